@@ -1,0 +1,60 @@
+/**
+ * Every address and constant that is a build-time setting, in one place.
+ * Defaults point at the dev server on 127.0.0.1; the build reads overrides from the
+ * environment (`PORT` moves every default address to another port at once).
+ */
+export interface Settings {
+  /** REST API base; request paths are appended directly. */
+  apiBase: string;
+  /** Bundle file server; its path ends in `apps_remote/`. */
+  updateServer: string;
+  /** Share service; links are this + "/share". */
+  shareBase: string;
+  /** Browser build's address, the base of the country list's `web` entries. */
+  webBase: string;
+  /** Geo-IP service answering `{ "country": "CL" }` for the caller. */
+  geoIpUrl: string;
+  /** Analytics collector (web analytics SDK address). */
+  analyticsUrl: string;
+  /** App code sent in the `X-ZOBRI-APP` header. */
+  appZobriCode: string;
+  /** Version text of the bundle (also the browser build's cache-breaking query). */
+  version: string;
+  /** Servers allowed by the entry page's content-security policy. */
+  cspServers: string[];
+  /** Push service application id (UUID). */
+  pushAppId: string;
+  /** Store identifiers of the web manifest's related applications. */
+  androidStoreId: string;
+  iosStoreId: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export const DEFAULT_PORT = 8080;
+
+export function readSettings(env: Env = {}): Settings {
+  const port = Number(env.PORT) || DEFAULT_PORT;
+  const host = env.PUBLIC_HOST || `http://127.0.0.1:${port}`;
+  const pick = (key: string, fallback: string): string => env[key] || fallback;
+  const settings: Settings = {
+    apiBase: pick('API_BASE', `${host}/api`),
+    updateServer: pick('UPDATE_SERVER', `${host}/apps_remote/`),
+    shareBase: pick('SHARE_BASE', host),
+    webBase: pick('WEB_BASE', `${host}/`),
+    geoIpUrl: pick('GEOIP_URL', `${host}/geoip/json`),
+    analyticsUrl: pick('ANALYTICS_URL', `${host}/analytics/sdk.js`),
+    appZobriCode: pick('APP_ZOBRI_CODE', 'tamberon-musica-app'),
+    version: pick('APP_VERSION', 'V.3.0.2'),
+    cspServers: [],
+    pushAppId: pick('PUSH_APP_ID', '6f1c2a9e-3b7d-4e58-9a21-0c4d8e7f5b13'),
+    androidStoreId: pick('ANDROID_STORE_ID', 'com.tamberon.musica'),
+    iosStoreId: pick('IOS_STORE_ID', '1400000000'),
+  };
+  settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
+  if (settings.cspServers.length === 0) {
+    settings.cspServers = [...new Set([settings.apiBase, settings.updateServer, settings.shareBase, settings.webBase, settings.geoIpUrl]
+      .map((u) => new URL(u).origin))];
+  }
+  return settings;
+}

@@ -1,0 +1,133 @@
+/**
+ * The phone's services as the app sees them. Two implementations stand behind each:
+ * browser-backed (the device road and the browser build) and memory-backed (unit tests).
+ * A service the device lacks is absent from the bridge (`bridge.sim` undefined), as a
+ * missing plugin would be. Services join this file as the issues that use them land.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'androidtv' | 'browser';
+
+export interface DeviceSettings {
+  platform: PlatformName;
+  /** Preferred language, e.g. "es-CL". */
+  language: string;
+  /** SIM country as two letters, or '' when no SIM. */
+  simCountry: string;
+  /** Android TV flag (also implied by platform "androidtv"). */
+  tv: boolean;
+}
+
+/** Native key-value store: asynchronous, values are text. */
+export interface NativeStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+  /** Every pair at once, for the synchronous copy loaded before the shell starts. */
+  all(): Promise<Record<string, string>>;
+}
+
+/**
+ * A file tree: the writable data directory or the read-only package directory.
+ * Paths are relative, "/"-separated, never with "..".
+ */
+export interface FileTree {
+  readText(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  list(dir: string): Promise<string[]>;
+}
+
+export interface DataDirectory extends FileTree {
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates the folder and its parents; resolves when it exists. */
+  mkdir(path: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Copies a data-directory or package file (see `source`) to `target`. */
+  copy(source: FileSource, target: string): Promise<void>;
+  /** Downloads an address into `target`; rejects on a network failure or a non-2xx status. */
+  download(url: string, target: string): Promise<void>;
+  /** Address the page can load a data-directory file from (the web view's local-file conversion). */
+  toLoadableUrl(path: string): string;
+}
+
+export type FileSource = { tree: 'data' | 'package'; path: string };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  url: string;
+  headers?: Record<string, string>;
+  /** Text body (JSON callers serialise themselves). */
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** Body as text. */
+  data: string;
+  url: string;
+}
+
+/** Native HTTP client: resolves with 2xx answers, rejects with the same record otherwise
+ *  (status 0 for no answer). */
+export interface NativeHttp {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface DeviceInfo {
+  platform: PlatformName;
+  model: string;
+  uuid: string;
+  isTv: boolean;
+  /** Phone's preferred language, e.g. "pt-BR". */
+  preferredLanguage(): Promise<string>;
+}
+
+export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none';
+
+export interface NetworkInfo {
+  type(): ConnectionType;
+  /** Device online/offline events; returns the unsubscribe. */
+  on(event: 'online' | 'offline', listener: () => void): () => void;
+}
+
+export interface SimInfo {
+  /** Two-letter country of the SIM card, '' when none. */
+  countryCode(): Promise<string>;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+}
+
+export interface SystemTheme {
+  isAvailable(): Promise<boolean>;
+  isDarkMode(): Promise<boolean>;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+/** What the bridge hands the page. */
+export interface Bridge {
+  settings: DeviceSettings;
+  /** Runs `listener` once the platform is ready (at once when it already is). */
+  onReady(listener: () => void): void;
+  store: NativeStore;
+  dataDir: DataDirectory;
+  packageDir: FileTree;
+  http: NativeHttp;
+  device: DeviceInfo;
+  network: NetworkInfo;
+  sim?: SimInfo;
+  theme?: SystemTheme;
+  splash?: SplashScreen;
+}
+
+declare global {
+  /** The platform bridge, installed by the bridge script before the shell runs. */
+  var bridge: Bridge;
+}

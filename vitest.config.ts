@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+import { readSettings } from './config/settings';
+
+export default defineConfig({
+  define: { __SETTINGS__: JSON.stringify(readSettings({})) },
+  test: {
+    globals: true,
+    environment: 'happy-dom',
+    include: ['{config,platform,embed,server,share,devserver,scripts}/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
