@@ -49,8 +49,12 @@ export interface DataDirectory extends FileTree {
   copy(source: FileSource, target: string): Promise<void>;
   /** Downloads an address into `target`; rejects on a network failure or a non-2xx status. */
   download(url: string, target: string): Promise<void>;
-  /** Address the page can load a data-directory file from (the web view's local-file conversion). */
+  /** Address the page can load a data-directory file from (the web view's local-file conversion).
+   *  Takes a relative path or an address under `root`; a query is kept. */
   toLoadableUrl(path: string): string;
+  /** The directory's own address, ending in "/" (what a phone's file access reports for it).
+   *  Every method also takes an address under it in place of a relative path. */
+  root: string;
 }
 
 export type FileSource = { tree: 'data' | 'package'; path: string };
@@ -111,6 +115,29 @@ export interface SplashScreen {
   hide(): void;
 }
 
+export type LifecycleEvent = 'pause' | 'resume' | 'backbutton';
+
+/** The app going to the background and back, and the hardware back button. */
+export interface Lifecycle {
+  /** Returns the unsubscribe. */
+  on(event: LifecycleEvent, listener: () => void): () => void;
+}
+
+/** The soft keyboard's show and hide announcements (phones). */
+export interface SoftKeyboard {
+  /** The keyboard is about to show, `height` in CSS pixels. Returns the unsubscribe. */
+  onWillShow(listener: (height: number) => void): () => void;
+  /** The keyboard is about to hide. Returns the unsubscribe. */
+  onWillHide(listener: () => void): () => void;
+}
+
+/** The in-app browser for outside links. */
+export interface InAppBrowser {
+  /** Opens `url`; `target` and `options` are the in-app browser's own ("_self",
+   *  "location=no, ..."). The browser-backed one opens a new window or tab. */
+  open(url: string, target: string, options: string): void;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -122,9 +149,12 @@ export interface Bridge {
   http: NativeHttp;
   device: DeviceInfo;
   network: NetworkInfo;
+  lifecycle: Lifecycle;
   sim?: SimInfo;
   theme?: SystemTheme;
   splash?: SplashScreen;
+  keyboard?: SoftKeyboard;
+  inAppBrowser?: InAppBrowser;
 }
 
 declare global {

@@ -1,0 +1,55 @@
+/** A small event source whose `on` hands back the unsubscribe. */
+export interface Emitter<E extends string> {
+  on(event: E, listener: () => void): () => void;
+  emit(event: E): void;
+}
+
+export function createEmitter<E extends string>(): Emitter<E> {
+  const listeners = new Map<E, Set<() => void>>();
+  return {
+    on(event, listener) {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      // A wrapper per subscription, so one function registered twice is removed once.
+      const entry = () => listener();
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    emit(event) {
+      for (const listener of [...(listeners.get(event) ?? [])]) {
+        try {
+          listener();
+        } catch (error) {
+          // One failing listener must not keep the event from the others.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    },
+  };
+}
+
+/** Ready-once latch: listeners added after `fire` run at once. */
+export function createReadyLatch(): { onReady(listener: () => void): void; fire(): void; readonly fired: boolean } {
+  let fired = false;
+  let waiting: Array<() => void> = [];
+  return {
+    onReady(listener) {
+      if (fired) listener();
+      else waiting.push(listener);
+    },
+    fire() {
+      if (fired) return;
+      fired = true;
+      const run = waiting;
+      waiting = [];
+      for (const listener of run) listener();
+    },
+    get fired() {
+      return fired;
+    },
+  };
+}
