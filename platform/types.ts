@@ -89,6 +89,14 @@ export interface DeviceInfo {
   isTv: boolean;
   /** Phone's preferred language, e.g. "pt-BR". */
   preferredLanguage(): Promise<string>;
+  /** Maker of the device; null where the platform does not tell (browser). */
+  manufacturer?: string | null;
+  /** True on an emulator or simulator. */
+  isVirtual?: boolean;
+  /** Version of the operating system. */
+  osVersion?: string;
+  /** Version of the phone bridge itself; absent without one. */
+  bridgeVersion?: string;
 }
 
 export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none';
@@ -138,6 +146,14 @@ export interface InAppBrowser {
   open(url: string, target: string, options: string): void;
 }
 
+/** Phone analytics (the native analytics plugin). Absent in the browser build. */
+export interface PhoneAnalytics {
+  setUserProperty(name: string, value: string): Promise<void>;
+  setUserId(id: string): Promise<void>;
+  logEvent(name: string, params: Record<string, unknown>): Promise<void>;
+  setScreenName(name: string): Promise<void>;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -155,6 +171,7 @@ export interface Bridge {
   splash?: SplashScreen;
   keyboard?: SoftKeyboard;
   inAppBrowser?: InAppBrowser;
+  analytics?: PhoneAnalytics;
 }
 
 declare global {
