@@ -154,6 +154,45 @@ export interface PhoneAnalytics {
   setScreenName(name: string): Promise<void>;
 }
 
+/** Native dialogs (Android TV draws them over the web view). */
+export interface NativeDialogs {
+  /** A confirmation with the given button labels (the platform's own when none); resolves
+   *  with the chosen button counted from 1, or 0 when dismissed without a choice. */
+  confirm(message: string, title: string, buttons?: string[]): Promise<number>;
+  /** A text prompt; resolves with the chosen button (from 1, 0 when dismissed) and the text. */
+  prompt(message: string, title: string, buttons: string[], defaultText: string): Promise<{ buttonIndex: number; input: string }>;
+}
+
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastRequest {
+  message: string;
+  /** Milliseconds. */
+  duration: number;
+  position: ToastPosition;
+  /** Vertical offset from the position in CSS pixels (negative moves up). */
+  addPixelsY: number;
+}
+
+/** Native toasts over the web view (phones and TVs). */
+export interface NativeToast {
+  show(request: ToastRequest): void;
+  /** Hides the toast on screen, if any. */
+  hide(): void;
+}
+
+/** The phone's status bar. The two content styles are optional, as on the platforms. */
+export interface StatusBar {
+  show(): void;
+  overlaysWebView(overlay: boolean): void;
+  /** Dark content, for light backgrounds. */
+  styleDefault(): void;
+  styleLightContent?(): void;
+  styleBlackOpaque?(): void;
+  /** "#rrggbb". */
+  backgroundColorByHexString(color: string): void;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -172,6 +211,9 @@ export interface Bridge {
   keyboard?: SoftKeyboard;
   inAppBrowser?: InAppBrowser;
   analytics?: PhoneAnalytics;
+  dialogs?: NativeDialogs;
+  toast?: NativeToast;
+  statusBar?: StatusBar;
 }
 
 declare global {
