@@ -1,0 +1,239 @@
+/**
+ * `V.app`, the app core: wires the bundle to the phone's lifecycle, starts the core services
+ * one after another, lays out the signed-in or the guest road, and runs the back-button
+ * chain. Every module it calls is looked up by name at the moment of the call, so a module
+ * that is not built yet is skipped and the start still reaches the ready page.
+ */
+
+import { deviceKind } from './device';
+import { addDisposer } from './disposers';
+import { LIMITS, limited } from './limits';
+import { callIf, hasOperation, lookup } from './names';
+
+export interface AppConfig {
+  firebaseWebConfig?: unknown;
+  oneSignal?: { appId: string; tags: () => unknown };
+  suscriptionChecks?: { jumpChecks?: unknown; checks: () => boolean };
+}
+
+export interface AppCore {
+  init(config: AppConfig): Promise<void>;
+  isOnline(): boolean;
+  reload(): void;
+  isBackgroundRunning(): boolean;
+}
+
+declare module './registry' {
+  interface VApp {
+    init(config: AppConfig): Promise<void>;
+    isOnline(): boolean;
+    reload(): void;
+    isBackgroundRunning(): boolean;
+  }
+}
+
+type LifecycleEvent = 'pause' | 'resume' | 'backbutton';
+interface Lifecycle { on(event: LifecycleEvent, listener: () => void): () => void }
+interface PushMessage { messageType?: string; tap?: unknown; type?: string; id?: string | number }
+interface NativeFirebase {
+  isAutoInitEnabled(): Promise<boolean>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+}
+
+// The platform services the core uses that a device may lack.
+function lifecycle(): Lifecycle | undefined {
+  return (globalThis.bridge as { lifecycle?: Lifecycle } | undefined)?.lifecycle;
+}
+function nativeFirebase(): NativeFirebase | undefined {
+  return (globalThis.bridge as { firebase?: NativeFirebase } | undefined)?.firebase;
+}
+
+export const HOME_SECTION = 'portada';
+
+export interface BackContext {
+  logged: boolean;
+  tv: boolean;
+  browser: boolean;
+}
+
+export interface BackStep {
+  /** The open layer the press closes (or what takes it). */
+  layer: string;
+  signedInOnly?: true;
+  /** Closes the layer when it is open; true when it took the press. */
+  take(ctx: BackContext): boolean;
+}
+
+function wrapShiftedLeft(): boolean {
+  const wrap = (callIf('V.app.Layout', 'getElements') as { wrap?: Element } | undefined)?.wrap;
+  return !!wrap && wrap.getBoundingClientRect().left < 0;
+}
+
+/** One press is taken by the first step that applies. */
+export const BACK_CHAIN: readonly BackStep[] = [
+  { layer: 'bottom sheet', take: () => !!callIf('V.ui.BottomSheet', 'close') },
+  {
+    layer: 'confirm dialog',
+    take: () => {
+      const backdrop = document.querySelector('.feedback-back');
+      backdrop?.remove();
+      return !!backdrop;
+    },
+  },
+  { layer: 'car mode', signedInOnly: true, take: () => !!callIf('V.app.CarMode', 'handleBackAndroid') },
+  {
+    layer: 'options sheet', signedInOnly: true,
+    take: () => !!callIf('V.app.Options', 'isVisible') && (callIf('V.app.Options', 'clear'), true),
+  },
+  { layer: 'podcast queue', signedInOnly: true, take: () => !!callIf('V.app.PodcastQueue', 'closeDrawer') },
+  {
+    layer: 'full-screen player', signedInOnly: true,
+    take: () => !!callIf('V.app.Player', 'isVisible') && (callIf('V.app.Player', 'toggleExpandido', false), true),
+  },
+  {
+    layer: 'side panel', signedInOnly: true,
+    take: () => {
+      if (!wrapShiftedLeft()) return false;
+      callIf('V.app.Drawers', 'toggle', false);
+      callIf('V.app.Layout', 'moveWrap');
+      return true;
+    },
+  },
+  { layer: 'modal section', take: () => !!callIf('V.ui.SectionModal', 'clear') },
+  {
+    layer: 'detail page',
+    take: () => !!callIf('V.app.Drawers', 'isVisible') && (callIf('V.app.Drawers', 'clearLast'), true),
+  },
+  { layer: 'tv focus', take: (ctx) => ctx.tv && !!callIf('V.app.DPadHandler', 'handleBackAndroid') },
+  {
+    layer: 'home',
+    take: (ctx) => {
+      if (ctx.tv || !hasOperation('V.app.SectionNavigator', 'getSection') || !hasOperation('V.app.MenuHorizontal', 'openPortada')) return false;
+      if (callIf('V.app.SectionNavigator', 'getSection') === HOME_SECTION || callIf('V.modules.User', 'isRadios')) return false;
+      callIf('V.app.MenuHorizontal', 'openPortada');
+      return true;
+    },
+  },
+  // The app never closes itself on the back button.
+  {
+    layer: 'background',
+    take: (ctx) => !ctx.browser && hasOperation('V.app.BackgroundHandler', 'moveToBackground')
+      && (callIf('V.app.BackgroundHandler', 'moveToBackground'), true),
+  },
+];
+
+/** Runs one back press; answers the layer that took it, or undefined. */
+export function handleBackPress(): string | undefined {
+  callIf('V.ui.Tutorial', 'clear');
+  const kind = deviceKind();
+  const ctx: BackContext = { logged: !!callIf('V.modules.User', 'isLogged'), tv: kind.tv, browser: kind.browser };
+  for (const step of BACK_CHAIN) {
+    if (step.signedInOnly && !ctx.logged) continue;
+    if (step.take(ctx)) return step.layer;
+  }
+  return undefined;
+}
+
+/** The core services started one after another; the user's answer decides the road. */
+const CORE_SERVICES = ['V.app.EventsLogger', 'V.app.API', 'V.modules.User', 'V.ImgHandler', 'V.app.Layout'] as const;
+const USER = 'V.modules.User';
+
+function openPushLink(message: PushMessage): void {
+  if (message?.messageType !== 'notification' || !message.tap) return;
+  (globalThis as { URLSCHEME?: unknown }).URLSCHEME = `://${message.type}/${message.id}`;
+  callGlobal('UtilCheckUrlScheme');
+}
+
+function callGlobal(name: string): unknown {
+  const fn = lookup(name);
+  return typeof fn === 'function' ? (fn as unknown as () => unknown)() : undefined;
+}
+
+export function createApp(): AppCore {
+  let background = false;
+  let removers: Array<() => void> = [];
+
+  function listen(remove: (() => void) | undefined): void {
+    if (!remove) return;
+    removers.push(remove);
+    addDisposer(remove);
+  }
+
+  function removeListeners(): void {
+    for (const remove of removers) remove();
+    removers = [];
+  }
+
+  function isOnline(): boolean {
+    if (callIf('V.app.MenuConfiguracion', 'getOfflineModeValue') === true) return false;
+    if (deviceKind().browser) return true;
+    const type = String(globalThis.bridge?.network?.type() ?? '').toUpperCase();
+    const conditions = (globalThis as { NetworkConditions?: { get?: () => string } }).NetworkConditions;
+    return type !== 'NONE' && conditions?.get?.() !== 'NONE';
+  }
+
+  async function wireFirebase(firebase: NativeFirebase): Promise<void> {
+    listen(firebase.onMessage(openPushLink));
+    if (!(await firebase.isAutoInitEnabled())) await firebase.setAutoInitEnabled(true);
+  }
+
+  async function init(config: AppConfig): Promise<void> {
+    const kind = deviceKind();
+    if (kind.browser && config.firebaseWebConfig) {
+      await limited('web analytics', () => callIf('window.FirebaseWeb', 'init', config.firebaseWebConfig), LIMITS.coreStep);
+    }
+    await limited('background handler', () => callIf('V.app.BackgroundHandler', 'init'), LIMITS.platformQuery);
+    await limited('network events', () => callIf('V.app.NetworkEvents', 'init'), LIMITS.platformQuery);
+    await limited('offline notice', () => callIf('V.ui.OfflineMessage', 'init'), LIMITS.platformQuery);
+
+    // A second init replaces the handlers of the first.
+    removeListeners();
+    const events = lifecycle();
+    listen(events?.on('backbutton', handleBackPress));
+    listen(events?.on('resume', () => {
+      background = false;
+      callGlobal('UtilCheckUrlScheme');
+    }));
+    listen(events?.on('pause', () => {
+      background = true;
+      void limited('queue preload', () => callIf('QueueManager', 'run'), LIMITS.coreStep);
+    }));
+    if (kind.android) await limited('background fetch', () => callIf('BackgroundFetch', 'init'), LIMITS.platformQuery);
+    const firebase = nativeFirebase();
+    if (firebase) await limited('push', () => wireFirebase(firebase), LIMITS.platformQuery);
+
+    let logged = false;
+    for (const name of CORE_SERVICES) {
+      const result = await limited(name, () => callIf(name, 'init'), LIMITS.coreStep);
+      // Without an answer from the user's start, the stored profile decides the road.
+      if (name === USER) logged = result.ok && result.value !== undefined ? !!result.value : !!callIf(USER, 'isLogged');
+    }
+
+    let wizard: Promise<unknown> = Promise.resolve();
+    if (logged) {
+      if (firebase) void limited('notification permission', async () => {
+        if (!(await firebase.hasPermission())) await firebase.requestPermission();
+      }, LIMITS.platformQuery);
+      await limited('signed-in frame', () => callIf('V.app.Layout', 'initLogged', config), LIMITS.coreStep);
+      await limited('routes', () => callIf('AppRoutes', 'init'), LIMITS.coreStep);
+      document.querySelectorAll('.onboarding-wrap').forEach((el) => el.remove());
+      callIf('V.app.EventsLogger', 'openedApp', true);
+      wizard = limited('taste wizard', () => callIf('PreferencesWizard', 'init'), LIMITS.wizard);
+    } else {
+      await limited('routes', () => callIf('AppRoutes', 'init'), LIMITS.coreStep);
+      await limited('guest frame', () => callIf('V.app.Layout', 'initGuest'), LIMITS.coreStep);
+    }
+    void limited('share', () => callIf('V.app.Share', 'init'), LIMITS.coreStep);
+    await wizard;
+  }
+
+  return {
+    init,
+    isOnline,
+    reload: () => location.reload(),
+    isBackgroundRunning: () => background,
+  };
+}

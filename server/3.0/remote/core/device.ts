@@ -1,0 +1,25 @@
+/**
+ * Which kind of device the start runs on. Asks the platform descriptor (`AppPlatform`) when
+ * it is registered, else the bridge's own settings, so the start works before and without it.
+ */
+
+interface Descriptor { isBrowser(): boolean; isAndroid(): boolean; isAndroidTv(): boolean }
+
+export interface DeviceKind { browser: boolean; android: boolean; tv: boolean }
+
+export function deviceKind(): DeviceKind {
+  const descriptorOf = (globalThis as { AppPlatform?: unknown }).AppPlatform;
+  if (typeof descriptorOf === 'function') {
+    const d = descriptorOf() as Partial<Descriptor> | undefined;
+    if (d && typeof d.isBrowser === 'function' && typeof d.isAndroid === 'function' && typeof d.isAndroidTv === 'function') {
+      return { browser: d.isBrowser(), android: d.isAndroid(), tv: d.isAndroidTv() };
+    }
+  }
+  const s = globalThis.bridge?.settings;
+  const platform = s?.platform ?? 'browser';
+  return {
+    browser: platform === 'browser',
+    android: platform === 'android' || platform === 'androidtv',
+    tv: platform === 'androidtv' || !!s?.tv,
+  };
+}

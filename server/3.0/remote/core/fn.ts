@@ -1,0 +1,165 @@
+/**
+ * `V.fn`: the bundle's own start sequence and the answer to "which country is the user in".
+ * Every module the start calls is looked up by name at the moment of the call; a module not
+ * built yet is skipped, and a step that fails or does not answer in time is passed over, so
+ * the start always reaches the app core.
+ */
+
+import { settings } from '../../../../config/app-settings';
+import { deviceKind } from './device';
+import { LIMITS, limited } from './limits';
+import { callIf, hasOperation } from './names';
+
+export interface StartModule {
+  init(jumpChecks?: unknown): Promise<void>;
+  getCountry(): string | undefined;
+  getCountryISO2(code?: string): string;
+  readonly isWizardApp: boolean;
+}
+
+declare module './registry' {
+  interface VRoot { fn: StartModule }
+}
+
+export const COUNTRY_SELECTED_KEY = 'COUNTRY_SELECTED_KEY';
+const WIZARD_KEY = 'isWizardApp';
+const WIZARD_PACKAGE_FILE = 'www/isWizardApp';
+const DEFAULT_ISO2 = 'EC';
+
+export const ISO3_TO_ISO2: Readonly<Record<string, string>> = {
+  ECU: 'EC', PER: 'PE', CHL: 'CL', MEX: 'MX', COL: 'CO', ARG: 'AR',
+  ESP: 'ES', NIC: 'NI', CRI: 'CR', PAN: 'PA', URY: 'UY', DOM: 'DO',
+};
+
+// The country list writes Uruguay as "URU"; the rest of the bundle compares with ISO "URY".
+const STORED_CODE_ALIASES: Readonly<Record<string, string>> = { URU: 'URY' };
+
+const COUNTRY_ALERT = { title: 'Selecciona País', button: 'Aceptar', className: 'country-selection' };
+
+interface StoredCountry { countryCode?: string; web?: string }
+
+function storedItem(key: string): string | null {
+  const store = (globalThis as unknown as { LocalStorageFs?: { getItem(k: string): string | null } }).LocalStorageFs;
+  try {
+    return store?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function storedCountry(): StoredCountry | null {
+  const text = storedItem(COUNTRY_SELECTED_KEY);
+  if (!text) return null;
+  try {
+    const row = JSON.parse(text) as unknown;
+    return row && typeof row === 'object' ? (row as StoredCountry) : null;
+  } catch {
+    return null;
+  }
+}
+
+function profileCountry(): string | undefined {
+  const country = callIf('V.modules.User', 'getCountry') as { isoCode3?: unknown } | string | null | undefined;
+  const code = typeof country === 'string' ? country : country?.isoCode3;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** Only addresses of the web, so a row of the list can never run script on a tap. */
+function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const url = new URL(address, location.href);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export function defaultTheme(browser: boolean, country: string | undefined): 'light' | 'dark' {
+  if (browser) return matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  return country === 'ESP' ? 'light' : 'dark';
+}
+
+export function createFn(): StartModule {
+  let wizard = false;
+  let askedForCountry = false;
+
+  function askForCountry(): void {
+    if (askedForCountry || !deviceKind().browser) return;
+    const list = callIf('V.app.CountrySelection', 'getCountryListElement', (row: StoredCountry) => {
+      if (isWebAddress(row?.web)) location.href = row.web;
+    });
+    if (!(list instanceof Element) || !hasOperation('V.app.Feedback', 'alert')) return;
+    askedForCountry = true;
+    callIf('V.app.Feedback', 'alert', list, undefined, COUNTRY_ALERT.title, COUNTRY_ALERT.button, COUNTRY_ALERT.className);
+  }
+
+  function getCountry(): string | undefined {
+    const row = storedCountry();
+    const stored = row?.countryCode ? (STORED_CODE_ALIASES[row.countryCode] ?? row.countryCode) : undefined;
+    const fromProfile = profileCountry();
+    if (fromProfile) return fromProfile;
+    if (stored) {
+      document.body?.classList.add(stored.toLowerCase());
+      return stored;
+    }
+    askForCountry();
+    return undefined;
+  }
+
+  function getCountryISO2(code?: string): string {
+    const iso3 = code ?? getCountry();
+    return (iso3 && ISO3_TO_ISO2[iso3]) || DEFAULT_ISO2;
+  }
+
+  async function checkWizard(): Promise<boolean> {
+    if (!deviceKind().android) return false;
+    if ((await bridge.store.get(WIZARD_KEY)) !== null) return true;
+    if (!(await bridge.packageDir.exists(WIZARD_PACKAGE_FILE))) return false;
+    await bridge.store.set(WIZARD_KEY, 'true');
+    return true;
+  }
+
+  async function clearReferrer(): Promise<void> {
+    const prefs = (bridge as { appPreferences?: { fetch(key: string): Promise<unknown>; store(key: string, value: string): Promise<void> } }).appPreferences;
+    if (!deviceKind().android || !prefs) return;
+    const referrer = await prefs.fetch('referrer');
+    if (referrer) await prefs.store('referrer', '');
+  }
+
+  async function init(jumpChecks?: unknown): Promise<void> {
+    await limited('platform', initPlatform, LIMITS.platformQuery);
+    await limited('referrer', clearReferrer, LIMITS.platformQuery);
+    await limited('network events', () => callIf('V.app.NetworkEvents', 'init'), LIMITS.platformQuery);
+
+    const online = V.app.isOnline();
+    const [, , , wizardCheck] = await Promise.all([
+      online ? limited('country list', () => callIf('V.app.CountrySelection', 'init'), LIMITS.parallelStep) : undefined,
+      limited('user migration', () => callIf('V.app.UserMigration', 'init'), LIMITS.parallelStep),
+      limited('language strings', () => callIf('V.modules.Lang', 'init', 'es'), LIMITS.parallelStep),
+      limited('wizard check', checkWizard, LIMITS.parallelStep),
+    ]);
+    wizard = wizardCheck.ok && wizardCheck.value;
+
+    const theme = defaultTheme(deviceKind().browser, getCountry());
+    await limited('theme', () => callIf('V.ui.SwitchTheme', 'init', theme), LIMITS.platformQuery);
+
+    await V.app.init({
+      oneSignal: { appId: settings.pushAppId, tags: () => undefined },
+      suscriptionChecks: { jumpChecks, checks: () => true },
+    });
+    if (getCountryISO2() === 'CO') callIf('V.app.ArenaPopUp', 'show');
+  }
+
+  return {
+    init,
+    getCountry,
+    getCountryISO2,
+    get isWizardApp() { return wizard; },
+  };
+}
+
+function initPlatform(): unknown {
+  const descriptorOf = (globalThis as { AppPlatform?: unknown }).AppPlatform;
+  return typeof descriptorOf === 'function' ? (descriptorOf() as { init?: () => unknown })?.init?.() : undefined;
+}

@@ -1,0 +1,38 @@
+/**
+ * Time limits of the start's steps. A step that waits on the network or the platform must
+ * not hold the loading screen for ever; when it fails or runs out of time the start goes on
+ * without it.
+ */
+
+export const LIMITS = {
+  /** The parallel steps of the start (country list, migration, strings, wizard check). */
+  parallelStep: 8000,
+  /** Platform questions that should answer at once (theme, preferences, permissions). */
+  platformQuery: 3000,
+  /** Each step of the app core's chain (usage log, REST client, user, image cache, frame). */
+  coreStep: 8000,
+  /** The taste wizard's start. */
+  wizard: 8000,
+} as const;
+
+export type StepResult<T> = { ok: true; value: T } | { ok: false; reason: 'failed' | 'timeout'; error?: unknown };
+
+/** Runs `work` with a time limit; never rejects. */
+export function limited<T>(label: string, work: () => T | PromiseLike<T>, ms: number): Promise<StepResult<Awaited<T>>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      console.warn(`start: ${label} gave no answer in ${ms} ms`);
+      resolve({ ok: false, reason: 'timeout' });
+    }, ms);
+    const settle = (r: StepResult<Awaited<T>>) => { clearTimeout(timer); resolve(r); };
+    try {
+      Promise.resolve(work()).then(
+        (value) => settle({ ok: true, value: value as Awaited<T> }),
+        (error) => { console.warn(`start: ${label} failed`, error); settle({ ok: false, reason: 'failed', error }); },
+      );
+    } catch (error) {
+      console.warn(`start: ${label} failed`, error);
+      settle({ ok: false, reason: 'failed', error });
+    }
+  });
+}
