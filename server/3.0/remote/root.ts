@@ -8,8 +8,9 @@
  * `RemoteInit.init`.
  */
 
+import { installGestures } from '../../../platform/dom';
 import { defineBuildConstants } from './core/constants';
-import { disposePreviousLoad } from './core/disposers';
+import { addDisposer, disposePreviousLoad } from './core/disposers';
 import { register } from './core/names';
 import { installFlatFallback, installTextOps } from './core/textOps';
 
@@ -35,6 +36,8 @@ const STEPS = {
     installTextOps();
     installFlatFallback();
   },
+  // Taps and swipes from Pointer Events; the station list's rows slide open on them.
+  gestures: () => addDisposer(installGestures(document)),
 } satisfies Record<string, () => void>;
 
 // Every web view we ship to understands calc() in style sheets, so no fallback step runs
@@ -92,7 +95,7 @@ export const ORDER: readonly (readonly OrderEntry[])[] = [
   // 12. App services.
   ['V.app.DPadHandler', 'V.app.ErrorLogger', 'V.app.Feedback', 'V.app.InternaHeaderUtil', 'V.app.KeyboardHandler',
     'V.app.ListenedTimeFeefback', 'V.app.Locale', 'V.app.LocalFilePath', 'V.app.NetworkEvents', 'V.app.IOSPlayerInterruptions',
-    'V.app.Share'],
+    'V.app.Share', { step: 'gestures' }],
   // 13. Upgrade, shared utilities, podcasts.
   ['V.app.UpgradeToPremium', { name: 'V.app.Utils', also: ['Utils'] }, 'V.app.PodcastOffline', 'V.app.PodcastPlayer',
     'V.app.PodcastProgress', 'V.app.PodcastQueue', 'V.app.PodcastSort', 'V.app.PodcastUtils'],
