@@ -27,11 +27,20 @@ export interface Settings {
   /** Store identifiers of the web manifest's related applications. */
   androidStoreId: string;
   iosStoreId: string;
+  /** Catalogue ids of the artists the app neither links to nor recommends. */
+  hiddenArtistIds: number[];
+  /** Redirect address of the operator sign-in code exchange; the sign-in service must accept it. */
+  loginRedirectUri: string;
+  /** Account ids of the store-review accounts (subscription screens hidden from them). */
+  storeReviewAccountIds: number[];
 }
 
 type Env = Record<string, string | undefined>;
 
 export const DEFAULT_PORT = 8080;
+
+// 22 ids kept apart from the demo catalogue's own range; a deployment sets its own list.
+const DEFAULT_HIDDEN_ARTISTS = Array.from({ length: 22 }, (_, i) => 990001 + i).join(',');
 
 export function readSettings(env: Env = {}): Settings {
   const port = Number(env.PORT) || DEFAULT_PORT;
@@ -50,6 +59,9 @@ export function readSettings(env: Env = {}): Settings {
     pushAppId: pick('PUSH_APP_ID', '6f1c2a9e-3b7d-4e58-9a21-0c4d8e7f5b13'),
     androidStoreId: pick('ANDROID_STORE_ID', 'com.tamberon.musica'),
     iosStoreId: pick('IOS_STORE_ID', '1400000000'),
+    hiddenArtistIds: pick('HIDDEN_ARTIST_IDS', DEFAULT_HIDDEN_ARTISTS).split(',').map(Number).filter(Number.isInteger),
+    loginRedirectUri: pick('LOGIN_REDIRECT_URI', 'http://localhost:8080/breltest'),
+    storeReviewAccountIds: pick('STORE_REVIEW_ACCOUNT_IDS', '990001 990002 990003').split(/[\s,]+/).filter(Boolean).map(Number),
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {
