@@ -1,0 +1,539 @@
+/**
+ * `V.app.EventsLogger`: the app's usage log. Each fact (app opened, track played, page visited,
+ * favourite, download, search) becomes one `LogEvent` of a usage session; events and sessions
+ * queue here and are uploaded when the app is online, a user is signed in and the app is in
+ * the foreground (or the background task asks). Accepted 30-second listens are then reported
+ * to the listening endpoint, and every accepted event goes on to the analytics mirror.
+ *
+ * Nothing is lost on the way: the event queue is kept in the native store at every change,
+ * uploads run one at a time so a failed batch goes back in its place, failed listen reports
+ * wait for the next accepted upload, and at sign-out what cannot be sent is dropped rather
+ * than left for the next user.
+ */
+import { mirrorEvent, setScreenName, updateUserAttributesToFirebase } from './analyticsMirror';
+import { isBackgroundRunning, isOnline, kv, peer, sleep } from './peers';
+
+// ---- Records ----
+
+export interface LogEvent {
+  eventType: string;
+  specificData: Record<string, unknown>;
+  /** Local time, "YYYY-MM-DD HH:mm:ss". */
+  eventDatetime: string;
+  idSession: string;
+}
+
+export interface SessionData {
+  startDatetime: string;
+  /** Minutes of UTC minus local time (180 at UTC−3). */
+  timezone: number;
+  carMode: boolean;
+  explicitMode: boolean;
+  offlineMode: boolean;
+  themeMode: string;
+  specificData: [];
+  deviceUuid?: string;
+  deviceVirtual?: boolean;
+  deviceManufacturer?: string | null;
+  deviceModel?: string;
+  devicePlatform?: string;
+  devicePlatformVersion?: string;
+  deviceViewportHeight?: number;
+  deviceViewportWidth?: number;
+  deviceCordovaVersion?: string;
+  sessionId?: string;
+}
+
+/** What the track events read of a track record. */
+export interface LoggedTrack {
+  id?: string | number;
+  idAlbumTrack?: string | number;
+  playlistId?: string | number;
+  context?: { type?: string; id?: string | number };
+  isPreview?: boolean;
+  length?: string;
+  [member: string]: unknown;
+}
+
+export interface TrackLogData {
+  id_album_track: string | number;
+  downloaded: boolean;
+  isCasting: boolean;
+  id_play?: string | number;
+  id_album?: string | number;
+  id_artist?: string | number;
+  id_station?: string | number;
+  short_version: boolean;
+  cached: boolean;
+  reproduced_seconds?: number;
+}
+
+/** The record handed to the listening report (its endpoint wraps it once more). */
+export interface ListenReport {
+  idAlbumTrack: unknown;
+  isOffline: unknown;
+  isPreview: unknown;
+  extraData: Record<string, unknown>;
+}
+
+export interface EventsLogger {
+  /** Loads the stored queues; resolves when both are read, never rejects. */
+  init(): Promise<void>;
+  videoPlayed(video: { id?: unknown }): void;
+  favoriteAdd(contentType: string, id: unknown): void;
+  favoriteRemove(contentType: string, id: unknown): void;
+  contentVisited(contentType: string, id: unknown): void;
+  contentDownload(contentType: string, id: unknown): void;
+  searchByKeyword(text: string): void;
+  rssEpisodePlayed(episodeId: unknown): void;
+  openedApp(logged: boolean): void;
+  albumTrackPlayed(track: LoggedTrack): void;
+  albumTrackListened(track: LoggedTrack, ignored?: unknown): void;
+  albumTrackSkiped(track: LoggedTrack, seconds: number): void;
+  albumTrackFinalized(track: LoggedTrack, seconds: number): void;
+  /** One upload attempt; resolves when it is over, whatever its outcome. */
+  sendStoredData(fromBackgroundJob?: boolean): Promise<void>;
+  setScreenName(name: string): void;
+  updateUserAttributes(): void;
+  /**
+   * Called by the sign-out before it wipes the user's keys: one last upload while the user
+   * is still signed in, then whatever is left is dropped, in memory and in the native store.
+   */
+  beforeLogout(): Promise<void>;
+}
+
+declare module '../core/registry' {
+  interface VApp {
+    EventsLogger: EventsLogger;
+  }
+}
+
+// ---- Stored keys and limits ----
+
+export const KEYS = {
+  lastEventTime: 'LAST_EVENT_SESSION_TIME',
+  sessionId: 'CURRENT_SESSION_ID',
+  /** Native store: events not yet accepted. */
+  events: 'USER_EVENTS_KEY2',
+  /** Native store: sessions not yet accepted. */
+  sessions: 'USER_EVENTS_SESSION_KEY2',
+  /** Native store: listen reports that failed and wait for the next upload. */
+  listens: 'USER_LISTENS_KEY2',
+} as const;
+
+/** An event more than this after the previous one opens a new session. */
+export const SESSION_GAP_MS = 20 * 60 * 1000;
+/** Pause between an accepted session upload and writing what is left of the session queue. */
+export const SESSION_WRITE_DELAY_MS = 100;
+/** The sign-out waits this long for its last upload before it drops the rest. */
+export const LOGOUT_UPLOAD_LIMIT_MS = 5000;
+
+export const PATHS = { sessions: '/session', events: '/session/event' } as const;
+
+export const LISTENED_EVENT = 'album_track_played_30s';
+
+/** Connection types of the network service and the texts events carry for them. */
+export const CONNECTION_TEXTS: Record<string, string> = {
+  unknown: 'Unknown connection',
+  ethernet: 'Ethernet connection',
+  wifi: 'WiFi connection',
+  '2g': 'Cell 2G connection',
+  '3g': 'Cell 3G connection',
+  '4g': 'Cell 4G connection',
+  cellular: 'Cell generic connection',
+  none: 'No network connection',
+};
+
+/** Queue context types that name the source of a track event. */
+const CONTEXT_FIELDS: Record<string, keyof TrackLogData> = {
+  PLAYLIST: 'id_play',
+  ALBUM: 'id_album',
+  ARTIST: 'id_artist',
+  RADIO: 'id_station',
+};
+
+// ---- Pure rules ----
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+function localParts(date: Date): string[] {
+  return [
+    String(date.getFullYear()).padStart(4, '0'),
+    pad(date.getMonth() + 1),
+    pad(date.getDate()),
+    pad(date.getHours()),
+    pad(date.getMinutes()),
+    pad(date.getSeconds()),
+  ];
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
+export function formatDatetime(time: number): string {
+  const [y, mo, d, h, mi, s] = localParts(new Date(time));
+  return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+}
+
+/** 14 digits of local date and time, then the device identifier. */
+export function makeSessionId(time: number, deviceId: string): string {
+  return localParts(new Date(time)).join('') + deviceId;
+}
+
+/** Whether an event at `time` opens a new session after the last one at `lastTime`. */
+export function opensSession(time: number, lastTime: string | null): boolean {
+  if (lastTime === null) return true;
+  return time - Number(lastTime) > SESSION_GAP_MS;
+}
+
+/** The connection text for a reported type; no type reads as unknown, an unlisted one as none. */
+export function connectionText(type: string | null | undefined): string | undefined {
+  if (!type) return CONNECTION_TEXTS.unknown;
+  return CONNECTION_TEXTS[type.toLowerCase()];
+}
+
+/** Leading decimal digits as a number; NaN (sent as null) when there are none. */
+export function contentId(id: unknown): number {
+  return parseInt(String(id), 10);
+}
+
+// ---- What other modules answer ----
+
+interface SettingsState {
+  explicitMode?: boolean;
+  theme?: string;
+  offlineMode?: boolean;
+  carMode?: boolean;
+}
+
+function settingsState(): SettingsState {
+  return (peer('app', 'MenuConfiguracion')?.getState?.() as SettingsState | undefined) ?? {};
+}
+
+function deviceId(): string {
+  const fromUtils = peer('app', 'Utils')?.getUUid?.() as string | undefined;
+  return fromUtils ?? globalThis.bridge?.device?.uuid ?? '';
+}
+
+function isSignedIn(): boolean {
+  return Boolean(peer('modules', 'User')?.isLogged?.());
+}
+
+function isTrackDownloaded(track: LoggedTrack): boolean {
+  return Boolean(peer('section', 'Descargas')?.isTrackOffline?.(track));
+}
+
+function isCasting(): boolean {
+  const cast = peer('app', 'Chromecast') as { isConnected?: unknown } | undefined;
+  return Boolean(cast?.isConnected);
+}
+
+function isTrackCached(track: LoggedTrack): boolean {
+  const loader = peer('app', 'Player')?.getTrackLoader?.() as
+    | { getInternalUrlByIdTrack?(id: unknown): unknown }
+    | undefined;
+  return Boolean(loader?.getInternalUrlByIdTrack?.(track.id));
+}
+
+function api(): { doRequest(path: string, method?: string, body?: unknown): Promise<unknown>; reportListenedTrack(record: ListenReport): Promise<unknown> } {
+  const client = peer('app', 'API');
+  if (!client?.doRequest || !client.reportListenedTrack) throw new Error('REST client missing');
+  return client as unknown as ReturnType<typeof api>;
+}
+
+function screenSize(): { width?: number; height?: number } {
+  const info = peer('app', 'Layout')?.getScreenInfo?.() as { width?: number; height?: number } | undefined;
+  return info ?? { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The `TrackLogData` of a track, its source taken from its queue context. */
+export function completeTrackData(track: LoggedTrack): TrackLogData {
+  const data: TrackLogData = {
+    id_album_track: track.idAlbumTrack as string | number,
+    downloaded: isTrackDownloaded(track),
+    isCasting: isCasting(),
+  } as TrackLogData;
+  if (track.playlistId !== undefined && track.playlistId !== null) data.id_play = track.playlistId;
+  const field = track.context?.type ? CONTEXT_FIELDS[track.context.type] : undefined;
+  if (field && track.context?.id !== undefined) (data as unknown as Record<string, unknown>)[field] = track.context.id;
+  data.short_version = Boolean(track.isPreview);
+  data.cached = isTrackCached(track);
+  return data;
+}
+
+function buildSession(time: number): SessionData {
+  const state = settingsState();
+  const session: SessionData = {
+    startDatetime: formatDatetime(time),
+    timezone: new Date(time).getTimezoneOffset(),
+    carMode: state.carMode === true,
+    explicitMode: state.explicitMode === true,
+    offlineMode: state.offlineMode === true,
+    themeMode: state.theme ?? kv()?.getItem('THEME') ?? 'dark',
+    specificData: [],
+  };
+  const device = globalThis.bridge?.device;
+  if (device) {
+    const wizard = Boolean((globalThis as unknown as { V?: { fn?: { isWizardApp?(): boolean } } }).V?.fn?.isWizardApp?.());
+    const screen = screenSize();
+    session.deviceUuid = deviceId();
+    session.deviceVirtual = device.isVirtual === true;
+    session.deviceManufacturer = device.manufacturer ?? null;
+    session.deviceModel = device.model;
+    session.devicePlatform = device.platform + (wizard ? ' (Wizard)' : '');
+    session.devicePlatformVersion = device.osVersion ?? '';
+    session.deviceViewportHeight = screen.height;
+    session.deviceViewportWidth = screen.width;
+    if (device.bridgeVersion !== undefined) session.deviceCordovaVersion = device.bridgeVersion;
+  }
+  return session;
+}
+
+// ---- Native store ----
+
+function nativeStore() {
+  return globalThis.bridge?.store;
+}
+
+async function readList<T>(key: string): Promise<T[]> {
+  try {
+    const text = await nativeStore()?.get(key);
+    const list: unknown = text ? JSON.parse(text) : [];
+    return Array.isArray(list) ? (list as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+// ---- The module ----
+
+export function createEventsLogger(): EventsLogger {
+  /** Events not yet taken by an upload, in logging order. */
+  let events: LogEvent[] = [];
+  /** The batch the running upload took; still ours until the platform accepts it. */
+  let inFlight: LogEvent[] = [];
+  let sessions: SessionData[] = [];
+  let sessionsInFlight: SessionData[] = [];
+  let listens: ListenReport[] = [];
+  /** Until the stored queues are read, writing them would overwrite what an earlier run left. */
+  let loaded = false;
+  /** Bumped when the queues are dropped at sign-out, so an upload still open cannot put its batch back. */
+  let generation = 0;
+  /** Events enter the queue in the order they were logged, even when one waits for a new session. */
+  let logChain: Promise<void> = Promise.resolve();
+  /** Uploads run one at a time; at most one more waits, and every caller meanwhile joins it. */
+  let running: Promise<void> = Promise.resolve();
+  let waiting: { fromBackgroundJob: boolean; promise: Promise<void> } | null = null;
+  // Native writes of one key go out in order, so the store ends as the queue does.
+  const writes = new Map<string, Promise<void>>();
+
+  function write(key: string, list: unknown[]): Promise<void> {
+    const store = nativeStore();
+    if (!loaded || !store) return Promise.resolve();
+    const text = list.length ? JSON.stringify(list) : null;
+    const next = (writes.get(key) ?? Promise.resolve())
+      .then(() => (text === null ? store.remove(key) : store.set(key, text)))
+      .catch(() => undefined);
+    writes.set(key, next);
+    return next;
+  }
+
+  const saveEvents = () => write(KEYS.events, [...inFlight, ...events]);
+  const saveSessions = () => write(KEYS.sessions, [...sessionsInFlight, ...sessions]);
+  const saveListens = () => write(KEYS.listens, listens);
+
+  async function init(): Promise<void> {
+    const [storedEvents, storedSessions, storedListens] = await Promise.all([
+      readList<LogEvent>(KEYS.events),
+      readList<SessionData>(KEYS.sessions),
+      readList<ListenReport>(KEYS.listens),
+    ]);
+    const loggedMeanwhile = events.length + sessions.length > 0;
+    events = [...storedEvents, ...events];
+    sessions = [...storedSessions, ...sessions];
+    listens = [...storedListens, ...listens];
+    loaded = true;
+    if (loggedMeanwhile) await Promise.all([saveEvents(), saveSessions()]);
+  }
+
+  async function createSessionId(): Promise<string> {
+    const now = Date.now();
+    const id = makeSessionId(now, deviceId());
+    const session = buildSession(now);
+    if (kv().getItem(KEYS.sessionId) === id) return id;
+    kv().setItem(KEYS.sessionId, id);
+    session.sessionId = id;
+    sessions.push(session);
+    await saveSessions();
+    return id;
+  }
+
+  function getSessionId(time: number): Promise<string> {
+    const store = kv();
+    if (opensSession(time, store.getItem(KEYS.lastEventTime))) return createSessionId();
+    const current = store.getItem(KEYS.sessionId);
+    return current ? Promise.resolve(current) : createSessionId();
+  }
+
+  function log(entry: { eventType: string; specificData: Record<string, unknown> }): void {
+    const time = Date.now();
+    const specificData = { ...entry.specificData };
+    if (specificData.id_content !== undefined && specificData.id_content !== null) {
+      specificData.id_content = contentId(specificData.id_content);
+    }
+    logChain = logChain
+      .then(async () => {
+        const idSession = await getSessionId(time);
+        if (!idSession) return;
+        specificData.offline_mode = settingsState().offlineMode === true;
+        const connection = connectionText(globalThis.bridge?.network?.type());
+        if (connection !== undefined) specificData.connection_type = connection;
+        events.push({ eventType: entry.eventType, specificData, eventDatetime: formatDatetime(time), idSession });
+        kv().setItem(KEYS.lastEventTime, time);
+        void saveEvents();
+        void sendStoredData();
+      })
+      .catch(() => undefined);
+  }
+
+  function mayUpload(fromBackgroundJob: boolean): boolean {
+    return isOnline() && isSignedIn() && (!isBackgroundRunning() || fromBackgroundJob);
+  }
+
+  /** Posts the queued sessions; false when the platform refused them (they are queued again). */
+  async function uploadSessions(gen: number): Promise<boolean> {
+    if (!isOnline() || sessions.length === 0) return true;
+    // Sessions taken without a signed-in user to send them would be lost: leave them queued.
+    if (!isSignedIn()) return true;
+    const batch = sessions.splice(0);
+    sessionsInFlight = batch;
+    try {
+      await api().doRequest(PATHS.sessions, 'POST', { sessions: batch });
+    } catch {
+      if (gen === generation) {
+        sessionsInFlight = [];
+        sessions = [...batch, ...sessions];
+      }
+      return false;
+    }
+    await sleep(SESSION_WRITE_DELAY_MS);
+    if (gen === generation) {
+      sessionsInFlight = [];
+      await saveSessions();
+    }
+    return true;
+  }
+
+  async function reportListens(reports: ListenReport[], gen: number): Promise<void> {
+    const outcomes = await Promise.allSettled(reports.map((report) => api().reportListenedTrack(report)));
+    if (gen !== generation) return;
+    const failed = reports.filter((_, i) => outcomes[i].status === 'rejected');
+    listens = [...failed, ...listens];
+    await saveListens();
+  }
+
+  async function upload(fromBackgroundJob: boolean): Promise<void> {
+    if (!mayUpload(fromBackgroundJob)) return;
+    const gen = generation;
+    inFlight = events.splice(0);
+    const batch = inFlight;
+    let accepted = false;
+    try {
+      if (await uploadSessions(gen)) {
+        await api().doRequest(PATHS.events, 'POST', { events: batch });
+        accepted = true;
+      }
+    } catch {
+      accepted = false;
+    }
+    if (gen !== generation) return;
+    inFlight = [];
+    if (!accepted) {
+      events = [...batch, ...events];
+      await saveEvents();
+      return;
+    }
+    void saveEvents();
+    // Reports that failed before go first, then this batch's listens, in order.
+    const reports = listens.splice(0);
+    for (const event of batch) {
+      if (event.eventType === LISTENED_EVENT && event.specificData.id_album_track) {
+        const data = event.specificData;
+        reports.push({ idAlbumTrack: data.id_album_track, isOffline: data.downloaded, isPreview: data.short_version, extraData: data });
+      }
+      try {
+        mirrorEvent(event);
+      } catch {
+        // The mirror must never hold up or undo an accepted upload.
+      }
+    }
+    if (reports.length) await reportListens(reports, gen);
+  }
+
+  function sendStoredData(fromBackgroundJob = false): Promise<void> {
+    if (waiting) {
+      waiting.fromBackgroundJob ||= fromBackgroundJob;
+      return waiting.promise;
+    }
+    const next = { fromBackgroundJob, promise: Promise.resolve() };
+    next.promise = running.then(() => {
+      if (waiting === next) waiting = null;
+      return upload(next.fromBackgroundJob).catch(() => undefined);
+    });
+    waiting = next;
+    running = next.promise;
+    return next.promise;
+  }
+
+  async function beforeLogout(): Promise<void> {
+    await logChain;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_UPLOAD_LIMIT_MS)));
+    await Promise.race([sendStoredData(), limit]);
+    clearTimeout(timer);
+    generation++;
+    events = [];
+    inFlight = [];
+    sessions = [];
+    sessionsInFlight = [];
+    listens = [];
+    await Promise.all([saveEvents(), saveSessions(), saveListens()]);
+  }
+
+  function trackEvent(eventType: string, track: LoggedTrack, seconds?: number): void {
+    if (!track?.idAlbumTrack) return;
+    const specificData: Record<string, unknown> = { ...completeTrackData(track) };
+    if (seconds !== undefined) specificData.reproduced_seconds = seconds;
+    log({ eventType, specificData });
+  }
+
+  const content = (eventType: string) => (contentType: string, id: unknown) =>
+    log({ eventType, specificData: { content_type: contentType, id_content: id } });
+
+  return {
+    init: () => init().catch(() => undefined),
+    videoPlayed: (video) => log({ eventType: 'video_played', specificData: { id_video: video?.id } }),
+    favoriteAdd: (contentType, id) =>
+      log({ eventType: 'content_favorite', specificData: { action: 'add', content_type: contentType, id_content: id } }),
+    favoriteRemove: (contentType, id) =>
+      log({ eventType: 'content_favorite', specificData: { action: 'remove', content_type: contentType, id_content: id } }),
+    contentVisited: content('content_visited'),
+    contentDownload: content('content_download'),
+    searchByKeyword(text) {
+      if (typeof text === 'string' && text.trim() !== '') log({ eventType: 'search_by_keyword', specificData: { keyword: text } });
+    },
+    rssEpisodePlayed(episodeId) {
+      const status = peer('app', 'PodcastOffline')?.getEpisodeStatus?.(episodeId);
+      log({ eventType: 'rss_episode_played', specificData: { downloaded: status === 'offline', id_episode: episodeId } });
+    },
+    openedApp(logged) {
+      if (logged === true) log({ eventType: 'app_opened', specificData: { logged: true } });
+    },
+    albumTrackPlayed: (track) => trackEvent('album_track_played', track),
+    albumTrackListened: (track) => trackEvent(LISTENED_EVENT, track),
+    albumTrackSkiped: (track, seconds) => trackEvent('album_track_skipped', track, seconds),
+    albumTrackFinalized: (track, seconds) => trackEvent('album_track_finalized', track, seconds),
+    sendStoredData,
+    setScreenName,
+    updateUserAttributes: updateUserAttributesToFirebase,
+    beforeLogout,
+  };
+}
