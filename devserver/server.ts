@@ -1,0 +1,133 @@
+/**
+ * The stand-in servers on 127.0.0.1: the browser build, the bundle file server, the share
+ * pages, the REST API and geo-IP on one port; the app package (the device origin) on the next.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import api from './api/index.ts';
+import { contentTypeOf, createControlState, faultHook, registerControlRoutes, type ControlState } from './controls.ts';
+
+export const HOST = '127.0.0.1';
+
+export interface DevServerOptions {
+  port: number;
+  /** Default: port + 1. */
+  devicePort?: number;
+  /** Default: dist/ of the working directory. */
+  distDir?: string;
+  quiet?: boolean;
+}
+
+export interface DevServer {
+  webUrl: string;
+  deviceUrl: string;
+  apiUrl: string;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS = 'X-ZOBRI-APP, Authorization, Content-Type';
+const CORS_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
+const CORS_PATHS = ['/api', '/apps_remote', '/geoip'];
+
+/** Served bundle files are updated in place by tests and by rebuilds: never let a browser keep them. */
+function noStore(reply: FastifyReply): void {
+  reply.header('cache-control', 'no-store');
+}
+
+/** `remote.min` has no extension; it is a classic script. */
+function typeHeaders(reply: FastifyReply, path: string): void {
+  if (path.endsWith('.min')) reply.header('content-type', contentTypeOf(path));
+}
+
+function serverOptions(quiet: boolean) {
+  return {
+    logger: quiet ? false : { level: 'info' },
+    logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
+  };
+}
+
+/** The API stand-in's state is reset with everything else once its module exists. */
+async function apiResetHook(): Promise<(() => void | Promise<void>) | undefined> {
+  const file = resolve(import.meta.dirname, 'api/state.ts');
+  if (!existsSync(file)) return undefined;
+  const mod = (await import(pathToFileURL(file).href)) as { resetApiState?: () => void | Promise<void> };
+  return mod.resetApiState;
+}
+
+export async function createWebApp(state: ControlState, deviceOrigins: string[], quiet = true): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(quiet));
+  const { distDir } = state;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const path = request.url.split('?')[0];
+    if (origin && deviceOrigins.includes(origin) && CORS_PATHS.some((p) => path === p || path.startsWith(`${p}/`))) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-headers', CORS_HEADERS);
+      reply.header('access-control-allow-methods', CORS_METHODS);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    }
+  });
+  app.addHook('onRequest', faultHook(state, 'web'));
+
+  registerControlRoutes(app, state);
+  app.get('/geoip/json', async () => ({ country: state.country }));
+  await app.register(api, { prefix: '/api' });
+
+  await app.register(fastifyStatic, { root: join(distDir, 'web'), prefix: '/', setHeaders: typeHeaders });
+  await app.register(fastifyStatic, {
+    root: join(distDir, 'apps_remote'), prefix: '/apps_remote/', decorateReply: false,
+    cacheControl: false, etag: false, lastModified: false,
+    setHeaders: (reply, path) => { noStore(reply); typeHeaders(reply, path); },
+  });
+  await app.register(fastifyStatic, { root: join(distDir, 'share'), prefix: '/share/', decorateReply: false });
+  return app;
+}
+
+export async function createDeviceApp(state: ControlState, quiet = true): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(quiet));
+  app.addHook('onRequest', faultHook(state, 'device'));
+  app.addHook('onSend', async (_request, reply) => noStore(reply));
+  await app.register(fastifyStatic, {
+    root: join(state.distDir, 'www'), prefix: '/',
+    cacheControl: false, etag: false, lastModified: false, setHeaders: typeHeaders,
+  });
+  return app;
+}
+
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  const { port, quiet = false } = options;
+  const devicePort = options.devicePort ?? port + 1;
+  const distDir = resolve(options.distDir ?? 'dist');
+  for (const tree of ['www', 'apps_remote', 'web', 'share']) await mkdir(join(distDir, tree), { recursive: true });
+
+  const state = createControlState(distDir);
+  const resetApi = await apiResetHook();
+  if (resetApi) state.onReset.push(resetApi);
+
+  const deviceOrigins = [`http://${HOST}:${devicePort}`, `http://localhost:${devicePort}`];
+  const web = await createWebApp(state, deviceOrigins, quiet);
+  const device = await createDeviceApp(state, quiet);
+  await web.listen({ host: HOST, port });
+  try {
+    await device.listen({ host: HOST, port: devicePort });
+  } catch (err) {
+    await web.close();
+    throw err;
+  }
+  const webUrl = `http://${HOST}:${port}/`;
+  return {
+    webUrl,
+    deviceUrl: `http://${HOST}:${devicePort}/`,
+    apiUrl: `${webUrl}api`,
+    async close() {
+      await Promise.all([web.close(), device.close()]);
+    },
+  };
+}

@@ -1,0 +1,128 @@
+/**
+ * What browser tests use: the dev server's addresses, a client for its test controls, and
+ * Chromium pages on the browser build or the device road, each in a fresh profile.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BundleFileRequest, FailRule } from '../devserver/controls.ts';
+import { launchChromium } from '../scripts/tooling.ts';
+
+function fromEnv(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run browser tests through npm run test:e2e`);
+  return value;
+}
+
+/** Addresses with a trailing "/" (`api` without), read when used so the benchmark can set them first. */
+export const urls = {
+  get web(): string { return fromEnv('E2E_WEB_URL'); },
+  get device(): string { return fromEnv('E2E_DEVICE_URL'); },
+  get api(): string { return fromEnv('E2E_API_URL'); },
+};
+
+async function post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(new URL(path.replace(/^\//, ''), urls.web), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** The dev server's test controls. `post` reaches the API families' own ones ("/api/__test/..."). */
+export const control = {
+  post,
+  reset: () => post('/__test/reset'),
+  /** Delays every request under `path` (all when omitted); 0 removes the delay. */
+  latency: (ms: number, path?: string) => post('/__test/latency', { ms, path }),
+  /** The next `count` requests under `path` answer `status` (0: the connection drops). */
+  fail: (rule: FailRule) => post('/__test/fail', rule),
+  /** Replaces or adds a file of a bundle folder (update server by default). */
+  bundleFile: (file: BundleFileRequest) => post<{ url: string; md5: string }>('/__test/bundle-file', file),
+  geoip: (country: string) => post('/__test/geoip', { country }),
+};
+
+export interface Opened {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The address opened. */
+  url: string;
+  /** Uncaught page errors, collected for assertions. */
+  errors: string[];
+}
+
+export interface DeviceOptions {
+  platform?: 'android' | 'ios' | 'androidtv';
+  /** Preferred language, default "es-CL". */
+  lang?: string;
+  /** SIM country, default "CL"; '' for a phone without SIM. */
+  sim?: string;
+  tv?: boolean;
+  query?: Record<string, string>;
+}
+
+let browser: Promise<Browser> | undefined;
+const contexts = new Set<BrowserContext>();
+
+function getBrowser(): Promise<Browser> {
+  browser ??= launchChromium();
+  return browser;
+}
+
+/** A fresh profile: its own storage, service workers, caches and data directory. */
+export async function newContext(): Promise<{ browser: Browser; context: BrowserContext }> {
+  const b = await getBrowser();
+  const context = await b.newContext();
+  contexts.add(context);
+  context.once('close', () => contexts.delete(context));
+  return { browser: b, context };
+}
+
+/** Opens `url` in a new page of `context` (a later start of the same profile). */
+export async function openIn(context: BrowserContext, url: string): Promise<Omit<Opened, 'browser' | 'context'>> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  return { page, url, errors };
+}
+
+export function deviceUrl(opts: DeviceOptions = {}): string {
+  const query = new URLSearchParams({
+    platform: opts.platform ?? 'android',
+    lang: opts.lang ?? 'es-CL',
+    sim: opts.sim ?? 'CL',
+    ...(opts.tv ? { tv: '1' } : {}),
+    ...opts.query,
+  });
+  return `${urls.device}?${query}`;
+}
+
+export async function openWeb(path = ''): Promise<Opened> {
+  const { browser: b, context } = await newContext();
+  return { browser: b, context, ...(await openIn(context, new URL(path.replace(/^\//, ''), urls.web).href)) };
+}
+
+export async function openDevice(opts: DeviceOptions = {}): Promise<Opened> {
+  const { browser: b, context } = await newContext();
+  return { browser: b, context, ...(await openIn(context, deviceUrl(opts))) };
+}
+
+/** Waits for the app to mark `#root` ready. */
+export async function waitReady(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForSelector('#root.ready', { state: 'attached', timeout });
+}
+
+export async function closeAll(): Promise<void> {
+  await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
+  if (browser) {
+    const b = browser;
+    browser = undefined;
+    await (await b).close().catch(() => {});
+  }
+}
+
+// Inside a test file, every file ends with its browser closed.
+if (typeof afterAll === 'function') afterAll(closeAll);

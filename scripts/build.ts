@@ -1,0 +1,261 @@
+/**
+ * Builds the four trees of the output folder (OUT_DIR, default dist/):
+ *   www/         the app package (device origin)
+ *   apps_remote/ the bundle file server (folders 3.0 and testing)
+ *   web/         the browser build
+ *   share/       the share pages
+ * Inputs that are not written yet are skipped with a warning, so the build works at every
+ * step of the project; an input that exists but fails to compile fails the build.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build as viteBuild, type Rolldown } from 'vite';
+import { readSettings, type Settings } from '../config/settings.ts';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const MANIFEST_NAME = 'appFiles.json';
+export const BUNDLE_SOURCE = 'server/3.0';
+/** Static folders of the bundle folder, copied one level deep. */
+const STATIC_FOLDERS = ['fonts', 'img', 'legales', 'network'];
+/** Where each tree holds a bundle folder. */
+const BUNDLE_TARGETS = ['www/server/3.0', 'apps_remote/3.0', 'apps_remote/testing', 'web/server'];
+const COUNTRIES_NAME = 'countriesAvailables_30.json';
+const COUNTRIES_TARGETS = ['www/server', 'apps_remote', 'web/server'];
+const NETWORK_TEST_SIZE = 16 * 1024;
+
+interface ScriptInput {
+  entry: string;
+  /** Global name the IIFE assigns its exports to (required by the format, unused by the app). */
+  name: string;
+  /** Output paths relative to the out dir; `css` is written only when the entry imports CSS. */
+  js: string[];
+  css?: string[];
+  minify?: boolean;
+}
+
+const SCRIPTS: ScriptInput[] = [
+  { entry: 'platform/bridge.ts', name: 'TamberonBridge', js: ['www/bridge.js', 'web/bridge.js'] },
+  { entry: 'platform/file-sw.ts', name: 'TamberonFileSw', js: ['www/file-sw.js'] },
+  {
+    entry: 'embed/main.ts', name: 'TamberonEmbed',
+    js: ['www/embed.js', 'web/embed.js'], css: ['www/embed.css', 'web/embed.css'],
+  },
+  { entry: 'embed/sw.ts', name: 'TamberonSw', js: ['web/sw.js'] },
+];
+
+const BUNDLE_ENTRY: ScriptInput = {
+  entry: `${BUNDLE_SOURCE}/remote/main.ts`, name: 'TamberonRemote',
+  js: ['remote/remote.min'], css: ['remote/remote.min.css'], minify: true,
+};
+
+function warn(line: string): void {
+  console.warn(`build: ${line}`);
+}
+
+/** Fixed, incompressible-looking test file: its download time measures the connection. */
+export function networkTestContent(): Buffer {
+  const out = Buffer.alloc(NETWORK_TEST_SIZE);
+  // A small linear congruential sequence: deterministic, yet not shrunk by gzip on the wire.
+  let x = 0x5eed;
+  for (let i = 0; i < out.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = 33 + ((x >>> 16) % 94);
+  }
+  return out;
+}
+
+export function md5(data: Uint8Array | string): string {
+  return createHash('md5').update(data).digest('hex');
+}
+
+async function writeOut(outDir: string, path: string, data: string | Uint8Array): Promise<void> {
+  const target = join(outDir, path);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, data);
+}
+
+/** One classic script (IIFE) and its extracted style sheet, kept in memory. */
+export async function bundleScript(input: ScriptInput, settings: Settings): Promise<{ js: string; css: string }> {
+  const result = await viteBuild({
+    configFile: false,
+    root: ROOT,
+    publicDir: false,
+    logLevel: 'warn',
+    define: {
+      __SETTINGS__: JSON.stringify(settings),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
+    build: {
+      write: false,
+      outDir: join(ROOT, 'node_modules/.cache/build-out'),
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target: 'es2020',
+      minify: input.minify ?? false,
+      sourcemap: false,
+      reportCompressedSize: false,
+      cssCodeSplit: false,
+      lib: {
+        entry: join(ROOT, input.entry),
+        name: input.name,
+        formats: ['iife'],
+        fileName: () => 'out.js',
+        cssFileName: 'out',
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  let js = '';
+  let css = '';
+  for (const item of outputs.flatMap((o) => o.output)) {
+    if (item.type === 'chunk') js += item.code;
+    else if (item.fileName.endsWith('.css')) css += String(item.source);
+  }
+  // Vite leaves a marker comment of its own in extracted CSS.
+  return { js, css: css.replace(/\/\*\$vite\$:\d+\*\/\n?/g, '') };
+}
+
+/** Imports a node-side module of the source tree when it exists and exports `name`. */
+async function importGenerator<T>(file: string, name: string): Promise<T | undefined> {
+  const path = join(ROOT, file);
+  if (!existsSync(path)) {
+    warn(`skipped ${file} (not written yet)`);
+    return undefined;
+  }
+  const mod = (await import(pathToFileURL(path).href)) as Record<string, unknown>;
+  if (typeof mod[name] !== 'function') {
+    warn(`skipped ${file} (no export ${name})`);
+    return undefined;
+  }
+  return mod[name] as T;
+}
+
+/** The bundle folder's files, relative to the folder, read from the source tree and the built bundle. */
+async function bundleFolderFiles(bundle: { js: string; css: string } | undefined): Promise<Map<string, Uint8Array | string>> {
+  const files = new Map<string, Uint8Array | string>();
+  for (const folder of STATIC_FOLDERS) {
+    const dir = join(ROOT, BUNDLE_SOURCE, folder);
+    if (!existsSync(dir)) continue;
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.') || entry.name.endsWith('.ts')) continue;
+      if (entry.isDirectory()) {
+        // The manifest holds folders one level deep; the shell cannot install deeper files.
+        warn(`skipped ${BUNDLE_SOURCE}/${folder}/${entry.name}/ (bundle folders are one level deep)`);
+        continue;
+      }
+      files.set(`${folder}/${entry.name}`, await readFile(join(dir, entry.name)));
+    }
+  }
+  files.set('network/NetworkTest', networkTestContent());
+  if (bundle) {
+    files.set(BUNDLE_ENTRY.js[0], bundle.js);
+    if (bundle.css) files.set(BUNDLE_ENTRY.css![0], bundle.css);
+  }
+  return files;
+}
+
+/** { folder: { file: md5 } } of what lies in a written bundle folder, sorted for stable output. */
+export async function manifestOf(folderDir: string): Promise<Record<string, Record<string, string>>> {
+  const manifest: Record<string, Record<string, string>> = {};
+  const folders = (await readdir(folderDir, { withFileTypes: true }))
+    .filter((e) => e.isDirectory()).map((e) => e.name).sort();
+  for (const folder of folders) {
+    const names = (await readdir(join(folderDir, folder), { withFileTypes: true }))
+      .filter((e) => e.isFile()).map((e) => e.name).sort();
+    if (names.length === 0) continue;
+    manifest[folder] = {};
+    for (const name of names) manifest[folder][name] = md5(await readFile(join(folderDir, folder, name)));
+  }
+  return manifest;
+}
+
+export async function buildAll(outDir: string, env: Record<string, string | undefined>): Promise<void> {
+  const settings = readSettings(env);
+  // Node-side generators may import the browser settings module, which reads this global.
+  (globalThis as { __SETTINGS__?: Settings }).__SETTINGS__ = settings;
+  const failures: string[] = [];
+  const attempt = async (label: string, work: () => Promise<void>): Promise<void> => {
+    try {
+      await work();
+    } catch (err) {
+      failures.push(`${label}: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+
+  await rm(outDir, { recursive: true, force: true });
+  for (const tree of ['www', 'apps_remote', 'web', 'share']) await mkdir(join(outDir, tree), { recursive: true });
+
+  for (const input of SCRIPTS) {
+    if (!existsSync(join(ROOT, input.entry))) {
+      warn(`skipped ${input.entry} (not written yet)`);
+      continue;
+    }
+    await attempt(input.entry, async () => {
+      const { js, css } = await bundleScript(input, settings);
+      for (const path of input.js) await writeOut(outDir, path, js);
+      if (css) for (const path of input.css ?? []) await writeOut(outDir, path, css);
+    });
+  }
+
+  let bundle: { js: string; css: string } | undefined;
+  if (existsSync(join(ROOT, BUNDLE_ENTRY.entry))) {
+    await attempt(BUNDLE_ENTRY.entry, async () => { bundle = await bundleScript(BUNDLE_ENTRY, settings); });
+  } else {
+    warn(`skipped ${BUNDLE_ENTRY.entry} (not written yet)`);
+  }
+
+  await attempt('bundle folders', async () => {
+    const files = await bundleFolderFiles(bundle);
+    for (const target of BUNDLE_TARGETS) {
+      for (const [path, data] of files) await writeOut(outDir, `${target}/${path}`, data);
+      const manifest = await manifestOf(join(outDir, target));
+      await writeOut(outDir, `${target}/${MANIFEST_NAME}`, JSON.stringify(manifest, null, 2));
+    }
+  });
+
+  await attempt('embed/entryPage.ts', async () => {
+    const entryPage = await importGenerator<(s: Settings, road: 'device' | 'web') => string>('embed/entryPage.ts', 'entryPage');
+    if (!entryPage) return;
+    await writeOut(outDir, 'www/index.html', entryPage(settings, 'device'));
+    await writeOut(outDir, 'web/index.html', entryPage(settings, 'web'));
+  });
+
+  await attempt('embed/countries.ts', async () => {
+    const countryList = await importGenerator<(s: Settings) => unknown[]>('embed/countries.ts', 'countryList');
+    if (!countryList) return;
+    const json = JSON.stringify(countryList(settings));
+    for (const dir of COUNTRIES_TARGETS) await writeOut(outDir, `${dir}/${COUNTRIES_NAME}`, json);
+  });
+
+  await attempt('embed/webManifest.ts', async () => {
+    const webManifest = await importGenerator<(s: Settings) => unknown>('embed/webManifest.ts', 'webManifest');
+    if (!webManifest) return;
+    const value = webManifest(settings);
+    await writeOut(outDir, 'web/manifest.json', typeof value === 'string' ? value : JSON.stringify(value, null, 2));
+  });
+
+  const offline = join(ROOT, 'embed/offline.html');
+  if (existsSync(offline)) await copyFile(offline, join(outDir, 'web/offline.html'));
+  else warn('skipped embed/offline.html (not written yet)');
+
+  if (failures.length > 0) {
+    throw new Error(`build failed:\n  ${failures.join('\n  ')}`);
+  }
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const outDir = resolve(ROOT, process.env.OUT_DIR || 'dist');
+  const started = Date.now();
+  buildAll(outDir, process.env).then(
+    () => console.log(`build: wrote ${relative(process.cwd(), outDir) || '.'} in ${Date.now() - started} ms`),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}
