@@ -1,0 +1,88 @@
+/**
+ * The browser-backed bridge: the phone's services on web APIs, for the device road (the app
+ * package on its own origin, standing in for a phone) and the web road (the browser build).
+ */
+import { createEmitter, createReadyLatch } from '../emitter';
+import type { Bridge, ConnectionType, LifecycleEvent } from '../types';
+import { createOpfsDirectory } from './dataDirectory';
+import { deviceRoadSettings, webRoadSettings } from './deviceSettings';
+import { createFetchHttp } from './http';
+import { createBrowserNativeStore } from './nativeStore';
+import { createHttpPackageDirectory } from './packageDirectory';
+
+export type Road = 'device' | 'web';
+
+export interface BrowserBridge {
+  bridge: Bridge;
+  /** Fires the ready event (once). */
+  fireReady(): void;
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function webStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null; // blocked by the browser's settings
+  }
+}
+
+export function createBrowserBridge(road: Road, win: Window = window): BrowserBridge {
+  const doc = win.document;
+  const nav = win.navigator;
+  const kept =
+    road === 'device' ? deviceRoadSettings(win.location.search, webStorage(win), nav.language) : webRoadSettings(webStorage(win), nav.language);
+  const { settings } = kept;
+  const ready = createReadyLatch();
+  const network = createEmitter<'online' | 'offline'>();
+  const lifecycle = createEmitter<LifecycleEvent>();
+  const packageDir = createHttpPackageDirectory(doc.baseURI);
+
+  win.addEventListener('online', () => network.emit('online'));
+  win.addEventListener('offline', () => network.emit('offline'));
+  doc.addEventListener('visibilitychange', () => lifecycle.emit(doc.visibilityState === 'hidden' ? 'pause' : 'resume'));
+  if (road === 'device') {
+    // The keyboard's Escape stands in for the hardware back button.
+    win.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && !e.repeat) lifecycle.emit('backbutton');
+    });
+  }
+
+  const bridge: Bridge = {
+    settings,
+    onReady: ready.onReady,
+    store: createBrowserNativeStore(),
+    dataDir: createOpfsDirectory({ packageDir, origin: win.location.origin }),
+    packageDir,
+    http: createFetchHttp(),
+    device: {
+      platform: settings.platform,
+      model: road === 'device' ? `Stand-in ${settings.platform}` : 'Browser',
+      uuid: kept.uuid,
+      isTv: settings.tv,
+      manufacturer: null,
+      isVirtual: true,
+      preferredLanguage: async () => settings.language,
+    },
+    network: {
+      type: (): ConnectionType => (nav.onLine ? 'wifi' : 'none'),
+      on: network.on,
+    },
+    lifecycle: { on: lifecycle.on },
+    theme: {
+      isAvailable: async () => typeof win.matchMedia === 'function',
+      isDarkMode: async () => win.matchMedia(DARK_QUERY).matches,
+    },
+    // There is no native splash screen over a browser page.
+    splash: { hide() {} },
+  };
+  if (road === 'device') {
+    bridge.sim = {
+      countryCode: async () => settings.simCountry,
+      hasPermission: async () => true,
+      requestPermission: async () => true,
+    };
+  }
+  return { bridge, fireReady: ready.fire };
+}

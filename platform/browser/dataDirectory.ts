@@ -1,0 +1,127 @@
+/**
+ * The data directory of the browser-backed platform on the origin private file system.
+ * Writes create their folders as a phone's file plugin does after `mkdir`; a write replaces the
+ * file only once all of it is there (the writable stream commits on close).
+ */
+import { DATA_ROOT, loadableUrl, normalizePath, splitPath } from '../paths';
+import type { DataDirectory, FileSource, FileTree } from '../types';
+
+/** Fetches an address whole; rejects on a network failure or a non-2xx status. */
+export async function fetchBytes(url: string, init: RequestInit = {}): Promise<Uint8Array> {
+  const response = await fetch(url, init);
+  if (!response.ok) throw new Error(`${response.status} for ${url}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The folder handle of a "/"-separated path ('' = the top). */
+export async function openFolder(top: FileSystemDirectoryHandle, path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = top;
+  if (path === '') return dir;
+  for (const name of path.split('/')) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+/** The File of a data-directory path, for the page and for the local-file service worker. */
+export async function readFile(top: FileSystemDirectoryHandle, path: string): Promise<File> {
+  const [folder, name] = splitPath(normalizePath(path));
+  const dir = await openFolder(top, folder, false);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+interface Options {
+  /** The package directory, source of `copy` from the package. */
+  packageDir: FileTree & { urlOf(path: string): string };
+  /** Origin of the addresses the page loads data files from. */
+  origin: string;
+}
+
+export function createOpfsDirectory(opts: Options): DataDirectory {
+  let top: Promise<FileSystemDirectoryHandle> | null = null;
+  const root = () => (top ??= navigator.storage.getDirectory());
+
+  async function write(path: string, bytes: Uint8Array): Promise<void> {
+    const [folder, name] = splitPath(normalizePath(path));
+    const dir = await openFolder(await root(), folder, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async function entryOf(path: string): Promise<'file' | 'folder' | null> {
+    const clean = normalizePath(path, true);
+    if (clean === '') return 'folder';
+    const [folder, name] = splitPath(clean);
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await openFolder(await root(), folder, false);
+    } catch {
+      return null;
+    }
+    try {
+      await dir.getFileHandle(name);
+      return 'file';
+    } catch {
+      /* not a file */
+    }
+    try {
+      await dir.getDirectoryHandle(name);
+      return 'folder';
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    root: DATA_ROOT,
+    async readText(path) {
+      return (await readFile(await root(), path)).text();
+    },
+    async readBytes(path) {
+      return new Uint8Array(await (await readFile(await root(), path)).arrayBuffer());
+    },
+    async exists(path) {
+      return (await entryOf(path)) !== null;
+    },
+    async list(path) {
+      const dir = await openFolder(await root(), normalizePath(path, true), false);
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    },
+    writeText: (path, text) => write(path, new TextEncoder().encode(text)),
+    writeBytes: (path, bytes) => write(path, bytes),
+    async mkdir(path) {
+      await openFolder(await root(), normalizePath(path), true);
+    },
+    async remove(path) {
+      const [folder, name] = splitPath(normalizePath(path));
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await openFolder(await root(), folder, false);
+      } catch {
+        return; // already gone
+      }
+      await dir.removeEntry(name, { recursive: true }).catch((error: DOMException) => {
+        if (error?.name !== 'NotFoundError') throw error;
+      });
+    },
+    async copy(source: FileSource, target) {
+      const bytes =
+        source.tree === 'package'
+          ? await fetchBytes(opts.packageDir.urlOf(source.path), { cache: 'no-cache' })
+          : new Uint8Array(await (await readFile(await root(), source.path)).arrayBuffer());
+      await write(target, bytes);
+    },
+    async download(url, target) {
+      normalizePath(target); // refuse a bad target before the transfer
+      await write(target, await fetchBytes(url, { cache: 'no-store' }));
+    },
+    toLoadableUrl: (path) => loadableUrl(opts.origin, path),
+  };
+}
