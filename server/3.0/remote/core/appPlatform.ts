@@ -1,0 +1,154 @@
+/**
+ * `AppPlatform()`: which kind of device and build the app runs on, where the bundle's own
+ * files are read from, and the name of the tap event. Each call hands out a fresh
+ * descriptor; `baseUrl` and `tapClick` are copies taken at the call, set only after `init`.
+ */
+import { installGestures } from '../../../../platform/dom';
+
+export interface PlatformDescriptor {
+  /** Runs once per load of the bundle, as the first step of the start. */
+  init(): void;
+  /** Base address of the bundle's files: the data directory on a phone, "server/" in the browser build. */
+  baseUrl: string | undefined;
+  /** The event name buttons and list items listen to: "tap". */
+  tapClick: string | undefined;
+  isPhone(): boolean;
+  isTouchDevice(): boolean;
+  isBrowser(): boolean;
+  isIos(): boolean;
+  /** True on Android TV as well. */
+  isAndroid(): boolean;
+  isAndroidTv(): boolean;
+}
+
+export type AppPlatformFunction = () => PlatformDescriptor;
+
+declare global {
+  var AppPlatform: AppPlatformFunction;
+}
+
+export const PHONE_MAX_WIDTH = 768;
+const PHONE_AGENT = /Android|webOS|iPhone|iPad|iPod|Opera Mini/i;
+const BROWSER_IDS = ['browser', 'electron'];
+const ANDROID_IDS = ['android', 'androidtv'];
+const TOUCH_QUERIES = ['', '-webkit-', '-moz-', '-o-', '-ms-'].map((prefix) => `(${prefix}touch-enabled)`);
+const TAP = 'tap';
+const BROWSER_BASE = 'server/';
+
+/** Touch listeners that also hear the matching mouse event in a desktop browser. */
+export const MOUSE_TWINS: Readonly<Record<string, string>> = {
+  touchstart: 'mousedown',
+  touchend: 'mouseup',
+  touchmove: 'mousemove',
+};
+
+function platformId(): string {
+  return String(globalThis.bridge?.device?.platform ?? '').toLowerCase();
+}
+
+function isTouchDevice(): boolean {
+  if ('ontouchstart' in window) return true;
+  if (typeof window.matchMedia !== 'function') return false;
+  return TOUCH_QUERIES.some((query) => window.matchMedia(query).matches);
+}
+
+// Marks the prototype so that a second load of the bundle into the same page (a restart)
+// does not wrap the methods twice and register every mouse twin twice.
+const EMULATION_MARK = Symbol.for('tamberon.mouseEmulation');
+
+type Registration = typeof EventTarget.prototype.addEventListener;
+type Removal = typeof EventTarget.prototype.removeEventListener;
+
+/**
+ * Makes mouse input stand in for touch on a computer: a listener for a touch event also
+ * hears its mouse twin, and an element with a tap or touch listener shows the pointer
+ * cursor. Taps themselves come from the gesture layer, which turns a mouse click into
+ * "tap", so "tap" gets no click twin (the listener would run twice). Returns the remover.
+ */
+export function installMouseEmulation(): () => void {
+  const proto = EventTarget.prototype as EventTarget & { [EMULATION_MARK]?: () => void };
+  const installed = proto[EMULATION_MARK];
+  if (installed) return installed;
+  const add: Registration = proto.addEventListener;
+  const remove: Removal = proto.removeEventListener;
+
+  proto.addEventListener = function (this: EventTarget, type, listener, options) {
+    add.call(this, type, listener, options);
+    const twin = MOUSE_TWINS[type];
+    if (twin) add.call(this, twin, listener, options);
+    // The document and the window have no style; their listeners are registered all the same.
+    if ((twin || type === TAP) && this instanceof Element && 'style' in this) {
+      (this as HTMLElement).style.cursor = 'pointer';
+    }
+  };
+  proto.removeEventListener = function (this: EventTarget, type, listener, options) {
+    remove.call(this, type, listener, options);
+    const twin = MOUSE_TWINS[type];
+    if (twin) remove.call(this, twin, listener, options);
+  };
+
+  const uninstall = (): void => {
+    proto.addEventListener = add;
+    proto.removeEventListener = remove;
+    delete proto[EMULATION_MARK];
+  };
+  proto[EMULATION_MARK] = uninstall;
+  return uninstall;
+}
+
+const GESTURES_MARK = Symbol.for('tamberon.gestures');
+
+/** The gesture layer (tap and swipes for mouse, touch and the TV's enter key), once per page:
+ *  a restart loads the bundle again, and its layer replaces the earlier load's. */
+function installPageGestures(): void {
+  const doc = document as Document & { [GESTURES_MARK]?: () => void };
+  doc[GESTURES_MARK]?.();
+  doc[GESTURES_MARK] = installGestures(document);
+}
+
+export function createAppPlatform(): AppPlatformFunction {
+  let tvFlag = false;
+  let baseAddress: string | undefined;
+  let tapName: string | undefined;
+  let audioAdded = false;
+
+  function isBrowser(): boolean {
+    return BROWSER_IDS.includes(platformId());
+  }
+
+  // Browsers allow sound only after a gesture: one empty audio element made at the first
+  // tap unlocks playback for the page.
+  function addAudioOnFirstTap(): void {
+    document.addEventListener(TAP, () => {
+      if (audioAdded || document.querySelector('audio')) return;
+      audioAdded = true;
+      document.body.appendChild(document.createElement('audio'));
+    });
+  }
+
+  function init(): void {
+    if (globalThis.bridge?.device?.isTv) tvFlag = true;
+    installPageGestures();
+    if (isBrowser()) {
+      if (!isTouchDevice()) installMouseEmulation();
+      baseAddress = BROWSER_BASE;
+      tapName = TAP;
+      addAudioOnFirstTap();
+      return;
+    }
+    baseAddress = globalThis.bridge.dataDir.root;
+    tapName = TAP;
+  }
+
+  return () => ({
+    init,
+    baseUrl: baseAddress,
+    tapClick: tapName,
+    isPhone: () => window.innerWidth < PHONE_MAX_WIDTH && PHONE_AGENT.test(navigator.userAgent),
+    isTouchDevice,
+    isBrowser,
+    isIos: () => platformId() === 'ios',
+    isAndroid: () => ANDROID_IDS.includes(platformId()),
+    isAndroidTv: () => tvFlag,
+  });
+}

@@ -1,0 +1,54 @@
+/**
+ * `V.app.KeyboardHandler(scroller, root)`: lifts a form above the soft keyboard when the
+ * keyboard would cover the focused field, and puts it back when the keyboard hides.
+ * A new install replaces the listeners of the earlier one.
+ */
+
+/** The form's scroll container. */
+export interface KeyboardScroller {
+  scrollToElement(element: Element): void;
+  scrollTo(x: number, y: number): void;
+}
+
+export type KeyboardHandler = (scroller: KeyboardScroller, root: HTMLElement) => void;
+
+declare module './registry' {
+  interface VApp {
+    KeyboardHandler: KeyboardHandler;
+  }
+}
+
+interface LayoutLike {
+  getScreenInfo(): { width: number; height: number };
+}
+
+function screenHeight(): number {
+  const layout = (V.app as { Layout?: LayoutLike }).Layout;
+  return layout ? layout.getScreenInfo().height : window.innerHeight;
+}
+
+export function createKeyboardHandler(): KeyboardHandler {
+  let removers: Array<() => void> = [];
+
+  return (scroller, root) => {
+    for (const remove of removers) remove();
+    removers = [];
+    const keyboard = globalThis.bridge?.keyboard;
+    if (!keyboard) return;
+
+    removers.push(
+      keyboard.onWillShow((height) => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) return;
+        const box = focused.getBoundingClientRect();
+        if (box.top + box.height < screenHeight() - height) return;
+        root.style.bottom = `${height}px`;
+        scroller.scrollToElement(focused);
+      }),
+      keyboard.onWillHide(() => {
+        root.removeAttribute('style');
+        scroller.scrollTo(0, 0);
+      }),
+    );
+  };
+}

@@ -1,0 +1,46 @@
+/**
+ * `V.app.LocalFilePath`: turns the address of a file on the device into one the web view may
+ * load. The browser build has no such conversion and gets its relative addresses back as given.
+ */
+
+export interface LocalFilePath {
+  get(path: string): string;
+}
+
+declare module './registry' {
+  interface VApp {
+    LocalFilePath: LocalFilePath;
+  }
+}
+
+function pageRelative(address: string): string {
+  // A converted address on the page's own origin is handed back origin-relative: the same
+  // file for the page, and the secure-scheme rewrite below cannot point it at a port that
+  // speaks only plain http (the stand-in device origin does).
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' && address.startsWith(origin + '/') ? address.slice(origin.length) : address;
+}
+
+export function createLocalFilePath(): LocalFilePath {
+  function convert(path: string): string | undefined {
+    if (AppPlatform().isBrowser()) return undefined;
+    const dataDir = globalThis.bridge.dataDir;
+    // Like a web view's conversion, only device file addresses are mapped; anything else
+    // (a web address, a relative one) passes through.
+    if (!path.startsWith(dataDir.root)) return path;
+    try {
+      return pageRelative(dataDir.toLoadableUrl(path));
+    } catch {
+      // A path the file tree refuses ("..", empty segments) loads nothing either way.
+      return path;
+    }
+  }
+
+  return {
+    get(path) {
+      const converted = convert(path);
+      if (converted === undefined) return path;
+      return converted.replace('undefined/', '').replace('http:', 'https:');
+    },
+  };
+}

@@ -1,0 +1,70 @@
+/**
+ * `V.app.NetworkEvents`: tells the screens that follow the connection whether the app is
+ * online, at each loss or return of the network and at each return to the foreground.
+ * The user's offline mode wins: while it is on, every report says offline.
+ */
+
+export type NetworkCallback = (isOnline: boolean) => void;
+
+export interface NetworkSubscription {
+  remove(): void;
+}
+
+export interface NetworkEvents {
+  /** Binds to the platform's events; binding happens once however often it runs. */
+  init(): void;
+  subscribe(callback: NetworkCallback): NetworkSubscription;
+}
+
+declare module './registry' {
+  interface VApp {
+    NetworkEvents: NetworkEvents;
+  }
+}
+
+function offlineModeOn(): boolean {
+  const settingsMenu = (V.app as { MenuConfiguracion?: { getOfflineModeValue(): boolean } }).MenuConfiguracion;
+  return settingsMenu?.getOfflineModeValue() === true;
+}
+
+export function createNetworkEvents(): NetworkEvents {
+  const subscribers: NetworkCallback[] = [];
+  let bound = false;
+
+  function report(): void {
+    const isOnline = !offlineModeOn() && globalThis.bridge.network.type() !== 'none';
+    // A copy, so that a callback that unsubscribes does not make the next one skipped.
+    try {
+      for (const callback of [...subscribers]) callback(isOnline);
+    } catch (error) {
+      // A failing callback ends this round; the next event calls everyone again.
+      console.error(error);
+    }
+  }
+
+  return {
+    init() {
+      if (bound) return;
+      bound = true;
+      const { network, lifecycle } = globalThis.bridge;
+      network.on('offline', report);
+      network.on('online', report);
+      lifecycle.on('resume', report);
+    },
+
+    subscribe(callback) {
+      subscribers.push(callback);
+      // Each handle takes out one subscription at most, also when the same callback was
+      // subscribed twice and this handle is removed twice.
+      let removed = false;
+      return {
+        remove() {
+          if (removed) return;
+          removed = true;
+          const at = subscribers.indexOf(callback);
+          if (at >= 0) subscribers.splice(at, 1);
+        },
+      };
+    },
+  };
+}
