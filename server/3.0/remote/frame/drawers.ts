@@ -1,0 +1,259 @@
+/**
+ * `V.app.Drawers`: the stack of slide-in detail pages ("internas") over the current section.
+ * A drawer's type is its class and its identity: a second drawer of an open type replaces
+ * the first at once, without its close hook. The layer also shifts aside for the side queue.
+ */
+
+import { listen, type Remover } from '../../../../platform/dom';
+import { callIf } from '../core/names';
+
+export interface DrawerInstance {
+  tipo: string;
+  indice: number;
+  logData: string;
+  readonly elem: HTMLElement;
+  readonly holder: HTMLElement;
+  /** Same element as `holder`; openers listen to its scrolling. */
+  readonly _scroll: HTMLElement;
+  readonly fixed: HTMLElement;
+  readonly btn_close: HTMLElement;
+  dPad: unknown;
+  onClose?: (drawer: DrawerInstance) => void;
+  readonly vertical: boolean;
+  setContent(content: Node, ...ignored: unknown[]): void;
+  setFixed(content?: Node): void;
+  refreshHolderPadding(): void;
+  close(): void;
+}
+
+export interface DrawersService {
+  init(): HTMLElement;
+  create(tipo: string, title?: string, logData?: string | false, fromTopToBottom?: boolean,
+    noHideStatusBar?: boolean, classToAddOnParent?: string): DrawerInstance;
+  clearAll(): void;
+  clearLast(): void;
+  toggle(destination?: boolean): void;
+  isVisible(): boolean;
+  getCreated(): DrawerInstance[];
+}
+
+declare module '../core/registry' {
+  interface VApp { Drawers: DrawersService }
+}
+
+/** Slide-out time before the element leaves the page; the style's transition is 0.2 s. */
+export const CLOSE_REMOVE_MS = 180;
+/** Delay before the slide-in, so the off-screen position is painted first. */
+export const OPEN_SLIDE_MS = 10;
+/** Share of the screen width the layer moves aside for the side queue. */
+export const SIDE_QUEUE_SHARE = 0.85;
+/** Types whose opener lays out the holder's padding itself. */
+const OWN_PADDING_TYPES = new Set(['interna-artistas', 'interna-playlists', 'interna-albums', 'interna-artist-mix', 'mix-builder']);
+
+function classesOf(text: string): string[] {
+  return text.split(/\s+/).filter(Boolean);
+}
+
+function showStatusBar(): void {
+  globalThis.bridge?.statusBar?.show();
+}
+
+function platform() {
+  return typeof AppPlatform === 'function' ? AppPlatform() : undefined;
+}
+
+export function createDrawers(): DrawersService {
+  let root: HTMLElement | undefined;
+  const stack: DrawerInstance[] = [];
+  let shifted = false;
+  let screen = { width: 0, height: 0 };
+  let disarmShiftTap: Remover | undefined;
+
+  function renumber(): void {
+    stack.forEach((d, i) => { d.indice = i; });
+  }
+
+  function takeOff(drawer: DrawerInstance): boolean {
+    const at = stack.indexOf(drawer);
+    if (at < 0) return false;
+    stack.splice(at, 1);
+    renumber();
+    return true;
+  }
+
+  function removeTvNode(drawer: DrawerInstance): void {
+    if (drawer.dPad) callIf('V.app.DPadHandler', 'removeChild', drawer);
+  }
+
+  function resetRoot(): void {
+    showStatusBar();
+    if (!root) return;
+    root.removeAttribute('tracks');
+    root.className = '';
+  }
+
+  function offscreen(drawer: DrawerInstance): string {
+    return drawer.vertical ? `translate3d(0, ${screen.height}px, 0)` : `translate3d(${screen.width}px, 0, 0)`;
+  }
+
+  class Drawer implements DrawerInstance {
+    tipo: string;
+    indice: number;
+    logData: string;
+    readonly elem: HTMLElement;
+    readonly holder: HTMLElement;
+    readonly _scroll: HTMLElement;
+    readonly fixed: HTMLElement;
+    readonly btn_close: HTMLElement;
+    dPad: unknown = false;
+    onClose?: (drawer: DrawerInstance) => void;
+    readonly vertical: boolean;
+    private removeStatusTap: Remover;
+
+    constructor(tipo: string, title: string | undefined, logData: string | false | undefined, vertical: boolean) {
+      this.tipo = tipo;
+      this.indice = stack.length;
+      this.logData = logData || tipo;
+      this.vertical = vertical;
+      this.elem = document.createElement('div');
+      this.elem.classList.add('drawer', ...classesOf(tipo));
+      if (vertical) this.elem.classList.add('vertical');
+      this.elem.style.transform = offscreen(this);
+      root!.appendChild(this.elem);
+      this.holder = document.createElement('div');
+      this.holder.classList.add('drawer-holder', ...classesOf(tipo));
+      this._scroll = this.holder;
+      this.fixed = document.createElement('div');
+      this.fixed.className = 'drawer-fixed';
+      this.elem.append(this.holder, this.fixed);
+      this.btn_close = IconBack().addClass('drawer-close').elem;
+      this.fixed.appendChild(this.btn_close);
+      listen(this.btn_close, 'tap', () => {
+        if (platform()?.isTouchDevice()) this.close();
+        else history.back();
+      });
+      this.removeStatusTap = listen(window, 'statusTap', () => { this.holder.scrollTop = 0; });
+      if (title) {
+        document.title = title;
+        const heading = document.createElement('h1');
+        heading.className = 'drawer-title';
+        heading.textContent = title;
+        this.setFixed(heading);
+      }
+      setTimeout(() => { this.elem.style.transform = 'translate3d(0, 0, 0)'; }, OPEN_SLIDE_MS);
+      if (platform()?.isAndroidTv()) {
+        this.dPad = tipo === 'section-podcasts'
+          ? callIf('V.app.DPadHandler', 'addPodcastDrawer', this)
+          : callIf('V.app.DPadHandler', 'addDrawer', this, tipo);
+        this.dPad ??= false;
+      }
+    }
+
+    setContent(content: Node): void {
+      this.holder.replaceChildren(content);
+    }
+
+    setFixed(content?: Node): void {
+      this.fixed.replaceChildren(this.btn_close);
+      if (content) {
+        this.fixed.classList.add('calculated');
+        this.fixed.appendChild(content);
+      } else {
+        this.fixed.classList.remove('calculated');
+        this.fixed.style.backgroundColor = '';
+      }
+      if (!OWN_PADDING_TYPES.has(this.tipo)) this.refreshHolderPadding();
+    }
+
+    refreshHolderPadding(): void {
+      if (!platform()?.isPhone()) return;
+      const own = parseFloat(getComputedStyle(this.fixed).paddingTop) || 0;
+      const inset = CSS.supports?.('padding-top: env(safe-area-inset-top)') ? 'env(safe-area-inset-top)' : '0px';
+      this.holder.style.paddingTop = `calc(${Math.max(0, this.fixed.offsetHeight - own)}px + ${inset})`;
+    }
+
+    close(): void {
+      takeOff(this);
+      this.elem.style.transform = offscreen(this);
+      setTimeout(() => this.elem.remove(), CLOSE_REMOVE_MS);
+      if (stack.length === 0) resetRoot();
+      removeTvNode(this);
+      this.removeStatusTap();
+      this.onClose?.(this);
+    }
+
+    /** Removed at once, as by a replacement or `clearAll`. */
+    discard(): void {
+      this.elem.remove();
+      this.removeStatusTap();
+    }
+  }
+
+  const service: DrawersService = {
+    init() {
+      if (!root) {
+        root = document.createElement('div');
+        root.id = 'drawers';
+      }
+      const info = callIf('V.app.Layout', 'getScreenInfo') as { width: number; height: number } | undefined;
+      if (info) screen = info;
+      return root;
+    },
+
+    create(tipo, title, logData, fromTopToBottom, _noHideStatusBar, classToAddOnParent) {
+      // A route can open a drawer before the frame is laid out: the root then waits
+      // detached and enters the page with the frame.
+      if (!root) service.init();
+      if (classToAddOnParent) root!.classList.add(...classesOf(classToAddOnParent));
+      service.toggle(false);
+      const same = stack.find((d) => d.tipo === tipo) as Drawer | undefined;
+      if (same) {
+        takeOff(same);
+        same.discard();
+        removeTvNode(same);
+      }
+      const drawer = new Drawer(tipo, title, logData, !!fromTopToBottom);
+      stack.push(drawer);
+      return drawer;
+    },
+
+    clearAll() {
+      document.querySelectorAll('.playlist-heading .search-field-wrap').forEach((el) => (el as HTMLElement).style.display = 'none');
+      while (stack.length) {
+        const drawer = stack.shift() as Drawer;
+        drawer.onClose?.(drawer);
+        drawer.discard();
+      }
+      resetRoot();
+      document.querySelectorAll('.add-tracks-title-wrap').forEach((el) => el.remove());
+    },
+
+    clearLast() {
+      stack[stack.length - 1]?.close();
+    },
+
+    toggle(destination) {
+      const wanted = typeof destination === 'boolean' ? destination : !shifted;
+      if (wanted === shifted || !root) return;
+      if (wanted) {
+        root.style.transform = `translate3d(${-SIDE_QUEUE_SHARE * screen.width}px, 0, 0)`;
+        callIf('V.app.Playlist', 'toggle', true);
+        disarmShiftTap = listen(root, 'touchstart', (event) => {
+          event.stopPropagation();
+          event.preventDefault();
+          service.toggle(false);
+        }, { once: true });
+      } else {
+        root.style.transform = 'translate3d(0, 0, 0)';
+        disarmShiftTap?.();
+        disarmShiftTap = undefined;
+        callIf('V.app.Playlist', 'toggle', false);
+      }
+      shifted = wanted;
+    },
+
+    isVisible: () => stack.length > 0,
+    getCreated: () => stack,
+  };
+  return service;
+}

@@ -1,0 +1,246 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../../platform/testing';
+import { createIcon } from '../ui/icon';
+import { createIconFactory } from '../ui/iconFactories';
+import { createDrawers, CLOSE_REMOVE_MS, type DrawerInstance } from './drawers';
+import { createLayout, REDIRECT_KEY } from './layout';
+import { createSectionNavigator } from './sectionNavigator';
+import { createHeaderWeb } from './headerWeb';
+
+type Kind = 'phone' | 'wide' | 'tv';
+
+function platformOf(kind: Kind, browser = false) {
+  return () => ({
+    init() {}, baseUrl: 'server/', tapClick: 'tap',
+    isPhone: () => kind === 'phone', isTouchDevice: () => kind === 'phone', isBrowser: () => browser,
+    isIos: () => false, isAndroid: () => kind !== 'wide', isAndroidTv: () => kind === 'tv',
+  });
+}
+
+function tagged(id: string): () => HTMLElement {
+  return () => Object.assign(document.createElement('div'), { id });
+}
+
+function setUp(kind: Kind, opts: { radios?: boolean; online?: boolean; browser?: boolean } = {}) {
+  installTestPlatform();
+  document.body.innerHTML = '<div id="root"><div class="error-msg">x</div></div>';
+  globalThis.AppPlatform = platformOf(kind, opts.browser);
+  (globalThis as { Icon?: unknown }).Icon = createIcon();
+  globalThis.IconBack = createIconFactory('IconBack');
+  const app = V.app as unknown as Record<string, unknown>;
+  app.isOnline = () => opts.online ?? true;
+  app.Layout = createLayout();
+  app.Drawers = createDrawers();
+  app.SectionNavigator = createSectionNavigator();
+  app.HeaderWeb = createHeaderWeb();
+  app.Options = { init: tagged('options') };
+  app.Player = { init: tagged('player') };
+  app.Playlist = { init: tagged('playlist'), toggle: vi.fn(), initDataFromStorage: vi.fn() };
+  app.MenuHorizontal = { init: tagged('menu-horizontal'), openRadios: vi.fn() };
+  app.MenuWeb = { init: tagged('menu-web') };
+  app.PlayerWeb = { init: tagged('player-web') };
+  app.MenuTv = { init: tagged('menu-tv') };
+  (V.modules as Record<string, unknown>).User = { isRadios: () => !!opts.radios, isTopChart: () => false };
+  (V.section as Record<string, unknown>).Portada = { init: tagged('portada') };
+  V.app.Layout.init();
+}
+
+const ids = (el: Element) => [...el.children].map((c) => c.id || c.className);
+
+describe('signed-in frame', () => {
+  it.each([
+    ['phone', false, ['wrapper', 'options', 'drawers', 'player', 'menu-horizontal'], ['section', 'playlist']],
+    ['phone', true, ['wrapper', 'options', 'drawers', 'player'], ['section', 'playlist', 'menu-horizontal']],
+    ['wide', false, ['wrapper', 'options', 'drawers', 'player', 'player-web'], ['section', 'web-header', 'playlist', 'menu-horizontal', 'menu-web']],
+    ['tv', false, ['wrapper', 'options', 'drawers', 'player'], ['section', 'web-header', 'playlist', 'menu-horizontal', 'menu-tv']],
+  ] as const)('%s (station tier %s) lays out root and wrapper', (kind, radios, root, wrapper) => {
+    setUp(kind, { radios });
+    V.app.Layout.initLogged();
+    const { root: rootEl, wrap } = V.app.Layout.getElements();
+    expect(ids(rootEl)).toEqual(root);
+    expect(ids(wrap)).toEqual(wrapper);
+    expect(document.querySelector('.error-msg')).toBeNull();
+    expect(document.body.className).toBe('a-cambiar tamberon');
+  });
+
+  it('opens home online on a phone, the downloads offline, nothing in the online browser build', () => {
+    setUp('phone');
+    V.app.Layout.initLogged();
+    expect(V.app.SectionNavigator.getSection()).toBe('portada');
+    expect(document.querySelector('#section #portada')).not.toBeNull();
+
+    setUp('phone', { online: false });
+    V.app.Layout.initLogged();
+    expect(V.app.SectionNavigator.getSection()).toBe('descargas');
+
+    setUp('wide', { browser: true });
+    V.app.Layout.initLogged();
+    expect(V.app.SectionNavigator.getSection()).toBeUndefined();
+  });
+});
+
+describe('guest frame', () => {
+  it.each([
+    ['browser with a hash', true, undefined, 'stores the page address'],
+    ['app opened by a link', false, 'tamberonmusicalite://album/5', 'stores the link'],
+    ['app without a link', false, false, 'removes the key'],
+  ] as const)('%s: %s', (_name, browser, link) => {
+    setUp(browser ? 'wide' : 'phone', { browser });
+    localStorage.setItem(REDIRECT_KEY, 'old');
+    (globalThis as { URLSCHEME?: unknown }).URLSCHEME = link;
+    V.app.Layout.initGuest();
+    const stored = localStorage.getItem(REDIRECT_KEY);
+    if (browser) expect(stored).toBe(location.href);
+    else expect(stored).toBe(link || null);
+    expect(document.getElementById('root')!.lastElementChild!.id).toBe('drawers');
+  });
+});
+
+describe('drawer stack', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setUp('phone');
+    V.app.Layout.initLogged();
+  });
+
+  it('a drawer of an open type replaces it at once, without its hook, and renumbers', () => {
+    const d = V.app.Drawers;
+    const a = d.create('interna-playlist', 'A');
+    const hookA = vi.fn();
+    a.onClose = hookA;
+    d.create('interna-artistas');
+    d.create('interna-albums');
+    const again = d.create('interna-playlist', 'B');
+    expect(hookA).not.toHaveBeenCalled();
+    expect(a.elem.isConnected).toBe(false);
+    expect(d.getCreated().map((x) => [x.tipo, x.indice])).toEqual([
+      ['interna-artistas', 0], ['interna-albums', 1], ['interna-playlist', 2],
+    ]);
+    expect(again.logData).toBe('interna-playlist');
+    expect(document.title).toBe('B');
+  });
+
+  it('types compare as whole texts; random selectors never replace each other', () => {
+    const d = V.app.Drawers;
+    d.create('interna-ajustes');
+    d.create('interna-ajustes ');
+    d.create('content-selector-1');
+    d.create('content-selector-2');
+    expect(d.getCreated()).toHaveLength(4);
+  });
+
+  it('closing the last drawer strips the root of its classes and tracks; the element goes after the slide', () => {
+    const d = V.app.Drawers;
+    const root = d.init();
+    const drawer = d.create('tracks-search', undefined, 'x', true, false, 'adding-tracks-to-playlist cover-all-screen playlist-id-7');
+    root.setAttribute('tracks', '[1,2]');
+    expect(root.className).toContain('cover-all-screen');
+    const hook = vi.fn();
+    drawer.onClose = hook;
+    d.clearLast();
+    expect(hook).toHaveBeenCalledWith(drawer);
+    expect(root.className).toBe('');
+    expect(root.hasAttribute('tracks')).toBe(false);
+    expect(d.isVisible()).toBe(false);
+    expect(drawer.elem.isConnected).toBe(true);
+    vi.advanceTimersByTime(CLOSE_REMOVE_MS);
+    expect(drawer.elem.isConnected).toBe(false);
+  });
+
+  it('closing a middle drawer renumbers those above; a second close removes nothing else', () => {
+    const d = V.app.Drawers;
+    const [a, b, c] = ['one', 'two', 'three'].map((t) => d.create(t));
+    b.close();
+    b.close();
+    expect(d.getCreated().map((x) => [x.tipo, x.indice])).toEqual([['one', 0], ['three', 1]]);
+    expect([a, c].every((x) => x.elem.isConnected)).toBe(true);
+  });
+
+  it('clearAll runs every hook bottom first and removes the elements at once', () => {
+    const d = V.app.Drawers;
+    const order: string[] = [];
+    const made: DrawerInstance[] = ['low', 'mid', 'top'].map((t) => {
+      const drawer = d.create(t);
+      drawer.onClose = () => order.push(t);
+      return drawer;
+    });
+    d.clearAll();
+    expect(order).toEqual(['low', 'mid', 'top']);
+    expect(made.some((x) => x.elem.isConnected)).toBe(false);
+    expect(d.isVisible()).toBe(false);
+  });
+
+  it('clearLast on an empty stack changes nothing', () => {
+    expect(() => V.app.Drawers.clearLast()).not.toThrow();
+    expect(V.app.Drawers.getCreated()).toEqual([]);
+  });
+
+  it('opening a drawer shifts the layer back from the side queue first', () => {
+    const d = V.app.Drawers;
+    d.toggle(true);
+    expect(V.app.Playlist.toggle).toHaveBeenLastCalledWith(true);
+    d.create('interna-tag');
+    expect(V.app.Playlist.toggle).toHaveBeenLastCalledWith(false);
+  });
+
+  it('on a device without touch the close button steps back in the history', () => {
+    setUp('wide');
+    V.app.Layout.initLogged();
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const drawer = V.app.Drawers.create('interna-legales');
+    drawer.btn_close.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    expect(back).toHaveBeenCalled();
+    expect(V.app.Drawers.isVisible()).toBe(true);
+  });
+});
+
+declare module '../core/registry' {
+  interface VApp { Playlist: { toggle: ReturnType<typeof vi.fn> } }
+}
+
+describe('section navigator', () => {
+  it.each([
+    // [online, requested, shown key]
+    [true, undefined, 'portada'],
+    [true, 'busqueda', 'busqueda'],
+    [false, undefined, 'offline'],
+    [false, 'portada', 'offline'],
+    [false, 'radios', 'offline'],
+    [false, 'ajustes', 'ajustes'],
+    [false, 'mi-musica', 'mi-musica'],
+    [false, 'descargas', 'descargas'],
+    [true, 'nothing-like-it', 'nothing-like-it'],
+  ] as const)('online %s, request %s → %s', (online, requested, shown) => {
+    setUp('phone', { online });
+    V.app.SectionNavigator.setSection(requested);
+    expect(V.app.SectionNavigator.getSection()).toBe(shown);
+  });
+
+  it('the same key again only slides the wrapper back; offline builds the offline screen again', () => {
+    setUp('phone');
+    const build = vi.fn(tagged('portada'));
+    (V.section as Record<string, unknown>).Portada = { init: build };
+    V.app.SectionNavigator.setSection('portada');
+    V.app.Layout.moveWrap('playlist');
+    V.app.SectionNavigator.setSection('portada');
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(V.app.Layout.getElements().wrap.style.transform).toBe('');
+
+    // Offline, the same-key test compares the request with "offline", so the screen is rebuilt.
+    const offline = vi.fn(tagged('offline-screen'));
+    (globalThis as { OfflineScreen?: unknown }).OfflineScreen = { init: offline };
+    (V.app as unknown as Record<string, unknown>).isOnline = () => false;
+    V.app.SectionNavigator.setSection('mi-musica');
+    V.app.SectionNavigator.setSection('portada');
+    V.app.SectionNavigator.setSection('portada');
+    expect(offline).toHaveBeenCalledTimes(2);
+    expect(V.app.SectionNavigator.getSection()).toBe('offline');
+  });
+
+  it('a lite-tier user without a key gets the top chart', () => {
+    setUp('phone');
+    (V.modules as Record<string, unknown>).User = { isTopChart: () => true, isRadios: () => false };
+    V.app.SectionNavigator.setSection();
+    expect(V.app.SectionNavigator.getSection()).toBe('top_chart');
+  });
+});

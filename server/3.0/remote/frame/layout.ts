@@ -1,0 +1,138 @@
+/**
+ * `V.app.Layout`: the frame every screen lives in. `init` builds the wrapper and the section
+ * area; then `initLogged` assembles the signed-in frame or `initGuest` lays the drawer stack
+ * over the onboarding. Three layouts: phone, Android TV and wide screen.
+ */
+
+import { callIf } from '../core/names';
+
+export interface FrameElements {
+  root: HTMLElement;
+  section: HTMLElement;
+  wrap: HTMLElement;
+}
+
+export interface ScreenInfo {
+  width: number;
+  height: number;
+}
+
+export interface LayoutService {
+  init(): void;
+  initLogged(config?: unknown): void;
+  initGuest(): void;
+  /** "content" or nothing: rest position; anything else shows the side queue. */
+  moveWrap(destination?: string): void;
+  getElements(): FrameElements;
+  getScreenInfo(): ScreenInfo;
+}
+
+declare module '../core/registry' {
+  interface VApp { Layout: LayoutService }
+}
+
+export const REDIRECT_KEY = 'URL_TO_REDIRECT';
+/** Body classes: the brand's look and the platform rules are keyed off them. */
+const BODY_CLASSES = ['a-cambiar', 'tamberon'];
+const SIDE_QUEUE_SHARE = 0.85;
+const RESTORE_QUEUE_MS = 10;
+const OPEN_RADIOS_MS = 500;
+const CAR_MODE_KEY = 'CAR_MODE';
+
+function appendIf(parent: Node, child: unknown): void {
+  if (child instanceof Node) parent.appendChild(child);
+}
+
+/** Which of the three layouts, and the tier that changes the bar's place. */
+function frameKind() {
+  const p = AppPlatform();
+  const tv = p.isAndroidTv();
+  const phone = p.isPhone() && !tv;
+  return { tv, phone, wide: !phone && !tv, browser: p.isBrowser(), radios: !!callIf('V.modules.User', 'isRadios') };
+}
+
+export function createLayout(): LayoutService {
+  let elements: FrameElements | undefined;
+  let screen: ScreenInfo = { width: 0, height: 0 };
+  let frame: DocumentFragment = document.createDocumentFragment();
+
+  function els(): FrameElements {
+    if (!elements) throw new Error('Layout.init has not run');
+    return elements;
+  }
+
+  const service: LayoutService = {
+    init() {
+      const root = document.getElementById('root') as HTMLElement;
+      document.querySelectorAll('.error-msg').forEach((el) => el.remove());
+      const p = AppPlatform();
+      document.body.className = BODY_CLASSES.join(' ');
+      screen = { width: root.clientWidth, height: root.clientHeight };
+      if (p.isIos()) document.body.classList.add('ios');
+      if (p.isBrowser()) document.documentElement.classList.add('browser');
+      const wrap = document.createElement('div');
+      wrap.id = 'wrapper';
+      const section = document.createElement('div');
+      section.id = 'section';
+      wrap.appendChild(section);
+      frame = document.createDocumentFragment();
+      frame.appendChild(wrap);
+      elements = { root, section, wrap };
+    },
+
+    initLogged() {
+      const { root, wrap } = els();
+      const kind = frameKind();
+      if (!kind.phone) appendIf(wrap, callIf('V.app.HeaderWeb', 'init'));
+      callIf('History', 'init');
+      appendIf(frame, callIf('V.app.Options', 'init'));
+      appendIf(frame, V.app.Drawers.init());
+      appendIf(wrap, callIf('V.app.Playlist', 'init'));
+      appendIf(frame, callIf('V.app.Player', 'init'));
+      root.replaceChildren();
+      if (!kind.browser) callIf('V.section.Descargas', 'initData');
+      const bar = callIf('V.app.MenuHorizontal', 'init');
+      appendIf(wrap, bar);
+      if (kind.wide) {
+        appendIf(wrap, callIf('V.app.MenuWeb', 'init'));
+        appendIf(frame, callIf('V.app.PlayerWeb', 'init'));
+      } else if (kind.tv) {
+        appendIf(wrap, callIf('V.app.MenuTv', 'init'));
+      }
+      if (kind.phone && !kind.radios) appendIf(frame, bar);
+      root.appendChild(frame);
+      if (!kind.radios) {
+        if (!V.app.isOnline()) V.app.SectionNavigator.setSection('descargas');
+        else if (!kind.browser) V.app.SectionNavigator.setSection();
+      }
+      if (LocalStorageFs.getItem(CAR_MODE_KEY) === 'true') callIf('V.app.CarMode', 'init');
+      if ((V.app as unknown as { CarMode?: { detectionEnabled?: unknown } }).CarMode?.detectionEnabled) {
+        callIf('V.app.CarMode', 'startMotionListener');
+      }
+      setTimeout(() => callIf('V.app.Playlist', 'initDataFromStorage'), RESTORE_QUEUE_MS);
+      if (kind.radios) setTimeout(() => callIf('V.app.MenuHorizontal', 'openRadios'), OPEN_RADIOS_MS);
+      globalThis.bridge?.splash?.hide();
+    },
+
+    initGuest() {
+      const link = AppPlatform().isBrowser() ? location.href : (globalThis as { URLSCHEME?: unknown }).URLSCHEME;
+      if (typeof link === 'string' && link) localStorage.setItem(REDIRECT_KEY, link);
+      else localStorage.removeItem(REDIRECT_KEY);
+      const drawers = V.app.Drawers.init();
+      callIf('V.app.Onboarding', 'init');
+      els().root.appendChild(drawers);
+      callIf('OnboardingScreen', 'initEasterEgg');
+      globalThis.bridge?.splash?.hide();
+    },
+
+    moveWrap(destination) {
+      const { wrap } = els();
+      const rest = destination === undefined || destination === 'content';
+      wrap.style.transform = rest ? '' : `translate3d(${-SIDE_QUEUE_SHARE * window.innerWidth}px, 0, 0)`;
+    },
+
+    getElements: () => els(),
+    getScreenInfo: () => screen,
+  };
+  return service;
+}

@@ -1,0 +1,93 @@
+/**
+ * `V.app.SectionNavigator`: which main section fills the section area. Every road into a
+ * main section goes through `setSection`; offline, only the allow-listed keys get through.
+ */
+
+import { callIf } from '../core/names';
+
+export type SectionKey = 'portada' | 'top_chart' | 'descargas' | 'busqueda' | 'ajustes' | 'config'
+  | 'podcast' | 'offline' | 'mi-musica' | 'radios';
+
+export interface SectionNavigatorService {
+  init(): void;
+  setSection(key?: string, text?: string): void;
+  getSection(): string | undefined;
+}
+
+declare module '../core/registry' {
+  interface VApp { SectionNavigator: SectionNavigatorService }
+}
+
+/** Keys a user may open while offline. */
+export const OFFLINE_ALLOWED: ReadonlySet<string> = new Set(['descargas', 'mi-musica', 'ajustes', 'offline']);
+/** Delay before the search section wires its field's focus handling. */
+export const SEARCH_AFTER_RENDER_MS = 200;
+
+interface SectionRow {
+  statusBar?: true;
+  build(text?: string): unknown;
+}
+
+function wide(): boolean {
+  const p = AppPlatform();
+  return !p.isPhone() && !p.isAndroidTv();
+}
+
+function offlineScreen(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'offline-section';
+  const content = callIf('OfflineScreen', 'init');
+  if (content instanceof Node) box.appendChild(content);
+  callIf('V.app.EventsLogger', 'setScreenName', 'offline_screen');
+  return box;
+}
+
+/** What fills the section area for each key. */
+export const SECTIONS: Readonly<Record<string, SectionRow>> = {
+  portada: { statusBar: true, build: () => callIf('V.section.Portada', 'init') },
+  top_chart: { build: () => callIf('V.app.TopChart', 'init') },
+  descargas: {
+    build: () => {
+      const content = callIf('V.app.MenuHorizontal', 'openDaDiroza');
+      callIf('V.app.MenuDaDiroza', 'openDescargas');
+      return content;
+    },
+  },
+  busqueda: { statusBar: true, build: (text) => wide() ? callIf('V.section.Busqueda', 'init', true, text) : callIf('V.section.Busqueda', 'init', true) },
+  ajustes: { statusBar: true, build: () => callIf('V.section.Config', 'init') },
+  config: { statusBar: true, build: () => callIf('V.section.Config', 'init') },
+  podcast: { statusBar: true, build: () => callIf('V.section.Podcasts', 'init') },
+  offline: { build: offlineScreen },
+  'mi-musica': { statusBar: true, build: () => callIf('V.section.DaDiroza', 'init') },
+  radios: { statusBar: true, build: () => callIf('V.section.Radios', 'init') },
+};
+
+export function createSectionNavigator(): SectionNavigatorService {
+  let current: string | undefined;
+  let area: HTMLElement | undefined;
+  let started = false;
+
+  const service: SectionNavigatorService = {
+    init() {
+      area = V.app.Layout.getElements().section;
+      started = true;
+    },
+
+    setSection(requested, text) {
+      if (!started) service.init();
+      V.app.Layout.moveWrap();
+      let key = requested || (callIf('V.modules.User', 'isTopChart') ? 'top_chart' : 'portada');
+      if (key === current) return;
+      if (!V.app.isOnline() && !(requested && OFFLINE_ALLOWED.has(requested))) key = 'offline';
+      const row = SECTIONS[key];
+      if (row?.statusBar) globalThis.bridge?.statusBar?.show();
+      const content = row?.build(text);
+      current = key;
+      if (content instanceof Node && area) area.replaceChildren(content);
+      if (key === 'busqueda') setTimeout(() => callIf('V.section.Busqueda', 'afterRender'), SEARCH_AFTER_RENDER_MS);
+    },
+
+    getSection: () => current,
+  };
+  return service;
+}
