@@ -40,8 +40,8 @@ function setUp(kind: Kind, opts: { radios?: boolean; online?: boolean; browser?:
   app.MenuWeb = { init: tagged('menu-web') };
   app.PlayerWeb = { init: tagged('player-web') };
   app.MenuTv = { init: tagged('menu-tv') };
-  (V.modules as Record<string, unknown>).User = { isRadios: () => !!opts.radios, isTopChart: () => false };
-  (V.section as Record<string, unknown>).Portada = { init: tagged('portada') };
+  (V.modules as unknown as Record<string, unknown>).User = { isRadios: () => !!opts.radios, isTopChart: () => false };
+  (V.section as unknown as Record<string, unknown>).Portada = { init: tagged('portada') };
   V.app.Layout.init();
 }
 
@@ -84,7 +84,7 @@ describe('guest frame', () => {
     ['browser with a hash', true, undefined, 'stores the page address'],
     ['app opened by a link', false, 'tamberonmusicalite://album/5', 'stores the link'],
     ['app without a link', false, false, 'removes the key'],
-  ] as const)('%s: %s', (_name, browser, link) => {
+  ] as const)('%s: %s', (_name, browser, link, _what) => {
     setUp(browser ? 'wide' : 'phone', { browser });
     localStorage.setItem(REDIRECT_KEY, 'old');
     (globalThis as { URLSCHEME?: unknown }).URLSCHEME = link;
@@ -219,7 +219,7 @@ describe('section navigator', () => {
   it('the same key again only slides the wrapper back; offline builds the offline screen again', () => {
     setUp('phone');
     const build = vi.fn(tagged('portada'));
-    (V.section as Record<string, unknown>).Portada = { init: build };
+    (V.section as unknown as Record<string, unknown>).Portada = { init: build };
     V.app.SectionNavigator.setSection('portada');
     V.app.Layout.moveWrap('playlist');
     V.app.SectionNavigator.setSection('portada');
@@ -239,7 +239,7 @@ describe('section navigator', () => {
 
   it('a lite-tier user without a key gets the top chart', () => {
     setUp('phone');
-    (V.modules as Record<string, unknown>).User = { isTopChart: () => true, isRadios: () => false };
+    (V.modules as unknown as Record<string, unknown>).User = { isTopChart: () => true, isRadios: () => false };
     V.app.SectionNavigator.setSection();
     expect(V.app.SectionNavigator.getSection()).toBe('top_chart');
   });
