@@ -1,0 +1,161 @@
+/**
+ * `V.ui.Boton`: the app's button. One element with a tap callback, a pressed look, an enabled
+ * flag and a busy animation of dots. The TV focus code finds buttons by type and runs
+ * `callback` itself, so `elem` and `callback` stay public.
+ */
+
+export type BotonLabel = string | Node | false | undefined;
+
+export interface BotonInstance {
+  readonly elem: HTMLElement;
+  /** Base classes the pressed classes are made from. */
+  class_name: string;
+  callback?: () => void;
+  touchCallback?: () => void;
+  _enabled: boolean;
+  _animFrame: number;
+  _animTimeout?: ReturnType<typeof setTimeout>;
+  _animOC: string | Node;
+  onTap(callback: () => void): void;
+  onTouch(callback?: () => void): void;
+  setClass(className: string): void;
+  enabled(flag?: unknown): void;
+  setAnimation(on: boolean): void;
+  setContent(content: string | Node): void;
+  onTouchStart(): void;
+  onTouchEnd(): void;
+}
+
+export type BotonClass = new (label?: BotonLabel, className?: string, callback?: () => void, iconClass?: string) => BotonInstance;
+
+const DEFAULT_CLASS = 'btn-default';
+const ANIM_STEP_MS = 200;
+const ANIM_DOTS = 3;
+
+function words(text: string): string[] {
+  return text.split(' ').filter(Boolean);
+}
+
+class Boton implements BotonInstance {
+  readonly elem: HTMLElement;
+  class_name: string;
+  callback?: () => void;
+  touchCallback?: () => void;
+  _enabled = true;
+  _animFrame = 0;
+  _animTimeout?: ReturnType<typeof setTimeout>;
+  _animOC: string | Node = '';
+  private animating = false;
+  private enabledBeforeAnim = true;
+  private listening = false;
+
+  constructor(label?: BotonLabel, className?: string, callback?: () => void, iconClass?: string) {
+    this.elem = document.createElement(label === false ? 'div' : 'a');
+    this.class_name = className || DEFAULT_CLASS;
+    if (className) this.elem.className = className;
+    if (iconClass) {
+      const icon = document.createElement('i');
+      icon.className = iconClass;
+      this.elem.append(icon);
+    }
+    if (label !== false && label !== undefined && label !== '') {
+      this._animOC = label;
+      this.elem.append(label);
+    }
+    this.elem.addEventListener('pointerdown', () => this.onTouchStart(), { passive: true });
+    this.elem.addEventListener('pointerup', () => this.onTouchEnd());
+    this.elem.addEventListener('pointercancel', () => this.release());
+    if (callback) this.onTap(callback);
+  }
+
+  onTap(callback: () => void): void {
+    this.callback = callback;
+    if (this.listening) return;
+    this.listening = true;
+    this.elem.addEventListener('tap', (e) => {
+      // A button inside a tappable row or an overlay must never also trigger its container.
+      e.stopPropagation();
+      e.preventDefault();
+      if (this.callback && this._enabled && !this.elem.classList.contains('disabled')) this.callback();
+    });
+  }
+
+  onTouch(callback?: () => void): void {
+    if (this._enabled && callback) this.touchCallback = callback;
+  }
+
+  setClass(className: string): void {
+    this.class_name = className || DEFAULT_CLASS;
+    this.elem.className = className;
+  }
+
+  enabled(flag?: unknown): void {
+    this._enabled = typeof flag === 'boolean' ? flag : true;
+    this.elem.classList.toggle('disabled', !this._enabled);
+  }
+
+  setAnimation(on: boolean): void {
+    clearTimeout(this._animTimeout);
+    this._animTimeout = undefined;
+    if (on) {
+      if (!this.animating) this.enabledBeforeAnim = this._enabled;
+      this.animating = true;
+      // The flag only, not the class: the button keeps its look while it waits.
+      this._enabled = false;
+      this.animStep();
+      return;
+    }
+    this.restoreLabel();
+    if (this.animating) this._enabled = this.enabledBeforeAnim;
+    this.animating = false;
+  }
+
+  setContent(content: string | Node): void {
+    this._animOC = content;
+    this.restoreLabel();
+  }
+
+  onTouchStart(): void {
+    if (!this._enabled) return;
+    this.elem.classList.add(...this.pressedClasses());
+  }
+
+  onTouchEnd(): void {
+    if (!this._enabled) return;
+    this.elem.classList.remove(...this.pressedClasses());
+    this.touchCallback?.();
+  }
+
+  private release(): void {
+    if (this._enabled) this.elem.classList.remove(...this.pressedClasses());
+  }
+
+  private pressedClasses(): string[] {
+    return [...words(this.class_name).map((name) => `${name}-tapped`), 'tapped'];
+  }
+
+  private animStep(): void {
+    if (this._animFrame === ANIM_DOTS) {
+      this.restoreLabel();
+      this._animFrame = 0;
+    } else {
+      this.elem.append('.');
+      this._animFrame++;
+    }
+    this._animTimeout = setTimeout(() => this.animStep(), ANIM_STEP_MS);
+  }
+
+  private restoreLabel(): void {
+    this.elem.replaceChildren(this._animOC);
+  }
+}
+
+export function createBoton(): BotonClass {
+  return Boton;
+}
+
+declare module '../core/registry' {
+  interface VUi {
+    Boton: BotonClass;
+  }
+}

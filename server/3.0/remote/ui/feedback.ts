@@ -1,0 +1,155 @@
+/**
+ * `V.app.Feedback`: the app's modal dialog. One overlay (`feedback-back`) at a time over the
+ * whole window; a newer dialog replaces the one on screen. Button callbacks get the button's
+ * position from 1, the close icon 0, and always run before the dialog is removed, so a
+ * dialog opened from a callback stays. Android TV asks through the platform's own dialog.
+ */
+
+/** An element is shown as it is; anything else as plain text. */
+export type FeedbackContent = Node | string | number | false | null | undefined;
+export type FeedbackLabels = string | string[] | false | null | undefined;
+export type FeedbackCallback = (button: number) => void;
+/** The overlay element; `close` removes it. */
+export type FeedbackHandle = HTMLDivElement & { close(): void };
+
+export interface FeedbackService {
+  alert(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
+    btnText?: FeedbackLabels, className?: string | false | null, noCloseOnConfirm?: boolean, image?: string | false | null): FeedbackHandle | undefined;
+  confirm(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
+    buttons?: FeedbackLabels, image?: string | false | null, className?: string | false | null): FeedbackHandle | undefined;
+  confirmNew(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
+    buttons?: FeedbackLabels, image?: string | false | null, className?: string | false | null, alert?: boolean,
+    noCloseOnConfirm?: boolean): FeedbackHandle;
+  /** Does nothing. */
+  info(message?: unknown): void;
+}
+
+export interface FeedbackTexts {
+  aceptar: string;
+  cancelar: string;
+}
+
+const DEFAULT_TEXTS: FeedbackTexts = { aceptar: 'Aceptar', cancelar: 'Cancelar' };
+const LANG_GROUP = 'feedback';
+const OVERLAY_CLASS = 'feedback-back';
+const DEFAULT_LOGO = 'logo-dadiroza-dark.png';
+
+/** The buttons a dialog shows for the labels its caller gave. */
+export function dialogLabels(given: FeedbackLabels, isAlert: boolean, texts: FeedbackTexts): string[] {
+  if (typeof given === 'string') return isAlert ? [given] : [given, texts.cancelar];
+  if (Array.isArray(given)) return given.length === 1 ? [given[0], texts.cancelar] : [...given];
+  return isAlert ? [texts.aceptar] : [texts.aceptar, texts.cancelar];
+}
+
+function present(value: FeedbackContent): value is Node | string | number {
+  return value !== undefined && value !== null && value !== false && value !== '';
+}
+
+function block(className: string, content: Node | string | number): HTMLElement {
+  const elem = document.createElement('div');
+  elem.className = className;
+  elem.append(typeof content === 'object' ? content : String(content));
+  return elem;
+}
+
+function plainText(content: FeedbackContent): string {
+  if (!present(content)) return '';
+  return typeof content === 'object' ? content.textContent ?? '' : String(content);
+}
+
+export function createFeedback(): FeedbackService {
+  const texts: FeedbackTexts = { ...DEFAULT_TEXTS };
+
+  function refreshTexts(): void {
+    const group = globalThis.__?.get(LANG_GROUP);
+    if (!group || typeof group !== 'object') return;
+    for (const name of ['aceptar', 'cancelar'] as const) {
+      if (typeof group[name] === 'string') texts[name] = group[name];
+    }
+  }
+
+  function imageUrl(image: string | false | null | undefined): string {
+    // The default logo is the dark one whatever the theme in this edition.
+    return V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/${image || DEFAULT_LOGO}`);
+  }
+
+  function confirmNew(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
+    buttons?: FeedbackLabels, image?: string | false | null, className?: string | false | null, alert = false,
+    noCloseOnConfirm = false): FeedbackHandle {
+    const overlay = document.createElement('div') as FeedbackHandle;
+    overlay.className = OVERLAY_CLASS;
+    overlay.close = () => overlay.remove();
+    const report = (button: number) => { if (onConfirm) onConfirm(button); };
+
+    const box = document.createElement('div');
+    box.className = ['feedback feedback-confirm', alert ? 'alert' : '', className || ''].filter(Boolean).join(' ');
+    box.setAttribute('role', alert ? 'alertdialog' : 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    overlay.append(box);
+
+    const close = IconClose().addClass('feedback-close');
+    close.elem.setAttribute('role', 'button');
+    close.elem.setAttribute('aria-label', texts.cancelar);
+    close.elem.addEventListener('tap', () => {
+      report(0);
+      overlay.remove();
+    });
+
+    const body = document.createElement('div');
+    body.className = 'feedback-body';
+    const img = document.createElement('img');
+    img.className = 'feedback-img';
+    img.setAttribute('alt', 'tick');
+    img.setAttribute('src', imageUrl(image));
+    body.append(img);
+    if (present(title)) body.append(block('feedback-title', title));
+    if (present(message)) body.append(block('feedback-message', message));
+
+    const footer = document.createElement('div');
+    footer.className = 'feedback-footer';
+    dialogLabels(buttons, alert, texts).forEach((label, index) => {
+      const button = new V.ui.Boton(label, index === 0 ? 'btn btn-primary' : 'btn');
+      button.onTap(() => {
+        report(index + 1);
+        if (!noCloseOnConfirm) overlay.remove();
+      });
+      footer.append(button.elem);
+    });
+    box.append(close.elem, body, footer);
+
+    document.querySelector(`.${OVERLAY_CLASS}`)?.remove();
+    document.body.append(overlay);
+    return overlay;
+  }
+
+  function nativeConfirm(message: FeedbackContent, onConfirm: FeedbackCallback | false | null | undefined,
+    title: FeedbackContent, buttons: FeedbackLabels): boolean {
+    const dialogs = globalThis.bridge?.dialogs;
+    if (!dialogs) return false;
+    const labels = typeof buttons === 'string' ? [buttons] : Array.isArray(buttons) ? [...buttons] : undefined;
+    void dialogs.confirm(plainText(message), plainText(title), labels).then((button) => { if (onConfirm) onConfirm(button); });
+    return true;
+  }
+
+  return {
+    alert(message, onConfirm, title, btnText, className, noCloseOnConfirm, image) {
+      refreshTexts();
+      if (AppPlatform().isAndroidTv()) return undefined;
+      return confirmNew(message, onConfirm, title, btnText, image, className, true, noCloseOnConfirm === true);
+    },
+    confirm(message, onConfirm, title, buttons, image, className) {
+      refreshTexts();
+      // A TV without the native dialog still gets the web one rather than no question at all.
+      if (AppPlatform().isAndroidTv() && nativeConfirm(message, onConfirm, title, buttons)) return undefined;
+      return confirmNew(message, onConfirm, title, buttons, image, className, false, false);
+    },
+    confirmNew,
+    info() {},
+  };
+}
+
+declare module '../core/registry' {
+  interface VApp {
+    Feedback: FeedbackService;
+  }
+}
