@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createControlState, type ControlState } from './controls.ts';
+import { createDeviceApp, createWebApp } from './server.ts';
+
+const DEVICE = 'http://127.0.0.1:9001';
+let dist: string;
+let state: ControlState;
+let web: FastifyInstance;
+let device: FastifyInstance;
+
+beforeEach(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'devserver-'));
+  for (const dir of ['web/server', 'apps_remote/3.0/network', 'www/server/3.0', 'share']) await mkdir(join(dist, dir), { recursive: true });
+  await writeFile(join(dist, 'apps_remote/3.0/appFiles.json'), JSON.stringify({ network: { NetworkTest: 'a'.repeat(32) } }));
+  await writeFile(join(dist, 'apps_remote/3.0/network/NetworkTest'), 'test');
+  state = createControlState(dist);
+  web = await createWebApp(state, [DEVICE]);
+  device = await createDeviceApp(state);
+});
+
+afterEach(async () => {
+  await Promise.all([web.close(), device.close()]);
+  await rm(dist, { recursive: true, force: true });
+});
+
+describe('test controls', () => {
+  it.each([
+    ['10.0.0.5', 403],
+    ['192.168.1.2', 403],
+    ['::ffff:10.1.1.1', 403],
+    ['127.0.0.1', 200],
+    ['127.3.4.5', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+  ])('from %s answer %i', async (remoteAddress, status) => {
+    const res = await web.inject({ method: 'POST', url: '/__test/reset', remoteAddress, payload: {} });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuse the API families\' controls to other hosts as well', async () => {
+    const res = await web.inject({ method: 'POST', url: '/api/__test/otp', remoteAddress: '10.0.0.5', payload: {} });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('reset runs the API stand-in\'s reset', async () => {
+    const reset = vi.fn();
+    state.onReset.push(reset);
+    await web.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('take the longest matching latency path and count failures per rule', async () => {
+    await web.inject({ method: 'POST', url: '/__test/latency', payload: { ms: 5000 } });
+    await web.inject({ method: 'POST', url: '/__test/latency', payload: { ms: 1, path: '/geoip/' } });
+    await web.inject({ method: 'POST', url: '/__test/fail', payload: { path: '/geoip', count: 1, status: 500 } });
+    const started = Date.now();
+    const codes = [];
+    for (let i = 0; i < 2; i++) codes.push((await web.inject({ url: '/geoip/json' })).statusCode);
+    expect(codes).toEqual([500, 200]);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('publish a file on the app package and the browser build too', async () => {
+    await web.inject({ method: 'POST', url: '/__test/bundle-file', payload: { tree: 'www', folder: '3.0', file: 'remote/remote.min', content: 'a', updateManifest: true } });
+    await web.inject({ method: 'POST', url: '/__test/bundle-file', payload: { tree: 'web', folder: '3.0', file: 'remote/remote.min', content: 'b', updateManifest: false } });
+    expect((await device.inject({ url: '/server/3.0/remote/remote.min' })).body).toBe('a');
+    expect(JSON.parse((await device.inject({ url: '/server/3.0/appFiles.json' })).body))
+      .toEqual({ remote: { 'remote.min': '0cc175b9c0f1b6a831c399e269772661' } });
+    expect((await web.inject({ url: '/server/remote/remote.min' })).body).toBe('b');
+    expect((await web.inject({ url: '/apps_remote/3.0/remote/remote.min' })).statusCode).toBe(404);
+  });
+});
+
+describe('cross-origin access', () => {
+  it.each([
+    ['/apps_remote/3.0/appFiles.json', DEVICE, DEVICE],
+    ['/geoip/json', DEVICE, DEVICE],
+    ['/api/x', DEVICE, DEVICE],
+    ['/apps_remote/3.0/appFiles.json', 'http://evil.example', undefined],
+    ['/server/appFiles.json', DEVICE, undefined],
+  ])('%s from %s allows %s', async (url, origin, allowed) => {
+    const res = await web.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'GET' } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      expect(res.statusCode).toBe(204);
+      expect(String(res.headers['access-control-allow-headers'])).toContain('X-ZOBRI-APP');
+    }
+  });
+});

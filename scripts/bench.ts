@@ -1,0 +1,115 @@
+/**
+ * `npm run bench`: builds into a scratch folder, starts the dev server on free ports and
+ * prints one line per figure: cold starts in Chromium (navigation to `ready` on #root) and
+ * the bundle's size. Not a test: figures that cannot be taken print as "n/a".
+ */
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext } from 'playwright-core';
+import { startDevServer } from '../devserver/server.ts';
+import { freePortPair, runBuild } from './tooling.ts';
+
+const RUNS = 5;
+const READY_LIMIT_MS = 30_000;
+
+/** Records when #root first carries `ready`, in ms since navigation start. */
+const READY_PROBE = `(() => {
+  const check = () => {
+    const root = document.getElementById('root');
+    if (root && root.classList.contains('ready') && window.__readyAt === undefined) window.__readyAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})();`;
+
+class NeverReady extends Error {}
+
+async function timedStart(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page
+      .waitForFunction(() => (window as { __readyAt?: number }).__readyAt, undefined, { timeout: READY_LIMIT_MS })
+      .catch(() => { throw new NeverReady(); });
+    return Number(await handle.jsonValue());
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function report(label: string, values: number[] | 'never'): void {
+  const figure = values === 'never'
+    ? `n/a (never ready within ${READY_LIMIT_MS / 1000} s)`
+    : `${Math.round(median(values))} ms (median of ${values.length})`;
+  console.log(`${label}: ${figure}`);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tamberon-bench-'));
+  const { port, devicePort } = await freePortPair();
+  await runBuild(outDir, port);
+  const server = await startDevServer({ port, devicePort, distDir: outDir, quiet: true });
+  process.env.E2E_WEB_URL = server.webUrl;
+  process.env.E2E_DEVICE_URL = server.deviceUrl;
+  process.env.E2E_API_URL = server.apiUrl;
+  // The harness reads the addresses above when used.
+  const { closeAll, deviceUrl, newContext } = await import('../e2e/harness.ts');
+
+  const measure = async (starts: (context: BrowserContext) => Promise<number[]>): Promise<number[][] | 'never'> => {
+    const runs: number[][] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { context } = await newContext();
+      await context.addInitScript(READY_PROBE);
+      try {
+        runs.push(await starts(context));
+      } catch (err) {
+        if (err instanceof NeverReady) return 'never';
+        throw err;
+      } finally {
+        await context.close();
+      }
+    }
+    return runs;
+  };
+
+  try {
+    const web = await measure(async (context) => [await timedStart(context, server.webUrl)]);
+    report('web cold start', web === 'never' ? web : web.map((r) => r[0]));
+
+    const device = await measure(async (context) => {
+      const url = deviceUrl();
+      const first = await timedStart(context, url);
+      return [first, await timedStart(context, url)];
+    });
+    report('device first start (with installation)', device === 'never' ? device : device.map((r) => r[0]));
+    report('device later start', device === 'never' ? device : device.map((r) => r[1]));
+
+    const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
+    const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));
+    if (contents.some((c) => !c)) {
+      console.log('bundle size: n/a (bundle not built)');
+    } else {
+      const raw = contents.reduce((sum, c) => sum + c!.length, 0);
+      const gzipped = contents.reduce((sum, c) => sum + gzipSync(c!).length, 0);
+      console.log(`bundle size: ${kb(raw)} raw, ${kb(gzipped)} gzipped (remote.min + remote.min.css)`);
+    }
+  } finally {
+    await closeAll();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
