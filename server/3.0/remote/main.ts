@@ -4,7 +4,7 @@
  */
 
 import './styles/main.css';
-import { factories as core } from './core/index';
+import { factories } from './factories';
 import { runCompositionRoot } from './root';
 
-runCompositionRoot({ ...core });
+runCompositionRoot(factories);

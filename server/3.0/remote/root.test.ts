@@ -1,17 +1,154 @@
 import { installTestPlatform } from '../../../platform/testing';
-import { factories as core } from './core/index';
-import { runCompositionRoot } from './root';
+import { factories } from './factories';
+import { lookup } from './core/names';
+import { ORDER, runCompositionRoot, type FactoryTable, type ModuleEntry } from './root';
 
-describe('the start with only the core built', () => {
+const SECOND_NAMES: Record<string, string> = {
+  '__': 'V.modules.Lang',
+  'Utils': 'V.app.Utils',
+  'V.topchart.Player': 'V.app.Player',
+  'V.topchart.Playlist': 'V.app.Playlist',
+  'V.topchart.Header': 'V.app.Header',
+  'V.topchart.Busqueda': 'V.section.Busqueda',
+  'V.topchart.ListaPlaylists': 'V.ui.ListaPlaylists',
+  'V.topchart.ListaTags': 'V.ui.ListaTags',
+};
+
+const modules = ORDER.flat().filter((e): e is string | ModuleEntry => typeof e === 'string' || 'name' in e)
+  .map((e) => (typeof e === 'string' ? { name: e } : e));
+
+/** A factory per name of the order, each logging its creation and making a fresh object. */
+function fakeFactories(log: string[]): FactoryTable {
+  const table: Record<string, () => unknown> = {};
+  for (const { name } of modules) {
+    table[name] = () => {
+      log.push(name);
+      return { name, init: () => log.push(`${name}.init`) };
+    };
+  }
+  return table;
+}
+
+function page(): void {
+  document.body.innerHTML = '<div id="root"></div><div class="loading-container"></div>';
+}
+
+describe('composition root', () => {
   beforeEach(() => {
-    installTestPlatform({ settings: { platform: 'browser' } });
-    document.body.innerHTML = '<div id="root"></div><div class="loading-container"></div>';
+    installTestPlatform();
+    page();
   });
 
-  it('reaches ready and takes the loading screen away', async () => {
-    runCompositionRoot(core);
+  it('holds every run, with the module counts of each run', () => {
+    expect(ORDER.map((run) => run.filter((e) => typeof e === 'string' || 'name' in e).length))
+      .toEqual([5, 13, 6, 11, 5, 13, 13, 8, 3, 18, 6, 11, 8, 50, 33, 28, 95, 4]);
+    expect(modules.flatMap((m) => m.also ?? []).sort()).toEqual(Object.keys(SECOND_NAMES).sort());
+  });
+
+  it('creates in order, calls the right inits at once, and gives second names the same object', () => {
+    const log: string[] = [];
+    delete (globalThis as Record<string, unknown>).APP_GLOBAL_NAME;
+    let constantsAtAppPlatform: unknown;
+    const table = { ...fakeFactories(log), AppPlatform: () => ((constantsAtAppPlatform = globalThis.APP_GLOBAL_NAME), {}) };
+    runCompositionRoot(table);
+
+    const created = log.filter((c) => !c.endsWith('.init'));
+    expect(created).toEqual(modules.map((m) => m.name).filter((n) => n !== 'AppPlatform'));
+    for (const name of ['QueueManager', 'TrackPreload', 'ItemsImgLazyLoading']) {
+      expect(log[log.indexOf(name) + 1]).toBe(`${name}.init`);
+    }
+    expect(log.filter((c) => c.endsWith('.init'))).toHaveLength(3);
+    for (const [second, first] of Object.entries(SECOND_NAMES)) expect(lookup(second)).toBe(lookup(first));
+    expect(constantsAtAppPlatform).toBe('Tamberon');
+    expect(APP_DISPLAY_NAME).toBe('Tamberon Música');
+    expect(typeof ''.xssSafe).toBe('function');
+    // The core object replaced the group, and later V.app members sit on it.
+    expect(lookup('V.app.Utils')).toBe(lookup('Utils'));
+    expect((V.section as Record<string, { name: string }>).Perfil.name).toBe('V.section.Perfil');
+    expect(log.filter((c) => c === 'V.section.Perfil')).toHaveLength(2);
+  });
+
+  it('leaves out a module whose creation fails and goes on', () => {
+    const log: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const registered = runCompositionRoot({ ...fakeFactories(log), 'V.app.Share': () => { throw new Error('boom'); } });
+    expect(lookup('V.app.Share')).toBeUndefined();
+    expect(registered).not.toContain('V.app.Share');
+    expect(registered.at(-1)).toBe('V.modules.Swrve');
+  });
+
+  it('registers the modules built so far under their names, and a second load makes fresh ones', () => {
+    const first = runCompositionRoot(factories);
+    const built = modules.map((m) => m.name).filter((n) => n in factories);
+    expect(first.filter((n) => !(n in SECOND_NAMES))).toEqual(built);
+    const objects = built.map((n) => lookup(n));
+    expect(objects.every((o) => o !== undefined)).toBe(true);
+    expect(typeof V.app.init).toBe('function');
+    expect(V.app.NetworkEvents).toBeDefined();
+
+    runCompositionRoot(factories);
+    built.forEach((n, i) => expect(lookup(n), n).not.toBe(objects[i]));
+  });
+});
+
+describe('the start with only the built modules', () => {
+  it.each(['android', 'browser'] as const)('reaches ready and takes the loading screen away (%s)', async (platform) => {
+    installTestPlatform({ settings: { platform } });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 404 })));
+    page();
+    runCompositionRoot(factories);
     await RemoteInit.init();
     expect(document.getElementById('root')!.classList.contains('ready')).toBe(true);
     expect(document.querySelector('.loading-container')).toBeNull();
+  });
+
+  it('leaves the loading screen to the shell while its animation runs', async () => {
+    installTestPlatform();
+    page();
+    vi.stubGlobal('App', { animationTimeout: 17 });
+    runCompositionRoot(factories);
+    await RemoteInit.init();
+    expect(document.getElementById('root')!.classList.contains('ready')).toBe(true);
+    expect(document.querySelector('.loading-container')).not.toBeNull();
+  });
+
+  it('a failed start is not marked ready but does not keep the loading screen', async () => {
+    installTestPlatform();
+    page();
+    runCompositionRoot(factories);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    V.app.init = () => Promise.reject(new Error('no frame'));
+    await RemoteInit.init();
+    expect(document.getElementById('root')!.classList.contains('ready')).toBe(false);
+    expect(document.querySelector('.loading-container')).toBeNull();
+  });
+});
+
+describe('restart into the same page', () => {
+  it('removes the earlier load\'s lifecycle listeners and gestures', async () => {
+    const bridge = installTestPlatform();
+    page();
+    runCompositionRoot(factories);
+    await RemoteInit.init();
+
+    runCompositionRoot(factories);
+    await RemoteInit.init();
+    const close = vi.fn(() => true);
+    Object.assign(V.ui, { BottomSheet: { close } });
+    bridge.controls.backbutton();
+    expect(close).toHaveBeenCalledTimes(1);
+
+    const taps = vi.fn();
+    const target = document.getElementById('root')!;
+    target.addEventListener('tap', taps);
+    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 5, clientY: 5, button: 0, pointerType: 'touch' }));
+    target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, clientX: 5, clientY: 5, button: 0, pointerType: 'touch' }));
+    expect(taps).toHaveBeenCalledTimes(1);
+
+    // After the last load is disposed of, nothing is left listening.
+    const { disposePreviousLoad } = await import('./core/disposers');
+    disposePreviousLoad();
+    bridge.controls.backbutton();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,15 +1,31 @@
 /** Factories of the core area, by registered name. */
 
 import { createApp } from './app';
+import { createAppPlatform } from './appPlatform';
+import { createErrorLogger } from './errorLogger';
 import { createFn } from './fn';
+import { createInternaHeaderUtil } from './internaHeaderUtil';
+import { createKeyboardHandler } from './keyboardHandler';
+import { createLang } from './lang';
+import { createLocale } from './locale';
+import { createLocalFilePath } from './localFilePath';
+import { createNetworkEvents } from './networkEvents';
 import { createRemoteInit } from './remoteInit';
-import { createIcons } from './icons';
 import { createStorageManager } from './storageManager';
+import { createUtils } from './utils';
 
 export const factories: Record<string, () => unknown> = {
   'RemoteInit': createRemoteInit,
   'V.app': createApp,
+  'V.modules.Lang': createLang,
   'V.fn': createFn,
-  'V.ui.Icons': createIcons,
+  'AppPlatform': createAppPlatform,
+  'V.app.ErrorLogger': createErrorLogger,
+  'V.app.InternaHeaderUtil': createInternaHeaderUtil,
+  'V.app.KeyboardHandler': createKeyboardHandler,
+  'V.app.Locale': createLocale,
+  'V.app.LocalFilePath': createLocalFilePath,
+  'V.app.NetworkEvents': createNetworkEvents,
+  'V.app.Utils': createUtils,
   'V.app.StorageManager': createStorageManager,
 };
