@@ -1,0 +1,100 @@
+/**
+ * The API stand-in's own test controls, under `/api/__test/` (loopback only, checked by the
+ * dev server for every control path): one-time codes, token lifetime and expiry, ending a
+ * session, the demo accounts and the sign-in counters.
+ */
+import type { FastifyInstance } from 'fastify';
+import { oauthCodeOf, refuse } from './auth.ts';
+import { DEMO_PASSWORD, TIERS, type Tier } from './demo.ts';
+import { endSession, planOf, sessionsOf, state, subscriptionFor, type Account } from './state.ts';
+
+interface AccountSelector {
+  accountId?: number;
+  login?: string;
+  msisdn?: string;
+}
+
+/** The accounts a control names; none named means all. */
+function select(selector: AccountSelector = {}): Account[] {
+  const { accountId, login, msisdn } = selector;
+  if (accountId === undefined && login === undefined && msisdn === undefined) return state.accounts;
+  return state.accounts.filter((a) => a.id === accountId || a.login === login || (msisdn !== undefined && a.msisdn === msisdn));
+}
+
+export function registerApiControls(app: FastifyInstance): void {
+  const otpOf = (msisdn: unknown) => (typeof msisdn === 'string' ? state.otps.get(msisdn) : undefined);
+
+  app.get<{ Querystring: { msisdn?: string } }>('/__test/otp', async (request, reply) => {
+    const pending = otpOf(request.query.msisdn);
+    if (!pending) return refuse(reply, 404, 'otp_not_found');
+    return { msisdn: request.query.msisdn, code: pending.code };
+  });
+
+  app.post<{ Body: { msisdn?: string } }>('/__test/otp', async (request, reply) => {
+    const pending = otpOf(request.body?.msisdn);
+    if (!pending) return refuse(reply, 404, 'otp_not_found');
+    return { msisdn: request.body?.msisdn, code: pending.code };
+  });
+
+  app.post<{ Body: { seconds: number } }>('/__test/token-lifetime', async (request, reply) => {
+    const seconds = Number(request.body?.seconds);
+    if (!(seconds > 0)) return refuse(reply, 400, 'seconds_required');
+    state.tokenLifetimeS = seconds;
+    return { seconds };
+  });
+
+  /** The server takes the access tokens for expired from now on (the app still holds them). */
+  app.post<{ Body: AccountSelector }>('/__test/expire-tokens', async (request) => {
+    const ids = new Set(select(request.body).map((a) => a.id));
+    let expired = 0;
+    for (const entry of state.accessTokens.values()) {
+      const session = state.sessions.get(entry.sessionId);
+      if (session && ids.has(session.accountId)) {
+        entry.expiresAt = 0;
+        expired++;
+      }
+    }
+    return { expired };
+  });
+
+  /** Ends every session of the accounts, as a sign-out elsewhere or a revocation would. */
+  app.post<{ Body: AccountSelector }>('/__test/end-session', async (request) => {
+    let ended = 0;
+    for (const account of select(request.body)) {
+      for (const session of sessionsOf(account.id)) {
+        endSession(session);
+        ended++;
+      }
+    }
+    return { ended };
+  });
+
+  /** Changes a demo account: its tier, or the inactive and forced sign-out flags. */
+  app.post<{ Body: AccountSelector & { tier?: Tier; inactive?: boolean; forceLogout?: boolean } }>('/__test/account', async (request, reply) => {
+    const { tier, inactive, forceLogout, ...selector } = request.body ?? {};
+    const accounts = select(selector);
+    if (accounts.length !== 1) return refuse(reply, 404, 'account_not_found');
+    const [account] = accounts;
+    if (tier !== undefined) {
+      if (!TIERS.includes(tier)) return refuse(reply, 400, 'tier_invalid');
+      account.tier = tier;
+      account.subscription = subscriptionFor(planOf(state.plans, account.country, tier), ++state.nextId);
+      account.freeStreams = tier !== 'PREVIEW';
+    }
+    if (inactive !== undefined) account.inactive = inactive;
+    if (forceLogout !== undefined) account.forceLogout = forceLogout;
+    return { id: account.id };
+  });
+
+  app.get('/__test/accounts', async () => state.accounts.map((a) => ({
+    id: a.id, login: a.login, password: DEMO_PASSWORD, msisdn: a.msisdn, country: a.country,
+    tier: a.subscription.service.subscriptionMode, oauthCode: oauthCodeOf(a),
+    testing: Boolean(a.testing), inactive: Boolean(a.inactive), forceLogout: Boolean(a.forceLogout),
+  })));
+
+  app.get('/__test/auth', async () => ({
+    renewals: state.renewals,
+    sessions: [...state.sessions.values()].filter((s) => !s.ended).length,
+    tokenLifetimeS: state.tokenLifetimeS,
+  }));
+}

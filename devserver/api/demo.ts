@@ -1,0 +1,120 @@
+/**
+ * The stand-in's fixed demo data: plans per country and one account per country and tier,
+ * plus the special accounts (testing, inactive, forced sign-out). Same every run.
+ */
+
+export type Tier = 'PREVIEW' | 'LITE' | 'LITEPLUS' | 'PREMIUM' | 'STATION';
+export type CountryCode = 'CHL' | 'COL' | 'URY' | 'MEX' | 'ESP';
+
+export interface Plan {
+  id: number;
+  name: string;
+  description: string;
+  subscriptionMode: Tier;
+  acquisitionMode: 'BUNDLE' | 'STANDALONE';
+  duration: number;
+  price: number;
+  country: { isoCode3: CountryCode };
+  externalInfo: Record<string, unknown>;
+}
+
+export interface DemoAccount {
+  id: number;
+  /** E-mail sign-in name. */
+  login: string;
+  name: string;
+  msisdn: string;
+  country: CountryCode;
+  tier: Tier;
+  testing?: boolean;
+  inactive?: boolean;
+  forceLogout?: boolean;
+  tryAndBuyAlreadyUsed?: boolean;
+}
+
+export const COUNTRIES: Record<CountryCode, { id: number; officialNameEn: string; prefix: string; currency: string }> = {
+  CHL: { id: 1, officialNameEn: 'Chile', prefix: '56', currency: 'CLP' },
+  COL: { id: 2, officialNameEn: 'Colombia', prefix: '57', currency: 'COP' },
+  URY: { id: 3, officialNameEn: 'Uruguay', prefix: '598', currency: 'UYU' },
+  MEX: { id: 4, officialNameEn: 'Mexico', prefix: '52', currency: 'MXN' },
+  ESP: { id: 5, officialNameEn: 'Spain', prefix: '34', currency: 'EUR' },
+};
+export const COUNTRY_CODES = Object.keys(COUNTRIES) as CountryCode[];
+export const TIERS: Tier[] = ['PREVIEW', 'LITE', 'LITEPLUS', 'PREMIUM', 'STATION'];
+
+/** Every demo account signs in by e-mail with this password (demo data only). */
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Plan rows per country: [tier, acquisition, duration in days, price]. Price 0 is an operator bundle. */
+const PLAN_ROWS: Record<CountryCode, Array<[Tier, Plan['acquisitionMode'], number, number]>> = {
+  CHL: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 30, 1990], ['LITEPLUS', 'STANDALONE', 30, 2990],
+    ['PREMIUM', 'STANDALONE', 30, 4990], ['PREMIUM', 'BUNDLE', 30, 0], ['STATION', 'STANDALONE', 30, 990]],
+  COL: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 30, 6900], ['LITEPLUS', 'STANDALONE', 30, 9900],
+    ['PREMIUM', 'STANDALONE', 30, 14900], ['PREMIUM', 'BUNDLE', 30, 0], ['STATION', 'STANDALONE', 30, 3900]],
+  URY: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 30, 99], ['PREMIUM', 'STANDALONE', 30, 249],
+    ['PREMIUM', 'BUNDLE', 30, 0], ['STATION', 'STANDALONE', 30, 59], ['LITEPLUS', 'STANDALONE', 30, 149]],
+  MEX: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 7, 29], ['LITEPLUS', 'STANDALONE', 30, 69],
+    ['PREMIUM', 'STANDALONE', 30, 115], ['STATION', 'STANDALONE', 30, 39]],
+  ESP: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 30, 2.99], ['LITEPLUS', 'STANDALONE', 30, 4.99],
+    ['PREMIUM', 'STANDALONE', 30, 9.99], ['STATION', 'STANDALONE', 30, 1.99]],
+};
+
+const TIER_NAMES: Record<Tier, string> = {
+  PREVIEW: 'Modo navegación', LITE: 'Tamberon Lite', LITEPLUS: 'Tamberon Lite+', PREMIUM: 'Tamberon Premium', STATION: 'Tamberon Radios',
+};
+
+export function buildPlans(): Plan[] {
+  const plans: Plan[] = [];
+  COUNTRY_CODES.forEach((country, c) => {
+    PLAN_ROWS[country].forEach(([tier, acquisitionMode, duration, price], n) => {
+      const bundle = acquisitionMode === 'BUNDLE';
+      plans.push({
+        id: (c + 1) * 100 + n + 1,
+        name: bundle ? `${TIER_NAMES[tier]} incluido` : TIER_NAMES[tier],
+        description: bundle ? `${TIER_NAMES[tier]} incluido en tu plan` : `${TIER_NAMES[tier]}, ${duration} días`,
+        subscriptionMode: tier,
+        acquisitionMode,
+        duration,
+        price,
+        country: { isoCode3: country },
+        externalInfo: { sku: `${country}-${tier}-${acquisitionMode}`.toLowerCase(), currency: COUNTRIES[country].currency },
+      });
+    });
+  });
+  return plans;
+}
+
+/** A phone number of the demo country: prefix, "9" and seven digits. */
+export function demoMsisdn(country: CountryCode, n: number): string {
+  return `${COUNTRIES[country].prefix}9${String(n).padStart(7, '0')}`;
+}
+
+export function buildAccounts(): DemoAccount[] {
+  const accounts: DemoAccount[] = [];
+  COUNTRY_CODES.forEach((country, c) => {
+    TIERS.forEach((tier, t) => {
+      const key = `${tier.toLowerCase()}.${country.toLowerCase()}`;
+      accounts.push({
+        id: 1000 + (c + 1) * 10 + t + 1,
+        login: `${key}@demo.tamberon`,
+        name: `Demo ${TIER_NAMES[tier]} ${COUNTRIES[country].officialNameEn}`,
+        msisdn: demoMsisdn(country, t + 1),
+        country,
+        tier,
+        tryAndBuyAlreadyUsed: tier !== 'PREVIEW',
+      });
+    });
+  });
+  accounts.push(
+    { id: 1901, login: 'testing@demo.tamberon', name: 'Demo Testing', msisdn: demoMsisdn('CHL', 91), country: 'CHL', tier: 'PREMIUM', testing: true },
+    { id: 1902, login: 'inactive@demo.tamberon', name: 'Demo Inactiva', msisdn: demoMsisdn('CHL', 92), country: 'CHL', tier: 'PREMIUM', inactive: true },
+    { id: 1903, login: 'forcelogout@demo.tamberon', name: 'Demo Salida', msisdn: demoMsisdn('CHL', 93), country: 'CHL', tier: 'PREMIUM', forceLogout: true },
+  );
+  return accounts;
+}
+
+/** Promotion codes redeemable with `/subscribe/promotion/<pin>` and at registration. */
+export const PROMOTION_CODES: Record<string, { tier: Tier; days: number }> = {
+  PROMO30: { tier: 'PREMIUM', days: 30 },
+  LITE7: { tier: 'LITE', days: 7 },
+};

@@ -1,0 +1,199 @@
+/**
+ * The signed-in user's endpoints and the phone-number account and subscription family:
+ * profile, app data, number status, one-time-code sign-in and registration, plans per
+ * country, subscribing, promotions, cancelling and the subscription lists.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createAccount, refuse, requireCaller, signedIn } from './auth.ts';
+import { COUNTRIES, PROMOTION_CODES, type CountryCode, type Plan } from './demo.ts';
+import { checkOtp, sendOtp, type OtpRefusal } from './otp.ts';
+import { accountByMsisdn, isValidMsisdn, planOf, state, subscriptionFor, type Account } from './state.ts';
+
+/** Markets where the operator runs the phone lines, so its numbers are carrier users. */
+const CARRIER_COUNTRIES: CountryCode[] = ['CHL', 'COL', 'URY'];
+/** Demo rule for the number status: a last digit 8 is a prepaid line, 7 has a bundled premium. */
+const PREPAID_LAST_DIGIT = '8';
+const BUNDLE_LAST_DIGIT = '7';
+
+export function profileOf(account: Account) {
+  return {
+    id: account.id,
+    name: account.name,
+    avatar: [],
+    externalId: account.msisdn ? `${account.msisdn}-tmb` : account.login,
+    country: { id: COUNTRIES[account.country].id, officialNameEn: COUNTRIES[account.country].officialNameEn },
+    currentSubscription: account.subscription,
+    functionalities: { FREE_STREAMS: { active: account.freeStreams } },
+    favorites: { tracks: [], artists: [], albums: [], playlists: [], stations: [], podcastShows: [] },
+    topCharts: [],
+    appData: account.appData,
+    testing: Boolean(account.testing),
+    tryAndBuyAlreadyUsed: Boolean(account.tryAndBuyAlreadyUsed),
+    ...(account.forceLogout ? { forceLogout: true } : {}),
+  };
+}
+
+function buyable(country: CountryCode): Plan[] {
+  return state.plans.filter((p) => p.country.isoCode3 === country && p.subscriptionMode !== 'PREVIEW');
+}
+
+function isCountry(value: unknown): value is CountryCode {
+  return typeof value === 'string' && value in COUNTRIES;
+}
+
+function send(reply: FastifyReply, refusal: OtpRefusal): FastifyReply {
+  return refuse(reply, refusal.status, refusal.messageCode);
+}
+
+function subscribe(account: Account, plan: Plan, appliedFunctionality?: string, days?: number): void {
+  account.subscription = subscriptionFor(plan, ++state.nextId, days, appliedFunctionality);
+  account.tier = plan.subscriptionMode;
+  account.freeStreams = plan.subscriptionMode !== 'PREVIEW';
+}
+
+interface PhoneBody {
+  msisdn?: unknown; countryIsoCode?: unknown; deviceId?: unknown; otp?: unknown; pincode?: unknown;
+  service?: { idService?: unknown; externalInfo?: unknown };
+  campaign?: unknown;
+}
+
+export function registerUser(app: FastifyInstance): void {
+  app.get('/me/profile', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    if (caller.account.inactive) return refuse(reply, 403, 'user_inactive');
+    return profileOf(caller.account);
+  });
+
+  app.get<{ Params: { key: string } }>('/me/data/:key', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    const { key } = request.params;
+    if (!Object.hasOwn(caller.account.appData, key)) return refuse(reply, 404, 'app_data_not_found');
+    return reply.type('application/json').send(JSON.stringify(caller.account.appData[key]));
+  });
+
+  app.put<{ Params: { key: string }; Body: unknown }>('/me/data/:key', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    if (request.body === undefined) return refuse(reply, 400, 'body_required');
+    caller.account.appData[request.params.key] = request.body;
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: PhoneBody }>('/public/user/status', async (request) => {
+    const { msisdn, countryIsoCode } = request.body ?? {};
+    const valid = isValidMsisdn(msisdn, countryIsoCode);
+    const last = valid ? msisdn.slice(-1) : '';
+    return {
+      isValidMsisdn: valid,
+      isUser: valid && Boolean(accountByMsisdn(msisdn)),
+      isCarrierUser: valid && CARRIER_COUNTRIES.includes(countryIsoCode as CountryCode),
+      isPrepaid: valid && last === PREPAID_LAST_DIGIT,
+      ...(valid && last === BUNDLE_LAST_DIGIT ? { hasBundle: { subscriptionMode: 'PREMIUM' } } : {}),
+      msisdn: typeof msisdn === 'string' ? msisdn : '',
+    };
+  });
+
+  app.post<{ Body: PhoneBody }>('/auth/device/send_otp', async (request, reply) => {
+    const { msisdn, countryIsoCode } = request.body ?? {};
+    if (!isValidMsisdn(msisdn, countryIsoCode)) return refuse(reply, 400, 'msisdn_invalid');
+    const refusal = sendOtp(msisdn);
+    if (refusal) return send(reply, refusal);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: PhoneBody }>('/login/otp', async (request, reply) => {
+    const { msisdn, countryIsoCode, otp, deviceId } = request.body ?? {};
+    if (!isValidMsisdn(msisdn, countryIsoCode)) return refuse(reply, 400, 'msisdn_invalid');
+    const refusal = checkOtp(msisdn, otp);
+    if (refusal) return send(reply, refusal);
+    const account = accountByMsisdn(msisdn);
+    if (!account) return refuse(reply, 404, 'user_not_found');
+    if (account.inactive) return refuse(reply, 403, 'user_inactive');
+    return signedIn(reply, account, deviceId);
+  });
+
+  app.post<{ Body: PhoneBody }>('/register/otp', async (request, reply) => {
+    const { msisdn, countryIsoCode, otp, deviceId, service, pincode } = request.body ?? {};
+    if (!isValidMsisdn(msisdn, countryIsoCode) || !isCountry(countryIsoCode)) return refuse(reply, 400, 'msisdn_invalid');
+    const refusal = checkOtp(msisdn, otp);
+    if (refusal) return send(reply, refusal);
+    if (accountByMsisdn(msisdn)) return refuse(reply, 409, 'user_already_exists');
+    let plan = planOf(state.plans, countryIsoCode, 'PREVIEW');
+    let promotion: (typeof PROMOTION_CODES)[string] | undefined;
+    if (service?.idService !== undefined) {
+      const chosen = buyable(countryIsoCode).find((p) => p.id === service.idService);
+      if (!chosen) return refuse(reply, 400, 'service_invalid');
+      plan = chosen;
+    } else if (pincode !== undefined) {
+      promotion = PROMOTION_CODES[String(pincode)];
+      if (!promotion) return refuse(reply, 400, 'promotion_invalid');
+      plan = planOf(state.plans, countryIsoCode, promotion.tier);
+    }
+    const account = createAccount({ login: `${msisdn}@phone.tamberon`, name: msisdn, msisdn, country: countryIsoCode, tier: plan.subscriptionMode }, plan);
+    if (promotion) subscribe(account, plan, 'PROMO_SERVICE_UPGRADE', promotion.days);
+    return signedIn(reply, account, deviceId);
+  });
+
+  app.post<{ Body: PhoneBody }>('/public/services/buyable', async (request, reply) => {
+    const { countryIsoCode } = request.body ?? {};
+    if (!isCountry(countryIsoCode)) return refuse(reply, 400, 'country_invalid');
+    return buyable(countryIsoCode);
+  });
+
+  app.get('/services/buyable', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    return buyable(caller.account.country);
+  });
+
+  app.post<{ Body: { idService?: unknown; externalInfo?: { otp?: unknown } } }>('/subscribe', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    const { idService, externalInfo } = request.body ?? {};
+    const plan = buyable(caller.account.country).find((p) => p.id === idService);
+    if (!plan) return refuse(reply, 400, 'service_invalid');
+    if (externalInfo?.otp !== undefined) {
+      const refusal = checkOtp(caller.account.msisdn, externalInfo.otp);
+      if (refusal) return send(reply, refusal);
+    }
+    subscribe(caller.account, plan);
+    return caller.account.subscription;
+  });
+
+  app.post<{ Params: { pin: string } }>('/subscribe/promotion/:pin', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    const promotion = PROMOTION_CODES[request.params.pin];
+    if (!promotion) return refuse(reply, 404, 'promotion_invalid');
+    subscribe(caller.account, planOf(state.plans, caller.account.country, promotion.tier), 'PROMO_SERVICE_UPGRADE', promotion.days);
+    return caller.account.subscription;
+  });
+
+  app.post<{ Body: { subscriptionId?: unknown; otp?: unknown } }>('/unsubscribe', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    const { subscriptionId, otp } = request.body ?? {};
+    const current = caller.account.subscription;
+    if (current.id !== subscriptionId || current.service.subscriptionMode === 'PREVIEW') return refuse(reply, 404, 'subscription_not_found');
+    const refusal = checkOtp(caller.account.msisdn, otp);
+    if (refusal) return send(reply, refusal);
+    // Cancelling stops the renewal; the period already paid runs to its end.
+    current.isRenewable = false;
+    return reply.code(204).send();
+  });
+
+  app.get('/me/subscriptions/active', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    const current = caller.account.subscription;
+    return current.service.subscriptionMode === 'PREVIEW' ? [] : [current];
+  });
+
+  app.get('/me/subscriptions/pending_renewal', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    return caller.account.subscription.isRenewable ? [caller.account.subscription] : [];
+  });
+}
