@@ -18,6 +18,8 @@ export type BundleTree = 'apps_remote' | 'www' | 'web';
 
 export interface FailRule {
   path: string;
+  /** Only requests to this origin; both when omitted. */
+  origin?: Origin;
   count: number;
   /** 0 drops the connection without an answer. */
   status: number;
@@ -36,6 +38,7 @@ export interface BundleFileRequest {
 
 export interface ControlState {
   distDir: string;
+  /** Delay in ms by origin ('' for both) and path prefix. */
   latency: Map<string, number>;
   fails: FailRule[];
   /** Replaced files by origin and URL path. */
@@ -139,9 +142,9 @@ export function faultHook(state: ControlState, origin: Origin) {
       }
       return;
     }
-    const delay = longestMatch(state.latency, urlPath);
+    const delay = Math.max(longestMatch(state.latency, `:${urlPath}`) ?? 0, longestMatch(state.latency, `${origin}:${urlPath}`) ?? 0);
     if (delay) await sleep(delay);
-    const rule = state.fails.find((r) => r.count > 0 && urlPath.startsWith(r.path));
+    const rule = state.fails.find((r) => r.count > 0 && urlPath.startsWith(r.path) && (!r.origin || r.origin === origin));
     if (rule) {
       rule.count -= 1;
       if (rule.status === 0) {
@@ -159,6 +162,7 @@ export function faultHook(state: ControlState, origin: Origin) {
 }
 
 const nameSchema = { type: 'string', minLength: 1 } as const;
+const originSchema = { enum: ['web', 'device'] } as const;
 
 /** The `/__test/` routes of the web origin. */
 export function registerControlRoutes(app: FastifyInstance, state: ControlState): void {
@@ -171,10 +175,15 @@ export function registerControlRoutes(app: FastifyInstance, state: ControlState)
     return { ok: true };
   });
 
-  app.post<{ Body: { ms: number; path?: string } }>('/__test/latency', {
-    schema: { body: { type: 'object', required: ['ms'], properties: { ms: { type: 'number', minimum: 0 }, path: { type: 'string' } } } },
+  app.post<{ Body: { ms: number; path?: string; origin?: Origin } }>('/__test/latency', {
+    schema: {
+      body: {
+        type: 'object', required: ['ms'],
+        properties: { ms: { type: 'number', minimum: 0 }, path: { type: 'string' }, origin: originSchema },
+      },
+    },
   }, async (request) => {
-    const path = request.body.path ?? '/';
+    const path = `${request.body.origin ?? ''}:${request.body.path ?? '/'}`;
     if (request.body.ms === 0) state.latency.delete(path);
     else state.latency.set(path, request.body.ms);
     return { ok: true };
@@ -185,14 +194,14 @@ export function registerControlRoutes(app: FastifyInstance, state: ControlState)
       body: {
         type: 'object', required: ['path', 'count', 'status'],
         properties: {
-          path: nameSchema, count: { type: 'integer', minimum: 0 },
+          path: nameSchema, origin: originSchema, count: { type: 'integer', minimum: 0 },
           status: { type: 'integer', anyOf: [{ const: 0 }, { minimum: 100, maximum: 599 }] }, body: {},
         },
       },
     },
   }, async (request) => {
-    const { path, count, status, body } = request.body;
-    state.fails.push({ path, count, status, body });
+    const { path, origin, count, status, body } = request.body;
+    state.fails.push({ path, origin, count, status, body });
     return { ok: true };
   });
 

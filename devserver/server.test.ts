@@ -91,3 +91,13 @@ describe('cross-origin access', () => {
     }
   });
 });
+
+describe('faults by origin', () => {
+  it('a failure for one origin leaves the other alone', async () => {
+    await writeFile(join(dist, 'www/server/3.0/appFiles.json'), '{}');
+    await writeFile(join(dist, 'web/server/appFiles.json'), '{}');
+    await web.inject({ method: 'POST', url: '/__test/fail', payload: { path: '/server/', origin: 'device', count: 2, status: 404 } });
+    expect((await web.inject({ url: '/server/appFiles.json' })).statusCode).toBe(200);
+    expect((await device.inject({ url: '/server/3.0/appFiles.json' })).statusCode).toBe(404);
+  });
+});

@@ -3,7 +3,7 @@
  * Chromium pages on the browser build or the device road, each in a fresh profile.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { BundleFileRequest, FailRule } from '../devserver/controls.ts';
+import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
 import { launchChromium } from '../scripts/tooling.ts';
 
 function fromEnv(name: string): string {
@@ -34,9 +34,9 @@ async function post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
 export const control = {
   post,
   reset: () => post('/__test/reset'),
-  /** Delays every request under `path` (all when omitted); 0 removes the delay. */
-  latency: (ms: number, path?: string) => post('/__test/latency', { ms, path }),
-  /** The next `count` requests under `path` answer `status` (0: the connection drops). */
+  /** Delays every request under `path` (all when omitted) of one origin or both; 0 removes the delay. */
+  latency: (ms: number, path?: string, origin?: Origin) => post('/__test/latency', { ms, path, origin }),
+  /** The next `count` requests under `path` (of `origin`, else both) answer `status` (0: the connection drops). */
   fail: (rule: FailRule) => post('/__test/fail', rule),
   /** Replaces or adds a file of a bundle folder (update server by default). */
   bundleFile: (file: BundleFileRequest) => post<{ url: string; md5: string }>('/__test/bundle-file', file),

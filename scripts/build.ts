@@ -79,10 +79,10 @@ async function writeOut(outDir: string, path: string, data: string | Uint8Array)
 }
 
 /** One classic script (IIFE) and its extracted style sheet, kept in memory. */
-export async function bundleScript(input: ScriptInput, settings: Settings): Promise<{ js: string; css: string }> {
+async function bundleScript(root: string, input: ScriptInput, settings: Settings): Promise<{ js: string; css: string }> {
   const result = await viteBuild({
     configFile: false,
-    root: ROOT,
+    root,
     publicDir: false,
     logLevel: 'warn',
     define: {
@@ -100,7 +100,7 @@ export async function bundleScript(input: ScriptInput, settings: Settings): Prom
       reportCompressedSize: false,
       cssCodeSplit: false,
       lib: {
-        entry: join(ROOT, input.entry),
+        entry: join(root, input.entry),
         name: input.name,
         formats: ['iife'],
         fileName: () => 'out.js',
@@ -120,8 +120,8 @@ export async function bundleScript(input: ScriptInput, settings: Settings): Prom
 }
 
 /** Imports a node-side module of the source tree when it exists and exports `name`. */
-async function importGenerator<T>(file: string, name: string): Promise<T | undefined> {
-  const path = join(ROOT, file);
+async function importGenerator<T>(root: string, file: string, name: string): Promise<T | undefined> {
+  const path = join(root, file);
   if (!existsSync(path)) {
     warn(`skipped ${file} (not written yet)`);
     return undefined;
@@ -135,10 +135,10 @@ async function importGenerator<T>(file: string, name: string): Promise<T | undef
 }
 
 /** The bundle folder's files, relative to the folder, read from the source tree and the built bundle. */
-async function bundleFolderFiles(bundle: { js: string; css: string } | undefined): Promise<Map<string, Uint8Array | string>> {
+async function bundleFolderFiles(root: string, bundle: { js: string; css: string } | undefined): Promise<Map<string, Uint8Array | string>> {
   const files = new Map<string, Uint8Array | string>();
   for (const folder of STATIC_FOLDERS) {
-    const dir = join(ROOT, BUNDLE_SOURCE, folder);
+    const dir = join(root, BUNDLE_SOURCE, folder);
     if (!existsSync(dir)) continue;
     for (const entry of await readdir(dir, { withFileTypes: true })) {
       if (entry.name.startsWith('.') || entry.name.endsWith('.ts')) continue;
@@ -173,7 +173,8 @@ export async function manifestOf(folderDir: string): Promise<Record<string, Reco
   return manifest;
 }
 
-export async function buildAll(outDir: string, env: Record<string, string | undefined>): Promise<void> {
+/** `root` is the source tree (the repository; tests point it at a fixture). */
+export async function buildAll(outDir: string, env: Record<string, string | undefined>, root = ROOT): Promise<void> {
   const settings = readSettings(env);
   // Node-side generators may import the browser settings module, which reads this global.
   (globalThis as { __SETTINGS__?: Settings }).__SETTINGS__ = settings;
@@ -190,26 +191,26 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
   for (const tree of ['www', 'apps_remote', 'web', 'share']) await mkdir(join(outDir, tree), { recursive: true });
 
   for (const input of SCRIPTS) {
-    if (!existsSync(join(ROOT, input.entry))) {
+    if (!existsSync(join(root, input.entry))) {
       warn(`skipped ${input.entry} (not written yet)`);
       continue;
     }
     await attempt(input.entry, async () => {
-      const { js, css } = await bundleScript(input, settings);
+      const { js, css } = await bundleScript(root, input, settings);
       for (const path of input.js) await writeOut(outDir, path, js);
       if (css) for (const path of input.css ?? []) await writeOut(outDir, path, css);
     });
   }
 
   let bundle: { js: string; css: string } | undefined;
-  if (existsSync(join(ROOT, BUNDLE_ENTRY.entry))) {
-    await attempt(BUNDLE_ENTRY.entry, async () => { bundle = await bundleScript(BUNDLE_ENTRY, settings); });
+  if (existsSync(join(root, BUNDLE_ENTRY.entry))) {
+    await attempt(BUNDLE_ENTRY.entry, async () => { bundle = await bundleScript(root, BUNDLE_ENTRY, settings); });
   } else {
     warn(`skipped ${BUNDLE_ENTRY.entry} (not written yet)`);
   }
 
   await attempt('bundle folders', async () => {
-    const files = await bundleFolderFiles(bundle);
+    const files = await bundleFolderFiles(root, bundle);
     for (const target of BUNDLE_TARGETS) {
       for (const [path, data] of files) await writeOut(outDir, `${target}/${path}`, data);
       const manifest = await manifestOf(join(outDir, target));
@@ -218,27 +219,27 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
   });
 
   await attempt('embed/entryPage.ts', async () => {
-    const entryPage = await importGenerator<(s: Settings, road: 'device' | 'web') => string>('embed/entryPage.ts', 'entryPage');
+    const entryPage = await importGenerator<(s: Settings, road: 'device' | 'web') => string>(root, 'embed/entryPage.ts', 'entryPage');
     if (!entryPage) return;
     await writeOut(outDir, 'www/index.html', entryPage(settings, 'device'));
     await writeOut(outDir, 'web/index.html', entryPage(settings, 'web'));
   });
 
   await attempt('embed/countries.ts', async () => {
-    const countryList = await importGenerator<(s: Settings) => unknown[]>('embed/countries.ts', 'countryList');
+    const countryList = await importGenerator<(s: Settings) => unknown[]>(root, 'embed/countries.ts', 'countryList');
     if (!countryList) return;
     const json = JSON.stringify(countryList(settings));
     for (const dir of COUNTRIES_TARGETS) await writeOut(outDir, `${dir}/${COUNTRIES_NAME}`, json);
   });
 
   await attempt('embed/webManifest.ts', async () => {
-    const webManifest = await importGenerator<(s: Settings) => unknown>('embed/webManifest.ts', 'webManifest');
+    const webManifest = await importGenerator<(s: Settings) => unknown>(root, 'embed/webManifest.ts', 'webManifest');
     if (!webManifest) return;
     const value = webManifest(settings);
     await writeOut(outDir, 'web/manifest.json', typeof value === 'string' ? value : JSON.stringify(value, null, 2));
   });
 
-  const offline = join(ROOT, 'embed/offline.html');
+  const offline = join(root, 'embed/offline.html');
   if (existsSync(offline)) await copyFile(offline, join(outDir, 'web/offline.html'));
   else warn('skipped embed/offline.html (not written yet)');
 

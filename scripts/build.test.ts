@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { buildAll } from './build.ts';
+
+const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
+const BUNDLE_FOLDERS = ['www/server/3.0', 'apps_remote/3.0', 'apps_remote/testing', 'web/server'];
+let src: string;
+let out: string;
+
+async function put(path: string, text: string): Promise<void> {
+  await mkdir(dirname(join(src, path)), { recursive: true });
+  await writeFile(join(src, path), text);
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  src = await mkdtemp(join(tmpdir(), 'build-src-'));
+  out = join(src, 'out');
+});
+afterEach(() => rm(src, { recursive: true, force: true }));
+
+describe('build', () => {
+  it('builds what exists, with manifests hashing every written file', async () => {
+    await put('server/3.0/network/es.json', '{}');
+    await put('server/3.0/img/nested/deep.png', 'x');
+    await put('server/3.0/remote/styles/main.css', '.a { color: red }');
+    await put('server/3.0/remote/main.ts', `import './styles/main.css';
+      declare const __SETTINGS__: { apiBase: string };
+      export const apiBase: string = __SETTINGS__.apiBase;`);
+    await put('embed/main.ts', 'document.title = "shell";');
+    await buildAll(out, { PORT: '9100' }, src);
+
+    for (const folder of BUNDLE_FOLDERS) {
+      const manifest = JSON.parse(await readFile(join(out, folder, 'appFiles.json'), 'utf8')) as Record<string, Record<string, string>>;
+      expect(Object.keys(manifest)).toEqual(['network', 'remote']);
+      expect(Object.keys(manifest.remote)).toEqual(['remote.min', 'remote.min.css']);
+      for (const [dir, files] of Object.entries(manifest)) {
+        for (const [name, hash] of Object.entries(files)) expect(md5(await readFile(join(out, folder, dir, name)))).toBe(hash);
+      }
+    }
+    const script = await readFile(join(out, 'apps_remote/3.0/remote/remote.min'), 'utf8');
+    expect(script).toContain('http://127.0.0.1:9100/api');
+    expect(script).not.toMatch(/^\s*(import|export)\s/m);
+    expect((await readFile(join(out, 'web/server/network/NetworkTest'))).length).toBe(16 * 1024);
+    expect(existsSync(join(out, 'www/embed.js'))).toBe(true);
+    expect(existsSync(join(out, 'www/embed.css'))).toBe(false);
+    expect(existsSync(join(out, 'share'))).toBe(true);
+    expect(existsSync(join(out, 'www/bridge.js'))).toBe(false);
+  });
+
+  it('fails when an existing input does not compile', async () => {
+    await put('embed/main.ts', 'const x = ;');
+    await expect(buildAll(out, {}, src)).rejects.toThrow(/embed\/main\.ts/);
+  });
+});
