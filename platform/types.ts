@@ -193,6 +193,30 @@ export interface StatusBar {
   backgroundColorByHexString(color: string): void;
 }
 
+/** The platform's application preferences (Android), by key; absent elsewhere. */
+export interface AppPreferences {
+  fetch(key: string): Promise<string | null>;
+  store(key: string, value: string): Promise<void>;
+}
+
+/** A message of the native push service (Firebase); `tap` is set when the user tapped it. */
+export interface PushMessage {
+  messageType?: string;
+  tap?: string;
+  type?: string;
+  id?: string | number;
+}
+
+/** The native Firebase push plugin; absent on devices without it and in the browser build. */
+export interface NativeFirebase {
+  isAutoInitEnabled(): Promise<boolean>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+  /** Returns the unsubscribe. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -214,6 +238,8 @@ export interface Bridge {
   dialogs?: NativeDialogs;
   toast?: NativeToast;
   statusBar?: StatusBar;
+  appPreferences?: AppPreferences;
+  firebase?: NativeFirebase;
 }
 
 declare global {

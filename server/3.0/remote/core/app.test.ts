@@ -118,6 +118,7 @@ describe('isOnline', () => {
 });
 
 describe('the start', () => {
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
   afterEach(() => vi.useRealTimers());
 
   function modules(log: string[], opts: { logged: boolean; userInit?: () => unknown }): void {

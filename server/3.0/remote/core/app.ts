@@ -5,6 +5,7 @@
  * that is not built yet is skipped and the start still reaches the ready page.
  */
 
+import type { Lifecycle, NativeFirebase, PushMessage } from '../../../../platform/types';
 import { deviceKind } from './device';
 import { addDisposer } from './disposers';
 import { LIMITS, limited } from './limits';
@@ -32,23 +33,12 @@ declare module './registry' {
   }
 }
 
-type LifecycleEvent = 'pause' | 'resume' | 'backbutton';
-interface Lifecycle { on(event: LifecycleEvent, listener: () => void): () => void }
-interface PushMessage { messageType?: string; tap?: unknown; type?: string; id?: string | number }
-interface NativeFirebase {
-  isAutoInitEnabled(): Promise<boolean>;
-  setAutoInitEnabled(enabled: boolean): Promise<void>;
-  onMessage(listener: (message: PushMessage) => void): () => void;
-  hasPermission(): Promise<boolean>;
-  requestPermission(): Promise<boolean>;
-}
-
-// The platform services the core uses that a device may lack.
+// Services of the bridge; a device without the plugin has no such member.
 function lifecycle(): Lifecycle | undefined {
-  return (globalThis.bridge as { lifecycle?: Lifecycle } | undefined)?.lifecycle;
+  return globalThis.bridge?.lifecycle;
 }
 function nativeFirebase(): NativeFirebase | undefined {
-  return (globalThis.bridge as { firebase?: NativeFirebase } | undefined)?.firebase;
+  return globalThis.bridge?.firebase;
 }
 
 export const HOME_SECTION = 'portada';

@@ -83,3 +83,27 @@ describe('default theme', () => {
     expect(defaultTheme(browser, country)).toBe(theme);
   });
 });
+
+describe('wizard-build check and install referrer', () => {
+  async function start(platform: 'android' | 'ios', store: Record<string, string>, packageFiles: Record<string, string>) {
+    const bridge = installTestPlatform({ settings: { platform }, store, packageFiles });
+    const prefs = new Map([['referrer', 'utm_source=x']]);
+    bridge.appPreferences = { fetch: async (k) => prefs.get(k) ?? null, store: async (k, v) => void prefs.set(k, v) };
+    register('V.app', { init: async () => {}, isOnline: () => false });
+    const fn = createFn();
+    await fn.init();
+    return { fn, stored: await bridge.store.get('isWizardApp'), referrer: prefs.get('referrer') };
+  }
+
+  it.each([
+    ['android with the stored mark', 'android', { isWizardApp: '1' }, {}, true, '1'],
+    ['android with the package file', 'android', {}, { isWizardApp: '' }, true, 'true'],
+    ['android without either', 'android', {}, {}, false, null],
+    ['ios with the package file', 'ios', {}, { isWizardApp: '' }, false, null],
+  ] as const)('%s', async (_label, platform, store, files, wizard, stored) => {
+    const result = await start(platform, { ...store }, { ...files });
+    expect(result.fn.isWizardApp).toBe(wizard);
+    expect(result.stored).toBe(stored);
+    expect(result.referrer).toBe(platform === 'android' ? '' : 'utm_source=x');
+  });
+});

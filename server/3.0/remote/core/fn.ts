@@ -121,7 +121,7 @@ export function createFn(): StartModule {
   }
 
   async function clearReferrer(): Promise<void> {
-    const prefs = (bridge as { appPreferences?: { fetch(key: string): Promise<unknown>; store(key: string, value: string): Promise<void> } }).appPreferences;
+    const prefs = bridge.appPreferences;
     if (!deviceKind().android || !prefs) return;
     const referrer = await prefs.fetch('referrer');
     if (referrer) await prefs.store('referrer', '');
