@@ -22,7 +22,6 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
     open.onupgradeneeded = () => open.result.createObjectStore(STORE);
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error ?? new Error('IndexedDB unavailable'));
-    open.onblocked = () => reject(new Error('IndexedDB blocked'));
   });
 }
 
