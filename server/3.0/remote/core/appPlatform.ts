@@ -52,27 +52,30 @@ function isTouchDevice(): boolean {
   return TOUCH_QUERIES.some((query) => window.matchMedia(query).matches);
 }
 
-// Marks the prototype so that a second load of the bundle into the same page (a restart)
-// does not wrap the methods twice and register every mouse twin twice.
+// Marks the page so that a second load of the bundle into it (a restart) does not wrap the
+// methods twice and register every mouse twin twice.
 const EMULATION_MARK = Symbol.for('tamberon.mouseEmulation');
 
-type Registration = typeof EventTarget.prototype.addEventListener;
-type Removal = typeof EventTarget.prototype.removeEventListener;
+type Registration = EventTarget['addEventListener'];
+type Removal = EventTarget['removeEventListener'];
+type Owner = { addEventListener: Registration; removeEventListener: Removal };
 
-/**
- * Makes mouse input stand in for touch on a computer: a listener for a touch event also
- * hears its mouse twin, and an element with a tap or touch listener shows the pointer
- * cursor. Taps themselves come from the gesture layer, which turns a mouse click into
- * "tap", so "tap" gets no click twin (the listener would run twice). Returns the remover.
- */
-export function installMouseEmulation(): () => void {
-  const proto = EventTarget.prototype as EventTarget & { [EMULATION_MARK]?: () => void };
-  const installed = proto[EMULATION_MARK];
-  if (installed) return installed;
-  const add: Registration = proto.addEventListener;
-  const remove: Removal = proto.removeEventListener;
+/** The objects that carry the registration methods of elements, the document and the window
+ *  (one shared prototype in a browser; test DOMs may keep their own). */
+function registrationOwners(): Owner[] {
+  const owners = new Set<Owner>();
+  for (const target of [window, document, document.createElement('div')]) {
+    let owner: object | null = target;
+    while (owner && !Object.hasOwn(owner, 'addEventListener')) owner = Object.getPrototypeOf(owner);
+    if (owner) owners.add(owner as Owner);
+  }
+  return [...owners];
+}
 
-  proto.addEventListener = function (this: EventTarget, type, listener, options) {
+function wrap(owner: Owner): () => void {
+  const add = owner.addEventListener;
+  const remove = owner.removeEventListener;
+  owner.addEventListener = function (this: EventTarget, type, listener, options) {
     add.call(this, type, listener, options);
     const twin = MOUSE_TWINS[type];
     if (twin) add.call(this, twin, listener, options);
@@ -81,18 +84,33 @@ export function installMouseEmulation(): () => void {
       (this as HTMLElement).style.cursor = 'pointer';
     }
   };
-  proto.removeEventListener = function (this: EventTarget, type, listener, options) {
+  owner.removeEventListener = function (this: EventTarget, type, listener, options) {
     remove.call(this, type, listener, options);
     const twin = MOUSE_TWINS[type];
     if (twin) remove.call(this, twin, listener, options);
   };
-
-  const uninstall = (): void => {
-    proto.addEventListener = add;
-    proto.removeEventListener = remove;
-    delete proto[EMULATION_MARK];
+  return () => {
+    owner.addEventListener = add;
+    owner.removeEventListener = remove;
   };
-  proto[EMULATION_MARK] = uninstall;
+}
+
+/**
+ * Makes mouse input stand in for touch on a computer: a listener for a touch event also
+ * hears its mouse twin, and an element with a tap or touch listener shows the pointer
+ * cursor. Taps themselves come from the gesture layer, which turns a mouse click into
+ * "tap", so "tap" gets no click twin (the listener would run twice). Returns the remover.
+ */
+export function installMouseEmulation(): () => void {
+  const page = globalThis as { [EMULATION_MARK]?: () => void };
+  const installed = page[EMULATION_MARK];
+  if (installed) return installed;
+  const restores = registrationOwners().map(wrap);
+  const uninstall = (): void => {
+    for (const restore of restores) restore();
+    delete page[EMULATION_MARK];
+  };
+  page[EMULATION_MARK] = uninstall;
   return uninstall;
 }
 

@@ -1,0 +1,155 @@
+import { installTestPlatform } from '../../../../platform/testing';
+import { DATA_ROOT } from '../../../../platform/paths';
+import type { PlatformName } from '../../../../platform/types';
+import { createAppPlatform, installMouseEmulation } from './appPlatform';
+
+const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36';
+const IPAD_UA = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
+
+function setup(platform: PlatformName | 'electron') {
+  const bridge = installTestPlatform({ settings: { platform: platform === 'electron' ? 'browser' : platform } });
+  (bridge.device as { platform: string }).platform = platform;
+  globalThis.AppPlatform = createAppPlatform();
+  return bridge;
+}
+
+/** What a browser sends for a left click. */
+function click(target: Element): void {
+  const at = { bubbles: true, button: 0, clientX: 5, clientY: 5 };
+  target.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerId: 1, pointerType: 'mouse' }));
+  target.dispatchEvent(new MouseEvent('mousedown', at));
+  target.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerId: 1, pointerType: 'mouse' }));
+  target.dispatchEvent(new MouseEvent('mouseup', at));
+  target.dispatchEvent(new MouseEvent('click', at));
+}
+
+afterEach(() => {
+  installMouseEmulation()();
+  const doc = document as Document & { [key: symbol]: (() => void) | undefined };
+  doc[Symbol.for('tamberon.gestures')]?.();
+  document.body.innerHTML = '';
+});
+
+describe('platform predicates', () => {
+  it.each([
+    ['browser', true, false, false, false],
+    ['electron', true, false, false, false],
+    ['ios', false, true, false, false],
+    ['android', false, false, true, false],
+    ['androidtv', false, false, true, true],
+  ] as const)('%s: browser %s, ios %s, android %s, tv %s', (platform, browser, ios, android, tv) => {
+    setup(platform);
+    const before = AppPlatform();
+    expect(before.isAndroidTv()).toBe(false);
+    before.init();
+    const d = AppPlatform();
+    expect([d.isBrowser(), d.isIos(), d.isAndroid(), d.isAndroidTv()]).toEqual([browser, ios, android, tv]);
+  });
+
+  it.each([
+    [DESKTOP_UA, 700, false],
+    [IPAD_UA, 700, true],
+    [ANDROID_UA, 412, true],
+    [ANDROID_UA, 800, false],
+    [IPAD_UA, 768, false],
+  ])('isPhone with %s at %i px is %s', (agent, width, phone) => {
+    setup('browser');
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    expect(AppPlatform().isPhone()).toBe(phone);
+  });
+
+  it('counts a web view with touch events as a touch device', () => {
+    setup('android');
+    expect(AppPlatform().isTouchDevice()).toBe(false);
+    (window as { ontouchstart?: unknown }).ontouchstart = null;
+    try {
+      expect(AppPlatform().isTouchDevice()).toBe(true);
+    } finally {
+      delete (window as { ontouchstart?: unknown }).ontouchstart;
+    }
+  });
+});
+
+describe('init', () => {
+  it.each([
+    ['browser', 'server/'],
+    ['android', DATA_ROOT],
+    ['ios', DATA_ROOT],
+  ] as const)('%s: baseUrl and tapClick are set only from init on', (platform, base) => {
+    setup(platform);
+    const early = AppPlatform();
+    expect(early.baseUrl).toBeUndefined();
+    expect(early.tapClick).toBeUndefined();
+    early.init();
+    expect(early.baseUrl).toBeUndefined(); // a descriptor is a copy taken at its call
+    expect(AppPlatform().baseUrl).toBe(base);
+    expect(AppPlatform().tapClick).toBe('tap');
+  });
+
+  it('makes one audio element at the first tap in the browser build, none later', () => {
+    setup('browser');
+    AppPlatform().init();
+    const button = document.body.appendChild(document.createElement('div'));
+    click(button);
+    click(button);
+    expect(document.querySelectorAll('audio')).toHaveLength(1);
+  });
+});
+
+describe('mouse emulation', () => {
+  it('in the desktop browser a click reaches tap listeners once, and touch listeners hear the mouse', () => {
+    setup('browser');
+    const early = document.body.appendChild(document.createElement('div'));
+    const earlyTouch = vi.fn();
+    early.addEventListener('touchstart', earlyTouch);
+    AppPlatform().init();
+
+    const button = document.body.appendChild(document.createElement('div'));
+    const onTap = vi.fn();
+    const onTouchStart = vi.fn();
+    const onTouchEnd = vi.fn();
+    button.addEventListener('tap', onTap);
+    button.addEventListener('touchstart', onTouchStart);
+    document.addEventListener('touchend', onTouchEnd);
+    click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTouchStart).toHaveBeenCalledTimes(1);
+    expect(onTouchEnd).toHaveBeenCalledTimes(1);
+    expect(button.style.cursor).toBe('pointer');
+
+    early.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(earlyTouch).not.toHaveBeenCalled(); // registered before init: not mapped
+
+    button.removeEventListener('tap', onTap);
+    button.removeEventListener('touchstart', onTouchStart);
+    click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTouchStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not installed on a phone, where a mouse event stays a mouse event', () => {
+    setup('android');
+    AppPlatform().init();
+    const row = document.body.appendChild(document.createElement('div'));
+    const onTouchStart = vi.fn();
+    row.addEventListener('touchstart', onTouchStart);
+    row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(onTouchStart).not.toHaveBeenCalled();
+    expect(row.style.cursor).toBe('');
+  });
+
+  it('is installed once however often the bundle loads, and its remover restores the page', () => {
+    const add = document.addEventListener;
+    const remove = installMouseEmulation();
+    expect(installMouseEmulation()).toBe(remove);
+    const row = document.body.appendChild(document.createElement('div'));
+    const onTouchMove = vi.fn();
+    row.addEventListener('touchmove', onTouchMove);
+    row.dispatchEvent(new MouseEvent('mousemove'));
+    expect(onTouchMove).toHaveBeenCalledTimes(1);
+    remove();
+    expect(document.addEventListener).toBe(add);
+  });
+});
