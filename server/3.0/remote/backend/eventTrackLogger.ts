@@ -118,6 +118,8 @@ export function createEventTrackLogger(): TrackLogger {
   function running(track: TimedTrack, media: TimedMedia | null | undefined): void {
     if (media && (!currentTrack || currentTrack.audioId !== media.id)) {
       if (currentTrack && !marksOf(currentTrack)?.some((m) => m.type === EVENT_FINISH)) {
+        // Replaced while still playing: its time so far counts as if it had been stopped now.
+        if (marksOf(currentTrack)?.at(-1)?.type === EVENT_PLAY) halted(currentTrack, EVENT_STOP);
         logger()?.albumTrackSkiped?.(currentTrack, currentTrackPosition);
       }
       currentTrack = track;
