@@ -45,7 +45,8 @@ function typeHeaders(reply: FastifyReply, path: string): void {
 
 function serverOptions(quiet: boolean) {
   return {
-    logger: quiet ? false : { level: 'info' },
+    // Warnings and failed requests only; main.ts prints the addresses itself.
+    logger: quiet ? false : { level: 'warn' },
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
   };
