@@ -2,9 +2,13 @@
 
 import { factories as backend } from './backend/index';
 import { factories as core } from './core/index';
+import { factories as frame } from './frame/index';
 import type { FactoryTable } from './root';
+import { factories as ui } from './ui/index';
 
 export const factories: FactoryTable = {
   ...core,
   ...backend,
+  ...ui,
+  ...frame,
 };

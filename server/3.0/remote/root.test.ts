@@ -86,8 +86,18 @@ describe('composition root', () => {
     expect(typeof V.app.init).toBe('function');
     expect(V.app.NetworkEvents).toBeDefined();
 
-    runCompositionRoot(factories);
-    built.forEach((n, i) => expect(lookup(n), n).not.toBe(objects[i]));
+  });
+
+  it('loading the script a second time, as a restart does, creates fresh objects', async () => {
+    const load = async () => {
+      vi.resetModules();
+      await import('./main');
+      return modules.map((m) => m.name).filter((n) => n in factories).map((n) => [n, lookup(n)] as const);
+    };
+    const first = await load();
+    const second = await load();
+    expect(second.map(([n]) => n)).toEqual(first.map(([n]) => n));
+    second.forEach(([n, value], i) => expect(value, n).not.toBe(first[i][1]));
   });
 });
 
