@@ -7,6 +7,7 @@ import type { Bridge, ConnectionType, LifecycleEvent } from '../types';
 import { createOpfsDirectory } from './dataDirectory';
 import { deviceRoadSettings, webRoadSettings } from './deviceSettings';
 import { createFetchHttp } from './http';
+import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserNativeStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
 
@@ -76,6 +77,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     },
     // There is no native splash screen over a browser page.
     splash: { hide() {} },
+    inAppBrowser: createBrowserInAppBrowser(win),
   };
   if (road === 'device') {
     bridge.sim = {
