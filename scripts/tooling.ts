@@ -8,7 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Playwright adds --no-sandbox itself; these keep Chromium off the network and quiet. */
+/** These keep Chromium off the network and quiet; the sandbox flag follows the user (below). */
 export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
   '--disable-background-networking',
@@ -33,7 +33,9 @@ export function chromiumPath(): string {
 }
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  // Chromium's sandbox cannot start as root; Playwright then passes --no-sandbox.
+  const chromiumSandbox = process.getuid?.() !== 0;
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox, args: CHROMIUM_ARGS });
 }
 
 function canListen(port: number): Promise<boolean> {
