@@ -77,7 +77,7 @@ describe('composition root', () => {
     expect(registered.at(-1)).toBe('V.modules.Swrve');
   });
 
-  it('registers the modules built so far under their names, and a second load makes fresh ones', () => {
+  it('registers the modules built so far under their names, and knows every factory', () => {
     const first = runCompositionRoot(factories);
     const built = modules.map((m) => m.name).filter((n) => n in factories);
     expect(first.filter((n) => !(n in SECOND_NAMES))).toEqual(built);
@@ -85,7 +85,9 @@ describe('composition root', () => {
     expect(objects.every((o) => o !== undefined)).toBe(true);
     expect(typeof V.app.init).toBe('function');
     expect(V.app.NetworkEvents).toBeDefined();
-
+    // A factory under a name the order lacks would never run.
+    const names = new Set(modules.map((m) => m.name));
+    expect(Object.keys(factories).filter((n) => !names.has(n))).toEqual([]);
   });
 
   it('loading the script a second time, as a restart does, creates fresh objects', async () => {
