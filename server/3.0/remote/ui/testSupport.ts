@@ -1,0 +1,71 @@
+/**
+ * Test set-up for the UI kit: the memory platform, a stand-in `AppPlatform` answering as
+ * told, the kit's modules registered as the app registers them, and the gesture layer.
+ */
+import { installGestures } from '../../../../platform/dom';
+import type { MemoryBridge, MemoryBridgeOptions } from '../../../../platform/memory';
+import { installTestPlatform } from '../../../../platform/testing';
+import type { PlatformDescriptor } from '../core/appPlatform';
+import { factories } from './index';
+
+export interface KitOptions {
+  bridge?: MemoryBridgeOptions;
+  androidTv?: boolean;
+  browser?: boolean;
+  baseUrl?: string;
+}
+
+export function register(name: string, value: unknown): void {
+  const path = name.split('.');
+  if (path[0] !== 'V') {
+    (globalThis as Record<string, unknown>)[name] = value;
+    return;
+  }
+  let group = globalThis.V as unknown as Record<string, Record<string, unknown>>;
+  for (const key of path.slice(1, -1)) group = group[key] as unknown as Record<string, Record<string, unknown>>;
+  group[path[path.length - 1]] = value as Record<string, unknown>;
+}
+
+export function installUiKit(opts: KitOptions = {}): { bridge: MemoryBridge; cleanup(): void } {
+  const bridge = installTestPlatform(opts.bridge);
+  const descriptor: PlatformDescriptor = {
+    init() {},
+    baseUrl: opts.baseUrl ?? 'server/',
+    tapClick: 'tap',
+    isPhone: () => !opts.browser && !opts.androidTv,
+    isTouchDevice: () => !opts.browser,
+    isBrowser: () => opts.browser === true,
+    isIos: () => false,
+    isAndroid: () => !opts.browser,
+    isAndroidTv: () => opts.androidTv === true,
+  };
+  globalThis.AppPlatform = () => ({ ...descriptor });
+  register('V.app.LocalFilePath', { get: (path: string) => path });
+  for (const [name, make] of Object.entries(factories)) register(name, make());
+  const removeGestures = installGestures(document);
+  return {
+    bridge,
+    cleanup() {
+      removeGestures();
+      document.body.replaceChildren();
+      document.documentElement.className = '';
+    },
+  };
+}
+
+let pointerId = 1;
+
+/** A finger (or mouse) down and up on the same spot: the gesture layer turns it into a tap. */
+export function tap(target: Element, pointerType = 'touch'): void {
+  press(target, pointerType);
+  release(target, pointerType);
+}
+
+export function press(target: Element, pointerType = 'touch'): void {
+  target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10, pointerId, pointerType, button: 0 }));
+}
+
+export function release(target: Element, pointerType = 'touch'): void {
+  target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 10, clientY: 10, pointerId, pointerType, button: 0 }));
+  pointerId++;
+}
