@@ -6,11 +6,12 @@ import { createAppPlatform, installMouseEmulation } from './appPlatform';
 import { createLang, type LangRecord } from './lang';
 import { createLocalFilePath } from './localFilePath';
 
+const CATEGORIES = { Arts: 'Arte', 'Health & Fitness': 'Salud y bienestar' };
 const DEFAULTS: LangRecord = {
   lista_playlists: { seguidores: '%s seguidores', autor: 'Por %s', titulo: 'Playlists' },
   playlist: { vacia: 'Playlist vacía' },
   busqueda: { blankstate: 'Busca artistas', playlist: 'Playlists' },
-  podcasts: { titulo: 'Podcasts', categories: { Arts: 'Arte', 'Health & Fitness': 'Salud y bienestar' } },
+  podcasts: { titulo: 'Podcasts', categories: CATEGORIES },
   options: { compartir: 'Compartir', descargar: 'Descargar' },
 };
 const OVERRIDE: LangRecord = { busqueda: { blankstate: 'Encuentra tu música' }, extra: { hola: 'Hola' } };
@@ -50,7 +51,7 @@ describe('__.get', () => {
       ['lista_playlists/seguidores', undefined, null, ' seguidores'],
       ['lista_playlists/autor', undefined, '$& Co', 'Por $& Co'],
       ['options', undefined, undefined, DEFAULTS.options],
-      ['podcasts/categories', undefined, undefined, DEFAULTS.podcasts.categories],
+      ['podcasts/categories', undefined, undefined, CATEGORIES],
       ['podcasts/categories/Health & Fitness', undefined, undefined, 'Salud y bienestar'],
       ['lista_playlists/nada', undefined, undefined, false],
       ['nada/titulo', undefined, undefined, false],

@@ -142,23 +142,11 @@ declare global {
 }
 
 // Neighbours reached through the registry at call time; their own modules own the full shapes.
-interface TextElementLike {
-  create(tag: string, text: unknown, className?: string): HTMLElement;
-}
-interface NeighbourUi {
-  TextElement?: TextElementLike;
-}
 interface NeighbourApp {
   Options?: { show(kind: string, item: unknown, event?: Event): void };
 }
 interface RoutesLike {
   navigate(path: string, quiet?: boolean): void;
-}
-
-function textElement(): TextElementLike {
-  const kit = (V.ui as NeighbourUi).TextElement;
-  if (!kit) throw new Error('V.ui.TextElement is not registered');
-  return kit;
 }
 
 function isList(value: unknown): value is ArtistRef[] {
@@ -256,7 +244,7 @@ export function createUtils(): Utils {
 
   function artistNameList(artists: unknown, roles: readonly string[]): HTMLElement {
     const filtered = filterByRoles(artists, roles);
-    const kit = textElement();
+    const kit = V.ui.TextElement;
     const list = kit.create('div', '', 'artist-name-list');
     const linked = AppPlatform().isBrowser() && !AppPlatform().isTouchDevice();
     filtered.forEach((artist, position) => {
@@ -329,7 +317,7 @@ export function createUtils(): Utils {
 
     itemType(text) {
       const badge = createElement('div', 'item-type');
-      badge.appendChild(textElement().create('span', text, 'item-type-text'));
+      badge.appendChild(V.ui.TextElement.create('span', text, 'item-type-text'));
       badge.appendChild(IconCheckCircle().elem);
       return badge;
     },
