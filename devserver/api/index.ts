@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
 import { refuse, registerAuth } from './auth.ts';
 import { registerApiControls } from './controls.ts';
+import { registerEvents } from './events.ts';
 import { registerUser } from './user.ts';
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
@@ -29,4 +30,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerAuth(app);
   registerUser(app);
   registerApiControls(app);
+  registerEvents(app);
 }
