@@ -164,3 +164,28 @@ describe('restart into the same page', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('back button over the built frame', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('closes the detail pages one by one, top first', async () => {
+    vi.useFakeTimers();
+    const bridge = installTestPlatform();
+    page();
+    runCompositionRoot(factories);
+    const started = RemoteInit.init();
+    await vi.runAllTimersAsync();
+    await started;
+    const drawers = V.app.Drawers;
+    for (const tipo of ['interna-artistas', 'interna-albums', 'interna-playlist']) drawers.create(tipo);
+    const elems = drawers.getCreated().map((d) => d.elem);
+    const open = () => drawers.getCreated().map((d) => d.tipo);
+    bridge.controls.backbutton();
+    expect(open()).toEqual(['interna-artistas', 'interna-albums']);
+    bridge.controls.backbutton();
+    bridge.controls.backbutton();
+    expect(open()).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(elems.map((e) => e.isConnected)).toEqual([false, false, false]);
+  });
+});
