@@ -7,7 +7,10 @@ import type { Bridge, ConnectionType, LifecycleEvent } from '../types';
 import { createOpfsDirectory } from './dataDirectory';
 import { deviceRoadSettings, webRoadSettings } from './deviceSettings';
 import { createFetchHttp } from './http';
+import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
+import { createBrowserStatusBar } from './statusBar';
+import { createBrowserToast } from './toast';
 import { createBrowserNativeStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
 
@@ -80,6 +83,10 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     inAppBrowser: createBrowserInAppBrowser(win),
   };
   if (road === 'device') {
+    // Native dialogs, toasts and the status bar are phone plugins: the browser build has none.
+    bridge.dialogs = createBrowserDialogs(doc);
+    bridge.toast = createBrowserToast(doc);
+    bridge.statusBar = createBrowserStatusBar(doc);
     bridge.sim = {
       countryCode: async () => settings.simCountry,
       hasPermission: async () => true,
