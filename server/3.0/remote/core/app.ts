@@ -210,7 +210,7 @@ export function createApp(): AppCore {
       await limited('signed-in frame', () => callIf('V.app.Layout', 'initLogged', config), LIMITS.coreStep);
       await limited('routes', () => callIf('AppRoutes', 'init'), LIMITS.coreStep);
       document.querySelectorAll('.onboarding-wrap').forEach((el) => el.remove());
-      callIf('V.app.EventsLogger', 'openedApp', true);
+      void limited('opened-app event', () => callIf('V.app.EventsLogger', 'openedApp', true), LIMITS.coreStep);
       wizard = limited('taste wizard', () => callIf('PreferencesWizard', 'init'), LIMITS.wizard);
     } else {
       await limited('routes', () => callIf('AppRoutes', 'init'), LIMITS.coreStep);

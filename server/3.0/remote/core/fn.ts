@@ -76,7 +76,7 @@ function isWebAddress(address: unknown): address is string {
 }
 
 export function defaultTheme(browser: boolean, country: string | undefined): 'light' | 'dark' {
-  if (browser) return matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
+  if (browser) return globalThis.matchMedia?.('(prefers-color-scheme: dark)')?.matches ? 'dark' : 'light';
   return country === 'ESP' ? 'light' : 'dark';
 }
 
@@ -148,7 +148,7 @@ export function createFn(): StartModule {
       oneSignal: { appId: settings.pushAppId, tags: () => undefined },
       suscriptionChecks: { jumpChecks, checks: () => true },
     });
-    if (getCountryISO2() === 'CO') callIf('V.app.ArenaPopUp', 'show');
+    if (getCountryISO2() === 'CO') void limited('promotion', () => callIf('V.app.ArenaPopUp', 'show'), LIMITS.platformQuery);
   }
 
   return {
