@@ -3,6 +3,7 @@ import type { HttpResponse } from '../../../../platform/types';
 import {
   clientFailure, isNativeFailure, isRecord, messageCodeOf, nativeFailure,
 } from './apiError';
+import { fixedEncodeURIComponent } from '../core/utils';
 import { cacheTtl, type ListEntry, type ReqCache } from './appReqCache';
 import {
   isBackgroundRunning, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text, toast,
@@ -139,10 +140,8 @@ interface Renewal {
 
 const TIMED_OUT = Symbol('renewal timed out');
 
-/** RFC 3986 strict component encoding: ids and texts keep a path and its query what they are. */
-export function encodePart(value: unknown): string {
-  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
+/** Ids and texts go into a path or query encoded, so they cannot change what is asked. */
+const encodePart = (value: Id | undefined): string => fixedEncodeURIComponent(String(value));
 
 /** The query text before its first "?". */
 export function pathOf(queryString: string): string {
