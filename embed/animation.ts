@@ -1,0 +1,77 @@
+/**
+ * The start animation in the loading container, and the container's removal: it shows at
+ * least 2000 ms (unless nothing is installed yet) and at most 10000 ms.
+ */
+import { getShellFilePath } from './filePath';
+import { isBrowserBuild, withLimit } from './keys';
+
+export const LOADING_SELECTOR = '.loading-container';
+export const ANIMATION_FILE = 'img/start-animation.html';
+export const MIN_ANIMATION_MS = 2000;
+export const MAX_LOADING_MS = 10000;
+const READ_LIMIT_MS = 3000;
+
+export interface AnimationControl {
+  handleAnimation(): Promise<void>;
+  removeAnimation(): void;
+  /** Whether the 10000 ms removal is still pending. */
+  removalPending(): boolean;
+  /** Takes the loading container away now. */
+  removeLoading(): void;
+  /** Makes sure the container goes away within the longest animation time. */
+  ensureRemoval(): void;
+}
+
+/** `holder` is where the 2000 ms timer's handle lives (`App.animationTimeout`, read by the bundle). */
+export function createAnimation(doc: Document, holder: { animationTimeout?: ReturnType<typeof setTimeout> | false }): AnimationControl {
+  let removal: ReturnType<typeof setTimeout> | undefined;
+
+  function removeLoading(): void {
+    doc.querySelectorAll(LOADING_SELECTOR).forEach((elem) => elem.remove());
+  }
+
+  function ensureRemoval(): void {
+    if (removal !== undefined) return;
+    removal = setTimeout(() => {
+      removal = undefined;
+      removeLoading();
+    }, MAX_LOADING_MS);
+  }
+
+  function removeAnimation(): void {
+    holder.animationTimeout = setTimeout(() => {
+      if (doc.getElementById('root')?.classList.contains('ready')) removeLoading();
+      holder.animationTimeout = false;
+    }, MIN_ANIMATION_MS);
+    clearTimeout(removal);
+    removal = undefined;
+    ensureRemoval();
+  }
+
+  async function readFragment(): Promise<string | null> {
+    const url = getShellFilePath(`${bridge.dataDir.root}${ANIMATION_FILE}?_=${Date.now()}`).replace('undefined/', '');
+    const read = fetch(url).then((response) => (response.ok ? response.text() : null));
+    return withLimit(read, READ_LIMIT_MS, null);
+  }
+
+  return {
+    async handleAnimation() {
+      if (isBrowserBuild()) return removeAnimation();
+      const html = await readFragment();
+      if (html === null) {
+        bridge.splash?.hide();
+        return;
+      }
+      const container = doc.querySelector<HTMLElement>(LOADING_SELECTOR);
+      if (!container) return;
+      bridge.splash?.hide();
+      // The fragment is a file of the installed bundle, not outside text.
+      container.innerHTML = html;
+      removeAnimation();
+    },
+    removeAnimation,
+    removalPending: () => removal !== undefined,
+    removeLoading,
+    ensureRemoval,
+  };
+}

@@ -1,0 +1,482 @@
+/**
+ * `App`: the shell's start. On a phone it tests the network, chooses the bundle folder,
+ * installs the shipped bundle, updates it from the file server and loads it; the browser
+ * build loads the bundle straight from the web server. When it cannot go on it draws its
+ * own short message with a retry button.
+ */
+import { createAnimation } from './animation';
+import type { EmbedModule } from './embed';
+import { getShellFilePath } from './filePath';
+import {
+  BUNDLE_FOLDER_IN_USE_KEY,
+  DEFAULT_BUNDLE_FOLDER,
+  INSTALLED,
+  LEGACY_LOGGED_KEY,
+  PROFILE_KEY,
+  REMOTE_FILES_IN_TEMP_KEY,
+  REMOTE_STATUS_KEY,
+  REMOTE_URL_KEY,
+  REMOTE_WAITING,
+  VERSION_STATUS_KEY,
+  isBrowserBuild,
+  withLimit,
+} from './keys';
+import { DEFAULT_LANGUAGE, MESSAGES, pickLanguage, type MessageTable } from './messages';
+import { drawMessage } from './messageView';
+import { OFFLINE_EVENT, ONLINE_EVENT, type NetworkConditionsModule } from './networkConditions';
+import type { ShellTheme } from './theme';
+import { createUpdater, isSafeName, parseChangedList, type ChangedFile } from './update';
+
+export interface ShellApp {
+  /** Registers the start at the platform's ready event. */
+  init(): void;
+  /** Runs the start again in this page and loads the bundle's script anew. */
+  restart(): Promise<void>;
+  /** The update server's address of the current folder, ending in "/". */
+  getRemoteUrl(): string;
+  getBundleFolder(): Promise<string>;
+  setBundleFolder(folder: string): Promise<void>;
+  isUpdateAvailable(): boolean;
+  downloadFromRemote(force: boolean): Promise<ChangedFile[] | undefined>;
+  downloadFile(folder: string, fileName: string, temp: boolean): Promise<string>;
+  setRemoteUrl(url: string): void;
+  restoreRemoteUrl(): void;
+  readonly VERSION_STATUS_KEY: string;
+  readonly BUNDLE_FOLDER_IN_USE_KEY: string;
+  readonly serverUrl: string;
+  /** The 2000 ms animation timer while it runs, false once it fired. */
+  animationTimeout?: ReturnType<typeof setTimeout> | false;
+  Theme: ShellTheme;
+}
+
+declare global {
+  var App: ShellApp;
+}
+
+export interface ShellOptions {
+  /** Update server base, ending in "apps_remote/". */
+  serverUrl: string;
+  /** Bundle version, the browser build's cache-breaking query. */
+  version: string;
+  network(): NetworkConditionsModule;
+  embed(): EmbedModule;
+}
+
+/** The bundle's entry, defined by its script. */
+interface RemoteEntry {
+  init(): unknown;
+}
+
+/** How long a start waits for an update before it runs what is installed. */
+export const UPDATE_WAIT_LOGGED_MS = 10000;
+export const UPDATE_WAIT_GUEST_MS = 20000;
+/** The retry after "reintentar" on an offline start waits this long. */
+export const OFFLINE_RETRY_MS = 5000;
+/** A start tries a failing update this often before it shows the error. */
+export const MAX_APPLY_ATTEMPTS = 3;
+const LANGUAGE_LIMIT_MS = 2000;
+const BUNDLE_SCRIPT = 'remote/remote.min';
+const BUNDLE_STYLE = 'remote/remote.min.css';
+const BROWSER_BUNDLE = 'server/';
+
+/** One start (the ready event or a restart): its bundle is loaded once. */
+interface Run {
+  loaded: boolean;
+}
+
+/** One road through the start; a newer attempt (a retry, the network's return) supersedes it. */
+interface Attempt {
+  id: number;
+  run: Run;
+}
+
+type RaceOutcome = { kind: 'late' } | { kind: 'list'; list: ChangedFile[] } | { kind: 'failed' };
+
+export function createApp(doc: Document, options: ShellOptions): ShellApp {
+  let folder = DEFAULT_BUNDLE_FOLDER;
+  let texts: MessageTable = MESSAGES[DEFAULT_LANGUAGE];
+  let applyAttempts = 0;
+  let run: Run = { loaded: false };
+  let newest = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  // The shell's download, joined by every attempt that overlaps it.
+  let download: Promise<ChangedFile[] | undefined> | null = null;
+  const listeners = new Map<string, () => void>();
+  let bundleElements: HTMLElement[] = [];
+
+  const network = () => options.network();
+  const rootElem = () => doc.getElementById('root')!;
+  const installed = () => LocalStorageFs.getItem(VERSION_STATUS_KEY) === INSTALLED;
+  const live = (attempt: Attempt) => attempt.id === newest && !attempt.run.loaded;
+
+  const app: ShellApp = {
+    init() {
+      bridge.onReady(() => void (isBrowserBuild() ? startBrowser() : startPhone()));
+    },
+    restart,
+    getRemoteUrl: () => `${options.serverUrl}${folder}/`,
+    getBundleFolder,
+    setBundleFolder(next) {
+      if (!isSafeName(next)) return Promise.reject(new Error(`refused bundle folder: ${next}`));
+      folder = next;
+      return new Promise<void>((resolve, reject) => LocalStorageFs.setItem(BUNDLE_FOLDER_IN_USE_KEY, next, resolve, reject));
+    },
+    isUpdateAvailable: () => LocalStorageFs.getItem(REMOTE_STATUS_KEY) === REMOTE_WAITING,
+    downloadFromRemote: (force) => updater.downloadFromRemote(force),
+    downloadFile: (dir, fileName, temp) => updater.downloadFile(dir, fileName, temp),
+    setRemoteUrl: (url) => LocalStorageFs.setItem(REMOTE_URL_KEY, url),
+    restoreRemoteUrl: () => LocalStorageFs.removeItem(REMOTE_URL_KEY),
+    VERSION_STATUS_KEY,
+    BUNDLE_FOLDER_IN_USE_KEY,
+    serverUrl: options.serverUrl,
+    Theme: undefined as unknown as ShellTheme,
+  };
+
+  const updater = createUpdater({
+    remoteUrl: () => app.getRemoteUrl(),
+    getBundleFolder,
+    isOffline: () => network().isOffline(),
+  });
+  const animation = createAnimation(doc, app);
+
+  async function getBundleFolder(): Promise<string> {
+    if (isBrowserBuild()) return DEFAULT_BUNDLE_FOLDER;
+    try {
+      const answer = await options.embed().getBundleFolder();
+      // The folder names server paths and package paths: only a plain name will do.
+      folder = isSafeName(answer) ? answer : DEFAULT_BUNDLE_FOLDER;
+    } catch {
+      // keep the current folder
+    }
+    return folder;
+  }
+
+  async function initLanguage(): Promise<void> {
+    const preferred = await withLimit(Promise.resolve().then(() => bridge.device.preferredLanguage()), LANGUAGE_LIMIT_MS, '');
+    texts = MESSAGES[pickLanguage(preferred)];
+  }
+
+  async function isLogged(): Promise<boolean> {
+    try {
+      if (globalThis.localStorage?.getItem(LEGACY_LOGGED_KEY)) return true;
+    } catch {
+      // web storage may be unavailable
+    }
+    try {
+      return !!(await bridge.store.get(PROFILE_KEY));
+    } catch {
+      return false;
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Starts and attempts
+
+  function newRun(): void {
+    run = { loaded: false };
+  }
+
+  function newAttempt(): Attempt {
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+    return { id: ++newest, run };
+  }
+
+  async function startPhone(): Promise<void> {
+    newRun();
+    try {
+      await network().init();
+      await getBundleFolder();
+      await Promise.all([initLanguage(), app.Theme.init()]);
+    } catch (error) {
+      console.error('shell start failed', error);
+    }
+    await initProcess();
+  }
+
+  async function startBrowser(): Promise<void> {
+    newRun();
+    if ('serviceWorker' in navigator) {
+      navigator.serviceWorker.register('sw.js', { scope: './' }).catch((error: unknown) => console.warn('no offline page', error));
+    }
+    await animation.handleAnimation();
+    await startWebView(newAttempt());
+  }
+
+  async function restart(): Promise<void> {
+    newRun();
+    if (isBrowserBuild()) return startWebView(newAttempt());
+    const attempt = newAttempt();
+    try {
+      await getBundleFolder();
+      await Promise.all([initLanguage(), app.Theme.init()]);
+    } catch (error) {
+      console.error('shell restart failed', error);
+    }
+    if (attempt.id !== newest) return;
+    await initProcess();
+  }
+
+  function initProcess(): Promise<void> {
+    const attempt = newAttempt();
+    return process(attempt).catch((error: unknown) => {
+      console.error('shell start failed', error);
+      showErrorMessage(attempt);
+    });
+  }
+
+  async function process(attempt: Attempt): Promise<void> {
+    await animation.handleAnimation();
+    await network().init();
+    if (!live(attempt)) return;
+    if (installed()) return startApp(attempt);
+    try {
+      await updater.copyFilesFromBundled();
+    } catch (error) {
+      console.warn('shipped bundle not installed', error);
+      if (!live(attempt)) return;
+      if (network().isOnline()) return startAppOnline(attempt, true);
+      return showErrorMessage(attempt);
+    }
+    LocalStorageFs.setItem(VERSION_STATUS_KEY, INSTALLED);
+    if (live(attempt)) return startApp(attempt);
+  }
+
+  function startApp(attempt: Attempt): Promise<void> {
+    return network().get() === 'NONE' ? startAppOffline(attempt) : startAppOnline(attempt, false);
+  }
+
+  async function startAppOffline(attempt: Attempt): Promise<void> {
+    const logged = await isLogged();
+    if (!live(attempt)) return;
+    if (logged) return startWebView(attempt);
+    show(texts.conexion, texts.reintentar, () => {
+      show(texts.iniciando);
+      clearTimeout(retryTimer);
+      retryTimer = setTimeout(() => void initProcess(), OFFLINE_RETRY_MS);
+    });
+    listenShell(ONLINE_EVENT, onOnlineEvent);
+  }
+
+  function onOnlineEvent(): void {
+    if (!installed()) {
+      void initProcess();
+      return;
+    }
+    const attempt = newAttempt();
+    startAppOnline(attempt, false).catch((error: unknown) => {
+      console.error('shell start failed', error);
+      showErrorMessage(attempt);
+    });
+  }
+
+  async function startAppOnline(attempt: Attempt, force: boolean): Promise<void> {
+    applyAttempts++;
+    listenShell(OFFLINE_EVENT, () => {
+      // With a bundle installed the start goes on without the network.
+      if (installed() || !live(attempt)) return;
+      show(texts.conexion, texts.reintentar, () => void initProcess());
+      listenShell(ONLINE_EVENT, onOnlineEvent);
+    });
+
+    if (LocalStorageFs.getItem(REMOTE_STATUS_KEY) === REMOTE_WAITING) {
+      const applied = await applyWaiting();
+      if (!live(attempt)) return;
+      dropWaitingKeys();
+      if (applied) return startFresh(attempt);
+      return afterFailedApply(attempt, force);
+    }
+
+    const limit = (await isLogged()) ? UPDATE_WAIT_LOGGED_MS : UPDATE_WAIT_GUEST_MS;
+    if (!live(attempt)) return;
+    const outcome = await race(force, limit);
+    if (!live(attempt)) return;
+    if (outcome.kind === 'late') return startFresh(attempt);
+    if (outcome.kind === 'failed') {
+      applyAttempts = 0;
+      return network().get() === 'NONE' ? startAppOffline(attempt) : showErrorMessage(attempt);
+    }
+    const applied = await updater.moveFileFromTemp(outcome.list).then(
+      () => true,
+      (error: unknown) => {
+        console.warn('update not applied', error);
+        return false;
+      },
+    );
+    if (!live(attempt)) return;
+    dropWaitingKeys();
+    if (applied) return startFresh(attempt);
+    return afterFailedApply(attempt, force);
+  }
+
+  function startFresh(attempt: Attempt): Promise<void> {
+    applyAttempts = 0;
+    return startWebView(attempt);
+  }
+
+  function afterFailedApply(attempt: Attempt, force: boolean): Promise<void> {
+    if (applyAttempts < MAX_APPLY_ATTEMPTS) return startAppOnline(attempt, force);
+    applyAttempts = 0;
+    showErrorMessage(attempt);
+    return Promise.resolve();
+  }
+
+  async function applyWaiting(): Promise<boolean> {
+    try {
+      await updater.moveFileFromTemp(parseChangedList(LocalStorageFs.getItem(REMOTE_FILES_IN_TEMP_KEY)));
+      return true;
+    } catch (error) {
+      console.warn('waiting update not applied', error);
+      return false;
+    }
+  }
+
+  function dropWaitingKeys(): void {
+    LocalStorageFs.removeItem(REMOTE_STATUS_KEY);
+    LocalStorageFs.removeItem(REMOTE_FILES_IN_TEMP_KEY);
+  }
+
+  /** The update download against the time limit; a download that loses goes on and waits in
+   *  `temp/` for the next start. */
+  function race(force: boolean, limitMs: number): Promise<RaceOutcome> {
+    if (!download) {
+      const started = updater.downloadFromRemote(force);
+      download = started;
+      const clear = () => {
+        if (download === started) download = null;
+      };
+      started.then(clear, clear);
+    }
+    const current = download;
+    return new Promise<RaceOutcome>((resolve) => {
+      const timer = setTimeout(() => resolve({ kind: 'late' }), limitMs);
+      current.then(
+        (list) => {
+          clearTimeout(timer);
+          resolve(list ? { kind: 'list', list } : { kind: 'late' });
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (error !== undefined) console.warn('update download failed', error);
+          resolve({ kind: 'failed' });
+        },
+      );
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Loading the bundle
+
+  async function startWebView(attempt: Attempt): Promise<void> {
+    if (!live(attempt)) return;
+    attempt.run.loaded = true;
+    dropShellListeners();
+    clearTimeout(retryTimer);
+    const earlier = bundleElements;
+    if (earlier.length > 0) disposeEarlierLoad();
+    animation.ensureRemoval();
+
+    const { style, script } = bundleAddresses();
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = style;
+    const scriptElem = doc.createElement('script');
+    scriptElem.src = script;
+    const loaded = Promise.all([whenLoaded(link), whenLoaded(scriptElem)]);
+    bundleElements = [link, scriptElem];
+    doc.head.append(link, scriptElem);
+    try {
+      await loaded;
+    } catch (error) {
+      return entryFailed(attempt, error);
+    } finally {
+      for (const elem of earlier) elem.remove();
+    }
+
+    await getBundleFolder();
+    const entry = (globalThis as { RemoteInit?: RemoteEntry }).RemoteInit;
+    if (!entry || typeof entry.init !== 'function') return entryFailed(attempt, new Error('the bundle has no entry'));
+    let started: unknown;
+    try {
+      started = entry.init();
+    } catch (error) {
+      return entryFailed(attempt, error);
+    }
+    Promise.resolve(started).catch((error: unknown) => {
+      console.error('bundle start failed', error);
+      animation.removeLoading();
+    });
+  }
+
+  function bundleAddresses(): { style: string; script: string } {
+    if (isBrowserBuild()) {
+      const query = `?v=${encodeURIComponent(options.version)}`;
+      return { style: `${BROWSER_BUNDLE}${BUNDLE_STYLE}${query}`, script: `${BROWSER_BUNDLE}${BUNDLE_SCRIPT}${query}` };
+    }
+    const suffix = `?ac=${Date.now()}`;
+    const base = bridge.dataDir.root;
+    return { style: getShellFilePath(base + BUNDLE_STYLE + suffix), script: getShellFilePath(base + BUNDLE_SCRIPT + suffix) };
+  }
+
+  /** A restart: the earlier load stops its listeners and timers, and the new one lays out a fresh page. */
+  function disposeEarlierLoad(): void {
+    const holder = globalThis as { RemoteDisposers?: Array<() => void> };
+    const disposers = holder.RemoteDisposers ?? [];
+    holder.RemoteDisposers = [];
+    for (const dispose of disposers) {
+      try {
+        dispose();
+      } catch (error) {
+        console.error('dispose failed', error);
+      }
+    }
+    const root = rootElem();
+    root.classList.remove('ready');
+    root.replaceChildren();
+  }
+
+  function entryFailed(attempt: Attempt, error: unknown): void {
+    console.error('the bundle cannot start', error);
+    LocalStorageFs.removeItem(VERSION_STATUS_KEY);
+    // A retry must be able to load the bundle again.
+    attempt.run.loaded = false;
+    showErrorMessage(attempt);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Messages and listeners
+
+  function show(text: string, buttonText?: string, onTap?: () => void): void {
+    drawMessage(rootElem(), text, buttonText, onTap);
+    // Behind a running animation the message shows when the animation's timer ends;
+    // otherwise nothing may stay over it (an empty container or the country picker).
+    if (!animation.removalPending()) animation.removeLoading();
+  }
+
+  function showErrorMessage(attempt: Attempt): void {
+    if (!live(attempt)) return;
+    show(texts.error, texts.reintentar, () => void initProcess());
+  }
+
+  /** One shell listener per event: a later start attempt replaces the earlier one's. */
+  function listenShell(type: string, handler: () => void): void {
+    listeners.get(type)?.();
+    const listener = () => handler();
+    doc.addEventListener(type, listener);
+    listeners.set(type, () => doc.removeEventListener(type, listener));
+  }
+
+  function dropShellListeners(): void {
+    for (const remove of listeners.values()) remove();
+    listeners.clear();
+  }
+
+  return app;
+}
+
+function whenLoaded(elem: HTMLLinkElement | HTMLScriptElement): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    elem.addEventListener('load', () => resolve(), { once: true });
+    elem.addEventListener('error', () => reject(new Error(`could not load ${elem instanceof HTMLLinkElement ? elem.href : elem.src}`)), { once: true });
+  });
+}
