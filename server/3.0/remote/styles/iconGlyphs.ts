@@ -1,0 +1,110 @@
+/**
+ * The icon font's artwork: for each `icon-<name>` class, the Material Design Icons drawing of
+ * its outline form and, for the names that switch to a filled form, of that form. Names
+ * without a glyph (a few classes only restyle their element) are left out. Other classes
+ * that reuse a glyph in fixed places are listed as aliases.
+ */
+
+export interface GlyphEntry {
+  /** Export name in @mdi/js of the outline (or only) form. */
+  outline: string;
+  /** Export name of the filled form, shown when the icon is active, pressed or selected. */
+  filled?: string;
+  /** Further classes drawn with the same glyphs. */
+  aliases?: string[];
+}
+
+export const GLYPHS: Readonly<Record<string, GlyphEntry>> = {
+  album: { outline: 'mdiAlbum' },
+  artist: { outline: 'mdiAccountMusicOutline', filled: 'mdiAccountMusic', aliases: ['ver-artista', 'ver-artistas'] },
+  artists: { outline: 'mdiAccountGroupOutline', filled: 'mdiAccountGroup' },
+  back: { outline: 'mdiArrowLeft' },
+  brand: { outline: 'mdiMusicCircle' },
+  cast: { outline: 'mdiCast' },
+  'cast-connected': { outline: 'mdiCastConnected' },
+  check_circle: { outline: 'mdiCheckCircleOutline', filled: 'mdiCheckCircle' },
+  circular_play: { outline: 'mdiPlayCircleOutline', filled: 'mdiPlayCircle' },
+  close: { outline: 'mdiClose' },
+  config: { outline: 'mdiCogOutline', filled: 'mdiCog' },
+  continuos_play: { outline: 'mdiAllInclusive' },
+  credit: { outline: 'mdiCreditCardOutline' },
+  dark_mode: { outline: 'mdiWeatherNight', filled: 'mdiMoonWaningCrescent' },
+  device: { outline: 'mdiDevices', filled: 'mdiCellphone' },
+  dislike: { outline: 'mdiThumbDownOutline', filled: 'mdiThumbDown' },
+  download: { outline: 'mdiDownloadCircleOutline', filled: 'mdiDownloadCircle', aliases: ['descarga'] },
+  edit: { outline: 'mdiPencilOutline', filled: 'mdiPencil' },
+  equalizer: { outline: 'mdiEqualizer' },
+  exclamation: { outline: 'mdiAlertCircleOutline', filled: 'mdiAlertCircle' },
+  explicit: { outline: 'mdiAlphaEBoxOutline', filled: 'mdiAlphaEBox' },
+  explore: { outline: 'mdiCompassOutline', filled: 'mdiCompass' },
+  eye: { outline: 'mdiEyeOutline' },
+  eye_close: { outline: 'mdiEyeOffOutline' },
+  facebook: { outline: 'mdiFacebook' },
+  favorite: { outline: 'mdiHeartOutline', filled: 'mdiHeart' },
+  favorite_added: { outline: 'mdiHeartCircle' },
+  favorite_delete: { outline: 'mdiHeartRemove' },
+  flag: { outline: 'mdiFlagOutline' },
+  forward_30: { outline: 'mdiFastForward30' },
+  home: { outline: 'mdiHomeOutline', filled: 'mdiHome' },
+  instagram: { outline: 'mdiInstagram' },
+  light: { outline: 'mdiLightbulbOnOutline' },
+  like: { outline: 'mdiThumbUpOutline', filled: 'mdiThumbUp' },
+  logout: { outline: 'mdiLogout', filled: 'mdiLogoutVariant' },
+  match_playlist: { outline: 'mdiPlaylistCheck', filled: 'mdiPlaylistStar' },
+  mix: { outline: 'mdiTuneVariant' },
+  mute: { outline: 'mdiVolumeOff' },
+  my_match: { outline: 'mdiAccountHeartOutline', filled: 'mdiAccountHeart' },
+  my_match_playlist: { outline: 'mdiHeartMultiple' },
+  my_music: { outline: 'mdiMusicBoxMultipleOutline', filled: 'mdiMusicBoxMultiple' },
+  'new-lite-phone': { outline: 'mdiCellphoneMessage' },
+  'new-lite-play': { outline: 'mdiPlayBoxOutline' },
+  next: { outline: 'mdiSkipNext' },
+  'no-recommend': { outline: 'mdiCancel' },
+  offline_mode: { outline: 'mdiCloudOffOutline', filled: 'mdiCloudOff' },
+  ok: { outline: 'mdiCheckboxMarkedCircleOutline', filled: 'mdiCheckboxMarkedCircle' },
+  online: { outline: 'mdiCloudCheckOutline', filled: 'mdiCloudCheck' },
+  opts: { outline: 'mdiDotsHorizontal' },
+  order: { outline: 'mdiSortVariant' },
+  order_episodes: { outline: 'mdiSortCalendarAscending' },
+  pause: { outline: 'mdiPause' },
+  play: { outline: 'mdiPlay' },
+  playlist: { outline: 'mdiPlaylistMusicOutline', filled: 'mdiPlaylistMusic' },
+  playlist_edit: { outline: 'mdiPlaylistEdit' },
+  playlist_edit_end: { outline: 'mdiCheckboxMarkedOutline', filled: 'mdiCheckboxMarked' },
+  plus: { outline: 'mdiPlus' },
+  plus_circle: { outline: 'mdiPlusCircleOutline', filled: 'mdiPlusCircle' },
+  podcast: { outline: 'mdiMicrophoneOutline', filled: 'mdiMicrophone' },
+  podcast_episode: { outline: 'mdiPodcast' },
+  podcast_forward: { outline: 'mdiFastForward15' },
+  podcast_rewind: { outline: 'mdiRewind15' },
+  preload: { outline: 'mdiLoading' },
+  prev: { outline: 'mdiSkipPrevious' },
+  profile: { outline: 'mdiAccountCircleOutline', filled: 'mdiAccountCircle' },
+  qr: { outline: 'mdiQrcode' },
+  refresh: { outline: 'mdiRefresh' },
+  repeat: { outline: 'mdiRepeat' },
+  restart_left: { outline: 'mdiRotateLeft', aliases: ['restart-left'] },
+  restart_right: { outline: 'mdiRotateRight', aliases: ['restart-right'] },
+  rewind_10: { outline: 'mdiRewind10' },
+  search: { outline: 'mdiMagnify', filled: 'mdiMagnify', aliases: ['lupa'] },
+  search_plus: { outline: 'mdiMagnifyPlusOutline' },
+  selection: { outline: 'mdiStarOutline', filled: 'mdiStar' },
+  share: { outline: 'mdiShareVariantOutline', filled: 'mdiShareVariant' },
+  shuffle: { outline: 'mdiShuffleVariant' },
+  skip_back: { outline: 'mdiSkipPreviousCircleOutline', filled: 'mdiSkipPreviousCircle' },
+  skip_forward: { outline: 'mdiSkipNextCircleOutline', filled: 'mdiSkipNextCircle' },
+  sms: { outline: 'mdiMessageTextOutline' },
+  soundiiz: { outline: 'mdiSwapHorizontalCircleOutline', filled: 'mdiSwapHorizontalCircle' },
+  station: { outline: 'mdiRadioTower', filled: 'mdiRadio' },
+  timer: { outline: 'mdiTimerOutline', filled: 'mdiTimer' },
+  'timer-converted': { outline: 'mdiTimerSand' },
+  track_edit_grip: { outline: 'mdiDragHorizontalVariant' },
+  track_edit_remove: { outline: 'mdiMinusCircle' },
+  trash: { outline: 'mdiDeleteOutline', filled: 'mdiDelete' },
+  twitter: { outline: 'mdiTwitter' },
+  volumen: { outline: 'mdiVolumeHigh' },
+  whatsapp: { outline: 'mdiWhatsapp' },
+};
+
+/** First code point of the font, in the private use area. */
+export const FIRST_CODE_POINT = 0xea01;
