@@ -1,4 +1,5 @@
 import { installTestPlatform } from '../../../../platform/testing';
+import { installGestures } from '../../../../platform/dom';
 import { DATA_ROOT } from '../../../../platform/paths';
 import type { PlatformName } from '../../../../platform/types';
 import { createAppPlatform, installMouseEmulation } from './appPlatform';
@@ -24,10 +25,14 @@ function click(target: Element): void {
   target.dispatchEvent(new MouseEvent('click', at));
 }
 
+// The composition root installs the gesture layer on every load.
+let removeGestures: () => void;
+beforeEach(() => {
+  removeGestures = installGestures(document);
+});
 afterEach(() => {
+  removeGestures();
   installMouseEmulation()();
-  const doc = document as Document & { [key: symbol]: (() => void) | undefined };
-  doc[Symbol.for('tamberon.gestures')]?.();
   document.body.innerHTML = '';
 });
 

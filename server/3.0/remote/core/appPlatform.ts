@@ -3,7 +3,8 @@
  * files are read from, and the name of the tap event. Each call hands out a fresh
  * descriptor; `baseUrl` and `tapClick` are copies taken at the call, set only after `init`.
  */
-import { installGestures } from '../../../../platform/dom';
+import { listen } from '../../../../platform/dom';
+import { addDisposer } from './disposers';
 
 export interface PlatformDescriptor {
   /** Runs once per load of the bundle, as the first step of the start. */
@@ -114,16 +115,6 @@ export function installMouseEmulation(): () => void {
   return uninstall;
 }
 
-const GESTURES_MARK = Symbol.for('tamberon.gestures');
-
-/** The gesture layer (tap and swipes for mouse, touch and the TV's enter key), once per page:
- *  a restart loads the bundle again, and its layer replaces the earlier load's. */
-function installPageGestures(): void {
-  const doc = document as Document & { [GESTURES_MARK]?: () => void };
-  doc[GESTURES_MARK]?.();
-  doc[GESTURES_MARK] = installGestures(document);
-}
-
 export function createAppPlatform(): AppPlatformFunction {
   let tvFlag = false;
   let baseAddress: string | undefined;
@@ -137,16 +128,17 @@ export function createAppPlatform(): AppPlatformFunction {
   // Browsers allow sound only after a gesture: one empty audio element made at the first
   // tap unlocks playback for the page.
   function addAudioOnFirstTap(): void {
-    document.addEventListener(TAP, () => {
-      if (audioAdded || document.querySelector('audio')) return;
-      audioAdded = true;
-      document.body.appendChild(document.createElement('audio'));
-    });
+    addDisposer(
+      listen(document, TAP, () => {
+        if (audioAdded || document.querySelector('audio')) return;
+        audioAdded = true;
+        document.body.appendChild(document.createElement('audio'));
+      }),
+    );
   }
 
   function init(): void {
     if (globalThis.bridge?.device?.isTv) tvFlag = true;
-    installPageGestures();
     if (isBrowser()) {
       if (!isTouchDevice()) installMouseEmulation();
       baseAddress = BROWSER_BASE;

@@ -3,6 +3,7 @@
  * keyboard would cover the focused field, and puts it back when the keyboard hides.
  * A new install replaces the listeners of the earlier one.
  */
+import { addDisposer } from './disposers';
 
 /** The form's scroll container. */
 export interface KeyboardScroller {
@@ -29,10 +30,18 @@ function screenHeight(): number {
 
 export function createKeyboardHandler(): KeyboardHandler {
   let removers: Array<() => void> = [];
-
-  return (scroller, root) => {
+  const uninstall = (): void => {
     for (const remove of removers) remove();
     removers = [];
+  };
+  let disposerAdded = false;
+
+  return (scroller, root) => {
+    uninstall();
+    if (!disposerAdded) {
+      disposerAdded = true;
+      addDisposer(uninstall);
+    }
     const keyboard = globalThis.bridge?.keyboard;
     if (!keyboard) return;
 

@@ -1,4 +1,5 @@
 import { installTestPlatform } from '../../../../platform/testing';
+import { disposePreviousLoad } from './disposers';
 import { createNetworkEvents } from './networkEvents';
 
 function setup(offlineMode = false) {
@@ -77,5 +78,16 @@ describe('V.app.NetworkEvents', () => {
     failing = false;
     bridge.controls.resume();
     expect(seen).toEqual(['self', 'flaky', 'flaky', 'last']);
+  });
+
+  it('stops reporting once a restart disposes of the earlier load', () => {
+    const { bridge, events } = setup();
+    const callback = vi.fn();
+    events.subscribe(callback);
+    events.init();
+    disposePreviousLoad();
+    bridge.controls.goOffline();
+    bridge.controls.resume();
+    expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@
  * online, at each loss or return of the network and at each return to the foreground.
  * The user's offline mode wins: while it is on, every report says offline.
  */
+import { addDisposer } from './disposers';
 
 export type NetworkCallback = (isOnline: boolean) => void;
 
@@ -47,9 +48,10 @@ export function createNetworkEvents(): NetworkEvents {
       if (bound) return;
       bound = true;
       const { network, lifecycle } = globalThis.bridge;
-      network.on('offline', report);
-      network.on('online', report);
-      lifecycle.on('resume', report);
+      // A restart's new load takes over; this one's bindings go with the old modules.
+      addDisposer(network.on('offline', report));
+      addDisposer(network.on('online', report));
+      addDisposer(lifecycle.on('resume', report));
     },
 
     subscribe(callback) {

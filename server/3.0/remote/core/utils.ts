@@ -4,7 +4,9 @@
  * as markup. Apart from the press-feedback timers and the stored device id it keeps no state.
  */
 import { settings } from '../../../../config/app-settings';
+import { listen } from '../../../../platform/dom';
 import type { PagedList } from '../backend/pagedList';
+import { addDisposer } from './disposers';
 
 /** Type words of the play queue's sources and of the usage log's content. */
 export const TYPE_PLAYLIST = 'PLAYLIST';
@@ -231,15 +233,19 @@ export function createUtils(): Utils {
     if (documentHandlersBound) return;
     documentHandlersBound = true;
     // A touch end alone leaves the long press running; only a tap or a move cancels it.
-    document.addEventListener('touchend', () => {
-      clearTimeout(pressTimer);
-      clearTapped();
-    });
-    document.addEventListener('touchmove', () => {
-      clearTimeout(pressTimer);
-      clearTimeout(longPressTimer);
-      clearTapped();
-    });
+    addDisposer(
+      listen(document, 'touchend', () => {
+        clearTimeout(pressTimer);
+        clearTapped();
+      }),
+    );
+    addDisposer(
+      listen(document, 'touchmove', () => {
+        clearTimeout(pressTimer);
+        clearTimeout(longPressTimer);
+        clearTapped();
+      }),
+    );
   }
 
   function artistNameList(artists: unknown, roles: readonly string[]): HTMLElement {
