@@ -46,6 +46,14 @@ export function appendRecord(stored: string | null, record: ErrorRecord): ErrorR
   return [...list, record].slice(-MAX_ERRORS);
 }
 
+function storedVersion(): string | null {
+  try {
+    return window.localStorage.getItem(VERSION_KEY);
+  } catch {
+    return null; // web storage blocked
+  }
+}
+
 export function createErrorLogger(): ErrorLogger {
   // Taken at creation, and only when the platform reports connection types at all.
   const texts: Readonly<Record<string, string>> = globalThis.bridge?.network ? CONNECTION_TEXTS : {};
@@ -68,7 +76,7 @@ export function createErrorLogger(): ErrorLogger {
   return {
     log(record) {
       record.date = new Date().toJSON();
-      record.appVersion = window.localStorage.getItem(VERSION_KEY);
+      record.appVersion = storedVersion();
       const connection = texts[globalThis.bridge?.network?.type() ?? ''];
       if (connection) record.connection = connection;
       else delete record.connection;

@@ -151,6 +151,15 @@ interface RoutesLike {
   navigate(path: string, quiet?: boolean): void;
 }
 
+/** Web storage, or null where the browser blocks it (sign-in must not fail for that). */
+function webStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 function isList(value: unknown): value is ArtistRef[] {
   return Array.isArray(value);
 }
@@ -433,10 +442,11 @@ export function createUtils(): Utils {
     getUUid() {
       const platformId = globalThis.bridge?.device?.uuid;
       if (platformId) return platformId;
-      let stored = window.localStorage.getItem(UUID_KEY);
+      const storage = webStorage();
+      let stored = storage?.getItem(UUID_KEY) ?? null;
       if (!stored) {
         stored = `UUID_${Math.floor(Math.random() * UUID_RANGE)}`;
-        window.localStorage.setItem(UUID_KEY, stored);
+        storage?.setItem(UUID_KEY, stored);
       }
       return stored;
     },
