@@ -50,6 +50,9 @@ export interface ApiClient {
     avoidResponseFromCache?: boolean, noSaveCache?: boolean): Promise<T | undefined>;
   doNoCacheRequest<T = any>(queryString: string): Promise<T | undefined>;
   doPublicRequest<T = any>(url: string, options?: PublicRequestOptions): Promise<T | undefined>;
+  /** A request signed with the given token as it is: no lookup or renewal, no cache, no sign-out
+   *  on refusal (the device sign-out, sent after the tokens are wiped). Rejects on any refusal. */
+  sendSigned(queryString: string, token: string, method?: HttpMethod): Promise<void>;
 
   init(initData?: { refreshToken?: string }): Promise<boolean>;
   renewAccesToken(ignored?: unknown): Promise<string | undefined>;
@@ -379,14 +382,7 @@ export function createApi(): ApiClient {
     }
     const token = await getAccessToken(force);
     if (!token) throw clientFailure('no_access_token_saved');
-    const verb = method || 'GET';
-    const init: RequestInit = {
-      method: verb,
-      headers: { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode, Authorization: `Bearer ${token}` },
-      body: verb !== 'GET' && hasBody(bodyObj) ? JSON.stringify(bodyObj) : undefined,
-    };
-    if (isBrowserBuild()) init.credentials = 'include';
-    const res = await fetch(base() + query, init);
+    const res = await fetchSigned(query, method || 'GET', bodyObj, token);
     if (res.ok) {
       if (res.status === 204) return undefined;
       const answer = JSON.parse(await res.text()) as unknown;
@@ -397,6 +393,26 @@ export function createApi(): ApiClient {
     const code = messageCodeOf(failure);
     if (code && FOREGROUND_SESSION_END.includes(code) && isLogged()) endSessionQuietly(SIGN_OUT_DELAY_MS);
     throw failure;
+  }
+
+  /** The web view's request; in the browser build with the API's cookies (cookie mode). */
+  function fetchSigned(query: string, method: HttpMethod, bodyObj: unknown, token: string): Promise<Response> {
+    const init: RequestInit = {
+      method,
+      headers: { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode, Authorization: `Bearer ${token}` },
+      body: method !== 'GET' && hasBody(bodyObj) ? JSON.stringify(bodyObj) : undefined,
+    };
+    if (isBrowserBuild()) init.credentials = 'include';
+    return fetch(base() + query, init);
+  }
+
+  async function sendSigned(query: string, token: string, method: HttpMethod = 'GET'): Promise<void> {
+    if (!isBrowserBuild() && isBackgroundRunning()) {
+      await nativeSend(query, method, undefined, token);
+      return;
+    }
+    const res = await fetchSigned(query, method, undefined, token);
+    if (!res.ok) throw { status: res.status, error: await res.text(), url: res.url };
   }
 
   async function background(query: string, method: HttpMethod | false | undefined, bodyObj: unknown, updateDate: unknown,
@@ -475,6 +491,7 @@ export function createApi(): ApiClient {
     doRequest,
     doNoCacheRequest: (queryString) => doRequest(queryString, 'GET', undefined, undefined, true, true),
     doPublicRequest,
+    sendSigned,
 
     async init(initData) {
       Promise.resolve(cache()?.init()).catch(() => undefined);

@@ -1,4 +1,5 @@
 import { createApi } from './api';
+import { createAppData } from './appData';
 import { createAppReqCache } from './appReqCache';
 import { createHandleMultideviceError } from './handleMultideviceError';
 import { createBranch } from './branch';
@@ -8,11 +9,17 @@ import { createFirebaseWeb } from './firebaseWeb';
 import { createMParticle } from './mParticle';
 import { createOneSignal } from './oneSignal';
 import { createSwrve } from './swrve';
+import { createUser, createUserObject } from './userObject';
+import { createUserModel } from './userModel';
 
 /** The backend area's modules by registered name, for the composition root. */
 export const factories = {
+  'UserObject': createUserObject,
+  'V.modules.User': createUser,
+  'V.app.UserModel': createUserModel,
   'V.app.API': createApi,
   'AppReqCache': createAppReqCache,
+  'AppData': createAppData,
   'V.app.HandleMultideviceError': createHandleMultideviceError,
   'window.FirebaseWeb': createFirebaseWeb,
   'V.app.EventsLogger': createEventsLogger,

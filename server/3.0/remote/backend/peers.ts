@@ -10,7 +10,7 @@ type Fn = (...args: any[]) => any;
 type Loose = Record<string, Fn | undefined>;
 
 interface PeerGlobals {
-  AppPlatform?: () => { isBrowser(): boolean };
+  AppPlatform?: () => { isBrowser(): boolean; isAndroidTv?(): boolean };
   __?: { get(key: string, section?: unknown, value?: unknown): unknown };
   App?: { restart?: () => unknown };
   PreferencesUnlike?: { initData?: () => unknown };
@@ -23,7 +23,7 @@ export function kv(): KeyValueStore {
 }
 
 /** A member group of `V` seen as optional operations. */
-export function peer(group: 'app' | 'ui' | 'modules' | 'section', name?: string): Loose | undefined {
+export function peer(group: 'app' | 'ui' | 'modules' | 'section' | 'fn', name?: string): Loose | undefined {
   const root = (globalThis as unknown as { V?: Record<string, Record<string, unknown>> }).V;
   const area = root?.[group];
   if (!area) return undefined;
@@ -45,6 +45,12 @@ export function isBrowserBuild(): boolean {
   const platform = globals().AppPlatform;
   if (platform) return platform().isBrowser();
   return globalThis.bridge?.settings.platform === 'browser';
+}
+
+export function isAndroidTv(): boolean {
+  const platform = globals().AppPlatform;
+  if (platform) return Boolean(platform().isAndroidTv?.());
+  return globalThis.bridge?.settings.platform === 'androidtv';
 }
 
 export function reloadApp(): void {

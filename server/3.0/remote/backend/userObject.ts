@@ -1,0 +1,389 @@
+import { settings } from '../../../../config/app-settings';
+import { APP_GLOBAL_NAME } from '../core/constants';
+import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY } from './api';
+import { messageCodeOf } from './apiError';
+import { isAndroidTv, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text } from './peers';
+import type { SubscriptionData } from './userModel';
+
+/**
+ * The signed-in user: `UserObject` and its one instance `V.modules.User`. A user is signed in
+ * exactly when the key-value store holds `PROFILE`. The stored profile is read afresh by the
+ * readers; the held profile (memory, filled by the first successful fetch of each run) answers
+ * the tier predicates.
+ */
+export interface ProfileData {
+  id: number;
+  name?: string;
+  avatar?: Array<{ url: string }>;
+  /** For a phone account: the phone number, "-" and a suffix. */
+  externalId?: string;
+  country?: { id: number; officialNameEn: string };
+  currentSubscription?: SubscriptionData;
+  functionalities?: Record<string, { active: boolean }>;
+  favorites?: Record<'tracks' | 'artists' | 'albums' | 'playlists' | 'stations' | 'podcastShows', Array<number | string>>;
+  topCharts?: Array<{ itemType: string; itemId: number | string }>;
+  appData?: Record<string, unknown> | null;
+  testing?: boolean;
+  tryAndBuyAlreadyUsed?: boolean;
+  forceLogout?: boolean;
+  [member: string]: unknown;
+}
+
+export type Tier = 'PREVIEW' | 'LITE' | 'LITEPLUS' | 'PREMIUM' | 'STATION';
+
+export interface User {
+  init(): Promise<boolean>;
+  initProfile(force?: boolean): Promise<ProfileData | undefined>;
+  login(params: { externalId?: string }): Promise<void>;
+  logout(): Promise<void>;
+  isLogged(): string | null;
+  getProfile(): ProfileData | null;
+  getData(): ProfileData | null;
+  setProfile(profile: ProfileData): void;
+  setUsername(name: string): void;
+  getAppData(): Record<string, unknown>;
+  setAppData(key: string, value: unknown): void;
+  getExperience(profile?: ProfileData | null): string | false;
+  isPreview(): boolean;
+  isTopChart(): boolean;
+  isLitePlus(): boolean;
+  isPremium(): boolean;
+  isRadios(): boolean;
+  getCurrentSubscription(): SubscriptionData | undefined | false;
+  getCountry(): { isoCode3: string } | false;
+  isStoreUser(): boolean;
+  getAppName(): string;
+  canSkip(): true;
+  addSkip(): void;
+  addListenedTrack(): void;
+  shouldUpgradeSubscription(): string | null | false;
+}
+
+export type UserClass = new () => User;
+
+declare module '../core/registry' {
+  interface VModules {
+    User: User;
+  }
+}
+
+declare global {
+  var UserObject: UserClass;
+}
+
+export const PROFILE = 'PROFILE';
+export const SKIP_NEXT_TRACK = 'SKIP_NEXT_TRACK';
+export const LISTENED_TRACKS_KEY = 'LISTENED_TRACKS_KEY';
+export const COUNT_UPGRADE_REQUEST_TRACKS_KEY = 'COUNT_UPGRADE_REQUEST_TRACKS_KEY';
+export const COUNT_UPGRADE_REQUEST_SKIP_KEY = 'COUNT_UPGRADE_REQUEST_SKIP_KEY';
+export const REQUEST_UPGRADE_SENDED_KEY = 'REQUEST_UPGRADE_SENDED_KEY';
+/** The shell's key: without it the next start installs the shipped bundle again. */
+const VERSION_STATUS = 'VERSION_STATUS';
+
+/** The download lists, plain or per user ("<id>_<name>"): the only keys a sign-out keeps. */
+export const DOWNLOAD_LIST_KEYS = ['TRACKS_ITEMS_OFFLINE', 'ALBUM_ITEMS_OFFLINE', 'PLAYLISTS_ITEMS_OFFLINE', 'TRACKS_DELETED_OFFLINE'];
+
+/** Copied from the native store at a start without a profile, in this order. */
+export const STORAGES_KEYS = [
+  'busquedas', 'search', 'offline_artistas', 'offline_tracks', 'offline_pl_asoc', 'offline_albums', 'offline_playlists',
+  'logged', 'VERSION_STATUS', 'img_cleaned', 'local_img_cover', 'download_migrated', 'rate', 'listenedTracks',
+  'RECENT_LISTENED', 'THEME', 'FAVOURITES', 'REFRESH_TOKEN_KEY', 'PROFILE', 'TRACKS_ITEMS_OFFLINE', 'ALBUM_ITEMS_OFFLINE',
+  'PLAYLISTS_ITEMS_OFFLINE', 'SKIP_NEXT_TRACK', 'COUNT_UPGRADE_REQUEST_TRACKS_KEY', 'COUNT_UPGRADE_REQUEST_SKIP_KEY',
+  'REQUEST_UPGRADE_SENDED_KEY', 'BUNDLE_FOLDER_IN_USE_KEY2', 'TasteWizard', 'TasteWizardDisplayed', 'expire_cache_fix',
+  'COUNTRY_KEY', 'TESTING_ENABLED_KEY', 'MUSIC_PREFERENCES_ALREADY_SHOWED', 'MUSIC_PREFERENCES', 'DESTACADO_ITEM_POPUP_KEY',
+  'NEW_USER_LITE_MIGRATED_KEY', 'fe_cache_clean', 'COUNTRY_SELECTED_KEY',
+];
+
+/** Keys removed first by a sign-out and by the inactive-account wipe. */
+const SIGN_IN_KEYS = [PROFILE, REFRESH_TOKEN_KEY, VERSION_STATUS, AT_EXP_TIME_KEY];
+
+/** The preview tier is reminded to subscribe at every this many listened tracks. */
+export const REMINDER_EVERY_TRACKS = 3;
+/** A failed profile fetch completes this much later. */
+export const FAILED_FETCH_DELAY_MS = 1000;
+/** The sign-out writes the download lists back under the user's keys this much later. */
+export const DOWNLOADS_SAVE_DELAY_MS = 100;
+
+const INACTIVE_TEXT: [string, string] = ['delete_account/account_inactive_text', 'Su cuenta ha sideo desactivada'];
+const EDITION = 'TAMBERON';
+
+const TIER_OF: Record<'isPreview' | 'isTopChart' | 'isLitePlus' | 'isPremium' | 'isRadios', Tier> = {
+  isPreview: 'PREVIEW', isTopChart: 'LITE', isLitePlus: 'LITEPLUS', isPremium: 'PREMIUM', isRadios: 'STATION',
+};
+
+const isEdition = (): boolean => APP_GLOBAL_NAME.toUpperCase() === EDITION;
+
+function parseProfile(text: string | null): ProfileData | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as ProfileData;
+  } catch {
+    return null;
+  }
+}
+
+function keepsOnSignOut(key: string): boolean {
+  return DOWNLOAD_LIST_KEYS.some((name) => key.includes(name));
+}
+
+export function createUserObject(): UserClass {
+  return class UserObjectImpl implements User {
+    private held: ProfileData | undefined;
+    private skips: string[] = [];
+    private listenedTracks = 0;
+    private upgradeTracks = 0;
+    private upgradeSkips = 0;
+    private signingOut: Promise<void> | undefined;
+
+    // ---- start -------------------------------------------------------------------------------
+
+    async init(): Promise<boolean> {
+      try {
+        return this.isLogged() ? await this.resumeStored() : await this.resumeFromNative();
+      } catch {
+        return false;
+      }
+    }
+
+    private async resumeStored(): Promise<boolean> {
+      await this.initProfile();
+      // The fetch may have found the account inactive and wiped everything.
+      if (!this.isLogged()) return false;
+      this.loadCounters();
+      if (isEdition() && this.isPreview()) peer('app', 'Onboarding')?.showNoActiveSubscriptionMessage?.();
+      return true;
+    }
+
+    private async resumeFromNative(): Promise<boolean> {
+      const native = Boolean(globalThis.bridge?.store);
+      if (native) {
+        const loads: Promise<unknown>[] = [];
+        for (const key of STORAGES_KEYS) {
+          loads.push(kv().initFromNativeStorage(key));
+          const profile = DOWNLOAD_LIST_KEYS.includes(key) ? this.getProfile() : null;
+          if (profile) loads.push(kv().initFromNativeStorage(`${profile.id}_${key}`));
+        }
+        await Promise.all(loads);
+      }
+      if (kv().getItem(REFRESH_TOKEN_KEY) === null) return false;
+      await this.initProfile();
+      const profile = this.getProfile();
+      if (!profile) return false;
+      this.loadCounters();
+      if (native) {
+        await Promise.allSettled(DOWNLOAD_LIST_KEYS.map((key) => kv().initFromNativeStorage(`${profile.id}_${key}`)));
+      }
+      return true;
+    }
+
+    private loadCounters(): void {
+      const skips = kv().getItem(SKIP_NEXT_TRACK);
+      if (skips !== null) {
+        try {
+          const list = JSON.parse(skips) as unknown;
+          if (Array.isArray(list)) this.skips = list.map(String);
+        } catch {
+          // A damaged skip list only loses the skips, never the sign-in.
+        }
+      }
+      this.listenedTracks = parseInt(kv().getItem(LISTENED_TRACKS_KEY) ?? '', 10) || 0;
+      this.upgradeTracks = parseInt(kv().getItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY) ?? '', 10) || 0;
+      const skipCount = kv().getItem(COUNT_UPGRADE_REQUEST_SKIP_KEY);
+      if (skipCount !== null) this.upgradeSkips = parseInt(skipCount, 10) || 0;
+    }
+
+    // ---- profile fetch -----------------------------------------------------------------------
+
+    async initProfile(force = false): Promise<ProfileData | undefined> {
+      if (this.held && !force) return this.held;
+      if (!isOnline()) return undefined;
+      let answer: ProfileData | undefined;
+      try {
+        answer = (await V.app.API.doRequest<ProfileData>('/me/profile')) ?? undefined;
+      } catch (err) {
+        if (messageCodeOf(err) === 'user_inactive') this.wipeInactive();
+        await sleep(FAILED_FETCH_DELAY_MS);
+        return undefined;
+      }
+      if (!answer) return undefined;
+      if (answer.forceLogout) {
+        await this.logout();
+        reloadApp();
+        // The reload ends this run; nothing may go on as if signed in.
+        return new Promise<never>(() => undefined);
+      }
+      if (this.profileChanged(answer)) peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.(true);
+      this.setProfile(answer);
+      (globalThis as { PreferencesUnlike?: { initData?: () => unknown } }).PreferencesUnlike?.initData?.();
+      return answer;
+    }
+
+    /** A new tier, or a new FREE_STREAMS switch, makes the cached audio files stale. */
+    private profileChanged(answer: ProfileData): boolean {
+      if (this.getExperience(answer) !== this.getExperience(this.held ?? null)) return true;
+      const before = this.held?.functionalities?.FREE_STREAMS;
+      const after = answer.functionalities?.FREE_STREAMS;
+      return Boolean(before && after && before.active !== after.active);
+    }
+
+    private wipeInactive(): void {
+      peer('app', 'Feedback')?.alert?.(text(...INACTIVE_TEXT));
+      for (const key of SIGN_IN_KEYS) kv().removeItem(key);
+      window.localStorage.clear();
+      kv().clear();
+    }
+
+    // ---- sign-in and sign-out ----------------------------------------------------------------
+
+    async login(params: { externalId?: string }): Promise<void> {
+      if (!params?.externalId) throw { error: 'externaId required' };
+      let answer: { refreshToken?: string } | undefined;
+      try {
+        answer = await V.app.API.loginByExternalId(params.externalId);
+      } catch {
+        throw undefined;
+      }
+      if (!answer?.refreshToken) throw undefined;
+      // A sign-out still running would otherwise wipe or sign out the new session.
+      await this.signingOut?.catch(() => undefined);
+      V.app.API.setRefreshToken(answer.refreshToken, false, true);
+      await this.init();
+      if (isAndroidTv()) peer('app', 'DPadHandler')?.unsubscribe?.();
+      (globalThis as { App?: { restart?: () => unknown } }).App?.restart?.();
+    }
+
+    logout(): Promise<void> {
+      const run = this.signOut();
+      this.signingOut = run;
+      return run;
+    }
+
+    private async signOut(): Promise<void> {
+      const profile = this.getProfile();
+      if (!profile) throw new Error('nobody is signed in');
+      const downloads = peer('section', 'Descargas')?.getAllData?.();
+      // The device sign-out is signed with the token of the session it ends.
+      const heldToken = kv().getItem(AT_TOKEN_KEY);
+      for (const key of SIGN_IN_KEYS) kv().removeItem(key);
+      V.app.API?.removeCachePrefix('/');
+      this.held = undefined;
+      kv().keys((keys) => {
+        for (const key of keys) if (!keepsOnSignOut(key)) kv().removeItem(key);
+      });
+      if (heldToken) V.app.API?.sendSigned?.('/auth/device/logout', heldToken).catch(() => undefined);
+      if (isBrowserBuild()) window.localStorage.clear();
+      try {
+        peer('app', 'Drawers')?.clearAll?.();
+        peer('app', 'Playlist')?.clearPlaylist?.();
+        peer('app', 'Player')?.release?.();
+      } catch {
+        // Closing the screens is best effort; the reload that follows resets them anyway.
+      }
+      await sleep(DOWNLOADS_SAVE_DELAY_MS);
+      if (!isBrowserBuild() && downloads) peer('section', 'Descargas')?.saveData?.(downloads, profile.id);
+    }
+
+    // ---- stored profile ----------------------------------------------------------------------
+
+    isLogged(): string | null {
+      return kv().getItem(PROFILE);
+    }
+
+    getProfile(): ProfileData | null {
+      return parseProfile(kv().getItem(PROFILE));
+    }
+
+    getData(): ProfileData | null {
+      return this.getProfile();
+    }
+
+    setProfile(profile: ProfileData): void {
+      this.held = profile;
+      kv().setItem(PROFILE, JSON.stringify(profile));
+    }
+
+    setUsername(name: string): void {
+      const profile = this.getProfile();
+      if (!profile) return;
+      profile.name = name;
+      this.setProfile(profile);
+    }
+
+    getAppData(): Record<string, unknown> {
+      const appData = this.getProfile()?.appData;
+      return appData && typeof appData === 'object' ? appData : {};
+    }
+
+    setAppData(key: string, value: unknown): void {
+      const profile = this.getProfile();
+      if (!profile) return;
+      if (!profile.appData || typeof profile.appData !== 'object') profile.appData = {};
+      profile.appData[key] = value;
+      this.setProfile(profile);
+    }
+
+    getCurrentSubscription(): SubscriptionData | undefined | false {
+      const profile = this.getProfile();
+      return profile ? profile.currentSubscription : false;
+    }
+
+    getCountry(): { isoCode3: string } | false {
+      return this.getProfile()?.currentSubscription?.service?.country ?? false;
+    }
+
+    isStoreUser(): boolean {
+      const profile = this.getProfile();
+      return Boolean(profile) && settings.storeReviewAccountIds.includes(Number(profile!.id));
+    }
+
+    // ---- tier --------------------------------------------------------------------------------
+
+    getExperience(profile?: ProfileData | null): string | false {
+      const mode = (profile ?? this.held)?.currentSubscription?.service?.subscriptionMode;
+      return typeof mode === 'string' && mode !== '' ? mode.toUpperCase() : false;
+    }
+
+    isPreview(): boolean { return this.getExperience() === TIER_OF.isPreview; }
+    isTopChart(): boolean { return this.getExperience() === TIER_OF.isTopChart; }
+    isLitePlus(): boolean { return this.getExperience() === TIER_OF.isLitePlus; }
+    isPremium(): boolean { return this.getExperience() === TIER_OF.isPremium; }
+    isRadios(): boolean { return this.getExperience() === TIER_OF.isRadios; }
+
+    getAppName(): string {
+      return APP_GLOBAL_NAME;
+    }
+
+    // ---- skips and listened tracks -----------------------------------------------------------
+
+    canSkip(): true {
+      return true;
+    }
+
+    addSkip(): void {
+      this.skips.push(new Date().toISOString());
+      kv().setItem(SKIP_NEXT_TRACK, JSON.stringify(this.skips));
+      this.upgradeSkips++;
+      kv().setItem(COUNT_UPGRADE_REQUEST_SKIP_KEY, this.upgradeSkips);
+    }
+
+    addListenedTrack(): void {
+      this.listenedTracks++;
+      this.upgradeTracks++;
+      kv().setItem(LISTENED_TRACKS_KEY, this.listenedTracks);
+      kv().setItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY, this.upgradeTracks);
+      if (this.isPreview() && isEdition() && this.listenedTracks % REMINDER_EVERY_TRACKS === 0) {
+        peer('app', 'Onboarding')?.showReminderPreviewMessage?.();
+      }
+    }
+
+    shouldUpgradeSubscription(): string | null | false {
+      return this.isPreview() ? kv().getItem(REQUEST_UPGRADE_SENDED_KEY) : false;
+    }
+  };
+}
+
+/** `V.modules.User`: the one instance, made with no parameters. */
+export function createUser(): User {
+  const UserClass = globalThis.UserObject ?? createUserObject();
+  return new UserClass();
+}
