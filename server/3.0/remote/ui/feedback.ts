@@ -100,6 +100,8 @@ export function createFeedback(): FeedbackService {
     const img = document.createElement('img');
     img.className = 'feedback-img';
     img.setAttribute('alt', 'tick');
+    // A missing picture leaves no broken-image box in the dialog.
+    img.addEventListener('error', () => { img.hidden = true; }, { once: true });
     img.setAttribute('src', imageUrl(image));
     body.append(img);
     if (present(title)) body.append(block('feedback-title', title));
