@@ -96,9 +96,10 @@ async function readLangFile(address: string): Promise<LangRecord> {
   return parseRecord(await globalThis.bridge.dataDir.readText(address));
 }
 
+// The user is absent until its subsystem registers it; then a stored profile means signed in.
 function signedIn(): boolean {
-  const user = (V.modules as { User?: { isLogged(): boolean } }).User;
-  return user?.isLogged() === true;
+  const user = (V.modules as { User?: { isLogged(): unknown } }).User;
+  return Boolean(user?.isLogged());
 }
 
 export function createLang(): Lang {
