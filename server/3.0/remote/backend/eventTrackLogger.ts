@@ -3,7 +3,7 @@
  * cast component) hands it, and raises the four track events of the usage log: played, heard
  * for 30 seconds or to its end, skipped before its end, finalized.
  */
-import type { LoggedTrack } from './eventsLogger';
+import { isCasting, type LoggedTrack } from './eventsLogger';
 import { peer } from './peers';
 
 export const EVENT_LOAD = 'load';
@@ -69,11 +69,6 @@ export function lengthSeconds(length: unknown): number {
 
 function logger() {
   return peer('app', 'EventsLogger');
-}
-
-function isCasting(): boolean {
-  const cast = peer('app', 'Chromecast') as { isConnected?: unknown } | undefined;
-  return Boolean(cast?.isConnected);
 }
 
 export function createEventTrackLogger(): TrackLogger {

@@ -140,6 +140,16 @@ describe('sessions', () => {
       deviceViewportHeight: 740, deviceViewportWidth: 360,
     });
   });
+
+  it('marks the wizard app, and a failing neighbour loses no event', async () => {
+    (V as any).fn = { isWizardApp: true };
+    (V.app as any).Layout = { getScreenInfo: () => { throw new Error('not laid out'); } };
+    (V.app as any).MenuConfiguracion = { getState: () => { throw new Error('not built'); } };
+    w.logger.openedApp(true);
+    await settle();
+    expect(w.posted('/session')[0].sessions[0].devicePlatform).toBe('android (Wizard)');
+    expect(postedTypes(w)).toEqual(['app_opened']);
+  });
 });
 
 describe('events and their bodies', () => {

@@ -197,6 +197,15 @@ export function contentId(id: unknown): number {
 
 // ---- What other modules answer ----
 
+/** Another module's answer, or `fallback` when it is missing or fails: a neighbour's fault must not lose an event. */
+function ask<T>(read: () => T | undefined | null, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 interface SettingsState {
   explicitMode?: boolean;
   theme?: string;
@@ -205,32 +214,31 @@ interface SettingsState {
 }
 
 function settingsState(): SettingsState {
-  return (peer('app', 'MenuConfiguracion')?.getState?.() as SettingsState | undefined) ?? {};
+  return ask(() => peer('app', 'MenuConfiguracion')?.getState?.() as SettingsState | undefined, {});
 }
 
 function deviceId(): string {
-  const fromUtils = peer('app', 'Utils')?.getUUid?.() as string | undefined;
-  return fromUtils ?? globalThis.bridge?.device?.uuid ?? '';
+  return ask(() => peer('app', 'Utils')?.getUUid?.() as string | undefined, globalThis.bridge?.device?.uuid ?? '');
 }
 
 function isSignedIn(): boolean {
-  return Boolean(peer('modules', 'User')?.isLogged?.());
+  return ask(() => Boolean(peer('modules', 'User')?.isLogged?.()), false);
 }
 
 function isTrackDownloaded(track: LoggedTrack): boolean {
-  return Boolean(peer('section', 'Descargas')?.isTrackOffline?.(track));
+  return ask(() => Boolean(peer('section', 'Descargas')?.isTrackOffline?.(track)), false);
 }
 
-function isCasting(): boolean {
-  const cast = peer('app', 'Chromecast') as { isConnected?: unknown } | undefined;
-  return Boolean(cast?.isConnected);
+/** A cast session is connected. */
+export function isCasting(): boolean {
+  return ask(() => Boolean((peer('app', 'Chromecast') as { isConnected?: unknown } | undefined)?.isConnected), false);
 }
 
 function isTrackCached(track: LoggedTrack): boolean {
-  const loader = peer('app', 'Player')?.getTrackLoader?.() as
-    | { getInternalUrlByIdTrack?(id: unknown): unknown }
-    | undefined;
-  return Boolean(loader?.getInternalUrlByIdTrack?.(track.id));
+  return ask(() => {
+    const loader = peer('app', 'Player')?.getTrackLoader?.() as { getInternalUrlByIdTrack?(id: unknown): unknown } | undefined;
+    return Boolean(loader?.getInternalUrlByIdTrack?.(track.id));
+  }, false);
 }
 
 function api(): { doRequest(path: string, method?: string, body?: unknown): Promise<unknown>; reportListenedTrack(record: ListenReport): Promise<unknown> } {
@@ -240,8 +248,10 @@ function api(): { doRequest(path: string, method?: string, body?: unknown): Prom
 }
 
 function screenSize(): { width?: number; height?: number } {
-  const info = peer('app', 'Layout')?.getScreenInfo?.() as { width?: number; height?: number } | undefined;
-  return info ?? { width: window.innerWidth, height: window.innerHeight };
+  return ask(
+    () => peer('app', 'Layout')?.getScreenInfo?.() as { width?: number; height?: number } | undefined,
+    { width: window.innerWidth, height: window.innerHeight },
+  );
 }
 
 /** The `TrackLogData` of a track, its source taken from its queue context. */
@@ -272,7 +282,7 @@ function buildSession(time: number): SessionData {
   };
   const device = globalThis.bridge?.device;
   if (device) {
-    const wizard = Boolean((globalThis as unknown as { V?: { fn?: { isWizardApp?(): boolean } } }).V?.fn?.isWizardApp?.());
+    const wizard = (globalThis as unknown as { V?: { fn?: { isWizardApp?: unknown } } }).V?.fn?.isWizardApp === true;
     const screen = screenSize();
     session.deviceUuid = deviceId();
     session.deviceVirtual = device.isVirtual === true;
@@ -521,7 +531,7 @@ export function createEventsLogger(): EventsLogger {
       if (typeof text === 'string' && text.trim() !== '') log({ eventType: 'search_by_keyword', specificData: { keyword: text } });
     },
     rssEpisodePlayed(episodeId) {
-      const status = peer('app', 'PodcastOffline')?.getEpisodeStatus?.(episodeId);
+      const status = ask(() => peer('app', 'PodcastOffline')?.getEpisodeStatus?.(episodeId), 'remote');
       log({ eventType: 'rss_episode_played', specificData: { downloaded: status === 'offline', id_episode: episodeId } });
     },
     openedApp(logged) {
