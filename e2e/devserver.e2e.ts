@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { control, openDevice, urls } from './harness.ts';
+import { control, newContext, openIn, urls } from './harness.ts';
 
 const md5 = (data: ArrayBuffer | string) => createHash('md5').update(typeof data === 'string' ? data : new Uint8Array(data)).digest('hex');
 type Manifest = Record<string, Record<string, string>>;
@@ -115,7 +115,9 @@ describe('test controls', () => {
 
 describe('from the device origin in Chromium', () => {
   it('reaches the update server, the geo-IP answer and the API across origins', async () => {
-    const { page } = await openDevice();
+    // A page of the device origin that is not the app, so the app's own start stays out of it.
+    const { context } = await newContext();
+    const { page } = await openIn(context, `${urls.device}no-such-page`);
     const answers = await page.evaluate(async (web) => {
       const geo = await fetch(`${web}geoip/json`).then((r) => r.json());
       const manifest = await fetch(`${web}apps_remote/3.0/appFiles.json`).then((r) => r.status);
