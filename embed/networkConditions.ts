@@ -78,6 +78,7 @@ export function createNetworkConditions(doc: Document, remoteUrl: () => string):
   function retestLoop(): void {
     clearTimeout(retestTimer);
     retestTimer = undefined;
+    if (state !== 'NONE') return;
     void testNetwork().then((result) => {
       // A device event may have brought the connection back while this pass ran.
       if (state !== 'NONE') return;

@@ -1,0 +1,179 @@
+import SparkMD5 from 'spark-md5';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryBridge } from '../platform/memory';
+import { installTestPlatform } from '../platform/testing';
+import { changedFiles, createUpdater, parseChangedList, parseManifest, type AppFilesManifest, type Updater } from './update';
+
+const REMOTE = 'http://files.test/apps_remote/3.0/';
+const md5 = (text: string) => SparkMD5.hash(text);
+
+describe('changed files', () => {
+  const server: AppFilesManifest = {
+    remote: { 'remote.min': 'aaa', 'remote.min.css': 'bbb' },
+    img: { 'chl.png': 'ccc', 'new.png': 'ddd' },
+    fonts: { 'icon.ttf': '' },
+  };
+
+  it.each([
+    ['no installed manifest (forced)', null, ['remote/remote.min', 'remote/remote.min.css', 'img/chl.png', 'img/new.png', 'fonts/icon.ttf']],
+    [
+      'same hashes; an empty hash always counts as changed',
+      { remote: { 'remote.min': 'aaa', 'remote.min.css': 'bbb' }, img: { 'chl.png': 'ccc', 'new.png': 'ddd' }, fonts: { 'icon.ttf': '' } },
+      ['fonts/icon.ttf'],
+    ],
+    [
+      'one hash differs, one file and one folder missing; extra installed files ignored',
+      { remote: { 'remote.min': 'old', 'remote.min.css': 'bbb', 'gone.js': 'x' }, img: { 'chl.png': 'ccc' } },
+      ['remote/remote.min', 'img/new.png', 'fonts/icon.ttf'],
+    ],
+  ])('%s', (_label, installed, expected) => {
+    expect(changedFiles(installed as AppFilesManifest | null, server).map((f) => `${f.folder}/${f.fileName}`)).toEqual(expected);
+  });
+
+  it('does not take inherited names for installed files', () => {
+    expect(changedFiles({}, { constructor: { toString: 'x' } })).toEqual([{ folder: 'constructor', fileName: 'toString' }]);
+  });
+});
+
+describe('manifest names', () => {
+  it.each([
+    ['{"": {"a": "x"}}'],
+    ['{"../etc": {"a": "x"}}'],
+    ['{"remote": {"../../index.html": "x"}}'],
+    ['{"remote": {"a/b": "x"}}'],
+    ['{"remote": {"a\\\\b": "x"}}'],
+    ['{"remote": {"..": "x"}}'],
+    ['{"remote": {"": "x"}}'],
+    ['{"remote": {"a": 5}}'],
+    ['["remote"]'],
+  ])('refuses %s', (text) => {
+    expect(() => parseManifest(text)).toThrow();
+  });
+
+  it('accepts plain names with dots', () => {
+    expect(parseManifest('{"remote": {"remote.min.css": "x"}}')).toEqual({ remote: { 'remote.min.css': 'x' } });
+  });
+
+  it('refuses a stored waiting list with unsafe records', () => {
+    expect(() => parseChangedList('[{"folder":"..","fileName":"x"}]')).toThrow();
+    expect(() => parseChangedList(null)).toThrow();
+    expect(parseChangedList('[{"folder":"img","fileName":"a.png"}]')).toEqual([{ folder: 'img', fileName: 'a.png' }]);
+  });
+});
+
+describe('download and apply', () => {
+  let bridge: MemoryBridge;
+  let updater: Updater;
+  let served: Record<string, { status?: number; body: string }>;
+  const installedFiles = { 'remote/remote.min': 'old script', 'img/chl.png': 'flag' };
+  const installedManifest = { remote: { 'remote.min': md5('old script') }, img: { 'chl.png': md5('flag') } };
+
+  function serve(files: Record<string, string>, manifest?: AppFilesManifest): void {
+    const hashes: AppFilesManifest = {};
+    for (const [path, content] of Object.entries(files)) {
+      const [folder, name] = path.split('/');
+      (hashes[folder] ??= {})[name] = md5(content);
+    }
+    served = { 'appFiles.json': { body: JSON.stringify(manifest ?? hashes) } };
+    for (const [path, content] of Object.entries(files)) served[path] = { body: content };
+  }
+
+  beforeEach(() => {
+    bridge = installTestPlatform({
+      dataFiles: { 'appFiles.json': JSON.stringify(installedManifest), ...installedFiles },
+      http: (req) => {
+        const path = req.url.slice(REMOTE.length).replace(/\?.*$/, '');
+        const file = served[path];
+        return file ? { status: file.status ?? 200, body: file.body } : { status: 404 };
+      },
+    });
+    updater = createUpdater({ remoteUrl: () => REMOTE, getBundleFolder: async () => '3.0', isOffline: () => false });
+  });
+
+  it('downloads only the changed file, checks it, and marks the update waiting', async () => {
+    serve({ 'remote/remote.min': 'new script', 'img/chl.png': 'flag' });
+    const list = await updater.downloadFromRemote(false);
+    expect(list).toEqual([{ folder: 'remote', fileName: 'remote.min' }]);
+    const urls = bridge.controls.requests.map((r) => r.url.replace(/\?\d+$/, ''));
+    expect(urls).toEqual([`${REMOTE}appFiles.json`, `${REMOTE}remote/remote.min`]);
+    expect(bridge.controls.dataFiles()['temp/remote/remote.min']).toBe('new script');
+    expect(LocalStorageFs.getItem('REMOTE_STATUS')).toBe('1');
+    expect(JSON.parse(LocalStorageFs.getItem('REMOTE_FILES_IN_TEMP')!)).toEqual(list);
+    expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('old script');
+  });
+
+  it('stores nothing when nothing changed', async () => {
+    serve(installedFiles);
+    expect(await updater.downloadFromRemote(false)).toEqual([]);
+    expect(LocalStorageFs.getItem('REMOTE_STATUS')).toBeNull();
+  });
+
+  it.each([
+    ['content that does not match its hash', () => serve({ 'remote/remote.min': 'new script' }, { remote: { 'remote.min': md5('something else') } })],
+    ['a file answered 500', () => {
+      serve({ 'remote/remote.min': 'new script' });
+      served['remote/remote.min'].status = 500;
+    }],
+    ['a manifest name that leaves the folder', () => serve({}, { remote: { '../../index.html': md5('x') } })],
+  ])('fails the download on %s and never marks it waiting', async (_label, setUp) => {
+    setUp();
+    await expect(updater.downloadFromRemote(false)).rejects.toBeDefined();
+    expect(LocalStorageFs.getItem('REMOTE_STATUS')).not.toBe('1');
+    expect(LocalStorageFs.getItem('REMOTE_FILES_IN_TEMP')).toBeNull();
+    expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('old script');
+    expect(bridge.controls.requests.some((r) => r.url.includes('index.html'))).toBe(false);
+  });
+
+  it('downloads every file with the force flag, and fails without an installed manifest otherwise', async () => {
+    serve({ 'remote/remote.min': 'old script', 'img/chl.png': 'flag' });
+    expect(await updater.downloadFromRemote(true)).toHaveLength(2);
+    await bridge.dataDir.remove('appFiles.json');
+    await expect(updater.downloadFromRemote(false)).rejects.toBeDefined();
+  });
+
+  it('rejects without a reason when offline, and runs one download at a time', async () => {
+    const offline = createUpdater({ remoteUrl: () => REMOTE, getBundleFolder: async () => '3.0', isOffline: () => true });
+    await expect(offline.downloadFromRemote(false)).rejects.toBeUndefined();
+    serve(installedFiles);
+    const first = updater.downloadFromRemote(false);
+    expect(await updater.downloadFromRemote(false)).toBeUndefined();
+    expect(await first).toEqual([]);
+  });
+
+  it('applies the files before the manifest, so a failed copy leaves the old manifest', async () => {
+    vi.useFakeTimers();
+    try {
+      serve({ 'remote/remote.min': 'new script', 'img/chl.png': 'new flag' });
+      const list = (await updater.downloadFromRemote(false))!;
+      bridge.controls.failDataWrites((path) => path === 'img/chl.png');
+      const failed = updater.moveFileFromTemp(list);
+      const settled = expect(failed).rejects.toBeDefined();
+      await vi.advanceTimersByTimeAsync(200);
+      await settled;
+      expect(JSON.parse(bridge.controls.dataFiles()['appFiles.json'])).toEqual(installedManifest);
+
+      bridge.controls.failDataWrites(null);
+      const applied = updater.moveFileFromTemp(list);
+      await vi.advanceTimersByTimeAsync(200);
+      await applied;
+      const files = bridge.controls.dataFiles();
+      expect(files['remote/remote.min']).toBe('new script');
+      expect(files['img/chl.png']).toBe('new flag');
+      expect(JSON.parse(files['appFiles.json'])).toEqual(JSON.parse(served['appFiles.json'].body));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('installs the shipped bundle of the current folder', async () => {
+    const shipped = { remote: { 'remote.min': md5('shipped') } };
+    bridge.controls.setPackageFile('server/3.0/appFiles.json', JSON.stringify(shipped));
+    bridge.controls.setPackageFile('server/3.0/remote/remote.min', 'shipped');
+    const paths = await updater.copyFilesFromBundled();
+    expect(paths).toEqual(['file:///app-data/appFiles.json', 'file:///app-data/remote/remote.min']);
+    expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('shipped');
+
+    const testing = createUpdater({ remoteUrl: () => REMOTE, getBundleFolder: async () => 'testing', isOffline: () => false });
+    await expect(testing.copyFilesFromBundled()).rejects.toBeDefined();
+  });
+});
