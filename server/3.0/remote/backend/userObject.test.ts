@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryBridge } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
 import { createUser, createUserObject, STORAGES_KEYS, type ProfileData, type User } from './userObject';
 
@@ -13,7 +12,6 @@ const profileOf = (mode: string | undefined, extra: Partial<ProfileData> = {}): 
   ...extra,
 });
 
-let bridge: MemoryBridge;
 let user: User;
 let online: boolean;
 let profileReply: () => Promise<unknown>;
@@ -32,7 +30,7 @@ const descargas = { getAllData: vi.fn(() => ({ TRACKS_ITEMS_OFFLINE: '{"1":{}}' 
 const restart = vi.fn();
 
 function setup(store: Record<string, string> = {}, platform: 'android' | 'browser' = 'android'): void {
-  bridge = installTestPlatform({ store, settings: { platform } });
+  installTestPlatform({ store, settings: { platform } });
   online = true;
   profileReply = () => Promise.resolve(profileOf('PREMIUM'));
   Object.assign(V.app, {
@@ -210,9 +208,9 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['without a code', {}, { error: 'externaId required' }, () => undefined],
-    ['when the exchange fails', { externalId: 'x' }, undefined, () => api.loginByExternalId.mockRejectedValueOnce({ status: 401 })],
-    ['when the exchange answers empty', { externalId: 'x' }, undefined, () => api.loginByExternalId.mockResolvedValueOnce(undefined)],
+    ['without a code', {}, { error: 'externaId required' }, (): void => undefined],
+    ['when the exchange fails', { externalId: 'x' }, undefined, (): void => void api.loginByExternalId.mockRejectedValueOnce({ status: 401 })],
+    ['when the exchange answers empty', { externalId: 'x' }, undefined, (): void => void api.loginByExternalId.mockResolvedValueOnce(undefined)],
   ])('login rejects %s', async (_name, params, reason, arrange) => {
     arrange();
     await expect(user.login(params)).rejects.toEqual(reason);
