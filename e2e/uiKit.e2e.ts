@@ -7,8 +7,10 @@ import { closeAll, openWeb } from './harness.ts';
 
 // Classes that only restyle their element: the font has no glyph for them.
 const GLYPHLESS = ['code', 'copy', 'equalizer_edit', 'icon-white', 'light_mode', 'mail'];
-const SHOTS = join(process.env.E2E_DIST_DIR ?? '.e2e-dist', 'screenshots');
+const SHOTS = process.env.UI_KIT_SHOTS ?? join(process.env.E2E_DIST_DIR ?? '.e2e-dist', 'screenshots');
 
+let kit: { page: Page; errors: string[] };
+beforeAll(async () => { kit = await openKit(); });
 afterAll(() => closeAll());
 
 async function openKit(): Promise<{ page: Page; errors: string[] }> {
@@ -21,7 +23,7 @@ async function openKit(): Promise<{ page: Page; errors: string[] }> {
 
 describe('UI kit in the built bundle', () => {
   it('draws a glyph from the icon font for every icon class, filled forms where they exist', async () => {
-    const { page, errors } = await openKit();
+    const { page, errors } = kit;
     const cells = await page.evaluate(inkOfIcons);
     const fontLoaded = await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'icon' && f.status === 'loaded'));
     expect(fontLoaded).toBe(true);
@@ -38,7 +40,7 @@ describe('UI kit in the built bundle', () => {
   });
 
   it('shows buttons, switches, a dialog and a toast in dark and light', async () => {
-    const { page, errors } = await openKit();
+    const { page, errors } = kit;
     mkdirSync(SHOTS, { recursive: true });
     for (const theme of ['dark', 'light'] as const) {
       await page.evaluate((t) => (t === 'dark' ? V.ui.SwitchTheme.setDarkMode() : V.ui.SwitchTheme.setLightMode()), theme);
@@ -48,27 +50,27 @@ describe('UI kit in the built bundle', () => {
       });
       expect(colours.page).toBe(theme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
       expect(colours.primary).toBe('rgb(28, 154, 236)');
-      await page.locator('#ui-kit-page').screenshot({ path: join(SHOTS, `ui-kit-${theme}.png`) });
+      await page.locator('#ui-kit-page').screenshot({ path: join(SHOTS, `ui-kit-${theme}.png`), animations: 'disabled' });
 
       await page.evaluate(() => {
         V.app.Feedback.confirm('¿Quieres eliminar «Favoritos de siempre»? Esta acción no se puede deshacer.', () => {}, 'Eliminar lista', ['Eliminar', 'Cancelar']);
       });
       const box = await page.locator('.feedback').boundingBox();
       expect(box && box.width > 200 && box.height > 150).toBe(true);
-      await page.screenshot({ path: join(SHOTS, `ui-kit-dialog-${theme}.png`) });
+      await page.screenshot({ path: join(SHOTS, `ui-kit-dialog-${theme}.png`), animations: 'disabled' });
       await page.locator('.feedback-footer .btn').nth(1).click();
       await expect.poll(() => page.locator('.feedback-back').count()).toBe(0);
 
       await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
       await page.locator('.toast-message').waitFor();
-      await page.screenshot({ path: join(SHOTS, `ui-kit-toast-${theme}.png`) });
+      await page.screenshot({ path: join(SHOTS, `ui-kit-toast-${theme}.png`), animations: 'disabled' });
       await page.evaluate(() => document.querySelector('.toast-message')?.remove());
     }
     expect(errors).toEqual([]);
   });
 
   it('a switch toggles on a click and a button runs its callback once', async () => {
-    const { page } = await openKit();
+    const { page } = kit;
     await page.evaluate(() => {
       const w = window as { kitTaps?: number };
       w.kitTaps = 0;
