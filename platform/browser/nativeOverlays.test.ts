@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserDialogs } from './dialogs';
+import { platformLayer } from './overlayLayer';
+import { createBrowserStatusBar } from './statusBar';
+import { createBrowserToast } from './toast';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.documentElement.querySelector('platform-layer')?.remove();
+});
+
+const layer = () => platformLayer(document);
+
+describe('browser-backed native dialogs', () => {
+  it('confirm draws title, message and buttons as text and answers the clicked position', async () => {
+    const answer = createBrowserDialogs().confirm('<b>¿Autorizar?</b>', 'Nuevo Dispositivo', ['Autorizar', 'Cancelar']);
+    expect(layer().querySelector('h2')!.textContent).toBe('Nuevo Dispositivo');
+    expect(layer().querySelector('p b')).toBeNull();
+    const buttons = [...layer().querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Autorizar', 'Cancelar']);
+    buttons[1].click();
+    await expect(answer).resolves.toBe(2);
+    expect(layer().querySelector('.scrim')).toBeNull();
+  });
+
+  it('escape dismisses with 0; a prompt answers its text', async () => {
+    const dialogs = createBrowserDialogs();
+    const dismissed = dialogs.confirm('m', '');
+    expect([...layer().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['OK', 'Cancel']);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(dismissed).resolves.toBe(0);
+
+    const asked = dialogs.prompt('Nombre', 'Lista', ['Guardar', 'Cancelar'], 'Mi lista');
+    layer().querySelector('input')!.value = 'Nueva';
+    layer().querySelector('button')!.click();
+    await expect(asked).resolves.toEqual({ buttonIndex: 1, input: 'Nueva' });
+  });
+});
+
+describe('browser-backed native toast', () => {
+  it('shows one toast at a time at its position and hides it after its duration', () => {
+    vi.useFakeTimers();
+    const toast = createBrowserToast();
+    toast.show({ message: 'uno', duration: 2500, position: 'bottom', addPixelsY: -70 });
+    toast.show({ message: 'dos', duration: 2500, position: 'top', addPixelsY: 70 });
+    const shown = [...layer().querySelectorAll<HTMLElement>('.toast')];
+    expect(shown.map((t) => t.textContent)).toEqual(['dos']);
+    expect(shown[0].style.top).toBe('calc(12% + 70px)');
+    vi.advanceTimersByTime(2500);
+    expect(layer().querySelector('.toast')).toBeNull();
+  });
+});
+
+describe('browser-backed status bar', () => {
+  it('tints the page theme colour', () => {
+    createBrowserStatusBar().backgroundColorByHexString('#121212');
+    expect(document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe('#121212');
+  });
+});
