@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { readSettings } from '../config/settings.ts';
+import { control, openWeb, urls, waitReady } from './harness.ts';
+
+const APP_CODE = readSettings(process.env).appZobriCode;
+const DEMO = { login: 'premium.chl@demo.tamberon', password: 'demo1234' };
+
+async function apiPost(path: string, body: unknown): Promise<any> {
+  const res = await fetch(`${urls.api}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}`);
+  return res.json();
+}
+
+async function testGet(path: string): Promise<any> {
+  const res = await fetch(`${urls.api}/__test/${path}`);
+  return res.json();
+}
+
+async function accountId(): Promise<number> {
+  const accounts = (await testGet('accounts')) as Array<{ id: number; login: string }>;
+  return accounts.find((a) => a.login === DEMO.login)!.id;
+}
+
+/** Event types with their track, as the stand-in recorded them. */
+async function recorded(id: number): Promise<string[]> {
+  const { events } = await testGet(`events?accountId=${id}`);
+  return events.map((e: any) => `${e.eventType}${e.specificData.id_album_track ? ` ${e.specificData.id_album_track}` : ''}`);
+}
+
+async function listens(id: number): Promise<unknown[]> {
+  return ((await testGet(`listens?accountId=${id}`)) as any[]).map((l) => l.idAlbumTrack);
+}
+
+/** Plays a track through the listening logger's media-status entry point, as the player does. */
+async function playThrough(page: Page, idAlbumTrack: number, steps: Array<'play' | 'end' | 'pause' | number>): Promise<void> {
+  await page.evaluate(
+    ({ idAlbumTrack, steps }) => {
+      const track = { id: `t${idAlbumTrack}`, idAlbumTrack, length: '00:20' };
+      const media = { id: `m${idAlbumTrack}`, getCurrentPosition: (ok: (s: number) => void) => ok(0) };
+      for (const step of steps) {
+        if (typeof step === 'number') globalThis.EventTrackLogger.updateTrackPosition(step);
+        else globalThis.EventTrackLogger.processOnMediaStatus(step, null, track as any, media);
+      }
+    },
+    { idAlbumTrack, steps },
+  );
+}
+
+beforeEach(() => control.reset());
+afterEach(() => control.post('/api/__test/events/refuse', { refuse: false }));
+
+describe('usage log', () => {
+  it('reports a played track, and keeps refused events for after a restart', async () => {
+    const { page } = await openWeb();
+    await waitReady(page);
+
+    const { refreshToken } = await apiPost('/login/email', { ...DEMO, deviceId: 'e2e-usage' });
+    await page.evaluate((token) => {
+      // The guest start keeps the page address to return to after a sign-in; this test signs in
+      // behind the onboarding's back, so it drops that address rather than be sent there.
+      localStorage.removeItem('URL_TO_REDIRECT');
+      return new Promise<void>((done) => globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done()));
+    }, refreshToken);
+    await page.reload();
+    await waitReady(page);
+    const id = await accountId();
+    await expect.poll(() => recorded(id), { timeout: 15_000 }).toContain('app_opened');
+
+    await playThrough(page, 501, ['play', 'end']);
+    await expect.poll(() => listens(id), { timeout: 10_000 }).toEqual([501]);
+    expect((await recorded(id)).slice(-3)).toEqual(['album_track_played 501', 'album_track_played_30s 501', 'album_track_finalized 501']);
+
+    await control.post('/api/__test/events/refuse', { refuse: true });
+    await playThrough(page, 502, ['play', 40, 'pause']);
+    await page.waitForTimeout(500);
+    const before = await recorded(id);
+    expect(before).not.toContain('album_track_played 502');
+
+    await page.reload();
+    await waitReady(page);
+    await control.post('/api/__test/events/refuse', { refuse: false });
+    await page.evaluate(() => (globalThis as any).V.app.EventsLogger.sendStoredData());
+    await expect.poll(() => listens(id), { timeout: 10_000 }).toEqual([501, 502]);
+    const after = (await recorded(id)).slice(before.length);
+    expect(after.slice(0, 2)).toEqual(['album_track_played 502', 'album_track_played_30s 502']);
+    expect(after).toContain('app_opened');
+    expect(after.filter((e) => e.endsWith(' 502'))).toHaveLength(2);
+  });
+});
