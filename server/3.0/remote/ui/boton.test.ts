@@ -158,6 +158,16 @@ describe('Boton', () => {
     expect(button._enabled).toBe(false);
   });
 
+  it('keeps a label made of several nodes through the animation', () => {
+    vi.useFakeTimers();
+    const label = document.createDocumentFragment();
+    label.append(Object.assign(document.createElement('p'), { textContent: 'Anual' }), Object.assign(document.createElement('p'), { textContent: 'ahorra' }));
+    const button = new V.ui.Boton(label, 'btn');
+    button.setAnimation(true);
+    button.setAnimation(false);
+    expect([...button.elem.children].map((p) => p.textContent)).toEqual(['Anual', 'ahorra']);
+  });
+
   it('setContent replaces the content and becomes the label the animation restores', () => {
     vi.useFakeTimers();
     const button = new V.ui.Boton('Old', 'btn');

@@ -48,6 +48,8 @@ class Boton implements BotonInstance {
   private animating = false;
   private enabledBeforeAnim = true;
   private listening = false;
+  // A fragment empties itself when appended, so its children are kept for each restore.
+  private labelNodes: (string | Node)[] = [];
 
   constructor(label?: BotonLabel, className?: string, callback?: () => void, iconClass?: string) {
     this.elem = document.createElement(label === false ? 'div' : 'a');
@@ -59,8 +61,8 @@ class Boton implements BotonInstance {
       this.elem.append(icon);
     }
     if (label !== false && label !== undefined && label !== '') {
-      this._animOC = label;
-      this.elem.append(label);
+      this.keepLabel(label);
+      this.elem.append(...this.labelNodes);
     }
     this.elem.addEventListener('pointerdown', () => this.onTouchStart(), { passive: true });
     this.elem.addEventListener('pointerup', () => this.onTouchEnd());
@@ -111,7 +113,7 @@ class Boton implements BotonInstance {
   }
 
   setContent(content: string | Node): void {
-    this._animOC = content;
+    this.keepLabel(content);
     this.restoreLabel();
   }
 
@@ -145,8 +147,13 @@ class Boton implements BotonInstance {
     this._animTimeout = setTimeout(() => this.animStep(), ANIM_STEP_MS);
   }
 
+  private keepLabel(label: string | Node): void {
+    this._animOC = label;
+    this.labelNodes = label instanceof DocumentFragment ? [...label.childNodes] : [label];
+  }
+
   private restoreLabel(): void {
-    this.elem.replaceChildren(this._animOC);
+    this.elem.replaceChildren(...this.labelNodes);
   }
 }
 
