@@ -1,36 +1,23 @@
 // @vitest-environment node
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/settings.ts';
-import api from './index.ts';
-import { resetApiState, state } from './state.ts';
+import { state } from './state.ts';
+import { startApi, type CallResult, type CallOptions } from './testClient.ts';
 
-const APP = readSettings(process.env).appZobriCode;
 const DEMO = { login: 'premium.chl@demo.tamberon', password: 'demo1234' };
 
 let app: FastifyInstance;
+let call: (url: string, options?: CallOptions) => Promise<CallResult>;
 
 beforeEach(async () => {
-  resetApiState();
-  app = Fastify();
-  await app.register(api, { prefix: '/api' });
+  ({ app, call } = await startApi());
 });
 
 afterEach(async () => {
   await app.close();
   vi.useRealTimers();
 });
-
-type Call = { method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; body?: unknown; token?: string; headers?: Record<string, string> };
-
-async function call(url: string, { method = 'GET', body, token, headers = {} }: Call = {}) {
-  const res = await app.inject({
-    method, url: `/api${url}`,
-    headers: { 'content-type': 'application/json', 'x-zobri-app': APP, ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined, cookies: res.headers['set-cookie'] };
-}
 
 async function signIn(): Promise<string> {
   const res = await call('/login/email', { method: 'POST', body: { ...DEMO, deviceId: 'd1' } });

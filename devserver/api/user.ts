@@ -110,7 +110,7 @@ export function registerUser(app: FastifyInstance): void {
     if (refusal) return send(reply, refusal);
     const account = accountByMsisdn(msisdn);
     if (!account) return refuse(reply, 404, 'user_not_found');
-    if (account.inactive) return refuse(reply, 403, 'user_inactive');
+    // An inactive account still signs in; its profile then answers "user_inactive".
     return signedIn(reply, account, deviceId);
   });
 

@@ -1,0 +1,130 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoMsisdn } from './demo.ts';
+import { startApi, type CallOptions, type CallResult } from './testClient.ts';
+
+let app: FastifyInstance;
+let call: (url: string, options?: CallOptions) => Promise<CallResult>;
+const post = (url: string, body: unknown, token?: string) => call(url, { method: 'POST', body, token });
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ({ app, call } = await startApi());
+});
+
+afterEach(async () => {
+  await app.close();
+  vi.useRealTimers();
+});
+
+const PREMIUM_COL = demoMsisdn('COL', 4);
+
+async function codeFor(msisdn: string): Promise<string> {
+  return (await call(`/__test/otp?msisdn=${msisdn}`)).body.code;
+}
+
+async function otpSignIn(msisdn = PREMIUM_COL, countryIsoCode = 'COL'): Promise<string> {
+  await post('/auth/device/send_otp', { msisdn, countryIsoCode, deviceId: 'd' });
+  const { refreshToken } = (await post('/login/otp', { msisdn, countryIsoCode, deviceId: 'd', otp: await codeFor(msisdn) })).body;
+  return (await post('/auth/token', { grantType: 'refresh_token', token: refreshToken })).body.accessToken;
+}
+
+describe('one-time codes', () => {
+  it('prints the code on the console, signs in with it once, and refuses a wrong one as the platform does', async () => {
+    expect((await post('/auth/device/send_otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', deviceId: 'd' })).status).toBe(204);
+    const code = await codeFor(PREMIUM_COL);
+    expect(console.log).toHaveBeenCalledWith(`[api] one-time code for ${PREMIUM_COL}: ${code}`);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: wrong })).toMatchObject({ status: 400, body: { messageCode: 'otp_invalid' } });
+    expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: code })).body).toEqual({ refreshToken: expect.any(String) });
+    expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: code })).body).toEqual({ messageCode: 'otp_expired' });
+  });
+
+  it('drops a code after three wrong answers and limits how often a number may ask', async () => {
+    const ask = () => post('/auth/device/send_otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL' });
+    await ask();
+    const codes = ['x1', 'x2', 'x3'].map(async () => (await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: 'nope' })).body.messageCode);
+    expect(await Promise.all(codes)).toEqual(['otp_invalid', 'otp_invalid', 'otp_max_attempts']);
+    expect(await ask()).toMatchObject({ status: 429, body: { messageCode: 'otp_too_many_requests' } });
+    vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
+    expect((await ask()).status).toBe(204);
+  });
+
+  it.each([
+    ['a number of another country', { msisdn: PREMIUM_COL, countryIsoCode: 'CHL' }],
+    ['too short a number', { msisdn: '5712', countryIsoCode: 'COL' }],
+    ['no number', { countryIsoCode: 'COL' }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await post('/auth/device/send_otp', body)).body).toEqual({ messageCode: 'msisdn_invalid' });
+  });
+
+  it('registers a new number with a chosen plan of its country, and refuses a number that has an account', async () => {
+    const msisdn = demoMsisdn('MEX', 55);
+    await post('/auth/device/send_otp', { msisdn, countryIsoCode: 'MEX' });
+    const plans = (await post('/public/services/buyable', { msisdn, countryIsoCode: 'MEX' })).body;
+    const lite = plans.find((p: { subscriptionMode: string }) => p.subscriptionMode === 'LITE');
+    const registered = await post('/register/otp', { msisdn, countryIsoCode: 'MEX', otp: await codeFor(msisdn), service: { idService: lite.id, externalInfo: lite.externalInfo } });
+    const token = (await post('/auth/token', { grantType: 'refresh_token', token: registered.body.refreshToken })).body.accessToken;
+    expect((await call('/me/profile', { token })).body.currentSubscription.service).toMatchObject({ subscriptionMode: 'LITE', country: { isoCode3: 'MEX' } });
+
+    await post('/auth/device/send_otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL' });
+    expect((await post('/register/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: await codeFor(PREMIUM_COL) })).body)
+      .toEqual({ messageCode: 'user_already_exists' });
+  });
+});
+
+describe('profile, app data and plans', () => {
+  it('answers the profile with its tier and country, and keeps app data per key', async () => {
+    const token = await otpSignIn();
+    const profile = (await call('/me/profile', { token })).body;
+    expect(profile).toMatchObject({ externalId: `${PREMIUM_COL}-tmb`, currentSubscription: { service: { subscriptionMode: 'PREMIUM', country: { isoCode3: 'COL' } } } });
+    expect((await call('/me/data/RECENT_LISTENED', { token })).body).toEqual({ messageCode: 'app_data_not_found' });
+    expect((await call('/me/data/RECENT_LISTENED', { method: 'PUT', body: [{ id: 1 }], token })).status).toBe(204);
+    expect((await call('/me/data/RECENT_LISTENED', { token })).body).toEqual([{ id: 1 }]);
+    expect((await call('/me/profile', { token })).body.appData).toEqual({ RECENT_LISTENED: [{ id: 1 }] });
+  });
+
+  it('answers user_inactive for the inactive account and forceLogout for the forced one', async () => {
+    const inactive = await otpSignIn(demoMsisdn('CHL', 92), 'CHL');
+    expect(await call('/me/profile', { token: inactive })).toMatchObject({ status: 403, body: { messageCode: 'user_inactive' } });
+    const forced = await otpSignIn(demoMsisdn('CHL', 93), 'CHL');
+    expect((await call('/me/profile', { token: forced })).body.forceLogout).toBe(true);
+    await call('/__test/account', { method: 'POST', body: { msisdn: demoMsisdn('CHL', 93), inactive: true } });
+    expect(await call('/me/profile', { token: forced })).toMatchObject({ status: 403, body: { messageCode: 'user_inactive' } });
+  });
+
+  it.each(['CHL', 'COL', 'URY', 'MEX', 'ESP'])('offers the buyable plans of %s, never the preview', async (country) => {
+    const plans = (await post('/public/services/buyable', { msisdn: '1', countryIsoCode: country })).body as Array<Record<string, any>>;
+    expect(plans.length).toBeGreaterThanOrEqual(4);
+    for (const p of plans) {
+      expect(p.country.isoCode3).toBe(country);
+      expect(p.subscriptionMode).not.toBe('PREVIEW');
+    }
+    expect(plans.some((p) => p.acquisitionMode === 'BUNDLE')).toBe(['CHL', 'COL', 'URY'].includes(country));
+  });
+
+  it('subscribes, cancels with a code (the period runs on) and lists the subscriptions', async () => {
+    const token = await otpSignIn(demoMsisdn('COL', 1));
+    expect((await call('/me/subscriptions/active', { token })).body).toEqual([]);
+    const plans = (await call('/services/buyable?version=2', { token })).body;
+    const premium = plans.find((p: Record<string, string>) => p.subscriptionMode === 'PREMIUM' && p.acquisitionMode === 'STANDALONE');
+    const sub = (await post('/subscribe', { idService: premium.id, externalInfo: premium.externalInfo }, token)).body;
+    expect((await call('/me/subscriptions/pending_renewal', { token })).body).toEqual([sub]);
+
+    vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
+    await post('/auth/device/send_otp', { msisdn: demoMsisdn('COL', 1), countryIsoCode: 'COL' });
+    expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: 'bad' }, token)).body).toEqual({ messageCode: 'otp_invalid' });
+    expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: await codeFor(demoMsisdn('COL', 1)) }, token)).status).toBe(204);
+    expect((await call('/me/subscriptions/pending_renewal', { token })).body).toEqual([]);
+    expect((await call('/me/subscriptions/active', { token })).body).toHaveLength(1);
+    expect((await post('/subscribe/promotion/NOPE', {}, token)).body).toEqual({ messageCode: 'promotion_invalid' });
+    expect((await post('/subscribe/promotion/PROMO30', {}, token)).body).toMatchObject({ appliedFunctionality: 'PROMO_SERVICE_UPGRADE' });
+  });
+
+  it('the device sign-out ends only that session', async () => {
+    const token = await otpSignIn();
+    expect((await call('/auth/device/logout', { token })).status).toBe(204);
+    expect((await call('/me/profile', { token })).body).toEqual({ messageCode: 'token_invalid' });
+  });
+});
