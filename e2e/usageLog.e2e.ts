@@ -50,7 +50,10 @@ async function playThrough(page: Page, idAlbumTrack: number, steps: Array<'play'
   );
 }
 
-beforeEach(() => control.reset());
+beforeEach(async () => {
+  await control.reset();
+  await control.post('/api/__test/events/reset');
+});
 afterEach(() => control.post('/api/__test/events/refuse', { refuse: false }));
 
 describe('usage log', () => {
