@@ -191,6 +191,21 @@ describe('token lookup', () => {
     expect(renewals()).toHaveLength(2);
   });
 
+  it('a renewal answered after a sign-out stores nothing and fetches no profile', async () => {
+    storeTokens({ atExpiresIn: -1 });
+    let release!: () => void;
+    renewalReply = () => new Promise((resolve) => {
+      release = () => resolve({ body: { accessToken: 'at-late', expiresIn: 3600, refreshToken: 'rt-late' } });
+    });
+    const lookup = api.renewAccesToken();
+    await vi.advanceTimersByTimeAsync(0);
+    LocalStorageFs.clear();
+    release();
+    await expect(lookup).resolves.toBeUndefined();
+    expect([LocalStorageFs.getItem(AT_TOKEN_KEY), LocalStorageFs.getItem(REFRESH_TOKEN_KEY)]).toEqual([null, null]);
+    expect(user.initProfile).not.toHaveBeenCalled();
+  });
+
   it('a forced "/track-url" request renews first when the user should upgrade', async () => {
     storeTokens();
     user.shouldUpgradeSubscription.mockReturnValue('1');

@@ -251,6 +251,8 @@ export function createApi(): ApiClient {
       const rotate = shouldRenewRt() || kv().getItem(REFRESH_TOKEN_RENEWED) === null;
       const outcome = await withTimeLimit(requestRenewal(refreshToken, rotate), RENEWAL_TIME_LIMIT_MS);
       if (!outcome) return undefined;
+      // Signed out or signed in anew meanwhile: this answer belongs to a session that is gone.
+      if (kv().getItem(REFRESH_TOKEN_KEY) !== refreshToken) return undefined;
       const { answer, cookieMode } = outcome;
       const now = Date.now();
       kv().setItem(AT_EXP_TIME_KEY, now + (parseInt(String(answer.expiresIn), 10) - AT_EXPIRY_MARGIN_S) * 1000);
