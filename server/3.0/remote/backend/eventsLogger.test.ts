@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectionText, formatDatetime, KEYS, makeSessionId, opensSession, SESSION_GAP_MS } from './eventsLogger';
+import { connectionText, createEventsLogger, formatDatetime, KEYS, makeSessionId, opensSession, SESSION_GAP_MS } from './eventsLogger';
 import { asSent, postedTypes, PROFILE, run, settle, setupLog, type LogWorld } from './eventsLogger.testkit';
 
 const T0 = new Date(2026, 2, 4, 9, 5, 7, 250).getTime(); // 2026-03-04 09:05:07 local
@@ -282,6 +282,22 @@ describe('nothing is lost', () => {
     const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
     expect(ids).toEqual([1, 2]);
     expect(stored(KEYS.events)).toBeUndefined();
+  });
+
+  it('events logged before the stored queue is read go after it, and nothing stored is overwritten', async () => {
+    w.state.online = false;
+    w.logger.contentVisited('album', 1);
+    await settle();
+    const logger = createEventsLogger();
+    (V.app as any).EventsLogger = logger;
+    logger.contentVisited('album', 2);
+    await settle();
+    expect(stored(KEYS.events).map((e: any) => e.specificData.id_content)).toEqual([1]);
+    await logger.init();
+    w.state.online = true;
+    await run(logger.sendStoredData());
+    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    expect(ids).toEqual([1, 2]);
   });
 
   it('a refused event upload returns its batch ahead of what was logged meanwhile', async () => {

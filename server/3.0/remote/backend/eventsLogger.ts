@@ -351,17 +351,19 @@ export function createEventsLogger(): EventsLogger {
   const saveListens = () => write(KEYS.listens, listens);
 
   async function init(): Promise<void> {
+    // A second start of the same module would read back what it already holds.
+    if (loaded) return;
     const [storedEvents, storedSessions, storedListens] = await Promise.all([
       readList<LogEvent>(KEYS.events),
       readList<SessionData>(KEYS.sessions),
       readList<ListenReport>(KEYS.listens),
     ]);
-    const loggedMeanwhile = events.length + sessions.length > 0;
+    const loggedMeanwhile = events.length + sessions.length + listens.length > 0;
     events = [...storedEvents, ...events];
     sessions = [...storedSessions, ...sessions];
     listens = [...storedListens, ...listens];
     loaded = true;
-    if (loggedMeanwhile) await Promise.all([saveEvents(), saveSessions()]);
+    if (loggedMeanwhile) await Promise.all([saveEvents(), saveSessions(), saveListens()]);
   }
 
   async function createSessionId(): Promise<string> {
