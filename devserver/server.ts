@@ -2,13 +2,12 @@
  * The stand-in servers on 127.0.0.1: the browser build, the bundle file server, the share
  * pages, the REST API and geo-IP on one port; the app package (the device origin) on the next.
  */
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import api from './api/index.ts';
+import { resetApiState } from './api/state.ts';
 import { contentTypeOf, createControlState, faultHook, registerControlRoutes, type ControlState } from './controls.ts';
 
 export const HOST = '127.0.0.1';
@@ -50,14 +49,6 @@ function serverOptions(quiet: boolean) {
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
   };
-}
-
-/** The API stand-in's state is reset with everything else once its module exists. */
-async function apiResetHook(): Promise<(() => void | Promise<void>) | undefined> {
-  const file = resolve(import.meta.dirname, 'api/state.ts');
-  if (!existsSync(file)) return undefined;
-  const mod = (await import(pathToFileURL(file).href)) as { resetApiState?: () => void | Promise<void> };
-  return mod.resetApiState;
 }
 
 export async function createWebApp(state: ControlState, deviceOrigins: string[], quiet = true): Promise<FastifyInstance> {
@@ -109,8 +100,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   for (const tree of ['www', 'apps_remote', 'web', 'share']) await mkdir(join(distDir, tree), { recursive: true });
 
   const state = createControlState(distDir);
-  const resetApi = await apiResetHook();
-  if (resetApi) state.onReset.push(resetApi);
+  state.onReset.push(resetApiState);
 
   const deviceOrigins = [`http://${HOST}:${devicePort}`, `http://localhost:${devicePort}`];
   const web = await createWebApp(state, deviceOrigins, quiet);
