@@ -187,6 +187,9 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
     }
   };
 
+  // The out dir is emptied first: never let a mistyped OUT_DIR point that at the sources.
+  const fromOut = relative(outDir, root);
+  if (fromOut === '' || !fromOut.startsWith('..')) throw new Error(`refusing to empty ${outDir}: it holds the source tree`);
   await rm(outDir, { recursive: true, force: true });
   for (const tree of ['www', 'apps_remote', 'web', 'share']) await mkdir(join(outDir, tree), { recursive: true });
 
