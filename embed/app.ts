@@ -294,7 +294,9 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     if (outcome.kind === 'late') return startFresh(attempt);
     if (outcome.kind === 'failed') {
       applyAttempts = 0;
-      return network().get() === 'NONE' ? startAppOffline(attempt) : showErrorMessage(attempt);
+      if (network().get() === 'NONE') return startAppOffline(attempt);
+      // A broken or unreachable update must not keep the installed bundle from running.
+      return installed() ? startWebView(attempt) : showErrorMessage(attempt);
     }
     const applied = await updater.moveFileFromTemp(outcome.list).then(
       () => true,

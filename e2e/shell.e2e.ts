@@ -1,0 +1,197 @@
+/**
+ * The shell's roads in Chromium: the device road's first start, hot updates (good, corrupt,
+ * failing, late), the offline start and the network's return, and the browser build's
+ * offline page.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { control, deviceUrl, newContext, openDevice, openIn, openWeb, urls, waitReady, type DeviceOptions } from './harness';
+
+const FOLDER = '3.0';
+const SCRIPT = 'remote/remote.min';
+const MARK = 'globalThis.__publishedMark';
+
+const key = (page: Page, name: string) => page.evaluate((k) => LocalStorageFs.getItem(k), name);
+const mark = (page: Page) => page.evaluate(() => (globalThis as { __publishedMark?: string }).__publishedMark);
+
+async function served(path: string): Promise<string> {
+  const res = await fetch(new URL(`apps_remote/${FOLDER}/${path}`, urls.web));
+  expect(res.ok).toBe(true);
+  return res.text();
+}
+
+/** Publishes the bundle's script with a line that marks which copy runs. */
+async function publishScript(value: string, updateManifest = true): Promise<void> {
+  const original = await served(SCRIPT);
+  await control.bundleFile({ folder: FOLDER, file: SCRIPT, content: `${original}\n;${MARK} = ${JSON.stringify(value)};\n`, updateManifest });
+}
+
+/** Files of the update server's folder that a start fetched from the page (manifest and network test aside). */
+function recordDownloads(context: BrowserContext): string[] {
+  const files: string[] = [];
+  const prefix = `/apps_remote/${FOLDER}/`;
+  context.on('request', (req) => {
+    if (req.serviceWorker()) return;
+    const path = new URL(req.url()).pathname;
+    if (!path.startsWith(prefix)) return;
+    const file = path.slice(prefix.length);
+    if (file !== 'appFiles.json' && file !== 'network/NetworkTest') files.push(file);
+  });
+  return files;
+}
+
+/** A profile that has made its first start already. */
+async function installedDevice(opts: DeviceOptions = {}): Promise<{ context: BrowserContext; url: string }> {
+  const { context } = await newContext();
+  const url = deviceUrl(opts);
+  const first = await openIn(context, url);
+  await waitReady(first.page);
+  await first.page.close();
+  return { context, url };
+}
+
+beforeEach(async () => {
+  await control.reset();
+});
+
+afterEach(async () => {
+  await control.reset();
+});
+
+describe('device road: installation and update', () => {
+  it('first start installs the shipped bundle and runs it from the data directory', async () => {
+    const { page, errors } = await openDevice();
+    await waitReady(page);
+    expect(await key(page, 'VERSION_STATUS')).toBe('3');
+    expect(await key(page, 'BUNDLE_FOLDER_IN_USE_KEY2')).toBe(FOLDER);
+    expect(await key(page, 'REMOTE_STATUS')).toBeNull();
+    const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src));
+    expect(scripts.some((src) => /\/_app_file_\/remote\/remote\.min\?ac=\d+$/.test(src))).toBe(true);
+    await page.waitForSelector('.loading-container', { state: 'detached', timeout: 11_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('downloads a published file alone, applies it, and runs it', async () => {
+    const { context, url } = await installedDevice();
+    await publishScript('v2');
+    const downloads = recordDownloads(context);
+    const { page } = await openIn(context, url);
+    await waitReady(page);
+    expect(downloads).toEqual([SCRIPT]);
+    expect(await mark(page)).toBe('v2');
+    expect(await key(page, 'REMOTE_STATUS')).toBeNull();
+
+    downloads.length = 0;
+    const again = await openIn(context, url);
+    await waitReady(again.page);
+    expect(downloads).toEqual([]);
+    expect(await mark(again.page)).toBe('v2');
+  });
+
+  it('never applies a published file whose content does not match its hash', async () => {
+    const { context, url } = await installedDevice();
+    await publishScript('announced');
+    await publishScript('corrupt', false);
+    const downloads = recordDownloads(context);
+    const { page } = await openIn(context, url);
+    await waitReady(page);
+    expect(downloads).toEqual([SCRIPT]);
+    expect(await mark(page)).toBeUndefined();
+    expect(await key(page, 'REMOTE_STATUS')).toBe('2');
+    expect(await key(page, 'REMOTE_FILES_IN_TEMP')).toBeNull();
+    const installed = await page.evaluate(() => bridge.dataDir.readText('remote/remote.min'));
+    expect(installed).not.toContain('corrupt');
+  });
+
+  it('tries a failing apply three times, then shows the error with its retry button', async () => {
+    const { context, url } = await installedDevice();
+    // A file where the data directory holds a file of the folder's name: its copy cannot succeed.
+    await control.bundleFile({ folder: FOLDER, file: 'countriesAvailables_30.json/blocked', content: 'x', updateManifest: true });
+    const downloads = recordDownloads(context);
+    const { page } = await openIn(context, url);
+    await page.waitForSelector('.error-msg-btn', { state: 'attached', timeout: 20_000 });
+    expect(await page.textContent('.error-msg-txt')).toBe('Ocurrió un error');
+    expect(await page.textContent('.error-msg-btn')).toBe('REINTENTAR');
+    expect(downloads.filter((f) => f === 'countriesAvailables_30.json/blocked')).toHaveLength(3);
+    expect(await key(page, 'REMOTE_STATUS')).toBeNull();
+    expect(await page.evaluate(() => document.getElementById('root')!.classList.contains('ready'))).toBe(false);
+  });
+});
+
+describe('device road: offline start', () => {
+  it.each([
+    ['es-CL', 'Comprueba tu conexión a Internet', 'REINTENTAR', 'Iniciando', true],
+    ['en-US', 'Check your Internet connection', 'RETRY', 'Starting', false],
+  ])('a guest starting offline (%s) is told so, and the network coming back starts the app', async (lang, text, button, starting, tap) => {
+    // The update server does not answer: the network test reads no connection.
+    await control.fail({ path: '/apps_remote/', origin: 'web', count: 10_000, status: 0 });
+    const { page } = await openDevice({ lang });
+    await page.waitForSelector('.error-msg-btn', { state: 'visible', timeout: 20_000 });
+    expect(await page.textContent('.error-msg-txt')).toBe(text);
+    expect(await page.textContent('.error-msg-btn')).toBe(button);
+    expect(await key(page, 'VERSION_STATUS')).toBe('3');
+
+    if (tap) {
+      await page.click('.error-msg-btn');
+      expect(await page.textContent('.error-msg-txt')).toBe(starting);
+      expect(await page.locator('.error-msg .spinner > div').count()).toBe(3);
+    }
+
+    await control.reset();
+    // With the tap the 5000 ms retry finds the server again; without it the re-test loop
+    // (every 6000 ms) does and its "app-online" starts the app.
+    await waitReady(page, 20_000);
+  });
+});
+
+describe('device road: update race', () => {
+  it.each([
+    ['a guest', false, 20_000],
+    ['a signed-in user', true, 10_000],
+  ])('%s waits at most its limit, then the late update is applied at the next start', async (_who, signedIn, limit) => {
+    const { context, url } = await installedDevice();
+    if (signedIn) {
+      const page = await context.newPage();
+      await page.goto(`${urls.device}favicon.ico`).catch(() => undefined);
+      await page.evaluate(() => localStorage.setItem('logged', '1'));
+      await page.close();
+    }
+    await publishScript('late');
+    await control.latency(limit + 4000, `/apps_remote/${FOLDER}/${SCRIPT}`, 'web');
+    const started = Date.now();
+    const { page } = await openIn(context, url);
+    await waitReady(page, limit + 10_000);
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(limit - 500);
+    expect(waited).toBeLessThan(limit + 4000);
+    expect(await mark(page)).toBeUndefined();
+
+    await page.waitForFunction(() => LocalStorageFs.getItem('REMOTE_STATUS') === '1', undefined, { timeout: 15_000 });
+    await control.latency(0, `/apps_remote/${FOLDER}/${SCRIPT}`, 'web');
+    const next = await openIn(context, url);
+    await waitReady(next.page);
+    expect(await mark(next.page)).toBe('late');
+    expect(await key(next.page, 'REMOTE_STATUS')).toBeNull();
+  }, 90_000);
+});
+
+describe('browser build', () => {
+  it('loads the bundle and answers an offline navigation with the offline page', async () => {
+    const { page, context } = await openWeb();
+    await waitReady(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 10_000 });
+
+    // An error answer is passed through, not replaced by the offline page.
+    const missing = await page.goto(new URL('no-such-page.html', urls.web).href);
+    expect(missing?.status()).toBe(404);
+
+    await context.setOffline(true);
+    await page.goto(urls.web);
+    expect(await page.title()).toBe('Offline');
+    expect(await page.textContent('h1')).toBe('Offline');
+    await context.setOffline(false);
+  });
+});
