@@ -413,6 +413,24 @@ describe('sign-out', () => {
     expect(w.posted('/session').flatMap((b) => b.sessions)).toHaveLength(1);
   });
 
+  it.each([
+    ['left by another user is dropped', { id: 7 }, { id: 99 }, []],
+    ['left by the same user is sent', { id: 7 }, { id: 7 }, [1]],
+    ['queued by a guest goes to the user who signs in', null, { id: 8 }, [1]],
+  ])('a stored queue %s at the next start', async (_name, before, after, sent) => {
+    w.state.online = false;
+    w.state.profile = before;
+    w.logger.contentVisited('album', 1);
+    await settle();
+    w.state.profile = after;
+    w.state.online = true;
+    await w.restart();
+    await run(w.logger.sendStoredData());
+    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    expect(ids).toEqual(sent);
+    expect(w.posted('/session').flatMap((b) => b.sessions)).toHaveLength(sent.length);
+  });
+
   it('an upload still open at sign-out cannot put its batch back', async () => {
     const api = (V.app as any).API;
     let release!: () => void;

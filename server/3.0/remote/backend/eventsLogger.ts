@@ -119,6 +119,8 @@ export const KEYS = {
   sessions: 'USER_EVENTS_SESSION_KEY2',
   /** Native store: listen reports that failed and wait for the next upload. */
   listens: 'USER_LISTENS_KEY2',
+  /** Native store: id of the user signed in when the queues were last written. */
+  owner: 'USER_EVENTS_OWNER_KEY2',
 } as const;
 
 /** An event more than this after the previous one opens a new session. */
@@ -223,6 +225,12 @@ function deviceId(): string {
 
 function isSignedIn(): boolean {
   return ask(() => Boolean(peer('modules', 'User')?.isLogged?.()), false);
+}
+
+/** The signed-in user's id as text, or null. */
+function userId(): string | null {
+  const id = ask(() => (peer('modules', 'User')?.getData?.() as { id?: unknown } | null)?.id, null);
+  return id === null || id === undefined || id === '' ? null : String(id);
 }
 
 function isTrackDownloaded(track: LoggedTrack): boolean {
@@ -346,19 +354,32 @@ export function createEventsLogger(): EventsLogger {
     return next;
   }
 
-  const saveEvents = () => write(KEYS.events, [...inFlight, ...events]);
+  const saveEvents = () => {
+    // Queued events belong to whoever is signed in now; ones queued by a guest go to the next user.
+    const owner = userId();
+    write(KEYS.owner, owner === null ? [] : [owner]);
+    return write(KEYS.events, [...inFlight, ...events]);
+  };
   const saveSessions = () => write(KEYS.sessions, [...sessionsInFlight, ...sessions]);
   const saveListens = () => write(KEYS.listens, listens);
 
   async function init(): Promise<void> {
     // A second start of the same module would read back what it already holds.
     if (loaded) return;
-    const [storedEvents, storedSessions, storedListens] = await Promise.all([
+    const [storedEvents, storedSessions, storedListens, [owner]] = await Promise.all([
       readList<LogEvent>(KEYS.events),
       readList<SessionData>(KEYS.sessions),
       readList<ListenReport>(KEYS.listens),
+      readList<string>(KEYS.owner),
     ]);
-    const loggedMeanwhile = events.length + sessions.length + listens.length > 0;
+    // What another user left (a sign-out that could not clear it) is never sent under this one.
+    const foreign = owner !== undefined && owner !== userId();
+    if (foreign) {
+      storedEvents.length = 0;
+      storedSessions.length = 0;
+      storedListens.length = 0;
+    }
+    const loggedMeanwhile = foreign || events.length + sessions.length + listens.length > 0;
     events = [...storedEvents, ...events];
     sessions = [...storedSessions, ...sessions];
     listens = [...storedListens, ...listens];
@@ -507,7 +528,7 @@ export function createEventsLogger(): EventsLogger {
     sessions = [];
     sessionsInFlight = [];
     listens = [];
-    await Promise.all([saveEvents(), saveSessions(), saveListens()]);
+    await Promise.all([saveEvents(), saveSessions(), saveListens(), write(KEYS.owner, [])]);
   }
 
   function trackEvent(eventType: string, track: LoggedTrack, seconds?: number): void {
