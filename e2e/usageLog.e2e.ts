@@ -75,7 +75,8 @@ describe('usage log', () => {
 
     await playThrough(page, 501, ['play', 'end']);
     await expect.poll(() => listens(id), { timeout: 10_000 }).toEqual([501]);
-    expect((await recorded(id)).slice(-3)).toEqual(['album_track_played 501', 'album_track_played_30s 501', 'album_track_finalized 501']);
+    await expect.poll(async () => (await recorded(id)).slice(-3), { timeout: 10_000 })
+      .toEqual(['album_track_played 501', 'album_track_played_30s 501', 'album_track_finalized 501']);
 
     await control.post('/api/__test/events/refuse', { refuse: true });
     await playThrough(page, 502, ['play', 40, 'pause']);
