@@ -14,8 +14,8 @@ const READ_LIMIT_MS = 3000;
 export interface AnimationControl {
   handleAnimation(): Promise<void>;
   removeAnimation(): void;
-  /** Whether the 10000 ms removal is still pending. */
-  removalPending(): boolean;
+  /** Whether the start animation's timers still run (a message drawn now stays behind it). */
+  animationShowing(): boolean;
   /** Takes the loading container away now. */
   removeLoading(): void;
   /** Makes sure the container goes away within the longest animation time. */
@@ -24,16 +24,18 @@ export interface AnimationControl {
 
 /** `holder` is where the 2000 ms timer's handle lives (`App.animationTimeout`, read by the bundle). */
 export function createAnimation(doc: Document, holder: { animationTimeout?: ReturnType<typeof setTimeout> | false }): AnimationControl {
+  // The animation's own 10000 ms removal, and the fallback of a start without animation.
   let removal: ReturnType<typeof setTimeout> | undefined;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
 
   function removeLoading(): void {
     doc.querySelectorAll(LOADING_SELECTOR).forEach((elem) => elem.remove());
   }
 
   function ensureRemoval(): void {
-    if (removal !== undefined) return;
-    removal = setTimeout(() => {
-      removal = undefined;
+    if (removal !== undefined || fallback !== undefined) return;
+    fallback = setTimeout(() => {
+      fallback = undefined;
       removeLoading();
     }, MAX_LOADING_MS);
   }
@@ -44,8 +46,10 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
       holder.animationTimeout = false;
     }, MIN_ANIMATION_MS);
     clearTimeout(removal);
-    removal = undefined;
-    ensureRemoval();
+    removal = setTimeout(() => {
+      removal = undefined;
+      removeLoading();
+    }, MAX_LOADING_MS);
   }
 
   async function readFragment(): Promise<string | null> {
@@ -70,7 +74,7 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
       removeAnimation();
     },
     removeAnimation,
-    removalPending: () => removal !== undefined,
+    animationShowing: () => removal !== undefined,
     removeLoading,
     ensureRemoval,
   };

@@ -452,7 +452,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     drawMessage(rootElem(), text, buttonText, onTap);
     // Behind a running animation the message shows when the animation's timer ends;
     // otherwise nothing may stay over it (an empty container or the country picker).
-    if (!animation.removalPending()) animation.removeLoading();
+    if (!animation.animationShowing()) animation.removeLoading();
   }
 
   function showErrorMessage(attempt: Attempt): void {
