@@ -7,6 +7,7 @@ import type { Bridge, ConnectionType, LifecycleEvent } from '../types';
 import { createOpfsDirectory } from './dataDirectory';
 import { deviceRoadSettings, webRoadSettings } from './deviceSettings';
 import { createFetchHttp } from './http';
+import { createMemoryAnalytics } from '../memory/analytics';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserStatusBar } from './statusBar';
@@ -87,6 +88,8 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.dialogs = createBrowserDialogs(doc);
     bridge.toast = createBrowserToast(doc);
     bridge.statusBar = createBrowserStatusBar(doc);
+    // The phone's analytics plugin: recorded on the device, never sent anywhere.
+    bridge.analytics = createMemoryAnalytics();
     bridge.sim = {
       countryCode: async () => settings.simCountry,
       hasPermission: async () => true,
