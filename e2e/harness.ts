@@ -4,6 +4,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
+import { DEVICE_QUERY } from '../platform/browser/deviceSettings.ts';
 import { launchChromium } from '../scripts/tooling.ts';
 
 function fromEnv(name: string): string {
@@ -91,10 +92,10 @@ export async function openIn(context: BrowserContext, url: string): Promise<Omit
 
 export function deviceUrl(opts: DeviceOptions = {}): string {
   const query = new URLSearchParams({
-    platform: opts.platform ?? 'android',
-    lang: opts.lang ?? 'es-CL',
-    sim: opts.sim ?? 'CL',
-    ...(opts.tv ? { tv: '1' } : {}),
+    [DEVICE_QUERY.platform]: opts.platform ?? 'android',
+    [DEVICE_QUERY.language]: opts.lang ?? 'es-CL',
+    [DEVICE_QUERY.sim]: opts.sim ?? 'CL',
+    ...(opts.tv ? { [DEVICE_QUERY.tv]: '1' } : {}),
     ...opts.query,
   });
   return `${urls.device}?${query}`;
