@@ -1,0 +1,539 @@
+/**
+ * `AppRoutes`: the address behind "#" mapped to the app's screens. In the browser build it is
+ * the navigation itself (menus and items move the address, the route opens the screen); in
+ * the apps it serves deep links and a few shortcuts. Every handler hides the side queue, then
+ * either clears the drawers and sets a main section or puts a detail page on top.
+ *
+ * The route table below is the app's map. Signed-in routes run only for a signed-in user and
+ * do nothing for a guest; screens of subsystems that are not built yet are called by name and
+ * open once their module is registered.
+ */
+
+import { addDisposer } from '../core/disposers';
+import { callIf, lookup } from '../core/names';
+import { fixedEncodeURIComponent } from '../core/utils';
+import { createHashRouter, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
+import {
+  barMark, clearDrawers, hideSideQueue, langText, mergeLangGroups, setSection, showStatusBar, TAB_CLASS,
+  userIs, webMark,
+} from './navigation';
+
+export interface AppRoutesService {
+  /** Creates the router and its routes on the first call; returns the router. */
+  init(): HashRouter;
+  navigate(path: string, noCallback?: boolean): void;
+  /** Adds a route; without `isPublicRoute` it runs for signed-in users only. */
+  onRoute(pattern: string, handler: RouteHandler, isPublicRoute?: boolean): void;
+  /** The router itself: the search sections write the typed text into the address with it paused. */
+  router(): HashRouter;
+}
+
+declare global {
+  var AppRoutes: AppRoutesService;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts and constants
+
+const TITLE_GROUPS = ['mi_rovudu', 'menu_horizontal', 'menu_legales'] as const;
+
+function fixedTitles() {
+  return {
+    about: `Acerca de ${globalThis.APP_DISPLAY_NAME ?? ''}`,
+    faq: 'Preguntas Frecuentes',
+    buscar: 'Buscar',
+    ajustes: 'Configuración',
+    mis_favoritos: 'Mis Favoritos',
+    mis_playlists: 'Mis Playlists',
+    volver_escuchar: 'Volver a Escuchar',
+    escuchando: '',
+    mi_cuenta: '',
+    radios: 'Estaciones',
+    playlist: 'Playlist',
+    album: 'Album',
+    artist: 'Artista',
+  };
+}
+export type RouteTitles = ReturnType<typeof fixedTitles>;
+
+/** The catalogue playlist queued (not played) when the player-only view finds no queue. */
+export const DEFAULT_PLAYLIST_ID = 47402;
+const QUEUE_RECORD_KEY = 'playlist_data';
+export const DEEP_LINK_DELAY_MS = 1000;
+export const DEVICE_DIALOG_DELAY_MS = 1000;
+export const PLAYER_FOCUS_DELAY_MS = 200;
+/** The current queue row ends this far below the top of the list. */
+const QUEUE_ROW_OFFSET_PX = 100;
+
+const DEVICE_DIALOG = { title: 'Nuevo Dispositivo', buttons: ['Autorizar', 'Cancelar'] };
+const deviceMessage = (code: string) => `Confirma autorización del dispositivo con el código ${code}`;
+const SWITCH_DIALOG = {
+  title: 'Cambiar de cuenta',
+  message: 'Se cerrará tu sesión actual para entrar con la cuenta del enlace. ¿Quieres continuar?',
+  buttons: ['Continuar', 'Cancelar'],
+};
+
+// ---------------------------------------------------------------------------------------------
+// Steps the routes are made of
+
+function platform() {
+  return typeof AppPlatform === 'function' ? AppPlatform() : undefined;
+}
+
+function setTitle(text: string | false | undefined): void {
+  if (text) document.title = text;
+}
+
+type ItemCtor = new (record: unknown, options?: unknown) => Record<string, unknown>;
+
+/** Builds the item view registered under `name` and runs one of its operations. */
+function openItem(name: string, record: unknown, options?: unknown, method = 'open', ...args: unknown[]): void {
+  const Ctor = lookup(name) as unknown;
+  if (typeof Ctor !== 'function') return;
+  const item = new (Ctor as ItemCtor)(record, options);
+  const fn = item[method];
+  if (typeof fn === 'function') fn.apply(item, args);
+}
+
+/** A detail page holding what `content` builds. */
+function openDrawer(type: string, title: string, content: () => unknown, logData?: string): void {
+  const drawer = callIf('V.app.Drawers', 'create', type, title || undefined, logData) as
+    { setContent?(node: Node): void } | undefined;
+  const node = content();
+  if (drawer && node instanceof Node) drawer.setContent?.(node);
+}
+
+function openHome(): void {
+  if (!V.app.isOnline?.() || !userIs('isLogged')) return;
+  showStatusBar();
+  hideSideQueue();
+  clearDrawers();
+  if (userIs('isRadios')) {
+    setSection('radios');
+    return;
+  }
+  setSection('portada');
+  if (platform()?.isBrowser()) {
+    document.querySelectorAll(`.${TAB_CLASS}`).forEach((tab) => tab.classList.remove('selected'));
+    webMark('item-portada');
+  } else {
+    barMark('explorar');
+  }
+}
+
+function storedQueueRecord(): { id?: unknown } | undefined {
+  try {
+    const value = JSON.parse(LocalStorageFs.getItem(QUEUE_RECORD_KEY) ?? 'null') as unknown;
+    return value && typeof value === 'object' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function playerOnly(): void {
+  const stored = storedQueueRecord();
+  if (stored?.id === undefined || stored.id === null || stored.id === '') {
+    document.dispatchEvent(new CustomEvent('onplaylist', {
+      detail: { playlist: { id: DEFAULT_PLAYLIST_ID }, realoadAfterSetItems: true, noPlay: true },
+    }));
+  }
+  document.documentElement.classList.add('only-player');
+  setTimeout(() => {
+    document.querySelectorAll('.player-expandido-btn').forEach((btn) => btn.setAttribute('tabindex', '1'));
+    document.querySelector<HTMLElement>('.player-expandido-btn.icon-play')?.focus();
+  }, PLAYER_FOCUS_DELAY_MS);
+}
+
+function queueRoute(titles: RouteTitles): void {
+  if (callIf('V.app.Playlist', 'isRadio')) {
+    hideSideQueue();
+    clearDrawers();
+    setSection('radios');
+    setTitle(titles.radios);
+    return;
+  }
+  hideSideQueue();
+  const drawer = callIf('V.app.Drawers', 'create', 'queue ', titles.escuchando || undefined, false, true) as
+    { setContent?(node: Node): void; holder?: HTMLElement; onClose?: () => void } | undefined;
+  const list = document.createElement('div');
+  list.className = 'queue';
+  callIf('V.app.Playlist', 'initDataFromStorage', true);
+  callIf('V.app.Playlist', 'getTrackList', list);
+  // One listener per open queue page, removed with the page.
+  const rerender = () => {
+    list.replaceChildren();
+    callIf('V.app.Playlist', 'getTrackList', list);
+  };
+  document.addEventListener('playlist-control-updated', rerender);
+  const stop = () => document.removeEventListener('playlist-control-updated', rerender);
+  addDisposer(stop);
+  if (drawer) drawer.onClose = stop;
+  drawer?.setContent?.(list);
+  setTitle(langText('playlist/titulo_escuchando', 'ESCUCHANDO'));
+  const row = list.querySelector('.lista-tracks-item.current');
+  if (row && drawer?.holder) {
+    drawer.holder.scrollTop = row.getBoundingClientRect().top - window.innerHeight - QUEUE_ROW_OFFSET_PX;
+  }
+}
+
+/** Signs in with the code of a link, after the user agreed to leave a session open here. */
+function codeSignIn(code: string | undefined, moveAway: () => void, goHome: () => void): void {
+  const signedIn = userIs('isLogged');
+  const go = () => {
+    // The link must not run again: neither after the restart nor from a stored redirect.
+    moveAway();
+    const user = lookup('V.modules.User') as { logout?(): unknown; login?(r: unknown): unknown } | undefined;
+    if (!user) return;
+    Promise.resolve()
+      .then(() => user.logout?.())
+      .catch(() => undefined)
+      .then(() => user.login?.({ externalId: code }))
+      // A refused code leaves nobody signed in: start again as a guest.
+      .catch(() => { if (signedIn) callIf('V.app', 'reload'); });
+  };
+  if (!signedIn || !code) {
+    go();
+    return;
+  }
+  callIf('V.app.Feedback', 'confirm', SWITCH_DIALOG.message, (button: number) => {
+    if (button === 1) go();
+    else goHome();
+  }, SWITCH_DIALOG.title, SWITCH_DIALOG.buttons);
+}
+
+function deviceAuthorization(code: string, goHome: () => void): void {
+  setTimeout(() => {
+    callIf('V.app.Feedback', 'confirm', deviceMessage(code), (button: number) => {
+      if (button === 1) callIf('V.app.DeviceAuthentication', 'authorizeDevice', code);
+    }, DEVICE_DIALOG.title, DEVICE_DIALOG.buttons);
+    goHome();
+  }, DEVICE_DIALOG_DELAY_MS);
+}
+
+function legalPage(title: string, page: string, logData?: string): void {
+  openDrawer('interna-legales', title, () => callIf('V.section.Legales', 'init', page), logData);
+}
+
+function podcastRoute(id: string): void {
+  const answer = callIf('V.app.API', 'doRequest', `/podcast/${fixedEncodeURIComponent(id)}?limit=0`) as
+    Promise<{ title?: string }> | undefined;
+  Promise.resolve(answer).then((show) => {
+    if (!show) return;
+    clearDrawers();
+    openItem('V.ui.ItemPodcast', show, { lazyLoad: true });
+    barMark('item-podcasts');
+    setTitle(show.title ? `Podcast - ${show.title}` : false);
+  }, () => undefined);
+}
+
+function tagRoute(p: RouteParams, titles: RouteTitles): void {
+  hideSideQueue();
+  const id = parseInt(p.idtag, 10);
+  if (Number.isNaN(id)) return;
+  setTitle(`${titles.playlist}-${p.tagname}`);
+  openItem('V.ui.ItemTag', { id, name: p.tagname }, undefined, platform()?.isTouchDevice() ? 'open' : 'openOld');
+}
+
+/** The deep-link dispatcher follows a link the app was opened with. */
+function runDeepLinks(): void {
+  const dispatch = lookup('UtilCheckUrlScheme') as unknown;
+  if (typeof dispatch === 'function') (dispatch as () => void)();
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+// ---------------------------------------------------------------------------------------------
+// The route table
+
+export interface RouteRow {
+  pattern: string;
+  /** Runs for guests too. */
+  isPublic?: true;
+  open(p: RouteParams): void;
+  /** The page title set once the screen is open. */
+  title?(p: RouteParams): string | false;
+}
+
+interface RouteContext {
+  titles: RouteTitles;
+  goHome(): void;
+  /** Moves the address to "/home" without running a route. */
+  moveAway(): void;
+}
+
+/** Signed-in block first, then the public block; each in order of registration. */
+export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { signedIn: RouteRow[]; public: RouteRow[] } {
+  const search = (op: string) => (p: RouteParams) => {
+    hideSideQueue();
+    clearDrawers();
+    callIf('V.section.Busqueda', op, p.term);
+    barMark('buscar');
+  };
+  const searchTitle = (p: RouteParams) => `${t.buscar}-${p.term}`;
+
+  const signedIn: RouteRow[] = [
+    { pattern: '/player', open: playerOnly },
+    { pattern: '/', open: openHome, title: () => globalThis.APP_DISPLAY_NAME },
+    { pattern: '/home', open: openHome, title: () => globalThis.APP_DISPLAY_NAME },
+    { pattern: '/my-music', open: () => { hideSideQueue(); clearDrawers(); setSection('mi-musica'); barMark('mi-musica'); } },
+    {
+      pattern: '/podcasts', title: () => 'Podcasts',
+      open: () => { hideSideQueue(); clearDrawers(); setSection('podcast'); barMark('item-podcasts'); },
+    },
+    {
+      pattern: '/podcasts/search/:searchtext', title: (p) => `Podcasts search: ${p.searchtext}`,
+      open: (p) => {
+        hideSideQueue();
+        clearDrawers();
+        callIf('V.section.Podcasts', 'init', true, p.searchtext);
+        barMark('item-podcasts');
+      },
+    },
+    {
+      pattern: '/podcasts/category/:id',
+      open: (p) => {
+        hideSideQueue();
+        clearDrawers();
+        openItem('V.ui.ItemPodcastCategory', { id: p.id }, { lazyLoad: true });
+        barMark('item-podcasts');
+      },
+    },
+    {
+      pattern: '/podcasts/category/:id/:name', title: (p) => `Podcasts - ${p.name}`,
+      open: (p) => {
+        hideSideQueue();
+        clearDrawers();
+        openItem('V.ui.ItemPodcastCategory', { id: p.id, name: p.name }, { lazyLoad: true });
+        barMark('item-podcasts');
+      },
+    },
+    { pattern: '/podcast/:id', open: (p) => { hideSideQueue(); podcastRoute(p.id); } },
+    {
+      pattern: '/podcast/episodes/favourites', title: () => langText('podcasts/title_my_episodes_item'),
+      open: () => {
+        hideSideQueue();
+        openItem('V.ui.ItemPodcast', { id: 0, title: langText('podcasts/title_my_episodes_item') }, { lazyLoad: true });
+        barMark('item-podcasts');
+      },
+    },
+    {
+      pattern: '/podcasts/:showId/episode/:episodeId',
+      open: (p) => {
+        hideSideQueue();
+        clearDrawers();
+        openItem('V.ui.ItemPodcastEpisode', false, { withShow: true }, 'open', p.showId, p.episodeId);
+      },
+    },
+    {
+      pattern: '/favourites', title: () => t.mis_favoritos,
+      open: () => { clearDrawers(); hideSideQueue(); callIf('V.section.Favoritos', 'init'); },
+    },
+    { pattern: '/downloads', open: () => { hideSideQueue(); callIf('V.section.Descargas', 'init'); } },
+    {
+      pattern: '/stations', title: () => t.radios,
+      open: () => { hideSideQueue(); clearDrawers(); setSection('radios'); barMark('menu-radio-item'); },
+    },
+    {
+      pattern: '/new-station',
+      open: () => { hideSideQueue(); callIf('V.section.Radios', 'openAllRadios'); barMark('menu-radio-item'); },
+    },
+    {
+      pattern: '/search', title: () => t.buscar,
+      open: () => { hideSideQueue(); clearDrawers(); setSection('busqueda'); webMark('buscar'); },
+    },
+    {
+      pattern: '/search/:term', title: searchTitle,
+      open: (p) => { hideSideQueue(); clearDrawers(); setSection('busqueda', p.term); barMark('buscar'); },
+    },
+    { pattern: '/search/albums/:term', title: searchTitle, open: search('searchAlbums') },
+    { pattern: '/search/playlists/:term', title: searchTitle, open: search('searchPlaylists') },
+    { pattern: '/search/artists/:term', title: searchTitle, open: search('searchArtists') },
+    { pattern: '/search/tracks/:term', title: searchTitle, open: search('searchTracks') },
+    { pattern: '/my-playlists', title: () => t.mis_playlists, open: () => { clearDrawers(); callIf('V.section.Playlists', 'init'); } },
+    { pattern: '/my-playlists/new', title: () => t.mis_playlists, open: () => callIf('V.section.Playlists', 'newPlaylistForm') },
+    {
+      pattern: '/my-playlists/edit/:id/:name', title: () => t.mis_playlists,
+      open: (p) => callIf('V.section.Playlists', 'editPlaylistForm', { id: p.id, name: p.name }),
+    },
+    {
+      pattern: '/my-playlists/:id/:name/addtracks',
+      open: (p) => callIf('V.section.Playlists', 'showSearchToAddTracksToPlaylist', { id: p.id, name: p.name }),
+    },
+    {
+      // The trailing blank keeps it apart from the settings menu's own "interna-ajustes" drawer.
+      pattern: '/settings', title: () => t.ajustes,
+      open: () => {
+        clearDrawers();
+        hideSideQueue();
+        openDrawer('interna-ajustes ', t.ajustes, () => callIf('V.section.Config', 'init', true));
+      },
+    },
+    { pattern: '/queue', open: () => queueRoute(t) },
+    {
+      pattern: '/recent', title: () => t.volver_escuchar,
+      open: () => { clearDrawers(); hideSideQueue(); callIf('History', 'openExpandida'); },
+    },
+    {
+      pattern: '/playlist/:idPlaylist/:name', title: (p) => p.name,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemPlayList', { id: p.idPlaylist, name: p.name }); },
+    },
+    {
+      pattern: '/playlist/:idPlaylist', title: (p) => `${t.playlist}-${p.idPlaylist}`,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemPlayList', { id: p.idPlaylist }); },
+    },
+    {
+      pattern: '/album/:idalbum', title: (p) => `${t.album}-${p.idalbum}`,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum }); },
+    },
+    {
+      // Before "/album/:idalbum/:title/:qty", which the same address also matches.
+      pattern: '/album/:idalbum/track/:idAlbumTrack', title: (p) => `${t.album}-${p.idalbum}`,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum }, undefined, 'open', p.idAlbumTrack); },
+    },
+    {
+      pattern: '/album/:idalbum/:title', title: (p) => p.title,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum, title: p.title }); },
+    },
+    {
+      pattern: '/album/:idalbum/:title/:qty', title: (p) => p.title,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum, title: p.title, tracksQty: p.qty }); },
+    },
+    {
+      pattern: '/artist/:idartist', title: (p) => `${t.artist}-${p.idartist}`,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist }); },
+    },
+    {
+      pattern: '/artist/:idartist/:name/albums', title: (p) => `${t.album} - ${p.idartist}`,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist, name: p.name }, undefined, 'openAlbums'); },
+    },
+    {
+      pattern: '/artist/playlists/:id/:name', title: (p) => `${p.name} ${langText('lista_artistas/appearsIn', 'Aparece en')}`,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openPlaylists'); },
+    },
+    {
+      pattern: '/artist/:idartist/:name/singles', title: (p) => `${t.album} - ${p.idartist}`,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist, name: p.name }, undefined, 'openSingles'); },
+    },
+    {
+      pattern: '/artist/:idartist/:name', title: (p) => p.name,
+      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist, name: p.name }); },
+    },
+    {
+      pattern: '/artist/related/:id/:name', title: (p) => `${p.name} ${langText('lista_artistas/similares', 'Te pueden interesar')}`,
+      open: (p) => openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openArtistsRelated'),
+    },
+    {
+      pattern: '/artist/tracks/:id/:name', title: (p) => `${capitalised(langText('lista_tracks/canciones', 'canciones ~ '))} ${p.name}`,
+      open: (p) => openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openTracks'),
+    },
+    { pattern: '/highlight/:id/:updateDate', open: (p) => openItem('V.ui.ItemDestacadoMultiple', { id: p.id, updateDate: p.updateDate }) },
+    { pattern: '/highlight/:id', open: (p) => openItem('V.ui.ItemDestacadoMultiple', { id: p.id }) },
+    { pattern: '/tag/:idtag/:tagname', open: (p) => tagRoute(p, t) },
+    {
+      pattern: '/track-credits/:idAlbumTrack/:trackName',
+      open: (p) => openItem('V.ui.TrackCredit', { idAlbumTrack: p.idAlbumTrack, name: p.trackName }),
+    },
+    {
+      // Every tier gets the common account screen, as the settings menu's account entry does.
+      pattern: '/account', title: () => t.mi_cuenta,
+      open: () => { hideSideQueue(); openDrawer('interna-perfil', t.mi_cuenta, () => callIf('V.section.Perfil', 'init')); },
+    },
+    { pattern: '/my-selection', open: () => { hideSideQueue(); clearDrawers(); setSection('top_chart'); } },
+    { pattern: '/delete-account', open: () => callIf('DeleteAccount', 'show') },
+  ];
+
+  const publicRoutes: RouteRow[] = [
+    { pattern: '/login/:code', isPublic: true, open: (p) => codeSignIn(p.code, moveAway, goHome) },
+    { pattern: '/login', isPublic: true, open: () => codeSignIn(undefined, moveAway, goHome) },
+    { pattern: '/user/login', isPublic: true, open: () => {} },
+    {
+      pattern: '/about', isPublic: true, title: () => 'About',
+      open: () => { hideSideQueue(); legalPage(t.about, 'about'); },
+    },
+    { pattern: '/tyc', isPublic: true, open: () => { hideSideQueue(); legalPage(langText('menu_legales/tyc', 'Términos y Condiciones'), 'tyc', 'tyc'); } },
+    { pattern: '/faq', isPublic: true, title: () => 'FAQ', open: () => legalPage(t.faq, 'faq') },
+    {
+      pattern: '/privacy', isPublic: true, title: () => langText('menu_legales/privacy'),
+      open: () => legalPage(langText('menu_legales/privacy'), 'privacySuplement'),
+    },
+    {
+      pattern: '/privacy-policy', isPublic: true, title: () => langText('menu_legales/privacy_policy'),
+      open: () => legalPage(langText('menu_legales/privacy_policy'), 'privacyPolicy'),
+    },
+    { pattern: 'promocode', open: () => { callIf('V.app.Onboarding', 'init'); callIf('V.app.Onboarding', 'drawLanding', true); } },
+    { pattern: '/auth/device/:code', isPublic: true, open: (p) => deviceAuthorization(p.code, goHome) },
+    {
+      pattern: '/settings/devices', isPublic: true, title: () => t.ajustes,
+      open: () => { hideSideQueue(); callIf('V.app.DeviceAuthentication', 'renderAuthorizationCode'); },
+    },
+    { pattern: '/mix/builder', open: () => callIf('MixBuilder', 'init') },
+  ];
+  return { signedIn, public: publicRoutes };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The module
+
+export function createAppRoutes(): AppRoutesService {
+  let router: HashRouter | undefined;
+
+  function guarded(handler: RouteHandler, isPublic: boolean): RouteHandler {
+    return (params) => {
+      if (isPublic || userIs('isLogged')) handler(params);
+    };
+  }
+
+  function register(row: RouteRow): void {
+    service.onRoute(row.pattern, (p) => {
+      row.open(p);
+      if (row.title) setTitle(row.title(p));
+    }, row.isPublic);
+  }
+
+  const service: AppRoutesService = {
+    init() {
+      const p = platform();
+      if (p?.isBrowser() && !location.href.includes('#')) history.replaceState(history.state, '', '#/home');
+      if (!router) {
+        const created = createHashRouter(window);
+        router = created;
+        addDisposer(() => created.destroy());
+        const titles = mergeLangGroups(fixedTitles(), TITLE_GROUPS);
+        const table = routeTable({
+          titles,
+          goHome: () => service.navigate('/home'),
+          moveAway: () => {
+            created.pause();
+            created.navigate('/home', { replace: true });
+          },
+        });
+        table.signedIn.forEach(register);
+        created.resolve();
+        table.public.forEach(register);
+        created.resolve();
+        // An unknown address takes the place of itself in the history, so back does not return to it.
+        created.notFound(() => {
+          created.resume();
+          created.navigate('/', { replace: true });
+        });
+      }
+      if (p?.isTouchDevice()) setTimeout(runDeepLinks, DEEP_LINK_DELAY_MS);
+      return router;
+    },
+
+    navigate(path, noCallback) {
+      const r = router ?? service.init();
+      r.resume();
+      // A silent move updates the address and counts it as handled (see the router).
+      if (noCallback) r.pause();
+      r.navigate(path);
+    },
+
+    onRoute(pattern, handler, isPublicRoute) {
+      (router ?? service.init()).on(pattern, guarded(handler, !!isPublicRoute));
+    },
+
+    router: () => router ?? service.init(),
+  };
+  return service;
+}

@@ -1,0 +1,210 @@
+/**
+ * `V.app.MenuHorizontal`: the phone's bottom tab bar. Each tab closes what lies over the
+ * sections and asks the section navigator for its section; the selected tab only takes the
+ * user back to the bare section. Tabs that need the network are greyed out offline. Other
+ * modules use its operations to jump to a section with the right tab marked.
+ */
+
+import type { NetworkSubscription } from '../core/networkEvents';
+import { callIf, lookup } from '../core/names';
+import { clearDrawers, hideSideQueue, mergeLangGroups, setSection, showStatusBar, TAB_CLASS, userIs } from './navigation';
+
+export interface MenuHorizontalService {
+  /** Builds a new bar and makes it the one that follows the network. */
+  init(config?: unknown): HTMLElement;
+  openPortada(): void;
+  openBusqueda(): void;
+  openPodcasts(): void;
+  openMiSeleccion(): void;
+  openConfig(): void;
+  /** The My Music content, for the section navigator to put in place. */
+  openDaDiroza(): unknown;
+  /** The station page of the current queue. */
+  openRadios(): void;
+  item(iconClass: string, text: string, action?: () => void, tabClass?: string): HTMLElement;
+}
+
+declare module '../core/registry' {
+  interface VApp { MenuHorizontal: MenuHorizontalService }
+}
+
+const FIXED_TEXTS = {
+  explorar: 'Explorar',
+  mi_rovudu: 'Mi Música',
+  buscar: 'Buscar',
+  podcasts: 'Podcasts',
+  mi_seleccion: 'Mi Selección',
+  estaciones: 'Stations',
+};
+type TabText = keyof typeof FIXED_TEXTS;
+
+/** A touch that lasts longer than this loses its pressed look before it ends. */
+export const TOUCHED_MS = 1500;
+/** Tabs greyed out while offline; Mi Música stays usable. */
+export const NETWORK_TABS: readonly string[] = ['buscar', 'explorar', 'menu-radio-item', 'item-podcasts', 'mi-seleccion'];
+const SETTINGS_TAB = 'config';
+const HOME_TAB = 'explorar';
+const STATIONS_TAB = 'menu-radio-item';
+
+interface TabRow {
+  tab: string;
+  icon: string;
+  text: TabText;
+  /** Shown only to lite-tier users (true) or only to the others (false). */
+  lite?: boolean;
+  action(menu: MenuHorizontalService): void;
+}
+
+/** The tabs in order. The style hides the Stations tab in every layout. */
+export const TABS: readonly TabRow[] = [
+  { tab: HOME_TAB, icon: 'icon-home', text: 'explorar', action: (m) => m.openPortada() },
+  {
+    tab: 'mi-musica', icon: 'icon-my_music', text: 'mi_rovudu',
+    action: () => { closeEverything(); setSection('mi-musica'); },
+  },
+  { tab: 'buscar', icon: 'icon-search', text: 'buscar', action: (m) => { showStatusBar(); m.openBusqueda(); } },
+  { tab: 'item-podcasts', icon: 'icon-podcast', text: 'podcasts', action: (m) => { closeEverything(); m.openPodcasts(); } },
+  { tab: 'mi-seleccion', icon: 'icon-selection', text: 'mi_seleccion', lite: true, action: (m) => { showStatusBar(); m.openMiSeleccion(); } },
+  {
+    tab: STATIONS_TAB, icon: 'icon-station', text: 'estaciones', lite: false,
+    action: () => { closeEverything(); setSection('radios'); },
+  },
+];
+
+/** The bar's reset: status bar shown, side queue closed, every drawer cleared. */
+function closeEverything(): void {
+  showStatusBar();
+  hideSideQueue();
+  clearDrawers();
+}
+
+function showUpgrade(): void {
+  callIf('V.app.UpgradeToPremium', 'show');
+}
+
+export function createMenuHorizontal(): MenuHorizontalService {
+  let bar: HTMLElement | undefined;
+  let subscription: NetworkSubscription | undefined;
+
+  function tabsOf(): HTMLElement[] {
+    return bar ? [...bar.querySelectorAll<HTMLElement>(`.${TAB_CLASS}`)] : [];
+  }
+
+  function select(chosen: Element): void {
+    for (const tab of tabsOf()) tab.classList.remove('selected');
+    chosen.classList.add('selected');
+  }
+
+  function mark(tabClass: string): void {
+    for (const tab of tabsOf()) tab.classList.toggle('selected', tab.classList.contains(tabClass));
+  }
+
+  function applyNetwork(online: boolean): void {
+    for (const tab of tabsOf()) {
+      if (NETWORK_TABS.some((name) => tab.classList.contains(name))) tab.classList.toggle('disabled', !online);
+    }
+  }
+
+  function onTap(tab: HTMLElement, tabClass: string | undefined, action: () => void): void {
+    if (tab.classList.contains('selected')) {
+      if (tabClass !== SETTINGS_TAB) clearDrawers();
+      if (tabClass === HOME_TAB) callIf('V.section.Portada', 'reloadHome');
+      return;
+    }
+    if (tab.classList.contains('disabled')) return;
+    if (tabClass === STATIONS_TAB && userIs('isPreview')) {
+      showUpgrade();
+      return;
+    }
+    select(tab);
+    action();
+  }
+
+  const service: MenuHorizontalService = {
+    init() {
+      const texts = mergeLangGroups(FIXED_TEXTS, ['menu_horizontal']);
+      const lite = userIs('isTopChart');
+      const built = document.createElement('div');
+      built.className = lite ? 'menu-horizontal lite' : 'menu-horizontal';
+      for (const row of TABS) {
+        if (row.lite !== undefined && row.lite !== lite) continue;
+        built.appendChild(service.item(row.icon, texts[row.text], () => row.action(service), row.tab));
+      }
+      built.querySelector(`.${HOME_TAB}`)?.classList.add('selected');
+      bar = built;
+      if (!V.app.isOnline()) applyNetwork(false);
+      subscription?.remove();
+      const events = lookup('V.app.NetworkEvents') as { subscribe?(cb: (online: boolean) => void): NetworkSubscription } | undefined;
+      subscription = events?.subscribe?.(applyNetwork);
+      return built;
+    },
+
+    openPortada() {
+      closeEverything();
+      setSection('portada');
+      mark(HOME_TAB);
+    },
+    openBusqueda() {
+      closeEverything();
+      setSection('busqueda');
+      mark('buscar');
+    },
+    openPodcasts() {
+      setSection('podcast');
+      mark('item-podcasts');
+    },
+    openMiSeleccion() {
+      closeEverything();
+      setSection('top_chart');
+      mark('mi-seleccion');
+    },
+    openConfig() {
+      closeEverything();
+      callIf('V.app.MenuDaDiroza', 'openAjustes');
+      mark(SETTINGS_TAB);
+    },
+    openDaDiroza() {
+      closeEverything();
+      const content = callIf('V.section.DaDiroza', 'init');
+      mark('mi-musica');
+      return content;
+    },
+    openRadios() {
+      if (userIs('isPreview')) {
+        showUpgrade();
+        return;
+      }
+      const queue = callIf('V.app.Playlist', 'getCurrentPlaylistData') as { tagData?: unknown } | undefined;
+      const Tag = lookup('V.ui.ItemTag') as unknown;
+      if (!queue?.tagData || typeof Tag !== 'function') return;
+      const item = new (Tag as new (tag: unknown) => { open?(): void })(queue.tagData);
+      item.open?.();
+    },
+
+    item(iconClass, text, action, tabClass) {
+      const tab = document.createElement('div');
+      tab.className = tabClass ? `${TAB_CLASS} ${tabClass}` : TAB_CLASS;
+      const icon = document.createElement('i');
+      icon.className = `item-icon ${iconClass}`;
+      const label = document.createElement('span');
+      label.className = 'item-icon-text';
+      label.textContent = text;
+      tab.append(icon, label);
+      if (!action) return tab;
+      tab.addEventListener('tap', () => onTap(tab, tabClass, action));
+      let untouch: ReturnType<typeof setTimeout> | undefined;
+      const release = () => {
+        clearTimeout(untouch);
+        tab.classList.remove('touched');
+      };
+      tab.addEventListener('touchstart', () => {
+        tab.classList.add('touched');
+        clearTimeout(untouch);
+        untouch = setTimeout(release, TOUCHED_MS);
+      }, { passive: true });
+      tab.addEventListener('touchend', release, { passive: true });
+      return tab;
+    },
+  };
+  return service;
+}

@@ -1,0 +1,67 @@
+/**
+ * Small pieces the tab bar, the side menu and the hash routes share: their text tables with
+ * the language groups merged over them, the menu marks, and the frame steps every
+ * navigation takes (hide the side queue, clear the drawers, set a section).
+ */
+
+import { callIf } from '../core/names';
+
+export type TextTable<K extends string> = Record<K, string>;
+
+/** The fixed texts with every text of the groups merged over them, later groups winning. */
+export function mergeLangGroups<K extends string>(fixed: TextTable<K>, groups: readonly string[]): TextTable<K> {
+  const texts = { ...fixed };
+  for (const name of groups) {
+    const group = globalThis.__?.get(name);
+    if (!group || typeof group !== 'object') continue;
+    for (const [key, value] of Object.entries(group)) {
+      if (typeof value === 'string') (texts as Record<string, string>)[key] = value;
+    }
+  }
+  return texts;
+}
+
+/** A language text by "group/name", or the fallback when the language file has none. */
+export function langText(key: string, fallback = ''): string {
+  const value = globalThis.__?.get(key);
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** Gives `selected` to the one element of `itemClass` that also has `entryClass`. */
+export function markEntry(itemClass: string, entryClass: string, root: ParentNode = document): void {
+  for (const item of root.querySelectorAll(`.${itemClass}`)) {
+    item.classList.toggle('selected', item.classList.contains(entryClass));
+  }
+}
+
+export const TAB_CLASS = 'menu-horizontal-item';
+export const WEB_ENTRY_CLASS = 'menu-musica-item';
+
+export const barMark = (entryClass: string) => markEntry(TAB_CLASS, entryClass);
+export const webMark = (entryClass: string) => markEntry(WEB_ENTRY_CLASS, entryClass);
+
+export function showStatusBar(): void {
+  globalThis.bridge?.statusBar?.show();
+}
+
+export function hideSideQueue(): void {
+  callIf('V.app.Playlist', 'toggle', false);
+}
+
+export function clearDrawers(): void {
+  callIf('V.app.Drawers', 'clearAll');
+}
+
+export function setSection(key: string, text?: string): void {
+  if (text === undefined) callIf('V.app.SectionNavigator', 'setSection', key);
+  else callIf('V.app.SectionNavigator', 'setSection', key, text);
+}
+
+export function userIs(predicate: 'isLogged' | 'isTopChart' | 'isRadios' | 'isPreview'): boolean {
+  return !!callIf('V.modules.User', predicate);
+}
+
+/** Navigates through the app's routes; nothing while the router is not there. */
+export function navigate(path: string): void {
+  (globalThis as { AppRoutes?: { navigate(path: string): void } }).AppRoutes?.navigate(path);
+}
