@@ -77,6 +77,9 @@ const tapButton = () => document.querySelector<HTMLElement>('.error-msg-btn')!.c
 describe('shell start', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    // The shell logs why it falls back; the outcomes are what these tests check.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
   afterEach(() => {
