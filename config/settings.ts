@@ -33,6 +33,13 @@ export interface Settings {
   loginRedirectUri: string;
   /** Account ids of the store-review accounts (subscription screens hidden from them). */
   storeReviewAccountIds: number[];
+  /** The platform's subscription web pages (sign-in, plans, promotion code) on the API's host. */
+  subscriptionPagesUrl: string;
+  /** The app stores' web addresses; the store pages are formed from them and the store ids. */
+  androidStoreBase: string;
+  iosStoreBase: string;
+  /** The Mexican operator's web site (its terms page for the app). */
+  operatorWebBase: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,8 +53,9 @@ export function readSettings(env: Env = {}): Settings {
   const port = Number(env.PORT) || DEFAULT_PORT;
   const host = env.PUBLIC_HOST || `http://127.0.0.1:${port}`;
   const pick = (key: string, fallback: string): string => env[key] || fallback;
+  const apiBase = pick('API_BASE', `${host}/api`);
   const settings: Settings = {
-    apiBase: pick('API_BASE', `${host}/api`),
+    apiBase,
     updateServer: pick('UPDATE_SERVER', `${host}/apps_remote/`),
     shareBase: pick('SHARE_BASE', host),
     webBase: pick('WEB_BASE', `${host}/`),
@@ -62,6 +70,10 @@ export function readSettings(env: Env = {}): Settings {
     hiddenArtistIds: pick('HIDDEN_ARTIST_IDS', DEFAULT_HIDDEN_ARTISTS).split(',').map(Number).filter(Number.isInteger),
     loginRedirectUri: pick('LOGIN_REDIRECT_URI', 'http://localhost:8080/breltest'),
     storeReviewAccountIds: pick('STORE_REVIEW_ACCOUNT_IDS', '990001 990002 990003').split(/[\s,]+/).filter(Boolean).map(Number),
+    subscriptionPagesUrl: pick('SUBSCRIPTION_PAGES_URL', `${apiBase}/sentilo/subscriptions`),
+    androidStoreBase: pick('ANDROID_STORE_BASE', 'https://play.google.com'),
+    iosStoreBase: pick('IOS_STORE_BASE', 'https://apps.apple.com'),
+    operatorWebBase: pick('OPERATOR_WEB_BASE', `${apiBase}/operator`),
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {

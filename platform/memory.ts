@@ -4,6 +4,7 @@
  * background, answer HTTP requests).
  */
 import { createEmitter, createReadyLatch } from './emitter';
+import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './memory/inAppBrowser';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
 import type {
   Bridge,
@@ -80,6 +81,8 @@ export interface MemoryBridgeControls {
   /** null makes the preferred-language question fail. */
   setPreferredLanguage(language: string | null): void;
   setSimPermission(granted: boolean): void;
+  /** The in-app browser's links and watched windows, and the pages' moves. */
+  readonly inAppBrowser: MemoryInAppBrowserControls;
 }
 
 export type MemoryBridge = Bridge & { controls: MemoryBridgeControls };
@@ -198,6 +201,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   let simGranted = true;
 
   const store = createMemoryStore(opts.store ?? {}, () => storeFails);
+  const inAppBrowser = createMemoryInAppBrowser();
 
   /** One exchange with the handler; resolves with any status, rejects only without an answer. */
   async function exchange(req: HttpRequest): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
@@ -301,6 +305,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     },
     lifecycle: { on: lifecycle.on },
     splash: { hide() {} },
+    inAppBrowser: { open: inAppBrowser.open, openWindow: inAppBrowser.openWindow },
     controls: {
       fireReady: ready.fire,
       goOffline: () => bridge.controls.setConnectionType('none'),
@@ -339,6 +344,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       setSimPermission(granted) {
         simGranted = granted;
       },
+      inAppBrowser: inAppBrowser.controls,
     },
   };
 

@@ -139,11 +139,34 @@ export interface SoftKeyboard {
   onWillHide(listener: () => void): () => void;
 }
 
+/** What an in-app window reports: the address it starts or finishes loading, a failed
+ *  load, an address about to load, a message from the page, the window's end. */
+export type InAppBrowserEventType = 'loadstart' | 'loadstop' | 'loaderror' | 'beforeload' | 'message' | 'exit';
+
+export interface InAppBrowserEvent {
+  type: InAppBrowserEventType;
+  /** The address concerned ('' for "exit"). */
+  url: string;
+}
+
+/** One window of the in-app browser. */
+export interface InAppBrowserWindow {
+  /** Returns the unsubscribe. */
+  on(type: InAppBrowserEventType, listener: (event: InAppBrowserEvent) => void): () => void;
+  /** Shows a window opened hidden. */
+  show(): void;
+  close(): void;
+  readonly closed: boolean;
+}
+
 /** The in-app browser for outside links. */
 export interface InAppBrowser {
   /** Opens `url`; `target` and `options` are the in-app browser's own ("_self",
    *  "location=no, ..."). The browser-backed one opens a new window or tab. */
   open(url: string, target: string, options: string): void;
+  /** Opens `url` as a window the app watches: it reports the addresses it reaches and can
+   *  be closed from the app. */
+  openWindow?(url: string, target: string, options: string): InAppBrowserWindow;
 }
 
 /** Phone analytics (the native analytics plugin). Absent in the browser build. */

@@ -1,0 +1,110 @@
+/**
+ * `V.app.CountrySelection`: the countries the service is offered in (the shell's list) and
+ * the country the user chose, stored so that the country lookup of `V.fn` and the
+ * onboarding screens agree; and the flag elements of the country pickers.
+ */
+import type { CountryEntry } from '../../../../embed/countries';
+import { listen } from '../../../../platform/dom';
+import { COUNTRY_SELECTED_KEY } from '../core/fn';
+import { LIMITS, limited } from '../core/limits';
+
+export type { CountryEntry };
+export type CountryChoice = (row: CountryEntry) => void;
+
+export interface CountrySelectionService {
+  /** Loads the shell's list; always completes, with an empty list when there is none. */
+  init(): Promise<void>;
+  setCountryCode(code: string): void;
+  getCurrentCountry(): CountryEntry | false;
+  getCountryCode(): string | false;
+  getAvailableCountries(): CountryEntry[];
+  getCountryElement(row: CountryEntry, onSelect?: CountryChoice): HTMLElement;
+  getCountryListElement(onSelect?: CountryChoice): HTMLElement;
+}
+
+declare module '../core/registry' {
+  interface VApp { CountrySelection: CountrySelectionService }
+}
+
+function isCountryRow(value: unknown): value is CountryEntry {
+  if (!value || typeof value !== 'object') return false;
+  const row = value as Partial<CountryEntry>;
+  return typeof row.countryCode === 'string' && row.countryCode !== '';
+}
+
+/** The flag picture of a row: the stored three-letter code (Uruguay's is "uru"). */
+export function flagPath(row: CountryEntry): string {
+  return `img/${row.countryCode.toLowerCase()}.png`;
+}
+
+export function bundleFile(path: string): string {
+  return V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${path}`);
+}
+
+export function createCountrySelection(): CountrySelectionService {
+  let list: CountryEntry[] = [];
+
+  function store(row: CountryEntry): void {
+    LocalStorageFs.setItem(COUNTRY_SELECTED_KEY, JSON.stringify(row));
+  }
+
+  function getCurrentCountry(): CountryEntry | false {
+    const text = LocalStorageFs.getItem(COUNTRY_SELECTED_KEY);
+    if (!text) return false;
+    try {
+      const row = JSON.parse(text) as unknown;
+      return isCountryRow(row) ? row : false;
+    } catch {
+      return false;
+    }
+  }
+
+  function getCountryElement(row: CountryEntry, onSelect?: CountryChoice): HTMLElement {
+    const elem = document.createElement('div');
+    elem.className = 'country';
+    elem.id = String(row.id);
+    const flag = document.createElement('img');
+    flag.className = 'country-flag';
+    flag.setAttribute('src', bundleFile(flagPath(row)));
+    flag.setAttribute('alt', '');
+    const name = document.createElement('div');
+    name.className = 'country-name';
+    name.textContent = row.country;
+    elem.append(flag, name);
+    // The element lives as long as its picker; the listener goes with it.
+    listen(elem, 'tap', () => {
+      store(row);
+      onSelect?.(row);
+    });
+    return elem;
+  }
+
+  return {
+    async init() {
+      const result = await limited('country list', () => globalThis.Embed?.getAvailableCountries() ?? [], LIMITS.parallelStep);
+      list = result.ok && Array.isArray(result.value) ? result.value.filter(isCountryRow) : [];
+    },
+
+    setCountryCode(code) {
+      if (typeof code !== 'string') return;
+      const wanted = code.toLowerCase();
+      const row = list.find((r) => r.simCountryCode === wanted);
+      if (row) store(row);
+    },
+
+    getCurrentCountry,
+    getCountryCode() {
+      const row = getCurrentCountry();
+      return row ? row.countryCode : false;
+    },
+    getAvailableCountries: () => list,
+    getCountryElement,
+
+    getCountryListElement(onSelect) {
+      const elem = document.createElement('div');
+      elem.className = 'flags-list';
+      for (const row of list) elem.append(getCountryElement(row, onSelect));
+      return elem;
+    },
+  };
+}

@@ -1,0 +1,428 @@
+/**
+ * `V.app.Onboarding`: what a signed-out user meets first. `init` routes by country and kind
+ * of device: the phone-number road of Chile and Colombia, Uruguay or Mexico, the landing of
+ * the e-mail countries with the platform's web sign-in, or the device-code landing of wide
+ * screens. It also owns the preview-tier messages and the road into subscribing.
+ *
+ * The e-mail screens (`drawLogin`, `drawRegister`, `forgotPassword`) belong to this object
+ * and come with their own change; until then the buttons that open them do nothing.
+ */
+import { settings } from '../../../../config/app-settings';
+import { listen } from '../../../../platform/dom';
+import { addDisposer } from '../core/disposers';
+import { callIf } from '../core/names';
+import { LIMITS, limited } from '../core/limits';
+import type { CountryEntry } from './countrySelection';
+import { bundleFile } from './countrySelection';
+import { createWindowKeeper } from './inAppWindow';
+import { returnActions, type WindowEvent } from './signInAddress';
+import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
+
+export interface OnboardingService {
+  init(): void;
+  drawLanding(empleados?: boolean): void;
+  showPreviewFirstMessage(): void;
+  showReminderPreviewMessage(): void;
+  showNoActiveSubscriptionMessage(): void;
+  manageSubscriptions(): void;
+  /** The one container of every signed-out screen (built by the first `init`). */
+  getContainer(): HTMLElement;
+  getLogoElement(): HTMLImageElement;
+  /** The terms line of Spain's e-mail forms, ticked when built. */
+  getTerms(): TermsCheckBox;
+  /** The forms' submit rule for `getTerms`: unticked, the form sends nothing and says why. */
+  termsAccepted(box: TermsCheckBox): boolean;
+  /** The error toast of the e-mail forms. */
+  showError(error?: unknown): void;
+  /** E-mail screens, added by their own module. */
+  drawLogin?(): void;
+  drawRegister?(): void;
+  forgotPassword?(): void;
+}
+
+declare module '../core/registry' {
+  interface VApp { Onboarding: OnboardingService }
+}
+
+export const CONTAINER_CLASS = 'onboarding-wrap';
+export const NO_SUBSCRIPTION_FLAG = 'showNoActiveSuscriptionMessage';
+export const FORCE_SELECT_COUNTRY_KEY = 'FORCE_SELECT_COUNTRY';
+const LOGO = 'img/logo-dadiroza-dark.png';
+const WEB_LOGIN_PICTURE = 'img/web-login.png';
+
+/** The phone-number roads, by country; their screens are their own modules. */
+export const PHONE_ROADS: Readonly<Record<string, string>> = {
+  CHL: 'V.app.OnboardingVelto',
+  COL: 'V.app.OnboardingVelto',
+  URY: 'V.app.OnboardingUY',
+  MEX: 'V.app.OnboardingMX',
+};
+
+export type Road = { kind: 'phone'; module: string } | { kind: 'web' } | { kind: 'landing' };
+
+/** The road of a guest: the phone countries take their own road on touch devices only. */
+export function roadOf(country: string | undefined, touch: boolean): Road {
+  const module = country ? PHONE_ROADS[country] : undefined;
+  if (!module) return { kind: 'landing' };
+  return touch ? { kind: 'phone', module } : { kind: 'web' };
+}
+
+/** Stored country codes whose people say "celular" (Uruguay's row says "URU"). */
+const CELULAR_COUNTRIES = ['COL', 'MEX', 'URY', 'URU'];
+export const TEXTS = {
+  downloadMovil: 'Si no has descargado el app en tu móvil, descárgala e ingresa el código o escanea el QR',
+  downloadCelular: 'Si no has descargado el app en tu celular, descárgala e ingresa el código o escanea el QR',
+  pairing: 'Entra en Mi configuración / Nuevo Dispositivo de tu App de Tamberon Música e introduce el siguiente código o escanea el QR.',
+  chooseCountry: 'Selecciona País',
+  accept: 'Aceptar',
+  acceder: 'Acceder',
+  trialCode: 'Tengo un código de prueba',
+  back: 'Volver',
+  alreadyUser: 'Ya soy usuario',
+  redeem: 'Redimir Código de prueba',
+  termsRead: 'He leído y acepto los',
+  termsWords: ' Terminos y condiciones',
+  browse: 'Ir a modo de navegación',
+  subscribe: 'Activar Suscripción',
+};
+
+/** The e-mail forms' error toast, by the server's message code. */
+export const ERROR_TEXTS: Readonly<Record<string, string>> = {
+  promotional_code_already_used: 'El código promocional ya fué utilizado',
+  user_already_exists: 'El usuario ya existe.',
+  user_login_error_other_device_active: 'Usuario logueado en otro dispositivo.',
+};
+const OTHER_ERROR_TEXT = 'Usuario o Password Incorrectos';
+const NO_ERROR_TEXT = 'Error';
+const ERROR_TOAST_MS = 5000;
+
+/** The toast text of a failed e-mail form: a record, or a failure whose `error` holds one as JSON. */
+export function errorToastText(error: unknown): string {
+  if (!error || typeof error !== 'object') return NO_ERROR_TEXT;
+  let record = error as { messageCode?: unknown; text?: unknown; error?: unknown };
+  if (typeof record.error === 'string') {
+    try {
+      record = JSON.parse(record.error) as typeof record;
+    } catch {
+      return NO_ERROR_TEXT;
+    }
+    if (!record || typeof record !== 'object') return NO_ERROR_TEXT;
+  }
+  const code = typeof record.messageCode === 'string' ? record.messageCode : '';
+  if (code === 'message') return typeof record.text === 'string' ? record.text : NO_ERROR_TEXT;
+  return ERROR_TEXTS[code] ?? OTHER_ERROR_TEXT;
+}
+
+/** The sign-in window: hidden, with nothing kept from an earlier session. */
+export const SIGN_IN_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes, hidden=yes';
+export const PLANS_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes';
+const CLOSE_AFTER_TOKEN_MS = 500;
+const SECOND_MESSAGE_MS = 1000;
+
+/** Where a country row's web address may send the page: the web only. */
+function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(address, location.href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function paragraph(parts: Array<string | { bold: string }>, className?: string): HTMLElement {
+  const p = document.createElement('p');
+  if (className) p.className = className;
+  parts.forEach((part, i) => {
+    if (i > 0) p.append(' ');
+    if (typeof part === 'string') p.append(part);
+    else {
+      const b = document.createElement('b');
+      b.textContent = part.bold;
+      p.append(b);
+    }
+  });
+  return p;
+}
+
+function previewMessage(opening: string): HTMLElement {
+  const message = document.createElement('div');
+  message.className = 'preview-message';
+  message.append(
+    paragraph([opening, { bold: 'modo de navegación,' }, 'por lo que solo', { bold: 'podrás escuchar 30 segundos' },
+      'de todas las canciones y muchas funcionalidades estarán deshabilitadas.']),
+    paragraph([{ bold: 'Para disfrutar la experiencia completa te invitamos a suscribirte.' }]),
+  );
+  return message;
+}
+
+function deviceId(): string {
+  const uuid = globalThis.bridge?.device?.uuid;
+  return uuid || V.app.Utils.getUUid();
+}
+
+export function createOnboarding(): OnboardingService {
+  let container: HTMLElement | undefined;
+  let keyboardInstalled = false;
+  const windows = createWindowKeeper();
+
+  const country = (): string | undefined => V.fn?.getCountry();
+  const platform = () => AppPlatform();
+
+  function getContainer(): HTMLElement {
+    if (!container) {
+      container = document.createElement('div');
+      container.className = CONTAINER_CLASS;
+      V.app.Layout.getElements().root.appendChild(container);
+    }
+    return container;
+  }
+
+  function button(label: string, className: string, action: () => void): HTMLElement {
+    return new V.ui.Boton(label, className, action).elem;
+  }
+
+  function block(className: string, ...children: Node[]): HTMLElement {
+    const elem = document.createElement('div');
+    elem.className = className;
+    elem.append(...children);
+    return elem;
+  }
+
+  function getLogoElement(): HTMLImageElement {
+    const logo = document.createElement('img');
+    logo.className = 'logo';
+    logo.setAttribute('src', bundleFile(LOGO));
+    logo.setAttribute('alt', 'Tamberon Música');
+    return logo;
+  }
+
+  /** "Volver" of the Spanish and Mexican landings: the shell's country picker at the next start. */
+  function backToCountryPicker(): void {
+    const removed = new Promise<void>((resolve) => LocalStorageFs.removeItem(App.BUNDLE_FOLDER_IN_USE_KEY, resolve, () => resolve()));
+    const forced = new Promise<void>((resolve) => LocalStorageFs.setItem(FORCE_SELECT_COUNTRY_KEY, true, resolve, () => resolve()));
+    // The reload waits for the native store, or the shell would find the old folder again.
+    void Promise.all([removed, forced]).then(() => V.app.reload());
+  }
+
+  function countrySwitcher(row: CountryEntry): HTMLElement {
+    const picker = V.app.CountrySelection;
+    const elem = block('current-country', picker.getCountryElement(row, () => {}), IconBack().elem);
+    listen(elem, 'tap', () => {
+      const list = picker.getCountryListElement((chosen) => {
+        if (isWebAddress(chosen.web)) location.href = chosen.web;
+      });
+      V.app.Feedback.alert(list, undefined, TEXTS.chooseCountry, TEXTS.accept, 'country-selection');
+    });
+    return elem;
+  }
+
+  function drawLandingWeb(): void {
+    const wrap = getContainer();
+    wrap.replaceChildren();
+    const row = V.app.CountrySelection?.getCurrentCountry() || undefined;
+    if (row) wrap.append(countrySwitcher(row));
+    const picture = document.createElement('img');
+    picture.className = 'img-mujer';
+    picture.setAttribute('src', bundleFile(WEB_LOGIN_PICTURE));
+    picture.setAttribute('alt', 'Imagen mujer');
+    const download = row && CELULAR_COUNTRIES.includes(row.countryCode) ? TEXTS.downloadCelular : TEXTS.downloadMovil;
+    const stores = block('store-links-wrap', V.ui.TextElement.create('p', download), picture, V.ui.StoreLinks.init());
+    // The pairing element joins when device pairing is built.
+    const slot = block('device-code-slot');
+    const code = callIf('V.app.DeviceAuthentication', 'showDeviceCode');
+    if (code instanceof Node) slot.append(code);
+    const pairing = block('login-code-wrap', getLogoElement(), V.ui.TextElement.create('p', TEXTS.pairing), slot);
+    wrap.append(block('web-login-wrap', stores, pairing));
+  }
+
+  function getLandingBtns(): HTMLElement {
+    const form = block('form login',
+      button(TEXTS.acceder, 'btn primary', externalLogin),
+      button(TEXTS.trialCode, 'btn link codigo', () => drawLanding(true)));
+    if (!platform().isBrowser()) form.append(button(TEXTS.back, 'btn link', backToCountryPicker));
+    return form;
+  }
+
+  function drawEmpleadosBtns(): HTMLElement {
+    return block('form login',
+      button(TEXTS.alreadyUser, 'btn primary', () => void callIf('V.app.Onboarding', 'drawLogin')),
+      button(TEXTS.redeem, 'btn secondary', () => void callIf('V.app.Onboarding', 'drawRegister')),
+      button(TEXTS.back, 'btn link', () => drawLanding(false)));
+  }
+
+  function drawLanding(empleados = false): void {
+    if (!platform().isPhone()) drawLandingWeb();
+    const code = country();
+    const browser = platform().isBrowser();
+    const acciones = block('acciones');
+    if (empleados) acciones.append(drawEmpleadosBtns());
+    else if (code === 'ESP') acciones.append(getLandingBtns());
+    else if (code === 'MEX') acciones.append(block('form login'));
+    acciones.append(getLogoElement());
+
+    const background = block('landing-bck-wrap');
+    if (!browser && code === 'MEX') background.append(button(TEXTS.back, 'btn link', backToCountryPicker));
+    const row = browser ? V.app.CountrySelection?.getCurrentCountry() : false;
+    if (row) background.append(countrySwitcher(row));
+    getContainer().append(block('landing-bck-scroll mobile', background, acciones));
+  }
+
+  function restartSignedIn(): void {
+    void V.app.API.renewAccesToken().catch(() => {});
+    void App.restart();
+  }
+
+  async function processRefreshToken(token: string, closeWindow: boolean): Promise<void> {
+    V.app.API.setRefreshToken(token);
+    // A profile that cannot be loaded does not stop the signed-in restart.
+    await limited('profile', () => V.modules.User?.init(), LIMITS.coreStep);
+    localStorage.setItem(NO_SUBSCRIPTION_FLAG, String(closeWindow));
+    if (closeWindow) setTimeout(() => windows.close(), CLOSE_AFTER_TOKEN_MS);
+    void App.restart();
+  }
+
+  function externalLogin(): void {
+    const opened = `${settings.subscriptionPagesUrl}?fromapp=1#/login/${encodeURIComponent(deviceId())}`;
+    const target = platform().isIos() ? 'randomstring' : '_blank';
+    let lastToken: string | undefined;
+    windows.open(opened, target, SIGN_IN_OPTIONS, (address: string, event: WindowEvent) => {
+      for (const action of returnActions(address, event, opened, settings.subscriptionPagesUrl)) {
+        if (action.kind === 'token') {
+          // Load start and load stop report the same address: one sign-in is enough.
+          if (action.token === lastToken) continue;
+          lastToken = action.token;
+          void processRefreshToken(action.token, action.closeWindow);
+        } else if (action.kind === 'close') {
+          windows.close();
+          restartSignedIn();
+        } else {
+          windows.close();
+          drawLanding(true);
+        }
+      }
+    });
+  }
+
+  function openPlans(): void {
+    const query = platform().isBrowser() ? 'fromweb=1' : 'fromapp=1';
+    const address = `${settings.subscriptionPagesUrl}?${query}#/showplans`;
+    if (platform().isBrowser()) {
+      location.assign(address);
+      return;
+    }
+    const target = platform().isIos() ? 'randomstring' : '_self';
+    windows.open(address, target, PLANS_OPTIONS, (reached) => {
+      if (!reached.includes('#/close')) return;
+      windows.close();
+      restartSignedIn();
+    });
+  }
+
+  /** The road into subscribing, by country. */
+  function manageSubscriptions(): void {
+    const module = PHONE_ROADS[country() ?? ''];
+    if (module) callIf(module, 'drawPaywall');
+    else openPlans();
+  }
+
+  function confirm(message: Node, buttons: [string, string], onButton: (n: number) => void): void {
+    V.app.Feedback.confirm(message, onButton, '', buttons);
+  }
+
+  function showPreviewFirstMessage(): void {
+    confirm(previewMessage('Estás ingresando en'), [TEXTS.browse, TEXTS.subscribe], (n) => {
+      if (n === 2) manageSubscriptions();
+    });
+  }
+
+  function showReminderPreviewMessage(): void {
+    confirm(previewMessage('Recuerda que estás en'), [TEXTS.subscribe, TEXTS.browse], (n) => {
+      if (n === 1) manageSubscriptions();
+    });
+  }
+
+  function showNoActiveSubscriptionMessage(): void {
+    const stored = localStorage.getItem(NO_SUBSCRIPTION_FLAG);
+    if (stored !== null) {
+      localStorage.removeItem(NO_SUBSCRIPTION_FLAG);
+      if (stored !== 'true') return;
+    }
+    const message = document.createElement('div');
+    message.className = 'preview-message';
+    message.append(
+      paragraph([{ bold: '¡No cuentas con una suscripción activa de Tamberon Música!' }]),
+      paragraph(['Suscríbete y disfruta mas de 110 millones de canciones sin anuncios y con descargas ilimitadas.']),
+    );
+    confirm(message, [TEXTS.subscribe, TEXTS.browse], (n) => {
+      if (n === 1) manageSubscriptions();
+      if (n === 2) setTimeout(showPreviewFirstMessage, SECOND_MESSAGE_MS);
+    });
+  }
+
+  /** Lifts the container over the soft keyboard; a touch outside a field closes the keyboard. */
+  function installKeyboardShift(wrap: HTMLElement): void {
+    if (keyboardInstalled) return;
+    keyboardInstalled = true;
+    V.app.KeyboardHandler?.({ scrollToElement() {}, scrollTo() {} }, wrap);
+    if (!platform().isTouchDevice()) return;
+    addDisposer(listen(document, 'touchstart', (event) => {
+      const type = (event.target as { type?: unknown } | null)?.type;
+      if (typeof type === 'string' && type !== '') return;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    }, { passive: true }));
+  }
+
+  function getTerms(): TermsCheckBox {
+    const check = document.createElement('input');
+    check.setAttribute('type', 'checkbox');
+    check.className = 'firstime-checkbox';
+    check.checked = true;
+    const accept = document.createElement('span');
+    accept.className = 'acepto';
+    accept.textContent = TEXTS.termsRead;
+    const words = document.createElement('b');
+    words.textContent = TEXTS.termsWords;
+    const link = document.createElement('a');
+    link.className = 'firstime-checkbox-link';
+    link.append(accept, words);
+    listen(link, 'tap', () => {
+      const title = globalThis.__?.get('menu_legales/tyc');
+      const drawer = V.app.Drawers.create('interna-legales', typeof title === 'string' ? title : 'Términos y Condiciones', 'tyc');
+      const page = callIf('V.section.Legales', 'init', 'tyc');
+      if (page instanceof Node) drawer.setContent(page);
+    });
+    const wrap = block('checkbox-wrap', check, link);
+    return { wrap, check };
+  }
+
+  const service: OnboardingService = {
+    init() {
+      if (platform().isBrowser()) {
+        const cc = new URLSearchParams(location.search).get('cc');
+        if (cc) V.app.CountrySelection?.setCountryCode(cc);
+      }
+      const wrap = getContainer();
+      const code = country();
+      if (code && PHONE_ROADS[code]) callIf('V.app.UserModel', 'setCountryIsoCode3', code);
+      const road = roadOf(code, platform().isTouchDevice());
+      if (road.kind === 'phone') callIf(road.module, 'drawLoginForm');
+      else if (road.kind === 'web') drawLandingWeb();
+      else drawLanding(false);
+      installKeyboardShift(wrap);
+    },
+    drawLanding,
+    showPreviewFirstMessage,
+    showReminderPreviewMessage,
+    showNoActiveSubscriptionMessage,
+    manageSubscriptions,
+    getContainer,
+    getLogoElement,
+    getTerms,
+    termsAccepted,
+    showError(error) {
+      V.ui.ToastMessage.show(errorToastText(error), 'top', ERROR_TOAST_MS);
+    },
+  };
+  return service;
+}

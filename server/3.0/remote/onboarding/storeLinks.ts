@@ -1,0 +1,40 @@
+/** `V.ui.StoreLinks`: the two app-store badges of the device-code landing. */
+import { settings } from '../../../../config/app-settings';
+import { bundleFile } from './countrySelection';
+
+export interface StoreLinksService {
+  init(): HTMLElement;
+  /** This edition shows no smart banner. */
+  showSmartBanner(): void;
+}
+
+declare module '../core/registry' {
+  interface VUi { StoreLinks: StoreLinksService }
+}
+
+export function storePages(): Array<{ href: string; image: string }> {
+  return [
+    { href: `${settings.androidStoreBase}/store/apps/details?id=${encodeURIComponent(settings.androidStoreId)}`, image: 'img/store-google.png' },
+    { href: `${settings.iosStoreBase}/us/app/id${encodeURIComponent(settings.iosStoreId)}`, image: 'img/store-apple.png' },
+  ];
+}
+
+export function createStoreLinks(): StoreLinksService {
+  return {
+    init() {
+      const elem = document.createElement('div');
+      elem.className = 'store-links';
+      for (const page of storePages()) {
+        const link = document.createElement('a');
+        link.setAttribute('href', page.href);
+        const image = document.createElement('img');
+        image.setAttribute('src', bundleFile(page.image));
+        image.setAttribute('alt', 'store-link');
+        link.append(image);
+        elem.append(link);
+      }
+      return elem;
+    },
+    showSmartBanner() {},
+  };
+}
