@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './config/settings';
+import { readSettings } from './config/settings.ts';
 
 export default defineConfig({
   define: { __SETTINGS__: JSON.stringify(readSettings({})) },
