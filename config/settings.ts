@@ -40,6 +40,8 @@ export interface Settings {
   iosStoreBase: string;
   /** The Mexican operator's web site (its terms page for the app). */
   operatorWebBase: string;
+  /** The operators' subscription-management pages behind the account screen's link, by country (alpha-3). */
+  manageSubscriptionUrls: Record<string, string>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,6 +76,10 @@ export function readSettings(env: Env = {}): Settings {
     androidStoreBase: pick('ANDROID_STORE_BASE', 'https://play.google.com'),
     iosStoreBase: pick('IOS_STORE_BASE', 'https://apps.apple.com'),
     operatorWebBase: pick('OPERATOR_WEB_BASE', `${apiBase}/operator`),
+    manageSubscriptionUrls: {
+      ESP: pick('MANAGE_SUBSCRIPTION_URL_ESP', `${host}/micuentamovil`),
+      MEX: pick('MANAGE_SUBSCRIPTION_URL_MEX', `${host}/tamberonmusica`),
+    },
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {
