@@ -240,6 +240,22 @@ export interface NativeFirebase {
   requestPermission(): Promise<boolean>;
 }
 
+export interface PictureOptions {
+  source: 'camera' | 'library';
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The user may crop the picture before it is returned. */
+  allowEdit: boolean;
+  correctOrientation: boolean;
+  saveToPhotoAlbum: boolean;
+}
+
+/** The camera and the photo library. Absent in the browser build. */
+export interface Camera {
+  /** The picture as base64 JPEG data (no "data:" prefix); rejects when cancelled or failed. */
+  getPicture(options: PictureOptions): Promise<string>;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -263,6 +279,7 @@ export interface Bridge {
   statusBar?: StatusBar;
   appPreferences?: AppPreferences;
   firebase?: NativeFirebase;
+  camera?: Camera;
 }
 
 declare global {
