@@ -118,6 +118,29 @@ describe('device road: installation and update', () => {
   });
 });
 
+describe('device road: country choice', () => {
+  it.each([
+    ['the geo-IP answer decides without a SIM card', 'MX', 'MEX'],
+    ['the picker decides when no source answers', 'US', 'ESP'],
+  ])('%s', async (_label, geo, expected) => {
+    await control.geoip(geo);
+    const { page } = await openDevice({ sim: '' });
+    if (expected === 'ESP') {
+      await page.waitForSelector('.login-container .btn', { timeout: 15_000 });
+      await page.click('.login-container .btn'); // nothing chosen yet: no effect
+      expect(await key(page, 'COUNTRY_SELECTED_KEY')).toBeNull();
+      await page.click('.combo-pais-selected');
+      await page.click('.combo-pais-item[data-indice="3"]');
+      expect(await page.getAttribute('.login-container .btn', 'class')).toBe('btn active');
+      await page.click('.login-container .btn');
+    }
+    await waitReady(page);
+    expect(JSON.parse((await key(page, 'COUNTRY_SELECTED_KEY'))!).countryCode).toBe(expected);
+    expect(await key(page, 'BUNDLE_FOLDER_IN_USE_KEY2')).toBe(FOLDER);
+    expect(await key(page, 'VERSION_STATUS')).toBe('3');
+  });
+});
+
 describe('device road: offline start', () => {
   it.each([
     ['es-CL', 'Comprueba tu conexión a Internet', 'REINTENTAR', 'Iniciando', true],
@@ -179,6 +202,12 @@ describe('browser build', () => {
   it('loads the bundle and answers an offline navigation with the offline page', async () => {
     const { page, context } = await openWeb();
     await waitReady(page);
+    const bundle = await page.evaluate(() => ({
+      script: [...document.scripts].map((s) => s.getAttribute('src')),
+      style: [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),
+    }));
+    expect(bundle.script).toContain('server/remote/remote.min?v=V.3.0.2');
+    expect(bundle.style).toContain('server/remote/remote.min.css?v=V.3.0.2');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
