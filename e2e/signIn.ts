@@ -1,0 +1,30 @@
+/** Signing a demo account in without the onboarding: what the sign-in roads leave behind. */
+import type { Page } from 'playwright-core';
+import { readSettings } from '../config/settings.ts';
+import { urls, waitReady } from './harness.ts';
+
+const APP_CODE = readSettings(process.env).appZobriCode;
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Stores the account's refresh token in the open app and restarts it signed in. */
+export async function signInBehindTheOnboarding(page: Page, login: string, deviceId = 'e2e'): Promise<void> {
+  const res = await fetch(`${urls.api}/login/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
+    body: JSON.stringify({ login, password: DEMO_PASSWORD, deviceId }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${login} answered ${res.status}`);
+  const { refreshToken } = await res.json();
+  await page.evaluate((token) => {
+    // The guest start keeps the page address to return to after a sign-in; drop it, as no
+    // onboarding ran.
+    localStorage.removeItem('URL_TO_REDIRECT');
+    return new Promise<void>((done) => globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done()));
+  }, refreshToken);
+  await page.reload();
+  await waitReady(page);
+}
+
+export const storedItem = (page: Page, key: string) => page.evaluate((k) => globalThis.LocalStorageFs.getItem(k), key);
+
+export const storedKeys = (page: Page) => page.evaluate(() => new Promise<string[]>((done) => globalThis.LocalStorageFs.keys((keys) => done(keys.sort()))));
