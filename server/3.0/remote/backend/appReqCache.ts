@@ -106,7 +106,7 @@ export function createAppReqCache(): ReqCache {
       lastSweep = stored > 0 ? stored : undefined;
       return new Promise<void>((resolve) => {
         try {
-          kv().removeItem(LEGACY_CACHE_KEY, () => resolve());
+          kv().removeItem(LEGACY_CACHE_KEY, () => resolve(), () => resolve());
         } catch {
           resolve();
         }
