@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../../../../platform/testing';
+import { disposePreviousLoad } from '../core/disposers';
+import { createAppRoutes, DEFAULT_PLAYLIST_ID, DEVICE_DIALOG_DELAY_MS, type AppRoutesService } from './appRoutes';
+
+/** What the routes did, in order, as "Module.operation args". */
+let calls: string[];
+let user: { logged: boolean; radios: boolean };
+let online: boolean;
+let confirmAnswer: number | undefined;
+let dialogs: Array<{ message: string; title: string; buttons: string[] }>;
+
+function record(name: string) {
+  return (...args: unknown[]) => {
+    calls.push([name, ...args.map((a) => (typeof a === 'object' ? JSON.stringify(a) : String(a)))].join(' '));
+  };
+}
+
+/** An item view class whose construction and operations are recorded. */
+function itemView(name: string) {
+  return class {
+    constructor(record: unknown, options?: unknown) {
+      calls.push(`new ${name} ${JSON.stringify(record)}${options ? ` ${JSON.stringify(options)}` : ''}`);
+    }
+    open(...args: unknown[]) { record(`${name}.open`)(...args); }
+    openOld() { record(`${name}.openOld`)(); }
+    openAlbums() { record(`${name}.openAlbums`)(); }
+  };
+}
+
+function setUp(opts: { browser?: boolean; touch?: boolean } = {}) {
+  installTestPlatform();
+  calls = [];
+  dialogs = [];
+  confirmAnswer = undefined;
+  user = { logged: true, radios: false };
+  online = true;
+  document.body.innerHTML = '';
+  document.title = '';
+  globalThis.APP_DISPLAY_NAME = 'Tamberon Música';
+  globalThis.AppPlatform = (() => ({
+    isBrowser: () => opts.browser ?? true, isTouchDevice: () => !!opts.touch, isPhone: () => false, isAndroidTv: () => false,
+  })) as unknown as typeof AppPlatform;
+  const app = V.app as unknown as Record<string, unknown>;
+  app.isOnline = () => online;
+  app.reload = record('reload');
+  app.SectionNavigator = { setSection: record('section') };
+  app.Drawers = {
+    clearAll: record('clear'),
+    create: (type: string, title?: string) => {
+      record('drawer')(type, title);
+      return { setContent: record('setContent'), holder: document.createElement('div') };
+    },
+  };
+  app.Playlist = { toggle: record('hide') };
+  app.Feedback = {
+    confirm: (message: string, onConfirm: (b: number) => void, title: string, buttons: string[]) => {
+      dialogs.push({ message, title, buttons });
+      if (confirmAnswer !== undefined) onConfirm(confirmAnswer);
+    },
+  };
+  app.API = { doRequest: vi.fn(async (path: string) => { calls.push(`GET ${path}`); return { id: 9, title: 'Charla' }; }) };
+  app.DeviceAuthentication = { authorizeDevice: record('authorizeDevice') };
+  (V.modules as unknown as Record<string, unknown>).User = {
+    isLogged: () => user.logged,
+    isRadios: () => user.radios,
+    logout: vi.fn(async () => { calls.push('logout'); if (!user.logged) throw new Error('no profile'); user.logged = false; }),
+    login: vi.fn(async (r: { externalId?: string }) => { calls.push(`login ${r.externalId}`); }),
+  };
+  const ui = V.ui as unknown as Record<string, unknown>;
+  for (const name of ['ItemAlbum', 'ItemArtist', 'ItemTag', 'ItemPodcast', 'ItemPlayList']) ui[name] = itemView(name);
+  (V.section as unknown as Record<string, unknown>).Busqueda = { searchAlbums: record('Busqueda.searchAlbums') };
+  globalThis.AppRoutes = createAppRoutes();
+  return globalThis.AppRoutes;
+}
+
+function at(hash: string): void {
+  history.replaceState(null, '', `${location.pathname}${hash}`);
+}
+
+/** Starts the routes at `hash` and forgets what the start did. */
+function startAt(hash: string, routes: AppRoutesService = globalThis.AppRoutes): void {
+  at(hash);
+  routes.init();
+  calls = [];
+}
+
+function go(path: string): string[] {
+  calls = [];
+  globalThis.AppRoutes.navigate(path);
+  // Long enough for the route and a redirect it makes, not for the routes' own timers.
+  vi.advanceTimersByTime(10);
+  return calls;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  disposePreviousLoad();
+  vi.useRealTimers();
+});
+
+describe('route table', () => {
+  beforeEach(() => {
+    setUp();
+    startAt('#/start-elsewhere');
+  });
+
+  it.each([
+    ['/album/7/track/70', ['hide false', 'new ItemAlbum {"id":"7"}', 'ItemAlbum.open 70'], 'Album-7'],
+    ['/album/7/Hola/12', ['hide false', 'new ItemAlbum {"id":"7","title":"Hola","tracksQty":"12"}', 'ItemAlbum.open'], 'Hola'],
+    ['/home/', ['hide false', 'clear', 'section portada'], 'Tamberon Música'],
+    ['/my-music', ['hide false', 'clear', 'section mi-musica'], ''],
+    ['/search/AC%2FDC', ['hide false', 'clear', 'section busqueda AC/DC'], 'Buscar-AC/DC'],
+    ['/search/albums/rock', ['hide false', 'clear', 'Busqueda.searchAlbums rock'], 'Buscar-rock'],
+    ['/artist/5/Ana/albums', ['hide false', 'new ItemArtist {"id":"5","name":"Ana"}', 'ItemArtist.openAlbums'], 'Album - 5'],
+    // The tag id is read as a whole number; the page title is set before the page opens.
+    ['/tag/12abc/Rock', ['hide false', 'new ItemTag {"id":12,"name":"Rock"}', 'ItemTag.openOld'], 'Playlist-Rock'],
+    ['/tag/abc/Rock', ['hide false'], ''],
+    ['/settings', ['clear', 'hide false', 'drawer interna-ajustes  Configuración'], 'Configuración'],
+    ['/privacy', ['drawer interna-legales undefined'], ''],
+  ])('%s', (path, steps, title) => {
+    expect(go(path)).toEqual(steps);
+    expect(document.title).toBe(title);
+  });
+
+  it('marks the My Music tab for /my-music', () => {
+    document.body.innerHTML = '<div class="menu-horizontal-item explorar selected"></div><div class="menu-horizontal-item mi-musica"></div>';
+    go('/my-music');
+    expect([...document.querySelectorAll('.selected')].map((e) => e.className)).toEqual(['menu-horizontal-item mi-musica selected']);
+  });
+
+  it('sends an unknown address to "/" in place of itself', () => {
+    const length = history.length;
+    at('#/no/such/place');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    vi.runOnlyPendingTimers();
+    expect(location.hash).toBe('#/');
+    expect(history.length).toBe(length);
+    expect(calls).toEqual(['hide false', 'clear', 'section portada']);
+  });
+
+  it('keeps signed-in routes silent for guests and lets public ones run', () => {
+    user.logged = false;
+    expect(go('/album/7')).toEqual([]);
+    expect(go('/home')).toEqual([]);
+    expect(go('/about')).toEqual(['hide false', 'drawer interna-legales Acerca de Tamberon Música']);
+    expect(go('promocode')).toEqual([]);
+  });
+
+  it('opens home only online, and stations for station users', () => {
+    online = false;
+    expect(go('/home')).toEqual([]);
+    online = true;
+    user.radios = true;
+    expect(go('/')).toEqual(['hide false', 'clear', 'section radios']);
+  });
+
+  it('encodes the podcast id before it reaches the API path', async () => {
+    go('/podcast/a%2F..%2Fme');
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['hide false', 'GET /podcast/a%2F..%2Fme?limit=0', 'clear', 'new ItemPodcast {"id":9,"title":"Charla"} {"lazyLoad":true}', 'ItemPodcast.open']);
+    expect(document.title).toBe('Podcast - Charla');
+  });
+
+  it('queues the default playlist for the player-only view unless a queue is stored', () => {
+    const queued: unknown[] = [];
+    document.addEventListener('onplaylist', (e) => queued.push((e as CustomEvent).detail));
+    go('/player');
+    expect(queued).toEqual([{ playlist: { id: DEFAULT_PLAYLIST_ID }, realoadAfterSetItems: true, noPlay: true }]);
+    expect(document.documentElement.classList.contains('only-player')).toBe(true);
+    LocalStorageFs.setItem('playlist_data', JSON.stringify({ id: 5, type: 'playlist', name: 'x' }));
+    go('/home');
+    go('/player');
+    expect(queued).toHaveLength(1);
+  });
+
+  it('runs routes added at run time after the fixed ones, signed-in only unless public', () => {
+    const seen: string[] = [];
+    globalThis.AppRoutes.onRoute('Lo más escuchado', () => seen.push('row'));
+    globalThis.AppRoutes.onRoute('/album/:id', () => seen.push('second album'));
+    globalThis.AppRoutes.onRoute('/public/x', () => seen.push('public'), true);
+    go('Lo más escuchado');
+    go('/album/1');
+    user.logged = false;
+    go('/public/x');
+    expect(seen).toEqual(['row', 'public']);
+  });
+});
+
+describe('start', () => {
+  it.each([
+    // Signed-in block: runs at the first resolve, not again at the second.
+    ['#/album/3', true, ['hide false', 'new ItemAlbum {"id":"3"}', 'ItemAlbum.open']],
+    // Public block: runs at the second resolve.
+    ['#/about', false, ['hide false', 'drawer interna-legales Acerca de Tamberon Música']],
+    // A guest at a signed-in address: nothing, and no redirect.
+    ['#/album/3', false, []],
+  ])('runs the start address %s once (signed in: %s)', (hash, logged, steps) => {
+    const routes = setUp();
+    user.logged = logged;
+    at(hash);
+    routes.init();
+    vi.advanceTimersByTime(10);
+    expect(calls).toEqual(steps);
+    expect(location.hash).toBe(hash);
+  });
+
+  it('runs nothing for an unknown start address; the same address later leads home', () => {
+    const routes = setUp();
+    at('#/nowhere');
+    routes.init();
+    vi.runOnlyPendingTimers();
+    expect(calls).toEqual([]);
+    go('/album/1');
+    expect(go('/nowhere')).toEqual(['hide false', 'clear', 'section portada']);
+  });
+
+  it('moves a browser start without "#" to "#/home"', () => {
+    const routes = setUp();
+    history.replaceState(null, '', location.pathname);
+    routes.init();
+    expect(location.hash).toBe('#/home');
+    expect(calls).toEqual(['hide false', 'clear', 'section portada']);
+  });
+
+  it('runs the deep-link dispatcher a second after each start on touch devices', () => {
+    const routes = setUp({ touch: true, browser: false });
+    const dispatch = vi.fn();
+    (globalThis as { UtilCheckUrlScheme?: unknown }).UtilCheckUrlScheme = dispatch;
+    startAt('#/x', routes);
+    routes.init();
+    vi.advanceTimersByTime(1000);
+    expect(dispatch).toHaveBeenCalledTimes(2);
+    delete (globalThis as { UtilCheckUrlScheme?: unknown }).UtilCheckUrlScheme;
+  });
+});
+
+describe('routes that act on the account from a link', () => {
+  beforeEach(() => setUp());
+
+  it('signs a guest in with the code, and the link does not run again', async () => {
+    user.logged = false;
+    startAt('#/login/op-1014');
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['logout', 'login op-1014']);
+    expect(location.hash).toBe('#/home');
+  });
+
+  it('asks before replacing a signed-in session', async () => {
+    confirmAnswer = 2;
+    startAt('#/other');
+    go('/login/op-1015');
+    await vi.runAllTimersAsync();
+    expect(dialogs).toHaveLength(1);
+    expect(calls).toEqual(['hide false', 'clear', 'section portada']);
+
+    confirmAnswer = 1;
+    go('/login/op-1016');
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['logout', 'login op-1016']);
+  });
+
+  it('starts again as a guest when the code is refused after the sign-out', async () => {
+    const login = (V.modules as unknown as { User: { login: ReturnType<typeof vi.fn> } }).User.login;
+    login.mockRejectedValueOnce(undefined);
+    confirmAnswer = 1;
+    startAt('#/other');
+    go('/login/bad');
+    await vi.runAllTimersAsync();
+    expect(login).toHaveBeenCalledWith({ externalId: 'bad' });
+    expect(calls).toEqual(['logout', 'reload']);
+  });
+
+  it('asks which code a device authorisation is for, then goes home', () => {
+    startAt('#/other');
+    confirmAnswer = 1;
+    go('/auth/device/AB12');
+    expect(dialogs).toEqual([]);
+    calls = [];
+    vi.advanceTimersByTime(DEVICE_DIALOG_DELAY_MS);
+    vi.runOnlyPendingTimers();
+    expect(dialogs[0].message).toContain('AB12');
+    expect(dialogs[0]).toMatchObject({ title: 'Nuevo Dispositivo', buttons: ['Autorizar', 'Cancelar'] });
+    expect(calls).toEqual(['authorizeDevice AB12', 'hide false', 'clear', 'section portada']);
+  });
+});
+
+describe('the router left to the search sections', () => {
+  it('writes the typed text into the address without running it; back and forward still run routes', () => {
+    setUp();
+    startAt('#/album/1');
+    const router = globalThis.AppRoutes.router();
+    router.pause();
+    router.navigate('/search/rock');
+    vi.runOnlyPendingTimers();
+    expect(calls).toEqual([]);
+    expect(location.hash).toBe('#/search/rock');
+    at('#/album/1');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(calls).toEqual(['hide false', 'new ItemAlbum {"id":"1"}', 'ItemAlbum.open']);
+  });
+});
