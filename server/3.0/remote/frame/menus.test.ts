@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installGestures } from '../../../../platform/dom';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
