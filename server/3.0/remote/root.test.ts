@@ -64,7 +64,7 @@ describe('composition root', () => {
     expect(typeof ''.xssSafe).toBe('function');
     // The core object replaced the group, and later V.app members sit on it.
     expect(lookup('V.app.Utils')).toBe(lookup('Utils'));
-    expect((V.section as Record<string, { name: string }>).Perfil.name).toBe('V.section.Perfil');
+    expect((V.section as unknown as Record<string, { name: string }>).Perfil.name).toBe('V.section.Perfil');
     expect(log.filter((c) => c === 'V.section.Perfil')).toHaveLength(2);
   });
 

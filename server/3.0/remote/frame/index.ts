@@ -1,12 +1,19 @@
 /** Factories of the app frame, by registered name. */
 
 import { createAppRoutes } from './appRoutes';
+import { createConfig } from './config';
 import { createDrawers } from './drawers';
 import { createHeaderWeb } from './headerWeb';
 import { createLayout } from './layout';
+import { createLegales } from './legales';
+import { createMenuConfiguracion } from './menuConfiguracion';
 import { createMenuHorizontal } from './menuHorizontal';
+import { createMenuLegales } from './menuLegales';
 import { createMenuWeb } from './menuWeb';
+import { createPerfil } from './perfil';
+import { createRatePopup } from './ratePopup';
 import { createSectionNavigator } from './sectionNavigator';
+import { createStoreRatePopup } from './storeRatePopup';
 
 export const factories: Record<string, () => unknown> = {
   'V.app.Drawers': createDrawers,
@@ -16,4 +23,11 @@ export const factories: Record<string, () => unknown> = {
   'V.app.MenuWeb': createMenuWeb,
   'AppRoutes': createAppRoutes,
   'V.app.SectionNavigator': createSectionNavigator,
+  'V.app.MenuConfiguracion': createMenuConfiguracion,
+  'V.app.MenuLegales': createMenuLegales,
+  'V.section.Config': createConfig,
+  'V.section.Legales': createLegales,
+  'V.section.Perfil': createPerfil,
+  'V.ui.RatePopup': createRatePopup,
+  'V.ui.StoreRatePopup': createStoreRatePopup,
 };

@@ -1,0 +1,60 @@
+/**
+ * `V.section.Config`: the settings screen. The logo header, the settings menu, the
+ * maintenance menu, the topics title and the legal menu; rebuilt at every opening, as a whole
+ * section or as the inner block of a drawer.
+ */
+
+import { callIf } from '../core/names';
+
+export interface ConfigService {
+  /** With `inner`, only the inner block (for a drawer). */
+  init(inner?: boolean): HTMLElement;
+}
+
+declare module '../core/registry' {
+  interface VSection { Config: ConfigService }
+}
+
+export const TOPICS_TITLE = 'TEMAS DE INTERES';
+
+interface TvScreen {
+  addElement(element: Element, focus?: boolean): unknown;
+}
+
+function div(className: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  return el;
+}
+
+function appendIf(parent: Node, child: unknown): void {
+  if (child instanceof Node) parent.appendChild(child);
+}
+
+export function createConfig(): ConfigService {
+  return {
+    init(inner) {
+      callIf('V.app.EventsLogger', 'setScreenName', 'config');
+      const root = div('section config');
+      const tv = AppPlatform().isAndroidTv()
+        ? callIf('V.app.DPadHandler', 'setScreen', root, 'config') as TvScreen | undefined
+        : undefined;
+      const wrap = div('config-wrap');
+      root.append(wrap);
+      const header = div('config-header mi-musica-header');
+      header.append(div('logo-mi-rovudu'));
+      wrap.append(header);
+      appendIf(wrap, callIf('V.app.MenuConfiguracion', 'init', tv));
+      appendIf(wrap, callIf('V.app.MenuAdmin', 'init', tv));
+      const title = div('menu-section-title');
+      title.textContent = TOPICS_TITLE;
+      wrap.append(title);
+      appendIf(wrap, callIf('V.app.MenuLegales', 'init'));
+      if (tv) {
+        const items = callIf('V.app.MenuLegales', 'getItems');
+        if (Array.isArray(items)) for (const item of items) tv.addElement(item as Element);
+      }
+      return inner ? wrap : root;
+    },
+  };
+}

@@ -1,0 +1,57 @@
+/**
+ * `V.section.Legales`: a legal page of the bundle ("about", terms, FAQ) loaded into an element,
+ * in the version of the user's country. The pages are the bundle's own files, installed and
+ * checked with every other bundle file.
+ */
+
+import { bundleFile, country, isStoreUser } from './settingsShared';
+
+export interface LegalesService {
+  init(page?: string): HTMLElement;
+}
+
+declare module '../core/registry' {
+  interface VSection { Legales: LegalesService }
+}
+
+/** File-name prefix of each country's own pages; other countries read the bare names. */
+export const COUNTRY_PREFIX: Readonly<Record<string, string>> = {
+  COL: 'colombia_', URY: 'uruguay_', ESP: 'espana_', CHL: 'chile_',
+};
+/** Store-review accounts see this page whatever they ask for. */
+export const STORE_PAGE = 'tyc_store';
+
+/** The file name (without ".html") a page asked for loads. */
+export function legalFileName(page: string): string {
+  if (isStoreUser()) return STORE_PAGE;
+  return `${COUNTRY_PREFIX[country() ?? ''] ?? ''}${page}`;
+}
+
+/** Links to "#" (back to the top) move within the page, never the app's address. */
+function keepInPageLinks(elem: HTMLElement): void {
+  elem.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link || !elem.contains(link) || link.getAttribute('href') !== '#') return;
+    event.preventDefault();
+    const scroller = elem.closest('.drawer-holder') ?? elem;
+    scroller.scrollTop = 0;
+  });
+}
+
+export function createLegales(): LegalesService {
+  return {
+    init(page = 'about') {
+      const name = page || 'about';
+      const elem = document.createElement('div');
+      elem.classList.add('legales', name);
+      keepInPageLinks(elem);
+      // The time defeats every cache: an updated page shows at once.
+      const address = bundleFile(`legales/${legalFileName(name)}.html?_=${Date.now()}`);
+      void fetch(address)
+        .then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error(`legal page ${answer.status}`))))
+        .then((markup) => { elem.innerHTML = markup; })
+        .catch(() => { /* a missing page stays empty */ });
+      return elem;
+    },
+  };
+}

@@ -1,0 +1,323 @@
+/**
+ * `V.app.MenuConfiguracion`: the user's playback and display switches and the settings rows
+ * at the top of the settings screen. Each switch is one stored key holding "true" or
+ * "false"; the rest of the app reads the switches through this module.
+ */
+
+import { callIf, hasOperation } from '../core/names';
+import type { NetworkSubscription } from '../core/networkEvents';
+import type { SwitchInstance } from '../ui/switch';
+import { bundleFile, isBrowserBuild, onTap, prompt, textsOf } from './settingsShared';
+
+export interface SettingsState {
+  explicitMode: boolean;
+  theme: string | undefined;
+  defaultTheme: undefined;
+  offlineMode: boolean;
+  carMode: boolean;
+  continuos_play: boolean;
+}
+
+export interface MenuConfiguracionService {
+  init(tvScreen?: unknown): HTMLElement;
+  getOfflineModeValue(): boolean;
+  getExplictiModeValue(): boolean;
+  isContinuosPlayEnabled(): boolean;
+  getState(): SettingsState;
+  getCarModeKey(): string;
+  getOfflineModeKey(): string;
+  getExplicitModeKey(): string;
+  getValueByKey(key: string): boolean;
+  open(): void;
+  getConfigItem(): HTMLElement;
+}
+
+declare module '../core/registry' {
+  interface VApp { MenuConfiguracion: MenuConfiguracionService }
+}
+
+export const OFFLINE_MODE = 'OFFLINE_MODE';
+export const EXPLICIT_MODE = 'EXPLICIT_MODE';
+export const CONTINUOS_PLAY = 'CONTINUOS_PLAY';
+export const CAR_MODE = 'CAR_MODE';
+export const THEME_KEY = 'THEME';
+export const SYSTEM_THEME_KEY = 'THEME_SYSTEM_PREFERENCE_KEY';
+
+const TEXTS = {
+  mi_cuenta: 'Mi Cuenta',
+  ajustes: 'Configuración',
+  offline_mode: 'Modo offline',
+  explicit_mode: 'Filtro de contenido explícito',
+  reproduccion_continua: 'Reproducción continua',
+  apariencia: 'Apariencia',
+  system_theme: 'Preferencias del Sistema',
+  theme: 'Dark mode',
+  preferences: 'Preferencias Rovudules',
+  seleccion_genres_artists: 'Selecciona géneros y artistas',
+  adjuts_suggests: 'Se ajustarán las sugerencias',
+};
+
+/** Rows of other menus that need the network, greyed out while offline. */
+const ONLINE_ONLY_ROWS = ['item-portada', 'buscar', 'item-mis-playlist', 'item-favoritos', 'item-volver'];
+const ROW_TAP_DELAY_MS = 100;
+const REMOTE_URL_TITLE = 'Remote URL';
+
+interface ShellTheme {
+  isAvailableThemeDetection(): boolean;
+  isEnabledSystemPreference(): boolean;
+  enableSystemPreference(): void;
+  disableSystemPreference(): void;
+}
+
+interface ShellApp {
+  Theme?: ShellTheme;
+  getRemoteUrl?(): string;
+  setRemoteUrl?(url: string): void;
+  restoreRemoteUrl?(): void;
+}
+
+function shell(): ShellApp | undefined {
+  return (globalThis as { App?: ShellApp }).App;
+}
+
+function stored(key: string): string | null {
+  return LocalStorageFs.getItem(key) ?? null;
+}
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function mark(className: string, image: string): HTMLImageElement {
+  const img = document.createElement('img');
+  img.className = className;
+  img.setAttribute('alt', className);
+  img.setAttribute('src', bundleFile(`img/${image}`));
+  return img;
+}
+
+/** A row of the My Music menu's kind; the My Music menu builds it when it is there. */
+function menuRow(iconClass: string, text: string, action: () => void, rowClass: string): HTMLElement {
+  const built = callIf('V.app.MenuDaDiroza', 'getItem', iconClass, text, action, rowClass);
+  if (built instanceof HTMLElement) return built;
+  const row = element('div', `menu-musica-item ${rowClass}`);
+  if (iconClass) row.append(element('i', `item-img ${iconClass}`));
+  row.append(element('span', 'item-text', text), mark('img-lock', 'mi_rovudu_lock.png'), mark('img-no-red', 'mi_rovudu_no_red.png'));
+  row.append(element('i', 'item-icon icon-back'));
+  row.addEventListener('tap', () => {
+    if (row.classList.contains('disabled')) return;
+    setTimeout(() => { if (!row.classList.contains('disabled')) action(); }, ROW_TAP_DELAY_MS);
+  });
+  return row;
+}
+
+function toggleAll(selector: string, classes: string[], on: boolean): void {
+  for (const el of document.querySelectorAll(selector)) {
+    if (on) el.classList.add(...classes);
+    else el.classList.remove(...classes);
+  }
+}
+
+const onlineOnlyRows = ONLINE_ONLY_ROWS.map((c) => `.menu-musica-item.${c}`).join(', ');
+
+function applyOffline(menu: HTMLElement): void {
+  menu.querySelector('.item-perfil')?.classList.add('disabled', 'disabled-wifi');
+  toggleAll('.code-auth', ['disabled', 'disabled-wifi'], true);
+  toggleAll(onlineOnlyRows, ['disabled'], true);
+}
+
+function applyOnline(): void {
+  toggleAll('.item-perfil, .code-auth', ['disabled', 'disabled-wifi'], false);
+  toggleAll(onlineOnlyRows, ['disabled'], false);
+}
+
+export function createMenuConfiguracion(): MenuConfiguracionService {
+  let subscription: NetworkSubscription | undefined;
+  let texts = TEXTS;
+
+  const getValueByKey = (key: string) => stored(key) === 'true';
+
+  function isContinuosPlayEnabled(): boolean {
+    const value = stored(CONTINUOS_PLAY);
+    return value === null || value === 'true';
+  }
+
+  function onOfflineMode(on: boolean): void {
+    document.dispatchEvent(new Event(on ? 'offline' : 'online'));
+    if (on) callIf('V.modules.Swrve', 'registerEvent', 'TurnOnOffline');
+  }
+
+  function onExplicitMode(on: boolean): void {
+    toggleAll('.lista-tracks', ['explicit-mode'], on);
+    if (!on || !callIf('V.app.Player', 'isPlaying')) return;
+    const current = callIf('V.app.Playlist', 'getCurrentTrack') as { data?: { explicit?: unknown } } | undefined;
+    if (parseInt(String(current?.data?.explicit ?? ''), 10) > 0) callIf('V.app.Playlist', 'nextTrack');
+  }
+
+  function onSystemTheme(on: boolean): void {
+    const theme = shell()?.Theme;
+    if (on) {
+      theme?.enableSystemPreference();
+      callIf('V.ui.SwitchTheme', 'init');
+      callIf('V.ui.SwitchTheme', 'disable');
+    } else {
+      theme?.disableSystemPreference();
+      callIf('V.ui.SwitchTheme', 'enable');
+    }
+  }
+
+  const EFFECTS: Record<string, (on: boolean) => void> = {
+    [OFFLINE_MODE]: onOfflineMode,
+    [EXPLICIT_MODE]: onExplicitMode,
+    [CAR_MODE]: (on) => { if (on) callIf('V.app.CarMode', 'init'); },
+    [SYSTEM_THEME_KEY]: onSystemTheme,
+  };
+
+  interface SwitchRow {
+    key: string;
+    icon: string;
+    text: string;
+    rowClass: string;
+    defaultOn?: boolean;
+    /** Shown locked: the switch is disabled and a tap asks the user to upgrade. */
+    locked?: boolean;
+    /** Carries this element in place of a switch of its own. */
+    control?: HTMLElement;
+  }
+
+  function switchRow(spec: SwitchRow): HTMLElement {
+    const row = element('div', `menu-config-item switch ${spec.rowClass}`);
+    if (spec.locked) row.classList.add('disabled', 'disabled-lock');
+    const label = element('div', 'item-text');
+    label.append(element('span', 'text', spec.text));
+    row.append(element('i', `item-img ${spec.icon}`), label, mark('img-lock', 'mi_rovudu_lock.png'), mark('img-no-red', 'mi_rovudu_no_red.png'));
+    if (spec.control) {
+      row.append(spec.control);
+      return row;
+    }
+    const value = stored(spec.key);
+    const on = value === 'true' ? true : value === 'false' ? false : spec.defaultOn === true;
+    const holder = element('div', 'switch-btn');
+    const control: SwitchInstance = new V.ui.Switch(on, (state) => {
+      LocalStorageFs.setItem(spec.key, String(state));
+      EFFECTS[spec.key]?.(state);
+    }, spec.locked);
+    holder.append(control.elem);
+    if (spec.locked) holder.addEventListener('tap', () => callIf('V.app.UpgradeToPremium', 'show'));
+    row.append(holder);
+    return row;
+  }
+
+  function openProfile(): void {
+    callIf('V.app.Playlist', 'toggle', false);
+    const drawer = V.app.Drawers.create('interna-perfil', texts.mi_cuenta, 'perfil');
+    const screen = callIf('V.section.Perfil', 'init');
+    if (screen instanceof Node) drawer.setContent(screen);
+  }
+
+  async function askRemoteUrl(): Promise<void> {
+    const app = shell();
+    const answer = await prompt(app?.getRemoteUrl?.() ?? '', REMOTE_URL_TITLE, ['OK', 'Cancelar'], '');
+    if (answer.buttonIndex !== 1) return;
+    // The shell keeps this address for testers to read back; it never loads code from it.
+    if (answer.input) {
+      app?.setRemoteUrl?.(answer.input);
+      V.app.reload();
+    } else {
+      app?.restoreRemoteUrl?.();
+    }
+  }
+
+  function musicPreferencesRow(): HTMLElement {
+    const row = element('div', 'menu-config-item music-preferences');
+    const icon = typeof globalThis.IconEqualizer === 'function' ? IconEqualizer().addClass('item-img').elem : element('i', 'item-img icon-equalizer');
+    const label = element('div', 'item-text', texts.seleccion_genres_artists);
+    label.append(element('div', 'item-sub-text', texts.adjuts_suggests));
+    row.append(icon, label);
+    onTap(row, () => callIf('PreferencesWizard', 'showSelector'));
+    return row;
+  }
+
+  function build(): HTMLElement {
+    texts = textsOf(TEXTS, 'mi_rovudu');
+    const user = V.modules.User;
+    const root = element('div', 'menu-config');
+    root.append(menuRow('icon-profile', texts.mi_cuenta, openProfile, 'item-perfil'));
+    root.append(element('div', 'menu-section-title', texts.ajustes));
+    if (!isBrowserBuild() && !user?.isRadios()) {
+      root.append(switchRow({ key: OFFLINE_MODE, icon: 'icon-offline_mode', text: texts.offline_mode, rowClass: 'item-offline', locked: !!user?.isPreview() }));
+    }
+    root.append(switchRow({ key: EXPLICIT_MODE, icon: 'icon-explicit', text: texts.explicit_mode, rowClass: 'item-explicit' }));
+    root.append(switchRow({ key: CONTINUOS_PLAY, icon: 'icon-continuos_play', text: texts.reproduccion_continua, rowClass: 'item-continuos-play', defaultOn: true }));
+    const shellTheme = shell()?.Theme;
+    if (shellTheme?.isAvailableThemeDetection()) {
+      root.append(element('div', 'menu-section-title apariencia', texts.apariencia));
+      root.append(switchRow({
+        key: SYSTEM_THEME_KEY, icon: 'icon-config', text: texts.system_theme, rowClass: 'item-system-theme',
+        defaultOn: shellTheme.isEnabledSystemPreference(),
+      }));
+    }
+    if (hasOperation('V.ui.SwitchTheme', 'getElement')) {
+      root.append(switchRow({ key: THEME_KEY, icon: 'icon-dark_mode', text: texts.theme, rowClass: 'item-theme', control: V.ui.SwitchTheme.getElement() }));
+    }
+    root.append(element('div', 'menu-section-title', texts.preferences));
+    root.append(musicPreferencesRow());
+    if (user?.getProfile()?.testing === true) root.append(menuRow('', REMOTE_URL_TITLE, () => void askRemoteUrl(), 'item-url'));
+    return root;
+  }
+
+  function follow(current: HTMLElement, online: boolean): void {
+    if (online) applyOnline();
+    else applyOffline(current);
+  }
+
+  const service: MenuConfiguracionService = {
+    init() {
+      const built = build();
+      follow(built, V.app.isOnline());
+      subscription?.remove();
+      subscription = V.app.NetworkEvents?.subscribe((online) => follow(built, online));
+      return built;
+    },
+
+    getOfflineModeValue: () => getValueByKey(OFFLINE_MODE),
+    getExplictiModeValue: () => getValueByKey(EXPLICIT_MODE),
+    isContinuosPlayEnabled,
+
+    getState() {
+      const theme = V.ui.SwitchTheme;
+      return {
+        explicitMode: getValueByKey(EXPLICIT_MODE),
+        theme: theme?.getCurrentTheme(),
+        defaultTheme: theme?.getDefaultTheme(),
+        offlineMode: getValueByKey(OFFLINE_MODE),
+        carMode: getValueByKey(CAR_MODE),
+        // The same default as the lock-screen controls see.
+        continuos_play: isContinuosPlayEnabled(),
+      };
+    },
+
+    getCarModeKey: () => CAR_MODE,
+    getOfflineModeKey: () => OFFLINE_MODE,
+    getExplicitModeKey: () => EXPLICIT_MODE,
+    getValueByKey,
+
+    open() {
+      const drawer = V.app.Drawers.create('interna-ajustes', '', 'ajustes', true, true);
+      drawer.btn_close.classList.add('icon-close');
+      const content = callIf('V.section.Config', 'init', true);
+      if (content instanceof Node) drawer.setContent(content);
+    },
+
+    getConfigItem() {
+      const item = element('div', 'config-item');
+      item.append(element('i', 'item-img icon-config'));
+      onTap(item, () => service.open());
+      return item;
+    },
+  };
+  return service;
+}

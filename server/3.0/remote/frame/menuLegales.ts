@@ -1,0 +1,101 @@
+/**
+ * `V.app.MenuLegales`: the legal entries at the foot of the settings screen. Built once per
+ * run; every settings screen takes the same element. Each entry opens its page in a drawer,
+ * or in the browser build moves to the page's route, whose handler opens the same drawer.
+ */
+
+import { APP_DISPLAY_NAME } from '../core/constants';
+import { callIf } from '../core/names';
+import { country, isBrowserBuild, isStoreUser, textsOf } from './settingsShared';
+
+export interface MenuLegalesService {
+  init(config?: unknown): HTMLElement;
+  getItems(): HTMLElement[];
+}
+
+declare module '../core/registry' {
+  interface VApp { MenuLegales: MenuLegalesService }
+}
+
+const TEXTS = {
+  about: 'Acerca de ',
+  tyc: 'Términos y Condiciones',
+  faq: 'Preguntas Frecuentes',
+};
+
+export const MEXICAN_TERMS = 'legales/tyc_mx.pdf';
+
+interface Entry {
+  classes: string;
+  label: string;
+  title: string;
+  page: 'about' | 'tyc' | 'faq';
+  hideQueue: boolean;
+}
+
+function chevron(): HTMLElement {
+  const icon = document.createElement('i');
+  icon.className = 'item-icon icon-back';
+  return icon;
+}
+
+function navigate(path: string): void {
+  (globalThis as { AppRoutes?: { navigate(path: string): void } }).AppRoutes?.navigate(path);
+}
+
+export function createMenuLegales(): MenuLegalesService {
+  let menu: HTMLElement | undefined;
+  const items: HTMLElement[] = [];
+
+  function open(entry: Entry): void {
+    if (isBrowserBuild()) {
+      navigate(`/${entry.page}`);
+      return;
+    }
+    if (entry.hideQueue) callIf('V.app.Playlist', 'toggle', false);
+    const drawer = V.app.Drawers.create('interna-legales', entry.title, entry.page);
+    drawer.setContent(V.section.Legales.init(entry.page));
+  }
+
+  function item(entry: Entry): HTMLElement {
+    const elem = document.createElement('div');
+    elem.className = `menu-legales-item ${entry.classes}`;
+    const label = document.createElement('div');
+    label.className = 'item-text';
+    label.textContent = entry.label;
+    elem.append(label, chevron());
+    V.app.Utils?.addTouchedClass({ elem });
+    elem.addEventListener('tap', () => open(entry));
+    items.push(elem);
+    return elem;
+  }
+
+  function build(): HTMLElement {
+    const texts = textsOf(TEXTS, 'menu_legales');
+    const root = document.createElement('div');
+    root.className = 'menu-legales';
+    if (country() === 'MEX') {
+      const link = document.createElement('a');
+      link.className = 'menu-legales-item';
+      link.setAttribute('href', `${(globalThis as { App?: { getRemoteUrl(): string } }).App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`);
+      const label = document.createElement('div');
+      label.className = 'item-text';
+      label.textContent = texts.tyc;
+      link.append(label, chevron());
+      root.append(link);
+      return root;
+    }
+    root.append(item({ classes: 'item-legales first-legales', label: texts.about + APP_DISPLAY_NAME, title: texts.about, page: 'about', hideQueue: true }));
+    if (!isStoreUser()) root.append(item({ classes: 'item-legales', label: texts.tyc, title: texts.tyc, page: 'tyc', hideQueue: true }));
+    root.append(item({ classes: 'item-legales', label: texts.faq, title: texts.faq, page: 'faq', hideQueue: false }));
+    return root;
+  }
+
+  return {
+    init() {
+      menu ??= build();
+      return menu;
+    },
+    getItems: () => items,
+  };
+}

@@ -1,0 +1,305 @@
+/**
+ * `V.section.Perfil`: the account screen ("Mi Cuenta"). The name, the subscriptions block, the
+ * subscription actions by country and tier, the Colombian guest PIN and the sign-out; also the
+ * rename and the profile-picture changes, sent to POST /me/profile. Rebuilt at every opening.
+ */
+
+import { settings } from '../../../../config/app-settings';
+import { callIf, hasOperation } from '../core/names';
+import type { BotonInstance } from '../ui/boton';
+import { bundleFile, country, ERROR_TOAST, isStoreUser, prompt, textsOf, toast } from './settingsShared';
+
+export interface PerfilService {
+  init(config?: unknown): HTMLElement;
+  /** The change-subscription button, or false when the user gets none. */
+  changeSuscriptionBtn(config?: unknown): Promise<BotonInstance | false>;
+  editName(): Promise<void>;
+  editAvatar(): void;
+  borrarAvatar(): void;
+}
+
+declare module '../core/registry' {
+  interface VSection { Perfil: PerfilService }
+}
+
+export const PROFILE_PATH = '/me/profile';
+export const AVATAR_PREFIX = 'data:image/jpg;base64,';
+export const AVATAR_INDEX_KEY = 'local_img_avatar';
+export const DEFAULT_AVATAR = 'img/avatar.jpg';
+export const PROMO_UPGRADE = 'PROMO_SERVICE_UPGRADE';
+
+export const LABELS = {
+  manage: 'Gestionar Suscripción',
+  activate: 'Activar Suscripción',
+  discover: 'Descubre Premium',
+  change: 'Cambiar Suscripción',
+  pin: 'Redime aquí tu PIN de Invitado',
+};
+
+const TEXTS = {
+  btn_logout: 'Cerrar sesión',
+  logout_confirm: 'Quieres salir de Tamberon Música? ',
+  logout_confrim_titulo: 'Atención',
+  desc_cambiar_nick: 'Ingresa el nuevo nombre de usuario',
+  title_cambiar_nick: 'Cambiar nombre de usuario',
+  btn_cambiar: 'Cambiar',
+  btn_cancelar: 'Cancelar',
+  cambiar_avatar_confirm: '¿De dónde desea seleccionar la imagen?',
+  cambiar_avatar_confirm_titulo: 'Cambiar mi foto',
+  btn_camara: 'Cámara',
+  btn_fotos: 'Fotos',
+  borrar_avatar_confirm: '¿Seguro que quieres borrar tu avatar?',
+  borrar_avatar_confirm_titulo: 'Borrar avatar',
+  btn_borrar_avatar: 'Borrar',
+};
+
+const CHANGE_BUTTON_CLASS = 'perfil-btn perfil-btn-suscripcion';
+const PICTURE_QUALITY = 50;
+/** Share of the screen height the PIN drawer keeps above a lifted keyboard. */
+const PIN_TOP = '20%';
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function user() {
+  return V.modules.User;
+}
+
+function avatarOf(profile: { avatar?: Array<{ url?: string }> } | null | undefined): string {
+  const first = profile?.avatar?.[0]?.url;
+  return typeof first === 'string' && first ? first : bundleFile(DEFAULT_AVATAR);
+}
+
+function showPicture(holder: HTMLElement | undefined, address: string): void {
+  if (!holder) return;
+  const img = document.createElement('img');
+  img.className = 'perfil-avatar-img';
+  img.setAttribute('alt', '');
+  img.setAttribute('src', address);
+  holder.replaceChildren(img);
+}
+
+/** The tier label of the change button in Colombia, Chile and Uruguay. */
+function tierLabel(): string {
+  const u = user();
+  if (!u.getCurrentSubscription()) return LABELS.activate;
+  if (u.isTopChart() || u.isLitePlus()) return LABELS.discover;
+  if (u.isPreview()) return LABELS.activate;
+  if (u.isPremium()) return LABELS.change;
+  return '';
+}
+
+export function createPerfil(): PerfilService {
+  let root: HTMLElement | undefined;
+  let nameElem: HTMLElement | undefined;
+  let avatarElem: HTMLElement | undefined;
+  let texts = TEXTS;
+  let keyboardRemovers: Array<() => void> = [];
+
+  async function withPreloader<T>(work: () => Promise<T>): Promise<T | undefined> {
+    const preloader = element('div', 'preloader');
+    root?.append(preloader);
+    try {
+      return await work();
+    } catch {
+      toast(ERROR_TOAST);
+      return undefined;
+    } finally {
+      preloader.remove();
+    }
+  }
+
+  const sendProfile = (body: Record<string, unknown>) => V.app.API.doRequest(PROFILE_PATH, 'POST', body);
+
+  async function openChileanPremium(button: BotonInstance): Promise<void> {
+    button.setAnimation(true);
+    try {
+      const plans = await V.app.UserModel.getAvailablesPremiumServices('');
+      if (!plans || plans.length === 0) throw new Error('no premium plan on offer');
+      // One plan goes straight to its code dialog; several are listed in the paywall.
+      const [operation, args] = plans.length === 1 ? ['drawPremiumOtp', [undefined, plans[0]]] : ['show', [undefined, plans]];
+      if (!hasOperation('V.app.Paywall', operation)) throw new Error('no paywall');
+      await callIf('V.app.Paywall', operation, ...args);
+    } catch {
+      toast(ERROR_TOAST);
+    } finally {
+      button.setAnimation(false);
+    }
+  }
+
+  function changeTap(code: string, button: () => BotonInstance): void {
+    if (code === 'COL') callIf('V.app.PaywallCO', 'show');
+    else if (code === 'URY') callIf('V.app.PaywallUY', 'show');
+    // The subscriptions block refreshes the profile after the screen is built: ask the tier now.
+    else if (user().isTopChart()) void openChileanPremium(button());
+    else callIf('V.app.Paywall', 'show');
+  }
+
+  async function changeSuscriptionBtn(): Promise<BotonInstance | false> {
+    const u = user();
+    const current = u.getCurrentSubscription() || undefined;
+    if (current?.appliedFunctionality === PROMO_UPGRADE || isStoreUser()) return false;
+    const code = country() ?? '';
+    if (code === 'ESP' || code === 'MEX') {
+      if (current && !u.isPreview()) return false;
+      return new V.ui.Boton(LABELS.activate, CHANGE_BUTTON_CLASS, () => callIf('V.app.Onboarding', 'manageSubscriptions'));
+    }
+    if (code === 'COL' || code === 'CHL' || code === 'URY') {
+      if (!V.app.UserModel?.canChangeSubscription()) return false;
+      const button: BotonInstance = new V.ui.Boton(tierLabel(), CHANGE_BUTTON_CLASS, () => changeTap(code, () => button));
+      return button;
+    }
+    return false;
+  }
+
+  function watchKeyboard(holder: HTMLElement): void {
+    for (const remove of keyboardRemovers) remove();
+    keyboardRemovers = [];
+    const keyboard = globalThis.bridge?.keyboard;
+    if (keyboard) {
+      keyboardRemovers.push(keyboard.onWillShow((height) => {
+        const focused = document.activeElement;
+        if (!focused || !holder.isConnected) return;
+        const screenHeight = V.app.Layout?.getScreenInfo().height || window.innerHeight;
+        if (focused.getBoundingClientRect().bottom > screenHeight - height) holder.style.top = `calc(${PIN_TOP} - ${height}px)`;
+      }));
+      keyboardRemovers.push(keyboard.onWillHide(() => holder.removeAttribute('style')));
+    }
+    if (AppPlatform().isTouchDevice()) {
+      holder.parentElement?.addEventListener('touchstart', (event) => {
+        const target = event.target as Element | null;
+        if (target?.closest('input, textarea, select')) return;
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      }, { passive: true });
+    }
+  }
+
+  function openPinCode(): void {
+    const platform = AppPlatform();
+    if (platform.isPhone()) {
+      const drawer = V.app.Drawers.create('interna-pincode', '', '');
+      const screen = callIf('V.app.UserService', 'drawPinCodeScreen');
+      if (screen instanceof Node) drawer.setContent(screen);
+      watchKeyboard(drawer.holder);
+      return;
+    }
+    const screen = platform.isAndroidTv() ? '' : callIf('V.app.UserService', 'drawPinCodeScreen');
+    V.app.Feedback.alert(screen instanceof Node ? screen : '', null, '', undefined, 'onboarding-dialog');
+  }
+
+  function signOut(): void {
+    V.app.Feedback.confirm(texts.logout_confirm, (button) => {
+      if (button !== 1) return;
+      void user().logout().finally(() => {
+        document.getElementById('root')?.replaceChildren();
+        (globalThis as { AppRoutes?: { navigate(path: string): void } }).AppRoutes?.navigate('/');
+        V.app.reload();
+      });
+    }, texts.logout_confrim_titulo);
+  }
+
+  function profileHead(name: string, profile: Parameters<typeof avatarOf>[0]): HTMLElement {
+    const main = element('div', 'perfil-main');
+    avatarElem = element('div', 'perfil-avatar');
+    showPicture(avatarElem, avatarOf(profile));
+    nameElem = element('h3', 'perfil-nombre', name);
+    const edit = new V.ui.Boton(false, 'perfil-btn-editar', () => {
+      // The options sheet's one entry is the rename; without the sheet the rename opens at once.
+      if (hasOperation('V.app.Options', 'show')) callIf('V.app.Options', 'show', 'perfil-editar');
+      else void service.editName();
+    }, 'icon-opts');
+    main.append(avatarElem, nameElem, edit.elem);
+    return main;
+  }
+
+  function actions(): HTMLElement {
+    const block = element('div', 'perfil-acciones');
+    const code = country() ?? '';
+    const manage = settings.manageSubscriptionUrls?.[code];
+    if ((code === 'ESP' || code === 'MEX') && manage) block.append(V.app.Utils.createAnchorElement(LABELS.manage, manage, 'btn-suscription'));
+    const changeSlot = document.createComment('cambio');
+    block.append(changeSlot);
+    void changeSuscriptionBtn().then((button) => { if (button) block.insertBefore(button.elem, changeSlot); }, () => {});
+    if (code === 'COL' && !isStoreUser()) block.append(new V.ui.Boton(LABELS.pin, 'btn-onboarding pin-code secondary', openPinCode).elem);
+    block.append(new V.ui.Boton(texts.btn_logout, 'perfil-btn perfil-btn-sesion', signOut).elem);
+    return block;
+  }
+
+  async function takePicture(source: 'camera' | 'library'): Promise<void> {
+    const camera = globalThis.bridge?.camera;
+    if (!camera) return;
+    let data: string;
+    try {
+      data = await camera.getPicture({ source, quality: PICTURE_QUALITY, allowEdit: true, correctOrientation: true, saveToPhotoAlbum: false });
+    } catch {
+      return; // cancelled or failed: nothing to show
+    }
+    const address = AVATAR_PREFIX + data;
+    const target = avatarElem;
+    await withPreloader(async () => {
+      await sendProfile({ avatar: address });
+      LocalStorageFs.removeItem(AVATAR_INDEX_KEY);
+      await user().initProfile(true);
+      showPicture(target, address);
+    });
+  }
+
+  const service: PerfilService = {
+    init() {
+      texts = textsOf(TEXTS, 'perfil');
+      nameElem = undefined;
+      avatarElem = undefined;
+      root = element('div', 'section perfil');
+      const scroll = element('div', 'perfil-scroll');
+      root.append(scroll);
+      const profile = user()?.getProfile();
+      if (profile?.name) scroll.append(profileHead(profile.name, profile));
+      const subscriptions = callIf('V.app.UserSubscriptions', 'draw');
+      if (subscriptions instanceof Node) scroll.append(subscriptions);
+      scroll.append(actions());
+      return root;
+    },
+
+    changeSuscriptionBtn,
+
+    async editName() {
+      const current = user().getProfile()?.name ?? '';
+      const answer = await prompt(texts.desc_cambiar_nick, texts.title_cambiar_nick, [texts.btn_cambiar, texts.btn_cancelar], current);
+      const name = answer.input.trim();
+      if (answer.buttonIndex !== 1 || !name || name === current) return;
+      const target = nameElem;
+      await withPreloader(async () => {
+        await sendProfile({ name });
+        user().setUsername(name);
+        if (target) target.textContent = name;
+        await user().initProfile(true);
+      });
+    },
+
+    editAvatar() {
+      V.app.Feedback.confirm(texts.cambiar_avatar_confirm, (button) => {
+        if (button === 2) void takePicture('camera');
+        else if (button === 3) void takePicture('library');
+      }, texts.cambiar_avatar_confirm_titulo, [texts.btn_cancelar, texts.btn_camara, texts.btn_fotos]);
+    },
+
+    borrarAvatar() {
+      V.app.Feedback.confirm(texts.borrar_avatar_confirm, (button) => {
+        if (button !== 2) return;
+        const target = avatarElem;
+        void withPreloader(async () => {
+          await sendProfile({ deleteAvatar: true });
+          await user().initProfile(true);
+          const id = user().getProfile()?.id;
+          const fromCache = callIf('V.ImgHandler', 'getImg', id, 'avatar');
+          showPicture(target, typeof fromCache === 'string' ? fromCache : bundleFile(DEFAULT_AVATAR));
+        });
+      }, texts.borrar_avatar_confirm_titulo, [texts.btn_cancelar, texts.btn_borrar_avatar]);
+    },
+  };
+  return service;
+}

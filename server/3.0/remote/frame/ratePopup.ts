@@ -1,0 +1,166 @@
+/**
+ * `V.ui.RatePopup`: asks a listener who has played enough music to rate the app with one to
+ * five stars and a comment, sends the vote, and passes a top score on to the store. The
+ * player counts each started track and asks whether the prompt is due.
+ */
+
+import { APP_DISPLAY_NAME } from '../core/constants';
+import { callIf } from '../core/names';
+import { textsOf, toast } from './settingsShared';
+
+export interface RateConfig {
+  minutesBetweenRate?: number;
+  minutesAfterCancel?: number;
+  sendUserToStoreAfterMinStars?: number;
+  listenedTracksBeforeRate?: number;
+}
+
+export interface RatePopupService {
+  addListenedTrack(): void;
+  shouldShowRatePopup(config?: RateConfig): boolean;
+  show(): void;
+  hide(): void;
+}
+
+declare module '../core/registry' {
+  interface VUi { RatePopup: RatePopupService }
+}
+
+export const LISTENED_KEY = 'listenedTracks';
+export const RATE_KEY = 'rate';
+export const RATE_PATH = '/rate';
+export const STARS = 5;
+/** Time before the comment field and the vote button follow a star choice. */
+export const STAR_SETTLE_MS = 300;
+
+const TEXTS = {
+  title: '¿Te gustaría calificar tu experiencia en %?',
+  cancelar: 'Cancelar',
+  enviar: 'Votar',
+  textPlaceHolder: 'Cuéntanos que salió mál y trabajaremos en ello.',
+  toastText: 'Gracias por compartir tu experiencia!',
+};
+
+type Outcome = { rate: string; info: string; date: string } | { option: 'cancel'; date: string };
+
+function readOutcome(): Outcome | undefined {
+  try {
+    const parsed = JSON.parse(LocalStorageFs.getItem(RATE_KEY) ?? 'null') as Outcome | null;
+    return parsed && typeof parsed === 'object' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function count(): number {
+  return parseInt(LocalStorageFs.getItem(LISTENED_KEY) ?? '', 10) || 0;
+}
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+export function createRatePopup(): RatePopupService {
+  const limits: Required<RateConfig> = {
+    minutesBetweenRate: 259200,
+    minutesAfterCancel: 43200,
+    sendUserToStoreAfterMinStars: 4,
+    listenedTracksBeforeRate: 30,
+  };
+  let overlay: HTMLElement | undefined;
+  let choice: string | undefined;
+
+  function hide(): void {
+    overlay?.remove();
+    overlay = undefined;
+    choice = undefined;
+  }
+
+  function vote(comment: HTMLTextAreaElement): void {
+    if (choice === undefined) return;
+    const record = { rate: choice, info: comment.value ?? '', date: new Date().toISOString() };
+    LocalStorageFs.setItem(LISTENED_KEY, '0');
+    LocalStorageFs.setItem(RATE_KEY, JSON.stringify(record));
+    // The device record's operations drop out of the JSON text.
+    const extraInfo = JSON.stringify(globalThis.bridge?.device ?? {});
+    void Promise.resolve()
+      .then(() => V.app.API.doRequest(RATE_PATH, 'POST', { ...record, extraInfo }))
+      .catch(() => { /* the vote counts here whatever the server says */ });
+    const texts = textsOf(TEXTS, 'popuprate');
+    toast(texts.toastText);
+    const stars = Number(record.rate);
+    hide();
+    if (stars >= limits.sendUserToStoreAfterMinStars) callIf('V.ui.StoreRatePopup', 'sendUserToStore');
+  }
+
+  return {
+    addListenedTrack() {
+      LocalStorageFs.setItem(LISTENED_KEY, String(count() + 1));
+    },
+
+    shouldShowRatePopup(config) {
+      const platform = AppPlatform();
+      if (platform.isBrowser() || platform.isAndroidTv()) return false;
+      if (document.querySelector('.overlay')) return false;
+      for (const key of Object.keys(limits) as Array<keyof RateConfig>) {
+        const value = Number(config?.[key]);
+        if (value) limits[key] = value;
+      }
+      const outcome = readOutcome();
+      const listened = count();
+      if (outcome) {
+        const minutes = Math.abs(Date.now() - Date.parse(outcome.date)) / 60000;
+        if ('option' in outcome && outcome.option === 'cancel') return minutes >= limits.minutesAfterCancel;
+        return minutes >= limits.minutesBetweenRate && listened >= limits.listenedTracksBeforeRate;
+      }
+      return listened >= limits.listenedTracksBeforeRate;
+    },
+
+    show() {
+      hide();
+      const texts = textsOf(TEXTS, 'popuprate');
+      overlay = element('div', 'overlay');
+      const shown = overlay;
+      shown.addEventListener('tap', (event) => { if (event.target === shown) hide(); });
+      const popup = element('div', 'rate-popup');
+      const title = element('div', 'rate-title', texts.title.replace('%', APP_DISPLAY_NAME));
+      const stars = element('div', 'stars-container');
+      const comment = document.createElement('textarea');
+      comment.className = 'rate-text-input';
+      comment.setAttribute('placeholder', texts.textPlaceHolder);
+      comment.style.display = 'none';
+      const buttons = element('div', 'buttons');
+      const cancel = new V.ui.Boton(texts.cancelar, 'btn-cancelar', () => {
+        LocalStorageFs.setItem(RATE_KEY, JSON.stringify({ option: 'cancel', date: new Date().toISOString() }));
+        hide();
+      });
+      const send = new V.ui.Boton(texts.enviar, 'btn-enviar disabled', () => vote(comment));
+      let settle: ReturnType<typeof setTimeout> | undefined;
+      for (let n = 1; n <= STARS; n++) {
+        const star = element('i', `fontAwesome-star-o star star-${n}`);
+        star.setAttribute('value', String(n));
+        star.addEventListener('tap', () => {
+          stars.querySelectorAll('.star').forEach((other, i) => {
+            other.className = `${i < n ? 'fontAwesome-star' : 'fontAwesome-star-o'} star star-${i + 1}`;
+          });
+          choice = star.getAttribute('value') ?? String(n);
+          clearTimeout(settle);
+          settle = setTimeout(() => {
+            comment.style.display = n === STARS ? 'none' : 'inline-block';
+            send.elem.classList.remove('disabled');
+          }, STAR_SETTLE_MS);
+        });
+        stars.append(star);
+      }
+      buttons.append(cancel.elem, send.elem);
+      popup.append(title, stars, comment, buttons);
+      shown.append(popup);
+      document.body.append(shown);
+    },
+
+    hide,
+  };
+}

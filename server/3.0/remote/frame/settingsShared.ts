@@ -1,0 +1,73 @@
+/**
+ * Small pieces the settings, legal, profile and rating screens share: their text tables with
+ * a language group merged over them, the bundle's file addresses, and the native prompt.
+ */
+
+import { callIf } from '../core/names';
+
+/** The fixed texts with the group's texts merged over them. */
+export function textsOf<T extends Record<string, string>>(fixed: T, group: string): T {
+  const texts: Record<string, string> = { ...fixed };
+  const found = globalThis.__?.get(group);
+  if (found && typeof found === 'object') {
+    for (const [key, value] of Object.entries(found)) if (typeof value === 'string') texts[key] = value;
+  }
+  return texts as T;
+}
+
+/** A bundle file (such as "img/avatar.jpg") as an address the web view loads. */
+export function bundleFile(path: string): string {
+  const full = `${AppPlatform().baseUrl ?? ''}${path}`;
+  return V.app.LocalFilePath ? V.app.LocalFilePath.get(full) : full;
+}
+
+export function isBrowserBuild(): boolean {
+  return AppPlatform().isBrowser();
+}
+
+export function country(): string | undefined {
+  const code = callIf('V.fn', 'getCountry');
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Store-review accounts; nobody signed in is none. */
+export function isStoreUser(): boolean {
+  const user = V.modules.User;
+  if (!user?.isLogged()) return false;
+  try {
+    return user.isStoreUser();
+  } catch {
+    return false;
+  }
+}
+
+export function toast(message: string): void {
+  callIf('V.ui.ToastMessage', 'show', message);
+}
+
+export const ERROR_TOAST = 'Ocurrió un error, inténtelo de nuevo mas tarde.';
+
+export interface PromptAnswer {
+  /** The chosen button from 1; 0 when dismissed. */
+  buttonIndex: number;
+  input: string;
+}
+
+/**
+ * The phone's text prompt. The browser build has no native dialogs: there the browser's own
+ * prompt stands in, its OK being the first button.
+ */
+export async function prompt(message: string, title: string, buttons: string[], defaultText: string): Promise<PromptAnswer> {
+  const dialogs = globalThis.bridge?.dialogs;
+  if (dialogs) return dialogs.prompt(message, title, buttons, defaultText);
+  const answer = window.prompt(title ? `${title}\n${message}` : message, defaultText);
+  return answer === null ? { buttonIndex: 2, input: '' } : { buttonIndex: 1, input: answer };
+}
+
+/** A tap handler that ignores the tap while the element is disabled. */
+export function onTap(elem: Element, action: (event: Event) => void): void {
+  elem.addEventListener('tap', (event) => {
+    if (elem.classList.contains('disabled')) return;
+    action(event);
+  });
+}
