@@ -12,6 +12,7 @@ import { createLocalFilePath } from './localFilePath';
 import { createNetworkEvents } from './networkEvents';
 import { createRemoteInit } from './remoteInit';
 import { createStorageManager } from './storageManager';
+import { createUtilCheckUrlScheme } from './utilCheckUrlScheme';
 import { createUtils } from './utils';
 
 export const factories: Record<string, () => unknown> = {
@@ -28,4 +29,5 @@ export const factories: Record<string, () => unknown> = {
   'V.app.NetworkEvents': createNetworkEvents,
   'V.app.Utils': createUtils,
   'V.app.StorageManager': createStorageManager,
+  'UtilCheckUrlScheme': createUtilCheckUrlScheme,
 };
