@@ -6,8 +6,8 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
-import api from './api/index.ts';
-import { resetApiState } from './api/state.ts';
+import api, { resetApi } from './api/index.ts';
+
 import { contentTypeOf, createControlState, faultHook, registerControlRoutes, type ControlState } from './controls.ts';
 
 export const HOST = '127.0.0.1';
@@ -100,7 +100,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   for (const tree of ['www', 'apps_remote', 'web', 'share']) await mkdir(join(distDir, tree), { recursive: true });
 
   const state = createControlState(distDir);
-  state.onReset.push(resetApiState);
+  state.onReset.push(resetApi);
 
   const deviceOrigins = [`http://${HOST}:${devicePort}`, `http://localhost:${devicePort}`];
   const web = await createWebApp(state, deviceOrigins, quiet);

@@ -2,8 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
 import { refuse, registerAuth } from './auth.ts';
 import { registerApiControls } from './controls.ts';
-import { registerEvents } from './events.ts';
+import { registerEvents, resetEventsState } from './events.ts';
+import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
+import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
+
+/** Puts every endpoint family's state back as it starts (`/__test/reset`). */
+export function resetApi(): void {
+  resetApiState();
+  resetEventsState();
+}
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -24,6 +32,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith(`${app.prefix}/__test/`)) return;
+    if (WEB_PAGE_PATHS.some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
     if (request.headers['x-zobri-app'] !== appZobriCode) return refuse(reply, 403, 'app_invalid');
   });
 
@@ -31,4 +40,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerUser(app);
   registerApiControls(app);
   registerEvents(app);
+  registerWebSignin(app);
 }

@@ -12,7 +12,7 @@ import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
-import { createBrowserNativeStore } from './nativeStore';
+import { createBrowserNativeStore, createWebStorageStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
 
 export type Road = 'device' | 'web';
@@ -57,7 +57,8 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
   const bridge: Bridge = {
     settings,
     onReady: ready.onReady,
-    store: createBrowserNativeStore(),
+    // The browser build keeps the app's keys in web storage under their own names.
+    store: road === 'web' ? createWebStorageStore(win.localStorage, '') : createBrowserNativeStore(),
     dataDir: createOpfsDirectory({ packageDir, origin: win.location.origin }),
     packageDir,
     http: createFetchHttp(),

@@ -16,4 +16,12 @@ describe('native store on web storage', () => {
     expect(await store.keys()).toEqual([]);
     expect([localStorage.getItem('/me/profile'), localStorage.getItem('LAST_CLEAR_TIME')]).toEqual(['cached answer', '1']);
   });
+
+  it('without a prefix keeps the keys under their own names, as the browser build reads them', async () => {
+    const store = createWebStorageStore(localStorage, '');
+    await store.set('REFRESH_TOKEN_KEY', 'rt-cookie');
+    expect(localStorage.getItem('REFRESH_TOKEN_KEY')).toBe('rt-cookie');
+    localStorage.setItem('AT_TOKEN_KEY', 'at-cookie');
+    expect(await store.get('AT_TOKEN_KEY')).toBe('at-cookie');
+  });
 });

@@ -64,34 +64,37 @@ export function createIndexedDbStore(db: IDBDatabase): NativeStore {
   };
 }
 
-/** Web-storage store under FALLBACK_PREFIX. */
-export function createWebStorageStore(storage: Storage): NativeStore {
+/**
+ * Web-storage store. Under FALLBACK_PREFIX where it stands in for IndexedDB; the browser
+ * build keeps the app's keys in web storage under their own names (prefix '').
+ */
+export function createWebStorageStore(storage: Storage, prefix = FALLBACK_PREFIX): NativeStore {
   const ownKeys = () => {
     const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
-      if (key?.startsWith(FALLBACK_PREFIX)) keys.push(key.slice(FALLBACK_PREFIX.length));
+      if (key?.startsWith(prefix)) keys.push(key.slice(prefix.length));
     }
     return keys;
   };
   return {
     async get(key) {
-      return storage.getItem(FALLBACK_PREFIX + key);
+      return storage.getItem(prefix + key);
     },
     async set(key, value) {
-      storage.setItem(FALLBACK_PREFIX + key, String(value));
+      storage.setItem(prefix + key, String(value));
     },
     async remove(key) {
-      storage.removeItem(FALLBACK_PREFIX + key);
+      storage.removeItem(prefix + key);
     },
     async clear() {
-      for (const key of ownKeys()) storage.removeItem(FALLBACK_PREFIX + key);
+      for (const key of ownKeys()) storage.removeItem(prefix + key);
     },
     async keys() {
       return ownKeys();
     },
     async all() {
-      return Object.fromEntries(ownKeys().map((key) => [key, storage.getItem(FALLBACK_PREFIX + key) ?? '']));
+      return Object.fromEntries(ownKeys().map((key) => [key, storage.getItem(prefix + key) ?? '']));
     },
   };
 }

@@ -177,6 +177,19 @@ describe('sign-out', () => {
     expect(user.getExperience()).toBe(false);
   });
 
+  it('lets the usage log send or drop its queue before the keys go', async () => {
+    setup(stored);
+    let signedInThen: string | null = null;
+    (V.app as unknown as Record<string, unknown>).EventsLogger = {
+      beforeLogout: async () => { signedInThen = LocalStorageFs.getItem('PROFILE'); },
+    };
+    const done = user.logout();
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(signedInThen).not.toBeNull();
+    expect(LocalStorageFs.getItem('PROFILE')).toBeNull();
+  });
+
   it('in the browser build clears the web storage too and writes no per-user lists', async () => {
     setup(stored, 'browser');
     window.localStorage.setItem('USER_STATUS', '{}');

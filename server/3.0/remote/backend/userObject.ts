@@ -261,6 +261,9 @@ export function createUserObject(): UserClass {
     private async signOut(): Promise<void> {
       const profile = this.getProfile();
       if (!profile) throw new Error('nobody is signed in');
+      // The usage queue is sent or dropped now, never uploaded under the next user.
+      const usageLog = peer('app', 'EventsLogger');
+      if (usageLog?.beforeLogout) await usageLog.beforeLogout();
       const downloads = peer('section', 'Descargas')?.getAllData?.();
       // The device sign-out is signed with the token of the session it ends.
       const heldToken = kv().getItem(AT_TOKEN_KEY);
