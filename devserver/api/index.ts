@@ -6,7 +6,6 @@ import { registerEvents, resetEventsState } from './events.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
 import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
-import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
 
 /** Puts every endpoint family's state back as it starts (`/__test/reset`). */
 export function resetApi(): void {
@@ -33,7 +32,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith(`${app.prefix}/__test/`)) return;
-    if (WEB_PAGE_PATHS.some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
     if (WEB_PAGE_PATHS.some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
     if (request.headers['x-zobri-app'] !== appZobriCode) return refuse(reply, 403, 'app_invalid');
   });
