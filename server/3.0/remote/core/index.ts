@@ -1,6 +1,7 @@
 /** Factories of the core area, by registered name. */
 
 import { createApp } from './app';
+import { createAppAdmin } from './appAdmin';
 import { createAppPlatform } from './appPlatform';
 import { createErrorLogger } from './errorLogger';
 import { createFn } from './fn';
@@ -30,4 +31,5 @@ export const factories: Record<string, () => unknown> = {
   'V.app.Utils': createUtils,
   'V.app.StorageManager': createStorageManager,
   'UtilCheckUrlScheme': createUtilCheckUrlScheme,
+  'AppAdmin': createAppAdmin,
 };
