@@ -6,7 +6,7 @@ const DEMO = 'lite.chl@demo.tamberon';
 beforeEach(() => control.reset());
 
 describe('signed-in user', () => {
-  it('stays signed in across a restart without the API; signing out leaves the download lists and nothing else', async () => {
+  it('stays signed in across a restart without the API; signing out leaves nothing of the user', async () => {
     const { page, context } = await openWeb();
     await waitReady(page);
     await signInBehindTheOnboarding(page, DEMO, 'e2e-user');
@@ -28,15 +28,13 @@ describe('signed-in user', () => {
       }
     }, id);
     await page.evaluate(() => globalThis.V.modules.User.logout());
-    expect(await storedKeys(page)).toEqual(['ALBUM_ITEMS_OFFLINE', `${id}_TRACKS_DELETED_OFFLINE`, `${id}_TRACKS_ITEMS_OFFLINE`].sort());
+    // The browser build has no downloads to keep: its whole web storage goes.
+    expect(await storedKeys(page)).toEqual([]);
     expect(await page.evaluate(() => globalThis.V.modules.User.isLogged())).toBeNull();
 
-    // What was kept is kept for good: the next start still finds the lists and no sign-in.
     await page.reload();
     await waitReady(page);
     const after = await storedKeys(page);
-    expect(after).toEqual(expect.arrayContaining(['ALBUM_ITEMS_OFFLINE', `${id}_TRACKS_DELETED_OFFLINE`, `${id}_TRACKS_ITEMS_OFFLINE`]));
-    expect(after).not.toContain('PROFILE');
-    expect(after).not.toContain('REFRESH_TOKEN_KEY');
+    for (const key of ['PROFILE', 'REFRESH_TOKEN_KEY', `${id}_TRACKS_ITEMS_OFFLINE`, 'playlist_itmes']) expect(after).not.toContain(key);
   });
 });

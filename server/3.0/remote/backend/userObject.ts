@@ -274,7 +274,11 @@ export function createUserObject(): UserClass {
         for (const key of keys) if (!keepsOnSignOut(key)) kv().removeItem(key);
       });
       if (heldToken) V.app.API?.sendSigned?.('/auth/device/logout', heldToken).catch(() => undefined);
-      if (isBrowserBuild()) window.localStorage.clear();
+      // The browser build keeps the store in web storage and has no downloads: all of it goes.
+      if (isBrowserBuild()) {
+        kv().clear();
+        window.localStorage.clear();
+      }
       try {
         peer('app', 'Drawers')?.clearAll?.();
         peer('app', 'Playlist')?.clearPlaylist?.();
