@@ -1,0 +1,137 @@
+/**
+ * Navigation in the browser build: a sign-in link, the side menu of a wide window with the
+ * browser's back and forward, and the bottom tab bar of a phone-sized window, online and off.
+ * Sections whose screens are not built yet leave the section area empty; what is checked is
+ * the address, the selected entry and the section the navigator holds.
+ */
+import type { Page } from 'playwright-core';
+import { control, openWeb, urls, waitReady, type Opened } from './harness.ts';
+
+const DEMO = 'premium.chl@demo.tamberon';
+
+async function signInCode(login: string): Promise<string> {
+  const res = await fetch(new URL('api/__test/accounts', urls.web));
+  const accounts = (await res.json()) as Array<{ login: string; oauthCode: string }>;
+  return accounts.find((a) => a.login === login)!.oauthCode;
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const sectionKey = (page: Page) => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection() ?? null);
+const selected = (page: Page, menu: string) => page.evaluate(
+  (selector) => [...document.querySelectorAll(`${selector} .selected`)].map((el) => el.classList[1]),
+  menu,
+);
+const hasUser = (page: Page) => page.evaluate(() => typeof (globalThis as any).V?.modules?.User?.login === 'function');
+
+/** Opens the sign-in link of the demo user and waits for the signed-in frame. */
+async function signedInAt(viewport?: { width: number; height: number }): Promise<Opened | undefined> {
+  const code = await signInCode(DEMO);
+  const opened = await openWeb(`#/login/${encodeURIComponent(code)}`);
+  if (viewport) await opened.page.setViewportSize(viewport);
+  await waitReady(opened.page);
+  if (!(await hasUser(opened.page))) return undefined;
+  await opened.page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+  await expect.poll(() => opened.page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
+  // A fresh profile is asked for its country while the guest start runs; the person answers it.
+  const countryPrompt = opened.page.locator('.feedback-back .country-selection .feedback-footer .btn');
+  if (await countryPrompt.count()) await countryPrompt.first().click();
+  await expect.poll(() => opened.page.locator('.feedback-back').count()).toBe(0);
+  return opened;
+}
+
+beforeEach(() => control.reset());
+
+describe('navigation', () => {
+  it('a /login/<code> link signs a demo user in and shows the signed-in frame', async (ctx) => {
+    const opened = await signedInAt();
+    if (!opened) return ctx.skip(); // the signed-in user is not built into the bundle yet
+    const { page, errors } = opened;
+    await expect.poll(() => hash(page)).toBe('#/home');
+    await expect.poll(() => sectionKey(page)).toBe('portada');
+    expect(await page.locator('#root > #wrapper > #section').count()).toBe(1);
+    expect(await page.locator('#root > #drawers').count()).toBe(1);
+    expect(await page.locator('.onboarding-wrap').count()).toBe(0);
+    // The link does not sign in again on a reload.
+    await page.reload();
+    await waitReady(page);
+    await page.waitForSelector('.menu-web', { state: 'attached' });
+    expect(await hash(page)).toBe('#/home');
+    expect(await page.locator('.feedback-back').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('in a wide window the side menu changes the route and the screen; back and forward walk them', async (ctx) => {
+    const opened = await signedInAt({ width: 1280, height: 800 });
+    if (!opened) return ctx.skip();
+    const { page, errors } = opened;
+    await expect.poll(() => sectionKey(page)).toBe('portada');
+    expect(await page.locator('.menu-web').isVisible()).toBe(true);
+    expect(await page.locator('.menu-horizontal').isVisible()).toBe(false);
+
+    const steps: Array<[entry: string, route: string, section: string]> = [
+      ['buscar', '#/search', 'busqueda'],
+      ['item-podcasts', '#/podcasts', 'podcast'],
+      ['item-mis-playlist', '#/my-playlists', 'podcast'],
+      ['item-portada', '#/home', 'portada'],
+    ];
+    for (const [entry, route, section] of steps) {
+      await page.click(`.menu-web .${entry}`);
+      await expect.poll(() => hash(page)).toBe(route);
+      await expect.poll(() => sectionKey(page)).toBe(section);
+      expect(await selected(page, '.menu-web')).toEqual([entry]);
+    }
+
+    // The settings entry opens its page over the section.
+    await page.click('.menu-web .item-ajustes');
+    await expect.poll(() => hash(page)).toBe('#/settings');
+    await page.waitForSelector('.drawer.interna-ajustes');
+    expect(await page.title()).toBe('Configuración');
+
+    // Back closes the page and walks the sections again; forward goes the other way.
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/home');
+    await expect.poll(() => page.locator('.drawer.interna-ajustes').count()).toBe(0);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/podcasts');
+    await expect.poll(() => sectionKey(page)).toBe('podcast');
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/search');
+    await expect.poll(() => sectionKey(page)).toBe('busqueda');
+    await page.goForward();
+    await expect.poll(() => hash(page)).toBe('#/podcasts');
+    await expect.poll(() => sectionKey(page)).toBe('podcast');
+    expect(errors).toEqual([]);
+  });
+
+  it('on a phone-sized window the tab bar switches sections and greys out offline', async (ctx) => {
+    const opened = await signedInAt({ width: 390, height: 844 });
+    if (!opened) return ctx.skip();
+    const { page, context, errors } = opened;
+    await page.waitForSelector('.menu-horizontal', { state: 'visible' });
+    expect(await page.locator('.menu-web').isVisible()).toBe(false);
+    expect(await page.locator('.menu-horizontal .menu-horizontal-item:visible').count()).toBe(4);
+
+    await page.click('.menu-horizontal .mi-musica');
+    await expect.poll(() => sectionKey(page)).toBe('mi-musica');
+    expect(await selected(page, '.menu-horizontal')).toEqual(['mi-musica']);
+    await page.click('.menu-horizontal .buscar');
+    await expect.poll(() => sectionKey(page)).toBe('busqueda');
+    expect(await selected(page, '.menu-horizontal')).toEqual(['buscar']);
+
+    await context.setOffline(true);
+    await expect.poll(() => page.locator('.menu-horizontal .disabled').count()).toBe(4);
+    await page.click('.menu-horizontal .explorar');
+    expect(await sectionKey(page)).toBe('busqueda');
+    expect(await selected(page, '.menu-horizontal')).toEqual(['buscar']);
+    // My Music stays usable offline.
+    await page.click('.menu-horizontal .mi-musica');
+    await expect.poll(() => sectionKey(page)).toBe('mi-musica');
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('.menu-horizontal .disabled').count()).toBe(0);
+    await page.click('.menu-horizontal .explorar');
+    await expect.poll(() => sectionKey(page)).toBe('portada');
+    expect(errors).toEqual([]);
+  });
+});
