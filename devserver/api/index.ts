@@ -3,6 +3,7 @@ import { readSettings } from '../../config/settings.ts';
 import { refuse, registerAuth } from './auth.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
+import { registerProfile, resetProfileState } from './profile.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
 import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
@@ -11,6 +12,7 @@ import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
 export function resetApi(): void {
   resetApiState();
   resetEventsState();
+  resetProfileState();
 }
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
@@ -40,5 +42,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerUser(app);
   registerApiControls(app);
   registerEvents(app);
+  registerProfile(app);
   registerWebSignin(app);
 }

@@ -27,6 +27,8 @@ export interface Account extends DemoAccount {
   subscription: Subscription;
   appData: Record<string, unknown>;
   freeStreams: boolean;
+  /** The profile picture as a data address, once one was sent. */
+  avatar?: string;
 }
 
 export interface Session {

@@ -19,7 +19,7 @@ export function profileOf(account: Account) {
   return {
     id: account.id,
     name: account.name,
-    avatar: [],
+    avatar: account.avatar ? [{ url: account.avatar }] : [],
     externalId: account.msisdn ? `${account.msisdn}-tmb` : account.login,
     country: { id: COUNTRIES[account.country].id, officialNameEn: COUNTRIES[account.country].officialNameEn },
     currentSubscription: account.subscription,

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../../config/settings.ts';
+import api, { resetApi } from './index.ts';
+
+const APP = readSettings(process.env).appZobriCode;
+const LOGIN = { login: 'premium.col@demo.tamberon', password: 'demo1234' };
+const PICTURE = 'data:image/jpg;base64,/9j/4AAQSkZJRg==';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  resetApi();
+  app = Fastify();
+  await app.register(api, { prefix: '/api' });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+async function call(url: string, options: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {}) {
+  const res = await app.inject({
+    method: options.method ?? 'GET',
+    url: `/api${url}`,
+    headers: { 'content-type': 'application/json', 'x-zobri-app': APP, ...(options.token ? { authorization: `Bearer ${options.token}` } : {}) },
+    ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+}
+
+async function signIn(): Promise<{ token: string; id: number }> {
+  const { body } = await call('/login/email', { method: 'POST', body: { ...LOGIN, deviceId: 'd1' } });
+  const renewed = await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: body.refreshToken } });
+  const accounts = (await call('/__test/accounts')).body as Array<{ id: number; login: string }>;
+  return { token: renewed.body.accessToken, id: accounts.find((a) => a.login === LOGIN.login)!.id };
+}
+
+const post = (url: string, token: string, body: unknown) => call(url, { method: 'POST', token, body });
+
+describe('profile and rating stand-in', () => {
+  it('renames, sets and deletes the picture, and the profile shows each change', async () => {
+    const { token, id } = await signIn();
+    expect((await post('/me/profile', token, { name: ' Nueva ' })).status).toBe(200);
+    expect((await call('/me/profile', { token })).body.name).toBe('Nueva');
+    await post('/me/profile', token, { avatar: PICTURE });
+    expect((await call('/me/profile', { token })).body.avatar).toEqual([{ url: PICTURE }]);
+    await post('/me/profile', token, { deleteAvatar: true });
+    expect((await call('/me/profile', { token })).body.avatar).toEqual([]);
+    expect((await call(`/__test/profile-changes?accountId=${id}`)).body.map((r: { change: string }) => r.change))
+      .toEqual(['name', 'avatar', 'deleteAvatar']);
+    resetApi();
+    expect((await call(`/__test/profile-changes?accountId=${id}`)).body).toEqual([]);
+  });
+
+  it.each([
+    [{}, 'body_required'],
+    [{ name: '   ' }, 'name_invalid'],
+    [{ name: 'x'.repeat(61) }, 'name_invalid'],
+    [{ avatar: 'https://elsewhere.example/p.jpg' }, 'avatar_invalid'],
+    [{ avatar: 'data:text/html;base64,PGI+' }, 'avatar_invalid'],
+    [{ deleteAvatar: 'yes' }, 'body_required'],
+  ])('refuses %j with %s and records nothing', async (body, code) => {
+    const { token, id } = await signIn();
+    const answer = await post('/me/profile', token, body);
+    expect([answer.status, answer.body.messageCode]).toEqual([400, code]);
+    expect((await call(`/__test/profile-changes?accountId=${id}`)).body).toEqual([]);
+  });
+
+  it('records each vote; refuses a guest and a rate out of range', async () => {
+    const { token, id } = await signIn();
+    const vote = { rate: '3', info: 'bien', date: '2026-12-26T05:00:00.000Z', extraInfo: '{"platform":"android"}' };
+    expect((await post('/rate', token, vote)).status).toBe(204);
+    expect((await post('/rate', token, { ...vote, rate: '6' })).status).toBe(400);
+    expect((await call('/rate', { method: 'POST', body: vote })).status).toBe(401);
+    expect((await call(`/__test/rates?accountId=${id}`)).body).toEqual([{ accountId: id, ...vote }]);
+  });
+});
