@@ -1,0 +1,102 @@
+/**
+ * `V.ui.SectionModal`: a large card over a dimmed backdrop for a section's welcome messages
+ * and confirmations, composed by the caller from ready parts. One at a time. A button part
+ * takes the modal away before it runs its action, so an action may open a new one.
+ */
+
+export interface SectionModalRecord {
+  elem: HTMLDivElement;
+  /** Replaces the whole card, its close button included. */
+  setContent(elem: Node): SectionModalRecord;
+  append(elem: Node): SectionModalRecord;
+  show(): SectionModalRecord;
+}
+
+export interface SectionModalService {
+  create(options?: { className?: string }): SectionModalRecord;
+  /** True when a modal was removed. */
+  clear(): boolean;
+  Img(file: string): HTMLImageElement;
+  Title(text: string, className?: string): HTMLDivElement;
+  Copy(text: string): HTMLDivElement;
+  Btn(label: string, action?: () => void): HTMLElement;
+  BtnOutline(label: string, action?: () => void): HTMLElement;
+  BtnUnderline(label: string, action?: () => void): HTMLElement;
+}
+
+const MODAL_CLASS = 'section-modal';
+
+function div(...classes: string[]): HTMLDivElement {
+  const elem = document.createElement('div');
+  elem.classList.add(...classes.filter(Boolean));
+  return elem;
+}
+
+function textDiv(text: string, ...classes: string[]): HTMLDivElement {
+  const elem = div(...classes);
+  elem.textContent = text === undefined || text === null ? '' : String(text);
+  return elem;
+}
+
+function clear(): boolean {
+  const modals = document.querySelectorAll(`.${MODAL_CLASS}`);
+  modals.forEach((modal) => modal.remove());
+  return modals.length > 0;
+}
+
+function button(label: string, extraClass: string, action?: () => void): HTMLElement {
+  return new V.ui.Boton(label, ['section-modal-btn', extraClass].filter(Boolean).join(' '), () => {
+    clear();
+    if (typeof action === 'function') action();
+  }).elem;
+}
+
+export function createSectionModal(): SectionModalService {
+  return {
+    create(options) {
+      const elem = div(MODAL_CLASS, ...(options?.className ? options.className.split(/\s+/) : []));
+      const card = div('section-modal-content');
+      const close = new V.ui.Boton(div('icon-close'), 'section-modal-btn-close', () => elem.remove());
+      close.elem.setAttribute('role', 'button');
+      close.elem.setAttribute('aria-label', 'Cerrar');
+      card.append(close.elem);
+      elem.append(card);
+      const record: SectionModalRecord = {
+        elem,
+        setContent(content) {
+          card.replaceChildren(content);
+          return record;
+        },
+        append(content) {
+          card.append(content);
+          return record;
+        },
+        show() {
+          clear();
+          (document.getElementById('root') ?? document.body).append(elem);
+          return record;
+        },
+      };
+      return record;
+    },
+    clear,
+    Img(file) {
+      const img = document.createElement('img');
+      img.className = 'section-modal-img';
+      img.setAttribute('alt', '');
+      img.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/${file}`));
+      return img;
+    },
+    Title: (text, className) => textDiv(text, 'section-modal-title', ...(className ? className.split(/\s+/) : [])),
+    Copy: (text) => textDiv(text, 'section-modal-copy'),
+    Btn: (label, action) => button(label, '', action),
+    BtnOutline: (label, action) => button(label, 'outline', action),
+    BtnUnderline: (label, action) => button(label, 'underline', action),
+  };
+}
+
+declare module '../core/registry' {
+  interface VUi {
+    SectionModal: SectionModalService;
+  }
+}
