@@ -238,6 +238,8 @@ export interface NativeFirebase {
   onMessage(listener: (message: PushMessage) => void): () => void;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
+  /** The device's push token, where the plugin reports one. */
+  getToken?(): Promise<string>;
 }
 
 export interface PictureOptions {
@@ -254,6 +256,43 @@ export interface PictureOptions {
 export interface Camera {
   /** The picture as base64 JPEG data (no "data:" prefix); rejects when cancelled or failed. */
   getPicture(options: PictureOptions): Promise<string>;
+}
+
+/** What the QR scanner tells of itself. */
+export interface ScannerStatus {
+  /** The camera may be used. */
+  authorized: boolean;
+  /** The user refused the camera. */
+  denied: boolean;
+  /** The preview is showing behind the page. */
+  previewing: boolean;
+  /** The torch is on. */
+  lightEnabled: boolean;
+}
+
+/** The camera QR-code scanner. Absent on devices without one. */
+export interface QrScanner {
+  /** Asks for the camera; resolves with the status (refusal is a status, not an error). */
+  prepare(): Promise<ScannerStatus>;
+  /** Resolves with the text of the first code read; rejects when the scan fails or is destroyed. */
+  scan(): Promise<string>;
+  /** Shows the camera preview behind the page. */
+  show(): Promise<void>;
+  /** Stops the scan and releases the camera; resolves when done. */
+  destroy(): Promise<void>;
+  getStatus(): Promise<ScannerStatus>;
+  enableLight(): Promise<void>;
+  disableLight(): Promise<void>;
+  /** Opens the system's settings page of the app. */
+  openSettings(): void;
+}
+
+/** Stand-in only: what the camera would read, handed to the scanner by a test. */
+export interface ScannerFeed {
+  /** Installs the scanner on a device whose browser cannot read codes itself. */
+  attach(): void;
+  /** Completes the scan running now, or the next one, with `text`. */
+  hand(text: string): void;
 }
 
 /** What the bridge hands the page. */
@@ -280,6 +319,9 @@ export interface Bridge {
   appPreferences?: AppPreferences;
   firebase?: NativeFirebase;
   camera?: Camera;
+  scanner?: QrScanner;
+  /** Stand-in only (device road): lets browser tests play the camera. */
+  scannerFeed?: ScannerFeed;
 }
 
 declare global {

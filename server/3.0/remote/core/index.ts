@@ -10,6 +10,7 @@ import { createKeyboardHandler } from './keyboardHandler';
 import { createLang } from './lang';
 import { createLocale } from './locale';
 import { createLocalFilePath } from './localFilePath';
+import { createMenuAdmin } from './menuAdmin';
 import { createNetworkEvents } from './networkEvents';
 import { createRemoteInit } from './remoteInit';
 import { createStorageManager } from './storageManager';
@@ -32,4 +33,5 @@ export const factories: Record<string, () => unknown> = {
   'V.app.StorageManager': createStorageManager,
   'UtilCheckUrlScheme': createUtilCheckUrlScheme,
   'AppAdmin': createAppAdmin,
+  'V.app.MenuAdmin': createMenuAdmin,
 };

@@ -1,0 +1,288 @@
+/**
+ * `V.app.MenuAdmin`: the settings screen's block with the app's version and its update state,
+ * and the pairing of a new device. A fast series of taps on the version opens the hidden
+ * maintenance dialog, for testers and staff only: cache cleaning, history reset, the switch to
+ * the testing bundle, the featured-items popup reset, and the push ids for copying.
+ */
+
+import { settings } from '../../../../config/app-settings';
+import { callIf, lookup } from './names';
+
+export interface TvScreen {
+  addElement(element: Element, focus?: boolean): unknown;
+}
+
+export interface MenuAdminService {
+  init(tvScreen?: TvScreen): HTMLElement;
+  getItems(): HTMLElement[];
+  getUpdateBtn(tvScreen?: TvScreen): HTMLElement;
+  readonly APP_VERSION: string;
+}
+
+declare module './registry' {
+  interface VApp { MenuAdmin: MenuAdminService }
+}
+
+export const TESTING_ENABLED_KEY = 'TESTING_ENABLED_KEY';
+export const TESTING_FOLDER = 'testing';
+const DESTACADO_POPUP_KEY = 'DESTACADO_ITEM_POPUP_KEY';
+/** Taps less than this apart make one series. */
+export const TAP_SERIES_MS = 1000;
+/** The counter value at which "Go Go.." shows, and the one from which the dialog opens. */
+const HINT_AT = 2;
+const OPEN_FROM = 4;
+const DEVICES_ROUTE = '/settings/devices';
+const LANG_GROUP = 'menu_admin';
+
+const TEXTS = {
+  version: 'Versión',
+  dispositivos: 'Dispositivos',
+  devices: 'Nuevo Dispositivo',
+  check_update: 'Verificando',
+  actualizar: 'Actualizar',
+  update_ok: 'Actualizado',
+  borrar_cache: 'Borrar Cache',
+  borrar: 'Borrar',
+  borrar_resetar: 'Si y Reiniciar Opciones de Inicio',
+};
+type TextKey = keyof typeof TEXTS;
+
+export const TOASTS = {
+  hint: 'Go Go..',
+  historyReset: 'Historial reseteado',
+  historyFailed: 'No se pudo resetear el historial',
+  testingOn: 'Testing Habilitado',
+  testingOff: 'Testing Deshabilitado',
+  testingFailed: 'No se pudo cambiar la versión de testing',
+};
+
+/** Dialog buttons from 1; 0 is the close icon. */
+export const BUTTON = { clean: 1, cleanRestart: 2, history: 3, testing: 4, popup: 5, quiz: 6, cancel: 7 } as const;
+
+function text(key: TextKey): string {
+  const value = (globalThis as { __?: { get(k: string): unknown } }).__?.get(`${LANG_GROUP}/${key}`);
+  return typeof value === 'string' && value ? value : TEXTS[key];
+}
+
+function toast(message: string): void {
+  callIf('V.ui.ToastMessage', 'show', message);
+}
+
+function textElement(tag: string, content: string, className: string): HTMLElement {
+  const made = callIf('V.ui.TextElement', 'create', tag, content, className);
+  if (made instanceof HTMLElement) return made;
+  const el = document.createElement(tag);
+  el.className = className;
+  el.textContent = content;
+  return el;
+}
+
+function setText(el: HTMLElement, content: string): void {
+  if (lookup('V.ui.TextElement')) callIf('V.ui.TextElement', 'setText', el, content);
+  else el.textContent = content;
+}
+
+function div(className: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  return el;
+}
+
+/** Resolves once the native store holds the change, so a reload right after keeps it. */
+function store(key: string, value: string | null): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (value === null) LocalStorageFs.removeItem(key, resolve, reject);
+    else LocalStorageFs.setItem(key, value, resolve, reject);
+  });
+}
+
+/** The maintenance dialog is for testers and staff. */
+export function mayMaintain(): boolean {
+  const user = lookup('V.modules.User') as { getProfile?(): { testing?: unknown } | null; getAppData?(): Record<string, unknown> } | undefined;
+  return user?.getProfile?.()?.testing === true || user?.getAppData?.()?.zobriUser === true;
+}
+
+interface ShellFolders {
+  getBundleFolder(): Promise<string>;
+  setBundleFolder(folder: string): Promise<void>;
+}
+
+/** Switches to the testing bundle, or back to the folder in use before; then restarts into it.
+ *  The shell downloads and checks that bundle by its hashes like any update. */
+async function switchTesting(previous: string | null): Promise<void> {
+  const app = (globalThis as { App?: ShellFolders }).App;
+  if (!app) throw new Error('no shell');
+  if (previous !== null) {
+    await store(TESTING_ENABLED_KEY, null);
+    await app.setBundleFolder(previous);
+    toast(TOASTS.testingOff);
+  } else {
+    const current = await app.getBundleFolder();
+    await store(TESTING_ENABLED_KEY, current);
+    await app.setBundleFolder(TESTING_FOLDER);
+    toast(TOASTS.testingOn);
+  }
+  callIf('AppAdmin', 'updateRemote');
+}
+
+async function resetHistory(): Promise<void> {
+  callIf('RecommendationController', 'reset');
+  const history = lookup('History') as { reset?(): Promise<unknown> } | undefined;
+  if (!history?.reset) throw new Error('no history');
+  await history.reset();
+}
+
+interface PushIds {
+  playerId: string;
+}
+
+/** Asks the push plugins for the ids the tester may copy; the answers arrive later. */
+function askPushPlayerId(ids: PushIds): void {
+  const oneSignal = (globalThis as { plugins?: { OneSignal?: Record<string, ((cb: (s: { userId?: string }) => void) => void) | undefined> } })
+    .plugins?.OneSignal;
+  const take = (state: { userId?: string } | undefined) => { if (state?.userId) ids.playerId = state.userId; };
+  if (oneSignal?.getDeviceState) oneSignal.getDeviceState(take);
+  else oneSignal?.getIds?.(take);
+}
+
+function dialogContent(ids: PushIds): HTMLElement {
+  const utils = lookup('V.app.Utils') as { createElement?(tag: string, c?: string): HTMLElement } | undefined;
+  const make = (tag: string, className: string) => utils?.createElement?.(tag, className) ?? Object.assign(document.createElement(tag), { className });
+  const content = make('div', 'menu-admin-dialog');
+  content.append(textElement('div', ids.playerId, 'push-player-id'));
+  const wrapper = make('div', 'firebase-wrapper');
+  const area = make('textarea', 'firebase-token') as HTMLTextAreaElement;
+  wrapper.append(area);
+  content.append(wrapper);
+  const firebase = globalThis.bridge?.firebase;
+  firebase?.getToken?.().then((token) => { area.value = token; }, () => undefined);
+  return content;
+}
+
+function openDialog(ids: PushIds): void {
+  const testing = LocalStorageFs.getItem(TESTING_ENABLED_KEY);
+  const labels = [
+    text('borrar'), text('borrar_resetar'), 'Borrar Historial',
+    testing !== null ? 'Deshabilitar Testing ' : 'Habilitar Testing', 'Destacados Popoup', 'Quiz Galdemusic', 'Cancelar',
+  ];
+  const answer = (button: number) => {
+    switch (button) {
+      case BUTTON.clean:
+        void Promise.resolve(callIf('AppAdmin', 'cleanCache')).catch(() => undefined);
+        break;
+      case BUTTON.cleanRestart:
+        // Without the saved taste reset the app goes on running; the dialog closes all the same.
+        void Promise.resolve(callIf('AppAdmin', 'cleanCache', true)).catch(() => undefined);
+        break;
+      case BUTTON.history:
+        resetHistory().then(() => toast(TOASTS.historyReset), () => toast(TOASTS.historyFailed));
+        break;
+      case BUTTON.testing:
+        switchTesting(testing).catch(() => toast(TOASTS.testingFailed));
+        break;
+      case BUTTON.popup: {
+        const key = (lookup('ListaDestacadoItemPopup') as { KEY?: string } | undefined)?.KEY ?? DESTACADO_POPUP_KEY;
+        void store(key, null).catch(() => undefined).then(() => callIf('V.app', 'reload'));
+        break;
+      }
+      case BUTTON.quiz:
+        // The quiz belongs to another edition: the dialog stays.
+        openDialog(ids);
+        break;
+      default:
+    }
+  };
+  callIf('V.app.Feedback', 'confirm', dialogContent(ids), answer, text('borrar_cache'), labels, undefined, 'confirm-delete-cache');
+}
+
+export function createMenuAdmin(): MenuAdminService {
+  let items: HTMLElement[] = [];
+
+  function item(type: string): { elem: HTMLElement; name: HTMLElement; action: HTMLElement } {
+    const elem = div(`menu-admin-item ${type}`);
+    const name = div('name');
+    const action = div('action');
+    elem.append(name, action);
+    callIf('V.app.Utils', 'addTouchedClass', { elem });
+    items.push(elem);
+    return { elem, name, action };
+  }
+
+  function getUpdateBtn(tvScreen?: TvScreen): HTMLElement {
+    const btn = div('');
+    btn.textContent = text('check_update');
+    let canUpdate = false;
+    btn.addEventListener('tap', () => { if (canUpdate) callIf('AppAdmin', 'updateRemote'); });
+    const check = callIf('AppAdmin', 'isUpdateAvailable') as Promise<boolean | unknown[]> | undefined;
+    // A failed check keeps "Verificando", and taps do nothing.
+    Promise.resolve(check).then((answer) => {
+      if (answer === undefined) return;
+      canUpdate = Array.isArray(answer) ? answer.length > 0 : answer === true;
+      if (canUpdate) {
+        if (tvScreen && AppPlatform().isAndroidTv()) tvScreen.addElement(btn, true);
+        btn.classList.add('update');
+        setText(btn, text('actualizar'));
+      } else {
+        btn.classList.remove('update');
+        setText(btn, text('update_ok'));
+      }
+    }, () => undefined);
+    return btn;
+  }
+
+  function versionItem(ids: PushIds, tvScreen?: TvScreen): HTMLElement {
+    const { elem, name, action } = item('version');
+    const version = textElement('div', text('version'), 'version');
+    version.append(textElement('span', ` ${settings.version}`, 'number'));
+    name.append(version);
+    if (!AppPlatform().isBrowser()) action.append(getUpdateBtn(tvScreen));
+
+    let counter = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    version.addEventListener('tap', () => {
+      if (!mayMaintain()) return;
+      if (counter === HINT_AT) toast(TOASTS.hint);
+      if (counter >= OPEN_FROM) {
+        openDialog(ids);
+        return;
+      }
+      // The first tap after the build only starts the series.
+      if (timer !== undefined) {
+        clearTimeout(timer);
+        counter++;
+      }
+      timer = setTimeout(() => { counter = 0; }, TAP_SERIES_MS);
+    });
+    return elem;
+  }
+
+  function devicesItem(): HTMLElement {
+    const { elem, name } = item('devices');
+    const icon = typeof globalThis.IconDevice === 'function' ? IconDevice().elem : Object.assign(document.createElement('i'), { className: 'icon icon-device ' });
+    const label = textElement('div', text('devices'), 'devices text');
+    label.addEventListener('tap', () => {
+      if (AppPlatform().isTouchDevice()) callIf('V.app.DeviceAuthentication', 'renderAuthorizationCode');
+      else callIf('AppRoutes', 'navigate', DEVICES_ROUTE);
+    });
+    name.append(icon, label);
+    return elem;
+  }
+
+  return {
+    APP_VERSION: settings.version,
+    init(tvScreen) {
+      items = [];
+      const ids: PushIds = { playerId: '' };
+      const root = div('menu-admin');
+      root.append(versionItem(ids, tvScreen));
+      if (!callIf('V.modules.User', 'isLitePlus')) {
+        root.append(textElement('div', text('dispositivos'), 'menu-section-title'));
+        root.append(devicesItem());
+      }
+      askPushPlayerId(ids);
+      return root;
+    },
+    getItems: () => items,
+    getUpdateBtn,
+  };
+}
