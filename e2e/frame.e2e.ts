@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { control, deviceUrl, newContext, openIn, openWeb, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
+
+const DEMO = 'premium.chl@demo.tamberon';
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  hasTouch: true,
+  isMobile: true,
+};
+
+beforeEach(() => control.reset());
+
+async function openPhone(): Promise<Page> {
+  const { browser } = await newContext();
+  const context = await browser.newContext(PHONE);
+  const { page } = await openIn(context, deviceUrl());
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, DEMO, 'e2e-frame');
+  return page;
+}
+
+const childIds = (page: Page, selector: string) =>
+  page.evaluate((sel) => [...document.querySelector(sel)!.children].map((c) => c.id || c.className), selector);
+
+const openDrawers = (page: Page, types: string[]) =>
+  page.evaluate((list) => { for (const t of list) globalThis.V.app.Drawers.create(t, t.toUpperCase()); }, types);
+
+const stack = (page: Page) => page.evaluate(() => globalThis.V.app.Drawers.getCreated().map((d) => d.tipo));
+
+describe('app frame', () => {
+  it('on a phone lays out the signed-in frame; the back button closes the drawers top first', async () => {
+    const page = await openPhone();
+    expect(await childIds(page, '#root')).toEqual(expect.arrayContaining(['wrapper', 'drawers']));
+    expect((await childIds(page, '#wrapper'))[0]).toBe('section');
+    expect(await childIds(page, '#wrapper')).not.toContain('web-header');
+
+    await openDrawers(page, ['interna-uno', 'interna-dos', 'interna-tres']);
+    await expect.poll(() => page.locator('.drawer.interna-tres').boundingBox().then((b) => b?.x)).toBe(0);
+    await expect.poll(() => page.title()).toBe('INTERNA-TRES');
+    for (const left of [['interna-uno', 'interna-dos'], ['interna-uno'], []]) {
+      await page.keyboard.press('Escape');
+      expect(await stack(page)).toEqual(left);
+    }
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+
+    // Without a connection the home request gets the offline screen's slot.
+    await page.context().setOffline(true);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 15_000 }).toBe(false);
+    await page.evaluate(() => globalThis.V.app.SectionNavigator.setSection('portada'));
+    expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('offline');
+    expect(await page.locator('#section .offline-section').count()).toBe(1);
+  });
+
+  it('on a wide browser window puts the web header in the wrapper', async () => {
+    const { page } = await openWeb();
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-frame-web');
+    expect(await childIds(page, '#wrapper')).toEqual(expect.arrayContaining(['section', 'web-header']));
+    expect(await childIds(page, '#root')).toEqual(expect.arrayContaining(['wrapper', 'drawers']));
+  });
+});
