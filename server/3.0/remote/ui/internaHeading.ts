@@ -1,0 +1,59 @@
+/**
+ * `V.ui.InternaHeading`: a detail page's heading with a cover, a title and an options icon.
+ * Kept in the kit for its interface; the catalogue pages draw their own headers.
+ */
+import { callIf } from '../core/names';
+
+export interface InternaHeadingInstance {
+  readonly elem: HTMLDivElement;
+  readonly cover: HTMLDivElement;
+  readonly title: HTMLDivElement;
+  readonly options: HTMLElement;
+  setCover(id: unknown, type: string, width: number, updateDate?: unknown, address?: unknown): void;
+  setOptions(type: unknown, item?: unknown): void;
+}
+
+export type InternaHeadingClass = new (title?: string) => InternaHeadingInstance;
+
+class InternaHeading implements InternaHeadingInstance {
+  readonly elem: HTMLDivElement;
+  readonly cover: HTMLDivElement;
+  readonly title: HTMLDivElement;
+  readonly options: HTMLElement;
+  private optionsFor: { type: unknown; item: unknown } | undefined;
+
+  constructor(title?: string) {
+    this.elem = document.createElement('div');
+    this.elem.className = 'interna-heading';
+    this.cover = document.createElement('div');
+    this.cover.className = 'interna-heading-cover';
+    this.title = document.createElement('div');
+    this.title.className = 'interna-heading-title';
+    if (title) this.title.textContent = String(title);
+    this.elem.append(this.cover, this.title);
+    this.options = document.createElement('i');
+    this.options.className = 'interna-heading-options icon-opts';
+    this.options.addEventListener('tap', () => {
+      if (this.optionsFor) callIf('V.app.Options', 'show', this.optionsFor.type, this.optionsFor.item);
+    });
+  }
+
+  setCover(id: unknown, type: string, width: number, updateDate?: unknown, address?: unknown): void {
+    callIf('V.ImgHandler', 'setBackgroundImage', this.cover, id, type, width, updateDate, address);
+  }
+
+  setOptions(type: unknown, item?: unknown): void {
+    this.optionsFor = { type, item };
+    this.elem.append(this.options);
+  }
+}
+
+export function createInternaHeading(): InternaHeadingClass {
+  return InternaHeading;
+}
+
+declare module '../core/registry' {
+  interface VUi {
+    InternaHeading: InternaHeadingClass;
+  }
+}

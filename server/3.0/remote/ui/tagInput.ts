@@ -1,0 +1,129 @@
+/**
+ * `V.ui.TagInput`: a tag entry field for playlists: up to five tags, in lower case, each once.
+ * A word followed by a blank becomes a tag; a tap on a tag removes it. Kept in the kit for its
+ * interface; no screen builds it.
+ */
+import { callIf } from '../core/names';
+
+export interface TagInputTexts {
+  error_ya_agregado: string;
+  error_limite_tags: string;
+}
+
+export interface TagInputInstance {
+  readonly elem: HTMLDivElement;
+  readonly input: HTMLInputElement;
+  addTag(tag: string): boolean;
+  getTag(tag: string): number;
+  removeTag(tag: string): void;
+  getValue(): string;
+}
+
+export type TagInputClass = new (idplaylist?: unknown, cssName?: string, callback?: unknown) => TagInputInstance;
+
+export const MAX_TAGS = 5;
+const DEFAULT_TEXTS: TagInputTexts = {
+  error_ya_agregado: 'El tag "%s" ya fue agregado a la playlist',
+  error_limite_tags: 'No es posible agregar más de 5 tags a una playlist',
+};
+const LANG_GROUP = 'tags_input';
+
+function texts(): TagInputTexts {
+  const group = globalThis.__?.get(LANG_GROUP);
+  return group && typeof group === 'object' ? { ...DEFAULT_TEXTS, ...(group as Partial<TagInputTexts>) } : { ...DEFAULT_TEXTS };
+}
+
+function toast(message: string): void {
+  callIf('V.ui.ToastMessage', 'show', message);
+}
+
+class TagInput implements TagInputInstance {
+  readonly elem: HTMLDivElement;
+  readonly input: HTMLInputElement;
+  /** Kept for the interface; nothing calls it. */
+  readonly callback: unknown;
+  private readonly idplaylist: unknown;
+  private readonly list: HTMLDivElement;
+  private readonly texts = texts();
+  private tags: Array<{ tag: string; elem: HTMLElement }> = [];
+
+  constructor(idplaylist?: unknown, cssName?: string, callback?: unknown) {
+    this.idplaylist = idplaylist;
+    this.callback = callback;
+    this.elem = document.createElement('div');
+    this.elem.className = 'taginput';
+    this.list = document.createElement('div');
+    this.list.className = 'taginput-tags';
+    this.input = document.createElement('input');
+    this.input.type = 'text';
+    this.input.className = `taginput-input ${cssName ?? ''}`;
+    this.input.setAttribute('placeholder', 'Tags');
+    this.elem.append(this.list, this.input);
+    this.elem.addEventListener('tap', () => this.input.focus());
+    this.input.addEventListener('input', () => {
+      const value = this.input.value;
+      if (!/\s$/.test(value)) return;
+      const tag = value.trim();
+      if (tag) this.addTag(tag);
+      this.input.value = '';
+    });
+  }
+
+  addTag(given: string): boolean {
+    const tag = String(given).toLowerCase();
+    if (this.getTag(tag) !== -1) {
+      toast(this.texts.error_ya_agregado.replaceAll('%s', tag));
+      return false;
+    }
+    if (this.tags.length >= MAX_TAGS) {
+      toast(this.texts.error_limite_tags);
+      return false;
+    }
+    const elem = document.createElement('span');
+    elem.className = 'taginput-tag';
+    elem.append(document.createTextNode(tag));
+    const close = document.createElement('i');
+    close.className = 'taginput-btn icon-close';
+    elem.append(close);
+    elem.addEventListener('tap', (e) => {
+      e.stopPropagation();
+      this.removeTag(tag);
+    });
+    this.list.append(elem);
+    this.tags.push({ tag, elem });
+    return true;
+  }
+
+  getTag(tag: string): number {
+    const wanted = String(tag).toLowerCase();
+    return this.tags.findIndex((entry) => entry.tag === wanted);
+  }
+
+  removeTag(tag: string): void {
+    const index = this.getTag(tag);
+    if (index === -1) return;
+    const [entry] = this.tags.splice(index, 1);
+    entry.elem.remove();
+    // The platform offers no request that removes a playlist's tag; one is asked for only
+    // where the REST client has it, and its failure changes nothing here.
+    if (this.idplaylist) {
+      void Promise.resolve()
+        .then(() => callIf('V.app.API', 'playlist_remove_tags', { idplaylist: this.idplaylist, tags: entry.tag }))
+        .catch(() => {});
+    }
+  }
+
+  getValue(): string {
+    return this.tags.map((entry) => entry.tag).join(', ');
+  }
+}
+
+export function createTagInput(): TagInputClass {
+  return TagInput;
+}
+
+declare module '../core/registry' {
+  interface VUi {
+    TagInput: TagInputClass;
+  }
+}
