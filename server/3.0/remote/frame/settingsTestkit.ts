@@ -1,0 +1,149 @@
+/**
+ * Test set-up for the settings, legal, account and rating screens: the UI kit on the memory
+ * platform, the drawer stack, a signed-in user of a given country and tier, and a recording
+ * REST client.
+ */
+import { vi } from 'vitest';
+import { createMemoryDialogs, type MemoryDialogs } from '../../../../platform/memory/dialogs';
+import { createApp } from '../core/app';
+import { createNetworkEvents } from '../core/networkEvents';
+import { installUiKit, register } from '../ui/testSupport';
+import { createConfig } from './config';
+import { createDrawers } from './drawers';
+import { createLegales } from './legales';
+import { createMenuConfiguracion } from './menuConfiguracion';
+import { createMenuLegales } from './menuLegales';
+import { createPerfil } from './perfil';
+
+export type Tier = 'PREVIEW' | 'LITE' | 'LITEPLUS' | 'PREMIUM' | 'STATION';
+
+export interface UserSetup {
+  country?: string;
+  tier?: Tier | null;
+  name?: string;
+  store?: boolean;
+  testing?: boolean;
+  acquisition?: 'BUNDLE' | 'STANDALONE';
+  applied?: string;
+  signedOut?: boolean;
+}
+
+export interface Setup extends UserSetup {
+  browser?: boolean;
+  androidTv?: boolean;
+  stored?: Record<string, string>;
+  /** Shell theme object: whether the phone can tell its theme. */
+  themeDetection?: boolean;
+}
+
+export interface Sent {
+  path: string;
+  method?: string;
+  body?: unknown;
+}
+
+export function fakeUser(opts: UserSetup) {
+  const tier = opts.tier === undefined ? 'PREMIUM' : opts.tier;
+  const subscription = tier
+    ? { id: 1, appliedFunctionality: opts.applied, service: { id: 9, subscriptionMode: tier, acquisitionMode: opts.acquisition ?? 'STANDALONE' } }
+    : undefined;
+  let profile: Record<string, unknown> | null = opts.signedOut ? null : {
+    id: opts.store ? 990001 : 1011, name: opts.name ?? 'Ana', avatar: [], testing: opts.testing === true, currentSubscription: subscription,
+  };
+  return {
+    isLogged: () => (profile ? 'profile' : null),
+    getProfile: () => (profile ? structuredClone(profile) : null),
+    getData: () => profile,
+    getCurrentSubscription: () => (profile ? profile.currentSubscription : false),
+    isStoreUser: () => {
+      if (!profile) throw new Error('no profile');
+      return opts.store === true;
+    },
+    isPreview: () => tier === 'PREVIEW',
+    isTopChart: () => tier === 'LITE',
+    isLitePlus: () => tier === 'LITEPLUS',
+    isPremium: () => tier === 'PREMIUM',
+    isRadios: () => tier === 'STATION',
+    setUsername: vi.fn((name: string) => { if (profile) profile = { ...profile, name }; }),
+    initProfile: vi.fn(async () => profile),
+    logout: vi.fn(async () => { profile = null; }),
+  };
+}
+
+export function installSettings(opts: Setup = {}) {
+  const kit = installUiKit({ browser: opts.browser, androidTv: opts.androidTv, bridge: { store: opts.stored ?? {} } });
+  document.body.innerHTML = '<div id="root"></div>';
+  const dialogs: MemoryDialogs = createMemoryDialogs();
+  kit.bridge.dialogs = dialogs;
+  const sent: Sent[] = [];
+  const api = { doRequest: vi.fn(async (path: string, method?: string, body?: unknown) => { sent.push({ path, method, body }); return {}; }) };
+  const user = fakeUser(opts);
+  const app = V.app as unknown as Record<string, unknown>;
+  Object.assign(app, createApp());
+  register('V.app.API', api);
+  register('V.modules.User', user);
+  register('V.fn', { getCountry: () => opts.country ?? 'CHL' });
+  register('V.app.UserModel', {
+    canChangeSubscription: () => {
+      if (opts.store) return false;
+      const code = opts.country ?? 'CHL';
+      if (code === 'CHL' && user.isTopChart()) return false;
+      return !((code === 'CHL' || code === 'COL') && opts.acquisition === 'BUNDLE' && user.isPremium());
+    },
+    getAvailablesPremiumServices: vi.fn(async () => [] as unknown[]),
+  });
+  register('V.app.Utils', {
+    addTouchedClass: () => {},
+    createAnchorElement: (text: string, address: string, className: string) => {
+      const a = document.createElement('a');
+      a.className = className;
+      a.textContent = text;
+      a.setAttribute('href', address);
+      return a;
+    },
+  });
+  register('V.app.NetworkEvents', createNetworkEvents());
+  V.app.NetworkEvents.init();
+  register('V.app.Drawers', createDrawers());
+  document.body.append(V.app.Drawers.init());
+  register('V.app.MenuConfiguracion', createMenuConfiguracion());
+  register('V.app.MenuLegales', createMenuLegales());
+  register('V.section.Config', createConfig());
+  register('V.section.Legales', createLegales());
+  register('V.section.Perfil', createPerfil());
+  if (opts.themeDetection !== undefined) {
+    let preference = false;
+    register('App', {
+      getRemoteUrl: () => 'http://files.test/apps_remote/3.0/',
+      setRemoteUrl: vi.fn(),
+      restoreRemoteUrl: vi.fn(),
+      Theme: {
+        isAvailableThemeDetection: () => opts.themeDetection,
+        isEnabledSystemPreference: () => preference,
+        enableSystemPreference: vi.fn(() => { preference = true; }),
+        disableSystemPreference: vi.fn(() => { preference = false; }),
+        getSystemPreferenceValue: () => 'dark',
+      },
+    });
+  }
+  V.ui.SwitchTheme.init('light');
+  return { ...kit, dialogs, sent, api, user };
+}
+
+export function cleanupSettings(kit?: { cleanup(): void }): void {
+  kit?.cleanup();
+  delete (globalThis as { App?: unknown }).App;
+  delete (globalThis as { AppRoutes?: unknown }).AppRoutes;
+}
+
+/** Classes of the element's children, each reduced to its first distinctive class. */
+export function rowKinds(menu: Element): string[] {
+  return [...menu.children].map((child) => {
+    const row = [...child.classList].find((c) => c.startsWith('item-') || c === 'music-preferences' || c === 'apariencia');
+    return row ?? (child.classList.contains('menu-section-title') ? `title:${child.textContent}` : child.className);
+  });
+}
+
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
