@@ -3,6 +3,7 @@ import { createAppData } from './appData';
 import { createAppReqCache } from './appReqCache';
 import { createHandleMultideviceError } from './handleMultideviceError';
 import { createBranch } from './branch';
+import { createDeleteAccount } from './deleteAccount';
 import { createEventsLogger } from './eventsLogger';
 import { createEventTrackLogger } from './eventTrackLogger';
 import { createFirebaseWeb } from './firebaseWeb';
@@ -28,4 +29,5 @@ export const factories = {
   'V.modules.MParticle': createMParticle,
   'V.modules.OneSignal': createOneSignal,
   'V.modules.Swrve': createSwrve,
+  'DeleteAccount': createDeleteAccount,
 };

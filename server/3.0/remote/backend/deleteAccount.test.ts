@@ -1,0 +1,83 @@
+import { installUiKit, register, tap } from '../ui/testSupport';
+import { createDeleteAccount, DELETE_PATH, RELOAD_EVERY_MS } from './deleteAccount';
+
+let log: string[];
+let toasts: string[];
+let cleanup: () => void;
+
+function world(opts: { browser?: boolean; deletion?: () => Promise<unknown> } = {}): void {
+  ({ cleanup } = installUiKit({ browser: opts.browser }));
+  log = [];
+  toasts = [];
+  const rec = (name: string, result?: () => unknown) => (...args: unknown[]) => {
+    log.push(args.length ? `${name} ${args.join(' ')}` : name);
+    return result?.();
+  };
+  register('V.app.reload', rec('reload'));
+  register('V.ui.ToastMessage', { show: (m: string) => toasts.push(m) });
+  register('V.app.API', { doRequest: rec('request', opts.deletion ?? (() => Promise.resolve(undefined))) });
+  register('AppAdmin', { cleanImages: rec('cleanImages'), cleanRequests: rec('cleanRequests') });
+  register('V.app.Player', { getTrackLoader: () => ({ cleanAudios: rec('cleanAudios') }), release: rec('release') });
+  register('PreferencesWizard', { reset: rec('wizard', () => new Promise(() => {})) });
+  register('V.app.Playlist', { clearPlaylist: rec('clearPlaylist') });
+  register('RecommendationController', { reset: rec('recommendations', () => Promise.resolve()) });
+  register('History', { reset: rec('history', () => Promise.resolve()) });
+  register('V.modules.User', { logout: rec('logout', () => Promise.resolve()) });
+  register('AppRoutes', { navigate: rec('navigate') });
+  localStorage.setItem('/albums/1', '{}');
+}
+
+const buttons = () => [...document.querySelectorAll<HTMLElement>('.feedback-footer > *')];
+const flush = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('account deletion', () => {
+  it('asks the server first, then wipes, signs out, confirms and restarts', async () => {
+    vi.useFakeTimers();
+    world();
+    createDeleteAccount().show();
+    expect(document.querySelector('.feedback-message')!.textContent).toBe('¿Estás seguro que quieres eliminar tu cuenta?');
+    expect(buttons().map((b) => b.textContent)).toEqual(['Eliminar cuenta', 'Cancelar']);
+    tap(buttons()[0]);
+    await flush();
+    expect(log).toEqual([`request ${DELETE_PATH} DELETE`, 'cleanImages', 'cleanAudios', 'cleanRequests', 'wizard', 'clearPlaylist',
+      'release', 'recommendations', 'history', 'logout']);
+    expect(localStorage.length).toBe(0);
+    expect(toasts).toEqual(['Su cuenta se desactivó con éxito']);
+    vi.advanceTimersByTime(RELOAD_EVERY_MS);
+    expect(log.at(-1)).toBe('reload');
+    vi.advanceTimersByTime(RELOAD_EVERY_MS * 2);
+    expect(log.filter((l) => l === 'reload')).toHaveLength(3);
+  });
+
+  it('keeps everything when the server refuses, with the buttons off while it waits', async () => {
+    let refuse!: (err: unknown) => void;
+    world({ deletion: () => new Promise((_, reject) => { refuse = reject; }) });
+    createDeleteAccount().show();
+    tap(buttons()[0]);
+    expect(buttons().every((b) => b.classList.contains('disabled'))).toBe(true);
+    tap(buttons()[0]);
+    refuse({ messageCode: 'server_error' });
+    await flush();
+    expect(log).toEqual([`request ${DELETE_PATH} DELETE`]);
+    expect(localStorage.getItem('/albums/1')).toBe('{}');
+    expect(toasts).toEqual(['No se pudo eliminar tu cuenta. Inténtalo nuevamente.']);
+    expect(document.querySelector('.feedback-back')).not.toBeNull();
+    expect(buttons().some((b) => b.classList.contains('disabled'))).toBe(false);
+  });
+
+  it.each([
+    ['on a phone', false, []],
+    ['in the browser build', true, ['navigate /']],
+  ])('"Cancelar" %s closes the dialog and changes nothing', (_where, browser, expected) => {
+    world({ browser });
+    createDeleteAccount().show();
+    tap(buttons()[1]);
+    expect(document.querySelector('.feedback-back')).toBeNull();
+    expect(log).toEqual(expected);
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * `DeleteAccount`: deleting the signed-in user's account, opened by the route
+ * "/delete-account". The server is asked first; only once it has deleted the account are the
+ * device's data and the user's server data wiped, the user signed out and the app restarted,
+ * so a refused or unanswered request leaves everything as it was and can be tried again.
+ */
+
+import { isBrowserBuild, peer, reloadApp, text, toast } from './peers';
+
+export interface DeleteAccountService {
+  /** Opens the confirmation; returns at once. */
+  show(): void;
+}
+
+declare global {
+  var DeleteAccount: DeleteAccountService;
+}
+
+export const DELETE_PATH = '/me/delete-account';
+/** The restart is asked for again at this pace until the page goes. */
+export const RELOAD_EVERY_MS = 1000;
+const LANG = 'delete_account';
+const TEXTS = {
+  delete_account_confirm: '¿Estás seguro que quieres eliminar tu cuenta?',
+  btn_delete: 'Eliminar cuenta',
+  btn_cancel: 'Cancelar',
+  delete_account_success: 'Su cuenta se desactivó con éxito',
+  delete_account_error: 'No se pudo eliminar tu cuenta. Inténtalo nuevamente.',
+};
+const DIALOG_TITLE = '  ';
+const DELETE_BUTTON = 1;
+
+const t = (key: keyof typeof TEXTS) => text(`${LANG}/${key}`, TEXTS[key]);
+
+type Loose = Record<string, ((...args: any[]) => any) | undefined>;
+const named = (name: string) => (globalThis as unknown as Record<string, Loose | undefined>)[name];
+
+interface DialogHandle extends HTMLElement {
+  close(): void;
+}
+
+function setButtonsEnabled(dialog: DialogHandle | undefined, enabled: boolean): void {
+  dialog?.querySelectorAll('.feedback-footer > *').forEach((button) => {
+    button.classList.toggle('disabled', !enabled);
+    if (enabled) button.removeAttribute('aria-disabled');
+    else button.setAttribute('aria-disabled', 'true');
+  });
+}
+
+function goHomeOnWeb(): void {
+  if (isBrowserBuild()) named('AppRoutes')?.navigate?.('/');
+}
+
+/** What the app keeps of the user on this device and on the server, once the account is gone. */
+async function wipe(): Promise<void> {
+  const admin = named('AppAdmin');
+  admin?.cleanImages?.();
+  peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.();
+  admin?.cleanRequests?.();
+  // The taste reset writes on its own; nothing waits for it.
+  void Promise.resolve(named('PreferencesWizard')?.reset?.()).catch(() => undefined);
+  peer('app', 'Playlist')?.clearPlaylist?.();
+  peer('app', 'Player')?.release?.();
+  await named('RecommendationController')?.reset?.();
+  await Promise.resolve(named('History')?.reset?.()).catch(() => undefined);
+}
+
+function restart(): void {
+  setTimeout(() => {
+    reloadApp();
+    setInterval(reloadApp, RELOAD_EVERY_MS);
+  }, RELOAD_EVERY_MS);
+}
+
+export function createDeleteAccount(): DeleteAccountService {
+  async function run(dialog: DialogHandle | undefined): Promise<void> {
+    const api = peer('app', 'API');
+    if (!api?.doRequest) throw new Error('no REST client');
+    await api.doRequest(DELETE_PATH, 'DELETE');
+    await wipe();
+    await peer('modules', 'User')?.logout?.();
+    window.localStorage.clear();
+    toast(t('delete_account_success'));
+    goHomeOnWeb();
+    dialog?.close();
+    restart();
+  }
+
+  return {
+    show() {
+      let running = false;
+      let dialog: DialogHandle | undefined;
+      const answer = (button: number) => {
+        if (running) return;
+        if (button !== DELETE_BUTTON) {
+          goHomeOnWeb();
+          dialog?.close();
+          return;
+        }
+        running = true;
+        setButtonsEnabled(dialog, false);
+        run(dialog).catch(() => {
+          running = false;
+          setButtonsEnabled(dialog, true);
+          toast(t('delete_account_error'));
+        });
+      };
+      dialog = peer('app', 'Feedback')?.confirmNew?.(t('delete_account_confirm'), answer, DIALOG_TITLE,
+        [t('btn_delete'), t('btn_cancel')], undefined, undefined, false, true) as DialogHandle | undefined;
+    },
+  };
+}
