@@ -1,19 +1,28 @@
 /** Factories of the UI kit, by registered name. */
 
+import { createArenaPopUp } from './arenaPopUp';
+import { createBottomSheet } from './bottomSheet';
 import { createBoton } from './boton';
 import { createBtnGroup } from './btnGroup';
+import { createConfirm } from './confirm';
 import { createFeedback } from './feedback';
 import { createIcon } from './icon';
 import { iconFactories } from './iconFactories';
 import { createIcons } from './icons';
 import { createIconsBase } from './iconsBase';
+import { createInternaHeading } from './internaHeading';
 import { createLoading } from './loading';
 import { createPlayerConfig } from './playerConfig';
+import { createPopupCovid } from './popupCovid';
+import { createRefreshOverScroll } from './refreshOverScroll';
+import { createSectionModal } from './sectionModal';
 import { createSwitch } from './switch';
 import { createSwitchTheme } from './switchTheme';
+import { createTagInput } from './tagInput';
 import { createTextElement } from './textElement';
 import { createTextMarquee } from './textMarquee';
 import { createToastMessage } from './toastMessage';
+import { createTutorial } from './tutorial';
 
 export const factories: Record<string, () => unknown> = {
   'Icon': createIcon,
@@ -29,5 +38,14 @@ export const factories: Record<string, () => unknown> = {
   'V.ui.ToastMessage': createToastMessage,
   'V.ui.SwitchTheme': createSwitchTheme,
   'playerConfig': createPlayerConfig,
+  'V.ui.BottomSheet': createBottomSheet,
+  'V.ui.SectionModal': createSectionModal,
+  'V.ui.Tutorial': createTutorial,
+  'V.ui.RefreshOverScroll': createRefreshOverScroll,
+  'V.ui.Confirm': createConfirm,
+  'V.ui.InternaHeading': createInternaHeading,
+  'V.ui.TagInput': createTagInput,
+  'V.ui.PopupCovid': createPopupCovid,
+  'V.app.ArenaPopUp': createArenaPopUp,
   ...iconFactories,
 };

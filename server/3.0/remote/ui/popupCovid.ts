@@ -1,0 +1,59 @@
+/**
+ * `V.ui.PopupCovid`: a one-time notice of a free premium period for users whose profile is
+ * marked for it. The caller places `elem`; "Entendido" stores the flag and takes it away, and
+ * once the flag is stored the construction gives no element.
+ */
+import { callIf } from '../core/names';
+
+export interface PopupCovidInstance {
+  /** Absent when the notice is not for this user or was already closed. */
+  readonly elem?: HTMLDivElement;
+}
+
+export type PopupCovidClass = new () => PopupCovidInstance;
+
+export const POPUP_COVID_KEY = 'popupCovid';
+const MESSAGE = 'Hola, desde hoy hasta el 31 de diciembre tendrás Mirt PREMIUM completamente gratis, para que te quedes y bailes en tu casa sin límites.';
+
+function isForThisUser(): boolean {
+  if (LocalStorageFs.getItem(POPUP_COVID_KEY)) return false;
+  const profile = callIf('V.modules.User', 'getProfile') as { covid19_upgrade?: unknown } | null | undefined;
+  return profile?.covid19_upgrade === true;
+}
+
+function paragraph(className: string, text: string): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.className = className;
+  p.textContent = text;
+  return p;
+}
+
+class PopupCovid implements PopupCovidInstance {
+  readonly elem?: HTMLDivElement;
+
+  constructor() {
+    if (!isForThisUser()) return;
+    const elem = document.createElement('div');
+    elem.className = 'popupCovid';
+    const logo = document.createElement('img');
+    logo.className = 'popupCovid-logo';
+    logo.setAttribute('alt', 'logo-cover');
+    logo.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/logo-dadiroza.png`));
+    const button = new V.ui.Boton('Entendido', 'popupCovid-btn', () => {
+      LocalStorageFs.setItem(POPUP_COVID_KEY, 'true');
+      elem.remove();
+    });
+    elem.append(logo, paragraph('popupCovid-msg', MESSAGE), paragraph('popupCovid-foot', '¡Te queremos bien!'), button.elem);
+    this.elem = elem;
+  }
+}
+
+export function createPopupCovid(): PopupCovidClass {
+  return PopupCovid;
+}
+
+declare module '../core/registry' {
+  interface VUi {
+    PopupCovid: PopupCovidClass;
+  }
+}
