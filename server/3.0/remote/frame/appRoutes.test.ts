@@ -174,6 +174,26 @@ describe('route table', () => {
     expect(queued).toHaveLength(1);
   });
 
+  it('the queue page re-renders on queue changes until it closes', () => {
+    let drawer: { onClose?: () => void } = {};
+    let renders = 0;
+    const app = V.app as unknown as Record<string, unknown>;
+    app.Drawers = { clearAll: record('clear'), create: (type: string, title?: string) => {
+      record('drawer')(type, title);
+      drawer = { setContent: record('setContent') } as typeof drawer;
+      return drawer;
+    } };
+    app.Playlist = { toggle: record('hide'), isRadio: () => false, initDataFromStorage: record('restore'), getTrackList: () => { renders++; } };
+    // No language file here: "Escuchando" has no fixed text, so the drawer has no title.
+    expect(go('/queue')).toEqual(['hide false', 'drawer queue  undefined', 'restore true', 'setContent {}']);
+    expect(document.title).toBe('ESCUCHANDO');
+    document.dispatchEvent(new Event('playlist-control-updated'));
+    expect(renders).toBe(2);
+    drawer.onClose?.();
+    document.dispatchEvent(new Event('playlist-control-updated'));
+    expect(renders).toBe(2);
+  });
+
   it('runs routes added at run time after the fixed ones, signed-in only unless public', () => {
     const seen: string[] = [];
     globalThis.AppRoutes.onRoute('Lo más escuchado', () => seen.push('row'));

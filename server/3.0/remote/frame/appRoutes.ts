@@ -512,10 +512,7 @@ export function createAppRoutes(): AppRoutesService {
         table.public.forEach(register);
         created.resolve();
         // An unknown address takes the place of itself in the history, so back does not return to it.
-        created.notFound(() => {
-          created.resume();
-          created.navigate('/', { replace: true });
-        });
+        created.notFound(() => created.navigate('/', { replace: true }));
       }
       if (p?.isTouchDevice()) setTimeout(runDeepLinks, DEEP_LINK_DELAY_MS);
       return router;
