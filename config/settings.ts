@@ -42,6 +42,10 @@ export interface Settings {
   operatorWebBase: string;
   /** The operators' subscription-management pages behind the account screen's link, by country (alpha-3). */
   manageSubscriptionUrls: Record<string, string>;
+  /** Voice-assistant account linking: the query names passed on to the API's authorize page,
+   *  and the assistant's redirect addresses it may name. */
+  alexaLinkParams: string[];
+  alexaRedirectUris: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,6 +54,10 @@ export const DEFAULT_PORT = 8080;
 
 // 22 ids kept apart from the demo catalogue's own range; a deployment sets its own list.
 const DEFAULT_HIDDEN_ARTISTS = Array.from({ length: 22 }, (_, i) => 990001 + i).join(',');
+
+// The assistant's linking redirects per region, for the skill's vendor id.
+const ALEXA_REDIRECTS = ['pitangui.amazon.com', 'layla.amazon.com', 'alexa.amazon.co.jp']
+  .map((host) => `https://${host}/api/skill/link/M2TAMBERON0001`).join(' ');
 
 export function readSettings(env: Env = {}): Settings {
   const port = Number(env.PORT) || DEFAULT_PORT;
@@ -80,6 +88,8 @@ export function readSettings(env: Env = {}): Settings {
       ESP: pick('MANAGE_SUBSCRIPTION_URL_ESP', `${host}/micuentamovil`),
       MEX: pick('MANAGE_SUBSCRIPTION_URL_MEX', `${host}/tamberonmusica`),
     },
+    alexaLinkParams: pick('ALEXA_LINK_PARAMS', 'client_id response_type scope state redirect_uri').split(/[\s,]+/).filter(Boolean),
+    alexaRedirectUris: pick('ALEXA_REDIRECT_URIS', ALEXA_REDIRECTS).split(/\s+/).filter(Boolean),
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {

@@ -14,6 +14,7 @@ import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
 import { createBrowserNativeStore, createWebStorageStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
+import { installBrowserScanner } from './scanner';
 
 export type Road = 'device' | 'web';
 
@@ -91,6 +92,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.statusBar = createBrowserStatusBar(doc);
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
+    installBrowserScanner(bridge, win);
     bridge.sim = {
       countryCode: async () => settings.simCountry,
       hasPermission: async () => true,

@@ -1,10 +1,16 @@
 /** Factories of the onboarding, by registered name. */
 
+import { createAlexaAuthentication } from './alexaAuthentication';
+import { createCodeAuthentication } from './codeAuthentication';
 import { createComboPais } from './comboPais';
 import { createCountrySelection } from './countrySelection';
+import { createDeviceAuthentication } from './deviceAuthentication';
 import { createOnboarding } from './onboarding';
+import { createOnboardingScreen } from './onboardingScreen';
 import { createOtpInput } from './otpInput';
+import { createQRScanner } from './qrScanner';
 import { createStoreLinks } from './storeLinks';
+import { createTvLogin } from './tvLogin';
 import { createTyCCheckBox } from './tyCCheckBox';
 
 export const factories: Record<string, () => unknown> = {
@@ -14,4 +20,10 @@ export const factories: Record<string, () => unknown> = {
   'V.ui.StoreLinks': createStoreLinks,
   'V.app.CountrySelection': createCountrySelection,
   'V.app.Onboarding': createOnboarding,
+  'V.app.DeviceAuthentication': createDeviceAuthentication,
+  'V.app.QRScanner': createQRScanner,
+  'V.app.CodeAuthentication': createCodeAuthentication,
+  'V.app.TvLogin': createTvLogin,
+  'AlexaAuthentication': createAlexaAuthentication,
+  'OnboardingScreen': createOnboardingScreen,
 };

@@ -1,0 +1,257 @@
+/**
+ * `V.app.DeviceAuthentication`: pairing a screen that is not a phone with a signed-in phone.
+ * The screen side shows a code and its QR code and keeps asking the platform about it until a
+ * phone has confirmed it; the answer then carries the refresh token that signs the screen in.
+ * The phone side confirms a code, typed into its drawer, scanned, or opened from a link.
+ */
+import { callIf } from '../core/names';
+import { codeFromScan, isPairingCode, MIN_CODE_LENGTH, pairingAddress } from './pairingCode';
+import { block, groupTexts } from './pairingTexts';
+import { qrCanvas, qrMatrix, qrTable, TABLE_SIZES, type QrColours } from './qrDrawing';
+
+export interface CodeAnswer {
+  code: string;
+  [member: string]: unknown;
+}
+
+export interface DeviceAuthenticationService {
+  /** The screen side: an element that requests its first code at once and then polls. */
+  showDeviceCode(colours?: Partial<QrColours>): HTMLElement;
+  /** The phone side's drawer, where a signed-in user types or scans a code. */
+  renderAuthorizationCode(): void;
+  /** Confirms `code` for the signed-in user; completes with the platform's answer, or fails. */
+  authorizeDevice(code: string, ignored?: unknown): Promise<unknown>;
+  /** A code shown without polling. */
+  init(colours?: Partial<QrColours>): Promise<CodeAnswer | undefined>;
+  checkAuthorization(code?: string): void;
+}
+
+declare module '../core/registry' {
+  interface VApp { DeviceAuthentication: DeviceAuthenticationService }
+}
+
+export const DEVICE_ID_KEY = 'deviceId';
+/** The pairing device id is drawn once from this range, both ends included. */
+export const DEVICE_ID_MIN = 10137;
+export const DEVICE_ID_MAX = 95000;
+export const POLL_MS = 5000;
+/** Answers after which polling gives up (about 50 minutes). */
+export const INTERVAL_LIMIT = 600;
+/** The canvas QR code is drawn this long after the code, once the element has its size. */
+export const QR_CANVAS_DELAY_MS = 1000;
+export const CODE_GENERATED_EVENT = 'onCodeGenerated';
+export const INVALID_CODE_DETAIL = '__auth_code_invalid';
+const DEFAULT_COLOURS: QrColours = { backgroundColor: '#FFFFFF', color: '#000' };
+
+export const TEXTS = {
+  title: 'Código de Autenticación',
+  regenerar: 'Regenerar',
+  ingrese_codigo: 'Ingrese Código en Pantalla',
+  validar: 'Validar',
+  escanear_codigo_qr: 'Escanear QR',
+  dispositivo_validado: 'Dispositivo Validado',
+  codigo_incorrecto: 'Codigo Incorrecto',
+  codigo_usado: 'Codigo Usado',
+  no_esta_logueado: 'No se pudo identificar el dispositivo.',
+};
+
+/** A whole number drawn uniformly from DEVICE_ID_MIN to DEVICE_ID_MAX. */
+export function drawDeviceId(random: () => number = Math.random): number {
+  return DEVICE_ID_MIN + Math.floor(random() * (DEVICE_ID_MAX - DEVICE_ID_MIN + 1));
+}
+
+interface CheckAnswer {
+  refreshToken?: string;
+}
+
+function texts(): typeof TEXTS {
+  return groupTexts('device_authentication', TEXTS);
+}
+
+function alert(message: string): void {
+  V.app.Feedback.alert(message);
+}
+
+function isLogged(): boolean {
+  return Boolean(callIf('V.modules.User', 'isLogged'));
+}
+
+function pairingDeviceId(): string {
+  const stored = LocalStorageFs.getItem(DEVICE_ID_KEY);
+  if (stored) return String(stored);
+  const drawn = String(drawDeviceId());
+  LocalStorageFs.setItem(DEVICE_ID_KEY, drawn);
+  return drawn;
+}
+
+function setGreyed(greyed: boolean): void {
+  for (const elem of document.querySelectorAll('.code-wrap, .qr-wrap')) elem.classList.toggle('disabled', greyed);
+}
+
+export function createDeviceAuthentication(): DeviceAuthenticationService {
+  let current: CodeAnswer | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let canvasTimer: ReturnType<typeof setTimeout> | undefined;
+  let answers = 0;
+  // Each polling run; answers of an earlier run only count when they carry a token.
+  let run = 0;
+  let signedIn = false;
+
+  function stopPolling(): void {
+    clearInterval(timer);
+    timer = undefined;
+  }
+
+  function drawQr(qrWrap: HTMLElement, code: string, colours: QrColours): void {
+    const matrix = qrMatrix(pairingAddress(code));
+    const platform = AppPlatform();
+    clearTimeout(canvasTimer);
+    if (platform.isAndroid() || platform.isAndroidTv()) {
+      const { margin, cell } = platform.isAndroidTv() ? TABLE_SIZES.tv : TABLE_SIZES.phone;
+      qrWrap.replaceChildren(qrTable(matrix, colours, margin, cell));
+      qrWrap.style.setProperty('padding', '10px', 'important');
+      return;
+    }
+    canvasTimer = setTimeout(() => qrWrap.replaceChildren(qrCanvas(matrix, colours)), QR_CANVAS_DELAY_MS);
+  }
+
+  /** Asks for a code and shows it; undefined when no code element is on screen any more. */
+  async function getCode(colours: QrColours): Promise<CodeAnswer | undefined> {
+    const id = pairingDeviceId();
+    const answer = await V.app.API.doPublicRequest<CodeAnswer>(`/auth/device/create_code?deviceId=${encodeURIComponent(id)}`);
+    const codeWrap = document.querySelector<HTMLElement>('.code-wrap');
+    if (!codeWrap) return undefined;
+    if (!answer || !isPairingCode(answer.code)) throw new Error('the platform answered no usable code');
+    current = answer;
+    setGreyed(false);
+    codeWrap.textContent = answer.code;
+    const qrWrap = document.querySelector<HTMLElement>('.qr-wrap');
+    if (qrWrap) drawQr(qrWrap, answer.code, colours);
+    return answer;
+  }
+
+  function signIn(token: string): void {
+    signedIn = true;
+    stopPolling();
+    if (AppPlatform().isBrowser()) callIf('AppRoutes', 'navigate', '/home');
+    V.app.API.setRefreshToken(token, true, true);
+  }
+
+  function checkAuthentication(): void {
+    stopPolling();
+    answers = 0;
+    signedIn = false;
+    const mine = ++run;
+    timer = setInterval(() => {
+      const code = current?.code;
+      if (!code) return;
+      V.app.API.doPublicRequest<CheckAnswer>(`/auth/device/check_code?code=${encodeURIComponent(code)}`).then((answer) => {
+        if (signedIn) return;
+        if (typeof answer?.refreshToken === 'string' && answer.refreshToken) {
+          signIn(answer.refreshToken);
+          return;
+        }
+        if (mine !== run) return;
+        answers++;
+        if (answers >= INTERVAL_LIMIT) stopPolling();
+      }, () => {
+        if (signedIn || mine !== run) return;
+        answers++;
+        stopPolling();
+        setGreyed(true);
+      });
+    }, POLL_MS);
+  }
+
+  function showDeviceCode(given: Partial<QrColours> = {}): HTMLElement {
+    const colours: QrColours = {
+      backgroundColor: given.backgroundColor || DEFAULT_COLOURS.backgroundColor,
+      color: given.color || DEFAULT_COLOURS.color,
+    };
+    const wrap = block('device-authentication-wrap', block('code-wrap'), block('qr-wrap'));
+    const generated = () => {
+      checkAuthentication();
+      wrap.dispatchEvent(new Event(CODE_GENERATED_EVENT));
+    };
+    const regenerar = new V.ui.Boton(texts().regenerar, 'btn primary', () => {
+      regenerar.setAnimation(true);
+      getCode(colours).then((answer) => {
+        regenerar.setAnimation(false);
+        if (answer) generated();
+      }, () => regenerar.setAnimation(false));
+    });
+    wrap.append(regenerar.elem);
+    // The caller places the element before the answer can arrive.
+    getCode(colours).then((answer) => { if (answer) generated(); }, () => {});
+    return wrap;
+  }
+
+  async function authorizeDevice(code: string): Promise<unknown> {
+    const t = texts();
+    if (!isLogged()) {
+      alert(t.no_esta_logueado);
+      throw new Error('nobody is signed in');
+    }
+    if (!isPairingCode(code)) {
+      alert(t.codigo_incorrecto);
+      throw new Error('not a pairing code');
+    }
+    try {
+      const answer = await V.app.API.doRequest(`/auth/device/authorize_code?code=${encodeURIComponent(code)}`);
+      if (answer) alert(t.dispositivo_validado);
+      return answer;
+    } catch (error) {
+      if ((error as { detail?: unknown } | null)?.detail === INVALID_CODE_DETAIL) alert(t.codigo_incorrecto);
+      throw error;
+    }
+  }
+
+  function scanButton(label: string): HTMLElement {
+    const button = new V.ui.Boton(label, 'btn primary', () => {
+      const scanner = V.app.QRScanner;
+      scanner.init().then((status) => {
+        if (!status?.authorized) return;
+        scanner.scan().then((text) => {
+          const code = codeFromScan(text);
+          // Another code leaves the camera on until the user closes it.
+          if (!code) return;
+          authorizeDevice(code).catch(() => {}).finally(() => scanner.close());
+        }, () => {});
+      }, () => scanner.close());
+    }, 'icon-qr');
+    return button.elem;
+  }
+
+  function renderAuthorizationCode(): void {
+    const t = texts();
+    const drawer = V.app.Drawers.create('interna-authorize-device', t.title);
+    const field = document.createElement('input');
+    field.setAttribute('type', 'number');
+    field.setAttribute('inputmode', 'numeric');
+    field.setAttribute('placeholder', t.ingrese_codigo);
+    field.className = 'input';
+    const validar = new V.ui.Boton(t.validar, 'btn primary disabled', () => {
+      const code = field.value.trim();
+      if (code.length < MIN_CODE_LENGTH) return;
+      validar.setAnimation(true);
+      authorizeDevice(code).catch(() => {}).finally(() => validar.setAnimation(false));
+    });
+    field.addEventListener('input', () => validar.elem.classList.toggle('disabled', field.value.trim().length < MIN_CODE_LENGTH));
+    const wrap = block('authorize-device-wrap', block('input-wrap', block('label'), field), validar.elem);
+    if (globalThis.bridge?.scanner) {
+      const reader = block('');
+      reader.removeAttribute('class');
+      reader.id = 'reader';
+      wrap.append(reader, scanButton(t.escanear_codigo_qr));
+    }
+    drawer.setContent(wrap);
+  }
+
+  return {
+    showDeviceCode,
+    renderAuthorizationCode,
+    authorizeDevice,
+    init: (given = {}) => getCode({ ...DEFAULT_COLOURS, ...given }),
+    checkAuthorization() {},
+  };
+}

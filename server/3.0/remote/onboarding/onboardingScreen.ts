@@ -1,0 +1,214 @@
+/**
+ * `OnboardingScreen`: the testers' screen behind a run of quick taps on an invisible band at
+ * the top of the signed-out screens. It switches the shell between the "testing" bundle folder
+ * and the one in use, and offers the e-mail forms and, off phones, the device-code section.
+ */
+import { listen } from '../../../../platform/dom';
+import type { DrawerInstance } from '../frame/drawers';
+import { addDisposer } from '../core/disposers';
+import { callIf } from '../core/names';
+import { block, paragraph } from './pairingTexts';
+
+export interface OnboardingScreenService {
+  /** Adds the band and its tap counter (each guest start). */
+  initEasterEgg(): void;
+  show(): void;
+  drawForgotPassword(): void;
+}
+
+declare global {
+  var OnboardingScreen: OnboardingScreenService;
+}
+
+export const TESTING_ENABLED_KEY = 'TESTING_ENABLED_KEY';
+export const TESTING_FOLDER = 'testing';
+export const BAND_CLASS = 'easter-egg';
+/** Taps further apart than this start the count again. */
+export const TAP_WINDOW_MS = 1000;
+/** The count at which the toast shows, and the count from which the next tap opens the screen. */
+export const TOAST_AT = 3;
+export const OPEN_AT = 5;
+/** The soft keyboard lifts a form drawer by its height less this. */
+export const KEYBOARD_OVERLAP_PX = 30;
+const LOGO = 'img/logo-dadiroza-dark.png';
+
+export const TEXTS = {
+  register: 'Registrarme',
+  or: 'o',
+  qr_code_header: 'Entra a la configuración / Nuevo dispositivo desde su aplicación Tamberon Música e ingrese el siguiente código o escanee el QR',
+};
+
+const FIXED = {
+  enable: 'Habilitar Testing',
+  disable: 'Deshabilitar Testing',
+  login: 'Login',
+  goGo: 'Go Go..',
+  enabled: 'Testing Habilitado',
+  disabled: 'Testing Deshabilitado',
+};
+
+function stored(key: string, value: string | null): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (value === null) LocalStorageFs.removeItem(key, () => resolve(), () => resolve());
+    else LocalStorageFs.setItem(key, value, () => resolve(), () => resolve());
+  });
+}
+
+/** A full reload; the shell then starts the folder in use. */
+function reloadPage(): void {
+  if (callIf('AppAdmin', 'updateRemote') === undefined) window.location.reload();
+}
+
+export function createOnboardingScreen(): OnboardingScreenService {
+  const texts = { ...TEXTS };
+  let count = 0;
+  // Kept after it fires: from then on every tap counts.
+  let resetTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function mergeTexts(): void {
+    const group = globalThis.__?.get('onboarding');
+    if (!group || typeof group !== 'object') return;
+    for (const key of Object.keys(texts) as Array<keyof typeof TEXTS>) {
+      const value = group[key];
+      if (typeof value === 'string') texts[key] = value;
+    }
+  }
+
+  function logo(): HTMLImageElement {
+    const img = document.createElement('img');
+    img.className = 'logo';
+    img.setAttribute('alt', 'Tamberon Música');
+    img.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${LOGO}`));
+    return img;
+  }
+
+  function button(label: string, className: string, action: () => void): HTMLElement {
+    return new V.ui.Boton(label, className, action).elem;
+  }
+
+  function qrSection(): HTMLElement {
+    const section = block('qr-container');
+    if (!AppPlatform().isPhone()) {
+      const code = V.app.DeviceAuthentication?.showDeviceCode({ backgroundColor: '#FFFFFF', color: '#000000' });
+      section.append(block('login-code-wrap', paragraph(texts.qr_code_header), ...(code ? [code] : [])));
+    }
+    return section;
+  }
+
+  function toggleTesting(): void {
+    const previous = LocalStorageFs.getItem(TESTING_ENABLED_KEY);
+    if (previous) {
+      // Both writes are kept before the reload, or the shell would start the old folder.
+      void Promise.all([stored(TESTING_ENABLED_KEY, null), App.setBundleFolder(String(previous)).catch(() => {})]).then(() => {
+        V.ui.ToastMessage.show(FIXED.disabled);
+        reloadPage();
+      });
+      return;
+    }
+    void App.getBundleFolder().then((folder) => Promise.all([
+      stored(TESTING_ENABLED_KEY, folder),
+      App.setBundleFolder(TESTING_FOLDER).catch(() => {}),
+    ]).then(() => {
+      V.ui.ToastMessage.show(FIXED.enabled);
+      reloadPage();
+    }), () => {});
+  }
+
+  function handleKeyboard(drawer: DrawerInstance): void {
+    const removers: Array<() => void> = [];
+    const keyboard = globalThis.bridge?.keyboard;
+    if (keyboard) {
+      removers.push(
+        keyboard.onWillShow((height) => { drawer.elem.style.transform = `translate(0, -${height - KEYBOARD_OVERLAP_PX}px)`; }),
+        keyboard.onWillHide(() => { drawer.elem.style.transform = 'translate(0, 0)'; }),
+      );
+    }
+    if (AppPlatform().isTouchDevice()) {
+      const outsideField = (event: Event) => !(event.target instanceof Element && event.target.closest('input, textarea, select'));
+      removers.push(
+        listen(drawer.elem, 'touchstart', (event) => {
+          if (!outsideField(event)) return;
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+        }, { passive: true }),
+        listen(drawer.elem, 'tap', (event) => {
+          if (!outsideField(event)) return;
+          event.stopPropagation();
+          event.preventDefault();
+        }),
+      );
+    }
+    const earlier = drawer.onClose;
+    drawer.onClose = (closed) => {
+      removers.forEach((remove) => remove());
+      earlier?.(closed);
+    };
+  }
+
+  function formDrawer(type: string, form: unknown, withQr: boolean): void {
+    const drawer = V.app.Drawers.create(type, '');
+    const container = block('form-container', logo());
+    if (form instanceof Node) container.append(form);
+    const wrap = block('onboarding-hidden-wrap', container);
+    if (withQr) wrap.append(qrSection());
+    drawer.setContent(wrap);
+    handleKeyboard(drawer);
+  }
+
+  function drawRegister(): void {
+    const countryIso2 = V.fn?.getCountryISO2(V.fn.getCountry());
+    formDrawer('interna-register', callIf('V.app.OnboardingForms', 'getRegisterForm', { countryIso2 }), false);
+  }
+
+  function drawLogin(): void {
+    formDrawer('interna-login', callIf('V.app.OnboardingForms', 'getLoginForm', { loginUrl: '/login' }), true);
+  }
+
+  function drawBtns(): void {
+    const testing = LocalStorageFs.getItem(TESTING_ENABLED_KEY) ? FIXED.disable : FIXED.enable;
+    const form = block('form-wrap',
+      button(testing, 'btn primary testing', toggleTesting),
+      button(texts.register, 'btn primary register', drawRegister),
+      paragraph(texts.or, 'or-text'),
+      button(FIXED.login, 'btn primary login', drawLogin));
+    const drawer = V.app.Drawers.create('interna-onboarding', '');
+    drawer.setContent(block('onboarding-hidden-wrap', block('form-container btns', logo(), form), qrSection()));
+  }
+
+  const service: OnboardingScreenService = {
+    initEasterEgg() {
+      const band = block(BAND_CLASS);
+      band.setAttribute('aria-hidden', 'true');
+      (document.getElementById('root') ?? document.body).append(band);
+      addDisposer(listen(band, 'tap', () => {
+        if (count === TOAST_AT) V.ui.ToastMessage.show(FIXED.goGo);
+        if (count >= OPEN_AT) {
+          count = 0;
+          service.show();
+          return;
+        }
+        if (resetTimer !== undefined) {
+          clearTimeout(resetTimer);
+          count++;
+        }
+        resetTimer = setTimeout(() => { count = 0; }, TAP_WINDOW_MS);
+      }));
+    },
+
+    show() {
+      mergeTexts();
+      callIf('V.app.OnboardingForms', 'init');
+      drawBtns();
+    },
+
+    drawForgotPassword() {
+      const container = block('form-container');
+      const drawer = V.app.Drawers.create('interna-forgot-password', '');
+      const form = callIf('V.app.OnboardingForms', 'getForgotPasswordForm', container);
+      if (form instanceof Node) container.append(form);
+      drawer.setContent(block('onboarding-hidden-wrap', logo(), container));
+      handleKeyboard(drawer);
+    },
+  };
+  return service;
+}
