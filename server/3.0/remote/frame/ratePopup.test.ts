@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { register, tap } from '../ui/testSupport';
+import { createRatePopup, STAR_SETTLE_MS, type RateConfig } from './ratePopup';
+import { cleanupSettings, flush, installSettings, type Setup } from './settingsTestkit';
+import { createStoreRatePopup, storeLink } from './storeRatePopup';
+
+const PLAYER_CONFIG: RateConfig = { minutesBetweenRate: 259200, minutesAfterCancel: 43200, sendUserToStoreAfterMinStars: 5, listenedTracksBeforeRate: 30 };
+const NOW = Date.UTC(2026, 11, 26, 5, 0, 0);
+const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60000).toISOString();
+
+let kit: ReturnType<typeof installSettings> | undefined;
+afterEach(() => {
+  vi.useRealTimers();
+  cleanupSettings(kit);
+  kit = undefined;
+});
+
+function start(opts: Setup = {}) {
+  vi.useFakeTimers({ now: NOW });
+  kit = installSettings(opts);
+  const store = { sendUserToStore: vi.fn() };
+  register('V.ui.StoreRatePopup', store);
+  register('V.ui.RatePopup', createRatePopup());
+  return { popup: V.ui.RatePopup, store };
+}
+
+/** What the player does for each track it starts. */
+function trackStarted(): boolean {
+  V.ui.RatePopup.addListenedTrack();
+  const due = V.ui.RatePopup.shouldShowRatePopup(PLAYER_CONFIG);
+  if (due) V.ui.RatePopup.show();
+  return due;
+}
+
+describe('due check', () => {
+  it('with nothing stored: the 29th track shows nothing, the 30th the prompt', () => {
+    start();
+    const answers = Array.from({ length: 30 }, trackStarted);
+    expect(answers.indexOf(true)).toBe(29);
+    expect(document.querySelectorAll('.overlay .rate-popup')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cancel 43199 minutes ago', { option: 'cancel', date: minutesAgo(43199) }, '50', false],
+    ['a cancel 43200 minutes ago', { option: 'cancel', date: minutesAgo(43200) }, '0', true],
+    ['a vote 259200 minutes ago with 30 tracks', { rate: '3', info: '', date: minutesAgo(259200) }, '30', true],
+    ['a vote 259200 minutes ago with 29 tracks', { rate: '3', info: '', date: minutesAgo(259200) }, '29', false],
+    ['a vote 259199 minutes ago with 90 tracks', { rate: '3', info: '', date: minutesAgo(259199) }, '90', false],
+    ['a vote with an unreadable date', { rate: '3', info: '', date: 'ayer' }, '90', false],
+  ])('%s', (_case, outcome, listened, due) => {
+    start({ stored: { rate: JSON.stringify(outcome), listenedTracks: listened } });
+    expect(V.ui.RatePopup.shouldShowRatePopup(PLAYER_CONFIG)).toBe(due);
+  });
+
+  it.each([
+    ['the browser build', { browser: true }],
+    ['Android TV', { androidTv: true }],
+  ])('%s never shows it', (_case, opts) => {
+    start({ ...opts, stored: { listenedTracks: '500' } });
+    expect(V.ui.RatePopup.shouldShowRatePopup(PLAYER_CONFIG)).toBe(false);
+  });
+
+  it('another overlay holds the prompt back while the count still grows', () => {
+    start({ stored: { listenedTracks: '40' } });
+    document.body.insertAdjacentHTML('beforeend', '<div class="overlay"></div>');
+    expect(trackStarted()).toBe(false);
+    expect(LocalStorageFs.getItem('listenedTracks')).toBe('41');
+  });
+});
+
+describe('prompt', () => {
+  const star = (n: number) => document.querySelector(`.star-${n}`)!;
+  const vote = () => document.querySelector('.btn-enviar')!;
+
+  it('one vote per tap of "Votar" with the last choice, after which counting starts again', async () => {
+    const { popup, store } = start({ stored: { listenedTracks: '30' } });
+    popup.show();
+    expect(document.querySelector('.rate-title')!.textContent).toBe('¿Te gustaría calificar tu experiencia en Tamberon Música?');
+    tap(vote());
+    for (const n of [2, 4, 3]) tap(star(n));
+    expect([...document.querySelectorAll('.star')].map((s) => s.className.split(' ')[0])).toEqual(
+      ['fontAwesome-star', 'fontAwesome-star', 'fontAwesome-star', 'fontAwesome-star-o', 'fontAwesome-star-o']);
+    vi.advanceTimersByTime(STAR_SETTLE_MS);
+    const comment = document.querySelector('.rate-text-input') as HTMLTextAreaElement;
+    expect(comment.style.display).toBe('inline-block');
+    comment.value = 'falta un artista';
+    const toast = vi.spyOn(V.ui.ToastMessage, 'show');
+    tap(vote());
+    await flush();
+    expect(kit!.sent).toHaveLength(1);
+    const votedAt = new Date(NOW + STAR_SETTLE_MS).toISOString();
+    expect(kit!.sent[0]).toMatchObject({ path: '/rate', method: 'POST', body: { rate: '3', info: 'falta un artista', date: votedAt } });
+    expect(JSON.parse((kit!.sent[0].body as { extraInfo: string }).extraInfo)).toMatchObject({ platform: 'android' });
+    expect([toast.mock.calls.length, document.querySelector('.overlay'), LocalStorageFs.getItem('listenedTracks')]).toEqual([1, null, '0']);
+    expect(JSON.parse(LocalStorageFs.getItem('rate')!)).toEqual({ rate: '3', info: 'falta un artista', date: votedAt });
+    expect(store.sendUserToStore).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('%s stars with the player\'s thresholds: store page %s; a failed vote still counts', async (stars, toStore) => {
+    const { popup, store } = start();
+    popup.shouldShowRatePopup(PLAYER_CONFIG);
+    kit!.api.doRequest.mockRejectedValueOnce(new Error('offline'));
+    popup.show();
+    tap(star(stars));
+    vi.advanceTimersByTime(STAR_SETTLE_MS);
+    expect((document.querySelector('.rate-text-input') as HTMLElement).style.display).toBe(stars === 5 ? 'none' : 'inline-block');
+    tap(vote());
+    await flush();
+    expect(store.sendUserToStore).toHaveBeenCalledTimes(toStore ? 1 : 0);
+    expect(JSON.parse(LocalStorageFs.getItem('rate')!).rate).toBe(String(stars));
+  });
+
+  it('"Cancelar" records a cancel and keeps the count; a tap outside records nothing', () => {
+    const { popup } = start({ stored: { listenedTracks: '50' } });
+    popup.show();
+    tap(document.querySelector('.overlay')!);
+    expect([document.querySelector('.overlay'), LocalStorageFs.getItem('rate')]).toEqual([null, null]);
+    popup.show();
+    tap(document.querySelector('.btn-cancelar')!);
+    expect(JSON.parse(LocalStorageFs.getItem('rate')!)).toEqual({ option: 'cancel', date: new Date(NOW).toISOString() });
+    expect([document.querySelector('.overlay'), LocalStorageFs.getItem('listenedTracks'), kit!.sent]).toEqual([null, '50', []]);
+  });
+});
+
+describe('store page', () => {
+  it.each([
+    ['ios', 'itms-apps://itunes.apple.com/app/id1400000000', '_self'],
+    ['android', 'market://details?id=com.tamberon.musica', '_system'],
+    ['androidtv', 'market://details?id=com.tamberon.musica', '_system'],
+  ])('%s opens %s', (platform, url, target) => {
+    expect(storeLink(platform)).toEqual({ url, target });
+  });
+
+  it('hands the link to the platform', () => {
+    start();
+    createStoreRatePopup().sendUserToStore();
+    expect(kit!.bridge.controls.inAppBrowser.links.at(-1)).toMatchObject({ url: 'market://details?id=com.tamberon.musica', target: '_system' });
+  });
+});
