@@ -3,6 +3,7 @@ import { readSettings } from '../../config/settings.ts';
 import { refuse, registerAuth } from './auth.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
+import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairing.ts';
 import { registerProfile, resetProfileState } from './profile.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
@@ -13,6 +14,7 @@ export function resetApi(): void {
   resetApiState();
   resetEventsState();
   resetProfileState();
+  resetPairingState();
 }
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
@@ -34,7 +36,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith(`${app.prefix}/__test/`)) return;
-    if (WEB_PAGE_PATHS.some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
+    if ([...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS].some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
     if (request.headers['x-zobri-app'] !== appZobriCode) return refuse(reply, 403, 'app_invalid');
   });
 
@@ -44,4 +46,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerEvents(app);
   registerProfile(app);
   registerWebSignin(app);
+  registerPairing(app);
 }

@@ -145,7 +145,9 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
     timer = setInterval(() => {
       const code = current?.code;
       if (!code) return;
-      V.app.API.doPublicRequest<CheckAnswer>(`/auth/device/check_code?code=${encodeURIComponent(code)}`).then((answer) => {
+      // The device id binds the answer to the screen that asked for the code.
+      const query = `code=${encodeURIComponent(code)}&deviceId=${encodeURIComponent(pairingDeviceId())}`;
+      V.app.API.doPublicRequest<CheckAnswer>(`/auth/device/check_code?${query}`).then((answer) => {
         if (signedIn) return;
         if (typeof answer?.refreshToken === 'string' && answer.refreshToken) {
           signIn(answer.refreshToken);
