@@ -39,7 +39,7 @@ ul { list-style: none; padding: 0; margin: 0; } li { display: flex; justify-cont
 
 const PAGE = `<!DOCTYPE html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Tamberon Música</title><link rel="stylesheet" href="${PAGES}/page.css"></head>
+<title>Tamberon Música</title><link rel="stylesheet" href="subscriptions/page.css"></head>
 <body><main>
 <div class="brand">TAMBERON MÚSICA</div>
 <section id="login" hidden>
@@ -60,7 +60,7 @@ const PAGE = `<!DOCTYPE html>
   <a class="link" id="plans-close" href="#/close">Volver a la app</a>
 </section>
 <section id="done" hidden><h1>Listo</h1><p>Volviendo a la app…</p></section>
-</main><script src="${PAGES}/page.js"></script></body></html>`;
+</main><script src="subscriptions/page.js"></script></body></html>`;
 
 // Runs in the page: routes by hash, signs in, and tells the opener every address reached.
 const SCRIPT = `(function () {
