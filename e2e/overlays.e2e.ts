@@ -1,0 +1,129 @@
+/**
+ * Overlays in the built app on the device road: a bottom sheet on a phone-sized window closed
+ * by a finger's drag and by the back button (the Escape key stands in for it), and the
+ * Colombian promotional pop-up at the start.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { control, deviceUrl, newContext, waitReady, type DeviceOptions } from './harness.ts';
+
+const PHONE = { width: 390, height: 844 };
+const SHOTS = process.env.UI_KIT_SHOTS ?? join(process.env.E2E_DIST_DIR ?? '.e2e-dist', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+beforeEach(() => control.reset());
+
+async function startPhone(opts: DeviceOptions): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { context } = await newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.setViewportSize(PHONE);
+  await page.goto(deviceUrl(opts), { waitUntil: 'domcontentloaded' });
+  await waitReady(page);
+  return { context, page, errors };
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const rows = document.createElement('div');
+    for (const speed of ['0.5x', '1x', '1.5x', '2x']) {
+      const row = document.createElement('p');
+      row.textContent = `Velocidad ${speed}`;
+      rows.append(row);
+    }
+    V.ui.BottomSheet.Builder().setHeading('Velocidad de reproducción').setBody(rows).build();
+  });
+  await page.locator('.zobri-bottom-sheet').waitFor({ state: 'visible' });
+  // The sheet has slid into place.
+  await page.waitForTimeout(400);
+}
+
+const sheets = (page: Page) => page.locator('.zobri-bottom-sheet-wrap').count();
+
+/** A finger down on `(x, y)` dragged `dy` px in steps, then lifted. */
+async function fingerDrag(context: BrowserContext, page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('bottom sheet on a phone', () => {
+  it('closes when dragged down and springs back from a short drag', async () => {
+    const { context, page, errors } = await startPhone({ platform: 'android' });
+    await openSheet(page);
+    const box = (await page.locator('.zobri-bottom-sheet').boundingBox())!;
+    const heading = (await page.locator('.zobri-bottom-sheet-heading').boundingBox())!;
+    const x = heading.x + heading.width / 2;
+    const y = heading.y + heading.height / 2;
+
+    // Where the drag took the sheet, as the finger moved.
+    await page.evaluate(() => {
+      const sheet = document.querySelector<HTMLElement>('.zobri-bottom-sheet')!;
+      const seen: string[] = ((window as { sheetTops?: string[] }).sheetTops = []);
+      new MutationObserver(() => { if (sheet.style.top) seen.push(sheet.style.top); }).observe(sheet, { attributes: true });
+    });
+    await fingerDrag(context, page, x, y, box.height * 0.1);
+    await page.waitForTimeout(400);
+    const tops = await page.evaluate(() => (window as { sheetTops?: string[] }).sheetTops!.map((t) => Number.parseFloat(t)));
+    expect(Math.max(...tops)).toBeGreaterThan(Math.min(...tops) + box.height * 0.05);
+    expect(await sheets(page)).toBe(1);
+    expect((await page.locator('.zobri-bottom-sheet').boundingBox())!.y).toBeCloseTo(box.y, 0);
+
+    await fingerDrag(context, page, x, y, box.height * 0.5);
+    await expect.poll(() => sheets(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('closes with the back button', async () => {
+    const { page, errors } = await startPhone({ platform: 'android' });
+    await openSheet(page);
+    await page.screenshot({ path: join(SHOTS, 'bottom-sheet-phone.png') });
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(1);
+    await expect.poll(() => sheets(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('Colombian promotional pop-up', () => {
+  const colombia: DeviceOptions = { platform: 'android', sim: 'CO', lang: 'es-CO' };
+  const popUp = (page: Page) => page.locator('.feedback-back .feedback.pop-up-arena');
+
+  it('shows at the start and goes with a tap on its close', async () => {
+    const { page, errors } = await startPhone(colombia);
+    await popUp(page).waitFor({ state: 'visible', timeout: 15_000 });
+    const picture = await page.evaluate(() => getComputedStyle(document.querySelector('.pop-up-arena')!).backgroundImage);
+    expect(picture).toContain('pop-up-arena-col.png');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SHOTS, 'pop-up-arena-phone.png') });
+    const close = page.locator('.pop-up-arena .feedback-close');
+    expect(await close.isVisible()).toBe(true);
+    await close.click();
+    await expect.poll(() => page.locator('.feedback-back').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a tap on the picture opens the smart-link page in a window and closes the pop-up', async () => {
+    const { context, page } = await startPhone(colombia);
+    await popUp(page).waitFor({ state: 'visible', timeout: 15_000 });
+    const opened = context.waitForEvent('page');
+    await popUp(page).click({ position: { x: 150, y: 300 } });
+    const window = await opened;
+    expect(window.url()).toContain('/v2/smartlink.html?country=co');
+    await expect.poll(() => page.locator('.feedback-back').count()).toBe(0);
+  });
+
+  it('does not show for Chile', async () => {
+    const { page } = await startPhone({ platform: 'android', sim: 'CL' });
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.pop-up-arena').count()).toBe(0);
+  });
+});
