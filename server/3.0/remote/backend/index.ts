@@ -12,6 +12,7 @@ import { createOneSignal } from './oneSignal';
 import { createSwrve } from './swrve';
 import { createUser, createUserObject } from './userObject';
 import { createUserModel } from './userModel';
+import { createUserMigration } from './userMigration';
 
 /** The backend area's modules by registered name, for the composition root. */
 export const factories = {
@@ -30,4 +31,5 @@ export const factories = {
   'V.modules.OneSignal': createOneSignal,
   'V.modules.Swrve': createSwrve,
   'DeleteAccount': createDeleteAccount,
+  'V.app.UserMigration': createUserMigration,
 };
