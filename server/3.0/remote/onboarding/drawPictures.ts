@@ -21,7 +21,7 @@ const MARK = (size: number) => `<div style="width:${size}px;height:${size}px;bor
 
 const PICTURES: Record<string, { width: number; height: number; html: string }> = {
   'logo-dadiroza-dark.png': {
-    width: 440, height: 96,
+    width: 520, height: 96,
     html: `<div style="display:flex;align-items:center;gap:18px;height:96px;font-family:${FONT};color:#fff">${MARK(80)}
       <div style="font-size:40px;font-weight:800;letter-spacing:.5px;white-space:nowrap">Tamberon <span style="font-weight:300">Música</span></div></div>`,
   },
