@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, requireCaller } from './auth.ts';
+import { noteListening } from './oneStream.ts';
 
 /** Upload endpoints, which the refusal control turns off together. */
 export const UPLOAD_PATHS = ['/session', '/session/event', '/events/appEvent', '/streams/audio'] as const;
@@ -121,6 +122,7 @@ export function registerEvents(app: FastifyInstance): void {
     }
     if (typeof body.isOffline !== 'boolean' || typeof body.isPreview !== 'boolean') return refuse(reply, 400, 'listen_invalid');
     recordsOf(caller.account.id).listens.push(body);
+    if (!body.isOffline) noteListening(caller);
     return { accepted: true };
   });
 

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
 import { refuse, registerAuth } from './auth.ts';
+import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
+import { MEDIA_PATHS, registerMedia, resetMediaState } from './media.ts';
+import { resetStreams } from './oneStream.ts';
 import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairing.ts';
 import { registerProfile, resetProfileState } from './profile.ts';
 import { resetApiState } from './state.ts';
@@ -15,6 +18,8 @@ export function resetApi(): void {
   resetEventsState();
   resetProfileState();
   resetPairingState();
+  resetMediaState();
+  resetStreams();
 }
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
@@ -36,7 +41,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith(`${app.prefix}/__test/`)) return;
-    if ([...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS].some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
+    if ([...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS].some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
     if (request.headers['x-zobri-app'] !== appZobriCode) return refuse(reply, 403, 'app_invalid');
   });
 
@@ -47,4 +52,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerProfile(app);
   registerWebSignin(app);
   registerPairing(app);
+  registerCatalog(app);
+  registerMedia(app);
 }

@@ -1,0 +1,303 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateCatalog, SHORT_TRACK_SECONDS, TRACK_SECONDS, type Catalog } from './catalog.ts';
+import { resetMediaState, SAMPLE_RATE } from './media.ts';
+import { resetStreams } from './oneStream.ts';
+import { APP_CODE, startApi, type CallOptions, type CallResult } from './testClient.ts';
+
+let app: FastifyInstance;
+let call: (url: string, options?: CallOptions) => Promise<CallResult>;
+const BASE = 'http://localhost:80/api';
+
+beforeEach(async () => {
+  resetMediaState();
+  resetStreams();
+  ({ app, call } = await startApi());
+});
+
+afterEach(async () => {
+  await app.close();
+  vi.useRealTimers();
+});
+
+async function signIn(login = 'premium.chl@demo.tamberon', deviceId = 'phone-a'): Promise<string> {
+  const { refreshToken } = (await call('/login/email', { method: 'POST', body: { login, password: 'demo1234', deviceId } })).body;
+  return (await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: refreshToken } })).body.accessToken;
+}
+
+const seconds = (length: string) => length.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+describe('demo catalogue', () => {
+  const catalog: Catalog = generateCatalog(BASE);
+
+  it('is the same on every generation', () => {
+    expect(JSON.stringify(generateCatalog(BASE))).toBe(JSON.stringify(catalog));
+    expect([...generateCatalog(BASE).trackSound]).toEqual([...catalog.trackSound]);
+  });
+
+  it('has the sizes and shapes the screens expect', () => {
+    expect(catalog.artists).toHaveLength(40);
+    expect(catalog.albums).toHaveLength(80);
+    expect(catalog.playlists).toHaveLength(30);
+    expect(catalog.tags).toHaveLength(16);
+    expect(catalog.shows).toHaveLength(10);
+    expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
+    for (const album of catalog.albums) {
+      const tracks = catalog.albumTracks.get(album.id)!;
+      expect(tracks.length).toBeGreaterThanOrEqual(6);
+      expect(tracks.length).toBeLessThanOrEqual(12);
+      expect(album.tracksQty).toBe(tracks.length);
+      for (const track of tracks) {
+        expect(track.album.id).toBe(album.id);
+        expect(track.length).toMatch(/^\d\d:\d\d:\d\d$/);
+        const s = seconds(track.length);
+        if (album.id === catalog.shortAlbumId) expect(s).toBe(SHORT_TRACK_SECONDS);
+        else expect(s >= TRACK_SECONDS[0] && s <= TRACK_SECONDS[1]).toBe(true);
+        expect(catalog.trackSound.get(track.id)!.seconds).toBe(s);
+      }
+    }
+    for (const episodes of catalog.episodes.values()) {
+      for (const e of episodes) expect(seconds(e.duration)).toBeGreaterThanOrEqual(120);
+    }
+  });
+
+  it('keeps ids unique per kind, lets a single share a track id under its own release id, and links only to records that exist', () => {
+    const releases = [...catalog.tracks.values()];
+    expect(new Set(releases.map((t) => t.idAlbumTrack)).size).toBe(releases.length);
+    const reused = catalog.singles.map((s) => catalog.albumTracks.get(s.id)![0])
+      .filter((t) => releases.some((o) => o.id === t.id && o.idAlbumTrack !== t.idAlbumTrack));
+    expect(reused.length).toBeGreaterThan(0);
+    const artistIds = new Set(catalog.artists.map((a) => a.id));
+    for (const track of releases) for (const a of track.artists) expect(artistIds.has(a.id)).toBe(true);
+    for (const entries of catalog.playlistEntries.values()) {
+      expect(new Set(entries.map((e) => e.track.idAlbumTrack)).size).toBe(entries.length);
+      for (const e of entries) expect(catalog.tracks.get(e.track.idAlbumTrack)).toBe(e.track);
+    }
+    for (const t of releases) expect(catalog.credits.has(t.idAlbumTrack)).toBe(true);
+    const urls = JSON.stringify(catalog).match(/https?:\/\/[^"]+/g)!;
+    expect(urls.every((u) => u.startsWith(`${BASE}/media/`))).toBe(true);
+  });
+});
+
+describe('catalogue endpoints', () => {
+  const catalog = generateCatalog(BASE);
+  const album = catalog.albums[0];
+  const playlist = catalog.playlists[1];
+  const artist = catalog.artists[0];
+
+  it('answers the records with their pages', async () => {
+    const token = await signIn();
+    const get = async (url: string) => (await call(url, { token })).body;
+    expect(await get(`/albums/${album.id}?limit=500`)).toEqual({ ...album, tracks: { list: catalog.albumTracks.get(album.id), total: album.tracksQty } });
+    const entries = catalog.playlistEntries.get(playlist.id)!;
+    expect((await get(`/playlists/${playlist.id}?limit=3&offset=2`)).tracks).toEqual({ list: entries.slice(2, 5), total: entries.length });
+    const info = await get(`/artists/${artist.id}/info`);
+    expect(info).toMatchObject({ id: artist.id, name: artist.name });
+    expect(info.tracks.length).toBeGreaterThan(0);
+    expect(info.playlists.every((p: { id: number }) => catalog.playlistEntries.get(p.id)!.some((e) => e.track.artists.some((a) => a.id === artist.id)))).toBe(true);
+    expect((await get(`/artists/${artist.id}/albums?limit=10&offset=0`)).list.map((a: { id: number }) => a.id))
+      .toEqual(catalog.artistMain.get(artist.id)!.albums.map((a) => a.id));
+    expect((await get(`/artists/${artist.id}/singles?limit=10&offset=0`)).list[0].tracksQty).toBe(1);
+    const rights = await get(`/tracks/${catalog.albumTracks.get(album.id)![0].idAlbumTrack}/rights`);
+    expect(rights.rights.some((r: { countries: string[] }) => r.countries.includes('worldwide'))).toBe(true);
+    expect((await get(`/highlights/${catalog.highlights[0].id}`)).content.order.length).toBeGreaterThan(2);
+    const home = await get('/home');
+    expect(home.list.map((row: { type: string }) => row.type)).toEqual(expect.arrayContaining(['banners', 'albums', 'playlists', 'tags', 'videos', 'news']));
+  });
+
+  it.each([
+    ['/tags?limit=5&offset=0', 200, 5, 16],
+    ['/tags?limit=5&offset=15', 200, 1, 16],
+    ['/tags?limit=0&offset=0', 200, 0, 16],
+    ['/tags', 200, 16, 16],
+    ['/tags?limit=100000', 200, 16, 16],
+    ['/tags/701/playlists?limit=2&offset=0', 200, 2, 3],
+    ['/tags?limit=abc', 400, 'limit_invalid', 0],
+    ['/artists/2001/tracks?limit=5&offset=undefined', 400, 'offset_invalid', 0],
+    ['/tags?limit=-1', 400, 'limit_invalid', 0],
+    ['/albums/999999?limit=500', 404, 'album_not_found', 0],
+    ['/playlists/x1?limit=5&offset=0', 404, 'not_found', 0],
+    ['/artists/2999', 404, 'artist_not_found', 0],
+    ['/tags/799/playlists?limit=5', 404, 'tag_not_found', 0],
+  ])('GET %s answers %s', async (url, status, expected, total) => {
+    const res = await call(url, { token: await signIn() });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toMatchObject({ total, list: expect.any(Array) });
+    if (status === 200) expect(res.body.list).toHaveLength(expected as number);
+    else expect(res.body).toEqual({ messageCode: expected });
+  });
+
+  it.each([
+    ['without the app code', { headers: { 'x-zobri-app': 'other' } }, 403, 'app_invalid'],
+    ['without a token', {}, 401, 'token_invalid_format'],
+    ['with an unknown token', { token: 'at_nope' }, 401, 'token_invalid'],
+  ])('refuses a call %s', async (_name, options, status, messageCode) => {
+    for (const url of ['/home', '/albums/3001?limit=500', '/tags?limit=5&offset=0', '/streams/can_play']) {
+      expect(await call(url, options)).toMatchObject({ status, body: { messageCode } });
+    }
+    expect(await call('/track-url', { ...options, method: 'POST', body: { idTrack: 40001, idAlbumTrack: 50001 } })).toMatchObject({ status, body: { messageCode } });
+  });
+
+  it('refuses an expired token', async () => {
+    const token = await signIn();
+    vi.useFakeTimers({ now: Date.now() + 3601_000, toFake: ['Date'] });
+    expect(await call('/home', { token })).toMatchObject({ status: 401, body: { messageCode: 'token_expired' } });
+  });
+});
+
+describe('signed addresses', () => {
+  const track = generateCatalog(BASE).albumTracks.get(3001)![0];
+  const media = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: url.replace('http://localhost:80', ''), headers });
+  const trackUrl = async (token: string, body: Record<string, unknown> = { idTrack: track.id, idAlbumTrack: track.idAlbumTrack, useCloudFront: true }) =>
+    call('/track-url', { method: 'POST', body, token });
+
+  it('streams the track without the app code until the address expires', async () => {
+    const token = await signIn();
+    const { body } = await trackUrl(token);
+    expect(body.isPreview).toBe(false);
+    const expires = Number(new URL(body.signedUrl).searchParams.get('Expires'));
+    expect(expires * 1000 - Date.now()).toBeGreaterThan(290_000);
+    const res = await media(body.signedUrl);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    expect((res.rawPayload.length - 44) / 2 / SAMPLE_RATE).toBe(seconds(track.length));
+    const part = await media(body.signedUrl, { range: 'bytes=0-99' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 0-99/${res.rawPayload.length}`);
+    vi.useFakeTimers({ now: expires * 1000, toFake: ['Date'] });
+    expect(await media(body.signedUrl)).toMatchObject({ statusCode: 403, body: JSON.stringify({ messageCode: 'url_expired' }) });
+  });
+
+  it('takes its lifetime from the test control, and a longer one for a cast receiver', async () => {
+    const token = await signIn();
+    expect((await call('/__test/signed-url', { method: 'POST', body: { seconds: 2 } })).body).toEqual({ seconds: 2 });
+    const expiresIn = async (extraLife?: boolean) => {
+      const { body } = await trackUrl(token, { idTrack: track.id, idAlbumTrack: track.idAlbumTrack, ...(extraLife ? { extraLife } : {}) });
+      return Number(new URL(body.signedUrl).searchParams.get('Expires')) - Date.now() / 1000;
+    };
+    expect(await expiresIn()).toBeLessThanOrEqual(3);
+    expect(await expiresIn(true)).toBeGreaterThan(3600);
+  });
+
+  it('refuses a forged or altered address', async () => {
+    const token = await signIn();
+    const { signedUrl } = (await trackUrl(token)).body;
+    const url = new URL(signedUrl);
+    const forged = (change: (u: URL) => void) => {
+      const copy = new URL(url);
+      change(copy);
+      return copy.href;
+    };
+    const signature = url.searchParams.get('Signature')!;
+    for (const bad of [
+      forged((u) => u.searchParams.set('Signature', signature.replace(/^./, (c) => (c === '0' ? '1' : '0')))),
+      forged((u) => u.searchParams.set('Expires', String(Number(u.searchParams.get('Expires')) + 3600))),
+      forged((u) => { u.pathname = u.pathname.replace(`/${track.id}.wav`, '/40002.wav'); }),
+      forged((u) => { u.pathname = u.pathname.replace('/track/', '/download/'); }),
+      forged((u) => u.searchParams.delete('Signature')),
+    ]) {
+      expect(await media(bad)).toMatchObject({ statusCode: 403, body: JSON.stringify({ messageCode: 'signature_invalid' }) });
+    }
+  });
+
+  it('gives a preview account a preview, and downloads and videos addresses of their own', async () => {
+    const { body } = await trackUrl(await signIn('preview.chl@demo.tamberon'));
+    expect(body.isPreview).toBe(true);
+    expect(((await media(body.signedUrl)).rawPayload.length - 44) / 2 / SAMPLE_RATE).toBe(30);
+    const token = await signIn();
+    expect((await trackUrl(token, { idTrack: track.id, idAlbumTrack: track.idAlbumTrack, forcePreview: true })).body.isPreview).toBe(true);
+    const download = (await call('/download-url', { method: 'POST', body: { idTrack: String(track.id), idAlbumTrack: String(track.idAlbumTrack) }, token })).body;
+    expect(Object.keys(download)).toEqual(['signedUrl']);
+    expect((await media(download.signedUrl)).statusCode).toBe(200);
+    const video = (await call('/video-url', { method: 'POST', body: { idVideo: 8001 }, token })).body;
+    expect((await media(video.signedUrl)).statusCode).toBe(200);
+    expect((await call('/video-url', { method: 'POST', body: { idVideo: 1 }, token })).body).toEqual({ messageCode: 'video_not_found' });
+    expect((await trackUrl(token, { idTrack: 40002, idAlbumTrack: track.idAlbumTrack })).body).toEqual({ messageCode: 'track_not_found' });
+  });
+
+  it('serves episodes and pictures at the addresses the records carry', async () => {
+    const catalog = generateCatalog(BASE);
+    const episode = catalog.episodes.get(catalog.shows[0].id)![0];
+    const audio = await media(episode.enclosure.url);
+    expect(audio.statusCode).toBe(200);
+    expect((audio.rawPayload.length - 44) / 2 / SAMPLE_RATE).toBe(seconds(episode.duration));
+    const cover = async (url: string) => {
+      const res = await media(url);
+      expect(res.headers['content-type']).toBe('image/png');
+      const png = res.rawPayload;
+      return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), bytes: png.toString('base64') };
+    };
+    const [a, b] = [await cover(catalog.albums[0].images[2].url), await cover(catalog.albums[1].images[2].url)];
+    expect([a.width, a.height]).toEqual([180, 180]);
+    expect(a.bytes).not.toBe(b.bytes);
+    expect(await cover(catalog.videos[0].images[0].url)).toMatchObject({ width: 640, height: 360 });
+    expect((await media(`${BASE}/media/img/cover/1/99999.png`)).statusCode).toBe(404);
+  });
+});
+
+describe('one stream per account', () => {
+  const body = { idTrack: 40001, idAlbumTrack: 50001, useCloudFront: true };
+  const trackUrl = (token: string, extra: Record<string, unknown> = {}) => call('/track-url', { method: 'POST', body: { ...body, ...extra }, token });
+  const canPlay = (token: string) => call('/streams/can_play', { token });
+  const code = (res: CallResult) => (res.status === 200 ? 'ok' : res.body.messageCode);
+
+  it('refuses a second device until it takes the stream over, and then refuses the first', async () => {
+    const phone = await signIn('premium.chl@demo.tamberon', 'phone');
+    const tablet = await signIn('premium.chl@demo.tamberon', 'tablet');
+    const otherAccount = await signIn('premium.col@demo.tamberon', 'phone');
+    expect(code(await trackUrl(phone))).toBe('ok');
+    expect(code(await canPlay(phone))).toBe('ok');
+    expect(code(await trackUrl(otherAccount))).toBe('ok');
+    expect(await trackUrl(tablet)).toMatchObject({ status: 403, body: { messageCode: 'track_other_device_playing' } });
+    expect(code(await canPlay(tablet))).toBe('track_other_device_playing');
+    expect(code(await trackUrl(tablet, { forceDevice: true }))).toBe('ok');
+    expect(code(await canPlay(phone))).toBe('track_other_device_playing');
+    expect(code(await canPlay(tablet))).toBe('ok');
+  });
+
+  it('limits takeovers, and frees the stream of a device that went quiet or signed out', async () => {
+    const start = Date.now();
+    const phone = await signIn('premium.chl@demo.tamberon', 'phone');
+    const tablet = await signIn('premium.chl@demo.tamberon', 'tablet');
+    await call('/__test/streams', { method: 'POST', body: { forceQuota: 1, idleSeconds: 60 } });
+    await trackUrl(phone);
+    expect(code(await trackUrl(tablet, { forceDevice: true }))).toBe('ok');
+    expect(await trackUrl(phone, { forceDevice: true })).toMatchObject({ status: 403, body: { messageCode: 'track_force_device_quota_exceeded' } });
+    vi.useFakeTimers({ now: start + 61_000, toFake: ['Date'] });
+    expect(code(await trackUrl(phone))).toBe('ok');
+    expect((await call('/auth/device/logout', { token: phone })).status).toBe(204);
+    expect(code(await trackUrl(tablet))).toBe('ok');
+  });
+
+  it('lets a test make another device of the account play until it is taken over', async () => {
+    const phone = await signIn();
+    const other = { login: 'premium.chl@demo.tamberon', playing: true };
+    expect((await call('/__test/streams/other-device', { method: 'POST', body: other })).status).toBe(200);
+    vi.useFakeTimers({ now: Date.now() + 3000_000, toFake: ['Date'] });
+    expect(code(await canPlay(phone))).toBe('track_other_device_playing');
+    expect(code(await trackUrl(phone, { forceDevice: true }))).toBe('ok');
+    expect((await call('/__test/streams')).body).toEqual([expect.objectContaining({ deviceId: 'phone-a', takeovers: 1 })]);
+  });
+
+  it('keeps a live listener holding the stream through its listening reports', async () => {
+    const start = Date.now();
+    const phone = await signIn('premium.chl@demo.tamberon', 'phone');
+    const tablet = await signIn('premium.chl@demo.tamberon', 'tablet');
+    await trackUrl(phone);
+    vi.useFakeTimers({ now: start + 80_000, toFake: ['Date'] });
+    await call('/streams/audio', { method: 'POST', token: phone, body: { idAlbumTrack: 50001, isOffline: false, isPreview: false, extraData: {} } });
+    vi.setSystemTime(start + 160_000);
+    expect(code(await trackUrl(tablet))).toBe('track_other_device_playing');
+  });
+});
+
+it('reads the ids a test needs', async () => {
+  const { body } = await call('/__test/catalog');
+  expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
+  expect(body.shortTracks[0].length).toBe('00:00:06');
+  expect(body.counts).toMatchObject({ artists: 40, albums: 80, playlists: 30, tags: 16, shows: 10 });
+  expect(APP_CODE).toBeTruthy();
+});

@@ -1,0 +1,221 @@
+/**
+ * Catalogue endpoints of the API stand-in over the demo catalogue: albums, playlists, tags,
+ * artists with their albums, singles, tracks and info, highlights, track credits, the home,
+ * the signed stream, download and video addresses and the play check of the one-stream
+ * rule; plus their test controls under `/__test/`. Every call needs a signed-in caller.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse, requireCaller, type Caller, type Failure } from './auth.ts';
+import { catalogFor, page, type Catalog, type TrackData } from './catalog.ts';
+import { apiBaseOf, setSignedLifetime, signedAddress, signedLifetime } from './media.ts';
+import { checkStream, claimStream, setOtherDevicePlaying, streams } from './oneStream.ts';
+import { state } from './state.ts';
+
+/** Page size when a paged call names none, and the most one page may hold. */
+export const DEFAULT_LIMIT = 20;
+export const MAX_LIMIT = 500;
+
+type Query = Record<string, string | undefined>;
+type Params = { id: string };
+interface Context { catalog: Catalog; id: number; query: Query; caller: Caller; base: string; body: Record<string, unknown> }
+
+/** What a route answers instead of a record when it refuses. */
+class Refused implements Failure {
+  constructor(readonly status: number, readonly messageCode: string) {}
+}
+const failure = (status: number, messageCode: string): Refused => new Refused(status, messageCode);
+const refused = (f: Failure): Refused => new Refused(f.status, f.messageCode);
+const isFailure = (value: unknown): value is Refused => value instanceof Refused;
+
+/** The page a query asks for; a limit or offset that is not a whole number is refused. */
+function paging(query: Query): { limit: number; offset: number } | Refused {
+  const read = (text: string | undefined, fallback: number) => (text === undefined ? fallback : /^\d+$/.test(text) ? Number(text) : NaN);
+  const limit = read(query.limit, DEFAULT_LIMIT);
+  const offset = read(query.offset, 0);
+  if (Number.isNaN(limit)) return failure(400, 'limit_invalid');
+  if (Number.isNaN(offset)) return failure(400, 'offset_invalid');
+  return { limit: Math.min(limit, MAX_LIMIT), offset };
+}
+
+function paged<T>(list: readonly T[] | undefined, query: Query, missing: string) {
+  if (!list) return failure(404, missing);
+  const p = paging(query);
+  return isFailure(p) ? p : page(list, p.limit, p.offset);
+}
+
+/** An id of the body: a whole number, or its text (rows send texts). */
+function bodyId(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The release named by `idAlbumTrack`, else the first release of `idTrack`; both must agree when both come. */
+function trackOf(catalog: Catalog, body: Record<string, unknown>): TrackData | undefined {
+  const release = bodyId(body.idAlbumTrack);
+  const id = bodyId(body.idTrack);
+  if (release !== undefined) {
+    const track = catalog.tracks.get(release);
+    return track && (id === undefined || track.id === id) ? track : undefined;
+  }
+  if (id === undefined) return undefined;
+  for (const track of catalog.tracks.values()) if (track.id === id) return track;
+  return undefined;
+}
+
+export function registerCatalog(app: FastifyInstance): void {
+  const prefix = app.prefix;
+
+  function route(method: 'GET' | 'POST', path: string, answer: (ctx: Context) => unknown): void {
+    app.route<{ Params: Params; Querystring: Query; Body: Record<string, unknown> }>({
+      method,
+      url: path,
+      handler: async (request: FastifyRequest<{ Params: Params; Querystring: Query; Body: Record<string, unknown> }>, reply: FastifyReply) => {
+        const caller = requireCaller(request, reply);
+        if (!caller) return reply;
+        const rawId = request.params.id;
+        if (rawId !== undefined && !/^\d+$/.test(rawId)) return refuse(reply, 404, 'not_found');
+        const base = apiBaseOf(request, prefix);
+        const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+        const result = answer({ catalog: catalogFor(base), id: Number(rawId), query: request.query, caller, base, body });
+        if (isFailure(result)) return refuse(reply, result.status, result.messageCode);
+        return result;
+      },
+    });
+  }
+  const get = (path: string, answer: (ctx: Context) => unknown) => route('GET', path, answer);
+  const post = (path: string, answer: (ctx: Context) => unknown) => route('POST', path, answer);
+
+  const albumOf = (c: Catalog, id: number) => c.albums.find((a) => a.id === id) ?? c.singles.find((a) => a.id === id);
+  const artistOf = (c: Catalog, id: number) => c.artists.find((a) => a.id === id);
+
+  get('/home', ({ catalog }) => catalog.home);
+
+  get('/albums/:id', ({ catalog, id, query }) => {
+    const album = albumOf(catalog, id);
+    if (!album) return failure(404, 'album_not_found');
+    const tracks = paged(catalog.albumTracks.get(id), query, 'album_not_found');
+    return isFailure(tracks) ? tracks : { ...album, tracks };
+  });
+  get('/albums/:id/tracks', ({ catalog, id, query }) => paged(catalog.albumTracks.get(id), query, 'album_not_found'));
+
+  get('/playlists/:id', ({ catalog, id, query }) => {
+    const playlist = catalog.playlists.find((p) => p.id === id);
+    if (!playlist) return failure(404, 'playlist_not_found');
+    const tracks = paged(catalog.playlistEntries.get(id), query, 'playlist_not_found');
+    return isFailure(tracks) ? tracks : { ...playlist, tracks };
+  });
+
+  get('/tags', ({ catalog, query }) => paged(catalog.tags, query, 'tag_not_found'));
+  get('/tags/:id/playlists', ({ catalog, id, query }) => paged(catalog.tagPlaylists.get(id), query, 'tag_not_found'));
+
+  get('/artists/:id', ({ catalog, id }) => artistOf(catalog, id) ?? failure(404, 'artist_not_found'));
+  get('/artists/:id/albums', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.albums, query, 'artist_not_found'));
+  get('/artists/:id/singles', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.singles, query, 'artist_not_found'));
+  get('/artists/:id/tracks', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.tracks, query, 'artist_not_found'));
+  get('/artists/:id/info', ({ catalog, id }) => {
+    const artist = artistOf(catalog, id);
+    if (!artist) return failure(404, 'artist_not_found');
+    const playlists = catalog.playlists.filter((p) => catalog.playlistEntries.get(p.id)!.some((e) => e.track.artists.some((a) => a.id === id)));
+    return { ...artist, tracks: catalog.artistMain.get(id)!.tracks.slice(0, 10), playlists };
+  });
+
+  get('/highlights/:id', ({ catalog, id }) => catalog.highlights.find((h) => h.id === id) ?? failure(404, 'highlight_not_found'));
+  get('/tracks/:id/rights', ({ catalog, id }) => catalog.credits.get(id) ?? failure(404, 'track_not_found'));
+
+  post('/track-url', ({ catalog, caller, base, body }) => {
+    const track = trackOf(catalog, body);
+    if (!track) return failure(404, 'track_not_found');
+    const refusal = claimStream(caller, body.forceDevice === true);
+    if (refusal) return refused(refusal);
+    const isPreview = caller.account.subscription.service.subscriptionMode === 'PREVIEW' || body.forcePreview === true;
+    return { signedUrl: signedAddress(base, isPreview ? 'preview' : 'track', track.id, body.extraLife === true), isPreview };
+  });
+
+  post('/download-url', ({ catalog, base, body }) => {
+    const track = trackOf(catalog, body);
+    if (!track) return failure(404, 'track_not_found');
+    return { signedUrl: signedAddress(base, 'download', track.id) };
+  });
+
+  post('/video-url', ({ catalog, base, body }) => {
+    const id = bodyId(body.idVideo);
+    if (id === undefined || !catalog.videos.some((v) => v.id === id)) return failure(404, 'video_not_found');
+    return { signedUrl: signedAddress(base, 'video', id) };
+  });
+
+  get('/streams/can_play', ({ caller }) => {
+    const refusal = checkStream(caller);
+    return refusal ? refused(refusal) : { canPlay: true };
+  });
+
+  // ---- Test controls ----
+
+  /** A few ids of every kind, for tests that need a real album, track or playlist. */
+  app.get('/__test/catalog', async (request) => {
+    const catalog = catalogFor(apiBaseOf(request, prefix));
+    const firstTracks = (albumId: number) => catalog.albumTracks.get(albumId)!.slice(0, 3)
+      .map((t) => ({ id: t.id, idAlbumTrack: t.idAlbumTrack, albumId, length: t.length }));
+    const ids = (list: Array<{ id: number }>, n = 5) => list.slice(0, n).map((item) => item.id);
+    return {
+      artists: ids(catalog.artists),
+      albums: ids(catalog.albums),
+      singles: ids(catalog.singles),
+      tracks: firstTracks(catalog.albums[0].id),
+      shortTracks: firstTracks(catalog.shortAlbumId),
+      shortAlbumId: catalog.shortAlbumId,
+      playlists: ids(catalog.playlists),
+      tags: ids(catalog.tags),
+      stationTags: ids(catalog.tags.filter((t) => t.isStation)),
+      videos: ids(catalog.videos),
+      highlights: ids(catalog.highlights),
+      shows: ids(catalog.shows),
+      episodes: catalog.episodes.get(catalog.shows[0].id)!.slice(0, 3).map((e) => ({ id: e.id, showId: e.showId, duration: e.duration })),
+      counts: {
+        artists: catalog.artists.length, albums: catalog.albums.length, singles: catalog.singles.length, tracks: catalog.tracks.size,
+        playlists: catalog.playlists.length, tags: catalog.tags.length, videos: catalog.videos.length, shows: catalog.shows.length,
+      },
+    };
+  });
+
+  /** `{ seconds }`: lifetime of the signed addresses handed out from now on. */
+  app.post<{ Body: { seconds?: number } }>('/__test/signed-url', async (request, reply) => {
+    const seconds = Number(request.body?.seconds);
+    if (!Number.isInteger(seconds) || seconds < 1) return refuse(reply, 400, 'seconds_required');
+    setSignedLifetime(seconds);
+    return { seconds: signedLifetime() };
+  });
+
+  /** `{ idleSeconds?, forceQuota?, forceWindowSeconds? }`: the one-stream rule's limits. */
+  app.post<{ Body: { idleSeconds?: number; forceQuota?: number; forceWindowSeconds?: number } }>('/__test/streams', async (request, reply) => {
+    const { idleSeconds, forceQuota, forceWindowSeconds } = request.body ?? {};
+    const whole = (v: unknown, min: number) => v === undefined || (Number.isInteger(v) && (v as number) >= min);
+    if (!whole(idleSeconds, 1) || !whole(forceQuota, 0) || !whole(forceWindowSeconds, 1)) return refuse(reply, 400, 'value_invalid');
+    if (idleSeconds !== undefined) streams.idleS = idleSeconds;
+    if (forceQuota !== undefined) streams.forceQuota = forceQuota;
+    if (forceWindowSeconds !== undefined) streams.forceWindowS = forceWindowSeconds;
+    return { idleSeconds: streams.idleS, forceQuota: streams.forceQuota, forceWindowSeconds: streams.forceWindowS };
+  });
+
+  /** `{ accountId | login, playing }`: another device of the account plays (until taken over) or stops. */
+  app.post<{ Body: { accountId?: number; login?: string; playing?: boolean } }>('/__test/streams/other-device', async (request, reply) => {
+    const { accountId, login, playing } = request.body ?? {};
+    const account = state.accounts.find((a) => (accountId !== undefined && a.id === accountId) || (login !== undefined && a.login === login));
+    if (!account) return refuse(reply, 404, 'account_not_found');
+    if (typeof playing !== 'boolean') return refuse(reply, 400, 'playing_required');
+    setOtherDevicePlaying(account.id, playing);
+    return { accountId: account.id, playing };
+  });
+
+  /** Who holds each account's stream, and how many takeovers each made in the window. */
+  app.get('/__test/streams', async () => {
+    const now = Date.now();
+    return [...streams.holders].map(([accountId, holder]) => ({
+      accountId,
+      sessionId: holder.sessionId,
+      deviceId: state.sessions.get(holder.sessionId)?.deviceId ?? holder.sessionId,
+      secondsSinceSeen: Math.round((now - holder.lastSeen) / 1000),
+      takeovers: (streams.takeovers.get(accountId) ?? []).filter((t) => now - t < streams.forceWindowS * 1000).length,
+    }));
+  });
+}
