@@ -45,10 +45,10 @@ describe('app frame', () => {
     }
     await expect.poll(() => page.locator('.drawer').count()).toBe(0);
 
-    // Without a connection the home request gets the offline screen's slot.
+    // Without a connection a section off the offline allow-list gets the offline screen's slot.
     await page.context().setOffline(true);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 15_000 }).toBe(false);
-    await page.evaluate(() => globalThis.V.app.SectionNavigator.setSection('portada'));
+    await page.evaluate(() => globalThis.V.app.SectionNavigator.setSection('busqueda'));
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('offline');
     expect(await page.locator('#section .offline-section').count()).toBe(1);
   });
