@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
+import { registerAccount, resetAccountState } from './account.ts';
 import { refuse, registerAuth } from './auth.ts';
 import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
@@ -16,6 +17,7 @@ import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
 export function resetApi(): void {
   resetApiState();
   resetEventsState();
+  resetAccountState();
   resetProfileState();
   resetPairingState();
   resetMediaState();
@@ -46,6 +48,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   });
 
   registerAuth(app);
+  registerAccount(app);
   registerUser(app);
   registerApiControls(app);
   registerEvents(app);

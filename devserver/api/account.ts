@@ -1,0 +1,134 @@
+/**
+ * Account lifecycle of the API stand-in: deleting an account, the sign-in of users of the
+ * earlier app with its old credentials, and the migration lookups (new playlist ids, track
+ * records by album and track id).
+ *
+ * A deleted account signs in no more by any road. The session that asked for the deletion
+ * keeps working until its own sign-out, so the app can finish its clean-up; every other
+ * session ends at once.
+ */
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { refuse, requireCaller, signedIn } from './auth.ts';
+import { catalogFor, type TrackData } from './catalog.ts';
+import { apiBaseOf } from './media.ts';
+import { accountById, endSession, sessionsOf, state, type Account } from './state.ts';
+
+/** Old playlist ids are the platform's ids plus this (the earlier backend numbered them apart). */
+export const OLD_PLAYLIST_OFFSET = 900000;
+/** An old-credentials sign-in must be this fresh, in seconds either way. */
+export const OLD_LOGIN_WINDOW_S = 300;
+const HEX40 = /^[0-9a-f]{40}$/;
+
+interface AccountState {
+  deleted: Set<number>;
+  /** The session that asked for each deletion, alive until it signs out. */
+  keptSessions: Set<string>;
+  usedNonces: Set<string>;
+}
+
+const accountState: AccountState = { deleted: new Set(), keptSessions: new Set(), usedNonces: new Set() };
+
+export function resetAccountState(): void {
+  accountState.deleted.clear();
+  accountState.keptSessions.clear();
+  accountState.usedNonces.clear();
+}
+
+export const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
+
+/** The earlier app's credentials of a demo account (demo data only). */
+export function legacyCredentialsOf(account: Account): { publicToken: string; privateToken: string } {
+  return { publicToken: `legacy-pub-${account.id}`, privateToken: `legacy-priv-${account.id}` };
+}
+
+function accountByPublicToken(token: unknown): Account | undefined {
+  return typeof token === 'string' ? state.accounts.find((a) => legacyCredentialsOf(a).publicToken === token) : undefined;
+}
+
+interface OldLoginBody { publicToken?: unknown; hash?: unknown; timestamp?: unknown; nonce?: unknown; deviceId?: unknown }
+
+/** Why an old-credentials sign-in is refused, or nothing when it holds. */
+function oldLoginRefusal(body: OldLoginBody, account: Account | undefined, nowS: number): string | undefined {
+  const { hash, timestamp, nonce } = body;
+  if (!account || accountState.deleted.has(account.id)) return 'invalid_credentials';
+  if (typeof timestamp !== 'number' || !Number.isInteger(timestamp) || Math.abs(nowS - timestamp) > OLD_LOGIN_WINDOW_S) return 'timestamp_invalid';
+  if (typeof nonce !== 'string' || !HEX40.test(nonce) || accountState.usedNonces.has(nonce)) return 'nonce_invalid';
+  const expected = sha1(`${legacyCredentialsOf(account).privateToken}#${timestamp}#${nonce}`);
+  if (typeof hash !== 'string' || hash !== expected) return 'invalid_credentials';
+  return undefined;
+}
+
+export function registerAccount(app: FastifyInstance): void {
+  const prefix = app.prefix;
+
+  // Every sign-in road hands out a refresh token; none may do so for a deleted account.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (typeof payload !== 'string' || !payload.includes('refreshToken') || accountState.deleted.size === 0) return payload;
+    let token: unknown;
+    try {
+      token = (JSON.parse(payload) as { refreshToken?: unknown }).refreshToken;
+    } catch {
+      return payload;
+    }
+    const sessionId = typeof token === 'string' ? state.refreshTokens.get(token) : undefined;
+    const session = sessionId ? state.sessions.get(sessionId) : undefined;
+    if (!session || !accountState.deleted.has(session.accountId) || accountState.keptSessions.has(session.id)) return payload;
+    endSession(session);
+    reply.removeHeader('set-cookie');
+    reply.code(401);
+    return JSON.stringify({ messageCode: 'invalid_credentials' });
+  });
+
+  app.delete('/me/delete-account', async (request, reply) => {
+    const caller = requireCaller(request, reply);
+    if (!caller) return reply;
+    accountState.deleted.add(caller.account.id);
+    accountState.keptSessions.add(caller.session.id);
+    for (const session of sessionsOf(caller.account.id)) if (session.id !== caller.session.id) endSession(session);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Body: OldLoginBody }>('/login/old_credentials', async (request, reply) => {
+    const body = request.body ?? {};
+    if (typeof body.publicToken !== 'string' || typeof body.deviceId !== 'string') return refuse(reply, 400, 'body_invalid');
+    const account = accountByPublicToken(body.publicToken);
+    const refusal = oldLoginRefusal(body, account, Math.round(Date.now() / 1000));
+    if (refusal) return refuse(reply, 401, refusal);
+    accountState.usedNonces.add(body.nonce as string);
+    return signedIn(reply, account!, body.deviceId);
+  });
+
+  app.get<{ Params: { id: string } }>('/migration/playlist_id_by_old_id/:id', async (request, reply) => {
+    if (!requireCaller(request, reply)) return reply;
+    const old = request.params.id;
+    if (!/^\d+$/.test(old)) return refuse(reply, 404, 'not_found');
+    const id = Number(old) - OLD_PLAYLIST_OFFSET;
+    const catalog = catalogFor(apiBaseOf(request, prefix));
+    // No counterpart: an answer without an id.
+    return catalog.playlists.some((p) => p.id === id) ? { id } : {};
+  });
+
+  app.post<{ Body: { tracks?: unknown } }>('/tracks/data', async (request, reply) => {
+    if (!requireCaller(request, reply)) return reply;
+    const wanted = request.body?.tracks;
+    if (!Array.isArray(wanted)) return refuse(reply, 400, 'tracks_required');
+    const catalog = catalogFor(apiBaseOf(request, prefix));
+    const found: TrackData[] = [];
+    for (const entry of wanted) {
+      const { idAlbum, idTrack } = (entry ?? {}) as { idAlbum?: unknown; idTrack?: unknown };
+      const track = catalog.albumTracks.get(Number(idAlbum))?.find((t) => t.id === Number(idTrack));
+      if (track) found.push(track);
+    }
+    return found;
+  });
+
+  /** The earlier app's credentials of a demo account, for tests that plant them on a phone. */
+  app.get<{ Querystring: { login?: string } }>('/__test/legacy-credentials', async (request, reply) => {
+    const account = state.accounts.find((a) => a.login === request.query.login);
+    if (!account) return refuse(reply, 404, 'account_not_found');
+    return { accountId: account.id, ...legacyCredentialsOf(account) };
+  });
+
+  app.get('/__test/deleted-accounts', async () => [...accountState.deleted].map((id) => ({ id, login: accountById(id)?.login })));
+}
