@@ -6,7 +6,7 @@
 import { listen } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
 import { addDisposer } from '../core/disposers';
-import { callIf } from '../core/names';
+import { callIf, hasOperation } from '../core/names';
 import { block, paragraph } from './pairingTexts';
 
 export interface OnboardingScreenService {
@@ -56,7 +56,8 @@ function stored(key: string, value: string | null): Promise<void> {
 
 /** A full reload; the shell then starts the folder in use. */
 function reloadPage(): void {
-  if (callIf('AppAdmin', 'updateRemote') === undefined) window.location.reload();
+  if (hasOperation('AppAdmin', 'updateRemote')) callIf('AppAdmin', 'updateRemote');
+  else window.location.reload();
 }
 
 export function createOnboardingScreen(): OnboardingScreenService {

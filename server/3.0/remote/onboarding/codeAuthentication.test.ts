@@ -1,0 +1,37 @@
+import { tap } from '../ui/testSupport';
+import { CODE_LIFETIME_MS } from './codeAuthentication';
+import { installPairing, type PairingSetup } from './pairingTestSupport';
+
+let t: PairingSetup;
+afterEach(() => {
+  t.cleanup();
+  vi.useRealTimers();
+});
+
+describe('V.app.CodeAuthentication', () => {
+  it('shows the account code, marks it invalid after a minute, and "Regenerar" restarts the minute', async () => {
+    vi.useFakeTimers();
+    let n = 0;
+    t = installPairing({ signedAnswer: () => ({ code: `CODE${++n}` }) });
+    V.app.CodeAuthentication.show();
+    const code = document.querySelector<HTMLElement>('.interna-code-authentication .code-authentication-wrap .code')!;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.api.doRequest.mock.calls).toEqual([['/auth/create']]);
+    expect(code.textContent).toBe('CODE1');
+    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS - 1000);
+    tap(document.querySelector('.code-authentication-wrap .btn')!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(code.textContent).toBe('CODE2');
+    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS - 1);
+    expect(code.className).toBe('code');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(code.classList.contains('invalid')).toBe(true);
+  });
+
+  it('keeps "generating" on a failed request', async () => {
+    t = installPairing({ signedAnswer: () => { throw { status: 500 }; } });
+    V.app.CodeAuthentication.show();
+    await Promise.resolve();
+    expect(document.querySelector('.code')!.classList.contains('generating')).toBe(true);
+  });
+});

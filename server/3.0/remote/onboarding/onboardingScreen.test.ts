@@ -1,0 +1,123 @@
+import { tap } from '../ui/testSupport';
+import { register } from '../ui/testSupport';
+import { OPEN_AT, TAP_WINDOW_MS, TESTING_ENABLED_KEY } from './onboardingScreen';
+import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairingTestSupport';
+
+let t: PairingSetup;
+let folder: string;
+let updateRemote: ReturnType<typeof vi.fn>;
+let toast: ReturnType<typeof vi.fn<(message: string) => void>>;
+
+function setup(opts: PairingOptions = {}): void {
+  t = installPairing({ publicAnswer: () => ({ code: '123456' }), ...opts });
+  folder = '3.0';
+  updateRemote = vi.fn();
+  register('AppAdmin', { updateRemote });
+  globalThis.App = {
+    getBundleFolder: async () => folder,
+    setBundleFolder: vi.fn(async (next: string) => { folder = next; }),
+  } as unknown as typeof App;
+  toast = vi.fn<(message: string) => void>();
+  V.ui.ToastMessage.show = toast;
+  OnboardingScreen.initEasterEgg();
+}
+
+afterEach(() => {
+  t.cleanup();
+  vi.useRealTimers();
+});
+
+const band = () => document.querySelector('#root > .easter-egg')!;
+const opened = () => document.querySelectorAll('.drawer.interna-onboarding').length;
+
+/** Taps the band `n` times, 500 ms apart; answers the tap numbers at which the toast showed. */
+async function taps(n: number): Promise<number[]> {
+  const toasts: number[] = [];
+  for (let i = 1; i <= n; i++) {
+    const before = toast.mock.calls.length;
+    tap(band());
+    if (toast.mock.calls.length > before) toasts.push(i);
+    await vi.advanceTimersByTimeAsync(500);
+  }
+  return toasts;
+}
+
+describe('OnboardingScreen taps', () => {
+  it('opens at the 7th quick tap after the start and at the 6th from then on, the toast two taps before', async () => {
+    vi.useFakeTimers();
+    setup();
+    expect(await taps(6)).toEqual([5]);
+    expect(opened()).toBe(0);
+    await taps(1);
+    expect(opened()).toBe(1);
+    expect(toast.mock.calls[0][0]).toBe('Go Go..');
+    toast.mockClear();
+    expect(await taps(5)).toEqual([4]);
+    expect(opened()).toBe(1);
+    V.app.Drawers.clearAll();
+    await taps(1);
+    expect(opened()).toBe(1);
+  });
+
+  it('starts the count again after a pause of a second, the first tap after it already counting', async () => {
+    vi.useFakeTimers();
+    setup();
+    await taps(4);
+    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS);
+    await taps(OPEN_AT);
+    expect(opened()).toBe(0);
+    await taps(1);
+    expect(opened()).toBe(1);
+  });
+});
+
+describe('OnboardingScreen', () => {
+  it('switches to the testing folder and back, each time after the writes are kept', async () => {
+    setup();
+    OnboardingScreen.show();
+    const testing = () => document.querySelector<HTMLElement>('.btn.primary.testing')!;
+    expect(testing().textContent).toBe('Habilitar Testing');
+    tap(testing());
+    await settle();
+    expect(LocalStorageFs.getItem(TESTING_ENABLED_KEY)).toBe('3.0');
+    expect(folder).toBe('testing');
+    expect(toast.mock.calls.map(([m]) => m)).toEqual(['Testing Habilitado']);
+    expect(updateRemote).toHaveBeenCalledTimes(1);
+
+    OnboardingScreen.show();
+    expect(testing().textContent).toBe('Deshabilitar Testing');
+    tap(testing());
+    await settle();
+    expect(LocalStorageFs.getItem(TESTING_ENABLED_KEY)).toBeNull();
+    expect(folder).toBe('3.0');
+    expect(toast.mock.calls.at(-1)![0]).toBe('Testing Deshabilitado');
+    expect(updateRemote).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a phone', {}, 0],
+    ['a wide screen', { browser: true }, 1],
+  ])('holds the device-code section on %s as needed', async (_case, device, sections) => {
+    setup(device);
+    OnboardingScreen.show();
+    const screen = document.querySelector('.interna-onboarding .onboarding-hidden-wrap')!;
+    expect([...screen.querySelectorAll('.form-wrap > *')].map((e) => e.className)).toEqual(['btn primary testing', 'btn primary register', 'or-text', 'btn primary login']);
+    expect(screen.querySelectorAll('.qr-container .device-authentication-wrap')).toHaveLength(sections);
+    tap(screen.querySelector('.btn.login')!);
+    expect(document.querySelectorAll('.interna-login .qr-container .login-code-wrap')).toHaveLength(sections);
+  });
+
+  it('lifts a form drawer over the soft keyboard', async () => {
+    setup();
+    let show: ((h: number) => void) | undefined;
+    let hide: (() => void) | undefined;
+    t.bridge.keyboard = { onWillShow: (fn) => { show = fn; return () => {}; }, onWillHide: (fn) => { hide = fn; return () => {}; } };
+    OnboardingScreen.show();
+    tap(document.querySelector('.btn.register')!);
+    const drawer = document.querySelector<HTMLElement>('.drawer.interna-register')!;
+    show!(300);
+    expect(drawer.style.transform).toBe('translate(0, -270px)');
+    hide!();
+    expect(drawer.style.transform).toBe('translate(0, 0)');
+  });
+});

@@ -1,0 +1,99 @@
+/**
+ * Test set-up for the pairing screens: the UI kit and the drawer stack on the memory platform,
+ * a fake REST client whose public and signed answers a test decides, a signed-in or signed-out
+ * user, and the pairing modules themselves.
+ */
+import { createDrawers } from '../frame/drawers';
+import type { MemoryBridge } from '../../../../platform/memory';
+import { createMemoryScanner, type MemoryScanner } from '../../../../platform/memory/scanner';
+import { installUiKit, register } from '../ui/testSupport';
+import { createAlexaAuthentication } from './alexaAuthentication';
+import { createCodeAuthentication } from './codeAuthentication';
+import { createDeviceAuthentication } from './deviceAuthentication';
+import { createOnboardingScreen } from './onboardingScreen';
+import { createQRScanner } from './qrScanner';
+import { createTvLogin } from './tvLogin';
+
+export type Answer = (path: string) => unknown;
+
+export interface PairingSetup {
+  bridge: MemoryBridge;
+  scanner?: MemoryScanner;
+  api: {
+    doPublicRequest: ReturnType<typeof vi.fn>;
+    doRequest: ReturnType<typeof vi.fn>;
+    setRefreshToken: ReturnType<typeof vi.fn>;
+  };
+  navigate: ReturnType<typeof vi.fn>;
+  alerts: unknown[];
+  user: { logged: boolean };
+  cleanup(): void;
+}
+
+export interface PairingOptions {
+  browser?: boolean;
+  androidTv?: boolean;
+  logged?: boolean;
+  scanner?: boolean;
+  /** Public answers by path; a thrown error is a failed request. */
+  publicAnswer?: Answer;
+  signedAnswer?: Answer;
+}
+
+export function installPairing(opts: PairingOptions = {}): PairingSetup {
+  const kit = installUiKit({ browser: opts.browser, androidTv: opts.androidTv });
+  const bridge = kit.bridge;
+  let scanner: MemoryScanner | undefined;
+  if (opts.scanner) bridge.scanner = scanner = createMemoryScanner();
+  const root = document.createElement('div');
+  root.id = 'root';
+  document.body.append(root);
+  globalThis.__ = { get: () => undefined } as unknown as typeof __;
+  const user = { logged: opts.logged ?? true };
+  register('V.modules.User', { isLogged: () => (user.logged ? 'yes' : null) });
+  const answer = (fn: Answer | undefined) => async (path: string) => (fn ? fn(path) : undefined);
+  const api = {
+    doPublicRequest: vi.fn(answer(opts.publicAnswer)),
+    doRequest: vi.fn(answer(opts.signedAnswer)),
+    setRefreshToken: vi.fn(),
+  };
+  register('V.app.API', api);
+  const navigate = vi.fn();
+  register('AppRoutes', { navigate });
+  register('V.app.Layout', { getElements: () => ({ root }), getScreenInfo: () => ({ width: 390, height: 800 }) });
+  const drawers = createDrawers();
+  register('V.app.Drawers', drawers);
+  root.append(drawers.init());
+  const alerts: unknown[] = [];
+  const feedback = V.app.Feedback;
+  const alert = feedback.alert.bind(feedback);
+  feedback.alert = (message, ...rest) => {
+    alerts.push(message instanceof Node ? message : message);
+    return alert(message, ...rest);
+  };
+  register('V.app.DeviceAuthentication', createDeviceAuthentication());
+  register('V.app.QRScanner', createQRScanner());
+  register('V.app.CodeAuthentication', createCodeAuthentication());
+  register('V.app.TvLogin', createTvLogin());
+  register('AlexaAuthentication', createAlexaAuthentication());
+  register('OnboardingScreen', createOnboardingScreen());
+  return {
+    bridge,
+    scanner,
+    api,
+    navigate,
+    alerts,
+    user,
+    cleanup() {
+      globalThis.RemoteDisposers?.forEach((dispose) => dispose());
+      globalThis.RemoteDisposers = [];
+      kit.cleanup();
+      document.body.removeAttribute('style');
+    },
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
