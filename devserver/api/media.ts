@@ -137,9 +137,10 @@ export function picture(kind: ImageKind, id: number, width: number, height: numb
   const bottom = hsl(hue + 35, 0.65, 0.22);
   const disc = hsl(hue + 180, 0.55, 0.62);
   const band = hsl(hue - 30, 0.7, 0.7);
-  const cx = width / 2;
-  const cy = height / 2;
-  const radius = Math.min(width, height) * 0.3;
+  // The disc sits somewhere else on every item, so that covers differ by more than colour.
+  const cx = width * (0.3 + ((id * 7) % 5) * 0.1);
+  const cy = height * (0.35 + ((id * 3) % 4) * 0.1);
+  const radius = Math.min(width, height) * (0.22 + (id % 3) * 0.05);
   const stride = width * 3 + 1;
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
