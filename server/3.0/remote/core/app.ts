@@ -64,6 +64,8 @@ function wrapShiftedLeft(): boolean {
 
 /** One press is taken by the first step that applies. */
 export const BACK_CHAIN: readonly BackStep[] = [
+  // The camera view sits over everything: a press closes it alone.
+  { layer: 'qr scanner', take: () => !!callIf('V.app.QRScanner', 'handleBack') },
   { layer: 'bottom sheet', take: () => !!callIf('V.ui.BottomSheet', 'close') },
   {
     layer: 'confirm dialog',

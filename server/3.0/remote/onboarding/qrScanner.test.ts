@@ -1,3 +1,4 @@
+import { handleBackPress } from '../core/app';
 import { tap } from '../ui/testSupport';
 import { installPairing, settle, type PairingSetup } from './pairingTestSupport';
 
@@ -85,6 +86,16 @@ describe('V.app.QRScanner', () => {
     const closes = t.scanner!.controls.calls.filter((c) => c === 'destroy').length;
     t.bridge.controls.backbutton();
     expect(t.scanner!.controls.calls.filter((c) => c === 'destroy').length).toBe(closes);
+  });
+
+  it('keeps the drawer under the camera view open when the app\'s back chain takes the press', async () => {
+    t = installPairing({ scanner: true });
+    V.app.Drawers.create('interna-authorize-device', 'Código');
+    await V.app.QRScanner.init();
+    void V.app.QRScanner.scan().catch(() => {});
+    expect(handleBackPress()).toBe('qr scanner');
+    expect(V.app.Drawers.isVisible()).toBe(true);
+    expect(handleBackPress()).toBe('detail page');
   });
 
   it('closes on its close control', async () => {
