@@ -1,0 +1,182 @@
+/**
+ * Links of the app's scheme on the device road, the update check and the testing bundle of
+ * the settings screen, and deleting an account.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { readSettings } from '../config/settings.ts';
+import { control, deviceUrl, newContext, openIn, openWeb, urls, waitReady } from './harness.ts';
+
+const APP_CODE = readSettings(process.env).appZobriCode;
+const PASSWORD = 'demo1234';
+const FOLDER = '3.0';
+const SCRIPT = 'remote/remote.min';
+const MARK = 'globalThis.__publishedMark';
+
+async function refreshTokenOf(login: string): Promise<string> {
+  const res = await fetch(`${urls.api}/login/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
+    body: JSON.stringify({ login, password: PASSWORD, deviceId: 'e2e-deeplinks' }),
+  });
+  return (await res.json()).refreshToken;
+}
+
+/** Signs the page in behind the onboarding and starts the app again. */
+async function signIn(page: Page, login: string): Promise<void> {
+  const token = await refreshTokenOf(login);
+  await page.evaluate((t) => {
+    localStorage.removeItem('URL_TO_REDIRECT');
+    return new Promise<void>((done) => globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', t, () => done(), () => done()));
+  }, token);
+  await page.reload();
+  await waitReady(page);
+  await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
+}
+
+/** A phone: touch input, so the router runs the dispatcher after it starts. */
+async function phone(): Promise<BrowserContext> {
+  const { browser } = await newContext();
+  const context = await browser.newContext({ hasTouch: true });
+  afterAll(() => context.close().catch(() => {}));
+  return context;
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const pending = (page: Page) => page.evaluate(() => (globalThis as { URLSCHEME?: unknown }).URLSCHEME);
+const mark = (page: Page) => page.evaluate(() => (globalThis as { __publishedMark?: string }).__publishedMark);
+
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+async function catalog(): Promise<{ albums: number[]; artists: number[] }> {
+  return (await fetch(`${urls.api}/__test/catalog`)).json();
+}
+
+async function publishScript(folder: string, value: string): Promise<void> {
+  const res = await fetch(new URL(`apps_remote/${folder}/${SCRIPT}`, urls.web));
+  const original = await res.text();
+  await control.bundleFile({ folder, file: SCRIPT, content: `${original}\n;${MARK} = ${JSON.stringify(value)};\n`, updateManifest: true });
+}
+
+beforeEach(() => control.reset());
+afterEach(() => control.reset());
+
+describe('deep links', () => {
+  it('a link the app is opened with reaches its album once the app is ready; links handed later act on resume, once', async () => {
+    const context = await phone();
+    const first = await openIn(context, deviceUrl());
+    await waitReady(first.page);
+    await signIn(first.page, 'premium.chl@demo.tamberon');
+    await first.page.close();
+
+    const { albums: [albumId], artists: [artistId] } = await catalog();
+    const link = `tamberonmusicalite://album/${albumId}`;
+    const page = await context.newPage();
+    // The platform hands the link over while the app is starting, before the bundle runs.
+    await page.addInitScript((url) => {
+      const hand = () => (typeof globalThis.handleOpenURL === 'function' ? globalThis.handleOpenURL(url) : setTimeout(hand, 0));
+      hand();
+    }, link);
+    await page.goto(deviceUrl(), { waitUntil: 'domcontentloaded' });
+    await waitReady(page);
+    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe(`#/album/${albumId}`);
+    expect(await pending(page)).toBe(false);
+
+    await page.evaluate((url) => globalThis.handleOpenURL(url), `tamberonmusicalite://artist/${artistId}`);
+    await resume(page);
+    await expect.poll(() => hash(page)).toBe(`#/artist/${artistId}`);
+
+    // A link whose id is no number does nothing and is gone; a second resume changes nothing.
+    await page.evaluate(() => globalThis.handleOpenURL('tamberonmusicalite://album/1%2F..%2Fsettings'));
+    await resume(page);
+    await expect.poll(() => pending(page)).toBe(false);
+    await resume(page);
+    await page.waitForTimeout(300);
+    expect(await hash(page)).toBe(`#/artist/${artistId}`);
+  });
+});
+
+describe('maintenance in settings', () => {
+  const versionText = '.menu-admin-item.version .name .version';
+  const updateElement = '.menu-admin-item.version .action > div';
+
+  async function openSettings(page: Page): Promise<void> {
+    await page.evaluate(() => { location.hash = '#/settings'; });
+    await page.waitForSelector(versionText, { timeout: 10_000 });
+  }
+
+  it('a tester finds an update published on the file server, applies it, and switches to the testing bundle and back', async () => {
+    const { page } = await openIn((await newContext()).context, deviceUrl());
+    await waitReady(page);
+    await signIn(page, 'testing@demo.tamberon');
+
+    await publishScript(FOLDER, 'update-1');
+    await openSettings(page);
+    await expect.poll(() => page.textContent(updateElement), { timeout: 15_000 }).toBe('Actualizar');
+    const restarted = page.waitForEvent('load', { timeout: 20_000 });
+    await page.click(updateElement);
+    await restarted;
+    await waitReady(page, 40_000);
+    expect(await mark(page)).toBe('update-1');
+    await openSettings(page);
+    await expect.poll(() => page.textContent(updateElement), { timeout: 15_000 }).toBe('Actualizado');
+
+    // Six fast taps on the version open the testers' dialog.
+    await publishScript('testing', 'testing-1');
+    for (let i = 0; i < 6; i++) await page.click(versionText);
+    await page.waitForSelector('.confirm-delete-cache');
+    const switched = page.waitForEvent('load', { timeout: 20_000 });
+    await page.click('.confirm-delete-cache .feedback-footer >> text=Habilitar Testing');
+    await switched;
+    await waitReady(page, 40_000);
+    expect(await mark(page)).toBe('testing-1');
+    expect(await page.evaluate(() => [LocalStorageFs.getItem('TESTING_ENABLED_KEY'), App.getRemoteUrl()]))
+      .toEqual([FOLDER, new URL('apps_remote/testing/', urls.web).href]);
+
+    await openSettings(page);
+    for (let i = 0; i < 6; i++) await page.click(versionText);
+    const back = page.waitForEvent('load', { timeout: 20_000 });
+    await page.click('.confirm-delete-cache .feedback-footer >> text=Deshabilitar Testing');
+    await back;
+    await waitReady(page, 40_000);
+    expect(await page.evaluate(() => [LocalStorageFs.getItem('TESTING_ENABLED_KEY'), App.getRemoteUrl()]))
+      .toEqual([null, new URL(`apps_remote/${FOLDER}/`, urls.web).href]);
+  });
+
+  it('anyone else gets no dialog from the taps', async () => {
+    const { page } = await openIn((await newContext()).context, deviceUrl());
+    await waitReady(page);
+    await signIn(page, 'premium.chl@demo.tamberon');
+    await openSettings(page);
+    for (let i = 0; i < 7; i++) await page.click(versionText);
+    await page.waitForTimeout(300);
+    expect(await page.$('.confirm-delete-cache')).toBeNull();
+  });
+});
+
+describe('account deletion', () => {
+  it('a deleted account restarts as a guest and cannot sign in again', async () => {
+    const login = 'lite.col@demo.tamberon';
+    const { page } = await openWeb();
+    await waitReady(page);
+    await signIn(page, login);
+
+    await page.evaluate(() => { location.hash = '#/delete-account'; });
+    await page.waitForSelector('.feedback-footer');
+    const restarted = page.waitForEvent('load', { timeout: 15_000 });
+    await page.click('.feedback-footer >> text=Eliminar cuenta');
+    await expect.poll(() => page.textContent('body'), { timeout: 3_000, interval: 50 }).toContain('Su cuenta se desactivó con éxito');
+    await restarted;
+    await waitReady(page);
+    expect(await page.evaluate(() => globalThis.LocalStorageFs.getItem('PROFILE'))).toBeNull();
+    expect(await page.$('.onboarding-wrap, .onboarding')).not.toBeNull();
+
+    const again = await fetch(`${urls.api}/login/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
+      body: JSON.stringify({ login, password: PASSWORD, deviceId: 'e2e-deeplinks-2' }),
+    });
+    expect(again.status).toBe(401);
+  });
+});
