@@ -23,19 +23,30 @@ const selected = (page: Page, menu: string) => page.evaluate(
 );
 const hasUser = (page: Page) => page.evaluate(() => typeof (globalThis as any).V?.modules?.User?.login === 'function');
 
+/** A visitor who chose Chile on an earlier visit, so the start asks for no country. */
+async function returningVisitor(): Promise<Opened> {
+  const opened = await openWeb();
+  await waitReady(opened.page);
+  const countries = (await (await fetch(new URL('server/countriesAvailables_30.json', urls.web))).json()) as Array<{ countryCode: string }>;
+  const chile = countries.find((c) => c.countryCode === 'CHL');
+  await opened.page.evaluate((row) => new Promise<void>((done) => {
+    globalThis.LocalStorageFs.setItem('COUNTRY_SELECTED_KEY', JSON.stringify(row), () => done(), () => done());
+  }), chile);
+  await opened.page.goto('about:blank');
+  return opened;
+}
+
 /** Opens the sign-in link of the demo user and waits for the signed-in frame. */
 async function signedInAt(viewport?: { width: number; height: number }): Promise<Opened | undefined> {
   const code = await signInCode(DEMO);
-  const opened = await openWeb(`#/login/${encodeURIComponent(code)}`);
+  const opened = await returningVisitor();
   if (viewport) await opened.page.setViewportSize(viewport);
+  await opened.page.goto(new URL(`#/login/${encodeURIComponent(code)}`, urls.web).href);
   await waitReady(opened.page);
   if (!(await hasUser(opened.page))) return undefined;
   await opened.page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
   await expect.poll(() => opened.page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
-  // A fresh profile is asked for its country while the guest start runs; the person answers it.
-  const countryPrompt = opened.page.locator('.feedback-back .country-selection .feedback-footer .btn');
-  if (await countryPrompt.count()) await countryPrompt.first().click();
-  await expect.poll(() => opened.page.locator('.feedback-back').count()).toBe(0);
+  expect(await opened.page.locator('.feedback-back').count()).toBe(0);
   return opened;
 }
 
