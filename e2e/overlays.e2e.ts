@@ -14,9 +14,14 @@ mkdirSync(SHOTS, { recursive: true });
 
 beforeEach(() => control.reset());
 
-async function startPhone(opts: DeviceOptions): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/** A phone-sized device-road start; `touch` makes it a touch screen from its first page on. */
+async function startPhone(opts: DeviceOptions, touch = false): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { context } = await newContext();
   const page = await context.newPage();
+  if (touch) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  }
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   await page.setViewportSize(PHONE);
@@ -45,7 +50,6 @@ const sheets = (page: Page) => page.locator('.zobri-bottom-sheet-wrap').count();
 /** A finger down on `(x, y)` dragged `dy` px in steps, then lifted. */
 async function fingerDrag(context: BrowserContext, page: Page, x: number, y: number, dy: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
@@ -57,7 +61,7 @@ async function fingerDrag(context: BrowserContext, page: Page, x: number, y: num
 
 describe('bottom sheet on a phone', () => {
   it('closes when dragged down and springs back from a short drag', async () => {
-    const { context, page, errors } = await startPhone({ platform: 'android' });
+    const { context, page, errors } = await startPhone({ platform: 'android' }, true);
     await openSheet(page);
     const box = (await page.locator('.zobri-bottom-sheet').boundingBox())!;
     const heading = (await page.locator('.zobri-bottom-sheet-heading').boundingBox())!;
@@ -82,6 +86,46 @@ describe('bottom sheet on a phone', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a long body scrolled half way scrolls under a downward drag; at its top the drag moves the sheet', async () => {
+    const { context, page } = await startPhone({ platform: 'android' }, true);
+    await page.evaluate(() => {
+      const text = Array.from({ length: 40 }, (_, i) => `Episodio ${i + 1}: una descripción larga del programa.`).join('\n');
+      const body = document.createElement('div');
+      body.setAttribute('style', 'white-space:pre-line');
+      body.textContent = text;
+      V.ui.BottomSheet.Builder().setHeading('Acerca del podcast').setBody(body).build();
+    });
+    await page.waitForTimeout(400);
+    const body = page.locator('.zobri-bottom-sheet-body');
+    expect(await body.evaluate((e) => e.classList.contains('fade-bottom'))).toBe(true);
+    await body.evaluate((e) => { e.scrollTop = 300; });
+    const area = (await body.boundingBox())!;
+    await fingerDrag(context, page, area.x + 100, area.y + 40, 200);
+    await page.waitForTimeout(300);
+    // The browser scrolls it (and may fling it on to the top).
+    expect(await body.evaluate((e) => e.scrollTop)).toBeLessThanOrEqual(100);
+    expect(await sheets(page)).toBe(1);
+    expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(0);
+
+    // At its top a finger moving up scrolls the body; moving down drags the sheet away.
+    await body.evaluate((e) => { e.scrollTop = 0; });
+    await fingerDrag(context, page, area.x + 100, area.y + 300, -150);
+    await page.waitForTimeout(300);
+    expect(await body.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+    expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(0);
+    // Back at the top once the fling has run out.
+    await page.waitForFunction(() => {
+      const b = document.querySelector('.zobri-bottom-sheet-body') as HTMLElement & { lastTop?: number };
+      const still = b.lastTop === b.scrollTop;
+      b.lastTop = b.scrollTop;
+      return still;
+    }, null, { polling: 200 });
+    await body.evaluate((e) => { e.scrollTop = 0; });
+    await page.waitForTimeout(100);
+    await fingerDrag(context, page, area.x + 100, area.y + 40, 400);
+    await expect.poll(() => sheets(page)).toBe(0);
+  });
+
   it('closes with the back button', async () => {
     const { page, errors } = await startPhone({ platform: 'android' });
     await openSheet(page);
@@ -89,6 +133,49 @@ describe('bottom sheet on a phone', () => {
     await page.keyboard.press('Escape');
     expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(1);
     await expect.poll(() => sheets(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('pull-to-refresh on a touch phone', () => {
+  it('a held pull from the top runs the refresh; a pull on a scrolled list scrolls it', async () => {
+    const { context, page, errors } = await startPhone({ platform: 'android' }, true);
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(() => {
+      const list = document.createElement('div');
+      list.id = 'pull-list';
+      list.setAttribute('style', 'position:fixed;inset:0;z-index:2000;overflow-y:auto;background:#222');
+      for (let i = 0; i < 60; i++) {
+        const row = document.createElement('p');
+        row.textContent = `Fila ${i}`;
+        row.setAttribute('style', 'margin:0;padding:16px;color:#fff');
+        list.append(row);
+      }
+      document.body.append(list);
+      const w = window as { refreshes?: number };
+      w.refreshes = 0;
+      V.ui.RefreshOverScroll(list, () => new Promise((resolve) => { w.refreshes! += 1; setTimeout(resolve, 300); }));
+    });
+    const refreshes = () => page.evaluate(() => (window as { refreshes?: number }).refreshes);
+    const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] } as never);
+
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 350; y += 10) await touch('touchMove', y);
+    await page.waitForTimeout(120);
+    expect(await page.locator('#pull-list > .refresh-wrap').evaluate((e) => getComputedStyle(e).transform)).not.toBe('none');
+    await touch('touchEnd');
+    expect(await refreshes()).toBe(1);
+    expect(await page.locator('.refresh-wrap.refreshing').count()).toBe(1);
+    await expect.poll(() => page.locator('.refresh-wrap.refreshing').count()).toBe(0);
+
+    // Scrolled down, a pull scrolls the list back and refreshes nothing.
+    await page.evaluate(() => { document.getElementById('pull-list')!.scrollTop = 400; });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 350; y += 10) await touch('touchMove', y);
+    await page.waitForTimeout(120);
+    await touch('touchEnd');
+    expect(await refreshes()).toBe(1);
+    expect(await page.evaluate(() => document.getElementById('pull-list')!.scrollTop)).toBeLessThan(400);
     expect(errors).toEqual([]);
   });
 });

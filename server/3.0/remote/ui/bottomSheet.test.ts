@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
-import { bodyMoveGoesToSheet, CLOSE_MS, SPRING_MS, type BodyTouch } from './bottomSheet';
+import { bodyMoveGoesToSheet, bodyTouchAction, CLOSE_MS, SPRING_MS, type BodyTouch } from './bottomSheet';
 import { installUiKit, tap } from './testSupport';
 
 let kit: ReturnType<typeof installUiKit>;
@@ -153,6 +153,14 @@ describe('bottom sheet: dragging', () => {
     expect(sheet.style.top).toBe(`${SHEET_TOP - 24}px`);
   });
 
+  it('springs back when the browser takes the touch as a scroll', () => {
+    const { sheet, heading } = openSheet();
+    drag(heading, 400, [480], 'touch', false);
+    heading.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: pointerId - 1, pointerType: 'touch' }));
+    expect(sheet.style.top).toBe(`${SHEET_TOP}px`);
+    expect(wraps()[0].classList.contains('closing')).toBe(false);
+  });
+
   it('does not move with a mouse', () => {
     const { sheet, heading } = openSheet();
     drag(heading, 400, [600], 'mouse');
@@ -206,6 +214,15 @@ describe('scroll or drag for a touch that starts in the body', () => {
     let last = false;
     for (const [y, top] of moves) last = bodyMoveGoesToSheet(touch, y, at(top));
     expect(last).toBe(toSheet);
+  });
+
+  it.each([
+    ['does not scroll', { scrollTop: 0, clientHeight: 200, scrollHeight: 200 }, 'none'],
+    ['at its top', { scrollTop: 4, clientHeight: 200, scrollHeight: 600 }, 'pan-x pan-down'],
+    ['half way', { scrollTop: 200, clientHeight: 200, scrollHeight: 600 }, 'pan-x pan-y'],
+    ['at its end', { scrollTop: 400, clientHeight: 200, scrollHeight: 600 }, 'pan-x pan-up'],
+  ])('a body that %s leaves the browser %s', (_case, metrics, action) => {
+    expect(bodyTouchAction(metrics)).toBe(action);
   });
 
   it('a body that does not scroll hands every move to the sheet', () => {

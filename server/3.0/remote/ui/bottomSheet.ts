@@ -4,8 +4,9 @@
  * content) closes it, as do a drag down past a fifth of its height and the back button.
  *
  * Dragging follows touch pointers only. The sheet takes every touch itself (touch-action
- * none), so a touch that starts in a scrollable body is either scrolled here or handed to the
- * drag, by the rules of `bodyMoveGoesToSheet`.
+ * none); the scrollable body leaves the browser only the pans that cannot become a drag
+ * (`bodyTouchAction`), so those scroll natively and the rest reach the rules of
+ * `bodyMoveGoesToSheet`.
  */
 import { listen, type Remover } from '../../../../platform/dom';
 import { lookup } from '../core/names';
@@ -73,6 +74,18 @@ export function bodyMoveGoesToSheet(touch: BodyTouch, y: number, body: BodyMetri
   touch.firstDown ??= down;
   if (down !== touch.firstDown) return false;
   return (touch.topReached && touch.startOffset < SCROLL_START_SLOP_PX) || (touch.endReached && !down);
+}
+
+/** The pans the browser keeps for a touch starting in the body: at its top a finger moving
+ *  down may drag the sheet, at its end a finger moving up may. */
+export function bodyTouchAction(body: BodyMetrics): string {
+  if (!isScrollable(body)) return 'none';
+  const top = body.scrollTop < SCROLL_START_SLOP_PX;
+  const end = body.clientHeight + body.scrollTop >= body.scrollHeight;
+  if (top && end) return 'none';
+  if (top) return 'pan-x pan-down';
+  if (end) return 'pan-x pan-up';
+  return 'pan-x pan-y';
 }
 
 /** The sheet's top for a finger travel of `dy` from its start position. */
@@ -222,7 +235,9 @@ function createBuilder(): BottomSheetBuilder {
       moved = false;
     }
 
+    const updateTouchAction = () => { body.style.touchAction = bodyTouchAction(body); };
     return [
+      listen(body, 'scroll', updateTouchAction, { passive: true }),
       listen(sheet, 'pointerdown', onDown, { passive: true }),
       listen(sheet, 'pointermove', onMove, { passive: true }),
       listen(sheet, 'pointerup', onUp, { passive: true }),
@@ -261,6 +276,7 @@ function createBuilder(): BottomSheetBuilder {
       const root = appRoot();
       root.insertBefore(wrap, root.firstChild);
       if (isScrollable(body)) body.classList.add(SHEET_CLASSES.fade);
+      body.style.touchAction = bodyTouchAction(body);
     },
   };
   return builder;
