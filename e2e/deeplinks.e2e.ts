@@ -155,6 +155,36 @@ describe('maintenance in settings', () => {
   });
 });
 
+describe('legacy migration', () => {
+  it('a phone with the earlier app\'s sign-in starts signed in, without the old keys, with its queue carried over', async () => {
+    const login = 'premium.col@demo.tamberon';
+    const { page } = await openIn((await newContext()).context, deviceUrl());
+    await waitReady(page);
+    const creds = await (await fetch(`${urls.api}/__test/legacy-credentials?login=${login}`)).json();
+    const { tracks: [first, second] } = await (await fetch(`${urls.api}/__test/catalog`)).json();
+    const old: Record<string, string> = {
+      MIGRATE_USER_FLAG: '1',
+      public_token: creds.publicToken,
+      private_token: creds.privateToken,
+      playlist_itmes: JSON.stringify([first, second].map((t) => ({ data: { idalbum: t.albumId, idtema: t.id } }))),
+      current_track: String(second.id),
+      playlist_shuffle: 'true',
+      search: '["cumbia"]',
+    };
+    await page.evaluate((pairs) => Promise.all(Object.entries(pairs).map(([k, v]) =>
+      new Promise<void>((done) => globalThis.LocalStorageFs.setItem(k, v, () => done(), () => done())))), old);
+    await page.reload();
+    await waitReady(page, 40_000);
+
+    await expect.poll(() => page.evaluate(() => globalThis.V.modules.User.getProfile()?.id)).toBe(creds.accountId);
+    const stored = await page.evaluate((keys) => keys.map((k) => globalThis.LocalStorageFs.getItem(k)),
+      ['MIGRATE_USER_FLAG', 'public_token', 'private_token', 'search', 'playlist_shuffle', 'current_track', 'playlist_itmes']);
+    expect(stored.slice(0, 5)).toEqual([null, null, null, '["cumbia"]', 'true']);
+    expect(stored[5]).toBe(String(second.idAlbumTrack));
+    expect(JSON.parse(stored[6]!).map((e: { data: { id: number } }) => e.data.id)).toEqual([first.id, second.id]);
+  });
+});
+
 describe('account deletion', () => {
   it('a deleted account restarts as a guest and cannot sign in again', async () => {
     const login = 'lite.col@demo.tamberon';
