@@ -208,6 +208,10 @@ describe('legacy migration', () => {
     await createUserMigration().init();
     expect(log).toEqual(['token rt-new false true', 'profile true']);
     expect(sent.map((s) => s.path)).toEqual([LOGIN_PATH]);
+    // Only web storage is wiped there, but the old sign-in must not run again at the next start.
+    expect(localStorage.getItem('/albums/1')).toBeNull();
+    for (const key of [MIGRATE_USER_FLAG, 'public_token', 'private_token']) expect(LocalStorageFs.getItem(key)).toBeNull();
+    expect(LocalStorageFs.getItem('offline_playlists')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(DONE_AFTER_MS + CLOSE_AFTER_MS);
     expect(open()).toBe(false);
   });

@@ -304,7 +304,9 @@ export function createUserMigration(): UserMigrationService {
     }
     await cleanOldData(old);
     const files = isBrowserBuild() ? new Set<string>() : await readDownloadedTrackFiles();
-    kv().removeItem(MIGRATE_USER_FLAG);
+    // The browser build's wipe leaves the store alone: without the old tokens too, the next
+    // start would migrate again.
+    for (const key of [MIGRATE_USER_FLAG, OLD_KEYS.publicToken, OLD_KEYS.privateToken]) kv().removeItem(key);
     api().setRefreshToken(refreshToken, false, true);
     await Promise.resolve(peer('modules', 'User')?.initProfile?.(true)).catch(() => undefined);
     if (isBrowserBuild()) {
