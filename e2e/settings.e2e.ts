@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { control, openDevice, openWeb, urls, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
+
+const DEMO = 'premium.chl@demo.tamberon';
+
+beforeEach(() => control.reset());
+
+async function accountId(): Promise<number> {
+  const accounts = (await (await fetch(`${urls.api}/__test/accounts`)).json()) as Array<{ id: number; login: string }>;
+  return accounts.find((a) => a.login === DEMO)!.id;
+}
+
+/** The country a person picked on an earlier visit, so the browser build's start does not ask. */
+function rememberCountry(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) =>
+    globalThis.LocalStorageFs.setItem('COUNTRY_SELECTED_KEY', JSON.stringify({ countryCode: 'CHL' }), () => done(), () => done())));
+}
+
+const section = (page: Page) => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection());
+
+describe('settings', () => {
+  it('on the device road keeps the dark theme and offline mode across a restart', async () => {
+    const { page, errors } = await openDevice({ platform: 'android' });
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-settings');
+    await page.evaluate(() => globalThis.V.ui.SwitchTheme.setLightMode());
+    expect(await section(page)).toBe('portada');
+
+    await page.evaluate(() => globalThis.V.app.MenuConfiguracion.open());
+    const settings = page.locator('.drawer.interna-ajustes');
+    await settings.locator('.menu-config').waitFor();
+    expect(await settings.locator('.menu-config-item .item-text').allTextContents()).toEqual(
+      expect.arrayContaining(['Modo offline', 'Filtro de contenido explícito', 'Reproducción continua', 'Dark mode']));
+    // Let the drawer finish sliding in before tapping its rows.
+    await page.waitForTimeout(400);
+
+    await settings.locator('.item-theme .onoffswitch').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).toBe('dark');
+    await settings.locator('.item-offline .onoffswitch').click();
+    await expect.poll(() => storedItem(page, 'OFFLINE_MODE')).toBe('true');
+    expect(await page.evaluate(() => globalThis.V.app.isOnline())).toBe(false);
+
+    await page.reload();
+    await waitReady(page);
+    expect(await page.evaluate(() => document.documentElement.className)).toBe('dark');
+    expect([await storedItem(page, 'THEME'), await storedItem(page, 'OFFLINE_MODE')]).toEqual(['dark', 'true']);
+    // Offline mode starts the frame on the downloads section.
+    expect(await section(page)).toBe('descargas');
+
+    await page.evaluate(() => globalThis.V.app.MenuConfiguracion.open());
+    await page.locator('.drawer.interna-ajustes .menu-config').waitFor();
+    const switches = await page.evaluate(() => ['item-theme', 'item-offline'].map((row) =>
+      (document.querySelector(`.interna-ajustes .${row} .onoffswitch-checkbox`) as HTMLInputElement).checked));
+    expect(switches).toEqual([true, true]);
+    expect(await page.locator('.interna-ajustes .item-perfil.disabled.disabled-wifi').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('in the browser build opens a legal page and renames the account', async () => {
+    const { page, errors } = await openWeb();
+    await waitReady(page);
+    await rememberCountry(page);
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-settings-web');
+    expect(await page.locator('.feedback-back').count()).toBe(0);
+
+    await page.evaluate(() => { location.hash = '#/settings'; });
+    const legal = page.locator('.menu-legales .item-legales', { hasText: 'Preguntas Frecuentes' });
+    await legal.waitFor();
+    // The browser build has no offline mode.
+    expect(await page.locator('.interna-ajustes .item-offline').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await legal.click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/faq');
+    const faq = page.locator('.drawer.interna-legales .legales.faq .legal-wrap');
+    await faq.waitFor();
+    expect(await faq.locator('h2').first().textContent()).toBe('Preguntas Frecuentes');
+
+    await page.evaluate(() => { location.hash = '#/account'; });
+    const name = page.locator('.drawer.interna-perfil .perfil-nombre');
+    await name.waitFor();
+    const before = await name.textContent();
+    page.once('dialog', (dialog) => {
+      expect(dialog.defaultValue()).toBe(before);
+      void dialog.accept('Luz del Sur');
+    });
+    await page.waitForTimeout(400);
+    await page.locator('.drawer.interna-perfil .perfil-btn-editar').click();
+    await expect.poll(() => name.textContent()).toBe('Luz del Sur');
+    const id = await accountId();
+    const changes = await (await fetch(`${urls.api}/__test/profile-changes?accountId=${id}`)).json();
+    expect(changes).toEqual([{ accountId: id, change: 'name', name: 'Luz del Sur' }]);
+    await expect.poll(() => page.evaluate(() => globalThis.V.modules.User.getProfile()?.name)).toBe('Luz del Sur');
+
+    await page.reload();
+    await waitReady(page);
+    await page.evaluate(() => { location.hash = '#/account'; });
+    await expect.poll(() => page.locator('.drawer.interna-perfil .perfil-nombre').textContent()).toBe('Luz del Sur');
+    expect(errors).toEqual([]);
+  });
+});
