@@ -295,6 +295,14 @@ export interface ScannerFeed {
   hand(text: string): void;
 }
 
+/** The browser build's web-app installer: its button shows while the browser offers to install. */
+export interface WebAppInstaller {
+  /** Starts listening for the browser's offer (once). */
+  start(): void;
+  /** The button the side menu appends. */
+  button(): HTMLElement;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -313,6 +321,7 @@ export interface Bridge {
   keyboard?: SoftKeyboard;
   inAppBrowser?: InAppBrowser;
   analytics?: PhoneAnalytics;
+  webAppInstaller?: WebAppInstaller;
   dialogs?: NativeDialogs;
   toast?: NativeToast;
   statusBar?: StatusBar;

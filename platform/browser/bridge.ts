@@ -12,6 +12,7 @@ import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
+import { createWebAppInstaller } from './webAppInstaller';
 import { createBrowserNativeStore, createWebStorageStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
 import { installBrowserScanner } from './scanner';
@@ -85,6 +86,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     splash: { hide() {} },
     inAppBrowser: createBrowserInAppBrowser(win),
   };
+  if (road === 'web') bridge.webAppInstaller = createWebAppInstaller(win);
   if (road === 'device') {
     // Native dialogs, toasts and the status bar are phone plugins: the browser build has none.
     bridge.dialogs = createBrowserDialogs(doc);

@@ -111,6 +111,7 @@ export function createLayout(): LayoutService {
       }
       setTimeout(() => callIf('V.app.Playlist', 'initDataFromStorage'), RESTORE_QUEUE_MS);
       if (kind.radios) setTimeout(() => callIf('V.app.MenuHorizontal', 'openRadios'), OPEN_RADIOS_MS);
+      if (kind.browser) globalThis.bridge?.webAppInstaller?.start();
       globalThis.bridge?.splash?.hide();
     },
 

@@ -126,6 +126,11 @@ export function createMenuWeb(): MenuWebService {
         menu.appendChild(entry);
       }
 
+      if (build.browser) {
+        const install = globalThis.bridge?.webAppInstaller?.button();
+        if (install) menu.appendChild(install);
+      }
+
       // The recently-listened entry comes alive once something was listened to, unless the
       // offline state has greyed the menu out.
       const wakeRecent = () => {
