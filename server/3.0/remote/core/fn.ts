@@ -135,7 +135,7 @@ export function createFn(): StartModule {
     const online = V.app.isOnline();
     const [, , , wizardCheck] = await Promise.all([
       online ? limited('country list', () => callIf('V.app.CountrySelection', 'init'), LIMITS.parallelStep) : undefined,
-      limited('user migration', () => callIf('V.app.UserMigration', 'init'), LIMITS.parallelStep),
+      limited('user migration', () => callIf('V.app.UserMigration', 'init'), LIMITS.migration),
       limited('language strings', () => callIf('V.modules.Lang', 'init', 'es'), LIMITS.parallelStep),
       limited('wizard check', checkWizard, LIMITS.parallelStep),
     ]);
