@@ -2,6 +2,7 @@
  * `V.app.CodeAuthentication`: a drawer showing a one-time code of the signed-in account,
  * renewed on request and shown as no longer valid once its minute is over.
  */
+import { addDisposer } from '../core/disposers';
 import { block, groupTexts, paragraph } from './pairingTexts';
 
 export interface CodeAuthenticationService {
@@ -23,6 +24,7 @@ export const TEXTS = {
 
 export function createCodeAuthentication(): CodeAuthenticationService {
   let expiry: ReturnType<typeof setTimeout> | undefined;
+  addDisposer(() => clearTimeout(expiry));
 
   return {
     show() {

@@ -260,3 +260,16 @@ describe('what a scanned text yields', () => {
     expect(codeFromScan(text)).toBe(code);
   });
 });
+
+describe('a restart of the bundle', () => {
+  it('stops the polling of the load before', async () => {
+    vi.useFakeTimers();
+    screenSide();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(checks()).toBe(1);
+    globalThis.RemoteDisposers?.forEach((dispose) => dispose());
+    globalThis.RemoteDisposers = [];
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(checks()).toBe(1);
+  });
+});

@@ -4,6 +4,7 @@
  * phone has confirmed it; the answer then carries the refresh token that signs the screen in.
  * The phone side confirms a code, typed into its drawer, scanned, or opened from a link.
  */
+import { addDisposer } from '../core/disposers';
 import { callIf } from '../core/names';
 import { codeFromScan, isPairingCode, MIN_CODE_LENGTH, pairingAddress } from './pairingCode';
 import { block, groupTexts } from './pairingTexts';
@@ -101,6 +102,12 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
     clearInterval(timer);
     timer = undefined;
   }
+
+  // A restart of the bundle creates this module afresh: the old polling goes with the old load.
+  addDisposer(() => {
+    stopPolling();
+    clearTimeout(canvasTimer);
+  });
 
   function drawQr(qrWrap: HTMLElement, code: string, colours: QrColours): void {
     const matrix = qrMatrix(pairingAddress(code));

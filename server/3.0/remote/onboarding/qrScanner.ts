@@ -5,6 +5,7 @@
  */
 import type { QrScanner, ScannerStatus } from '../../../../platform/types';
 import { listen } from '../../../../platform/dom';
+import { addDisposer } from '../core/disposers';
 
 export interface QRScannerService {
   /** Prepares the camera; fails with false on a phone without a scanner. */
@@ -122,5 +123,7 @@ export function createQRScanner(): QRScannerService {
       return true;
     },
   };
+  // A restart must not leave the camera on or the back handler installed.
+  addDisposer(() => service.handleBack());
   return service;
 }
