@@ -6,7 +6,7 @@
  * audio route refuses an address that expired or whose signature does not match.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from '../../scripts/png.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './auth.ts';
 import { catalogFor, IMAGE_KINDS, type ImageKind, type SoundSpec } from './catalog.ts';
@@ -160,24 +160,7 @@ export function picture(kind: ImageKind, id: number, width: number, height: numb
       raw[at + 2] = rgb[2];
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
+  return encodePng(width, height, raw);
 }
 
 /** "180" is square; "640x360" is width by height. */
