@@ -1,23 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { register, tap } from '../ui/testSupport';
 import { legalPdf, TERMS_PDFS } from './legalPdf';
-import { cleanupSettings, flush, installSettings, type Setup } from './settingsTestkit';
+import { flush, type Setup, useSettingsKit } from './settingsTestkit';
 
 const FOLDER = join(__dirname, '../../legales');
 
-let kit: ReturnType<typeof installSettings> | undefined;
+const settings = useSettingsKit();
 let fetched: string[] = [];
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  cleanupSettings(kit);
-  kit = undefined;
-});
 
 function start(opts: Setup = {}, pages: Record<string, string> = {}) {
-  kit = installSettings(opts);
+  settings.start(opts);
   fetched = [];
   vi.stubGlobal('fetch', vi.fn(async (address: string) => {
     fetched.push(address);
@@ -49,8 +43,7 @@ describe('legal page loader', () => {
     start({ store: true, country: 'COL' });
     for (const page of ['about', 'faq', 'tyc']) V.section.Legales.init(page);
     expect(fetched.map(fileOf)).toEqual(['tyc_store.html', 'tyc_store.html', 'tyc_store.html']);
-    cleanupSettings(kit);
-    start({ signedOut: true, country: 'COL' });
+        start({ signedOut: true, country: 'COL' });
     V.section.Legales.init('tyc');
     expect(fileOf(fetched[0])).toBe('colombia_tyc.html');
   });
@@ -93,8 +86,7 @@ describe('legal menu', () => {
       'menu-legales-item item-legales|Términos y Condiciones',
       'menu-legales-item item-legales|Preguntas Frecuentes',
     ]);
-    cleanupSettings(kit);
-    start({ country: 'CHL', store: true });
+        start({ country: 'CHL', store: true });
     expect(V.app.MenuLegales.init().querySelectorAll('.item-legales')).toHaveLength(2);
     expect(V.app.MenuLegales.getItems()).toHaveLength(2);
   });

@@ -1,16 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { register, tap } from '../ui/testSupport';
-import { cleanupSettings, installSettings, rowKinds, type Setup } from './settingsTestkit';
+import { rowKinds, type Setup, useSettingsKit } from './settingsTestkit';
 
-let kit: ReturnType<typeof installSettings> | undefined;
-afterEach(() => {
-  vi.useRealTimers();
-  cleanupSettings(kit);
-  kit = undefined;
-});
+const settings = useSettingsKit();
 
 function start(opts: Setup = {}) {
-  kit = installSettings(opts);
+  settings.start(opts);
   return V.app.MenuConfiguracion;
 }
 
@@ -92,13 +87,13 @@ describe('offline mode switch', () => {
     const older = service.init();
     const newer = service.init();
     document.body.append(older, newer);
-    kit!.bridge.controls.goOffline();
+    settings.kit.bridge.controls.goOffline();
     expect(newer.querySelector('.item-perfil')!.className).toContain('disabled disabled-wifi');
     expect(older.querySelector('.item-perfil')!.classList.contains('disabled')).toBe(false);
     expect(document.querySelector('.code-auth')!.className).toContain('disabled disabled-wifi');
     expect(document.querySelector('.item-portada')!.classList.contains('disabled')).toBe(true);
 
-    kit!.bridge.controls.goOnline();
+    settings.kit.bridge.controls.goOnline();
     expect(document.querySelectorAll('.item-perfil.disabled, .code-auth.disabled, .item-portada.disabled')).toHaveLength(0);
   });
 
@@ -163,8 +158,8 @@ describe('other switches and entries', () => {
     for (const answer of ['http://elsewhere.test/', '']) {
       tap(menu.querySelector('.item-url')!);
       vi.advanceTimersByTime(100);
-      expect(kit!.dialogs.open[0]).toMatchObject({ kind: 'prompt', title: 'Remote URL', message: 'http://files.test/apps_remote/3.0/', buttons: ['OK', 'Cancelar'] });
-      kit!.dialogs.answer(1, answer);
+      expect(settings.kit.dialogs.open[0]).toMatchObject({ kind: 'prompt', title: 'Remote URL', message: 'http://files.test/apps_remote/3.0/', buttons: ['OK', 'Cancelar'] });
+      settings.kit.dialogs.answer(1, answer);
       await vi.runAllTimersAsync();
     }
     expect(shell.setRemoteUrl.mock.calls).toEqual([['http://elsewhere.test/']]);

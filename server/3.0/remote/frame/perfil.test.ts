@@ -1,17 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { register, tap } from '../ui/testSupport';
 import { LABELS } from './perfil';
-import { cleanupSettings, flush, installSettings, type Setup, type Tier } from './settingsTestkit';
+import { flush, type Setup, type Tier, useSettingsKit } from './settingsTestkit';
 
-let kit: ReturnType<typeof installSettings> | undefined;
-afterEach(() => {
-  vi.useRealTimers();
-  cleanupSettings(kit);
-  kit = undefined;
-});
+const settings = useSettingsKit();
 
 function start(opts: Setup = {}) {
-  kit = installSettings(opts);
+  settings.start(opts);
   return V.section.Perfil;
 }
 
@@ -98,8 +93,7 @@ describe('change-subscription button', () => {
       if (expected === 'show') expect(paywall.show).toHaveBeenCalledWith(undefined, plans);
       if (expected === 'toast') expect(toast.mock.calls[0][0]).toBe('Ocurrió un error, inténtelo de nuevo mas tarde.');
       expect(button.elem.textContent).toBe(LABELS.change);
-      cleanupSettings(kit);
-    }
+          }
   });
 });
 
@@ -128,12 +122,12 @@ describe('account screen', () => {
     const reload = vi.spyOn(V.app, 'reload').mockImplementation(() => {});
     tap(root.querySelector('.perfil-btn-sesion')!);
     tap(document.querySelector('.feedback-back .feedback-close')!);
-    expect(kit!.user.logout).not.toHaveBeenCalled();
+    expect(settings.kit.user.logout).not.toHaveBeenCalled();
     tap(root.querySelector('.perfil-btn-sesion')!);
     expect(document.querySelector('.feedback-message')!.textContent).toBe('Quieres salir de Tamberon Música? ');
     tap(document.querySelectorAll('.feedback-footer > *')[0]);
     await flush();
-    expect(kit!.user.logout).toHaveBeenCalledTimes(1);
+    expect(settings.kit.user.logout).toHaveBeenCalledTimes(1);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(document.getElementById('root')!.childNodes).toHaveLength(0);
   });
@@ -147,46 +141,46 @@ describe('rename and picture', () => {
   ])('%s sends nothing', async (_case, button, text) => {
     await built({});
     const done = V.section.Perfil.editName();
-    kit!.dialogs.answer(button, text);
+    settings.kit.dialogs.answer(button, text);
     await done;
-    expect(kit!.sent).toEqual([]);
+    expect(settings.kit.sent).toEqual([]);
   });
 
   it('a new name is sent, shown and kept, and the profile is fetched again', async () => {
     const root = await built({});
     tap(root.querySelector('.perfil-btn-editar')!);
-    expect(kit!.dialogs.open[0]).toMatchObject({ kind: 'prompt', title: 'Cambiar nombre de usuario', defaultText: 'Ana', buttons: ['Cambiar', 'Cancelar'] });
-    kit!.dialogs.answer(1, ' Luz ');
+    expect(settings.kit.dialogs.open[0]).toMatchObject({ kind: 'prompt', title: 'Cambiar nombre de usuario', defaultText: 'Ana', buttons: ['Cambiar', 'Cancelar'] });
+    settings.kit.dialogs.answer(1, ' Luz ');
     await flush();
-    expect(kit!.sent).toEqual([{ path: '/me/profile', method: 'POST', body: { name: 'Luz' } }]);
+    expect(settings.kit.sent).toEqual([{ path: '/me/profile', method: 'POST', body: { name: 'Luz' } }]);
     expect(root.querySelector('.perfil-nombre')!.textContent).toBe('Luz');
-    expect(kit!.user.setUsername).toHaveBeenCalledWith('Luz');
-    expect(kit!.user.initProfile).toHaveBeenCalledWith(true);
+    expect(settings.kit.user.setUsername).toHaveBeenCalledWith('Luz');
+    expect(settings.kit.user.initProfile).toHaveBeenCalledWith(true);
     expect(root.querySelector('.preloader')).toBeNull();
   });
 
   it('a failed rename removes the preloader, keeps the name and shows a toast', async () => {
     const root = await built({});
-    kit!.api.doRequest.mockRejectedValueOnce({ messageCode: 'name_invalid' });
+    settings.kit.api.doRequest.mockRejectedValueOnce({ messageCode: 'name_invalid' });
     const toast = vi.spyOn(V.ui.ToastMessage, 'show');
     const done = V.section.Perfil.editName();
-    kit!.dialogs.answer(1, 'Luz');
+    settings.kit.dialogs.answer(1, 'Luz');
     await done;
     expect([root.querySelector('.perfil-nombre')!.textContent, root.querySelector('.preloader'), toast.mock.calls.length]).toEqual(['Ana', null, 1]);
-    expect(kit!.user.setUsername).not.toHaveBeenCalled();
+    expect(settings.kit.user.setUsername).not.toHaveBeenCalled();
   });
 
   it('a new picture from the photos is sent as a data address and shown', async () => {
     const root = await built({});
     LocalStorageFs.setItem('local_img_avatar', '{}');
     const getPicture = vi.fn(async () => 'QUJD');
-    kit!.bridge.camera = { getPicture };
+    settings.kit.bridge.camera = { getPicture };
     V.section.Perfil.editAvatar();
     expect([...document.querySelectorAll('.feedback-footer > *')].map((b) => b.textContent)).toEqual(['Cancelar', 'Cámara', 'Fotos']);
     tap(document.querySelectorAll('.feedback-footer > *')[2]);
     await flush();
     expect(getPicture).toHaveBeenCalledWith(expect.objectContaining({ source: 'library', quality: 50, allowEdit: true, saveToPhotoAlbum: false }));
-    expect(kit!.sent).toEqual([{ path: '/me/profile', method: 'POST', body: { avatar: 'data:image/jpg;base64,QUJD' } }]);
+    expect(settings.kit.sent).toEqual([{ path: '/me/profile', method: 'POST', body: { avatar: 'data:image/jpg;base64,QUJD' } }]);
     expect(LocalStorageFs.getItem('local_img_avatar')).toBeFalsy();
     expect(root.querySelector('.perfil-avatar img')!.getAttribute('src')).toBe('data:image/jpg;base64,QUJD');
   });
@@ -196,7 +190,7 @@ describe('rename and picture', () => {
     V.section.Perfil.borrarAvatar();
     tap(document.querySelectorAll('.feedback-footer > *')[1]);
     await flush();
-    expect(kit!.sent).toEqual([{ path: '/me/profile', method: 'POST', body: { deleteAvatar: true } }]);
+    expect(settings.kit.sent).toEqual([{ path: '/me/profile', method: 'POST', body: { deleteAvatar: true } }]);
     expect(root.querySelector('.perfil-avatar img')!.getAttribute('src')).toBe('server/img/avatar.jpg');
   });
 });

@@ -1,23 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { register, tap } from '../ui/testSupport';
 import { createRatePopup, STAR_SETTLE_MS, type RateConfig } from './ratePopup';
-import { cleanupSettings, flush, installSettings, type Setup } from './settingsTestkit';
+import { flush, type Setup, useSettingsKit } from './settingsTestkit';
 import { createStoreRatePopup, storeLink } from './storeRatePopup';
 
 const PLAYER_CONFIG: RateConfig = { minutesBetweenRate: 259200, minutesAfterCancel: 43200, sendUserToStoreAfterMinStars: 5, listenedTracksBeforeRate: 30 };
 const NOW = Date.UTC(2026, 11, 26, 5, 0, 0);
 const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60000).toISOString();
 
-let kit: ReturnType<typeof installSettings> | undefined;
-afterEach(() => {
-  vi.useRealTimers();
-  cleanupSettings(kit);
-  kit = undefined;
-});
+const settings = useSettingsKit();
 
 function start(opts: Setup = {}) {
   vi.useFakeTimers({ now: NOW });
-  kit = installSettings(opts);
+  settings.start(opts);
   const store = { sendUserToStore: vi.fn() };
   register('V.ui.StoreRatePopup', store);
   register('V.ui.RatePopup', createRatePopup());
@@ -87,10 +82,10 @@ describe('prompt', () => {
     const toast = vi.spyOn(V.ui.ToastMessage, 'show');
     tap(vote());
     await flush();
-    expect(kit!.sent).toHaveLength(1);
+    expect(settings.kit.sent).toHaveLength(1);
     const votedAt = new Date(NOW + STAR_SETTLE_MS).toISOString();
-    expect(kit!.sent[0]).toMatchObject({ path: '/rate', method: 'POST', body: { rate: '3', info: 'falta un artista', date: votedAt } });
-    expect(JSON.parse((kit!.sent[0].body as { extraInfo: string }).extraInfo)).toMatchObject({ platform: 'android' });
+    expect(settings.kit.sent[0]).toMatchObject({ path: '/rate', method: 'POST', body: { rate: '3', info: 'falta un artista', date: votedAt } });
+    expect(JSON.parse((settings.kit.sent[0].body as { extraInfo: string }).extraInfo)).toMatchObject({ platform: 'android' });
     expect([toast.mock.calls.length, document.querySelector('.overlay'), LocalStorageFs.getItem('listenedTracks')]).toEqual([1, null, '0']);
     expect(JSON.parse(LocalStorageFs.getItem('rate')!)).toEqual({ rate: '3', info: 'falta un artista', date: votedAt });
     expect(store.sendUserToStore).not.toHaveBeenCalled();
@@ -102,7 +97,7 @@ describe('prompt', () => {
   ])('%s stars with the player\'s thresholds: store page %s; a failed vote still counts', async (stars, toStore) => {
     const { popup, store } = start();
     popup.shouldShowRatePopup(PLAYER_CONFIG);
-    kit!.api.doRequest.mockRejectedValueOnce(new Error('offline'));
+    settings.kit.api.doRequest.mockRejectedValueOnce(new Error('offline'));
     popup.show();
     tap(star(stars));
     vi.advanceTimersByTime(STAR_SETTLE_MS);
@@ -121,7 +116,7 @@ describe('prompt', () => {
     popup.show();
     tap(document.querySelector('.btn-cancelar')!);
     expect(JSON.parse(LocalStorageFs.getItem('rate')!)).toEqual({ option: 'cancel', date: new Date(NOW).toISOString() });
-    expect([document.querySelector('.overlay'), LocalStorageFs.getItem('listenedTracks'), kit!.sent]).toEqual([null, '50', []]);
+    expect([document.querySelector('.overlay'), LocalStorageFs.getItem('listenedTracks'), settings.kit.sent]).toEqual([null, '50', []]);
   });
 });
 
@@ -137,6 +132,6 @@ describe('store page', () => {
   it('hands the link to the platform', () => {
     start();
     createStoreRatePopup().sendUserToStore();
-    expect(kit!.bridge.controls.inAppBrowser.links.at(-1)).toMatchObject({ url: 'market://details?id=com.tamberon.musica', target: '_system' });
+    expect(settings.kit.bridge.controls.inAppBrowser.links.at(-1)).toMatchObject({ url: 'market://details?id=com.tamberon.musica', target: '_system' });
   });
 });

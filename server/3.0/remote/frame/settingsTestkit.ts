@@ -3,7 +3,7 @@
  * platform, the drawer stack, a signed-in user of a given country and tier, and a recording
  * REST client.
  */
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { createMemoryDialogs, type MemoryDialogs } from '../../../../platform/memory/dialogs';
 import { createApp } from '../core/app';
 import { createNetworkEvents } from '../core/networkEvents';
@@ -146,4 +146,28 @@ export function rowKinds(menu: Element): string[] {
 
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export type SettingsKit = ReturnType<typeof installSettings>;
+
+/** A fresh kit for each test (a second `start` in one test replaces the first), taken down after it. */
+export function useSettingsKit(): { start(opts?: Setup): SettingsKit; readonly kit: SettingsKit } {
+  let current: SettingsKit | undefined;
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    cleanupSettings(current);
+    current = undefined;
+  });
+  return {
+    start(opts = {}) {
+      cleanupSettings(current);
+      current = installSettings(opts);
+      return current;
+    },
+    get kit() {
+      if (!current) throw new Error('no settings kit started');
+      return current;
+    },
+  };
 }
