@@ -7,7 +7,7 @@
 import { callIf, hasOperation } from '../core/names';
 import type { NetworkSubscription } from '../core/networkEvents';
 import type { SwitchInstance } from '../ui/switch';
-import { bundleFile, isBrowserBuild, onTap, prompt, textsOf } from './settingsShared';
+import { bundleFile, element, isBrowserBuild, onTap, prompt, textsOf } from './settingsShared';
 
 export interface SettingsState {
   explicitMode: boolean;
@@ -82,13 +82,6 @@ function shell(): ShellApp | undefined {
 
 function stored(key: string): string | null {
   return LocalStorageFs.getItem(key) ?? null;
-}
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
 }
 
 function mark(className: string, image: string): HTMLImageElement {

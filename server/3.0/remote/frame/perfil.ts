@@ -7,7 +7,7 @@
 import { settings } from '../../../../config/app-settings';
 import { callIf, hasOperation } from '../core/names';
 import type { BotonInstance } from '../ui/boton';
-import { bundleFile, country, ERROR_TOAST, isStoreUser, prompt, textsOf, toast } from './settingsShared';
+import { bundleFile, country, element, ERROR_TOAST, isStoreUser, prompt, textsOf, toast } from './settingsShared';
 
 export interface PerfilService {
   init(config?: unknown): HTMLElement;
@@ -57,13 +57,6 @@ const CHANGE_BUTTON_CLASS = 'perfil-btn perfil-btn-suscripcion';
 const PICTURE_QUALITY = 50;
 /** Share of the screen height the PIN drawer keeps above a lifted keyboard. */
 const PIN_TOP = '20%';
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 function user() {
   return V.modules.User;

@@ -6,7 +6,7 @@
 
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
-import { textsOf, toast } from './settingsShared';
+import { element, textsOf, toast } from './settingsShared';
 
 export interface RateConfig {
   minutesBetweenRate?: number;
@@ -54,13 +54,6 @@ function readOutcome(): Outcome | undefined {
 
 function count(): number {
   return parseInt(LocalStorageFs.getItem(LISTENED_KEY) ?? '', 10) || 0;
-}
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
 }
 
 export function createRatePopup(): RatePopupService {

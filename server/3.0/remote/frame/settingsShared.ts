@@ -5,6 +5,14 @@
 
 import { callIf } from '../core/names';
 
+/** An element with its classes and, when given, its text (never markup). */
+export function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
 /** The fixed texts with the group's texts merged over them. */
 export function textsOf<T extends Record<string, string>>(fixed: T, group: string): T {
   const texts: Record<string, string> = { ...fixed };
