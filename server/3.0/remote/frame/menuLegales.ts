@@ -78,6 +78,9 @@ export function createMenuLegales(): MenuLegalesService {
       const link = document.createElement('a');
       link.className = 'menu-legales-item';
       link.setAttribute('href', `${(globalThis as { App?: { getRemoteUrl(): string } }).App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`);
+      // The document opens beside the app, never in the app's own page.
+      link.setAttribute('target', '_blank');
+      link.setAttribute('rel', 'noopener');
       const label = document.createElement('div');
       label.className = 'item-text';
       label.textContent = texts.tyc;
