@@ -35,6 +35,14 @@ describe('settings', () => {
     // Let the drawer finish sliding in before tapping its rows.
     await page.waitForTimeout(400);
 
+    // A legal page of the installed bundle, in the user's country's version.
+    await settings.locator('.menu-legales .item-legales', { hasText: 'Términos y Condiciones' }).click();
+    const terms = page.locator('.drawer.interna-legales .legales.tyc .legal-wrap.legal-tyc');
+    await terms.waitFor();
+    expect(await terms.locator('h2').textContent()).toBe('Términos y Condiciones del servicio Tamberon Música en Chile');
+    await page.evaluate(() => globalThis.V.app.Drawers.clearLast());
+    await page.waitForTimeout(400);
+
     await settings.locator('.item-theme .onoffswitch').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.className)).toBe('dark');
     await settings.locator('.item-offline .onoffswitch').click();
