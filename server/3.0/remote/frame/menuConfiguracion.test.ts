@@ -188,4 +188,15 @@ describe('settings screen', () => {
     expect(whole.querySelector('.menu-legales')).toBeNull();
     expect(events.setScreenName.mock.calls).toEqual([['config'], ['config']]);
   });
+
+  it('on Android TV registers its focus screen and hands it the legal entries', () => {
+    start({ androidTv: true });
+    const screen = { addElement: vi.fn() };
+    const setScreen = vi.fn(() => screen);
+    register('V.app.DPadHandler', { setScreen });
+    const root = V.section.Config.init();
+    expect(setScreen).toHaveBeenCalledWith(root, 'config');
+    expect(screen.addElement.mock.calls.map(([item]) => (item as Element).textContent)).toEqual(
+      ['Acerca de Tamberon Música', 'Términos y Condiciones', 'Preguntas Frecuentes']);
+  });
 });

@@ -117,6 +117,19 @@ describe('account screen', () => {
     expect(root.querySelector('.perfil-main')).toBeNull();
   });
 
+  it.each([
+    ['a phone', {}, 'drawer'],
+    ['the browser build', { browser: true }, 'dialog'],
+  ] as Array<[string, Setup, string]>)('the guest PIN on %s opens in a %s', async (_case, extra, kind) => {
+    const root = await built({ country: 'COL', tier: 'LITE', ...extra });
+    const pin = document.createElement('div');
+    pin.className = 'pin-screen';
+    register('V.app.UserService', { drawPinCodeScreen: () => pin });
+    tap(root.querySelector('.pin-code')!);
+    const holder = kind === 'drawer' ? document.querySelector('.drawer.interna-pincode .drawer-holder') : document.querySelector('.feedback-back .onboarding-dialog');
+    expect(holder?.contains(pin)).toBe(true);
+  });
+
   it('signs out only on the first button of the confirm', async () => {
     const root = await built({ country: 'CHL' });
     const reload = vi.spyOn(V.app, 'reload').mockImplementation(() => {});
