@@ -45,6 +45,20 @@ describe('V.app.NetworkEvents', () => {
     expect(seen).toEqual([false, false, false]);
   });
 
+  it('tells the subscribers at once when the offline-mode switch announces itself', () => {
+    const { events } = setup();
+    let offlineMode = false;
+    (V.app as { MenuConfiguracion?: unknown }).MenuConfiguracion = { getOfflineModeValue: () => offlineMode };
+    const seen: boolean[] = [];
+    events.subscribe((online) => seen.push(online));
+    events.init();
+    offlineMode = true;
+    document.dispatchEvent(new Event('offline'));
+    offlineMode = false;
+    document.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([false, true]);
+  });
+
   it('removes one subscription per handle, once', () => {
     const { bridge, events } = setup();
     const callback = vi.fn();

@@ -3,6 +3,7 @@
  * online, at each loss or return of the network and at each return to the foreground.
  * The user's offline mode wins: while it is on, every report says offline.
  */
+import { listen } from '../../../../platform/dom';
 import { addDisposer } from './disposers';
 
 export type NetworkCallback = (isOnline: boolean) => void;
@@ -52,6 +53,9 @@ export function createNetworkEvents(): NetworkEvents {
       addDisposer(network.on('offline', report));
       addDisposer(network.on('online', report));
       addDisposer(lifecycle.on('resume', report));
+      // The offline-mode switch announces itself on the document.
+      addDisposer(listen(document, 'offline', report));
+      addDisposer(listen(document, 'online', report));
     },
 
     subscribe(callback) {
