@@ -8,6 +8,7 @@ import { createOpfsDirectory } from './dataDirectory';
 import { deviceRoadSettings, webRoadSettings } from './deviceSettings';
 import { createFetchHttp } from './http';
 import { createMemoryAnalytics } from '../memory/analytics';
+import { createBrowserCamera } from './camera';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserStatusBar } from './statusBar';
@@ -92,6 +93,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.dialogs = createBrowserDialogs(doc);
     bridge.toast = createBrowserToast(doc);
     bridge.statusBar = createBrowserStatusBar(doc);
+    bridge.camera = createBrowserCamera(doc);
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
     installBrowserScanner(bridge, win);
