@@ -40,6 +40,9 @@ export interface Settings {
   iosStoreBase: string;
   /** The Mexican operator's web site (its terms page for the app). */
   operatorWebBase: string;
+  /** The Mexican operator's offer page, opened hidden for a line without an account; it hands
+   *  a refresh token back through the app's scheme. */
+  operatorOfferUrl: string;
   /** The operators' subscription-management pages behind the account screen's link, by country (alpha-3). */
   manageSubscriptionUrls: Record<string, string>;
   /** Voice-assistant account linking: the query names passed on to the API's authorize page,
@@ -84,6 +87,7 @@ export function readSettings(env: Env = {}): Settings {
     androidStoreBase: pick('ANDROID_STORE_BASE', 'https://play.google.com'),
     iosStoreBase: pick('IOS_STORE_BASE', 'https://apps.apple.com'),
     operatorWebBase: pick('OPERATOR_WEB_BASE', `${apiBase}/operator`),
+    operatorOfferUrl: pick('OPERATOR_OFFER_URL', `${pick('OPERATOR_WEB_BASE', `${apiBase}/operator`)}/tamberonmusica/offer`),
     manageSubscriptionUrls: {
       ESP: pick('MANAGE_SUBSCRIPTION_URL_ESP', `${host}/micuentamovil`),
       MEX: pick('MANAGE_SUBSCRIPTION_URL_MEX', `${host}/tamberonmusica`),

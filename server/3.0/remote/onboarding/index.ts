@@ -6,12 +6,17 @@ import { createComboPais } from './comboPais';
 import { createCountrySelection } from './countrySelection';
 import { createDeviceAuthentication } from './deviceAuthentication';
 import { createOnboarding } from './onboarding';
+import { createOnboardingForms } from './onboardingForms';
+import { createOnboardingMX } from './onboardingMX';
+import { createOnboardingUY } from './onboardingUY';
+import { createOnboardingVelto } from './onboardingVelto';
 import { createOnboardingScreen } from './onboardingScreen';
 import { createOtpInput } from './otpInput';
 import { createQRScanner } from './qrScanner';
 import { createStoreLinks } from './storeLinks';
 import { createTvLogin } from './tvLogin';
 import { createTyCCheckBox } from './tyCCheckBox';
+import { createUserPassAuth } from './userPassAuth';
 
 export const factories: Record<string, () => unknown> = {
   'V.app.OtpInput': createOtpInput,
@@ -26,4 +31,9 @@ export const factories: Record<string, () => unknown> = {
   'V.app.TvLogin': createTvLogin,
   'AlexaAuthentication': createAlexaAuthentication,
   'OnboardingScreen': createOnboardingScreen,
+  'V.app.OnboardingForms': createOnboardingForms,
+  'V.app.UserPassAuth': createUserPassAuth,
+  'V.app.OnboardingMX': createOnboardingMX,
+  'V.app.OnboardingVelto': createOnboardingVelto,
+  'V.app.OnboardingUY': createOnboardingUY,
 };

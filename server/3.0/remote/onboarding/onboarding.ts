@@ -4,8 +4,8 @@
  * the e-mail countries with the platform's web sign-in, or the device-code landing of wide
  * screens. It also owns the preview-tier messages and the road into subscribing.
  *
- * The e-mail screens (`drawLogin`, `drawRegister`, `forgotPassword`) belong to this object
- * and come with their own change; until then the buttons that open them do nothing.
+ * The e-mail screens (`drawLogin`, `drawRegister`, `forgotPassword`, `resetPassword`) belong
+ * to this object and are built in emailScreens.ts.
  */
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
@@ -14,6 +14,7 @@ import { callIf } from '../core/names';
 import { LIMITS, limited } from '../core/limits';
 import type { CountryEntry } from './countrySelection';
 import { bundleFile } from './countrySelection';
+import { createEmailScreens } from './emailScreens';
 import { createWindowKeeper } from './inAppWindow';
 import { returnActions, type WindowEvent } from './signInAddress';
 import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
@@ -38,6 +39,7 @@ export interface OnboardingService {
   drawLogin?(): void;
   drawRegister?(): void;
   forgotPassword?(): void;
+  resetPassword?(email: string): void;
 }
 
 declare module '../core/registry' {
@@ -424,5 +426,5 @@ export function createOnboarding(): OnboardingService {
       V.ui.ToastMessage.show(errorToastText(error), 'top', ERROR_TOAST_MS);
     },
   };
-  return service;
+  return Object.assign(service, createEmailScreens(service));
 }

@@ -1,0 +1,213 @@
+/**
+ * The landing's e-mail screens of `V.app.Onboarding`: login, trial-code registration and the
+ * two steps of the password recovery. Fixed Spanish texts; each screen replaces the content
+ * of the onboarding container; a sign-in hands the refresh token to the REST client, which
+ * reloads the app signed in.
+ */
+import type { BotonInstance } from '../ui/boton';
+import type { TermsCheckBox } from './tyCCheckBox';
+import {
+  checks, clearOnFocus, fieldError, guardedSubmit, isRefusal, passes, refreshTokenOf, requests, serverError, type FieldCheck,
+} from './signInForms';
+
+export interface EmailScreens {
+  drawLogin(): void;
+  drawRegister(): void;
+  forgotPassword(): void;
+  resetPassword(email: string): void;
+}
+
+/** What the screens use of the onboarding object they belong to. */
+export interface EmailScreensHost {
+  getContainer(): HTMLElement;
+  getLogoElement(): HTMLImageElement;
+  getTerms(): TermsCheckBox;
+  termsAccepted(box: TermsCheckBox): boolean;
+  showError(error?: unknown): void;
+  drawLanding(empleados?: boolean): void;
+}
+
+export const SCREEN_TEXTS = {
+  spainWelcome: 'Gracias por ayudarnos a probar Tamberon Música, disfruta de las mejores canciones, playlist y videos en un mismo lugar sin publicidad.',
+  welcome: 'Toda tu música favorita en un solo sitio',
+  recoveryIntro: 'Ingrese el Correo Electrónico para recuperar su contraseña',
+  codeSentTo: 'Enviamos el código de verificación a:  ',
+  mail: 'Correo Electrónico',
+  password: 'Contraseña',
+  registerMail: 'Ingresa tu correo electrónico',
+  pincode: 'Ingresa tu código de prueba',
+  newPassword: 'Ingresa tu nueva Contraseña',
+  verifyCode: 'Código de verificación',
+  forgot: '¿Olvidaste tu contraseña?',
+  enter: 'Entrar',
+  send: 'Enviar',
+  back: 'Volver',
+};
+
+/** The field checks' texts, as the screens say them ("Corre" on login and recovery). */
+export const CHECK_TEXTS = {
+  mandatoryMail: 'Correo electrónico obligatorio',
+  invalidMailShort: 'Corre electrónico inválido',
+  invalidMail: 'Correo electrónico inválido',
+  mandatoryPincode: 'Código de prueba obligatorio',
+  mandatoryPassword: 'Password obligatorio',
+  passwordShort: 'Password muy corto.',
+  mandatoryCode: 'Código de verificación obligatorio',
+  invalidCode: 'Código de verificación inválido',
+};
+
+export const RECOVERY_TEXTS = {
+  unknownMail: 'Correo electrónico no registrado',
+  wrongCode: 'Código incorrecto',
+  noAnswer: 'Ocurrió un error, inténtelo de nuevo mas tarde',
+};
+
+export const LOGIN_MIN_PASSWORD = 4;
+export const NEW_PASSWORD_MIN = 3;
+export const RECOVERY_CODE_MIN = 6;
+
+export function createEmailScreens(host: EmailScreensHost): EmailScreens {
+  const country = (): string | undefined => V.fn?.getCountry();
+  const deviceId = (): string => V.app.Utils.getUUid();
+  const input = (type: string, placeholder: string, className: string) => V.app.Utils.createInputElement(type, placeholder, className);
+
+  function block(className: string, ...children: Node[]): HTMLElement {
+    const elem = document.createElement('div');
+    elem.className = className;
+    elem.append(...children);
+    return elem;
+  }
+
+  function show(paragraph: string, form: HTMLElement): void {
+    const p = document.createElement('p');
+    p.textContent = paragraph;
+    host.getContainer().replaceChildren(block('landing-wrap', host.getLogoElement(), p, form));
+  }
+
+  /** "Entrar"/"Enviar" with its guarded submit; the caller adds it to the screen. */
+  function submitButton(label: string, run: () => Promise<unknown> | undefined): BotonInstance {
+    const button = new V.ui.Boton(label, 'btn primary');
+    button.onTap(guardedSubmit(button, run));
+    return button;
+  }
+
+  /** A sign-in request's end: the token signs in, anything else is shown as an error. */
+  async function signIn(request: Promise<unknown>): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await request;
+    } catch (err) {
+      host.showError(serverError(err));
+      return;
+    }
+    const token = refreshTokenOf(answer);
+    if (token) V.app.API.setRefreshToken(token, true);
+    else host.showError(undefined);
+  }
+
+  /** A text of these screens, through the landing's error toast. */
+  const say = (text: string) => host.showError(fieldError(text));
+  const checked = (list: FieldCheck[]) => passes(list, say);
+
+  function drawLogin(): void {
+    const code = country();
+    const mail = input('email', SCREEN_TEXTS.mail, 'onboarding-input mail');
+    const password = input('password', SCREEN_TEXTS.password, 'onboarding-input password');
+    clearOnFocus(mail, password);
+    const terms = code === 'ESP' ? host.getTerms() : undefined;
+    const enter = submitButton(SCREEN_TEXTS.enter, () => {
+      if (!checked([
+        checks.filled(mail, CHECK_TEXTS.mandatoryMail),
+        checks.email(mail, CHECK_TEXTS.invalidMailShort),
+        checks.filled(password, CHECK_TEXTS.mandatoryPassword),
+        checks.minLength(password, LOGIN_MIN_PASSWORD, CHECK_TEXTS.passwordShort),
+      ])) return undefined;
+      if (terms && !host.termsAccepted(terms)) return undefined;
+      const { path, body } = requests.landingLogin(code, mail.value, password.value, deviceId());
+      return signIn(V.app.API.loginUser(body, path));
+    });
+    const fields: Node[] = [mail, password];
+    if (code === 'MEX') fields.push(new V.ui.Boton(SCREEN_TEXTS.forgot, 'btn link', forgotPassword).elem);
+    const buttons = block('btns-wrap', enter.elem);
+    if (terms) buttons.append(terms.wrap);
+    buttons.append(new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', () => host.drawLanding(false)).elem);
+    show(code === 'ESP' ? SCREEN_TEXTS.spainWelcome : SCREEN_TEXTS.welcome, block('form login', ...fields, buttons));
+  }
+
+  function drawRegister(): void {
+    const code = country();
+    const mail = input('email', SCREEN_TEXTS.registerMail, 'onboarding-input mail');
+    const pincode = input('text', SCREEN_TEXTS.pincode, 'onboarding-input pincode');
+    const password = input('password', SCREEN_TEXTS.newPassword, 'onboarding-input password');
+    clearOnFocus(mail, pincode, password);
+    const terms = code === 'ESP' ? host.getTerms() : undefined;
+    const enter = submitButton(SCREEN_TEXTS.enter, () => {
+      if (!checked([
+        checks.filled(mail, CHECK_TEXTS.mandatoryMail),
+        checks.email(mail, CHECK_TEXTS.invalidMail),
+        checks.filled(pincode, CHECK_TEXTS.mandatoryPincode),
+        checks.filled(password, CHECK_TEXTS.mandatoryPassword),
+        checks.minLength(password, NEW_PASSWORD_MIN, CHECK_TEXTS.passwordShort),
+      ])) return undefined;
+      if (terms && !host.termsAccepted(terms)) return undefined;
+      const { body } = requests.landingRegister(mail.value, password.value, pincode.value, deviceId());
+      return signIn(V.app.API.registerUser(body));
+    });
+    const buttons = block('btns-wrap', enter.elem);
+    if (terms) buttons.append(terms.wrap);
+    buttons.append(new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', () => host.drawLanding(false)).elem);
+    show(SCREEN_TEXTS.spainWelcome, block('form register', mail, pincode, password, buttons));
+  }
+
+  /** Step 1: the address to send the code to. */
+  function forgotPassword(): void {
+    const mail = input('email', SCREEN_TEXTS.mail, 'onboarding-input mail');
+    clearOnFocus(mail);
+    const send = submitButton(SCREEN_TEXTS.send, () => {
+      if (!checked([checks.filled(mail, CHECK_TEXTS.mandatoryMail), checks.email(mail, CHECK_TEXTS.invalidMailShort)])) return undefined;
+      const email = mail.value;
+      const { path, body } = requests.recoveryCode(email);
+      return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
+        () => resetPassword(email),
+        (err: unknown) => {
+          mail.classList.add('error');
+          say(isRefusal(err) ? RECOVERY_TEXTS.unknownMail : RECOVERY_TEXTS.noAnswer);
+        },
+      );
+    });
+    const buttons = block('btns-wrap', send.elem, new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', drawLogin).elem);
+    show(SCREEN_TEXTS.recoveryIntro, block('form login', mail, buttons));
+  }
+
+  /** Step 2: the code that was sent and the new password. */
+  function resetPassword(email: string): void {
+    const code = input('number', SCREEN_TEXTS.verifyCode, 'onboarding-input mail');
+    const password = input('password', SCREEN_TEXTS.newPassword, 'onboarding-input password');
+    // The code keeps its mark until the screen is drawn again.
+    clearOnFocus(password);
+    const send = submitButton(SCREEN_TEXTS.send, () => {
+      if (!checked([
+        checks.filled(code, CHECK_TEXTS.mandatoryCode),
+        checks.minLength(code, RECOVERY_CODE_MIN, CHECK_TEXTS.invalidCode),
+        checks.filled(password, CHECK_TEXTS.mandatoryPassword),
+        checks.minLength(password, NEW_PASSWORD_MIN, CHECK_TEXTS.passwordShort),
+      ])) return undefined;
+      const { path, body } = requests.recoveryChange(email, password.value, code.value, deviceId());
+      return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
+        (answer: unknown) => {
+          const token = refreshTokenOf(answer);
+          if (token) V.app.API.setRefreshToken(token, true);
+          else host.showError(undefined);
+        },
+        (err: unknown) => {
+          code.classList.add('error');
+          say(isRefusal(err) ? RECOVERY_TEXTS.wrongCode : RECOVERY_TEXTS.noAnswer);
+        },
+      );
+    });
+    const buttons = block('btns-wrap', send.elem, new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', forgotPassword).elem);
+    show(SCREEN_TEXTS.codeSentTo + email, block('form login', code, password, buttons));
+  }
+
+  return { drawLogin, drawRegister, forgotPassword, resetPassword };
+}

@@ -1,0 +1,156 @@
+/**
+ * `V.app.OnboardingVelto`: the phone-number road of Chile and Colombia. By the number's
+ * status a user signs in with an SMS code, a line with the service in its plan sees the
+ * bundle screen, a Colombian prepaid line joins the free prepaid trial, a Chilean one sees
+ * the prepaid message, and any other line of the operator the public paywall.
+ */
+import type { ServiceData, UserStatusData } from '../backend/userModel';
+import { callIf } from '../core/names';
+import { createPhoneKit, MAX_INVALID_LENGTH, PHONE_TEXTS, veltoStep, type CodeMode } from './phoneRoad';
+
+export interface OnboardingVeltoService {
+  drawLoginForm(): void;
+  drawPaywall(phone?: string, plans?: ServiceData[]): void;
+  drawOtpForm(phone?: string, unsubscribe?: boolean, register?: boolean): HTMLElement;
+  drawPremiumOtp(): Promise<void>;
+}
+
+declare module '../core/registry' {
+  interface VApp { OnboardingVelto: OnboardingVeltoService }
+}
+
+export const PREPAID_TEXTS = {
+  welcome: 'Bienvenido a Tamberon Música!',
+  dates: 'Del 1 de agosto al 1 de octubre',
+  free: ' Tamberon Música será completamente ',
+  freeBold: 'GRATIS para usuarios prepago.',
+  songs: 'Más de 120 millones de canciones y con skips ilimitados.',
+  experiences: 'Experiencias únicas, intuitivas y personalizadas a tu medida.',
+  enjoy: '¡Disfruta de la mejor música sin límites y lo mejor de todo, ',
+  enjoyBold: 'sin consumir tus datos! ',
+  start: 'Iniciar prueba',
+};
+const KEYBOARD_DELAY_MS = 3000;
+
+export function createOnboardingVelto(): OnboardingVeltoService {
+  const kit = createPhoneKit();
+  const country = (): string | undefined => V.fn?.getCountry();
+
+  function drawLoginForm(): void {
+    kit.setActionsContent(kit.phoneScreen(async (typed, viaTap) => {
+      // A tap asks for a code first: the prepaid trial and the paywall use it.
+      if (viaTap) await Promise.resolve().then(() => V.app.UserModel.sendOtp(typed)).catch(() => undefined);
+      await processNumber(typed);
+    }));
+  }
+
+  async function processNumber(typed: string): Promise<void> {
+    if (typed.length <= MAX_INVALID_LENGTH) {
+      kit.showError(PHONE_TEXTS.invalidPhone);
+      return;
+    }
+    let status: UserStatusData;
+    try {
+      status = await V.app.UserModel.getUserStatus(typed);
+    } catch {
+      kit.showError(PHONE_TEXTS.tryLater);
+      return;
+    }
+    processUserStatus(typed, status);
+  }
+
+  /** The code request before a screen: the screen shows whatever its answer. */
+  function afterCode(phone: string, next: () => void): void {
+    void Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined).then(next);
+  }
+
+  function processUserStatus(phone: string, status: UserStatusData | undefined): void {
+    switch (veltoStep(status, country())) {
+      case 'none':
+        kit.showError(PHONE_TEXTS.tryLater);
+        return;
+      case 'notOperator':
+        kit.showError(PHONE_TEXTS.notOperator);
+        return;
+      case 'bundle':
+        afterCode(phone, () => kit.handOver('V.app.BundleActivation', 'show', phone, {}, status?.hasBundle?.subscriptionMode));
+        return;
+      case 'code':
+        afterCode(phone, () => kit.setActionsContent(drawOtpForm(phone), 'otp already-user', drawLoginForm));
+        return;
+      case 'prepaidTrial':
+        drawPrepaidTrial(phone);
+        return;
+      case 'prepaidMessage':
+        kit.handOver('V.app.PrepaidMessage', 'show', false, phone);
+        return;
+      case 'paywall':
+        drawPaywall(phone);
+    }
+  }
+
+  function drawOtpForm(phone?: string, unsubscribe = false, register = false, label?: string): HTMLElement {
+    const number = phone || kit.ownNumber() || '';
+    const mode: CodeMode = unsubscribe ? 'unsubscribe' : register ? 'register' : 'login';
+    return kit.codeForm({ phone: number, formClass: 'form form-wrap form-alreadyuser-otp', mode, label });
+  }
+
+  function textBlock(className: string, ...parts: Array<string | { bold: string }>): HTMLElement {
+    const elem = document.createElement('div');
+    elem.className = className;
+    for (const part of parts) {
+      if (typeof part === 'string') elem.append(part);
+      else {
+        const bold = document.createElement('b');
+        bold.textContent = part.bold;
+        elem.append(bold);
+      }
+    }
+    return elem;
+  }
+
+  function iconRow(className: string, icon: HTMLElement, text: string): HTMLElement {
+    const row = textBlock(`wrap-icon-text ${className}`);
+    row.append(icon, V.ui.TextElement.create('div', text, 'text'));
+    return row;
+  }
+
+  function drawPrepaidTrial(phone: string): void {
+    const drawer = V.app.Drawers.create('interna-prepaid-otp');
+    const logo = V.app.Onboarding.getLogoElement();
+    const wrap = textBlock('prepaid-otp-wrap');
+    wrap.append(
+      logo,
+      V.ui.TextElement.create('div', PREPAID_TEXTS.welcome, 'welcome-text'),
+      textBlock('text-date', { bold: PREPAID_TEXTS.dates }, PREPAID_TEXTS.free, { bold: PREPAID_TEXTS.freeBold }),
+      iconRow('millones', IconAlbum().elem, PREPAID_TEXTS.songs),
+      iconRow('experiencias', IconBrand().elem, PREPAID_TEXTS.experiences),
+      textBlock('text-disfruta', PREPAID_TEXTS.enjoy, { bold: PREPAID_TEXTS.enjoyBold }),
+      drawOtpForm(phone, false, true, PREPAID_TEXTS.start),
+    );
+    drawer.setContent(wrap);
+    setTimeout(() => kit.handleKeyboard(wrap, 'top', wrap.parentElement ?? wrap), KEYBOARD_DELAY_MS);
+  }
+
+  function drawPaywall(phone?: string, plans?: ServiceData[]): void {
+    if (!kit.available('V.app.Paywall', 'draw')) return;
+    const number = phone || kit.ownNumber();
+    const drawer = V.app.Drawers.create('interna-paywall', '');
+    void Promise.resolve(callIf('V.app.Paywall', 'draw', number, plans)).then((content) => {
+      if (content instanceof Node) drawer.setContent(content);
+    }).catch(() => undefined);
+  }
+
+  async function drawPremiumOtp(): Promise<void> {
+    const plans = await V.app.UserModel.getServicesAvailable('');
+    const premium = plans.find((plan) => typeof plan.subscriptionMode === 'string' && plan.subscriptionMode.toUpperCase() === 'PREMIUM');
+    kit.handOver('V.app.Paywall', 'drawPremiumOtp', kit.ownNumber(), premium);
+  }
+
+  return {
+    drawLoginForm,
+    drawPaywall,
+    drawOtpForm: (phone, unsubscribe, register) => drawOtpForm(phone, unsubscribe, register),
+    drawPremiumOtp,
+  };
+}

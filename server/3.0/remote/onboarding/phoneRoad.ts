@@ -1,0 +1,288 @@
+/**
+ * What the three phone-number roads (Mexico, Chile and Colombia, Uruguay) share: the screen
+ * frame with the logo and "Volver", the error display, the phone screen, the code form with
+ * its modes, the keyboard shift of their drawers, and the status decisions as pure tables.
+ */
+import { listen } from '../../../../platform/dom';
+import { addDisposer } from '../core/disposers';
+import { COUNTRY_SELECTED_KEY } from '../core/fn';
+import { callIf, hasOperation } from '../core/names';
+import type { UserStatusData } from '../backend/userModel';
+import { isRecord, messageCodeOf } from '../backend/apiError';
+import { bundleFile } from './countrySelection';
+import { CONTAINER_CLASS, FORCE_SELECT_COUNTRY_KEY } from './onboarding';
+import type { OtpWidget } from './otpInput';
+import { refreshTokenOf, submitOnEnter } from './signInForms';
+
+export const PHONE_TEXTS = {
+  placeholder: 'Ingresa tu celular',
+  next: 'SIGUIENTE',
+  enter: 'Entrar',
+  back: 'Volver',
+  invalidPhone: 'Celular inválido',
+  notOperator: 'El número no es Tamberon',
+  tryLater: 'Ocurrió un error, inténtelo de nuevo mas tarde',
+  noToken: 'Error',
+  cancelled: 'Tu cancelación esta siendo procesada',
+  noSubscription: 'Ocurrió un error, inténtelo de nuevo mas tarde.',
+};
+
+const LOGO = 'img/logo-dadiroza-dark.png';
+/** Numbers of this many characters or fewer are refused before any request. */
+export const MAX_INVALID_LENGTH = 2;
+
+// ---- status decisions ------------------------------------------------------------------------
+
+export type MxStep = 'notOperator' | 'offer' | 'code';
+export type VeltoStep = 'none' | 'notOperator' | 'bundle' | 'code' | 'prepaidTrial' | 'prepaidMessage' | 'paywall';
+export type UyStep = 'none' | 'notOperator' | 'bundle' | 'code' | 'paywall';
+
+/** Mexico: the operator's numbers of users get a code, the others its offer page. */
+export function mxStep(status: Partial<UserStatusData>): MxStep {
+  if (status.isValidMsisdn !== true) return 'notOperator';
+  return status.isUser === true ? 'code' : 'offer';
+}
+
+/** Mexico, when the user's code request is refused. */
+export function mxCodeFailureStep(err: unknown): 'offer' | 'error' | 'code' {
+  const code = messageCodeOf(err);
+  if (code === 'user_redirect') return 'offer';
+  // No message code: the code may still be on its way.
+  return code === undefined ? 'code' : 'error';
+}
+
+/** Chile and Colombia. */
+export function veltoStep(status: Partial<UserStatusData> | undefined, country: string | undefined): VeltoStep {
+  if (!isRecord(status)) return 'none';
+  if (status.isValidMsisdn !== true) return 'notOperator';
+  if (status.isUser === true) return status.hasBundle ? 'bundle' : 'code';
+  if (status.isCarrierUser !== true) return 'notOperator';
+  if (status.isPrepaid === true) return country === 'COL' ? 'prepaidTrial' : 'prepaidMessage';
+  return 'paywall';
+}
+
+/** Uruguay: no prepaid branch; an operator's line without an account goes to its paywall. */
+export function uyStep(status: Partial<UserStatusData> | undefined): UyStep {
+  if (!isRecord(status)) return 'none';
+  if (status.isValidMsisdn !== true) return 'notOperator';
+  if (status.isUser === true) return status.hasBundle ? 'bundle' : 'code';
+  return status.isCarrierUser === true ? 'paywall' : 'notOperator';
+}
+
+// ---- screens ---------------------------------------------------------------------------------
+
+export type CodeMode = 'login' | 'register' | 'unsubscribe';
+
+export interface CodeFormOptions {
+  phone: string;
+  formClass: string;
+  /** The country given to the code widget. */
+  country?: string;
+  mode: CodeMode;
+  label?: string;
+}
+
+export interface PhoneKit {
+  container(): HTMLElement;
+  setActionsContent(content: Node, extraClass?: string, back?: () => void): void;
+  getBackBtn(back?: () => void): HTMLElement;
+  showError(text: string): void;
+  /** The phone screen; `onNumber` runs the number step (`viaTap` false for the Enter key). */
+  phoneScreen(onNumber: (typed: string, viaTap: boolean) => Promise<unknown>): HTMLElement;
+  codeForm(options: CodeFormOptions): HTMLElement;
+  /** Calls a module of the subscription screens, or says that the road cannot go on. */
+  handOver(name: string, operation: string, ...args: unknown[]): unknown;
+  /** True when the module has the operation; otherwise the error toast says the road stops. */
+  available(name: string, operation: string): boolean;
+  /** The signed-in user's own number, from the profile's `externalId`. */
+  ownNumber(): string | undefined;
+  /** The keyboard shift of a screen: its `edge` follows the keyboard; `area` closes it on a touch. */
+  handleKeyboard(elem: HTMLElement, edge: 'top' | 'bottom', area: EventTarget): void;
+}
+
+export function createPhoneKit(): PhoneKit {
+  function container(): HTMLElement {
+    const found = document.querySelector<HTMLElement>(`.${CONTAINER_CLASS}`);
+    return found ?? V.app.Onboarding.getContainer();
+  }
+
+  function block(className: string, ...children: Node[]): HTMLElement {
+    const elem = document.createElement('div');
+    elem.className = className;
+    elem.append(...children);
+    return elem;
+  }
+
+  function logo(): HTMLImageElement {
+    const img = document.createElement('img');
+    img.className = 'logo';
+    img.setAttribute('src', bundleFile(LOGO));
+    img.setAttribute('alt', 'Tamberon Música');
+    return img;
+  }
+
+  /** Without a back action: forget the country and restart into the shell's picker. */
+  function getBackBtn(back?: () => void): HTMLElement {
+    const button = new V.ui.Boton(PHONE_TEXTS.back, 'btn link');
+    button.onTap(() => {
+      if (back) return back();
+      button.setAnimation(true);
+      const done = (work: (resolve: () => void) => void) => new Promise<void>((resolve) => work(resolve));
+      void Promise.all([
+        done((resolve) => LocalStorageFs.removeItem(App.BUNDLE_FOLDER_IN_USE_KEY, resolve, () => resolve())),
+        done((resolve) => LocalStorageFs.removeItem(COUNTRY_SELECTED_KEY, resolve, () => resolve())),
+        done((resolve) => LocalStorageFs.setItem(FORCE_SELECT_COUNTRY_KEY, true, resolve, () => resolve())),
+        // The reload waits for the native store, or the shell would find the old choice again.
+      ]).then(() => V.app.reload());
+    });
+    return button.elem;
+  }
+
+  function setActionsContent(content: Node, extraClass?: string, back?: () => void): void {
+    const frame = block(extraClass ? `wrap ${extraClass}` : 'wrap', block('back-wrap'), block('actions', content, logo(), getBackBtn(back)));
+    container().replaceChildren(frame);
+  }
+
+  function showError(text: string): void {
+    for (const field of document.querySelectorAll('.phone, .otp')) field.classList.add('error');
+    V.ui.ToastMessage.show(text);
+  }
+
+  function phoneScreen(onNumber: (typed: string, viaTap: boolean) => Promise<unknown>): HTMLElement {
+    const title = document.createElement('h1');
+    title.className = 'form-title';
+    const field = V.app.Utils.createInputElement('text', PHONE_TEXTS.placeholder, 'onboarding-input phone');
+    field.setAttribute('inputmode', 'tel');
+    field.setAttribute('autocomplete', 'tel');
+    const button = new V.ui.Boton(PHONE_TEXTS.next, 'btn primary');
+    const form = block('form login', title, field, block('btns-wrap', button.elem));
+    field.addEventListener('input', () => {
+      field.classList.remove('error');
+      form.classList.remove('error');
+    });
+    // One run at a time, by tap or by Enter; the run ends when its screen or error shows.
+    let busy = false;
+    const run = (viaTap: boolean) => {
+      if (busy) return;
+      busy = true;
+      button.setAnimation(true);
+      void onNumber(field.value, viaTap).catch(() => undefined).finally(() => {
+        busy = false;
+        button.setAnimation(false);
+      });
+    };
+    button.onTap(() => run(true));
+    submitOnEnter(field, () => run(false));
+    return form;
+  }
+
+  function ownNumber(): string | undefined {
+    if (!V.modules.User?.isLogged()) return undefined;
+    const externalId = V.modules.User.getProfile()?.externalId;
+    return typeof externalId === 'string' && externalId !== '' ? externalId.split('-')[0] : undefined;
+  }
+
+  /** The code failure's text at the top, with the code field marked. */
+  function codeFailed(widget: OtpWidget, err: unknown): void {
+    widget.otpInput.classList.add('error');
+    V.ui.ToastMessage.show(V.app.OtpInput.getErrorMessage(err), 'top');
+  }
+
+  async function signInWith(request: Promise<unknown>, widget: OtpWidget, after?: () => void): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await request;
+    } catch (err) {
+      codeFailed(widget, err);
+      return;
+    }
+    const token = refreshTokenOf(answer);
+    if (!token) {
+      V.ui.ToastMessage.show(PHONE_TEXTS.noToken, 'top');
+      return;
+    }
+    V.app.UserModel.setRefreshToken(token);
+    after?.();
+  }
+
+  async function unsubscribe(code: string, widget: OtpWidget): Promise<void> {
+    const current = V.modules.User?.getCurrentSubscription();
+    const id = current ? current.id : undefined;
+    if (id === undefined || id === null) {
+      V.ui.ToastMessage.show(PHONE_TEXTS.noSubscription, 'top');
+      return;
+    }
+    try {
+      await V.app.UserModel.unsubscribeByOtp(code, id);
+    } catch (err) {
+      codeFailed(widget, err);
+      return;
+    }
+    V.ui.ToastMessage.show(PHONE_TEXTS.cancelled, 'top');
+    V.app.Drawers.clearLast();
+  }
+
+  function codeForm(options: CodeFormOptions): HTMLElement {
+    const widget = V.app.OtpInput.get(options.phone, options.country);
+    const label = options.label ?? PHONE_TEXTS.enter;
+    const button = new V.ui.Boton(label, 'btn primary');
+    const form = block(options.formClass, widget.wrap, block('btns-wrap', button.elem));
+    widget.otpInput.addEventListener('input', () => form.classList.remove('error'));
+    let busy = false;
+    const submit = () => {
+      if (busy || !V.app.OtpInput.checkCode(widget)) return;
+      busy = true;
+      button.setAnimation(true);
+      const code = widget.otpInput.value;
+      let work: Promise<void>;
+      if (options.mode === 'unsubscribe') work = unsubscribe(code, widget);
+      else if (options.mode === 'register') {
+        // The trial's campaign is joined once the new session is stored.
+        work = signInWith(V.app.UserModel.registerOtp(options.phone, code), widget,
+          () => void V.app.API.doRequest('/me/campaign?idCamp=10').catch(() => undefined));
+      } else work = signInWith(V.app.UserModel.loginOtp(options.phone, code), widget);
+      void work.finally(() => {
+        busy = false;
+        button.setAnimation(false);
+      });
+    };
+    button.onTap(submit);
+    submitOnEnter(widget.otpInput, submit);
+    return form;
+  }
+
+  function available(name: string, operation: string): boolean {
+    if (hasOperation(name, operation)) return true;
+    showError(PHONE_TEXTS.tryLater);
+    return false;
+  }
+
+  function handOver(name: string, operation: string, ...args: unknown[]): unknown {
+    return available(name, operation) ? callIf(name, operation, ...args) : undefined;
+  }
+
+  function handleKeyboard(elem: HTMLElement, edge: 'top' | 'bottom', area: EventTarget): void {
+    const keyboard = globalThis.bridge?.keyboard;
+    if (keyboard) {
+      const screenHeight = () => V.app.Layout?.getScreenInfo().height ?? window.innerHeight;
+      addDisposer(keyboard.onWillShow((height) => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLElement)) return;
+        const rect = focused.getBoundingClientRect();
+        if (rect.top + rect.height < screenHeight() - height) return;
+        if (edge === 'top') elem.style.top = `calc(1% - ${height}px)`;
+        else elem.style.bottom = `${height}px`;
+      }));
+      addDisposer(keyboard.onWillHide(() => elem.removeAttribute('style')));
+    }
+    if (!AppPlatform().isTouchDevice()) return;
+    addDisposer(listen(area, 'touchstart', (event) => {
+      const type = (event.target as { type?: unknown } | null)?.type;
+      if (typeof type === 'string' && type !== '') return;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    }, { passive: true }));
+  }
+
+  return { container, setActionsContent, getBackBtn, showError, phoneScreen, codeForm, handOver, available, ownNumber, handleKeyboard };
+}
