@@ -72,6 +72,14 @@ describe('OnboardingScreen taps', () => {
 });
 
 describe('OnboardingScreen', () => {
+  it('takes the band away with the guest start, so a signed-in restart in the same page has none', () => {
+    setup();
+    expect(band()).not.toBeNull();
+    globalThis.RemoteDisposers?.forEach((dispose) => dispose());
+    globalThis.RemoteDisposers = [];
+    expect(document.querySelector('.easter-egg')).toBeNull();
+  });
+
   it('switches to the testing folder and back, each time after the writes are kept', async () => {
     setup();
     OnboardingScreen.show();

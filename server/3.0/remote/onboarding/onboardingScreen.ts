@@ -181,6 +181,8 @@ export function createOnboardingScreen(): OnboardingScreenService {
       const band = block(BAND_CLASS);
       band.setAttribute('aria-hidden', 'true');
       (document.getElementById('root') ?? document.body).append(band);
+      // A sign-in restarts the bundle in the same page: the band leaves with the guest start.
+      addDisposer(() => band.remove());
       addDisposer(listen(band, 'tap', () => {
         if (count === TOAST_AT) V.ui.ToastMessage.show(FIXED.goGo);
         if (count >= OPEN_AT) {
