@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
-import { DEMO_PASSWORD } from './demo.ts';
+import { MIN_PASSWORD_LENGTH, passwordMatches, registrationCountry, trialOf, useTrialCode } from './credentials.ts';
 import {
   accountById, endSession, newToken, openSession, planOf, sessionsOf, state, subscriptionFor, type Account, type Session,
 } from './state.ts';
@@ -92,7 +92,10 @@ export function signedIn(reply: FastifyReply, account: Account, deviceId: unknow
 }
 
 interface TokenBody { grantType?: unknown; token?: unknown }
-interface EmailBody { login?: unknown; email?: unknown; password?: unknown; name?: unknown; deviceId?: unknown; countryIsoCode?: unknown }
+interface EmailBody {
+  login?: unknown; email?: unknown; password?: unknown; name?: unknown; deviceId?: unknown; countryIsoCode?: unknown;
+  countryIso2?: unknown; pincode?: unknown;
+}
 interface OAuthBody { code?: unknown; deviceId?: unknown; redirectUri?: unknown }
 
 /** Operator authorisation codes of the demo accounts (`/login/<code>` in the app). */
@@ -137,18 +140,26 @@ export function registerAuth(app: FastifyInstance): void {
   app.post<{ Body: EmailBody }>('/login/email', async (request, reply) => {
     const { login, password, deviceId } = request.body ?? {};
     const account = state.accounts.find((a) => a.login === login);
-    if (!account || password !== DEMO_PASSWORD) return refuse(reply, 401, 'invalid_credentials');
+    if (!account || !passwordMatches(account, password)) return refuse(reply, 401, 'invalid_credentials');
     return signedIn(reply, account, deviceId);
   });
 
   app.post<{ Body: EmailBody }>('/register/email', async (request, reply) => {
-    const { password, name, deviceId, countryIsoCode } = request.body ?? {};
+    const { password, name, deviceId, countryIsoCode, countryIso2, pincode } = request.body ?? {};
     const login = request.body?.email ?? request.body?.login;
     if (typeof login !== 'string' || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(login)) return refuse(reply, 400, 'email_invalid');
-    if (typeof password !== 'string' || password.length < 8) return refuse(reply, 400, 'password_invalid');
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) return refuse(reply, 400, 'password_invalid');
     if (state.accounts.some((a) => a.login === login)) return refuse(reply, 409, 'user_already_exists');
-    const country = countryIsoCode === 'CHL' || countryIsoCode === 'URY' || countryIsoCode === 'MEX' || countryIsoCode === 'ESP' ? countryIsoCode : 'COL';
-    const account = createAccount({ login, name: typeof name === 'string' ? name : login, msisdn: '', country, tier: 'PREVIEW' });
+    // A trial code, when given, must be one not yet redeemed; it gives the account its plan.
+    const trial = pincode === undefined ? undefined : trialOf(pincode);
+    if (trial && 'messageCode' in trial) return refuse(reply, 400, trial.messageCode);
+    const country = registrationCountry(countryIso2, countryIsoCode);
+    const account = createAccount({ login, name: typeof name === 'string' ? name : login, msisdn: '', country, tier: trial?.tier ?? 'PREVIEW' });
+    account.password = password;
+    if (trial) {
+      useTrialCode(pincode);
+      account.subscription = subscriptionFor(planOf(state.plans, country, trial.tier), ++state.nextId, trial.days, 'PROMO_SERVICE_UPGRADE');
+    }
     return signedIn(reply, account, deviceId);
   });
 

@@ -105,6 +105,15 @@ export function buildAccounts(): DemoAccount[] {
       });
     });
   });
+  // Phone lines that steer the number-status branches: an account whose plan includes the
+  // service (last digit 7) and a prepaid line with an account (last digit 8).
+  (['CHL', 'COL', 'URY', 'MEX'] as CountryCode[]).forEach((country, c) => {
+    const info = COUNTRIES[country].officialNameEn;
+    accounts.push(
+      { id: 1201 + c * 10, login: `bundle.${country.toLowerCase()}@demo.tamberon`, name: `Demo Bundle ${info}`, msisdn: demoMsisdn(country, 17), country, tier: 'PREMIUM', tryAndBuyAlreadyUsed: true },
+      { id: 1202 + c * 10, login: `prepaid.${country.toLowerCase()}@demo.tamberon`, name: `Demo Prepago ${info}`, msisdn: demoMsisdn(country, 18), country, tier: 'LITE', tryAndBuyAlreadyUsed: true },
+    );
+  });
   accounts.push(
     { id: 1901, login: 'testing@demo.tamberon', name: 'Demo Testing', msisdn: demoMsisdn('CHL', 91), country: 'CHL', tier: 'PREMIUM', testing: true },
     { id: 1902, login: 'inactive@demo.tamberon', name: 'Demo Inactiva', msisdn: demoMsisdn('CHL', 92), country: 'CHL', tier: 'PREMIUM', inactive: true },

@@ -11,6 +11,7 @@ import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairin
 import { registerProfile, resetProfileState } from './profile.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
+import { registerSigninRoads, resetSigninRoadsState } from './signinRoads.ts';
 import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
 
 /** Puts every endpoint family's state back as it starts (`/__test/reset`). */
@@ -22,6 +23,7 @@ export function resetApi(): void {
   resetPairingState();
   resetMediaState();
   resetStreams();
+  resetSigninRoadsState();
 }
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
@@ -57,4 +59,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerPairing(app);
   registerCatalog(app);
   registerMedia(app);
+  registerSigninRoads(app);
 }

@@ -29,6 +29,8 @@ export interface Account extends DemoAccount {
   freeStreams: boolean;
   /** The profile picture as a data address, once one was sent. */
   avatar?: string;
+  /** Its own e-mail password, once set at registration or recovery (else the demo password). */
+  password?: string;
 }
 
 export interface Session {

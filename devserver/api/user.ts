@@ -11,9 +11,11 @@ import { accountByMsisdn, isValidMsisdn, planOf, state, subscriptionFor, type Ac
 
 /** Markets where the operator runs the phone lines, so its numbers are carrier users. */
 const CARRIER_COUNTRIES: CountryCode[] = ['CHL', 'COL', 'URY'];
-/** Demo rule for the number status: a last digit 8 is a prepaid line, 7 has a bundled premium. */
+/** Demo rule for the number status: a last digit 8 is a prepaid line, 7 has a bundled premium,
+ *  6 is a line of another operator. */
 const PREPAID_LAST_DIGIT = '8';
 const BUNDLE_LAST_DIGIT = '7';
+const OTHER_OPERATOR_LAST_DIGIT = '6';
 
 export function profileOf(account: Account) {
   return {
@@ -88,7 +90,7 @@ export function registerUser(app: FastifyInstance): void {
     return {
       isValidMsisdn: valid,
       isUser: valid && Boolean(accountByMsisdn(msisdn)),
-      isCarrierUser: valid && CARRIER_COUNTRIES.includes(countryIsoCode as CountryCode),
+      isCarrierUser: valid && CARRIER_COUNTRIES.includes(countryIsoCode as CountryCode) && last !== OTHER_OPERATOR_LAST_DIGIT,
       isPrepaid: valid && last === PREPAID_LAST_DIGIT,
       ...(valid && last === BUNDLE_LAST_DIGIT ? { hasBundle: { subscriptionMode: 'PREMIUM' } } : {}),
       msisdn: typeof msisdn === 'string' ? msisdn : '',
@@ -98,6 +100,8 @@ export function registerUser(app: FastifyInstance): void {
   app.post<{ Body: PhoneBody }>('/auth/device/send_otp', async (request, reply) => {
     const { msisdn, countryIsoCode } = request.body ?? {};
     if (!isValidMsisdn(msisdn, countryIsoCode)) return refuse(reply, 400, 'msisdn_invalid');
+    // Mexico's operator takes a user without a paid plan to its offer page instead of a code.
+    if (countryIsoCode === 'MEX' && accountByMsisdn(msisdn)?.tier === 'PREVIEW') return refuse(reply, 403, 'user_redirect');
     const refusal = sendOtp(msisdn);
     if (refusal) return send(reply, refusal);
     return reply.code(204).send();

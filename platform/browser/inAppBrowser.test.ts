@@ -55,6 +55,19 @@ describe('a watched window', () => {
     vi.useRealTimers();
   });
 
+  it('passes on a hand-off to an app scheme from its page, never a browser scheme', () => {
+    const { win, post } = fakeWindow();
+    const opened = createBrowserInAppBrowser(win as unknown as Window).openWindow!('http://127.0.0.1:8080/offer', '_blank', '');
+    const seen: string[] = [];
+    opened.on('loadstart', (e) => seen.push(e.url));
+    const page = 'http://127.0.0.1:8080';
+    for (const url of ['tamberonmusicalite://login/rt/rt_1', 'javascript://x', 'data://x', 'file:///etc/passwd']) {
+      post({ tamberonInAppBrowser: 'loadstart', url }, page);
+    }
+    expect(seen).toEqual(['tamberonmusicalite://login/rt/rt_1']);
+    opened.close();
+  });
+
   it('ends at once when nothing could be opened', async () => {
     const { win } = fakeWindow();
     const browser = createBrowserInAppBrowser(win as unknown as Window);

@@ -9,6 +9,8 @@ import type { InAppBrowser, InAppBrowserWindow } from '../types';
 
 /** Only web addresses leave the app; anything else (javascript:, data:) is not opened. */
 const WEB_ADDRESS = /^https?:\/\//i;
+/** An app's own scheme, as in "tamberonmusicalite://login/…" (never a browser's own schemes). */
+const APP_SCHEME = /^(?!(?:javascript|data|blob|file|about|filesystem):)[a-z][a-z0-9+.-]*:\/\//i;
 /** How often the page checks whether the user closed the window. */
 export const CLOSED_POLL_MS = 500;
 
@@ -35,9 +37,11 @@ export function createBrowserInAppBrowser(win: Window = window): InAppBrowser {
       const data = event.data as Report | null;
       const type = data?.[IN_APP_REPORT];
       if ((type !== 'loadstart' && type !== 'loadstop') || typeof data?.url !== 'string') return;
-      // A page of another origin than the one opened cannot speak for the window.
+      // A page of another origin than the one opened cannot speak for the window. A hand-off
+      // to an app's own scheme (a load a phone's in-app browser reports too) has no origin.
       try {
-        if (new URL(data.url).origin !== event.origin) return;
+        const reached = new URL(data.url);
+        if (WEB_ADDRESS.test(data.url) ? reached.origin !== event.origin : !APP_SCHEME.test(data.url)) return;
       } catch {
         return;
       }
