@@ -77,6 +77,12 @@ describe('composition root', () => {
     expect(registered.at(-1)).toBe('V.modules.Swrve');
   });
 
+  it('removes a dialog the earlier load left open', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div class="feedback-back"><div class="feedback">Selecciona País</div></div>');
+    runCompositionRoot({});
+    expect(document.querySelector('.feedback-back')).toBeNull();
+  });
+
   it('registers the modules built so far under their names, and knows every factory', () => {
     const first = runCompositionRoot(factories);
     const built = modules.map((m) => m.name).filter((n) => n in factories);

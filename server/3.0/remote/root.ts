@@ -153,6 +153,8 @@ function freshRegistry(): void {
  */
 export function runCompositionRoot(factories: FactoryTable, order: readonly (readonly OrderEntry[])[] = ORDER): string[] {
   disposePreviousLoad();
+  // A dialog the earlier load left open (a restart keeps the page) belongs to modules now gone.
+  document.querySelectorAll('.feedback-back').forEach((el) => el.remove());
   freshRegistry();
   const registered: string[] = [];
   for (const run of order) {

@@ -206,8 +206,6 @@ export function createApp(): AppCore {
 
     let wizard: Promise<unknown> = Promise.resolve();
     if (logged) {
-      // A dialog the guest start left open (a restart into the signed-in road keeps the page).
-      document.querySelectorAll('.feedback-back').forEach((el) => el.remove());
       if (firebase) void limited('notification permission', async () => {
         if (!(await firebase.hasPermission())) await firebase.requestPermission();
       }, LIMITS.platformQuery);
