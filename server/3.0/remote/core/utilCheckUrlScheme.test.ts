@@ -113,7 +113,7 @@ describe('deep-link dispatcher', () => {
     vi.advanceTimersByTime(AUTHORIZE_DELAY_MS - 1);
     expect(calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(calls).toEqual([['confirm', 'Confirma autorización', 'Nuevo Dispositivo', ['Autorizar', 'Cancelar']]]);
+    expect(calls).toEqual([['confirm', 'Confirma autorización del dispositivo con el código AB12CD', 'Nuevo Dispositivo', ['Autorizar', 'Cancelar']]]);
     answers[0](2);
     answers[0](0);
     expect(calls).toHaveLength(1);

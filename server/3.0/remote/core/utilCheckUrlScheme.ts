@@ -10,6 +10,7 @@
 
 import { callIf, hasOperation } from './names';
 import { fixedEncodeURIComponent } from './utils';
+import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
 
 export type UrlSchemeDispatcher = () => boolean;
 
@@ -24,11 +25,6 @@ const LOGIN_MARK = 'login?';
 const SEGMENTS = 4;
 /** The section navigator's key of the podcasts section. */
 const PODCASTS_SECTION = 'podcast';
-const AUTHORIZE_DIALOG = {
-  message: 'Confirma autorización',
-  title: 'Nuevo Dispositivo',
-  buttons: ['Autorizar', 'Cancelar'],
-};
 
 /** One link cut into segments 0 to 3 (missing ones empty); `link` is the text as handed over. */
 export interface DeepLink {
@@ -70,9 +66,10 @@ function showError(segment: string): void {
 function authorize(code: string): void {
   if (!code) return;
   setTimeout(() => {
-    callIf('V.app.Feedback', 'confirm', AUTHORIZE_DIALOG.message, (button: number) => {
-      if (button === 1) callIf('V.app.DeviceAuthentication', 'authorizeDevice', code);
-    }, AUTHORIZE_DIALOG.title, AUTHORIZE_DIALOG.buttons);
+    callIf('V.app.Feedback', 'confirm', authorizeQuestion(code), (button: number) => {
+      // A refused code is told by the pairing module itself.
+      if (button === 1) Promise.resolve(callIf('V.app.DeviceAuthentication', 'authorizeDevice', code)).catch(() => undefined);
+    }, AUTHORIZE_DIALOG.title, [...AUTHORIZE_DIALOG.buttons]);
   }, AUTHORIZE_DELAY_MS);
 }
 

@@ -13,6 +13,7 @@ import { addDisposer } from '../core/disposers';
 import { callIf, lookup } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { createHashRouter, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
+import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
 import {
   barMark, clearDrawers, hideSideQueue, langText, mergeLangGroups, setSection, showStatusBar, TAB_CLASS,
   userIs, webMark,
@@ -65,8 +66,6 @@ export const PLAYER_FOCUS_DELAY_MS = 200;
 /** The current queue row ends this far below the top of the list. */
 const QUEUE_ROW_OFFSET_PX = 100;
 
-const DEVICE_DIALOG = { title: 'Nuevo Dispositivo', buttons: ['Autorizar', 'Cancelar'] };
-const deviceMessage = (code: string) => `Confirma autorización del dispositivo con el código ${code}`;
 const SWITCH_DIALOG = {
   title: 'Cambiar de cuenta',
   message: 'Se cerrará tu sesión actual para entrar con la cuenta del enlace. ¿Quieres continuar?',
@@ -203,9 +202,10 @@ function codeSignIn(code: string | undefined, moveAway: () => void, goHome: () =
 
 function deviceAuthorization(code: string, goHome: () => void): void {
   setTimeout(() => {
-    callIf('V.app.Feedback', 'confirm', deviceMessage(code), (button: number) => {
-      if (button === 1) callIf('V.app.DeviceAuthentication', 'authorizeDevice', code);
-    }, DEVICE_DIALOG.title, DEVICE_DIALOG.buttons);
+    callIf('V.app.Feedback', 'confirm', authorizeQuestion(code), (button: number) => {
+      // A refused code is told by the pairing module itself.
+      if (button === 1) Promise.resolve(callIf('V.app.DeviceAuthentication', 'authorizeDevice', code)).catch(() => undefined);
+    }, AUTHORIZE_DIALOG.title, [...AUTHORIZE_DIALOG.buttons]);
     goHome();
   }, DEVICE_DIALOG_DELAY_MS);
 }
