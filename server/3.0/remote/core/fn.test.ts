@@ -84,6 +84,16 @@ describe('default theme', () => {
   });
 });
 
+describe('the start in the browser build without a country', () => {
+  it('leaves the country to the landing: no alert before its `?cc=` is read', async () => {
+    installTestPlatform({ settings: { platform: 'browser' } });
+    const alert = vi.fn();
+    register('V.app', { init: async () => {}, isOnline: () => false, Feedback: { alert } });
+    await createFn().init();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
 describe('wizard-build check and install referrer', () => {
   async function start(platform: 'android' | 'ios', store: Record<string, string>, packageFiles: Record<string, string>) {
     const bridge = installTestPlatform({ settings: { platform }, store, packageFiles });

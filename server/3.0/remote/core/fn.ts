@@ -141,7 +141,10 @@ export function createFn(): StartModule {
     ]);
     wizard = wizardCheck.ok && wizardCheck.value;
 
-    const theme = defaultTheme(deviceKind().browser, getCountry());
+    // The browser build's default follows the browser alone; asking for the country there
+    // would put the country alert up before the landing has read its `?cc=`.
+    const browser = deviceKind().browser;
+    const theme = defaultTheme(browser, browser ? undefined : getCountry());
     await limited('theme', () => callIf('V.ui.SwitchTheme', 'init', theme), LIMITS.platformQuery);
 
     await V.app.init({
