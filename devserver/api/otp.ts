@@ -34,7 +34,8 @@ export function checkOtp(msisdn: unknown, answer: unknown): OtpRefusal | undefin
       state.otps.delete(msisdn as string);
       return { status: 400, messageCode: 'otp_max_attempts' };
     }
-    return { status: 400, messageCode: 'otp_invalid' };
+    // The platform's code for a wrong answer, which the app's code screens read.
+    return { status: 400, messageCode: 'auth_code_invalid' };
   }
   state.otps.delete(msisdn as string);
   return undefined;

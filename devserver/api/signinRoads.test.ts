@@ -39,7 +39,7 @@ describe('e-mail sign-in roads', () => {
     expect((await post('/auth/account_recovery', { login: 'nueva@example.es' })).status).toBe(204);
     const code = codeOf('nueva@example.es')!;
     const change = { login: 'nueva@example.es', password: 'otraclave9', deviceId: 'd' };
-    expect((await post('/auth/recovery_change_password', { ...change, code: '000000' === code ? '111111' : '000000' })).body.messageCode).toBe('otp_invalid');
+    expect((await post('/auth/recovery_change_password', { ...change, code: '000000' === code ? '111111' : '000000' })).body.messageCode).toBe('auth_code_invalid');
     expect((await post('/auth/recovery_change_password', { ...change, code })).body.refreshToken).toMatch(/^rt_/);
     expect((await post('/login/email', { login: 'nueva@example.es', password: 'secreto123' })).status).toBe(401);
     expect((await post('/login/email', { login: 'nueva@example.es', password: 'otraclave9' })).body.refreshToken).toMatch(/^rt_/);

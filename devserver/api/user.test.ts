@@ -36,7 +36,7 @@ describe('one-time codes', () => {
     const code = await codeFor(PREMIUM_COL);
     expect(console.log).toHaveBeenCalledWith(`[api] one-time code for ${PREMIUM_COL}: ${code}`);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: wrong })).toMatchObject({ status: 400, body: { messageCode: 'otp_invalid' } });
+    expect(await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: wrong })).toMatchObject({ status: 400, body: { messageCode: 'auth_code_invalid' } });
     expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: code })).body).toEqual({ refreshToken: expect.any(String) });
     expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: code })).body).toEqual({ messageCode: 'otp_expired' });
   });
@@ -45,7 +45,7 @@ describe('one-time codes', () => {
     const ask = () => post('/auth/device/send_otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL' });
     await ask();
     const codes = ['x1', 'x2', 'x3'].map(async () => (await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: 'nope' })).body.messageCode);
-    expect(await Promise.all(codes)).toEqual(['otp_invalid', 'otp_invalid', 'otp_max_attempts']);
+    expect(await Promise.all(codes)).toEqual(['auth_code_invalid', 'auth_code_invalid', 'otp_max_attempts']);
     expect(await ask()).toMatchObject({ status: 429, body: { messageCode: 'otp_too_many_requests' } });
     vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
     expect((await ask()).status).toBe(204);
@@ -114,7 +114,7 @@ describe('profile, app data and plans', () => {
 
     vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
     await post('/auth/device/send_otp', { msisdn: demoMsisdn('COL', 1), countryIsoCode: 'COL' });
-    expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: 'bad' }, token)).body).toEqual({ messageCode: 'otp_invalid' });
+    expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: 'bad' }, token)).body).toEqual({ messageCode: 'auth_code_invalid' });
     expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: await codeFor(demoMsisdn('COL', 1)) }, token)).status).toBe(204);
     expect((await call('/me/subscriptions/pending_renewal', { token })).body).toEqual([]);
     expect((await call('/me/subscriptions/active', { token })).body).toHaveLength(1);

@@ -1,0 +1,154 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { control, deviceUrl, newContext, openIn, waitReady } from './harness.ts';
+
+beforeEach(() => control.reset());
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  hasTouch: true,
+  isMobile: true,
+};
+
+async function openPhone(sim: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const { browser } = await newContext();
+  const context = await browser.newContext(PHONE);
+  const opened = await openIn(context, deviceUrl({ platform: 'android', lang: 'es-ES', sim }));
+  await waitReady(opened.page);
+  return { context, ...opened };
+}
+
+/** The code the stand-in sent to a number (or, for a recovery, to an address). */
+async function codeSentTo(to: string): Promise<string> {
+  const { code } = await control.post<{ code: string }>('/api/__test/otp', { msisdn: to });
+  return code;
+}
+
+const signedIn = (page: Page) => page.evaluate(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()));
+const onboarding = (page: Page) => page.locator('.onboarding-wrap');
+const toast = (page: Page) => page.locator('.toast');
+
+async function expectSignedIn(page: Page): Promise<void> {
+  await expect.poll(() => signedIn(page), { timeout: 30_000 }).toBe(true);
+  await waitReady(page);
+  await expect.poll(() => page.evaluate(() => globalThis.LocalStorageFs.getItem('REFRESH_TOKEN_KEY'))).toMatch(/^rt_/);
+}
+
+/** Signs the user out and starts the app again, signed out. */
+async function signOut(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await globalThis.V.modules.User.logout();
+    // One more write through the native store: done, the sign-out's removals are on disk too.
+    await new Promise<void>((done) => globalThis.LocalStorageFs.setItem('E2E_FLUSH', '1', () => done(), () => done()));
+  });
+  await page.reload();
+  await waitReady(page);
+  await onboarding(page).locator('.form.login .btn.primary', { hasText: 'Acceder' }).waitFor({ timeout: 15_000 });
+  expect(await signedIn(page)).toBe(false);
+}
+
+/** A phone road: number, "SIGUIENTE", the code screen. */
+async function askCode(page: Page, number: string): Promise<void> {
+  const phone = onboarding(page).locator('.wrap .form.login input.phone');
+  await phone.fill(number);
+  await onboarding(page).locator('.btn.primary', { hasText: 'SIGUIENTE' }).click();
+  await onboarding(page).locator('.wrap.otp.already-user input.otp').waitFor({ timeout: 15_000 });
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  await onboarding(page).locator('input.otp').fill(code);
+  await onboarding(page).locator('.btn.primary', { hasText: 'Entrar' }).click();
+}
+
+describe('phone roads on the device road', () => {
+  it('a Mexican demo user gets one SMS code, enters it and is signed in after the restart', async () => {
+    const { page, errors } = await openPhone('MX');
+    await askCode(page, '5290000004');
+    expect(await onboarding(page).locator('.otp-input-wrap-title').textContent()).toContain('5290000004');
+    await enterCode(page, await codeSentTo('5290000004'));
+    await expectSignedIn(page);
+    await expect.poll(() => onboarding(page).locator('.wrap').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a Chilean user number does the same; a wrong code is refused first', async () => {
+    const { page, errors } = await openPhone('CL');
+    await askCode(page, '5690000004');
+    const code = await codeSentTo('5690000004');
+    await enterCode(page, code === '1111' ? '2222' : '1111');
+    await expect.poll(() => toast(page).textContent()).toBe('Código inválido, vuelva a intentarlo');
+    expect(await onboarding(page).locator('input.otp').getAttribute('class')).toContain('error');
+    expect(await signedIn(page)).toBe(false);
+    await enterCode(page, code);
+    await expectSignedIn(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('a Mexican line without an account goes to the operator\'s offer page and comes back signed in', async () => {
+    const { context, page, errors } = await openPhone('MX');
+    const offer = context.waitForEvent('page');
+    await onboarding(page).locator('input.phone').fill('5290000100');
+    await onboarding(page).locator('.btn.primary', { hasText: 'SIGUIENTE' }).click();
+    const offerPage = await offer;
+    expect(offerPage.url()).toMatch(/\/operator\/tamberonmusica\/offer\?deviceId=[^&]+&msisdn=5290000100$/);
+    await expectSignedIn(page);
+    await expect.poll(() => offerPage.isClosed(), { timeout: 10_000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the e-mail road on the device road', () => {
+  const MAIL = 'nueva.e2e@example.es';
+
+  /** The landing's trial-code buttons, reached through the platform page's "#/promocode". */
+  async function trialButtons(context: BrowserContext, page: Page): Promise<void> {
+    const popup = context.waitForEvent('page');
+    await onboarding(page).locator('.form.login .btn.primary', { hasText: 'Acceder' }).click();
+    const signInPage = await popup;
+    await signInPage.waitForSelector('#login-promocode');
+    await signInPage.click('#login-promocode');
+    await onboarding(page).locator('.btn', { hasText: 'Redimir Código de prueba' }).waitFor({ timeout: 15_000 });
+  }
+
+  async function logInWith(page: Page, password: string): Promise<void> {
+    const form = onboarding(page).locator('.landing-wrap .form.login');
+    await form.locator('input.mail').fill(MAIL);
+    await form.locator('input.password').fill(password);
+    await form.locator('.btn.primary', { hasText: 'Entrar' }).click();
+  }
+
+  it('a Spanish account registers, signs out, recovers its password with the code and signs in with the new one', async () => {
+    const { context, page, errors } = await openPhone('ES');
+    await trialButtons(context, page);
+    await onboarding(page).locator('.btn', { hasText: 'Redimir Código de prueba' }).click();
+    const register = onboarding(page).locator('.landing-wrap .form.register');
+    await register.locator('input.mail').fill(MAIL);
+    await register.locator('input.pincode').fill('PRUEBA01');
+    await register.locator('input.password').fill('primera123');
+    await register.locator('.btn.primary', { hasText: 'Entrar' }).click();
+    await expectSignedIn(page);
+    await signOut(page);
+
+    // Spain's login screen has no recovery link (Mexico's has): the screen is opened directly.
+    await trialButtons(context, page);
+    await onboarding(page).locator('.btn', { hasText: 'Ya soy usuario' }).click();
+    await page.evaluate(() => globalThis.V.app.Onboarding.forgotPassword!());
+    const recovery = onboarding(page).locator('.landing-wrap .form.login');
+    await recovery.locator('input.mail').fill(MAIL);
+    await recovery.locator('.btn.primary', { hasText: 'Enviar' }).click();
+    await expect.poll(() => onboarding(page).locator('.landing-wrap p').textContent()).toBe(`Enviamos el código de verificación a:  ${MAIL}`);
+    await recovery.locator('input[type="number"]').fill(await codeSentTo(MAIL));
+    await recovery.locator('input.password').fill('segunda456');
+    await recovery.locator('.btn.primary', { hasText: 'Enviar' }).click();
+    await expectSignedIn(page);
+    await signOut(page);
+
+    await trialButtons(context, page);
+    await onboarding(page).locator('.btn', { hasText: 'Ya soy usuario' }).click();
+    await logInWith(page, 'primera123');
+    await expect.poll(() => toast(page).textContent()).toBe('Usuario o Password Incorrectos');
+    await logInWith(page, 'segunda456');
+    await expectSignedIn(page);
+    expect(errors).toEqual([]);
+  });
+});
