@@ -70,6 +70,20 @@ describe('account deletion', () => {
     expect(buttons().some((b) => b.classList.contains('disabled'))).toBe(false);
   });
 
+  it('once the server has deleted the account, a failing local step still signs out and restarts', async () => {
+    vi.useFakeTimers();
+    world();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    register('RecommendationController', { reset: () => Promise.reject(new Error('store full')) });
+    createDeleteAccount().show();
+    tap(buttons()[0]);
+    await flush();
+    expect(log).toContain('logout');
+    expect(toasts).toEqual(['Su cuenta se desactivó con éxito']);
+    vi.advanceTimersByTime(RELOAD_EVERY_MS);
+    expect(log.at(-1)).toBe('reload');
+  });
+
   it.each([
     ['on a phone', false, []],
     ['in the browser build', true, ['navigate /']],

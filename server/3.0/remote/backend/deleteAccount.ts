@@ -77,8 +77,10 @@ export function createDeleteAccount(): DeleteAccountService {
     const api = peer('app', 'API');
     if (!api?.doRequest) throw new Error('no REST client');
     await api.doRequest(DELETE_PATH, 'DELETE');
-    await wipe();
-    await peer('modules', 'User')?.logout?.();
+    // The account is gone from here on: a local step that fails must not report the deletion
+    // as failed, nor keep the user signed in to an account that no longer exists.
+    await wipe().catch((err) => console.error('account deleted; wiping the device failed', err));
+    await Promise.resolve(peer('modules', 'User')?.logout?.()).catch((err) => console.error('account deleted; sign-out failed', err));
     window.localStorage.clear();
     toast(t('delete_account_success'));
     goHomeOnWeb();
