@@ -222,8 +222,8 @@ describe('the phone side', () => {
     expect(document.querySelector('.qrscanner')).toBeNull();
   });
 
-  it('keeps the camera on for a text without a code, and does nothing without the camera permission', async () => {
-    t = installPairing({ scanner: true });
+  it('keeps reading after a text without a code, and does nothing without the camera permission', async () => {
+    t = installPairing({ scanner: true, signedAnswer: () => ({ success: true }) });
     V.app.DeviceAuthentication.renderAuthorizationCode();
     const scan = [...document.querySelectorAll<HTMLElement>('.authorize-device-wrap .btn')].at(-1)!;
     tap(scan);
@@ -231,9 +231,14 @@ describe('the phone side', () => {
     t.scanner!.controls.hand('https://example.com/menu');
     await settle();
     expect(t.api.doRequest).not.toHaveBeenCalled();
-    expect(document.querySelector('.qrscanner')).not.toBeNull();
-    V.app.QRScanner.close();
+    expect(document.querySelectorAll('.qrscanner')).toHaveLength(1);
+    // The same camera view reads on: the pairing code shown next is confirmed.
+    t.scanner!.controls.hand('tamberonmusicalite://authorize/445566');
     await settle();
+    expect(t.api.doRequest.mock.calls).toEqual([['/auth/device/authorize_code?code=445566']]);
+    expect(t.scanner!.controls.calls.filter((c) => c === 'show')).toHaveLength(1);
+    await settle();
+    expect(document.querySelector('.qrscanner')).toBeNull();
 
     t.scanner!.controls.setAuthorized(false);
     t.scanner!.controls.calls.length = 0;

@@ -218,14 +218,16 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
   function scanButton(label: string): HTMLElement {
     const button = new V.ui.Boton(label, 'btn primary', () => {
       const scanner = V.app.QRScanner;
-      scanner.init().then((status) => {
-        if (!status?.authorized) return;
+      const read = (): void => {
         scanner.scan().then((text) => {
           const code = codeFromScan(text);
-          // Another code leaves the camera on until the user closes it.
-          if (!code) return;
+          // Another code: the camera goes on looking for a pairing code until the user closes it.
+          if (!code) return read();
           authorizeDevice(code).catch(() => {}).finally(() => scanner.close());
         }, () => {});
+      };
+      scanner.init().then((status) => {
+        if (status?.authorized) read();
       }, () => scanner.close());
     }, 'icon-qr');
     return button.elem;

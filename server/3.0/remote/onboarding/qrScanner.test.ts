@@ -98,6 +98,22 @@ describe('V.app.QRScanner', () => {
     expect(handleBackPress()).toBe('detail page');
   });
 
+  it('keeps one camera view when a second scan starts while one runs, and hides the app under it', async () => {
+    t = installPairing({ scanner: true });
+    await V.app.QRScanner.init();
+    const first = V.app.QRScanner.scan();
+    first.catch(() => {});
+    expect(document.body.classList.contains('qrscanner-open')).toBe(true);
+    const second = V.app.QRScanner.scan();
+    t.scanner!.controls.hand('tamberonmusicalite://authorize/123456');
+    await expect(second).resolves.toBe('tamberonmusicalite://authorize/123456');
+    expect(document.querySelectorAll('.qrscanner')).toHaveLength(1);
+    expect(t.scanner!.controls.calls).toEqual(['prepare', 'scan', 'show', 'scan']);
+    V.app.QRScanner.close();
+    await settle();
+    expect(document.body.classList.contains('qrscanner-open')).toBe(false);
+  });
+
   it('closes on its close control', async () => {
     t = installPairing({ scanner: true });
     await V.app.QRScanner.init();

@@ -24,6 +24,7 @@ declare module '../core/registry' {
 }
 
 export const FRAME_CLASS = 'qrscanner';
+export const OPEN_CLASS = 'qrscanner-open';
 
 function platformScanner(): QrScanner | undefined {
   return globalThis.bridge?.scanner;
@@ -37,6 +38,8 @@ export function createQRScanner(): QRScannerService {
   let removeBack: (() => void) | undefined;
   let frameRemovers: Array<() => void> = [];
   let scanning = false;
+  // Each scan; only the newest one may close the view when it fails.
+  let scanRun = 0;
 
   function drawFrame(scanner: QrScanner): void {
     const frame = document.createElement('div');
@@ -57,6 +60,8 @@ export function createQRScanner(): QRScannerService {
       }),
     );
     document.body.append(frame);
+    // The root's fixed bars (the tab menu) do not move with it: they hide under the camera.
+    document.body.classList.add(OPEN_CLASS);
     const root = rootElement();
     if (root) root.style.top = '100vh';
     document.body.style.background = 'transparent';
@@ -68,6 +73,7 @@ export function createQRScanner(): QRScannerService {
     const root = rootElement();
     if (root) root.style.top = '0vh';
     document.body.style.background = '';
+    document.body.classList.remove(OPEN_CLASS);
     for (const frame of document.querySelectorAll(`.${FRAME_CLASS}`)) frame.remove();
   }
 
@@ -86,14 +92,19 @@ export function createQRScanner(): QRScannerService {
     scan() {
       const scanner = platformScanner();
       if (!scanner) return Promise.reject(false);
+      const mine = ++scanRun;
+      // A scan while the camera view is up (a read again, a second tap) keeps that view.
+      const fresh = !scanning;
       scanning = true;
       const result = scanner.scan().catch((error: unknown) => {
-        // A scan ended by `close` is already closed.
-        if (scanning) service.close();
+        // A scan ended by `close` is already closed; one replaced by a newer scan leaves the view.
+        if (scanning && mine === scanRun) service.close();
         throw error;
       });
-      void scanner.show().catch(() => {});
-      drawFrame(scanner);
+      if (fresh) {
+        void scanner.show().catch(() => {});
+        drawFrame(scanner);
+      }
       return result;
     },
 
