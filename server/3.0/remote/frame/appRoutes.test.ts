@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
 import { disposePreviousLoad } from '../core/disposers';
+import { createDrawers } from './drawers';
 import { createAppRoutes, DEFAULT_PLAYLIST_ID, DEVICE_DIALOG_DELAY_MS, type AppRoutesService } from './appRoutes';
 
 /** What the routes did, in order, as "Module.operation args". */
@@ -204,6 +205,73 @@ describe('route table', () => {
     user.logged = false;
     go('/public/x');
     expect(seen).toEqual(['row', 'public']);
+  });
+});
+
+describe('pages opened by routes, and the browser going back', () => {
+  beforeEach(() => {
+    setUp();
+    globalThis.IconBack = (() => {
+      const elem = document.createElement('i');
+      const icon = { elem, addClass: (c: string) => { elem.classList.add(c); return icon; } };
+      return icon;
+    }) as unknown as typeof IconBack;
+    const drawers = createDrawers();
+    (V.app as unknown as Record<string, unknown>).Drawers = drawers;
+    document.body.appendChild(drawers.init());
+    (V.section as unknown as Record<string, unknown>).Perfil = { init: () => document.createElement('div') };
+    startAt('#/home');
+  });
+  const stack = () => V.app.Drawers.getCreated().map((d) => d.tipo);
+  const back = (to: string) => {
+    at(to);
+    window.dispatchEvent(new Event('hashchange'));
+    vi.advanceTimersByTime(10);
+  };
+
+  it('closes the pages above the one the address goes back to, top first, without opening it again', () => {
+    const titles: string[] = [];
+    for (const path of ['/settings', '/account', '/about']) {
+      go(path);
+      titles.push(document.title);
+    }
+    expect(stack()).toEqual(['interna-ajustes ', 'interna-perfil', 'interna-legales']);
+    expect(titles[2]).toBe('About');
+    const [settings, account] = V.app.Drawers.getCreated();
+    const closed: string[] = [];
+    for (const d of V.app.Drawers.getCreated()) d.onClose = () => closed.push(d.tipo);
+    back('#/account');
+    expect(stack()).toEqual(['interna-ajustes ', 'interna-perfil']);
+    expect(V.app.Drawers.getCreated()[1]).toBe(account);
+    expect(document.title).toBe(titles[1]);
+    back('#/settings');
+    expect(V.app.Drawers.getCreated()).toEqual([settings]);
+    expect(document.title).toBe('Configuración');
+    expect(closed).toEqual(['interna-legales', 'interna-perfil']);
+    // Forward opens the page again.
+    go('/account');
+    expect(stack()).toEqual(['interna-ajustes ', 'interna-perfil']);
+  });
+
+  it('keeps a page opened in place over a routed page when going back to that page', () => {
+    go('/settings');
+    const inPlace = V.app.Drawers.create('interna-perfil');
+    go('/about');
+    back('#/settings');
+    expect(V.app.Drawers.getCreated().map((d) => d.tipo)).toEqual(['interna-ajustes ', 'interna-perfil']);
+    expect(V.app.Drawers.getCreated()[1]).toBe(inPlace);
+  });
+
+  it('opens a page again when asked for it after it was closed without leaving its address', () => {
+    go('/about');
+    V.app.Drawers.clearLast();
+    expect(stack()).toEqual([]);
+    go('/about');
+    expect(stack()).toEqual(['interna-legales']);
+    // While it is open, asking again changes nothing.
+    const open = V.app.Drawers.getCreated()[0];
+    go('/about');
+    expect(V.app.Drawers.getCreated()).toEqual([open]);
   });
 });
 

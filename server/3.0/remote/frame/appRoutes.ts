@@ -12,7 +12,7 @@
 import { addDisposer } from '../core/disposers';
 import { callIf, lookup } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
-import { createHashRouter, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
+import { createHashRouter, routeKey, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
 import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
 import {
   barMark, clearDrawers, hideSideQueue, langText, mergeLangGroups, setSection, showStatusBar, TAB_CLASS,
@@ -474,12 +474,57 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
 // ---------------------------------------------------------------------------------------------
 // The module
 
+type OpenDrawer = { route?: string; close?(): void };
+
+function openDrawers(): OpenDrawer[] {
+  const stack = callIf('V.app.Drawers', 'getCreated') as unknown;
+  return Array.isArray(stack) ? [...stack] : [];
+}
+
 export function createAppRoutes(): AppRoutesService {
   let router: HashRouter | undefined;
+  /** The address handled last by a route of ours. */
+  let handled: string | undefined;
+  /** The address at which each open drawer was opened, by a route or in place. */
+  const openedDuring = new WeakMap<object, string>();
+  /** The page title each drawer a route opened was shown with. */
+  const titleOf = new WeakMap<object, string>();
+  /** Addresses whose route opened a drawer at least once. */
+  const drawerAddresses = new Set<string>();
+
+  const drawerOf = (key: string) => openDrawers().find((d) => d.route === key);
+
+  /**
+   * The browser going back (or forward) to a page that is still open under others uncovers
+   * it: the drawers opened after the address was left close, top first; those it opened in
+   * place stay with it.
+   */
+  function uncover(here: string, stack: OpenDrawer[]): boolean {
+    const mine = stack.findIndex((d) => d.route === here);
+    if (mine < 0) return false;
+    for (const d of stack.slice(mine + 1).reverse()) {
+      if (openedDuring.get(d) !== here) d.close?.();
+    }
+    setTitle(titleOf.get(stack[mine]));
+    return true;
+  }
 
   function guarded(handler: RouteHandler, isPublic: boolean): RouteHandler {
     return (params) => {
-      if (isPublic || userIs('isLogged')) handler(params);
+      const here = routeKey(location.hash);
+      const stack = openDrawers();
+      for (const d of stack) if (!openedDuring.has(d) && handled) openedDuring.set(d, handled);
+      handled = here;
+      if (!isPublic && !userIs('isLogged')) return;
+      if (uncover(here, stack)) return;
+      handler(params);
+      for (const d of openDrawers()) {
+        if (stack.includes(d)) continue;
+        d.route = here;
+        openedDuring.set(d, here);
+        titleOf.set(d, document.title);
+        drawerAddresses.add(here);
+      }
     };
   }
 
@@ -523,6 +568,13 @@ export function createAppRoutes(): AppRoutesService {
       r.resume();
       // A silent move updates the address and counts it as handled (see the router).
       if (noCallback) r.pause();
+      const key = routeKey(path);
+      // A page closed without stepping back (its close button on a touch screen) leaves its
+      // address current: asking for it again opens it again.
+      if (!noCallback && key === routeKey(location.hash) && drawerAddresses.has(key) && !drawerOf(key)) {
+        setTimeout(() => r.again(), 0);
+        return;
+      }
       r.navigate(path);
     },
 

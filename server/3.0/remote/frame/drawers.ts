@@ -20,6 +20,8 @@ export interface DrawerInstance {
   dPad: unknown;
   onClose?: (drawer: DrawerInstance) => void;
   readonly vertical: boolean;
+  /** The address whose route opened the drawer; set by the routes. */
+  route?: string;
   setContent(content: Node, ...ignored: unknown[]): void;
   setFixed(content?: Node): void;
   refreshHolderPadding(): void;
@@ -45,6 +47,8 @@ declare module '../core/registry' {
 export const CLOSE_REMOVE_MS = 180;
 /** Delay before the slide-in, so the off-screen position is painted first. */
 export const OPEN_SLIDE_MS = 10;
+/** How long a step back may take before the close button closes its page itself. */
+export const BACK_FALLBACK_MS = 400;
 /** Share of the screen width the layer moves aside for the side queue. */
 export const SIDE_QUEUE_SHARE = 0.85;
 /** Types whose opener lays out the holder's padding itself. */
@@ -108,6 +112,7 @@ export function createDrawers(): DrawersService {
     dPad: unknown = false;
     onClose?: (drawer: DrawerInstance) => void;
     readonly vertical: boolean;
+    route?: string;
     private removeStatusTap: Remover;
 
     constructor(tipo: string, title: string | undefined, logData: string | false | undefined, vertical: boolean) {
@@ -129,8 +134,15 @@ export function createDrawers(): DrawersService {
       this.btn_close = IconBack().addClass('drawer-close').elem;
       this.fixed.appendChild(this.btn_close);
       listen(this.btn_close, 'tap', () => {
-        if (platform()?.isTouchDevice()) this.close();
-        else history.back();
+        // Without touch a page a route opened closes by stepping back, so the address follows;
+        // a page opened in place added no step to go back over.
+        if (platform()?.isTouchDevice() || !this.route) {
+          this.close();
+          return;
+        }
+        history.back();
+        // Opened at the first address of the tab: there is no step to go back to.
+        setTimeout(() => { if (stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
       });
       this.removeStatusTap = listen(window, 'statusTap', () => { this.holder.scrollTop = 0; });
       if (title) {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
 import { createIcon } from '../ui/icon';
 import { createIconFactory } from '../ui/iconFactories';
-import { createDrawers, CLOSE_REMOVE_MS, type DrawerInstance } from './drawers';
+import { createDrawers, BACK_FALLBACK_MS, CLOSE_REMOVE_MS, type DrawerInstance } from './drawers';
 import { createLayout, REDIRECT_KEY } from './layout';
 import { createSectionNavigator } from './sectionNavigator';
 import { createHeaderWeb } from './headerWeb';
@@ -183,14 +183,24 @@ describe('drawer stack', () => {
     expect(V.app.Playlist.toggle).toHaveBeenLastCalledWith(false);
   });
 
-  it('on a device without touch the close button steps back in the history', () => {
+  it('on a device without touch the close button of a page a route opened steps back in the history', () => {
     setUp('wide');
     V.app.Layout.initLogged();
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
-    const drawer = V.app.Drawers.create('interna-legales');
-    drawer.btn_close.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
-    expect(back).toHaveBeenCalled();
-    expect(V.app.Drawers.isVisible()).toBe(true);
+    const tap = (d: { btn_close: HTMLElement }) => d.btn_close.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    const routed = V.app.Drawers.create('interna-legales');
+    routed.route = '/about';
+    tap(routed);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(V.app.Drawers.getCreated()).toEqual([routed]);
+    // No step to go back to: the page closes itself.
+    vi.advanceTimersByTime(BACK_FALLBACK_MS);
+    expect(V.app.Drawers.isVisible()).toBe(false);
+    // A page opened in place added no step: stepping back would leave the pages below.
+    const inPlace = V.app.Drawers.create('interna-perfil');
+    tap(inPlace);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(V.app.Drawers.isVisible()).toBe(false);
   });
 });
 

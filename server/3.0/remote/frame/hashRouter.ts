@@ -23,6 +23,8 @@ export interface HashRouter {
   hooks(hooks: RouterHooks): HashRouter;
   /** Runs the route of the current address, unless that address was handled last. */
   resolve(): boolean;
+  /** Runs the route of the current address, even if that address was handled last. */
+  again(): boolean;
   /**
    * Moves the address to "#" + path; its route runs once the change is noticed. On a paused
    * router the address changes and counts as handled, and the router resumes, so that the
@@ -179,6 +181,10 @@ export function createHashRouter(win: Window = window): HashRouter {
       return router;
     },
     resolve,
+    again() {
+      last = undefined;
+      return resolve();
+    },
     navigate(path, opts = {}) {
       if (paused) {
         moveTo(path, !!opts.replace);
