@@ -53,11 +53,47 @@ describe('app frame', () => {
     expect(await page.locator('#section .offline-section').count()).toBe(1);
   });
 
-  it('on a wide browser window puts the web header in the wrapper', async () => {
+  it('on a wide browser window puts the web header in the wrapper; pages from routes close in order by back', async () => {
     const { page } = await openWeb();
     await waitReady(page);
     await signInBehindTheOnboarding(page, DEMO, 'e2e-frame-web');
     expect(await childIds(page, '#wrapper')).toEqual(expect.arrayContaining(['section', 'web-header']));
     expect(await childIds(page, '#root')).toEqual(expect.arrayContaining(['wrapper', 'drawers']));
+    await page.waitForSelector('.menu-web', { state: 'visible' });
+    const hash = () => page.evaluate(() => location.hash);
+    const follow = async (route: string, tipo: string) => {
+      await page.evaluate((r) => { location.hash = r; }, route);
+      await page.waitForSelector(`.drawer.${tipo}`);
+    };
+
+    // Three pages one over the other, each from its address; the browser's back closes them top first.
+    await follow('/settings', 'interna-ajustes');
+    await follow('/account', 'interna-perfil');
+    await follow('/about', 'interna-legales');
+    expect(await stack(page)).toEqual(['interna-ajustes ', 'interna-perfil', 'interna-legales']);
+    for (const [route, left] of [['#/account', ['interna-ajustes ', 'interna-perfil']], ['#/settings', ['interna-ajustes ']], ['#/home', []]] as const) {
+      await page.evaluate(() => history.back());
+      await expect.poll(() => hash(page)).toBe(route);
+      await expect.poll(() => stack(page)).toEqual(left);
+    }
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+
+    // The same by the pages' back buttons: the settings from the side menu, the account opened
+    // in place from the settings, the legal page from its address.
+    await page.click('.menu-web .item-ajustes');
+    await page.waitForSelector('.drawer.interna-ajustes .item-perfil');
+    await page.click('.drawer.interna-ajustes .item-perfil');
+    await page.waitForSelector('.drawer.interna-perfil');
+    await follow('/about', 'interna-legales');
+    await expect.poll(() => page.locator('.drawer.interna-legales .legal-wrap').count()).toBe(1);
+    const closeTop = () => page.locator('#drawers > .drawer').last().locator('.drawer-close').click();
+    for (const [route, left] of [['#/settings', ['interna-ajustes ', 'interna-perfil']], ['#/settings', ['interna-ajustes ']], ['#/home', []]] as const) {
+      await expect.poll(() => page.locator('#drawers > .drawer').count()).toBe(left.length + 1);
+      await page.waitForTimeout(300);
+      await closeTop();
+      await expect.poll(() => stack(page)).toEqual(left);
+      expect(await hash(page)).toBe(route);
+    }
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
   });
 });
