@@ -6,6 +6,7 @@ import type { NativeDialogs } from '../types';
 import { platformLayer } from './overlayLayer';
 
 const DEFAULT_CONFIRM_BUTTONS = ['OK', 'Cancel'];
+const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 };
 
 function open(doc: Document, title: string, message: string, buttons: string[], input?: string):
   Promise<{ buttonIndex: number; input: string }> {
@@ -27,16 +28,29 @@ function open(doc: Document, title: string, message: string, buttons: string[], 
   box.append(row);
   scrim.append(box);
   layer.append(scrim);
+  const before = doc.activeElement;
   return new Promise((resolve) => {
     const finish = (buttonIndex: number) => {
       scrim.remove();
       doc.removeEventListener('keydown', onKey, true);
+      // Focus goes back where it was, as when a phone's dialog closes.
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
       resolve({ buttonIndex, input: field?.value ?? '' });
     };
+    // Modal: the page hears no key while the dialog is up. A TV remote's arrows move between
+    // the buttons, its back key (Escape) dismisses.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
       e.stopPropagation();
-      finish(0);
+      if (e.key === 'Escape') {
+        finish(0);
+        return;
+      }
+      const step = ARROW_STEPS[e.key];
+      if (!step || (field && layer.activeElement === field && (e.key === 'ArrowLeft' || e.key === 'ArrowRight'))) return;
+      e.preventDefault();
+      const controls: HTMLElement[] = [...(field ? [field] : []), ...row.querySelectorAll('button')];
+      const at = controls.indexOf(layer.activeElement as HTMLElement);
+      controls[Math.min(controls.length - 1, Math.max(0, at + step))]?.focus();
     };
     doc.addEventListener('keydown', onKey, true);
     buttons.forEach((label, i) => {

@@ -35,6 +35,36 @@ describe('browser-backed native dialogs', () => {
     layer().querySelector('button')!.click();
     await expect(asked).resolves.toEqual({ buttonIndex: 1, input: 'Nueva' });
   });
+
+  it('is modal to the keys: arrows move between the buttons, the page hears nothing, focus comes back', async () => {
+    const before = document.body.appendChild(Object.assign(document.createElement('button'), { textContent: 'Regenerar' }));
+    before.focus();
+    const heard: string[] = [];
+    const hear = (e: KeyboardEvent) => heard.push(e.key);
+    window.addEventListener('keydown', hear);
+    const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    try {
+      const answer = createBrowserDialogs().confirm('¿Cerrar sesión?', 'Salir', ['Sí', 'No', 'Más tarde']);
+      const focused = () => layer().activeElement?.textContent;
+      expect(focused()).toBe('Sí');
+      key('ArrowRight');
+      key('ArrowRight');
+      key('ArrowRight');
+      expect(focused()).toBe('Más tarde');
+      key('ArrowLeft');
+      expect(focused()).toBe('No');
+      key('Enter');
+      expect(heard).toEqual([]);
+      (layer().activeElement as HTMLElement).click();
+      await expect(answer).resolves.toBe(2);
+      expect(document.activeElement).toBe(before);
+      key('ArrowRight');
+      expect(heard).toEqual(['ArrowRight']);
+    } finally {
+      window.removeEventListener('keydown', hear);
+      before.remove();
+    }
+  });
 });
 
 describe('browser-backed native toast', () => {
