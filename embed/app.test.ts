@@ -139,6 +139,20 @@ describe('shell start', () => {
     expect(LocalStorageFs.getItem('VERSION_STATUS')).toBe('3');
   });
 
+  it('retries a browser build\'s failed bundle from the web server alone', async () => {
+    const shell = boot({ script: 'error', settings: { platform: 'browser', language: 'es' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(message()).toBe('Ocurrió un error');
+
+    shell.setScript('ok');
+    tapButton();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.loads).toEqual(['server/remote/remote.min?v=V.3.0.2', 'server/remote/remote.min?v=V.3.0.2'].map((path) => new URL(path, location.href).href));
+    expect(shell.starts()).toBe(1);
+    // Nothing of the phone's road: no network test, no folder download.
+    expect(shell.bridge.controls.requests).toEqual([]);
+  });
+
   it('starts the installed bundle when the update cannot be downloaded', async () => {
     const shell = boot();
     shell.setServerManifest(500);

@@ -219,6 +219,8 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
 
   function initProcess(): Promise<void> {
     const attempt = newAttempt();
+    // The browser build's bundle lives on its web server: a retry only loads it again.
+    if (isBrowserBuild()) return startWebView(attempt);
     return process(attempt).catch((error: unknown) => {
       console.error('shell start failed', error);
       showErrorMessage(attempt);
