@@ -2,7 +2,7 @@ import { installTestPlatform } from '../../../../platform/testing';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { register } from '../core/names';
 import {
-  CLOSE_AFTER_MS, createUserMigration, DONE_AFTER_MS, GIVE_UP_AFTER_MS, LOGIN_PATH, MESSAGES, MIGRATE_USER_FLAG,
+  CLOSE_AFTER_MS, createUserMigration, DONE_AFTER_MS, GIVE_UP_AFTER_MS, LOGIN_LIMIT_MS, LOGIN_PATH, MESSAGES, MIGRATE_USER_FLAG,
   oldLoginFields, sha1Hex, SLOW_AFTER_MS,
 } from './userMigration';
 
@@ -170,6 +170,24 @@ describe('legacy migration', () => {
     const stored = bridge.controls.storeSnapshot();
     for (const key of Object.keys(OLD)) expect(stored[key]).toBe(String(OLD[key]));
     expect(localStorage.getItem('/albums/1')).toBe('{}');
+    expect(log).toEqual([]);
+  });
+
+  it('gives up on a login that does not answer: the dialog goes, the old keys stay, a late answer is ignored', async () => {
+    let answer!: (value: unknown) => void;
+    world({ login: () => new Promise((resolve) => { answer = resolve; }) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let done = false;
+    void createUserMigration().init().then(() => { done = true; });
+    while (!sent.some((s) => s.path === LOGIN_PATH)) await new Promise((r) => setImmediate(r));
+    expect(open()).toBe(true);
+    await vi.advanceTimersByTimeAsync(LOGIN_LIMIT_MS);
+    expect(done).toBe(true);
+    expect(open()).toBe(false);
+    answer({ refreshToken: 'rt-late' });
+    await vi.advanceTimersByTimeAsync(GIVE_UP_AFTER_MS);
+    const stored = bridge.controls.storeSnapshot();
+    for (const key of Object.keys(OLD)) expect(stored[key]).toBe(String(OLD[key]));
     expect(log).toEqual([]);
   });
 

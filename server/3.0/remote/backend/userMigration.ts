@@ -61,7 +61,25 @@ export const GIVE_UP_AFTER_MS = 60000;
 /** After the end: "¡Listo!" this much later, then the dialog closes this much after that. */
 export const DONE_AFTER_MS = 4000;
 export const CLOSE_AFTER_MS = 2500;
+/** The dialog cannot be closed by the user, so no request before the content migration may
+ *  hold it for ever: a login without an answer by then counts as failed (the old keys stay),
+ *  and the profile load and the history reset are gone on from. The start's own limit for
+ *  the migration covers these three and the content's 60 s. */
+export const LOGIN_LIMIT_MS = 10000;
+export const STEP_LIMIT_MS = 10000;
 const DIALOG_CLASS = 'migration-message';
+
+/** `work`'s outcome, or a rejection once `ms` have gone by without one. */
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('no answer in time')), ms); });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Waits for `work` at most `ms`; its failure or its silence lets the migration go on. */
+function goOnAfter(work: unknown, ms: number): Promise<unknown> {
+  return withinLimit(Promise.resolve(work), ms).catch(() => undefined);
+}
 
 // ---- the login --------------------------------------------------------------------------
 
@@ -296,7 +314,7 @@ export function createUserMigration(): UserMigrationService {
     const dialog = showDialog();
     let refreshToken: string;
     try {
-      refreshToken = await doOldBeLogin(old);
+      refreshToken = await withinLimit(doOldBeLogin(old), LOGIN_LIMIT_MS);
     } catch {
       // The old keys stay: the next start tries again.
       dialog.close();
@@ -308,12 +326,12 @@ export function createUserMigration(): UserMigrationService {
     // start would migrate again.
     for (const key of [MIGRATE_USER_FLAG, OLD_KEYS.publicToken, OLD_KEYS.privateToken]) kv().removeItem(key);
     api().setRefreshToken(refreshToken, false, true);
-    await Promise.resolve(peer('modules', 'User')?.initProfile?.(true)).catch(() => undefined);
+    await goOnAfter(peer('modules', 'User')?.initProfile?.(true), STEP_LIMIT_MS);
     if (isBrowserBuild()) {
       finishLater(dialog);
       return;
     }
-    await Promise.resolve(history()?.reset?.()).catch(() => undefined);
+    await goOnAfter(history()?.reset?.(), STEP_LIMIT_MS);
 
     setTimeout(() => dialog.say(MESSAGES.slow), SLOW_AFTER_MS);
     let timedOut = false;

@@ -11,8 +11,9 @@ export const LIMITS = {
   platformQuery: 3000,
   /** Each step of the app core's chain (usage log, REST client, user, image cache, frame). */
   coreStep: 8000,
-  /** The legacy-account migration holds the start behind its dialog for up to 60 s. */
-  migration: 70000,
+  /** The legacy-account migration holds the start behind its dialog: up to 10 s each for its
+   *  login, profile load and history reset, then up to 60 s for the content. */
+  migration: 95000,
   /** The taste wizard's start. */
   wizard: 8000,
 } as const;
