@@ -70,6 +70,17 @@ describe('account deletion', () => {
     expect(buttons().some((b) => b.classList.contains('disabled'))).toBe(false);
   });
 
+  it('can still be closed by its close icon while a request that does not answer runs', () => {
+    world({ deletion: () => new Promise(() => {}) });
+    createDeleteAccount().show();
+    tap(buttons()[0]);
+    tap(buttons()[1]);
+    expect(document.querySelector('.feedback-back')).not.toBeNull();
+    tap(document.querySelector<HTMLElement>('.feedback-close')!);
+    expect(document.querySelector('.feedback-back')).toBeNull();
+    expect(log).toEqual([`request ${DELETE_PATH} DELETE`]);
+  });
+
   it('once the server has deleted the account, a failing local step still signs out and restarts', async () => {
     vi.useFakeTimers();
     world();
