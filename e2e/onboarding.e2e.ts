@@ -103,4 +103,21 @@ describe('onboarding in the browser build', () => {
     expect(await page.locator('.feedback-back').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['Chile', 'cl', ['web-login-wrap'], 1],
+    ['Spain', 'es', ['landing-bck-scroll mobile'], 1],
+  ])('a narrow desktop window in %s shows one landing and one country switcher', async (_name, cc, shown, switchers) => {
+    const { browser } = await newContext();
+    const context = await browser.newContext({ viewport: { width: 600, height: 900 } });
+    const { page, errors } = await openIn(context, `${urls.web}?cc=${cc}`);
+    await waitReady(page);
+    await page.locator('.onboarding-wrap .current-country:visible').first().waitFor();
+    const visible = await page.locator('.onboarding-wrap > *').evaluateAll((elems) =>
+      elems.filter((e) => (e as HTMLElement).offsetParent !== null && !e.classList.contains('current-country')).map((e) => e.className));
+    expect(visible).toEqual(shown);
+    expect(await page.locator('.onboarding-wrap .current-country:visible').count()).toBe(switchers);
+    if (cc === 'cl') await expect.poll(() => page.locator('.web-login-wrap .code-wrap').textContent()).toMatch(/^\d{6}$/);
+    expect(errors).toEqual([]);
+  });
 });
