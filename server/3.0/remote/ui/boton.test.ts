@@ -101,6 +101,18 @@ describe('Boton', () => {
     expect([...button.elem.classList]).toEqual(['btn-default-tapped', 'tapped']);
   });
 
+  it('a mouse pressed on the button and let go outside it leaves no pressed look', () => {
+    const button = new V.ui.Boton('A', 'btn');
+    const touch = vi.fn();
+    button.onTouch(touch);
+    document.body.append(button.elem);
+    button.elem.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse' }));
+    expect(button.elem.classList.contains('tapped')).toBe(true);
+    button.elem.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' }));
+    expect(button.elem.className).toBe('btn');
+    expect(touch).not.toHaveBeenCalled();
+  });
+
   it('runs the touch-end callback after every touch, and takes one only while enabled', () => {
     const button = new V.ui.Boton('A', 'btn');
     document.body.append(button.elem);

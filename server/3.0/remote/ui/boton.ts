@@ -67,6 +67,8 @@ class Boton implements BotonInstance {
     this.elem.addEventListener('pointerdown', () => this.onTouchStart(), { passive: true });
     this.elem.addEventListener('pointerup', () => this.onTouchEnd());
     this.elem.addEventListener('pointercancel', () => this.release());
+    // A mouse let go outside the button sends its pointerup elsewhere.
+    this.elem.addEventListener('pointerleave', () => this.release());
     if (callback) this.onTap(callback);
   }
 

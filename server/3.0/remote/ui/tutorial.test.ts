@@ -132,6 +132,7 @@ describe('tutorial: drawing', () => {
     ['bottom, left with a margin', { position: 'bottom', align: 'left', extraMargin: 17 }, 'left: 67px; top: 250px', 'up left'],
     ['any other position is below', { position: 'under', align: 'right' }, 'left: -30px; top: 250px', 'up right'],
     ['top, center', { position: 'top', align: 'center' }, 'top: 129px', 'down center'],
+    ['fields given as undefined take their defaults', { position: undefined, align: undefined, extraMargin: undefined }, 'left: 50px; top: 129px', 'down left'],
   ])('%s', (_case, more, style, tipClasses) => {
     void T().showTooltip(settings(more as TooltipSettings));
     vi.advanceTimersByTime(10);

@@ -158,17 +158,16 @@ function draw(settings: Filled, resolve: () => void, reject: () => void): void {
 export function createTutorial(): TutorialService {
   return {
     showTooltip(given = {}) {
+      // A field given as undefined takes its default too.
       const settings: Filled = {
-        txt: '',
-        position: 'top',
-        align: 'left',
-        extraMargin: 0,
-        autoSaveProgress: true,
         ...given,
+        txt: given.txt === undefined || given.txt === null ? '' : String(given.txt),
+        position: given.position ?? 'top',
+        align: given.align ?? 'left',
+        extraMargin: Number(given.extraMargin) || 0,
+        autoSaveProgress: given.autoSaveProgress ?? true,
         delay: given.delay || DEFAULT_DELAY_MS,
       };
-      settings.txt = settings.txt === undefined || settings.txt === null ? '' : String(settings.txt);
-      settings.extraMargin = Number(settings.extraMargin) || 0;
       if (settings.progressKey && readProgress()[settings.progressKey]) return Promise.resolve();
       return new Promise<void>((resolve, reject) => {
         setTimeout(() => draw(settings, resolve, () => reject()), settings.delay);
