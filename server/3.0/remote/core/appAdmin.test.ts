@@ -100,7 +100,11 @@ describe('cache cleaning', () => {
 
   it('with restart: images, responses, suggestions, then after the saved taste reset the queue, the player and a reload', async () => {
     fullWorld(async () => undefined);
+    // The page goes at the reload: the removal must already be in the native store.
+    let storedAtReload: unknown = 'not reloaded';
+    register('V.app.reload', () => { log.push('V.app.reload'); storedAtReload = bridge.controls.storeSnapshot()[POLL_KEY]; });
     await createAppAdmin().cleanCache(true);
+    expect(storedAtReload).toBeUndefined();
     expect(log).toEqual([
       'V.app.Player.getTrackLoader', 'V.app.API.removeCachePrefix', 'prefix /', 'RecommendationController.reset',
       'PreferencesWizard.reset', 'V.app.Playlist.clearPlaylist', 'V.app.Player.release', 'V.app.reload',

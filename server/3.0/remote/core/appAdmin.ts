@@ -157,7 +157,8 @@ export function createAppAdmin(): AppAdminService {
       await callIf('PreferencesWizard', 'reset');
       callIf('V.app.Playlist', 'clearPlaylist');
       callIf('V.app.Player', 'release');
-      LocalStorageFs.removeItem(POLL_KEY);
+      // The reload ends the page: the removal must have reached the native store by then.
+      await new Promise<void>((done) => LocalStorageFs.removeItem(POLL_KEY, done, () => done()));
       callIf('V.app', 'reload');
     },
   };
