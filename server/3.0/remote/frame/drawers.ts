@@ -134,9 +134,11 @@ export function createDrawers(): DrawersService {
       this.btn_close = IconBack().addClass('drawer-close').elem;
       this.fixed.appendChild(this.btn_close);
       listen(this.btn_close, 'tap', () => {
-        // Without touch a page a route opened closes by stepping back, so the address follows;
-        // a page opened in place added no step to go back over.
-        if (platform()?.isTouchDevice() || !this.route) {
+        // A page a route opened closes by stepping back where the address is the navigation
+        // (the browser build, or no touch), so the address and the title follow; a page
+        // opened in place added no step to go back over.
+        const p = platform();
+        if (!this.route || (p?.isTouchDevice() && !p.isBrowser())) {
           this.close();
           return;
         }

@@ -202,6 +202,20 @@ describe('drawer stack', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(V.app.Drawers.isVisible()).toBe(false);
   });
+
+  it.each([
+    ['the apps on a touch screen', false, 0],
+    ['the browser build on a touch screen', true, 1],
+  ])('in %s the close button of a page a route opened steps back %i times', (_, browser, steps) => {
+    setUp('phone', { browser });
+    V.app.Layout.initLogged();
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const routed = V.app.Drawers.create('interna-legales');
+    routed.route = '/about';
+    routed.btn_close.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    expect(back).toHaveBeenCalledTimes(steps);
+    expect(V.app.Drawers.isVisible()).toBe(!!steps);
+  });
 });
 
 declare module '../core/registry' {
