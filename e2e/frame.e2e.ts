@@ -73,7 +73,7 @@ describe('app frame', () => {
     expect(await stack(page)).toEqual(['interna-ajustes ', 'interna-perfil', 'interna-legales']);
     for (const [route, left] of [['#/account', ['interna-ajustes ', 'interna-perfil']], ['#/settings', ['interna-ajustes ']], ['#/home', []]] as const) {
       await page.evaluate(() => history.back());
-      await expect.poll(() => hash(page)).toBe(route);
+      await expect.poll(() => hash()).toBe(route);
       await expect.poll(() => stack(page)).toEqual(left);
     }
     await expect.poll(() => page.locator('.drawer').count()).toBe(0);
@@ -92,7 +92,7 @@ describe('app frame', () => {
       await page.waitForTimeout(300);
       await closeTop();
       await expect.poll(() => stack(page)).toEqual(left);
-      expect(await hash(page)).toBe(route);
+      expect(await hash()).toBe(route);
     }
     await expect.poll(() => page.locator('.drawer').count()).toBe(0);
   });
