@@ -214,3 +214,44 @@ describe('Colombian promotional pop-up', () => {
     expect(await page.locator('.pop-up-arena').count()).toBe(0);
   });
 });
+
+describe('dialogs and toasts on Android TV', () => {
+  const tv: DeviceOptions = { platform: 'androidtv', tv: true, sim: 'CO', lang: 'es-CO' };
+  const native = (page: Page, selector: string) => page.locator(`platform-layer ${selector}`);
+
+  it('the start shows no pop-up; a question is the native dialog, answered with the remote', async () => {
+    const { page, errors } = await startPhone(tv);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.feedback-back').count()).toBe(0);
+
+    await page.evaluate(() => {
+      const w = window as { answers?: number[] };
+      w.answers = [];
+      V.app.Feedback.alert('Un aviso que la TV no muestra');
+      V.app.Feedback.confirm('¿Cerrar sesión?', (n) => w.answers!.push(n), 'Salir', ['Sí', 'No']);
+    });
+    await native(page, '.dialog').waitFor();
+    expect(await page.locator('.feedback-back').count()).toBe(0);
+    expect(await native(page, '.dialog button').allTextContents()).toEqual(['Sí', 'No']);
+    await page.screenshot({ path: join(SHOTS, 'native-dialog-tv.png') });
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as { answers?: number[] }).answers)).toEqual([2]);
+    expect(await native(page, '.dialog').count()).toBe(0);
+
+    // The remote's back key dismisses the dialog alone: the app's back chain hears nothing.
+    await page.evaluate(() => {
+      const w = window as { answers?: number[] };
+      V.app.Feedback.confirm('¿Salir?', (n) => w.answers!.push(n));
+    });
+    await native(page, '.dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => (window as { answers?: number[] }).answers)).toEqual([2, 0]);
+
+    await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
+    await expect.poll(() => native(page, '.toast').textContent()).toBe('Agregado a tus favoritos');
+    expect(await page.locator('.toast-message').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
