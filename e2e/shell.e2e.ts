@@ -223,4 +223,18 @@ describe('browser build', () => {
     expect(await page.textContent('h1')).toBe('Offline');
     await context.setOffline(false);
   });
+
+  it('retries a bundle that did not load from the web server alone', async () => {
+    await control.fail({ path: '/server/remote/remote.min', origin: 'web', count: 1, status: 503 });
+    const { page } = await openWeb();
+    await page.waitForSelector('.error-msg-btn', { state: 'visible', timeout: 15_000 });
+    expect(await page.textContent('.error-msg-txt')).toBe('Ocurrió un error');
+    const updateServer: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.startsWith('/apps_remote/')) updateServer.push(req.url());
+    });
+    await page.click('.error-msg-btn');
+    await waitReady(page);
+    expect(updateServer).toEqual([]);
+  });
 });
