@@ -7,6 +7,7 @@
  * dialog covers the screen.
  */
 
+import { limited } from '../core/limits';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { isAndroidTv, isBrowserBuild, kv, peer, sleep } from './peers';
 
@@ -68,18 +69,6 @@ export const CLOSE_AFTER_MS = 2500;
 export const LOGIN_LIMIT_MS = 10000;
 export const STEP_LIMIT_MS = 10000;
 const DIALOG_CLASS = 'migration-message';
-
-/** `work`'s outcome, or a rejection once `ms` have gone by without one. */
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('no answer in time')), ms); });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-/** Waits for `work` at most `ms`; its failure or its silence lets the migration go on. */
-function goOnAfter(work: unknown, ms: number): Promise<unknown> {
-  return withinLimit(Promise.resolve(work), ms).catch(() => undefined);
-}
 
 // ---- the login --------------------------------------------------------------------------
 
@@ -312,26 +301,25 @@ export function createUserMigration(): UserMigrationService {
       return;
     }
     const dialog = showDialog();
-    let refreshToken: string;
-    try {
-      refreshToken = await withinLimit(doOldBeLogin(old), LOGIN_LIMIT_MS);
-    } catch {
+    const login = await limited('legacy login', () => doOldBeLogin(old), LOGIN_LIMIT_MS);
+    if (!login.ok) {
       // The old keys stay: the next start tries again.
       dialog.close();
       return;
     }
+    const refreshToken = login.value;
     await cleanOldData(old);
     const files = isBrowserBuild() ? new Set<string>() : await readDownloadedTrackFiles();
     // The browser build's wipe leaves the store alone: without the old tokens too, the next
     // start would migrate again.
     for (const key of [MIGRATE_USER_FLAG, OLD_KEYS.publicToken, OLD_KEYS.privateToken]) kv().removeItem(key);
     api().setRefreshToken(refreshToken, false, true);
-    await goOnAfter(peer('modules', 'User')?.initProfile?.(true), STEP_LIMIT_MS);
+    await limited('legacy profile load', () => peer('modules', 'User')?.initProfile?.(true), STEP_LIMIT_MS);
     if (isBrowserBuild()) {
       finishLater(dialog);
       return;
     }
-    await goOnAfter(history()?.reset?.(), STEP_LIMIT_MS);
+    await limited('legacy history reset', () => history()?.reset?.(), STEP_LIMIT_MS);
 
     setTimeout(() => dialog.say(MESSAGES.slow), SLOW_AFTER_MS);
     let timedOut = false;
