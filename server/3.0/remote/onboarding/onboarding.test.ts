@@ -100,6 +100,13 @@ describe('the landing', () => {
     expect(dialog.querySelectorAll('.flags-list .country')).toHaveLength(0); // the list is not loaded in this test
   });
 
+  it('on a TV shows the device-code landing without the country switcher, whose dialog a TV never shows', () => {
+    t = installOnboarding({ country: 'CHL', device: { tv: true, touch: false, phone: false } });
+    V.app.Onboarding.init();
+    expect(container().querySelector('.web-login-wrap')).not.toBeNull();
+    expect(container().querySelector('.current-country')).toBeNull();
+  });
+
   it('puts the pairing element in its slot once device pairing exists', () => {
     t = installOnboarding({ country: 'CHL', device: { browser: true, phone: false, touch: false } });
     const code = document.createElement('div');

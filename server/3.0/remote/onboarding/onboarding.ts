@@ -222,7 +222,8 @@ export function createOnboarding(): OnboardingService {
     const wrap = getContainer();
     wrap.replaceChildren();
     const row = V.app.CountrySelection?.getCurrentCountry() || undefined;
-    if (row) wrap.append(countrySwitcher(row));
+    // A TV shows no web dialogs, so its switcher would take taps and do nothing.
+    if (row && !platform().isAndroidTv()) wrap.append(countrySwitcher(row));
     const picture = document.createElement('img');
     picture.className = 'img-mujer';
     picture.setAttribute('src', bundleFile(WEB_LOGIN_PICTURE));

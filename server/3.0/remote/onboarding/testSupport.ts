@@ -26,6 +26,7 @@ export interface DeviceKind {
   touch?: boolean;
   browser?: boolean;
   ios?: boolean;
+  tv?: boolean;
 }
 
 export interface OnboardingSetup {
@@ -57,7 +58,7 @@ export function setDevice(kind: DeviceKind): void {
     isBrowser: () => browser,
     isIos: () => kind.ios === true,
     isAndroid: () => !browser && kind.ios !== true,
-    isAndroidTv: () => false,
+    isAndroidTv: () => kind.tv === true,
   };
   globalThis.AppPlatform = () => ({ ...descriptor });
 }
