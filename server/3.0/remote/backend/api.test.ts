@@ -86,7 +86,8 @@ describe('token lookup', () => {
     { name: 'no refresh token', tokens: { atExpiresIn: -1 }, noRefresh: true, fails: { error: { messageCode: 'no_refresh_token_saved' } }, renewals: 0 },
     { name: 'renewal answering 204', tokens: { atExpiresIn: -1 }, renewal: { status: 204 }, fails: NO_ACCESS, renewals: 1 },
     { name: 'renewal refused with another code', tokens: { atExpiresIn: -1 }, renewal: failedRenewal('server_busy'), fails: NO_ACCESS, renewals: 1 },
-    { name: 'token_unavailable', tokens: { atExpiresIn: -1 }, renewal: failedRenewal('token_unavailable'), fails: NO_ACCESS, renewals: 1, signsOut: true },
+    { name: 'token_unavailable', tokens: { atExpiresIn: -1 }, renewal: failedRenewal('token_unavailable'), renewals: 1, signsOut: true,
+      fails: { status: 401, error: '{"messageCode":"token_unavailable"}', url: `${settings.apiBase}/auth/token` } },
   ])('$name', async (c) => {
     storeTokens(c.tokens);
     if (c.noRefresh) LocalStorageFs.removeItem(REFRESH_TOKEN_KEY);
@@ -114,6 +115,20 @@ describe('token lookup', () => {
     online = false;
     await expect(api.renewAccesToken()).resolves.toBe('at-new');
     expect(renewals()).toHaveLength(1);
+  });
+
+  it('while the server-ended session is being signed out, requests of the sign-out ask for no second renewal', async () => {
+    storeTokens({ atExpiresIn: -1 });
+    renewalReply = failedRenewal('token_unavailable');
+    // The sign-out sends what it still can (the usage log's last upload) before it wipes the tokens.
+    user.logout.mockImplementationOnce(async () => {
+      await api.doRequest('/session', 'POST', { sessions: [] }).catch(() => undefined);
+    });
+    const lookup = api.renewAccesToken().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await lookup).toMatchObject({ status: 401 });
+    expect(renewals()).toHaveLength(1);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('a renewal that fails while nobody is signed in fails with the native record', async () => {

@@ -165,6 +165,7 @@ export function createApi(): ApiClient {
   let currentRefreshToken: string | undefined;
   let renewal: Renewal | undefined;
   let sessionEnd: Promise<void> | undefined;
+  let sessionEnding = false;
 
   const base = (): string => settings.apiBase;
   const user = () => peer('modules', 'User');
@@ -178,6 +179,8 @@ export function createApi(): ApiClient {
   function endSession(delayMs: number): Promise<void> {
     if (sessionEnd) return sessionEnd;
     toast(text(...SESSION_CLOSED_TEXT));
+    // Set before the sign-out starts, so the requests it makes at once already see it.
+    sessionEnding = true;
     sessionEnd = (async () => {
       try {
         if (delayMs > 0) await sleep(delayMs);
@@ -185,6 +188,7 @@ export function createApi(): ApiClient {
         reloadApp();
       } finally {
         sessionEnd = undefined;
+        sessionEnding = false;
       }
     })();
     return sessionEnd;
@@ -229,6 +233,9 @@ export function createApi(): ApiClient {
     for (;;) {
       const stored = kv().getItem(AT_TOKEN_KEY);
       if (!isOnline()) return stored ?? undefined;
+      // The server has ended this session: no token is to be had until the sign-out is over,
+      // and the sign-out's own last requests must not wait for it (nor renew with a dead token).
+      if (sessionEnding) throw clientFailure('no_access_token_saved');
       if (renewal) {
         waitedFor = renewal;
         await sleep(RENEWAL_POLL_MS);
@@ -306,7 +313,11 @@ export function createApi(): ApiClient {
     if (!isLogged()) throw err;
     if (!isRecord(err) || !('error' in err)) throw err;
     const body = JSON.parse(String(err.error)) as unknown;
-    if (isRecord(body) && body.messageCode === 'token_unavailable') await endSession(0);
+    if (isRecord(body) && body.messageCode === 'token_unavailable') {
+      await endSession(0);
+      // The caller hears why there is no token rather than getting nothing.
+      throw err;
+    }
     return undefined;
   }
 
