@@ -1,4 +1,4 @@
-import { control, openWeb, waitReady } from './harness.ts';
+import { control, openDevice, openWeb, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedKeys } from './signIn.ts';
 
 const DEMO = 'lite.chl@demo.tamberon';
@@ -36,5 +36,23 @@ describe('signed-in user', () => {
     await waitReady(page);
     const after = await storedKeys(page);
     for (const key of ['PROFILE', 'REFRESH_TOKEN_KEY', `${id}_TRACKS_ITEMS_OFFLINE`, 'playlist_itmes']) expect(after).not.toContain(key);
+  });
+
+  it('on a phone, signing out keeps the plain and per-user download lists and removes everything else', async () => {
+    const { page } = await openDevice({ platform: 'android' });
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-user-phone');
+    await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.modules.User.getProfile()))).toBe(true);
+    const id = await page.evaluate(() => globalThis.V.modules.User.getProfile()!.id);
+    const kept = [`${id}_TRACKS_ITEMS_OFFLINE`, `${id}_ALBUM_ITEMS_OFFLINE`, `${id}_PLAYLISTS_ITEMS_OFFLINE`,
+      `${id}_TRACKS_DELETED_OFFLINE`, 'TRACKS_DELETED_OFFLINE'];
+    await page.evaluate((keys) => {
+      for (const key of [...keys, 'THEME', 'OFFLINE_MODE', 'playlist_itmes']) globalThis.LocalStorageFs.setItem(key, '[]');
+    }, kept);
+    expect(await storedKeys(page)).toEqual(expect.arrayContaining(['PROFILE', 'REFRESH_TOKEN_KEY', 'BUNDLE_FOLDER_IN_USE_KEY2']));
+
+    await page.evaluate(() => globalThis.V.modules.User.logout());
+    await page.waitForTimeout(300);
+    expect(await storedKeys(page)).toEqual([...kept].sort());
   });
 });
