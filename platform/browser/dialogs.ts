@@ -41,6 +41,8 @@ function open(doc: Document, title: string, message: string, buttons: string[], 
     // the buttons, its back key (Escape) dismisses.
     const onKey = (e: KeyboardEvent) => {
       e.stopPropagation();
+      // Only the dialog on top answers the keys.
+      if ([...layer.querySelectorAll('.scrim')].pop() !== scrim) return;
       if (e.key === 'Escape') {
         finish(0);
         return;

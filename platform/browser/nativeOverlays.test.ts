@@ -65,6 +65,17 @@ describe('browser-backed native dialogs', () => {
       before.remove();
     }
   });
+
+  it('of two dialogs on screen, only the top one answers the keys', async () => {
+    const dialogs = createBrowserDialogs();
+    const first = dialogs.confirm('uno', '');
+    const second = dialogs.confirm('dos', '');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(second).resolves.toBe(0);
+    expect(layer().querySelectorAll('.scrim')).toHaveLength(1);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(first).resolves.toBe(0);
+  });
 });
 
 describe('browser-backed native toast', () => {
