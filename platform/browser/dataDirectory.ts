@@ -6,9 +6,12 @@
 import { DATA_ROOT, loadableUrl, normalizePath, splitPath } from '../paths';
 import type { DataDirectory, FileSource, FileTree } from '../types';
 
-/** Fetches an address whole; rejects on a network failure or a non-2xx status. */
+/** A download that has not arrived whole by then has failed: a stalled server must not hold it for ever. */
+export const DOWNLOAD_TIMEOUT_MS = 120_000;
+
+/** Fetches an address whole; rejects on a network failure, a non-2xx status or the time limit. */
 export async function fetchBytes(url: string, init: RequestInit = {}): Promise<Uint8Array> {
-  const response = await fetch(url, init);
+  const response = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS), ...init });
   if (!response.ok) throw new Error(`${response.status} for ${url}`);
   return new Uint8Array(await response.arrayBuffer());
 }
