@@ -19,12 +19,18 @@ const MARK = (size: number) => `<div style="width:${size}px;height:${size}px;bor
   background:linear-gradient(135deg,#1c9aec,#7b3fe4 55%,#e8336d);display:flex;align-items:flex-end;justify-content:center;padding-bottom:${size * 0.2}px;box-sizing:border-box">
   ${bars(size * 0.55, '#fff')}</div>`;
 
-const PICTURES: Record<string, { width: number; height: number; html: string }> = {
-  'logo-dadiroza-dark.png': {
+function logo(color: string) {
+  return {
     width: 520, height: 96,
-    html: `<div style="display:flex;align-items:center;gap:18px;height:96px;font-family:${FONT};color:#fff">${MARK(80)}
+    html: `<div style="display:flex;align-items:center;gap:18px;height:96px;font-family:${FONT};color:${color}">${MARK(80)}
       <div style="font-size:40px;font-weight:800;letter-spacing:.5px;white-space:nowrap">Tamberon <span style="font-weight:300">Música</span></div></div>`,
-  },
+  };
+}
+
+const PICTURES: Record<string, { width: number; height: number; html: string }> = {
+  // The wordmark in white for dark backgrounds, in ink for light ones.
+  'logo-dadiroza-dark.png': logo('#fff'),
+  'logo-dadiroza.png': logo('#17171c'),
   'web-login.png': {
     width: 720, height: 720,
     html: `<div style="position:relative;width:720px;height:720px;border-radius:50%;overflow:hidden;background:linear-gradient(135deg,#1c9aec,#7b3fe4 55%,#e8336d)">
