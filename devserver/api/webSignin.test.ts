@@ -1,7 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApi, type CallOptions, type CallResult } from './testClient.ts';
+import { appOrigins, pageScript } from './webSignin.ts';
 
 let app: FastifyInstance;
 let call: (url: string, options?: CallOptions) => Promise<CallResult>;
@@ -38,5 +40,32 @@ describe('the platform\'s web pages', () => {
   it('lists the Spanish plans on offer', async () => {
     const res = await call('/sentilo/subscriptions/plans');
     expect(res.body.map((p: { name: string }) => p.name)).toEqual(['Tamberon Lite', 'Tamberon Lite+', 'Tamberon Premium', 'Tamberon Radios']);
+  });
+});
+
+describe('the sign-in page\'s reports', () => {
+  /** Runs the page's script as opened by `referrer`; answers what it posted to its opener. */
+  function openedBy(referrer: string): unknown[][] {
+    const postMessage = vi.fn();
+    const elem = { hidden: false, addEventListener() {}, replaceChildren() {} };
+    const stored = new Map<string, string>();
+    runInNewContext(pageScript(appOrigins('http://127.0.0.1:8080/')), {
+      URL,
+      location: { pathname: '/api/sentilo/subscriptions', hash: '#/login/d1', href: 'http://127.0.0.1:8080/api/sentilo/subscriptions#/login/d1' },
+      sessionStorage: { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => stored.set(k, v) },
+      document: { referrer, readyState: 'complete', getElementById: () => elem },
+      window: { opener: { postMessage }, addEventListener() {} },
+    });
+    return postMessage.mock.calls;
+  }
+
+  it.each([
+    ['the browser build', 'http://127.0.0.1:8080/index.html', 'http://127.0.0.1:8080'],
+    ['the device origin', 'http://127.0.0.1:8081/', 'http://127.0.0.1:8081'],
+    ['another site', 'http://evil.example/login', undefined],
+  ])('go to %s only when it is one of the app\'s pages', (_name, referrer, origin) => {
+    const posted = openedBy(referrer);
+    if (!origin) expect(posted).toEqual([]);
+    else expect(posted.map((call) => call[1])).toEqual([origin, origin]);
   });
 });

@@ -62,15 +62,36 @@ const PAGE = `<!DOCTYPE html>
 <section id="done" hidden><h1>Listo</h1><p>Volviendo a la app…</p></section>
 </main><script src="subscriptions/page.js"></script></body></html>`;
 
+/**
+ * The app's own pages (the browser build, and the device origin on the next port), the only
+ * openers the page tells its addresses to: those addresses carry refresh tokens.
+ */
+export function appOrigins(webBase: string): string[] {
+  const web = new URL(webBase);
+  const device = new URL(web.origin);
+  device.port = String(Number(web.port || (web.protocol === 'https:' ? 443 : 80)) + 1);
+  const origins = [web, device].flatMap((url) => {
+    if (url.hostname !== '127.0.0.1') return [url.origin];
+    const named = new URL(url.origin);
+    named.hostname = 'localhost';
+    return [url.origin, named.origin];
+  });
+  return [...new Set(origins)];
+}
+
 // Runs in the page: routes by hash, signs in, and tells the opener every address reached.
-const SCRIPT = `(function () {
+export const pageScript = (openers: string[]) => `(function () {
   var REPORT = ${JSON.stringify(IN_APP_REPORT)};
   var BASE = ${JSON.stringify(PAGES)};
+  var OPENERS = ${JSON.stringify(openers)};
   var api = location.pathname.slice(0, location.pathname.length - BASE.length);
   var opener = sessionStorage.getItem('openerOrigin');
   if (!opener && document.referrer) {
-    try { opener = new URL(document.referrer).origin; sessionStorage.setItem('openerOrigin', opener); } catch (e) {}
+    try { opener = new URL(document.referrer).origin; } catch (e) {}
   }
+  // Any other page that opened this one must not hear the addresses (nor their tokens).
+  if (OPENERS.indexOf(opener) < 0) opener = null;
+  else sessionStorage.setItem('openerOrigin', opener);
   function report(type) {
     if (window.opener && opener) window.opener.postMessage({ [REPORT]: type, url: location.href }, opener);
   }
@@ -129,7 +150,9 @@ interface SessionBody { login?: unknown; password?: unknown; deviceId?: unknown 
 
 export function registerWebSignin(app: FastifyInstance): void {
   app.get(PAGES, async (_request, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).send(PAGE));
-  app.get(`${PAGES}/page.js`, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT));
+  // The page's own server also serves the browser build, so the origin asked for is the app's.
+  app.get(`${PAGES}/page.js`, async (request, reply) => reply.type('text/javascript; charset=utf-8')
+    .send(pageScript(appOrigins(`${request.protocol}://${request.headers.host ?? '127.0.0.1'}/`))));
   app.get(`${PAGES}/page.css`, async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
 
   app.post<{ Body: SessionBody }>(`${PAGES}/session`, async (request, reply) => {
