@@ -33,6 +33,21 @@ describe('V.app.TyCCheckBox', () => {
   });
 });
 
+describe('the terms link on a phone', () => {
+  it.each([
+    ['CHL', `${REMOTE_URL}legales/tyc_chl.pdf`, '_self'],
+    ['MEX', 'http://127.0.0.1:8080/api/operator/tyc/tamberon-musica', '_blank'],
+  ])('in %s opens its document in the in-app browser, never in the app\'s page', (country, href, target) => {
+    storeCountry(country);
+    const link = V.app.TyCCheckBox.get().wrap.querySelector<HTMLAnchorElement>('.checkbox-link')!;
+    document.body.append(link);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(t.bridge.controls.inAppBrowser.links).toEqual([expect.objectContaining({ url: href, target })]);
+  });
+});
+
 describe('V.app.OtpInput', () => {
   let widget: OtpWidget;
   const resend = () => widget.wrap.querySelector('.otp-resend-wrap .btn')! as HTMLElement;

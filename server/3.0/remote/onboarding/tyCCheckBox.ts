@@ -22,6 +22,9 @@ declare module '../core/registry' {
 
 export const TERMS_REQUIRED_TEXT = 'Por favor acepte los Términos y Condiciones';
 
+/** The in-app browser of a terms document: nothing kept from an earlier session. */
+const DOCUMENT_WINDOW_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes';
+
 interface TermsLink {
   href: string;
   target?: string;
@@ -72,6 +75,14 @@ export function createTyCCheckBox(): TyCCheckBoxService {
           link.setAttribute('target', target.target);
           link.setAttribute('rel', 'noopener');
         }
+        // On a phone the document opens in the in-app browser: in the app's page it would
+        // replace the app, and the code screen with it.
+        link.addEventListener('click', (event) => {
+          const browser = globalThis.bridge?.inAppBrowser;
+          if (AppPlatform().isBrowser() || !browser) return;
+          event.preventDefault();
+          browser.open(target.href, target.target ?? (AppPlatform().isIos() ? 'randomstring' : '_self'), DOCUMENT_WINDOW_OPTIONS);
+        });
       }
       wrap.append(check, link);
       return { wrap, check };
