@@ -121,6 +121,32 @@ describe('start-up restore', () => {
     expect(window.localStorage.length).toBe(0);
   });
 
+  it('"user_inactive": the start goes on only once the user has closed the notice', async () => {
+    setup(storedProfile(profileOf('PREMIUM')));
+    const notice = document.body.appendChild(document.createElement('div'));
+    alert.mockReturnValueOnce(notice);
+    profileReply = () => Promise.reject({ messageCode: 'user_inactive' });
+    const settled = vi.fn();
+    user.init().then(settled);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(settled).not.toHaveBeenCalled();
+    notice.remove();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalledWith(false);
+  });
+
+  it('forceLogout at a start with a refresh token but no stored profile yet still drops the tokens, then reloads', async () => {
+    setup({ REFRESH_TOKEN_KEY: 'rt-1', AT_TOKEN_KEY: 'at-1', AT_EXP_TIME_KEY: '9', RT_EXP_TIME_KEY: '9', REFRESH_TOKEN_RENEWED: 'true', THEME: 'dark' });
+    profileReply = () => Promise.resolve(profileOf('PREMIUM', { forceLogout: true }));
+    const settled = vi.fn();
+    user.init().then(settled, settled);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(settled).not.toHaveBeenCalled();
+    LocalStorageFs.keys((keys) => expect(keys).toEqual(['THEME']));
+    expect(user.isLogged()).toBeNull();
+  });
+
   it('another failure keeps everything and completes with nothing 1000 ms later', async () => {
     setup(storedProfile(profileOf('PREMIUM')));
     profileReply = () => Promise.reject({ error: { messageCode: 'no_access_token_saved' } });

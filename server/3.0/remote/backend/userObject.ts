@@ -1,6 +1,6 @@
 import { settings } from '../../../../config/app-settings';
 import { APP_GLOBAL_NAME } from '../core/constants';
-import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY } from './api';
+import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './api';
 import { messageCodeOf } from './apiError';
 import { isAndroidTv, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text } from './peers';
 import type { SubscriptionData } from './userModel';
@@ -96,6 +96,8 @@ export const STORAGES_KEYS = [
 
 /** Keys removed first by a sign-out and by the inactive-account wipe. */
 const SIGN_IN_KEYS = [PROFILE, REFRESH_TOKEN_KEY, VERSION_STATUS, AT_EXP_TIME_KEY];
+/** What a sign-in leaves before its first profile is stored. */
+const TOKEN_KEYS = [REFRESH_TOKEN_KEY, AT_TOKEN_KEY, AT_EXP_TIME_KEY, RT_EXP_TIME_KEY, REFRESH_TOKEN_RENEWED];
 
 /** The preview tier is reminded to subscribe at every this many listened tracks. */
 export const REMINDER_EVERY_TRACKS = 3;
@@ -120,6 +122,19 @@ function parseProfile(text: string | null): ProfileData | null {
   } catch {
     return null;
   }
+}
+
+/** Resolves once `dialog` has left the page (answered, closed or replaced); at once without one. */
+function closed(dialog: unknown): Promise<void> {
+  if (!(dialog instanceof Element) || !dialog.isConnected) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (dialog.isConnected) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
 }
 
 function keepsOnSignOut(key: string): boolean {
@@ -201,13 +216,17 @@ export function createUserObject(): UserClass {
       try {
         answer = (await V.app.API.doRequest<ProfileData>('/me/profile')) ?? undefined;
       } catch (err) {
-        if (messageCodeOf(err) === 'user_inactive') this.wipeInactive();
-        await sleep(FAILED_FETCH_DELAY_MS);
+        const notice = messageCodeOf(err) === 'user_inactive' ? this.wipeInactive() : undefined;
+        // The start goes on (to the guest road, whose first dialog would replace the notice)
+        // only once the user has read it.
+        await Promise.all([sleep(FAILED_FETCH_DELAY_MS), closed(notice)]);
         return undefined;
       }
       if (!answer) return undefined;
       if (answer.forceLogout) {
-        await this.logout();
+        // A sign-in whose first profile is refused has nothing to sign out but its tokens.
+        if (this.isLogged()) await this.logout();
+        else for (const key of TOKEN_KEYS) kv().removeItem(key);
         reloadApp();
         // The reload ends this run; nothing may go on as if signed in.
         return new Promise<never>(() => undefined);
@@ -226,11 +245,12 @@ export function createUserObject(): UserClass {
       return Boolean(before && after && before.active !== after.active);
     }
 
-    private wipeInactive(): void {
-      peer('app', 'Feedback')?.alert?.(text(...INACTIVE_TEXT));
+    private wipeInactive(): unknown {
+      const notice: unknown = peer('app', 'Feedback')?.alert?.(text(...INACTIVE_TEXT));
       for (const key of SIGN_IN_KEYS) kv().removeItem(key);
       window.localStorage.clear();
       kv().clear();
+      return notice;
     }
 
     // ---- sign-in and sign-out ----------------------------------------------------------------
