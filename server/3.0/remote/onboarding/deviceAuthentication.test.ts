@@ -244,7 +244,9 @@ describe('the phone side', () => {
     t.scanner!.controls.calls.length = 0;
     tap(scan);
     await settle();
-    expect(t.scanner!.controls.calls).toEqual(['prepare']);
+    expect(t.scanner!.controls.calls).toEqual(['prepare', 'destroy']);
+    // The next back press goes to the drawer, not to a scanner that never opened.
+    expect(V.app.QRScanner.handleBack()).toBe(false);
   });
 });
 

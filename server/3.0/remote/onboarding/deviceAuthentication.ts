@@ -228,6 +228,8 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
       };
       scanner.init().then((status) => {
         if (status?.authorized) read();
+        // Without the camera the scanner lets go of the back button it took.
+        else scanner.close();
       }, () => scanner.close());
     }, 'icon-qr');
     return button.elem;
