@@ -262,6 +262,20 @@ describe('pages opened by routes, and the browser going back', () => {
     expect(V.app.Drawers.getCreated()[1]).toBe(inPlace);
   });
 
+  it('lets a page step back only over an address of the app', () => {
+    disposePreviousLoad();
+    globalThis.AppRoutes = createAppRoutes();
+    // The page was opened at the legal page's address: nothing of the app lies behind it.
+    startAt('#/about');
+    const [first] = V.app.Drawers.getCreated();
+    expect(first.route).toBeUndefined();
+    // A new entry, as the browser makes it for a link followed.
+    history.pushState(null, '', '#/account');
+    window.dispatchEvent(new Event('hashchange'));
+    expect(V.app.Drawers.getCreated()[1].route).toBe('/account');
+    expect(history.state).toMatchObject({ appDepth: 1 });
+  });
+
   it('opens a page again when asked for it after it was closed without leaving its address', () => {
     go('/about');
     V.app.Drawers.clearLast();

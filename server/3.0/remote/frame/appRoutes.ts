@@ -487,12 +487,16 @@ export function createAppRoutes(): AppRoutesService {
   let handled: string | undefined;
   /** The address at which each open drawer was opened, by a route or in place. */
   const openedDuring = new WeakMap<object, string>();
+  /** The address whose route opened each drawer still known. */
+  const routeOf = new WeakMap<object, string>();
   /** The page title each drawer a route opened was shown with. */
   const titleOf = new WeakMap<object, string>();
+  /** How many addresses of the app lie behind the current one in the history. */
+  let depth = 0;
   /** Addresses whose route opened a drawer at least once. */
   const drawerAddresses = new Set<string>();
 
-  const drawerOf = (key: string) => openDrawers().find((d) => d.route === key);
+  const drawerOf = (key: string) => openDrawers().find((d) => routeOf.get(d) === key);
 
   /**
    * The browser going back (or forward) to a page that is still open under others uncovers
@@ -500,7 +504,7 @@ export function createAppRoutes(): AppRoutesService {
    * place stay with it.
    */
   function uncover(here: string, stack: OpenDrawer[]): boolean {
-    const mine = stack.findIndex((d) => d.route === here);
+    const mine = stack.findIndex((d) => routeOf.get(d) === here);
     if (mine < 0) return false;
     for (const d of stack.slice(mine + 1).reverse()) {
       if (openedDuring.get(d) !== here) d.close?.();
@@ -509,18 +513,37 @@ export function createAppRoutes(): AppRoutesService {
     return true;
   }
 
+  /**
+   * Each history entry the app handles keeps its depth in its state: a fresh entry lies one
+   * step above the one handled before it; an entry met again (back, forward, reload) keeps
+   * its own.
+   */
+  function countSteps(first: boolean): void {
+    const state = history.state as { appDepth?: unknown } | null;
+    if (typeof state?.appDepth === 'number') {
+      depth = state.appDepth;
+      return;
+    }
+    depth = first ? 0 : depth + 1;
+    history.replaceState({ ...(state && typeof state === 'object' ? state : {}), appDepth: depth }, '');
+  }
+
   function guarded(handler: RouteHandler, isPublic: boolean): RouteHandler {
     return (params) => {
       const here = routeKey(location.hash);
       const stack = openDrawers();
       for (const d of stack) if (!openedDuring.has(d) && handled) openedDuring.set(d, handled);
+      const first = handled === undefined;
       handled = here;
+      countSteps(first);
       if (!isPublic && !userIs('isLogged')) return;
       if (uncover(here, stack)) return;
       handler(params);
       for (const d of openDrawers()) {
         if (stack.includes(d)) continue;
-        d.route = here;
+        routeOf.set(d, here);
+        // Its close button steps back only over an address of the app, never out of it.
+        if (depth > 0) d.route = here;
         openedDuring.set(d, here);
         titleOf.set(d, document.title);
         drawerAddresses.add(here);
