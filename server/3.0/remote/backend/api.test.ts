@@ -3,7 +3,7 @@ import { settings } from '../../../../config/app-settings';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
 import {
-  AT_EXP_TIME_KEY, AT_TOKEN_KEY, createApi, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY, RT_LIFETIME_MS,
+  AT_EXP_TIME_KEY, AT_TOKEN_KEY, createApi, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, REQUEST_TIME_LIMIT_MS, RT_EXP_TIME_KEY, RT_LIFETIME_MS,
   type ApiClient,
 } from './api';
 import { createAppReqCache } from './appReqCache';
@@ -206,6 +206,12 @@ describe('token lookup', () => {
     expect(renewals()).toHaveLength(2);
   });
 
+  it('a renewal answered with a page that is no JSON fails like any refusal, not with a parse error', async () => {
+    storeTokens({ atExpiresIn: -1 });
+    renewalReply = { status: 502, body: '<html>Bad gateway</html>' };
+    await expect(api.doRequest('/x', 'POST')).rejects.toEqual(NO_ACCESS);
+  });
+
   it('a renewal answered after a sign-out stores nothing and fetches no profile', async () => {
     storeTokens({ atExpiresIn: -1 });
     let release!: () => void;
@@ -296,6 +302,13 @@ describe('requests and their failures', () => {
     await expect(api.doRequest('/empty')).resolves.toBeUndefined();
     expect(AppReqCache.keys()).toEqual([]);
     await expect(api.doRequest('/html')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('gives up on a request the server never answers, with the no-answer record', async () => {
+    answer = () => new Promise<never>(() => {}) as never;
+    const settled = expect(api.doPublicRequest('/public/slow')).rejects.toMatchObject({ status: 0 });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await settled;
   });
 
   it('doPublicRequest sends no token and delivers the parsed server body, or the record when it is not JSON', async () => {

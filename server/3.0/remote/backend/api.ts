@@ -115,6 +115,8 @@ export const RENEWAL_POLL_MS = 200;
 export const RENEWAL_TIME_LIMIT_MS = 30000;
 /** A foreground request refused with a session-ending code signs out this much later. */
 export const SIGN_OUT_DELAY_MS = 5000;
+/** A request the server has not answered by then has failed, so no screen waits for ever. */
+export const REQUEST_TIME_LIMIT_MS = 30000;
 
 /** Stored in place of the tokens when the browser keeps them as cookies. */
 export const COOKIE_ACCESS_TOKEN = 'at-cookie';
@@ -208,6 +210,7 @@ export function createApi(): ApiClient {
     try {
       return await globalThis.bridge.http.request({
         method, url, headers, body: method !== 'GET' && hasBody(body) ? JSON.stringify(body) : undefined,
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
       });
     } catch (err) {
       if (isRecord(err) && typeof err.status === 'number') {
@@ -298,6 +301,7 @@ export function createApi(): ApiClient {
     const res = await fetch(`${base()}/home/updateDate`, {
       method: 'GET',
       credentials: 'include',
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
       headers: { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode, Authorization: `Bearer ${COOKIE_ACCESS_TOKEN}` },
     });
     if (!res.ok || res.status === 204) return false;
@@ -312,7 +316,13 @@ export function createApi(): ApiClient {
   async function renewalFailed(err: unknown): Promise<undefined> {
     if (!isLogged()) throw err;
     if (!isRecord(err) || !('error' in err)) throw err;
-    const body = JSON.parse(String(err.error)) as unknown;
+    // No answer, or a body that is no JSON (a proxy's page): a failure like any other code.
+    let body: unknown;
+    try {
+      body = JSON.parse(String(err.error));
+    } catch {
+      return undefined;
+    }
     if (isRecord(body) && body.messageCode === 'token_unavailable') {
       await endSession(0);
       // The caller hears why there is no token rather than getting nothing.
@@ -414,6 +424,7 @@ export function createApi(): ApiClient {
       method,
       headers: { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode, Authorization: `Bearer ${token}` },
       body: method !== 'GET' && hasBody(bodyObj) ? JSON.stringify(bodyObj) : undefined,
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
     };
     if (isBrowserBuild()) init.credentials = 'include';
     return fetch(base() + query, init);
