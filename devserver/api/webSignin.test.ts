@@ -45,13 +45,13 @@ describe('the platform\'s web pages', () => {
 
 describe('the sign-in page\'s reports', () => {
   /** Runs the page's script as opened by `referrer`; answers what it posted to its opener. */
-  function openedBy(referrer: string): unknown[][] {
+  function openedBy(referrer: string, at = { search: '?fromapp=1', hash: '#/login/d1' }, replace = vi.fn()): unknown[][] {
     const postMessage = vi.fn();
     const elem = { hidden: false, addEventListener() {}, replaceChildren() {} };
     const stored = new Map<string, string>();
     runInNewContext(pageScript(appOrigins('http://127.0.0.1:8080/')), {
       URL,
-      location: { pathname: '/api/sentilo/subscriptions', hash: '#/login/d1', href: 'http://127.0.0.1:8080/api/sentilo/subscriptions#/login/d1' },
+      location: { pathname: '/api/sentilo/subscriptions', ...at, href: `http://127.0.0.1:8080/api/sentilo/subscriptions${at.search}${at.hash}`, replace },
       sessionStorage: { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => stored.set(k, v) },
       document: { referrer, readyState: 'complete', getElementById: () => elem },
       window: { opener: { postMessage }, addEventListener() {} },
@@ -67,5 +67,14 @@ describe('the sign-in page\'s reports', () => {
     const posted = openedBy(referrer);
     if (!origin) expect(posted).toEqual([]);
     else expect(posted.map((call) => call[1])).toEqual([origin, origin]);
+  });
+
+  it.each([
+    ['back to the browser build that it replaced', 'http://127.0.0.1:8080/?cc=es', 'http://127.0.0.1:8080/?cc=es'],
+    ['to the browser build\'s start after another site', 'http://evil.example/', '/'],
+  ])('"#/close" of the plans opened in place of the web app goes %s', (_name, referrer, target) => {
+    const replace = vi.fn();
+    openedBy(referrer, { search: '?fromweb=1', hash: '#/close' }, replace);
+    expect(replace).toHaveBeenCalledWith(target);
   });
 });

@@ -99,8 +99,13 @@ export const pageScript = (openers: string[]) => `(function () {
     ['login', 'plans', 'done'].forEach(function (s) { document.getElementById(s).hidden = s !== id; });
   }
   var plansMode = false;
+  // Opened from the browser build, the page took the app's place: "#/close" goes back to it.
+  var fromWeb = /[?&]fromweb=1(&|$)/.test(location.search);
+  var returnTo = '/';
+  try { var from = new URL(document.referrer); if (OPENERS.indexOf(from.origin) >= 0) returnTo = from.href; } catch (e) {}
   function route() {
     var hash = location.hash;
+    if (fromWeb && hash === '#/close') return location.replace(returnTo);
     if (hash.indexOf('#/showplans?') === 0 || hash.indexOf('#/login/token') === 0 || hash === '#/close' || hash === '#/promocode') return show('done');
     if (hash.indexOf('#/showplans') === 0) { plansMode = false; loadPlans(); return show('plans'); }
     if (hash === '#/login/plans') { plansMode = true; return show('login'); }
