@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { IN_APP_REPORT } from '../../platform/inAppEvents.ts';
 import { createAccount, refuse, requireCaller, signedIn } from './auth.ts';
+import { appOrigins } from './webSignin.ts';
 import { MIN_PASSWORD_LENGTH, passwordMatches, resetCredentials } from './credentials.ts';
 import { checkOtp, sendOtp } from './otp.ts';
 import { accountByMsisdn, isValidMsisdn, planOf, state, subscriptionFor, type Account } from './state.ts';
@@ -52,13 +53,17 @@ button { width: 100%; margin-top: 14px; padding: 13px; border: 0; border-radius:
 
 // Runs in the page: tells the opener every address reached, accepts the offer for the
 // number and ends at the app's return address.
-const SCRIPT = (acceptPath: string) => `(function () {
+const SCRIPT = (acceptPath: string, openers: string[]) => `(function () {
   var REPORT = ${JSON.stringify(IN_APP_REPORT)};
   var RETURN = ${JSON.stringify(RETURN_PREFIX)};
+  // The return address carries a refresh token: it is told only to the app's own pages.
+  var OPENERS = ${JSON.stringify(openers)};
   var opener = sessionStorage.getItem('openerOrigin');
   if (!opener && document.referrer) {
-    try { opener = new URL(document.referrer).origin; sessionStorage.setItem('openerOrigin', opener); } catch (e) {}
+    try { opener = new URL(document.referrer).origin; } catch (e) {}
   }
+  if (OPENERS.indexOf(opener) < 0) opener = null;
+  else sessionStorage.setItem('openerOrigin', opener);
   function report(type, url) {
     if (window.opener && opener) window.opener.postMessage({ [REPORT]: type, url: url }, opener);
   }
@@ -144,8 +149,9 @@ export function registerSigninRoads(app: FastifyInstance): void {
 
   app.get(offer, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).send(PAGE(`${offer.split('/').pop()}/page.js`)));
-  app.get(`${offer}/page.js`, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(SCRIPT(`${app.prefix}${offer}/accept`)));
+  app.get(`${offer}/page.js`, async (request, reply) =>
+    reply.type('text/javascript; charset=utf-8')
+      .send(SCRIPT(`${app.prefix}${offer}/accept`, appOrigins(`${request.protocol}://${request.headers.host ?? '127.0.0.1'}/`))));
 
   /** The operator signs the line up for its offer: an existing account, or a new one. */
   app.post<{ Body: { msisdn?: unknown; deviceId?: unknown } }>(`${offer}/accept`, async (request, reply) => {
