@@ -4,7 +4,7 @@
  * It also lends its keyboard shift to the Uruguayan paywall's drawers.
  */
 import type { UserStatusData } from '../backend/userModel';
-import { createPhoneKit, MAX_INVALID_LENGTH, PHONE_TEXTS, uyStep } from './phoneRoad';
+import { afterCode, createPhoneKit, numberScreen, PHONE_TEXTS, uyStep } from './phoneRoad';
 
 export interface OnboardingUYService {
   drawLoginForm(): void;
@@ -23,31 +23,7 @@ const WIDGET_COUNTRY = 'uy';
 export function createOnboardingUY(): OnboardingUYService {
   const kit = createPhoneKit();
 
-  function drawLoginForm(): void {
-    kit.setActionsContent(kit.phoneScreen(async (typed, viaTap) => {
-      if (viaTap) await Promise.resolve().then(() => V.app.UserModel.sendOtp(typed)).catch(() => undefined);
-      await processNumber(typed);
-    }));
-  }
-
-  async function processNumber(typed: string): Promise<void> {
-    if (typed.length <= MAX_INVALID_LENGTH) {
-      kit.showError(PHONE_TEXTS.invalidPhone);
-      return;
-    }
-    let status: UserStatusData;
-    try {
-      status = await V.app.UserModel.getUserStatus(typed);
-    } catch {
-      kit.showError(PHONE_TEXTS.tryLater);
-      return;
-    }
-    processUserStatus(typed, status);
-  }
-
-  function afterCode(phone: string, next: () => void): void {
-    void Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined).then(next);
-  }
+  const drawLoginForm = numberScreen(kit, processUserStatus);
 
   function processUserStatus(phone: string, status: UserStatusData | undefined): void {
     switch (uyStep(status)) {

@@ -6,7 +6,7 @@
  */
 import type { ServiceData, UserStatusData } from '../backend/userModel';
 import { callIf } from '../core/names';
-import { createPhoneKit, MAX_INVALID_LENGTH, PHONE_TEXTS, veltoStep, type CodeMode } from './phoneRoad';
+import { afterCode, createPhoneKit, numberScreen, PHONE_TEXTS, veltoStep, type CodeMode } from './phoneRoad';
 
 export interface OnboardingVeltoService {
   drawLoginForm(): void;
@@ -36,33 +36,7 @@ export function createOnboardingVelto(): OnboardingVeltoService {
   const kit = createPhoneKit();
   const country = (): string | undefined => V.fn?.getCountry();
 
-  function drawLoginForm(): void {
-    kit.setActionsContent(kit.phoneScreen(async (typed, viaTap) => {
-      // A tap asks for a code first: the prepaid trial and the paywall use it.
-      if (viaTap) await Promise.resolve().then(() => V.app.UserModel.sendOtp(typed)).catch(() => undefined);
-      await processNumber(typed);
-    }));
-  }
-
-  async function processNumber(typed: string): Promise<void> {
-    if (typed.length <= MAX_INVALID_LENGTH) {
-      kit.showError(PHONE_TEXTS.invalidPhone);
-      return;
-    }
-    let status: UserStatusData;
-    try {
-      status = await V.app.UserModel.getUserStatus(typed);
-    } catch {
-      kit.showError(PHONE_TEXTS.tryLater);
-      return;
-    }
-    processUserStatus(typed, status);
-  }
-
-  /** The code request before a screen: the screen shows whatever its answer. */
-  function afterCode(phone: string, next: () => void): void {
-    void Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined).then(next);
-  }
+  const drawLoginForm = numberScreen(kit, processUserStatus);
 
   function processUserStatus(phone: string, status: UserStatusData | undefined): void {
     switch (veltoStep(status, country())) {

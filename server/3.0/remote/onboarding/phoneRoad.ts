@@ -286,3 +286,37 @@ export function createPhoneKit(): PhoneKit {
 
   return { container, setActionsContent, getBackBtn, showError, phoneScreen, codeForm, handOver, available, ownNumber, handleKeyboard };
 }
+
+/** The code request before a screen: the screen shows whatever its answer. */
+export function afterCode(phone: string, next: () => void): void {
+  void Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined).then(next);
+}
+
+/**
+ * The number screen of the Chilean/Colombian and Uruguayan roads: a tap asks for a code
+ * first (the prepaid trial and the paywall use it), then the number's status decides.
+ * Answers the road's `drawLoginForm`.
+ */
+export function numberScreen(kit: PhoneKit, decide: (phone: string, status: UserStatusData) => void): () => void {
+  async function processNumber(typed: string): Promise<void> {
+    if (typed.length <= MAX_INVALID_LENGTH) {
+      kit.showError(PHONE_TEXTS.invalidPhone);
+      return;
+    }
+    let status: UserStatusData;
+    try {
+      status = await V.app.UserModel.getUserStatus(typed);
+    } catch {
+      kit.showError(PHONE_TEXTS.tryLater);
+      return;
+    }
+    decide(typed, status);
+  }
+
+  return function drawLoginForm(): void {
+    kit.setActionsContent(kit.phoneScreen(async (typed, viaTap) => {
+      if (viaTap) await Promise.resolve().then(() => V.app.UserModel.sendOtp(typed)).catch(() => undefined);
+      await processNumber(typed);
+    }));
+  };
+}
