@@ -1,39 +1,24 @@
 // @vitest-environment node
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readSettings } from '../../config/settings.ts';
-import { resetEventsState } from './events.ts';
-import api from './index.ts';
-import { resetApiState } from './state.ts';
+import { startApi } from './testClient.ts';
 
-const APP = readSettings(process.env).appZobriCode;
 const USERS = {
   premium: { login: 'premium.chl@demo.tamberon', password: 'demo1234' },
   testing: { login: 'testing@demo.tamberon', password: 'demo1234' },
 };
 
 let app: FastifyInstance;
+let call: Awaited<ReturnType<typeof startApi>>['call'];
 
 beforeEach(async () => {
-  resetApiState();
-  resetEventsState();
-  app = Fastify();
-  await app.register(api, { prefix: '/api' });
+  ({ app, call } = await startApi());
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-async function call(url: string, options: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {}) {
-  const res = await app.inject({
-    method: options.method ?? 'GET',
-    url: `/api${url}`,
-    headers: { 'content-type': 'application/json', 'x-zobri-app': APP, ...(options.token ? { authorization: `Bearer ${options.token}` } : {}) },
-    ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
-  });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
-}
 
 async function tokenOf(user: keyof typeof USERS): Promise<{ token: string; id: number }> {
   const signIn = await call('/login/email', { method: 'POST', body: { ...USERS[user], deviceId: 'd1' } });

@@ -1,34 +1,23 @@
 // @vitest-environment node
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readSettings } from '../../config/settings.ts';
-import api, { resetApi } from './index.ts';
+import { resetApi } from './index.ts';
+import { startApi } from './testClient.ts';
 
-const APP = readSettings(process.env).appZobriCode;
 const LOGIN = { login: 'premium.col@demo.tamberon', password: 'demo1234' };
 const PICTURE = 'data:image/jpg;base64,/9j/4AAQSkZJRg==';
 
 let app: FastifyInstance;
+let call: Awaited<ReturnType<typeof startApi>>['call'];
 
 beforeEach(async () => {
-  resetApi();
-  app = Fastify();
-  await app.register(api, { prefix: '/api' });
+  ({ app, call } = await startApi());
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-async function call(url: string, options: { method?: 'GET' | 'POST'; body?: unknown; token?: string } = {}) {
-  const res = await app.inject({
-    method: options.method ?? 'GET',
-    url: `/api${url}`,
-    headers: { 'content-type': 'application/json', 'x-zobri-app': APP, ...(options.token ? { authorization: `Bearer ${options.token}` } : {}) },
-    ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
-  });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
-}
 
 async function signIn(): Promise<{ token: string; id: number }> {
   const { body } = await call('/login/email', { method: 'POST', body: { ...LOGIN, deviceId: 'd1' } });

@@ -1,8 +1,7 @@
 /** The API stand-in mounted alone, and a caller that sends what the app sends. Tests only. */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
-import api from './index.ts';
-import { resetApiState } from './state.ts';
+import api, { resetApi } from './index.ts';
 
 export const APP_CODE = readSettings(process.env).appZobriCode;
 
@@ -20,7 +19,8 @@ export interface CallResult {
 }
 
 export async function startApi(): Promise<{ app: FastifyInstance; call: (url: string, options?: CallOptions) => Promise<CallResult> }> {
-  resetApiState();
+  // Every family's state, so a test never sees what an earlier one left.
+  resetApi();
   const app = Fastify();
   await app.register(api, { prefix: '/api' });
   async function call(url: string, { method = 'GET', body, token, headers = {} }: CallOptions = {}): Promise<CallResult> {
