@@ -35,8 +35,7 @@ async function signIn(page: Page, login: string): Promise<void> {
 
 /** A phone: touch input, so the router runs the dispatcher after it starts. */
 async function phone(): Promise<BrowserContext> {
-  const { browser } = await newContext();
-  const context = await browser.newContext({ hasTouch: true });
+  const { context } = await newContext({ hasTouch: true });
   afterAll(() => context.close().catch(() => {}));
   return context;
 }

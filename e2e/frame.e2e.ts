@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, openWeb, waitReady } from './harness.ts';
+import { control, openPhone, openWeb, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-  hasTouch: true,
-  isMobile: true,
-};
-
 beforeEach(() => control.reset());
 
-async function openPhone(): Promise<Page> {
-  const { browser } = await newContext();
-  const context = await browser.newContext(PHONE);
-  const { page } = await openIn(context, deviceUrl());
+async function signedInPhone(): Promise<Page> {
+  const { page } = await openPhone();
   await waitReady(page);
   await signInBehindTheOnboarding(page, DEMO, 'e2e-frame');
   return page;
@@ -31,7 +22,7 @@ const stack = (page: Page) => page.evaluate(() => globalThis.V.app.Drawers.getCr
 
 describe('app frame', () => {
   it('on a phone lays out the signed-in frame; the back button closes the drawers top first', async () => {
-    const page = await openPhone();
+    const page = await signedInPhone();
     expect(await childIds(page, '#root')).toEqual(expect.arrayContaining(['wrapper', 'drawers']));
     expect((await childIds(page, '#wrapper'))[0]).toBe('section');
     expect(await childIds(page, '#wrapper')).not.toContain('web-header');

@@ -2,7 +2,7 @@
  * What browser tests use: the dev server's addresses, a client for its test controls, and
  * Chromium pages on the browser build or the device road, each in a fresh profile.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
 import { DEVICE_QUERY } from '../platform/browser/deviceSettings.ts';
 import { launchChromium } from '../scripts/tooling.ts';
@@ -72,10 +72,18 @@ function getBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** A phone's window: its size, a mobile user agent (the app's phone layout keys off it) and touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
 /** A fresh profile: its own storage, service workers, caches and data directory. */
-export async function newContext(): Promise<{ browser: Browser; context: BrowserContext }> {
+export async function newContext(options: BrowserContextOptions = {}): Promise<{ browser: Browser; context: BrowserContext }> {
   const b = await getBrowser();
-  const context = await b.newContext();
+  const context = await b.newContext(options);
   contexts.add(context);
   context.once('close', () => contexts.delete(context));
   return { browser: b, context };
@@ -108,6 +116,12 @@ export async function openWeb(path = ''): Promise<Opened> {
 
 export async function openDevice(opts: DeviceOptions = {}): Promise<Opened> {
   const { browser: b, context } = await newContext();
+  return { browser: b, context, ...(await openIn(context, deviceUrl(opts))) };
+}
+
+/** The device road in a phone's window, in a fresh profile. */
+export async function openPhone(opts: DeviceOptions = {}): Promise<Opened> {
+  const { browser: b, context } = await newContext(PHONE_CONTEXT);
   return { browser: b, context, ...(await openIn(context, deviceUrl(opts))) };
 }
 

@@ -1,23 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, openWeb, urls, waitReady } from './harness.ts';
+import { control, newContext, openIn, openPhone, openWeb, urls, waitReady } from './harness.ts';
 import { DEMO_PASSWORD } from './signIn.ts';
 
 beforeEach(() => control.reset());
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  hasTouch: true,
-  isMobile: true,
-};
-
 /** A phone-sized device road in a fresh profile. */
-async function openPhone(sim: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { browser } = await newContext();
-  const context = await browser.newContext(PHONE);
-  const opened = await openIn(context, deviceUrl({ platform: 'android', lang: 'es-ES', sim }));
-  return { context, ...opened };
-}
+const phoneIn = (sim: string) => openPhone({ platform: 'android', lang: 'es-ES', sim });
 
 /** Signs a demo account in on the stand-in's sign-in page that the app opened. */
 async function signInOnThePlatformPage(context: BrowserContext, page: Page, login: string): Promise<Page> {
@@ -34,7 +22,7 @@ async function signInOnThePlatformPage(context: BrowserContext, page: Page, logi
 
 describe('onboarding on the device road', () => {
   it('a Spanish guest taps "Acceder", signs in on the platform page and lands signed in after the restart', async () => {
-    const { context, page, errors } = await openPhone('ES');
+    const { context, page, errors } = await phoneIn('ES');
     await waitReady(page);
     const form = page.locator('.onboarding-wrap .landing-bck-scroll.mobile .form.login');
     await expect.poll(() => form.locator('.btn').allTextContents()).toEqual(['Acceder', 'Tengo un código de prueba', 'Volver']);
@@ -52,7 +40,7 @@ describe('onboarding on the device road', () => {
   });
 
   it('shows the preview-tier messages to a preview user', async () => {
-    const { context, page } = await openPhone('ES');
+    const { context, page } = await phoneIn('ES');
     await waitReady(page);
     await signInOnThePlatformPage(context, page, 'preview.esp@demo.tamberon');
     // The sign-in page's token form marks the no-subscription message for this start.
@@ -108,8 +96,7 @@ describe('onboarding in the browser build', () => {
     ['Chile', 'cl', ['web-login-wrap'], 1],
     ['Spain', 'es', ['landing-bck-scroll mobile'], 1],
   ])('a narrow desktop window in %s shows one landing and one country switcher', async (_name, cc, shown, switchers) => {
-    const { browser } = await newContext();
-    const context = await browser.newContext({ viewport: { width: 600, height: 900 } });
+    const { context } = await newContext({ viewport: { width: 600, height: 900 } });
     const { page, errors } = await openIn(context, `${urls.web}?cc=${cc}`);
     await waitReady(page);
     await page.locator('.onboarding-wrap .current-country:visible').first().waitFor();

@@ -1,21 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, waitReady } from './harness.ts';
+import { control, openPhone, waitReady } from './harness.ts';
 
 beforeEach(() => control.reset());
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  hasTouch: true,
-  isMobile: true,
-};
-
-async function openPhone(sim: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { browser } = await newContext();
-  const context = await browser.newContext(PHONE);
-  const opened = await openIn(context, deviceUrl({ platform: 'android', lang: 'es-ES', sim }));
+async function phoneIn(sim: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await openPhone({ platform: 'android', lang: 'es-ES', sim });
   await waitReady(opened.page);
-  return { context, ...opened };
+  return opened;
 }
 
 /** The code the stand-in sent to a number (or, for a recovery, to an address). */
@@ -62,7 +53,7 @@ async function enterCode(page: Page, code: string): Promise<void> {
 
 describe('phone roads on the device road', () => {
   it('a Mexican demo user gets one SMS code, enters it and is signed in after the restart', async () => {
-    const { page, errors } = await openPhone('MX');
+    const { page, errors } = await phoneIn('MX');
     await askCode(page, '5290000004');
     expect(await onboarding(page).locator('.otp-input-wrap-title').textContent()).toContain('5290000004');
     await enterCode(page, await codeSentTo('5290000004'));
@@ -72,7 +63,7 @@ describe('phone roads on the device road', () => {
   });
 
   it('a Chilean user number does the same; a wrong code is refused first', async () => {
-    const { page, errors } = await openPhone('CL');
+    const { page, errors } = await phoneIn('CL');
     await askCode(page, '5690000004');
     const code = await codeSentTo('5690000004');
     await enterCode(page, code === '1111' ? '2222' : '1111');
@@ -85,7 +76,7 @@ describe('phone roads on the device road', () => {
   });
 
   it('a Mexican line without an account goes to the operator\'s offer page and comes back signed in', async () => {
-    const { context, page, errors } = await openPhone('MX');
+    const { context, page, errors } = await phoneIn('MX');
     const offer = context.waitForEvent('page');
     await onboarding(page).locator('input.phone').fill('5290000100');
     await onboarding(page).locator('.btn.primary', { hasText: 'SIGUIENTE' }).click();
@@ -118,7 +109,7 @@ describe('the e-mail road on the device road', () => {
   }
 
   it('a Spanish account registers, signs out, recovers its password with the code and signs in with the new one', async () => {
-    const { context, page, errors } = await openPhone('ES');
+    const { context, page, errors } = await phoneIn('ES');
     await trialButtons(context, page);
     await onboarding(page).locator('.btn', { hasText: 'Redimir Código de prueba' }).click();
     const register = onboarding(page).locator('.landing-wrap .form.register');

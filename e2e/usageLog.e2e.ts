@@ -1,19 +1,8 @@
 import type { Page } from 'playwright-core';
-import { readSettings } from '../config/settings.ts';
 import { control, openWeb, urls, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
 
-const APP_CODE = readSettings(process.env).appZobriCode;
-const DEMO = { login: 'premium.chl@demo.tamberon', password: 'demo1234' };
-
-async function apiPost(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${urls.api}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}`);
-  return res.json();
-}
+const DEMO = { login: 'premium.chl@demo.tamberon' };
 
 async function testGet(path: string): Promise<any> {
   const res = await fetch(`${urls.api}/__test/${path}`);
@@ -61,15 +50,7 @@ describe('usage log', () => {
     const { page } = await openWeb();
     await waitReady(page);
 
-    const { refreshToken } = await apiPost('/login/email', { ...DEMO, deviceId: 'e2e-usage' });
-    await page.evaluate((token) => {
-      // The guest start keeps the page address to return to after a sign-in; this test signs in
-      // behind the onboarding's back, so it drops that address rather than be sent there.
-      localStorage.removeItem('URL_TO_REDIRECT');
-      return new Promise<void>((done) => globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done()));
-    }, refreshToken);
-    await page.reload();
-    await waitReady(page);
+    await signInBehindTheOnboarding(page, DEMO.login, 'e2e-usage');
     const id = await accountId();
     await expect.poll(() => recorded(id), { timeout: 15_000 }).toContain('app_opened');
 
