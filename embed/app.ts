@@ -4,6 +4,7 @@
  * build loads the bundle straight from the web server. When it cannot go on it draws its
  * own short message with a retry button.
  */
+import { disposePreviousLoad } from '../server/3.0/remote/core/disposers';
 import { createAnimation } from './animation';
 import type { EmbedModule } from './embed';
 import { getShellFilePath } from './filePath';
@@ -424,16 +425,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
 
   /** A restart: the earlier load stops its listeners and timers, and the new one lays out a fresh page. */
   function disposeEarlierLoad(): void {
-    const holder = globalThis as { RemoteDisposers?: Array<() => void> };
-    const disposers = holder.RemoteDisposers ?? [];
-    holder.RemoteDisposers = [];
-    for (const dispose of disposers) {
-      try {
-        dispose();
-      } catch (error) {
-        console.error('dispose failed', error);
-      }
-    }
+    disposePreviousLoad();
     const root = rootElem();
     root.classList.remove('ready');
     root.replaceChildren();

@@ -12,6 +12,7 @@
  */
 import { mirrorEvent, setScreenName, updateUserAttributesToFirebase } from './analyticsMirror';
 import { isBackgroundRunning, isOnline, kv, peer, sleep } from './peers';
+import { CONNECTION_TEXTS } from '../core/errorLogger';
 
 // ---- Records ----
 
@@ -134,17 +135,6 @@ export const PATHS = { sessions: '/session', events: '/session/event' } as const
 
 export const LISTENED_EVENT = 'album_track_played_30s';
 
-/** Connection types of the network service and the texts events carry for them. */
-export const CONNECTION_TEXTS: Record<string, string> = {
-  unknown: 'Unknown connection',
-  ethernet: 'Ethernet connection',
-  wifi: 'WiFi connection',
-  '2g': 'Cell 2G connection',
-  '3g': 'Cell 3G connection',
-  '4g': 'Cell 4G connection',
-  cellular: 'Cell generic connection',
-  none: 'No network connection',
-};
 
 /** Queue context types that name the source of a track event. */
 const CONTEXT_FIELDS: Record<string, keyof TrackLogData> = {
