@@ -226,6 +226,20 @@ describe('sign-out', () => {
     expect(descargas.saveData).not.toHaveBeenCalled();
   });
 
+  it('a profile fetch answered after the sign-out began stores nothing', async () => {
+    setup(stored);
+    let answer: (profile: ProfileData) => void = () => undefined;
+    profileReply = () => new Promise((resolve) => (answer = resolve));
+    const refresh = user.initProfile(true);
+    const done = user.logout();
+    answer(profileOf('PREMIUM'));
+    await expect(refresh).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(LocalStorageFs.getItem('PROFILE')).toBeNull();
+    expect(user.isLogged()).toBeNull();
+  });
+
   it('with nobody signed in rejects and removes nothing', async () => {
     setup({ THEME: 'dark' });
     await expect(user.logout()).rejects.toBeInstanceOf(Error);

@@ -149,6 +149,8 @@ export function createUserObject(): UserClass {
     private upgradeTracks = 0;
     private upgradeSkips = 0;
     private signingOut: Promise<void> | undefined;
+    /** Counts sign-outs, so that a profile fetched before one is never stored after it. */
+    private signOuts = 0;
 
     // ---- start -------------------------------------------------------------------------------
 
@@ -212,6 +214,7 @@ export function createUserObject(): UserClass {
     async initProfile(force = false): Promise<ProfileData | undefined> {
       if (this.held && !force) return this.held;
       if (!isOnline()) return undefined;
+      const signOuts = this.signOuts;
       let answer: ProfileData | undefined;
       try {
         answer = (await V.app.API.doRequest<ProfileData>('/me/profile')) ?? undefined;
@@ -222,7 +225,8 @@ export function createUserObject(): UserClass {
         await Promise.all([sleep(FAILED_FETCH_DELAY_MS), closed(notice)]);
         return undefined;
       }
-      if (!answer) return undefined;
+      // Stored now, a late answer would sign the user back in without a token.
+      if (!answer || signOuts !== this.signOuts) return undefined;
       if (answer.forceLogout) {
         // A sign-in whose first profile is refused has nothing to sign out but its tokens.
         if (this.isLogged()) await this.logout();
@@ -281,6 +285,7 @@ export function createUserObject(): UserClass {
     private async signOut(): Promise<void> {
       const profile = this.getProfile();
       if (!profile) throw new Error('nobody is signed in');
+      this.signOuts += 1;
       // The usage queue is sent or dropped now, never uploaded under the next user.
       const usageLog = peer('app', 'EventsLogger');
       if (usageLog?.beforeLogout) await usageLog.beforeLogout();
