@@ -37,6 +37,14 @@ describe('the platform\'s web pages', () => {
     expect(profile.status).toBe(200);
   });
 
+  it('takes the password an account set for itself, and no longer the demo one', async () => {
+    const login = 'nueva.web@example.es';
+    await call('/register/email', { method: 'POST', body: { email: login, password: 'propia1234', countryIso2: 'ES' } });
+    const session = (password: string) => call('/sentilo/subscriptions/session', { method: 'POST', body: { login, password } });
+    expect((await session('demo1234')).status).toBe(401);
+    expect((await session('propia1234')).body.refreshToken).toMatch(/^rt_/);
+  });
+
   it('lists the Spanish plans on offer', async () => {
     const res = await call('/sentilo/subscriptions/plans');
     expect(res.body.map((p: { name: string }) => p.name)).toEqual(['Tamberon Lite', 'Tamberon Lite+', 'Tamberon Premium', 'Tamberon Radios']);

@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { IN_APP_REPORT } from '../../platform/inAppEvents.ts';
 import { refuse, signedIn } from './auth.ts';
-import { DEMO_PASSWORD } from './demo.ts';
+import { passwordMatches } from './credentials.ts';
 import { state } from './state.ts';
 
 /** Paths of the platform's own web pages: a browser visits them, without the app's code. */
@@ -163,7 +163,7 @@ export function registerWebSignin(app: FastifyInstance): void {
   app.post<{ Body: SessionBody }>(`${PAGES}/session`, async (request, reply) => {
     const { login, password, deviceId } = request.body ?? {};
     const account = state.accounts.find((a) => a.login === login);
-    if (!account || password !== DEMO_PASSWORD || account.inactive) return refuse(reply, 401, 'invalid_credentials');
+    if (!account || !passwordMatches(account, password) || account.inactive) return refuse(reply, 401, 'invalid_credentials');
     return signedIn(reply, account, deviceId);
   });
 
