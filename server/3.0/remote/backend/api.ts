@@ -1,7 +1,7 @@
 import { settings } from '../../../../config/app-settings';
 import type { HttpResponse } from '../../../../platform/types';
 import {
-  clientFailure, isNativeFailure, isRecord, messageCodeOf, nativeFailure,
+  clientFailure, isNativeFailure, isRecord, messageCodeOf, nativeFailure, parseJsonText,
 } from './apiError';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { cacheTtl, type ListEntry, type ReqCache } from './appReqCache';
@@ -204,12 +204,10 @@ export function createApi(): ApiClient {
 
   /** Sends through the native client; a refusal becomes the native failure record. */
   async function nativeSend(query: string, method: HttpMethod, body: unknown, token?: string): Promise<HttpResponse> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode };
-    if (token) headers.Authorization = `Bearer ${token}`;
     const url = base() + query;
     try {
       return await globalThis.bridge.http.request({
-        method, url, headers, body: method !== 'GET' && hasBody(body) ? JSON.stringify(body) : undefined,
+        method, url, headers: headersFor(token), body: method !== 'GET' && hasBody(body) ? JSON.stringify(body) : undefined,
         timeoutMs: REQUEST_TIME_LIMIT_MS,
       });
     } catch (err) {
@@ -278,7 +276,6 @@ export function createApi(): ApiClient {
       }
       return answer.accessToken;
     } catch (err) {
-      if (renewal === open) renewal = undefined;
       if (err === TIMED_OUT) throw clientFailure('no_access_token_saved');
       return renewalFailed(err);
     } finally {
@@ -302,7 +299,7 @@ export function createApi(): ApiClient {
       method: 'GET',
       credentials: 'include',
       signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
-      headers: { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode, Authorization: `Bearer ${COOKIE_ACCESS_TOKEN}` },
+      headers: headersFor(COOKIE_ACCESS_TOKEN),
     });
     if (!res.ok || res.status === 204) return false;
     try {
@@ -317,12 +314,7 @@ export function createApi(): ApiClient {
     if (!isLogged()) throw err;
     if (!isRecord(err) || !('error' in err)) throw err;
     // No answer, or a body that is no JSON (a proxy's page): a failure like any other code.
-    let body: unknown;
-    try {
-      body = JSON.parse(String(err.error));
-    } catch {
-      return undefined;
-    }
+    const body = parseJsonText(String(err.error));
     if (isRecord(body) && body.messageCode === 'token_unavailable') {
       await endSession(0);
       // The caller hears why there is no token rather than getting nothing.
@@ -422,7 +414,7 @@ export function createApi(): ApiClient {
   function fetchSigned(query: string, method: HttpMethod, bodyObj: unknown, token: string): Promise<Response> {
     const init: RequestInit = {
       method,
-      headers: { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode, Authorization: `Bearer ${token}` },
+      headers: headersFor(token),
       body: method !== 'GET' && hasBody(bodyObj) ? JSON.stringify(bodyObj) : undefined,
       signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
     };
@@ -436,7 +428,7 @@ export function createApi(): ApiClient {
       return;
     }
     const res = await fetchSigned(query, method, undefined, token);
-    if (!res.ok) throw { status: res.status, error: await res.text(), url: res.url };
+    if (!res.ok) throw nativeFailure(res.status, await res.text(), res.url);
   }
 
   async function background(query: string, method: HttpMethod | false | undefined, bodyObj: unknown, updateDate: unknown,
@@ -474,13 +466,8 @@ export function createApi(): ApiClient {
       return parseAnswer(await nativeSend(url, options.method ?? 'GET', options.data));
     } catch (err) {
       if (!isNativeFailure(err)) throw err;
-      let body: unknown;
-      try {
-        body = JSON.parse(err.error);
-      } catch {
-        throw err;
-      }
-      throw body;
+      // The server's own failure body where it sent one, else the record itself.
+      throw parseJsonText(err.error) ?? err;
     }
   }
 
@@ -568,6 +555,12 @@ export function createApi(): ApiClient {
       code: externalId, deviceId: peer('app', 'Utils')?.getUUid?.(), redirectUri,
     }),
   };
+}
+
+function headersFor(token?: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
 }
 
 function hasBody(body: unknown): boolean {

@@ -25,9 +25,6 @@ export interface ClientFailure {
 
 export type ApiError = ServerFailure | NativeFailure | ClientFailure;
 
-/** Codes with which the server ends a sign-in. */
-export const SESSION_ENDING_CODES = ['token_invalid', 'token_invalid_format', 'token_unavailable'] as const;
-
 export function clientFailure(messageCode: ClientMessageCode): ClientFailure {
   return { error: { messageCode } };
 }
