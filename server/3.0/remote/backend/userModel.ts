@@ -1,4 +1,5 @@
 import { fixedEncodeURIComponent } from '../core/utils';
+import type { SignInAnswer } from './api';
 import { isRecord } from './apiError';
 import { isBrowserBuild, peer } from './peers';
 
@@ -46,11 +47,6 @@ export interface UserStatusData {
 export interface Campaign {
   idCamp?: unknown;
   tracker?: unknown;
-}
-
-export interface SignInAnswer {
-  refreshToken: string;
-  [member: string]: unknown;
 }
 
 export interface UserModelService {
@@ -173,7 +169,7 @@ export function createUserModel(): UserModelService {
         if (!profile) throw new Error('no phone number: nobody is signed in');
         msisdn = String(profile.externalId ?? '').split('-')[0];
       }
-      return post('/auth/device/send_otp', { msisdn, countryIsoCode: countryIsoCode(), deviceId: deviceId() });
+      return post('/auth/device/send_otp', phoneBody(msisdn));
     },
 
     loginOtp: (phone, code, campaign) => post<SignInAnswer>('/login/otp', { ...phoneBody(phone, code), campaign: campaignOf(campaign) }),
