@@ -5,6 +5,7 @@
  * so a refused or unanswered request leaves everything as it was and can be tried again.
  */
 
+import { callIf } from '../core/names';
 import { isBrowserBuild, peer, reloadApp, text, toast } from './peers';
 
 export interface DeleteAccountService {
@@ -32,9 +33,6 @@ const DELETE_BUTTON = 1;
 
 const t = (key: keyof typeof TEXTS) => text(`${LANG}/${key}`, TEXTS[key]);
 
-type Loose = Record<string, ((...args: any[]) => any) | undefined>;
-const named = (name: string) => (globalThis as unknown as Record<string, Loose | undefined>)[name];
-
 interface DialogHandle extends HTMLElement {
   close(): void;
 }
@@ -48,21 +46,20 @@ function setButtonsEnabled(dialog: DialogHandle | undefined, enabled: boolean): 
 }
 
 function goHomeOnWeb(): void {
-  if (isBrowserBuild()) named('AppRoutes')?.navigate?.('/');
+  if (isBrowserBuild()) callIf('AppRoutes', 'navigate', '/');
 }
 
 /** What the app keeps of the user on this device and on the server, once the account is gone. */
 async function wipe(): Promise<void> {
-  const admin = named('AppAdmin');
-  admin?.cleanImages?.();
+  callIf('AppAdmin', 'cleanImages');
   peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.();
-  admin?.cleanRequests?.();
+  callIf('AppAdmin', 'cleanRequests');
   // The taste reset writes on its own; nothing waits for it.
-  void Promise.resolve(named('PreferencesWizard')?.reset?.()).catch(() => undefined);
+  void Promise.resolve(callIf('PreferencesWizard', 'reset')).catch(() => undefined);
   peer('app', 'Playlist')?.clearPlaylist?.();
   peer('app', 'Player')?.release?.();
-  await named('RecommendationController')?.reset?.();
-  await Promise.resolve(named('History')?.reset?.()).catch(() => undefined);
+  await callIf('RecommendationController', 'reset');
+  await Promise.resolve(callIf('History', 'reset')).catch(() => undefined);
 }
 
 function restart(): void {

@@ -12,8 +12,6 @@ type Loose = Record<string, Fn | undefined>;
 interface PeerGlobals {
   AppPlatform?: () => { isBrowser(): boolean; isAndroidTv?(): boolean };
   __?: { get(key: string, section?: unknown, value?: unknown): unknown };
-  App?: { restart?: () => unknown };
-  PreferencesUnlike?: { initData?: () => unknown };
 }
 
 const globals = (): PeerGlobals => globalThis as unknown as PeerGlobals;
@@ -65,10 +63,6 @@ export function text(key: string, fallback: string): string {
 
 export function toast(message: string): void {
   peer('ui', 'ToastMessage')?.show?.(message);
-}
-
-export function globalPeer<K extends keyof PeerGlobals>(name: K): PeerGlobals[K] {
-  return globals()[name];
 }
 
 export function sleep(ms: number): Promise<void> {

@@ -8,6 +8,7 @@
  */
 
 import { limited } from '../core/limits';
+import { callIf } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { isAndroidTv, isBrowserBuild, kv, peer, sleep } from './peers';
 
@@ -144,10 +145,6 @@ function api(): Loose {
   return client as Loose;
 }
 
-function history(): Loose | undefined {
-  return (globalThis as unknown as { History?: Loose }).History;
-}
-
 // ---- steps ------------------------------------------------------------------------------
 
 async function doOldBeLogin(old: OldValues): Promise<string> {
@@ -218,20 +215,20 @@ function migrateRecentListened(old: OldValues): Promise<unknown> {
     switch (String(entry.type ?? '').toUpperCase()) {
       case 'PLAYLIST': {
         const playlist = await newPlaylist(entry.id);
-        if (playlist) await history()?.addPlaylist?.(playlist);
+        if (playlist) await callIf('History', 'addPlaylist', playlist);
         break;
       }
       case 'ALBUM': {
         if (!present(entry.id)) return;
         const album = await api().getAlbum(entry.id);
-        if (album) await history()?.addAlbum?.(album);
+        if (album) await callIf('History', 'addAlbum', album);
         break;
       }
       case 'ARTIST': {
         const id = entry.data?.idartista;
         if (!present(id)) return;
         const artist = await api().getArtistById(id);
-        if (artist) await history()?.addArtist?.(artist);
+        if (artist) await callIf('History', 'addArtist', artist);
         break;
       }
       default:
@@ -319,7 +316,7 @@ export function createUserMigration(): UserMigrationService {
       finishLater(dialog);
       return;
     }
-    await limited('legacy history reset', () => history()?.reset?.(), STEP_LIMIT_MS);
+    await limited('legacy history reset', () => callIf('History', 'reset'), STEP_LIMIT_MS);
 
     setTimeout(() => dialog.say(MESSAGES.slow), SLOW_AFTER_MS);
     let timedOut = false;

@@ -1,5 +1,6 @@
 import { settings } from '../../../../config/app-settings';
 import { APP_GLOBAL_NAME } from '../core/constants';
+import { callIf } from '../core/names';
 import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './api';
 import { messageCodeOf } from './apiError';
 import { isAndroidTv, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text } from './peers';
@@ -237,7 +238,7 @@ export function createUserObject(): UserClass {
       }
       if (this.profileChanged(answer)) peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.(true);
       this.setProfile(answer);
-      (globalThis as { PreferencesUnlike?: { initData?: () => unknown } }).PreferencesUnlike?.initData?.();
+      callIf('PreferencesUnlike', 'initData');
       return answer;
     }
 
@@ -273,7 +274,7 @@ export function createUserObject(): UserClass {
       V.app.API.setRefreshToken(answer.refreshToken, false, true);
       await this.init();
       if (isAndroidTv()) peer('app', 'DPadHandler')?.unsubscribe?.();
-      (globalThis as { App?: { restart?: () => unknown } }).App?.restart?.();
+      callIf('App', 'restart');
     }
 
     logout(): Promise<void> {
