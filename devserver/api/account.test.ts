@@ -1,32 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OLD_PLAYLIST_OFFSET, sha1 } from './account.ts';
 import { catalogFor } from './catalog.ts';
-import { resetApi } from './index.ts';
-import { startApi, type CallOptions, type CallResult } from './testClient.ts';
+import { useApi, type CallResult } from './testClient.ts';
 
 const DEMO = { login: 'premium.chl@demo.tamberon', password: 'demo1234' };
 
-let app: FastifyInstance;
-let call: (url: string, options?: CallOptions) => Promise<CallResult>;
-
-beforeEach(async () => {
-  ({ app, call } = await startApi());
-  resetApi();
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function signIn(deviceId = 'phone-1'): Promise<{ refresh: string; access: string }> {
-  const login = await call('/login/email', { method: 'POST', body: { ...DEMO, deviceId } });
-  expect(login.status).toBe(200);
-  const refresh = login.body.refreshToken as string;
-  const renewal = await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: refresh } });
-  return { refresh, access: renewal.body.accessToken as string };
-}
+const api = useApi();
+const { call } = api;
+const signIn = (deviceId = 'phone-1') => api.signIn(DEMO.login, deviceId);
 
 async function oldLogin(fields: Partial<Record<string, unknown>> = {}, secret?: string): Promise<CallResult> {
   const creds = (await call(`/__test/legacy-credentials?login=${DEMO.login}`)).body;
@@ -44,16 +26,16 @@ describe('account deletion', () => {
     const other = await signIn('phone-2');
     const mine = await signIn('phone-1');
     expect((await call('/me/delete-account', { method: 'DELETE' })).status).toBe(401);
-    expect((await call('/me/delete-account', { method: 'DELETE', token: mine.access })).status).toBe(204);
+    expect((await call('/me/delete-account', { method: 'DELETE', token: mine.token })).status).toBe(204);
 
-    expect((await call('/me/profile', { token: other.access })).body).toEqual({ messageCode: 'token_invalid' });
-    expect((await call('/me/profile', { token: mine.access })).status).toBe(200);
+    expect((await call('/me/profile', { token: other.token })).body).toEqual({ messageCode: 'token_invalid' });
+    expect((await call('/me/profile', { token: mine.token })).status).toBe(200);
 
     const again = await call('/login/email', { method: 'POST', body: { ...DEMO, deviceId: 'phone-3' } });
     expect(again).toMatchObject({ status: 401, body: { messageCode: 'invalid_credentials' }, cookies: undefined });
     expect((await oldLogin()).status).toBe(401);
 
-    expect((await call('/auth/device/logout', { token: mine.access })).status).toBe(204);
+    expect((await call('/auth/device/logout', { token: mine.token })).status).toBe(204);
     const renewal = await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: mine.refresh } });
     expect(renewal.body).toEqual({ messageCode: 'token_unavailable' });
   });
@@ -86,7 +68,7 @@ describe('old credentials', () => {
 
 describe('migration lookups', () => {
   it('maps old playlist ids and answers track records by album and track', async () => {
-    const { access } = await signIn();
+    const { token: access } = await signIn();
     const catalog = catalogFor('http://localhost/api');
     const playlist = catalog.playlists[0];
     expect((await call(`/migration/playlist_id_by_old_id/${playlist.id + OLD_PLAYLIST_OFFSET}`, { token: access })).body).toEqual({ id: playlist.id });

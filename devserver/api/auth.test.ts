@@ -1,21 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/settings.ts';
 import { state } from './state.ts';
-import { startApi, type CallResult, type CallOptions } from './testClient.ts';
+import { useApi } from './testClient.ts';
 
 const DEMO = { login: 'premium.chl@demo.tamberon', password: 'demo1234' };
 
-let app: FastifyInstance;
-let call: (url: string, options?: CallOptions) => Promise<CallResult>;
-
-beforeEach(async () => {
-  ({ app, call } = await startApi());
-});
-
-afterEach(async () => {
-  await app.close();
+const api = useApi();
+const { call } = api;
+afterEach(() => {
   vi.useRealTimers();
 });
 
@@ -31,14 +24,14 @@ async function renew(refreshToken: string, rotate = false) {
 describe('the sign-in core', () => {
   it('refuses a call without the app code, or with another one', async () => {
     for (const code of [undefined, 'someone-else']) {
-      const res = await app.inject({ method: 'POST', url: '/api/login/email', headers: code ? { 'x-zobri-app': code } : {}, payload: DEMO });
+      const res = await api.app.inject({ method: 'POST', url: '/api/login/email', headers: code ? { 'x-zobri-app': code } : {}, payload: DEMO });
       expect(res.statusCode).toBe(403);
       expect(JSON.parse(res.body)).toEqual({ messageCode: 'app_invalid' });
     }
   });
 
   it('signs in, renews, and lets access tokens expire after the set lifetime', async () => {
-    await app.inject({ method: 'POST', url: '/api/__test/token-lifetime', payload: { seconds: 60 } });
+    await api.app.inject({ method: 'POST', url: '/api/__test/token-lifetime', payload: { seconds: 60 } });
     const renewed = await renew(await signIn());
     expect(renewed.status).toBe(200);
     expect(renewed.body).toEqual({ accessToken: expect.any(String), expiresIn: 60 });
@@ -74,7 +67,7 @@ describe('the sign-in core', () => {
   it('ends a session from the test controls: requests answer token_invalid, renewals token_unavailable', async () => {
     const refresh = await signIn();
     const { accessToken } = (await renew(refresh)).body;
-    await app.inject({ method: 'POST', url: '/api/__test/end-session', payload: { login: DEMO.login } });
+    await api.app.inject({ method: 'POST', url: '/api/__test/end-session', payload: { login: DEMO.login } });
     expect((await call('/me/profile', { token: accessToken })).body).toEqual({ messageCode: 'token_invalid' });
     expect((await renew(refresh)).body).toEqual({ messageCode: 'token_unavailable' });
   });

@@ -1,30 +1,18 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalog, SHORT_TRACK_SECONDS, TRACK_SECONDS, type Catalog } from './catalog.ts';
-import { resetMediaState, SAMPLE_RATE } from './media.ts';
-import { resetStreams } from './oneStream.ts';
-import { APP_CODE, startApi, type CallOptions, type CallResult } from './testClient.ts';
+import { SAMPLE_RATE } from './media.ts';
+import { APP_CODE, useApi, type CallResult } from './testClient.ts';
 
-let app: FastifyInstance;
-let call: (url: string, options?: CallOptions) => Promise<CallResult>;
 const BASE = 'http://localhost:80/api';
 
-beforeEach(async () => {
-  resetMediaState();
-  resetStreams();
-  ({ app, call } = await startApi());
-});
-
-afterEach(async () => {
-  await app.close();
+const api = useApi();
+const { call } = api;
+afterEach(() => {
   vi.useRealTimers();
 });
 
-async function signIn(login = 'premium.chl@demo.tamberon', deviceId = 'phone-a'): Promise<string> {
-  const { refreshToken } = (await call('/login/email', { method: 'POST', body: { login, password: 'demo1234', deviceId } })).body;
-  return (await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: refreshToken } })).body.accessToken;
-}
+const signIn = async (login?: string, deviceId = 'phone-a') => (await api.signIn(login, deviceId)).token;
 
 const seconds = (length: string) => length.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
@@ -149,7 +137,7 @@ describe('catalogue endpoints', () => {
 describe('signed addresses', () => {
   const track = generateCatalog(BASE).albumTracks.get(3001)![0];
   const media = (url: string, headers: Record<string, string> = {}) =>
-    app.inject({ method: 'GET', url: url.replace('http://localhost:80', ''), headers });
+    api.app.inject({ method: 'GET', url: url.replace('http://localhost:80', ''), headers });
   const trackUrl = async (token: string, body: Record<string, unknown> = { idTrack: track.id, idAlbumTrack: track.idAlbumTrack, useCloudFront: true }) =>
     call('/track-url', { method: 'POST', body, token });
 

@@ -1,31 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startApi } from './testClient.ts';
+import { describe, expect, it } from 'vitest';
+import { useApi } from './testClient.ts';
 
-const USERS = {
-  premium: { login: 'premium.chl@demo.tamberon', password: 'demo1234' },
-  testing: { login: 'testing@demo.tamberon', password: 'demo1234' },
-};
-
-let app: FastifyInstance;
-let call: Awaited<ReturnType<typeof startApi>>['call'];
-
-beforeEach(async () => {
-  ({ app, call } = await startApi());
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-
-async function tokenOf(user: keyof typeof USERS): Promise<{ token: string; id: number }> {
-  const signIn = await call('/login/email', { method: 'POST', body: { ...USERS[user], deviceId: 'd1' } });
-  const renewed = await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: signIn.body.refreshToken } });
-  const accounts = (await call('/__test/accounts')).body as Array<{ id: number; login: string }>;
-  return { token: renewed.body.accessToken, id: accounts.find((a) => a.login === USERS[user].login)!.id };
-}
+const { call, signIn } = useApi();
 
 const session = { startDatetime: '2026-03-04 09:05:07', timezone: 180, specificData: [], sessionId: '20260304090507dev-1' };
 const event = (n: number) => ({
@@ -38,8 +15,8 @@ const listen = { idAlbumTrack: 101, isOffline: false, isPreview: false, extraDat
 
 describe('usage reporting stand-in', () => {
   it('records what each user uploads, in order, readable through the controls', async () => {
-    const a = await tokenOf('premium');
-    const b = await tokenOf('testing');
+    const a = await signIn();
+    const b = await signIn('testing@demo.tamberon');
     expect((await call('/session', { method: 'POST', token: a.token, body: { sessions: [session] } })).status).toBe(200);
     await call('/session/event', { method: 'POST', token: a.token, body: { events: [event(1), event(2)] } });
     await call('/session/event', { method: 'POST', token: b.token, body: { events: [event(3)] } });
@@ -61,14 +38,14 @@ describe('usage reporting stand-in', () => {
     ['an event without a session', '/session/event', { events: [{ eventType: 'x', specificData: {} }] }, 'valid', 400, 'events_invalid'],
     ['a listen without a track', '/streams/audio', { ...listen, idAlbumTrack: false }, 'valid', 400, 'album_track_required'],
   ])('refuses %s', async (_name, path, body, token, status, messageCode) => {
-    const signed = token === 'valid' ? (await tokenOf('premium')).token : token;
+    const signed = token === 'valid' ? (await signIn()).token : token;
     expect(await call(path, { method: 'POST', token: signed, body })).toEqual({ status, body: { messageCode } });
     const records = (await call('/__test/events')).body;
     expect(Object.values(records).flatMap((r: any) => [...r.sessions, ...r.events])).toEqual([]);
   });
 
   it('refuses uploads while told to, and takes them again after', async () => {
-    const a = await tokenOf('premium');
+    const a = await signIn();
     expect((await call('/__test/events/refuse', { method: 'POST', body: { refuse: true } })).status).toBe(200);
     for (const [path, body] of [['/session', { sessions: [session] }], ['/session/event', { events: [event(1)] }], ['/streams/audio', listen]] as const) {
       expect(await call(path, { method: 'POST', token: a.token, body })).toEqual({ status: 503, body: { messageCode: 'service_unavailable' } });

@@ -1,32 +1,19 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/settings.ts';
-import { ONE_TIME_CODE_LIFETIME_MS, PAIRING_CODE_LIFETIME_MS, resetPairingState } from './pairing.ts';
-import { startApi, type CallOptions, type CallResult } from './testClient.ts';
+import { ONE_TIME_CODE_LIFETIME_MS, PAIRING_CODE_LIFETIME_MS } from './pairing.ts';
+import { useApi } from './testClient.ts';
 
-const DEMO = { login: 'premium.chl@demo.tamberon', password: 'demo1234' };
 const INVALID = { messageCode: 'code_invalid', detail: '__auth_code_invalid' };
 const REDIRECT = readSettings(process.env).alexaRedirectUris[0];
 
-let app: FastifyInstance;
-let call: (url: string, options?: CallOptions) => Promise<CallResult>;
-
-beforeEach(async () => {
-  resetPairingState();
-  ({ app, call } = await startApi());
-});
-
-afterEach(async () => {
-  await app.close();
+const api = useApi();
+const { call } = api;
+afterEach(() => {
   vi.useRealTimers();
 });
 
-async function phoneToken(): Promise<string> {
-  const { body } = await call('/login/email', { method: 'POST', body: { ...DEMO, deviceId: 'phone' } });
-  const renewed = await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: body.refreshToken } });
-  return renewed.body.accessToken;
-}
+const phoneToken = async () => (await api.signIn(undefined, 'phone')).token;
 
 const createCode = async (deviceId: string) => (await call(`/auth/device/create_code?deviceId=${deviceId}`)).body.code as string;
 const check = (code: string, deviceId: string) => call(`/auth/device/check_code?code=${code}&deviceId=${deviceId}`);
@@ -79,7 +66,7 @@ describe('one-time codes and the voice assistant authorize page', () => {
     return (await call('/auth/create', { token: await phoneToken() })).body.code;
   }
 
-  const page = (query: string) => app.inject({ method: 'GET', url: `/api/auth/authorize?${query}` });
+  const page = (query: string) => api.app.inject({ method: 'GET', url: `/api/auth/authorize?${query}` });
 
   it('sends the browser to the assistant with a grant and its state, once per code', async () => {
     const code = await oneTimeCode();

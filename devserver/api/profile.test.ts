@@ -1,30 +1,13 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resetApi } from './index.ts';
-import { startApi } from './testClient.ts';
+import { useApi } from './testClient.ts';
 
-const LOGIN = { login: 'premium.col@demo.tamberon', password: 'demo1234' };
 const PICTURE = 'data:image/jpg;base64,/9j/4AAQSkZJRg==';
 
-let app: FastifyInstance;
-let call: Awaited<ReturnType<typeof startApi>>['call'];
-
-beforeEach(async () => {
-  ({ app, call } = await startApi());
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-
-async function signIn(): Promise<{ token: string; id: number }> {
-  const { body } = await call('/login/email', { method: 'POST', body: { ...LOGIN, deviceId: 'd1' } });
-  const renewed = await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: body.refreshToken } });
-  const accounts = (await call('/__test/accounts')).body as Array<{ id: number; login: string }>;
-  return { token: renewed.body.accessToken, id: accounts.find((a) => a.login === LOGIN.login)!.id };
-}
+const api = useApi();
+const { call } = api;
+const signIn = () => api.signIn('premium.col@demo.tamberon');
 
 const post = (url: string, token: string, body: unknown) => call(url, { method: 'POST', token, body });
 

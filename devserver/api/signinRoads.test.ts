@@ -1,18 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetSigninRoadsState } from './signinRoads.ts';
+import { describe, expect, it } from 'vitest';
 import { state } from './state.ts';
-import { startApi, type CallOptions, type CallResult } from './testClient.ts';
+import { useApi } from './testClient.ts';
 
-let app: FastifyInstance;
-let call: (url: string, options?: CallOptions) => Promise<CallResult>;
-
-beforeEach(async () => {
-  ({ app, call } = await startApi());
-  resetSigninRoadsState();
-});
-afterEach(() => app.close());
+const api = useApi();
+const { call } = api;
 
 const post = (url: string, body: unknown) => call(url, { method: 'POST', body });
 const codeOf = (key: string) => state.otps.get(key)?.code;
@@ -63,11 +55,11 @@ describe('phone lines', () => {
 
   it('redirects a Mexican user without a paid plan to the offer, and the offer signs the line in', async () => {
     expect((await post('/auth/device/send_otp', { msisdn: '5290000001', countryIsoCode: 'MEX' })).body).toEqual({ messageCode: 'user_redirect' });
-    const page = await app.inject({ method: 'GET', url: '/api/operator/tamberonmusica/offer?msisdn=5290000100&deviceId=d' });
+    const page = await api.app.inject({ method: 'GET', url: '/api/operator/tamberonmusica/offer?msisdn=5290000100&deviceId=d' });
     expect(page.statusCode).toBe(200);
-    const script = await app.inject({ method: 'GET', url: '/api/operator/tamberonmusica/offer/page.js' });
+    const script = await api.app.inject({ method: 'GET', url: '/api/operator/tamberonmusica/offer/page.js' });
     expect(script.body).toContain('tamberonmusicalite://login/rt/');
-    const accept = await app.inject({ method: 'POST', url: '/api/operator/tamberonmusica/offer/accept', payload: { msisdn: '5290000100', deviceId: 'd' } });
+    const accept = await api.app.inject({ method: 'POST', url: '/api/operator/tamberonmusica/offer/accept', payload: { msisdn: '5290000100', deviceId: 'd' } });
     expect(JSON.parse(accept.body).refreshToken).toMatch(/^rt_/);
     expect(state.accounts.find((a) => a.msisdn === '5290000100')?.tier).toBe('PREMIUM');
   });

@@ -1,20 +1,16 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoMsisdn } from './demo.ts';
-import { startApi, type CallOptions, type CallResult } from './testClient.ts';
+import { useApi } from './testClient.ts';
 
-let app: FastifyInstance;
-let call: (url: string, options?: CallOptions) => Promise<CallResult>;
+const { call } = useApi();
 const post = (url: string, body: unknown, token?: string) => call(url, { method: 'POST', body, token });
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ app, call } = await startApi());
 });
 
-afterEach(async () => {
-  await app.close();
+afterEach(() => {
   vi.useRealTimers();
 });
 

@@ -1,29 +1,23 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import { runInNewContext } from 'node:vm';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApi, type CallOptions, type CallResult } from './testClient.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { useApi } from './testClient.ts';
 import { appOrigins, pageScript } from './webSignin.ts';
 
-let app: FastifyInstance;
-let call: (url: string, options?: CallOptions) => Promise<CallResult>;
-
-beforeEach(async () => {
-  ({ app, call } = await startApi());
-});
-afterEach(() => app.close());
+const api = useApi();
+const { call } = api;
 
 describe('the platform\'s web pages', () => {
   it('are served to a browser without the app code, with a strict page policy', async () => {
     for (const url of ['/api/sentilo/subscriptions', '/api/sentilo/subscriptions/page.js', '/api/operator/tyc/tamberon-musica']) {
-      const res = await app.inject({ method: 'GET', url });
+      const res = await api.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(200);
     }
-    const page = await app.inject({ method: 'GET', url: '/api/sentilo/subscriptions?fromapp=1' });
+    const page = await api.app.inject({ method: 'GET', url: '/api/sentilo/subscriptions?fromapp=1' });
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.body).toContain('id="login-form"');
     // Only the pages are open: the REST API still wants the app code.
-    expect((await app.inject({ method: 'GET', url: '/api/me/profile' })).statusCode).toBe(403);
+    expect((await api.app.inject({ method: 'GET', url: '/api/me/profile' })).statusCode).toBe(403);
   });
 
   it('signs a demo user in with a refresh token the REST API accepts, and refuses a wrong password', async () => {
