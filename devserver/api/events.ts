@@ -86,24 +86,23 @@ function selected<T>(query: ControlQuery, pick: (records: AccountRecords) => T):
   return Object.fromEntries([...events.byAccount].map(([id, records]) => [String(id), pick(records)]));
 }
 
-export function registerEvents(app: FastifyInstance): void {
-  app.post('/session', async (request, reply) => {
-    const caller = accept(request, reply, '/session');
-    if (!caller) return reply;
-    const sessions = bodyList(request, 'sessions', validSession);
-    if (!sessions) return refuse(reply, 400, 'sessions_invalid');
-    recordsOf(caller.account.id).sessions.push(...sessions);
-    return { accepted: sessions.length };
-  });
+/** Uploads of a list in the body: where it comes, the body member, what each item must be, the refusal. */
+const LIST_UPLOADS = [
+  { path: '/session', member: 'sessions', valid: validSession, invalid: 'sessions_invalid' },
+  { path: '/session/event', member: 'events', valid: validEvent, invalid: 'events_invalid' },
+] as const satisfies ReadonlyArray<{ path: UploadPath; member: keyof AccountRecords; valid: (item: unknown) => boolean; invalid: string }>;
 
-  app.post('/session/event', async (request, reply) => {
-    const caller = accept(request, reply, '/session/event');
-    if (!caller) return reply;
-    const list = bodyList(request, 'events', validEvent);
-    if (!list) return refuse(reply, 400, 'events_invalid');
-    recordsOf(caller.account.id).events.push(...list);
-    return { accepted: list.length };
-  });
+export function registerEvents(app: FastifyInstance): void {
+  for (const { path, member, valid, invalid } of LIST_UPLOADS) {
+    app.post(path, async (request, reply) => {
+      const caller = accept(request, reply, path);
+      if (!caller) return reply;
+      const list = bodyList(request, member, valid);
+      if (!list) return refuse(reply, 400, invalid);
+      recordsOf(caller.account.id)[member].push(...list);
+      return { accepted: list.length };
+    });
+  }
 
   app.post('/events/appEvent', async (request, reply) => {
     const caller = accept(request, reply, '/events/appEvent');
