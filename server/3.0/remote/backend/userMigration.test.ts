@@ -211,6 +211,21 @@ describe('legacy migration', () => {
     expect(message()).toBe(MESSAGES.slow);
   });
 
+  it('content done shortly before the 30 s mark: "¡Listo!" is not replaced by the wait message', async () => {
+    const answerAt = SLOW_AFTER_MS - DONE_AFTER_MS - 1000;
+    world({ tracks: () => new Promise((resolve) => setTimeout(() => resolve([{ id: 202, idAlbumTrack: 9202 }]), answerAt)) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    void createUserMigration().init();
+    while (!sent.some((s) => s.path === '/tracks/data')) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(answerAt + DONE_AFTER_MS);
+    expect(message()).toBe(MESSAGES.done);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(message()).toBe(MESSAGES.done);
+    expect(open()).toBe(true);
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS);
+    expect(open()).toBe(false);
+  });
+
   it('leaves the queue empty when its current track is not among the answer', async () => {
     world({ tracks: () => Promise.resolve([{ id: 201, idAlbumTrack: 9201 }]) });
     await createUserMigration().init();

@@ -10,7 +10,7 @@
 import { limited } from '../core/limits';
 import { callIf } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
-import { isAndroidTv, isBrowserBuild, kv, peer, sleep } from './peers';
+import { isAndroidTv, isBrowserBuild, kv, peer } from './peers';
 
 export interface UserMigrationService {
   /** Resolves when the migration is over, or at once with nothing to migrate; never rejects. */
@@ -318,16 +318,13 @@ export function createUserMigration(): UserMigrationService {
     }
     await limited('legacy history reset', () => callIf('History', 'reset'), STEP_LIMIT_MS);
 
-    setTimeout(() => dialog.say(MESSAGES.slow), SLOW_AFTER_MS);
-    let timedOut = false;
-    const giveUp = sleep(GIVE_UP_AFTER_MS).then(() => {
-      timedOut = true;
-      dialog.close();
-    });
-    const content = migrateContent(old, files).then(() => {
-      if (!timedOut) finishLater(dialog);
-    });
-    await Promise.race([content, giveUp]);
+    // Content that ends before the slow mark must not have its "¡Listo!" overwritten by it.
+    const slow = setTimeout(() => dialog.say(MESSAGES.slow), SLOW_AFTER_MS);
+    // The content parts never fail, so a result that is not ok ran out of time.
+    const content = await limited('legacy content', () => migrateContent(old, files), GIVE_UP_AFTER_MS);
+    clearTimeout(slow);
+    if (content.ok) finishLater(dialog);
+    else dialog.close();
   }
 
   return {
