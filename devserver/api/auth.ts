@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
 import { MIN_PASSWORD_LENGTH, passwordMatches, registrationCountry, trialOf, useTrialCode } from './credentials.ts';
 import {
-  accountById, endSession, newToken, openSession, planOf, sessionsOf, state, subscriptionFor, type Account, type Session,
+  accountById, endSession, newToken, openSession, planOf, sessionsOf, state, subscribe, subscriptionFor, type Account, type Session,
 } from './state.ts';
 
 /** Stored by the browser build in place of the tokens when they travel as cookies. */
@@ -158,7 +158,7 @@ export function registerAuth(app: FastifyInstance): void {
     account.password = password;
     if (trial) {
       useTrialCode(pincode);
-      account.subscription = subscriptionFor(planOf(state.plans, country, trial.tier), ++state.nextId, trial.days, 'PROMO_SERVICE_UPGRADE');
+      subscribe(account, planOf(state.plans, country, trial.tier), 'PROMO_SERVICE_UPGRADE', trial.days);
     }
     return signedIn(reply, account, deviceId);
   });

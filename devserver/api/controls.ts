@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { oauthCodeOf, refuse } from './auth.ts';
 import { DEMO_PASSWORD, TIERS, type Tier } from './demo.ts';
-import { endSession, planOf, sessionsOf, state, subscriptionFor, type Account } from './state.ts';
+import { endSession, planOf, sessionsOf, state, subscribe, type Account } from './state.ts';
 
 interface AccountSelector {
   accountId?: number;
@@ -77,9 +77,7 @@ export function registerApiControls(app: FastifyInstance): void {
     const [account] = accounts;
     if (tier !== undefined) {
       if (!TIERS.includes(tier)) return refuse(reply, 400, 'tier_invalid');
-      account.tier = tier;
-      account.subscription = subscriptionFor(planOf(state.plans, account.country, tier), ++state.nextId);
-      account.freeStreams = tier !== 'PREVIEW';
+      subscribe(account, planOf(state.plans, account.country, tier));
     }
     if (inactive !== undefined) account.inactive = inactive;
     if (forceLogout !== undefined) account.forceLogout = forceLogout;

@@ -11,7 +11,7 @@ import { createAccount, refuse, requireCaller, signedIn } from './auth.ts';
 import { appOrigins } from './webSignin.ts';
 import { MIN_PASSWORD_LENGTH, passwordMatches, resetCredentials } from './credentials.ts';
 import { checkOtp, sendOtp } from './otp.ts';
-import { accountByMsisdn, isValidMsisdn, planOf, state, subscriptionFor, type Account } from './state.ts';
+import { accountByMsisdn, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
 
 /** The app's return address; a token of one character is the operator's failure. */
 export const RETURN_PREFIX = 'tamberonmusicalite://login/rt/';
@@ -160,11 +160,7 @@ export function registerSigninRoads(app: FastifyInstance): void {
     const plan = planOf(state.plans, 'MEX', OFFER_TIER);
     let account = accountByMsisdn(msisdn);
     if (!account) account = createAccount({ login: `${msisdn}@phone.tamberon`, name: msisdn, msisdn, country: 'MEX', tier: OFFER_TIER }, plan);
-    else if (account.tier !== OFFER_TIER) {
-      account.subscription = subscriptionFor(plan, ++state.nextId);
-      account.tier = OFFER_TIER;
-      account.freeStreams = true;
-    }
+    else if (account.tier !== OFFER_TIER) subscribe(account, plan);
     return signedIn(reply, account, deviceId);
   });
 

@@ -120,6 +120,13 @@ export function subscriptionFor(plan: Plan, id: number, days = plan.duration, ap
   };
 }
 
+/** Puts the account on the plan: a new subscription, and the tier and free streams that go with it. */
+export function subscribe(account: Account, plan: Plan, appliedFunctionality?: string, days?: number): void {
+  account.subscription = subscriptionFor(plan, ++state.nextId, days, appliedFunctionality);
+  account.tier = plan.subscriptionMode;
+  account.freeStreams = plan.subscriptionMode !== 'PREVIEW';
+}
+
 export function accountById(id: number): Account | undefined {
   return state.accounts.find((a) => a.id === id);
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createAccount, refuse, requireCaller, signedIn } from './auth.ts';
 import { COUNTRIES, PROMOTION_CODES, type CountryCode, type Plan } from './demo.ts';
 import { checkOtp, sendOtp, type OtpRefusal } from './otp.ts';
-import { accountByMsisdn, isValidMsisdn, planOf, state, subscriptionFor, type Account } from './state.ts';
+import { accountByMsisdn, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
 
 /** Markets where the operator runs the phone lines, so its numbers are carrier users. */
 const CARRIER_COUNTRIES: CountryCode[] = ['CHL', 'COL', 'URY'];
@@ -45,12 +45,6 @@ function isCountry(value: unknown): value is CountryCode {
 
 function send(reply: FastifyReply, refusal: OtpRefusal): FastifyReply {
   return refuse(reply, refusal.status, refusal.messageCode);
-}
-
-function subscribe(account: Account, plan: Plan, appliedFunctionality?: string, days?: number): void {
-  account.subscription = subscriptionFor(plan, ++state.nextId, days, appliedFunctionality);
-  account.tier = plan.subscriptionMode;
-  account.freeStreams = plan.subscriptionMode !== 'PREVIEW';
 }
 
 interface PhoneBody {
