@@ -10,6 +10,7 @@
 import { limited } from '../core/limits';
 import { callIf } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
+import { parseJsonText } from './apiError';
 import { isAndroidTv, isBrowserBuild, kv, peer } from './peers';
 
 export interface UserMigrationService {
@@ -118,22 +119,8 @@ function readOld(): OldValues {
 
 /** A stored JSON list, or none when the text is missing or is no list. */
 function list(text: string | null): Loose[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((e): e is Loose => !!e && typeof e === 'object') : [];
-  } catch {
-    return [];
-  }
-}
-
-function parse(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = parseJsonText(text);
+  return Array.isArray(value) ? value.filter((e): e is Loose => !!e && typeof e === 'object') : [];
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -237,9 +224,9 @@ function migrateRecentListened(old: OldValues): Promise<unknown> {
 }
 
 async function migrateCurrentPlaylist(old: OldValues): Promise<void> {
-  const queue = parse(old.queue);
+  const queue = parseJsonText(old.queue);
   if (!Array.isArray(queue)) return;
-  const current = parse(old.current);
+  const current = parseJsonText(old.current);
   kv().setItem(OLD_QUEUE_COPY, JSON.stringify(queue));
   kv().setItem(OLD_CURRENT_COPY, JSON.stringify(current ?? null));
   const tracks = queue.filter((e) => e && typeof e === 'object' && e.data).map((e: Loose) => ({ idAlbum: e.data.idalbum, idTrack: e.data.idtema }));

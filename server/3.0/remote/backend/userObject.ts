@@ -2,7 +2,7 @@ import { settings } from '../../../../config/app-settings';
 import { APP_GLOBAL_NAME } from '../core/constants';
 import { callIf } from '../core/names';
 import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './api';
-import { messageCodeOf } from './apiError';
+import { messageCodeOf, parseJsonText } from './apiError';
 import { isAndroidTv, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text } from './peers';
 import type { SubscriptionData } from './userModel';
 
@@ -117,12 +117,7 @@ const TIER_OF: Record<'isPreview' | 'isTopChart' | 'isLitePlus' | 'isPremium' | 
 const isEdition = (): boolean => APP_GLOBAL_NAME.toUpperCase() === EDITION;
 
 function parseProfile(text: string | null): ProfileData | null {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as ProfileData;
-  } catch {
-    return null;
-  }
+  return (parseJsonText(text) as ProfileData | undefined) ?? null;
 }
 
 /** Resolves once `dialog` has left the page (answered, closed or replaced); at once without one. */
