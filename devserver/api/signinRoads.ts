@@ -100,20 +100,15 @@ function accountByLogin(login: unknown): Account | undefined {
 export function registerSigninRoads(app: FastifyInstance): void {
   const offer = OFFER_PATH;
 
-  // Mexico's e-mail login and the testers' login form: the login name alone.
-  app.post<{ Body: LoginBody }>('/login', async (request, reply) => {
-    const { login, password, deviceId } = request.body ?? {};
-    const account = accountByLogin(login);
-    if (!account || !passwordMatches(account, password)) return refuse(reply, 401, 'invalid_credentials');
-    return signedIn(reply, account, deviceId);
-  });
-
-  app.post<{ Body: LoginBody }>('/login/external', async (request, reply) => {
-    const { login, password, deviceId } = request.body ?? {};
-    const account = accountByLogin(login);
-    if (!account || !passwordMatches(account, password)) return refuse(reply, 401, 'invalid_credentials');
-    return signedIn(reply, account, deviceId);
-  });
+  // Mexico's e-mail login and the testers' login form, and external accounts: the login name alone.
+  for (const path of ['/login', '/login/external']) {
+    app.post<{ Body: LoginBody }>(path, async (request, reply) => {
+      const { login, password, deviceId } = request.body ?? {};
+      const account = accountByLogin(login);
+      if (!account || !passwordMatches(account, password)) return refuse(reply, 401, 'invalid_credentials');
+      return signedIn(reply, account, deviceId);
+    });
+  }
 
   app.post<{ Body: RecoveryBody }>('/auth/account_recovery', async (request, reply) => {
     const { login } = request.body ?? {};
