@@ -39,19 +39,13 @@ export const SWIPE_MIN_PX = 30;
 export const SWIPE_MAX_MS = 1000;
 
 type EventMap = GlobalEventHandlersEventMap & WindowEventMap & DocumentEventMap;
+/** The typed event for a known event name, a plain Event for any other (the bridge's own events). */
+type EventOf<K extends string> = K extends keyof EventMap ? EventMap[K] : Event;
 
 export type Remover = () => void;
 
 // ---------------------------------------------------------------------------------------------
-// Query and create
-
-export function query<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E | null {
-  return root.querySelector<E>(selector);
-}
-
-export function queryAll<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
-  return [...root.querySelectorAll<E>(selector)];
-}
+// Create
 
 export interface CreateOptions {
   /** Class names, as one space-separated text or a list. */
@@ -80,42 +74,27 @@ export function create<K extends keyof HTMLElementTagNameMap>(
 // ---------------------------------------------------------------------------------------------
 // Listeners
 
-export function listen<K extends keyof EventMap>(
+export function listen<K extends string>(
   target: EventTarget,
   type: K,
-  listener: (event: EventMap[K]) => void,
+  listener: (event: EventOf<K>) => void,
   opts?: AddEventListenerOptions | boolean,
-): Remover;
-export function listen(target: EventTarget, type: string, listener: (event: Event) => void, opts?: AddEventListenerOptions | boolean): Remover;
-export function listen(target: EventTarget, type: string, listener: (event: Event) => void, opts?: AddEventListenerOptions | boolean): Remover {
-  target.addEventListener(type, listener, opts);
+): Remover {
+  const handler = listener as (event: Event) => void;
+  target.addEventListener(type, handler, opts);
   const capture = typeof opts === 'boolean' ? opts : !!opts?.capture;
-  return () => target.removeEventListener(type, listener, capture);
+  return () => target.removeEventListener(type, handler, capture);
 }
 
 /**
  * One listener on `root` for every descendant matching `selector`, present or future;
  * `listener` gets the matching element.
  */
-export function delegate<K extends keyof EventMap>(
+export function delegate<K extends string>(
   root: EventTarget & ParentNode,
   type: K,
   selector: string,
-  listener: (event: EventMap[K], matched: Element) => void,
-  opts?: AddEventListenerOptions | boolean,
-): Remover;
-export function delegate(
-  root: EventTarget & ParentNode,
-  type: string,
-  selector: string,
-  listener: (event: Event, matched: Element) => void,
-  opts?: AddEventListenerOptions | boolean,
-): Remover;
-export function delegate(
-  root: EventTarget & ParentNode,
-  type: string,
-  selector: string,
-  listener: (event: Event, matched: Element) => void,
+  listener: (event: EventOf<K>, matched: Element) => void,
   opts?: AddEventListenerOptions | boolean,
 ): Remover {
   return listen(
