@@ -48,17 +48,6 @@ declare global {
   var EventTrackLogger: TrackLogger;
 }
 
-type Status = 'load' | 'play' | 'pause' | 'stop' | 'end';
-
-/** The statuses this logger reads; anything else (load and play errors) is ignored. */
-const STATUSES: Record<string, Status> = {
-  load: 'load',
-  play: 'play',
-  pause: 'pause',
-  stop: 'stop',
-  end: 'end',
-};
-
 /** A track's `length` ("hh:mm:ss", or "mm:ss") in seconds; NaN when it is no such text. */
 export function lengthSeconds(length: unknown): number {
   if (typeof length !== 'string') return NaN;
@@ -152,17 +141,18 @@ export function createEventTrackLogger(): TrackLogger {
     EVENT_FINISH,
     processOnMediaStatus(status, _error, trackData, media) {
       if (!trackData) return trackEvents;
-      switch (STATUSES[String(status)]) {
-        case 'play':
+      // Any other status (load, load and play errors) leaves the timing as it is.
+      switch (String(status)) {
+        case EVENT_PLAY:
           running(trackData, media);
           break;
-        case 'pause':
+        case EVENT_PAUSE:
           halted(trackData, EVENT_PAUSE);
           break;
-        case 'stop':
+        case EVENT_STOP:
           halted(trackData, EVENT_STOP);
           break;
-        case 'end':
+        case EVENT_FINISH:
           finished(trackData);
           break;
       }
