@@ -380,9 +380,9 @@ export function createEventsLogger(): EventsLogger {
   async function createSessionId(): Promise<string> {
     const now = Date.now();
     const id = makeSessionId(now, deviceId());
-    const session = buildSession(now);
     if (kv().getItem(KEYS.sessionId) === id) return id;
     kv().setItem(KEYS.sessionId, id);
+    const session = buildSession(now);
     session.sessionId = id;
     sessions.push(session);
     await saveSessions();
