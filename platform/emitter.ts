@@ -1,26 +1,28 @@
-/** A small event source whose `on` hands back the unsubscribe. */
-export interface Emitter<E extends string> {
-  on(event: E, listener: () => void): () => void;
-  emit(event: E): void;
+/** A small event source whose `on` hands back the unsubscribe; `A` is what an event carries. */
+export interface Emitter<E extends string, A = void> {
+  on(event: E, listener: (arg: A) => void): () => void;
+  emit(event: E, arg: A): void;
+  /** Drops every listener. */
+  clear(): void;
 }
 
-export function createEmitter<E extends string>(): Emitter<E> {
-  const listeners = new Map<E, Set<() => void>>();
+export function createEmitter<E extends string, A = void>(): Emitter<E, A> {
+  const listeners = new Map<E, Set<(arg: A) => void>>();
   return {
     on(event, listener) {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
       // A wrapper per subscription, so one function registered twice is removed once.
-      const entry = () => listener();
+      const entry = (arg: A) => listener(arg);
       set.add(entry);
       return () => {
         set.delete(entry);
       };
     },
-    emit(event) {
+    emit(event, arg) {
       for (const listener of [...(listeners.get(event) ?? [])]) {
         try {
-          listener();
+          listener(arg);
         } catch (error) {
           // One failing listener must not keep the event from the others.
           queueMicrotask(() => {
@@ -29,6 +31,7 @@ export function createEmitter<E extends string>(): Emitter<E> {
         }
       }
     },
+    clear: () => listeners.clear(),
   };
 }
 

@@ -4,6 +4,7 @@
  * browser-backed one which address it reached (a real window of another origin cannot be
  * watched from the app's page).
  */
+import { createEmitter } from './emitter';
 import type { InAppBrowserEvent, InAppBrowserEventType, InAppBrowserWindow } from './types';
 
 /** `{ [IN_APP_REPORT]: "loadstart" | "loadstop", url }`, posted by the page to its opener. */
@@ -16,29 +17,6 @@ export interface InAppEvents {
 }
 
 export function createInAppEvents(): InAppEvents {
-  const listeners = new Map<InAppBrowserEventType, Set<(event: InAppBrowserEvent) => void>>();
-  return {
-    on(type, listener) {
-      let set = listeners.get(type);
-      if (!set) listeners.set(type, (set = new Set()));
-      const entry = (event: InAppBrowserEvent) => listener(event);
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
-    },
-    emit(type, url) {
-      for (const listener of [...(listeners.get(type) ?? [])]) {
-        try {
-          listener({ type, url });
-        } catch (error) {
-          // One failing listener must not keep the event from the others.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    },
-    clear: () => listeners.clear(),
-  };
+  const events = createEmitter<InAppBrowserEventType, InAppBrowserEvent>();
+  return { on: events.on, emit: (type, url) => events.emit(type, { type, url }), clear: events.clear };
 }
