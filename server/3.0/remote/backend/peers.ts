@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../../../platform/local-storage-fs';
+import { deviceKind } from '../core/device';
 
 /**
  * What the backend modules ask of modules that other areas register. Each is looked up at
@@ -10,7 +11,6 @@ type Fn = (...args: any[]) => any;
 type Loose = Record<string, Fn | undefined>;
 
 interface PeerGlobals {
-  AppPlatform?: () => { isBrowser(): boolean; isAndroidTv?(): boolean };
   __?: { get(key: string, section?: unknown, value?: unknown): unknown };
 }
 
@@ -40,15 +40,11 @@ export function isBackgroundRunning(): boolean {
 }
 
 export function isBrowserBuild(): boolean {
-  const platform = globals().AppPlatform;
-  if (platform) return platform().isBrowser();
-  return globalThis.bridge?.settings.platform === 'browser';
+  return deviceKind().browser;
 }
 
 export function isAndroidTv(): boolean {
-  const platform = globals().AppPlatform;
-  if (platform) return Boolean(platform().isAndroidTv?.());
-  return globalThis.bridge?.settings.platform === 'androidtv';
+  return deviceKind().tv;
 }
 
 export function reloadApp(): void {
