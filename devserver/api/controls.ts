@@ -22,18 +22,16 @@ function select(selector: AccountSelector = {}): Account[] {
 }
 
 export function registerApiControls(app: FastifyInstance): void {
-  const otpOf = (msisdn: unknown) => (typeof msisdn === 'string' ? state.otps.get(msisdn) : undefined);
-
-  app.get<{ Querystring: { msisdn?: string } }>('/__test/otp', async (request, reply) => {
-    const pending = otpOf(request.query.msisdn);
-    if (!pending) return refuse(reply, 404, 'otp_not_found');
-    return { msisdn: request.query.msisdn, code: pending.code };
-  });
-
-  app.post<{ Body: { msisdn?: string } }>('/__test/otp', async (request, reply) => {
-    const pending = otpOf(request.body?.msisdn);
-    if (!pending) return refuse(reply, 404, 'otp_not_found');
-    return { msisdn: request.body?.msisdn, code: pending.code };
+  // The pending code of a number (or of an address, for a recovery): `?msisdn=` or `{ msisdn }`.
+  app.route<{ Querystring: { msisdn?: string }; Body: { msisdn?: string } }>({
+    method: ['GET', 'POST'],
+    url: '/__test/otp',
+    handler: async (request, reply) => {
+      const msisdn = request.method === 'GET' ? request.query.msisdn : request.body?.msisdn;
+      const pending = typeof msisdn === 'string' ? state.otps.get(msisdn) : undefined;
+      if (!pending) return refuse(reply, 404, 'otp_not_found');
+      return { msisdn, code: pending.code };
+    },
   });
 
   app.post<{ Body: { seconds: number } }>('/__test/token-lifetime', async (request, reply) => {
@@ -85,7 +83,7 @@ export function registerApiControls(app: FastifyInstance): void {
   });
 
   app.get('/__test/accounts', async () => state.accounts.map((a) => ({
-    id: a.id, login: a.login, password: DEMO_PASSWORD, msisdn: a.msisdn, country: a.country,
+    id: a.id, login: a.login, password: a.password ?? DEMO_PASSWORD, msisdn: a.msisdn, country: a.country,
     tier: a.subscription.service.subscriptionMode, oauthCode: oauthCodeOf(a),
     testing: Boolean(a.testing), inactive: Boolean(a.inactive), forceLogout: Boolean(a.forceLogout),
   })));
