@@ -11,6 +11,7 @@
  * 600001+, tags 701+, curators 1-4, videos 8001+, news 8501+, banners 9101+, highlights
  * 9001+, podcast categories 1201+, shows 10001+, episodes 11001+.
  */
+import { COUNTRY_CODES } from './demo.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -151,7 +152,6 @@ const CURATORS = [{ id: 1, name: 'Tamberon Editorial' }, { id: 2, name: 'Equipo 
   { id: 4, name: 'Club de la Canción' }];
 const EDITORIAL_USER = { id: 1, name: 'Tamberon Música' };
 const LABELS = ['Sello Tamberon', 'Discos del Puerto', 'Casa Alborada', 'Registros Cordillera'];
-const COUNTRY_CODES = ['CHL', 'COL', 'URY', 'MEX', 'ESP'];
 
 /** [name, isGenre, isStation, has a picture]. */
 const TAGS: Array<[string, boolean, boolean, boolean]> = [
