@@ -26,6 +26,9 @@ export function resetApi(): void {
   resetSigninRoadsState();
 }
 
+/** Paths a browser opens without the app's code: the platform's pages and the media. */
+const OPEN_PATHS = [...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS];
+
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
 export default async function api(app: FastifyInstance): Promise<void> {
   const { appZobriCode } = readSettings(process.env);
@@ -45,7 +48,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith(`${app.prefix}/__test/`)) return;
-    if ([...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS].some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
+    if (OPEN_PATHS.some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
     if (request.headers['x-zobri-app'] !== appZobriCode) return refuse(reply, 403, 'app_invalid');
   });
 
