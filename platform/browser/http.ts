@@ -5,6 +5,7 @@ export function createFetchHttp(): NativeHttp {
   return {
     async request(req) {
       let response: Response;
+      let data: string;
       try {
         response = await fetch(req.url, {
           method: req.method,
@@ -14,13 +15,9 @@ export function createFetchHttp(): NativeHttp {
           cache: 'no-store',
           signal: req.timeoutMs === undefined ? undefined : AbortSignal.timeout(req.timeoutMs),
         });
-      } catch {
-        throw { status: 0, headers: {}, data: '', url: req.url } satisfies HttpResponse;
-      }
-      let data = '';
-      try {
         data = await response.text();
       } catch {
+        // No answer, or one cut off mid-body: status 0, as the native client reports it.
         throw { status: 0, headers: {}, data: '', url: req.url } satisfies HttpResponse;
       }
       const result: HttpResponse = {
