@@ -41,14 +41,18 @@ export function splitPath(path: string): [string, string] {
   return at < 0 ? ['', path] : [path.slice(0, at), path.slice(at + 1)];
 }
 
+/** A normalised path as an address path: each segment encoded, the "/" between them kept. */
+export function encodePath(path: string): string {
+  return normalizePath(path).split('/').map(encodeURIComponent).join('/');
+}
+
 /**
- * The page-loadable address of a data-directory file: `origin` + FILE_PREFIX + the path with
- * each segment encoded; a query of the given path is kept (callers break caches with it).
+ * The page-loadable address of a data-directory file: `origin` + FILE_PREFIX + the encoded
+ * path; a query of the given path is kept (callers break caches with it).
  */
 export function loadableUrl(origin: string, path: string): string {
   const query = /[?#].*$/.exec(path)?.[0] ?? '';
-  const clean = normalizePath(path);
-  return origin + FILE_PREFIX + clean.split('/').map(encodeURIComponent).join('/') + query;
+  return origin + FILE_PREFIX + encodePath(path) + query;
 }
 
 const CONTENT_TYPES: Record<string, string> = {

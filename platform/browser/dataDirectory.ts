@@ -56,6 +56,10 @@ export function createOpfsDirectory(opts: Options): DataDirectory {
     }
   }
 
+  async function readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await readFile(await root(), path)).arrayBuffer());
+  }
+
   async function entryOf(path: string): Promise<'file' | 'folder' | null> {
     const clean = normalizePath(path, true);
     if (clean === '') return 'folder';
@@ -85,9 +89,7 @@ export function createOpfsDirectory(opts: Options): DataDirectory {
     async readText(path) {
       return (await readFile(await root(), path)).text();
     },
-    async readBytes(path) {
-      return new Uint8Array(await (await readFile(await root(), path)).arrayBuffer());
-    },
+    readBytes,
     async exists(path) {
       return (await entryOf(path)) !== null;
     },
@@ -118,7 +120,7 @@ export function createOpfsDirectory(opts: Options): DataDirectory {
       const bytes =
         source.tree === 'package'
           ? await fetchBytes(opts.packageDir.urlOf(source.path), { cache: 'no-cache' })
-          : new Uint8Array(await (await readFile(await root(), source.path)).arrayBuffer());
+          : await readBytes(source.path);
       await write(target, bytes);
     },
     async download(url, target) {

@@ -1,10 +1,9 @@
 /** The read-only app package, read over HTTP relative to the entry page (dist/www). */
-import { normalizePath, packagePath } from '../paths';
+import { encodePath, packagePath } from '../paths';
 import type { FileTree } from '../types';
 
 export function createHttpPackageDirectory(base: string): FileTree & { urlOf(path: string): string } {
-  const urlOf = (path: string) =>
-    new URL(normalizePath(packagePath(path)).split('/').map(encodeURIComponent).join('/'), base).href;
+  const urlOf = (path: string) => new URL(encodePath(packagePath(path)), base).href;
   return {
     urlOf,
     async readText(path) {
