@@ -96,8 +96,11 @@ function toBytes(content: string | Uint8Array): Uint8Array {
   return typeof content === 'string' ? encoder.encode(content) : content.slice();
 }
 
-function failure(url: string, status = 0, headers: Record<string, string> = {}, data = ''): HttpResponse {
-  return { status, headers, data, url };
+const isOk = (status: number) => status >= 200 && status <= 299;
+
+/** What the native client rejects with when no answer came. */
+function noAnswer(url: string): HttpResponse {
+  return { status: 0, headers: {}, data: '', url };
 }
 
 /** Files and folders of one tree in memory. */
@@ -206,20 +209,20 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   /** One exchange with the handler; resolves with any status, rejects only without an answer. */
   async function exchange(req: HttpRequest): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
     requests.push(req);
-    if (connection === 'none') throw failure(req.url);
+    if (connection === 'none') throw noAnswer(req.url);
     const answer = Promise.resolve().then(() => handler(req));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit =
       req.timeoutMs === undefined
         ? null
         : new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(failure(req.url)), req.timeoutMs);
+            timer = setTimeout(() => reject(noAnswer(req.url)), req.timeoutMs);
           });
     try {
       const reply = await (limit ? Promise.race([answer, limit]) : answer);
       return { status: reply.status ?? 200, headers: { ...reply.headers }, body: toBytes(reply.body ?? '') };
     } catch (error) {
-      throw isResponse(error) ? error : failure(req.url);
+      throw isResponse(error) ? error : noAnswer(req.url);
     } finally {
       clearTimeout(timer);
     }
@@ -265,7 +268,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     async download(url, target) {
       const clean = normalizePath(target);
       const reply = await exchange({ method: 'GET', url });
-      if (reply.status < 200 || reply.status > 299) throw new Error(`download failed with status ${reply.status}: ${url}`);
+      if (!isOk(reply.status)) throw new Error(`download failed with status ${reply.status}: ${url}`);
       dataTree.put(checkWrite(clean), reply.body);
     },
     toLoadableUrl: (path) => loadableUrl(fileOrigin, path),
@@ -285,7 +288,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       async request(req) {
         const reply = await exchange(req);
         const response: HttpResponse = { status: reply.status, headers: reply.headers, data: decoder.decode(reply.body), url: req.url };
-        if (reply.status < 200 || reply.status > 299) throw response;
+        if (!isOk(reply.status)) throw response;
         return response;
       },
     },
