@@ -6,6 +6,7 @@
  */
 import { listen } from '../../../../platform/dom';
 import type { BotonInstance } from '../ui/boton';
+import { LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, RECOVERY_CODE_MIN, RECOVERY_TEXTS } from './emailScreens';
 import {
   checks, clearOnFocus, clearOnInput, guardedSubmit, isRefusal, passes, refreshTokenOf, requests, serverError,
   submitOnEnter, type FieldCheck,
@@ -69,13 +70,8 @@ export type FormTextKey = keyof typeof FORM_TEXTS;
 
 const OTHER_DEVICE_TEXT = 'Usuario logueado en otro dispositivo.';
 const NO_ERROR_TEXT = 'Error';
-const UNKNOWN_MAIL_TEXT = 'Correo electrónico no registrado';
-const NO_ANSWER_TEXT = 'Ocurrió un error, inténtelo de nuevo mas tarde';
 /** A user field of a type other than e-mail, left empty (no language text exists for it). */
 const MANDATORY_USER_TEXT = 'Usuario obligatorio';
-const LOGIN_MIN_PASSWORD = 4;
-const NEW_PASSWORD_MIN = 3;
-const RECOVERY_CODE_MIN = 6;
 
 export const formText = (key: FormTextKey): string => langText(`onboardingForms/${key}`, FORM_TEXTS[key]);
 
@@ -222,7 +218,7 @@ export function createOnboardingForms(): OnboardingFormsService {
         },
         (err: unknown) => {
           mail.classList.add('error');
-          say(isRefusal(err) ? UNKNOWN_MAIL_TEXT : NO_ANSWER_TEXT);
+          say(isRefusal(err) ? RECOVERY_TEXTS.unknownMail : RECOVERY_TEXTS.noAnswer);
         },
       );
     });
@@ -249,7 +245,7 @@ export function createOnboardingForms(): OnboardingFormsService {
         },
         (err: unknown) => {
           code.classList.add('error');
-          say(isRefusal(err) ? formText('wrong_verify_code') : NO_ANSWER_TEXT);
+          say(isRefusal(err) ? formText('wrong_verify_code') : RECOVERY_TEXTS.noAnswer);
         },
       );
     });
