@@ -169,15 +169,8 @@ export function createUserObject(): UserClass {
 
     private async resumeFromNative(): Promise<boolean> {
       const native = Boolean(globalThis.bridge?.store);
-      if (native) {
-        const loads: Promise<unknown>[] = [];
-        for (const key of STORAGES_KEYS) {
-          loads.push(kv().initFromNativeStorage(key));
-          const profile = DOWNLOAD_LIST_KEYS.includes(key) ? this.getProfile() : null;
-          if (profile) loads.push(kv().initFromNativeStorage(`${profile.id}_${key}`));
-        }
-        await Promise.all(loads);
-      }
+      // The per-user download lists need the profile's id: they are loaded once it is fetched.
+      if (native) await Promise.all(STORAGES_KEYS.map((key) => kv().initFromNativeStorage(key)));
       if (kv().getItem(REFRESH_TOKEN_KEY) === null) return false;
       await this.initProfile();
       const profile = this.getProfile();
