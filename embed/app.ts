@@ -4,6 +4,7 @@
  * build loads the bundle straight from the web server. When it cannot go on it draws its
  * own short message with a retry button.
  */
+import { listen } from '../platform/dom';
 import { disposePreviousLoad } from '../server/3.0/remote/core/disposers';
 import { createAnimation } from './animation';
 import type { EmbedModule } from './embed';
@@ -457,9 +458,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
   /** One shell listener per event: a later start attempt replaces the earlier one's. */
   function listenShell(type: string, handler: () => void): void {
     listeners.get(type)?.();
-    const listener = () => handler();
-    doc.addEventListener(type, listener);
-    listeners.set(type, () => doc.removeEventListener(type, listener));
+    listeners.set(type, listen(doc, type, () => handler()));
   }
 
   function dropShellListeners(): void {
