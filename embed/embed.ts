@@ -108,10 +108,9 @@ export function createEmbed(deps: EmbedDeps): EmbedModule {
   }
 
   async function fetchBrowserList(): Promise<CountryEntry[]> {
-    const path = `server/${COUNTRIES_FILE}`;
     const local = (globalThis.V?.app as { LocalFilePath?: { get(path: string): string } } | undefined)?.LocalFilePath;
     try {
-      const response = await fetch(local ? local.get(path) : path);
+      const response = await fetch(local ? local.get(PACKAGE_COUNTRIES) : PACKAGE_COUNTRIES);
       if (!response.ok) return [];
       return parseCountryList(await response.text());
     } catch {
