@@ -344,14 +344,7 @@ export function createApi(): ApiClient {
 
   function getCache(queryString: string, updateDate?: unknown): unknown {
     if (NO_CACHE_REQUEST.includes(queryString)) return undefined;
-    const stored = cache()?.getItem(queryString);
-    if (stored === null || stored === undefined) return undefined;
-    let entry: unknown;
-    try {
-      entry = JSON.parse(stored);
-    } catch {
-      return undefined;
-    }
+    const entry = parseJsonText(cache()?.getItem(queryString));
     if (!isRecord(entry)) return undefined;
     // The home is revalidated by getHome against the server's update date, never by age.
     if (queryString === '/home') return entry;
@@ -484,15 +477,11 @@ export function createApi(): ApiClient {
   async function getHome(): Promise<any> {
     const stamp = (await doRequest('/home/updateDate')) as { new_home?: unknown } | undefined;
     const newHome = stamp?.new_home;
-    const stored = cache()?.getItem('/home');
-    if (stored) {
-      try {
-        const parsed = JSON.parse(stored) as Record<string, unknown>;
-        const entry = (parsed.data || parsed) as Record<string, unknown>;
-        if (entry.reqUpdateDate === newHome) return entry;
-      } catch {
-        /* a broken entry is fetched again */
-      }
+    // A broken entry is fetched again.
+    const parsed = parseJsonText(cache()?.getItem('/home'));
+    if (isRecord(parsed)) {
+      const entry = (parsed.data || parsed) as Record<string, unknown>;
+      if (entry.reqUpdateDate === newHome) return entry;
     }
     return doRequest('/home', undefined, undefined, newHome, true);
   }

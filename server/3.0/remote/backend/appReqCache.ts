@@ -1,3 +1,4 @@
+import { isRecord, parseJsonText } from './apiError';
 import { kv } from './peers';
 
 /**
@@ -128,10 +129,6 @@ export function createAppReqCache(): ReqCache {
 }
 
 function entryTtl(text: string | null): number | undefined {
-  try {
-    const entry = JSON.parse(text ?? 'null') as { ttl?: unknown } | null;
-    return typeof entry?.ttl === 'number' ? entry.ttl : undefined;
-  } catch {
-    return undefined;
-  }
+  const entry = parseJsonText(text);
+  return isRecord(entry) && typeof entry.ttl === 'number' ? entry.ttl : undefined;
 }

@@ -1,6 +1,6 @@
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { SignInAnswer } from './api';
-import { isRecord } from './apiError';
+import { isRecord, parseJsonText } from './apiError';
 import { isBrowserBuild, peer } from './peers';
 
 /**
@@ -121,12 +121,8 @@ export function createUserModel(): UserModelService {
   }
 
   function readStatus(): StoredStatus | undefined {
-    try {
-      const stored = JSON.parse(window.localStorage.getItem(USER_STATUS) ?? 'null') as StoredStatus | null;
-      return stored && typeof stored.msisdn === 'string' ? stored : undefined;
-    } catch {
-      return undefined;
-    }
+    const stored = parseJsonText(window.localStorage.getItem(USER_STATUS));
+    return isRecord(stored) && typeof stored.msisdn === 'string' ? (stored as unknown as StoredStatus) : undefined;
   }
 
   async function getServicesAvailable(phone: string, includeCurrent = false): Promise<ServiceData[]> {
