@@ -3,7 +3,7 @@
  * download of a small test file of the current bundle folder. Announces the loss and the
  * return of the connection as the document events "app-offline" and "app-online".
  */
-import { isBrowserBuild } from './keys';
+import { isBrowserBuild, withLimit } from './keys';
 
 export type NetworkState = 'NONE' | 'GOOD' | 'BAD';
 
@@ -47,21 +47,11 @@ export function createNetworkConditions(doc: Document, remoteUrl: () => string):
   function testNetwork(): Promise<NetworkState> {
     if (isBrowserBuild()) return Promise.resolve('GOOD');
     if (bridge.network.type() === 'none') return Promise.resolve('NONE');
-    return new Promise<NetworkState>((resolve) => {
-      const started = Date.now();
-      let settled = false;
-      const finish = (result: NetworkState) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(limit);
-        resolve(result);
-      };
-      const limit = setTimeout(() => finish('NONE'), TEST_LIMIT_MS);
-      bridge.http.request({ method: 'GET', url: `${remoteUrl()}${TEST_FILE}?${Date.now()}` }).then(
-        () => finish(Date.now() - started >= SLOW_MS ? 'BAD' : 'GOOD'),
-        () => finish('NONE'),
-      );
-    });
+    const started = Date.now();
+    const answered = bridge.http
+      .request({ method: 'GET', url: `${remoteUrl()}${TEST_FILE}?${Date.now()}` })
+      .then((): NetworkState => (Date.now() - started >= SLOW_MS ? 'BAD' : 'GOOD'));
+    return withLimit(answered, TEST_LIMIT_MS, 'NONE');
   }
 
   function apply(result: NetworkState): void {
