@@ -53,7 +53,7 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
   }
 
   async function readFragment(): Promise<string | null> {
-    const url = getShellFilePath(`${bridge.dataDir.root}${ANIMATION_FILE}?_=${Date.now()}`).replace('undefined/', '');
+    const url = getShellFilePath(`${bridge.dataDir.root}${ANIMATION_FILE}?_=${Date.now()}`);
     const read = fetch(url).then((response) => (response.ok ? response.text() : null));
     return withLimit(read, READ_LIMIT_MS, null);
   }
