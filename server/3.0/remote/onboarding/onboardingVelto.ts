@@ -4,9 +4,9 @@
  * bundle screen, a Colombian prepaid line joins the free prepaid trial, a Chilean one sees
  * the prepaid message, and any other line of the operator the public paywall.
  */
-import type { ServiceData, UserStatusData } from '../backend/userModel';
+import type { ServiceData } from '../backend/userModel';
 import { callIf } from '../core/names';
-import { afterCode, createPhoneKit, numberScreen, PHONE_TEXTS, veltoStep, type CodeMode } from './phoneRoad';
+import { createPhoneKit, numberScreen, veltoStep, type CodeMode } from './phoneRoad';
 
 export interface OnboardingVeltoService {
   drawLoginForm(): void;
@@ -36,32 +36,15 @@ export function createOnboardingVelto(): OnboardingVeltoService {
   const kit = createPhoneKit();
   const country = (): string | undefined => V.fn?.getCountry();
 
-  const drawLoginForm = numberScreen(kit, processUserStatus);
-
-  function processUserStatus(phone: string, status: UserStatusData | undefined): void {
-    switch (veltoStep(status, country())) {
-      case 'none':
-        kit.showError(PHONE_TEXTS.tryLater);
-        return;
-      case 'notOperator':
-        kit.showError(PHONE_TEXTS.notOperator);
-        return;
-      case 'bundle':
-        afterCode(phone, () => kit.handOver('V.app.BundleActivation', 'show', phone, {}, status?.hasBundle?.subscriptionMode));
-        return;
-      case 'code':
-        afterCode(phone, () => kit.setActionsContent(drawOtpForm(phone), 'otp already-user', drawLoginForm));
-        return;
-      case 'prepaidTrial':
-        drawPrepaidTrial(phone);
-        return;
-      case 'prepaidMessage':
-        kit.handOver('V.app.PrepaidMessage', 'show', false, phone);
-        return;
-      case 'paywall':
-        drawPaywall(phone);
-    }
-  }
+  const drawLoginForm = numberScreen(kit, {
+    step: (status) => veltoStep(status, country()),
+    otpForm: (phone) => drawOtpForm(phone),
+    own(step, phone) {
+      if (step === 'prepaidTrial') drawPrepaidTrial(phone);
+      else if (step === 'prepaidMessage') kit.handOver('V.app.PrepaidMessage', 'show', false, phone);
+      else drawPaywall(phone);
+    },
+  });
 
   function drawOtpForm(phone?: string, unsubscribe = false, register = false, label?: string): HTMLElement {
     const number = phone || kit.ownNumber() || '';
@@ -115,16 +98,10 @@ export function createOnboardingVelto(): OnboardingVeltoService {
     }).catch(() => undefined);
   }
 
-  async function drawPremiumOtp(): Promise<void> {
-    const plans = await V.app.UserModel.getServicesAvailable('');
-    const premium = plans.find((plan) => typeof plan.subscriptionMode === 'string' && plan.subscriptionMode.toUpperCase() === 'PREMIUM');
-    kit.handOver('V.app.Paywall', 'drawPremiumOtp', kit.ownNumber(), premium);
-  }
-
   return {
     drawLoginForm,
     drawPaywall,
     drawOtpForm: (phone, unsubscribe, register) => drawOtpForm(phone, unsubscribe, register),
-    drawPremiumOtp,
+    drawPremiumOtp: () => kit.premiumOtp(kit.ownNumber()),
   };
 }

@@ -343,6 +343,23 @@ describe('the Uruguayan road', () => {
   });
 });
 
+describe('the premium plan\'s code screen', () => {
+  it.each<[string, () => Promise<void>, string | undefined]>([
+    ['CHL', () => V.app.OnboardingVelto.drawPremiumOtp(), '5690000004'],
+    ['URU', () => V.app.OnboardingUY.drawPremiumOtp(), undefined],
+  ])('%s hands the premium plan of the offer to the paywall', async (country, open, phone) => {
+    const s = setUp(country);
+    s.user.isLogged.mockReturnValue('yes');
+    s.user.getProfile.mockReturnValue({ externalId: '5690000004-12' } as never);
+    const plans = [{ id: 1, subscriptionMode: 'LITE' }, { id: 2, subscriptionMode: 'Premium' }, { id: 3 }];
+    s.model.getServicesAvailable.mockResolvedValue(plans as never);
+    const paywall = { drawPremiumOtp: vi.fn() };
+    register('V.app.Paywall', paywall);
+    await open();
+    expect(paywall.drawPremiumOtp.mock.calls).toEqual([[phone, plans[1]]]);
+  });
+});
+
 describe('"Volver" of the phone screen', () => {
   it('forgets the country and reloads into the shell\'s picker', async () => {
     setUp('CHL');

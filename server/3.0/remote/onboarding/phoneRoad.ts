@@ -34,8 +34,10 @@ export const MAX_INVALID_LENGTH = 2;
 // ---- status decisions ------------------------------------------------------------------------
 
 export type MxStep = 'notOperator' | 'offer' | 'code';
-export type VeltoStep = 'none' | 'notOperator' | 'bundle' | 'code' | 'prepaidTrial' | 'prepaidMessage' | 'paywall';
-export type UyStep = 'none' | 'notOperator' | 'bundle' | 'code' | 'paywall';
+/** The steps that the Chilean/Colombian and Uruguayan roads take alike. */
+export type SharedStep = 'none' | 'notOperator' | 'bundle' | 'code';
+export type VeltoStep = SharedStep | 'prepaidTrial' | 'prepaidMessage' | 'paywall';
+export type UyStep = SharedStep | 'paywall';
 
 /** Mexico: the operator's numbers of users get a code, the others its offer page. */
 export function mxStep(status: Partial<UserStatusData>): MxStep {
@@ -98,6 +100,8 @@ export interface PhoneKit {
   ownNumber(): string | undefined;
   /** The keyboard shift of a screen: its `edge` follows the keyboard; `area` closes it on a touch. */
   handleKeyboard(elem: HTMLElement, edge: 'top' | 'bottom', area: EventTarget): void;
+  /** The paywall's code screen for the premium plan of the country's offer. */
+  premiumOtp(phone?: string): Promise<void>;
 }
 
 export function createPhoneKit(): PhoneKit {
@@ -284,20 +288,61 @@ export function createPhoneKit(): PhoneKit {
     }, { passive: true }));
   }
 
-  return { container, setActionsContent, getBackBtn, showError, phoneScreen, codeForm, handOver, available, ownNumber, handleKeyboard };
+  async function premiumOtp(phone?: string): Promise<void> {
+    const plans = await V.app.UserModel.getServicesAvailable('');
+    const premium = plans.find((plan) => typeof plan.subscriptionMode === 'string' && plan.subscriptionMode.toUpperCase() === 'PREMIUM');
+    handOver('V.app.Paywall', 'drawPremiumOtp', phone, premium);
+  }
+
+  return {
+    container, setActionsContent, getBackBtn, showError, phoneScreen, codeForm, handOver, available, ownNumber, handleKeyboard, premiumOtp,
+  };
 }
 
-/** The code request before a screen: the screen shows whatever its answer. */
-export function afterCode(phone: string, next: () => void): void {
-  void Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined).then(next);
+/** A code request whose failure stops nothing: the next screen shows whatever its answer. */
+function askCode(phone: string): Promise<unknown> {
+  return Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined);
+}
+
+function afterCode(phone: string, next: () => void): void {
+  void askCode(phone).then(next);
+}
+
+/** How a road that uses `numberScreen` reads a number's status. */
+export interface NumberRoad<Own extends string> {
+  step(status: UserStatusData | undefined): SharedStep | Own;
+  /** The sign-in code form of a user's number. */
+  otpForm(phone: string): HTMLElement;
+  /** The steps that are the road's own. */
+  own(step: Own, phone: string, status: UserStatusData): void;
 }
 
 /**
  * The number screen of the Chilean/Colombian and Uruguayan roads: a tap asks for a code
- * first (the prepaid trial and the paywall use it), then the number's status decides.
- * Answers the road's `drawLoginForm`.
+ * first (the prepaid trial and the paywall use it), then the number's status decides; the
+ * shared steps are taken here, the others by the road. Answers the road's `drawLoginForm`.
  */
-export function numberScreen(kit: PhoneKit, decide: (phone: string, status: UserStatusData) => void): () => void {
+export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad<Own>): () => void {
+  function decide(phone: string, status: UserStatusData): void {
+    const step = road.step(status);
+    switch (step) {
+      case 'none':
+        kit.showError(PHONE_TEXTS.tryLater);
+        return;
+      case 'notOperator':
+        kit.showError(PHONE_TEXTS.notOperator);
+        return;
+      case 'bundle':
+        afterCode(phone, () => kit.handOver('V.app.BundleActivation', 'show', phone, {}, status.hasBundle?.subscriptionMode));
+        return;
+      case 'code':
+        afterCode(phone, () => kit.setActionsContent(road.otpForm(phone), 'otp already-user', drawLoginForm));
+        return;
+      default:
+        road.own(step, phone, status);
+    }
+  }
+
   async function processNumber(typed: string): Promise<void> {
     if (typed.length <= MAX_INVALID_LENGTH) {
       kit.showError(PHONE_TEXTS.invalidPhone);
@@ -313,10 +358,11 @@ export function numberScreen(kit: PhoneKit, decide: (phone: string, status: User
     decide(typed, status);
   }
 
-  return function drawLoginForm(): void {
+  function drawLoginForm(): void {
     kit.setActionsContent(kit.phoneScreen(async (typed, viaTap) => {
-      if (viaTap) await Promise.resolve().then(() => V.app.UserModel.sendOtp(typed)).catch(() => undefined);
+      if (viaTap) await askCode(typed);
       await processNumber(typed);
     }));
-  };
+  }
+  return drawLoginForm;
 }
