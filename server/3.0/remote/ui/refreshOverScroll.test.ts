@@ -70,6 +70,29 @@ describe('pull-to-refresh', () => {
     expect(indicator()!.classList.contains('done')).toBe(false);
   });
 
+  it('a pull let go before it armed leaves nothing armed for the next quick pull', () => {
+    const root = setUp();
+    const action = vi.fn(() => Promise.resolve());
+    V.ui.RefreshOverScroll(root, action);
+    pull(root, [[50, 5], [110, 10]]);
+    vi.advanceTimersByTime(ARM_DELAY_MS);
+    // A fast flick: its first move is already past the arming distance.
+    pull(root, [[110, 10]]);
+    expect(action).not.toHaveBeenCalled();
+    expect(icon().style.opacity).toBe('0.5');
+  });
+
+  it('installed again on the same container, only the newest action runs', () => {
+    const root = setUp();
+    const first = vi.fn(() => Promise.resolve());
+    const second = vi.fn(() => Promise.resolve());
+    V.ui.RefreshOverScroll(root, first);
+    V.ui.RefreshOverScroll(root, second);
+    pull(root, [[50, 5], [130, 60]]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    expect(root.querySelectorAll('.refresh-wrap')).toHaveLength(1);
+  });
+
   it('follows the finger under 105 px half transparent, turning 2 degrees a pixel past 5 px', () => {
     const root = setUp();
     V.ui.RefreshOverScroll(root, () => Promise.resolve());

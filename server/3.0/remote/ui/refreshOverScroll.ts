@@ -8,7 +8,7 @@
  * instead of being taken as a scroll. Distances are the finger's travel in window
  * coordinates: only the container scrolls, never the page, during a pull.
  */
-import { listen } from '../../../../platform/dom';
+import { listen, type Remover } from '../../../../platform/dom';
 
 export type RefreshOverScrollFn = (root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> | unknown) => void;
 
@@ -26,13 +26,14 @@ function isTouch(e: PointerEvent): boolean {
   return e.pointerType === 'touch' || e.pointerType === 'pen';
 }
 
-function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> | unknown): void {
+/** Installs the pull on `root`; gives the way to take its listeners and timers away. */
+function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> | unknown): Remover {
   document.querySelectorAll(`.${WRAP_CLASS}`).forEach((elem) => elem.remove());
+  if (!AppPlatform().isTouchDevice()) return () => {};
   const indicator = document.createElement('div');
   indicator.className = WRAP_CLASS;
   const icon = IconRefresh().elem;
   indicator.append(icon);
-  if (!AppPlatform().isTouchDevice()) return;
   root.append(indicator);
 
   let startY = 0;
@@ -45,6 +46,11 @@ function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> |
   const atTop = () => root.scrollTop <= 0;
   const updateTouchAction = () => { root.style.touchAction = atTop() ? 'pan-x pan-down' : 'pan-x pan-y'; };
 
+  function disarm(): void {
+    clearTimeout(armTimer);
+    armed = false;
+  }
+
   function done(): void {
     indicator.classList.add('done');
     clearTimeout(doneTimer);
@@ -55,7 +61,9 @@ function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> |
 
   function release(y: number): void {
     const distance = Math.abs(y - startY);
-    if (distance >= ARM_PX && refreshPromise && armed) {
+    const wasArmed = armed;
+    disarm();
+    if (distance >= ARM_PX && refreshPromise && wasArmed) {
       indicator.classList.add('refreshing');
       indicator.style.transform = `translateY(${distance - REST_OFFSET_PX}px)`;
       const finish = () => {
@@ -69,22 +77,14 @@ function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> |
     done();
   }
 
-  updateTouchAction();
-  listen(root, 'scroll', updateTouchAction, { passive: true });
-  listen(root, 'pointerdown', (e) => {
-    if (!isTouch(e) || !atTop()) return;
-    pointer = e.pointerId;
-    startY = e.clientY;
-    pull = 0;
-  }, { passive: true });
-  listen(root, 'pointermove', (e) => {
+  function onMove(e: PointerEvent): void {
     if (e.pointerId !== pointer || !atTop()) return;
     pull = e.clientY - startY;
     if (pull <= 0) return;
     if (pull < ARM_PX) {
       indicator.style.transform = `translateY(${pull}px)`;
       icon.style.opacity = '0.5';
-      armed = false;
+      disarm();
     } else {
       clearTimeout(armTimer);
       armTimer = setTimeout(() => {
@@ -93,22 +93,47 @@ function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> |
       }, ARM_DELAY_MS);
     }
     if (pull > ROTATE_FROM_PX) icon.style.transform = `rotate(${DEGREES_PER_PX * pull}deg)`;
-  }, { passive: true });
-  listen(root, 'pointerup', (e) => {
-    if (e.pointerId !== pointer) return;
-    pointer = undefined;
-    if (atTop()) release(e.clientY);
-  }, { passive: true });
-  // The browser took the touch as a scroll: the indicator goes back.
-  listen(root, 'pointercancel', (e) => {
-    if (e.pointerId !== pointer) return;
-    pointer = undefined;
-    done();
-  }, { passive: true });
+  }
+
+  updateTouchAction();
+  const removers = [
+    listen(root, 'scroll', updateTouchAction, { passive: true }),
+    listen(root, 'pointerdown', (e) => {
+      if (!isTouch(e) || !atTop()) return;
+      pointer = e.pointerId;
+      startY = e.clientY;
+      pull = 0;
+      disarm();
+    }, { passive: true }),
+    listen(root, 'pointermove', onMove, { passive: true }),
+    listen(root, 'pointerup', (e) => {
+      if (e.pointerId !== pointer) return;
+      pointer = undefined;
+      if (atTop()) release(e.clientY);
+      else disarm();
+    }, { passive: true }),
+    // The browser took the touch as a scroll: the indicator goes back.
+    listen(root, 'pointercancel', (e) => {
+      if (e.pointerId !== pointer) return;
+      pointer = undefined;
+      disarm();
+      done();
+    }, { passive: true }),
+  ];
+  return () => {
+    removers.forEach((remove) => remove());
+    disarm();
+    clearTimeout(doneTimer);
+  };
 }
 
 export function createRefreshOverScroll(): RefreshOverScrollFn {
-  return attach;
+  // One pull-to-refresh at a time: an earlier one would otherwise go on running its action.
+  let detachPrevious: Remover = () => {};
+  return (root, refreshPromise) => {
+    detachPrevious();
+    detachPrevious = attach(root, refreshPromise);
+  };
 }
 
 declare module '../core/registry' {
