@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionText, createEventsLogger, formatDatetime, KEYS, makeSessionId, opensSession, SESSION_GAP_MS } from './eventsLogger';
-import { asSent, postedTypes, PROFILE, run, settle, setupLog, type LogWorld } from './eventsLogger.testkit';
+import { asSent, postedIds, postedTypes, PROFILE, run, settle, setupLog, type LogWorld } from './eventsLogger.testkit';
 
 const T0 = new Date(2026, 2, 4, 9, 5, 7, 250).getTime(); // 2026-03-04 09:05:07 local
 const TZ = process.env.TZ;
@@ -235,7 +235,7 @@ describe('upload', () => {
     w.state.online = true;
     w.logger.contentVisited('album', 2);
     await settle();
-    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    const ids = postedIds(w);
     expect(ids).toEqual([1, 2]);
   });
 
@@ -279,7 +279,7 @@ describe('nothing is lost', () => {
     w.logger.contentVisited('album', 2);
     await settle();
     expect(w.posted('/session').at(-1).sessions).toHaveLength(1);
-    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    const ids = postedIds(w);
     expect(ids).toEqual([1, 2]);
     expect(stored(KEYS.events)).toBeUndefined();
   });
@@ -296,7 +296,7 @@ describe('nothing is lost', () => {
     await logger.init();
     w.state.online = true;
     await run(logger.sendStoredData());
-    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    const ids = postedIds(w);
     expect(ids).toEqual([1, 2]);
   });
 
@@ -408,7 +408,7 @@ describe('sign-out', () => {
     LocalStorageFs.removeItem(KEYS.sessionId);
     w.logger.contentVisited('album', 2);
     await settle();
-    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    const ids = postedIds(w);
     expect(ids).toEqual([2]);
     expect(w.posted('/session').flatMap((b) => b.sessions)).toHaveLength(1);
   });
@@ -426,7 +426,7 @@ describe('sign-out', () => {
     w.state.online = true;
     await w.restart();
     await run(w.logger.sendStoredData());
-    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    const ids = postedIds(w);
     expect(ids).toEqual(sent);
     expect(w.posted('/session').flatMap((b) => b.sessions)).toHaveLength(sent.length);
   });
@@ -452,7 +452,7 @@ describe('sign-out', () => {
     expect(w.bridge.controls.storeSnapshot()[KEYS.events]).toBeUndefined();
     await run(w.logger.sendStoredData());
     // Only the first event ever reached the platform; the second went with the refused post.
-    const ids = w.posted('/session/event').flatMap((b) => b.events.map((e: any) => e.specificData.id_content));
+    const ids = postedIds(w);
     expect(ids).toEqual([1]);
     expect(w.posts.at(-1)!.body).toEqual({ events: [] });
   });

@@ -109,6 +109,11 @@ export function postedTypes(world: LogWorld): string[] {
   return world.posted('/session/event').flatMap((b: any) => b.events.map((e: any) => e.eventType));
 }
 
+/** The `id_content` of every accepted or refused event post, flattened in order. */
+export function postedIds(world: LogWorld): unknown[] {
+  return world.posted('/session/event').flatMap((b: any) => b.events.map((e: any) => e.specificData.id_content));
+}
+
 /** Awaits an operation that may wait on the log's timers. */
 export async function run<T>(operation: Promise<T>): Promise<T> {
   await settle();
