@@ -67,6 +67,7 @@ export function readSettings(env: Env = {}): Settings {
   const host = env.PUBLIC_HOST || `http://127.0.0.1:${port}`;
   const pick = (key: string, fallback: string): string => env[key] || fallback;
   const apiBase = pick('API_BASE', `${host}/api`);
+  const operatorWebBase = pick('OPERATOR_WEB_BASE', `${apiBase}/operator`);
   const settings: Settings = {
     apiBase,
     updateServer: pick('UPDATE_SERVER', `${host}/apps_remote/`),
@@ -86,8 +87,8 @@ export function readSettings(env: Env = {}): Settings {
     subscriptionPagesUrl: pick('SUBSCRIPTION_PAGES_URL', `${apiBase}/sentilo/subscriptions`),
     androidStoreBase: pick('ANDROID_STORE_BASE', 'https://play.google.com'),
     iosStoreBase: pick('IOS_STORE_BASE', 'https://apps.apple.com'),
-    operatorWebBase: pick('OPERATOR_WEB_BASE', `${apiBase}/operator`),
-    operatorOfferUrl: pick('OPERATOR_OFFER_URL', `${pick('OPERATOR_WEB_BASE', `${apiBase}/operator`)}/tamberonmusica/offer`),
+    operatorWebBase,
+    operatorOfferUrl: pick('OPERATOR_OFFER_URL', `${operatorWebBase}/tamberonmusica/offer`),
     manageSubscriptionUrls: {
       ESP: pick('MANAGE_SUBSCRIPTION_URL_ESP', `${host}/micuentamovil`),
       MEX: pick('MANAGE_SUBSCRIPTION_URL_MEX', `${host}/tamberonmusica`),
