@@ -66,8 +66,6 @@ export async function freePortPair(): Promise<{ port: number; devicePort: number
   throw new Error('no two neighbouring free ports on 127.0.0.1');
 }
 
-export { canListen };
-
 /** Runs the build in its own process (addresses are baked in from PORT). */
 export function runBuild(outDir: string, port: number): Promise<void> {
   return new Promise((done, fail) => {
