@@ -6,24 +6,17 @@ import { installGestures } from '../../../../platform/dom';
 import type { MemoryBridge, MemoryBridgeOptions } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
 import type { PlatformDescriptor } from '../core/appPlatform';
+import { register } from '../core/names';
 import { factories } from './index';
+
+// Tests register their stand-ins the way the composition root registers modules.
+export { register };
 
 export interface KitOptions {
   bridge?: MemoryBridgeOptions;
   androidTv?: boolean;
   browser?: boolean;
   baseUrl?: string;
-}
-
-export function register(name: string, value: unknown): void {
-  const path = name.split('.');
-  if (path[0] !== 'V') {
-    (globalThis as Record<string, unknown>)[name] = value;
-    return;
-  }
-  let group = globalThis.V as unknown as Record<string, Record<string, unknown>>;
-  for (const key of path.slice(1, -1)) group = group[key] as unknown as Record<string, Record<string, unknown>>;
-  group[path[path.length - 1]] = value as Record<string, unknown>;
 }
 
 export function installUiKit(opts: KitOptions = {}): { bridge: MemoryBridge; cleanup(): void } {
