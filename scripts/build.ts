@@ -14,16 +14,16 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as viteBuild, type Rolldown } from 'vite';
 import { readSettings, type Settings } from '../config/settings.ts';
+// The names the shell reads back from the trees it installs from.
+import { COUNTRIES_FILE, MANIFEST_NAME } from '../embed/keys.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const MANIFEST_NAME = 'appFiles.json';
 export const BUNDLE_SOURCE = 'server/3.0';
 /** Static folders of the bundle folder, copied one level deep. */
 const STATIC_FOLDERS = ['fonts', 'img', 'legales', 'network'];
 /** Where each tree holds a bundle folder. */
 const BUNDLE_TARGETS = ['www/server/3.0', 'apps_remote/3.0', 'apps_remote/testing', 'web/server'];
-const COUNTRIES_NAME = 'countriesAvailables_30.json';
 const COUNTRIES_TARGETS = ['www/server', 'apps_remote', 'web/server'];
 const NETWORK_TEST_SIZE = 16 * 1024;
 
@@ -232,7 +232,7 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
     const countryList = await importGenerator<(s: Settings) => unknown[]>(root, 'embed/countries.ts', 'countryList');
     if (!countryList) return;
     const json = JSON.stringify(countryList(settings));
-    for (const dir of COUNTRIES_TARGETS) await writeOut(outDir, `${dir}/${COUNTRIES_NAME}`, json);
+    for (const dir of COUNTRIES_TARGETS) await writeOut(outDir, `${dir}/${COUNTRIES_FILE}`, json);
   });
 
   await attempt('embed/webManifest.ts', async () => {
