@@ -58,17 +58,19 @@ export function deviceRoadSettings(search: string, storage: Storage | null, brow
   if (tv !== null) settings.tv = flag(tv);
   else if (platform !== null) settings.tv = false;
   if (settings.platform === 'androidtv') settings.tv = true;
-  return keep(storage, { settings, uuid: typeof kept.uuid === 'string' ? kept.uuid : newUuid() });
+  return keep(storage, settings, kept);
 }
 
 /** The browser build's settings; only the device identifier is kept. */
 export function webRoadSettings(storage: Storage | null, browserLanguage: string): KeptDevice {
   const kept = readKept(storage);
   const settings: DeviceSettings = { platform: 'browser', language: browserLanguage || 'es', simCountry: '', tv: false };
-  return keep(storage, { settings, uuid: typeof kept.uuid === 'string' ? kept.uuid : newUuid() });
+  return keep(storage, settings, kept);
 }
 
-function keep(storage: Storage | null, device: KeptDevice): KeptDevice {
+/** Stores `settings` with the kept device identifier (made on the first load). */
+function keep(storage: Storage | null, settings: DeviceSettings, kept: Partial<KeptDevice>): KeptDevice {
+  const device: KeptDevice = { settings, uuid: typeof kept.uuid === 'string' ? kept.uuid : newUuid() };
   try {
     storage?.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(device));
   } catch {
