@@ -5,6 +5,7 @@
  * reloads the app signed in.
  */
 import type { BotonInstance } from '../ui/boton';
+import { block } from './pairingTexts';
 import type { TermsCheckBox } from './tyCCheckBox';
 import {
   checks, clearOnFocus, fieldError, guardedSubmit, isRefusal, passes, refreshTokenOf, requests, serverError, type FieldCheck,
@@ -70,13 +71,6 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
   const country = (): string | undefined => V.fn?.getCountry();
   const deviceId = (): string => V.app.Utils.getUUid();
   const input = (type: string, placeholder: string, className: string) => V.app.Utils.createInputElement(type, placeholder, className);
-
-  function block(className: string, ...children: Node[]): HTMLElement {
-    const elem = document.createElement('div');
-    elem.className = className;
-    elem.append(...children);
-    return elem;
-  }
 
   function show(paragraph: string, form: HTMLElement): void {
     const p = document.createElement('p');

@@ -16,6 +16,7 @@ import type { CountryEntry } from './countrySelection';
 import { bundleFile } from './countrySelection';
 import { createEmailScreens } from './emailScreens';
 import { createWindowKeeper } from './inAppWindow';
+import { appendParts, block, logoElement, type TextPart } from './pairingTexts';
 import { returnActions, type WindowEvent } from './signInAddress';
 import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
 
@@ -49,7 +50,6 @@ declare module '../core/registry' {
 export const CONTAINER_CLASS = 'onboarding-wrap';
 export const NO_SUBSCRIPTION_FLAG = 'showNoActiveSuscriptionMessage';
 export const FORCE_SELECT_COUNTRY_KEY = 'FORCE_SELECT_COUNTRY';
-const LOGO = 'img/logo-dadiroza-dark.png';
 const WEB_LOGIN_PICTURE = 'img/web-login.png';
 
 /** The phone-number roads, by country; their screens are their own modules. */
@@ -131,20 +131,7 @@ function isWebAddress(address: unknown): address is string {
   }
 }
 
-function paragraph(parts: Array<string | { bold: string }>, className?: string): HTMLElement {
-  const p = document.createElement('p');
-  if (className) p.className = className;
-  parts.forEach((part, i) => {
-    if (i > 0) p.append(' ');
-    if (typeof part === 'string') p.append(part);
-    else {
-      const b = document.createElement('b');
-      b.textContent = part.bold;
-      p.append(b);
-    }
-  });
-  return p;
-}
+const paragraph = (parts: TextPart[]): HTMLElement => appendParts(document.createElement('p'), parts, ' ');
 
 function previewMessage(opening: string): HTMLElement {
   const message = document.createElement('div');
@@ -183,20 +170,7 @@ export function createOnboarding(): OnboardingService {
     return new V.ui.Boton(label, className, action).elem;
   }
 
-  function block(className: string, ...children: Node[]): HTMLElement {
-    const elem = document.createElement('div');
-    elem.className = className;
-    elem.append(...children);
-    return elem;
-  }
-
-  function getLogoElement(): HTMLImageElement {
-    const logo = document.createElement('img');
-    logo.className = 'logo';
-    logo.setAttribute('src', bundleFile(LOGO));
-    logo.setAttribute('alt', 'Tamberon Música');
-    return logo;
-  }
+  const getLogoElement = (): HTMLImageElement => logoElement();
 
   /** "Volver" of the Spanish and Mexican landings: the shell's country picker at the next start. */
   function backToCountryPicker(): void {

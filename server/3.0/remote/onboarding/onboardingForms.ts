@@ -11,6 +11,7 @@ import {
   checks, clearOnFocus, clearOnInput, guardedSubmit, isRefusal, passes, refreshTokenOf, requests, serverError,
   submitOnEnter, type FieldCheck,
 } from './signInForms';
+import { block } from './pairingTexts';
 import { langText } from './texts';
 
 export interface LoginFormOptions {
@@ -106,13 +107,6 @@ export function createOnboardingForms(): OnboardingFormsService {
   const say = (text: string) => showError({ messageCode: 'message', text });
   const checked = (list: FieldCheck[]) => passes(list, say);
 
-  function block(tag: string, className: string, ...children: Node[]): HTMLElement {
-    const elem = document.createElement(tag);
-    elem.className = className;
-    elem.append(...children);
-    return elem;
-  }
-
   function heading(text: string): HTMLElement {
     return V.ui.TextElement.create('h1', text, 'form-title');
   }
@@ -130,7 +124,7 @@ export function createOnboardingForms(): OnboardingFormsService {
 
   function passwordWrap(placeholder: string): { wrap: HTMLElement; field: HTMLInputElement } {
     const field = input('password', placeholder, 'onboarding-input password');
-    const wrap = block('div', 'password-wrap', field);
+    const wrap = block('password-wrap', field);
     addPasswordEye(wrap, field);
     return { wrap, field };
   }
@@ -171,7 +165,7 @@ export function createOnboardingForms(): OnboardingFormsService {
       const { path, body } = requests.formsLogin(options.loginUrl, user.value, password.value, deviceId());
       return signIn(V.app.API.loginUser(body, path));
     });
-    const form = block('div', 'form-wrap', heading(formText('login_form_title')), user, wrap, block('div', 'btns-wrap', button.elem));
+    const form = block('form-wrap', heading(formText('login_form_title')), user, wrap, block('btns-wrap', button.elem));
     clearOnFocus(user, password);
     clearOnInput(form, user, password);
     submitOnEnter(user, submit);
@@ -196,11 +190,11 @@ export function createOnboardingForms(): OnboardingFormsService {
       const { body } = requests.formsRegister(options.countryIso2, mail.value, password.value, pincode.value, deviceId(), language);
       return signIn(V.app.API.registerUser(body));
     });
-    const form = block('div', 'form-wrap', heading(formText('registar_form_title')));
+    const form = block('form-wrap', heading(formText('registar_form_title')));
     const stored = V.app.CountrySelection?.getCurrentCountry();
     const countryName = (stored && stored.country) || options.countryIso2;
     if (countryName) form.append(heading(countryName));
-    form.append(mail, pincode, wrap, block('div', 'btns-wrap', button.elem));
+    form.append(mail, pincode, wrap, block('btns-wrap', button.elem));
     return form;
   }
 
@@ -222,7 +216,7 @@ export function createOnboardingForms(): OnboardingFormsService {
         },
       );
     });
-    return block('div', 'form-wrap', heading(formText('forgo_passwrod_title')), mail, block('div', 'btns-wrap', button.elem));
+    return block('form-wrap', heading(formText('forgo_passwrod_title')), mail, block('btns-wrap', button.elem));
   }
 
   function recoveryStep2(container: HTMLElement, email: string): HTMLElement {
@@ -251,10 +245,10 @@ export function createOnboardingForms(): OnboardingFormsService {
     });
     // Back to the first step, in the same container.
     const back = new V.ui.Boton(formText('btn_back'), 'btn link back', () => container.replaceChildren(recoveryStep1(container)));
-    return block('div', 'form-wrap',
+    return block('form-wrap',
       heading(`${formText('verfy_code_sent_top')} ${email}`),
-      block('div', 'input-wrap', code, password),
-      block('div', 'btns-wrap', button.elem, back.elem));
+      block('input-wrap', code, password),
+      block('btns-wrap', button.elem, back.elem));
   }
 
   function getOtpForm(phone: string | undefined, code: string | undefined, submit: () => void): HTMLElement {
@@ -265,7 +259,7 @@ export function createOnboardingForms(): OnboardingFormsService {
     const button = new V.ui.Boton(formText('bnt_login'), 'btn primary', submit);
     submitOnEnter(phoneField, submit);
     submitOnEnter(codeField, submit);
-    return block('div', 'form-wrap', heading(formText('login_form_title')), phoneField, codeField, block('div', 'btns-wrap', button.elem));
+    return block('form-wrap', heading(formText('login_form_title')), phoneField, codeField, block('btns-wrap', button.elem));
   }
 
   return {

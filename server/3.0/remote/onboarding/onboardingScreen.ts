@@ -7,7 +7,7 @@ import { listen } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
 import { addDisposer } from '../core/disposers';
 import { callIf, hasOperation } from '../core/names';
-import { block, paragraph } from './pairingTexts';
+import { block, logoElement, paragraph } from './pairingTexts';
 
 export interface OnboardingScreenService {
   /** Adds the band and its tap counter (each guest start). */
@@ -30,7 +30,6 @@ export const TOAST_AT = 3;
 export const OPEN_AT = 5;
 /** The soft keyboard lifts a form drawer by its height less this. */
 export const KEYBOARD_OVERLAP_PX = 30;
-const LOGO = 'img/logo-dadiroza-dark.png';
 
 export const TEXTS = {
   register: 'Registrarme',
@@ -73,14 +72,6 @@ export function createOnboardingScreen(): OnboardingScreenService {
       const value = group[key];
       if (typeof value === 'string') texts[key] = value;
     }
-  }
-
-  function logo(): HTMLImageElement {
-    const img = document.createElement('img');
-    img.className = 'logo';
-    img.setAttribute('alt', 'Tamberon Música');
-    img.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${LOGO}`));
-    return img;
   }
 
   function button(label: string, className: string, action: () => void): HTMLElement {
@@ -148,7 +139,7 @@ export function createOnboardingScreen(): OnboardingScreenService {
 
   function formDrawer(type: string, form: unknown, withQr: boolean): void {
     const drawer = V.app.Drawers.create(type, '');
-    const container = block('form-container', logo());
+    const container = block('form-container', logoElement());
     if (form instanceof Node) container.append(form);
     const wrap = block('onboarding-hidden-wrap', container);
     if (withQr) wrap.append(qrSection());
@@ -173,7 +164,7 @@ export function createOnboardingScreen(): OnboardingScreenService {
       paragraph(texts.or, 'or-text'),
       button(FIXED.login, 'btn primary login', drawLogin));
     const drawer = V.app.Drawers.create('interna-onboarding', '');
-    drawer.setContent(block('onboarding-hidden-wrap', block('form-container btns', logo(), form), qrSection()));
+    drawer.setContent(block('onboarding-hidden-wrap', block('form-container btns', logoElement(), form), qrSection()));
   }
 
   const service: OnboardingScreenService = {
@@ -209,7 +200,7 @@ export function createOnboardingScreen(): OnboardingScreenService {
       const drawer = V.app.Drawers.create('interna-forgot-password', '');
       const form = callIf('V.app.OnboardingForms', 'getForgotPasswordForm', container);
       if (form instanceof Node) container.append(form);
-      drawer.setContent(block('onboarding-hidden-wrap', logo(), container));
+      drawer.setContent(block('onboarding-hidden-wrap', logoElement(), container));
       handleKeyboard(drawer);
     },
   };

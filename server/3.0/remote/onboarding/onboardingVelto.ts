@@ -6,6 +6,7 @@
  */
 import type { ServiceData } from '../backend/userModel';
 import { callIf } from '../core/names';
+import { appendParts, block, type TextPart } from './pairingTexts';
 import { createPhoneKit, numberScreen, veltoStep, type CodeMode } from './phoneRoad';
 
 export interface OnboardingVeltoService {
@@ -52,19 +53,7 @@ export function createOnboardingVelto(): OnboardingVeltoService {
     return kit.codeForm({ phone: number, formClass: 'form form-wrap form-alreadyuser-otp', mode, label });
   }
 
-  function textBlock(className: string, ...parts: Array<string | { bold: string }>): HTMLElement {
-    const elem = document.createElement('div');
-    elem.className = className;
-    for (const part of parts) {
-      if (typeof part === 'string') elem.append(part);
-      else {
-        const bold = document.createElement('b');
-        bold.textContent = part.bold;
-        elem.append(bold);
-      }
-    }
-    return elem;
-  }
+  const textBlock = (className: string, ...parts: TextPart[]): HTMLElement => appendParts(block(className), parts);
 
   function iconRow(className: string, icon: HTMLElement, text: string): HTMLElement {
     const row = textBlock(`wrap-icon-text ${className}`);

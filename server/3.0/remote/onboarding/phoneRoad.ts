@@ -9,9 +9,9 @@ import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { callIf, hasOperation } from '../core/names';
 import type { UserStatusData } from '../backend/userModel';
 import { isRecord, messageCodeOf } from '../backend/apiError';
-import { bundleFile } from './countrySelection';
 import { CONTAINER_CLASS, FORCE_SELECT_COUNTRY_KEY } from './onboarding';
 import type { OtpWidget } from './otpInput';
+import { block, logoElement } from './pairingTexts';
 import { refreshTokenOf, submitOnEnter } from './signInForms';
 
 export const PHONE_TEXTS = {
@@ -27,7 +27,6 @@ export const PHONE_TEXTS = {
   noSubscription: 'Ocurrió un error, inténtelo de nuevo mas tarde.',
 };
 
-const LOGO = 'img/logo-dadiroza-dark.png';
 /** Numbers of this many characters or fewer are refused before any request. */
 export const MAX_INVALID_LENGTH = 2;
 
@@ -110,21 +109,6 @@ export function createPhoneKit(): PhoneKit {
     return found ?? V.app.Onboarding.getContainer();
   }
 
-  function block(className: string, ...children: Node[]): HTMLElement {
-    const elem = document.createElement('div');
-    elem.className = className;
-    elem.append(...children);
-    return elem;
-  }
-
-  function logo(): HTMLImageElement {
-    const img = document.createElement('img');
-    img.className = 'logo';
-    img.setAttribute('src', bundleFile(LOGO));
-    img.setAttribute('alt', 'Tamberon Música');
-    return img;
-  }
-
   /** Without a back action: forget the country and restart into the shell's picker. */
   function getBackBtn(back?: () => void): HTMLElement {
     const button = new V.ui.Boton(PHONE_TEXTS.back, 'btn link');
@@ -143,7 +127,7 @@ export function createPhoneKit(): PhoneKit {
   }
 
   function setActionsContent(content: Node, extraClass?: string, back?: () => void): void {
-    const frame = block(extraClass ? `wrap ${extraClass}` : 'wrap', block('back-wrap'), block('actions', content, logo(), getBackBtn(back)));
+    const frame = block(extraClass ? `wrap ${extraClass}` : 'wrap', block('back-wrap'), block('actions', content, logoElement(), getBackBtn(back)));
     container().replaceChildren(frame);
   }
 

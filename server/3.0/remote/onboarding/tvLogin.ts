@@ -7,7 +7,7 @@ import { APP_DISPLAY_NAME, APP_GLOBAL_NAME } from '../core/constants';
 import { callIf } from '../core/names';
 import type { UserStatusData } from '../backend/userModel';
 import { CODE_GENERATED_EVENT } from './deviceAuthentication';
-import { block, paragraph } from './pairingTexts';
+import { block, logoElement, paragraph } from './pairingTexts';
 
 export type TvScreen = 'initial' | 'msisdn' | 'otp' | 'paywall';
 
@@ -28,7 +28,6 @@ declare module '../core/registry' {
 }
 
 const APP_NAME_MARK = '[APP_NAME]';
-const LOGO = 'img/logo-dadiroza-dark.png';
 /** QR cells of the pairing element are shrunk to this to fit the column. */
 export const QR_CELL_PX = 4;
 
@@ -81,13 +80,7 @@ export function createTvLogin(): TvLoginService {
     node?.spliceChilds?.(0, ...focus);
   }
 
-  function logo(): HTMLImageElement {
-    const img = document.createElement('img');
-    img.className = 'tv-login-logo';
-    img.setAttribute('alt', APP_DISPLAY_NAME);
-    img.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${LOGO}`));
-    return img;
-  }
+  const logo = () => logoElement('tv-login-logo');
 
   function heading(text: string): HTMLElement {
     const h = document.createElement('h2');
