@@ -8,7 +8,7 @@ import type { BotonInstance } from '../ui/boton';
 import { block } from './pairingTexts';
 import type { TermsCheckBox } from './tyCCheckBox';
 import {
-  checks, clearOnFocus, fieldError, guardedSubmit, isRefusal, passes, refreshTokenOf, requests, serverError, type FieldCheck,
+  checks, clearOnFocus, fieldError, guardedSubmit, isRefusal, passes, requests, signIn, takeToken, type FieldCheck, type SignInEnd,
 } from './signInForms';
 
 export interface EmailScreens {
@@ -85,19 +85,10 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     return button;
   }
 
-  /** A sign-in request's end: the token signs in, anything else is shown as an error. */
-  async function signIn(request: Promise<unknown>): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await request;
-    } catch (err) {
-      host.showError(serverError(err));
-      return;
-    }
-    const token = refreshTokenOf(answer);
-    if (token) V.app.API.setRefreshToken(token, true);
-    else host.showError(undefined);
-  }
+  const signedIn: SignInEnd = {
+    store: (token) => V.app.API.setRefreshToken(token, true),
+    showError: (error) => host.showError(error),
+  };
 
   /** A text of these screens, through the landing's error toast. */
   const say = (text: string) => host.showError(fieldError(text));
@@ -118,7 +109,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
       ])) return undefined;
       if (terms && !host.termsAccepted(terms)) return undefined;
       const { path, body } = requests.landingLogin(code, mail.value, password.value, deviceId());
-      return signIn(V.app.API.loginUser(body, path));
+      return signIn(V.app.API.loginUser(body, path), signedIn);
     });
     const fields: Node[] = [mail, password];
     if (code === 'MEX') fields.push(new V.ui.Boton(SCREEN_TEXTS.forgot, 'btn link', forgotPassword).elem);
@@ -145,7 +136,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
       ])) return undefined;
       if (terms && !host.termsAccepted(terms)) return undefined;
       const { body } = requests.landingRegister(mail.value, password.value, pincode.value, deviceId());
-      return signIn(V.app.API.registerUser(body));
+      return signIn(V.app.API.registerUser(body), signedIn);
     });
     const buttons = block('btns-wrap', enter.elem);
     if (terms) buttons.append(terms.wrap);
@@ -188,11 +179,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
       ])) return undefined;
       const { path, body } = requests.recoveryChange(email, password.value, code.value, deviceId());
       return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
-        (answer: unknown) => {
-          const token = refreshTokenOf(answer);
-          if (token) V.app.API.setRefreshToken(token, true);
-          else host.showError(undefined);
-        },
+        (answer: unknown) => takeToken(answer, signedIn),
         (err: unknown) => {
           code.classList.add('error');
           say(isRefusal(err) ? RECOVERY_TEXTS.wrongCode : RECOVERY_TEXTS.noAnswer);

@@ -8,8 +8,8 @@ import { listen } from '../../../../platform/dom';
 import type { BotonInstance } from '../ui/boton';
 import { LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, RECOVERY_CODE_MIN, RECOVERY_TEXTS } from './emailScreens';
 import {
-  checks, clearOnFocus, clearOnInput, guardedSubmit, isRefusal, passes, refreshTokenOf, requests, serverError,
-  submitOnEnter, type FieldCheck,
+  checks, clearOnFocus, clearOnInput, guardedSubmit, isRefusal, passes, requests, signIn, submitOnEnter, takeToken,
+  type FieldCheck, type SignInEnd,
 } from './signInForms';
 import { block } from './pairingTexts';
 import { langText } from './texts';
@@ -136,18 +136,7 @@ export function createOnboardingForms(): OnboardingFormsService {
     return { button, submit };
   }
 
-  async function signIn(request: Promise<unknown>): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await request;
-    } catch (err) {
-      showError(serverError(err));
-      return;
-    }
-    const token = refreshTokenOf(answer);
-    if (token) V.app.API.setRefreshToken(token, true, true);
-    else showError(undefined);
-  }
+  const signedIn: SignInEnd = { store: (token) => V.app.API.setRefreshToken(token, true, true), showError };
 
   function getLoginForm(options: LoginFormOptions = {}): HTMLElement {
     const type = options.userInputType || 'email';
@@ -163,7 +152,7 @@ export function createOnboardingForms(): OnboardingFormsService {
         checks.minLength(password, LOGIN_MIN_PASSWORD, formText('password_to_short')),
       ])) return undefined;
       const { path, body } = requests.formsLogin(options.loginUrl, user.value, password.value, deviceId());
-      return signIn(V.app.API.loginUser(body, path));
+      return signIn(V.app.API.loginUser(body, path), signedIn);
     });
     const form = block('form-wrap', heading(formText('login_form_title')), user, wrap, block('btns-wrap', button.elem));
     clearOnFocus(user, password);
@@ -188,7 +177,7 @@ export function createOnboardingForms(): OnboardingFormsService {
       ])) return undefined;
       const language = V.modules.Lang?.getUserLang();
       const { body } = requests.formsRegister(options.countryIso2, mail.value, password.value, pincode.value, deviceId(), language);
-      return signIn(V.app.API.registerUser(body));
+      return signIn(V.app.API.registerUser(body), signedIn);
     });
     const form = block('form-wrap', heading(formText('registar_form_title')));
     const stored = V.app.CountrySelection?.getCurrentCountry();
@@ -232,11 +221,7 @@ export function createOnboardingForms(): OnboardingFormsService {
       ])) return undefined;
       const { path, body } = requests.recoveryChange(email, password.value, code.value, deviceId());
       return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
-        (answer: unknown) => {
-          const token = refreshTokenOf(answer);
-          if (token) V.app.API.setRefreshToken(token, true, true);
-          else showError(undefined);
-        },
+        (answer: unknown) => takeToken(answer, signedIn),
         (err: unknown) => {
           code.classList.add('error');
           say(isRefusal(err) ? formText('wrong_verify_code') : RECOVERY_TEXTS.noAnswer);

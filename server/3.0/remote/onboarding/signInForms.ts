@@ -109,6 +109,31 @@ export function refreshTokenOf(answer: unknown): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
+/** Where a form's sign-in ends: `store` signs in with the token, `showError` says what failed. */
+export interface SignInEnd {
+  store(token: string): void;
+  showError(error?: unknown): void;
+}
+
+/** A sign-in answer: its token signs in; an answer without one is shown as an error. */
+export function takeToken(answer: unknown, end: SignInEnd): void {
+  const token = refreshTokenOf(answer);
+  if (token) end.store(token);
+  else end.showError(undefined);
+}
+
+/** A sign-in request: a refusal shows the server's error body, an answer goes to `takeToken`. */
+export async function signIn(request: Promise<unknown>, end: SignInEnd): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await request;
+  } catch (err) {
+    end.showError(serverError(err));
+    return;
+  }
+  takeToken(answer, end);
+}
+
 /**
  * The submit of a form: `run` checks the fields and returns the request it started, or
  * nothing when a check failed. While a request runs the button animates and every further
