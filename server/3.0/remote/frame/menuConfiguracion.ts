@@ -7,7 +7,8 @@
 import { callIf, hasOperation } from '../core/names';
 import type { NetworkSubscription } from '../core/networkEvents';
 import type { SwitchInstance } from '../ui/switch';
-import { bundleFile, element, isBrowserBuild, onTap, prompt, textsOf } from './settingsShared';
+import { mergeLangGroups } from './navigation';
+import { bundleFile, element, isBrowserBuild, onTap, prompt } from './settingsShared';
 
 export interface SettingsState {
   explicitMode: boolean;
@@ -235,7 +236,7 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
   }
 
   function build(): HTMLElement {
-    texts = textsOf(TEXTS, 'mi_rovudu');
+    texts = mergeLangGroups(TEXTS, ['mi_rovudu']);
     const user = V.modules.User;
     const root = element('div', 'menu-config');
     root.append(menuRow('icon-profile', texts.mi_cuenta, openProfile, 'item-perfil'));

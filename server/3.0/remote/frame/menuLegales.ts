@@ -6,7 +6,8 @@
 
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
-import { country, isBrowserBuild, isStoreUser, textsOf } from './settingsShared';
+import { mergeLangGroups, navigate } from './navigation';
+import { country, isBrowserBuild, isStoreUser } from './settingsShared';
 
 export interface MenuLegalesService {
   init(config?: unknown): HTMLElement;
@@ -39,10 +40,6 @@ function chevron(): HTMLElement {
   return icon;
 }
 
-function navigate(path: string): void {
-  (globalThis as { AppRoutes?: { navigate(path: string): void } }).AppRoutes?.navigate(path);
-}
-
 export function createMenuLegales(): MenuLegalesService {
   let menu: HTMLElement | undefined;
   const items: HTMLElement[] = [];
@@ -71,7 +68,7 @@ export function createMenuLegales(): MenuLegalesService {
   }
 
   function build(): HTMLElement {
-    const texts = textsOf(TEXTS, 'menu_legales');
+    const texts = mergeLangGroups(TEXTS, ['menu_legales']);
     const root = document.createElement('div');
     root.className = 'menu-legales';
     if (country() === 'MEX') {

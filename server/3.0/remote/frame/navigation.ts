@@ -1,7 +1,7 @@
 /**
- * Small pieces the tab bar, the side menu and the hash routes share: their text tables with
- * the language groups merged over them, the menu marks, and the frame steps every
- * navigation takes (hide the side queue, clear the drawers, set a section).
+ * Small pieces the frame's menus, screens and hash routes share: their text tables with the
+ * language groups merged over them, the menu marks, and the frame steps every navigation
+ * takes (hide the side queue, clear the drawers, set a section, move the address).
  */
 
 import { callIf } from '../core/names';

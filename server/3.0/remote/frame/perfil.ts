@@ -7,7 +7,8 @@
 import { settings } from '../../../../config/app-settings';
 import { callIf, hasOperation } from '../core/names';
 import type { BotonInstance } from '../ui/boton';
-import { bundleFile, country, element, ERROR_TOAST, isStoreUser, prompt, textsOf, toast } from './settingsShared';
+import { mergeLangGroups, navigate } from './navigation';
+import { bundleFile, country, element, ERROR_TOAST, isStoreUser, prompt, toast } from './settingsShared';
 
 export interface PerfilService {
   init(config?: unknown): HTMLElement;
@@ -189,7 +190,7 @@ export function createPerfil(): PerfilService {
       if (button !== 1) return;
       void user().logout().finally(() => {
         document.getElementById('root')?.replaceChildren();
-        (globalThis as { AppRoutes?: { navigate(path: string): void } }).AppRoutes?.navigate('/');
+        navigate('/');
         V.app.reload();
       });
     }, texts.logout_confrim_titulo);
@@ -243,7 +244,7 @@ export function createPerfil(): PerfilService {
 
   const service: PerfilService = {
     init() {
-      texts = textsOf(TEXTS, 'perfil');
+      texts = mergeLangGroups(TEXTS, ['perfil']);
       nameElem = undefined;
       avatarElem = undefined;
       root = element('div', 'section perfil');

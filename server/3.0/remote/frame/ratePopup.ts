@@ -6,7 +6,8 @@
 
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
-import { element, textsOf, toast } from './settingsShared';
+import { mergeLangGroups } from './navigation';
+import { element, toast } from './settingsShared';
 
 export interface RateConfig {
   minutesBetweenRate?: number;
@@ -82,7 +83,7 @@ export function createRatePopup(): RatePopupService {
     void Promise.resolve()
       .then(() => V.app.API.doRequest(RATE_PATH, 'POST', { ...record, extraInfo }))
       .catch(() => { /* the vote counts here whatever the server says */ });
-    const texts = textsOf(TEXTS, 'popuprate');
+    const texts = mergeLangGroups(TEXTS, ['popuprate']);
     toast(texts.toastText);
     const stars = Number(record.rate);
     hide();
@@ -114,7 +115,7 @@ export function createRatePopup(): RatePopupService {
 
     show() {
       hide();
-      const texts = textsOf(TEXTS, 'popuprate');
+      const texts = mergeLangGroups(TEXTS, ['popuprate']);
       overlay = element('div', 'overlay');
       const shown = overlay;
       shown.addEventListener('tap', (event) => { if (event.target === shown) hide(); });

@@ -1,6 +1,6 @@
 /**
- * Small pieces the settings, legal, profile and rating screens share: their text tables with
- * a language group merged over them, the bundle's file addresses, and the native prompt.
+ * Small pieces the settings, legal, profile and rating screens share: the bundle's file
+ * addresses, the user's country and store-review state, and the native prompt.
  */
 
 import { callIf } from '../core/names';
@@ -11,16 +11,6 @@ export function element(tag: string, className: string, text?: string): HTMLElem
   el.className = className;
   if (text !== undefined) el.textContent = text;
   return el;
-}
-
-/** The fixed texts with the group's texts merged over them. */
-export function textsOf<T extends Record<string, string>>(fixed: T, group: string): T {
-  const texts: Record<string, string> = { ...fixed };
-  const found = globalThis.__?.get(group);
-  if (found && typeof found === 'object') {
-    for (const [key, value] of Object.entries(found)) if (typeof value === 'string') texts[key] = value;
-  }
-  return texts as T;
 }
 
 /** A bundle file (such as "img/avatar.jpg") as an address the web view loads. */
