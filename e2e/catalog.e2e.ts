@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openDevice, openWeb, urls, waitReady, type Opened } from './harness.ts';
+import { control, openDevice, openWeb, waitReady, type Opened } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -10,8 +10,7 @@ interface Played {
 }
 
 async function firstTrack(): Promise<{ id: number; idAlbumTrack: number }> {
-  const res = await fetch(`${urls.api}/__test/catalog`);
-  return (await res.json()).tracks[0];
+  return (await control.get('/api/__test/catalog')).tracks[0];
 }
 
 /** Asks the app for the track's stream address and plays it until a second has gone by. */

@@ -3,33 +3,14 @@
  * the settings screen, and deleting an account.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { readSettings } from '../config/settings.ts';
-import { control, deviceUrl, newContext, openIn, openWeb, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, openWeb, publishedMark as mark, publishMarkedScript as publishScript, urls, waitReady } from './harness.ts';
+import { emailSignIn, signInBehindTheOnboarding } from './signIn.ts';
 
-const APP_CODE = readSettings(process.env).appZobriCode;
-const PASSWORD = 'demo1234';
 const FOLDER = '3.0';
-const SCRIPT = 'remote/remote.min';
-const MARK = 'globalThis.__publishedMark';
-
-async function refreshTokenOf(login: string): Promise<string> {
-  const res = await fetch(`${urls.api}/login/email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
-    body: JSON.stringify({ login, password: PASSWORD, deviceId: 'e2e-deeplinks' }),
-  });
-  return (await res.json()).refreshToken;
-}
 
 /** Signs the page in behind the onboarding and starts the app again. */
 async function signIn(page: Page, login: string): Promise<void> {
-  const token = await refreshTokenOf(login);
-  await page.evaluate((t) => {
-    localStorage.removeItem('URL_TO_REDIRECT');
-    return new Promise<void>((done) => globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', t, () => done(), () => done()));
-  }, token);
-  await page.reload();
-  await waitReady(page);
+  await signInBehindTheOnboarding(page, login, 'e2e-deeplinks');
   await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
 }
 
@@ -42,21 +23,12 @@ async function phone(): Promise<BrowserContext> {
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const pending = (page: Page) => page.evaluate(() => (globalThis as { URLSCHEME?: unknown }).URLSCHEME);
-const mark = (page: Page) => page.evaluate(() => (globalThis as { __publishedMark?: string }).__publishedMark);
 
 async function resume(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
-async function catalog(): Promise<{ albums: number[]; artists: number[] }> {
-  return (await fetch(`${urls.api}/__test/catalog`)).json();
-}
-
-async function publishScript(folder: string, value: string): Promise<void> {
-  const res = await fetch(new URL(`apps_remote/${folder}/${SCRIPT}`, urls.web));
-  const original = await res.text();
-  await control.bundleFile({ folder, file: SCRIPT, content: `${original}\n;${MARK} = ${JSON.stringify(value)};\n`, updateManifest: true });
-}
+const catalog = () => control.get<{ albums: number[]; artists: number[] }>('/api/__test/catalog');
 
 beforeEach(() => control.reset());
 afterEach(() => control.reset());
@@ -159,8 +131,8 @@ describe('legacy migration', () => {
     const login = 'premium.col@demo.tamberon';
     const { page } = await openIn((await newContext()).context, deviceUrl());
     await waitReady(page);
-    const creds = await (await fetch(`${urls.api}/__test/legacy-credentials?login=${login}`)).json();
-    const { tracks: [first, second] } = await (await fetch(`${urls.api}/__test/catalog`)).json();
+    const creds = await control.get(`/api/__test/legacy-credentials?login=${login}`);
+    const { tracks: [first, second] } = await control.get('/api/__test/catalog');
     const old: Record<string, string> = {
       MIGRATE_USER_FLAG: '1',
       public_token: creds.publicToken,
@@ -201,11 +173,6 @@ describe('account deletion', () => {
     expect(await page.evaluate(() => globalThis.LocalStorageFs.getItem('PROFILE'))).toBeNull();
     expect(await page.$('.onboarding-wrap, .onboarding')).not.toBeNull();
 
-    const again = await fetch(`${urls.api}/login/email`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
-      body: JSON.stringify({ login, password: PASSWORD, deviceId: 'e2e-deeplinks-2' }),
-    });
-    expect(again.status).toBe(401);
+    expect((await emailSignIn(login, 'e2e-deeplinks-2')).status).toBe(401);
   });
 });

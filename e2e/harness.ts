@@ -20,20 +20,32 @@ export const urls = {
   get api(): string { return fromEnv('E2E_API_URL'); },
 };
 
-async function post<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+async function ask<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(new URL(path.replace(/^\//, ''), urls.web), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    method,
+    ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) } : {}),
   });
   const text = await res.text();
-  if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${text}`);
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-/** The dev server's test controls. `post` reaches the API families' own ones ("/api/__test/..."). */
+const post = <T = unknown>(path: string, body: unknown = {}) => ask<T>('POST', path, body);
+
+/** The demo accounts as the stand-in lists them. */
+export interface DemoAccountRow { id: number; login: string; oauthCode: string }
+
+/** The dev server's test controls. `post` and `get` reach the API families' own ones ("/api/__test/..."). */
 export const control = {
   post,
+  /** What a control reads back. */
+  get: <T = any>(path: string) => ask<T>('GET', path),
+  /** The demo account signing in as `login`. */
+  account: async (login: string): Promise<DemoAccountRow> => {
+    const account = (await ask<DemoAccountRow[]>('GET', '/api/__test/accounts')).find((a) => a.login === login);
+    if (!account) throw new Error(`no demo account ${login}`);
+    return account;
+  },
   reset: () => post('/__test/reset'),
   /** Delays every request under `path` (all when omitted) of one origin or both; 0 removes the delay. */
   latency: (ms: number, path?: string, origin?: Origin) => post('/__test/latency', { ms, path, origin }),
@@ -43,6 +55,20 @@ export const control = {
   bundleFile: (file: BundleFileRequest) => post<{ url: string; md5: string }>('/__test/bundle-file', file),
   geoip: (country: string) => post('/__test/geoip', { country }),
 };
+
+/** The bundle's script, which tests publish again with a mark of which copy runs. */
+export const BUNDLE_SCRIPT = 'remote/remote.min';
+
+/** Publishes the update server's script of `folder` with a last line that marks the copy as `value`. */
+export async function publishMarkedScript(folder: string, value: string, updateManifest = true): Promise<void> {
+  const res = await fetch(new URL(`apps_remote/${folder}/${BUNDLE_SCRIPT}`, urls.web));
+  if (!res.ok) throw new Error(`${BUNDLE_SCRIPT} of ${folder} answered ${res.status}`);
+  const content = `${await res.text()}\n;globalThis.__publishedMark = ${JSON.stringify(value)};\n`;
+  await control.bundleFile({ folder, file: BUNDLE_SCRIPT, content, updateManifest });
+}
+
+/** The mark of the published copy that runs in the page, if any. */
+export const publishedMark = (page: Page) => page.evaluate(() => (globalThis as { __publishedMark?: string }).__publishedMark);
 
 export interface Opened {
   browser: Browser;

@@ -9,12 +9,6 @@ import { control, openWeb, urls, waitReady, type Opened } from './harness.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
 
-async function signInCode(login: string): Promise<string> {
-  const res = await fetch(new URL('api/__test/accounts', urls.web));
-  const accounts = (await res.json()) as Array<{ login: string; oauthCode: string }>;
-  return accounts.find((a) => a.login === login)!.oauthCode;
-}
-
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const sectionKey = (page: Page) => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection() ?? null);
 const selected = (page: Page, menu: string) => page.evaluate(
@@ -38,7 +32,7 @@ async function returningVisitor(): Promise<Opened> {
 
 /** Opens the sign-in link of the demo user and waits for the signed-in frame. */
 async function signedInAt(viewport?: { width: number; height: number }): Promise<Opened | undefined> {
-  const code = await signInCode(DEMO);
+  const { oauthCode: code } = await control.account(DEMO);
   const opened = await returningVisitor();
   if (viewport) await opened.page.setViewportSize(viewport);
   await opened.page.goto(new URL(`#/login/${encodeURIComponent(code)}`, urls.web).href);

@@ -1,14 +1,10 @@
 import type { Page } from 'playwright-core';
-import { control, openWeb, urls, waitReady } from './harness.ts';
+import { control, openWeb, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'premium.col@demo.tamberon';
 /** The app takes a token for expired 10 s before the server does: 15 s live 5 s in the app. */
 const LIFETIME_S = 15;
-
-async function apiGet(path: string): Promise<any> {
-  return (await fetch(`${urls.api}${path}`)).json();
-}
 
 const profileRequest = (page: Page) => page.evaluate(() => globalThis.V.app.API.doRequest('/me/profile').then(
   (p: { id: number }) => ({ id: p.id }),
@@ -29,12 +25,12 @@ describe('sign-in session', () => {
     await expect.poll(() => storedItem(page, 'PROFILE')).toBeTruthy();
     // Browser build: once renewed, the tokens travel as HttpOnly cookies and storage holds stand-ins.
     expect([await storedItem(page, 'AT_TOKEN_KEY'), await storedItem(page, 'REFRESH_TOKEN_KEY')]).toEqual(['at-cookie', 'rt-cookie']);
-    const before = (await apiGet('/__test/auth')).renewals;
+    const before = (await control.get('/api/__test/auth')).renewals;
 
     await page.waitForTimeout((LIFETIME_S - 10) * 1000 + 500);
     const results = await Promise.all([profileRequest(page), profileRequest(page), profileRequest(page)]);
     expect(results.map((r) => 'id' in r)).toEqual([true, true, true]);
-    expect((await apiGet('/__test/auth')).renewals - before).toBe(1);
+    expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
 
     await control.post('/api/__test/end-session', { login: DEMO });
     expect(await profileRequest(page)).toEqual({ failed: { messageCode: 'token_invalid' } });

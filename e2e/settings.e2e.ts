@@ -1,15 +1,10 @@
 import type { Page } from 'playwright-core';
-import { control, openDevice, openWeb, urls, waitReady } from './harness.ts';
+import { control, openDevice, openWeb, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
 
 beforeEach(() => control.reset());
-
-async function accountId(): Promise<number> {
-  const accounts = (await (await fetch(`${urls.api}/__test/accounts`)).json()) as Array<{ id: number; login: string }>;
-  return accounts.find((a) => a.login === DEMO)!.id;
-}
 
 /** The country a person picked on an earlier visit, so the browser build's start does not ask. */
 function rememberCountry(page: Page): Promise<void> {
@@ -95,8 +90,8 @@ describe('settings', () => {
     await page.waitForTimeout(400);
     await page.locator('.drawer.interna-perfil .perfil-btn-editar').click();
     await expect.poll(() => name.textContent()).toBe('Luz del Sur');
-    const id = await accountId();
-    const changes = await (await fetch(`${urls.api}/__test/profile-changes?accountId=${id}`)).json();
+    const { id } = await control.account(DEMO);
+    const changes = await control.get(`/api/__test/profile-changes?accountId=${id}`);
     expect(changes).toEqual([{ accountId: id, change: 'name', name: 'Luz del Sur' }]);
     await expect.poll(() => page.evaluate(() => globalThis.V.modules.User.getProfile()?.name)).toBe('Luz del Sur');
 

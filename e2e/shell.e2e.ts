@@ -5,26 +5,17 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, deviceUrl, newContext, openDevice, openIn, openWeb, urls, waitReady, type DeviceOptions } from './harness';
+import {
+  BUNDLE_SCRIPT as SCRIPT, control, deviceUrl, newContext, openDevice, openIn, openWeb, publishedMark as mark, publishMarkedScript, urls, waitReady,
+  type DeviceOptions,
+} from './harness';
 
 const FOLDER = '3.0';
-const SCRIPT = 'remote/remote.min';
-const MARK = 'globalThis.__publishedMark';
 
 const key = (page: Page, name: string) => page.evaluate((k) => LocalStorageFs.getItem(k), name);
-const mark = (page: Page) => page.evaluate(() => (globalThis as { __publishedMark?: string }).__publishedMark);
-
-async function served(path: string): Promise<string> {
-  const res = await fetch(new URL(`apps_remote/${FOLDER}/${path}`, urls.web));
-  expect(res.ok).toBe(true);
-  return res.text();
-}
 
 /** Publishes the bundle's script with a line that marks which copy runs. */
-async function publishScript(value: string, updateManifest = true): Promise<void> {
-  const original = await served(SCRIPT);
-  await control.bundleFile({ folder: FOLDER, file: SCRIPT, content: `${original}\n;${MARK} = ${JSON.stringify(value)};\n`, updateManifest });
-}
+const publishScript = (value: string, updateManifest = true) => publishMarkedScript(FOLDER, value, updateManifest);
 
 /** Files of the update server's folder that a start fetched from the page (manifest and network test aside). */
 function recordDownloads(context: BrowserContext): string[] {

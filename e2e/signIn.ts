@@ -1,18 +1,24 @@
 /** Signing a demo account in without the onboarding: what the sign-in roads leave behind. */
 import type { Page } from 'playwright-core';
 import { readSettings } from '../config/settings.ts';
+import { DEMO_PASSWORD } from '../devserver/api/demo.ts';
 import { urls, waitReady } from './harness.ts';
 
+export { DEMO_PASSWORD };
 const APP_CODE = readSettings(process.env).appZobriCode;
-export const DEMO_PASSWORD = 'demo1234';
 
-/** Stores the account's refresh token in the open app and restarts it signed in. */
-export async function signInBehindTheOnboarding(page: Page, login: string, deviceId = 'e2e'): Promise<void> {
-  const res = await fetch(`${urls.api}/login/email`, {
+/** The stand-in's e-mail sign-in of a demo account, sent as the app sends it. */
+export function emailSignIn(login: string, deviceId: string): Promise<Response> {
+  return fetch(`${urls.api}/login/email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-zobri-app': APP_CODE },
     body: JSON.stringify({ login, password: DEMO_PASSWORD, deviceId }),
   });
+}
+
+/** Stores the account's refresh token in the open app and restarts it signed in. */
+export async function signInBehindTheOnboarding(page: Page, login: string, deviceId = 'e2e'): Promise<void> {
+  const res = await emailSignIn(login, deviceId);
   if (!res.ok) throw new Error(`sign-in of ${login} answered ${res.status}`);
   const { refreshToken } = await res.json();
   await page.evaluate((token) => {

@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
-import { control, openWeb, urls, waitReady } from './harness.ts';
+import { control, openWeb, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = { login: 'premium.chl@demo.tamberon' };
 
-async function testGet(path: string): Promise<any> {
-  const res = await fetch(`${urls.api}/__test/${path}`);
-  return res.json();
-}
-
-async function accountId(): Promise<number> {
-  const accounts = (await testGet('accounts')) as Array<{ id: number; login: string }>;
-  return accounts.find((a) => a.login === DEMO.login)!.id;
-}
+const testGet = (path: string) => control.get(`/api/__test/${path}`);
 
 /** Event types with their track, as the stand-in recorded them. */
 async function recorded(id: number): Promise<string[]> {
@@ -51,7 +43,7 @@ describe('usage log', () => {
     await waitReady(page);
 
     await signInBehindTheOnboarding(page, DEMO.login, 'e2e-usage');
-    const id = await accountId();
+    const { id } = await control.account(DEMO.login);
     await expect.poll(() => recorded(id), { timeout: 15_000 }).toContain('app_opened');
 
     await playThrough(page, 501, ['play', 'end']);
