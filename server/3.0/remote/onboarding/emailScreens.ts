@@ -94,12 +94,23 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
   const say = (text: string) => host.showError(fieldError(text));
   const checked = (list: FieldCheck[]) => passes(list, say);
 
+  /** Spain's forms carry the terms line. */
+  const termsOf = (code: string | undefined): TermsCheckBox | undefined => (code === 'ESP' ? host.getTerms() : undefined);
+
+  /** The submit, the terms line if any, and "Volver" to the landing. */
+  function landingButtons(enter: BotonInstance, terms: TermsCheckBox | undefined): HTMLElement {
+    const buttons = block('btns-wrap', enter.elem);
+    if (terms) buttons.append(terms.wrap);
+    buttons.append(new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', () => host.drawLanding(false)).elem);
+    return buttons;
+  }
+
   function drawLogin(): void {
     const code = country();
     const mail = input('email', SCREEN_TEXTS.mail, 'onboarding-input mail');
     const password = input('password', SCREEN_TEXTS.password, 'onboarding-input password');
     clearOnFocus(mail, password);
-    const terms = code === 'ESP' ? host.getTerms() : undefined;
+    const terms = termsOf(code);
     const enter = submitButton(SCREEN_TEXTS.enter, () => {
       if (!checked([
         checks.filled(mail, CHECK_TEXTS.mandatoryMail),
@@ -113,9 +124,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     });
     const fields: Node[] = [mail, password];
     if (code === 'MEX') fields.push(new V.ui.Boton(SCREEN_TEXTS.forgot, 'btn link', forgotPassword).elem);
-    const buttons = block('btns-wrap', enter.elem);
-    if (terms) buttons.append(terms.wrap);
-    buttons.append(new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', () => host.drawLanding(false)).elem);
+    const buttons = landingButtons(enter, terms);
     show(code === 'ESP' ? SCREEN_TEXTS.spainWelcome : SCREEN_TEXTS.welcome, block('form login', ...fields, buttons));
   }
 
@@ -125,7 +134,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     const pincode = input('text', SCREEN_TEXTS.pincode, 'onboarding-input pincode');
     const password = input('password', SCREEN_TEXTS.newPassword, 'onboarding-input password');
     clearOnFocus(mail, pincode, password);
-    const terms = code === 'ESP' ? host.getTerms() : undefined;
+    const terms = termsOf(code);
     const enter = submitButton(SCREEN_TEXTS.enter, () => {
       if (!checked([
         checks.filled(mail, CHECK_TEXTS.mandatoryMail),
@@ -138,9 +147,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
       const { body } = requests.landingRegister(mail.value, password.value, pincode.value, deviceId());
       return signIn(V.app.API.registerUser(body), signedIn);
     });
-    const buttons = block('btns-wrap', enter.elem);
-    if (terms) buttons.append(terms.wrap);
-    buttons.append(new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', () => host.drawLanding(false)).elem);
+    const buttons = landingButtons(enter, terms);
     show(SCREEN_TEXTS.spainWelcome, block('form register', mail, pincode, password, buttons));
   }
 
