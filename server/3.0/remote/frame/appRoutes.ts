@@ -9,6 +9,7 @@
  * open once their module is registered.
  */
 
+import { isRecord, parseJsonText } from '../backend/apiError';
 import { addDisposer } from '../core/disposers';
 import { callIf, lookup } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
@@ -121,12 +122,8 @@ function openHome(): void {
 }
 
 function storedQueueRecord(): { id?: unknown } | undefined {
-  try {
-    const value = JSON.parse(LocalStorageFs.getItem(QUEUE_RECORD_KEY) ?? 'null') as unknown;
-    return value && typeof value === 'object' ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = parseJsonText(LocalStorageFs.getItem(QUEUE_RECORD_KEY));
+  return isRecord(value) ? value : undefined;
 }
 
 function playerOnly(): void {

@@ -47,6 +47,11 @@ describe('due check', () => {
     expect(V.ui.RatePopup.shouldShowRatePopup(PLAYER_CONFIG)).toBe(due);
   });
 
+  it.each(['{not json', '[1,2]', '"3"'])('a stored outcome that is no record (%s) counts as none', (raw) => {
+    start({ stored: { rate: raw, listenedTracks: '30' } });
+    expect(V.ui.RatePopup.shouldShowRatePopup(PLAYER_CONFIG)).toBe(true);
+  });
+
   it.each([
     ['the browser build', { browser: true }],
     ['Android TV', { androidTv: true }],

@@ -4,6 +4,7 @@
  * player counts each started track and asks whether the prompt is due.
  */
 
+import { isRecord, parseJsonText } from '../backend/apiError';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
 import { mergeLangGroups } from './navigation';
@@ -45,12 +46,8 @@ const TEXTS = {
 type Outcome = { rate: string; info: string; date: string } | { option: 'cancel'; date: string };
 
 function readOutcome(): Outcome | undefined {
-  try {
-    const parsed = JSON.parse(LocalStorageFs.getItem(RATE_KEY) ?? 'null') as Outcome | null;
-    return parsed && typeof parsed === 'object' ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJsonText(LocalStorageFs.getItem(RATE_KEY));
+  return isRecord(parsed) ? parsed as Outcome : undefined;
 }
 
 function count(): number {
