@@ -8,7 +8,7 @@
  * (`bodyTouchAction`), so those scroll natively and the rest reach the rules of
  * `bodyMoveGoesToSheet`.
  */
-import { listen, type Remover } from '../../../../platform/dom';
+import { create, listen, type Remover } from '../../../../platform/dom';
 import { lookup } from '../core/names';
 
 export type SheetContent = Node | string | (() => unknown) | null | undefined | unknown;
@@ -103,12 +103,6 @@ function addContent(target: HTMLElement, content: SheetContent): void {
   else if (value instanceof Node) target.append(value);
 }
 
-function div(className: string): HTMLDivElement {
-  const elem = document.createElement('div');
-  elem.className = className;
-  return elem;
-}
-
 function appRoot(): HTMLElement {
   try {
     const root = (lookup('V.app.Layout') as { getElements?: () => { root?: HTMLElement } } | undefined)?.getElements?.().root;
@@ -150,12 +144,10 @@ function closeAnimated(wrap: Element): void {
 }
 
 function createBuilder(): BottomSheetBuilder {
-  const wrap = div(SHEET_CLASSES.wrap);
-  const sheet = div(SHEET_CLASSES.sheet);
-  const heading = div(SHEET_CLASSES.heading);
-  const body = div(SHEET_CLASSES.body);
-  sheet.append(heading, body);
-  wrap.append(sheet);
+  const heading = create('div', { classes: SHEET_CLASSES.heading });
+  const body = create('div', { classes: SHEET_CLASSES.body });
+  const sheet = create('div', { classes: SHEET_CLASSES.sheet, children: [heading, body] });
+  const wrap = create('div', { classes: SHEET_CLASSES.wrap, children: [sheet] });
 
   function attachGestures(): Remover[] {
     let pointer: number | undefined;
@@ -253,11 +245,7 @@ function createBuilder(): BottomSheetBuilder {
       return builder;
     },
     setImage(address) {
-      const img = document.createElement('img');
-      img.className = SHEET_CLASSES.image;
-      img.setAttribute('alt', '');
-      img.setAttribute('src', address);
-      heading.insertBefore(img, heading.firstChild);
+      heading.prepend(create('img', { classes: SHEET_CLASSES.image, attrs: { alt: '', src: address } }));
       return builder;
     },
     setBody(content) {

@@ -1,4 +1,5 @@
 /** `V.ui.BtnGroup`: a segmented group of buttons with one selected item. */
+import { create } from '../../../../platform/dom';
 import type { BotonInstance } from './boton';
 
 export interface BtnGroupItem<T = unknown> {
@@ -69,12 +70,7 @@ class BtnGroup<T = unknown> implements BtnGroupInstance<T> {
   private label(item: BtnGroupItem<T>): string | Node {
     if (item.extra === undefined) return item.txt;
     const box = document.createDocumentFragment();
-    const paragraph = (text: string, suffix: string) => {
-      const p = document.createElement('p');
-      p.className = `${this.className}-item-${suffix}`;
-      p.textContent = text;
-      return p;
-    };
+    const paragraph = (text: string, suffix: string) => create('p', { classes: `${this.className}-item-${suffix}`, text });
     box.append(paragraph(item.txt, 'label'), paragraph(item.extra, 'extra'));
     return box;
   }

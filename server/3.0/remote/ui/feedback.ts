@@ -4,6 +4,7 @@
  * position from 1, the close icon 0, and always run before the dialog is removed, so a
  * dialog opened from a callback stays. Android TV asks through the platform's own dialog.
  */
+import { create } from '../../../../platform/dom';
 
 /** An element is shown as it is; anything else as plain text. */
 export type FeedbackContent = Node | string | number | false | null | undefined;
@@ -45,11 +46,8 @@ function present(value: FeedbackContent): value is Node | string | number {
   return value !== undefined && value !== null && value !== false && value !== '';
 }
 
-function block(className: string, content: Node | string | number): HTMLElement {
-  const elem = document.createElement('div');
-  elem.className = className;
-  elem.append(typeof content === 'object' ? content : String(content));
-  return elem;
+function block(classes: string, content: Node | string | number): HTMLElement {
+  return create('div', { classes, children: [typeof content === 'object' ? content : String(content)] });
 }
 
 function plainText(content: FeedbackContent): string {

@@ -2,6 +2,7 @@
  * `V.ui.InternaHeading`: a detail page's heading with a cover, a title and an options icon.
  * Kept in the kit for its interface; the catalogue pages draw their own headers.
  */
+import { create } from '../../../../platform/dom';
 import { callIf } from '../core/names';
 
 export interface InternaHeadingInstance {
@@ -23,16 +24,10 @@ class InternaHeading implements InternaHeadingInstance {
   private optionsFor: { type: unknown; item: unknown } | undefined;
 
   constructor(title?: string) {
-    this.elem = document.createElement('div');
-    this.elem.className = 'interna-heading';
-    this.cover = document.createElement('div');
-    this.cover.className = 'interna-heading-cover';
-    this.title = document.createElement('div');
-    this.title.className = 'interna-heading-title';
-    if (title) this.title.textContent = String(title);
-    this.elem.append(this.cover, this.title);
-    this.options = document.createElement('i');
-    this.options.className = 'interna-heading-options icon-opts';
+    this.cover = create('div', { classes: 'interna-heading-cover' });
+    this.title = create('div', { classes: 'interna-heading-title', text: title ? String(title) : undefined });
+    this.elem = create('div', { classes: 'interna-heading', children: [this.cover, this.title] });
+    this.options = create('i', { classes: 'interna-heading-options icon-opts' });
     this.options.addEventListener('tap', () => {
       if (this.optionsFor) callIf('V.app.Options', 'show', this.optionsFor.type, this.optionsFor.item);
     });

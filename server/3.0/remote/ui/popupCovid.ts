@@ -3,6 +3,7 @@
  * marked for it. The caller places `elem`; "Entendido" stores the flag and takes it away, and
  * once the flag is stored the construction gives no element.
  */
+import { create } from '../../../../platform/dom';
 import { callIf } from '../core/names';
 
 export interface PopupCovidInstance {
@@ -21,29 +22,22 @@ function isForThisUser(): boolean {
   return profile?.covid19_upgrade === true;
 }
 
-function paragraph(className: string, text: string): HTMLParagraphElement {
-  const p = document.createElement('p');
-  p.className = className;
-  p.textContent = text;
-  return p;
-}
-
 class PopupCovid implements PopupCovidInstance {
   readonly elem?: HTMLDivElement;
 
   constructor() {
     if (!isForThisUser()) return;
-    const elem = document.createElement('div');
-    elem.className = 'popupCovid';
-    const logo = document.createElement('img');
-    logo.className = 'popupCovid-logo';
-    logo.setAttribute('alt', 'logo-cover');
-    logo.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/logo-dadiroza.png`));
+    const elem = create('div', { classes: 'popupCovid' });
+    const logo = create('img', {
+      classes: 'popupCovid-logo',
+      attrs: { alt: 'logo-cover', src: V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/logo-dadiroza.png`) },
+    });
     const button = new V.ui.Boton('Entendido', 'popupCovid-btn', () => {
       LocalStorageFs.setItem(POPUP_COVID_KEY, 'true');
       elem.remove();
     });
-    elem.append(logo, paragraph('popupCovid-msg', MESSAGE), paragraph('popupCovid-foot', '¡Te queremos bien!'), button.elem);
+    elem.append(logo, create('p', { classes: 'popupCovid-msg', text: MESSAGE }),
+      create('p', { classes: 'popupCovid-foot', text: '¡Te queremos bien!' }), button.elem);
     this.elem = elem;
   }
 }

@@ -3,6 +3,7 @@
  * and confirmations, composed by the caller from ready parts. One at a time. A button part
  * takes the modal away before it runs its action, so an action may open a new one.
  */
+import { create } from '../../../../platform/dom';
 
 export interface SectionModalRecord {
   elem: HTMLDivElement;
@@ -26,16 +27,8 @@ export interface SectionModalService {
 
 const MODAL_CLASS = 'section-modal';
 
-function div(...classes: string[]): HTMLDivElement {
-  const elem = document.createElement('div');
-  elem.classList.add(...classes.filter(Boolean));
-  return elem;
-}
-
-function textDiv(text: string, ...classes: string[]): HTMLDivElement {
-  const elem = div(...classes);
-  elem.textContent = text === undefined || text === null ? '' : String(text);
-  return elem;
+function textDiv(text: string, classes: string): HTMLDivElement {
+  return create('div', { classes, text: text === undefined || text === null ? '' : String(text) });
 }
 
 function clear(): boolean {
@@ -54,9 +47,9 @@ function button(label: string, extraClass: string, action?: () => void): HTMLEle
 export function createSectionModal(): SectionModalService {
   return {
     create(options) {
-      const elem = div(MODAL_CLASS, ...(options?.className ? options.className.split(/\s+/) : []));
-      const card = div('section-modal-content');
-      const close = new V.ui.Boton(div('icon-close'), 'section-modal-btn-close', () => elem.remove());
+      const elem = create('div', { classes: `${MODAL_CLASS} ${options?.className ?? ''}` });
+      const card = create('div', { classes: 'section-modal-content' });
+      const close = new V.ui.Boton(create('div', { classes: 'icon-close' }), 'section-modal-btn-close', () => elem.remove());
       close.elem.setAttribute('role', 'button');
       close.elem.setAttribute('aria-label', 'Cerrar');
       card.append(close.elem);
@@ -81,13 +74,10 @@ export function createSectionModal(): SectionModalService {
     },
     clear,
     Img(file) {
-      const img = document.createElement('img');
-      img.className = 'section-modal-img';
-      img.setAttribute('alt', '');
-      img.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/${file}`));
-      return img;
+      const src = V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/${file}`);
+      return create('img', { classes: 'section-modal-img', attrs: { alt: '', src } });
     },
-    Title: (text, className) => textDiv(text, 'section-modal-title', ...(className ? className.split(/\s+/) : [])),
+    Title: (text, className) => textDiv(text, `section-modal-title ${className ?? ''}`),
     Copy: (text) => textDiv(text, 'section-modal-copy'),
     Btn: (label, action) => button(label, '', action),
     BtnOutline: (label, action) => button(label, 'outline', action),

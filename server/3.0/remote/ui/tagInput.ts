@@ -3,6 +3,7 @@
  * A word followed by a blank becomes a tag; a tap on a tag removes it. Kept in the kit for its
  * interface; no screen builds it.
  */
+import { create } from '../../../../platform/dom';
 import { callIf } from '../core/names';
 
 export interface TagInputTexts {
@@ -50,15 +51,9 @@ class TagInput implements TagInputInstance {
   constructor(idplaylist?: unknown, cssName?: string, callback?: unknown) {
     this.idplaylist = idplaylist;
     this.callback = callback;
-    this.elem = document.createElement('div');
-    this.elem.className = 'taginput';
-    this.list = document.createElement('div');
-    this.list.className = 'taginput-tags';
-    this.input = document.createElement('input');
-    this.input.type = 'text';
-    this.input.className = `taginput-input ${cssName ?? ''}`;
-    this.input.setAttribute('placeholder', 'Tags');
-    this.elem.append(this.list, this.input);
+    this.list = create('div', { classes: 'taginput-tags' });
+    this.input = create('input', { classes: `taginput-input ${cssName ?? ''}`, attrs: { type: 'text', placeholder: 'Tags' } });
+    this.elem = create('div', { classes: 'taginput', children: [this.list, this.input] });
     this.elem.addEventListener('tap', () => this.input.focus());
     this.input.addEventListener('input', () => {
       const value = this.input.value;
@@ -79,12 +74,7 @@ class TagInput implements TagInputInstance {
       toast(this.texts.error_limite_tags);
       return false;
     }
-    const elem = document.createElement('span');
-    elem.className = 'taginput-tag';
-    elem.append(document.createTextNode(tag));
-    const close = document.createElement('i');
-    close.className = 'taginput-btn icon-close';
-    elem.append(close);
+    const elem = create('span', { classes: 'taginput-tag', children: [tag, create('i', { classes: 'taginput-btn icon-close' })] });
     elem.addEventListener('tap', (e) => {
       e.stopPropagation();
       this.removeTag(tag);
