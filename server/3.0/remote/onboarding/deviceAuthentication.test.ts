@@ -1,4 +1,5 @@
 import { settings } from '../../../../config/app-settings';
+import { disposePreviousLoad } from '../core/disposers';
 import { tap } from '../ui/testSupport';
 import {
   DEVICE_ID_KEY, DEVICE_ID_MAX, DEVICE_ID_MIN, INTERVAL_LIMIT, POLL_MS, QR_CANVAS_DELAY_MS, drawDeviceId,
@@ -274,8 +275,7 @@ describe('a restart of the bundle', () => {
     screenSide();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(checks()).toBe(1);
-    globalThis.RemoteDisposers?.forEach((dispose) => dispose());
-    globalThis.RemoteDisposers = [];
+    disposePreviousLoad();
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(checks()).toBe(1);
   });

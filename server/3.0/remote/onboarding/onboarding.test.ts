@@ -1,4 +1,5 @@
 import { createKeyboardHandler } from '../core/keyboardHandler';
+import { disposePreviousLoad } from '../core/disposers';
 import { register, tap } from '../ui/testSupport';
 import { ANSWER_LIMIT_MS } from './inAppWindow';
 import { errorToastText, NO_SUBSCRIPTION_FLAG, PLANS_OPTIONS, SIGN_IN_OPTIONS } from './onboarding';
@@ -184,7 +185,7 @@ describe('the web sign-in', () => {
     await vi.waitFor(() => expect(t.restart).toHaveBeenCalled());
     expect(localStorage.getItem(NO_SUBSCRIPTION_FLAG)).toBe('false');
     expect(win.closed).toBe(false);
-    globalThis.RemoteDisposers?.forEach((dispose) => dispose());
+    disposePreviousLoad();
     expect(win.closed).toBe(true);
   });
 

@@ -1,5 +1,5 @@
-import { tap } from '../ui/testSupport';
-import { register } from '../ui/testSupport';
+import { disposePreviousLoad } from '../core/disposers';
+import { register, tap } from '../ui/testSupport';
 import { OPEN_AT, TAP_WINDOW_MS, TESTING_ENABLED_KEY } from './onboardingScreen';
 import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairingTestSupport';
 
@@ -75,8 +75,7 @@ describe('OnboardingScreen', () => {
   it('takes the band away with the guest start, so a signed-in restart in the same page has none', () => {
     setup();
     expect(band()).not.toBeNull();
-    globalThis.RemoteDisposers?.forEach((dispose) => dispose());
-    globalThis.RemoteDisposers = [];
+    disposePreviousLoad();
     expect(document.querySelector('.easter-egg')).toBeNull();
   });
 

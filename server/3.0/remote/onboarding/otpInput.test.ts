@@ -1,3 +1,4 @@
+import { disposePreviousLoad } from '../core/disposers';
 import { tap } from '../ui/testSupport';
 import { getErrorMessage, type OtpWidget } from './otpInput';
 import { installOnboarding, REMOTE_URL, storeCountry, type OnboardingSetup } from './testSupport';
@@ -127,7 +128,7 @@ describe('V.app.OtpInput', () => {
 
     V.app.OtpInput.get();
     expect(vi.getTimerCount()).toBe(2);
-    globalThis.RemoteDisposers?.forEach((dispose) => dispose());
+    disposePreviousLoad();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -3,6 +3,7 @@
  * a fake REST client whose public and signed answers a test decides, a signed-in or signed-out
  * user, and the pairing modules themselves.
  */
+import { disposePreviousLoad } from '../core/disposers';
 import { createDrawers } from '../frame/drawers';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { createMemoryScanner, type MemoryScanner } from '../../../../platform/memory/scanner';
@@ -12,6 +13,7 @@ import { createCodeAuthentication } from './codeAuthentication';
 import { createDeviceAuthentication } from './deviceAuthentication';
 import { createOnboardingScreen } from './onboardingScreen';
 import { createQRScanner } from './qrScanner';
+import { installLayoutRoot } from './testSupport';
 import { createTvLogin } from './tvLogin';
 
 export type Answer = (path: string) => unknown;
@@ -45,10 +47,7 @@ export function installPairing(opts: PairingOptions = {}): PairingSetup {
   const bridge = kit.bridge;
   let scanner: MemoryScanner | undefined;
   if (opts.scanner) bridge.scanner = scanner = createMemoryScanner();
-  const root = document.createElement('div');
-  root.id = 'root';
-  document.body.append(root);
-  globalThis.__ = { get: () => undefined } as unknown as typeof __;
+  const root = installLayoutRoot();
   const user = { logged: opts.logged ?? true };
   register('V.modules.User', { isLogged: () => (user.logged ? 'yes' : null) });
   const answer = (fn: Answer | undefined) => async (path: string) => (fn ? fn(path) : undefined);
@@ -60,7 +59,6 @@ export function installPairing(opts: PairingOptions = {}): PairingSetup {
   register('V.app.API', api);
   const navigate = vi.fn();
   register('AppRoutes', { navigate });
-  register('V.app.Layout', { getElements: () => ({ root }), getScreenInfo: () => ({ width: 390, height: 800 }) });
   const drawers = createDrawers();
   register('V.app.Drawers', drawers);
   root.append(drawers.init());
@@ -85,8 +83,7 @@ export function installPairing(opts: PairingOptions = {}): PairingSetup {
     alerts,
     user,
     cleanup() {
-      globalThis.RemoteDisposers?.forEach((dispose) => dispose());
-      globalThis.RemoteDisposers = [];
+      disposePreviousLoad();
       kit.cleanup();
       document.body.removeAttribute('style');
     },

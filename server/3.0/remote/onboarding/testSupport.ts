@@ -7,6 +7,7 @@ import type { MemoryBridge } from '../../../../platform/memory';
 import type { PlatformDescriptor } from '../core/appPlatform';
 import { COUNTRY_SELECTED_KEY, createFn } from '../core/fn';
 import { createUtils } from '../core/utils';
+import { disposePreviousLoad } from '../core/disposers';
 import { installUiKit, register } from '../ui/testSupport';
 import type { CountryEntry } from './countrySelection';
 import { factories } from './index';
@@ -63,12 +64,20 @@ export function setDevice(kind: DeviceKind): void {
   globalThis.AppPlatform = () => ({ ...descriptor });
 }
 
-export function installOnboarding(opts: { country?: string; device?: DeviceKind } = {}): OnboardingSetup {
-  const kit = installUiKit({ browser: opts.device?.browser });
-  setDevice(opts.device ?? {});
+/** The layout's root in the page, with no language texts loaded. */
+export function installLayoutRoot(): HTMLElement {
   const root = document.createElement('div');
   root.id = 'root';
   document.body.append(root);
+  globalThis.__ = { get: () => undefined } as unknown as typeof __;
+  register('V.app.Layout', { getElements: () => ({ root }), getScreenInfo: () => ({ width: 390, height: 800 }) });
+  return root;
+}
+
+export function installOnboarding(opts: { country?: string; device?: DeviceKind } = {}): OnboardingSetup {
+  const kit = installUiKit({ browser: opts.device?.browser });
+  setDevice(opts.device ?? {});
+  const root = installLayoutRoot();
 
   const restart = vi.fn(async () => {});
   const reload = vi.fn();
@@ -81,13 +90,11 @@ export function installOnboarding(opts: { country?: string; device?: DeviceKind 
     BUNDLE_FOLDER_IN_USE_KEY: 'BUNDLE_FOLDER_IN_USE_KEY2',
   } as unknown as typeof App;
   globalThis.Embed = { getAvailableCountries: async () => COUNTRY_ROWS } as unknown as typeof Embed;
-  globalThis.__ = { get: () => undefined } as unknown as typeof __;
   register('V.fn', createFn());
   register('V.app.Utils', createUtils());
   register('V.app.API', api);
   register('V.modules.User', user);
   register('V.app.UserModel', userModel);
-  register('V.app.Layout', { getElements: () => ({ root }), getScreenInfo: () => ({ width: 390, height: 800 }) });
   (V.app as unknown as { reload: () => void }).reload = reload;
   for (const [name, make] of Object.entries(factories)) register(name, make());
   storeCountry(opts.country);
@@ -100,8 +107,7 @@ export function installOnboarding(opts: { country?: string; device?: DeviceKind 
     user,
     userModel,
     cleanup() {
-      globalThis.RemoteDisposers?.forEach((dispose) => dispose());
-      globalThis.RemoteDisposers = [];
+      disposePreviousLoad();
       kit.cleanup();
       window.localStorage.clear();
       history.replaceState(null, '', '/');
