@@ -16,7 +16,7 @@ import { fixedEncodeURIComponent } from '../core/utils';
 import { createHashRouter, routeKey, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
 import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
 import {
-  barMark, clearDrawers, hideSideQueue, langText, mergeLangGroups, setSection, showStatusBar, TAB_CLASS,
+  barMark, clearDrawers, hideSideQueue, langText, mergeLangGroups, platform, setSection, showStatusBar, TAB_CLASS,
   userIs, webMark,
 } from './navigation';
 
@@ -75,10 +75,6 @@ const SWITCH_DIALOG = {
 
 // ---------------------------------------------------------------------------------------------
 // Steps the routes are made of
-
-function platform() {
-  return typeof AppPlatform === 'function' ? AppPlatform() : undefined;
-}
 
 function setTitle(text: string | false | undefined): void {
   if (text) document.title = text;

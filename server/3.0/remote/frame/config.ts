@@ -5,6 +5,8 @@
  */
 
 import { callIf } from '../core/names';
+import { appendIf } from './navigation';
+import { element } from './settingsShared';
 
 export interface ConfigService {
   /** With `inner`, only the inner block (for a drawer). */
@@ -21,34 +23,22 @@ interface TvScreen {
   addElement(element: Element, focus?: boolean): unknown;
 }
 
-function div(className: string): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  return el;
-}
-
-function appendIf(parent: Node, child: unknown): void {
-  if (child instanceof Node) parent.appendChild(child);
-}
-
 export function createConfig(): ConfigService {
   return {
     init(inner) {
       callIf('V.app.EventsLogger', 'setScreenName', 'config');
-      const root = div('section config');
+      const root = element('div', 'section config');
       const tv = AppPlatform().isAndroidTv()
         ? callIf('V.app.DPadHandler', 'setScreen', root, 'config') as TvScreen | undefined
         : undefined;
-      const wrap = div('config-wrap');
+      const wrap = element('div', 'config-wrap');
       root.append(wrap);
-      const header = div('config-header mi-musica-header');
-      header.append(div('logo-mi-rovudu'));
+      const header = element('div', 'config-header mi-musica-header');
+      header.append(element('div', 'logo-mi-rovudu'));
       wrap.append(header);
       appendIf(wrap, callIf('V.app.MenuConfiguracion', 'init', tv));
       appendIf(wrap, callIf('V.app.MenuAdmin', 'init', tv));
-      const title = div('menu-section-title');
-      title.textContent = TOPICS_TITLE;
-      wrap.append(title);
+      wrap.append(element('div', 'menu-section-title', TOPICS_TITLE));
       appendIf(wrap, callIf('V.app.MenuLegales', 'init'));
       if (tv) {
         const items = callIf('V.app.MenuLegales', 'getItems');

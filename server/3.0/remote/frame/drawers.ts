@@ -6,6 +6,7 @@
 
 import { listen, type Remover } from '../../../../platform/dom';
 import { callIf } from '../core/names';
+import { platform, showStatusBar } from './navigation';
 
 export interface DrawerInstance {
   tipo: string;
@@ -56,14 +57,6 @@ const OWN_PADDING_TYPES = new Set(['interna-artistas', 'interna-playlists', 'int
 
 function classesOf(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
-}
-
-function showStatusBar(): void {
-  globalThis.bridge?.statusBar?.show();
-}
-
-function platform() {
-  return typeof AppPlatform === 'function' ? AppPlatform() : undefined;
 }
 
 export function createDrawers(): DrawersService {

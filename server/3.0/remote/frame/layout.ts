@@ -5,6 +5,8 @@
  */
 
 import { callIf } from '../core/names';
+import { SIDE_QUEUE_SHARE } from './drawers';
+import { appendIf } from './navigation';
 
 export interface FrameElements {
   root: HTMLElement;
@@ -34,14 +36,9 @@ declare module '../core/registry' {
 export const REDIRECT_KEY = 'URL_TO_REDIRECT';
 /** Body classes: the brand's look and the platform rules are keyed off them. */
 const BODY_CLASSES = ['a-cambiar', 'tamberon'];
-const SIDE_QUEUE_SHARE = 0.85;
 const RESTORE_QUEUE_MS = 10;
 const OPEN_RADIOS_MS = 500;
 const CAR_MODE_KEY = 'CAR_MODE';
-
-function appendIf(parent: Node, child: unknown): void {
-  if (child instanceof Node) parent.appendChild(child);
-}
 
 /** Which of the three layouts, and the tier that changes the bar's place. */
 function frameKind() {

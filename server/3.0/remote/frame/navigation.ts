@@ -40,6 +40,16 @@ export const WEB_ENTRY_CLASS = 'menu-musica-item';
 export const barMark = (entryClass: string) => markEntry(TAB_CLASS, entryClass);
 export const webMark = (entryClass: string) => markEntry(WEB_ENTRY_CLASS, entryClass);
 
+/** The platform module, or nothing while the shell has not installed it. */
+export function platform() {
+  return typeof AppPlatform === 'function' ? AppPlatform() : undefined;
+}
+
+/** Appends what a neighbour built, when it built a node (an absent module builds nothing). */
+export function appendIf(parent: Node, child: unknown): void {
+  if (child instanceof Node) parent.appendChild(child);
+}
+
 export function showStatusBar(): void {
   globalThis.bridge?.statusBar?.show();
 }

@@ -7,7 +7,7 @@
 import { settings } from '../../../../config/app-settings';
 import { callIf, hasOperation } from '../core/names';
 import type { BotonInstance } from '../ui/boton';
-import { mergeLangGroups, navigate } from './navigation';
+import { appendIf, mergeLangGroups, navigate } from './navigation';
 import { bundleFile, country, element, ERROR_TOAST, isStoreUser, prompt, toast } from './settingsShared';
 
 export interface PerfilService {
@@ -252,8 +252,7 @@ export function createPerfil(): PerfilService {
       root.append(scroll);
       const profile = user()?.getProfile();
       if (profile?.name) scroll.append(profileHead(profile.name, profile));
-      const subscriptions = callIf('V.app.UserSubscriptions', 'draw');
-      if (subscriptions instanceof Node) scroll.append(subscriptions);
+      appendIf(scroll, callIf('V.app.UserSubscriptions', 'draw'));
       scroll.append(actions());
       return root;
     },

@@ -4,9 +4,7 @@
  */
 
 import { callIf } from '../core/names';
-
-export type SectionKey = 'portada' | 'top_chart' | 'descargas' | 'busqueda' | 'ajustes' | 'config'
-  | 'podcast' | 'offline' | 'mi-musica' | 'radios';
+import { appendIf, showStatusBar } from './navigation';
 
 export interface SectionNavigatorService {
   init(): void;
@@ -36,8 +34,7 @@ function wide(): boolean {
 function offlineScreen(): HTMLElement {
   const box = document.createElement('div');
   box.className = 'offline-section';
-  const content = callIf('OfflineScreen', 'init');
-  if (content instanceof Node) box.appendChild(content);
+  appendIf(box, callIf('OfflineScreen', 'init'));
   callIf('V.app.EventsLogger', 'setScreenName', 'offline_screen');
   return box;
 }
@@ -80,7 +77,7 @@ export function createSectionNavigator(): SectionNavigatorService {
       if (key === current) return;
       if (!V.app.isOnline() && !(requested && OFFLINE_ALLOWED.has(requested))) key = 'offline';
       const row = SECTIONS[key];
-      if (row?.statusBar) globalThis.bridge?.statusBar?.show();
+      if (row?.statusBar) showStatusBar();
       const content = row?.build(text);
       current = key;
       if (content instanceof Node && area) area.replaceChildren(content);
