@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { IN_APP_REPORT } from '../../platform/inAppEvents.ts';
 import { createAccount, refuse, requireCaller, signedIn } from './auth.ts';
-import { appOrigins } from './webSignin.ts';
+import { appOrigins, openerLines } from './webSignin.ts';
 import { MIN_PASSWORD_LENGTH, passwordMatches, resetCredentials } from './credentials.ts';
 import { checkOtp, sendOtp } from './otp.ts';
 import { accountByMsisdn, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
@@ -57,13 +57,7 @@ const SCRIPT = (acceptPath: string, openers: string[]) => `(function () {
   var REPORT = ${JSON.stringify(IN_APP_REPORT)};
   var RETURN = ${JSON.stringify(RETURN_PREFIX)};
   // The return address carries a refresh token: it is told only to the app's own pages.
-  var OPENERS = ${JSON.stringify(openers)};
-  var opener = sessionStorage.getItem('openerOrigin');
-  if (!opener && document.referrer) {
-    try { opener = new URL(document.referrer).origin; } catch (e) {}
-  }
-  if (OPENERS.indexOf(opener) < 0) opener = null;
-  else sessionStorage.setItem('openerOrigin', opener);
+${openerLines(openers)}
   function report(type, url) {
     if (window.opener && opener) window.opener.postMessage({ [REPORT]: type, url: url }, opener);
   }

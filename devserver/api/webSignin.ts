@@ -79,19 +79,25 @@ export function appOrigins(webBase: string): string[] {
   return [...new Set(origins)];
 }
 
-// Runs in the page: routes by hash, signs in, and tells the opener every address reached.
-export const pageScript = (openers: string[]) => `(function () {
-  var REPORT = ${JSON.stringify(IN_APP_REPORT)};
-  var BASE = ${JSON.stringify(PAGES)};
-  var OPENERS = ${JSON.stringify(openers)};
-  var api = location.pathname.slice(0, location.pathname.length - BASE.length);
+/**
+ * Page script lines that set `OPENERS` and `opener`: the origin of the window that opened the
+ * page (kept across its own navigations), or null when that is none of the app's pages, which
+ * must not hear the addresses (nor the tokens they carry).
+ */
+export const openerLines = (openers: string[]) => `  var OPENERS = ${JSON.stringify(openers)};
   var opener = sessionStorage.getItem('openerOrigin');
   if (!opener && document.referrer) {
     try { opener = new URL(document.referrer).origin; } catch (e) {}
   }
-  // Any other page that opened this one must not hear the addresses (nor their tokens).
   if (OPENERS.indexOf(opener) < 0) opener = null;
-  else sessionStorage.setItem('openerOrigin', opener);
+  else sessionStorage.setItem('openerOrigin', opener);`;
+
+// Runs in the page: routes by hash, signs in, and tells the opener every address reached.
+export const pageScript = (openers: string[]) => `(function () {
+  var REPORT = ${JSON.stringify(IN_APP_REPORT)};
+  var BASE = ${JSON.stringify(PAGES)};
+  var api = location.pathname.slice(0, location.pathname.length - BASE.length);
+${openerLines(openers)}
   function report(type) {
     if (window.opener && opener) window.opener.postMessage({ [REPORT]: type, url: location.href }, opener);
   }
