@@ -15,7 +15,6 @@ const selected = (page: Page, menu: string) => page.evaluate(
   (selector) => [...document.querySelectorAll(`${selector} .selected`)].map((el) => el.classList[1]),
   menu,
 );
-const hasUser = (page: Page) => page.evaluate(() => typeof (globalThis as any).V?.modules?.User?.login === 'function');
 
 /** A visitor who chose Chile on an earlier visit, so the start asks for no country. */
 async function returningVisitor(): Promise<Opened> {
@@ -31,13 +30,12 @@ async function returningVisitor(): Promise<Opened> {
 }
 
 /** Opens the sign-in link of the demo user and waits for the signed-in frame. */
-async function signedInAt(viewport?: { width: number; height: number }): Promise<Opened | undefined> {
+async function signedInAt(viewport?: { width: number; height: number }): Promise<Opened> {
   const { oauthCode: code } = await control.account(DEMO);
   const opened = await returningVisitor();
   if (viewport) await opened.page.setViewportSize(viewport);
   await opened.page.goto(new URL(`#/login/${encodeURIComponent(code)}`, urls.web).href);
   await waitReady(opened.page);
-  if (!(await hasUser(opened.page))) return undefined;
   await opened.page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
   await expect.poll(() => opened.page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
   expect(await opened.page.locator('.feedback-back').count()).toBe(0);
@@ -47,10 +45,8 @@ async function signedInAt(viewport?: { width: number; height: number }): Promise
 beforeEach(() => control.reset());
 
 describe('navigation', () => {
-  it('a /login/<code> link signs a demo user in and shows the signed-in frame', async (ctx) => {
-    const opened = await signedInAt();
-    if (!opened) return ctx.skip(); // the signed-in user is not built into the bundle yet
-    const { page, errors } = opened;
+  it('a /login/<code> link signs a demo user in and shows the signed-in frame', async () => {
+    const { page, errors } = await signedInAt();
     await expect.poll(() => hash(page)).toBe('#/home');
     await expect.poll(() => sectionKey(page)).toBe('portada');
     expect(await page.locator('#root > #wrapper > #section').count()).toBe(1);
@@ -65,10 +61,8 @@ describe('navigation', () => {
     expect(errors).toEqual([]);
   });
 
-  it('in a wide window the side menu changes the route and the screen; back and forward walk them', async (ctx) => {
-    const opened = await signedInAt({ width: 1280, height: 800 });
-    if (!opened) return ctx.skip();
-    const { page, errors } = opened;
+  it('in a wide window the side menu changes the route and the screen; back and forward walk them', async () => {
+    const { page, errors } = await signedInAt({ width: 1280, height: 800 });
     await expect.poll(() => sectionKey(page)).toBe('portada');
     expect(await page.locator('.menu-web').isVisible()).toBe(true);
     expect(await page.locator('.menu-horizontal').isVisible()).toBe(false);
@@ -109,10 +103,8 @@ describe('navigation', () => {
     expect(errors).toEqual([]);
   });
 
-  it('on a phone-sized window the tab bar switches sections and greys out offline', async (ctx) => {
-    const opened = await signedInAt({ width: 390, height: 844 });
-    if (!opened) return ctx.skip();
-    const { page, context, errors } = opened;
+  it('on a phone-sized window the tab bar switches sections and greys out offline', async () => {
+    const { page, context, errors } = await signedInAt({ width: 390, height: 844 });
     await page.waitForSelector('.menu-horizontal', { state: 'visible' });
     expect(await page.locator('.menu-web').isVisible()).toBe(false);
     expect(await page.locator('.menu-horizontal .menu-horizontal-item:visible').count()).toBe(4);
