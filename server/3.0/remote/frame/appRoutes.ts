@@ -9,9 +9,12 @@
  * open once their module is registered.
  */
 
+import { listen } from '../../../../platform/dom';
 import { isRecord, parseJsonText } from '../backend/apiError';
+import { APP_DISPLAY_NAME } from '../core/constants';
 import { addDisposer } from '../core/disposers';
 import { callIf, lookup } from '../core/names';
+import { ucFirst } from '../core/textOps';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { createHashRouter, routeKey, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
 import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
@@ -41,7 +44,7 @@ const TITLE_GROUPS = ['mi_rovudu', 'menu_horizontal', 'menu_legales'] as const;
 
 function fixedTitles() {
   return {
-    about: `Acerca de ${globalThis.APP_DISPLAY_NAME ?? ''}`,
+    about: `Acerca de ${APP_DISPLAY_NAME}`,
     faq: 'Preguntas Frecuentes',
     buscar: 'Buscar',
     ajustes: 'Configuración',
@@ -156,8 +159,7 @@ function queueRoute(titles: RouteTitles): void {
     list.replaceChildren();
     callIf('V.app.Playlist', 'getTrackList', list);
   };
-  document.addEventListener('playlist-control-updated', rerender);
-  const stop = () => document.removeEventListener('playlist-control-updated', rerender);
+  const stop = listen(document, 'playlist-control-updated', rerender);
   addDisposer(stop);
   if (drawer) drawer.onClose = stop;
   drawer?.setContent?.(list);
@@ -233,8 +235,6 @@ function runDeepLinks(): void {
   if (typeof dispatch === 'function') (dispatch as () => void)();
 }
 
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
 // ---------------------------------------------------------------------------------------------
 // The route table
 
@@ -266,8 +266,8 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
 
   const signedIn: RouteRow[] = [
     { pattern: '/player', open: playerOnly },
-    { pattern: '/', open: openHome, title: () => globalThis.APP_DISPLAY_NAME },
-    { pattern: '/home', open: openHome, title: () => globalThis.APP_DISPLAY_NAME },
+    { pattern: '/', open: openHome, title: () => APP_DISPLAY_NAME },
+    { pattern: '/home', open: openHome, title: () => APP_DISPLAY_NAME },
     { pattern: '/my-music', open: () => { hideSideQueue(); clearDrawers(); setSection('mi-musica'); barMark('mi-musica'); } },
     {
       pattern: '/podcasts', title: () => 'Podcasts',
@@ -416,7 +416,7 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       open: (p) => openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openArtistsRelated'),
     },
     {
-      pattern: '/artist/tracks/:id/:name', title: (p) => `${capitalised(langText('lista_tracks/canciones', 'canciones ~ '))} ${p.name}`,
+      pattern: '/artist/tracks/:id/:name', title: (p) => `${ucFirst(langText('lista_tracks/canciones', 'canciones ~ '))} ${p.name}`,
       open: (p) => openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openTracks'),
     },
     { pattern: '/highlight/:id/:updateDate', open: (p) => openItem('V.ui.ItemDestacadoMultiple', { id: p.id, updateDate: p.updateDate }) },

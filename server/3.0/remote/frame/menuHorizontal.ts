@@ -7,7 +7,7 @@
 
 import type { NetworkSubscription } from '../core/networkEvents';
 import { callIf, lookup } from '../core/names';
-import { clearDrawers, hideSideQueue, mergeLangGroups, setSection, showStatusBar, TAB_CLASS, userIs } from './navigation';
+import { clearDrawers, hideSideQueue, markEntry, mergeLangGroups, setSection, showStatusBar, TAB_CLASS, userIs } from './navigation';
 
 export interface MenuHorizontalService {
   /** Builds a new bar and makes it the one that follows the network. */
@@ -96,7 +96,7 @@ export function createMenuHorizontal(): MenuHorizontalService {
   }
 
   function mark(tabClass: string): void {
-    for (const tab of tabsOf()) tab.classList.toggle('selected', tab.classList.contains(tabClass));
+    if (bar) markEntry(TAB_CLASS, tabClass, bar);
   }
 
   function applyNetwork(online: boolean): void {
