@@ -6,6 +6,7 @@
  * removes it at once.
  */
 import { listen, type Remover } from '../../../../platform/dom';
+import { isRecord, parseJsonText } from '../backend/apiError';
 
 export interface TooltipSettings {
   txt?: string;
@@ -39,15 +40,9 @@ const GAP_PX = 10;
 const OVERLAY_CLASS = 'tutorial-tooltip';
 
 function readProgress(): TutorialProgress {
-  const text = LocalStorageFs.getItem(PROGRESS_KEY);
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    // Anything else than the object this module writes counts as no progress.
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as TutorialProgress) : {};
-  } catch {
-    return {};
-  }
+  const value = parseJsonText(LocalStorageFs.getItem(PROGRESS_KEY));
+  // Anything else than the object this module writes counts as no progress.
+  return isRecord(value) ? (value as TutorialProgress) : {};
 }
 
 function setProgress(keys: string | string[]): void {
