@@ -10,6 +10,7 @@
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
 import { addDisposer } from '../core/disposers';
+import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { callIf } from '../core/names';
 import { LIMITS, limited } from '../core/limits';
 import type { CountryEntry } from './countrySelection';
@@ -121,6 +122,22 @@ export const PLANS_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, cle
 const CLOSE_AFTER_TOKEN_MS = 500;
 const SECOND_MESSAGE_MS = 1000;
 
+/** A write of the native store (null drops the key) that resolves once it is kept, or failed. */
+export function keepStored(key: string, value: unknown): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (value === null) LocalStorageFs.removeItem(key, () => resolve(), () => resolve());
+    else LocalStorageFs.setItem(key, value, () => resolve(), () => resolve());
+  });
+}
+
+/** The shell's country picker at the next start; `forgetCountry` drops the chosen country too. */
+export function backToCountryPicker(forgetCountry = false): Promise<void> {
+  const writes = [keepStored(App.BUNDLE_FOLDER_IN_USE_KEY, null), keepStored(FORCE_SELECT_COUNTRY_KEY, true)];
+  if (forgetCountry) writes.push(keepStored(COUNTRY_SELECTED_KEY, null));
+  // The reload waits for the native store, or the shell would find the old choice again.
+  return Promise.all(writes).then(() => V.app.reload());
+}
+
 /** Where a country row's web address may send the page: the web only. */
 function isWebAddress(address: unknown): address is string {
   if (typeof address !== 'string') return false;
@@ -172,13 +189,8 @@ export function createOnboarding(): OnboardingService {
 
   const getLogoElement = (): HTMLImageElement => logoElement();
 
-  /** "Volver" of the Spanish and Mexican landings: the shell's country picker at the next start. */
-  function backToCountryPicker(): void {
-    const removed = new Promise<void>((resolve) => LocalStorageFs.removeItem(App.BUNDLE_FOLDER_IN_USE_KEY, resolve, () => resolve()));
-    const forced = new Promise<void>((resolve) => LocalStorageFs.setItem(FORCE_SELECT_COUNTRY_KEY, true, resolve, () => resolve()));
-    // The reload waits for the native store, or the shell would find the old folder again.
-    void Promise.all([removed, forced]).then(() => V.app.reload());
-  }
+  /** "Volver" of the Spanish and Mexican landings. */
+  const back = (): void => void backToCountryPicker();
 
   function countrySwitcher(row: CountryEntry): HTMLElement {
     const picker = V.app.CountrySelection;
@@ -216,7 +228,7 @@ export function createOnboarding(): OnboardingService {
     const form = block('form login',
       button(TEXTS.acceder, 'btn primary', externalLogin),
       button(TEXTS.trialCode, 'btn link codigo', () => drawLanding(true)));
-    if (!platform().isBrowser()) form.append(button(TEXTS.back, 'btn link', backToCountryPicker));
+    if (!platform().isBrowser()) form.append(button(TEXTS.back, 'btn link', back));
     return form;
   }
 
@@ -238,7 +250,7 @@ export function createOnboarding(): OnboardingService {
     acciones.append(getLogoElement());
 
     const background = block('landing-bck-wrap');
-    if (!browser && code === 'MEX') background.append(button(TEXTS.back, 'btn link', backToCountryPicker));
+    if (!browser && code === 'MEX') background.append(button(TEXTS.back, 'btn link', back));
     const row = browser ? V.app.CountrySelection?.getCurrentCountry() : false;
     if (row) background.append(countrySwitcher(row));
     getContainer().append(block('landing-bck-scroll mobile', background, acciones));

@@ -7,6 +7,7 @@ import { listen } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
 import { addDisposer } from '../core/disposers';
 import { callIf, hasOperation } from '../core/names';
+import { keepStored } from './onboarding';
 import { block, logoElement, paragraph } from './pairingTexts';
 
 export interface OnboardingScreenService {
@@ -46,13 +47,6 @@ const FIXED = {
   disabled: 'Testing Deshabilitado',
 };
 
-function stored(key: string, value: string | null): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (value === null) LocalStorageFs.removeItem(key, () => resolve(), () => resolve());
-    else LocalStorageFs.setItem(key, value, () => resolve(), () => resolve());
-  });
-}
-
 /** A full reload; the shell then starts the folder in use. */
 function reloadPage(): void {
   if (hasOperation('AppAdmin', 'updateRemote')) callIf('AppAdmin', 'updateRemote');
@@ -91,14 +85,14 @@ export function createOnboardingScreen(): OnboardingScreenService {
     const previous = LocalStorageFs.getItem(TESTING_ENABLED_KEY);
     if (previous) {
       // Both writes are kept before the reload, or the shell would start the old folder.
-      void Promise.all([stored(TESTING_ENABLED_KEY, null), App.setBundleFolder(String(previous)).catch(() => {})]).then(() => {
+      void Promise.all([keepStored(TESTING_ENABLED_KEY, null), App.setBundleFolder(String(previous)).catch(() => {})]).then(() => {
         V.ui.ToastMessage.show(FIXED.disabled);
         reloadPage();
       });
       return;
     }
     void App.getBundleFolder().then((folder) => Promise.all([
-      stored(TESTING_ENABLED_KEY, folder),
+      keepStored(TESTING_ENABLED_KEY, folder),
       App.setBundleFolder(TESTING_FOLDER).catch(() => {}),
     ]).then(() => {
       V.ui.ToastMessage.show(FIXED.enabled);

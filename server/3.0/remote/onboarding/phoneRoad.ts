@@ -5,11 +5,10 @@
  */
 import { listen } from '../../../../platform/dom';
 import { addDisposer } from '../core/disposers';
-import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { callIf, hasOperation } from '../core/names';
 import type { UserStatusData } from '../backend/userModel';
 import { isRecord, messageCodeOf } from '../backend/apiError';
-import { CONTAINER_CLASS, FORCE_SELECT_COUNTRY_KEY } from './onboarding';
+import { backToCountryPicker, CONTAINER_CLASS } from './onboarding';
 import type { OtpWidget } from './otpInput';
 import { block, logoElement } from './pairingTexts';
 import { refreshTokenOf, submitOnEnter } from './signInForms';
@@ -115,13 +114,7 @@ export function createPhoneKit(): PhoneKit {
     button.onTap(() => {
       if (back) return back();
       button.setAnimation(true);
-      const done = (work: (resolve: () => void) => void) => new Promise<void>((resolve) => work(resolve));
-      void Promise.all([
-        done((resolve) => LocalStorageFs.removeItem(App.BUNDLE_FOLDER_IN_USE_KEY, resolve, () => resolve())),
-        done((resolve) => LocalStorageFs.removeItem(COUNTRY_SELECTED_KEY, resolve, () => resolve())),
-        done((resolve) => LocalStorageFs.setItem(FORCE_SELECT_COUNTRY_KEY, true, resolve, () => resolve())),
-        // The reload waits for the native store, or the shell would find the old choice again.
-      ]).then(() => V.app.reload());
+      void backToCountryPicker(true);
     });
     return button.elem;
   }
