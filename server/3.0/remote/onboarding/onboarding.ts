@@ -138,6 +138,16 @@ export function backToCountryPicker(forgetCountry = false): Promise<void> {
   return Promise.all(writes).then(() => V.app.reload());
 }
 
+/** A touch anywhere but on a field (an element with a `type`) closes the soft keyboard. */
+export function closeKeyboardOnTouch(area: EventTarget): () => void {
+  return listen(area, 'touchstart', (event) => {
+    const type = (event.target as { type?: unknown } | null)?.type;
+    if (typeof type === 'string' && type !== '') return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  }, { passive: true });
+}
+
 /** Where a country row's web address may send the page: the web only. */
 function isWebAddress(address: unknown): address is string {
   if (typeof address !== 'string') return false;
@@ -354,12 +364,7 @@ export function createOnboarding(): OnboardingService {
     keyboardInstalled = true;
     V.app.KeyboardHandler?.({ scrollToElement() {}, scrollTo() {} }, wrap);
     if (!platform().isTouchDevice()) return;
-    addDisposer(listen(document, 'touchstart', (event) => {
-      const type = (event.target as { type?: unknown } | null)?.type;
-      if (typeof type === 'string' && type !== '') return;
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-    }, { passive: true }));
+    addDisposer(closeKeyboardOnTouch(document));
   }
 
   function getTerms(): TermsCheckBox {

@@ -3,12 +3,11 @@
  * frame with the logo and "Volver", the error display, the phone screen, the code form with
  * its modes, the keyboard shift of their drawers, and the status decisions as pure tables.
  */
-import { listen } from '../../../../platform/dom';
 import { addDisposer } from '../core/disposers';
 import { callIf, hasOperation } from '../core/names';
 import type { UserStatusData } from '../backend/userModel';
 import { isRecord, messageCodeOf } from '../backend/apiError';
-import { backToCountryPicker, CONTAINER_CLASS } from './onboarding';
+import { backToCountryPicker, closeKeyboardOnTouch, CONTAINER_CLASS } from './onboarding';
 import type { OtpWidget } from './otpInput';
 import { block, logoElement } from './pairingTexts';
 import { refreshTokenOf, submitOnEnter } from './signInForms';
@@ -257,12 +256,7 @@ export function createPhoneKit(): PhoneKit {
       addDisposer(keyboard.onWillHide(() => elem.removeAttribute('style')));
     }
     if (!AppPlatform().isTouchDevice()) return;
-    addDisposer(listen(area, 'touchstart', (event) => {
-      const type = (event.target as { type?: unknown } | null)?.type;
-      if (typeof type === 'string' && type !== '') return;
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-    }, { passive: true }));
+    addDisposer(closeKeyboardOnTouch(area));
   }
 
   async function premiumOtp(phone?: string): Promise<void> {
