@@ -130,6 +130,18 @@ describe('account screen', () => {
     expect(holder?.contains(pin)).toBe(true);
   });
 
+  it('the PIN drawer follows the soft keyboard only while it is open', async () => {
+    const root = await built({ country: 'COL', tier: 'LITE' });
+    const listening = new Set<string>();
+    const subscribe = (name: string) => () => { listening.add(name); return () => listening.delete(name); };
+    settings.kit.bridge.keyboard = { onWillShow: subscribe('show'), onWillHide: subscribe('hide') } as unknown as typeof settings.kit.bridge.keyboard;
+    register('V.app.UserService', { drawPinCodeScreen: () => document.createElement('div') });
+    tap(root.querySelector('.pin-code')!);
+    expect([...listening]).toEqual(['show', 'hide']);
+    V.app.Drawers.clearLast();
+    expect(listening.size).toBe(0);
+  });
+
   it('signs out only on the first button of the confirm', async () => {
     const root = await built({ country: 'CHL' });
     const reload = vi.spyOn(V.app, 'reload').mockImplementation(() => {});

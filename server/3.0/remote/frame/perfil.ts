@@ -150,9 +150,13 @@ export function createPerfil(): PerfilService {
     return false;
   }
 
-  function watchKeyboard(holder: HTMLElement): void {
+  function unwatchKeyboard(): void {
     for (const remove of keyboardRemovers) remove();
     keyboardRemovers = [];
+  }
+
+  function watchKeyboard(holder: HTMLElement): void {
+    unwatchKeyboard();
     const keyboard = globalThis.bridge?.keyboard;
     if (keyboard) {
       keyboardRemovers.push(keyboard.onWillShow((height) => {
@@ -179,6 +183,7 @@ export function createPerfil(): PerfilService {
       const screen = callIf('V.app.UserService', 'drawPinCodeScreen');
       if (screen instanceof Node) drawer.setContent(screen);
       watchKeyboard(drawer.holder);
+      drawer.onClose = unwatchKeyboard;
       return;
     }
     const screen = platform.isAndroidTv() ? '' : callIf('V.app.UserService', 'drawPinCodeScreen');
