@@ -4,6 +4,7 @@
  * over the onboarding. Three layouts: phone, Android TV and wide screen.
  */
 
+import { URL_TO_REDIRECT } from '../backend/api';
 import { callIf } from '../core/names';
 import { SIDE_QUEUE_SHARE } from './drawers';
 import { appendIf } from './navigation';
@@ -33,7 +34,6 @@ declare module '../core/registry' {
   interface VApp { Layout: LayoutService }
 }
 
-export const REDIRECT_KEY = 'URL_TO_REDIRECT';
 /** Body classes: the brand's look and the platform rules are keyed off them. */
 const BODY_CLASSES = ['a-cambiar', 'tamberon'];
 const RESTORE_QUEUE_MS = 10;
@@ -114,8 +114,8 @@ export function createLayout(): LayoutService {
 
     initGuest() {
       const link = AppPlatform().isBrowser() ? location.href : (globalThis as { URLSCHEME?: unknown }).URLSCHEME;
-      if (typeof link === 'string' && link) localStorage.setItem(REDIRECT_KEY, link);
-      else localStorage.removeItem(REDIRECT_KEY);
+      if (typeof link === 'string' && link) localStorage.setItem(URL_TO_REDIRECT, link);
+      else localStorage.removeItem(URL_TO_REDIRECT);
       const drawers = V.app.Drawers.init();
       callIf('V.app.Onboarding', 'init');
       els().root.appendChild(drawers);
