@@ -138,8 +138,8 @@ export function accountByMsisdn(msisdn: string): Account | undefined {
 /** A valid number of the country: its prefix and 8 to 9 further digits. */
 export function isValidMsisdn(msisdn: unknown, country: unknown): msisdn is string {
   if (typeof msisdn !== 'string' || !/^\d+$/.test(msisdn)) return false;
+  if (typeof country !== 'string' || !Object.hasOwn(COUNTRIES, country)) return false;
   const info = COUNTRIES[country as CountryCode];
-  if (!info) return false;
   const rest = msisdn.length - info.prefix.length;
   return msisdn.startsWith(info.prefix) && rest >= 8 && rest <= 9;
 }

@@ -51,6 +51,7 @@ describe('one-time codes', () => {
     ['a number of another country', { msisdn: PREMIUM_COL, countryIsoCode: 'CHL' }],
     ['too short a number', { msisdn: '5712', countryIsoCode: 'COL' }],
     ['no number', { countryIsoCode: 'COL' }],
+    ['a country that is no country', { msisdn: PREMIUM_COL, countryIsoCode: 'constructor' }],
   ])('refuses %s', async (_name, body) => {
     expect((await post('/auth/device/send_otp', body)).body).toEqual({ messageCode: 'msisdn_invalid' });
   });
@@ -79,6 +80,8 @@ describe('profile, app data and plans', () => {
     expect((await call('/me/data/RECENT_LISTENED', { method: 'PUT', body: [{ id: 1 }], token })).status).toBe(204);
     expect((await call('/me/data/RECENT_LISTENED', { token })).body).toEqual([{ id: 1 }]);
     expect((await call('/me/profile', { token })).body.appData).toEqual({ RECENT_LISTENED: [{ id: 1 }] });
+    await call('/me/data/__proto__', { method: 'PUT', body: { kept: true }, token });
+    expect((await call('/me/data/__proto__', { token })).body).toEqual({ kept: true });
   });
 
   it('answers user_inactive for the inactive account and forceLogout for the forced one', async () => {
@@ -100,6 +103,10 @@ describe('profile, app data and plans', () => {
     expect(plans.some((p) => p.acquisitionMode === 'BUNDLE')).toBe(['CHL', 'COL', 'URY'].includes(country));
   });
 
+  it.each(['PER', 'constructor', 'toString'])('refuses the plans of %s, which is no country', async (country) => {
+    expect(await post('/public/services/buyable', { countryIsoCode: country })).toMatchObject({ status: 400, body: { messageCode: 'country_invalid' } });
+  });
+
   it('subscribes, cancels with a code (the period runs on) and lists the subscriptions', async () => {
     const token = await otpSignIn(demoMsisdn('COL', 1));
     expect((await call('/me/subscriptions/active', { token })).body).toEqual([]);
@@ -114,7 +121,9 @@ describe('profile, app data and plans', () => {
     expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: await codeFor(demoMsisdn('COL', 1)) }, token)).status).toBe(204);
     expect((await call('/me/subscriptions/pending_renewal', { token })).body).toEqual([]);
     expect((await call('/me/subscriptions/active', { token })).body).toHaveLength(1);
-    expect((await post('/subscribe/promotion/NOPE', {}, token)).body).toEqual({ messageCode: 'promotion_invalid' });
+    for (const pin of ['NOPE', 'constructor']) {
+      expect((await post(`/subscribe/promotion/${pin}`, {}, token)).body).toEqual({ messageCode: 'promotion_invalid' });
+    }
     expect((await post('/subscribe/promotion/PROMO30', {}, token)).body).toMatchObject({ appliedFunctionality: 'PROMO_SERVICE_UPGRADE' });
   });
 

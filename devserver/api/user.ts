@@ -40,7 +40,13 @@ function buyable(country: CountryCode): Plan[] {
 }
 
 function isCountry(value: unknown): value is CountryCode {
-  return typeof value === 'string' && value in COUNTRIES;
+  // Own keys only: "constructor" or "toString" name no country.
+  return typeof value === 'string' && Object.hasOwn(COUNTRIES, value);
+}
+
+/** The promotion of a code; own keys only, as with countries. */
+function promotionOf(pin: string): (typeof PROMOTION_CODES)[string] | undefined {
+  return Object.hasOwn(PROMOTION_CODES, pin) ? PROMOTION_CODES[pin] : undefined;
 }
 
 function send(reply: FastifyReply, refusal: OtpRefusal): FastifyReply {
@@ -73,7 +79,8 @@ export function registerUser(app: FastifyInstance): void {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
     if (request.body === undefined) return refuse(reply, 400, 'body_required');
-    caller.account.appData[request.params.key] = request.body;
+    // Defined, not assigned: a key such as "__proto__" is stored like any other.
+    Object.defineProperty(caller.account.appData, request.params.key, { value: request.body, enumerable: true, writable: true, configurable: true });
     return reply.code(204).send();
   });
 
@@ -125,7 +132,7 @@ export function registerUser(app: FastifyInstance): void {
       if (!chosen) return refuse(reply, 400, 'service_invalid');
       plan = chosen;
     } else if (pincode !== undefined) {
-      promotion = PROMOTION_CODES[String(pincode)];
+      promotion = promotionOf(String(pincode));
       if (!promotion) return refuse(reply, 400, 'promotion_invalid');
       plan = planOf(state.plans, countryIsoCode, promotion.tier);
     }
@@ -163,7 +170,7 @@ export function registerUser(app: FastifyInstance): void {
   app.post<{ Params: { pin: string } }>('/subscribe/promotion/:pin', async (request, reply) => {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
-    const promotion = PROMOTION_CODES[request.params.pin];
+    const promotion = promotionOf(request.params.pin);
     if (!promotion) return refuse(reply, 404, 'promotion_invalid');
     subscribe(caller.account, planOf(state.plans, caller.account.country, promotion.tier), 'PROMO_SERVICE_UPGRADE', promotion.days);
     return caller.account.subscription;
