@@ -8,7 +8,7 @@ import type { BotonInstance } from '../ui/boton';
 import { block } from './pairingTexts';
 import type { TermsCheckBox } from './tyCCheckBox';
 import {
-  checks, clearOnFocus, fieldError, guardedSubmit, isRefusal, passes, requests, signIn, takeToken, type FieldCheck, type SignInEnd,
+  checks, clearOnFocus, fieldError, isRefusal, passes, requests, signIn, submitButton, takeToken, type FieldCheck, type SignInEnd,
 } from './signInForms';
 
 export interface EmailScreens {
@@ -78,13 +78,6 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     host.getContainer().replaceChildren(block('landing-wrap', host.getLogoElement(), p, form));
   }
 
-  /** "Entrar"/"Enviar" with its guarded submit; the caller adds it to the screen. */
-  function submitButton(label: string, run: () => Promise<unknown> | undefined): BotonInstance {
-    const button = new V.ui.Boton(label, 'btn primary');
-    button.onTap(guardedSubmit(button, run));
-    return button;
-  }
-
   const signedIn: SignInEnd = {
     store: (token) => V.app.API.setRefreshToken(token, true),
     showError: (error) => host.showError(error),
@@ -111,7 +104,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     const password = input('password', SCREEN_TEXTS.password, 'onboarding-input password');
     clearOnFocus(mail, password);
     const terms = termsOf(code);
-    const enter = submitButton(SCREEN_TEXTS.enter, () => {
+    const { button: enter } = submitButton(SCREEN_TEXTS.enter, () => {
       if (!checked([
         checks.filled(mail, CHECK_TEXTS.mandatoryMail),
         checks.email(mail, CHECK_TEXTS.invalidMailShort),
@@ -135,7 +128,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     const password = input('password', SCREEN_TEXTS.newPassword, 'onboarding-input password');
     clearOnFocus(mail, pincode, password);
     const terms = termsOf(code);
-    const enter = submitButton(SCREEN_TEXTS.enter, () => {
+    const { button: enter } = submitButton(SCREEN_TEXTS.enter, () => {
       if (!checked([
         checks.filled(mail, CHECK_TEXTS.mandatoryMail),
         checks.email(mail, CHECK_TEXTS.invalidMail),
@@ -155,7 +148,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
   function forgotPassword(): void {
     const mail = input('email', SCREEN_TEXTS.mail, 'onboarding-input mail');
     clearOnFocus(mail);
-    const send = submitButton(SCREEN_TEXTS.send, () => {
+    const { button: send } = submitButton(SCREEN_TEXTS.send, () => {
       if (!checked([checks.filled(mail, CHECK_TEXTS.mandatoryMail), checks.email(mail, CHECK_TEXTS.invalidMailShort)])) return undefined;
       const email = mail.value;
       const { path, body } = requests.recoveryCode(email);
@@ -177,7 +170,7 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     const password = input('password', SCREEN_TEXTS.newPassword, 'onboarding-input password');
     // The code keeps its mark until the screen is drawn again.
     clearOnFocus(password);
-    const send = submitButton(SCREEN_TEXTS.send, () => {
+    const { button: send } = submitButton(SCREEN_TEXTS.send, () => {
       if (!checked([
         checks.filled(code, CHECK_TEXTS.mandatoryCode),
         checks.minLength(code, RECOVERY_CODE_MIN, CHECK_TEXTS.invalidCode),

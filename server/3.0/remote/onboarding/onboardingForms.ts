@@ -5,10 +5,9 @@
  * refresh token to the REST client with a reload and a fresh 30-day expiry.
  */
 import { listen } from '../../../../platform/dom';
-import type { BotonInstance } from '../ui/boton';
 import { LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, RECOVERY_CODE_MIN, RECOVERY_TEXTS } from './emailScreens';
 import {
-  checks, clearOnFocus, clearOnInput, guardedSubmit, isRefusal, passes, requests, signIn, submitOnEnter, takeToken,
+  checks, clearOnFocus, clearOnInput, fieldError, isRefusal, passes, requests, signIn, submitButton, submitOnEnter, takeToken,
   type FieldCheck, type SignInEnd,
 } from './signInForms';
 import { block } from './pairingTexts';
@@ -104,7 +103,7 @@ export function createOnboardingForms(): OnboardingFormsService {
   function showError(error?: unknown): void {
     V.ui.ToastMessage.show(formsErrorText(error), 'top');
   }
-  const say = (text: string) => showError({ messageCode: 'message', text });
+  const say = (text: string) => showError(fieldError(text));
   const checked = (list: FieldCheck[]) => passes(list, say);
 
   function heading(text: string): HTMLElement {
@@ -129,20 +128,13 @@ export function createOnboardingForms(): OnboardingFormsService {
     return { wrap, field };
   }
 
-  function primary(label: string, run: () => Promise<unknown> | undefined): { button: BotonInstance; submit: () => void } {
-    const button = new V.ui.Boton(label, 'btn primary');
-    const submit = guardedSubmit(button, run);
-    button.onTap(submit);
-    return { button, submit };
-  }
-
   const signedIn: SignInEnd = { store: (token) => V.app.API.setRefreshToken(token, true, true), showError };
 
   function getLoginForm(options: LoginFormOptions = {}): HTMLElement {
     const type = options.userInputType || 'email';
     const user = input(type, formText(options.userInputType ? 'enter_user' : 'enter_mail'), 'onboarding-input user');
     const { wrap, field: password } = passwordWrap(formText('enter_password'));
-    const { button, submit } = primary(formText('bnt_login'), () => {
+    const { button, submit } = submitButton(formText('bnt_login'), () => {
       const userChecks: FieldCheck[] = type === 'email'
         ? [checks.filled(user, formText('mandatory_mail')), checks.email(user, formText('invalid_mail'))]
         : [checks.filled(user, MANDATORY_USER_TEXT)];
@@ -167,7 +159,7 @@ export function createOnboardingForms(): OnboardingFormsService {
     const pincode = input('text', formText('enter_pincode'), 'onboarding-input pincode');
     const { wrap, field: password } = passwordWrap(formText('enter_password'));
     clearOnFocus(mail, pincode, password);
-    const { button } = primary(formText('btn_singup'), () => {
+    const { button } = submitButton(formText('btn_singup'), () => {
       if (!checked([
         checks.filled(mail, formText('mandatory_mail')),
         checks.email(mail, formText('invalid_mail')),
@@ -190,7 +182,7 @@ export function createOnboardingForms(): OnboardingFormsService {
   function recoveryStep1(container: HTMLElement): HTMLElement {
     const mail = input('email', formText('enter_mail'), 'onboarding-input mail');
     clearOnFocus(mail);
-    const { button } = primary(formText('btn_send'), () => {
+    const { button } = submitButton(formText('btn_send'), () => {
       if (!checked([checks.filled(mail, formText('mandatory_mail')), checks.email(mail, formText('invalid_mail'))])) return undefined;
       const email = mail.value;
       const { path, body } = requests.recoveryCode(email);
@@ -212,7 +204,7 @@ export function createOnboardingForms(): OnboardingFormsService {
     const code = input('number', formText('verify_code'), 'onboarding-input mail');
     const password = input('password', formText('enter_new_password'), 'onboarding-input password');
     clearOnFocus(password);
-    const { button } = primary(formText('btn_send'), () => {
+    const { button } = submitButton(formText('btn_send'), () => {
       if (!checked([
         checks.filled(code, formText('mandatory_verify_code')),
         checks.minLength(code, RECOVERY_CODE_MIN, formText('invalid_verify_code')),

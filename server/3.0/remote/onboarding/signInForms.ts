@@ -154,6 +154,14 @@ export function guardedSubmit(button: BotonInstance, run: () => Promise<unknown>
   };
 }
 
+/** A form's primary button with its guarded submit, which the Enter key may share. */
+export function submitButton(label: string, run: () => Promise<unknown> | undefined): { button: BotonInstance; submit: () => void } {
+  const button = new V.ui.Boton(label, 'btn primary');
+  const submit = guardedSubmit(button, run);
+  button.onTap(submit);
+  return { button, submit };
+}
+
 /** Enter (key code 13) in `field`: the keyboard closes first, then `submit`. */
 export function submitOnEnter(field: HTMLInputElement, submit: () => void): void {
   field.addEventListener('keyup', (event) => {
