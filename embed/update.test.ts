@@ -124,6 +124,16 @@ describe('download and apply', () => {
     expect(bridge.controls.requests.some((r) => r.url.includes('index.html'))).toBe(false);
   });
 
+  it('takes a file the manifest lists without a hash, which has nothing to be checked against', async () => {
+    serve({ 'remote/remote.min': 'old script', 'img/chl.png': 'flag', 'img/fresh.png': 'new' });
+    const manifest = JSON.parse(served['appFiles.json'].body) as AppFilesManifest;
+    manifest.img['fresh.png'] = '';
+    served['appFiles.json'].body = JSON.stringify(manifest);
+    expect(await updater.downloadFromRemote(false)).toEqual([{ folder: 'img', fileName: 'fresh.png' }]);
+    expect(bridge.controls.dataFiles()['temp/img/fresh.png']).toBe('new');
+    expect(LocalStorageFs.getItem('REMOTE_STATUS')).toBe('1');
+  });
+
   it('downloads every file with the force flag, and fails without an installed manifest otherwise', async () => {
     serve({ 'remote/remote.min': 'old script', 'img/chl.png': 'flag' });
     expect(await updater.downloadFromRemote(true)).toHaveLength(2);

@@ -117,9 +117,11 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     return bridge.dataDir.root + target;
   }
 
-  /** Downloads one changed file and refuses it unless its content has the manifest's hash. */
+  /** Downloads one changed file and refuses it unless its content has the manifest's hash.
+   *  A file listed without a hash (always fetched anew) has nothing to be checked against. */
   async function downloadChecked(file: ChangedFile, hash: string): Promise<void> {
     const path = await downloadFile(file.folder, file.fileName, true);
+    if (hash === '') return;
     const actual = md5Hex(await bridge.dataDir.readBytes(path));
     if (actual !== hash.toLowerCase()) throw new Error(`hash mismatch: ${file.folder}/${file.fileName}`);
   }
