@@ -7,6 +7,7 @@
 import { URL_TO_REDIRECT } from '../backend/api';
 import { callIf } from '../core/names';
 import { SIDE_QUEUE_SHARE } from './drawers';
+import { CAR_MODE } from './menuConfiguracion';
 import { appendIf } from './navigation';
 
 export interface FrameElements {
@@ -38,7 +39,6 @@ declare module '../core/registry' {
 const BODY_CLASSES = ['a-cambiar', 'tamberon'];
 const RESTORE_QUEUE_MS = 10;
 const OPEN_RADIOS_MS = 500;
-const CAR_MODE_KEY = 'CAR_MODE';
 
 /** Which of the three layouts, and the tier that changes the bar's place. */
 function frameKind() {
@@ -102,7 +102,7 @@ export function createLayout(): LayoutService {
         if (!V.app.isOnline()) V.app.SectionNavigator.setSection('descargas');
         else if (!kind.browser) V.app.SectionNavigator.setSection();
       }
-      if (LocalStorageFs.getItem(CAR_MODE_KEY) === 'true') callIf('V.app.CarMode', 'init');
+      if (LocalStorageFs.getItem(CAR_MODE) === 'true') callIf('V.app.CarMode', 'init');
       if ((V.app as unknown as { CarMode?: { detectionEnabled?: unknown } }).CarMode?.detectionEnabled) {
         callIf('V.app.CarMode', 'startMotionListener');
       }
