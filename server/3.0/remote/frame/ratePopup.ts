@@ -7,15 +7,12 @@
 import { isRecord, parseJsonText } from '../backend/apiError';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
+import type { RatePopUpConfig } from '../ui/playerConfig';
 import { mergeLangGroups } from './navigation';
 import { element, toast } from './settingsShared';
 
-export interface RateConfig {
-  minutesBetweenRate?: number;
-  minutesAfterCancel?: number;
-  sendUserToStoreAfterMinStars?: number;
-  listenedTracksBeforeRate?: number;
-}
+/** The player's rate settings; a missing or zero value keeps the one in force. */
+export type RateConfig = Partial<RatePopUpConfig>;
 
 export interface RatePopupService {
   addListenedTrack(): void;
@@ -55,7 +52,7 @@ function count(): number {
 }
 
 export function createRatePopup(): RatePopupService {
-  const limits: Required<RateConfig> = {
+  const limits: RatePopUpConfig = {
     minutesBetweenRate: 259200,
     minutesAfterCancel: 43200,
     sendUserToStoreAfterMinStars: 4,
