@@ -4,14 +4,14 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { control, deviceUrl, newContext, openIn, openWeb, publishedMark as mark, publishMarkedScript as publishScript, urls, waitReady } from './harness.ts';
-import { emailSignIn, signInBehindTheOnboarding } from './signIn.ts';
+import { emailSignIn, isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 
 const FOLDER = '3.0';
 
 /** Signs the page in behind the onboarding and starts the app again. */
 async function signIn(page: Page, login: string): Promise<void> {
   await signInBehindTheOnboarding(page, login, 'e2e-deeplinks');
-  await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
+  await expect.poll(() => isSignedIn(page)).toBe(true);
 }
 
 /** A phone: touch input, so the router runs the dispatcher after it starts. */

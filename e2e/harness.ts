@@ -2,6 +2,7 @@
  * What browser tests use: the dev server's addresses, a client for its test controls, and
  * Chromium pages on the browser build or the device road, each in a fresh profile.
  */
+import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
 import { DEVICE_QUERY } from '../platform/browser/deviceSettings.ts';
@@ -12,6 +13,9 @@ function fromEnv(name: string): string {
   if (!value) throw new Error(`${name} is not set: run browser tests through npm run test:e2e`);
   return value;
 }
+
+/** Where browser tests leave the screenshots a person looks at. */
+export const SCREENSHOTS_DIR = process.env.UI_KIT_SHOTS ?? join(process.env.E2E_DIST_DIR ?? '.e2e-dist', 'screenshots');
 
 /** Addresses with a trailing "/" (`api` without), read when used so the benchmark can set them first. */
 export const urls = {

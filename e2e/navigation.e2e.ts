@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { control, openWeb, urls, waitReady, type Opened } from './harness.ts';
+import { isSignedIn } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
 
@@ -37,7 +38,7 @@ async function signedInAt(viewport?: { width: number; height: number }): Promise
   await opened.page.goto(new URL(`#/login/${encodeURIComponent(code)}`, urls.web).href);
   await waitReady(opened.page);
   await opened.page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
-  await expect.poll(() => opened.page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
+  await expect.poll(() => isSignedIn(opened.page)).toBe(true);
   expect(await opened.page.locator('.feedback-back').count()).toBe(0);
   return opened;
 }

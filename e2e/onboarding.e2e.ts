@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { control, newContext, openIn, openPhone, openWeb, urls, waitReady } from './harness.ts';
-import { DEMO_PASSWORD } from './signIn.ts';
+import { DEMO_PASSWORD, isSignedIn } from './signIn.ts';
 
 beforeEach(() => control.reset());
 
@@ -31,7 +31,7 @@ describe('onboarding on the device road', () => {
 
     const signIn = await signInOnThePlatformPage(context, page, 'premium.esp@demo.tamberon');
     // The app restarts signed in and closes the sign-in window.
-    await expect.poll(() => page.evaluate(() => Boolean(globalThis.V?.modules?.User?.isLogged?.())), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isSignedIn(page), { timeout: 30_000 }).toBe(true);
     await waitReady(page);
     await expect.poll(() => signIn.isClosed(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => page.locator('.onboarding-wrap').count()).toBe(0);

@@ -6,11 +6,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, waitReady, type DeviceOptions } from './harness.ts';
+import { control, deviceUrl, newContext, SCREENSHOTS_DIR, waitReady, type DeviceOptions } from './harness.ts';
 
 const PHONE = { width: 390, height: 844 };
-const SHOTS = process.env.UI_KIT_SHOTS ?? join(process.env.E2E_DIST_DIR ?? '.e2e-dist', 'screenshots');
-mkdirSync(SHOTS, { recursive: true });
+mkdirSync(SCREENSHOTS_DIR, { recursive: true });
 
 beforeEach(() => control.reset());
 
@@ -129,7 +128,7 @@ describe('bottom sheet on a phone', () => {
   it('closes with the back button', async () => {
     const { page, errors } = await startPhone({ platform: 'android' });
     await openSheet(page);
-    await page.screenshot({ path: join(SHOTS, 'bottom-sheet-phone.png') });
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'bottom-sheet-phone.png') });
     await page.keyboard.press('Escape');
     expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(1);
     await expect.poll(() => sheets(page)).toBe(0);
@@ -190,7 +189,7 @@ describe('Colombian promotional pop-up', () => {
     const picture = await page.evaluate(() => getComputedStyle(document.querySelector('.pop-up-arena')!).backgroundImage);
     expect(picture).toContain('pop-up-arena-col.png');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SHOTS, 'pop-up-arena-phone.png') });
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'pop-up-arena-phone.png') });
     const close = page.locator('.pop-up-arena .feedback-close');
     expect(await close.isVisible()).toBe(true);
     await close.click();
@@ -234,7 +233,7 @@ describe('dialogs and toasts on Android TV', () => {
     await native(page, '.dialog').waitFor();
     expect(await page.locator('.feedback-back').count()).toBe(0);
     expect(await native(page, '.dialog button').allTextContents()).toEqual(['Sí', 'No']);
-    await page.screenshot({ path: join(SHOTS, 'native-dialog-tv.png') });
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'native-dialog-tv.png') });
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => (window as { answers?: number[] }).answers)).toEqual([2]);

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { control, openDevice, openWeb, waitReady } from './harness.ts';
-import { signInBehindTheOnboarding } from './signIn.ts';
+import { isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 
 const PHONE_USER = 'premium.chl@demo.tamberon';
 /** The screen asks about its code this often. */
@@ -10,8 +10,6 @@ const POLL_MS = 5000;
 const SIGN_IN_LIMIT_MS = POLL_MS + 2000;
 
 beforeEach(() => control.reset());
-
-const isLogged = (page: Page) => page.evaluate(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()));
 
 /** The wide browser build, signed out: its pairing code and the text its QR code holds. */
 async function pairingScreen(): Promise<{ page: Page; code: string; qrText: string; errors: string[] }> {
@@ -48,7 +46,7 @@ async function expectSignedInWithinOnePoll(screen: Page, confirmedAt: number): P
     { timeout: SIGN_IN_LIMIT_MS, interval: 100 }).toMatch(/\S/);
   expect(Date.now() - confirmedAt).toBeLessThan(SIGN_IN_LIMIT_MS);
   await waitReady(screen);
-  await expect.poll(() => isLogged(screen), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => isSignedIn(screen), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => screen.locator('.device-authentication-wrap').count()).toBe(0);
 }
 
@@ -56,7 +54,7 @@ describe('device pairing', () => {
   it('a signed-in phone types the code shown by the browser build, which then signs in on its own', async () => {
     const screen = await pairingScreen();
     expect(screen.qrText).toBe(`${new URL('/', screen.page.url()).href}share/index.html?type=authorize&id=${screen.code}`);
-    expect(await isLogged(screen.page)).toBe(false);
+    expect(await isSignedIn(screen.page)).toBe(false);
 
     const { page: phone, errors } = await phoneDrawer(false);
     expect(await phone.locator('#reader').count()).toBe(0);

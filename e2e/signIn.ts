@@ -31,6 +31,9 @@ export async function signInBehindTheOnboarding(page: Page, login: string, devic
   await waitReady(page);
 }
 
+/** Whether the app in the page holds a signed-in user (false while it restarts). */
+export const isSignedIn = (page: Page) => page.evaluate(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()));
+
 export const storedItem = (page: Page, key: string) => page.evaluate((k) => globalThis.LocalStorageFs.getItem(k), key);
 
 export const storedKeys = (page: Page) => page.evaluate(() => new Promise<string[]>((done) => globalThis.LocalStorageFs.keys((keys) => done(keys.sort()))));

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { control, openPhone, waitReady } from './harness.ts';
+import { isSignedIn as signedIn } from './signIn.ts';
 
 beforeEach(() => control.reset());
 
@@ -15,7 +16,6 @@ async function codeSentTo(to: string): Promise<string> {
   return code;
 }
 
-const signedIn = (page: Page) => page.evaluate(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()));
 const onboarding = (page: Page) => page.locator('.onboarding-wrap');
 const toast = (page: Page) => page.locator('.toast');
 

@@ -3,11 +3,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ICON_FACTORY_NAMES, iconClassName } from '../server/3.0/remote/ui/iconFactories.ts';
 import { drawUiKitPage, inkOfIcons } from './fixtures/uiKitPage.ts';
-import { closeAll, openWeb } from './harness.ts';
+import { closeAll, openWeb, SCREENSHOTS_DIR } from './harness.ts';
 
 // Classes that only restyle their element: the font has no glyph for them.
 const GLYPHLESS = ['code', 'copy', 'equalizer_edit', 'icon-white', 'light_mode', 'mail'];
-const SHOTS = process.env.UI_KIT_SHOTS ?? join(process.env.E2E_DIST_DIR ?? '.e2e-dist', 'screenshots');
 
 let kit: { page: Page; errors: string[] };
 beforeAll(async () => { kit = await openKit(); });
@@ -41,7 +40,7 @@ describe('UI kit in the built bundle', () => {
 
   it('shows buttons, switches, a dialog and a toast in dark and light', async () => {
     const { page, errors } = kit;
-    mkdirSync(SHOTS, { recursive: true });
+    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     for (const theme of ['dark', 'light'] as const) {
       await page.evaluate((t) => (t === 'dark' ? V.ui.SwitchTheme.setDarkMode() : V.ui.SwitchTheme.setLightMode()), theme);
       const colours = await page.evaluate(() => {
@@ -50,20 +49,20 @@ describe('UI kit in the built bundle', () => {
       });
       expect(colours.page).toBe(theme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
       expect(colours.primary).toBe('rgb(28, 154, 236)');
-      await page.locator('#ui-kit-page').screenshot({ path: join(SHOTS, `ui-kit-${theme}.png`), animations: 'disabled' });
+      await page.locator('#ui-kit-page').screenshot({ path: join(SCREENSHOTS_DIR, `ui-kit-${theme}.png`), animations: 'disabled' });
 
       await page.evaluate(() => {
         V.app.Feedback.confirm('¿Quieres eliminar «Favoritos de siempre»? Esta acción no se puede deshacer.', () => {}, 'Eliminar lista', ['Eliminar', 'Cancelar']);
       });
       const box = await page.locator('.feedback').boundingBox();
       expect(box && box.width > 200 && box.height > 150).toBe(true);
-      await page.screenshot({ path: join(SHOTS, `ui-kit-dialog-${theme}.png`), animations: 'disabled' });
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `ui-kit-dialog-${theme}.png`), animations: 'disabled' });
       await page.locator('.feedback-footer .btn').nth(1).click();
       await expect.poll(() => page.locator('.feedback-back').count()).toBe(0);
 
       await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
       await page.locator('.toast-message').waitFor();
-      await page.screenshot({ path: join(SHOTS, `ui-kit-toast-${theme}.png`), animations: 'disabled' });
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `ui-kit-toast-${theme}.png`), animations: 'disabled' });
       await page.evaluate(() => document.querySelector('.toast-message')?.remove());
     }
     expect(errors).toEqual([]);

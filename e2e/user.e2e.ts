@@ -1,5 +1,5 @@
 import { control, openDevice, openWeb, waitReady } from './harness.ts';
-import { signInBehindTheOnboarding, storedKeys } from './signIn.ts';
+import { isSignedIn, signInBehindTheOnboarding, storedKeys } from './signIn.ts';
 
 const DEMO = 'lite.chl@demo.tamberon';
 
@@ -17,7 +17,7 @@ describe('signed-in user', () => {
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await waitReady(page);
-    expect(await page.evaluate(() => Boolean(globalThis.V.modules.User.isLogged()))).toBe(true);
+    expect(await isSignedIn(page)).toBe(true);
     // Signed in from the stored profile, but with no tier until a fetch succeeds in this run.
     expect(await page.evaluate(() => globalThis.V.modules.User.isTopChart())).toBe(false);
     await context.unroute('**/api/**');
