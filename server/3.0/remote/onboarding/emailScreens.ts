@@ -8,7 +8,8 @@ import type { BotonInstance } from '../ui/boton';
 import { block } from './pairingTexts';
 import type { TermsCheckBox } from './tyCCheckBox';
 import {
-  checks, clearOnFocus, fieldError, isRefusal, passes, requests, signIn, submitButton, takeToken, type FieldCheck, type SignInEnd,
+  checks, clearOnFocus, fieldError, LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, passes, post, RECOVERY_CODE_MIN, RECOVERY_TEXTS,
+  recoveryFailure, requests, signIn, submitButton, takeToken, type FieldCheck, type SignInEnd,
 } from './signInForms';
 
 export interface EmailScreens {
@@ -56,16 +57,6 @@ export const CHECK_TEXTS = {
   mandatoryCode: 'Código de verificación obligatorio',
   invalidCode: 'Código de verificación inválido',
 };
-
-export const RECOVERY_TEXTS = {
-  unknownMail: 'Correo electrónico no registrado',
-  wrongCode: 'Código incorrecto',
-  noAnswer: 'Ocurrió un error, inténtelo de nuevo mas tarde',
-};
-
-export const LOGIN_MIN_PASSWORD = 4;
-export const NEW_PASSWORD_MIN = 3;
-export const RECOVERY_CODE_MIN = 6;
 
 export function createEmailScreens(host: EmailScreensHost): EmailScreens {
   const country = (): string | undefined => V.fn?.getCountry();
@@ -151,13 +142,9 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
     const { button: send } = submitButton(SCREEN_TEXTS.send, () => {
       if (!checked([checks.filled(mail, CHECK_TEXTS.mandatoryMail), checks.email(mail, CHECK_TEXTS.invalidMailShort)])) return undefined;
       const email = mail.value;
-      const { path, body } = requests.recoveryCode(email);
-      return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
+      return post(requests.recoveryCode(email)).then(
         () => resetPassword(email),
-        (err: unknown) => {
-          mail.classList.add('error');
-          say(isRefusal(err) ? RECOVERY_TEXTS.unknownMail : RECOVERY_TEXTS.noAnswer);
-        },
+        recoveryFailure(mail, RECOVERY_TEXTS.unknownMail, say),
       );
     });
     const buttons = block('btns-wrap', send.elem, new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', drawLogin).elem);
@@ -177,13 +164,9 @@ export function createEmailScreens(host: EmailScreensHost): EmailScreens {
         checks.filled(password, CHECK_TEXTS.mandatoryPassword),
         checks.minLength(password, NEW_PASSWORD_MIN, CHECK_TEXTS.passwordShort),
       ])) return undefined;
-      const { path, body } = requests.recoveryChange(email, password.value, code.value, deviceId());
-      return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
+      return post(requests.recoveryChange(email, password.value, code.value, deviceId())).then(
         (answer: unknown) => takeToken(answer, signedIn),
-        (err: unknown) => {
-          code.classList.add('error');
-          say(isRefusal(err) ? RECOVERY_TEXTS.wrongCode : RECOVERY_TEXTS.noAnswer);
-        },
+        recoveryFailure(code, RECOVERY_TEXTS.wrongCode, say),
       );
     });
     const buttons = block('btns-wrap', send.elem, new V.ui.Boton(SCREEN_TEXTS.back, 'btn link', forgotPassword).elem);

@@ -5,10 +5,9 @@
  * refresh token to the REST client with a reload and a fresh 30-day expiry.
  */
 import { listen } from '../../../../platform/dom';
-import { LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, RECOVERY_CODE_MIN, RECOVERY_TEXTS } from './emailScreens';
 import {
-  checks, clearOnFocus, clearOnInput, fieldError, isRefusal, passes, requests, signIn, submitButton, submitOnEnter, takeToken,
-  type FieldCheck, type SignInEnd,
+  checks, clearOnFocus, clearOnInput, fieldError, LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, passes, post, RECOVERY_CODE_MIN,
+  RECOVERY_TEXTS, recoveryFailure, requests, signIn, submitButton, submitOnEnter, takeToken, type FieldCheck, type SignInEnd,
 } from './signInForms';
 import { block } from './pairingTexts';
 import { langText } from './texts';
@@ -185,16 +184,12 @@ export function createOnboardingForms(): OnboardingFormsService {
     const { button } = submitButton(formText('btn_send'), () => {
       if (!checked([checks.filled(mail, formText('mandatory_mail')), checks.email(mail, formText('invalid_mail'))])) return undefined;
       const email = mail.value;
-      const { path, body } = requests.recoveryCode(email);
-      return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
+      return post(requests.recoveryCode(email)).then(
         () => {
           container.replaceChildren(recoveryStep2(container, email));
           setTimeout(() => container.querySelector<HTMLInputElement>('input[type="number"]')?.focus(), 0);
         },
-        (err: unknown) => {
-          mail.classList.add('error');
-          say(isRefusal(err) ? RECOVERY_TEXTS.unknownMail : RECOVERY_TEXTS.noAnswer);
-        },
+        recoveryFailure(mail, RECOVERY_TEXTS.unknownMail, say),
       );
     });
     return block('form-wrap', heading(formText('forgo_passwrod_title')), mail, block('btns-wrap', button.elem));
@@ -211,13 +206,9 @@ export function createOnboardingForms(): OnboardingFormsService {
         checks.filled(password, formText('mandatory_password')),
         checks.minLength(password, NEW_PASSWORD_MIN, formText('password_to_short')),
       ])) return undefined;
-      const { path, body } = requests.recoveryChange(email, password.value, code.value, deviceId());
-      return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then(
+      return post(requests.recoveryChange(email, password.value, code.value, deviceId())).then(
         (answer: unknown) => takeToken(answer, signedIn),
-        (err: unknown) => {
-          code.classList.add('error');
-          say(isRefusal(err) ? formText('wrong_verify_code') : RECOVERY_TEXTS.noAnswer);
-        },
+        recoveryFailure(code, formText('wrong_verify_code'), say),
       );
     });
     // Back to the first step, in the same container.

@@ -13,6 +13,17 @@ export function validateEmail(value: string): boolean {
   return EMAIL_PATTERN.test(value);
 }
 
+/** The shortest password of a login, and of a new account or password; the recovery code's length. */
+export const LOGIN_MIN_PASSWORD = 4;
+export const NEW_PASSWORD_MIN = 3;
+export const RECOVERY_CODE_MIN = 6;
+
+export const RECOVERY_TEXTS = {
+  unknownMail: 'Correo electrónico no registrado',
+  wrongCode: 'Código incorrecto',
+  noAnswer: 'Ocurrió un error, inténtelo de nuevo mas tarde',
+};
+
 /** The request a form sends: path and JSON body. */
 export interface FormRequest {
   path: string;
@@ -50,6 +61,11 @@ export const requests = {
     return { path: path || '/login/external', body: { login, password, deviceId: 'device' } };
   },
 };
+
+/** Sends a form's request to the public API. */
+export function post(request: FormRequest): Promise<unknown> {
+  return V.app.API.doPublicRequest(request.path, { method: 'POST', data: request.body });
+}
 
 /** A check of one field: the failing field and the text shown, or nothing when it holds. */
 export type FieldCheck = () => { field: HTMLInputElement; text: string } | undefined;
@@ -101,6 +117,17 @@ export function serverError(err: unknown): Record<string, unknown> | undefined {
 export function isRefusal(err: unknown): boolean {
   if (isNativeFailure(err)) return err.status >= 400 && err.status < 500;
   return serverError(err) !== undefined;
+}
+
+/**
+ * A recovery step's failure: its field is marked, and `say` gets `refused` when the server
+ * refused the step, else the text of a request that got no answer.
+ */
+export function recoveryFailure(field: HTMLInputElement, refused: string, say: (text: string) => void): (err: unknown) => void {
+  return (err) => {
+    field.classList.add('error');
+    say(isRefusal(err) ? refused : RECOVERY_TEXTS.noAnswer);
+  };
 }
 
 /** The refresh token of a sign-in answer, or undefined. */

@@ -2,7 +2,7 @@
  * `V.app.UserPassAuth`: a small user-and-password form in a drawer, for the platform's
  * external accounts. Its button opens only while both values have at least 4 characters.
  */
-import { guardedSubmit, refreshTokenOf, requests } from './signInForms';
+import { guardedSubmit, post, refreshTokenOf, requests } from './signInForms';
 import { langText } from './texts';
 
 export interface UserPassAuthService {
@@ -45,8 +45,7 @@ export function createUserPassAuth(): UserPassAuthService {
     // The kit's button takes no taps while it animates or carries "disabled".
     button.onTap(guardedSubmit(button, () => {
       if (!ready()) return undefined;
-      const { path, body } = requests.userPass(loginUrl, user.value, password.value);
-      return V.app.API.doPublicRequest(path, { method: 'POST', data: body }).then((answer: unknown) => {
+      return post(requests.userPass(loginUrl, user.value, password.value)).then((answer: unknown) => {
         const token = refreshTokenOf(answer);
         if (!token) throw new Error('no refresh token');
         V.app.API.setRefreshToken(token, true, true);
