@@ -4,6 +4,7 @@
  * or in the browser build moves to the page's route, whose handler opens the same drawer.
  */
 
+import { create } from '../../../../platform/dom';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
 import { mergeLangGroups, navigate } from './navigation';
@@ -34,10 +35,9 @@ interface Entry {
   hideQueue: boolean;
 }
 
-function chevron(): HTMLElement {
-  const icon = document.createElement('i');
-  icon.className = 'item-icon icon-back';
-  return icon;
+/** An entry's text and its chevron. */
+function entryParts(label: string): HTMLElement[] {
+  return [create('div', { classes: 'item-text', text: label }), create('i', { classes: 'item-icon icon-back' })];
 }
 
 export function createMenuLegales(): MenuLegalesService {
@@ -55,12 +55,7 @@ export function createMenuLegales(): MenuLegalesService {
   }
 
   function item(entry: Entry): HTMLElement {
-    const elem = document.createElement('div');
-    elem.className = `menu-legales-item ${entry.classes}`;
-    const label = document.createElement('div');
-    label.className = 'item-text';
-    label.textContent = entry.label;
-    elem.append(label, chevron());
+    const elem = create('div', { classes: `menu-legales-item ${entry.classes}`, children: entryParts(entry.label) });
     V.app.Utils?.addTouchedClass({ elem });
     elem.addEventListener('tap', () => open(entry));
     items.push(elem);
@@ -69,20 +64,13 @@ export function createMenuLegales(): MenuLegalesService {
 
   function build(): HTMLElement {
     const texts = mergeLangGroups(TEXTS, ['menu_legales']);
-    const root = document.createElement('div');
-    root.className = 'menu-legales';
+    const root = create('div', { classes: 'menu-legales' });
     if (country() === 'MEX') {
-      const link = document.createElement('a');
-      link.className = 'menu-legales-item';
-      link.setAttribute('href', `${(globalThis as { App?: { getRemoteUrl(): string } }).App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`);
+      const href = `${(globalThis as { App?: { getRemoteUrl(): string } }).App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`;
       // The document opens beside the app, never in the app's own page.
-      link.setAttribute('target', '_blank');
-      link.setAttribute('rel', 'noopener');
-      const label = document.createElement('div');
-      label.className = 'item-text';
-      label.textContent = texts.tyc;
-      link.append(label, chevron());
-      root.append(link);
+      root.append(create('a', {
+        classes: 'menu-legales-item', attrs: { href, target: '_blank', rel: 'noopener' }, children: entryParts(texts.tyc),
+      }));
       return root;
     }
     root.append(item({ classes: 'item-legales first-legales', label: texts.about + APP_DISPLAY_NAME, title: texts.about, page: 'about', hideQueue: true }));

@@ -4,6 +4,7 @@
  * the work. The settings menu greys entries out offline through their classes.
  */
 
+import { create } from '../../../../platform/dom';
 import { callIf } from '../core/names';
 import { mergeLangGroups, navigate, WEB_ENTRY_CLASS, userIs } from './navigation';
 
@@ -78,23 +79,9 @@ function historyIsEmpty(): boolean {
 }
 
 function entryElement(row: EntryRow, label: string): HTMLElement {
-  const entry = document.createElement('div');
-  entry.className = `${WEB_ENTRY_CLASS} ${row.entry}`;
-  const wrap = document.createElement('div');
-  wrap.className = 'text-icon-wrap';
-  const icon = document.createElement('i');
-  icon.className = `item-img ${row.icon}`;
-  const textBox = document.createElement('div');
-  textBox.className = 'item-text';
-  const text = document.createElement('span');
-  text.className = 'text';
-  text.textContent = label;
-  textBox.appendChild(text);
-  wrap.append(icon, textBox);
-  const chevron = document.createElement('i');
-  chevron.className = 'icon icon-back';
-  entry.append(wrap, chevron);
-  return entry;
+  const text = create('div', { classes: 'item-text', children: [create('span', { classes: 'text', text: label })] });
+  const wrap = create('div', { classes: 'text-icon-wrap', children: [create('i', { classes: `item-img ${row.icon}` }), text] });
+  return create('div', { classes: `${WEB_ENTRY_CLASS} ${row.entry}`, children: [wrap, create('i', { classes: 'icon icon-back' })] });
 }
 
 export function createMenuWeb(): MenuWebService {
