@@ -3,14 +3,12 @@
  * addresses, the user's country and store-review state, and the native prompt.
  */
 
+import { create } from '../../../../platform/dom';
 import { callIf } from '../core/names';
 
 /** An element with its classes and, when given, its text (never markup). */
-export function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  return create(tag, { classes: className, text });
 }
 
 /** A bundle file (such as "img/avatar.jpg") as an address the web view loads. */
