@@ -305,6 +305,7 @@ describe('the e-mail forms\' shared pieces', () => {
     [{ messageCode: 'message', text: 'Correo electrónico obligatorio' }, 'Correo electrónico obligatorio'],
     [{ messageCode: 'user_login_error_other_device_active' }, 'Usuario logueado en otro dispositivo.'],
     [{ messageCode: 'invalid_credentials' }, 'Usuario o Password Incorrectos'],
+    [{ messageCode: 'constructor' }, 'Usuario o Password Incorrectos'],
     [{ status: 401, error: '{"messageCode":"user_already_exists"}' }, 'El usuario ya existe.'],
     [{ status: 500, error: '<html>' }, 'Error'],
     [undefined, 'Error'],

@@ -13,6 +13,7 @@ import { addDisposer } from '../core/disposers';
 import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { callIf } from '../core/names';
 import { LIMITS, limited } from '../core/limits';
+import { parseJsonText } from '../backend/apiError';
 import type { CountryEntry } from './countrySelection';
 import { bundleFile } from './countrySelection';
 import { createEmailScreens } from './emailScreens';
@@ -102,18 +103,14 @@ const ERROR_TOAST_MS = 5000;
 /** The toast text of a failed e-mail form: a record, or a failure whose `error` holds one as JSON. */
 export function errorToastText(error: unknown): string {
   if (!error || typeof error !== 'object') return NO_ERROR_TEXT;
-  let record = error as { messageCode?: unknown; text?: unknown; error?: unknown };
-  if (typeof record.error === 'string') {
-    try {
-      record = JSON.parse(record.error) as typeof record;
-    } catch {
-      return NO_ERROR_TEXT;
-    }
-    if (!record || typeof record !== 'object') return NO_ERROR_TEXT;
-  }
-  const code = typeof record.messageCode === 'string' ? record.messageCode : '';
-  if (code === 'message') return typeof record.text === 'string' ? record.text : NO_ERROR_TEXT;
-  return ERROR_TEXTS[code] ?? OTHER_ERROR_TEXT;
+  const inner = (error as { error?: unknown }).error;
+  const record = typeof inner === 'string' ? parseJsonText(inner) : error;
+  if (!record || typeof record !== 'object') return NO_ERROR_TEXT;
+  const { messageCode, text } = record as { messageCode?: unknown; text?: unknown };
+  const code = typeof messageCode === 'string' ? messageCode : '';
+  if (code === 'message') return typeof text === 'string' ? text : NO_ERROR_TEXT;
+  // Own keys only: a code such as "constructor" is no text of the table.
+  return Object.hasOwn(ERROR_TEXTS, code) ? ERROR_TEXTS[code] : OTHER_ERROR_TEXT;
 }
 
 /** The sign-in window: hidden, with nothing kept from an earlier session. */
