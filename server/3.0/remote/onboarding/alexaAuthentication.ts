@@ -5,6 +5,7 @@
  * with the assistant's parameters and that code, where the platform completes the linking.
  */
 import { settings } from '../../../../config/app-settings';
+import { bundleFile } from './countrySelection';
 import { isPairingCode } from './pairingCode';
 import { groupTexts, paragraph } from './pairingTexts';
 
@@ -66,7 +67,7 @@ export function createAlexaAuthentication(): AlexaAuthenticationService {
     const icon = document.createElement('img');
     icon.className = 'alexa-icon';
     icon.setAttribute('alt', 'Alexa');
-    icon.setAttribute('src', V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${ICON}`));
+    icon.setAttribute('src', bundleFile(ICON));
     const link = document.createElement('a');
     link.className = 'btn btn-primary';
     link.textContent = t.confirmBtn;

@@ -61,7 +61,7 @@ class ComboPais implements ComboPaisInstance {
     const row = this.rows[index];
     if (!row) return;
     this.selected = index;
-    const flagImage = isPlaceholder(row) ? '' : `url("${bundleFile(flagPath(row as CountryEntry))}")`;
+    const flagImage = isPlaceholder(row) ? '' : `url("${bundleFile(flagPath(row))}")`;
     this.flag.style.backgroundImage = flagImage;
     this.prefix.textContent = row.prefix;
     this.elem.dispatchEvent(new CustomEvent('change', { detail: row }));
@@ -106,7 +106,7 @@ class ComboPais implements ComboPaisInstance {
     elem.setAttribute('data-index', String(this.rows.indexOf(row)));
     const flag = document.createElement('img');
     flag.className = 'combo-pais-item-flag';
-    flag.setAttribute('src', bundleFile(flagPath(row as CountryEntry)));
+    flag.setAttribute('src', bundleFile(flagPath(row)));
     flag.setAttribute('alt', '');
     const name = document.createElement('span');
     name.className = 'combo-pais-item-name';

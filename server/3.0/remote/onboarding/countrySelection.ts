@@ -7,6 +7,7 @@ import type { CountryEntry } from '../../../../embed/countries';
 import { listen } from '../../../../platform/dom';
 import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { LIMITS, limited } from '../core/limits';
+import { parseJsonText } from '../backend/apiError';
 
 export type { CountryEntry };
 export type CountryChoice = (row: CountryEntry) => void;
@@ -33,7 +34,7 @@ function isCountryRow(value: unknown): value is CountryEntry {
 }
 
 /** The flag picture of a row: the stored three-letter code (Uruguay's is "uru"). */
-export function flagPath(row: CountryEntry): string {
+export function flagPath(row: Pick<CountryEntry, 'countryCode'>): string {
   return `img/${row.countryCode.toLowerCase()}.png`;
 }
 
@@ -49,14 +50,8 @@ export function createCountrySelection(): CountrySelectionService {
   }
 
   function getCurrentCountry(): CountryEntry | false {
-    const text = LocalStorageFs.getItem(COUNTRY_SELECTED_KEY);
-    if (!text) return false;
-    try {
-      const row = JSON.parse(text) as unknown;
-      return isCountryRow(row) ? row : false;
-    } catch {
-      return false;
-    }
+    const row = parseJsonText(LocalStorageFs.getItem(COUNTRY_SELECTED_KEY));
+    return isCountryRow(row) ? row : false;
   }
 
   function getCountryElement(row: CountryEntry, onSelect?: CountryChoice): HTMLElement {

@@ -9,6 +9,7 @@ import {
   checks, clearOnFocus, clearOnInput, fieldError, LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, passes, post, RECOVERY_CODE_MIN,
   RECOVERY_TEXTS, recoveryFailure, requests, signIn, submitButton, submitOnEnter, takeToken, type FieldCheck, type SignInEnd,
 } from './signInForms';
+import { parseJsonText } from '../backend/apiError';
 import { block } from './pairingTexts';
 import { langText } from './texts';
 
@@ -79,14 +80,7 @@ const CODE_TEXTS: FormTextKey[] = ['promotional_code_already_used', 'user_alread
 
 /** The toast text of a failure: a record, or JSON text of one; no error at all: "Error". */
 export function formsErrorText(error: unknown): string {
-  let record = error;
-  if (typeof record === 'string') {
-    try {
-      record = JSON.parse(record) as unknown;
-    } catch {
-      return NO_ERROR_TEXT;
-    }
-  }
+  const record = typeof error === 'string' ? parseJsonText(error) : error;
   if (!record || typeof record !== 'object') return NO_ERROR_TEXT;
   const { messageCode, text } = record as { messageCode?: unknown; text?: unknown };
   if (messageCode === 'message') return typeof text === 'string' && text !== '' ? text : NO_ERROR_TEXT;

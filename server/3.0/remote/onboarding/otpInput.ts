@@ -5,6 +5,7 @@
  * the text these screens show.
  */
 import { addDisposer } from '../core/disposers';
+import { parseJsonText } from '../backend/apiError';
 import { TERMS_REQUIRED_TEXT, termsAccepted, type TermsCheckBox } from './tyCCheckBox';
 import { langText } from './texts';
 
@@ -59,13 +60,8 @@ function errorRecord(error: unknown): ErrorRecord | undefined {
   if (!error || typeof error !== 'object') return undefined;
   const raw = (error as { error?: unknown }).error;
   if (raw === undefined) return error as ErrorRecord;
-  if (typeof raw !== 'string') return raw && typeof raw === 'object' ? (raw as ErrorRecord) : undefined;
-  try {
-    const parsed = JSON.parse(raw) as unknown;
-    return parsed && typeof parsed === 'object' ? (parsed as ErrorRecord) : undefined;
-  } catch {
-    return undefined;
-  }
+  const parsed = typeof raw === 'string' ? parseJsonText(raw) : raw;
+  return parsed && typeof parsed === 'object' ? (parsed as ErrorRecord) : undefined;
 }
 
 export function getErrorMessage(error: unknown): string {
