@@ -34,6 +34,11 @@ describe('account deletion', () => {
     const again = await call('/login/email', { method: 'POST', body: { ...DEMO, deviceId: 'phone-3' } });
     expect(again).toMatchObject({ status: 401, body: { messageCode: 'invalid_credentials' }, cookies: undefined });
     expect((await oldLogin()).status).toBe(401);
+    expect((await call('/sentilo/subscriptions/session', { method: 'POST', body: DEMO })).body).toEqual({ messageCode: 'invalid_credentials' });
+    // Nor does a screen the asking session authorises.
+    const { code } = (await call('/auth/device/create_code?deviceId=tv-1')).body;
+    expect((await call(`/auth/device/authorize_code?code=${code}`, { token: mine.token })).status).toBe(200);
+    expect(await call(`/auth/device/check_code?code=${code}&deviceId=tv-1`)).toMatchObject({ status: 401, body: { messageCode: 'invalid_credentials' } });
 
     expect((await call('/auth/device/logout', { token: mine.token })).status).toBe(204);
     const renewal = await call('/auth/token', { method: 'POST', body: { grantType: 'refresh_token', token: mine.refresh } });

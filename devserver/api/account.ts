@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { refuse, requireCaller, signedIn } from './auth.ts';
 import { catalogFor, type TrackData } from './catalog.ts';
 import { apiBaseOf } from './media.ts';
-import { accountById, endSession, sessionsOf, state, type Account } from './state.ts';
+import { endSession, sessionsOf, state, type Account } from './state.ts';
 
 /** Old playlist ids are the platform's ids plus this (the earlier backend numbered them apart). */
 export const OLD_PLAYLIST_OFFSET = 900000;
@@ -20,19 +20,11 @@ export const OLD_PLAYLIST_OFFSET = 900000;
 export const OLD_LOGIN_WINDOW_S = 300;
 const HEX40 = /^[0-9a-f]{40}$/;
 
-interface AccountState {
-  deleted: Set<number>;
-  /** The session that asked for each deletion, alive until it signs out. */
-  keptSessions: Set<string>;
-  usedNonces: Set<string>;
-}
-
-const accountState: AccountState = { deleted: new Set(), keptSessions: new Set(), usedNonces: new Set() };
+/** Nonces of the old-credentials sign-ins taken, each good once. */
+const usedNonces = new Set<string>();
 
 export function resetAccountState(): void {
-  accountState.deleted.clear();
-  accountState.keptSessions.clear();
-  accountState.usedNonces.clear();
+  usedNonces.clear();
 }
 
 export const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
@@ -51,9 +43,9 @@ interface OldLoginBody { publicToken?: unknown; hash?: unknown; timestamp?: unkn
 /** Why an old-credentials sign-in is refused, or nothing when it holds. */
 function oldLoginRefusal(body: OldLoginBody, account: Account | undefined, nowS: number): string | undefined {
   const { hash, timestamp, nonce } = body;
-  if (!account || accountState.deleted.has(account.id)) return 'invalid_credentials';
+  if (!account || account.deleted) return 'invalid_credentials';
   if (typeof timestamp !== 'number' || !Number.isInteger(timestamp) || Math.abs(nowS - timestamp) > OLD_LOGIN_WINDOW_S) return 'timestamp_invalid';
-  if (typeof nonce !== 'string' || !HEX40.test(nonce) || accountState.usedNonces.has(nonce)) return 'nonce_invalid';
+  if (typeof nonce !== 'string' || !HEX40.test(nonce) || usedNonces.has(nonce)) return 'nonce_invalid';
   const expected = sha1(`${legacyCredentialsOf(account).privateToken}#${timestamp}#${nonce}`);
   if (typeof hash !== 'string' || hash !== expected) return 'invalid_credentials';
   return undefined;
@@ -62,29 +54,11 @@ function oldLoginRefusal(body: OldLoginBody, account: Account | undefined, nowS:
 export function registerAccount(app: FastifyInstance): void {
   const prefix = app.prefix;
 
-  // Every sign-in road hands out a refresh token; none may do so for a deleted account.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (typeof payload !== 'string' || !payload.includes('refreshToken') || accountState.deleted.size === 0) return payload;
-    let token: unknown;
-    try {
-      token = (JSON.parse(payload) as { refreshToken?: unknown }).refreshToken;
-    } catch {
-      return payload;
-    }
-    const sessionId = typeof token === 'string' ? state.refreshTokens.get(token) : undefined;
-    const session = sessionId ? state.sessions.get(sessionId) : undefined;
-    if (!session || !accountState.deleted.has(session.accountId) || accountState.keptSessions.has(session.id)) return payload;
-    endSession(session);
-    reply.removeHeader('set-cookie');
-    reply.code(401);
-    return JSON.stringify({ messageCode: 'invalid_credentials' });
-  });
-
+  // Every sign-in road goes through `signedIn`, which refuses a deleted account.
   app.delete('/me/delete-account', async (request, reply) => {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
-    accountState.deleted.add(caller.account.id);
-    accountState.keptSessions.add(caller.session.id);
+    caller.account.deleted = true;
     for (const session of sessionsOf(caller.account.id)) if (session.id !== caller.session.id) endSession(session);
     return reply.code(204).send();
   });
@@ -95,7 +69,7 @@ export function registerAccount(app: FastifyInstance): void {
     const account = accountByPublicToken(body.publicToken);
     const refusal = oldLoginRefusal(body, account, Math.round(Date.now() / 1000));
     if (refusal) return refuse(reply, 401, refusal);
-    accountState.usedNonces.add(body.nonce as string);
+    usedNonces.add(body.nonce as string);
     return signedIn(reply, account!, body.deviceId);
   });
 
@@ -130,5 +104,5 @@ export function registerAccount(app: FastifyInstance): void {
     return { accountId: account.id, ...legacyCredentialsOf(account) };
   });
 
-  app.get('/__test/deleted-accounts', async () => [...accountState.deleted].map((id) => ({ id, login: accountById(id)?.login })));
+  app.get('/__test/deleted-accounts', async () => state.accounts.filter((a) => a.deleted).map(({ id, login }) => ({ id, login })));
 }

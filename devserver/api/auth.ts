@@ -86,6 +86,7 @@ function issueAccessToken(session: Session): string {
 
 /** A sign-in answer: the session's refresh token (also as cookie for the browser build). */
 export function signedIn(reply: FastifyReply, account: Account, deviceId: unknown) {
+  if (account.deleted) return refuse(reply, 401, 'invalid_credentials');
   const session = openSession(account, deviceId);
   setTokenCookies(reply, { refresh: session.refreshToken });
   return { refreshToken: session.refreshToken };

@@ -9,7 +9,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
 import { refuse, requireCaller } from './auth.ts';
-import { accountById, newToken, openSession } from './state.ts';
+import { accountById, endSession, newToken, openSession, type Session } from './state.ts';
 
 /** A shown pairing code stays usable this long. */
 export const PAIRING_CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -26,8 +26,8 @@ interface PairingCode {
   code: string;
   deviceId: string;
   expiresAt: number;
-  /** Set once a phone authorised the code: the screen's session token, until collected. */
-  refreshToken?: string;
+  /** Set once a phone authorised the code: the screen's session, until its token is collected. */
+  session?: Session;
 }
 
 interface OneTimeCode {
@@ -90,17 +90,23 @@ export function registerPairing(app: FastifyInstance): void {
   app.get<{ Querystring: { code?: string; deviceId?: string } }>('/auth/device/check_code', async (request, reply) => {
     const entry = live(pairingState.pairing, request.query.code);
     if (!entry || entry.deviceId !== request.query.deviceId) return reply.code(404).send(INVALID_CODE);
-    if (!entry.refreshToken) return {};
+    const { session } = entry;
+    if (!session) return {};
     pairingState.pairing.delete(entry.code);
-    return { refreshToken: entry.refreshToken };
+    // An account deleted since the phone authorised the code signs no screen in.
+    if (accountById(session.accountId)?.deleted) {
+      endSession(session);
+      return refuse(reply, 401, 'invalid_credentials');
+    }
+    return { refreshToken: session.refreshToken };
   });
 
   app.get<{ Querystring: { code?: string } }>('/auth/device/authorize_code', async (request, reply) => {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
     const entry = live(pairingState.pairing, request.query.code);
-    if (!entry || entry.refreshToken) return reply.code(400).send(INVALID_CODE);
-    entry.refreshToken = openSession(caller.account, entry.deviceId).refreshToken;
+    if (!entry || entry.session) return reply.code(400).send(INVALID_CODE);
+    entry.session = openSession(caller.account, entry.deviceId);
     return { success: true, deviceId: entry.deviceId };
   });
 
@@ -133,7 +139,7 @@ export function registerPairing(app: FastifyInstance): void {
 
   /** What the stand-in holds: the live pairing codes and the assistant's grants. */
   app.get('/__test/pairing', async () => ({
-    codes: [...pairingState.pairing.values()].map(({ code, deviceId, refreshToken }) => ({ code, deviceId, authorized: Boolean(refreshToken) })),
+    codes: [...pairingState.pairing.values()].map(({ code, deviceId, session }) => ({ code, deviceId, authorized: Boolean(session) })),
     grants: pairingState.grants.size,
   }));
 }

@@ -31,6 +31,8 @@ export interface Account extends DemoAccount {
   avatar?: string;
   /** Its own e-mail password, once set at registration or recovery (else the demo password). */
   password?: string;
+  /** Deleted by its owner: it signs in no more, by any road. */
+  deleted?: boolean;
 }
 
 export interface Session {
