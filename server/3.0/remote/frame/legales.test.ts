@@ -43,7 +43,7 @@ describe('legal page loader', () => {
     start({ store: true, country: 'COL' });
     for (const page of ['about', 'faq', 'tyc']) V.section.Legales.init(page);
     expect(fetched.map(fileOf)).toEqual(['tyc_store.html', 'tyc_store.html', 'tyc_store.html']);
-        start({ signedOut: true, country: 'COL' });
+    start({ signedOut: true, country: 'COL' });
     V.section.Legales.init('tyc');
     expect(fileOf(fetched[0])).toBe('colombia_tyc.html');
   });
