@@ -353,21 +353,14 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
       };
       started.then(clear, clear);
     }
-    const current = download;
-    return new Promise<RaceOutcome>((resolve) => {
-      const timer = setTimeout(() => resolve({ kind: 'late' }), limitMs);
-      current.then(
-        (list) => {
-          clearTimeout(timer);
-          resolve(list ? { kind: 'list', list } : { kind: 'late' });
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          if (error !== undefined) console.warn('update download failed', error);
-          resolve({ kind: 'failed' });
-        },
-      );
-    });
+    const outcome = download.then(
+      (list): RaceOutcome => (list ? { kind: 'list', list } : { kind: 'late' }),
+      (error: unknown): RaceOutcome => {
+        if (error !== undefined) console.warn('update download failed', error);
+        return { kind: 'failed' };
+      },
+    );
+    return withLimit(outcome, limitMs, { kind: 'late' });
   }
 
   // ------------------------------------------------------------------------------------------
