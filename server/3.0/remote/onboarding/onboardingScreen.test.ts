@@ -101,6 +101,14 @@ describe('OnboardingScreen', () => {
     expect(updateRemote).toHaveBeenCalledTimes(2);
   });
 
+  it('takes its labels from the language group when it opens, keeping its own for an empty one', () => {
+    setup();
+    globalThis.__ = { get: (key: string) => (key === 'onboarding' ? { register: 'Crear cuenta', or: '' } : undefined) } as unknown as typeof __;
+    OnboardingScreen.show();
+    const form = document.querySelector('.interna-onboarding .form-wrap')!;
+    expect([form.querySelector('.btn.register')!.textContent, form.querySelector('.or-text')!.textContent]).toEqual(['Crear cuenta', 'o']);
+  });
+
   it.each([
     ['a phone', {}, 0],
     ['a wide screen', { browser: true }, 1],

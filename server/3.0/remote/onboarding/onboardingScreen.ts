@@ -8,7 +8,7 @@ import type { DrawerInstance } from '../frame/drawers';
 import { addDisposer } from '../core/disposers';
 import { callIf, hasOperation } from '../core/names';
 import { keepStored } from './onboarding';
-import { block, logoElement, paragraph } from './pairingTexts';
+import { block, groupTexts, logoElement, paragraph } from './pairingTexts';
 
 export interface OnboardingScreenService {
   /** Adds the band and its tap counter (each guest start). */
@@ -54,19 +54,11 @@ function reloadPage(): void {
 }
 
 export function createOnboardingScreen(): OnboardingScreenService {
-  const texts = { ...TEXTS };
+  // The language group is read each time the screen opens.
+  let texts = TEXTS;
   let count = 0;
   // Kept after it fires: from then on every tap counts.
   let resetTimer: ReturnType<typeof setTimeout> | undefined;
-
-  function mergeTexts(): void {
-    const group = globalThis.__?.get('onboarding');
-    if (!group || typeof group !== 'object') return;
-    for (const key of Object.keys(texts) as Array<keyof typeof TEXTS>) {
-      const value = group[key];
-      if (typeof value === 'string') texts[key] = value;
-    }
-  }
 
   function button(label: string, className: string, action: () => void): HTMLElement {
     return new V.ui.Boton(label, className, action).elem;
@@ -184,7 +176,7 @@ export function createOnboardingScreen(): OnboardingScreenService {
     },
 
     show() {
-      mergeTexts();
+      texts = groupTexts('onboarding', TEXTS);
       callIf('V.app.OnboardingForms', 'init');
       drawBtns();
     },

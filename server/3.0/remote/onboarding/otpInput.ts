@@ -6,7 +6,7 @@
  */
 import { addDisposer } from '../core/disposers';
 import { parseJsonText } from '../backend/apiError';
-import { TERMS_REQUIRED_TEXT, termsAccepted, type TermsCheckBox } from './tyCCheckBox';
+import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
 import { langText } from './texts';
 
 export interface OtpWidget {
@@ -179,5 +179,3 @@ export function createOtpInput(): OtpInputService {
     },
   };
 }
-
-export { TERMS_REQUIRED_TEXT };
