@@ -39,8 +39,9 @@ function webStorage(win: Window): Storage | null {
 export function createBrowserBridge(road: Road, win: Window = window): BrowserBridge {
   const doc = win.document;
   const nav = win.navigator;
+  const storage = webStorage(win);
   const kept =
-    road === 'device' ? deviceRoadSettings(win.location.search, webStorage(win), nav.language) : webRoadSettings(webStorage(win), nav.language);
+    road === 'device' ? deviceRoadSettings(win.location.search, storage, nav.language) : webRoadSettings(storage, nav.language);
   const { settings } = kept;
   const ready = createReadyLatch();
   const network = createEmitter<'online' | 'offline'>();
@@ -60,8 +61,9 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
   const bridge: Bridge = {
     settings,
     onReady: ready.onReady,
-    // The browser build keeps the app's keys in web storage under their own names.
-    store: road === 'web' ? createWebStorageStore(win.localStorage, '') : createBrowserNativeStore(),
+    // The browser build keeps the app's keys in web storage under their own names. Where the
+    // browser blocks web storage, the store's calls fail and the app starts with nothing kept.
+    store: road === 'web' && storage ? createWebStorageStore(storage, '') : createBrowserNativeStore(),
     dataDir: createOpfsDirectory({ packageDir, origin: win.location.origin }),
     packageDir,
     http: createFetchHttp(),
