@@ -1,6 +1,8 @@
 import { installTestPlatform } from '../../../../platform/testing';
 import type { MemoryBridge } from '../../../../platform/memory';
 import type { PlatformName } from '../../../../platform/types';
+import { createIcon } from '../ui/icon';
+import { createIconFactory } from '../ui/iconFactories';
 import { createTextElement } from '../ui/textElement';
 import { createAppPlatform } from './appPlatform';
 import { BUTTON, createMenuAdmin, TAP_SERIES_MS, TESTING_ENABLED_KEY, TOASTS } from './menuAdmin';
@@ -22,6 +24,8 @@ function setUp(opts: { platform?: PlatformName; testing?: boolean; staff?: boole
   register('AppPlatform', createAppPlatform());
   AppPlatform().init?.();
   register('V.ui.TextElement', createTextElement());
+  register('Icon', createIcon());
+  register('IconDevice', createIconFactory('IconDevice'));
   register('V.ui.ToastMessage', { show: (m: string) => toasts.push(m) });
   register('V.modules.User', {
     getProfile: () => ({ id: 1, testing: !!opts.testing }),

@@ -6,6 +6,7 @@
  */
 
 import { settings } from '../../../../config/app-settings';
+import { create } from '../../../../platform/dom';
 import { callIf, lookup } from './names';
 
 export interface TvScreen {
@@ -68,24 +69,8 @@ function toast(message: string): void {
   callIf('V.ui.ToastMessage', 'show', message);
 }
 
-function textElement(tag: string, content: string, className: string): HTMLElement {
-  const made = callIf('V.ui.TextElement', 'create', tag, content, className);
-  if (made instanceof HTMLElement) return made;
-  const el = document.createElement(tag);
-  el.className = className;
-  el.textContent = content;
-  return el;
-}
-
-function setText(el: HTMLElement, content: string): void {
-  if (lookup('V.ui.TextElement')) callIf('V.ui.TextElement', 'setText', el, content);
-  else el.textContent = content;
-}
-
 function div(className: string): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  return el;
+  return create('div', { classes: className });
 }
 
 /** Resolves once the native store holds the change, so a reload right after keeps it. */
@@ -146,14 +131,11 @@ function askPushPlayerId(ids: PushIds): void {
 }
 
 function dialogContent(ids: PushIds): HTMLElement {
-  const utils = lookup('V.app.Utils') as { createElement?(tag: string, c?: string): HTMLElement } | undefined;
-  const make = (tag: string, className: string) => utils?.createElement?.(tag, className) ?? Object.assign(document.createElement(tag), { className });
-  const content = make('div', 'menu-admin-dialog');
-  content.append(textElement('div', ids.playerId, 'push-player-id'));
-  const wrapper = make('div', 'firebase-wrapper');
-  const area = make('textarea', 'firebase-token') as HTMLTextAreaElement;
-  wrapper.append(area);
-  content.append(wrapper);
+  const area = create('textarea', { classes: 'firebase-token' });
+  const content = create('div', {
+    classes: 'menu-admin-dialog',
+    children: [V.ui.TextElement.create('div', ids.playerId, 'push-player-id'), create('div', { classes: 'firebase-wrapper', children: [area] })],
+  });
   const firebase = globalThis.bridge?.firebase;
   firebase?.getToken?.().then((token) => { area.value = token; }, () => undefined);
   return content;
@@ -221,10 +203,10 @@ export function createMenuAdmin(): MenuAdminService {
       if (canUpdate) {
         if (tvScreen && AppPlatform().isAndroidTv()) tvScreen.addElement(btn, true);
         btn.classList.add('update');
-        setText(btn, text('actualizar'));
+        V.ui.TextElement.setText(btn, text('actualizar'));
       } else {
         btn.classList.remove('update');
-        setText(btn, text('update_ok'));
+        V.ui.TextElement.setText(btn, text('update_ok'));
       }
     }, () => undefined);
     return btn;
@@ -232,8 +214,8 @@ export function createMenuAdmin(): MenuAdminService {
 
   function versionItem(ids: PushIds, tvScreen?: TvScreen): HTMLElement {
     const { elem, name, action } = item('version');
-    const version = textElement('div', text('version'), 'version');
-    version.append(textElement('span', ` ${settings.version}`, 'number'));
+    const version = V.ui.TextElement.create('div', text('version'), 'version');
+    version.append(V.ui.TextElement.create('span', ` ${settings.version}`, 'number'));
     name.append(version);
     if (!AppPlatform().isBrowser()) action.append(getUpdateBtn(tvScreen));
 
@@ -258,8 +240,8 @@ export function createMenuAdmin(): MenuAdminService {
 
   function devicesItem(): HTMLElement {
     const { elem, name } = item('devices');
-    const icon = typeof globalThis.IconDevice === 'function' ? IconDevice().elem : Object.assign(document.createElement('i'), { className: 'icon icon-device ' });
-    const label = textElement('div', text('devices'), 'devices text');
+    const icon = IconDevice().elem;
+    const label = V.ui.TextElement.create('div', text('devices'), 'devices text');
     label.addEventListener('tap', () => {
       if (AppPlatform().isTouchDevice()) callIf('V.app.DeviceAuthentication', 'renderAuthorizationCode');
       else callIf('AppRoutes', 'navigate', DEVICES_ROUTE);
@@ -276,7 +258,7 @@ export function createMenuAdmin(): MenuAdminService {
       const root = div('menu-admin');
       root.append(versionItem(ids, tvScreen));
       if (!callIf('V.modules.User', 'isLitePlus')) {
-        root.append(textElement('div', text('dispositivos'), 'menu-section-title'));
+        root.append(V.ui.TextElement.create('div', text('dispositivos'), 'menu-section-title'));
         root.append(devicesItem());
       }
       askPushPlayerId(ids);
