@@ -39,7 +39,7 @@ export const SWIPE_MIN_PX = 30;
 export const SWIPE_MAX_MS = 1000;
 
 type EventMap = GlobalEventHandlersEventMap & WindowEventMap & DocumentEventMap;
-/** The typed event for a known event name, a plain Event for any other (the bridge's own events). */
+/** The typed event for a known event name, a plain Event for the app's own ("app-online", "statusTap"). */
 type EventOf<K extends string> = K extends keyof EventMap ? EventMap[K] : Event;
 
 export type Remover = () => void;
