@@ -10,7 +10,7 @@ import { isRecord, messageCodeOf } from '../backend/apiError';
 import { backToCountryPicker, closeKeyboardOnTouch, CONTAINER_CLASS } from './onboarding';
 import type { OtpWidget } from './otpInput';
 import { block, logoElement } from './pairingTexts';
-import { refreshTokenOf, submitOnEnter } from './signInForms';
+import { guardedSubmit, refreshTokenOf, submitOnEnter } from './signInForms';
 
 export const PHONE_TEXTS = {
   placeholder: 'Ingresa tu celular',
@@ -141,16 +141,7 @@ export function createPhoneKit(): PhoneKit {
       form.classList.remove('error');
     });
     // One run at a time, by tap or by Enter; the run ends when its screen or error shows.
-    let busy = false;
-    const run = (viaTap: boolean) => {
-      if (busy) return;
-      busy = true;
-      button.setAnimation(true);
-      void onNumber(field.value, viaTap).catch(() => undefined).finally(() => {
-        busy = false;
-        button.setAnimation(false);
-      });
-    };
+    const run = guardedSubmit(button, (viaTap: boolean) => onNumber(field.value, viaTap));
     button.onTap(() => run(true));
     submitOnEnter(field, () => run(false));
     return form;
@@ -208,24 +199,17 @@ export function createPhoneKit(): PhoneKit {
     const button = new V.ui.Boton(label, 'btn primary');
     const form = block(options.formClass, widget.wrap, block('btns-wrap', button.elem));
     widget.otpInput.addEventListener('input', () => form.classList.remove('error'));
-    let busy = false;
-    const submit = () => {
-      if (busy || !V.app.OtpInput.checkCode(widget)) return;
-      busy = true;
-      button.setAnimation(true);
+    const submit = guardedSubmit(button, () => {
+      if (!V.app.OtpInput.checkCode(widget)) return undefined;
       const code = widget.otpInput.value;
-      let work: Promise<void>;
-      if (options.mode === 'unsubscribe') work = unsubscribe(code, widget);
-      else if (options.mode === 'register') {
+      if (options.mode === 'unsubscribe') return unsubscribe(code, widget);
+      if (options.mode === 'register') {
         // The trial's campaign is joined once the new session is stored.
-        work = signInWith(V.app.UserModel.registerOtp(options.phone, code), widget,
+        return signInWith(V.app.UserModel.registerOtp(options.phone, code), widget,
           () => void V.app.API.doRequest('/me/campaign?idCamp=10').catch(() => undefined));
-      } else work = signInWith(V.app.UserModel.loginOtp(options.phone, code), widget);
-      void work.finally(() => {
-        busy = false;
-        button.setAnimation(false);
-      });
-    };
+      }
+      return signInWith(V.app.UserModel.loginOtp(options.phone, code), widget);
+    });
     button.onTap(submit);
     submitOnEnter(widget.otpInput, submit);
     return form;

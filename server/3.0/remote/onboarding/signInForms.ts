@@ -166,11 +166,11 @@ export async function signIn(request: Promise<unknown>, end: SignInEnd): Promise
  * nothing when a check failed. While a request runs the button animates and every further
  * submit (a tap or the Enter key) is ignored; the animation stops when it ends either way.
  */
-export function guardedSubmit(button: BotonInstance, run: () => Promise<unknown> | undefined): () => void {
+export function guardedSubmit<A extends unknown[]>(button: BotonInstance, run: (...args: A) => Promise<unknown> | undefined): (...args: A) => void {
   let busy = false;
-  return () => {
+  return (...args) => {
     if (busy) return;
-    const request = run();
+    const request = run(...args);
     if (!request) return;
     busy = true;
     button.setAnimation(true);
