@@ -29,14 +29,12 @@ declare global {
 
 /** Installs both operations on every text value (`"x".xssSafe()`). */
 export function installTextOps(): void {
-  Object.defineProperty(String.prototype, 'xssSafe', {
-    value: function (this: string) { return xssSafe(String(this)); },
-    configurable: true, writable: true, enumerable: false,
-  });
-  Object.defineProperty(String.prototype, 'ucFirst', {
-    value: function (this: string) { return ucFirst(String(this)); },
-    configurable: true, writable: true, enumerable: false,
-  });
+  for (const [name, op] of Object.entries({ xssSafe, ucFirst })) {
+    Object.defineProperty(String.prototype, name, {
+      value: function (this: string) { return op(String(this)); },
+      configurable: true, writable: true, enumerable: false,
+    });
+  }
 }
 
 /** Flattens nested lists `depth` levels deep; other items are kept as they are. */
