@@ -36,12 +36,13 @@ const STEPS = {
     installTextOps();
     installFlatFallback();
   },
+  // Every web view we ship to understands calc() in style sheets, so no fallback step runs
+  // after UtilCheckUrlScheme.
+
   // Taps and swipes from Pointer Events; the station list's rows slide open on them.
   gestures: () => addDisposer(installGestures(document)),
 } satisfies Record<string, () => void>;
 
-// Every web view we ship to understands calc() in style sheets, so no fallback step runs
-// after UtilCheckUrlScheme.
 const ICON_FACTORIES = [
   'IconAlbum', 'IconArtist', 'IconArtists', 'IconBack', 'IconCast', 'IconCheckCircle', 'IconClose', 'IconConfig',
   'IconContinuosPlay', 'IconCredit', 'IconDarkMode', 'IconDevice', 'IconDislike', 'IconDownload', 'IconEdit',
