@@ -1,5 +1,7 @@
 /** `V.app.HeaderWeb`: the logo header every non-phone layout places in the wrapper. */
 
+import { create } from '../../../../platform/dom';
+
 export interface HeaderWebService {
   init(): HTMLElement;
 }
@@ -10,13 +12,6 @@ declare module '../core/registry' {
 
 export function createHeaderWeb(): HeaderWebService {
   return {
-    init() {
-      const header = document.createElement('div');
-      header.className = 'web-header';
-      const logo = document.createElement('div');
-      logo.className = 'logo-mi-musica';
-      header.appendChild(logo);
-      return header;
-    },
+    init: () => create('div', { classes: 'web-header', children: [create('div', { classes: 'logo-mi-musica' })] }),
   };
 }
