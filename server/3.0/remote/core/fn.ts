@@ -6,6 +6,7 @@
  */
 
 import { settings } from '../../../../config/app-settings';
+import { isRecord, parseJsonText } from '../backend/apiError';
 import { deviceKind } from './device';
 import { LIMITS, limited } from './limits';
 import { callIf, hasOperation } from './names';
@@ -48,14 +49,8 @@ function storedItem(key: string): string | null {
 }
 
 function storedCountry(): StoredCountry | null {
-  const text = storedItem(COUNTRY_SELECTED_KEY);
-  if (!text) return null;
-  try {
-    const row = JSON.parse(text) as unknown;
-    return row && typeof row === 'object' ? (row as StoredCountry) : null;
-  } catch {
-    return null;
-  }
+  const row = parseJsonText(storedItem(COUNTRY_SELECTED_KEY));
+  return isRecord(row) ? (row as StoredCountry) : null;
 }
 
 function profileCountry(): string | undefined {
