@@ -8,7 +8,7 @@
  * becomes part of a route, and a link that fails a check does nothing.
  */
 
-import { callIf, hasOperation } from './names';
+import { callIf } from './names';
 import { fixedEncodeURIComponent } from './utils';
 import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
 
@@ -47,7 +47,7 @@ function toRoute(build: (ids: string[]) => string, ...ids: string[]): void {
 }
 
 function hideSafariView(): void {
-  if (hasOperation('SafariViewController', 'hide')) callIf('SafariViewController', 'hide');
+  callIf('SafariViewController', 'hide');
 }
 
 function showError(segment: string): void {
@@ -82,7 +82,7 @@ function podcast([, show, , episode]: readonly string[]): void {
 /** The cases by their exact word (case counts: "Album" is no case). */
 export const DEEP_LINKS: Readonly<Record<string, Action>> = {
   album: ({ segments: [, album, word, track] }) => {
-    if (word && track) toRoute(([a, t]) => `${route('album', a)}/track/${fixedEncodeURIComponent(t)}`, album, track);
+    if (word && track) toRoute(([a, t]) => route('album', a, 'track', t), album, track);
     else toRoute(([a]) => route('album', a), album);
   },
   playlist: ({ segments: [, id] }) => toRoute(([p]) => route('playlist', p), id),
