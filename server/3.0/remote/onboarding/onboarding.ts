@@ -168,11 +168,6 @@ function previewMessage(opening: string): HTMLElement {
   return message;
 }
 
-function deviceId(): string {
-  const uuid = globalThis.bridge?.device?.uuid;
-  return uuid || V.app.Utils.getUUid();
-}
-
 export function createOnboarding(): OnboardingService {
   let container: HTMLElement | undefined;
   let keyboardInstalled = false;
@@ -278,7 +273,7 @@ export function createOnboarding(): OnboardingService {
   }
 
   function externalLogin(): void {
-    const opened = `${settings.subscriptionPagesUrl}?fromapp=1#/login/${encodeURIComponent(deviceId())}`;
+    const opened = `${settings.subscriptionPagesUrl}?fromapp=1#/login/${encodeURIComponent(V.app.Utils.getUUid())}`;
     const target = platform().isIos() ? 'randomstring' : '_blank';
     let lastToken: string | undefined;
     windows.open(opened, target, SIGN_IN_OPTIONS, (address: string, event: WindowEvent) => {
