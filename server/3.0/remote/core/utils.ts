@@ -175,6 +175,13 @@ export function filterByRoles<T extends ArtistRef>(artists: unknown, roles: read
   });
 }
 
+/** Whether the first picture is the artist's own photo (its address names "artists");
+ *  undefined for an artist without pictures, who is in neither list. */
+function hasOwnPhoto(artist: ArtistRef): boolean | undefined {
+  if (!Array.isArray(artist.images) || artist.images.length === 0) return undefined;
+  return String(artist.images[0]?.url ?? '').includes('artists');
+}
+
 /** Fisher-Yates over a copy; the given list stays as it is. */
 export function shuffleArray<T>(list: readonly T[], random: () => number = Math.random): T[] {
   const copy = [...list];
@@ -353,10 +360,8 @@ export function createUtils(): Utils {
     getFeaturedArtistList: (artists) => artistNameList(artists, FEATURED_ROLES),
     getAllArtistList: (artists) => artistNameList(artists, VALID_ROLES),
 
-    filterArtistsWidthImages: (artists) =>
-      (artists ?? []).filter((a) => Array.isArray(a.images) && a.images.length > 0 && String(a.images[0]?.url ?? '').includes('artists')),
-    filterArtistsWidthOutImages: (artists) =>
-      (artists ?? []).filter((a) => Array.isArray(a.images) && a.images.length > 0 && !String(a.images[0]?.url ?? '').includes('artists')),
+    filterArtistsWidthImages: (artists) => (artists ?? []).filter((a) => hasOwnPhoto(a) === true),
+    filterArtistsWidthOutImages: (artists) => (artists ?? []).filter((a) => hasOwnPhoto(a) === false),
 
     getAlbumTitle,
 
@@ -461,8 +466,7 @@ export function createUtils(): Utils {
 
     getAddingTracksPlaylistId() {
       const drawers = document.getElementById(DRAWERS_ID);
-      if (!drawers || !drawers.className.includes('playlist-id')) return false;
-      const mark = [...drawers.classList].find((name) => name.includes(PLAYLIST_ID_CLASS));
+      const mark = [...(drawers?.classList ?? [])].find((name) => name.includes(PLAYLIST_ID_CLASS));
       return mark ? mark.replace(PLAYLIST_ID_CLASS, '') : false;
     },
   };
