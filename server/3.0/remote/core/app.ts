@@ -41,6 +41,11 @@ function nativeFirebase(): NativeFirebase | undefined {
   return globalThis.bridge?.firebase;
 }
 
+/** The user's offline-mode setting; off while the settings menu is not built. */
+export function offlineModeOn(): boolean {
+  return callIf('V.app.MenuConfiguracion', 'getOfflineModeValue') === true;
+}
+
 export const HOME_SECTION = 'portada';
 
 export interface BackContext {
@@ -160,7 +165,7 @@ export function createApp(): AppCore {
   }
 
   function isOnline(): boolean {
-    if (callIf('V.app.MenuConfiguracion', 'getOfflineModeValue') === true) return false;
+    if (offlineModeOn()) return false;
     if (deviceKind().browser) return true;
     const type = String(globalThis.bridge?.network?.type() ?? '').toUpperCase();
     const conditions = (globalThis as { NetworkConditions?: { get?: () => string } }).NetworkConditions;

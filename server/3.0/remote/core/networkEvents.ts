@@ -4,6 +4,7 @@
  * The user's offline mode wins: while it is on, every report says offline.
  */
 import { listen } from '../../../../platform/dom';
+import { offlineModeOn } from './app';
 import { addDisposer } from './disposers';
 
 export type NetworkCallback = (isOnline: boolean) => void;
@@ -22,11 +23,6 @@ declare module './registry' {
   interface VApp {
     NetworkEvents: NetworkEvents;
   }
-}
-
-function offlineModeOn(): boolean {
-  const settingsMenu = (V.app as { MenuConfiguracion?: { getOfflineModeValue(): boolean } }).MenuConfiguracion;
-  return settingsMenu?.getOfflineModeValue() === true;
 }
 
 export function createNetworkEvents(): NetworkEvents {
