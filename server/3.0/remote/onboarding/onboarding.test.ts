@@ -342,4 +342,21 @@ describe('the keyboard shift', () => {
     hide();
     expect(container().getAttribute('style')).toBeNull();
   });
+
+  it('closes the keyboard on a touch outside a field, until the next load', () => {
+    t = installOnboarding({ country: 'ESP' });
+    V.app.Onboarding.init();
+    const field = document.createElement('input');
+    container().append(field);
+    const touch = (target: Element) => target.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    field.focus();
+    touch(field);
+    expect(document.activeElement).toBe(field);
+    touch(container());
+    expect(document.activeElement).not.toBe(field);
+    disposePreviousLoad();
+    field.focus();
+    touch(container());
+    expect(document.activeElement).toBe(field);
+  });
 });
