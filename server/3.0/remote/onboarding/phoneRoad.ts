@@ -10,7 +10,7 @@ import { isRecord, messageCodeOf } from '../backend/apiError';
 import { backToCountryPicker, closeKeyboardOnTouch, CONTAINER_CLASS } from './onboarding';
 import type { OtpWidget } from './otpInput';
 import { block, logoElement } from './pairingTexts';
-import { guardedSubmit, refreshTokenOf, submitOnEnter } from './signInForms';
+import { clearOnInput, guardedSubmit, refreshTokenOf, submitOnEnter } from './signInForms';
 
 export const PHONE_TEXTS = {
   placeholder: 'Ingresa tu celular',
@@ -136,10 +136,7 @@ export function createPhoneKit(): PhoneKit {
     field.setAttribute('autocomplete', 'tel');
     const button = new V.ui.Boton(PHONE_TEXTS.next, 'btn primary');
     const form = block('form login', title, field, block('btns-wrap', button.elem));
-    field.addEventListener('input', () => {
-      field.classList.remove('error');
-      form.classList.remove('error');
-    });
+    clearOnInput(form, field);
     // One run at a time, by tap or by Enter; the run ends when its screen or error shows.
     const run = guardedSubmit(button, (viaTap: boolean) => onNumber(field.value, viaTap));
     button.onTap(() => run(true));
