@@ -218,7 +218,7 @@ export function createOnboarding(): OnboardingService {
     picture.setAttribute('alt', 'Imagen mujer');
     const download = row && CELULAR_COUNTRIES.includes(row.countryCode) ? TEXTS.downloadCelular : TEXTS.downloadMovil;
     const stores = block('store-links-wrap', V.ui.TextElement.create('p', download), picture, V.ui.StoreLinks.init());
-    // The pairing element joins when device pairing is built.
+    // The device code and its QR code, from the pairing module.
     const slot = block('device-code-slot');
     const code = callIf('V.app.DeviceAuthentication', 'showDeviceCode');
     if (code instanceof Node) slot.append(code);
