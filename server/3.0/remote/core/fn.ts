@@ -39,17 +39,8 @@ const COUNTRY_ALERT = { title: 'Selecciona País', button: 'Aceptar', className:
 
 interface StoredCountry { countryCode?: string; web?: string }
 
-function storedItem(key: string): string | null {
-  const store = (globalThis as unknown as { LocalStorageFs?: { getItem(k: string): string | null } }).LocalStorageFs;
-  try {
-    return store?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function storedCountry(): StoredCountry | null {
-  const row = parseJsonText(storedItem(COUNTRY_SELECTED_KEY));
+  const row = parseJsonText(LocalStorageFs.getItem(COUNTRY_SELECTED_KEY));
   return isRecord(row) ? (row as StoredCountry) : null;
 }
 
