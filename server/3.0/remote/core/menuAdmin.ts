@@ -92,9 +92,10 @@ interface ShellFolders {
   setBundleFolder(folder: string): Promise<void>;
 }
 
-/** Switches to the testing bundle, or back to the folder in use before; then restarts into it.
+/** Switches to the testing bundle, or back to the folder in use before (`previous`, the value of
+ *  TESTING_ENABLED_KEY); then restarts into it. Rejects, without the restart, when a write fails.
  *  The shell downloads and checks that bundle by its hashes like any update. */
-async function switchTesting(previous: string | null): Promise<void> {
+export async function switchTesting(previous: string | null): Promise<void> {
   const app = (globalThis as { App?: ShellFolders }).App;
   if (!app) throw new Error('no shell');
   if (previous !== null) {
