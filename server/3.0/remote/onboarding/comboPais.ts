@@ -6,7 +6,7 @@
  */
 import { listen } from '../../../../platform/dom';
 import type { CountryEntry } from './countrySelection';
-import { bundleFile, flagPath } from './countrySelection';
+import { bundleFile, flagImage, flagPath } from './countrySelection';
 
 /** A row of the drop-down; the row with `id` 0 is the placeholder that may head the list. */
 export type ComboPaisRow = Pick<CountryEntry, 'prefix' | 'country' | 'countryCode'> & { id: string | number };
@@ -104,10 +104,7 @@ class ComboPais implements ComboPaisInstance {
     const elem = document.createElement('div');
     elem.className = selected ? 'combo-pais-item selected' : 'combo-pais-item';
     elem.setAttribute('data-index', String(this.rows.indexOf(row)));
-    const flag = document.createElement('img');
-    flag.className = 'combo-pais-item-flag';
-    flag.setAttribute('src', bundleFile(flagPath(row)));
-    flag.setAttribute('alt', '');
+    const flag = flagImage(row, 'combo-pais-item-flag');
     const name = document.createElement('span');
     name.className = 'combo-pais-item-name';
     name.textContent = row.country;

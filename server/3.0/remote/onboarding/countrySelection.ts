@@ -42,6 +42,15 @@ export function bundleFile(path: string): string {
   return V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${path}`);
 }
 
+/** A row's flag; no alternative text, as the country's name stands beside it. */
+export function flagImage(row: Pick<CountryEntry, 'countryCode'>, className: string): HTMLImageElement {
+  const flag = document.createElement('img');
+  flag.className = className;
+  flag.setAttribute('src', bundleFile(flagPath(row)));
+  flag.setAttribute('alt', '');
+  return flag;
+}
+
 export function createCountrySelection(): CountrySelectionService {
   let list: CountryEntry[] = [];
 
@@ -58,10 +67,7 @@ export function createCountrySelection(): CountrySelectionService {
     const elem = document.createElement('div');
     elem.className = 'country';
     elem.id = String(row.id);
-    const flag = document.createElement('img');
-    flag.className = 'country-flag';
-    flag.setAttribute('src', bundleFile(flagPath(row)));
-    flag.setAttribute('alt', '');
+    const flag = flagImage(row, 'country-flag');
     const name = document.createElement('div');
     name.className = 'country-name';
     name.textContent = row.country;
