@@ -2,7 +2,7 @@ import { installTestPlatform } from '../../../../platform/testing';
 import { DATA_ROOT } from '../../../../platform/paths';
 import type { PlatformName } from '../../../../platform/types';
 import { createAppPlatform } from './appPlatform';
-import { createLocalFilePath } from './localFilePath';
+import { bundleFile, createLocalFilePath } from './localFilePath';
 import { createLocale } from './locale';
 
 function setup(platform: PlatformName, toLoadable?: (path: string) => string) {
@@ -32,6 +32,19 @@ describe('V.app.LocalFilePath.get', () => {
   it('converts through the memory platform\'s own conversion', () => {
     const paths = setup('android');
     expect(paths.get(`${DATA_ROOT}network/default_es.json`)).toMatch(/^https:\/\/localhost\/_app_file_\/network\/default_es\.json$/);
+  });
+});
+
+describe('bundleFile', () => {
+  it.each<[string, string | undefined, string]>([
+    ['under the base address', 'server/', 'server/img/a.png'],
+    ['before the base address is known: as given', undefined, 'img/a.png'],
+  ])('puts a bundle file %s, then converts it', (_name, baseUrl, expected) => {
+    const seen: string[] = [];
+    V.app.LocalFilePath = { get: (path) => { seen.push(path); return `loadable:${path}`; } };
+    globalThis.AppPlatform = () => ({ ...createAppPlatform()(), baseUrl });
+    expect(bundleFile('img/a.png')).toBe(`loadable:${expected}`);
+    expect(seen).toEqual([expected]);
   });
 });
 

@@ -44,3 +44,8 @@ export function createLocalFilePath(): LocalFilePath {
     },
   };
 }
+
+/** A file of the app's bundle (such as "img/avatar.jpg") as an address the web view loads. */
+export function bundleFile(path: string): string {
+  return V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${path}`);
+}

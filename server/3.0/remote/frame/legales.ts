@@ -4,7 +4,8 @@
  * checked with every other bundle file.
  */
 
-import { bundleFile, country, isStoreUser } from './settingsShared';
+import { bundleFile } from '../core/localFilePath';
+import { country, isStoreUser } from './settingsShared';
 
 export interface LegalesService {
   init(page?: string): HTMLElement;

@@ -11,11 +11,8 @@ export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className
   return create(tag, { classes: className, text });
 }
 
-/** A bundle file (such as "img/avatar.jpg") as an address the web view loads. */
-export function bundleFile(path: string): string {
-  const full = `${AppPlatform().baseUrl ?? ''}${path}`;
-  return V.app.LocalFilePath ? V.app.LocalFilePath.get(full) : full;
-}
+// The settings menu still takes the bundle's address helper from here.
+export { bundleFile } from '../core/localFilePath';
 
 export function isBrowserBuild(): boolean {
   return AppPlatform().isBrowser();

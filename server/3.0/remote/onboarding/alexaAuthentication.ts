@@ -5,7 +5,7 @@
  * with the assistant's parameters and that code, where the platform completes the linking.
  */
 import { settings } from '../../../../config/app-settings';
-import { bundleFile } from './countrySelection';
+import { bundleFile } from '../core/localFilePath';
 import { isPairingCode } from './pairingCode';
 import { groupTexts, paragraph } from './pairingTexts';
 

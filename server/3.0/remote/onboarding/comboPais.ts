@@ -6,7 +6,8 @@
  */
 import { listen } from '../../../../platform/dom';
 import type { CountryEntry } from './countrySelection';
-import { bundleFile, flagImage, flagPath } from './countrySelection';
+import { bundleFile } from '../core/localFilePath';
+import { flagImage, flagPath } from './countrySelection';
 
 /** A row of the drop-down; the row with `id` 0 is the placeholder that may head the list. */
 export type ComboPaisRow = Pick<CountryEntry, 'prefix' | 'country' | 'countryCode'> & { id: string | number };

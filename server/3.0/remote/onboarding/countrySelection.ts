@@ -8,6 +8,10 @@ import { listen } from '../../../../platform/dom';
 import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { LIMITS, limited } from '../core/limits';
 import { parseJsonText } from '../backend/apiError';
+import { bundleFile } from '../core/localFilePath';
+
+// The onboarding start screen still takes the bundle's address helper from here.
+export { bundleFile };
 
 export type { CountryEntry };
 export type CountryChoice = (row: CountryEntry) => void;
@@ -36,10 +40,6 @@ function isCountryRow(value: unknown): value is CountryEntry {
 /** The flag picture of a row: the stored three-letter code (Uruguay's is "uru"). */
 export function flagPath(row: Pick<CountryEntry, 'countryCode'>): string {
   return `img/${row.countryCode.toLowerCase()}.png`;
-}
-
-export function bundleFile(path: string): string {
-  return V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${path}`);
 }
 
 /** A row's flag; no alternative text, as the country's name stands beside it. */

@@ -4,7 +4,7 @@
  * text with bold runs, the brand logo).
  */
 import { APP_DISPLAY_NAME } from '../core/constants';
-import { bundleFile } from './countrySelection';
+import { bundleFile } from '../core/localFilePath';
 
 const LOGO = 'img/logo-dadiroza-dark.png';
 

@@ -1,6 +1,6 @@
 /** `V.ui.StoreLinks`: the two app-store badges of the device-code landing. */
 import { settings } from '../../../../config/app-settings';
-import { bundleFile } from './countrySelection';
+import { bundleFile } from '../core/localFilePath';
 
 export interface StoreLinksService {
   init(): HTMLElement;

@@ -6,6 +6,7 @@
  * (no alert) nothing shows.
  */
 import { settings } from '../../../../config/app-settings';
+import { bundleFile } from '../core/localFilePath';
 
 export interface ArenaPopUpService {
   show(): void;
@@ -39,7 +40,7 @@ function show(): void {
   if (!overlay) return;
   overlay.classList.add(`${ARENA_CLASS}-back`);
   const box = overlay.querySelector<HTMLElement>(`.${ARENA_CLASS}`);
-  const picture = V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/${ARENA_PICTURE}`);
+  const picture = bundleFile(`img/${ARENA_PICTURE}`);
   box?.style.setProperty('background-image', `url("${picture.replace(/["\\]/g, '\\$&')}")`);
   box?.setAttribute('aria-label', 'Tamberon Música Arena');
   overlay.addEventListener('tap', (e) => {

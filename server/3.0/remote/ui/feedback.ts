@@ -5,6 +5,7 @@
  * dialog opened from a callback stays. Android TV asks through the platform's own dialog.
  */
 import { create } from '../../../../platform/dom';
+import { bundleFile } from '../core/localFilePath';
 
 /** An element is shown as it is; anything else as plain text. */
 export type FeedbackContent = Node | string | number | false | null | undefined;
@@ -68,7 +69,7 @@ export function createFeedback(): FeedbackService {
 
   function imageUrl(image: string | false | null | undefined): string {
     // The default logo is the dark one whatever the theme in this edition.
-    return V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/${image || DEFAULT_LOGO}`);
+    return bundleFile(`img/${image || DEFAULT_LOGO}`);
   }
 
   function confirmNew(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,

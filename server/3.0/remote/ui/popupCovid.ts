@@ -5,6 +5,7 @@
  */
 import { create } from '../../../../platform/dom';
 import { callIf } from '../core/names';
+import { bundleFile } from '../core/localFilePath';
 
 export interface PopupCovidInstance {
   /** Absent when the notice is not for this user or was already closed. */
@@ -30,7 +31,7 @@ class PopupCovid implements PopupCovidInstance {
     const elem = create('div', { classes: 'popupCovid' });
     const logo = create('img', {
       classes: 'popupCovid-logo',
-      attrs: { alt: 'logo-cover', src: V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/logo-dadiroza.png`) },
+      attrs: { alt: 'logo-cover', src: bundleFile('img/logo-dadiroza.png') },
     });
     const button = new V.ui.Boton('Entendido', 'popupCovid-btn', () => {
       LocalStorageFs.setItem(POPUP_COVID_KEY, 'true');

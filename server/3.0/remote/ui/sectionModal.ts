@@ -4,6 +4,7 @@
  * takes the modal away before it runs its action, so an action may open a new one.
  */
 import { create } from '../../../../platform/dom';
+import { bundleFile } from '../core/localFilePath';
 
 export interface SectionModalRecord {
   elem: HTMLDivElement;
@@ -74,7 +75,7 @@ export function createSectionModal(): SectionModalService {
     },
     clear,
     Img(file) {
-      const src = V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}img/${file}`);
+      const src = bundleFile(`img/${file}`);
       return create('img', { classes: 'section-modal-img', attrs: { alt: '', src } });
     },
     Title: (text, className) => textDiv(text, `section-modal-title ${className ?? ''}`),
