@@ -132,6 +132,11 @@ function isTextEntry(elem: Element): boolean {
   return false;
 }
 
+/** A finger or a stylus, the pointers that pull, drag and dismiss as on a phone (a mouse does not). */
+export function isTouchPointer(event: PointerEvent): boolean {
+  return event.pointerType === 'touch' || event.pointerType === 'pen';
+}
+
 /** Which swipe a movement is, or null. */
 export function swipeOf(dx: number, dy: number, ms: number): SwipeName | null {
   if (ms > SWIPE_MAX_MS || Math.max(Math.abs(dx), Math.abs(dy)) < SWIPE_MIN_PX) return null;

@@ -8,7 +8,7 @@
  * (`bodyTouchAction`), so those scroll natively and the rest reach the rules of
  * `bodyMoveGoesToSheet`.
  */
-import { create, listen, type Remover } from '../../../../platform/dom';
+import { create, isTouchPointer, listen, type Remover } from '../../../../platform/dom';
 import { lookup } from '../core/names';
 
 export type SheetContent = Node | string | (() => unknown) | null | undefined | unknown;
@@ -113,10 +113,6 @@ function appRoot(): HTMLElement {
   return document.getElementById('root') ?? document.body;
 }
 
-function isTouch(e: PointerEvent): boolean {
-  return e.pointerType === 'touch' || e.pointerType === 'pen';
-}
-
 /** Listeners and timers of each shown sheet, dropped when its wrap goes. */
 const shown = new WeakMap<Element, { closing: boolean; dispose(): void }>();
 
@@ -186,7 +182,7 @@ function createBuilder(): BottomSheetBuilder {
     }
 
     function onDown(e: PointerEvent): void {
-      if (!isTouch(e) || pointer !== undefined) return;
+      if (!isTouchPointer(e) || pointer !== undefined) return;
       pointer = e.pointerId;
       clearDragPosition();
       startTop = currentTop();

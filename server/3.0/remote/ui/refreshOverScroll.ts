@@ -8,7 +8,7 @@
  * instead of being taken as a scroll. Distances are the finger's travel in window
  * coordinates: only the container scrolls, never the page, during a pull.
  */
-import { listen, type Remover } from '../../../../platform/dom';
+import { isTouchPointer, listen, type Remover } from '../../../../platform/dom';
 
 export type RefreshOverScrollFn = (root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> | unknown) => void;
 
@@ -21,10 +21,6 @@ export const ROTATE_FROM_PX = 5;
 export const REST_OFFSET_PX = 20;
 export const DONE_MS = 500;
 const WRAP_CLASS = 'refresh-wrap';
-
-function isTouch(e: PointerEvent): boolean {
-  return e.pointerType === 'touch' || e.pointerType === 'pen';
-}
 
 /** Installs the pull on `root`; gives the way to take its listeners and timers away. */
 function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> | unknown): Remover {
@@ -99,7 +95,7 @@ function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> |
   const removers = [
     listen(root, 'scroll', updateTouchAction, { passive: true }),
     listen(root, 'pointerdown', (e) => {
-      if (!isTouch(e) || !atTop()) return;
+      if (!isTouchPointer(e) || !atTop()) return;
       pointer = e.pointerId;
       startY = e.clientY;
       pull = 0;

@@ -5,7 +5,7 @@
  * touch in the parent dismisses the coach mark (and goes on to what it touched); `clear`
  * removes it at once.
  */
-import { listen, type Remover } from '../../../../platform/dom';
+import { isTouchPointer, listen, type Remover } from '../../../../platform/dom';
 import { isRecord, parseJsonText } from '../backend/apiError';
 
 export interface TooltipSettings {
@@ -59,10 +59,6 @@ function elementsOf(value: TooltipSettings['disableElements']): HTMLElement[] {
 
 function isVisible(parent: HTMLElement | undefined): parent is HTMLElement {
   return !!parent && parent.isConnected && getComputedStyle(parent).display !== 'none';
-}
-
-function isTouch(e: PointerEvent): boolean {
-  return e.pointerType === 'touch' || e.pointerType === 'pen';
 }
 
 /** The coach marks on screen, each with the way to take it away and complete its call. */
@@ -146,7 +142,7 @@ function draw(settings: Filled, resolve: () => void, reject: () => void): void {
   }
   // Capture: the coach mark goes before anything in the parent sees the touch, which then
   // acts as usual.
-  removeListener = listen(parent, 'pointerdown', (e) => { if (isTouch(e)) dismiss(); }, { capture: true, passive: true });
+  removeListener = listen(parent, 'pointerdown', (e) => { if (isTouchPointer(e)) dismiss(); }, { capture: true, passive: true });
   active.add(dismiss);
 }
 
