@@ -2,6 +2,7 @@
  * Creates the globals that the shell and the bundle share, in the order the bundle relies on.
  */
 import type { Settings } from '../config/settings';
+import { emptyRegistry } from '../server/3.0/remote/core/registry';
 import { createApp } from './app';
 import { ComboPais2 } from './comboPais2';
 import { createEmbed } from './embed';
@@ -25,7 +26,7 @@ export function installShellGlobals(doc: Document, settings: Pick<Settings, 'upd
   });
   globalThis.handleOpenURL = handleOpenURL;
   globalThis.launchWithParams = launchWithParams;
-  globalThis.V = { app: {}, ui: {}, topchart: {}, modules: {}, section: {} } as typeof globalThis.V;
+  globalThis.V = emptyRegistry();
   App.init();
   App.Theme = createTheme(doc);
   globalThis.Embed = createEmbed({
