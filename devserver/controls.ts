@@ -3,14 +3,14 @@
  * and the geo-IP answer. Tests drive them over `/__test/`; `faultHook` applies them to
  * every request of both origins (the API included).
  */
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MANIFEST_NAME } from '../embed/keys.ts';
+import { md5 } from '../scripts/tooling.ts';
 
 export const DEFAULT_COUNTRY = 'CL';
-const MANIFEST_NAME = 'appFiles.json';
 
 export type Origin = 'web' | 'device';
 /** Which tree a replaced bundle file belongs to; `apps_remote` is the update server. */
@@ -89,7 +89,7 @@ export async function replaceBundleFile(state: ControlState, req: BundleFileRequ
   if (req.updateManifest && parts.length !== 2) throw new Error('a manifest entry needs "folder/name"');
   const { origin, base, dir } = bundleLocation(state.distDir, tree, req.folder);
   const content = Buffer.from(req.content, req.encoding ?? 'utf8');
-  const hash = createHash('md5').update(content).digest('hex');
+  const hash = md5(content);
   state.overlay.set(overlayKey(origin, base + req.file), content);
   if (req.updateManifest) {
     const manifestKey = overlayKey(origin, base + MANIFEST_NAME);

@@ -7,7 +7,6 @@
  * Inputs that are not written yet are skipped with a warning, so the build works at every
  * step of the project; an input that exists but fails to compile fails the build.
  */
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -16,6 +15,7 @@ import { build as viteBuild, type Rolldown } from 'vite';
 import { readSettings, type Settings } from '../config/settings.ts';
 // The names the shell reads back from the trees it installs from.
 import { COUNTRIES_FILE, MANIFEST_NAME } from '../embed/keys.ts';
+import { md5 } from './tooling.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,10 +66,6 @@ export function networkTestContent(): Buffer {
     out[i] = 33 + ((x >>> 16) % 94);
   }
   return out;
-}
-
-export function md5(data: Uint8Array | string): string {
-  return createHash('md5').update(data).digest('hex');
 }
 
 async function writeOut(outDir: string, path: string, data: string | Uint8Array): Promise<void> {

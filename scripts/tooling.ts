@@ -1,10 +1,11 @@
-/** Pieces shared by the browser tests and the benchmark: free ports, the build, Chromium. */
+/** Pieces shared by the build, the stand-in servers, the browser tests and the benchmark: free ports, the build, Chromium, hashes. */
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,7 +33,14 @@ export function chromiumPath(): string {
   throw new Error('no chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Hex md5 of file content, as the bundle manifests list it. */
+export function md5(data: Uint8Array | string): string {
+  return createHash('md5').update(data).digest('hex');
+}
+
+export async function launchChromium(): Promise<Browser> {
+  // Loaded here so the build and the stand-in servers, which share this file, skip Playwright.
+  const { chromium } = await import('playwright-core');
   // Chromium's sandbox cannot start as root; Playwright then passes --no-sandbox.
   const chromiumSandbox = process.getuid?.() !== 0;
   return chromium.launch({ executablePath: chromiumPath(), headless: true, chromiumSandbox, args: CHROMIUM_ARGS });
