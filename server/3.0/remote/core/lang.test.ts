@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { installTestPlatform } from '../../../../platform/testing';
 import type { PlatformName } from '../../../../platform/types';
 import { createAppPlatform, installMouseEmulation } from './appPlatform';
-import { createLang, type LangRecord } from './lang';
+import { createLang, langText, mergeLangGroups, type LangRecord } from './lang';
 import { createLocalFilePath } from './localFilePath';
 
 const CATEGORIES = { Arts: 'Arte', 'Health & Fitness': 'Salud y bienestar' };
@@ -174,6 +174,40 @@ describe('language choice', () => {
     await expect(lang.getDeviceLang()).resolves.toBe('es');
     bridge.controls.setPreferredLanguage(null);
     await expect(lang.getDeviceLang()).resolves.toBe(false);
+  });
+});
+
+describe('a screen\'s texts over the language file', () => {
+  const SCREEN = { titulo: 'Mis listas', vacia: 'Nada aún', autor: 'De %s' };
+
+  async function loaded(dictionary: LangRecord) {
+    setup('android', { 'network/default_es.json': JSON.stringify(dictionary), 'network/es.json': '{}' });
+    globalThis.__ = createLang();
+    await __.init('es');
+  }
+
+  it('merges the groups over the screen\'s texts, later groups winning, blank and nested entries keeping the screen\'s', async () => {
+    await loaded({
+      playlist: { titulo: 'Playlists', vacia: '', autor: 'Por %s' },
+      podcasts: { titulo: 'Podcasts', autor: { nested: 'x' } },
+    });
+    expect(mergeLangGroups(SCREEN, ['playlist', 'podcasts', 'missing'])).toEqual({ titulo: 'Podcasts', vacia: 'Nada aún', autor: 'Por %s' });
+    expect(SCREEN.titulo).toBe('Mis listas');
+  });
+
+  it.each([
+    ['a text', 'playlist/titulo', 'Playlists'],
+    ['an empty text', 'playlist/vacia', 'fallback'],
+    ['a record', 'podcasts/categories', 'fallback'],
+    ['a missing key', 'playlist/nope', 'fallback'],
+  ])('langText of %s', async (_case, key, expected) => {
+    await loaded({ playlist: { titulo: 'Playlists', vacia: '' }, podcasts: { categories: CATEGORIES } });
+    expect(langText(key, 'fallback')).toBe(expected);
+  });
+
+  it('gives the screen\'s texts before any language is loaded', () => {
+    globalThis.__ = undefined as unknown as typeof __;
+    expect([mergeLangGroups(SCREEN, ['playlist']), langText('playlist/titulo', 'fallback'), langText('playlist/titulo')]).toEqual([SCREEN, 'fallback', '']);
   });
 });
 

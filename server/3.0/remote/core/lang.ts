@@ -74,6 +74,27 @@ export function mergeLangFiles(defaults: LangRecord, override: LangRecord): Lang
   return { ...defaults, ...override };
 }
 
+/**
+ * A screen's own texts with the texts of its language groups merged over them, later groups
+ * winning. Only non-empty texts count: a group's blank entry or a nested record keeps the
+ * screen's text rather than showing an empty label.
+ */
+export function mergeLangGroups<T extends { [K in keyof T]: string }>(defaults: T, groups: readonly string[]): T {
+  const texts: Record<string, string> = { ...defaults };
+  for (const name of groups) {
+    const group = globalThis.__?.get(name);
+    if (!isRecord(group)) continue;
+    for (const [key, value] of Object.entries(group)) if (typeof value === 'string' && value !== '') texts[key] = value;
+  }
+  return texts as T;
+}
+
+/** A language text by "group/name", or the fallback when the language file has none or an empty one. */
+export function langText(key: string, fallback = ''): string {
+  const value = globalThis.__?.get(key);
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
 function parseRecord(text: string): LangRecord {
   const parsed: unknown = JSON.parse(text);
   if (!isRecord(parsed)) throw new Error('language file is not a record');

@@ -18,8 +18,9 @@ import { ucFirst } from '../core/textOps';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { createHashRouter, routeKey, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
 import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
+import { langText, mergeLangGroups } from '../core/lang';
 import {
-  barMark, clearDrawers, hideSideQueue, langText, mergeLangGroups, platform, setSection, showStatusBar, TAB_CLASS,
+  barMark, clearDrawers, hideSideQueue, platform, setSection, showStatusBar, TAB_CLASS,
   userIs, webMark,
 } from './navigation';
 

@@ -7,7 +7,8 @@
 
 import type { NetworkSubscription } from '../core/networkEvents';
 import { callIf, lookup } from '../core/names';
-import { clearDrawers, hideSideQueue, markEntry, mergeLangGroups, setSection, showStatusBar, TAB_CLASS, userIs } from './navigation';
+import { mergeLangGroups } from '../core/lang';
+import { clearDrawers, hideSideQueue, markEntry, setSection, showStatusBar, TAB_CLASS, userIs } from './navigation';
 
 export interface MenuHorizontalService {
   /** Builds a new bar and makes it the one that follows the network. */

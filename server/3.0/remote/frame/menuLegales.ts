@@ -7,7 +7,8 @@
 import { create } from '../../../../platform/dom';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
-import { mergeLangGroups, navigate } from './navigation';
+import { mergeLangGroups } from '../core/lang';
+import { navigate } from './navigation';
 import { country, isBrowserBuild, isStoreUser } from './settingsShared';
 
 export interface MenuLegalesService {

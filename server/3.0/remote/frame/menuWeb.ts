@@ -6,7 +6,8 @@
 
 import { create } from '../../../../platform/dom';
 import { callIf } from '../core/names';
-import { mergeLangGroups, navigate, WEB_ENTRY_CLASS, userIs } from './navigation';
+import { mergeLangGroups } from '../core/lang';
+import { navigate, WEB_ENTRY_CLASS, userIs } from './navigation';
 
 export interface MenuWebService {
   /** Builds a new menu and returns it; the configuration is not used. */

@@ -1,31 +1,13 @@
 /**
- * Small pieces the frame's menus, screens and hash routes share: their text tables with the
- * language groups merged over them, the menu marks, and the frame steps every navigation
- * takes (hide the side queue, clear the drawers, set a section, move the address).
+ * Small pieces the frame's menus, screens and hash routes share: the menu marks and the frame
+ * steps every navigation takes (hide the side queue, clear the drawers, set a section, move
+ * the address).
  */
 
 import { callIf } from '../core/names';
 
-export type TextTable<K extends string> = Record<K, string>;
-
-/** The fixed texts with every text of the groups merged over them, later groups winning. */
-export function mergeLangGroups<K extends string>(fixed: TextTable<K>, groups: readonly string[]): TextTable<K> {
-  const texts = { ...fixed };
-  for (const name of groups) {
-    const group = globalThis.__?.get(name);
-    if (!group || typeof group !== 'object') continue;
-    for (const [key, value] of Object.entries(group)) {
-      if (typeof value === 'string') (texts as Record<string, string>)[key] = value;
-    }
-  }
-  return texts;
-}
-
-/** A language text by "group/name", or the fallback when the language file has none. */
-export function langText(key: string, fallback = ''): string {
-  const value = globalThis.__?.get(key);
-  return typeof value === 'string' ? value : fallback;
-}
+// The settings menu still takes the merge from here.
+export { mergeLangGroups } from '../core/lang';
 
 /** Gives `selected` to the one element of `itemClass` that also has `entryClass`. */
 export function markEntry(itemClass: string, entryClass: string, root: ParentNode = document): void {

@@ -7,7 +7,8 @@
 import { settings } from '../../../../config/app-settings';
 import { callIf, hasOperation } from '../core/names';
 import type { BotonInstance } from '../ui/boton';
-import { appendIf, mergeLangGroups, navigate } from './navigation';
+import { mergeLangGroups } from '../core/lang';
+import { appendIf, navigate } from './navigation';
 import { bundleFile } from '../core/localFilePath';
 import { country, element, ERROR_TOAST, isStoreUser, prompt, toast } from './settingsShared';
 

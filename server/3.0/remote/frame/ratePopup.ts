@@ -8,7 +8,7 @@ import { isRecord, parseJsonText } from '../backend/apiError';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
 import type { RatePopUpConfig } from '../ui/playerConfig';
-import { mergeLangGroups } from './navigation';
+import { mergeLangGroups } from '../core/lang';
 import { element, toast } from './settingsShared';
 
 /** The player's rate settings; a missing or zero value keeps the one in force. */

@@ -7,7 +7,8 @@
 import { settings } from '../../../../config/app-settings';
 import { bundleFile } from '../core/localFilePath';
 import { isPairingCode } from './pairingCode';
-import { groupTexts, paragraph } from './pairingTexts';
+import { mergeLangGroups } from '../core/lang';
+import { paragraph } from './pairingTexts';
 
 export interface AlexaAuthenticationService {
   /** Starts the linking for the whole incoming link; reports nothing to its caller. */
@@ -86,7 +87,7 @@ export function createAlexaAuthentication(): AlexaAuthenticationService {
 
   return {
     async authenticate(link) {
-      const t = groupTexts('alexa', TEXTS);
+      const t = mergeLangGroups(TEXTS, ['alexa']);
       const params = linkParams(link);
       if (!params) return;
       if (!redirectAllowed(params)) {

@@ -3,7 +3,8 @@
  * renewed on request and shown as no longer valid once its minute is over.
  */
 import { addDisposer } from '../core/disposers';
-import { block, groupTexts, paragraph } from './pairingTexts';
+import { mergeLangGroups } from '../core/lang';
+import { block, paragraph } from './pairingTexts';
 
 export interface CodeAuthenticationService {
   show(): void;
@@ -28,7 +29,7 @@ export function createCodeAuthentication(): CodeAuthenticationService {
 
   return {
     show() {
-      const t = groupTexts('authentication_code', TEXTS);
+      const t = mergeLangGroups(TEXTS, ['authentication_code']);
       const drawer = V.app.Drawers.create('interna-code-authentication', t.title);
       const code = block('code');
       const request = (): Promise<void> => {

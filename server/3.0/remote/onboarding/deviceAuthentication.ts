@@ -7,7 +7,8 @@
 import { addDisposer } from '../core/disposers';
 import { callIf } from '../core/names';
 import { codeFromScan, isPairingCode, MIN_CODE_LENGTH, pairingAddress } from './pairingCode';
-import { block, groupTexts } from './pairingTexts';
+import { mergeLangGroups } from '../core/lang';
+import { block } from './pairingTexts';
 import { qrCanvas, qrMatrix, qrTable, TABLE_SIZES, type QrColours } from './qrDrawing';
 
 export interface CodeAnswer {
@@ -66,7 +67,7 @@ interface CheckAnswer {
 }
 
 function texts(): typeof TEXTS {
-  return groupTexts('device_authentication', TEXTS);
+  return mergeLangGroups(TEXTS, ['device_authentication']);
 }
 
 function alert(message: string): void {

@@ -6,7 +6,7 @@
 import type { InAppBrowserWindow } from '../../../../platform/types';
 import { addDisposer } from '../core/disposers';
 import type { WindowEvent } from './signInAddress';
-import { langText } from './texts';
+import { langText } from '../core/lang';
 
 /** How long the page may take to report its first address. */
 export const ANSWER_LIMIT_MS = 20000;

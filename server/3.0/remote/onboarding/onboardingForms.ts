@@ -11,7 +11,7 @@ import {
 } from './signInForms';
 import { parseJsonText } from '../backend/apiError';
 import { block } from './pairingTexts';
-import { langText } from './texts';
+import { langText } from '../core/lang';
 
 export interface LoginFormOptions {
   userInputType?: string;

@@ -7,7 +7,7 @@
 import { addDisposer } from '../core/disposers';
 import { parseJsonText } from '../backend/apiError';
 import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
-import { langText } from './texts';
+import { langText } from '../core/lang';
 
 export interface OtpWidget {
   wrap: HTMLElement;

@@ -1,20 +1,16 @@
 /**
- * What the onboarding screens build their content with: the pairing screens' language groups
- * merged over their own Spanish texts, and the small element helpers (blocks, paragraphs,
- * text with bold runs, the brand logo).
+ * What the onboarding screens build their content with: the small element helpers (blocks,
+ * paragraphs, text with bold runs, the brand logo).
  */
 import { APP_DISPLAY_NAME } from '../core/constants';
+import { mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 
 const LOGO = 'img/logo-dadiroza-dark.png';
 
+/** The start screen still merges its one group through here. */
 export function groupTexts<T extends Record<string, string>>(group: string, defaults: T): T {
-  const merged: Record<string, string> = { ...defaults };
-  const found = globalThis.__?.get(group);
-  if (found && typeof found === 'object') {
-    for (const [key, value] of Object.entries(found)) if (typeof value === 'string' && value !== '') merged[key] = value;
-  }
-  return merged as T;
+  return mergeLangGroups(defaults, [group]);
 }
 
 export function block(className: string, ...children: Array<Node | string>): HTMLElement {

@@ -3,7 +3,7 @@
  * external accounts. Its button opens only while both values have at least 4 characters.
  */
 import { guardedSubmit, post, refreshTokenOf, requests } from './signInForms';
-import { langText } from './texts';
+import { langText } from '../core/lang';
 
 export interface UserPassAuthService {
   init(): void;
