@@ -4,6 +4,7 @@
  * device code. Its screens register their controls in the remote's focus tree.
  */
 import { APP_DISPLAY_NAME, APP_GLOBAL_NAME } from '../core/constants';
+import { mergeLangGroups } from '../core/lang';
 import { callIf } from '../core/names';
 import type { UserStatusData } from '../backend/userModel';
 import { CODE_GENERATED_EVENT } from './deviceAuthentication';
@@ -195,11 +196,8 @@ export function createTvLogin(): TvLoginService {
 
   return {
     init(config = {}) {
-      const lang = globalThis.__?.get('tv_login');
-      texts = { ...TEXTS };
-      for (const source of [lang && typeof lang === 'object' ? lang : {}, config.customStr ?? {}]) {
-        for (const [key, value] of Object.entries(source)) if (key in texts && typeof value === 'string') texts[key as keyof typeof TEXTS] = value;
-      }
+      texts = mergeLangGroups(TEXTS, ['tv_login']);
+      for (const [key, value] of Object.entries(config.customStr ?? {})) if (key in texts && typeof value === 'string') texts[key as keyof typeof TEXTS] = value;
       if (config.colorBck) root.style.setProperty('--bck', config.colorBck);
       if (config.colorFocus) root.style.setProperty('--tv-focus', config.colorFocus);
       const registered = callIf('V.app.DPadHandler', 'setFirstTimeScreen', root, 'tv-login');

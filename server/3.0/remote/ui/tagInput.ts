@@ -4,6 +4,7 @@
  * interface; no screen builds it.
  */
 import { create } from '../../../../platform/dom';
+import { mergeLangGroups } from '../core/lang';
 import { callIf } from '../core/names';
 
 export interface TagInputTexts {
@@ -29,11 +30,6 @@ const DEFAULT_TEXTS: TagInputTexts = {
 };
 const LANG_GROUP = 'tags_input';
 
-function texts(): TagInputTexts {
-  const group = globalThis.__?.get(LANG_GROUP);
-  return group && typeof group === 'object' ? { ...DEFAULT_TEXTS, ...(group as Partial<TagInputTexts>) } : { ...DEFAULT_TEXTS };
-}
-
 function toast(message: string): void {
   callIf('V.ui.ToastMessage', 'show', message);
 }
@@ -45,7 +41,7 @@ class TagInput implements TagInputInstance {
   readonly callback: unknown;
   private readonly idplaylist: unknown;
   private readonly list: HTMLDivElement;
-  private readonly texts = texts();
+  private readonly texts = mergeLangGroups(DEFAULT_TEXTS, [LANG_GROUP]);
   private tags: Array<{ tag: string; elem: HTMLElement }> = [];
 
   constructor(idplaylist?: unknown, cssName?: string, callback?: unknown) {
