@@ -1,4 +1,4 @@
-import { createLocalStorageFs, loadLocalStorageFs } from './local-storage-fs';
+import { createLocalStorageFs, loadLocalStorageFs, storeAndWait } from './local-storage-fs';
 import { createMemoryBridge } from './memory';
 import type { NativeStore } from './types';
 
@@ -98,6 +98,17 @@ describe('LocalStorageFs', () => {
     expect(store.getItem('K')).toBe('v');
     const clearFailed = await new Promise<unknown>((resolve) => store.clear(() => resolve('ok'), resolve));
     expect(clearFailed).toBeInstanceOf(Error);
+  });
+
+  it('storeAndWait resolves once the native store holds the change, and rejects when the write fails', async () => {
+    const bridge = createMemoryBridge({ store: { GONE: 'x' } });
+    const store = await loadLocalStorageFs(bridge.store);
+    await storeAndWait('FLAG', true, store);
+    await storeAndWait('GONE', null, store);
+    expect(bridge.controls.storeSnapshot()).toEqual({ FLAG: 'true' });
+    bridge.controls.failStoreWrites(true);
+    await expect(storeAndWait('FLAG', false, store)).rejects.toBeInstanceOf(Error);
+    await expect(storeAndWait('FLAG', null, store)).rejects.toBeInstanceOf(Error);
   });
 
   describe('initFromNativeStorage', () => {

@@ -25,6 +25,18 @@ declare global {
   var LocalStorageFs: KeyValueStore;
 }
 
+/**
+ * Stores `value` (null drops the key) and resolves once the native store holds the change, so a
+ * reload right after keeps it. Rejects when the native write fails; a caller that reloads all
+ * the same catches that.
+ */
+export function storeAndWait(key: string, value: unknown, store: KeyValueStore = LocalStorageFs): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (value === null) store.removeItem(key, resolve, reject);
+    else store.setItem(key, value, resolve, reject);
+  });
+}
+
 /** Loads every pair of the native store, then hands out the store. */
 export async function loadLocalStorageFs(native: NativeStore): Promise<KeyValueStore> {
   return createLocalStorageFs(native, await native.all());

@@ -5,6 +5,7 @@
  * request the start options, the queue and the player before a restart.
  */
 
+import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { callIf, lookup } from './names';
 
 export interface ChangedFile {
@@ -158,7 +159,7 @@ export function createAppAdmin(): AppAdminService {
       callIf('V.app.Playlist', 'clearPlaylist');
       callIf('V.app.Player', 'release');
       // The reload ends the page: the removal must have reached the native store by then.
-      await new Promise<void>((done) => LocalStorageFs.removeItem(POLL_KEY, done, () => done()));
+      await storeAndWait(POLL_KEY, null).catch(() => {});
       callIf('V.app', 'reload');
     },
   };

@@ -7,6 +7,7 @@
 
 import { settings } from '../../../../config/app-settings';
 import { create } from '../../../../platform/dom';
+import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { callIf, lookup } from './names';
 
 export interface TvScreen {
@@ -73,14 +74,6 @@ function div(className: string): HTMLElement {
   return create('div', { classes: className });
 }
 
-/** Resolves once the native store holds the change, so a reload right after keeps it. */
-function store(key: string, value: string | null): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (value === null) LocalStorageFs.removeItem(key, resolve, reject);
-    else LocalStorageFs.setItem(key, value, resolve, reject);
-  });
-}
-
 /** The maintenance dialog is for testers and staff. */
 export function mayMaintain(): boolean {
   const user = lookup('V.modules.User') as { getProfile?(): { testing?: unknown } | null; getAppData?(): Record<string, unknown> } | undefined;
@@ -99,12 +92,12 @@ export async function switchTesting(previous: string | null): Promise<void> {
   const app = (globalThis as { App?: ShellFolders }).App;
   if (!app) throw new Error('no shell');
   if (previous !== null) {
-    await store(TESTING_ENABLED_KEY, null);
+    await storeAndWait(TESTING_ENABLED_KEY, null);
     await app.setBundleFolder(previous);
     toast(TOASTS.testingOff);
   } else {
     const current = await app.getBundleFolder();
-    await store(TESTING_ENABLED_KEY, current);
+    await storeAndWait(TESTING_ENABLED_KEY, current);
     await app.setBundleFolder(TESTING_FOLDER);
     toast(TOASTS.testingOn);
   }
@@ -165,7 +158,7 @@ function openDialog(ids: PushIds): void {
         break;
       case BUTTON.popup: {
         const key = (lookup('ListaDestacadoItemPopup') as { KEY?: string } | undefined)?.KEY ?? DESTACADO_POPUP_KEY;
-        void store(key, null).catch(() => undefined).then(() => callIf('V.app', 'reload'));
+        void storeAndWait(key, null).catch(() => undefined).then(() => callIf('V.app', 'reload'));
         break;
       }
       case BUTTON.quiz:

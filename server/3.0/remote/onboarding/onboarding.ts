@@ -9,6 +9,7 @@
  */
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
+import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { addDisposer } from '../core/disposers';
 import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { callIf } from '../core/names';
@@ -119,20 +120,12 @@ export const PLANS_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, cle
 const CLOSE_AFTER_TOKEN_MS = 500;
 const SECOND_MESSAGE_MS = 1000;
 
-/** A write of the native store (null drops the key) that resolves once it is kept, or failed. */
-export function keepStored(key: string, value: unknown): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (value === null) LocalStorageFs.removeItem(key, () => resolve(), () => resolve());
-    else LocalStorageFs.setItem(key, value, () => resolve(), () => resolve());
-  });
-}
-
 /** The shell's country picker at the next start; `forgetCountry` drops the chosen country too. */
 export function backToCountryPicker(forgetCountry = false): Promise<void> {
-  const writes = [keepStored(App.BUNDLE_FOLDER_IN_USE_KEY, null), keepStored(FORCE_SELECT_COUNTRY_KEY, true)];
-  if (forgetCountry) writes.push(keepStored(COUNTRY_SELECTED_KEY, null));
+  const writes = [storeAndWait(App.BUNDLE_FOLDER_IN_USE_KEY, null), storeAndWait(FORCE_SELECT_COUNTRY_KEY, true)];
+  if (forgetCountry) writes.push(storeAndWait(COUNTRY_SELECTED_KEY, null));
   // The reload waits for the native store, or the shell would find the old choice again.
-  return Promise.all(writes).then(() => V.app.reload());
+  return Promise.allSettled(writes).then(() => V.app.reload());
 }
 
 /** A touch anywhere but on a field (an element with a `type`) closes the soft keyboard. */

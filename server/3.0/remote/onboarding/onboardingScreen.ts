@@ -4,10 +4,10 @@
  * and the one in use, and offers the e-mail forms and, off phones, the device-code section.
  */
 import { listen } from '../../../../platform/dom';
+import { storeAndWait } from '../../../../platform/local-storage-fs';
 import type { DrawerInstance } from '../frame/drawers';
 import { addDisposer } from '../core/disposers';
 import { callIf, hasOperation } from '../core/names';
-import { keepStored } from './onboarding';
 import { block, groupTexts, logoElement, paragraph } from './pairingTexts';
 
 export interface OnboardingScreenService {
@@ -77,14 +77,14 @@ export function createOnboardingScreen(): OnboardingScreenService {
     const previous = LocalStorageFs.getItem(TESTING_ENABLED_KEY);
     if (previous) {
       // Both writes are kept before the reload, or the shell would start the old folder.
-      void Promise.all([keepStored(TESTING_ENABLED_KEY, null), App.setBundleFolder(String(previous)).catch(() => {})]).then(() => {
+      void Promise.all([storeAndWait(TESTING_ENABLED_KEY, null).catch(() => {}), App.setBundleFolder(String(previous)).catch(() => {})]).then(() => {
         V.ui.ToastMessage.show(FIXED.disabled);
         reloadPage();
       });
       return;
     }
     void App.getBundleFolder().then((folder) => Promise.all([
-      keepStored(TESTING_ENABLED_KEY, folder),
+      storeAndWait(TESTING_ENABLED_KEY, folder).catch(() => {}),
       App.setBundleFolder(TESTING_FOLDER).catch(() => {}),
     ]).then(() => {
       V.ui.ToastMessage.show(FIXED.enabled);
