@@ -31,7 +31,8 @@ const TAPPED = 'tapped';
 const PRESS_MS = 100;
 const TAPPED_MAX_MS = 5000;
 const LONG_PRESS_MS = 700;
-const IN_APP_BROWSER_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes';
+/** The in-app browser of an outside page: nothing kept from an earlier session. */
+export const IN_APP_BROWSER_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes';
 
 /** Words of `trackNumberToTimeString`, laid under the language group `lista_tracks`. */
 const TIME_WORDS = {

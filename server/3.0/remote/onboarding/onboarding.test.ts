@@ -1,8 +1,9 @@
 import { createKeyboardHandler } from '../core/keyboardHandler';
 import { disposePreviousLoad } from '../core/disposers';
+import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
 import { register, tap } from '../ui/testSupport';
 import { ANSWER_LIMIT_MS } from './inAppWindow';
-import { errorToastText, NO_SUBSCRIPTION_FLAG, PLANS_OPTIONS, SIGN_IN_OPTIONS } from './onboarding';
+import { errorToastText, NO_SUBSCRIPTION_FLAG, SIGN_IN_OPTIONS } from './onboarding';
 import { installOnboarding, type DeviceKind, type OnboardingSetup } from './testSupport';
 
 const PAGES = 'http://127.0.0.1:8080/api/sentilo/subscriptions';
@@ -248,7 +249,7 @@ describe('preview messages and the road into subscribing', () => {
     expect(labels(dialog()!, 'b')).toEqual(['modo de navegación,', 'podrás escuchar 30 segundos', 'Para disfrutar la experiencia completa te invitamos a suscribirte.']);
     expect(dialogButtons().map((b) => b.textContent)).toEqual(['Ir a modo de navegación', 'Activar Suscripción']);
     tap(dialogButtons()[1]);
-    expect(t.bridge.controls.inAppBrowser.windows[0]).toMatchObject({ url: `${PAGES}?fromapp=1#/showplans`, target: '_self', options: PLANS_OPTIONS });
+    expect(t.bridge.controls.inAppBrowser.windows[0]).toMatchObject({ url: `${PAGES}?fromapp=1#/showplans`, target: '_self', options: IN_APP_BROWSER_OPTIONS });
 
     V.app.Onboarding.showReminderPreviewMessage();
     expect(dialog()!.textContent).toContain('Recuerda que estás en modo de navegación,');

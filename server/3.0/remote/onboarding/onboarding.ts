@@ -14,6 +14,7 @@ import { addDisposer } from '../core/disposers';
 import { COUNTRY_SELECTED_KEY } from '../core/fn';
 import { callIf } from '../core/names';
 import { LIMITS, limited } from '../core/limits';
+import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
 import { parseJsonText } from '../backend/apiError';
 import type { CountryEntry } from './countrySelection';
 import { bundleFile } from './countrySelection';
@@ -115,8 +116,7 @@ export function errorToastText(error: unknown): string {
 }
 
 /** The sign-in window: hidden, with nothing kept from an earlier session. */
-export const SIGN_IN_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes, hidden=yes';
-export const PLANS_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes';
+export const SIGN_IN_OPTIONS = `${IN_APP_BROWSER_OPTIONS}, hidden=yes`;
 const CLOSE_AFTER_TOKEN_MS = 500;
 const SECOND_MESSAGE_MS = 1000;
 
@@ -295,7 +295,7 @@ export function createOnboarding(): OnboardingService {
       return;
     }
     const target = platform().isIos() ? 'randomstring' : '_self';
-    windows.open(address, target, PLANS_OPTIONS, (reached) => {
+    windows.open(address, target, IN_APP_BROWSER_OPTIONS, (reached) => {
       if (!reached.includes('#/close')) return;
       windows.close();
       restartSignedIn();

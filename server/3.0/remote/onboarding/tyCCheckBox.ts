@@ -4,6 +4,7 @@
  * the box and refuse while it is unticked (`termsAccepted`).
  */
 import { settings } from '../../../../config/app-settings';
+import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
 import { langText } from './texts';
 
 export interface TermsCheckBox {
@@ -21,9 +22,6 @@ declare module '../core/registry' {
 }
 
 export const TERMS_REQUIRED_TEXT = 'Por favor acepte los Términos y Condiciones';
-
-/** The in-app browser of a terms document: nothing kept from an earlier session. */
-const DOCUMENT_WINDOW_OPTIONS = 'location=no, usewkwebview=yes, clearcache=yes, clearsessioncache=yes, cleardata=yes';
 
 interface TermsLink {
   href: string;
@@ -81,7 +79,7 @@ export function createTyCCheckBox(): TyCCheckBoxService {
           const browser = globalThis.bridge?.inAppBrowser;
           if (AppPlatform().isBrowser() || !browser) return;
           event.preventDefault();
-          browser.open(target.href, target.target ?? (AppPlatform().isIos() ? 'randomstring' : '_self'), DOCUMENT_WINDOW_OPTIONS);
+          browser.open(target.href, target.target ?? (AppPlatform().isIos() ? 'randomstring' : '_self'), IN_APP_BROWSER_OPTIONS);
         });
       }
       wrap.append(check, link);
