@@ -6,6 +6,7 @@ import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
 import { MEDIA_PATHS, registerMedia, resetMediaState } from './media.ts';
+import { registerMediaPages } from './mediaPages.ts';
 import { resetStreams } from './oneStream.ts';
 import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairing.ts';
 import { registerProfile, resetProfileState } from './profile.ts';
@@ -62,5 +63,6 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerPairing(app);
   registerCatalog(app);
   registerMedia(app);
+  registerMediaPages(app);
   registerSigninRoads(app);
 }

@@ -72,10 +72,15 @@ export function addressRefusal(kind: string, id: string, query: { Expires?: stri
 // Major pentatonic steps, in semitones over the key note.
 const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
 
+const wavSamples = (seconds: number): number => Math.max(1, Math.round(seconds * SAMPLE_RATE));
+
+/** Size of the WAV file `tone` makes for this many seconds. */
+export const wavBytes = (seconds: number): number => 44 + wavSamples(seconds) * 2;
+
 /** A little tune of soft notes, different for every seed. */
 export function tone(spec: SoundSpec, seconds = spec.seconds): Buffer {
-  const samples = Math.max(1, Math.round(seconds * SAMPLE_RATE));
-  const out = Buffer.alloc(44 + samples * 2);
+  const samples = wavSamples(seconds);
+  const out = Buffer.alloc(wavBytes(seconds));
   writeWavHeader(out, samples);
   const key = 196 * 2 ** ((spec.seed % 12) / 12);
   const beat = [0.25, 0.375, 0.5][(spec.seed >>> 4) % 3];
