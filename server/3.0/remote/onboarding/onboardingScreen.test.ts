@@ -1,6 +1,7 @@
 import { disposePreviousLoad } from '../core/disposers';
+import { TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
 import { register, tap } from '../ui/testSupport';
-import { OPEN_AT, TAP_WINDOW_MS, TESTING_ENABLED_KEY } from './onboardingScreen';
+import { OPEN_AT, TAP_WINDOW_MS } from './onboardingScreen';
 import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairingTestSupport';
 
 let t: PairingSetup;
@@ -99,6 +100,17 @@ describe('OnboardingScreen', () => {
     expect(folder).toBe('3.0');
     expect(toast.mock.calls.at(-1)![0]).toBe('Testing Deshabilitado');
     expect(updateRemote).toHaveBeenCalledTimes(2);
+  });
+
+  it('restarts nothing and says so when the switch cannot be stored', async () => {
+    setup();
+    t.bridge.controls.failStoreWrites(true);
+    OnboardingScreen.show();
+    tap(document.querySelector<HTMLElement>('.btn.primary.testing')!);
+    await settle();
+    expect(folder).toBe('3.0');
+    expect(updateRemote).not.toHaveBeenCalled();
+    expect(toast.mock.calls.map(([m]) => m)).toEqual([TOASTS.testingFailed]);
   });
 
   it('takes its labels from the language group when it opens, keeping its own for an empty one', () => {

@@ -4,10 +4,10 @@
  * and the one in use, and offers the e-mail forms and, off phones, the device-code section.
  */
 import { listen } from '../../../../platform/dom';
-import { storeAndWait } from '../../../../platform/local-storage-fs';
 import type { DrawerInstance } from '../frame/drawers';
 import { addDisposer } from '../core/disposers';
-import { callIf, hasOperation } from '../core/names';
+import { switchTesting, TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
+import { callIf } from '../core/names';
 import { block, groupTexts, logoElement, paragraph } from './pairingTexts';
 
 export interface OnboardingScreenService {
@@ -21,8 +21,6 @@ declare global {
   var OnboardingScreen: OnboardingScreenService;
 }
 
-export const TESTING_ENABLED_KEY = 'TESTING_ENABLED_KEY';
-export const TESTING_FOLDER = 'testing';
 export const BAND_CLASS = 'easter-egg';
 /** Taps further apart than this start the count again. */
 export const TAP_WINDOW_MS = 1000;
@@ -43,15 +41,7 @@ const FIXED = {
   disable: 'Deshabilitar Testing',
   login: 'Login',
   goGo: 'Go Go..',
-  enabled: 'Testing Habilitado',
-  disabled: 'Testing Deshabilitado',
 };
-
-/** A full reload; the shell then starts the folder in use. */
-function reloadPage(): void {
-  if (hasOperation('AppAdmin', 'updateRemote')) callIf('AppAdmin', 'updateRemote');
-  else window.location.reload();
-}
 
 export function createOnboardingScreen(): OnboardingScreenService {
   // The language group is read each time the screen opens.
@@ -74,22 +64,8 @@ export function createOnboardingScreen(): OnboardingScreenService {
   }
 
   function toggleTesting(): void {
-    const previous = LocalStorageFs.getItem(TESTING_ENABLED_KEY);
-    if (previous) {
-      // Both writes are kept before the reload, or the shell would start the old folder.
-      void Promise.all([storeAndWait(TESTING_ENABLED_KEY, null).catch(() => {}), App.setBundleFolder(String(previous)).catch(() => {})]).then(() => {
-        V.ui.ToastMessage.show(FIXED.disabled);
-        reloadPage();
-      });
-      return;
-    }
-    void App.getBundleFolder().then((folder) => Promise.all([
-      storeAndWait(TESTING_ENABLED_KEY, folder).catch(() => {}),
-      App.setBundleFolder(TESTING_FOLDER).catch(() => {}),
-    ]).then(() => {
-      V.ui.ToastMessage.show(FIXED.enabled);
-      reloadPage();
-    }), () => {});
+    // A failed write restarts nothing: the shell would start the old folder and the switch look done.
+    switchTesting(LocalStorageFs.getItem(TESTING_ENABLED_KEY) || null).catch(() => V.ui.ToastMessage.show(TOASTS.testingFailed));
   }
 
   function handleKeyboard(drawer: DrawerInstance): void {
