@@ -4,6 +4,8 @@
  * "false"; the rest of the app reads the switches through this module.
  */
 
+// The shell paints the stored theme before the bundle runs: one name for both.
+import { SYSTEM_PREFERENCE_KEY as SYSTEM_THEME_KEY, THEME_KEY } from '../../../../embed/theme';
 import { callIf, hasOperation } from '../core/names';
 import type { NetworkSubscription } from '../core/networkEvents';
 import type { SwitchInstance } from '../ui/switch';
@@ -41,8 +43,6 @@ export const OFFLINE_MODE = 'OFFLINE_MODE';
 export const EXPLICIT_MODE = 'EXPLICIT_MODE';
 export const CONTINUOS_PLAY = 'CONTINUOS_PLAY';
 export const CAR_MODE = 'CAR_MODE';
-export const THEME_KEY = 'THEME';
-export const SYSTEM_THEME_KEY = 'THEME_SYSTEM_PREFERENCE_KEY';
 
 const TEXTS = {
   mi_cuenta: 'Mi Cuenta',

@@ -3,6 +3,7 @@
  * the root element, where the style sheet hangs every colour, `--status-bar-color` included;
  * the choice is stored under `THEME`, and on phones the status bar follows it.
  */
+import { THEME_KEY } from '../../../../embed/theme';
 import type { SwitchInstance } from './switch';
 
 export type Theme = 'dark' | 'light';
@@ -29,7 +30,6 @@ interface ShellTheme {
   getSystemPreferenceValue(): string | undefined;
 }
 
-const THEME_KEY = 'THEME';
 const THEME_DARK = 'dark';
 const THEME_LIGHT = 'light';
 const STATUS_BAR_PROPERTY = '--status-bar-color';
