@@ -5,6 +5,7 @@
  * request the start options, the queue and the player before a restart.
  */
 
+import { MANIFEST_NAME } from '../../../../embed/keys';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { callIf, lookup } from './names';
 
@@ -31,7 +32,6 @@ declare global {
 }
 
 export const POLL_KEY = 'POLL_KEY';
-const MANIFEST = 'appFiles.json';
 
 type Manifest = Record<string, Record<string, string>>;
 type ImageIndex = Record<string, string[] | undefined>;
@@ -106,11 +106,11 @@ const shell = () => (globalThis as { App?: ShellLike }).App;
 /** An older shell downloads nothing for the check: compare the manifests here. */
 async function compareManifests(app: ShellLike): Promise<ChangedFile[] | false> {
   const dataDir = globalThis.bridge.dataDir;
-  const installed = (JSON.parse(await dataDir.readText(MANIFEST)) ?? {}) as Manifest;
+  const installed = (JSON.parse(await dataDir.readText(MANIFEST_NAME)) ?? {}) as Manifest;
   const network = (globalThis as { NetworkConditions?: { isOnline?(): boolean } }).NetworkConditions;
   if (network?.isOnline && !network.isOnline()) throw new Error('offline');
   if (!app.downloadFile) throw new Error('the shell cannot download');
-  const server = JSON.parse(await dataDir.readText(await app.downloadFile('', MANIFEST, true))) as Manifest;
+  const server = JSON.parse(await dataDir.readText(await app.downloadFile('', MANIFEST_NAME, true))) as Manifest;
   const list = changedFiles(installed, server);
   return list.length ? list : false;
 }
