@@ -8,6 +8,7 @@
 import { settings } from '../../../../config/app-settings';
 import { create } from '../../../../platform/dom';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
+import { langText } from './lang';
 import { callIf, lookup } from './names';
 
 export interface TvScreen {
@@ -62,8 +63,7 @@ export const TOASTS = {
 export const BUTTON = { clean: 1, cleanRestart: 2, history: 3, testing: 4, popup: 5, quiz: 6, cancel: 7 } as const;
 
 function text(key: TextKey): string {
-  const value = (globalThis as { __?: { get(k: string): unknown } }).__?.get(`${LANG_GROUP}/${key}`);
-  return typeof value === 'string' && value ? value : TEXTS[key];
+  return langText(`${LANG_GROUP}/${key}`, TEXTS[key]);
 }
 
 function toast(message: string): void {

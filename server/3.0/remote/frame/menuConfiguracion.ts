@@ -9,8 +9,9 @@ import { SYSTEM_PREFERENCE_KEY as SYSTEM_THEME_KEY, THEME_KEY } from '../../../.
 import { callIf, hasOperation } from '../core/names';
 import type { NetworkSubscription } from '../core/networkEvents';
 import type { SwitchInstance } from '../ui/switch';
-import { mergeLangGroups } from './navigation';
-import { bundleFile, element, isBrowserBuild, onTap, prompt } from './settingsShared';
+import { mergeLangGroups } from '../core/lang';
+import { bundleFile } from '../core/localFilePath';
+import { element, isBrowserBuild, onTap, prompt } from './settingsShared';
 
 export interface SettingsState {
   explicitMode: boolean;

@@ -6,9 +6,6 @@
 
 import { callIf } from '../core/names';
 
-// The settings menu still takes the merge from here.
-export { mergeLangGroups } from '../core/lang';
-
 /** Gives `selected` to the one element of `itemClass` that also has `entryClass`. */
 export function markEntry(itemClass: string, entryClass: string, root: ParentNode = document): void {
   for (const item of root.querySelectorAll(`.${itemClass}`)) {

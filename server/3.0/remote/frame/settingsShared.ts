@@ -11,9 +11,6 @@ export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className
   return create(tag, { classes: className, text });
 }
 
-// The settings menu still takes the bundle's address helper from here.
-export { bundleFile } from '../core/localFilePath';
-
 export function isBrowserBuild(): boolean {
   return AppPlatform().isBrowser();
 }

@@ -10,9 +10,6 @@ import { LIMITS, limited } from '../core/limits';
 import { parseJsonText } from '../backend/apiError';
 import { bundleFile } from '../core/localFilePath';
 
-// The onboarding start screen still takes the bundle's address helper from here.
-export { bundleFile };
-
 export type { CountryEntry };
 export type CountryChoice = (row: CountryEntry) => void;
 

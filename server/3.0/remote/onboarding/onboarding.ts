@@ -17,7 +17,8 @@ import { LIMITS, limited } from '../core/limits';
 import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
 import { parseJsonText } from '../backend/apiError';
 import type { CountryEntry } from './countrySelection';
-import { bundleFile } from './countrySelection';
+import { langText } from '../core/lang';
+import { bundleFile } from '../core/localFilePath';
 import { createEmailScreens } from './emailScreens';
 import { createWindowKeeper } from './inAppWindow';
 import { appendParts, block, logoElement, type TextPart } from './pairingTexts';
@@ -366,8 +367,7 @@ export function createOnboarding(): OnboardingService {
     link.className = 'firstime-checkbox-link';
     link.append(accept, words);
     listen(link, 'tap', () => {
-      const title = globalThis.__?.get('menu_legales/tyc');
-      const drawer = V.app.Drawers.create('interna-legales', typeof title === 'string' ? title : 'Términos y Condiciones', 'tyc');
+      const drawer = V.app.Drawers.create('interna-legales', langText('menu_legales/tyc', 'Términos y Condiciones'), 'tyc');
       const page = callIf('V.section.Legales', 'init', 'tyc');
       if (page instanceof Node) drawer.setContent(page);
     });

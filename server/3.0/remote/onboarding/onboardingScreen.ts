@@ -8,7 +8,8 @@ import type { DrawerInstance } from '../frame/drawers';
 import { addDisposer } from '../core/disposers';
 import { switchTesting, TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
 import { callIf } from '../core/names';
-import { block, groupTexts, logoElement, paragraph } from './pairingTexts';
+import { mergeLangGroups } from '../core/lang';
+import { block, logoElement, paragraph } from './pairingTexts';
 
 export interface OnboardingScreenService {
   /** Adds the band and its tap counter (each guest start). */
@@ -152,7 +153,7 @@ export function createOnboardingScreen(): OnboardingScreenService {
     },
 
     show() {
-      texts = groupTexts('onboarding', TEXTS);
+      texts = mergeLangGroups(TEXTS, ['onboarding']);
       callIf('V.app.OnboardingForms', 'init');
       drawBtns();
     },

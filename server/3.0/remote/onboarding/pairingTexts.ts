@@ -3,15 +3,9 @@
  * paragraphs, text with bold runs, the brand logo).
  */
 import { APP_DISPLAY_NAME } from '../core/constants';
-import { mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 
 const LOGO = 'img/logo-dadiroza-dark.png';
-
-/** The start screen still merges its one group through here. */
-export function groupTexts<T extends Record<string, string>>(group: string, defaults: T): T {
-  return mergeLangGroups(defaults, [group]);
-}
 
 export function block(className: string, ...children: Array<Node | string>): HTMLElement {
   const elem = document.createElement('div');

@@ -5,7 +5,7 @@
  */
 import { settings } from '../../../../config/app-settings';
 import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
-import { langText } from './texts';
+import { langText } from '../core/lang';
 
 export interface TermsCheckBox {
   wrap: HTMLElement;
