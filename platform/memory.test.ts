@@ -116,8 +116,21 @@ describe('memory bridge', () => {
     expect(await bridge.dataDir.exists('temp/a')).toBe(false);
   });
 
-  it('has no SIM in the browser build, and a TV flag on Android TV', () => {
-    expect(createMemoryBridge({ settings: { platform: 'browser', simCountry: 'cl' } }).sim).toBeUndefined();
+  it('announces the soft keyboard to subscribers until they unsubscribe', () => {
+    const bridge = createMemoryBridge();
+    const seen: string[] = [];
+    const offShow = bridge.keyboard!.onWillShow((height) => seen.push(`show:${height}`));
+    bridge.keyboard!.onWillHide(() => seen.push('hide'));
+    bridge.controls.showKeyboard(280);
+    bridge.controls.hideKeyboard();
+    offShow();
+    bridge.controls.showKeyboard(300);
+    expect(seen).toEqual(['show:280', 'hide']);
+  });
+
+  it('has no SIM and no soft keyboard in the browser build, and a TV flag on Android TV', () => {
+    const browser = createMemoryBridge({ settings: { platform: 'browser', simCountry: 'cl' } });
+    expect([browser.sim, browser.keyboard]).toEqual([undefined, undefined]);
     const tv = createMemoryBridge({ settings: { platform: 'androidtv' } });
     expect([tv.settings.tv, tv.device.isTv]).toEqual([true, true]);
   });

@@ -81,6 +81,9 @@ export interface MemoryBridgeControls {
   /** null makes the preferred-language question fail. */
   setPreferredLanguage(language: string | null): void;
   setSimPermission(granted: boolean): void;
+  /** The soft keyboard shows, `height` in CSS pixels (nothing in the browser build, which has none). */
+  showKeyboard(height: number): void;
+  hideKeyboard(): void;
   /** The in-app browser's links and watched windows, and the pages' moves. */
   readonly inAppBrowser: MemoryInAppBrowserControls;
 }
@@ -191,6 +194,8 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   const ready = createReadyLatch();
   const network = createEmitter<'online' | 'offline'>();
   const lifecycle = createEmitter<LifecycleEvent>();
+  const keyboardShown = createEmitter<'show', number>();
+  const keyboardHidden = createEmitter<'hide'>();
   const requests: HttpRequest[] = [];
   const packageTree = new MemoryTree(opts.packageFiles);
   const dataTree = new MemoryTree(opts.dataFiles);
@@ -347,6 +352,8 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       setSimPermission(granted) {
         simGranted = granted;
       },
+      showKeyboard: (height) => keyboardShown.emit('show', height),
+      hideKeyboard: () => keyboardHidden.emit('hide'),
       inAppBrowser: inAppBrowser.controls,
     },
   };
@@ -356,6 +363,10 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       countryCode: async () => settings.simCountry,
       hasPermission: async () => simGranted,
       requestPermission: async () => simGranted,
+    };
+    bridge.keyboard = {
+      onWillShow: (listener) => keyboardShown.on('show', listener),
+      onWillHide: (listener) => keyboardHidden.on('hide', listener),
     };
   }
   if (opts.theme !== false) {

@@ -15,4 +15,9 @@ describe('browser-backed bridge', () => {
       vi.restoreAllMocks();
     }
   });
+
+  it('hands the soft keyboard to the device road only', () => {
+    expect(createBrowserBridge('device', window).bridge.keyboard).toBeDefined();
+    expect(createBrowserBridge('web', window).bridge.keyboard).toBeUndefined();
+  });
 });

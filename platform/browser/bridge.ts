@@ -11,6 +11,7 @@ import { createMemoryAnalytics } from '../memory/analytics';
 import { createBrowserCamera } from './camera';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
+import { createBrowserKeyboard } from './keyboard';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
 import { createWebAppInstaller } from './webAppInstaller';
@@ -91,10 +92,12 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
   };
   if (road === 'web') bridge.webAppInstaller = createWebAppInstaller(win);
   if (road === 'device') {
-    // Native dialogs, toasts and the status bar are phone plugins: the browser build has none.
+    // Native dialogs, toasts, the status bar and the keyboard's announcements are phone
+    // plugins: the browser build has none.
     bridge.dialogs = createBrowserDialogs(doc);
     bridge.toast = createBrowserToast(doc);
     bridge.statusBar = createBrowserStatusBar(doc);
+    bridge.keyboard = createBrowserKeyboard(win);
     bridge.camera = createBrowserCamera(doc);
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
