@@ -28,9 +28,14 @@ describe('sign-in session', () => {
     const before = (await control.get('/api/__test/auth')).renewals;
 
     await page.waitForTimeout((LIFETIME_S - 10) * 1000 + 500);
+    let profileAnswers = 0;
+    page.on('response', (res) => { if (new URL(res.url()).pathname === '/api/me/profile') profileAnswers += 1; });
     const results = await Promise.all([profileRequest(page), profileRequest(page), profileRequest(page)]);
     expect(results.map((r) => 'id' in r)).toEqual([true, true, true]);
     expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
+    // The renewal also refreshes the profile on its own; once that is answered, the next
+    // request is the first to meet the ended session.
+    await expect.poll(() => profileAnswers).toBe(4);
 
     await control.post('/api/__test/end-session', { login: DEMO });
     expect(await profileRequest(page)).toEqual({ failed: { messageCode: 'token_invalid' } });
