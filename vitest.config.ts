@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'happy-dom',
-    include: ['{config,platform,embed,server,share,devserver,scripts}/**/*.test.ts'],
+    include: ['{contract,config,platform,embed,server,share,devserver,scripts}/**/*.test.ts'],
     restoreMocks: true,
   },
 });

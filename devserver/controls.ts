@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MANIFEST_NAME } from '../embed/keys.ts';
+import { MANIFEST_NAME } from '../contract/keys.ts';
 import { md5 } from '../scripts/tooling.ts';
 
 export const DEFAULT_COUNTRY = 'CL';

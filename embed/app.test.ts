@@ -189,6 +189,35 @@ describe('shell start', () => {
     expect(shell.starts()).toBe(2);
   });
 
+  it('asks for the bundle folder once per start and stores the chosen one once', async () => {
+    const started = boot();
+    const asks = vi.spyOn(Embed, 'getBundleFolder');
+    const stores = vi.spyOn(LocalStorageFs, 'setItem');
+    const folderWrites = () => stores.mock.calls.filter(([key]) => key === 'BUNDLE_FOLDER_IN_USE_KEY2');
+    await vi.advanceTimersByTimeAsync(1000);
+    // Network test, update check and bundle load all needed the folder; the SIM chose it.
+    expect(shell()).toEqual({ asks: 1, writes: 1, folder: '3.0', starts: 1 });
+    expect(folderWrites()[0][1]).toBe('3.0');
+
+    const restarted = App.restart();
+    await vi.advanceTimersByTimeAsync(1000);
+    await restarted;
+    // The restart reads the stored folder anew and has nothing to store.
+    expect(shell()).toEqual({ asks: 2, writes: 1, folder: '3.0', starts: 2 });
+
+    function shell() {
+      return { asks: asks.mock.calls.length, writes: folderWrites().length, folder: LocalStorageFs.getItem('BUNDLE_FOLDER_IN_USE_KEY2'), starts: started.starts() };
+    }
+  });
+
+  it('answers the folder made current after the start, on every call', async () => {
+    boot({ store: { BUNDLE_FOLDER_IN_USE_KEY2: '3.0' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await App.getBundleFolder()).toBe('3.0');
+    await App.setBundleFolder('testing');
+    expect(await App.getBundleFolder()).toBe('testing');
+  });
+
   it('gives the update server address of the current folder', async () => {
     boot();
     await vi.advanceTimersByTimeAsync(1000);

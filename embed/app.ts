@@ -5,21 +5,20 @@
  * own short message with a retry button.
  */
 import { listen } from '../platform/dom';
-import { disposePreviousLoad } from '../server/3.0/remote/core/disposers';
+import { disposePreviousLoad } from '../contract/disposers';
 import { createAnimation } from './animation';
 import type { EmbedModule } from './embed';
 import { getShellFilePath } from './filePath';
 import {
-  BUNDLE_FOLDER_IN_USE_KEY,
+  BUNDLE_FOLDER_IN_USE_KEY, LEGACY_LOGGED_KEY, PROFILE_KEY, VERSION_STATUS_KEY,
+} from '../contract/keys';
+import {
   DEFAULT_BUNDLE_FOLDER,
   INSTALLED,
-  LEGACY_LOGGED_KEY,
-  PROFILE_KEY,
   REMOTE_FILES_IN_TEMP_KEY,
   REMOTE_STATUS_KEY,
   REMOTE_URL_KEY,
   REMOTE_WAITING,
-  VERSION_STATUS_KEY,
   isBrowserBuild,
   withLimit,
 } from './keys';
@@ -96,6 +95,9 @@ type RaceOutcome = { kind: 'late' } | { kind: 'list'; list: ChangedFile[] } | { 
 
 export function createApp(doc: Document, options: ShellOptions): ShellApp {
   let folder = DEFAULT_BUNDLE_FOLDER;
+  // The country choice behind the folder is asked once per start; every later caller of that
+  // start shares the answer (it may have shown the picker and stored the choice).
+  let folderAsked: Promise<void> | undefined;
   let texts: MessageTable = MESSAGES[DEFAULT_LANGUAGE];
   let applyAttempts = 0;
   let run: Run = { loaded: false };
@@ -141,8 +143,15 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
   });
   const animation = createAnimation(doc, app);
 
+  /** The current folder: the start's one answer, or what `setBundleFolder` made current since. */
   async function getBundleFolder(): Promise<string> {
     if (isBrowserBuild()) return DEFAULT_BUNDLE_FOLDER;
+    folderAsked ??= askFolder();
+    await folderAsked;
+    return folder;
+  }
+
+  async function askFolder(): Promise<void> {
     try {
       const answer = await options.embed().getBundleFolder();
       // The folder names server paths and package paths: only a plain name will do.
@@ -150,7 +159,6 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     } catch {
       // keep the current folder
     }
-    return folder;
   }
 
   async function initLanguage(): Promise<void> {
@@ -176,6 +184,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
 
   function newRun(): void {
     run = { loaded: false };
+    folderAsked = undefined;
   }
 
   function newAttempt(): Attempt {

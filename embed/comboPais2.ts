@@ -4,7 +4,7 @@
  * and the next tap anywhere picks the tapped row (if any) and closes it.
  */
 import { create, listen, type Remover } from '../platform/dom';
-import type { CountryEntry } from './countries';
+import type { CountryEntry } from '../contract/countries';
 import { isBrowserBuild } from './keys';
 
 /** A row as the box holds it: the country plus its position in the list given. `id` may be

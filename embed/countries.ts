@@ -2,25 +2,9 @@
  * The country list shipped in the package and on the update server: one row per country
  * of the service, each naming its bundle folder.
  */
+import type { CountryEntry } from '../contract/countries';
 import type { Settings } from '../config/settings';
 
-export interface CountryEntry {
-  /** The platform's country id, decimal digits. */
-  id: string;
-  /** Telephone prefix, e.g. "+56". */
-  prefix: string;
-  /** Name shown in pickers. */
-  country: string;
-  /** Three upper-case letters (Uruguay is "URU"). */
-  countryCode: string;
-  /** Bundle folder of the country. */
-  bundle: string;
-  /** Two lower-case letters as the SIM card and the geo-IP service report them. */
-  simCountryCode: string;
-  currencySymbol: string;
-  /** The web app's address for the country. */
-  web: string;
-}
 
 type Row = Omit<CountryEntry, 'web'>;
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryBridge, MemoryBridgeOptions } from '../platform/memory';
 import { installTestPlatform } from '../platform/testing';
-import { countryList, type CountryEntry } from './countries';
+import type { CountryEntry } from '../contract/countries';
+import { countryList } from './countries';
 import { createEmbed, type EmbedModule } from './embed';
 
 const SERVER = 'http://files.test/apps_remote/';

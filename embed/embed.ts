@@ -5,17 +5,15 @@
  */
 import { create, listen } from '../platform/dom';
 import { ComboPais2, type ComboRow } from './comboPais2';
-import type { CountryEntry } from './countries';
+import type { CountryEntry } from '../contract/countries';
 import {
-  BUNDLE_FOLDER_IN_USE_KEY,
+  BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KEY, LEGACY_LOGGED_KEY, PROFILE_KEY,
+} from '../contract/keys';
+import {
   COUNTRIES_FILE,
   COUNTRIES_KEY,
-  COUNTRY_SELECTED_KEY,
   DEFAULT_BUNDLE_FOLDER,
-  FORCE_SELECT_COUNTRY_KEY,
-  LEGACY_LOGGED_KEY,
   LEGACY_USER_KEY,
-  PROFILE_KEY,
   isBrowserBuild,
   withLimit,
 } from './keys';

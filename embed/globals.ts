@@ -2,7 +2,7 @@
  * Creates the globals that the shell and the bundle share, in the order the bundle relies on.
  */
 import type { Settings } from '../config/settings';
-import { emptyRegistry } from '../server/3.0/remote/core/registry';
+import { emptyRegistry } from '../contract/registry';
 import { createApp } from './app';
 import { ComboPais2 } from './comboPais2';
 import { createEmbed } from './embed';
@@ -26,7 +26,7 @@ export function installShellGlobals(doc: Document, settings: Pick<Settings, 'upd
   });
   globalThis.handleOpenURL = handleOpenURL;
   globalThis.launchWithParams = launchWithParams;
-  globalThis.V = emptyRegistry();
+  globalThis.V = emptyRegistry<typeof V>();
   App.init();
   App.Theme = createTheme(doc);
   globalThis.Embed = createEmbed({

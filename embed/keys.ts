@@ -1,12 +1,10 @@
 /**
- * Stored keys and fixed names of the shell, written once. The bundle reads several of
- * them too (the installed state, the folder, the chosen country), so they never change.
+ * Stored keys and fixed names of the shell alone, written once. Those the bundle reads or
+ * writes too live in the contract (contract/keys.ts).
  */
 
-export const VERSION_STATUS_KEY = 'VERSION_STATUS';
 /** `VERSION_STATUS` once the shipped bundle is installed in the data directory. */
 export const INSTALLED = '3';
-export const BUNDLE_FOLDER_IN_USE_KEY = 'BUNDLE_FOLDER_IN_USE_KEY2';
 export const REMOTE_STATUS_KEY = 'REMOTE_STATUS';
 /** `REMOTE_STATUS` while changed files download. */
 export const REMOTE_DOWNLOADING = '2';
@@ -15,17 +13,12 @@ export const REMOTE_WAITING = '1';
 export const REMOTE_FILES_IN_TEMP_KEY = 'REMOTE_FILES_IN_TEMP';
 export const REMOTE_URL_KEY = 'remoteUrl';
 
-export const COUNTRY_SELECTED_KEY = 'COUNTRY_SELECTED_KEY';
 export const COUNTRIES_KEY = 'COUNTRIES_KEY';
-export const FORCE_SELECT_COUNTRY_KEY = 'FORCE_SELECT_COUNTRY';
 
-export const PROFILE_KEY = 'PROFILE';
-/** Left by the legacy app (web storage and native store). */
-export const LEGACY_LOGGED_KEY = 'logged';
+/** Left by the legacy app (native store). */
 export const LEGACY_USER_KEY = 'offline_user_data';
 
 export const DEFAULT_BUNDLE_FOLDER = '3.0';
-export const MANIFEST_NAME = 'appFiles.json';
 export const COUNTRIES_FILE = 'countriesAvailables_30.json';
 export const TEMP_FOLDER = 'temp';
 

@@ -2,6 +2,7 @@
  * `App.Theme`: paints the page light or dark before the bundle exists, following the
  * system's theme when the user asked for that.
  */
+import { THEME_KEY, THEME_SYSTEM_PREFERENCE_KEY as SYSTEM_PREFERENCE_KEY } from '../contract/keys';
 import { withLimit } from './keys';
 
 export type ThemeName = 'dark' | 'light';
@@ -17,8 +18,6 @@ export interface ShellTheme {
   isAvailableThemeDetection(): boolean;
 }
 
-export const THEME_KEY = 'THEME';
-export const SYSTEM_PREFERENCE_KEY = 'THEME_SYSTEM_PREFERENCE_KEY';
 export const DEFAULT_THEME: ThemeName = 'light';
 /** Some platforms never answer the availability question; the start must not wait on it. */
 export const DETECTION_LIMIT_MS = 2000;

@@ -5,8 +5,8 @@
  * hash, and copied over the installed bundle before the shell loads it.
  */
 import SparkMD5 from 'spark-md5';
+import { MANIFEST_NAME } from '../contract/keys';
 import {
-  MANIFEST_NAME,
   REMOTE_DOWNLOADING,
   REMOTE_FILES_IN_TEMP_KEY,
   REMOTE_STATUS_KEY,

@@ -2,7 +2,7 @@
  * Test set-up for bundle and shell unit tests: a fresh memory bridge as `bridge`, a fresh
  * `LocalStorageFs` over its native store and an empty `V`. Call it in beforeEach.
  */
-import { emptyRegistry } from '../server/3.0/remote/core/registry';
+import { emptyRegistry } from '../contract/registry';
 import { createLocalStorageFs } from './local-storage-fs';
 import { createMemoryBridge, type MemoryBridge, type MemoryBridgeOptions } from './memory';
 
@@ -10,6 +10,6 @@ export function installTestPlatform(opts: MemoryBridgeOptions = {}): MemoryBridg
   const bridge = createMemoryBridge(opts);
   globalThis.bridge = bridge;
   globalThis.LocalStorageFs = createLocalStorageFs(bridge.store, bridge.controls.storeSnapshot());
-  globalThis.V = emptyRegistry();
+  globalThis.V = emptyRegistry<typeof V>();
   return bridge;
 }

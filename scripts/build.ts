@@ -14,7 +14,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as viteBuild, type Rolldown } from 'vite';
 import { readSettings, type Settings } from '../config/settings.ts';
 // The names the shell reads back from the trees it installs from.
-import { COUNTRIES_FILE, MANIFEST_NAME } from '../embed/keys.ts';
+import { MANIFEST_NAME } from '../contract/keys.ts';
+import { COUNTRIES_FILE } from '../embed/keys.ts';
 import { md5 } from './tooling.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

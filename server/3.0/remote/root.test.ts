@@ -164,7 +164,7 @@ describe('restart into the same page', () => {
     expect(taps).toHaveBeenCalledTimes(1);
 
     // After the last load is disposed of, nothing is left listening.
-    const { disposePreviousLoad } = await import('./core/disposers');
+    const { disposePreviousLoad } = await import('../../../contract/disposers');
     disposePreviousLoad();
     bridge.controls.backbutton();
     expect(close).toHaveBeenCalledTimes(1);

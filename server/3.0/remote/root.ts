@@ -10,7 +10,7 @@
 
 import { installGestures } from '../../../platform/dom';
 import { defineBuildConstants } from './core/constants';
-import { addDisposer, disposePreviousLoad } from './core/disposers';
+import { addDisposer, disposePreviousLoad } from '../../../contract/disposers';
 import { register } from './core/names';
 import { installFlatFallback, installTextOps } from './core/textOps';
 

@@ -7,7 +7,7 @@ import {
   type ApiClient,
 } from './api';
 import { createAppReqCache } from './appReqCache';
-import { installFakeApi, type FakeApi, type FakeReply, type SeenCall } from './testApi';
+import { installFakeApi, type FakeApi, type FakeReply, type SeenCall } from './api.testkit';
 
 const HOUR = 3600000;
 const NO_ACCESS = { error: { messageCode: 'no_access_token_saved' } };

@@ -1,8 +1,7 @@
 import { settings } from '../../../../config/app-settings';
 import type { HttpResponse } from '../../../../platform/types';
-import {
-  clientFailure, isNativeFailure, isRecord, messageCodeOf, nativeFailure, parseJsonText,
-} from './apiError';
+import { isRecord, parseJsonText } from '../core/json';
+import { clientFailure, isNativeFailure, messageCodeOf, nativeFailure } from './apiError';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { cacheTtl, type ListEntry, type ReqCache } from './appReqCache';
 import {

@@ -2,6 +2,7 @@
  * The failure of a REST call, in the three forms the client delivers, and the one reader
  * of its `messageCode` that every caller should use.
  */
+import { isRecord, parseJsonText } from '../core/json';
 
 /** Form 1: the server's failure body, parsed (foreground path, `doPublicRequest`). */
 export interface ServerFailure {
@@ -37,16 +38,6 @@ export function isNativeFailure(err: unknown): err is NativeFailure {
   return isRecord(err) && typeof err.status === 'number' && typeof err.error === 'string';
 }
 
-/** JSON text parsed, or undefined when it is not JSON. */
-export function parseJsonText(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The server's code of a failure in any form: its own `messageCode`, else the one inside its
  * `error` (JSON text for the native record, a record for the client-made form). Network and
@@ -58,8 +49,4 @@ export function messageCodeOf(err: unknown): string | undefined {
   const inner = typeof err.error === 'string' ? parseJsonText(err.error) : err.error;
   if (isRecord(inner) && typeof inner.messageCode === 'string') return inner.messageCode;
   return undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

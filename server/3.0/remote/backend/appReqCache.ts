@@ -1,4 +1,4 @@
-import { isRecord, parseJsonText } from './apiError';
+import { isRecord, parseJsonText } from '../core/json';
 import { kv } from './peers';
 
 /**

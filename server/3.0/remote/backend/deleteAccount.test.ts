@@ -1,4 +1,4 @@
-import { installUiKit, register, tap } from '../ui/testSupport';
+import { installUiKit, register, tap } from '../ui/uiKit.testkit';
 import { createDeleteAccount, DELETE_PATH, RELOAD_EVERY_MS } from './deleteAccount';
 
 let log: string[];

@@ -13,6 +13,7 @@
 import { mirrorEvent, setScreenName, updateUserAttributesToFirebase } from './analyticsMirror';
 import { isBackgroundRunning, isOnline, kv, peer, sleep } from './peers';
 import { CONNECTION_TEXTS } from '../core/errorLogger';
+import { THEME_KEY } from '../../../../contract/keys';
 
 // ---- Records ----
 
@@ -275,7 +276,7 @@ function buildSession(time: number): SessionData {
     carMode: state.carMode === true,
     explicitMode: state.explicitMode === true,
     offlineMode: state.offlineMode === true,
-    themeMode: state.theme ?? kv()?.getItem('THEME') ?? 'dark',
+    themeMode: state.theme ?? kv()?.getItem(THEME_KEY) ?? 'dark',
     specificData: [],
   };
   const device = globalThis.bridge?.device;

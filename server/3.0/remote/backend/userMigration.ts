@@ -10,7 +10,8 @@
 import { limited } from '../core/limits';
 import { callIf } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
-import { parseJsonText } from './apiError';
+import { BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KEY } from '../../../../contract/keys';
+import { parseJsonText } from '../core/json';
 import { isAndroidTv, isBrowserBuild, kv, peer } from './peers';
 
 export interface UserMigrationService {
@@ -40,7 +41,7 @@ export const OLD_KEYS = {
   search: 'search',
 } as const;
 /** The shell's keys that survive the wipe. */
-const SHELL_KEYS = ['BUNDLE_FOLDER_IN_USE_KEY2', 'COUNTRY_SELECTED_KEY', 'FORCE_SELECT_COUNTRY'];
+const SHELL_KEYS = [BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KEY];
 const OLD_QUEUE_COPY = 'old_playlist_items';
 const OLD_CURRENT_COPY = 'old_current_tack';
 const WIZARD_SHOWN = 'TasteWizardDisplayed';

@@ -1,6 +1,6 @@
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { SignInAnswer } from './api';
-import { isRecord, parseJsonText } from './apiError';
+import { isRecord, parseJsonText } from '../core/json';
 import { isBrowserBuild, peer } from './peers';
 
 /**

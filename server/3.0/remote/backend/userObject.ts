@@ -2,7 +2,9 @@ import { settings } from '../../../../config/app-settings';
 import { APP_GLOBAL_NAME } from '../core/constants';
 import { callIf } from '../core/names';
 import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './api';
-import { messageCodeOf, parseJsonText } from './apiError';
+import { PROFILE_KEY, VERSION_STATUS_KEY } from '../../../../contract/keys';
+import { parseJsonText } from '../core/json';
+import { messageCodeOf } from './apiError';
 import { isAndroidTv, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text } from './peers';
 import type { SubscriptionData } from './userModel';
 
@@ -72,14 +74,12 @@ declare global {
   var UserObject: UserClass;
 }
 
-export const PROFILE = 'PROFILE';
+export const PROFILE = PROFILE_KEY;
 export const SKIP_NEXT_TRACK = 'SKIP_NEXT_TRACK';
 export const LISTENED_TRACKS_KEY = 'LISTENED_TRACKS_KEY';
 export const COUNT_UPGRADE_REQUEST_TRACKS_KEY = 'COUNT_UPGRADE_REQUEST_TRACKS_KEY';
 export const COUNT_UPGRADE_REQUEST_SKIP_KEY = 'COUNT_UPGRADE_REQUEST_SKIP_KEY';
 export const REQUEST_UPGRADE_SENDED_KEY = 'REQUEST_UPGRADE_SENDED_KEY';
-/** The shell's key: without it the next start installs the shipped bundle again. */
-const VERSION_STATUS = 'VERSION_STATUS';
 
 /** The download lists, plain or per user ("<id>_<name>"): the only keys a sign-out keeps. */
 export const DOWNLOAD_LIST_KEYS = ['TRACKS_ITEMS_OFFLINE', 'ALBUM_ITEMS_OFFLINE', 'PLAYLISTS_ITEMS_OFFLINE', 'TRACKS_DELETED_OFFLINE'];
@@ -96,7 +96,8 @@ export const STORAGES_KEYS = [
 ];
 
 /** Keys removed first by a sign-out and by the inactive-account wipe. */
-const SIGN_IN_KEYS = [PROFILE, REFRESH_TOKEN_KEY, VERSION_STATUS, AT_EXP_TIME_KEY];
+// Without the shell's install state the next start installs the shipped bundle again.
+const SIGN_IN_KEYS = [PROFILE, REFRESH_TOKEN_KEY, VERSION_STATUS_KEY, AT_EXP_TIME_KEY];
 /** What a sign-in leaves before its first profile is stored. */
 const TOKEN_KEYS = [REFRESH_TOKEN_KEY, AT_TOKEN_KEY, AT_EXP_TIME_KEY, RT_EXP_TIME_KEY, REFRESH_TOKEN_RENEWED];
 

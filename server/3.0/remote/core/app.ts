@@ -7,7 +7,7 @@
 
 import type { Lifecycle, NativeFirebase, PushMessage } from '../../../../platform/types';
 import { deviceKind } from './device';
-import { addDisposer } from './disposers';
+import { addDisposer } from '../../../../contract/disposers';
 import { LIMITS, limited } from './limits';
 import { callIf, hasOperation, lookup } from './names';
 

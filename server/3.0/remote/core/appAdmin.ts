@@ -5,7 +5,7 @@
  * request the start options, the queue and the player before a restart.
  */
 
-import { MANIFEST_NAME } from '../../../../embed/keys';
+import { MANIFEST_NAME } from '../../../../contract/keys';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { callIf, lookup } from './names';
 

@@ -4,7 +4,7 @@
  * descriptor; `baseUrl` and `tapClick` are copies taken at the call, set only after `init`.
  */
 import { listen } from '../../../../platform/dom';
-import { addDisposer } from './disposers';
+import { addDisposer } from '../../../../contract/disposers';
 
 export interface PlatformDescriptor {
   /** Runs once per load of the bundle, as the first step of the start. */

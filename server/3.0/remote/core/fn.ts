@@ -6,7 +6,8 @@
  */
 
 import { settings } from '../../../../config/app-settings';
-import { isRecord, parseJsonText } from '../backend/apiError';
+import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
+import { isRecord, parseJsonText } from './json';
 import { deviceKind } from './device';
 import { LIMITS, limited } from './limits';
 import { callIf, hasOperation } from './names';
@@ -22,7 +23,6 @@ declare module './registry' {
   interface VRoot { fn: StartModule }
 }
 
-export const COUNTRY_SELECTED_KEY = 'COUNTRY_SELECTED_KEY';
 const WIZARD_KEY = 'isWizardApp';
 const WIZARD_PACKAGE_FILE = 'www/isWizardApp';
 const DEFAULT_ISO2 = 'EC';

@@ -3,7 +3,7 @@
  * keyboard would cover the focused field, and puts it back when the keyboard hides.
  * A new install replaces the listeners of the earlier one.
  */
-import { addDisposer } from './disposers';
+import { addDisposer } from '../../../../contract/disposers';
 
 /** The form's scroll container. */
 export interface KeyboardScroller {

@@ -6,6 +6,7 @@
  * whole sections. A section is a record of texts; `podcasts` nests the group `categories`.
  */
 import { settings } from '../../../../config/app-settings';
+import { isRecord } from './json';
 
 export type LangEntry = string | LangRecord;
 export interface LangRecord {
@@ -42,9 +43,8 @@ declare global {
 const FOLDER = 'network/';
 const PLACEHOLDER = '%s';
 
-function isRecord(value: unknown): value is LangRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Language files are ours: a record read from one is taken as texts and groups of texts.
+const isLangRecord = (value: unknown): value is LangRecord => isRecord(value);
 
 /** Only a missing value removes the "%s": 0 stays ("0 seguidores"). */
 function fillPlaceholder(text: string, value: unknown): string {
@@ -97,7 +97,7 @@ export function langText(key: string, fallback = ''): string {
 
 function parseRecord(text: string): LangRecord {
   const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed)) throw new Error('language file is not a record');
+  if (!isLangRecord(parsed)) throw new Error('language file is not a record');
   return parsed;
 }
 
@@ -163,7 +163,7 @@ export function createLang(): Lang {
     get(key, where, value) {
       const searched: unknown = where === undefined || where === null || where === false ? dictionary : where;
       if (typeof key !== 'string' || searched === undefined) return undefined;
-      const record = isRecord(searched) ? searched : {};
+      const record = isLangRecord(searched) ? searched : {};
       if (!key.includes('/')) return entryOf(record, key) ?? false;
       return lookupSegments(record, key.split('/'), value);
     },

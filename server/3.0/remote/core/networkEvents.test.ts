@@ -1,5 +1,5 @@
 import { installTestPlatform } from '../../../../platform/testing';
-import { disposePreviousLoad } from './disposers';
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createNetworkEvents } from './networkEvents';
 
 function setup(offlineMode = false) {

@@ -5,7 +5,7 @@
  */
 import { listen } from '../../../../platform/dom';
 import { offlineModeOn } from './app';
-import { addDisposer } from './disposers';
+import { addDisposer } from '../../../../contract/disposers';
 
 export type NetworkCallback = (isOnline: boolean) => void;
 

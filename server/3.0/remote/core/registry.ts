@@ -30,8 +30,3 @@ export interface VRoot {
 declare global {
   var V: VRoot;
 }
-
-/** A `V` with its groups and no module yet, as the shell installs it and each test starts from. */
-export function emptyRegistry(): VRoot {
-  return { app: {}, ui: {}, section: {}, modules: {}, topchart: {} } as VRoot;
-}

@@ -4,7 +4,7 @@
  * Child scopes end with their parent, so closing a screen also ends what its parts started.
  */
 
-import { addDisposer } from './disposers';
+import { addDisposer } from '../../../../contract/disposers';
 
 export type Disposer = () => void;
 

@@ -2,7 +2,7 @@ import { installTestPlatform } from '../../../../platform/testing';
 import { createApi } from '../backend/api';
 import { createAppRoutes } from '../frame/appRoutes';
 import { createAppPlatform } from './appPlatform';
-import { disposePreviousLoad } from './disposers';
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { register } from './names';
 import { AUTHORIZE_DELAY_MS, createUtilCheckUrlScheme, parseDeepLink } from './utilCheckUrlScheme';
 

@@ -10,7 +10,6 @@
 
 import { callIf } from './names';
 import { fixedEncodeURIComponent } from './utils';
-import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
 
 export type UrlSchemeDispatcher = () => boolean;
 
@@ -18,6 +17,9 @@ declare global {
   var UtilCheckUrlScheme: UrlSchemeDispatcher;
 }
 
+/** The question before a device is authorised from a link: it names the code. */
+export const AUTHORIZE_DIALOG = { title: 'Nuevo Dispositivo', buttons: ['Autorizar', 'Cancelar'] } as const;
+export const authorizeQuestion = (code: string) => `Confirma autorización del dispositivo con el código ${code}`;
 /** The device-pairing question comes this long after the link, once the app has settled. */
 export const AUTHORIZE_DELAY_MS = 1000;
 const SCHEME_MARK = '://';

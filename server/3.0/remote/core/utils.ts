@@ -6,7 +6,7 @@
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
 import type { PagedList } from '../backend/pagedList';
-import { addDisposer } from './disposers';
+import { addDisposer } from '../../../../contract/disposers';
 
 /** Type words of the play queue's sources and of the usage log's content. */
 export const TYPE_PLAYLIST = 'PLAYLIST';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
-import { disposePreviousLoad } from '../core/disposers';
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from './drawers';
 import { createAppRoutes, DEFAULT_PLAYLIST_ID, DEVICE_DIALOG_DELAY_MS, type AppRoutesService } from './appRoutes';
 

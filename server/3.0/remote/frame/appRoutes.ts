@@ -10,14 +10,14 @@
  */
 
 import { listen } from '../../../../platform/dom';
-import { isRecord, parseJsonText } from '../backend/apiError';
+import { isRecord, parseJsonText } from '../core/json';
 import { APP_DISPLAY_NAME } from '../core/constants';
-import { addDisposer } from '../core/disposers';
+import { addDisposer } from '../../../../contract/disposers';
 import { callIf, lookup } from '../core/names';
 import { ucFirst } from '../core/textOps';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { createHashRouter, routeKey, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
-import { AUTHORIZE_DIALOG, authorizeQuestion } from '../onboarding/pairingCode';
+import { AUTHORIZE_DIALOG, authorizeQuestion } from '../core/utilCheckUrlScheme';
 import { langText, mergeLangGroups } from '../core/lang';
 import {
   barMark, clearDrawers, hideSideQueue, platform, setSection, showStatusBar, TAB_CLASS,

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/testSupport';
+import { register, tap } from '../ui/uiKit.testkit';
 import { legalPdf, TERMS_PDFS } from './legalPdf';
-import { flush, type Setup, useSettingsKit } from './settingsTestkit';
+import { flush, type Setup, useSettingsKit } from './settings.testkit';
 
 const FOLDER = join(__dirname, '../../legales');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/testSupport';
-import { rowKinds, type Setup, useSettingsKit } from './settingsTestkit';
+import { register, tap } from '../ui/uiKit.testkit';
+import { rowKinds, type Setup, useSettingsKit } from './settings.testkit';
 
 const settings = useSettingsKit();
 

@@ -5,7 +5,7 @@
  */
 
 // The shell paints the stored theme before the bundle runs: one name for both.
-import { SYSTEM_PREFERENCE_KEY as SYSTEM_THEME_KEY, THEME_KEY } from '../../../../embed/theme';
+import { THEME_SYSTEM_PREFERENCE_KEY as SYSTEM_THEME_KEY, THEME_KEY } from '../../../../contract/keys';
 import { callIf, hasOperation } from '../core/names';
 import type { NetworkSubscription } from '../core/networkEvents';
 import type { SwitchInstance } from '../ui/switch';

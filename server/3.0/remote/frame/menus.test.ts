@@ -3,7 +3,7 @@ import { installGestures } from '../../../../platform/dom';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
 import { createNetworkEvents } from '../core/networkEvents';
-import { tap } from '../ui/testSupport';
+import { tap } from '../ui/uiKit.testkit';
 import { createMenuHorizontal, TOUCHED_MS } from './menuHorizontal';
 import { createMenuWeb } from './menuWeb';
 

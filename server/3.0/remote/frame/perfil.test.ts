@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/testSupport';
+import { register, tap } from '../ui/uiKit.testkit';
 import { LABELS } from './perfil';
-import { flush, type Setup, type Tier, useSettingsKit } from './settingsTestkit';
+import { flush, type Setup, type Tier, useSettingsKit } from './settings.testkit';
 
 const settings = useSettingsKit();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/testSupport';
+import { register, tap } from '../ui/uiKit.testkit';
 import { createRatePopup, STAR_SETTLE_MS, type RateConfig } from './ratePopup';
-import { flush, type Setup, useSettingsKit } from './settingsTestkit';
+import { flush, type Setup, useSettingsKit } from './settings.testkit';
 import { createStoreRatePopup, storeLink } from './storeRatePopup';
 
 const PLAYER_CONFIG: RateConfig = { minutesBetweenRate: 259200, minutesAfterCancel: 43200, sendUserToStoreAfterMinStars: 5, listenedTracksBeforeRate: 30 };

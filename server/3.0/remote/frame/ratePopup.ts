@@ -4,7 +4,7 @@
  * player counts each started track and asks whether the prompt is due.
  */
 
-import { isRecord, parseJsonText } from '../backend/apiError';
+import { isRecord, parseJsonText } from '../core/json';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { callIf } from '../core/names';
 import type { RatePopUpConfig } from '../ui/playerConfig';

@@ -1,6 +1,6 @@
 import { settings } from '../../../../config/app-settings';
 import { authorizeAddress, linkParams, redirectAllowed } from './alexaAuthentication';
-import { installPairing, settle, type PairingSetup } from './pairingTestSupport';
+import { installPairing, settle, type PairingSetup } from './pairing.testkit';
 
 const REDIRECT = settings.alexaRedirectUris[0];
 const LINK = 'tamberonmusicalite://authorize-external/';

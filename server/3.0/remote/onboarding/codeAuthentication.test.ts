@@ -1,6 +1,6 @@
-import { tap } from '../ui/testSupport';
+import { tap } from '../ui/uiKit.testkit';
 import { CODE_LIFETIME_MS } from './codeAuthentication';
-import { installPairing, type PairingSetup } from './pairingTestSupport';
+import { installPairing, type PairingSetup } from './pairing.testkit';
 
 let t: PairingSetup;
 afterEach(() => {

@@ -2,7 +2,7 @@
  * `V.app.CodeAuthentication`: a drawer showing a one-time code of the signed-in account,
  * renewed on request and shown as no longer valid once its minute is over.
  */
-import { addDisposer } from '../core/disposers';
+import { addDisposer } from '../../../../contract/disposers';
 import { mergeLangGroups } from '../core/lang';
 import { block, paragraph } from './pairingTexts';
 

@@ -1,6 +1,6 @@
-import { COUNTRY_SELECTED_KEY } from '../core/fn';
-import { tap } from '../ui/testSupport';
-import { COUNTRY_ROWS, installOnboarding, type OnboardingSetup } from './testSupport';
+import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
+import { tap } from '../ui/uiKit.testkit';
+import { COUNTRY_ROWS, installOnboarding, type OnboardingSetup } from './onboarding.testkit';
 
 let t: OnboardingSetup;
 beforeEach(() => (t = installOnboarding()));

@@ -3,11 +3,11 @@
  * the country the user chose, stored so that the country lookup of `V.fn` and the
  * onboarding screens agree; and the flag elements of the country pickers.
  */
-import type { CountryEntry } from '../../../../embed/countries';
+import type { CountryEntry } from '../../../../contract/countries';
 import { listen } from '../../../../platform/dom';
-import { COUNTRY_SELECTED_KEY } from '../core/fn';
+import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
 import { LIMITS, limited } from '../core/limits';
-import { parseJsonText } from '../backend/apiError';
+import { parseJsonText } from '../core/json';
 import { bundleFile } from '../core/localFilePath';
 
 export type { CountryEntry };

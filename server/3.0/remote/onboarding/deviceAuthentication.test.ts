@@ -1,12 +1,12 @@
 import { settings } from '../../../../config/app-settings';
-import { disposePreviousLoad } from '../core/disposers';
-import { tap } from '../ui/testSupport';
+import { disposePreviousLoad } from '../../../../contract/disposers';
+import { tap } from '../ui/uiKit.testkit';
 import {
   DEVICE_ID_KEY, DEVICE_ID_MAX, DEVICE_ID_MIN, INTERVAL_LIMIT, POLL_MS, QR_CANVAS_DELAY_MS, drawDeviceId,
 } from './deviceAuthentication';
 import { codeFromScan, pairingAddress } from './pairingCode';
 import { qrMatrix } from './qrDrawing';
-import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairingTestSupport';
+import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairing.testkit';
 
 let t: PairingSetup;
 afterEach(() => {

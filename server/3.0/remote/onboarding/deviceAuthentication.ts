@@ -4,7 +4,7 @@
  * phone has confirmed it; the answer then carries the refresh token that signs the screen in.
  * The phone side confirms a code, typed into its drawer, scanned, or opened from a link.
  */
-import { addDisposer } from '../core/disposers';
+import { addDisposer } from '../../../../contract/disposers';
 import { callIf } from '../core/names';
 import { codeFromScan, isPairingCode, MIN_CODE_LENGTH, pairingAddress } from './pairingCode';
 import { mergeLangGroups } from '../core/lang';

@@ -1,6 +1,6 @@
-import { register, tap } from '../ui/testSupport';
+import { register, tap } from '../ui/uiKit.testkit';
 import { validateEmail } from './signInForms';
-import { installOnboarding, type OnboardingSetup } from './testSupport';
+import { installOnboarding, type OnboardingSetup } from './onboarding.testkit';
 
 let t: OnboardingSetup;
 afterEach(() => t?.cleanup());

@@ -4,7 +4,7 @@
  * closed with an error toast; the window is closed when the app restarts.
  */
 import type { InAppBrowserWindow } from '../../../../platform/types';
-import { addDisposer } from '../core/disposers';
+import { addDisposer } from '../../../../contract/disposers';
 import type { WindowEvent } from './signInAddress';
 import { langText } from '../core/lang';
 

@@ -1,10 +1,10 @@
 import { createKeyboardHandler } from '../core/keyboardHandler';
-import { disposePreviousLoad } from '../core/disposers';
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
-import { register, tap } from '../ui/testSupport';
+import { register, tap } from '../ui/uiKit.testkit';
 import { ANSWER_LIMIT_MS } from './inAppWindow';
 import { errorToastText, NO_SUBSCRIPTION_FLAG, SIGN_IN_OPTIONS } from './onboarding';
-import { installOnboarding, type DeviceKind, type OnboardingSetup } from './testSupport';
+import { installOnboarding, type DeviceKind, type OnboardingSetup } from './onboarding.testkit';
 
 const PAGES = 'http://127.0.0.1:8080/api/sentilo/subscriptions';
 

@@ -10,12 +10,12 @@
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
-import { addDisposer } from '../core/disposers';
-import { COUNTRY_SELECTED_KEY } from '../core/fn';
+import { addDisposer } from '../../../../contract/disposers';
+import { BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KEY } from '../../../../contract/keys';
 import { callIf } from '../core/names';
 import { LIMITS, limited } from '../core/limits';
 import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
-import { parseJsonText } from '../backend/apiError';
+import { parseJsonText } from '../core/json';
 import type { CountryEntry } from './countrySelection';
 import { langText } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
@@ -54,7 +54,6 @@ declare module '../core/registry' {
 
 export const CONTAINER_CLASS = 'onboarding-wrap';
 export const NO_SUBSCRIPTION_FLAG = 'showNoActiveSuscriptionMessage';
-export const FORCE_SELECT_COUNTRY_KEY = 'FORCE_SELECT_COUNTRY';
 const WEB_LOGIN_PICTURE = 'img/web-login.png';
 
 /** The phone-number roads, by country; their screens are their own modules. */
@@ -123,7 +122,7 @@ const SECOND_MESSAGE_MS = 1000;
 
 /** The shell's country picker at the next start; `forgetCountry` drops the chosen country too. */
 export function backToCountryPicker(forgetCountry = false): Promise<void> {
-  const writes = [storeAndWait(App.BUNDLE_FOLDER_IN_USE_KEY, null), storeAndWait(FORCE_SELECT_COUNTRY_KEY, true)];
+  const writes = [storeAndWait(BUNDLE_FOLDER_IN_USE_KEY, null), storeAndWait(FORCE_SELECT_COUNTRY_KEY, true)];
   if (forgetCountry) writes.push(storeAndWait(COUNTRY_SELECTED_KEY, null));
   // The reload waits for the native store, or the shell would find the old choice again.
   return Promise.allSettled(writes).then(() => V.app.reload());

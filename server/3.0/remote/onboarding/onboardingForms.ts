@@ -9,7 +9,7 @@ import {
   checks, clearOnFocus, clearOnInput, fieldError, LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, passes, post, RECOVERY_CODE_MIN,
   RECOVERY_TEXTS, recoveryFailure, requests, signIn, submitButton, submitOnEnter, takeToken, type FieldCheck, type SignInEnd,
 } from './signInForms';
-import { parseJsonText } from '../backend/apiError';
+import { parseJsonText } from '../core/json';
 import { block } from './pairingTexts';
 import { langText } from '../core/lang';
 

@@ -1,8 +1,8 @@
-import { disposePreviousLoad } from '../core/disposers';
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
-import { register, tap } from '../ui/testSupport';
+import { register, tap } from '../ui/uiKit.testkit';
 import { OPEN_AT, TAP_WINDOW_MS } from './onboardingScreen';
-import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairingTestSupport';
+import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairing.testkit';
 
 let t: PairingSetup;
 let folder: string;

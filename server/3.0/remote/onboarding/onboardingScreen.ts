@@ -5,7 +5,7 @@
  */
 import { listen } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
-import { addDisposer } from '../core/disposers';
+import { addDisposer } from '../../../../contract/disposers';
 import { switchTesting, TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
 import { callIf } from '../core/names';
 import { mergeLangGroups } from '../core/lang';

@@ -1,7 +1,7 @@
-import { disposePreviousLoad } from '../core/disposers';
-import { tap } from '../ui/testSupport';
+import { disposePreviousLoad } from '../../../../contract/disposers';
+import { tap } from '../ui/uiKit.testkit';
 import { getErrorMessage, type OtpWidget } from './otpInput';
-import { installOnboarding, REMOTE_URL, storeCountry, type OnboardingSetup } from './testSupport';
+import { installOnboarding, REMOTE_URL, storeCountry, type OnboardingSetup } from './onboarding.testkit';
 
 let t: OnboardingSetup;
 beforeEach(() => (t = installOnboarding({ country: 'CHL' })));

@@ -4,8 +4,8 @@
  * phone screens run before sending, and the one table that turns a failed code request into
  * the text these screens show.
  */
-import { addDisposer } from '../core/disposers';
-import { parseJsonText } from '../backend/apiError';
+import { addDisposer } from '../../../../contract/disposers';
+import { parseJsonText } from '../core/json';
 import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
 import { langText } from '../core/lang';
 

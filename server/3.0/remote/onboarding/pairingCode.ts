@@ -6,9 +6,6 @@ import { settings } from '../../../../config/app-settings';
 
 /** What the platform hands out: letters and digits only, so a code can never change an address. */
 export const CODE_FORMAT = /^[A-Za-z0-9]{6,32}$/;
-/** The question before a device is authorised from a link: it names the code. */
-export const AUTHORIZE_DIALOG = { title: 'Nuevo Dispositivo', buttons: ['Autorizar', 'Cancelar'] } as const;
-export const authorizeQuestion = (code: string) => `Confirma autorización del dispositivo con el código ${code}`;
 
 /** The phone's field takes a code from this many characters on. */
 export const MIN_CODE_LENGTH = 6;

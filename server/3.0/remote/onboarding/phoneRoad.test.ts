@@ -1,7 +1,7 @@
 import type { UserStatusData } from '../backend/userModel';
-import { register, tap } from '../ui/testSupport';
+import { register, tap } from '../ui/uiKit.testkit';
 import { mxCodeFailureStep, mxStep, uyStep, veltoStep } from './phoneRoad';
-import { installOnboarding, type DeviceKind, type OnboardingSetup } from './testSupport';
+import { installOnboarding, type DeviceKind, type OnboardingSetup } from './onboarding.testkit';
 
 let t: OnboardingSetup | undefined;
 afterEach(() => {

@@ -3,10 +3,11 @@
  * frame with the logo and "Volver", the error display, the phone screen, the code form with
  * its modes, the keyboard shift of their drawers, and the status decisions as pure tables.
  */
-import { addDisposer } from '../core/disposers';
+import { addDisposer } from '../../../../contract/disposers';
 import { callIf, hasOperation } from '../core/names';
 import type { UserStatusData } from '../backend/userModel';
-import { isRecord, messageCodeOf } from '../backend/apiError';
+import { isRecord } from '../core/json';
+import { messageCodeOf } from '../backend/apiError';
 import { backToCountryPicker, closeKeyboardOnTouch, CONTAINER_CLASS } from './onboarding';
 import type { OtpWidget } from './otpInput';
 import { block, logoElement } from './pairingTexts';

@@ -1,6 +1,6 @@
 import { handleBackPress } from '../core/app';
-import { tap } from '../ui/testSupport';
-import { installPairing, settle, type PairingSetup } from './pairingTestSupport';
+import { tap } from '../ui/uiKit.testkit';
+import { installPairing, settle, type PairingSetup } from './pairing.testkit';
 
 let t: PairingSetup;
 afterEach(() => t.cleanup());

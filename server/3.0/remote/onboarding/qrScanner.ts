@@ -5,7 +5,7 @@
  */
 import type { QrScanner, ScannerStatus } from '../../../../platform/types';
 import { listen } from '../../../../platform/dom';
-import { addDisposer } from '../core/disposers';
+import { addDisposer } from '../../../../contract/disposers';
 
 export interface QRScannerService {
   /** Prepares the camera; fails with false on a phone without a scanner. */

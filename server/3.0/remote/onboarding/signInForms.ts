@@ -4,7 +4,8 @@
  * a form running at a time (taps and the Enter key alike).
  */
 import type { BotonInstance } from '../ui/boton';
-import { isNativeFailure, isRecord, parseJsonText } from '../backend/apiError';
+import { isRecord, parseJsonText } from '../core/json';
+import { isNativeFailure } from '../backend/apiError';
 
 /** Local part of the allowed characters, "@", a label, then any number of ".label". */
 export const EMAIL_PATTERN = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*$/;

@@ -1,5 +1,5 @@
-import { register, tap } from '../ui/testSupport';
-import { installPairing, settle, type PairingSetup } from './pairingTestSupport';
+import { register, tap } from '../ui/uiKit.testkit';
+import { installPairing, settle, type PairingSetup } from './pairing.testkit';
 
 let t: PairingSetup;
 let userModel: Record<string, ReturnType<typeof vi.fn>>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUiKit, press, release, tap } from './testSupport';
+import { installUiKit, press, release, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 beforeEach(() => { kit = installUiKit(); });

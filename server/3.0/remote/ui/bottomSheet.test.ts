@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
 import { bodyMoveGoesToSheet, bodyTouchAction, CLOSE_MS, SPRING_MS, type BodyTouch } from './bottomSheet';
-import { installUiKit, tap } from './testSupport';
+import { installUiKit, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDialogs } from '../../../../platform/memory/dialogs';
 import { dialogLabels, type FeedbackHandle } from './feedback';
-import { installUiKit, register, tap } from './testSupport';
+import { installUiKit, register, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 afterEach(() => kit?.cleanup());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ICON_FACTORY_NAMES, type IconFactoryName } from './iconFactories';
-import { installUiKit } from './testSupport';
+import { installUiKit } from './uiKit.testkit';
 
 // The class each factory gives its element, after "icon-".
 const FACTORY_CLASSES: Record<IconFactoryName, string> = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUiKit, register, tap } from './testSupport';
+import { installUiKit, register, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 let toasts: string[];

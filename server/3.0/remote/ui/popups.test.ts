@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
 import { smartLinkAddress } from './arenaPopUp';
 import { POPUP_COVID_KEY } from './popupCovid';
-import { installUiKit, register, tap, type KitOptions } from './testSupport';
+import { installUiKit, register, tap, type KitOptions } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 afterEach(() => kit.cleanup());

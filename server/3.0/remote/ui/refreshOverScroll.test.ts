@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ARM_DELAY_MS, DONE_MS } from './refreshOverScroll';
-import { installUiKit } from './testSupport';
+import { installUiKit } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
-import { installUiKit, tap } from './testSupport';
+import { installUiKit, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUiKit, tap } from './testSupport';
+import { installUiKit, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStatusBar, type MemoryStatusBar } from '../../../../platform/memory/statusBar';
 import { colourBrightness, isLightColour } from './switchTheme';
-import { installUiKit, register, tap } from './testSupport';
+import { installUiKit, register, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit> | undefined;
 afterEach(() => {

@@ -3,7 +3,7 @@
  * the root element, where the style sheet hangs every colour, `--status-bar-color` included;
  * the choice is stored under `THEME`, and on phones the status bar follows it.
  */
-import { THEME_KEY } from '../../../../embed/theme';
+import { THEME_KEY } from '../../../../contract/keys';
 import type { SwitchInstance } from './switch';
 
 export type Theme = 'dark' | 'light';

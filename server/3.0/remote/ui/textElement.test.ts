@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUiKit } from './testSupport';
+import { installUiKit } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 beforeEach(() => { kit = installUiKit(); });

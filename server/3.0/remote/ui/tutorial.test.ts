@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
 import { DEFAULT_DELAY_MS, PROGRESS_KEY, type TooltipSettings } from './tutorial';
-import { installUiKit } from './testSupport';
+import { installUiKit } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 let parent: HTMLElement;

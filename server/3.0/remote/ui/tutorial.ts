@@ -6,7 +6,7 @@
  * removes it at once.
  */
 import { isTouchPointer, listen, type Remover } from '../../../../platform/dom';
-import { isRecord, parseJsonText } from '../backend/apiError';
+import { isRecord, parseJsonText } from '../core/json';
 
 export interface TooltipSettings {
   txt?: string;

@@ -7,7 +7,7 @@ import { afterEach, vi } from 'vitest';
 import { createMemoryDialogs, type MemoryDialogs } from '../../../../platform/memory/dialogs';
 import { createApp } from '../core/app';
 import { createNetworkEvents } from '../core/networkEvents';
-import { installUiKit, register } from '../ui/testSupport';
+import { installUiKit, register } from '../ui/uiKit.testkit';
 import { createConfig } from './config';
 import { createDrawers } from './drawers';
 import { createLegales } from './legales';

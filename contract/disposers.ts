@@ -1,8 +1,9 @@
 /**
  * What one load of the bundle installed in the page (lifecycle and document listeners,
- * gestures). `App.restart` loads the script again into the same page; the next load's
- * composition root runs these first, so the earlier run's handlers stop before the new
+ * gestures). `App.restart` loads the script again into the same page; the shell and the next
+ * load's composition root run these first, so the earlier run's handlers stop before the new
  * modules exist. The list lives on a global because the two loads share no module state.
+ * Part of the shell–bundle contract: keep it backward compatible (contract/README.md).
  */
 
 declare global {

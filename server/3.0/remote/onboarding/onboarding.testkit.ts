@@ -5,10 +5,11 @@
  */
 import type { MemoryBridge } from '../../../../platform/memory';
 import type { PlatformDescriptor } from '../core/appPlatform';
-import { COUNTRY_SELECTED_KEY, createFn } from '../core/fn';
+import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
+import { createFn } from '../core/fn';
 import { createUtils } from '../core/utils';
-import { disposePreviousLoad } from '../core/disposers';
-import { installUiKit, register } from '../ui/testSupport';
+import { disposePreviousLoad } from '../../../../contract/disposers';
+import { installUiKit, register } from '../ui/uiKit.testkit';
 import type { CountryEntry } from './countrySelection';
 import { factories } from './index';
 

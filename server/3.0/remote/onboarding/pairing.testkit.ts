@@ -3,17 +3,17 @@
  * a fake REST client whose public and signed answers a test decides, a signed-in or signed-out
  * user, and the pairing modules themselves.
  */
-import { disposePreviousLoad } from '../core/disposers';
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from '../frame/drawers';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { createMemoryScanner, type MemoryScanner } from '../../../../platform/memory/scanner';
-import { installUiKit, register } from '../ui/testSupport';
+import { installUiKit, register } from '../ui/uiKit.testkit';
 import { createAlexaAuthentication } from './alexaAuthentication';
 import { createCodeAuthentication } from './codeAuthentication';
 import { createDeviceAuthentication } from './deviceAuthentication';
 import { createOnboardingScreen } from './onboardingScreen';
 import { createQRScanner } from './qrScanner';
-import { installLayoutRoot } from './testSupport';
+import { installLayoutRoot } from './onboarding.testkit';
 import { createTvLogin } from './tvLogin';
 
 export type Answer = (path: string) => unknown;

@@ -1,0 +1,188 @@
+/**
+ * The import graph keeps the layers apart: the shell and the bundle meet only in this folder,
+ * the stand-in platform knows nothing of the app, `core/` stands on nothing above it, and the
+ * bundle's areas share only types, pure helpers and constants; behaviour goes through `V` and
+ * the app events. Test files and test kits (`*.testkit.ts`) may reach anywhere.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const BUNDLE = 'server/3.0/remote/';
+const SCANNED = ['contract', 'embed', 'platform', 'config', 'server'];
+
+/**
+ * What other areas may import as values from an area's file: pure helpers (functions of their
+ * arguments), constants, and helpers that reach modules only through `V` or `__` at the moment
+ * of the call. '*' marks a file that holds nothing else. A module's factory or instance never
+ * crosses: behaviour meets through `V` and the app events.
+ */
+export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
+  'core/appEvents.ts': '*',
+  'core/constants.ts': '*',
+  'core/device.ts': '*',
+  'core/json.ts': '*',
+  'core/limits.ts': '*',
+  'core/names.ts': '*',
+  'core/scope.ts': '*',
+  'core/textOps.ts': '*',
+  'core/errorLogger.ts': ['CONNECTION_TEXTS'],
+  'core/lang.ts': ['langText', 'mergeLangGroups'],
+  'core/localFilePath.ts': ['bundleFile'],
+  'core/menuAdmin.ts': ['TESTING_ENABLED_KEY', 'TOASTS', 'switchTesting'],
+  'core/utilCheckUrlScheme.ts': ['AUTHORIZE_DIALOG', 'authorizeQuestion'],
+  'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS'],
+  'backend/apiError.ts': '*',
+  'backend/apiKeys.ts': '*',
+  'backend/api.ts': ['URL_TO_REDIRECT'],
+  'backend/pagedList.ts': '*',
+  'onboarding/pairingCode.ts': '*',
+};
+
+/** Authoring scripts beside the sources they draw for, run by hand with node, never built. */
+const TOOLS = new Set(['embed/drawPictures.ts', `${BUNDLE}onboarding/drawPictures.ts`]);
+
+export interface ImportEdge {
+  from: string;
+  to: string;
+  /** The value names it brings; '*' for a namespace, bare or dynamic import; none when only types. */
+  names: string[];
+}
+
+const IMPORT = /^\s*(?:import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/gm;
+const BARE_IMPORT = /^\s*import\s*['"]([^'"]+)['"]/gm;
+const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** The value names of an import clause ("a, { b as c, type D }" brings a and b). */
+function valueNames(clause: string): string[] {
+  const braces = clause.match(/\{([\s\S]*)\}/);
+  const outside = clause.replace(/\{[\s\S]*\}/, '').split(',').map((n) => n.trim()).filter(Boolean);
+  const inside = braces ? braces[1].split(',').map((n) => n.trim()).filter(Boolean) : [];
+  return [
+    ...outside.map((n) => (n.startsWith('*') ? '*' : 'default')),
+    ...inside.filter((n) => !n.startsWith('type ')).map((n) => n.split(/\s+as\s+/)[0]),
+  ];
+}
+
+/** Every relative import of one file's text, with the value names it brings. */
+export function importsOf(file: string, text: string): ImportEdge[] {
+  const edges: ImportEdge[] = [];
+  const add = (spec: string, names: string[]) => {
+    if (!spec.startsWith('.')) return;
+    let to = posix.normalize(posix.join(posix.dirname(file), spec));
+    if (!/\.[a-z]+$/.test(to)) to += '.ts';
+    edges.push({ from: file, to, names });
+  };
+  for (const m of text.matchAll(IMPORT)) add(m[3], m[1] ? [] : valueNames(m[2]));
+  for (const m of text.matchAll(BARE_IMPORT)) add(m[1], ['*']);
+  for (const m of text.matchAll(DYNAMIC_IMPORT)) add(m[1], ['*']);
+  return edges;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
+    return /\.ts$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+const isTestFile = (file: string) => /\.(test|testkit|e2e)\.ts$/.test(file);
+
+/** The layer a file belongs to: a top folder, or for the bundle its area ('bundle:core'). */
+export function layerOf(file: string): string {
+  if (file.startsWith(BUNDLE)) {
+    const rest = file.slice(BUNDLE.length);
+    return rest.includes('/') ? `bundle:${rest.slice(0, rest.indexOf('/'))}` : 'bundle:root';
+  }
+  return file.slice(0, file.indexOf('/'));
+}
+
+function isShared(target: string, names: string[]): boolean {
+  const shared = SHARED[target.slice(BUNDLE.length)];
+  return shared === '*' || (shared !== undefined && names.every((name) => shared.includes(name)));
+}
+
+/** Why an import breaks the layers, or undefined when it may stand. */
+export function violation(edge: ImportEdge): string | undefined {
+  if (isTestFile(edge.from) || TOOLS.has(edge.from)) return undefined;
+  const from = layerOf(edge.from);
+  const to = layerOf(edge.to);
+  if (from === to) return undefined;
+  if (from === 'contract') return 'the contract imports nothing';
+  if (to === 'config' || to === 'contract') return undefined;
+  if (from === 'embed') return to === 'platform' ? undefined : 'the shell imports bundle code';
+  if (from === 'platform') return 'the platform imports the app';
+  if (from === 'config') return 'the settings import the app';
+  if (!from.startsWith('bundle:')) return undefined;
+  if (to === 'platform') return undefined;
+  if (!to.startsWith('bundle:')) return 'the bundle imports the shell';
+  if (from === 'bundle:root') return undefined;
+  if (to === 'bundle:root') return 'an area imports the composition root';
+  if (edge.names.length === 0) return undefined;
+  if (from === 'bundle:core') return 'core imports another area';
+  if (isShared(edge.to, edge.names)) return undefined;
+  return 'an area imports another area\'s module';
+}
+
+describe('layers', () => {
+  const frame = `${BUNDLE}frame/x.ts`;
+
+  it('reads every kind of import', () => {
+    const text = [
+      "import { a, type B, c as d } from '../core/a';",
+      "import type { C } from './c';",
+      "import {\n  type D,\n  type E,\n} from '../backend/d';",
+      "export { f } from '../ui/f.ts';",
+      "import g, * as h from '../lists/g';",
+      "import '../styles/x.css';",
+      "const m = await import('./lazy');",
+    ].join('\n');
+    expect(importsOf(frame, text).map(({ to, names }) => [to.slice(BUNDLE.length), names])).toEqual([
+      ['core/a.ts', ['a', 'c']],
+      ['frame/c.ts', []],
+      ['backend/d.ts', []],
+      ['ui/f.ts', ['f']],
+      ['lists/g.ts', ['default', '*']],
+      ['styles/x.css', ['*']],
+      ['frame/lazy.ts', ['*']],
+    ]);
+  });
+
+  it.each<[string, string, string[], string | undefined]>([
+    ['embed/app.ts', `${BUNDLE}core/scope.ts`, ['createScope'], 'the shell imports bundle code'],
+    ['embed/app.ts', `${BUNDLE}core/registry.ts`, [], 'the shell imports bundle code'],
+    ['embed/app.ts', 'contract/disposers.ts', ['disposePreviousLoad'], undefined],
+    ['embed/app.ts', 'platform/dom.ts', ['listen'], undefined],
+    ['platform/testing.ts', `${BUNDLE}core/registry.ts`, ['emptyRegistry'], 'the platform imports the app'],
+    ['platform/testing.ts', 'embed/keys.ts', [], 'the platform imports the app'],
+    ['platform/testing.ts', 'contract/registry.ts', ['emptyRegistry'], undefined],
+    ['contract/keys.ts', 'embed/keys.ts', [], 'the contract imports nothing'],
+    [`${BUNDLE}core/fn.ts`, `${BUNDLE}backend/apiError.ts`, ['isRecord'], 'core imports another area'],
+    [`${BUNDLE}core/utils.ts`, `${BUNDLE}backend/pagedList.ts`, [], undefined],
+    [frame, `${BUNDLE}backend/api.ts`, ['createApi'], 'an area imports another area\'s module'],
+    [frame, `${BUNDLE}backend/api.ts`, [], undefined],
+    [frame, `${BUNDLE}core/json.ts`, ['isRecord', 'parseJsonText'], undefined],
+    [frame, `${BUNDLE}core/utils.ts`, ['fixedEncodeURIComponent'], undefined],
+    [frame, `${BUNDLE}core/utils.ts`, ['fixedEncodeURIComponent', 'createUtils'], 'an area imports another area\'s module'],
+    [frame, `${BUNDLE}root.ts`, ['ORDER'], 'an area imports the composition root'],
+    [`${BUNDLE}ui/a.ts`, 'embed/theme.ts', ['THEME_KEY'], 'the bundle imports the shell'],
+    [`${BUNDLE}ui/a.ts`, 'embed/countries.ts', [], 'the bundle imports the shell'],
+    [`${BUNDLE}ui/a.test.ts`, `${BUNDLE}backend/api.ts`, ['createApi'], undefined],
+    [`${BUNDLE}ui/a.testkit.ts`, `${BUNDLE}backend/api.ts`, ['createApi'], undefined],
+    [`${BUNDLE}root.ts`, `${BUNDLE}backend/api.ts`, ['createApi'], undefined],
+  ])('%s → %s %j', (from, to, names, expected) => {
+    expect(violation({ from, to, names })).toBe(expected);
+  });
+
+  it('no file of the tree breaks them', () => {
+    const broken = SCANNED.flatMap((dir) => sourceFiles(dir))
+      .flatMap((file) => importsOf(file, readFileSync(join(ROOT, file), 'utf8')))
+      .map((edge) => ({ edge, why: violation(edge) }))
+      .filter((found) => found.why !== undefined)
+      .map(({ edge, why }) => `${edge.from} → ${edge.to} {${edge.names.join(', ')}}: ${why}`);
+    expect(broken).toEqual([]);
+  });
+});
