@@ -4,6 +4,7 @@
  * background, answer HTTP requests).
  */
 import { createEmitter, createReadyLatch } from './emitter';
+import { createMemoryImageTools, type MemoryImageToolsControls } from './memory/imageTools';
 import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './memory/inAppBrowser';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
 import type {
@@ -86,6 +87,8 @@ export interface MemoryBridgeControls {
   hideKeyboard(): void;
   /** The in-app browser's links and watched windows, and the pages' moves. */
   readonly inAppBrowser: MemoryInAppBrowserControls;
+  /** The average-colour routine's answers and the blurs made. */
+  readonly imageTools: MemoryImageToolsControls;
 }
 
 export type MemoryBridge = Bridge & { controls: MemoryBridgeControls };
@@ -279,6 +282,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     toLoadableUrl: (path) => loadableUrl(fileOrigin, path),
   };
 
+  const imageTools = createMemoryImageTools();
   const bridge: MemoryBridge = {
     settings,
     onReady: ready.onReady,
@@ -314,6 +318,8 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     lifecycle: { on: lifecycle.on },
     splash: { hide() {} },
     inAppBrowser: { open: inAppBrowser.open, openWindow: inAppBrowser.openWindow },
+    averageColor: imageTools.averageColor,
+    blur: imageTools.blur,
     controls: {
       fireReady: ready.fire,
       goOffline: () => bridge.controls.setConnectionType('none'),
@@ -355,6 +361,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       showKeyboard: (height) => keyboardShown.emit('show', height),
       hideKeyboard: () => keyboardHidden.emit('hide'),
       inAppBrowser: inAppBrowser.controls,
+      imageTools: imageTools.controls,
     },
   };
 

@@ -303,6 +303,27 @@ export interface WebAppInstaller {
   button(): HTMLElement;
 }
 
+/** The average colour of a picture, in the seven fields the app keeps of it. */
+export interface AverageColorResult {
+  value: [number, number, number, number];
+  rgb: string;
+  rgba: string;
+  hex: string;
+  hexa: string;
+  isDark: boolean;
+  isLight: boolean;
+}
+
+/** The phone's image average-colour routine; rejects when it cannot read the picture. */
+export interface AverageColor {
+  getColor(source: HTMLImageElement | string, options: { algorithm: 'sqrt' }): Promise<AverageColorResult>;
+}
+
+/** A stack blur over a canvas's red, green and blue channels (alpha untouched). */
+export interface CanvasBlur {
+  blurRGB(canvas: HTMLCanvasElement, radius: number): void;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -329,6 +350,8 @@ export interface Bridge {
   firebase?: NativeFirebase;
   camera?: Camera;
   scanner?: QrScanner;
+  averageColor?: AverageColor;
+  blur?: CanvasBlur;
   /** Stand-in only (device road): lets browser tests play the camera. */
   scannerFeed?: ScannerFeed;
 }

@@ -11,6 +11,7 @@ import { createMemoryAnalytics } from '../memory/analytics';
 import { createBrowserCamera } from './camera';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
+import { createBrowserAverageColor, createBrowserBlur } from './imageTools';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
@@ -89,6 +90,8 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     // There is no native splash screen over a browser page.
     splash: { hide() {} },
     inAppBrowser: createBrowserInAppBrowser(win),
+    averageColor: createBrowserAverageColor(),
+    blur: createBrowserBlur(),
   };
   if (road === 'web') bridge.webAppInstaller = createWebAppInstaller(win);
   if (road === 'device') {

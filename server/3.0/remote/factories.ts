@@ -3,6 +3,7 @@
 import { factories as backend } from './backend/index';
 import { factories as core } from './core/index';
 import { factories as frame } from './frame/index';
+import { factories as lists } from './lists/index';
 import { factories as onboarding } from './onboarding/index';
 import type { FactoryTable } from './root';
 import { factories as ui } from './ui/index';
@@ -13,4 +14,5 @@ export const factories: FactoryTable = {
   ...ui,
   ...frame,
   ...onboarding,
+  ...lists,
 };
