@@ -12,9 +12,15 @@
  * 9001+, podcast categories 1201+, shows 10001+, episodes 11001+.
  */
 import { COUNTRY_CODES } from './demo.ts';
+// Only functions cross this import, so the two modules may load in either order.
+import { mainColor } from './media.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
+/** The average colour of a cover, as the platform keeps it for playlists and tags. */
+export interface ImageColorInfo {
+  value: [number, number, number, number]; rgb: string; rgba: string; hex: string; hexa: string; isDark: boolean; isLight: boolean;
+}
 export interface ArtistRef { id: number; name: string; role: string }
 export interface PagedList<T> { list: T[]; total: number }
 
@@ -29,9 +35,11 @@ export interface AlbumData extends AlbumRef {
 }
 export interface TagData {
   id: number; name: string; images?: ImageRef[]; updateDate: string; isGenre: boolean; isStation: boolean; countPlaylists: number;
+  imageColorInfo?: ImageColorInfo;
 }
 export interface PlaylistData {
   id: number; name: string; images: Array<ImageRef | MosaicImage>; updateDate: string; followers: number;
+  imageColorInfo?: ImageColorInfo;
   curator: { id: number; name: string }; user: { id: number; name: string }; tags: TagData[];
 }
 export interface PlaylistTrackEntry { id: number; track: TrackData }
@@ -184,6 +192,21 @@ export function imageUrl(base: string, kind: ImageKind, id: number, size: string
   return `${base}/media/img/${kind}/${id}/${size}.png`;
 }
 
+/** A mosaic tile: the album's cover at an address whose last segment is the album's id. */
+export function tileUrl(base: string, albumId: number, size = '180'): string {
+  return `${base}/media/tile/${size}/${albumId}.png`;
+}
+
+/** A colour record in the form the platform stores, from a picture's main colour. */
+export function colorInfo([r, g, b]: readonly number[]): ImageColorInfo {
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  const isDark = (r * 299 + g * 587 + b * 114) / 1000 < 128;
+  return {
+    value: [r, g, b, 255], rgb: `rgb(${r},${g},${b})`, rgba: `rgba(${r},${g},${b},1)`,
+    hex: `#${hex(r)}${hex(g)}${hex(b)}`, hexa: `#${hex(r)}${hex(g)}${hex(b)}ff`, isDark, isLight: !isDark,
+  };
+}
+
 function images(base: string, kind: ImageKind, id: number, sizes: readonly string[]): ImageRef[] {
   return sizes.map((size) => ({ url: imageUrl(base, kind, id, size), size }));
 }
@@ -232,6 +255,7 @@ export function generateCatalog(base: string): Catalog {
     id: 701 + i,
     name,
     ...(pictured ? { images: images(base, 'tag', 701 + i, ['180', '640']) } : {}),
+    ...(pictured && i % 2 === 0 ? { imageColorInfo: colorInfo(mainColor('tag', 701 + i)) } : {}),
     updateDate: dateText(200 + i),
     isGenre,
     isStation,
@@ -382,11 +406,13 @@ export function generateCatalog(base: string): Catalog {
       `${genre.name} de ${dice.pick(NOUNS)}`, `${genre.name} para la ${dice.pick(NOUNS)}`])));
     // Every sixth playlist has no cover of its own: the app draws a mosaic of its albums.
     const cover: PlaylistData['images'] = n % 6 === 5
-      ? [{ type: 'create_svg', list: entries.slice(0, 4).map((e) => imageUrl(base, 'cover', e.track.album.id, '180')) }]
+      ? [{ type: 'create_svg', list: [...new Set(entries.map((e) => e.track.album.id))].slice(0, 4).map((albumId) => tileUrl(base, albumId)) }]
       : images(base, 'playlist', id, ['180', '640']);
     const playlist: PlaylistData = {
       id, name, images: cover, updateDate: dateText(3 + n * 5), followers: dice.int(120, 98000),
       curator: CURATORS[n % CURATORS.length], user: EDITORIAL_USER, tags: its,
+      // The platform has colours for some of its playlists; the app computes the others.
+      ...(n % 3 === 0 && n % 6 !== 5 ? { imageColorInfo: colorInfo(mainColor('playlist', id)) } : {}),
     };
     playlists.push(playlist);
     playlistEntries.set(id, entries);

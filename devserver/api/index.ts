@@ -5,6 +5,7 @@ import { refuse, registerAuth } from './auth.ts';
 import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
+import { registerImageColors, resetImageColorsState } from './imageColors.ts';
 import { MEDIA_PATHS, registerMedia, resetMediaState } from './media.ts';
 import { registerMediaPages } from './mediaPages.ts';
 import { resetStreams } from './oneStream.ts';
@@ -25,6 +26,7 @@ export function resetApi(): void {
   resetMediaState();
   resetStreams();
   resetSigninRoadsState();
+  resetImageColorsState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
@@ -63,6 +65,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerPairing(app);
   registerCatalog(app);
   registerMedia(app);
+  registerImageColors(app);
   registerMediaPages(app);
   registerSigninRoads(app);
 }

@@ -135,6 +135,11 @@ export function itemHue(kind: ImageKind, id: number): number {
   return (id * 137.508 + IMAGE_KINDS.indexOf(kind) * 41) % 360;
 }
 
+/** The colour a picture is mostly drawn in, for the colour records the platform keeps. */
+export function mainColor(kind: ImageKind, id: number): [number, number, number] {
+  return hsl(itemHue(kind, id), 0.6, 0.5);
+}
+
 /** A cover: a two-tone gradient in the item's colour with a disc and a band across it. */
 export function picture(kind: ImageKind, id: number, width: number, height: number): Buffer {
   const hue = itemHue(kind, id);
@@ -243,6 +248,16 @@ export function registerMedia(app: FastifyInstance): void {
     const dims = size ? parseSize(size[1]) : undefined;
     if (!(IMAGE_KINDS as readonly string[]).includes(kind) || !/^\d+$/.test(id) || !dims) return refuse(reply, 404, 'image_not_found');
     const bytes = made.get(`img:${kind}:${id}:${dims.width}x${dims.height}`, () => picture(kind as ImageKind, Number(id), dims.width, dims.height));
+    reply.header('cache-control', 'public, max-age=86400');
+    return sendBytes(request, reply, bytes, 'image/png');
+  });
+
+  // Mosaic tiles: an album's cover under an address that ends in the album's id.
+  app.get<{ Params: { size: string; file: string } }>('/media/tile/:size/:file', async (request, reply) => {
+    const id = idOf(request.params.file, 'png');
+    const dims = parseSize(request.params.size);
+    if (!id || !dims) return refuse(reply, 404, 'image_not_found');
+    const bytes = made.get(`img:cover:${id}:${dims.width}x${dims.height}`, () => picture('cover', Number(id), dims.width, dims.height));
     reply.header('cache-control', 'public, max-age=86400');
     return sendBytes(request, reply, bytes, 'image/png');
   });
