@@ -274,10 +274,11 @@ export function createImgHandler(): ImgHandler {
   function setRetry(element: HTMLElement, answer: string, type: string): void {
     (element as HTMLImageElement).onerror = () => {
       const current = element.getAttribute('src') ?? '';
-      if (current.includes(LOADING_MARK)) return;
+      const fallback = getDefaultImgByTipo(type);
+      // The default picture is the last resort: retrying the cover from it would loop for ever.
+      if (current.includes(LOADING_MARK) || current === fallback) return;
       if (current.includes(RETRY_MARK)) {
-        const fallback = getDefaultImgByTipo(type);
-        if (current !== fallback) element.setAttribute('src', fallback);
+        element.setAttribute('src', fallback);
         return;
       }
       loadScope().timeout(() => element.setAttribute('src', answer + RETRY_MARK), RETRY_DELAY_MS);
