@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { cardsNearScreen, coverStates, demoCards, drawCoverGrid, mosaicCard, type GridCard } from './fixtures/coverGrid.ts';
+import { cardsNearScreen, coverStates, demoCards, drawCoverGrid, mosaicCard, waitShown, type GridCard } from './fixtures/coverGrid.ts';
 import { join } from 'node:path';
 import { control, deviceUrl, SCREENSHOTS_DIR, openDevice, openIn, openWeb, urls, waitReady, type Opened } from './harness.ts';
 
@@ -21,16 +21,6 @@ function pathOf(cards: GridCard[], card: string): string {
   const found = cards.find((c) => `${c.imgKey}-${c.id}` === card)!;
   const ref = (found.images as Array<{ url: string; size: string }>).find((r) => r.size === '180') ?? (found.images[0] as { url: string });
   return COVER.exec(ref.url)![1];
-}
-
-async function waitShown(page: Page, cards: string[], timeout = 20_000): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const waiting = (await page.evaluate(coverStates, cards)).filter((s) => !s.shown);
-    if (waiting.length === 0) return;
-    if (Date.now() > until) throw new Error(`covers not shown: ${JSON.stringify(waiting.slice(0, 5))}`);
-    await page.waitForTimeout(100);
-  }
 }
 
 async function openGrid(open: () => Promise<Opened>) {

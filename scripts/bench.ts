@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: builds into a scratch folder, starts the dev server on free ports and
- * prints one line per figure: cold starts in Chromium (navigation to `ready` on #root) and
- * the bundle's size. Not a test: figures that cannot be taken print as "n/a".
+ * prints one line per figure: cold starts in Chromium (navigation to `ready` on #root), the
+ * covers of a 200-card grid before any scroll, and the bundle's size. Not a test: figures that cannot be taken print as "n/a".
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -93,6 +93,8 @@ async function main(): Promise<void> {
     report('device first start (with installation)', device === 'never' ? device : device.map((r) => r[0]));
     report('device later start', device === 'never' ? device : device.map((r) => r[1]));
 
+    await coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl);
+
     const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
     const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));
     if (contents.some((c) => !c)) {
@@ -106,6 +108,57 @@ async function main(): Promise<void> {
     await closeAll();
     await server.close();
     await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+const GRID_RUNS = 3;
+const GRID_MARGIN_PX = 200;
+const COVER_PATH = /\/media\/(img|tile)\//;
+
+/**
+ * The 200-card grid of demo covers on each road: how many covers are transferred before any
+ * scroll, against the cards within the loader's margin of the screen (the target), and how long
+ * until those covers show (from the moment the grid is drawn).
+ */
+async function coverGridFigures(
+  newContext: (typeof import('../e2e/harness.ts'))['newContext'],
+  webUrl: string,
+  deviceAddress: string,
+  apiUrl: string,
+): Promise<void> {
+  const grid = await import('../e2e/fixtures/coverGrid.ts');
+  const cards = grid.demoCards(apiUrl);
+  for (const [road, url] of [['web', webUrl], ['device', deviceAddress]] as const) {
+    const runs: Array<{ transferred: number; near: number; visible: number; ms: number }> = [];
+    try {
+      for (let i = 0; i < GRID_RUNS; i++) {
+        const { context } = await newContext();
+        try {
+          const page = await context.newPage();
+          await page.goto(url, { waitUntil: 'domcontentloaded' });
+          await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+          const transfers = new Set<string>();
+          page.on('request', (request) => {
+            if (COVER_PATH.test(request.url())) transfers.add(request.url());
+          });
+          const started = await page.evaluate(grid.drawCoverGrid, cards);
+          const near = await page.evaluate(grid.cardsNearScreen, GRID_MARGIN_PX);
+          const visible = await page.evaluate(grid.cardsNearScreen, 0);
+          await grid.waitShown(page, near);
+          const ms = await page.evaluate(grid.shownAfter, { cards: near, started });
+          runs.push({ transferred: transfers.size, near: near.length, visible: visible.length, ms });
+        } finally {
+          await context.close();
+        }
+      }
+    } catch (err) {
+      console.log(`cover grid (${road}): n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+      continue;
+    }
+    const last = runs[runs.length - 1];
+    console.log(`cover grid (${road}): ${last.transferred} of ${cards.length} covers transferred before any scroll `
+      + `(target ${last.near}: ${last.visible} on screen and the rest within ${GRID_MARGIN_PX} px); `
+      + `shown after ${Math.round(median(runs.map((r) => r.ms)))} ms (median of ${runs.length})`);
   }
 }
 
