@@ -7,23 +7,25 @@ import { changedFiles, createUpdater, parseChangedList, parseManifest, type AppF
 const REMOTE = 'http://files.test/apps_remote/3.0/';
 const md5 = (text: string) => SparkMD5.hash(text);
 
+const A = 'a'.repeat(32);
+const B = 'b'.repeat(32);
+const C = 'c'.repeat(32);
+const D = 'd'.repeat(32);
+const E = 'e'.repeat(32);
+
 describe('changed files', () => {
   const server: AppFilesManifest = {
-    remote: { 'remote.min': 'aaa', 'remote.min.css': 'bbb' },
-    img: { 'chl.png': 'ccc', 'new.png': 'ddd' },
-    fonts: { 'icon.ttf': '' },
+    remote: { 'remote.min': A, 'remote.min.css': B },
+    img: { 'chl.png': C, 'new.png': D },
+    fonts: { 'icon.ttf': E },
   };
 
   it.each([
     ['no installed manifest (forced)', null, ['remote/remote.min', 'remote/remote.min.css', 'img/chl.png', 'img/new.png', 'fonts/icon.ttf']],
-    [
-      'same hashes; an empty hash always counts as changed',
-      { remote: { 'remote.min': 'aaa', 'remote.min.css': 'bbb' }, img: { 'chl.png': 'ccc', 'new.png': 'ddd' }, fonts: { 'icon.ttf': '' } },
-      ['fonts/icon.ttf'],
-    ],
+    ['same hashes, whatever their case', { remote: { 'remote.min': A.toUpperCase(), 'remote.min.css': B }, img: { 'chl.png': C, 'new.png': D }, fonts: { 'icon.ttf': E } }, []],
     [
       'one hash differs, one file and one folder missing; extra installed files ignored',
-      { remote: { 'remote.min': 'old', 'remote.min.css': 'bbb', 'gone.js': 'x' }, img: { 'chl.png': 'ccc' } },
+      { remote: { 'remote.min': E, 'remote.min.css': B, 'gone.js': A }, img: { 'chl.png': C } },
       ['remote/remote.min', 'img/new.png', 'fonts/icon.ttf'],
     ],
   ])('%s', (_label, installed, expected) => {
@@ -31,31 +33,50 @@ describe('changed files', () => {
   });
 
   it('does not take inherited names for installed files', () => {
-    expect(changedFiles({}, { constructor: { toString: 'x' } })).toEqual([{ folder: 'constructor', fileName: 'toString' }]);
+    expect(changedFiles({}, { constructor: { toString: A } })).toEqual([{ folder: 'constructor', fileName: 'toString' }]);
   });
 });
 
-describe('manifest names', () => {
+describe('manifest names and hashes', () => {
+  const manifest = (folder: string, file: string, hash: unknown = A) => JSON.stringify({ [folder]: { [file]: hash } });
+
   it.each([
-    ['{"": {"a": "x"}}'],
-    ['{"../etc": {"a": "x"}}'],
-    ['{"remote": {"../../index.html": "x"}}'],
-    ['{"remote": {"a/b": "x"}}'],
-    ['{"remote": {"a\\\\b": "x"}}'],
-    ['{"remote": {"..": "x"}}'],
-    ['{"remote": {"": "x"}}'],
-    ['{"remote": {"a": 5}}'],
-    ['["remote"]'],
-  ])('refuses %s', (text) => {
+    ['an empty folder', manifest('', 'a')],
+    ['a folder that leaves the bundle', manifest('../etc', 'a')],
+    ['a folder ".."', manifest('..', 'a')],
+    ['a folder "."', manifest('.', 'a')],
+    ['a folder "%2e%2e", which an address reads as ".."', manifest('%2e%2e', 'a')],
+    ['a folder "%2E."', manifest('%2E.', 'a')],
+    ['a file that leaves the bundle', manifest('remote', '../../index.html')],
+    ['a file with a slash', manifest('remote', 'a/b')],
+    ['a file with a backslash', manifest('remote', 'a\\b')],
+    ['a file ".."', manifest('remote', '..')],
+    ['an empty file name', manifest('remote', '')],
+    ['a file with a space', manifest('remote', 'a b')],
+    ['a file with a colon', manifest('remote', 'c:x')],
+    ['a file with a letter outside ASCII', manifest('img', 'españa.png')],
+    ['a hash that is not text', manifest('remote', 'a', 5)],
+    ['an empty hash', manifest('remote', 'remote.min', '')],
+    ['a hash of 31 hex digits', manifest('remote', 'remote.min', 'a'.repeat(31))],
+    ['a hash of 33 hex digits', manifest('remote', 'remote.min', 'a'.repeat(33))],
+    ['a hash of 32 digits with one that is not hex', manifest('remote', 'remote.min', 'a'.repeat(31) + 'g')],
+    ['an array', '["remote"]'],
+  ])('refuses %s', (_label, text) => {
     expect(() => parseManifest(text)).toThrow();
   });
 
-  it('accepts plain names with dots', () => {
-    expect(parseManifest('{"remote": {"remote.min.css": "x"}}')).toEqual({ remote: { 'remote.min.css': 'x' } });
+  it.each([
+    ['remote', 'remote.min.css', 'a'.repeat(32)],
+    ['img', 'flag_cl-2.png', 'ABCDEF0123456789abcdef0123456789'],
+    ['a..b', '...', '0'.repeat(32)],
+  ])('accepts %s/%s with a hash of 32 hex digits', (folder, file, hash) => {
+    expect(parseManifest(manifest(folder, file, hash))).toEqual({ [folder]: { [file]: hash } });
   });
 
   it('refuses a stored waiting list with unsafe records', () => {
     expect(() => parseChangedList('[{"folder":"..","fileName":"x"}]')).toThrow();
+    expect(() => parseChangedList('[{"folder":"%2e%2e","fileName":"x"}]')).toThrow();
+    expect(() => parseChangedList('[{"folder":"img","fileName":"%2F.png"}]')).toThrow();
     expect(() => parseChangedList(null)).toThrow();
     expect(parseChangedList('[{"folder":"img","fileName":"a.png"}]')).toEqual([{ folder: 'img', fileName: 'a.png' }]);
   });
@@ -115,23 +136,22 @@ describe('download and apply', () => {
       served['remote/remote.min'].status = 500;
     }],
     ['a manifest name that leaves the folder', () => serve({}, { remote: { '../../index.html': md5('x') } })],
+    ['a folder "%2e%2e"', () => serve({}, { '%2e%2e': { 'index.html': md5('x') } })],
+    ['the script listed with an empty hash', () => serve({ 'remote/remote.min': 'new script' }, { remote: { 'remote.min': '' } })],
+    ['the script listed with a hash that is not an MD5', () => serve({ 'remote/remote.min': 'new script' }, { remote: { 'remote.min': 'new script' } })],
+    ['a new picture listed with an empty hash beside a good script', () => {
+      serve({ 'remote/remote.min': 'new script', 'img/fresh.png': 'new' });
+      const manifest = JSON.parse(served['appFiles.json'].body) as AppFilesManifest;
+      manifest.img['fresh.png'] = '';
+      served['appFiles.json'].body = JSON.stringify(manifest);
+    }],
   ])('fails the download on %s and never marks it waiting', async (_label, setUp) => {
     setUp();
     await expect(updater.downloadFromRemote(false)).rejects.toBeDefined();
     expect(LocalStorageFs.getItem('REMOTE_STATUS')).not.toBe('1');
     expect(LocalStorageFs.getItem('REMOTE_FILES_IN_TEMP')).toBeNull();
     expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('old script');
-    expect(bridge.controls.requests.some((r) => r.url.includes('index.html'))).toBe(false);
-  });
-
-  it('takes a file the manifest lists without a hash, which has nothing to be checked against', async () => {
-    serve({ 'remote/remote.min': 'old script', 'img/chl.png': 'flag', 'img/fresh.png': 'new' });
-    const manifest = JSON.parse(served['appFiles.json'].body) as AppFilesManifest;
-    manifest.img['fresh.png'] = '';
-    served['appFiles.json'].body = JSON.stringify(manifest);
-    expect(await updater.downloadFromRemote(false)).toEqual([{ folder: 'img', fileName: 'fresh.png' }]);
-    expect(bridge.controls.dataFiles()['temp/img/fresh.png']).toBe('new');
-    expect(LocalStorageFs.getItem('REMOTE_STATUS')).toBe('1');
+    expect(bridge.controls.requests.some((r) => r.url.includes('index.html') || r.url.includes('fresh.png'))).toBe(false);
   });
 
   it('downloads every file with the force flag, and fails without an installed manifest otherwise', async () => {

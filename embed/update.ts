@@ -48,19 +48,25 @@ export interface UpdaterDeps {
 export const APPLY_DELAY_MS = 200;
 const PACKAGE_BUNDLES = 'server';
 
+// Names become server addresses and data-directory paths as they are: anything that an address
+// or a path could read as more than one plain segment ("%2e%2e", "a/b", "..") is refused.
+const PLAIN_NAME = /^[A-Za-z0-9._-]+$/;
+const MD5_HEX = /^[0-9a-fA-F]{32}$/;
+
 /** A name the manifest may use for a folder or a file: one plain path segment. */
 export function isSafeName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && name !== '.' && !name.includes('/') && !name.includes('\\') && !name.includes('..');
+  return typeof name === 'string' && PLAIN_NAME.test(name) && name !== '.' && name !== '..';
 }
 
-/** Parses a manifest; refuses anything but folders of files with plain names. */
+/** Parses a manifest; refuses anything but folders of files with plain names and MD5 hashes.
+ *  A file without a hash could not be checked, so a manifest with one is not taken at all. */
 export function parseManifest(text: string): AppFilesManifest {
   const value: unknown = JSON.parse(text);
   if (!isPlainObject(value)) throw new Error('manifest is not an object');
   for (const [folder, files] of Object.entries(value)) {
     if (!isSafeName(folder) || !isPlainObject(files)) throw new Error(`bad manifest folder: ${folder}`);
     for (const [file, hash] of Object.entries(files)) {
-      if (!isSafeName(file) || typeof hash !== 'string') throw new Error(`bad manifest file: ${folder}/${file}`);
+      if (!isSafeName(file) || typeof hash !== 'string' || !MD5_HEX.test(hash)) throw new Error(`bad manifest file: ${folder}/${file}`);
     }
   }
   return value as AppFilesManifest;
@@ -72,7 +78,7 @@ export function changedFiles(installed: AppFilesManifest | null, server: AppFile
   for (const [folder, files] of Object.entries(server)) {
     for (const [fileName, hash] of Object.entries(files)) {
       const known = installed && Object.hasOwn(installed, folder) && Object.hasOwn(installed[folder], fileName) ? installed[folder][fileName] : undefined;
-      if (hash === '' || known !== hash) list.push({ folder, fileName });
+      if (known?.toLowerCase() !== hash.toLowerCase()) list.push({ folder, fileName });
     }
   }
   return list;
@@ -117,11 +123,10 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     return bridge.dataDir.root + target;
   }
 
-  /** Downloads one changed file and refuses it unless its content has the manifest's hash.
-   *  A file listed without a hash (always fetched anew) has nothing to be checked against. */
+  /** Downloads one changed file and refuses it unless its content has the manifest's hash. */
   async function downloadChecked(file: ChangedFile, hash: string): Promise<void> {
+    if (!MD5_HEX.test(hash)) throw new Error(`no hash for ${file.folder}/${file.fileName}`);
     const path = await downloadFile(file.folder, file.fileName, true);
-    if (hash === '') return;
     const actual = md5Hex(await bridge.dataDir.readBytes(path));
     if (actual !== hash.toLowerCase()) throw new Error(`hash mismatch: ${file.folder}/${file.fileName}`);
   }
