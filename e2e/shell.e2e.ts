@@ -132,6 +132,27 @@ describe('device road: country choice', () => {
   });
 });
 
+describe('device road: a country row naming a refused folder', () => {
+  it.each(['../3.0', 'a/b', '..', ''])('the picker\'s row with folder "%s" starts on folder "3.0"', async (bundle) => {
+    await control.geoip('US');
+    const { context } = await newContext();
+    // Both copies of the country list (the package's and the update server's) name the folder.
+    await context.route(/countriesAvailables_30\.json/, async (route) => {
+      const response = await route.fetch();
+      const rows = (await response.json()) as Array<{ bundle: string }>;
+      await route.fulfill({ response, body: JSON.stringify(rows.map((row) => ({ ...row, bundle }))) });
+    });
+    const { page } = await openIn(context, deviceUrl({ sim: '' }));
+    await page.waitForSelector('.login-container .btn', { timeout: 15_000 });
+    await page.click('.combo-pais-selected');
+    await page.click('.combo-pais-item[data-indice="3"]');
+    await page.click('.login-container .btn');
+    await waitReady(page);
+    expect(await key(page, 'BUNDLE_FOLDER_IN_USE_KEY2')).toBe(FOLDER);
+    expect(await key(page, 'VERSION_STATUS')).toBe('3');
+  });
+});
+
 describe('device road: offline start', () => {
   it.each([
     ['es-CL', 'Comprueba tu conexión a Internet', 'REINTENTAR', 'Iniciando', true],

@@ -218,6 +218,27 @@ describe('shell start', () => {
     expect(await App.getBundleFolder()).toBe('testing');
   });
 
+  it.each(['3.0', '../3.0', 'a/b', '..', '', '%2e%2e'])('starts on folder "3.0" after the picker chose a row with folder "%s"', async (bundle) => {
+    const list = countryList({ webBase: 'http://web.test/' }).map((row) => ({ ...row, bundle }));
+    const shell = boot({
+      settings: { platform: 'android', simCountry: '', language: 'es-CL' },
+      packageFiles: {
+        'server/countriesAvailables_30.json': JSON.stringify(list),
+        'server/3.0/appFiles.json': JSON.stringify(MANIFEST),
+        ...Object.fromEntries(Object.entries(FILES).map(([path, text]) => [`server/3.0/${path}`, text])),
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    document.querySelector<HTMLElement>('.combo-pais-selected')!.click();
+    document.querySelector<HTMLElement>('.combo-pais-item[data-indice="3"] .combo-pais-country')!.click();
+    document.querySelector<HTMLElement>('.acciones .btn')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.starts()).toBe(1);
+    expect(document.querySelectorAll('.login-container')).toHaveLength(1); // asked once
+    expect(LocalStorageFs.getItem('BUNDLE_FOLDER_IN_USE_KEY2')).toBe('3.0');
+    expect(App.getRemoteUrl()).toBe(`${SERVER}3.0/`);
+  });
+
   it('gives the update server address of the current folder', async () => {
     boot();
     await vi.advanceTimersByTimeAsync(1000);

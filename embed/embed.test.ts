@@ -115,6 +115,25 @@ describe('bundle folder choice', () => {
     }
   });
 
+  it.each<[string, Case, 'picked' | 'chosen' | 'found']>([
+    ['the picker', { geo: 'US' }, 'picked'],
+    ['the SIM card', { sim: 'es' }, 'chosen'],
+    ['the profile', { profile: 'ESP' }, 'found'],
+  ])('takes folder "3.0" for a row chosen by %s whose folder is refused', async (_label, c, how) => {
+    for (const bundle of ['../3.0', 'a/b', '..', '', 'es folder']) {
+      const { bridge, embed, folders } = platformFor(c);
+      await embed.init();
+      const list = LIST.map((row) => ({ ...row, bundle }));
+      await bridge.dataDir.writeText('countriesAvailables_30.json', JSON.stringify(list));
+      bridge.controls.setHttpHandler((req) => (req.url.startsWith(SERVER) ? { body: JSON.stringify(list) } : { status: 404 }));
+      document.body.innerHTML = '<div id="root"></div><div class="loading-container"></div>';
+      const answer = embed.getBundleFolder();
+      if (how === 'picked') await pick(3);
+      expect(await answer).toBe('3.0');
+      expect(folders).toEqual(how === 'found' ? [] : ['3.0']);
+    }
+  });
+
   it('starts the default folder when no country list can be read at all', async () => {
     const { bridge, embed } = platformFor({ geo: 'CL' });
     bridge.controls.removePackageFile('server/countriesAvailables_30.json');

@@ -18,6 +18,7 @@ import {
   withLimit,
 } from './keys';
 import { onActivate } from './messageView';
+import { isSafeName } from './update';
 
 export interface EmbedModule {
   /** Puts the package's country list in the data directory once; always resolves. */
@@ -85,6 +86,10 @@ async function nativeGet(key: string): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+function folderOf(row: CountryEntry): string {
+  return isSafeName(row.bundle) ? row.bundle : DEFAULT_BUNDLE_FOLDER;
 }
 
 function isAndroid(): boolean {
@@ -197,9 +202,12 @@ export function createEmbed(deps: EmbedDeps): EmbedModule {
   }
 
   async function choose(row: CountryEntry): Promise<string> {
-    await deps.setBundleFolder(row.bundle).catch(() => undefined);
+    // A row naming a folder the shell refuses still starts, on the default folder; stored, so
+    // that the next question for the folder does not ask the user again.
+    const folder = folderOf(row);
+    await deps.setBundleFolder(folder).catch(() => undefined);
     LocalStorageFs.setItem(COUNTRY_SELECTED_KEY, JSON.stringify(row));
-    return row.bundle;
+    return folder;
   }
 
   function showPicker(list: CountryEntry[]): Promise<string> {
@@ -262,7 +270,7 @@ export function createEmbed(deps: EmbedDeps): EmbedModule {
       if (stored) return stored;
       const list = await listOrEmpty();
       const known = (await fromProfile(list)) ?? (await fromLegacyUser(list));
-      if (known) return known.bundle;
+      if (known) return folderOf(known);
       return selectCountry(list);
     },
   };
