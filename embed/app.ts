@@ -6,6 +6,7 @@
  */
 import { listen } from '../platform/dom';
 import { disposePreviousLoad } from '../contract/disposers';
+import { timePhase } from '../platform/startPhases';
 import { createAnimation } from './animation';
 import type { EmbedModule } from './embed';
 import { getShellFilePath } from './filePath';
@@ -196,8 +197,8 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
   async function startPhone(): Promise<void> {
     newRun();
     try {
-      await network().init();
-      await getBundleFolder();
+      await timePhase('network-test', () => network().init());
+      await timePhase('country', getBundleFolder);
       await Promise.all([initLanguage(), app.Theme.init()]);
     } catch (error) {
       console.error('shell start failed', error);
@@ -240,11 +241,11 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
 
   async function process(attempt: Attempt): Promise<void> {
     await animation.handleAnimation();
-    await network().init();
+    await timePhase('network-test', () => network().init());
     if (!live(attempt)) return;
     if (installed()) return startApp(attempt);
     try {
-      await updater.copyFilesFromBundled();
+      await timePhase('install', () => updater.copyFilesFromBundled());
     } catch (error) {
       console.warn('shipped bundle not installed', error);
       if (!live(attempt)) return;
@@ -302,7 +303,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
 
     const limit = (await isLogged()) ? UPDATE_WAIT_LOGGED_MS : UPDATE_WAIT_GUEST_MS;
     if (!live(attempt)) return;
-    const outcome = await race(force, limit);
+    const outcome = await timePhase('update-check', () => race(force, limit));
     if (!live(attempt)) return;
     if (outcome.kind === 'late') return startFresh(attempt);
     if (outcome.kind === 'failed') {
@@ -311,7 +312,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
       // A broken or unreachable update must not keep the installed bundle from running.
       return installed() ? startWebView(attempt) : showErrorMessage(attempt);
     }
-    const applied = await updater.moveFileFromTemp(outcome.list).then(
+    const applied = await timePhase('apply', () => updater.moveFileFromTemp(outcome.list)).then(
       () => true,
       (error: unknown) => {
         console.warn('update not applied', error);
@@ -338,7 +339,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
 
   async function applyWaiting(): Promise<boolean> {
     try {
-      await updater.moveFileFromTemp(parseChangedList(LocalStorageFs.getItem(REMOTE_FILES_IN_TEMP_KEY)));
+      await timePhase('apply', () => updater.moveFileFromTemp(parseChangedList(LocalStorageFs.getItem(REMOTE_FILES_IN_TEMP_KEY))));
       return true;
     } catch (error) {
       console.warn('waiting update not applied', error);
@@ -390,7 +391,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     link.href = style;
     const scriptElem = doc.createElement('script');
     scriptElem.src = script;
-    const loaded = Promise.all([whenLoaded(link), whenLoaded(scriptElem)]);
+    const loaded = timePhase('bundle-load', () => Promise.all([whenLoaded(link), whenLoaded(scriptElem)]));
     bundleElements = [link, scriptElem];
     doc.head.append(link, scriptElem);
     try {

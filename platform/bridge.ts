@@ -5,7 +5,9 @@
  * local-file service worker in control of the page, and fires ready once the page is parsed.
  */
 import { createBrowserBridge, type Road } from './browser/bridge';
+import { fileWorkerInControl } from './browser/fileWorker';
 import { createLocalStorageFs, loadLocalStorageFs } from './local-storage-fs';
+import { timePhase } from './startPhases';
 
 const FILE_WORKER = 'file-sw.js';
 /** Past this, the page goes on without the worker (its local files then fail to load, visibly). */
@@ -21,31 +23,19 @@ function parsed(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-async function fileWorkerInControl(): Promise<void> {
-  const container = navigator.serviceWorker;
-  if (!container) throw new Error('no service workers here');
-  const url = new URL(FILE_WORKER, script?.src || document.baseURI);
-  const controlled = new Promise<void>((resolve) => {
-    if (container.controller) resolve();
-    else container.addEventListener('controllerchange', () => resolve(), { once: true });
-  });
-  const registration = await container.register(url, { scope: './' });
-  // A page loaded past an already active worker (a forced reload) is not claimed by its
-  // activation; ask it to claim us.
-  if (!container.controller) registration.active?.postMessage('claim');
-  await controlled;
-}
-
 function withLimit(work: Promise<void>, ms: number): Promise<void> {
   return Promise.race([work, new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms))]);
 }
 
 async function start(): Promise<void> {
+  const workerUrl = new URL(FILE_WORKER, script?.src || document.baseURI);
   const worker =
     road === 'device'
-      ? withLimit(fileWorkerInControl(), WORKER_WAIT_MS).catch((error: unknown) => console.error('local-file worker not in control:', error))
+      ? timePhase('worker', () => withLimit(fileWorkerInControl(navigator.serviceWorker, workerUrl), WORKER_WAIT_MS)).catch(
+          (error: unknown) => console.error('local-file worker not in control:', error),
+        )
       : Promise.resolve();
-  const store = loadLocalStorageFs(bridge.store).catch((error: unknown) => {
+  const store = timePhase('store', () => loadLocalStorageFs(bridge.store)).catch((error: unknown) => {
     console.error('native store could not be read; starting empty:', error);
     return createLocalStorageFs(bridge.store);
   });

@@ -27,6 +27,7 @@ describe('build', () => {
   it('builds what exists, with manifests hashing every written file', async () => {
     await put('server/3.0/network/es.json', '{}');
     await put('server/3.0/img/nested/deep.png', 'x');
+    await put('server/3.0/img/empty.png', '');
     await put('server/3.0/remote/styles/main.css', '.a { color: red }');
     await put('server/3.0/remote/main.ts', `import './styles/main.css';
       declare const __SETTINGS__: { apiBase: string };
@@ -36,7 +37,10 @@ describe('build', () => {
 
     for (const folder of BUNDLE_FOLDERS) {
       const manifest = JSON.parse(await readFile(join(out, folder, 'appFiles.json'), 'utf8')) as Record<string, Record<string, string>>;
-      expect(Object.keys(manifest)).toEqual(['network', 'remote']);
+      expect(Object.keys(manifest)).toEqual(['img', 'network', 'remote']);
+      // The shell refuses a file without an MD5 of 32 hex digits, an empty file's included.
+      expect(manifest.img).toEqual({ 'empty.png': 'd41d8cd98f00b204e9800998ecf8427e' });
+      for (const files of Object.values(manifest)) for (const hash of Object.values(files)) expect(hash).toMatch(/^[0-9a-f]{32}$/);
       expect(Object.keys(manifest.remote)).toEqual(['remote.min', 'remote.min.css']);
       for (const [dir, files] of Object.entries(manifest)) {
         for (const [name, hash] of Object.entries(files)) expect(md5(await readFile(join(out, folder, dir, name)))).toBe(hash);

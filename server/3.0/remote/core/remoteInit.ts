@@ -2,6 +2,7 @@
  * The bundle's entry, called by the shell once the script has created every module:
  * runs the start and then marks the page ready and takes the loading screen away.
  */
+import { markMoment, timePhase } from '../../../../platform/startPhases';
 
 export interface RemoteInitModule {
   init(): Promise<void>;
@@ -28,7 +29,7 @@ export function createRemoteInit(): RemoteInitModule {
   return {
     async init() {
       try {
-        await V.fn.init();
+        await timePhase('remote-init', () => V.fn.init());
       } catch (err) {
         // The page is not marked ready, but the user must not stay on the loading screen.
         console.error('start failed', err);
@@ -36,6 +37,7 @@ export function createRemoteInit(): RemoteInitModule {
         return;
       }
       document.getElementById('root')?.classList.add(READY_CLASS);
+      markMoment('ready');
       if (!animationRunning()) removeLoading();
     },
   };
