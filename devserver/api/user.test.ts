@@ -93,14 +93,16 @@ describe('profile, app data and plans', () => {
     expect(await call('/me/profile', { token: forced })).toMatchObject({ status: 403, body: { messageCode: 'user_inactive' } });
   });
 
-  it.each(['CHL', 'COL', 'URY', 'MEX', 'ESP'])('offers the buyable plans of %s, never the preview', async (country) => {
+  it.each(['CHL', 'COL', 'URY', 'MEX', 'ESP'])('offers the buyable plans of %s: never the preview nor a bundled plan', async (country) => {
     const plans = (await post('/public/services/buyable', { msisdn: '1', countryIsoCode: country })).body as Array<Record<string, any>>;
     expect(plans.length).toBeGreaterThanOrEqual(4);
     for (const p of plans) {
       expect(p.country.isoCode3).toBe(country);
       expect(p.subscriptionMode).not.toBe('PREVIEW');
+      expect(p.acquisitionMode).toBe('STANDALONE');
+      expect(p.price).toBeGreaterThan(0);
     }
-    expect(plans.some((p) => p.acquisitionMode === 'BUNDLE')).toBe(['CHL', 'COL', 'URY'].includes(country));
+    expect(plans.map((p) => p.subscriptionMode)).toContain('STATION');
   });
 
   it.each(['PER', 'constructor', 'toString'])('refuses the plans of %s, which is no country', async (country) => {
@@ -112,10 +114,18 @@ describe('profile, app data and plans', () => {
     expect((await call('/me/subscriptions/active', { token })).body).toEqual([]);
     const plans = (await call('/services/buyable?version=2', { token })).body;
     const premium = plans.find((p: Record<string, string>) => p.subscriptionMode === 'PREMIUM' && p.acquisitionMode === 'STANDALONE');
-    const sub = (await post('/subscribe', { idService: premium.id, externalInfo: premium.externalInfo }, token)).body;
+    // The operator bills the line: no code, or a wrong one, subscribes nothing.
+    expect(await post('/subscribe', { idService: premium.id, externalInfo: premium.externalInfo }, token)).toMatchObject({ status: 400, body: { messageCode: 'otp_expired' } });
+    vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
+    await post('/auth/device/send_otp', { msisdn: demoMsisdn('COL', 1), countryIsoCode: 'COL' });
+    expect((await post('/subscribe', { idService: premium.id, externalInfo: { ...premium.externalInfo, otp: 'bad' } }, token)).body).toEqual({ messageCode: 'auth_code_invalid' });
+    expect((await call('/me/subscriptions/active', { token })).body).toEqual([]);
+    const otp = await codeFor(demoMsisdn('COL', 1));
+    const sub = (await post('/subscribe', { idService: premium.id, externalInfo: { ...premium.externalInfo, otp } }, token)).body;
+    expect(sub.service.id).toBe(premium.id);
     expect((await call('/me/subscriptions/pending_renewal', { token })).body).toEqual([sub]);
 
-    vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
+    vi.useFakeTimers({ now: Date.now() + 62000, toFake: ['Date'] });
     await post('/auth/device/send_otp', { msisdn: demoMsisdn('COL', 1), countryIsoCode: 'COL' });
     expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: 'bad' }, token)).body).toEqual({ messageCode: 'auth_code_invalid' });
     expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: await codeFor(demoMsisdn('COL', 1)) }, token)).status).toBe(204);
@@ -125,6 +135,13 @@ describe('profile, app data and plans', () => {
       expect((await post(`/subscribe/promotion/${pin}`, {}, token)).body).toEqual({ messageCode: 'promotion_invalid' });
     }
     expect((await post('/subscribe/promotion/PROMO30', {}, token)).body).toMatchObject({ appliedFunctionality: 'PROMO_SERVICE_UPGRADE' });
+  });
+
+  it('subscribes a Uruguayan line without a code', async () => {
+    const token = await otpSignIn(demoMsisdn('URY', 1), 'URY');
+    const plans = (await call('/services/buyable?version=2', { token })).body;
+    const lite = plans.find((p: Record<string, string>) => p.subscriptionMode === 'LITE');
+    expect((await post('/subscribe', { idService: lite.id, externalInfo: lite.externalInfo }, token)).body).toMatchObject({ service: { id: lite.id } });
   });
 
   it('the device sign-out ends only that session', async () => {

@@ -35,9 +35,13 @@ export function profileOf(account: Account) {
   };
 }
 
+/** Plans a line can buy: a bundled one comes with the line's own plan and is never sold. */
 function buyable(country: CountryCode): Plan[] {
-  return state.plans.filter((p) => p.country.isoCode3 === country && p.subscriptionMode !== 'PREVIEW');
+  return state.plans.filter((p) => p.country.isoCode3 === country && p.subscriptionMode !== 'PREVIEW' && p.acquisitionMode !== 'BUNDLE');
 }
+
+/** Where the operator bills the plan to the line, so a subscription needs the line's code. */
+const CODE_BILLED_COUNTRIES: CountryCode[] = ['CHL', 'COL'];
 
 function isCountry(value: unknown): value is CountryCode {
   // Own keys only: "constructor" or "toString" name no country.
@@ -159,8 +163,8 @@ export function registerUser(app: FastifyInstance): void {
     const { idService, externalInfo } = request.body ?? {};
     const plan = buyable(caller.account.country).find((p) => p.id === idService);
     if (!plan) return refuse(reply, 400, 'service_invalid');
-    if (externalInfo?.otp !== undefined) {
-      const refusal = checkOtp(caller.account.msisdn, externalInfo.otp);
+    if (CODE_BILLED_COUNTRIES.includes(plan.country.isoCode3)) {
+      const refusal = checkOtp(caller.account.msisdn, externalInfo?.otp);
       if (refusal) return send(reply, refusal);
     }
     subscribe(caller.account, plan);

@@ -5,6 +5,7 @@ import { factories as core } from './core/index';
 import { factories as frame } from './frame/index';
 import { factories as lists } from './lists/index';
 import { factories as onboarding } from './onboarding/index';
+import { factories as paywall } from './paywall/index';
 import type { FactoryTable } from './root';
 import { factories as ui } from './ui/index';
 
@@ -15,4 +16,5 @@ export const factories: FactoryTable = {
   ...frame,
   ...onboarding,
   ...lists,
+  ...paywall,
 };

@@ -58,8 +58,6 @@ const TEXTS = {
 
 const CHANGE_BUTTON_CLASS = 'perfil-btn perfil-btn-suscripcion';
 const PICTURE_QUALITY = 50;
-/** Share of the screen height the PIN drawer keeps above a lifted keyboard. */
-const PIN_TOP = '20%';
 
 function user() {
   return V.modules.User;
@@ -94,7 +92,6 @@ export function createPerfil(): PerfilService {
   let nameElem: HTMLElement | undefined;
   let avatarElem: HTMLElement | undefined;
   let texts = TEXTS;
-  let keyboardRemovers: Array<() => void> = [];
 
   async function withPreloader<T>(work: () => Promise<T>): Promise<T | undefined> {
     const preloader = element('div', 'preloader');
@@ -152,40 +149,14 @@ export function createPerfil(): PerfilService {
     return false;
   }
 
-  function unwatchKeyboard(): void {
-    for (const remove of keyboardRemovers) remove();
-    keyboardRemovers = [];
-  }
-
-  function watchKeyboard(holder: HTMLElement): void {
-    unwatchKeyboard();
-    const keyboard = globalThis.bridge?.keyboard;
-    if (keyboard) {
-      keyboardRemovers.push(keyboard.onWillShow((height) => {
-        const focused = document.activeElement;
-        if (!focused || !holder.isConnected) return;
-        const screenHeight = V.app.Layout?.getScreenInfo().height || window.innerHeight;
-        if (focused.getBoundingClientRect().bottom > screenHeight - height) holder.style.top = `calc(${PIN_TOP} - ${height}px)`;
-      }));
-      keyboardRemovers.push(keyboard.onWillHide(() => holder.removeAttribute('style')));
-    }
-    if (AppPlatform().isTouchDevice()) {
-      holder.parentElement?.addEventListener('touchstart', (event) => {
-        const target = event.target as Element | null;
-        if (target?.closest('input, textarea, select')) return;
-        (document.activeElement as HTMLElement | null)?.blur?.();
-      }, { passive: true });
-    }
-  }
-
   function openPinCode(): void {
     const platform = AppPlatform();
     if (platform.isPhone()) {
       const drawer = V.app.Drawers.create('interna-pincode', '', '');
       const screen = callIf('V.app.UserService', 'drawPinCodeScreen');
       if (screen instanceof Node) drawer.setContent(screen);
-      watchKeyboard(drawer.holder);
-      drawer.onClose = unwatchKeyboard;
+      // The paywall's keyboard shift, ended with the drawer.
+      drawer.onClose = V.app.Paywall.handleKeyboard(drawer.holder);
       return;
     }
     const screen = platform.isAndroidTv() ? '' : callIf('V.app.UserService', 'drawPinCodeScreen');

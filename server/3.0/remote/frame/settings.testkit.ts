@@ -8,6 +8,7 @@ import { createMemoryDialogs, type MemoryDialogs } from '../../../../platform/me
 import { createApp } from '../core/app';
 import { createNetworkEvents } from '../core/networkEvents';
 import { installUiKit, register } from '../ui/uiKit.testkit';
+import { createPaywall } from '../paywall/paywall';
 import { createConfig } from './config';
 import { createDrawers } from './drawers';
 import { createLegales } from './legales';
@@ -105,6 +106,8 @@ export function installSettings(opts: Setup = {}) {
   register('V.app.NetworkEvents', createNetworkEvents());
   V.app.NetworkEvents.init();
   register('V.app.Drawers', createDrawers());
+  // The guest-PIN drawer takes its keyboard shift from the paywall.
+  register('V.app.Paywall', createPaywall());
   document.body.append(V.app.Drawers.init());
   register('V.app.MenuConfiguracion', createMenuConfiguracion());
   register('V.app.MenuLegales', createMenuLegales());

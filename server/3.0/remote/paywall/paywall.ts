@@ -1,0 +1,230 @@
+/**
+ * `V.app.Paywall`: the plan chooser of the carrier-billed countries. Each plan the line can buy
+ * shows as a card whose button opens that plan's one-time-code dialog; Colombia adds the plan
+ * table and the guest-PIN button. Also the keyboard shift that keeps a focused field above
+ * the soft keyboard in its dialogs and in the guest-PIN drawer.
+ */
+import type { ServiceData } from '../backend/userModel';
+import type { DrawerInstance } from '../frame/drawers';
+import { loadScope, type Disposer, type Scope } from '../core/scope';
+import { closeKeyboardOnTouch } from '../onboarding/onboarding';
+import {
+  buttonLabel, CARD_TEXTS, cardKind, element, footerText, pointList, serviceWrap, trialUsed, upperMode,
+  type CardKind, type CardRoad,
+} from './cards';
+import { openOtpDialog } from './otpDialog';
+import './planned';
+
+export interface PaywallService {
+  /** The chooser in a drawer on phones, in a dialog elsewhere. */
+  show(phone?: string, plans?: unknown): void;
+  /** The chooser's element at once; it fills itself as its requests answer. */
+  draw(phone?: string, plans?: unknown): HTMLElement;
+  drawPremiumOtp(phone?: string, plan?: ServiceData): void;
+  drawLiteOtp(phone?: string, plan?: ServiceData): void;
+  /**
+   * Keeps the focused field of `elem` above the soft keyboard, until `elem` leaves the page or
+   * the answered disposer runs; replaces the previous call's.
+   */
+  handleKeyboard(elem: HTMLElement): Disposer;
+}
+
+declare module '../core/registry' {
+  interface VApp { Paywall: PaywallService }
+}
+
+export const PAYWALL_TEXTS = {
+  choose: 'Selecciona tu experiencia',
+  change: 'Puedes cambiar por',
+  loading: 'Cargando...',
+  failed: 'Ocurrió un error, inténtelo de nuevo mas tarde.',
+  retry: 'Reintentar',
+  pin: 'Redime aquí tu PIN de Invitado',
+};
+
+export const DRAWER_TYPE = 'interna-paywall';
+export const PIN_DRAWER_TYPE = 'interna-pincode';
+export const DIALOG_CLASS = 'onboarding-dialog';
+/** Where a shifted field's box goes: this share of the screen above the keyboard's top. */
+export const SHIFT_TOP = '20%';
+
+const country = (): string | undefined => V.fn?.getCountry();
+
+function ownNumber(): string | undefined {
+  const externalId = V.modules.User?.getProfile()?.externalId;
+  return typeof externalId === 'string' && externalId !== '' ? externalId.split('-')[0] : undefined;
+}
+
+/** The plan the user is on; a chooser never offers it again. */
+function currentPlanId(): number | undefined {
+  const current = V.modules.User?.isLogged() ? V.modules.User.getCurrentSubscription() : undefined;
+  return current ? current.service?.id : undefined;
+}
+
+/** A subscription screen: a drawer on phones, a dialog with one blank button elsewhere. */
+function present(type: string, content: Node): DrawerInstance | undefined {
+  if (AppPlatform().isPhone()) {
+    const drawer = V.app.Drawers.create(type, '');
+    drawer.setContent(content);
+    return drawer;
+  }
+  V.app.Feedback.alert(content, null, '', '', DIALOG_CLASS);
+  return undefined;
+}
+
+export function createPaywall(): PaywallService {
+  let keyboard: Scope | undefined;
+
+  function handleKeyboard(elem: HTMLElement): Disposer {
+    keyboard?.dispose();
+    const scope = loadScope().child();
+    keyboard = scope;
+    const soft = globalThis.bridge?.keyboard;
+    if (soft) {
+      scope.add(soft.onWillShow((height) => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLElement) || focused === document.body) return;
+        const rect = focused.getBoundingClientRect();
+        const screenHeight = V.app.Layout?.getScreenInfo().height || window.innerHeight;
+        if (rect.top + rect.height >= screenHeight - height) elem.style.top = `calc(${SHIFT_TOP} - ${height}px)`;
+      }));
+      scope.add(soft.onWillHide(() => elem.removeAttribute('style')));
+    }
+    if (AppPlatform().isTouchDevice() && elem.parentElement) scope.add(closeKeyboardOnTouch(elem.parentElement));
+    // Once the element has been on the page and leaves it, nothing of the shift stays.
+    let placed = elem.isConnected;
+    const watch = new MutationObserver(() => {
+      if (elem.isConnected) placed = true;
+      else if (placed) scope.dispose();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+    scope.add(() => watch.disconnect());
+    return () => scope.dispose();
+  }
+
+  function openPinScreen(phone: string | undefined): void {
+    const service = V.app.UserService;
+    if (!service) {
+      V.ui.ToastMessage.show(PAYWALL_TEXTS.failed, 'top');
+      return;
+    }
+    const drawer = present(PIN_DRAWER_TYPE, service.drawPinCodeScreen(phone));
+    if (drawer) drawer.onClose = handleKeyboard(drawer.holder);
+  }
+
+  function colombianExtras(container: HTMLElement, phone: string | undefined, plans: readonly ServiceData[]): void {
+    if (plans.length <= 1 || country() !== 'COL') return;
+    const table = V.app.PlanComparisonCO?.get();
+    if (table) container.append(table);
+    container.append(new V.ui.Boton(PAYWALL_TEXTS.pin, 'btn-onboarding pin-code secondary', () => openPinScreen(phone)).elem);
+  }
+
+  function card(kind: CardKind, phone: string | undefined, plan: ServiceData): HTMLElement {
+    const used = trialUsed();
+    const wrap = serviceWrap(kind);
+    const open = kind === 'premium' ? drawPremiumOtp : drawLiteOtp;
+    wrap.append(
+      pointList(kind === 'premium' ? CARD_TEXTS.premiumPoints : CARD_TEXTS.litePoints(country())),
+      new V.ui.Boton(buttonLabel(used), 'btn service-btn', () => open(phone, plan)).elem,
+      element('div', 'service-footer-text', footerText(plan, used)),
+    );
+    return wrap;
+  }
+
+  function appendCards(container: HTMLElement, phone: string | undefined, plans: readonly ServiceData[], road: CardRoad): void {
+    const current = currentPlanId();
+    for (const plan of plans) {
+      if (current !== undefined && plan.id === current) continue;
+      const kind = cardKind(plan, road);
+      if (kind) container.append(card(kind, phone, plan));
+    }
+  }
+
+  /** The error text with a retry in place of a loading text that would never end. */
+  function showFailure(loading: HTMLElement, retry: () => void): void {
+    const box = element('div', 'paywall-error');
+    box.append(
+      element('div', 'paywall-error-text', PAYWALL_TEXTS.failed),
+      new V.ui.Boton(PAYWALL_TEXTS.retry, 'btn secondary paywall-retry', () => {
+        box.remove();
+        retry();
+      }).elem,
+    );
+    loading.replaceWith(box);
+  }
+
+  const loadingText = () => element('div', 'paywall-loading', PAYWALL_TEXTS.loading);
+
+  async function drawPublicPaywall(phone: string | undefined, container: HTMLElement): Promise<void> {
+    const loading = loadingText();
+    container.append(loading);
+    let plans: ServiceData[];
+    try {
+      plans = await V.app.UserModel.getServicesAvailable(phone ?? '');
+    } catch {
+      showFailure(loading, () => void drawPublicPaywall(phone, container));
+      return;
+    }
+    const list = Array.isArray(plans) ? plans : [];
+    appendCards(container, phone, list, 'loaded');
+    colombianExtras(container, phone, list);
+    loading.remove();
+  }
+
+  async function fill(wrap: HTMLElement, phone: string | undefined, given: ServiceData[] | undefined): Promise<void> {
+    const user = V.modules.User;
+    if (!user?.isLogged()) return drawPublicPaywall(phone, wrap);
+    const number = phone || ownNumber();
+    const loading = loadingText();
+    wrap.append(loading);
+    try {
+      await V.app.API.renewAccesToken();
+    } catch {
+      showFailure(loading, () => void fill(wrap, phone, given));
+      return;
+    }
+    // A failed reload goes on with the stored profile.
+    await user.initProfile(true).catch(() => undefined);
+    loading.remove();
+    const current = user.getCurrentSubscription() || undefined;
+    let title = PAYWALL_TEXTS.choose;
+    if (current && upperMode(current.service) !== 'PREVIEW') {
+      const block = V.app.UserSubscriptions?.draw();
+      if (block) wrap.append(block);
+      title = PAYWALL_TEXTS.change;
+    }
+    wrap.append(element('div', 'paywall-title', title));
+    if (given && given.length > 0) {
+      appendCards(wrap, number, given, 'given');
+      colombianExtras(wrap, number, given);
+      return;
+    }
+    await drawPublicPaywall(number, wrap);
+  }
+
+  function draw(phone?: string, plans?: unknown): HTMLElement {
+    const wrap = element('div', 'paywall-wrap');
+    // The onboarding hands over the number's status record: only a list counts as plans.
+    const given = Array.isArray(plans) ? (plans as ServiceData[]) : undefined;
+    void fill(wrap, phone, given).catch((err: unknown) => console.warn('paywall failed', err));
+    return wrap;
+  }
+
+  function drawPremiumOtp(phone?: string, plan?: ServiceData): void {
+    openOtpDialog('premium', phone, plan, handleKeyboard);
+  }
+
+  function drawLiteOtp(phone?: string, plan?: ServiceData): void {
+    openOtpDialog('lite', phone, plan, handleKeyboard);
+  }
+
+  return {
+    show(phone, plans) {
+      present(DRAWER_TYPE, draw(phone, plans));
+    },
+    draw,
+    drawPremiumOtp,
+    drawLiteOtp,
+    handleKeyboard,
+  };
+}
