@@ -1,0 +1,132 @@
+/**
+ * Test set-up for the subscription screens: the onboarding's kit (code widget, terms box, UI
+ * kit on the memory platform), the real account model and drawer stack over a recording
+ * REST client, a signed-in or signed-out user, and the paywall's own modules.
+ */
+import type { ServiceData, SubscriptionData } from '../backend/userModel';
+import { createUserModel } from '../backend/userModel';
+import { createDrawers } from '../frame/drawers';
+import { installOnboarding, type DeviceKind, type OnboardingSetup } from '../onboarding/testSupport';
+import { register } from '../ui/testSupport';
+import { factories } from './index';
+
+export const plan = (id: number, subscriptionMode: string, duration: number | string = 30, price = 1990): ServiceData => ({
+  id, name: `${subscriptionMode} ${id}`, subscriptionMode, acquisitionMode: 'STANDALONE', duration: duration as number, price,
+  externalInfo: { sku: `sku-${id}` },
+});
+
+/** A Chilean line's offer as the stand-in sells it. */
+export const CHL_PLANS: ServiceData[] = [plan(102, 'LITE'), plan(103, 'LITEPLUS', 30, 2990), plan(104, 'PREMIUM', 30, 4990), plan(106, 'STATION', 30, 990)];
+
+export interface Sent {
+  path: string;
+  method?: string;
+  body?: unknown;
+}
+
+export interface PaywallKitOptions {
+  country?: string;
+  /** The signed-in user's plan mode; undefined: signed out. */
+  tier?: string;
+  /** The current plan's id (1 when not given). */
+  currentId?: number;
+  trialUsed?: boolean;
+  plans?: ServiceData[];
+  device?: DeviceKind;
+  phone?: string;
+}
+
+export interface PaywallKit {
+  onboarding: OnboardingSetup;
+  sent: Sent[];
+  api: {
+    doRequest: ReturnType<typeof vi.fn>;
+    doPublicRequest: ReturnType<typeof vi.fn>;
+    renewAccesToken: ReturnType<typeof vi.fn>;
+    setRefreshToken: ReturnType<typeof vi.fn>;
+  };
+  user: { initProfile: ReturnType<typeof vi.fn> };
+  /** What the next call of a path answers (a rejection when an Error or a `{ reject }`). */
+  answers: Map<string, unknown>;
+  reload: ReturnType<typeof vi.fn>;
+  toasts(): string[];
+  toast: ReturnType<typeof vi.spyOn>;
+  cleanup(): void;
+}
+
+export const flush = async (): Promise<void> => {
+  for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
+  const onboarding = installOnboarding({ country: opts.country ?? 'CHL', device: opts.device });
+  const sent: Sent[] = [];
+  const answers = new Map<string, unknown>();
+  const plans = opts.plans ?? CHL_PLANS;
+
+  async function answer(path: string, fallback: unknown): Promise<unknown> {
+    const given = answers.has(path) ? answers.get(path) : fallback;
+    answers.delete(path);
+    if (given instanceof Error) throw given;
+    if (given && typeof given === 'object' && 'reject' in given) throw (given as { reject: unknown }).reject;
+    return given;
+  }
+
+  const api = {
+    doRequest: vi.fn(async (path: string, method?: string, body?: unknown) => {
+      sent.push({ path, method, body: structuredClone(body) });
+      if (path.startsWith('/services/buyable')) return answer('/services/buyable', plans);
+      return answer(path, {});
+    }),
+    doPublicRequest: vi.fn(async (path: string, options?: { method?: string; data?: unknown }) => {
+      sent.push({ path, method: options?.method, body: structuredClone(options?.data) });
+      if (path === '/public/services/buyable') return answer(path, plans);
+      return answer(path, { refreshToken: 'rt_new' });
+    }),
+    renewAccesToken: vi.fn(async () => answer('renew', 'at_new')),
+    setRefreshToken: vi.fn(),
+  };
+
+  const signedIn = opts.tier !== undefined;
+  const current: SubscriptionData | undefined = signedIn
+    ? { id: 9, service: { ...plan(opts.currentId ?? 1, opts.tier!), country: { isoCode3: opts.country ?? 'CHL' } } }
+    : undefined;
+  const profile = signedIn
+    ? { id: 5, externalId: `${opts.phone ?? '56911112222'}-tmb`, tryAndBuyAlreadyUsed: opts.trialUsed === true, currentSubscription: current }
+    : null;
+  const user = {
+    isLogged: () => (signedIn ? 'at' : null),
+    getProfile: () => profile,
+    getCurrentSubscription: () => current,
+    getCountry: () => (signedIn ? { isoCode3: opts.country ?? 'CHL' } : false),
+    isStoreUser: () => false,
+    initProfile: vi.fn(async () => profile ?? undefined),
+  };
+
+  register('V.fn', { getCountry: () => opts.country ?? 'CHL' });
+  register('V.app.API', api);
+  register('V.modules.User', user);
+  const model = createUserModel();
+  model.setCountryIsoCode3(opts.country ?? 'CHL');
+  register('V.app.UserModel', model);
+  register('V.app.Drawers', createDrawers());
+  document.body.append(V.app.Drawers.init());
+  for (const [name, make] of Object.entries(factories)) register(name, make());
+  const reload = onboarding.reload;
+  const toast = vi.spyOn(V.ui.ToastMessage, 'show');
+
+  return {
+    onboarding,
+    sent,
+    api,
+    user,
+    answers,
+    reload,
+    toast,
+    toasts: () => toast.mock.calls.map((call) => String(call[0])),
+    cleanup() {
+      toast.mockRestore();
+      onboarding.cleanup();
+    },
+  };
+}
