@@ -95,7 +95,7 @@ describe('the chooser', () => {
     const k = setUp({ tier, trialUsed: used, currentId: 103 });
     const subscriptions = document.createElement('div');
     subscriptions.className = 'subs-block';
-    (V.app as Record<string, unknown>).UserSubscriptions = { draw: () => subscriptions };
+    V.app.UserSubscriptions = { draw: () => subscriptions };
     const wrap = await drawn();
     expect(k.api.renewAccesToken).toHaveBeenCalledTimes(1);
     expect(k.user.initProfile).toHaveBeenCalledWith(true);
@@ -134,7 +134,7 @@ describe('the chooser', () => {
     setUp({ country: 'COL', plans: [plan(301, 'PREMIUM'), plan(302, 'LITE')] });
     const screen = document.createElement('div');
     const drawPinCodeScreen = vi.fn(() => screen);
-    (V.app as Record<string, unknown>).UserService = { drawPinCodeScreen };
+    V.app.UserService = { drawPinCodeScreen };
     const wrap = await drawn('5790000100');
     tap(wrap.querySelector('.pin-code')!);
     expect(drawPinCodeScreen.mock.calls).toEqual([['5790000100']]);
