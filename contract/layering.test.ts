@@ -36,9 +36,11 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS'],
   'backend/apiError.ts': '*',
   'backend/apiKeys.ts': '*',
-  'backend/api.ts': ['URL_TO_REDIRECT'],
+  'backend/api.ts': ['REFRESH_TOKEN_KEY', 'URL_TO_REDIRECT'],
   'backend/pagedList.ts': '*',
+  'onboarding/onboarding.ts': ['closeKeyboardOnTouch'],
   'onboarding/pairingCode.ts': '*',
+  'onboarding/signInForms.ts': ['refreshTokenOf', 'submitOnEnter'],
 };
 
 /** Authoring scripts beside the sources they draw for, run by hand with node, never built. */

@@ -1,5 +1,5 @@
 import type { ServiceData } from '../backend/userModel';
-import { tap } from '../ui/testSupport';
+import { tap } from '../ui/uiKit.testkit';
 import { cardKind, CARD_TEXTS, footerText, periodWord } from './cards';
 import { dialogLines } from './otpDialog';
 import { CHL_PLANS, flush, installPaywall, plan, type PaywallKit, type PaywallKitOptions } from './paywall.testkit';

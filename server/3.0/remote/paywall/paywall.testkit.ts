@@ -6,8 +6,8 @@
 import type { ServiceData, SubscriptionData } from '../backend/userModel';
 import { createUserModel } from '../backend/userModel';
 import { createDrawers } from '../frame/drawers';
-import { installOnboarding, type DeviceKind, type OnboardingSetup } from '../onboarding/testSupport';
-import { register } from '../ui/testSupport';
+import { installOnboarding, type DeviceKind, type OnboardingSetup } from '../onboarding/onboarding.testkit';
+import { register } from '../ui/uiKit.testkit';
 import { factories } from './index';
 
 export const plan = (id: number, subscriptionMode: string, duration: number | string = 30, price = 1990): ServiceData => ({

@@ -1,4 +1,4 @@
-import { tap } from '../ui/testSupport';
+import { tap } from '../ui/uiKit.testkit';
 import { installPaywall, type PaywallKit } from './paywall.testkit';
 
 let kit: PaywallKit | undefined;
