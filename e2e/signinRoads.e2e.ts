@@ -72,6 +72,8 @@ describe('phone roads on the device road', () => {
     expect(await signedIn(page)).toBe(false);
     await enterCode(page, code);
     await expectSignedIn(page);
+    // One tap, one request: a second one within seconds would meet the rate limit.
+    expect(await control.get('/api/__test/otp-requests?msisdn=5690000004')).toEqual({ msisdn: '5690000004', requests: 1 });
     expect(errors).toEqual([]);
   });
 

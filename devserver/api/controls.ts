@@ -34,6 +34,12 @@ export function registerApiControls(app: FastifyInstance): void {
     },
   });
 
+  // How many code requests a number made, whatever their answer.
+  app.get<{ Querystring: { msisdn?: string } }>('/__test/otp-requests', async (request) => {
+    const msisdn = String(request.query.msisdn ?? '');
+    return { msisdn, requests: state.otpAsks.get(msisdn) ?? 0 };
+  });
+
   app.post<{ Body: { seconds: number } }>('/__test/token-lifetime', async (request, reply) => {
     const seconds = Number(request.body?.seconds);
     if (!(seconds > 0)) return refuse(reply, 400, 'seconds_required');

@@ -67,6 +67,8 @@ export interface ApiState {
   otps: Map<string, PendingOtp>;
   /** Times at which each number asked for a code, for the rate limit. */
   otpRequests: Map<string, number[]>;
+  /** Every code request a number made, refused ones included, for tests. */
+  otpAsks: Map<string, number>;
   /** Number of successful token renewals, for tests. */
   renewals: number;
   nextId: number;
@@ -93,6 +95,7 @@ function freshState(): ApiState {
     tokenLifetimeS: DEFAULT_TOKEN_LIFETIME_S,
     otps: new Map(),
     otpRequests: new Map(),
+    otpAsks: new Map(),
     renewals: 0,
     nextId: 7000,
   };

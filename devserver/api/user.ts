@@ -104,6 +104,7 @@ export function registerUser(app: FastifyInstance): void {
 
   app.post<{ Body: PhoneBody }>('/auth/device/send_otp', async (request, reply) => {
     const { msisdn, countryIsoCode } = request.body ?? {};
+    if (typeof msisdn === 'string') state.otpAsks.set(msisdn, (state.otpAsks.get(msisdn) ?? 0) + 1);
     if (!isValidMsisdn(msisdn, countryIsoCode)) return refuse(reply, 400, 'msisdn_invalid');
     // Mexico's operator takes a user without a paid plan to its offer page instead of a code.
     if (countryIsoCode === 'MEX' && accountByMsisdn(msisdn)?.tier === 'PREVIEW') return refuse(reply, 403, 'user_redirect');

@@ -250,13 +250,14 @@ describe('the Mexican road', () => {
 });
 
 describe('the Chilean and Colombian road', () => {
-  it('a registered user who taps asks for a code before the status and again before the code form', async () => {
+  it('a registered user who taps gets one code request, sent before the status and used by the code form', async () => {
     const s = setUp('CHL');
     s.model.getUserStatus.mockResolvedValue({ isValidMsisdn: true, isUser: true, msisdn: '5690000004' });
     typeNumber('5690000004');
     tap(button('SIGUIENTE'));
     await flush();
-    expect(s.model.sendOtp.mock.calls).toEqual([['5690000004'], ['5690000004']]);
+    expect(s.model.sendOtp.mock.calls).toEqual([['5690000004']]);
+    expect(s.model.sendOtp.mock.invocationCallOrder[0]).toBeLessThan(s.model.getUserStatus.mock.invocationCallOrder[0]);
     expect(wrap().querySelector('.wrap.otp.already-user .form.form-wrap.form-alreadyuser-otp')).not.toBeNull();
     await submitCode('4321');
     expect(s.model.loginOtp.mock.calls).toEqual([['5690000004', '4321']]);
@@ -279,6 +280,8 @@ describe('the Chilean and Colombian road', () => {
     };
     await run({ isValidMsisdn: true, isUser: true, hasBundle: { subscriptionMode: 'LITE' } });
     expect(fakes['V.app.BundleActivation'].show.mock.calls).toEqual([['5690000017', {}, 'LITE']]);
+    // By Enter no code was asked before the status: the bundle screen asks for its own.
+    expect(s.model.sendOtp.mock.calls).toEqual([['5690000017']]);
     V.app.OnboardingVelto.drawLoginForm();
     await run({ isValidMsisdn: true, isUser: false, isCarrierUser: true, isPrepaid: true });
     expect(fakes['V.app.PrepaidMessage'].show.mock.calls).toEqual([[false, '5690000017']]);

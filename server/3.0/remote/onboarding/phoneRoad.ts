@@ -257,8 +257,12 @@ function askCode(phone: string): Promise<unknown> {
   return Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined);
 }
 
-function afterCode(phone: string, next: () => void): void {
-  void askCode(phone).then(next);
+/**
+ * Runs `next` once a code is on its way: the tap's own request when there was one (a second
+ * request within seconds is refused by the platform's rate limit), else a fresh one.
+ */
+function afterCode(phone: string, asked: Promise<unknown> | undefined, next: () => void): void {
+  void (asked ?? askCode(phone)).then(next);
 }
 
 /** How a road that uses `numberScreen` reads a number's status. */
@@ -276,7 +280,7 @@ export interface NumberRoad<Own extends string> {
  * shared steps are taken here, the others by the road. Answers the road's `drawLoginForm`.
  */
 export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad<Own>): () => void {
-  function decide(phone: string, status: UserStatusData): void {
+  function decide(phone: string, status: UserStatusData, asked: Promise<unknown> | undefined): void {
     const step = road.step(status);
     switch (step) {
       case 'none':
@@ -286,17 +290,17 @@ export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad
         kit.showError(PHONE_TEXTS.notOperator);
         return;
       case 'bundle':
-        afterCode(phone, () => kit.handOver('V.app.BundleActivation', 'show', phone, {}, status.hasBundle?.subscriptionMode));
+        afterCode(phone, asked, () => kit.handOver('V.app.BundleActivation', 'show', phone, {}, status.hasBundle?.subscriptionMode));
         return;
       case 'code':
-        afterCode(phone, () => kit.setActionsContent(road.otpForm(phone), 'otp already-user', drawLoginForm));
+        afterCode(phone, asked, () => kit.setActionsContent(road.otpForm(phone), 'otp already-user', drawLoginForm));
         return;
       default:
         road.own(step, phone, status);
     }
   }
 
-  async function processNumber(typed: string): Promise<void> {
+  async function processNumber(typed: string, asked: Promise<unknown> | undefined): Promise<void> {
     if (typed.length <= MAX_INVALID_LENGTH) {
       kit.showError(PHONE_TEXTS.invalidPhone);
       return;
@@ -308,13 +312,15 @@ export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad
       kit.showError(PHONE_TEXTS.tryLater);
       return;
     }
-    decide(typed, status);
+    decide(typed, status, asked);
   }
 
   function drawLoginForm(): void {
     kit.setActionsContent(kit.phoneScreen(async (typed, viaTap) => {
-      if (viaTap) await askCode(typed);
-      await processNumber(typed);
+      // The tap's one code request serves the code form and the bundle screen as well.
+      const asked = viaTap ? askCode(typed) : undefined;
+      await asked;
+      await processNumber(typed, asked);
     }));
   }
   return drawLoginForm;
