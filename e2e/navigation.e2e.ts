@@ -109,6 +109,13 @@ describe('navigation', () => {
     await page.waitForSelector('.menu-horizontal', { state: 'visible' });
     expect(await page.locator('.menu-web').isVisible()).toBe(false);
     expect(await page.locator('.menu-horizontal .menu-horizontal-item:visible').count()).toBe(4);
+    // Home is marked after the sign-in and after a reload, as on the device road.
+    await expect.poll(() => selected(page, '.menu-horizontal')).toEqual(['explorar']);
+    await page.reload();
+    await waitReady(page);
+    await page.waitForSelector('.menu-horizontal', { state: 'visible' });
+    await expect.poll(() => sectionKey(page)).toBe('portada');
+    await expect.poll(() => selected(page, '.menu-horizontal')).toEqual(['explorar']);
 
     await page.click('.menu-horizontal .mi-musica');
     await expect.poll(() => sectionKey(page)).toBe('mi-musica');

@@ -124,6 +124,14 @@ describe('route table', () => {
     expect(document.title).toBe(title);
   });
 
+  it('marks the Explorar tab and the web menu\'s home entry for /home in the browser build', () => {
+    document.body.innerHTML = '<div class="menu-horizontal-item explorar"></div><div class="menu-horizontal-item mi-musica selected"></div>'
+      + '<div class="menu-musica-item item-portada"></div><div class="menu-musica-item buscar selected"></div>';
+    go('/home');
+    expect([...document.querySelectorAll('.selected')].map((e) => e.className))
+      .toEqual(['menu-horizontal-item explorar selected', 'menu-musica-item item-portada selected']);
+  });
+
   it('marks the My Music tab for /my-music', () => {
     document.body.innerHTML = '<div class="menu-horizontal-item explorar selected"></div><div class="menu-horizontal-item mi-musica"></div>';
     go('/my-music');

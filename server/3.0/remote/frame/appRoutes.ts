@@ -20,7 +20,7 @@ import { createHashRouter, routeKey, type HashRouter, type RouteHandler, type Ro
 import { AUTHORIZE_DIALOG, authorizeQuestion } from '../core/utilCheckUrlScheme';
 import { langText, mergeLangGroups } from '../core/lang';
 import {
-  barMark, clearDrawers, hideSideQueue, platform, setSection, showStatusBar, TAB_CLASS,
+  barMark, clearDrawers, hideSideQueue, platform, setSection, showStatusBar,
   userIs, webMark,
 } from './navigation';
 
@@ -113,12 +113,9 @@ function openHome(): void {
     return;
   }
   setSection('portada');
-  if (platform()?.isBrowser()) {
-    document.querySelectorAll(`.${TAB_CLASS}`).forEach((tab) => tab.classList.remove('selected'));
-    webMark('item-portada');
-  } else {
-    barMark('explorar');
-  }
+  // The browser build shows the bottom bar at phone width, so it marks its tab as the apps do.
+  barMark('explorar');
+  if (platform()?.isBrowser()) webMark('item-portada');
 }
 
 function storedQueueRecord(): { id?: unknown } | undefined {
