@@ -86,6 +86,21 @@ describe('navigation', () => {
     await expect.poll(() => hash(page)).toBe('#/settings');
     await page.waitForSelector('.drawer.interna-ajustes');
     expect(await page.title()).toBe('Configuración');
+    // No player bar yet: the side menu, the section and the page reach the window's bottom.
+    const bottoms = await page.evaluate(() => ['.menu-web', '#section', '.drawer.interna-ajustes']
+      .map((selector) => Math.round(document.querySelector(selector)!.getBoundingClientRect().bottom)));
+    expect(bottoms).toEqual([800, 800, 800]);
+    // Once a player bar sits in the frame, its 80 px stay free.
+    const withBar = await page.evaluate(() => {
+      const bar = document.createElement('div');
+      bar.className = 'web-player';
+      document.getElementById('root')!.append(bar);
+      const found = ['.menu-web', '#section', '.drawer.interna-ajustes']
+        .map((selector) => Math.round(document.querySelector(selector)!.getBoundingClientRect().bottom));
+      bar.remove();
+      return found;
+    });
+    expect(withBar).toEqual([720, 720, 720]);
 
     // Back closes the page and walks the sections again; forward goes the other way.
     await page.goBack();
