@@ -65,6 +65,10 @@ describe('createAnchorElement', () => {
     ['browser', 'javascript:alert(1)', null],
     ['browser', ' JavaScript:alert(1)', null],
     ['android', 'https://tienda.example/gestionar', null],
+    // Not web addresses, though they contain "http": never handed to the in-app browser.
+    ['android', 'javascript:alert("http")', null],
+    ['android', 'ftp://http.example/x', null],
+    ['android', '#/search/http', '#/search/http'],
   ])('%s, %s: href %s', (platform, address, href) => {
     const { utils } = setup(platform);
     const link = utils.createAnchorElement('Gestionar Suscripción', address, 'btn');
@@ -93,6 +97,15 @@ describe('createAnchorElement', () => {
     );
     expect(tap.defaultPrevented).toBe(true);
     expect(outer).not.toHaveBeenCalled();
+  });
+
+  it.each(['javascript:alert("http")', 'data:text/html,http', 'tamberonmusicalite://http'])('on a phone a tap on %s opens no in-app browser', (address) => {
+    const { bridge, utils } = setup('android');
+    const open = vi.fn();
+    bridge.inAppBrowser = { open };
+    const link = utils.createAnchorElement('Enlace', address, 'btn');
+    link.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+    expect(open).not.toHaveBeenCalled();
   });
 });
 

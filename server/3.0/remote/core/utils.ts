@@ -47,6 +47,8 @@ const TIME_WORDS = {
 // Link addresses that may go into an href: web and mail links and relative ones. A
 // "javascript:" address from a server record must not become code behind a tap.
 const SAFE_HREF = /^(?:https?:|mailto:|tel:|[^:]*$|[^:]*[/?#])/i;
+/** Only a real web address goes to the in-app browser, not one that merely contains "http". */
+const WEB_ADDRESS = /^https?:\/\//i;
 
 export interface ArtistRef {
   id: number | string;
@@ -324,7 +326,7 @@ export function createUtils(): Utils {
     createAnchorElement(text, address, className) {
       const link = createElement('a', className) as HTMLAnchorElement;
       link.textContent = text;
-      if (AppPlatform().isBrowser() || !address.includes('http')) {
+      if (AppPlatform().isBrowser() || !WEB_ADDRESS.test(address)) {
         if (SAFE_HREF.test(address)) link.setAttribute('href', address);
         return link;
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { register, tap } from '../ui/uiKit.testkit';
-import { LABELS } from './perfil';
+import { LABELS, pictureAddress } from './perfil';
 import { flush, type Setup, type Tier, useSettingsKit } from './settings.testkit';
 
 const settings = useSettingsKit();
@@ -208,6 +208,30 @@ describe('rename and picture', () => {
     expect(settings.kit.sent).toEqual([{ path: '/me/profile', method: 'POST', body: { avatar: 'data:image/jpg;base64,QUJD' } }]);
     expect(LocalStorageFs.getItem('local_img_avatar')).toBeFalsy();
     expect(root.querySelector('.perfil-avatar img')!.getAttribute('src')).toBe('data:image/jpg;base64,QUJD');
+  });
+
+  it('shows the profile\'s picture only from an address an image may load', async () => {
+    const cases: Array<[unknown, string | undefined]> = [
+      ['https://img.example/a.jpg', 'https://img.example/a.jpg'],
+      ['HTTP://img.example/a.jpg', 'HTTP://img.example/a.jpg'],
+      ['/_app_file_/avatar/1011.jpg', '/_app_file_/avatar/1011.jpg'],
+      ['data:image/jpg;base64,QUJD', 'data:image/jpg;base64,QUJD'],
+      ['javascript:alert(1)', undefined],
+      ['data:text/html,<b>x</b>', undefined],
+      ['//evil.example/a.jpg', undefined],
+      ['https:///a.jpg', undefined],
+      ['file:///etc/passwd', undefined],
+      ['../../secret.png', undefined],
+      ['', undefined],
+      [42, undefined],
+    ];
+    expect(cases.map(([address]) => pictureAddress(address))).toEqual(cases.map(([, expected]) => expected));
+    for (const [url, shown] of [['javascript:alert(1)', 'server/img/avatar.jpg'], ['https://img.example/a.jpg', 'https://img.example/a.jpg']]) {
+      settings.start({});
+      (V.modules.User.getData() as { avatar: unknown }).avatar = [{ url }];
+      const root = V.section.Perfil.init();
+      expect(root.querySelector('.perfil-avatar img')!.getAttribute('src')).toBe(shown);
+    }
   });
 
   it('deleting the picture sends the deletion and shows the default picture', async () => {

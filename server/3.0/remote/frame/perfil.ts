@@ -63,9 +63,22 @@ function user() {
   return V.modules.User;
 }
 
+/** Where the app's own converted device files are served from, on the page's own origin. */
+const LOCAL_FILE_PREFIX = '/_app_file_/';
+
+/**
+ * A picture address from outside data, when it is one an image may load from: a web address,
+ * one of the app's own local files, or an inline picture (the server hands an uploaded one
+ * back as the data address it got).
+ */
+export function pictureAddress(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  const ok = /^https?:\/\/[^/]/i.test(address) || address.startsWith(LOCAL_FILE_PREFIX) || address.startsWith('data:image/');
+  return ok ? address : undefined;
+}
+
 function avatarOf(profile: { avatar?: Array<{ url?: string }> } | null | undefined): string {
-  const first = profile?.avatar?.[0]?.url;
-  return typeof first === 'string' && first ? first : bundleFile(DEFAULT_AVATAR);
+  return pictureAddress(profile?.avatar?.[0]?.url) ?? bundleFile(DEFAULT_AVATAR);
 }
 
 function showPicture(holder: HTMLElement | undefined, address: string): void {
@@ -267,7 +280,7 @@ export function createPerfil(): PerfilService {
           await user().initProfile(true);
           const id = user().getProfile()?.id;
           const fromCache = callIf('V.ImgHandler', 'getImg', id, 'avatar');
-          showPicture(target, typeof fromCache === 'string' ? fromCache : bundleFile(DEFAULT_AVATAR));
+          showPicture(target, pictureAddress(fromCache) ?? bundleFile(DEFAULT_AVATAR));
         });
       }, texts.borrar_avatar_confirm_titulo, [texts.btn_cancelar, texts.btn_borrar_avatar]);
     },
