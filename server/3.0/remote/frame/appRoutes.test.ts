@@ -164,11 +164,29 @@ describe('route table', () => {
     expect(go('/')).toEqual(['hide false', 'clear', 'section radios']);
   });
 
-  it('encodes the podcast id before it reaches the API path', async () => {
-    go('/podcast/a%2F..%2Fme');
+  it('asks the API for a podcast by its number and opens it', async () => {
+    go('/podcast/31');
     await vi.runAllTimersAsync();
-    expect(calls).toEqual(['hide false', 'GET /podcast/a%2F..%2Fme?limit=0', 'clear', 'new ItemPodcast {"id":9,"title":"Charla"} {"lazyLoad":true}', 'ItemPodcast.open']);
+    expect(calls).toEqual(['hide false', 'GET /podcast/31?limit=0', 'clear', 'new ItemPodcast {"id":9,"title":"Charla"} {"lazyLoad":true}', 'ItemPodcast.open']);
     expect(document.title).toBe('Podcast - Charla');
+  });
+
+  it.each([
+    '/podcast/..', '/podcast/%2e%2e', '/podcast/%2E.', '/podcast/.', '/podcast/a%2F..%2Fme', '/podcast/12abc',
+    '/podcasts/category/..', '/podcasts/7/episode/%2e%2e', '/podcasts/..%2F..%2Fme/episode/5',
+    '/album/..', '/album/%2e%2e/track/70', '/album/7/track/..', '/playlist/%2E.', '/playlist/../Lista',
+    '/artist/-1', '/artist/tracks/..%2Fme/Ana', '/highlight/%2e', '/my-playlists/edit/../x', '/track-credits/..%2F1/Tema',
+  ])('refuses %s: no request, no screen, no title', async (path) => {
+    document.title = 'antes';
+    go(path);
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([]);
+    expect(document.title).toBe('antes');
+  });
+
+  it('takes the whole-number ids of every route kind', () => {
+    expect(go('/podcasts/7/episode/70')).toEqual(['hide false', 'clear']);
+    expect(go('/playlist/123/Lista')).toEqual(['hide false', 'new ItemPlayList {"id":"123","name":"Lista"}', 'ItemPlayList.open']);
   });
 
   it('queues the default playlist for the player-only view unless a queue is stored', () => {

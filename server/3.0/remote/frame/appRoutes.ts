@@ -68,6 +68,19 @@ const QUEUE_RECORD_KEY = 'playlist_data';
 export const DEEP_LINK_DELAY_MS = 1000;
 export const DEVICE_DIALOG_DELAY_MS = 1000;
 export const PLAYER_FOCUS_DELAY_MS = 200;
+/**
+ * Route parameters that name a catalogue or user record. The address comes from outside (a
+ * link, a typed hash), and these go into API paths: only whole numbers pass, so "..", "%2e%2e"
+ * or "a/b" can never turn a record's path into another one.
+ */
+export const ID_PARAMS: readonly string[] = ['id', 'idalbum', 'idAlbumTrack', 'idPlaylist', 'idartist', 'showId', 'episodeId'];
+const RECORD_ID = /^\d+$/;
+
+/** Whether every record id among the route's parameters is a whole number. */
+export function routeIdsValid(p: RouteParams): boolean {
+  return ID_PARAMS.every((name) => p[name] === undefined || RECORD_ID.test(p[name]));
+}
+
 /** The current queue row ends this far below the top of the list. */
 const QUEUE_ROW_OFFSET_PX = 100;
 
@@ -544,6 +557,7 @@ export function createAppRoutes(): AppRoutesService {
 
   function register(row: RouteRow): void {
     service.onRoute(row.pattern, (p) => {
+      if (!routeIdsValid(p)) return;
       row.open(p);
       if (row.title) setTitle(row.title(p));
     }, row.isPublic);
