@@ -87,4 +87,24 @@ describe('app frame', () => {
     }
     await expect.poll(() => page.locator('.drawer').count()).toBe(0);
   });
+
+  it('the privacy pages open with their text; a page that cannot be read says so and closes by its button', async () => {
+    const { page, errors } = await openWeb();
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-frame-legal');
+    const heading = page.locator('.drawer.interna-legales .legal-wrap h2');
+    for (const [route, text] of [['/privacy', 'Suplemento de privacidad'], ['/privacy-policy', 'Política de privacidad']]) {
+      await page.evaluate((r) => { location.hash = r; }, route);
+      await expect.poll(() => heading.textContent()).toBe(text);
+      await page.evaluate(() => history.back());
+      await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+    }
+    await control.fail({ path: '/server/', count: 1, status: 404 });
+    await page.evaluate(() => { location.hash = '/privacy'; });
+    await expect.poll(() => page.locator('.drawer.interna-legales .legales-error').textContent())
+      .toBe('No se pudo cargar esta página. Inténtalo de nuevo más tarde.');
+    await page.locator('.drawer.interna-legales .legales-back').click();
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -48,16 +48,31 @@ describe('legal page loader', () => {
     expect(fileOf(fetched[0])).toBe('colombia_tyc.html');
   });
 
-  it('fills the element with the page, fetches anew each time, leaves a missing page empty', async () => {
+  it('fills the element with the page and fetches anew each time', async () => {
     start({ country: 'CHL' }, { 'chile_faq.html': '<div class="legal-wrap"><p>Hola</p></div>' });
     const first = V.section.Legales.init('faq');
     const second = V.section.Legales.init('faq');
-    const missing = V.section.Legales.init('privacyPolicy');
     await flush();
     expect(first.querySelector('.legal-wrap p')!.textContent).toBe('Hola');
     expect(second.innerHTML).toBe(first.innerHTML);
-    expect(fetched).toHaveLength(3);
-    expect(missing.childNodes).toHaveLength(0);
+    expect(fetched).toHaveLength(2);
+  });
+
+  it('a page that cannot be read says so, and its button closes the page holding it', async () => {
+    start({ country: 'ESP' });
+    const close = vi.fn();
+    const clearLast = vi.fn();
+    const elem = V.section.Legales.init('privacyPolicy');
+    const drawer = document.createElement('div');
+    drawer.append(elem);
+    document.body.append(drawer);
+    V.app.Drawers = { ...V.app.Drawers, getCreated: () => [{ elem: drawer, close }], clearLast } as unknown as typeof V.app.Drawers;
+    await flush();
+    expect(elem.querySelector('.legales-error')!.textContent).toBe('No se pudo cargar esta página. Inténtalo de nuevo más tarde.');
+    const back = elem.querySelector<HTMLElement>('.btn.legales-back')!;
+    expect(back.textContent).toBe('Volver');
+    tap(back);
+    expect([close.mock.calls.length, clearLast.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('a link to "#" scrolls its page to the top and leaves the address alone', async () => {
@@ -130,7 +145,7 @@ describe('legal menu', () => {
 
 describe('legal files of the bundle', () => {
   const names = readdirSync(FOLDER);
-  const pages = ['about', 'tyc', 'faq'];
+  const pages = ['about', 'tyc', 'faq', 'privacySuplement', 'privacyPolicy'];
   const prefixes = ['', 'chile_', 'colombia_', 'espana_', 'uruguay_'];
 
   it('are exactly the pages per country, the store page and the four PDFs', () => {
@@ -151,7 +166,8 @@ describe('legal files of the bundle', () => {
 
   it('keeps the pages that are the same document equal', () => {
     const read = (n: string) => readFileSync(join(FOLDER, n), 'utf8');
-    for (const [a, b] of [['espana_about.html', 'about.html'], ['uruguay_about.html', 'chile_about.html'], ['faq.html', 'espana_faq.html'], ['tyc.html', 'espana_tyc.html']]) {
+    const samePrivacy = ['chile_', 'colombia_', 'uruguay_'].flatMap((p) => [[`${p}privacySuplement.html`, 'privacySuplement.html'], [`${p}privacyPolicy.html`, 'privacyPolicy.html']]);
+    for (const [a, b] of [['espana_about.html', 'about.html'], ['uruguay_about.html', 'chile_about.html'], ['faq.html', 'espana_faq.html'], ['tyc.html', 'espana_tyc.html'], ...samePrivacy]) {
       expect(read(a)).toBe(read(b));
     }
   });

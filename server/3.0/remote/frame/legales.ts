@@ -28,6 +28,26 @@ export function legalFileName(page: string): string {
   return `${COUNTRY_PREFIX[country() ?? ''] ?? ''}${page}`;
 }
 
+/** Shown in place of a page that could not be read, with the way out of it. */
+export const LOAD_FAILED_TEXT = 'No se pudo cargar esta página. Inténtalo de nuevo más tarde.';
+export const BACK_TEXT = 'Volver';
+
+/** Closes the page holding `elem`, or the top one when it sits in none. */
+function closePage(elem: HTMLElement): void {
+  const drawers = V.app.Drawers;
+  const holding = drawers.getCreated().find((d) => d.elem.contains(elem));
+  if (holding) holding.close();
+  else drawers.clearLast();
+}
+
+function showLoadFailure(elem: HTMLElement): void {
+  const message = document.createElement('p');
+  message.className = 'legales-error';
+  message.textContent = LOAD_FAILED_TEXT;
+  const back = new V.ui.Boton(BACK_TEXT, 'btn primary legales-back', () => closePage(elem));
+  elem.replaceChildren(message, back.elem);
+}
+
 /** Links to "#" (back to the top) move within the page, never the app's address. */
 function keepInPageLinks(elem: HTMLElement): void {
   elem.addEventListener('click', (event) => {
@@ -51,7 +71,7 @@ export function createLegales(): LegalesService {
       void fetch(address)
         .then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error(`legal page ${answer.status}`))))
         .then((markup) => { elem.innerHTML = markup; })
-        .catch(() => { /* a missing page stays empty */ });
+        .catch(() => showLoadFailure(elem));
       return elem;
     },
   };
