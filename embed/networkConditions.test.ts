@@ -81,9 +81,13 @@ describe('NetworkConditions', () => {
 
     const tests = () => bridge.controls.requests.length;
     const before = tests(); // the first test and the loop's immediate pass
-    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(tests()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
     expect(tests()).toBe(before + 1);
-    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(tests()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(tests()).toBe(before + 2);
 
     bridge.controls.setHttpHandler(answerAfter(1600));

@@ -14,6 +14,131 @@ const SECOND_NAMES: Record<string, string> = {
   'V.topchart.ListaTags': 'V.ui.ListaTags',
 };
 
+/** The creation order written out by hand, run by run: a swap in `ORDER` must show here. */
+const CREATION_ORDER: readonly (readonly string[])[] = [
+  // start module and user
+  [
+    'RemoteInit', 'UserObject', 'V.modules.User', 'V.app', 'V.modules.Lang',
+  ],
+  // recommendations and featured items
+  [
+    'RecommendationArtistModel', 'RecommendationController', 'RecommendationDataHandler',
+    'RecommendationFavoritesContent', 'RecommendationFavoritesModel', 'RecommendationForgottenContent',
+    'RecommendationHistoryModel', 'RecommendationModel', 'RecommendationPreferencesModel', 'RecommendationView',
+    'V.ui.DestacadoItem', 'ListaDestacadoItemPopup', 'V.ui.ListaDestacados',
+  ],
+  // mixes
+  [
+    'MixArtistsItem', 'MixArtistSearch', 'MixArtistsLoader', 'MixBuilder', 'MixCoverBuilder', 'MixTracksBuilder',
+  ],
+  // casting, catalogue reports, queue
+  [
+    'V.app.ChromecastQueue', 'V.app.ChromecastVolume', 'CatalogAlbumReporter', 'CatalogArtistReporter',
+    'QueueCurrentTrack', 'QueueManager', 'QueueTitle', 'QueueTrackLoader', 'UserNewLite', 'UserNewLitePopup',
+    'BackgroundFetch',
+  ],
+  // taste profile
+  [
+    'PreferencesGenreArtistSelector', 'PreferencesGenresSelector', 'PreferencesPopUp', 'PreferencesUnlike',
+    'PreferencesWizard',
+  ],
+  // artists, history and tracks
+  [
+    'V.ui.ArtistPlaceholder', 'ArtistSelector', 'ArtistStation', 'V.ui.ItemArtist', 'V.ui.ItemArtistsPlaceholder',
+    'History', 'V.ui.ItemTrackPlaceholder', 'V.ui.ListaTracks', 'V.ui.ItemTrack', 'TrackLoader', 'TrackPreload',
+    'TrackStation', 'TrackUrlLoader',
+  ],
+  // tags and item lists
+  [
+    'TagArtists', 'TagExplorer', 'V.ui.ItemTag', 'TagItemPlaceholder', 'TagMixItem', 'TagPlaylists', 'TagStationItem',
+    'TagTagsRelated', 'ItemsFactory', 'ItemsImgLazyLoading', 'ItemsLista', 'ItemsListaNavigator', 'ItemsType',
+  ],
+  // playlists and images
+  [
+    'V.ui.ItemPlylistPlaceholder', 'V.ui.ItemPlayList', 'PlayListCompact', 'PlaylistCompactPlaceholder',
+    'PlayListUtils', 'ImgColorPicker', 'V.ImgHandler', 'AlexaAuthentication',
+  ],
+  // usage log
+  [
+    'window.FirebaseWeb', 'V.app.EventsLogger', 'EventTrackLogger',
+  ],
+  // offline notice, account, onboarding and paywall
+  [
+    'V.ui.OfflineMessage', 'OfflineScreen', 'V.app.UserCancelSubscription', 'V.app.UserModel', 'V.app.OnboardingForms',
+    'OnboardingScreen', 'V.app.OtpInput', 'V.app.PlanComparison', 'V.app.UserSubscriptions', 'V.app.TyCCheckBox',
+    'V.app.UserMigration', 'V.app.BundleActivation', 'V.app.Paywall', 'V.app.PaywallCO', 'V.app.PaywallUY',
+    'V.app.PlanComparisonCO', 'V.app.PrepaidMessage', 'V.app.UserService',
+  ],
+  // core services
+  [
+    'V.fn', 'V.app.API', 'AppReqCache', 'AppData', 'AppPlatform', 'UtilCheckUrlScheme',
+  ],
+  // app services
+  [
+    'V.app.DPadHandler', 'V.app.ErrorLogger', 'V.app.Feedback', 'V.app.InternaHeaderUtil', 'V.app.KeyboardHandler',
+    'V.app.ListenedTimeFeefback', 'V.app.Locale', 'V.app.LocalFilePath', 'V.app.NetworkEvents',
+    'V.app.IOSPlayerInterruptions', 'V.app.Share',
+  ],
+  // upgrade, shared utilities, podcasts
+  [
+    'V.app.UpgradeToPremium', 'V.app.Utils', 'V.app.PodcastOffline', 'V.app.PodcastPlayer', 'V.app.PodcastProgress',
+    'V.app.PodcastQueue', 'V.app.PodcastSort', 'V.app.PodcastUtils',
+  ],
+  // UI kit and item components
+  [
+    'V.ui.BestMatch', 'V.ui.Boton', 'V.ui.BottomSheet', 'V.ui.BtnGroup', 'V.ui.ComboPais', 'V.ui.Confirm',
+    'V.ui.ContextMenu', 'Icon', 'V.ui.IconsBase', 'V.ui.Icons', 'V.ui.InternaHeading', 'V.ui.ItemAlbum',
+    'V.ui.ItemAlbumPlaceholder', 'V.ui.ItemDestacadoMultiple', 'V.ui.ItemPodcast', 'V.ui.ItemPodcastCategory',
+    'V.ui.ItemPodcastEpisode', 'V.ui.ItemPodcastPlaylistEpisode', 'V.ui.ItemTiraPlaceholder',
+    'V.ui.ItemTracksListenedList', 'V.ui.ItemVideo', 'V.ui.ListaAlbums', 'V.ui.ListaArtistas', 'V.ui.ListaNoticias',
+    'V.ui.ListaPlaylists', 'V.ui.ListaTags', 'V.ui.ListaVideos', 'V.ui.LitePlaylistExchange', 'V.ui.Loading',
+    'V.ui.DaDirozaDrawerHeader', 'V.ui.PaginadoPodcast', 'V.ui.PlayActions', 'V.ui.PlayerHorizontalActions',
+    'V.ui.PopupCovid', 'V.ui.RadioItem', 'V.ui.RadioList', 'V.ui.RatePopup', 'V.ui.RefreshOverScroll',
+    'V.app.SearchField', 'V.ui.SectionModal', 'V.ui.StoreRatePopup', 'V.ui.Switch', 'V.ui.SwitchTheme', 'V.ui.TagInput',
+    'V.ui.TextElement', 'V.ui.Tira', 'V.ui.ToastMessage', 'V.topchart.SelectPopup', 'V.ui.TrackCredit', 'V.ui.Tutorial',
+  ],
+  // app frame, menus, player and queue
+  [
+    'AppAdmin', 'V.app.BackgroundHandler', 'V.app.CarMode', 'V.app.Chromecast', 'V.app.CodeAuthentication',
+    'DeleteAccount', 'V.app.DeviceAuthentication', 'V.app.Drawers', 'V.app.HandleMultideviceError', 'V.app.Header',
+    'V.app.HeaderWeb', 'V.app.Layout', 'V.app.MenuAdmin', 'V.app.MenuConfiguracion', 'V.app.MenuHorizontal',
+    'V.app.MenuLegales', 'V.app.MenuDaDiroza', 'V.app.MenuTv', 'V.app.MenuWeb', 'V.app.MusicControls', 'V.app.Options',
+    'theNewPlayer', 'V.app.PlayerHorizontal', 'V.app.PlayerWeb', 'V.app.Playlist', 'V.app.Progress', 'V.app.QRScanner',
+    'AppRoutes', 'V.app.SectionNavigator', 'V.app.Soundiiz', 'V.app.StorageManager', 'V.ui.StoreLinks',
+    'V.ui.TextMarquee',
+  ],
+  // sign-in, player and sections
+  [
+    'V.app.TvLogin', 'V.app.UserPassAuth', 'V.ui.WebShare', 'V.app.YoutubeFrame', 'V.app.ArenaPopUp',
+    'V.app.CountrySelection', 'V.app.Onboarding', 'V.app.OnboardingMX', 'V.app.OnboardingVelto', 'V.app.OnboardingUY',
+    'playerConfig', 'V.app.Player', 'V.section.Busqueda', 'V.ui.BusquedaPlaceholder', 'V.section.Config',
+    'V.section.Descargas', 'V.section.Favoritos', 'V.section.Legales', 'V.section.DaDiroza', 'V.section.MyMatch',
+    'V.section.MyMusic', 'V.section.Perfil', 'V.section.Playlists', 'V.section.Podcasts', 'V.section.Portada',
+    'V.section.Radios', 'V.app.TopChart', 'V.section.Perfil',
+  ],
+  // icon factories
+  [
+    'IconAlbum', 'IconArtist', 'IconArtists', 'IconBack', 'IconCast', 'IconCheckCircle', 'IconClose', 'IconConfig',
+    'IconContinuosPlay', 'IconCredit', 'IconDarkMode', 'IconDevice', 'IconDislike', 'IconDownload', 'IconEdit',
+    'IconExplicit', 'IconEye', 'IconEyeClose', 'IconFacebook', 'IconFavorite', 'IconFavoriteAdded', 'IconFlag',
+    'IconHome', 'IconInstagram', 'IconLight', 'IconLike', 'IconLogout', 'IconMatchPlaylist', 'IconMix', 'IconMute',
+    'IconMyMatch', 'IconMyMatchPlaylist', 'IconMyMusic', 'IconNext', 'IconOfflineMode', 'IconOk', 'IconOnline',
+    'IconOpts', 'IconOrder', 'IconOrderEpisodes', 'IconPause', 'IconPlay', 'IconPlaylist', 'IconPlaylistEdit',
+    'IconPlaylistEditEnd', 'IconPlus', 'IconPlusCircle', 'IconPodcast', 'IconPodcastEpisode', 'IconPodcastForward',
+    'IconPodcastRewind', 'IconPreload', 'IconPrev', 'IconProfile', 'IconQr', 'IconRefresh', 'IconRepeat',
+    'IconRestartLeft', 'IconRestartRight', 'IconSearch', 'IconSearchPlus', 'IconSelection', 'IconShare', 'IconShuffle',
+    'IconSms', 'IconSoundiiz', 'IconStation', 'IconTimer', 'IconTrackEditGrip', 'IconTrackEditRemove', 'IconTrash',
+    'IconTwitter', 'IconVolumen', 'IconWhatsapp', 'IconBrand', 'IconCastConnected', 'IconCircularPlay', 'IconCode',
+    'IconCopy', 'IconEqualizer', 'IconEqualizerEdit', 'IconExclamation', 'IconExplore', 'IconFavoriteDelete',
+    'IconForward30', 'IconIconWhite', 'IconLightMode', 'IconMail', 'IconNewLitePhone', 'IconNewLitePlay',
+    'IconNoRecommend', 'IconRewind10', 'IconSkipBack', 'IconSkipForward', 'IconTimerConverted',
+  ],
+  // analytics wrappers
+  [
+    'V.modules.Branch', 'V.modules.MParticle', 'V.modules.OneSignal', 'V.modules.Swrve',
+  ],
+];
+
 const modules = ORDER.flat().filter((e): e is string | ModuleEntry => typeof e === 'string' || 'name' in e)
   .map((e) => (typeof e === 'string' ? { name: e } : e));
 
@@ -42,6 +167,8 @@ describe('composition root', () => {
   it('holds every run, with the module counts of each run', () => {
     expect(ORDER.map((run) => run.filter((e) => typeof e === 'string' || 'name' in e).length))
       .toEqual([5, 13, 6, 11, 5, 13, 13, 8, 3, 18, 6, 11, 8, 50, 33, 28, 95, 4]);
+    expect(ORDER.map((run) => run.flatMap((e) => (typeof e === 'string' ? [e] : 'name' in e ? [e.name] : []))))
+      .toEqual(CREATION_ORDER);
     expect(modules.flatMap((m) => m.also ?? []).sort()).toEqual(Object.keys(SECOND_NAMES).sort());
   });
 
@@ -53,7 +180,7 @@ describe('composition root', () => {
     runCompositionRoot(table);
 
     const created = log.filter((c) => !c.endsWith('.init'));
-    expect(created).toEqual(modules.map((m) => m.name).filter((n) => n !== 'AppPlatform'));
+    expect(created).toEqual(CREATION_ORDER.flat().filter((n) => n !== 'AppPlatform'));
     for (const name of ['QueueManager', 'TrackPreload', 'ItemsImgLazyLoading']) {
       expect(log[log.indexOf(name) + 1]).toBe(`${name}.init`);
     }

@@ -74,6 +74,23 @@ describe('response cache upkeep', () => {
     expect(window.localStorage.getItem('URL_TO_REDIRECT')).not.toBeNull();
   });
 
+  // 4500 KB is 4608000 bytes of UTF-16 text; the size is read to two decimals, so 6 bytes more
+  // (4500.01 KB) is the first size past the cap.
+  it.each([[0, ['/a', '/b']], [6, []]])('a web storage of 4608000 + %i bytes keeps the cache entries %j', (extra, kept) => {
+    put('/a', 120 * MIN);
+    vi.advanceTimersByTime(500); // the first upkeep sweeps and notes its time
+    put('/b', 120 * MIN);
+    let bytes = 0;
+    for (let i = 0; i < window.localStorage.length; i++) {
+      const key = window.localStorage.key(i)!;
+      bytes += 2 * (key.length + window.localStorage.getItem(key)!.length);
+    }
+    window.localStorage.setItem('FILL', 'z'.repeat((4608000 + extra - bytes - 2 * 'FILL'.length) / 2));
+    expect(cache.cacheSize()).toBe(extra === 0 ? '4500.00' : '4500.01');
+    vi.advanceTimersByTime(500);
+    expect(cache.keys()).toEqual(kept);
+  });
+
   it('a full web storage on a write drops the cache and writes again', () => {
     put('/old', 120 * MIN);
     const storage = window.localStorage;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectionText, createEventsLogger, formatDatetime, KEYS, makeSessionId, opensSession, SESSION_GAP_MS } from './eventsLogger';
+import { connectionText, createEventsLogger, formatDatetime, KEYS, makeSessionId, opensSession } from './eventsLogger';
 import { asSent, postedIds, postedTypes, PROFILE, run, settle, setupLog, type LogWorld } from './eventsLogger.testkit';
 
 const T0 = new Date(2026, 2, 4, 9, 5, 7, 250).getTime(); // 2026-03-04 09:05:07 local
@@ -72,19 +72,21 @@ describe('formats', () => {
 describe('sessions', () => {
   it.each([
     [null, T0, true],
-    [String(T0), T0 + SESSION_GAP_MS, false],
-    [String(T0), T0 + SESSION_GAP_MS + 1, true],
+    // The gap is 20 minutes: 1200000 ms still continue the session, one more ms opens a new one.
+    [String(T0), T0 + 1199999, false],
+    [String(T0), T0 + 1200000, false],
+    [String(T0), T0 + 1200001, true],
   ])('last event %s, event at %i: new session %s', (last, t, expected) => {
     expect(opensSession(t, last)).toBe(expected);
   });
 
-  it('two events 20 minutes apart share a session; 20 minutes and 1 ms apart they do not', async () => {
+  it('keeps the session id across a pause of exactly the gap and starts a new one just past it', async () => {
     w.logger.contentVisited('album', 1);
     await settle();
-    vi.setSystemTime(T0 + SESSION_GAP_MS);
+    vi.setSystemTime(T0 + 1200000);
     w.logger.contentVisited('album', 2);
     await settle();
-    vi.setSystemTime(T0 + 2 * SESSION_GAP_MS + 1);
+    vi.setSystemTime(T0 + 2400001);
     w.logger.contentVisited('album', 3);
     await settle();
 

@@ -2,8 +2,8 @@ import { installTestPlatform } from '../../../../platform/testing';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { register } from '../core/names';
 import {
-  CLOSE_AFTER_MS, createUserMigration, DONE_AFTER_MS, GIVE_UP_AFTER_MS, LOGIN_LIMIT_MS, LOGIN_PATH, MESSAGES, MIGRATE_USER_FLAG,
-  oldLoginFields, sha1Hex, SLOW_AFTER_MS,
+  CLOSE_AFTER_MS, createUserMigration, DONE_AFTER_MS, LOGIN_LIMIT_MS, LOGIN_PATH, MESSAGES, MIGRATE_USER_FLAG,
+  oldLoginFields, sha1Hex,
 } from './userMigration';
 
 let bridge: MemoryBridge;
@@ -185,7 +185,7 @@ describe('legacy migration', () => {
     expect(done).toBe(true);
     expect(open()).toBe(false);
     answer({ refreshToken: 'rt-late' });
-    await vi.advanceTimersByTimeAsync(GIVE_UP_AFTER_MS);
+    await vi.advanceTimersByTimeAsync(60000);
     const stored = bridge.controls.storeSnapshot();
     for (const key of Object.keys(OLD)) expect(stored[key]).toBe(String(OLD[key]));
     expect(log).toEqual([]);
@@ -198,11 +198,12 @@ describe('legacy migration', () => {
     let done = false;
     void createUserMigration().init().then(() => { done = true; });
     while (!sent.some((s) => s.path === '/tracks/data')) await new Promise((r) => setImmediate(r));
-    await vi.advanceTimersByTimeAsync(SLOW_AFTER_MS - 1);
+    await vi.advanceTimersByTimeAsync(29999);
     expect(message()).toBe(MESSAGES.waiting);
     await vi.advanceTimersByTimeAsync(1);
     expect(message()).toBe(MESSAGES.slow);
-    await vi.advanceTimersByTimeAsync(GIVE_UP_AFTER_MS - SLOW_AFTER_MS - 1);
+    // 60000 ms after the start: 29999 + 1 + 29999 + 1.
+    await vi.advanceTimersByTimeAsync(29999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
@@ -212,7 +213,8 @@ describe('legacy migration', () => {
   });
 
   it('content done shortly before the 30 s mark: "¡Listo!" is not replaced by the wait message', async () => {
-    const answerAt = SLOW_AFTER_MS - DONE_AFTER_MS - 1000;
+    // Answered at 25 s: "¡Listo!" shows from 29 s, across the 30 s mark.
+    const answerAt = 25000;
     world({ tracks: () => new Promise((resolve) => setTimeout(() => resolve([{ id: 202, idAlbumTrack: 9202 }]), answerAt)) });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     void createUserMigration().init();

@@ -5,7 +5,7 @@ import { createIcon } from '../ui/icon';
 import { createIconFactory } from '../ui/iconFactories';
 import { createTextElement } from '../ui/textElement';
 import { createAppPlatform } from './appPlatform';
-import { BUTTON, createMenuAdmin, TAP_SERIES_MS, TESTING_ENABLED_KEY, TOASTS } from './menuAdmin';
+import { BUTTON, createMenuAdmin, TESTING_ENABLED_KEY, TOASTS } from './menuAdmin';
 import { register } from './names';
 
 interface Dialog { content: HTMLElement; answer(n: number): void; title: string; labels: string[]; className: string }
@@ -102,7 +102,7 @@ describe('maintenance menu', () => {
     tap(version);
     expect(dialogs).toHaveLength(1);
 
-    vi.advanceTimersByTime(TAP_SERIES_MS);
+    vi.advanceTimersByTime(1000);
     toasts = [];
     taps(version, 3);
     expect(toasts).toEqual([TOASTS.hint]);
@@ -112,11 +112,19 @@ describe('maintenance menu', () => {
     expect(dialogs).toHaveLength(2);
 
     // A gap of a second starts the series again.
-    vi.advanceTimersByTime(TAP_SERIES_MS);
+    vi.advanceTimersByTime(1000);
     taps(version, 3);
-    vi.advanceTimersByTime(TAP_SERIES_MS);
+    vi.advanceTimersByTime(1000);
     taps(version, 4);
     expect(dialogs).toHaveLength(2);
+  });
+
+  it.each([[999, 1], [1000, 0]])('taps %i ms apart: the dialog opens %i times on the 6th tap', (gap, count) => {
+    vi.useFakeTimers();
+    setUp({ testing: true });
+    const version = createMenuAdmin().init().querySelector('.name .version')!;
+    taps(version, 6, gap);
+    expect(dialogs).toHaveLength(count);
   });
 
   it.each([

@@ -47,6 +47,24 @@ describe('due check', () => {
     expect(V.ui.RatePopup.shouldShowRatePopup(PLAYER_CONFIG)).toBe(due);
   });
 
+  // A player configuration without values (zeros count as none) leaves the prompt's own
+  // limits: 30 tracks, 259200 minutes after a vote, 43200 after a cancel.
+  it.each([
+    ['29 tracks, nothing stored', undefined, '29', false],
+    ['30 tracks, nothing stored', undefined, '30', true],
+    ['a vote 259199 minutes ago with 30 tracks', { rate: '3', info: '', date: minutesAgo(259199) }, '30', false],
+    ['a vote 259200 minutes ago with 30 tracks', { rate: '3', info: '', date: minutesAgo(259200) }, '30', true],
+    ['a vote 259200 minutes ago with 29 tracks', { rate: '3', info: '', date: minutesAgo(259200) }, '29', false],
+    ['a cancel 43199 minutes ago', { option: 'cancel', date: minutesAgo(43199) }, '30', false],
+    ['a cancel 43200 minutes ago', { option: 'cancel', date: minutesAgo(43200) }, '30', true],
+  ])('own limits: %s', (_case, outcome, listened, due) => {
+    const stored: Record<string, string> = { listenedTracks: listened };
+    if (outcome) stored.rate = JSON.stringify(outcome);
+    start({ stored });
+    expect(V.ui.RatePopup.shouldShowRatePopup()).toBe(due);
+    expect(V.ui.RatePopup.shouldShowRatePopup({ minutesBetweenRate: 0, minutesAfterCancel: 0, listenedTracksBeforeRate: 0 })).toBe(due);
+  });
+
   it.each(['{not json', '[1,2]', '"3"'])('a stored outcome that is no record (%s) counts as none', (raw) => {
     start({ stored: { rate: raw, listenedTracks: '30' } });
     expect(V.ui.RatePopup.shouldShowRatePopup(PLAYER_CONFIG)).toBe(true);
@@ -111,6 +129,20 @@ describe('prompt', () => {
     await flush();
     expect(store.sendUserToStore).toHaveBeenCalledTimes(toStore ? 1 : 0);
     expect(JSON.parse(LocalStorageFs.getItem('rate')!).rate).toBe(String(stars));
+  });
+
+  it.each([
+    [3, false],
+    [4, true],
+  ])('%s stars with the prompt\'s own threshold: store page %s', async (stars, toStore) => {
+    const { popup, store } = start();
+    popup.shouldShowRatePopup();
+    popup.show();
+    tap(star(stars));
+    vi.advanceTimersByTime(STAR_SETTLE_MS);
+    tap(vote());
+    await flush();
+    expect(store.sendUserToStore).toHaveBeenCalledTimes(toStore ? 1 : 0);
   });
 
   it('"Cancelar" records a cancel and keeps the count; a tap outside records nothing', () => {

@@ -2,7 +2,7 @@ import { settings } from '../../../../config/app-settings';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { tap } from '../ui/uiKit.testkit';
 import {
-  DEVICE_ID_KEY, DEVICE_ID_MAX, DEVICE_ID_MIN, INTERVAL_LIMIT, POLL_MS, QR_CANVAS_DELAY_MS, drawDeviceId,
+  DEVICE_ID_KEY, DEVICE_ID_MAX, DEVICE_ID_MIN, QR_CANVAS_DELAY_MS, drawDeviceId,
 } from './deviceAuthentication';
 import { codeFromScan, pairingAddress } from './pairingCode';
 import { qrMatrix } from './qrDrawing';
@@ -72,14 +72,14 @@ describe('the screen side', () => {
     expect(cells[0].every((colour) => colour === '#FFFFFF')).toBe(true);
     expect(generated).toHaveBeenCalledTimes(1);
     expect(checks()).toBe(0);
-    await vi.advanceTimersByTimeAsync(POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(checks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(checks()).toBe(1);
     const [path] = t.api.doPublicRequest.mock.calls.at(-1)!;
     expect(codeOf(path).get('code')).toBe('123456');
     expect(codeOf(path).get('deviceId')).toBe(LocalStorageFs.getItem(DEVICE_ID_KEY));
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(checks()).toBe(4);
   });
 
@@ -101,22 +101,22 @@ describe('the screen side', () => {
   it('stops at the 600th answer without a token and leaves the code as it is', async () => {
     vi.useFakeTimers();
     const { elem } = screenSide();
-    await vi.advanceTimersByTimeAsync(POLL_MS * (INTERVAL_LIMIT + 5));
-    expect(checks()).toBe(INTERVAL_LIMIT);
+    await vi.advanceTimersByTimeAsync(5000 * 605);
+    expect(checks()).toBe(600);
     expect(elem.querySelector('.code-wrap')!.classList.contains('disabled')).toBe(false);
   });
 
   it('greys out code and QR on a failed poll and stops; "Regenerar" brings a fresh code and polling back', async () => {
     vi.useFakeTimers();
     const { elem, generated } = screenSide({ check: (n) => { if (n === 2) throw { status: 500 }; return {}; } });
-    await vi.advanceTimersByTimeAsync(POLL_MS * 5);
+    await vi.advanceTimersByTimeAsync(25000);
     expect(checks()).toBe(2);
     expect(['code-wrap', 'qr-wrap'].map((c) => elem.querySelector(`.${c}`)!.classList.contains('disabled'))).toEqual([true, true]);
     tap(elem.querySelector('.btn')!);
     await vi.advanceTimersByTimeAsync(0);
     expect(elem.querySelector('.code-wrap')!.classList.contains('disabled')).toBe(false);
     expect(generated).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(checks()).toBe(3);
   });
 
@@ -126,7 +126,7 @@ describe('the screen side', () => {
   ])('signs in with the token of the first answer that has one (%s)', async (_case, browser, routes) => {
     vi.useFakeTimers();
     screenSide({ browser, check: (n) => (n === 2 ? { refreshToken: 'rt-paired' } : {}) });
-    await vi.advanceTimersByTimeAsync(POLL_MS * 4);
+    await vi.advanceTimersByTimeAsync(20000);
     expect(checks()).toBe(2);
     expect(t.api.setRefreshToken.mock.calls).toEqual([['rt-paired', true, true]]);
     expect(t.navigate.mock.calls.map(([r]) => r)).toEqual(routes);
@@ -138,7 +138,7 @@ describe('the screen side', () => {
     const elem = V.app.DeviceAuthentication.showDeviceCode();
     const generated = vi.fn();
     elem.addEventListener('onCodeGenerated', generated);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(generated).not.toHaveBeenCalled();
     expect(checks()).toBe(0);
   });
@@ -273,10 +273,10 @@ describe('a restart of the bundle', () => {
   it('stops the polling of the load before', async () => {
     vi.useFakeTimers();
     screenSide();
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(checks()).toBe(1);
     disposePreviousLoad();
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(checks()).toBe(1);
   });
 });

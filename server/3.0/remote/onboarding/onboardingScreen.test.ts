@@ -1,7 +1,7 @@
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
 import { register, tap } from '../ui/uiKit.testkit';
-import { OPEN_AT, TAP_WINDOW_MS } from './onboardingScreen';
+import { OPEN_AT } from './onboardingScreen';
 import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairing.testkit';
 
 let t: PairingSetup;
@@ -31,14 +31,14 @@ afterEach(() => {
 const band = () => document.querySelector('#root > .easter-egg')!;
 const opened = () => document.querySelectorAll('.drawer.interna-onboarding').length;
 
-/** Taps the band `n` times, 500 ms apart; answers the tap numbers at which the toast showed. */
-async function taps(n: number): Promise<number[]> {
+/** Taps the band `n` times, `gap` ms apart; answers the tap numbers at which the toast showed. */
+async function taps(n: number, gap = 500): Promise<number[]> {
   const toasts: number[] = [];
   for (let i = 1; i <= n; i++) {
     const before = toast.mock.calls.length;
     tap(band());
     if (toast.mock.calls.length > before) toasts.push(i);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(gap);
   }
   return toasts;
 }
@@ -60,11 +60,18 @@ describe('OnboardingScreen taps', () => {
     expect(opened()).toBe(1);
   });
 
+  it.each([[999, 1], [1000, 0]])('taps %i ms apart: the screen opens %i times on the 7th tap', async (gap, count) => {
+    vi.useFakeTimers();
+    setup();
+    await taps(7, gap);
+    expect(opened()).toBe(count);
+  });
+
   it('starts the count again after a pause of a second, the first tap after it already counting', async () => {
     vi.useFakeTimers();
     setup();
     await taps(4);
-    await vi.advanceTimersByTimeAsync(TAP_WINDOW_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     await taps(OPEN_AT);
     expect(opened()).toBe(0);
     await taps(1);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ARM_DELAY_MS, DONE_MS } from './refreshOverScroll';
+import { DONE_MS } from './refreshOverScroll';
 import { installUiKit } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
@@ -56,7 +56,7 @@ describe('pull-to-refresh', () => {
 
   it.each([
     ['104 px', [[50, 5], [104, 60]]],
-    ['past 105 px let go before 50 ms', [[50, 5], [110, ARM_DELAY_MS - 1]]],
+    ['past 105 px let go after 49 ms', [[50, 5], [110, 49]]],
     ['past 105 px kept moving: each move restarts the wait', [[50, 5], [110, 30], [115, 30], [118, 0]]],
   ] as const)('%s: no refresh, the indicator glides back', (_case, steps) => {
     const root = setUp();
@@ -70,12 +70,20 @@ describe('pull-to-refresh', () => {
     expect(indicator()!.classList.contains('done')).toBe(false);
   });
 
+  it('a pull held 50 ms past 105 px arms and refreshes on release', () => {
+    const root = setUp();
+    const action = vi.fn(() => Promise.resolve());
+    V.ui.RefreshOverScroll(root, action);
+    pull(root, [[50, 5], [110, 50]]);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   it('a pull let go before it armed leaves nothing armed for the next quick pull', () => {
     const root = setUp();
     const action = vi.fn(() => Promise.resolve());
     V.ui.RefreshOverScroll(root, action);
     pull(root, [[50, 5], [110, 10]]);
-    vi.advanceTimersByTime(ARM_DELAY_MS);
+    vi.advanceTimersByTime(50);
     // A fast flick: its first move is already past the arming distance.
     pull(root, [[110, 10]]);
     expect(action).not.toHaveBeenCalled();

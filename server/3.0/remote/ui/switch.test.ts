@@ -28,10 +28,10 @@ describe('Switch', () => {
   it('drops taps for 300 ms after an accepted toggle', () => {
     const { sw, onChange } = placed(false);
     tap(sw.elem);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(299);
     tap(sw.elem);
     expect(onChange.mock.calls).toEqual([[true]]);
-    vi.advanceTimersByTime(150);
+    vi.advanceTimersByTime(1);
     tap(sw.elem);
     expect(onChange.mock.calls).toEqual([[true], [false]]);
     expect(sw.checkBox.checked).toBe(false);
