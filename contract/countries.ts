@@ -14,7 +14,7 @@ export interface CountryEntry {
   countryCode: string;
   /** Bundle folder of the country. */
   bundle: string;
-  /** Two lower-case letters as the SIM card and the geo-IP service report them. */
+  /** ISO alpha-2 in lower case, the form SIM and geo-IP lookups give. */
   simCountryCode: string;
   currencySymbol: string;
   /** The web app's address for the country. */

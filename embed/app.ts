@@ -46,7 +46,7 @@ export interface ShellApp {
   readonly VERSION_STATUS_KEY: string;
   readonly BUNDLE_FOLDER_IN_USE_KEY: string;
   readonly serverUrl: string;
-  /** The 2000 ms animation timer while it runs, false once it fired. */
+  /** Pending start-animation timer (2000 ms); false after it has gone off. */
   animationTimeout?: ReturnType<typeof setTimeout> | false;
   Theme: ShellTheme;
 }

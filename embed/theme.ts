@@ -1,6 +1,6 @@
 /**
- * `App.Theme`: paints the page light or dark before the bundle exists, following the
- * system's theme when the user asked for that.
+ * `App.Theme`: sets the light or dark colours before the bundle has loaded, taking
+ * the phone's own setting when the user chose "system".
  */
 import { THEME_KEY, THEME_SYSTEM_PREFERENCE_KEY as SYSTEM_PREFERENCE_KEY } from '../contract/keys';
 import { withLimit } from './keys';

@@ -1,6 +1,5 @@
 /**
- * The two entry points through which the platform hands the app a link or launch
- * parameters. The bundle consumes `URLSCHEME` at start and at every resume.
+ * Where links and launch parameters from the platform arrive (two entry points). The bundle consumes `URLSCHEME` at start and at every resume.
  */
 
 declare global {

@@ -9,8 +9,8 @@ import { isAndroidTv, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text
 import type { SubscriptionData } from './userModel';
 
 /**
- * The signed-in user: `UserObject` and its one instance `V.modules.User`. A user is signed in
- * exactly when the key-value store holds `PROFILE`. The stored profile is read afresh by the
+ * The signed-in user: `UserObject` and its one instance `V.modules.User`. Being signed in means
+ * having a stored `PROFILE`, nothing else. The stored profile is read afresh by the
  * readers; the held profile (memory, filled by the first successful fetch of each run) answers
  * the tier predicates.
  */

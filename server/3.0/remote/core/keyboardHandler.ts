@@ -1,6 +1,6 @@
 /**
- * `V.app.KeyboardHandler(scroller, root)`: lifts a form above the soft keyboard when the
- * keyboard would cover the focused field, and puts it back when the keyboard hides.
+ * `V.app.KeyboardHandler(scroller, root)`: moves a form up while the on-screen keyboard
+ * would hide the field being typed in, and back down once the keyboard closes.
  * A new install replaces the listeners of the earlier one.
  */
 import { addDisposer } from '../../../../contract/disposers';

@@ -1,7 +1,7 @@
 /**
- * `V.app.Locale`: the registration form asks it for the current country first. It holds a
- * country only after an initialisation that the app never performs, so it answers none and
- * the form takes the country selection's instead.
+ * `V.app.Locale`: the registration form asks it for the current country first. Nothing ever
+ * initialises it with a country, so it always answers none and the form falls back to the
+ * country selection.
  */
 
 export interface Locale {

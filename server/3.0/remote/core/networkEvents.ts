@@ -1,6 +1,6 @@
 /**
- * `V.app.NetworkEvents`: tells the screens that follow the connection whether the app is
- * online, at each loss or return of the network and at each return to the foreground.
+ * `V.app.NetworkEvents`: reports online/offline to the screens subscribed to it whenever the
+ * network drops or comes back, and again each time the app returns to the foreground.
  * The user's offline mode wins: while it is on, every report says offline.
  */
 import { listen } from '../../../../platform/dom';

@@ -1,8 +1,8 @@
 /**
  * `AppRoutes`: the address behind "#" mapped to the app's screens. In the browser build it is
  * the navigation itself (menus and items move the address, the route opens the screen); in
- * the apps it serves deep links and a few shortcuts. Every handler hides the side queue, then
- * either clears the drawers and sets a main section or puts a detail page on top.
+ * the apps it serves deep links and a few shortcuts. Handlers first put the side queue away,
+ * then either swap the main section (dropping open pages) or stack a detail page over it.
  *
  * The route table below is the app's map. Signed-in routes run only for a signed-in user and
  * do nothing for a guest; screens of subsystems that are not built yet are called by name and

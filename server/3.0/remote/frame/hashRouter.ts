@@ -1,6 +1,6 @@
 /**
  * The hash router under `AppRoutes`: the route is the address after "#" without its query;
- * patterns are tried in order of registration and the first match wins. A ":name" segment
+ * the earliest registered pattern that fits takes the address. A ":name" segment
  * takes any one non-empty segment, handed over percent-decoded; a trailing "/" is ignored; a
  * pattern without a leading "/" matches an address that ends with its segments. Patterns
  * and addresses are compared in one encoded form, so a pattern with blanks or accents

@@ -1,7 +1,7 @@
 /**
  * `V.app.MenuLegales`: the legal entries at the foot of the settings screen. Built once per
- * run; every settings screen takes the same element. Each entry opens its page in a drawer,
- * or in the browser build moves to the page's route, whose handler opens the same drawer.
+ * run; every settings screen takes the same element. An entry shows its page in a drawer; the
+ * browser build goes through the page's route instead, which ends in that same drawer.
  */
 
 import { create } from '../../../../platform/dom';

@@ -1,7 +1,6 @@
 /**
- * `V.app.MenuWeb`: the side menu of wide screens. Nearly every entry only moves the address
- * to a route, so the address bar and the browser's history follow the menu; the route does
- * the work. The settings menu greys entries out offline through their classes.
+ * `V.app.MenuWeb`: the side menu of wide screens. Most entries just set the hash and let the
+ * route open the screen, which keeps the address bar and back/forward in step with it. The settings menu greys entries out offline through their classes.
  */
 
 import { create } from '../../../../platform/dom';

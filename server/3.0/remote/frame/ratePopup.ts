@@ -1,6 +1,6 @@
 /**
- * `V.ui.RatePopup`: asks a listener who has played enough music to rate the app with one to
- * five stars and a comment, sends the vote, and passes a top score on to the store. The
+ * `V.ui.RatePopup`: after enough listening, a 1–5 star vote with an optional comment;
+ * the vote goes to the server, and a high score is offered the store's review page. The
  * player counts each started track and asks whether the prompt is due.
  */
 

@@ -1,8 +1,8 @@
 /**
  * `AlexaAuthentication`: links the signed-in account to the Alexa voice assistant. The
- * assistant's linking request reaches the app as the link "authorize-external/?<query>"; the
- * app gets a one-time code of the account and offers a link to the platform's authorize page
- * with the assistant's parameters and that code, where the platform completes the linking.
+ * assistant's linking request reaches the app as the link "authorize-external/?<query>"; we
+ * fetch a one-time account code and link to the platform's authorize page, passing the
+ * assistant's query on together with the code; the platform finishes the pairing there.
  */
 import { settings } from '../../../../config/app-settings';
 import { bundleFile } from '../core/localFilePath';

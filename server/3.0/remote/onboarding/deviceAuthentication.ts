@@ -21,7 +21,7 @@ export interface DeviceAuthenticationService {
   showDeviceCode(colours?: Partial<QrColours>): HTMLElement;
   /** The phone side's drawer, where a signed-in user types or scans a code. */
   renderAuthorizationCode(): void;
-  /** Confirms `code` for the signed-in user; completes with the platform's answer, or fails. */
+  /** Approves the other screen's `code` on this account; resolves to the server's answer. */
   authorizeDevice(code: string, ignored?: unknown): Promise<unknown>;
   /** A code shown without polling. */
   init(colours?: Partial<QrColours>): Promise<CodeAnswer | undefined>;

@@ -1,6 +1,6 @@
 /**
- * `V.app.OnboardingUY`: Uruguay's phone-number road, that of Chile and Colombia without the
- * prepaid branch: a line of the operator without an account goes to the Uruguayan paywall.
+ * `V.app.OnboardingUY`: Uruguay's phone-number road. It is the Chilean/Colombian one minus the
+ * prepaid case; operator lines with no account yet land on Uruguay's paywall.
  * It also lends its keyboard shift to the Uruguayan paywall's drawers.
  */
 import { createPhoneKit, numberScreen, uyStep } from './phoneRoad';

@@ -1,8 +1,7 @@
 /**
- * `V.app.OtpInput`: the one-time-code widget of every screen that asks for an SMS code (the
- * terms box, the title, the code field and the resend row with its lock), the code check the
- * phone screens run before sending, and the one table that turns a failed code request into
- * the text these screens show.
+ * `V.app.OtpInput`: the SMS-code widget shared by the screens that need one (terms box,
+ * title, code field, a resend button that locks for a while), the check run on a code before
+ * it is sent, and the table of texts shown when a code request is refused.
  */
 import { addDisposer } from '../../../../contract/disposers';
 import { parseJsonText } from '../core/json';

@@ -1,7 +1,7 @@
 /**
  * `V.ui.BottomSheet`: a panel sliding up from the bottom edge over a dimmed backdrop, with a
- * heading and a body. One sheet at a time. A tap on the backdrop (or on the sheet's plain
- * content) closes it, as do a drag down past a fifth of its height and the back button.
+ * heading and a body. One sheet at a time. It goes away on a tap outside it or on its bare
+ * content, on a downward drag of more than 20 % of its height, and on the back button.
  *
  * Dragging follows touch pointers only. The sheet takes every touch itself (touch-action
  * none); the scrollable body leaves the browser only the pans that cannot become a drag

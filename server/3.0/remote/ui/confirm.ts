@@ -1,7 +1,7 @@
 /**
  * `V.ui.Confirm`: the older confirmation box, kept in the kit for its interface; the dialogs
- * of `V.app.Feedback` do this job in the app. A button reports its number from 1 and leaves
- * the box open; a tap on the backdrop closes it without a report.
+ * of `V.app.Feedback` do this job in the app. Buttons answer with their number, counted from
+ * 1, and the box stays up; tapping outside it dismisses it and answers nothing.
  */
 
 export interface ConfirmInstance {

@@ -1,6 +1,6 @@
 /**
- * `V.ui.PopupCovid`: a one-time notice of a free premium period for users whose profile is
- * marked for it. The caller places `elem`; "Entendido" stores the flag and takes it away, and
+ * `V.ui.PopupCovid`: shown once to users whose profile carries the free-premium
+ * campaign flag. The caller places `elem`; "Entendido" stores the flag and takes it away, and
  * once the flag is stored the construction gives no element.
  */
 import { create } from '../../../../platform/dom';
