@@ -36,7 +36,6 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS'],
   'backend/apiError.ts': '*',
   'backend/apiKeys.ts': '*',
-  'backend/api.ts': ['REFRESH_TOKEN_KEY', 'URL_TO_REDIRECT'],
   'backend/pagedList.ts': '*',
   'onboarding/onboarding.ts': ['closeKeyboardOnTouch'],
   'onboarding/pairingCode.ts': '*',

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../config/app-settings';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
-import {
-  AT_EXP_TIME_KEY, AT_TOKEN_KEY, createApi, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, REQUEST_TIME_LIMIT_MS, RT_EXP_TIME_KEY, RT_LIFETIME_MS,
-  type ApiClient,
-} from './api';
+import { createApi, type ApiClient } from './api';
+import { AnswerNotJsonError, messageCodeOf, NetworkError, RequestTimeoutError } from './apiError';
+import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './apiKeys';
+import { REQUEST_TIME_LIMIT_MS, RT_LIFETIME_MS } from './apiSession';
 import { createAppReqCache } from './appReqCache';
 import { installFakeApi, type FakeApi, type FakeReply, type SeenCall } from './api.testkit';
 
@@ -302,6 +302,23 @@ describe('requests and their failures', () => {
     await expect(api.doRequest('/empty')).resolves.toBeUndefined();
     expect(AppReqCache.keys()).toEqual([]);
     await expect(api.doRequest('/html')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it.each([
+    { name: 'a success body that is not JSON', reply: { body: '<html>' }, error: AnswerNotJsonError },
+    { name: 'a failure body that is not JSON', reply: { status: 502, body: 'Bad gateway' }, error: AnswerNotJsonError },
+    { name: 'no connection', fails: new TypeError('Failed to fetch'), error: NetworkError },
+    { name: 'no answer in time', fails: new DOMException('signal timed out', 'TimeoutError'), error: RequestTimeoutError },
+  ])('$name fails with its named error, which is no server failure', async ({ reply, fails, error }) => {
+    answer = () => reply ?? {};
+    if (fails) vi.stubGlobal('fetch', () => Promise.reject(fails));
+    const failure = await api.doRequest('/albums/3', 'POST').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(error);
+    expect(failure).toMatchObject({ url: `${settings.apiBase}/albums/3` });
+    expect([NetworkError, RequestTimeoutError, AnswerNotJsonError].filter((kind) => failure instanceof kind)).toEqual([error]);
+    expect(failure).not.toHaveProperty('status');
+    expect(messageCodeOf(failure)).toBeUndefined();
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('gives up on a request the server never answers, with the no-answer record', async () => {

@@ -50,3 +50,31 @@ export function messageCodeOf(err: unknown): string | undefined {
   if (isRecord(inner) && typeof inner.messageCode === 'string') return inner.messageCode;
   return undefined;
 }
+
+// Failures that never reached the server's own answer. They carry no `messageCode` and no
+// `status`, so no rule on server codes or on the native record's "status 0" can mistake them;
+// a screen tells them apart by class. Each keeps the platform's own error as its `cause`.
+
+/** An answer came, but its body is not JSON (a proxy's page, a cut-off answer). */
+export class AnswerNotJsonError extends SyntaxError {
+  override name = 'AnswerNotJsonError';
+  constructor(readonly url: string, options?: ErrorOptions) {
+    super(`the answer of ${url} is not JSON`, options);
+  }
+}
+
+/** The request got no answer at all: no connection, a refused or reset connection. */
+export class NetworkError extends TypeError {
+  override name = 'NetworkError';
+  constructor(readonly url: string, options?: ErrorOptions) {
+    super(`no answer from ${url}`, options);
+  }
+}
+
+/** The request got no answer within its time limit. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor(readonly url: string, readonly limitMs: number, options?: ErrorOptions) {
+    super(`no answer from ${url} within ${limitMs} ms`, options);
+  }
+}

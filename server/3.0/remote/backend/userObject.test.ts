@@ -262,11 +262,16 @@ describe('sign-out', () => {
 
   it.each([
     ['without a code', {}, { error: 'externaId required' }, (): void => undefined],
-    ['when the exchange fails', { externalId: 'x' }, undefined, (): void => void api.loginByExternalId.mockRejectedValueOnce({ status: 401 })],
-    ['when the exchange answers empty', { externalId: 'x' }, undefined, (): void => void api.loginByExternalId.mockResolvedValueOnce(undefined)],
+    ['when the exchange fails', { externalId: 'x' }, expect.objectContaining({ message: 'the sign-in code was not taken', cause: { status: 401 } }),
+      (): void => void api.loginByExternalId.mockRejectedValueOnce({ status: 401 })],
+    ['when the exchange answers empty', { externalId: 'x' }, expect.objectContaining({ message: 'the sign-in answer holds no refresh token' }),
+      (): void => void api.loginByExternalId.mockResolvedValueOnce(undefined)],
   ])('login rejects %s', async (_name, params, reason, arrange) => {
     arrange();
-    await expect(user.login(params)).rejects.toEqual(reason);
+    const failure = await user.login(params).catch((e: unknown) => e);
+    expect(failure).toEqual(reason);
+    // Only the record the sign-in defines for a missing code is no Error.
+    expect(failure instanceof Error).toBe('externalId' in params);
     expect(restart).not.toHaveBeenCalled();
   });
 });

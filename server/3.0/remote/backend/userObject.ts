@@ -1,7 +1,7 @@
 import { settings } from '../../../../config/app-settings';
 import { APP_GLOBAL_NAME } from '../core/constants';
 import { callIf } from '../core/names';
-import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './api';
+import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './apiKeys';
 import { PROFILE_KEY, VERSION_STATUS_KEY } from '../../../../contract/keys';
 import { parseJsonText } from '../core/json';
 import { messageCodeOf } from './apiError';
@@ -254,10 +254,10 @@ export function createUserObject(): UserClass {
       let answer: { refreshToken?: string } | undefined;
       try {
         answer = await V.app.API.loginByExternalId(params.externalId);
-      } catch {
-        throw undefined;
+      } catch (err) {
+        throw new Error('the sign-in code was not taken', { cause: err });
       }
-      if (!answer?.refreshToken) throw undefined;
+      if (!answer?.refreshToken) throw new Error('the sign-in answer holds no refresh token');
       // A sign-out still running would otherwise wipe or sign out the new session.
       await this.signingOut?.catch(() => undefined);
       V.app.API.setRefreshToken(answer.refreshToken, false, true);

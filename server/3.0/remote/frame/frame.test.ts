@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
-import { URL_TO_REDIRECT as REDIRECT_KEY } from '../backend/api';
+import { URL_TO_REDIRECT as REDIRECT_KEY } from '../backend/apiKeys';
 import { createIcon } from '../ui/icon';
 import { createIconFactory } from '../ui/iconFactories';
 import { createDrawers, BACK_FALLBACK_MS, CLOSE_REMOVE_MS, type DrawerInstance } from './drawers';

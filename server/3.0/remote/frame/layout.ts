@@ -4,7 +4,7 @@
  * over the onboarding. Three layouts: phone, Android TV and wide screen.
  */
 
-import { URL_TO_REDIRECT } from '../backend/api';
+import { URL_TO_REDIRECT } from '../backend/apiKeys';
 import { callIf } from '../core/names';
 import { SIDE_QUEUE_SHARE } from './drawers';
 import { CAR_MODE } from './menuConfiguracion';

@@ -4,7 +4,7 @@
  * registers a new one with the plan.
  */
 import { storeAndWait } from '../../../../platform/local-storage-fs';
-import { REFRESH_TOKEN_KEY } from '../backend/api';
+import { REFRESH_TOKEN_KEY } from '../backend/apiKeys';
 import type { ServiceData } from '../backend/userModel';
 import type { OtpWidget } from '../onboarding/otpInput';
 import { refreshTokenOf, submitOnEnter } from '../onboarding/signInForms';

@@ -85,12 +85,12 @@ export function boxStyle(settings: { position: string; align: string; extraMargi
 
 type Filled = TooltipSettings & { txt: string; position: string; align: string; extraMargin: number; delay: number };
 
-function draw(settings: Filled, resolve: () => void, reject: () => void): void {
+function draw(settings: Filled, resolve: () => void, reject: (reason: Error) => void): void {
   const target = settings.targetSelector ? document.querySelector<HTMLElement>(settings.targetSelector) : null;
   const parent = settings.parent;
   if (!target || !isVisible(parent)) return;
   if (document.querySelector(`.${OVERLAY_CLASS}`)) {
-    reject();
+    reject(new Error('another tooltip is showing'));
     return;
   }
   if (settings.autoSaveProgress !== false && settings.progressKey) setProgress(settings.progressKey);
@@ -161,7 +161,7 @@ export function createTutorial(): TutorialService {
       };
       if (settings.progressKey && readProgress()[settings.progressKey]) return Promise.resolve();
       return new Promise<void>((resolve, reject) => {
-        setTimeout(() => draw(settings, resolve, () => reject()), settings.delay);
+        setTimeout(() => draw(settings, resolve, reject), settings.delay);
       });
     },
     getProgress: readProgress,

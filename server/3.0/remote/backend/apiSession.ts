@@ -1,0 +1,395 @@
+/**
+ * The REST client's token and session half: the two roads a signed request takes (foreground
+ * through `fetch`, background through the native HTTP client), the access-token lookup with
+ * its single shared renewal, the public senders, and the one place that turns a
+ * session-ending refusal into the sign-out.
+ */
+import { settings } from '../../../../config/app-settings';
+import type { HttpResponse } from '../../../../platform/types';
+import { isRecord, parseJsonText } from '../core/json';
+import { getCache, isCacheable, storeAnswer, type HttpMethod } from './apiCache';
+import {
+  AnswerNotJsonError, clientFailure, isNativeFailure, messageCodeOf, nativeFailure, NetworkError, RequestTimeoutError,
+} from './apiError';
+import {
+  AT_EXP_TIME_KEY, AT_TOKEN_KEY, COOKIE_ACCESS_TOKEN, COOKIE_REFRESH_TOKEN, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED,
+  RT_EXP_TIME_KEY, URL_TO_REDIRECT,
+} from './apiKeys';
+import { isBackgroundRunning, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text, toast } from './peers';
+
+export interface PublicRequestOptions {
+  method?: HttpMethod;
+  data?: unknown;
+}
+
+export interface ApiSession {
+  doRequest(queryString: string, method?: HttpMethod | false, bodyObj?: unknown, updateDate?: unknown,
+    avoidResponseFromCache?: boolean, noSaveCache?: boolean): Promise<any>;
+  doPublicRequest(url: string, options?: PublicRequestOptions): Promise<any>;
+  sendSigned(queryString: string, token: string, method?: HttpMethod): Promise<void>;
+  /** A public POST whose refusal reaches the caller as the native failure record. */
+  signIn(path: string, body: unknown): Promise<unknown>;
+  init(initData?: { refreshToken?: string }): Promise<boolean>;
+  getAccessToken(forceRenewToken?: boolean): Promise<string | undefined>;
+  setRefreshToken(refreshToken: string | undefined, reload?: boolean, updateExpireTime?: boolean): void;
+  shouldRenewRt(): boolean;
+}
+
+/** Refresh tokens rotate every 30 days. */
+export const RT_LIFETIME_MS = 2592000000;
+/** Access tokens count as expired this long before the server's expiry. */
+export const AT_EXPIRY_MARGIN_S = 10;
+/** A lookup that finds a renewal open waits in steps of this length. */
+export const RENEWAL_POLL_MS = 200;
+/** A renewal that has not answered by then counts as failed, so no waiting request hangs. */
+export const RENEWAL_TIME_LIMIT_MS = 30000;
+/** A foreground request refused with a session-ending code signs out this much later. */
+export const SIGN_OUT_DELAY_MS = 5000;
+/** A request the server has not answered by then has failed, so no screen waits for ever. */
+export const REQUEST_TIME_LIMIT_MS = 30000;
+
+/** Codes that end the sign-in when a request is refused with them, per road. */
+const FOREGROUND_SESSION_END = ['token_invalid', 'token_invalid_format'];
+const BACKGROUND_SESSION_END = ['token_invalid'];
+const SESSION_CLOSED_TEXT: [string, string] = ['multi_device/session_finalizada_toast', 'Su sesión ha sido cerrada'];
+
+interface RenewalAnswer {
+  accessToken: string;
+  expiresIn: number | string;
+  refreshToken?: string;
+}
+
+interface Renewal {
+  ok: boolean;
+}
+
+const TIMED_OUT = Symbol('renewal timed out');
+
+export function createApiSession(): ApiSession {
+  let currentRefreshToken: string | undefined;
+  let renewal: Renewal | undefined;
+  let sessionEnd: Promise<void> | undefined;
+  let sessionEnding = false;
+
+  const base = (): string => settings.apiBase;
+  const user = () => peer('modules', 'User');
+  const isLogged = (): boolean => Boolean(user()?.isLogged?.());
+
+  // ---- session end -------------------------------------------------------------------------
+
+  /** Toast, sign-out after `delayMs`, then reload. One at a time: every refusal of a burst
+   *  shares it, so the download lists are saved before the single reload. */
+  function endSession(delayMs: number): Promise<void> {
+    if (sessionEnd) return sessionEnd;
+    toast(text(...SESSION_CLOSED_TEXT));
+    // Set before the sign-out starts, so the requests it makes at once already see it.
+    sessionEnding = true;
+    sessionEnd = (async () => {
+      try {
+        if (delayMs > 0) await sleep(delayMs);
+        await user()?.logout?.();
+        reloadApp();
+      } finally {
+        sessionEnd = undefined;
+        sessionEnding = false;
+      }
+    })();
+    return sessionEnd;
+  }
+
+  function endSessionQuietly(delayMs: number): void {
+    endSession(delayMs).catch((err) => console.warn('sign-out after a closed session failed', err));
+  }
+
+  // ---- native HTTP client ------------------------------------------------------------------
+
+  /** Sends through the native client; a refusal becomes the native failure record. */
+  async function nativeSend(query: string, method: HttpMethod, body: unknown, token?: string): Promise<HttpResponse> {
+    const url = base() + query;
+    try {
+      return await globalThis.bridge.http.request({
+        method, url, headers: headersFor(token), body: method !== 'GET' && hasBody(body) ? JSON.stringify(body) : undefined,
+        timeoutMs: REQUEST_TIME_LIMIT_MS,
+      });
+    } catch (err) {
+      if (isRecord(err) && typeof err.status === 'number') {
+        throw nativeFailure(err.status, typeof err.data === 'string' ? err.data : '', typeof err.url === 'string' ? err.url : url);
+      }
+      throw err;
+    }
+  }
+
+  function parseAnswer(res: HttpResponse): unknown {
+    return res.status === 204 ? undefined : JSON.parse(res.data);
+  }
+
+  // ---- tokens ------------------------------------------------------------------------------
+
+  function shouldRenewRt(): boolean {
+    const expiry = kv().getItem(RT_EXP_TIME_KEY);
+    return expiry === null || Date.now() >= Number(expiry);
+  }
+
+  async function getAccessToken(forceRenewToken = false): Promise<string | undefined> {
+    let waitedFor: Renewal | undefined;
+    for (;;) {
+      const stored = kv().getItem(AT_TOKEN_KEY);
+      if (!isOnline()) return stored ?? undefined;
+      // The server has ended this session: no token is to be had until the sign-out is over,
+      // and the sign-out's own last requests must not wait for it (nor renew with a dead token).
+      if (sessionEnding) throw clientFailure('no_access_token_saved');
+      if (renewal) {
+        waitedFor = renewal;
+        await sleep(RENEWAL_POLL_MS);
+        continue;
+      }
+      // The renewal we waited for gave no token: fail now rather than queue behind another.
+      if (waitedFor && !waitedFor.ok) throw clientFailure('no_access_token_saved');
+      const expiry = kv().getItem(AT_EXP_TIME_KEY);
+      if (stored && expiry !== null && Date.now() < Number(expiry) && !forceRenewToken) return stored;
+      return renew();
+    }
+  }
+
+  async function renew(): Promise<string | undefined> {
+    const refreshToken = kv().getItem(REFRESH_TOKEN_KEY);
+    if (!refreshToken) throw clientFailure('no_refresh_token_saved');
+    const open: Renewal = { ok: false };
+    renewal = open;
+    try {
+      const rotate = shouldRenewRt() || kv().getItem(REFRESH_TOKEN_RENEWED) === null;
+      const outcome = await withTimeLimit(requestRenewal(refreshToken, rotate), RENEWAL_TIME_LIMIT_MS);
+      if (!outcome) return undefined;
+      // Signed out or signed in anew meanwhile: this answer belongs to a session that is gone.
+      if (kv().getItem(REFRESH_TOKEN_KEY) !== refreshToken) return undefined;
+      const { answer, cookieMode } = outcome;
+      const now = Date.now();
+      kv().setItem(AT_EXP_TIME_KEY, now + (parseInt(String(answer.expiresIn), 10) - AT_EXPIRY_MARGIN_S) * 1000);
+      kv().setItem(AT_TOKEN_KEY, cookieMode ? COOKIE_ACCESS_TOKEN : answer.accessToken);
+      if (answer.refreshToken) {
+        kv().setItem(REFRESH_TOKEN_RENEWED, true);
+        kv().setItem(REFRESH_TOKEN_KEY, cookieMode ? COOKIE_REFRESH_TOKEN : answer.refreshToken);
+        kv().setItem(RT_EXP_TIME_KEY, now + RT_LIFETIME_MS);
+      }
+      open.ok = true;
+      if (!isBackgroundRunning()) {
+        Promise.resolve(user()?.initProfile?.(true)).catch(() => undefined);
+      }
+      return answer.accessToken;
+    } catch (err) {
+      if (err === TIMED_OUT) throw clientFailure('no_access_token_saved');
+      return renewalFailed(err);
+    } finally {
+      if (renewal === open) renewal = undefined;
+    }
+  }
+
+  async function requestRenewal(refreshToken: string, rotate: boolean) {
+    const res = await nativeSend(`/auth/token${rotate ? '?renew_refresh=1' : ''}`, 'POST', {
+      grantType: 'refresh_token', token: refreshToken,
+    });
+    if (res.status === 204) return undefined;
+    const answer = JSON.parse(res.data) as RenewalAnswer;
+    const cookieMode = isBrowserBuild() ? await cookieTest() : false;
+    return { answer, cookieMode };
+  }
+
+  /** In the browser build the API may keep the tokens as HttpOnly cookies; ask it. */
+  async function cookieTest(): Promise<boolean> {
+    const res = await fetch(`${base()}/home/updateDate`, {
+      method: 'GET',
+      credentials: 'include',
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
+      headers: headersFor(COOKIE_ACCESS_TOKEN),
+    });
+    if (!res.ok || res.status === 204) return false;
+    try {
+      JSON.parse(await res.text());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function renewalFailed(err: unknown): Promise<undefined> {
+    if (!isLogged()) throw err;
+    if (!isRecord(err) || !('error' in err)) throw err;
+    // No answer, or a body that is no JSON (a proxy's page): a failure like any other code.
+    const body = parseJsonText(String(err.error));
+    if (isRecord(body) && body.messageCode === 'token_unavailable') {
+      await endSession(0);
+      // The caller hears why there is no token rather than getting nothing.
+      throw err;
+    }
+    return undefined;
+  }
+
+  function setRefreshToken(refreshToken: string | undefined, reload?: boolean, updateExpireTime?: boolean): void {
+    if (refreshToken && refreshToken !== currentRefreshToken) {
+      currentRefreshToken = refreshToken;
+      kv().removeItem(AT_EXP_TIME_KEY);
+      kv().removeItem(AT_TOKEN_KEY);
+      kv().setItem(REFRESH_TOKEN_KEY, refreshToken);
+    }
+    if (updateExpireTime) kv().setItem(RT_EXP_TIME_KEY, Date.now() + RT_LIFETIME_MS);
+    const redirect = window.localStorage.getItem(URL_TO_REDIRECT);
+    if (redirect !== null) {
+      if (isBrowserBuild()) followSameOrigin(redirect);
+      else (globalThis as unknown as { URLSCHEME?: string }).URLSCHEME = redirect;
+      window.localStorage.removeItem(URL_TO_REDIRECT);
+    }
+    if (reload) reloadApp();
+  }
+
+  // ---- requests ----------------------------------------------------------------------------
+
+  async function foreground(query: string, method: HttpMethod | false | undefined, bodyObj: unknown, updateDate: unknown,
+    avoidCache: boolean, noSaveCache: boolean, force: boolean): Promise<unknown> {
+    const isGet = !method || method === 'GET';
+    if (!avoidCache && isGet) {
+      const hit = getCache(query, updateDate);
+      if (hit !== undefined) return hit;
+    }
+    const token = await getAccessToken(force);
+    if (!token) throw clientFailure('no_access_token_saved');
+    const res = await fetchSigned(query, method || 'GET', bodyObj, token);
+    if (res.ok) {
+      if (res.status === 204) return undefined;
+      const answer = await jsonBody(res, query);
+      if (isCacheable(method, query, noSaveCache)) storeAnswer(query, answer, updateDate);
+      return answer;
+    }
+    const failure = await jsonBody(res, query);
+    const code = messageCodeOf(failure);
+    if (code && FOREGROUND_SESSION_END.includes(code) && isLogged()) endSessionQuietly(SIGN_OUT_DELAY_MS);
+    throw failure;
+  }
+
+  /** The web view's request; in the browser build with the API's cookies (cookie mode). A
+   *  request without any answer fails with a named error, never with fetch's own. */
+  async function fetchSigned(query: string, method: HttpMethod, bodyObj: unknown, token: string): Promise<Response> {
+    const url = base() + query;
+    const init: RequestInit = {
+      method,
+      headers: headersFor(token),
+      body: method !== 'GET' && hasBody(bodyObj) ? JSON.stringify(bodyObj) : undefined,
+      signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
+    };
+    if (isBrowserBuild()) init.credentials = 'include';
+    try {
+      return await fetch(url, init);
+    } catch (err) {
+      // The time limit's abort is a DOMException named so; anything else means no answer came.
+      if ((err as { name?: unknown } | null)?.name === 'TimeoutError') {
+        throw new RequestTimeoutError(url, REQUEST_TIME_LIMIT_MS, { cause: err });
+      }
+      throw new NetworkError(url, { cause: err });
+    }
+  }
+
+  async function jsonBody(res: Response, query: string): Promise<unknown> {
+    const body = await res.text();
+    try {
+      return JSON.parse(body);
+    } catch (err) {
+      throw new AnswerNotJsonError(base() + query, { cause: err });
+    }
+  }
+
+  async function sendSigned(query: string, token: string, method: HttpMethod = 'GET'): Promise<void> {
+    if (!isBrowserBuild() && isBackgroundRunning()) {
+      await nativeSend(query, method, undefined, token);
+      return;
+    }
+    const res = await fetchSigned(query, method, undefined, token);
+    if (!res.ok) throw nativeFailure(res.status, await res.text(), res.url);
+  }
+
+  async function background(query: string, method: HttpMethod | false | undefined, bodyObj: unknown, updateDate: unknown,
+    avoidCache: boolean, noSaveCache: boolean, force: boolean): Promise<unknown> {
+    const token = await getAccessToken(force);
+    const isGet = !method || method === 'GET';
+    if (!avoidCache && isGet) {
+      const hit = getCache(query, updateDate);
+      if (hit !== undefined) return hit;
+    }
+    if (!token) throw clientFailure('no_access_token_saved');
+    let res: HttpResponse;
+    try {
+      res = await nativeSend(query, method || 'GET', bodyObj, token);
+    } catch (err) {
+      const code = messageCodeOf(err);
+      if (code && BACKGROUND_SESSION_END.includes(code) && isLogged()) endSessionQuietly(0);
+      throw err;
+    }
+    if (res.status === 204) return undefined;
+    const answer = JSON.parse(res.data) as unknown;
+    if (isCacheable(method, query, noSaveCache)) storeAnswer(query, JSON.parse(res.data), updateDate);
+    return answer;
+  }
+
+  function doRequest(queryString: string, method?: HttpMethod | false, bodyObj?: unknown, updateDate?: unknown,
+    avoidResponseFromCache = false, noSaveCache = false): Promise<any> {
+    const force = queryString === '/track-url' && Boolean(user()?.shouldUpgradeSubscription?.());
+    const road = !isBrowserBuild() && isBackgroundRunning() ? background : foreground;
+    return road(queryString, method, bodyObj, updateDate, avoidResponseFromCache, noSaveCache, force);
+  }
+
+  async function doPublicRequest(url: string, options: PublicRequestOptions = { method: 'GET' }): Promise<any> {
+    try {
+      return parseAnswer(await nativeSend(url, options.method ?? 'GET', options.data));
+    } catch (err) {
+      if (!isNativeFailure(err)) throw err;
+      // The server's own failure body where it sent one, else the record itself.
+      throw parseJsonText(err.error) ?? err;
+    }
+  }
+
+  return {
+    doRequest,
+    doPublicRequest,
+    sendSigned,
+    signIn: async (path, body) => parseAnswer(await nativeSend(path, 'POST', body)),
+    async init(initData) {
+      await kv().initFromNativeStorage(REFRESH_TOKEN_KEY);
+      const stored = kv().getItem(REFRESH_TOKEN_KEY);
+      if (stored) currentRefreshToken = stored;
+      if (initData?.refreshToken) currentRefreshToken = initData.refreshToken;
+      if (!currentRefreshToken) return false;
+      setRefreshToken(currentRefreshToken);
+      await getAccessToken(false);
+      return true;
+    },
+    getAccessToken,
+    setRefreshToken,
+    shouldRenewRt,
+  };
+}
+
+function headersFor(token?: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-ZOBRI-APP': settings.appZobriCode };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function hasBody(body: unknown): boolean {
+  return body !== undefined && body !== null && body !== false;
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(TIMED_OUT), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The saved return address is followed only within the app's own origin. */
+function followSameOrigin(address: string): void {
+  try {
+    const target = new URL(address, window.location.href);
+    if (target.origin === window.location.origin) window.location.assign(target.href);
+  } catch {
+    /* not an address */
+  }
+}
