@@ -3,8 +3,14 @@ import { control, openWeb, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'premium.col@demo.tamberon';
-/** The app takes a token for expired 10 s before the server does: 15 s live 5 s in the app. */
-const LIFETIME_S = 15;
+/** The app takes a token for expired 10 s before the server does: 20 s live 10 s in the app. */
+const LIFETIME_S = 20;
+/** A token this short lives half its lifetime in the app, 5 s. */
+const SHORT_LIFETIME_S = 10;
+
+/** `count` requests at once in the page; the outcome of each. */
+const parallelRequests = (page: Page, count: number) => page.evaluate((n) => Promise.all(Array.from({ length: n }, () =>
+  globalThis.V.app.API.doRequest('/me/profile').then(() => 'ok', (e: unknown) => JSON.stringify(e)))), count);
 
 const profileRequest = (page: Page) => page.evaluate(() => globalThis.V.app.API.doRequest('/me/profile').then(
   (p: { id: number }) => ({ id: p.id }),
@@ -45,5 +51,34 @@ describe('sign-in session', () => {
     await waitReady(page);
     expect(await storedItem(page, 'PROFILE')).toBeNull();
     expect(await storedItem(page, 'REFRESH_TOKEN_KEY')).toBeNull();
+  });
+
+  it('a token the server takes for expired is renewed once and the request sent again', async () => {
+    const { page } = await openWeb();
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-session-expired');
+    await expect.poll(() => storedItem(page, 'PROFILE')).toBeTruthy();
+    const before = (await control.get('/api/__test/auth')).renewals;
+
+    await control.post('/api/__test/expire-tokens', { login: DEMO });
+    expect(await parallelRequests(page, 10)).toEqual(Array(10).fill('ok'));
+    expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
+  });
+
+  it('with a 10 s token, 50 requests at its expiry make one renewal and all pass, and the app stays quiet after', async () => {
+    await control.post('/api/__test/token-lifetime', { seconds: SHORT_LIFETIME_S });
+    const { page } = await openWeb();
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-session-short');
+    await expect.poll(() => storedItem(page, 'PROFILE')).toBeTruthy();
+    // Past the app's 5 s and settled: the sign-in's own renewals are over.
+    await page.waitForTimeout(5500);
+    const before = (await control.get('/api/__test/auth')).renewals;
+
+    expect(await parallelRequests(page, 50)).toEqual(Array(50).fill('ok'));
+    expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
+    // No renewal feeds another through its profile refresh.
+    await page.waitForTimeout(3000);
+    expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
   });
 });

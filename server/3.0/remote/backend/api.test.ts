@@ -5,7 +5,7 @@ import { installTestPlatform } from '../../../../platform/testing';
 import { createApi, type ApiClient } from './api';
 import { AnswerNotJsonError, messageCodeOf, NetworkError, RequestTimeoutError } from './apiError';
 import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './apiKeys';
-import { REQUEST_TIME_LIMIT_MS, RT_LIFETIME_MS } from './apiSession';
+import { accessTokenUseMs, REQUEST_TIME_LIMIT_MS, RT_LIFETIME_MS } from './apiSession';
 import { createAppReqCache } from './appReqCache';
 import { installFakeApi, type FakeApi, type FakeReply, type SeenCall } from './api.testkit';
 
@@ -236,6 +236,108 @@ describe('token lookup', () => {
   });
 });
 
+describe('access token lifetime', () => {
+  it('uses a token until 10 s before its expiry while that leaves half its lifetime, else for half', () => {
+    const lifetimes = [3600, 60, 21, 20, 19, 10, 1, 0];
+    expect(lifetimes.map(accessTokenUseMs)).toEqual([3590000, 50000, 11000, 10000, 9500, 5000, 500, 0]);
+  });
+
+  it('stores the expiry of a short token from the same rule', async () => {
+    storeTokens({ atExpiresIn: -1 });
+    renewalReply = { body: { accessToken: 'at-new', expiresIn: 10 } };
+    await api.renewAccesToken();
+    expect(Number(LocalStorageFs.getItem(AT_EXP_TIME_KEY))).toBe(Date.now() + 5000);
+  });
+
+  it.each([10, 50])('%i parallel calls at expiry of a 10 s token: one renewal serves them all, and stays the only one', async (n) => {
+    storeTokens({ atExpiresIn: -1 });
+    renewalReply = { body: { accessToken: 'at-new', expiresIn: 10 } };
+    // The renewal's own profile refresh asks the API like any screen.
+    user.initProfile.mockImplementation(async () => void (await api.doRequest('/me/profile')));
+    const calls = Array.from({ length: n }, (_, i) => api.doRequest(`/tracks/${i}`, 'POST').then(() => 'ok', () => 'failed'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await Promise.all(calls)).toEqual(Array(n).fill('ok'));
+    expect(server.to('/tracks/').map((c) => c.headers.Authorization)).toEqual(Array(n).fill('Bearer at-new'));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(renewals()).toHaveLength(1);
+    expect(sentTo('/me/profile')).toHaveLength(1);
+  });
+
+  it('the requests that waited for a renewal go on with its token even when it counts as expired at once', async () => {
+    storeTokens({ atExpiresIn: -1 });
+    renewalReply = { body: { accessToken: 'at-new', expiresIn: 0 } };
+    const calls = Array.from({ length: 10 }, (_, i) => api.doRequest(`/tracks/${i}`, 'POST'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(Promise.all(calls)).resolves.toHaveLength(10);
+    expect(renewals()).toHaveLength(1);
+  });
+});
+
+describe('a token the server refuses', () => {
+  beforeEach(() => storeTokens());
+  const refusal = (messageCode: string, status = 401): FakeReply => ({ status, body: { messageCode } });
+  const signedWith = (path: string) => sentTo(path).map((c) => c.headers.Authorization);
+
+  it.each([
+    { road: 'foreground', code: 'token_expired' },
+    { road: 'foreground', code: 'token_invalid' },
+    { road: 'background', code: 'token_expired' },
+    { road: 'background', code: 'token_invalid' },
+  ])('$road, $code: renews once and sends the request again with the fresh token', async ({ road, code }) => {
+    inBackground = road === 'background';
+    answer = (c) => (c.headers.Authorization === 'Bearer at-old' ? refusal(code) : { body: { ok: true } });
+    await expect(api.doRequest('/me/data/K', 'PUT', { a: 1 })).resolves.toEqual({ ok: true });
+    expect(signedWith('/me/data/K')).toEqual(['Bearer at-old', 'Bearer at-new']);
+    expect(sentTo('/me/data/K')[1].body).toEqual({ a: 1 });
+    expect(renewals()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([toast.mock.calls.length, user.logout.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a second refusal fails as before: expired only fails, invalid ends the session 5 s later', async () => {
+    answer = () => refusal('token_expired');
+    await expect(api.doRequest('/x', 'POST')).rejects.toEqual({ messageCode: 'token_expired' });
+    expect([signedWith('/x'), renewals().length]).toEqual([['Bearer at-old', 'Bearer at-new'], 1]);
+    expect(toast).not.toHaveBeenCalled();
+
+    answer = () => refusal('token_invalid');
+    await expect(api.doRequest('/y', 'POST')).rejects.toEqual({ messageCode: 'token_invalid' });
+    expect([signedWith('/y'), renewals().length]).toEqual([['Bearer at-new', 'Bearer at-new'], 2]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(user.logout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(user.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a 401 with another code', refusal('album_unavailable')],
+    ['a 403 with a token code', refusal('token_expired', 403)],
+  ])('%s is not sent again', async (_name, reply) => {
+    answer = () => reply;
+    await expect(api.doRequest('/x', 'POST')).rejects.toEqual(reply.body);
+    expect([sentTo('/x').length, renewals().length]).toEqual([1, 0]);
+  });
+
+  it('a renewal refused with token_unavailable still ends the session, and the request fails with its refusal', async () => {
+    answer = () => refusal('token_invalid');
+    renewalReply = { status: 401, body: { messageCode: 'token_unavailable' } };
+    await expect(api.doRequest('/x', 'POST')).rejects.toEqual({ messageCode: 'token_invalid' });
+    expect([sentTo('/x').length, renewals().length]).toEqual([1, 1]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(user.logout).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('ten requests refused at once share one renewal and all pass', async () => {
+    answer = (c) => (c.headers.Authorization === 'Bearer at-old' ? refusal('token_expired') : { body: { ok: true } });
+    const calls = Array.from({ length: 10 }, (_, i) => api.doRequest(`/tracks/${i}`, 'POST'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(Promise.all(calls)).resolves.toEqual(Array(10).fill({ ok: true }));
+    expect(renewals()).toHaveLength(1);
+  });
+});
+
 describe('requests and their failures', () => {
   beforeEach(() => storeTokens());
 
@@ -443,6 +545,27 @@ describe('typed calls', () => {
   ])('%s posts to %s', async (_name, run, path, body) => {
     await run(api);
     expect(server.calls.map((c) => [c.method, c.path, c.body])).toEqual([['POST', path, body]]);
+  });
+
+  it.each([
+    ['getPlaylist without offset', (a: ApiClient) => a.getPlaylist(42, 200), '/playlists/42?limit=200'],
+    ['getAlbumsByArtistId without offset', (a: ApiClient) => a.getAlbumsByArtistId(3, 10), '/artists/3/albums?limit=10'],
+    ['getPlaylist with offset 0', (a: ApiClient) => a.getPlaylist(42, 200, 0), '/playlists/42?limit=200&offset=0'],
+  ])('%s asks GET %s and keeps the answer under it', async (_name, run, path) => {
+    await run(api);
+    expect(server.calls.map((c) => c.path)).toEqual([path]);
+    expect(AppReqCache.keys()).toEqual([path]);
+  });
+
+  it.each([
+    ['..', false], ['.', false], ['...', true], ['.a', true],
+  ])('the path segment "%s" is sent: %s', async (id, sent) => {
+    const calls = [api.getAlbumsByArtistId(id, 10), api.getAlbum(id), api.getArtistById(id), api.getTrackCredit({ idAlbumTrack: id })];
+    const outcomes = await Promise.all(calls.map((call) => call.then(() => 'sent', (e: unknown) => (e instanceof Error ? e.message : e))));
+    expect(outcomes).toEqual(Array(4).fill(sent ? 'sent' : `refused path segment "${id}"`));
+    expect(server.calls.map((c) => c.path)).toEqual(sent
+      ? [`/artists/${id}/albums?limit=10`, `/albums/${id}?limit=500`, `/artists/${id}`, `/tracks/${id}/rights`]
+      : []);
   });
 
   it('getHome asks once when the stored home matches new_home, twice when not', async () => {

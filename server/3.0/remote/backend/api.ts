@@ -54,10 +54,10 @@ export interface ApiClient {
   getBaseUrl(): string;
 
   getAlbum<T = any>(idAlbum: Id, updateDate?: unknown): Promise<T>;
-  getPlaylist<T = any>(idPlaylist: Id, limit: Id, offset: Id, updateDate?: unknown): Promise<T>;
+  getPlaylist<T = any>(idPlaylist: Id, limit: Id, offset?: Id, updateDate?: unknown): Promise<T>;
   getPlaylistByTagId<T = any>(tagId: Id, limit: Id, offset?: Id, updateDate?: unknown): Promise<T>;
   getArtistById<T = any>(artistId: Id, updateDate?: unknown): Promise<T>;
-  getAlbumsByArtistId<T = any>(artistId: Id, limit: Id, offset: Id, updateDate?: unknown): Promise<T>;
+  getAlbumsByArtistId<T = any>(artistId: Id, limit: Id, offset?: Id, updateDate?: unknown): Promise<T>;
   getSinglesByArtistId<T = any>(artistId: Id, limit: Id, offset?: Id, updateDate?: unknown): Promise<T>;
   getTracksByArtistId<T = any>(artistId: Id, limit: Id, offset?: Id, updateDate?: unknown): Promise<T>;
   getArtistInfoById<T = any>(artistId: Id, updateDate?: unknown): Promise<T>;
@@ -89,12 +89,29 @@ declare module '../core/registry' {
 /** Ids and texts go into a path or query encoded, so they cannot change what is asked. */
 const encodePart = (value: Id | undefined): string => fixedEncodeURIComponent(String(value));
 
+/** A path segment, encoded; "." and ".." pass encoding unchanged and would climb the path. */
+function segment(value: Id | undefined): string {
+  const encoded = encodePart(value);
+  if (encoded === '.' || encoded === '..') throw new Error(`refused path segment "${encoded}"`);
+  return encoded;
+}
+
+/** The paging query with the parts the caller passed: an absent one is left out, not "undefined". */
+function pageQuery(limit: Id | undefined, offset: Id | undefined): string {
+  const parts = Object.entries({ limit, offset }).filter(([, value]) => value !== undefined && value !== null);
+  return parts.map(([key, value]) => `${key}=${encodePart(value)}`).join('&');
+}
+
+const withQuery = (path: string, query: string): string => (query ? `${path}?${query}` : path);
+
 export function createApi(): ApiClient {
   const session = createApiSession();
   const { doRequest } = session;
 
-  const get = (query: string, updateDate?: unknown) => doRequest(query, undefined, undefined, updateDate);
-  const page = (limit: Id, offset: Id | undefined) => `limit=${encodePart(limit)}&offset=${encodePart(offset)}`;
+  /** A GET of a typed call; a path that cannot be built rejects like a failed request. */
+  const get = async (query: () => string, updateDate?: unknown) => doRequest(query(), undefined, undefined, updateDate);
+  const paged = (path: () => string, limit: Id | undefined, offset: Id | undefined, updateDate: unknown) =>
+    get(() => withQuery(path(), pageQuery(limit, offset)), updateDate);
 
   async function getHome(): Promise<any> {
     const stamp = (await doRequest('/home/updateDate')) as { new_home?: unknown } | undefined;
@@ -124,17 +141,17 @@ export function createApi(): ApiClient {
     removeCachePrefix,
     getBaseUrl: () => settings.apiBase.replace('/api', ''),
 
-    getAlbum: (idAlbum, updateDate) => get(`/albums/${encodePart(idAlbum)}?limit=500`, updateDate),
-    getPlaylist: (id, limit, offset, updateDate) => get(`/playlists/${encodePart(id)}?${page(limit, offset)}`, updateDate),
-    getPlaylistByTagId: (id, limit, offset = 0, updateDate) => get(`/tags/${encodePart(id)}/playlists?${page(limit, offset)}`, updateDate),
-    getArtistById: (id, updateDate) => get(`/artists/${encodePart(id)}`, updateDate),
-    getAlbumsByArtistId: (id, limit, offset, updateDate) => get(`/artists/${encodePart(id)}/albums?${page(limit, offset)}`, updateDate),
-    getSinglesByArtistId: (id, limit, offset = 0, updateDate) => get(`/artists/${encodePart(id)}/singles?${page(limit, offset)}`, updateDate),
-    getTracksByArtistId: (id, limit, offset = 0, updateDate) => get(`/artists/${encodePart(id)}/tracks?${page(limit, offset)}`, updateDate),
-    getArtistInfoById: (id, updateDate) => get(`/artists/${encodePart(id)}/info`, updateDate),
-    getAllTags: (limit, offset = 0, updateDate) => get(`/tags?${page(limit, offset)}`, updateDate),
-    getHightLightById: (id, updateDate) => get(`/highlights/${encodePart(id)}`, updateDate),
-    getTrackCredit: (trackData) => get(`/tracks/${encodePart(trackData.idAlbumTrack)}/rights`),
+    getAlbum: (idAlbum, updateDate) => get(() => `/albums/${segment(idAlbum)}?limit=500`, updateDate),
+    getPlaylist: (id, limit, offset, updateDate) => paged(() => `/playlists/${segment(id)}`, limit, offset, updateDate),
+    getPlaylistByTagId: (id, limit, offset = 0, updateDate) => paged(() => `/tags/${segment(id)}/playlists`, limit, offset, updateDate),
+    getArtistById: (id, updateDate) => get(() => `/artists/${segment(id)}`, updateDate),
+    getAlbumsByArtistId: (id, limit, offset, updateDate) => paged(() => `/artists/${segment(id)}/albums`, limit, offset, updateDate),
+    getSinglesByArtistId: (id, limit, offset = 0, updateDate) => paged(() => `/artists/${segment(id)}/singles`, limit, offset, updateDate),
+    getTracksByArtistId: (id, limit, offset = 0, updateDate) => paged(() => `/artists/${segment(id)}/tracks`, limit, offset, updateDate),
+    getArtistInfoById: (id, updateDate) => get(() => `/artists/${segment(id)}/info`, updateDate),
+    getAllTags: (limit, offset = 0, updateDate) => paged(() => '/tags', limit, offset, updateDate),
+    getHightLightById: (id, updateDate) => get(() => `/highlights/${segment(id)}`, updateDate),
+    getTrackCredit: (trackData) => get(() => `/tracks/${segment(trackData.idAlbumTrack)}/rights`),
     getHome,
     getTrackUrl: (idTrack, idAlbumTrack, forceDevice, forcePreview, extraLife) => doRequest('/track-url', 'POST', {
       idAlbumTrack, idTrack, forceDevice, useCloudFront: true, forcePreview, extraLife,
@@ -147,7 +164,7 @@ export function createApi(): ApiClient {
       isPreview: Boolean(trackData.isPreview),
       extraData: trackData,
     }),
-    getCurrentSuscription: () => get('/me/subscription/external'),
+    getCurrentSuscription: () => get(() => '/me/subscription/external'),
     appEvent: (eventsToSend) => doRequest('/events/appEvent', 'POST', eventsToSend),
 
     loginUser: (params, url = '/login/email') => signIn(url, params),

@@ -48,6 +48,9 @@ export const SIGN_OUT_DELAY_MS = 5000;
 /** A request the server has not answered by then has failed, so no screen waits for ever. */
 export const REQUEST_TIME_LIMIT_MS = 30000;
 
+/** Codes of a 401 that refuse the access token itself: a fresh token may pass, so the request
+ *  is sent once more after one renewal. */
+const TOKEN_REFUSED = ['token_expired', 'token_invalid', 'token_invalid_format'];
 /** Codes that end the sign-in when a request is refused with them, per road. */
 const FOREGROUND_SESSION_END = ['token_invalid', 'token_invalid_format'];
 const BACKGROUND_SESSION_END = ['token_invalid'];
@@ -61,13 +64,35 @@ interface RenewalAnswer {
 
 interface Renewal {
   ok: boolean;
+  /** What the renewal stored: the token every request that waited for it goes on with. */
+  token?: string;
+  /** Settles when the renewal is over, whatever its outcome. */
+  done: Promise<void>;
 }
 
 const TIMED_OUT = Symbol('renewal timed out');
 
+/**
+ * How long the app uses an access token the server gives for `expiresInS` seconds: until
+ * 10 s before the server's expiry, unless that leaves less than half the lifetime (a short
+ * one would be taken for expired at once, and every lookup would renew); then half of it.
+ */
+export function accessTokenUseMs(expiresInS: number): number {
+  if (!(expiresInS > 0)) return 0;
+  return Math.max(expiresInS - AT_EXPIRY_MARGIN_S, expiresInS / 2) * 1000;
+}
+
+function isTokenRefusal(status: number, failure: unknown): boolean {
+  const code = messageCodeOf(failure);
+  return status === 401 && code !== undefined && TOKEN_REFUSED.includes(code);
+}
+
 export function createApiSession(): ApiSession {
   let currentRefreshToken: string | undefined;
   let renewal: Renewal | undefined;
+  // Counts the renewals that stored a token, so a refused request can tell whether a fresher
+  // token than the one it sent exists already.
+  let renewals = 0;
   let sessionEnd: Promise<void> | undefined;
   let sessionEnding = false;
 
@@ -130,7 +155,8 @@ export function createApiSession(): ApiSession {
     return expiry === null || Date.now() >= Number(expiry);
   }
 
-  async function getAccessToken(forceRenewToken = false): Promise<string | undefined> {
+  /** `endDelayMs`: how soon a renewal refused with `token_unavailable` signs out. */
+  async function getAccessToken(forceRenewToken = false, endDelayMs = 0): Promise<string | undefined> {
     let waitedFor: Renewal | undefined;
     for (;;) {
       const stored = kv().getItem(AT_TOKEN_KEY);
@@ -143,18 +169,45 @@ export function createApiSession(): ApiSession {
         await sleep(RENEWAL_POLL_MS);
         continue;
       }
-      // The renewal we waited for gave no token: fail now rather than queue behind another.
-      if (waitedFor && !waitedFor.ok) throw clientFailure('no_access_token_saved');
+      if (waitedFor) {
+        // The renewal we waited for gave no token: fail now rather than queue behind another.
+        if (!waitedFor.ok) throw clientFailure('no_access_token_saved');
+        // Its token serves every request that waited, however short its lifetime.
+        if (waitedFor.token) return waitedFor.token;
+      }
       const expiry = kv().getItem(AT_EXP_TIME_KEY);
       if (stored && expiry !== null && Date.now() < Number(expiry) && !forceRenewToken) return stored;
-      return renew();
+      return renew(endDelayMs);
     }
   }
 
-  async function renew(): Promise<string | undefined> {
+  /**
+   * A fresh token for a request whose token the server refused: the token of a renewal open
+   * or done since the request was sent, else one forced renewal. Undefined when none is to be
+   * had; the request then fails with its first refusal.
+   */
+  async function tokenAfterRefusal(sentAfterRenewals: number, endDelayMs: number): Promise<string | undefined> {
+    try {
+      const open = renewal;
+      if (open) {
+        await open.done;
+        return open.ok ? open.token : undefined;
+      }
+      if (renewals !== sentAfterRenewals) {
+        const stored = kv().getItem(AT_TOKEN_KEY);
+        if (stored) return stored;
+      }
+      return await getAccessToken(true, endDelayMs);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function renew(endDelayMs: number): Promise<string | undefined> {
     const refreshToken = kv().getItem(REFRESH_TOKEN_KEY);
     if (!refreshToken) throw clientFailure('no_refresh_token_saved');
-    const open: Renewal = { ok: false };
+    let settle!: () => void;
+    const open: Renewal = { ok: false, done: new Promise<void>((resolve) => (settle = resolve)) };
     renewal = open;
     try {
       const rotate = shouldRenewRt() || kv().getItem(REFRESH_TOKEN_RENEWED) === null;
@@ -164,23 +217,27 @@ export function createApiSession(): ApiSession {
       if (kv().getItem(REFRESH_TOKEN_KEY) !== refreshToken) return undefined;
       const { answer, cookieMode } = outcome;
       const now = Date.now();
-      kv().setItem(AT_EXP_TIME_KEY, now + (parseInt(String(answer.expiresIn), 10) - AT_EXPIRY_MARGIN_S) * 1000);
-      kv().setItem(AT_TOKEN_KEY, cookieMode ? COOKIE_ACCESS_TOKEN : answer.accessToken);
+      const token = cookieMode ? COOKIE_ACCESS_TOKEN : answer.accessToken;
+      kv().setItem(AT_EXP_TIME_KEY, now + accessTokenUseMs(parseInt(String(answer.expiresIn), 10)));
+      kv().setItem(AT_TOKEN_KEY, token);
       if (answer.refreshToken) {
         kv().setItem(REFRESH_TOKEN_RENEWED, true);
         kv().setItem(REFRESH_TOKEN_KEY, cookieMode ? COOKIE_REFRESH_TOKEN : answer.refreshToken);
         kv().setItem(RT_EXP_TIME_KEY, now + RT_LIFETIME_MS);
       }
       open.ok = true;
+      open.token = token;
+      renewals += 1;
       if (!isBackgroundRunning()) {
         Promise.resolve(user()?.initProfile?.(true)).catch(() => undefined);
       }
       return answer.accessToken;
     } catch (err) {
       if (err === TIMED_OUT) throw clientFailure('no_access_token_saved');
-      return renewalFailed(err);
+      return renewalFailed(err, endDelayMs);
     } finally {
       if (renewal === open) renewal = undefined;
+      settle();
     }
   }
 
@@ -211,13 +268,15 @@ export function createApiSession(): ApiSession {
     }
   }
 
-  async function renewalFailed(err: unknown): Promise<undefined> {
+  async function renewalFailed(err: unknown, endDelayMs: number): Promise<undefined> {
     if (!isLogged()) throw err;
     if (!isRecord(err) || !('error' in err)) throw err;
     // No answer, or a body that is no JSON (a proxy's page): a failure like any other code.
     const body = parseJsonText(String(err.error));
     if (isRecord(body) && body.messageCode === 'token_unavailable') {
-      await endSession(0);
+      // A delayed sign-out (after a refused request) runs on its own, as the refusal's would.
+      if (endDelayMs > 0) endSessionQuietly(endDelayMs);
+      else await endSession(0);
       // The caller hears why there is no token rather than getting nothing.
       throw err;
     }
@@ -252,16 +311,27 @@ export function createApiSession(): ApiSession {
     }
     const token = await getAccessToken(force);
     if (!token) throw clientFailure('no_access_token_saved');
-    const res = await fetchSigned(query, method || 'GET', bodyObj, token);
+    const sentAfter = renewals;
+    let res = await fetchSigned(query, method || 'GET', bodyObj, token);
+    if (res.status === 401) {
+      const failure = await jsonBody(res, query);
+      const fresh = isTokenRefusal(res.status, failure) ? await tokenAfterRefusal(sentAfter, SIGN_OUT_DELAY_MS) : undefined;
+      if (!fresh) return refused(failure, FOREGROUND_SESSION_END, SIGN_OUT_DELAY_MS);
+      res = await fetchSigned(query, method || 'GET', bodyObj, fresh);
+    }
     if (res.ok) {
       if (res.status === 204) return undefined;
       const answer = await jsonBody(res, query);
       if (isCacheable(method, query, noSaveCache)) storeAnswer(query, answer, updateDate);
       return answer;
     }
-    const failure = await jsonBody(res, query);
+    return refused(await jsonBody(res, query), FOREGROUND_SESSION_END, SIGN_OUT_DELAY_MS);
+  }
+
+  /** Fails with the refusal; a session-ending code of a signed-in user starts the sign-out. */
+  function refused(failure: unknown, sessionEndCodes: readonly string[], delayMs: number): never {
     const code = messageCodeOf(failure);
-    if (code && FOREGROUND_SESSION_END.includes(code) && isLogged()) endSessionQuietly(SIGN_OUT_DELAY_MS);
+    if (code && sessionEndCodes.includes(code) && isLogged()) endSessionQuietly(delayMs);
     throw failure;
   }
 
@@ -314,13 +384,15 @@ export function createApiSession(): ApiSession {
       if (hit !== undefined) return hit;
     }
     if (!token) throw clientFailure('no_access_token_saved');
+    const sentAfter = renewals;
+    const send = (signed: string) => nativeSend(query, method || 'GET', bodyObj, signed);
     let res: HttpResponse;
     try {
-      res = await nativeSend(query, method || 'GET', bodyObj, token);
+      res = await send(token);
     } catch (err) {
-      const code = messageCodeOf(err);
-      if (code && BACKGROUND_SESSION_END.includes(code) && isLogged()) endSessionQuietly(0);
-      throw err;
+      const fresh = isNativeFailure(err) && isTokenRefusal(err.status, err) ? await tokenAfterRefusal(sentAfter, 0) : undefined;
+      if (!fresh) return refused(err, BACKGROUND_SESSION_END, 0);
+      res = await send(fresh).catch((again: unknown) => refused(again, BACKGROUND_SESSION_END, 0));
     }
     if (res.status === 204) return undefined;
     const answer = JSON.parse(res.data) as unknown;
