@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { cardsNearScreen, coverStates, demoCards, drawCoverGrid, mosaicCard, waitShown, type GridCard } from './fixtures/coverGrid.ts';
 import { join } from 'node:path';
+import { generateCatalog } from '../devserver/api/catalog.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
 import { control, deviceUrl, SCREENSHOTS_DIR, openDevice, openIn, openWeb, urls, waitReady, type Opened } from './harness.ts';
 
 const MARGIN = 200;
@@ -116,5 +118,25 @@ describe('covers of a 200-card grid', () => {
     expect(new Set(quarters).size).toBe(4);
     expect(new Set(transfers).size).toBe(4);
     expect(transfers.every((t) => t.startsWith('tile/180/'))).toBe(true);
+  });
+
+  it.each<[string, () => Promise<Opened>]>([
+    ['device road', () => openDevice({ platform: 'android' })],
+    ['browser build', () => openWeb()],
+  ])('on the %s, tints a playlist card from its record, or from its cover and then hands the colour to the platform', async (_road, open) => {
+    const playlists = generateCatalog(urls.api).playlists.filter((p) => !('type' in p.images[0]));
+    const carried = playlists.find((p) => p.imageColorInfo)!;
+    const computed = playlists.find((p) => !p.imageColorInfo)!;
+    const { page } = await openGrid(open);
+    await signInBehindTheOnboarding(page, 'premium.chl@demo.tamberon', `e2e-colours-${_road.replace(' ', '-')}`);
+    await page.evaluate(drawCoverGrid, [carried, computed].map((p) => ({
+      id: p.id, imgKey: 'playlist' as const, images: p.images, ...(p.imageColorInfo ? { imageColorInfo: p.imageColorInfo } : {}),
+    })));
+    const tint = (id: number) => page.evaluate((card) => document.querySelector<HTMLElement>(`[data-card="${card}"]`)!.style.getPropertyValue('--cover-color'), `playlist-${id}`);
+    await expect.poll(() => tint(computed.id), { timeout: 10_000 }).toMatch(/^rgba\(\d+,\d+,\d+,1\)$/);
+    expect(await tint(carried.id)).toBe(carried.imageColorInfo!.rgba);
+    await expect.poll(() => control.get('/api/__test/imagecolorinfo'), { timeout: 10_000 }).toHaveLength(1);
+    const [post] = await control.get('/api/__test/imagecolorinfo');
+    expect([post.kind, post.id, post.color.rgba]).toEqual(['playlist', computed.id, await tint(computed.id)]);
   });
 });
