@@ -311,6 +311,17 @@ describe('backgrounds', () => {
     expect(again.style.backgroundImage).toBe('url("data:image/png;base64,drawn1")');
     expect(again.classList.contains('cover-loading')).toBe(false);
     expect(kit.fetched()).toHaveLength(1);
+
+    // The type is no part of the key; blur, alpha, width and date are.
+    const served = (type: string, width: number | undefined, date: string | undefined, alpha: number | false, blur: boolean) => {
+      const el = document.createElement('div');
+      kit.handler.setAlphaBackgroundImage(el, 77, type, width, date, refs('p', 77), alpha, blur);
+      return el.style.backgroundImage === 'url("data:image/png;base64,drawn1")';
+    };
+    expect([served('cover', undefined, undefined, 1, true), served('playlist', undefined, undefined, 1, false),
+      served('playlist', undefined, undefined, 0.5, true), served('playlist', 100, undefined, 1, true),
+      served('playlist', undefined, 'd', 1, true)]).toEqual([true, false, false, false, false]);
+    await settle(10);
   });
 
   it('draws with a lower alpha throughout, darkens a mosaic once, and keeps no darkened default picture', async () => {
