@@ -77,6 +77,9 @@ describe('covers of a 200-card grid', () => {
     await page.evaluate(drawCoverGrid, grid);
     const near = await page.evaluate(cardsNearScreen, MARGIN);
     await waitShown(page, near);
+    // The index reaches the native store a moment after the picture shows; a write made now
+    // ends after those, as the store keeps their order.
+    await page.evaluate(() => new Promise<void>((done) => LocalStorageFs.setItem('local_img_cover', LocalStorageFs.getItem('local_img_cover'), done, () => done())));
     await page.close();
 
     for (const offline of [false, true]) {

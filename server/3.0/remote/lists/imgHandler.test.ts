@@ -89,7 +89,10 @@ describe('the download step', () => {
     expect(bundlePath(await h.downloadImage(2, 'tag', 180, undefined, refs('tag', 2)))).toBe('img/playlist.png');
     kit.online.value = true;
     expect(bundlePath(await h.downloadImage(4, 'playlist', 180, undefined, mosaic([`${PIC}t/1.png`])))).toBe('img/playlist.png');
+    expect(bundlePath(await h.downloadImage(5, 'podcast-category', 180, undefined, undefined))).toBe('img/cover-podcast-category.png');
+    expect(bundlePath(await h.downloadImage(6, 'tag', 180, undefined, []))).toBe('img/playlist.png');
     expect(kit.fetched()).toHaveLength(1);
+    expect([kit.handler.savedImages().tag, kit.handler.savedImages()['podcast-category']]).toEqual([[], []]);
   });
 
   it('in the browser build answers the remote address and stores nothing', async () => {

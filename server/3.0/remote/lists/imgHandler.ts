@@ -254,7 +254,9 @@ export function createImgHandler(): ImgHandler {
     if (!isSafeFileName(id!, width)) return source || getDefaultImgByTipo(kind);
     const key = getCacheKey(id!, width, updateDate);
     if (listOf(kind)?.includes(key)) return localAddress(kind, id!, width);
-    if (!isOnline() || !source) return getDefaultImgByTipo(kind);
+    // A record without pictures gets the bundle's default; copied under the item's key it would
+    // hide the real cover once the record has one.
+    if (!isOnline() || !source || isDefaultPicture(source)) return getDefaultImgByTipo(kind);
 
     const running = inFlight.get(source);
     if (running && !inBackground()) return (await running) ?? getDefaultImgByTipo(kind);
