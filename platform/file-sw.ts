@@ -5,7 +5,7 @@
  */
 /// <reference lib="webworker" />
 import { readFile } from './browser/dataDirectory';
-import { contentType, FILE_PREFIX, normalizePath } from './paths';
+import { byteRange, contentType, FILE_PREFIX, normalizePath } from './paths';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -36,7 +36,19 @@ async function serve(request: Request, pathname: string): Promise<Response> {
   } catch {
     return new Response(null, { status: 404 });
   }
-  const headers = { 'Content-Type': contentType(path), 'Cache-Control': 'no-store', 'Content-Length': String(file.size) };
+  const base = { 'Content-Type': contentType(path), 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes' };
+  const asked = request.headers.get('range');
+  const range = asked === null ? null : byteRange(asked, file.size);
+  if (range === 'unsatisfiable') {
+    return new Response(null, { status: 416, headers: { ...base, 'Content-Range': `bytes */${file.size}` } });
+  }
+  if (range) {
+    // Media elements read a file in ranges; answering whole files would make them re-read it.
+    const [start, end] = range;
+    const headers = { ...base, 'Content-Range': `bytes ${start}-${end}/${file.size}`, 'Content-Length': String(end - start + 1) };
+    return new Response(request.method === 'HEAD' ? null : file.slice(start, end + 1), { status: 206, headers });
+  }
+  const headers = { ...base, 'Content-Length': String(file.size) };
   return new Response(request.method === 'HEAD' ? null : file, { status: 200, headers });
 }
 

@@ -6,9 +6,11 @@
 import { createEmitter, createReadyLatch } from './emitter';
 import { createMemoryImageTools, type MemoryImageToolsControls } from './memory/imageTools';
 import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './memory/inAppBrowser';
+import { createMemoryMedia, type MemoryMediaControls } from './memory/media';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
 import type {
   Bridge,
+  CallState,
   ConnectionType,
   DataDirectory,
   DeviceSettings,
@@ -58,6 +60,9 @@ export interface MemoryBridgeOptions {
 
 export interface MemoryBridgeControls {
   fireReady(): void;
+  media: MemoryMediaControls;
+  /** Android: the phone rings or hangs up. */
+  phoneCall(state: CallState): void;
   goOffline(): void;
   goOnline(type?: ConnectionType): void;
   /** Fires "offline"/"online" when the change crosses "none". */
@@ -213,6 +218,8 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
 
   const store = createMemoryStore(opts.store ?? {}, () => storeFails);
   const inAppBrowser = createMemoryInAppBrowser();
+  const media = createMemoryMedia();
+  const calls = createEmitter<'state', CallState>();
 
   /** One exchange with the handler; resolves with any status, rejects only without an answer. */
   async function exchange(req: HttpRequest): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
@@ -273,10 +280,14 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       const content = from.bytes(source.tree === 'package' ? packagePath(source.path) : source.path);
       dataTree.put(checkWrite(target), content);
     },
-    async download(url, target) {
+    async download(url, target, options = {}) {
       const clean = normalizePath(target);
+      const aborted = () => new Error(`download aborted: ${url}`);
+      if (options.signal?.aborted) throw aborted();
       const reply = await exchange({ method: 'GET', url });
       if (!isOk(reply.status)) throw new Error(`download failed with status ${reply.status}: ${url}`);
+      if (options.signal?.aborted) throw aborted();
+      options.onProgress?.(reply.body.length, reply.body.length);
       dataTree.put(checkWrite(clean), reply.body);
     },
     toLoadableUrl: (path) => loadableUrl(fileOrigin, path),
@@ -320,8 +331,11 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     inAppBrowser: { open: inAppBrowser.open, openWindow: inAppBrowser.openWindow },
     averageColor: imageTools.averageColor,
     blur: imageTools.blur,
+    media: { create: media.create },
     controls: {
       fireReady: ready.fire,
+      media: media.controls,
+      phoneCall: (state) => calls.emit('state', state),
       goOffline: () => bridge.controls.setConnectionType('none'),
       goOnline: (type = 'wifi') => bridge.controls.setConnectionType(type),
       setConnectionType(type) {
@@ -365,6 +379,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     },
   };
 
+  if (settings.platform === 'android') bridge.phoneCalls = { on: (listener) => calls.on('state', listener) };
   if (settings.platform !== 'browser') {
     bridge.sim = {
       countryCode: async () => settings.simCountry,

@@ -87,3 +87,22 @@ export function contentType(path: string): string {
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
   return CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }
+
+/**
+ * The one byte range of a Range header ("bytes=a-b", "bytes=a-", "bytes=-n") as inclusive
+ * [start, end] within `size`; null for a header it does not understand (answer the whole
+ * file), 'unsatisfiable' for a range outside the file.
+ */
+export function byteRange(header: string, size: number): [number, number] | null | 'unsatisfiable' {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return [start, end];
+}

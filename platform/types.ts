@@ -47,8 +47,10 @@ export interface DataDirectory extends FileTree {
   remove(path: string): Promise<void>;
   /** Copies a data-directory or package file (see `source`) to `target`. */
   copy(source: FileSource, target: string): Promise<void>;
-  /** Downloads an address into `target`; rejects on a network failure or a non-2xx status. */
-  download(url: string, target: string): Promise<void>;
+  /** Downloads an address into `target`; rejects on a network failure, a non-2xx status, an
+   *  abort or a stall (no bytes for `DOWNLOAD_IDLE_MS`). The file appears only once whole; a
+   *  failed transfer leaves nothing at `target`. */
+  download(url: string, target: string, options?: DownloadOptions): Promise<void>;
   /** Address the page can load a data-directory file from (the web view's local-file conversion).
    *  Takes a relative path or an address under `root`; a query is kept. */
   toLoadableUrl(path: string): string;
@@ -58,6 +60,59 @@ export interface DataDirectory extends FileTree {
 }
 
 export type FileSource = { tree: 'data' | 'package'; path: string };
+
+/** A transfer that has received no byte for this long has failed. */
+export const DOWNLOAD_IDLE_MS = 30_000;
+
+export interface DownloadOptions {
+  /** Bytes received so far and the announced total (0 when the server announces none). */
+  onProgress?(loaded: number, total: number): void;
+  /** Aborting fails the transfer and leaves nothing behind. */
+  signal?: AbortSignal;
+}
+
+/** What a media object reports; the platform's status constants arrive as these texts. */
+export type MediaStatus = 'load' | 'play' | 'pause' | 'stop' | 'end' | 'loaderror' | 'playerror';
+
+/** A media failure; `code` 2 is a network failure while playing. */
+export interface MediaError {
+  code?: number;
+  message?: string;
+}
+
+/** One opened file or stream (the phone's media plugin object). */
+export interface MediaObject {
+  readonly id: string;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  /** Frees the object for good; later commands do nothing. */
+  release(): void;
+  seekTo(ms: number): void;
+  /** Answers later with the position in seconds, or -1 when there is none. */
+  getCurrentPosition(onSuccess: (seconds: number) => void, onError?: (err: unknown) => void): void;
+  /** Seconds; -1 while unknown. */
+  getDuration(): number;
+  playing(): boolean;
+  /** The browser's audio element, where the object is one. */
+  readonly node?: HTMLAudioElement;
+}
+
+export interface MediaService {
+  create(
+    url: string,
+    onComplete: () => void,
+    onError: (error: MediaError) => void,
+    onStatus: (status: MediaStatus, error?: MediaError) => void,
+  ): MediaObject;
+}
+
+/** Android's phone-call states as the call-state plugin reports them. */
+export type CallState = 'RINGING' | 'IDLE';
+
+export interface PhoneCalls {
+  on(listener: (state: CallState) => void): () => void;
+}
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -352,6 +407,11 @@ export interface Bridge {
   scanner?: QrScanner;
   averageColor?: AverageColor;
   blur?: CanvasBlur;
+  media: MediaService;
+  /** Android only. */
+  phoneCalls?: PhoneCalls;
+  /** Stand-in only: lets browser tests ring the phone (Android). */
+  phoneCallFeed?: { emit(state: CallState): void };
   /** Stand-in only (device road): lets browser tests play the camera. */
   scannerFeed?: ScannerFeed;
 }

@@ -7,7 +7,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, requireCaller, type Caller, type Failure } from './auth.ts';
 import { catalogFor, page, type Catalog, type TrackData } from './catalog.ts';
-import { apiBaseOf, setSignedLifetime, signedAddress, signedLifetime } from './media.ts';
+import {
+  addressCounts, apiBaseOf, countAddress, setSignedLifetime, setStreamFault, signedAddress, signedLifetime, type StreamFault,
+} from './media.ts';
 import { checkStream, claimStream, setOtherDevicePlaying, streams } from './oneStream.ts';
 import { state } from './state.ts';
 
@@ -124,6 +126,7 @@ export function registerCatalog(app: FastifyInstance): void {
   get('/tracks/:id/rights', ({ catalog, id }) => catalog.credits.get(id) ?? failure(404, 'track_not_found'));
 
   post('/track-url', ({ catalog, caller, base, body }) => {
+    countAddress('track');
     const track = trackOf(catalog, body);
     if (!track) return failure(404, 'track_not_found');
     const refusal = claimStream(caller, body.forceDevice === true);
@@ -133,6 +136,7 @@ export function registerCatalog(app: FastifyInstance): void {
   });
 
   post('/download-url', ({ catalog, base, body }) => {
+    countAddress('download');
     const track = trackOf(catalog, body);
     if (!track) return failure(404, 'track_not_found');
     return { signedUrl: signedAddress(base, 'download', track.id) };
@@ -206,6 +210,31 @@ export function registerCatalog(app: FastifyInstance): void {
     setOtherDevicePlaying(account.id, playing);
     return { accountId: account.id, playing };
   });
+
+  /**
+   * `{ afterBytes, stallMs? | cut?, always?, idTrack? }`: the signed audio stalls (for `stallMs`,
+   * or for good) or drops its connection once a response reaches that byte; `{}` clears it.
+   */
+  app.post<{ Body: Partial<StreamFault> }>('/__test/stream-fault', async (request, reply) => {
+    const body = request.body ?? {};
+    if (body.afterBytes === undefined) {
+      setStreamFault(undefined);
+      return { fault: null };
+    }
+    const { afterBytes, stallMs, cut, always, idTrack } = body;
+    const whole = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+    if (!whole(afterBytes) || (stallMs !== undefined && !whole(stallMs)) || (idTrack !== undefined && !whole(idTrack))
+      || (cut !== undefined && typeof cut !== 'boolean') || (always !== undefined && typeof always !== 'boolean')
+      || (cut && stallMs !== undefined)) {
+      return refuse(reply, 400, 'value_invalid');
+    }
+    const fault: StreamFault = { afterBytes: afterBytes!, stallMs, cut, always, idTrack };
+    setStreamFault(fault);
+    return { fault };
+  });
+
+  /** How many stream and download addresses were handed out since the last reset. */
+  app.get('/__test/address-requests', async () => addressCounts());
 
   /** Who holds each account's stream, and how many takeovers each made in the window. */
   app.get('/__test/streams', async () => {

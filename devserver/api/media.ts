@@ -27,10 +27,44 @@ export type SignedKind = 'track' | 'preview' | 'download' | 'video';
 const SIGNED_KINDS: readonly string[] = ['track', 'preview', 'download', 'video'];
 
 const secret = randomBytes(32);
-const media = { lifetimeS: DEFAULT_SIGNED_LIFETIME_S };
+
+/**
+ * A fault of the signed audio: once a response reaches byte `afterBytes` of the file it stalls
+ * for `stallMs` (for good when absent) or, with `cut`, the connection drops there.
+ */
+export interface StreamFault {
+  afterBytes: number;
+  stallMs?: number;
+  cut?: boolean;
+  /** Every matching response, or only the next one. */
+  always?: boolean;
+  /** Only this track's audio. */
+  idTrack?: number;
+}
+
+/** The signed addresses handed out, by kind, since the last reset. */
+export type AddressCounts = Record<'track' | 'download', number>;
+
+const media: { lifetimeS: number; fault: StreamFault | undefined; addresses: AddressCounts } = {
+  lifetimeS: DEFAULT_SIGNED_LIFETIME_S, fault: undefined, addresses: { track: 0, download: 0 },
+};
 
 export function resetMediaState(): void {
   media.lifetimeS = DEFAULT_SIGNED_LIFETIME_S;
+  media.fault = undefined;
+  media.addresses = { track: 0, download: 0 };
+}
+
+export function setStreamFault(fault: StreamFault | undefined): void {
+  media.fault = fault;
+}
+
+export function countAddress(kind: keyof AddressCounts): void {
+  media.addresses[kind] += 1;
+}
+
+export function addressCounts(): AddressCounts {
+  return { ...media.addresses };
 }
 
 export function setSignedLifetime(seconds: number): void {
@@ -212,23 +246,54 @@ class MadeFiles {
 
 const made = new MadeFiles(96 * 1024 * 1024);
 
-/** Sends bytes, honouring a single byte range as media elements ask for one. */
-function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
-  reply.header('content-type', type).header('accept-ranges', 'bytes');
-  const range = request.headers.range;
-  if (!range) return reply.send(bytes);
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+/** The one byte range asked for: [start, end] inclusive, null for the whole file, or 'bad'. */
+function rangeOf(header: string | undefined, size: number): [number, number] | null | 'bad' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   let start = match && match[1] !== '' ? Number(match[1]) : NaN;
-  let end = match && match[2] !== '' ? Number(match[2]) : bytes.length - 1;
+  let end = match && match[2] !== '' ? Number(match[2]) : size - 1;
   if (match && match[1] === '' && match[2] !== '') {
-    start = Math.max(0, bytes.length - Number(match[2]));
-    end = bytes.length - 1;
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
   }
-  if (!match || Number.isNaN(start) || start >= bytes.length || end < start) {
-    return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
+  if (!match || Number.isNaN(start) || start >= size || end < start) return 'bad';
+  return [start, Math.min(end, size - 1)];
+}
+
+/** Sends bytes, honouring a single byte range as media elements ask for one. */
+function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string, fault?: StreamFault): FastifyReply {
+  reply.header('content-type', type).header('accept-ranges', 'bytes');
+  const range = rangeOf(request.headers.range, bytes.length);
+  if (range === 'bad') return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
+  const [start, end] = range ?? [0, bytes.length - 1];
+  if (fault && end >= fault.afterBytes) {
+    if (!fault.always) media.fault = undefined;
+    return sendFaulty(reply, bytes, [start, end], range !== null, type, fault);
   }
-  end = Math.min(end, bytes.length - 1);
+  if (!range) return reply.send(bytes);
   return reply.code(206).header('content-range', `bytes ${start}-${end}/${bytes.length}`).send(bytes.subarray(start, end + 1));
+}
+
+/** Writes the answer by hand up to the fault's byte, then stalls or drops the connection. */
+function sendFaulty(reply: FastifyReply, bytes: Buffer, [start, end]: [number, number], partial: boolean, type: string,
+  fault: StreamFault): FastifyReply {
+  reply.hijack();
+  const res = reply.raw;
+  const headers: Record<string, string | number> = {
+    'content-type': type, 'accept-ranges': 'bytes', 'content-length': end - start + 1,
+  };
+  if (partial) headers['content-range'] = `bytes ${start}-${end}/${bytes.length}`;
+  res.writeHead(partial ? 206 : 200, headers);
+  const at = Math.max(start, Math.min(fault.afterBytes, end + 1));
+  res.write(bytes.subarray(start, at));
+  if (fault.cut) {
+    // Let the first part reach the client before the connection goes.
+    setTimeout(() => res.socket?.destroy(), 50);
+  } else if (fault.stallMs !== undefined) {
+    const timer = setTimeout(() => res.end(bytes.subarray(at, end + 1)), fault.stallMs);
+    res.on('close', () => clearTimeout(timer));
+  }
+  return reply;
 }
 
 interface FileParams { kind: string; file: string }
@@ -280,6 +345,8 @@ export function registerMedia(app: FastifyInstance): void {
     if (!spec) return refuse(reply, 404, 'media_not_found');
     const seconds = kind === 'preview' ? Math.min(PREVIEW_SECONDS, spec.seconds) : spec.seconds;
     const bytes = made.get(`${kind === 'video' ? 'video' : 'track'}:${id}:${seconds}`, () => tone(spec, seconds));
-    return sendBytes(request, reply, bytes, 'audio/wav');
+    const fault = media.fault;
+    const faulty = kind !== 'video' && fault && (fault.idTrack === undefined || fault.idTrack === Number(id)) ? fault : undefined;
+    return sendBytes(request, reply, bytes, 'audio/wav', faulty);
   });
 }

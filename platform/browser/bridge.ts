@@ -3,7 +3,7 @@
  * package on its own origin, standing in for a phone) and the web road (the browser build).
  */
 import { createEmitter, createReadyLatch } from '../emitter';
-import type { Bridge, ConnectionType, LifecycleEvent } from '../types';
+import type { Bridge, CallState, ConnectionType, LifecycleEvent } from '../types';
 import { createOpfsDirectory } from './dataDirectory';
 import { deviceRoadSettings, webRoadSettings } from './deviceSettings';
 import { createFetchHttp } from './http';
@@ -13,6 +13,7 @@ import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserAverageColor, createBrowserBlur } from './imageTools';
 import { createBrowserKeyboard } from './keyboard';
+import { createBrowserMedia } from './media';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
 import { createWebAppInstaller } from './webAppInstaller';
@@ -92,6 +93,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     inAppBrowser: createBrowserInAppBrowser(win),
     averageColor: createBrowserAverageColor(),
     blur: createBrowserBlur(),
+    media: createBrowserMedia(doc),
   };
   if (road === 'web') bridge.webAppInstaller = createWebAppInstaller(win);
   if (road === 'device') {
@@ -105,6 +107,12 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
     installBrowserScanner(bridge, win);
+    if (settings.platform === 'android') {
+      // No telephony in a browser: the call states come from the tests' feed.
+      const calls = createEmitter<'state', CallState>();
+      bridge.phoneCalls = { on: (listener) => calls.on('state', listener) };
+      bridge.phoneCallFeed = { emit: (state) => calls.emit('state', state) };
+    }
     bridge.sim = {
       countryCode: async () => settings.simCountry,
       hasPermission: async () => true,

@@ -4,7 +4,7 @@
  * file only once all of it is there (the writable stream commits on close).
  */
 import { DATA_ROOT, loadableUrl, normalizePath, splitPath } from '../paths';
-import type { DataDirectory, FileSource, FileTree } from '../types';
+import { DOWNLOAD_IDLE_MS, type DataDirectory, type DownloadOptions, type FileSource, type FileTree } from '../types';
 
 /** A download that has not arrived whole by then has failed: a stalled server must not hold it for ever. */
 export const DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -14,6 +14,53 @@ export async function fetchBytes(url: string, init: RequestInit = {}): Promise<U
   const response = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS), ...init });
   if (!response.ok) throw new Error(`${response.status} for ${url}`);
   return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * Fetches an address whole, reporting progress. Fails on a non-2xx status, a network failure,
+ * the caller's abort, or `idleMs` without a byte (a stalled server must not hold it for ever,
+ * while a slow one that keeps sending may take as long as it needs).
+ */
+export async function transfer(url: string, options: DownloadOptions = {}, idleMs = DOWNLOAD_IDLE_MS): Promise<Uint8Array> {
+  const control = new AbortController();
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => control.abort(new Error(`no data for ${idleMs} ms from ${url}`)), idleMs);
+  };
+  const onAbort = () => control.abort(options.signal?.reason ?? new Error(`download aborted: ${url}`));
+  if (options.signal?.aborted) onAbort();
+  options.signal?.addEventListener('abort', onAbort);
+  try {
+    arm();
+    const response = await fetch(url, { cache: 'no-store', signal: control.signal });
+    if (!response.ok) throw new Error(`${response.status} for ${url}`);
+    const total = Number(response.headers.get('content-length')) || 0;
+    const chunks: Uint8Array[] = [];
+    let loaded = 0;
+    const reader = response.body!.getReader();
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.length;
+      options.onProgress?.(loaded, total);
+    }
+    if (total && loaded !== total) throw new Error(`${url} ended after ${loaded} of ${total} bytes`);
+    const bytes = new Uint8Array(loaded);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytes;
+  } catch (error) {
+    throw control.signal.aborted ? (control.signal.reason ?? error) : error;
+  } finally {
+    clearTimeout(idle);
+    options.signal?.removeEventListener('abort', onAbort);
+  }
 }
 
 /** The folder handle of a "/"-separated path ('' = the top). */
@@ -123,9 +170,12 @@ export function createOpfsDirectory(opts: Options): DataDirectory {
           : await readBytes(source.path);
       await write(target, bytes);
     },
-    async download(url, target) {
+    async download(url, target, options) {
       normalizePath(target); // refuse a bad target before the transfer
-      await write(target, await fetchBytes(url, { cache: 'no-store' }));
+      // Written only once whole, so a failed transfer leaves nothing at the target.
+      const bytes = await transfer(url, options);
+      if (options?.signal?.aborted) throw options.signal.reason ?? new Error(`download aborted: ${url}`);
+      await write(target, bytes);
     },
     toLoadableUrl: (path) => loadableUrl(opts.origin, path),
   };

@@ -6,6 +6,8 @@ import { factories as frame } from './frame/index';
 import { factories as lists } from './lists/index';
 import { factories as onboarding } from './onboarding/index';
 import { factories as paywall } from './paywall/index';
+import { factories as player } from './player/index';
+import { factories as queue } from './queue/index';
 import type { FactoryTable } from './root';
 import { factories as ui } from './ui/index';
 
@@ -17,4 +19,6 @@ export const factories: FactoryTable = {
   ...onboarding,
   ...lists,
   ...paywall,
+  ...player,
+  ...queue,
 };

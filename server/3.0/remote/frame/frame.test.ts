@@ -179,9 +179,9 @@ describe('drawer stack', () => {
   it('opening a drawer shifts the layer back from the side queue first', () => {
     const d = V.app.Drawers;
     d.toggle(true);
-    expect(V.app.Playlist.toggle).toHaveBeenLastCalledWith(true);
+    expect(vi.mocked(V.app.Playlist.toggle)).toHaveBeenLastCalledWith(true);
     d.create('interna-tag');
-    expect(V.app.Playlist.toggle).toHaveBeenLastCalledWith(false);
+    expect(vi.mocked(V.app.Playlist.toggle)).toHaveBeenLastCalledWith(false);
   });
 
   it('on a device without touch the close button of a page a route opened steps back in the history', () => {
@@ -218,10 +218,6 @@ describe('drawer stack', () => {
     expect(V.app.Drawers.isVisible()).toBe(!!steps);
   });
 });
-
-declare module '../core/registry' {
-  interface VApp { Playlist: { toggle: ReturnType<typeof vi.fn> } }
-}
 
 describe('section navigator', () => {
   it.each([

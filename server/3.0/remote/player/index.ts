@@ -1,0 +1,15 @@
+import { createPlayerConfig } from '../ui/playerConfig';
+import { createPlayer } from './player';
+import { createTrackLoader } from './trackLoader';
+import { createTrackPreload } from './trackPreload';
+import { createTrackUrlLoader } from './trackUrlLoader';
+
+/** The player area's modules by registered name, for the composition root. */
+export const factories = {
+  TrackLoader: createTrackLoader,
+  TrackPreload: createTrackPreload,
+  TrackUrlLoader: createTrackUrlLoader,
+  // The factory itself, which the start-up wiring runs once with `playerConfig`.
+  theNewPlayer: () => createPlayer,
+  'V.app.Player': () => createPlayer(globalThis.playerConfig ?? createPlayerConfig()),
+};

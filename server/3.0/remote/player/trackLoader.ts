@@ -1,0 +1,191 @@
+/**
+ * `TrackLoader`: the player's own cache of audio files in "playerTracks" of the data
+ * directory, indexed under "loaded-tracks". Tracks get in only by pre-download (the next
+ * track while one plays, the background top-up); the player's source choice only looks them
+ * up. The user's own downloads are a different store and are never copied in here.
+ */
+import { messageCodeOf } from '../backend/apiError';
+import type { QueueEntry, QueueRecord } from '../queue/queueTypes';
+import type { TrackData } from '../catalog/trackData';
+
+export interface LoadedTrack {
+  /** Device-clock ms of the download's start or the last lookup. */
+  lastHit: number;
+  /** The stored file's address; absent while the download runs. */
+  url?: string;
+  /** Fraction transferred, 0..1. */
+  loaded?: number;
+}
+
+export type TrackIndex = Record<string, LoadedTrack>;
+
+export interface TrackLoaderService {
+  init(ignored?: unknown, keep?: number): Promise<TrackIndex>;
+  /** false (not cached, or preview-only), true (the user's download) or the cache entry. */
+  loadTrack(item: QueueRecord | QueueEntry, download?: boolean): Promise<LoadedTrack | boolean>;
+  cleanAudios(all?: boolean): Promise<void>;
+  abort(): void;
+  getInternalUrlByIdTrack(idTrack: number | string | undefined): LoadedTrack | false;
+  isTrackOffline(track: { id?: number | string }): boolean;
+  getLoadedDataByTrack(track: { id?: number | string }): LoadedTrack | undefined;
+  /** Removes one entry and its file (it failed to play). */
+  drop(idTrack: number | string | undefined): Promise<void>;
+  debug(): TrackIndex;
+}
+
+declare global {
+  var TrackLoader: TrackLoaderService;
+}
+
+export const FOLDER = 'playerTracks';
+export const INDEX_KEY = 'loaded-tracks';
+/** Entries past this many, most recently used first, are evicted (so 51 stay). */
+export const KEEP_COUNT = 50;
+
+const OTHER_DEVICE_CODES = ['track_other_device_playing', 'track_force_device_quota_exceeded'];
+
+const isEntry = (item: QueueRecord | QueueEntry): item is QueueEntry =>
+  Boolean(item && typeof item === 'object' && 'data' in item && (item as QueueEntry).data && typeof (item as QueueEntry).data === 'object');
+
+const fileName = (id: number | string) => `${id}.mp3`;
+
+export function createTrackLoader(): TrackLoaderService {
+  let index: TrackIndex = {};
+  let transfer: AbortController | undefined;
+  let keepCount = KEEP_COUNT;
+
+  const dataDir = () => globalThis.bridge.dataDir;
+  const relative = (id: number | string) => `${FOLDER}/${fileName(id)}`;
+
+  function writeIndex(): void {
+    LocalStorageFs.setItem(INDEX_KEY, JSON.stringify(index));
+  }
+
+  async function removeFile(id: string): Promise<void> {
+    await dataDir().remove(relative(id)).catch(() => undefined);
+  }
+
+  async function readIndex(): Promise<TrackIndex> {
+    const text = LocalStorageFs.getItem(INDEX_KEY);
+    if (!text) return {};
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+      const read: TrackIndex = {};
+      let dropped = false;
+      for (const [id, entry] of Object.entries(parsed as TrackIndex)) {
+        // A download an earlier run left unfinished has no file to play, and would keep the
+        // track from ever being downloaded again.
+        if (entry && typeof entry === 'object' && typeof entry.url === 'string' && entry.url) read[id] = entry;
+        else dropped = true;
+      }
+      if (dropped) {
+        index = read;
+        writeIndex();
+      }
+      return read;
+    } catch {
+      return {};
+    }
+  }
+
+  const service: TrackLoaderService = {
+    async init(_ignored, keep) {
+      if (keep !== undefined) keepCount = keep;
+      if (Object.keys(index).length) return index;
+      await V.app.Utils.createFolder(FOLDER).catch(() => undefined);
+      index = await readIndex();
+      return index;
+    },
+
+    async loadTrack(item, download = false) {
+      await service.init();
+      const track = (isEntry(item) ? item.data : item) as TrackData;
+      if (track.forcePreview) return false;
+      if (V.section.Descargas?.isTrackOffline(track)) return true;
+      const key = String(track.id);
+      const hit = index[key];
+      if (hit) {
+        hit.lastHit = Date.now();
+        return hit;
+      }
+      if (!download) return false;
+      let answer;
+      try {
+        answer = await TrackUrlLoader.load(track.id, track.idAlbumTrack, track.forceDevice);
+      } catch (err) {
+        const code = messageCodeOf(err);
+        if (code && OTHER_DEVICE_CODES.includes(code)) V.app.HandleMultideviceError?.init(err, track as never);
+        throw err;
+      }
+      if (!answer) throw new Error('no address for the track');
+      transfer?.abort();
+      const control = new AbortController();
+      transfer = control;
+      const entry: LoadedTrack = { lastHit: Date.now(), loaded: 0 };
+      index[key] = entry;
+      try {
+        await dataDir().download(answer.signedUrl, relative(track.id), {
+          signal: control.signal,
+          onProgress: (loaded, total) => {
+            entry.loaded = total ? loaded / total : 0;
+          },
+        });
+      } catch (err) {
+        if (index[key] === entry) delete index[key];
+        if (transfer === control) transfer = undefined;
+        throw err;
+      }
+      if (transfer === control) transfer = undefined;
+      entry.url = dataDir().root + relative(track.id);
+      entry.loaded = 1;
+      writeIndex();
+      const album = track.album;
+      if (album) await Promise.resolve(V.ImgHandler?.downloadImage(album.id, 'cover', 100, false, album.images)).catch(() => undefined);
+      await service.cleanAudios(false);
+      return entry;
+    },
+
+    async cleanAudios(all = false) {
+      await service.init();
+      const byUse = Object.entries(index).sort((a, b) => b[1].lastHit - a[1].lastHit);
+      const candidates = all ? byUse : byUse.slice(keepCount + 1);
+      const spared = new Set<string>();
+      if (!all) {
+        const queue = V.app.Playlist;
+        const currentId = queue?.getCurrentTrack()?.data.id;
+        const next = queue?.getNextTrack();
+        if (currentId !== undefined) spared.add(String(currentId));
+        if (next) spared.add(String(next.data.id));
+      }
+      let changed = false;
+      for (const [id, entry] of candidates) {
+        if (spared.has(id) || !entry.url) continue;
+        await removeFile(id);
+        delete index[id];
+        changed = true;
+      }
+      if (changed) writeIndex();
+    },
+
+    abort() {
+      transfer?.abort();
+      transfer = undefined;
+    },
+
+    getInternalUrlByIdTrack: (idTrack) => index[String(idTrack)] ?? false,
+    isTrackOffline: (track) => String(track?.id) in index,
+    getLoadedDataByTrack: (track) => index[String(track?.id)],
+
+    async drop(idTrack) {
+      const key = String(idTrack);
+      if (!(key in index)) return;
+      delete index[key];
+      writeIndex();
+      await removeFile(key);
+    },
+
+    debug: () => index,
+  };
+  return service;
+}
