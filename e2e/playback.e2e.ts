@@ -26,12 +26,16 @@ async function openSignedIn(road: Road): Promise<Page> {
 /** Starts the short album's tracks as a list row does: "ontrack" with the list. */
 async function startShortAlbum(page: Page, at = 0): Promise<number[]> {
   const { shortAlbumId } = await testGet('catalog');
+  return startAlbum(page, shortAlbumId, at);
+}
+
+async function startAlbum(page: Page, albumId: number, at = 0): Promise<number[]> {
   return page.evaluate(async ({ albumId, at }) => {
     const album = await globalThis.V.app.API.getAlbum<any>(albumId);
     const list = album.tracks.list.slice(0, 3);
     document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[at], tracksList: list } }));
     return list.map((t: any) => t.idAlbumTrack);
-  }, { albumId: shortAlbumId, at });
+  }, { albumId, at });
 }
 
 const status = (page: Page) => page.evaluate(() => {
@@ -77,4 +81,74 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     expect(await status(page)).toMatchObject({ playing: false });
     await control.fail({ path: '/api/media/track/', count: 0, status: 403 });
   });
+});
+
+/** The tracks are 8 kHz 16-bit mono WAV: 16000 bytes a second. The browser waits for several
+ *  seconds of sound before it starts, so the faults come after about 19 seconds of a longer
+ *  track, which the tests play four times as fast. */
+const FAULT_AT_BYTES = 300_000;
+const FAST = 4;
+
+async function startLongAlbum(page: Page): Promise<number[]> {
+  const { albums } = await testGet('catalog');
+  const ids = await startAlbum(page, albums[0]);
+  await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+  await page.evaluate((rate) => {
+    globalThis.V.app.Player.getAudio()!.node!.playbackRate = rate;
+  }, FAST);
+  return ids;
+}
+
+describe('playback faults', () => {
+  it('a stream that stalls for good gets play commands, then the next entry after 16 seconds', async () => {
+    const page = await openSignedIn('web');
+    const { tracks } = await testGet('catalog');
+    await control.post('/api/__test/stream-fault', { afterBytes: FAULT_AT_BYTES, always: true, idTrack: tracks[0].id });
+    const ids = await startLongAlbum(page);
+    // The sound runs out and the position stands still.
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.getPlayNextButtons().play.className), { timeout: 15_000 })
+      .toBe('player-btn player-preload icon-pause');
+    const stalledAt = Date.now();
+    const playsBefore = await page.evaluate(() => (window as any).__plays as number);
+    await expect.poll(async () => (await status(page)).id, { timeout: 30_000, interval: 250 }).toBe(ids[1]);
+    expect(Date.now() - stalledAt).toBeGreaterThan(13_000);
+    // Three play commands on the stalled track, then one for the next.
+    expect(await page.evaluate(() => (window as any).__plays as number) - playsBefore).toBeGreaterThanOrEqual(4);
+  }, 90_000);
+
+  it('a stream whose connection is cut reloads once and never loops', async () => {
+    const page = await openSignedIn('device');
+    const { tracks } = await testGet('catalog');
+    await control.post('/api/__test/stream-fault', { afterBytes: FAULT_AT_BYTES, cut: true, always: true, idTrack: tracks[0].id });
+    const before = (await addresses()).track;
+    const ids = await startLongAlbum(page);
+    await page.waitForTimeout(15_000);
+    const asked = (await addresses()).track - before;
+    await page.waitForTimeout(5_000);
+    // Nothing more is asked once the reload failed too.
+    expect((await addresses()).track - before).toBe(asked);
+    expect(asked).toBeLessThanOrEqual(3);
+    // The cut track is given up (paused, or passed on by the stall recovery), not replayed.
+    expect(ids.slice(0, 2)).toContain((await status(page)).id);
+  }, 90_000);
+
+  it('on the device road the next track is fetched ahead and plays from the player files offline', async () => {
+    const page = await openSignedIn('device');
+    const ids = await startShortAlbum(page);
+    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+    const { shortTracks } = await testGet('catalog');
+    const next = shortTracks[1].id;
+    await expect.poll(() => page.evaluate((id) => {
+      const entry = globalThis.TrackLoader.getInternalUrlByIdTrack(id);
+      return Boolean(entry && entry.url);
+    }, next), { timeout: 10_000 }).toBe(true);
+    expect(JSON.parse((await storedItem(page, 'loaded-tracks'))!)[next].url).toMatch(/playerTracks\/\d+\.mp3$/);
+
+    // Without the stand-in's audio the cached file still plays.
+    await control.fail({ path: '/api/media/', count: 50, status: 0 });
+    await expect.poll(async () => (await status(page)).id, { timeout: 15_000 }).toBe(ids[1]);
+    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[1], playing: true });
+    expect(await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src)).toMatch(/_app_file_\/playerTracks\//);
+    await control.fail({ path: '/api/media/', count: 0, status: 0 });
+  }, 60_000);
 });

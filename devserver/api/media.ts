@@ -262,30 +262,30 @@ function rangeOf(header: string | undefined, size: number): [number, number] | n
 
 /** Sends bytes, honouring a single byte range as media elements ask for one. */
 function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type: string, fault?: StreamFault): FastifyReply {
+  if (fault) {
+    if (!fault.always) media.fault = undefined;
+    return sendFaulty(reply, bytes, type, fault);
+  }
   reply.header('content-type', type).header('accept-ranges', 'bytes');
   const range = rangeOf(request.headers.range, bytes.length);
   if (range === 'bad') return reply.code(416).header('content-range', `bytes */${bytes.length}`).send();
   const [start, end] = range ?? [0, bytes.length - 1];
-  if (fault && end >= fault.afterBytes) {
-    if (!fault.always) media.fault = undefined;
-    return sendFaulty(reply, bytes, [start, end], range !== null, type, fault);
-  }
   if (!range) return reply.send(bytes);
   return reply.code(206).header('content-range', `bytes ${start}-${end}/${bytes.length}`).send(bytes.subarray(start, end + 1));
 }
 
-/** Writes the answer by hand up to the fault's byte, then stalls or drops the connection. */
-function sendFaulty(reply: FastifyReply, bytes: Buffer, [start, end]: [number, number], partial: boolean, type: string,
-  fault: StreamFault): FastifyReply {
+/**
+ * Writes the whole file by hand up to the fault's byte, then stalls or drops the connection.
+ * It answers as a server that cannot seek, so the player reads the audio front to back as it
+ * plays: a WAV reader that may seek looks past the audio data first and would wait there.
+ */
+function sendFaulty(reply: FastifyReply, bytes: Buffer, type: string, fault: StreamFault): FastifyReply {
   reply.hijack();
   const res = reply.raw;
-  const headers: Record<string, string | number> = {
-    'content-type': type, 'accept-ranges': 'bytes', 'content-length': end - start + 1,
-  };
-  if (partial) headers['content-range'] = `bytes ${start}-${end}/${bytes.length}`;
-  res.writeHead(partial ? 206 : 200, headers);
-  const at = Math.max(start, Math.min(fault.afterBytes, end + 1));
-  res.write(bytes.subarray(start, at));
+  res.writeHead(200, { 'content-type': type, 'content-length': bytes.length, 'cache-control': 'no-store' });
+  const at = Math.min(fault.afterBytes, bytes.length);
+  const end = bytes.length - 1;
+  res.write(bytes.subarray(0, at));
   if (fault.cut) {
     // Let the first part reach the client before the connection goes.
     setTimeout(() => res.socket?.destroy(), 50);
