@@ -225,7 +225,11 @@ export function createUserObject(): UserClass {
         // The reload ends this run; nothing may go on as if signed in.
         return new Promise<never>(() => undefined);
       }
-      if (this.profileChanged(answer)) peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.(true);
+      if (this.profileChanged(answer)) {
+        peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.(true);
+        // Addresses signed for the old tier (previews, full streams) no longer fit it.
+        globalThis.TrackUrlLoader?.reset();
+      }
       this.setProfile(answer);
       callIf('PreferencesUnlike', 'initData');
       return answer;
@@ -298,6 +302,9 @@ export function createUserObject(): UserClass {
         peer('app', 'Drawers')?.clearAll?.();
         peer('app', 'Playlist')?.clearPlaylist?.();
         peer('app', 'Player')?.release?.();
+        // The next account must not stream on this one's addresses or play its cached files.
+        globalThis.TrackUrlLoader?.reset();
+        void globalThis.TrackLoader?.cleanAudios(true).catch(() => undefined);
       } catch {
         // Closing the screens is best effort; the reload that follows resets them anyway.
       }

@@ -233,18 +233,20 @@ export function createPlaylist(): PlaylistService {
         if (store().getItem(KEYS.title) !== null) service.setTitle();
         const flag = store().getItem(KEYS.shuffle);
         if (flag !== null) service.setShuffle(flag === 'true');
-        // An order that does not fit the entries (written by an older queue, or half-written)
-        // would skip or repeat tracks: build a fresh one.
-        if (shuffled && !isPermutation(order, entries.length)) service.shufflePlaylist();
-        if (!shuffled && order.length) {
-          order = [];
-          writeOrder();
-        }
         if (store().getItem(KEYS.context) !== null) service.setPlaylistData(parseStored<QueueContext | false>(KEYS.context));
         const storedCurrent = store().getItem(KEYS.currentTrack);
         if (storedCurrent !== null) {
           V.app.Player?.setFirstPlay(false);
           service.setCurrentTrackByIdTema(JSON.parse(storedCurrent) as number | string);
+        }
+        // An order that does not fit the entries (written by an older queue, or half-written)
+        // would skip or repeat tracks: build a fresh one from the current entry.
+        if (shuffled && !isPermutation(order, entries.length)) service.shufflePlaylist();
+        if (!shuffled && order.length) {
+          order = [];
+          writeOrder();
+        }
+        if (storedCurrent !== null) {
           service.playCurrentTrack(true);
           V.app.Player?.setPaused();
           const p = AppPlatform();
@@ -570,6 +572,8 @@ export function createPlaylist(): PlaylistService {
     if (detail.tracksList) {
       service.setItems(detail.tracksList, false, true);
       if (!detail.noplay) service.setCurrentTrackByIdTema(id);
+      // A new list plays from the chosen track, so the shuffle order starts there too.
+      if (shuffled && order[0] !== current) service.shufflePlaylist();
       renderPlayList();
       if (!detail.noEmptyPlaylistData) service.setPlaylistData(false);
     }

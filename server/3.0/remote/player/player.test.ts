@@ -1,0 +1,377 @@
+import { on } from '../core/appEvents';
+import { flush, installPlayback, register, track, type Playback } from './player.testkit';
+import { KEY_PREFIX } from './trackUrlLoader';
+
+let pb: Playback;
+afterEach(() => {
+  pb?.cleanup();
+  vi.useRealTimers();
+});
+
+const list = () => [track(1), track(2), track(3)];
+const cachedEntry = (pbk: Playback, id: number) => {
+  const path = `${pbk.bridge.dataDir.root}playerTracks/${id}.mp3`;
+  LocalStorageFs.setItem('loaded-tracks', JSON.stringify({ [id]: { lastHit: 1, url: path, loaded: 1 } }));
+  return path;
+};
+
+describe('source choice', () => {
+  type Case = {
+    name: string;
+    platform?: 'android' | 'androidtv' | 'browser';
+    cached?: 'file' | 'no file';
+    downloaded?: 'found' | 'missing';
+    inactive?: boolean;
+    forcePreview?: boolean;
+    opens: 'stream' | 'cache' | 'download';
+    offline: boolean;
+  };
+  it.each<Case>([
+    { name: 'a track nowhere on the device streams', opens: 'stream', offline: false },
+    { name: 'a cached file plays from the player files', cached: 'file', opens: 'cache', offline: true },
+    { name: 'a cache entry whose file is gone streams', cached: 'no file', opens: 'stream', offline: false },
+    { name: 'a download whose file is there plays it', downloaded: 'found', opens: 'download', offline: true },
+    { name: 'a download whose file is missing streams', downloaded: 'missing', opens: 'stream', offline: false },
+    { name: 'a download of an inactive subscription streams', downloaded: 'found', inactive: true, opens: 'stream', offline: false },
+    { name: 'the browser build always streams', platform: 'browser', cached: 'file', opens: 'stream', offline: false },
+    { name: 'the TV always streams', platform: 'androidtv', cached: 'file', opens: 'stream', offline: false },
+    { name: 'a preview-only track always streams', cached: 'file', forcePreview: true, opens: 'stream', offline: false },
+  ])('$name', async ({ platform, cached, downloaded, inactive, forcePreview, opens, offline }) => {
+    pb = installPlayback({ platform });
+    const t = track(1, { forcePreview });
+    const id = Number(t.id);
+    let path = '';
+    if (cached) {
+      path = cachedEntry(pb, id);
+      if (cached === 'file') await pb.bridge.dataDir.writeText(path, 'RIFF');
+    }
+    if (downloaded) {
+      register('V.section.Descargas', { isTrackOffline: () => true });
+      path = `${pb.bridge.dataDir.root}offline/${id}.mp3`;
+      if (downloaded === 'found') await pb.bridge.dataDir.writeText(path, 'RIFF');
+    }
+    register('V.modules.User', { getProfile: () => ({ suscription_status: inactive ? 'INACTIVE' : 'ACTIVE' }), addListenedTrack() {} });
+    pb.start([t]);
+    await flush();
+    const media = pb.media.last()!;
+    if (opens === 'stream') {
+      expect(media.url).toMatch(/^https:\/\/cdn\.test\//);
+      expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(1);
+    } else {
+      expect(media.url).toBe(`loadable:${path}`);
+      expect(pb.api.getTrackUrl).not.toHaveBeenCalled();
+    }
+    expect(Boolean(t.isOffline)).toBe(offline);
+    if (cached === 'no file') expect(JSON.parse(LocalStorageFs.getItem('loaded-tracks')!)).toEqual({});
+  });
+
+  it('hands the track to a connected cast receiver and opens no media object', async () => {
+    pb = installPlayback();
+    const loadTrack = vi.fn(async () => undefined);
+    register('V.app.Chromecast', { isBusy: () => false, isConnected: () => true, loadTrack, setFlagOutOfSync() {} });
+    pb.start(list());
+    await flush();
+    expect(loadTrack).toHaveBeenCalledWith(expect.objectContaining({ id: 40001 }));
+    expect(pb.media.created).toHaveLength(0);
+    expect(pb.look()).toBe('player-btn icon-pause');
+  });
+});
+
+describe('media statuses', () => {
+  it('runs the status table and seeks a start of 12.6 s to 13000 ms once playing', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const events: string[] = [];
+    for (const name of ['player-buffering', 'player-prepared', 'player-running', 'player-paused'] as const) on(name, () => events.push(name));
+    pb.start(list(), 0, { position: 12.6 });
+    await flush();
+    const media = pb.media.last()!;
+    expect(media.commands).toEqual(['play']);
+    media.report('load');
+    media.report('play');
+    await vi.advanceTimersByTimeAsync(49);
+    expect(media.commands).not.toContain('seekTo:13000');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(media.commands).toContain('seekTo:13000');
+    media.report('pause');
+    expect(pb.look()).toBe('player-btn icon-play');
+    expect(events).toEqual(['player-buffering', 'player-prepared', 'player-running', 'player-paused']);
+    // Every status reaches the usage log with the track and the media object.
+    expect(pb.logger.processOnMediaStatus.mock.calls.map((c) => c[0])).toEqual(['load', 'play', 'pause']);
+    expect(pb.logger.processOnMediaStatus.mock.calls[0][2]).toBe(pb.playlist.getCurrentTrack()!.data);
+  });
+
+  it('moves on at the end, and at the end of the queue prepares the first entry paused unless repeating all', async () => {
+    pb = installPlayback();
+    const tracks = list();
+    pb.start(tracks, 1);
+    await flush();
+    pb.media.last()!.report('end');
+    await flush();
+    expect(pb.playlist.getCurrentTrack()!.data).toBe(tracks[2]);
+    pb.media.last()!.report('end');
+    await flush();
+    expect(pb.sent.at(-1)).toEqual({ data: tracks[0], noPlay: true });
+    expect(pb.playlist.getCurrentItemIndex()).toBe(0);
+    pb.playlist.setRepeat(1);
+    pb.start(tracks, 2);
+    await flush();
+    pb.media.last()!.report('end');
+    await flush();
+    expect(pb.sent.at(-1)).toMatchObject({ data: tracks[0] });
+    expect(pb.sent.at(-1)!.noPlay).toBeFalsy();
+  });
+
+  it('reloads once on a network failure while playing, then gives up paused', async () => {
+    pb = installPlayback();
+    pb.start(list());
+    await flush();
+    pb.media.last()!.report('playerror', { code: 2 });
+    await flush();
+    expect(pb.media.created).toHaveLength(2);
+    expect(pb.media.created[0].released).toBe(true);
+    pb.media.last()!.report('playerror', { code: 2 });
+    await flush();
+    expect(pb.media.created).toHaveLength(2);
+    expect(pb.look()).toBe('player-btn icon-play');
+    expect(pb.toasts).toHaveLength(1);
+    // Another kind of playback failure only shows the pause.
+    pb.start(list());
+    await flush();
+    pb.media.last()!.report('playerror', { code: 3 });
+    await flush();
+    expect(pb.media.created).toHaveLength(3);
+  });
+
+  it('asks a fresh address once when the stream does not load, then ends paused', async () => {
+    pb = installPlayback();
+    pb.start(list());
+    await flush();
+    expect(localStorage.getItem(`${KEY_PREFIX}40001`)).not.toBeNull();
+    pb.media.last()!.report('loaderror', { code: 4 });
+    await flush();
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(2);
+    pb.media.last()!.report('loaderror', { code: 4 });
+    await flush();
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(2);
+    expect(pb.look()).toBe('player-btn icon-play');
+    expect(pb.toasts).toEqual(['No se pudo reproducir la canción.']);
+  });
+
+  it('drops a cached file that fails and streams the track', async () => {
+    pb = installPlayback();
+    const path = cachedEntry(pb, 40001);
+    await pb.bridge.dataDir.writeText(path, 'broken');
+    pb.start(list());
+    await flush();
+    expect(pb.media.last()!.url).toBe(`loadable:${path}`);
+    pb.media.last()!.report('loaderror', { code: 4 });
+    await flush();
+    expect(pb.media.last()!.url).toMatch(/^https:\/\/cdn\.test\/track\/40001/);
+    expect(JSON.parse(LocalStorageFs.getItem('loaded-tracks')!)).toEqual({});
+    expect(await pb.bridge.dataDir.exists(path)).toBe(false);
+  });
+});
+
+describe('progress loop', () => {
+  /** Starts a track and lets its loop read a known duration. */
+  async function playing(): Promise<ReturnType<Playback['media']['last']> & object> {
+    pb.start(list());
+    await flush();
+    const media = pb.media.last()!;
+    media.setDuration(180);
+    media.setPosition(1);
+    media.report('play');
+    await vi.advanceTimersByTimeAsync(500);
+    return media;
+  }
+
+  it('on a standstill plays again after 4, 7 and 10 still seconds and takes the next entry after 16', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const media = await playing();
+    const plays: number[] = [];
+    let movedOn = 0;
+    for (let second = 1; second <= 20 && !movedOn; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      if (media.commands.filter((c) => c === 'play').length - 1 > plays.length) plays.push(second);
+      if (pb.playlist.getCurrentItemIndex() === 1) movedOn = second;
+    }
+    // The first second counts the standstill's first still position.
+    expect(plays).toEqual([4, 7, 10]);
+    expect(movedOn).toBe(16);
+  });
+
+  it.each([
+    [0.4, true], [29.9, false], [30.4, true], [30.9, true], [31, false], [60, true],
+  ])('at %s s asks whether this device may play: %s', async (seconds, asks) => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const media = await playing();
+    pb.api.doRequest.mockClear();
+    media.setPosition(seconds);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pb.api.doRequest.mock.calls.some(([path]) => path === '/streams/can_play')).toBe(asks);
+  });
+
+  it('fetches the next track ahead once three first-buffer times have passed', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    pb.start(list());
+    await flush();
+    const media = pb.media.last()!;
+    media.setDuration(180);
+    media.setPosition(0.5);
+    // The loop's first step reads the duration; the sound shows at its second, 500 ms after opening.
+    media.report('play');
+    const downloads = () => pb.bridge.controls.requests.filter((r) => r.url.includes('/track/40002')).length;
+    await vi.advanceTimersByTimeAsync(1999);
+    media.setPosition(2);
+    // Processed at 1500 ms: not beyond 3 × 500 ms yet.
+    expect(downloads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(600);
+    await flush();
+    expect(downloads()).toBe(1);
+    media.setPosition(4);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(downloads()).toBe(1);
+  });
+});
+
+describe('play requests', () => {
+  it('retries a refused address at most three times, then ends paused with a notice', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    pb.api.getTrackUrl.mockRejectedValue({ status: 500, messageCode: 'server_error' });
+    pb.start(list());
+    await flush();
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(5000);
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(4);
+    expect(pb.look()).toBe('player-btn icon-play');
+    expect(pb.toasts).toHaveLength(1);
+  });
+
+  it('does not retry a refusal without status, and retries offline ones 2000 ms after the connection is back', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    pb.api.getTrackUrl.mockRejectedValueOnce({ status: 0 });
+    pb.start(list());
+    await flush();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(1);
+    pb.setOnline(false);
+    pb.api.getTrackUrl.mockRejectedValueOnce({ status: 503 });
+    pb.start(list(), 1);
+    await flush();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(2);
+    pb.setOnline(true);
+    pb.bridge.controls.goOffline();
+    pb.bridge.controls.goOnline();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets a load overtaken by a newer request go, never adopting it', async () => {
+    pb = installPlayback();
+    let answerFirst!: (value: { signedUrl: string }) => void;
+    pb.api.getTrackUrl.mockImplementationOnce(() => new Promise((resolve) => { answerFirst = resolve; }));
+    const tracks = list();
+    pb.start(tracks, 0);
+    await flush();
+    pb.start(tracks, 1);
+    await flush();
+    const second = pb.media.last()!;
+    answerFirst({ signedUrl: 'https://cdn.test/track/40001.wav?Expires=9999999999' });
+    await flush();
+    expect(pb.media.created).toEqual([second]);
+    expect(pb.player.getAudio()).toBe(second);
+    expect(second.released).toBe(false);
+  });
+
+  it('a play command with nothing loaded and nothing queued changes nothing', () => {
+    pb = installPlayback();
+    document.dispatchEvent(new CustomEvent('playlistClear'));
+    pb.player.playPausa(true);
+    expect(pb.look()).toBe('player-btn icon-play');
+    expect(pb.player.getCurrentStatus().playing).toBe(false);
+    expect(pb.sent).toHaveLength(0);
+  });
+
+  it('an enqueue only records the request and leaves the podcast look alone', async () => {
+    pb = installPlayback();
+    const destroy = vi.fn();
+    register('V.app.PodcastPlayer', { destroy });
+    pb.start(list());
+    await flush();
+    destroy.mockClear();
+    const media = pb.media.last()!;
+    document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: track(9), addToPlaylist: true, noplay: true } }));
+    await flush();
+    expect(destroy).not.toHaveBeenCalled();
+    expect(pb.media.created).toEqual([media]);
+    expect(pb.playlist.getLength()).toBe(4);
+  });
+
+  it('a paused request with more entries in the queue loads nothing; with one entry it prepares it paused', async () => {
+    pb = installPlayback();
+    pb.start(list(), 0, { noPlay: true });
+    await flush();
+    expect(pb.media.created).toHaveLength(0);
+    pb.start([track(5)], 0, { noPlay: true });
+    await flush();
+    expect(pb.media.last()!.commands).toEqual(['pause']);
+    expect(pb.look()).toBe('player-btn icon-play');
+  });
+});
+
+describe('step back', () => {
+  it('restarts after 500 ms while playing, goes back at once on a second press within 3000 ms, else after 500 ms', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const tracks = list();
+    pb.start(tracks, 1);
+    await flush();
+    const media = pb.media.last()!;
+    pb.player.playPausa(true);
+    pb.player.handlePrevEvent();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(media.commands).not.toContain('seekTo:100');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(media.commands).toContain('seekTo:100');
+    await vi.advanceTimersByTimeAsync(2000);
+    pb.player.handlePrevEvent();
+    await flush();
+    expect(pb.playlist.getCurrentTrack()!.data).toBe(tracks[0]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(media.commands.filter((c) => c === 'seekTo:100')).toHaveLength(1);
+    // 3000 ms later a press is a first press again; not playing, it steps back after 500 ms.
+    await vi.advanceTimersByTimeAsync(3000);
+    pb.player.playPausa(false);
+    pb.player.handlePrevEvent();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(pb.playlist.getCurrentTrack()!.data).toBe(tracks[0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pb.playlist.getCurrentTrack()!.data).toBe(tracks[2]);
+  });
+});
+
+describe('phone calls', () => {
+  it('pauses on a ring, plays again on hang-up, and only once', async () => {
+    pb = installPlayback();
+    pb.start(list());
+    await flush();
+    const media = pb.media.last()!;
+    pb.player.playPausa(true);
+    pb.bridge.controls.phoneCall('RINGING');
+    expect(media.commands.at(-1)).toBe('pause');
+    pb.bridge.controls.phoneCall('IDLE');
+    expect(media.commands.at(-1)).toBe('play');
+    pb.player.playPausa(false);
+    pb.bridge.controls.phoneCall('IDLE');
+    expect(media.commands.at(-1)).toBe('pause');
+  });
+});
