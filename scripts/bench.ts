@@ -53,6 +53,72 @@ function report(label: string, values: number[] | 'never'): void {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+// ---- playback start ---------------------------------------------------------------------------
+
+const PLAY_DEMO = 'premium.chl@demo.tamberon';
+const PLAY_LIMIT_MS = 20_000;
+
+/**
+ * Milliseconds from an "ontrack" to the player's first "play" status, for RUNS tracks of one
+ * album in one signed-in page: streamed (a fresh signed address each) or, on the device road,
+ * from the player's own files (each downloaded first, as the pre-download does).
+ */
+async function playbackStarts(page: import('playwright-core').Page, cached: boolean): Promise<number[]> {
+  const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
+  const { albums } = (await answer.json()) as { albums: number[] };
+  return page.evaluate(async ({ albumId, runs, cached, limit }) => {
+    const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+    const tracks = album.tracks.list.slice(0, runs);
+    const times: number[] = [];
+    for (const track of tracks) {
+      if (cached) await globalThis.TrackLoader.loadTrack(track, true);
+      const took = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no play status')), limit);
+        const started = performance.now();
+        document.addEventListener('player-prepared', () => {
+          clearTimeout(timer);
+          resolve(performance.now() - started);
+        }, { once: true });
+        document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: track, tracksList: [track] } }));
+      });
+      times.push(took);
+      document.dispatchEvent(new CustomEvent('playlistClear'));
+    }
+    return times;
+  }, { albumId: albums[1], runs: RUNS, cached, limit: PLAY_LIMIT_MS });
+}
+
+async function measurePlaybackStart(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string, cached: boolean): Promise<number[] | 'never'> {
+  const { emailSignIn } = await import('../e2e/signIn.ts');
+  // A fresh stand-in: the account's stream must not still be held by the previous measurement's device.
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { context } = await newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+    const res = await emailSignIn(PLAY_DEMO, `bench-${cached ? 'cached' : 'streamed'}`);
+    const { refreshToken } = await res.json() as { refreshToken: string };
+    await page.evaluate((token) => new Promise<void>((done) => {
+      localStorage.removeItem('URL_TO_REDIRECT');
+      globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done());
+    }), refreshToken);
+    await page.reload();
+    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+    await page.waitForFunction(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()), undefined, { timeout: READY_LIMIT_MS });
+    return await playbackStarts(page, cached);
+  } catch (err) {
+    console.error('playback start could not be measured:', err);
+    return 'never';
+  } finally {
+    await context.close();
+  }
+}
+
+function reportPlayback(label: string, values: number[] | 'never'): void {
+  console.log(`${label}: ${values === 'never' ? 'n/a' : `${Math.round(median(values))} ms (median of ${values.length})`}`);
+}
+
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tamberon-bench-'));
   const { port, devicePort } = await freePortPair();
@@ -94,6 +160,9 @@ async function main(): Promise<void> {
     report('device later start', device === 'never' ? device : device.map((r) => r[1]));
 
     await coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl);
+    reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
+    reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
+    reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
 
     const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
     const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));

@@ -289,3 +289,36 @@ it('reads the ids a test needs', async () => {
   expect(body.counts).toMatchObject({ artists: 40, albums: 80, playlists: 30, tags: 16, shows: 10 });
   expect(APP_CODE).toBeTruthy();
 });
+
+describe('stream faults and address counts', () => {
+  const track = generateCatalog(BASE).albumTracks.get(3001)![0];
+  const address = async (token: string) =>
+    (await call('/track-url', { method: 'POST', body: { idTrack: track.id, idAlbumTrack: track.idAlbumTrack }, token })).body.signedUrl as string;
+  const media = (url: string) => api.app.inject({ method: 'GET', url: url.replace('http://localhost:80', '') });
+
+  it('counts the addresses handed out, and a stall holds the rest of the file for its time, once', async () => {
+    const token = await signIn();
+    const url = await address(token);
+    await call('/download-url', { method: 'POST', body: { idTrack: track.id }, token });
+    expect((await call('/__test/address-requests')).body).toEqual({ track: 1, download: 1 });
+    expect((await call('/__test/stream-fault', { method: 'POST', body: { afterBytes: 1000, stallMs: 300 } })).status).toBe(200);
+    const started = Date.now();
+    const stalled = await media(url);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(stalled.statusCode).toBe(200);
+    expect(stalled.headers['accept-ranges']).toBeUndefined();
+    expect(stalled.rawPayload.length).toBe(44 + seconds(track.length) * SAMPLE_RATE * 2);
+    const again = Date.now();
+    await media(url);
+    expect(Date.now() - again).toBeLessThan(290);
+  });
+
+  it.each([
+    [{ afterBytes: -1 }],
+    [{ afterBytes: 10, stallMs: 1.5 }],
+    [{ afterBytes: 10, cut: true, stallMs: 100 }],
+    [{ afterBytes: 10, always: 'yes' }],
+  ])('refuses the fault %j', async (fault) => {
+    expect((await call('/__test/stream-fault', { method: 'POST', body: fault })).status).toBe(400);
+  });
+});

@@ -39,9 +39,12 @@ export async function transfer(url: string, options: DownloadOptions = {}, idleM
     const chunks: Uint8Array[] = [];
     let loaded = 0;
     const reader = response.body!.getReader();
+    // An abort ends a read that waits, as well as the request.
+    control.signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined));
     for (;;) {
       arm();
       const { done, value } = await reader.read();
+      control.signal.throwIfAborted();
       if (done) break;
       chunks.push(value);
       loaded += value.length;

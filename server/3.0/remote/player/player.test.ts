@@ -277,7 +277,7 @@ describe('play requests', () => {
 
   it('lets a load overtaken by a newer request go, never adopting it', async () => {
     pb = installPlayback();
-    let answerFirst!: (value: { signedUrl: string }) => void;
+    let answerFirst!: (value: { signedUrl: string; isPreview: boolean }) => void;
     pb.api.getTrackUrl.mockImplementationOnce(() => new Promise((resolve) => { answerFirst = resolve; }));
     const tracks = list();
     pb.start(tracks, 0);
@@ -285,7 +285,7 @@ describe('play requests', () => {
     pb.start(tracks, 1);
     await flush();
     const second = pb.media.last()!;
-    answerFirst({ signedUrl: 'https://cdn.test/track/40001.wav?Expires=9999999999' });
+    answerFirst({ signedUrl: 'https://cdn.test/track/40001.wav?Expires=9999999999', isPreview: false });
     await flush();
     expect(pb.media.created).toEqual([second]);
     expect(pb.player.getAudio()).toBe(second);
