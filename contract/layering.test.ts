@@ -40,6 +40,7 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'onboarding/onboarding.ts': ['closeKeyboardOnTouch'],
   'onboarding/pairingCode.ts': '*',
   'onboarding/signInForms.ts': ['refreshTokenOf', 'submitOnEnter'],
+  'queue/queueTypes.ts': '*',
 };
 
 /** Authoring scripts beside the sources they draw for, run by hand with node, never built. */

@@ -1,7 +1,9 @@
 /**
  * `npm run bench`: builds into a scratch folder, starts the dev server on free ports and
  * prints one line per figure: cold starts in Chromium (navigation to `ready` on #root), the
- * covers of a 200-card grid before any scroll, and the bundle's size. Not a test: figures that cannot be taken print as "n/a".
+ * covers of a 200-card grid before any scroll, the time from a play request to its first
+ * "play" status (streamed and from a cached file) and the bundle's size. Not a test: figures
+ * that cannot be taken print as "n/a".
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

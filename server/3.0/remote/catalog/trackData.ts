@@ -2,12 +2,10 @@
  * A track as the API hands it out, with the fields the queue, the player and the playlist
  * views write into the same record while it is queued (they travel with it into storage).
  */
+import type { ImageRef } from '../lists/imgHandler';
 import type { QueueContext } from '../queue/queueTypes';
 
-export interface ImageRef {
-  url: string;
-  size?: string;
-}
+export type { ImageRef };
 
 export interface ArtistRef {
   id: number | string;

@@ -1,4 +1,3 @@
-import { createPlayerConfig } from '../ui/playerConfig';
 import { createPlayer } from './player';
 import { createTrackLoader } from './trackLoader';
 import { createTrackPreload } from './trackPreload';
@@ -11,5 +10,6 @@ export const factories = {
   TrackUrlLoader: createTrackUrlLoader,
   // The factory itself, which the start-up wiring runs once with `playerConfig`.
   theNewPlayer: () => createPlayer,
-  'V.app.Player': () => createPlayer(globalThis.playerConfig ?? createPlayerConfig()),
+  // Created just before in the order, as the start-up wiring builds it.
+  'V.app.Player': () => createPlayer(globalThis.playerConfig),
 };

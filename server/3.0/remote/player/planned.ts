@@ -26,12 +26,6 @@ export interface PodcastProgressPlanned {
   onEpisodeProgress(episode: EpisodeData, position: number, duration: number): void;
 }
 
-/** The image cache. */
-export interface ImgHandlerPlanned {
-  downloadImage(id: unknown, kind: string, width: number, updateDate: unknown, images: unknown): Promise<string>;
-  setBackgroundImage(el: HTMLElement, id: unknown, kind: string, width: number, updateDate: unknown, images: unknown): void;
-}
-
 declare module '../core/registry' {
   interface VApp {
     MusicControls?: MusicControlsPlanned;
@@ -40,8 +34,5 @@ declare module '../core/registry' {
   }
   interface VSection {
     Descargas?: DescargasPlanned;
-  }
-  interface VRoot {
-    ImgHandler?: ImgHandlerPlanned;
   }
 }

@@ -10,7 +10,7 @@ import type { PlatformName } from '../../../../platform/types';
 import type { TrackData } from '../catalog/trackData';
 import { on } from '../core/appEvents';
 import type { PlatformDescriptor } from '../core/appPlatform';
-import { disposePreviousLoad } from '../core/disposers';
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { register } from '../core/names';
 import { createPlaylist } from '../queue/playlist';
 import type { TrackEventDetail } from '../queue/queueTypes';

@@ -3,6 +3,7 @@
  * (so a tap plays without waiting for it) and its cover is loaded. Each row is handled once.
  */
 import { loadScope } from '../core/scope';
+import type { ImagesArg } from '../lists/imgHandler';
 
 export interface TrackPreloadService {
   /** Creates the one visibility watcher. */
@@ -19,10 +20,11 @@ const COVER = '.lista-tracks-cover.cover-loading';
 /** The width of a row's cover picture. */
 const COVER_WIDTH = 100;
 
-function parseImages(text: string | null): unknown {
+function parseImages(text: string | null): ImagesArg {
   if (!text) return undefined;
   try {
-    return JSON.parse(text);
+    const images = JSON.parse(text) as unknown;
+    return Array.isArray(images) ? (images as ImagesArg) : undefined;
   } catch {
     return undefined;
   }

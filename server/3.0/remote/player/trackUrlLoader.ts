@@ -5,7 +5,7 @@
  * plays elsewhere is remembered until the next answer.
  */
 import type { SignedUrl } from '../backend/api';
-import { messageCodeOf, parseJsonText } from '../backend/apiError';
+import { messageCodeOf } from '../backend/apiError';
 import { loadScope } from '../core/scope';
 import type { Disposer } from '../core/scope';
 
@@ -72,11 +72,10 @@ function readEntry(storage: Storage, key: string): SignedUrlEntry | undefined {
   return undefined;
 }
 
-/** The server's code of a refusal, whether it came parsed or as the body's text. */
+/** The server's code of a refusal that came with the body as text; a parsed body gives none. */
 function refusalCode(err: unknown): string | undefined {
   const body = (err as { error?: unknown } | null)?.error;
-  if (typeof body === 'string') return messageCodeOf(parseJsonText(body));
-  return undefined;
+  return typeof body === 'string' ? messageCodeOf(err) : undefined;
 }
 
 export function createTrackUrlLoader(): TrackUrlLoaderService {
