@@ -154,4 +154,22 @@ describe('navigation', () => {
     await expect.poll(() => sectionKey(page)).toBe('portada');
     expect(errors).toEqual([]);
   });
+
+  it('a podcast address whose id is ".." or an encoding of it asks the API nothing', async () => {
+    const { page, errors } = await signedInAt({ width: 1280, height: 800 });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search);
+    });
+    for (const id of ['..', '%2e%2e', '%2E.']) {
+      await page.evaluate((hash) => { location.hash = hash; }, `/podcast/${id}`);
+      await expect.poll(() => hash(page)).toBe(`#/podcast/${id}`);
+    }
+    // A whole-number id is asked for, so the listener would have seen the others.
+    await page.evaluate(() => { location.hash = '/podcast/1'; });
+    await expect.poll(() => asked.filter((path) => path.includes('/podcast/'))).toEqual(['/api/podcast/1?limit=0']);
+    expect(asked.filter((path) => path.startsWith('/api/?'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 /**
- * `V.ImgHandler`: the image cache. Every screen asks it for a catalogue picture by item id,
- * type, width and update date and gets an address it can show at once: a file downloaded
+ * `V.ImgHandler`: the image cache. A screen names the item (id, type, width, update date) and
+ * receives an address it may put in an image straight away: a file downloaded
  * earlier into `img/<type>/`, a download started now (one transfer per remote address, shared
  * by every request for it), or a default picture of the bundle. The browser build keeps no
  * files and answers remote addresses. It also draws the 2×2 mosaic of playlists without a

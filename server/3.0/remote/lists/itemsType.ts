@@ -1,6 +1,7 @@
 /**
- * `ItemsType`: the kinds of catalogue items wherever a kind travels as a value (item
- * descriptors, history and dislike entries, cover and colour lookups). The queue's source
+ * `ItemsType`: one vocabulary for what sort of catalogue item something is, used
+ * wherever that sort is passed around (item descriptors, history and dislike entries, cover
+ * and colour lookups). The queue's source
  * types are a separate vocabulary and never mix with these.
  */
 

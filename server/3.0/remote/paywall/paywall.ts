@@ -1,8 +1,8 @@
 /**
  * `V.app.Paywall`: the plan chooser of the carrier-billed countries. Each plan the line can buy
  * shows as a card whose button opens that plan's one-time-code dialog; Colombia adds the plan
- * table and the guest-PIN button. Also the keyboard shift that keeps a focused field above
- * the soft keyboard in its dialogs and in the guest-PIN drawer.
+ * table and the guest-PIN button. Its dialogs and the guest-PIN drawer also move up with the
+ * on-screen keyboard so the field being typed in stays visible.
  */
 import type { ServiceData } from '../backend/userModel';
 import type { DrawerInstance } from '../frame/drawers';
