@@ -63,6 +63,32 @@ export function isControlPath(urlPath: string): boolean {
   return urlPath.startsWith('/__test/') || urlPath.startsWith('/api/__test/');
 }
 
+/**
+ * The path as the router reads it: percent-escapes decoded, repeated slashes and dot segments
+ * folded, so that "/%5F%5Ftest/reset" or "/api/./__test/x" are seen for the controls they reach.
+ */
+export function routedPath(rawPath: string): string {
+  let path = rawPath;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    // A malformed escape reaches no route; the raw text is judged as it is.
+  }
+  const segments: string[] = [];
+  for (const segment of path.split(/[/\\]+/)) {
+    if (segment === '..') segments.pop();
+    else if (segment !== '.' && segment !== '') segments.push(segment);
+  }
+  return `/${segments.join('/')}${/[/\\]$/.test(path) && segments.length ? '/' : ''}`;
+}
+
+/** A request meant for the test controls, by its path or by the route it matched. */
+export function isControlRequest(request: FastifyRequest): boolean {
+  const raw = request.url.split('?')[0];
+  const route = request.routeOptions?.url;
+  return isControlPath(raw) || isControlPath(routedPath(raw)) || (typeof route === 'string' && isControlPath(route));
+}
+
 /** A folder or file name the shell would accept in a manifest. */
 function isSafeName(name: string): boolean {
   return name !== '' && name !== '.' && !name.includes('/') && !name.includes('\\') && !name.includes('..');
@@ -136,7 +162,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function faultHook(state: ControlState, origin: Origin) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
     const urlPath = request.url.split('?')[0];
-    if (isControlPath(urlPath)) {
+    if (isControlRequest(request)) {
       if (!isLoopback(request.socket.remoteAddress)) {
         return reply.code(403).send({ error: 'test controls answer loopback callers only' });
       }

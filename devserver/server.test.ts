@@ -3,10 +3,12 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { readSettings } from '../config/settings.ts';
 import { createControlState, type ControlState } from './controls.ts';
 import { createDeviceApp, createWebApp } from './server.ts';
 
 const DEVICE = 'http://127.0.0.1:9001';
+const APP_CODE = readSettings(process.env).appZobriCode;
 let dist: string;
 let state: ControlState;
 let web: FastifyInstance;
@@ -44,6 +46,21 @@ describe('test controls', () => {
   it('refuse the API families\' controls to other hosts as well', async () => {
     const res = await web.inject({ method: 'POST', url: '/api/__test/otp', remoteAddress: '10.0.0.5', payload: {} });
     expect(res.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['POST', '/%5F%5Ftest/reset'],
+    ['POST', '/%5f%5ftest/reset'],
+    ['POST', '/%5F%5Ftest%2Freset'],
+    ['GET', '/api/%5F%5Ftest/accounts'],
+    ['GET', '/api/__%74est/accounts'],
+  ] as const)('refuse %s %s, a control written another way, to other hosts', async (method, url) => {
+    const headers = { 'x-zobri-app': APP_CODE };
+    const res = await web.inject({ method, url, remoteAddress: '10.0.0.5', headers, ...(method === 'POST' ? { payload: {} } : {}) });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toContain('password');
+    // The same address from this machine reaches the control, so the spelling is one the router takes.
+    if (url.includes('%5F%5Ftest/')) expect((await web.inject({ method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) })).statusCode).toBe(200);
   });
 
   it('reset runs the API stand-in\'s reset', async () => {
