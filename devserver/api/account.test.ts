@@ -34,7 +34,7 @@ describe('account deletion', () => {
     const again = await call('/login/email', { method: 'POST', body: { ...DEMO, deviceId: 'phone-3' } });
     expect(again).toMatchObject({ status: 401, body: { messageCode: 'invalid_credentials' }, cookies: undefined });
     expect((await oldLogin()).status).toBe(401);
-    expect((await call('/sentilo/subscriptions/session', { method: 'POST', body: DEMO })).body).toEqual({ messageCode: 'invalid_credentials' });
+    expect((await call('/sentilo/subscriptions/session', { method: 'POST', body: { ...DEMO, deviceId: 'web-1' } })).body).toEqual({ messageCode: 'invalid_credentials' });
     // Nor does a screen the asking session authorises.
     const { code } = (await call('/auth/device/create_code?deviceId=tv-1')).body;
     expect((await call(`/auth/device/authorize_code?code=${code}`, { token: mine.token })).status).toBe(200);

@@ -9,10 +9,10 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { refuse, requireCaller, signedIn } from './auth.ts';
+import { refuse, refuseNoDevice, requireCaller, signedIn } from './auth.ts';
 import { catalogFor, type TrackData } from './catalog.ts';
 import { apiBaseOf } from './media.ts';
-import { endSession, sessionsOf, state, type Account } from './state.ts';
+import { endSession, isDeviceId, sessionsOf, state, type Account } from './state.ts';
 
 /** Old playlist ids are the platform's ids plus this (the earlier backend numbered them apart). */
 export const OLD_PLAYLIST_OFFSET = 900000;
@@ -65,7 +65,8 @@ export function registerAccount(app: FastifyInstance): void {
 
   app.post<{ Body: OldLoginBody }>('/login/old_credentials', async (request, reply) => {
     const body = request.body ?? {};
-    if (typeof body.publicToken !== 'string' || typeof body.deviceId !== 'string') return refuse(reply, 400, 'body_invalid');
+    if (!isDeviceId(body.deviceId)) return refuseNoDevice(reply);
+    if (typeof body.publicToken !== 'string') return refuse(reply, 400, 'body_invalid');
     const account = accountByPublicToken(body.publicToken);
     const refusal = oldLoginRefusal(body, account, Math.round(Date.now() / 1000));
     if (refusal) return refuse(reply, 401, refusal);

@@ -4,9 +4,11 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
-import { MIN_PASSWORD_LENGTH, passwordMatches, registrationCountry, trialOf, useTrialCode } from './credentials.ts';
 import {
-  accountById, endSession, newToken, openSession, planOf, sessionsOf, state, subscribe, subscriptionFor, type Account, type Session,
+  isValidName, MAX_EMAIL_LENGTH, MIN_PASSWORD_LENGTH, passwordMatches, registrationCountry, trialOf, useTrialCode,
+} from './credentials.ts';
+import {
+  accountById, endSession, isDeviceId, newToken, openSession, planOf, sessionsOf, state, subscribe, subscriptionFor, type Account, type Session,
 } from './state.ts';
 
 /** Stored by the browser build in place of the tokens when they travel as cookies. */
@@ -84,8 +86,13 @@ function issueAccessToken(session: Session): string {
   return token;
 }
 
+/** Answer of a sign-in body that names no device (checked before anything else of the body). */
+export function refuseNoDevice(reply: FastifyReply): FastifyReply {
+  return refuse(reply, 400, 'device_id_required');
+}
+
 /** A sign-in answer: the session's refresh token (also as cookie for the browser build). */
-export function signedIn(reply: FastifyReply, account: Account, deviceId: unknown) {
+export function signedIn(reply: FastifyReply, account: Account, deviceId: string) {
   if (account.deleted) return refuse(reply, 401, 'invalid_credentials');
   const session = openSession(account, deviceId);
   setTokenCookies(reply, { refresh: session.refreshToken });
@@ -140,6 +147,7 @@ export function registerAuth(app: FastifyInstance): void {
 
   app.post<{ Body: EmailBody }>('/login/email', async (request, reply) => {
     const { login, password, deviceId } = request.body ?? {};
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
     const account = state.accounts.find((a) => a.login === login);
     if (!account || !passwordMatches(account, password)) return refuse(reply, 401, 'invalid_credentials');
     return signedIn(reply, account, deviceId);
@@ -148,14 +156,19 @@ export function registerAuth(app: FastifyInstance): void {
   app.post<{ Body: EmailBody }>('/register/email', async (request, reply) => {
     const { password, name, deviceId, countryIsoCode, countryIso2, pincode } = request.body ?? {};
     const login = request.body?.email ?? request.body?.login;
-    if (typeof login !== 'string' || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(login)) return refuse(reply, 400, 'email_invalid');
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
+    if (typeof login !== 'string' || login.length > MAX_EMAIL_LENGTH || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(login)) {
+      return refuse(reply, 400, 'email_invalid');
+    }
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) return refuse(reply, 400, 'password_invalid');
+    // The same rule as a rename: the name is served back in every profile.
+    if (name !== undefined && !isValidName(name)) return refuse(reply, 400, 'name_invalid');
     if (state.accounts.some((a) => a.login === login)) return refuse(reply, 409, 'user_already_exists');
     // A trial code, when given, must be one not yet redeemed; it gives the account its plan.
     const trial = pincode === undefined ? undefined : trialOf(pincode);
     if (trial && 'messageCode' in trial) return refuse(reply, 400, trial.messageCode);
     const country = registrationCountry(countryIso2, countryIsoCode);
-    const account = createAccount({ login, name: typeof name === 'string' ? name : login, msisdn: '', country, tier: trial?.tier ?? 'PREVIEW' });
+    const account = createAccount({ login, name: name === undefined ? login : name.trim(), msisdn: '', country, tier: trial?.tier ?? 'PREVIEW' });
     account.password = password;
     if (trial) {
       useTrialCode(pincode);
@@ -166,6 +179,7 @@ export function registerAuth(app: FastifyInstance): void {
 
   app.post<{ Body: OAuthBody }>('/register/oauth2', async (request, reply) => {
     const { code, deviceId, redirectUri } = request.body ?? {};
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
     if (redirectUri !== settings.loginRedirectUri) return refuse(reply, 400, 'redirect_uri_invalid');
     const account = state.accounts.find((a) => oauthCodeOf(a) === code);
     if (!account) return refuse(reply, 401, 'code_invalid');

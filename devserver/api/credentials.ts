@@ -8,6 +8,14 @@ import type { Account } from './state.ts';
 
 /** Shortest password the platform takes at registration and recovery. */
 export const MIN_PASSWORD_LENGTH = 8;
+/** Longest account name, chosen at registration or in a rename: it is shown in every profile. */
+export const MAX_NAME_LENGTH = 60;
+/** Longest address a mail server takes (a forward path of 256 less its brackets). */
+export const MAX_EMAIL_LENGTH = 254;
+
+export function isValidName(name: unknown): name is string {
+  return typeof name === 'string' && name.trim() !== '' && name.length <= MAX_NAME_LENGTH;
+}
 
 /** Trial codes: each gives a new account its plan once (demo data only). */
 export const TRIAL_CODES: Record<string, { tier: Tier; days: number }> = Object.fromEntries(

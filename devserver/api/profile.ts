@@ -5,10 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { refuse, requireCaller } from './auth.ts';
+import { isValidName } from './credentials.ts';
 import { accountById } from './state.ts';
 import { profileOf } from './user.ts';
 
-export const MAX_NAME_LENGTH = 60;
 /** Pictures arrive as data addresses of base64 JPEG or PNG data. */
 export const AVATAR_PATTERN = /^data:image\/(jpe?g|png);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MAX_AVATAR_BYTES = 4 * 1024 * 1024;
@@ -40,7 +40,7 @@ export function registerProfile(app: FastifyInstance): void {
     const account = caller.account;
     let change: ProfileRecord | undefined;
     if (name !== undefined) {
-      if (typeof name !== 'string' || !name.trim() || name.length > MAX_NAME_LENGTH) return refuse(reply, 400, 'name_invalid');
+      if (!isValidName(name)) return refuse(reply, 400, 'name_invalid');
       account.name = name.trim();
       change = { accountId: account.id, change: 'name', name: account.name };
     } else if (avatar !== undefined) {

@@ -33,8 +33,8 @@ describe('e-mail sign-in roads', () => {
     const change = { login: 'nueva@example.es', password: 'otraclave9', deviceId: 'd' };
     expect((await post('/auth/recovery_change_password', { ...change, code: '000000' === code ? '111111' : '000000' })).body.messageCode).toBe('auth_code_invalid');
     expect((await post('/auth/recovery_change_password', { ...change, code })).body.refreshToken).toMatch(/^rt_/);
-    expect((await post('/login/email', { login: 'nueva@example.es', password: 'secreto123' })).status).toBe(401);
-    expect((await post('/login/email', { login: 'nueva@example.es', password: 'otraclave9' })).body.refreshToken).toMatch(/^rt_/);
+    expect((await post('/login/email', { login: 'nueva@example.es', password: 'secreto123', deviceId: 'd' })).status).toBe(401);
+    expect((await post('/login/email', { login: 'nueva@example.es', password: 'otraclave9', deviceId: 'd' })).body.refreshToken).toMatch(/^rt_/);
   });
 });
 
@@ -66,7 +66,7 @@ describe('phone lines', () => {
 
   it('joins the prepaid trial campaign for a signed-in caller only', async () => {
     expect((await call('/me/campaign?idCamp=10')).status).toBe(401);
-    const { refreshToken } = (await post('/login/email', { login: 'premium.col@demo.tamberon', password: 'demo1234' })).body;
+    const { refreshToken } = (await post('/login/email', { login: 'premium.col@demo.tamberon', password: 'demo1234', deviceId: 'd' })).body;
     const { accessToken } = (await post('/auth/token', { grantType: 'refresh_token', token: refreshToken })).body;
     expect((await call('/me/campaign?idCamp=10', { token: accessToken })).body).toEqual({ idCamp: 10, joined: true });
   });

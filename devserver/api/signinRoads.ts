@@ -7,11 +7,11 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { IN_APP_REPORT } from '../../platform/inAppEvents.ts';
-import { createAccount, refuse, requireCaller, signedIn } from './auth.ts';
-import { appOrigins, openerLines } from './webSignin.ts';
+import { createAccount, refuse, refuseNoDevice, requireCaller, signedIn } from './auth.ts';
+import { appOrigins, openerLines, pageDeviceLines } from './webSignin.ts';
 import { MIN_PASSWORD_LENGTH, passwordMatches, resetCredentials } from './credentials.ts';
 import { checkOtp, sendOtp } from './otp.ts';
-import { accountByMsisdn, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
+import { accountByMsisdn, isDeviceId, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
 
 /** The app's return address; a token of one character is the operator's failure. */
 export const RETURN_PREFIX = 'tamberonmusicalite://login/rt/';
@@ -58,6 +58,7 @@ const SCRIPT = (acceptPath: string, openers: string[]) => `(function () {
   var RETURN = ${JSON.stringify(RETURN_PREFIX)};
   // The return address carries a refresh token: it is told only to the app's own pages.
 ${openerLines(openers)}
+${pageDeviceLines}
   function report(type, url) {
     if (window.opener && opener) window.opener.postMessage({ [REPORT]: type, url: url }, opener);
   }
@@ -77,7 +78,7 @@ ${openerLines(openers)}
     return;
   }
   fetch(${JSON.stringify(acceptPath)}, { method: 'POST', headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ msisdn: msisdn, deviceId: query.get('deviceId') || '' }) })
+    body: JSON.stringify({ msisdn: msisdn, deviceId: query.get('deviceId') || pageDevice() }) })
     .then(function (r) { return r.json(); })
     .then(function (answer) { handBack(answer && answer.refreshToken ? encodeURIComponent(answer.refreshToken) : ${JSON.stringify(OFFER_FAILED_TOKEN)}); },
       function () { handBack(${JSON.stringify(OFFER_FAILED_TOKEN)}); });
@@ -98,6 +99,7 @@ export function registerSigninRoads(app: FastifyInstance): void {
   for (const path of ['/login', '/login/external']) {
     app.post<{ Body: LoginBody }>(path, async (request, reply) => {
       const { login, password, deviceId } = request.body ?? {};
+      if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
       const account = accountByLogin(login);
       if (!account || !passwordMatches(account, password)) return refuse(reply, 401, 'invalid_credentials');
       return signedIn(reply, account, deviceId);
@@ -116,6 +118,7 @@ export function registerSigninRoads(app: FastifyInstance): void {
 
   app.post<{ Body: RecoveryBody }>('/auth/recovery_change_password', async (request, reply) => {
     const { login, password, code, deviceId } = request.body ?? {};
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
     const account = typeof login === 'string' ? state.accounts.find((a) => a.login === login) : undefined;
     if (!account) return refuse(reply, 404, 'user_not_found');
     const refusal = checkOtp(account.login, code);
@@ -145,6 +148,7 @@ export function registerSigninRoads(app: FastifyInstance): void {
   /** The operator signs the line up for its offer: an existing account, or a new one. */
   app.post<{ Body: { msisdn?: unknown; deviceId?: unknown } }>(`${offer}/accept`, async (request, reply) => {
     const { msisdn, deviceId } = request.body ?? {};
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
     if (!isValidMsisdn(msisdn, 'MEX')) return refuse(reply, 400, 'msisdn_invalid');
     const plan = planOf(state.plans, 'MEX', OFFER_TIER);
     let account = accountByMsisdn(msisdn);

@@ -149,12 +149,17 @@ export function isValidMsisdn(msisdn: unknown, country: unknown): msisdn is stri
   return msisdn.startsWith(info.prefix) && rest >= 8 && rest <= 9;
 }
 
+/** Every sign-in names the device its session is for; the platform refuses one that names none. */
+export function isDeviceId(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 /** Opens a session for the account and hands out its first refresh token. */
-export function openSession(account: Account, deviceId: unknown): Session {
+export function openSession(account: Account, deviceId: string): Session {
   const session: Session = {
     id: newToken('ses'),
     accountId: account.id,
-    deviceId: typeof deviceId === 'string' ? deviceId : '',
+    deviceId,
     refreshToken: newToken('rt'),
     ended: false,
   };

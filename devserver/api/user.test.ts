@@ -32,15 +32,15 @@ describe('one-time codes', () => {
     const code = await codeFor(PREMIUM_COL);
     expect(console.log).toHaveBeenCalledWith(`[api] one-time code for ${PREMIUM_COL}: ${code}`);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: wrong })).toMatchObject({ status: 400, body: { messageCode: 'auth_code_invalid' } });
-    expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: code })).body).toEqual({ refreshToken: expect.any(String) });
-    expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: code })).body).toEqual({ messageCode: 'otp_expired' });
+    expect(await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', deviceId: 'd', otp: wrong })).toMatchObject({ status: 400, body: { messageCode: 'auth_code_invalid' } });
+    expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', deviceId: 'd', otp: code })).body).toEqual({ refreshToken: expect.any(String) });
+    expect((await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', deviceId: 'd', otp: code })).body).toEqual({ messageCode: 'otp_expired' });
   });
 
   it('drops a code after three wrong answers and limits how often a number may ask', async () => {
     const ask = () => post('/auth/device/send_otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL' });
     await ask();
-    const codes = ['x1', 'x2', 'x3'].map(async () => (await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: 'nope' })).body.messageCode);
+    const codes = ['x1', 'x2', 'x3'].map(async () => (await post('/login/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', deviceId: 'd', otp: 'nope' })).body.messageCode);
     expect(await Promise.all(codes)).toEqual(['auth_code_invalid', 'auth_code_invalid', 'otp_max_attempts']);
     expect(await ask()).toMatchObject({ status: 429, body: { messageCode: 'otp_too_many_requests' } });
     vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
@@ -61,12 +61,12 @@ describe('one-time codes', () => {
     await post('/auth/device/send_otp', { msisdn, countryIsoCode: 'MEX' });
     const plans = (await post('/public/services/buyable', { msisdn, countryIsoCode: 'MEX' })).body;
     const lite = plans.find((p: { subscriptionMode: string }) => p.subscriptionMode === 'LITE');
-    const registered = await post('/register/otp', { msisdn, countryIsoCode: 'MEX', otp: await codeFor(msisdn), service: { idService: lite.id, externalInfo: lite.externalInfo } });
+    const registered = await post('/register/otp', { msisdn, countryIsoCode: 'MEX', deviceId: 'd', otp: await codeFor(msisdn), service: { idService: lite.id, externalInfo: lite.externalInfo } });
     const token = (await post('/auth/token', { grantType: 'refresh_token', token: registered.body.refreshToken })).body.accessToken;
     expect((await call('/me/profile', { token })).body.currentSubscription.service).toMatchObject({ subscriptionMode: 'LITE', country: { isoCode3: 'MEX' } });
 
     await post('/auth/device/send_otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL' });
-    expect((await post('/register/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', otp: await codeFor(PREMIUM_COL) })).body)
+    expect((await post('/register/otp', { msisdn: PREMIUM_COL, countryIsoCode: 'COL', deviceId: 'd', otp: await codeFor(PREMIUM_COL) })).body)
       .toEqual({ messageCode: 'user_already_exists' });
   });
 });

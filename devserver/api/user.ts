@@ -4,10 +4,10 @@
  * country, subscribing, promotions, cancelling and the subscription lists.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createAccount, refuse, requireCaller, signedIn } from './auth.ts';
+import { createAccount, refuse, refuseNoDevice, requireCaller, signedIn } from './auth.ts';
 import { COUNTRIES, PROMOTION_CODES, type CountryCode, type Plan } from './demo.ts';
 import { checkOtp, sendOtp, type OtpRefusal } from './otp.ts';
-import { accountByMsisdn, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
+import { accountByMsisdn, isDeviceId, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
 
 /** Markets where the operator runs the phone lines, so its numbers are carrier users. */
 const CARRIER_COUNTRIES: CountryCode[] = ['CHL', 'COL', 'URY'];
@@ -115,6 +115,7 @@ export function registerUser(app: FastifyInstance): void {
 
   app.post<{ Body: PhoneBody }>('/login/otp', async (request, reply) => {
     const { msisdn, countryIsoCode, otp, deviceId } = request.body ?? {};
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
     if (!isValidMsisdn(msisdn, countryIsoCode)) return refuse(reply, 400, 'msisdn_invalid');
     const refusal = checkOtp(msisdn, otp);
     if (refusal) return send(reply, refusal);
@@ -126,6 +127,7 @@ export function registerUser(app: FastifyInstance): void {
 
   app.post<{ Body: PhoneBody }>('/register/otp', async (request, reply) => {
     const { msisdn, countryIsoCode, otp, deviceId, service, pincode } = request.body ?? {};
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
     if (!isValidMsisdn(msisdn, countryIsoCode) || !isCountry(countryIsoCode)) return refuse(reply, 400, 'msisdn_invalid');
     const refusal = checkOtp(msisdn, otp);
     if (refusal) return send(reply, refusal);

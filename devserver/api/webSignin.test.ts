@@ -21,7 +21,7 @@ describe('the platform\'s web pages', () => {
   });
 
   it('signs a demo user in with a refresh token the REST API accepts, and refuses a wrong password', async () => {
-    const wrong = await call('/sentilo/subscriptions/session', { method: 'POST', body: { login: 'preview.esp@demo.tamberon', password: 'x' } });
+    const wrong = await call('/sentilo/subscriptions/session', { method: 'POST', body: { login: 'preview.esp@demo.tamberon', password: 'x', deviceId: 'd1' } });
     expect(wrong.status).toBe(401);
     const res = await call('/sentilo/subscriptions/session', { method: 'POST', body: { login: 'preview.esp@demo.tamberon', password: 'demo1234', deviceId: 'd1' } });
     expect(res.status).toBe(200);
@@ -33,8 +33,8 @@ describe('the platform\'s web pages', () => {
 
   it('takes the password an account set for itself, and no longer the demo one', async () => {
     const login = 'nueva.web@example.es';
-    await call('/register/email', { method: 'POST', body: { email: login, password: 'propia1234', countryIso2: 'ES' } });
-    const session = (password: string) => call('/sentilo/subscriptions/session', { method: 'POST', body: { login, password } });
+    await call('/register/email', { method: 'POST', body: { email: login, password: 'propia1234', countryIso2: 'ES', deviceId: 'd1' } });
+    const session = (password: string) => call('/sentilo/subscriptions/session', { method: 'POST', body: { login, password, deviceId: 'd1' } });
     expect((await session('demo1234')).status).toBe(401);
     expect((await session('propia1234')).body.refreshToken).toMatch(/^rt_/);
   });

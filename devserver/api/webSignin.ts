@@ -8,9 +8,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { IN_APP_REPORT } from '../../platform/inAppEvents.ts';
-import { refuse, signedIn } from './auth.ts';
+import { refuse, refuseNoDevice, signedIn } from './auth.ts';
 import { passwordMatches } from './credentials.ts';
-import { state } from './state.ts';
+import { isDeviceId, state } from './state.ts';
 
 /** Paths of the platform's own web pages: a browser visits them, without the app's code. */
 export const WEB_PAGE_PATHS = ['/sentilo/', '/operator/'];
@@ -92,12 +92,27 @@ export const openerLines = (openers: string[]) => `  var OPENERS = ${JSON.string
   if (OPENERS.indexOf(opener) < 0) opener = null;
   else sessionStorage.setItem('openerOrigin', opener);`;
 
+/**
+ * Script lines of a page that signs in without the app's device id (opened for the plans, or
+ * from the browser build): the page's browser is the device, known by an id it keeps.
+ */
+export const pageDeviceLines = `  function pageDevice() {
+    var id = null;
+    try { id = localStorage.getItem('pageDeviceId'); } catch (e) {}
+    if (!id) {
+      id = 'web-' + Math.random().toString(36).slice(2, 12);
+      try { localStorage.setItem('pageDeviceId', id); } catch (e) {}
+    }
+    return id;
+  }`;
+
 // Runs in the page: routes by hash, signs in, and tells the opener every address reached.
 export const pageScript = (openers: string[]) => `(function () {
   var REPORT = ${JSON.stringify(IN_APP_REPORT)};
   var BASE = ${JSON.stringify(PAGES)};
   var api = location.pathname.slice(0, location.pathname.length - BASE.length);
 ${openerLines(openers)}
+${pageDeviceLines}
   function report(type) {
     if (window.opener && opener) window.opener.postMessage({ [REPORT]: type, url: location.href }, opener);
   }
@@ -136,7 +151,7 @@ ${openerLines(openers)}
     error.textContent = '';
     var match = /^#\\/login\\/(.+)$/.exec(location.hash);
     var body = { login: document.getElementById('login-email').value, password: document.getElementById('login-password').value,
-      deviceId: match && match[1] !== 'plans' ? decodeURIComponent(match[1]) : '' };
+      deviceId: match && match[1] !== 'plans' ? decodeURIComponent(match[1]) : pageDevice() };
     fetch(api + BASE + '/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       .then(function (r) { return r.json().then(function (answer) { return { ok: r.ok, answer: answer }; }); })
       .then(function (res) {
@@ -168,6 +183,7 @@ export function registerWebSignin(app: FastifyInstance): void {
 
   app.post<{ Body: SessionBody }>(`${PAGES}/session`, async (request, reply) => {
     const { login, password, deviceId } = request.body ?? {};
+    if (!isDeviceId(deviceId)) return refuseNoDevice(reply);
     const account = state.accounts.find((a) => a.login === login);
     if (!account || !passwordMatches(account, password) || account.inactive) return refuse(reply, 401, 'invalid_credentials');
     return signedIn(reply, account, deviceId);
