@@ -118,3 +118,23 @@ describe('faults by origin', () => {
     expect((await device.inject({ url: '/server/3.0/appFiles.json' })).statusCode).toBe(404);
   });
 });
+
+describe('the operators\' subscription-management pages', () => {
+  it.each([
+    ['/micuentamovil', 'Mi cuenta móvil', 'EUR'],
+    ['/tamberonmusica', 'Tamberon Música con tu plan', 'MXN'],
+  ])('%s is a page of its own with the country\'s plans and a way back', async (url, site, currency) => {
+    const res = await web.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.body).toContain(`<title>${site} · Gestionar suscripción</title>`);
+    expect(res.body).toContain(`<li><span>Tamberon Premium</span><b>`);
+    expect(res.body).toContain(` ${currency}</b>`);
+    expect(res.body).not.toContain('Modo navegación');
+    const script = res.body.match(/<script src="([^"]+)">/)![1];
+    const back = await web.inject({ url: new URL(script, `http://127.0.0.1${url}`).pathname });
+    expect([back.statusCode, back.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect(back.body).toContain("getElementById('back')");
+  });
+});

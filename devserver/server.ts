@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import api, { resetApi } from './api/index.ts';
+import { registerManageSubscription } from './api/manageSubscription.ts';
 
 import { contentTypeOf, createControlState, faultHook, registerControlRoutes, type ControlState } from './controls.ts';
 
@@ -70,6 +71,7 @@ export async function createWebApp(state: ControlState, deviceOrigins: string[],
 
   registerControlRoutes(app, state);
   app.get('/geoip/json', async () => ({ country: state.country }));
+  registerManageSubscription(app);
   await app.register(api, { prefix: '/api' });
 
   await app.register(fastifyStatic, { root: join(distDir, 'web'), prefix: '/', setHeaders: typeHeaders });

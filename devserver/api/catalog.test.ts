@@ -206,6 +206,20 @@ describe('signed addresses', () => {
     expect((await trackUrl(token, { idTrack: 40002, idAlbumTrack: track.idAlbumTrack })).body).toEqual({ messageCode: 'track_not_found' });
   });
 
+  it.each([
+    ['a stream without the release', 'premium.chl@demo.tamberon', '/track-url', { idTrack: 40001 }, 400, 'album_track_required'],
+    ['a stream of a release that is no id', 'premium.chl@demo.tamberon', '/track-url', { idTrack: 40001, idAlbumTrack: false }, 400, 'album_track_required'],
+    ['a download without the release', 'premium.chl@demo.tamberon', '/download-url', { idTrack: 40001 }, 400, 'album_track_required'],
+    ['a download for the preview tier', 'preview.chl@demo.tamberon', '/download-url', { idTrack: 40001, idAlbumTrack: 50001 }, 403, 'download_not_allowed'],
+    ['a stream with both ids', 'premium.chl@demo.tamberon', '/track-url', { idTrack: 40001, idAlbumTrack: 50001 }, 200, undefined],
+    ['a download for the lite tier', 'lite.chl@demo.tamberon', '/download-url', { idTrack: 40001, idAlbumTrack: 50001 }, 200, undefined],
+  ])('answers %s', async (_name, login, path, body, status, messageCode) => {
+    const res = await call(path, { method: 'POST', body, token: await signIn(login) });
+    expect(res.status).toBe(status);
+    if (messageCode) expect(res.body).toEqual({ messageCode });
+    else expect(res.body.signedUrl).toMatch(/\/media\/(track|download)\/40001\.wav\?/);
+  });
+
   it('serves episodes and pictures at the addresses the records carry', async () => {
     const catalog = generateCatalog(BASE);
     const episode = catalog.episodes.get(catalog.shows[0].id)![0];

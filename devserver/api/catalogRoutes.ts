@@ -127,6 +127,7 @@ export function registerCatalog(app: FastifyInstance): void {
 
   post('/track-url', ({ catalog, caller, base, body }) => {
     countAddress('track');
+    if (bodyId(body.idAlbumTrack) === undefined) return failure(400, 'album_track_required');
     const track = trackOf(catalog, body);
     if (!track) return failure(404, 'track_not_found');
     const refusal = claimStream(caller, body.forceDevice === true);
@@ -135,8 +136,11 @@ export function registerCatalog(app: FastifyInstance): void {
     return { signedUrl: signedAddress(base, isPreview ? 'preview' : 'track', track.id, body.extraLife === true), isPreview };
   });
 
-  post('/download-url', ({ catalog, base, body }) => {
+  post('/download-url', ({ catalog, caller, base, body }) => {
     countAddress('download');
+    // The preview tier only hears extracts: it has no file to keep.
+    if (caller.account.subscription.service.subscriptionMode === 'PREVIEW') return failure(403, 'download_not_allowed');
+    if (bodyId(body.idAlbumTrack) === undefined) return failure(400, 'album_track_required');
     const track = trackOf(catalog, body);
     if (!track) return failure(404, 'track_not_found');
     return { signedUrl: signedAddress(base, 'download', track.id) };

@@ -49,14 +49,80 @@ function recordsOf(accountId: number): AccountRecords {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** What a usage session must carry for the platform to take it. */
-function validSession(value: unknown): boolean {
-  return isRecord(value) && typeof value.sessionId === 'string' && value.sessionId !== '' && typeof value.startDatetime === 'string';
+/** Local time as the phone writes it, "YYYY-MM-DD HH:mm:ss": its six numbers, or nothing when it is no real moment. */
+const DATETIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+/** A session id: the 14 digits of the session's start, then the id of the device. */
+const SESSION_ID = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(.+)$/;
+/** Minutes of UTC minus local time span UTC+14 to UTC−12. */
+const TIMEZONE_MIN = -840;
+const TIMEZONE_MAX = 720;
+const THEMES = ['dark', 'light'];
+
+/** The moment's digits when they name a real date and time (no 31 April, no 24:00). */
+function momentDigits(parts: string[] | undefined): string | undefined {
+  if (!parts) return undefined;
+  const [y, mo, d, h, mi, s] = parts.map(Number);
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d
+    && date.getUTCHours() === h && date.getUTCMinutes() === mi && date.getUTCSeconds() === s;
+  return real ? parts.join('') : undefined;
 }
 
+const datetimeDigits = (value: unknown) => (typeof value === 'string' ? momentDigits(DATETIME.exec(value)?.slice(1, 7)) : undefined);
+const sessionIdDigits = (value: unknown) => (typeof value === 'string' ? momentDigits(SESSION_ID.exec(value)?.slice(1, 7)) : undefined);
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+const isSize = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** The device fields of a session come together or not at all; each has its type. */
+const DEVICE_FIELDS: Record<string, (value: unknown) => boolean> = {
+  deviceUuid: isText,
+  deviceVirtual: isFlag,
+  deviceManufacturer: (value) => value === null || isText(value),
+  deviceModel: isText,
+  devicePlatform: isText,
+  devicePlatformVersion: isText,
+  deviceViewportHeight: isSize,
+  deviceViewportWidth: isSize,
+  deviceCordovaVersion: isText,
+};
+
+/** What a usage session must carry for the platform to take it. */
+function validSession(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const started = datetimeDigits(value.startDatetime);
+  const { timezone, specificData } = value;
+  return started !== undefined && sessionIdDigits(value.sessionId) === started
+    && typeof timezone === 'number' && Number.isInteger(timezone) && timezone >= TIMEZONE_MIN && timezone <= TIMEZONE_MAX
+    && isFlag(value.carMode) && isFlag(value.explicitMode) && isFlag(value.offlineMode)
+    && THEMES.includes(value.themeMode as string)
+    && Array.isArray(specificData) && specificData.length === 0
+    && Object.entries(DEVICE_FIELDS).every(([field, valid]) => value[field] === undefined || valid(value[field]));
+}
+
+/** A usage event: its type, its own data with the offline flag and connection logging adds, when and in which session. */
 function validEvent(value: unknown): boolean {
-  return isRecord(value) && typeof value.eventType === 'string' && value.eventType !== '' && typeof value.idSession === 'string'
-    && isRecord(value.specificData);
+  if (!isRecord(value) || !isRecord(value.specificData)) return false;
+  const { eventType, specificData } = value;
+  return isText(eventType) && eventType !== ''
+    && isFlag(specificData.offline_mode)
+    && (specificData.connection_type === undefined || isText(specificData.connection_type))
+    && datetimeDigits(value.eventDatetime) !== undefined
+    && sessionIdDigits(value.idSession) !== undefined;
+}
+
+/** The release a listen report names: its id, or false for a track that has none. */
+function validRelease(release: unknown): boolean {
+  return release === false || (typeof release === 'number' && Number.isInteger(release) && release > 0)
+    || (typeof release === 'string' && /^\d+$/.test(release));
+}
+
+/** Why a listen report is refused, or nothing: how it was heard, and the whole track record. */
+function listenRefusal(value: unknown): string | undefined {
+  if (!isRecord(value)) return 'listen_invalid';
+  if (!validRelease(value.idAlbumTrack)) return 'album_track_required';
+  return isFlag(value.isOffline) && isFlag(value.isPreview) && isRecord(value.extraData) ? undefined : 'listen_invalid';
 }
 
 /** The caller, unless it is refused: not signed in, a malformed body, or uploads turned off. */
@@ -107,7 +173,8 @@ export function registerEvents(app: FastifyInstance): void {
   app.post('/events/appEvent', async (request, reply) => {
     const caller = accept(request, reply, '/events/appEvent');
     if (!caller) return reply;
-    if (request.body === undefined || request.body === null) return refuse(reply, 400, 'events_invalid');
+    // The body is a batch of usage events, as the event queue holds them.
+    if (!Array.isArray(request.body) || !request.body.every(validEvent)) return refuse(reply, 400, 'events_invalid');
     recordsOf(caller.account.id).appEvents.push(request.body);
     return { accepted: true };
   });
@@ -115,11 +182,9 @@ export function registerEvents(app: FastifyInstance): void {
   app.post('/streams/audio', async (request, reply) => {
     const caller = accept(request, reply, '/streams/audio');
     if (!caller) return reply;
-    const body = request.body;
-    if (!isRecord(body) || (typeof body.idAlbumTrack !== 'number' && typeof body.idAlbumTrack !== 'string') || body.idAlbumTrack === '') {
-      return refuse(reply, 400, 'album_track_required');
-    }
-    if (typeof body.isOffline !== 'boolean' || typeof body.isPreview !== 'boolean') return refuse(reply, 400, 'listen_invalid');
+    const body = request.body as Record<string, unknown>;
+    const refusal = listenRefusal(body);
+    if (refusal) return refuse(reply, 400, refusal);
     recordsOf(caller.account.id).listens.push(body);
     if (!body.isOffline) noteListening(caller);
     return { accepted: true };

@@ -144,6 +144,18 @@ describe('profile, app data and plans', () => {
     expect((await post('/subscribe', { idService: lite.id, externalInfo: lite.externalInfo }, token)).body).toMatchObject({ service: { id: lite.id } });
   });
 
+  it.each([
+    ['/services/buyable?version=2', 200],
+    ['/services/buyable', 400],
+    ['/services/buyable?version=1', 400],
+    ['/services/buyable?version=3', 400],
+  ])('lists the signed-in user\'s plans at %s only with the second version: %i', async (url, status) => {
+    const res = await call(url, { token: await otpSignIn() });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toEqual({ messageCode: 'version_invalid' });
+    else expect(res.body.map((p: Record<string, string>) => p.subscriptionMode)).not.toContain('PREVIEW');
+  });
+
   it('the device sign-out ends only that session', async () => {
     const token = await otpSignIn();
     expect((await call('/auth/device/logout', { token })).status).toBe(204);

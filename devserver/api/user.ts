@@ -16,6 +16,7 @@ const CARRIER_COUNTRIES: CountryCode[] = ['CHL', 'COL', 'URY'];
 const PREPAID_LAST_DIGIT = '8';
 const BUNDLE_LAST_DIGIT = '7';
 const OTHER_OPERATOR_LAST_DIGIT = '6';
+const BUYABLE_VERSION = '2';
 
 export function profileOf(account: Account) {
   return {
@@ -36,7 +37,7 @@ export function profileOf(account: Account) {
 }
 
 /** Plans a line can buy: a bundled one comes with the line's own plan and is never sold. */
-function buyable(country: CountryCode): Plan[] {
+export function buyable(country: CountryCode): Plan[] {
   return state.plans.filter((p) => p.country.isoCode3 === country && p.subscriptionMode !== 'PREVIEW' && p.acquisitionMode !== 'BUNDLE');
 }
 
@@ -154,9 +155,11 @@ export function registerUser(app: FastifyInstance): void {
     return buyable(countryIsoCode);
   });
 
-  app.get('/services/buyable', async (request, reply) => {
+  app.get<{ Querystring: { version?: string } }>('/services/buyable', async (request, reply) => {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
+    // Only the second version of the plan list is served: the first had another shape.
+    if (request.query.version !== BUYABLE_VERSION) return refuse(reply, 400, 'version_invalid');
     return buyable(caller.account.country);
   });
 
