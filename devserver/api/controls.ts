@@ -5,8 +5,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { oauthCodeOf, refuse } from './auth.ts';
-import { DEMO_PASSWORD, TIERS, type Tier } from './demo.ts';
-import { endSession, planOf, sessionsOf, state, subscribe, type Account } from './state.ts';
+import { DEMO_PASSWORD, TIERS, type Plan, type Tier } from './demo.ts';
+import { endSession, planOf, planWith, sessionsOf, state, subscribe, subscriptionFor, type Account } from './state.ts';
 
 interface AccountSelector {
   accountId?: number;
@@ -86,6 +86,22 @@ export function registerApiControls(app: FastifyInstance): void {
     if (inactive !== undefined) account.inactive = inactive;
     if (forceLogout !== undefined) account.forceLogout = forceLogout;
     return { id: account.id };
+  });
+
+  /** Sets the account's pending-renewal list: plans of its country by tier and acquisition. */
+  app.post<{ Body: AccountSelector & { list?: Array<{ tier?: Tier; acquisitionMode?: Plan['acquisitionMode'] }> } }>('/__test/pending-renewals', async (request, reply) => {
+    const { list, ...selector } = request.body ?? {};
+    const accounts = select(selector);
+    if (accounts.length !== 1) return refuse(reply, 404, 'account_not_found');
+    if (!Array.isArray(list)) return refuse(reply, 400, 'list_required');
+    const [account] = accounts;
+    try {
+      account.pendingList = list.map((entry) => subscriptionFor(
+        planWith(state.plans, account.country, entry.tier ?? 'PREMIUM', entry.acquisitionMode ?? 'STANDALONE'), ++state.nextId));
+    } catch {
+      return refuse(reply, 400, 'plan_invalid');
+    }
+    return account.pendingList;
   });
 
   app.get('/__test/accounts', async () => state.accounts.map((a) => ({

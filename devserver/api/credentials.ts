@@ -3,7 +3,7 @@
  * account sets its own at registration or recovery) and the single-use trial codes that a
  * registration redeems.
  */
-import { DEMO_PASSWORD, type CountryCode, type Tier } from './demo.ts';
+import { DEMO_PASSWORD, PROMOTION_CODES, type CountryCode, type Tier } from './demo.ts';
 import type { Account } from './state.ts';
 
 /** Shortest password the platform takes at registration and recovery. */
@@ -23,9 +23,24 @@ export const TRIAL_CODES: Record<string, { tier: Tier; days: number }> = Object.
 );
 
 const usedTrialCodes = new Set<string>();
+const usedGuestPins = new Set<string>();
 
 export function resetCredentials(): void {
   usedTrialCodes.clear();
+  usedGuestPins.clear();
+}
+
+/** The promotion of a guest PIN, taken exactly as sent, or the refusal the platform answers. */
+export function guestPinOf(pin: unknown): { tier: Tier; days: number } | { messageCode: string } {
+  const key = typeof pin === 'string' ? pin : '';
+  // Own keys only: "constructor" names no PIN.
+  if (!Object.hasOwn(PROMOTION_CODES, key)) return { messageCode: 'promotional_code_unavailable' };
+  if (usedGuestPins.has(key)) return { messageCode: 'promotional_code_already_used' };
+  return PROMOTION_CODES[key];
+}
+
+export function useGuestPin(pin: string): void {
+  usedGuestPins.add(pin);
 }
 
 export function passwordMatches(account: Account, password: unknown): boolean {

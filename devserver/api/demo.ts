@@ -30,6 +30,8 @@ export interface DemoAccount {
   inactive?: boolean;
   forceLogout?: boolean;
   tryAndBuyAlreadyUsed?: boolean;
+  /** Earlier plans still waiting to renew: [tier, acquisition]. */
+  pendingRenewals?: Array<[Tier, Plan['acquisitionMode']]>;
 }
 
 export const COUNTRIES: Record<CountryCode, { id: number; officialNameEn: string; prefix: string; currency: string }> = {
@@ -102,6 +104,8 @@ export function buildAccounts(): DemoAccount[] {
         country,
         tier,
         tryAndBuyAlreadyUsed: tier !== 'PREVIEW',
+        // A Chilean preview line that still has a bundled premium and a paid lite plan to renew.
+        ...(key === 'preview.chl' ? { pendingRenewals: [['PREMIUM', 'BUNDLE'], ['LITE', 'STANDALONE']] as DemoAccount['pendingRenewals'] } : {}),
       });
     });
   });
@@ -122,8 +126,13 @@ export function buildAccounts(): DemoAccount[] {
   return accounts;
 }
 
-/** Promotion codes redeemable with `/subscribe/promotion/<pin>` and at registration. */
+/**
+ * Guest PINs, redeemable with `/subscribe/promotion/<pin>` and at registration, each once and
+ * exactly as written (case and blanks count).
+ */
 export const PROMOTION_CODES: Record<string, { tier: Tier; days: number }> = {
   PROMO30: { tier: 'PREMIUM', days: 30 },
   LITE7: { tier: 'LITE', days: 7 },
+  ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`INVITADO${String(i + 1).padStart(2, '0')}`, { tier: 'PREMIUM' as Tier, days: 30 }])),
+  'Amigo 2027': { tier: 'PREMIUM', days: 30 },
 };

@@ -33,6 +33,8 @@ export interface Account extends DemoAccount {
   password?: string;
   /** Deleted by its owner: it signs in no more, by any road. */
   deleted?: boolean;
+  /** Set: the pending-renewal list as it stands; unset: the current subscription while it renews. */
+  pendingList?: Subscription[];
 }
 
 export interface Session {
@@ -84,6 +86,9 @@ function freshState(): ApiState {
     subscription: subscriptionFor(planOf(plans, demo.country, demo.tier), ++subscriptionId),
     appData: {},
     freeStreams: demo.tier !== 'PREVIEW',
+    ...(demo.pendingRenewals
+      ? { pendingList: demo.pendingRenewals.map(([tier, mode]) => subscriptionFor(planWith(plans, demo.country, tier, mode), ++subscriptionId)) }
+      : {}),
   }));
   return {
     plans,
@@ -110,9 +115,18 @@ export function newToken(kind: string): string {
 }
 
 export function planOf(plans: Plan[], country: CountryCode, tier: Tier): Plan {
-  const plan = plans.find((p) => p.country.isoCode3 === country && p.subscriptionMode === tier && p.acquisitionMode === 'STANDALONE');
-  if (!plan) throw new Error(`no ${tier} plan in ${country}`);
+  return planWith(plans, country, tier, 'STANDALONE');
+}
+
+export function planWith(plans: Plan[], country: CountryCode, tier: Tier, acquisitionMode: Plan['acquisitionMode']): Plan {
+  const plan = plans.find((p) => p.country.isoCode3 === country && p.subscriptionMode === tier && p.acquisitionMode === acquisitionMode);
+  if (!plan) throw new Error(`no ${acquisitionMode} ${tier} plan in ${country}`);
   return plan;
+}
+
+/** The subscriptions waiting to renew. */
+export function pendingRenewals(account: Account): Subscription[] {
+  return account.pendingList ?? (account.subscription.isRenewable ? [account.subscription] : []);
 }
 
 export function subscriptionFor(plan: Plan, id: number, days = plan.duration, appliedFunctionality?: string): Subscription {

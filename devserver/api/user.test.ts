@@ -131,10 +131,42 @@ describe('profile, app data and plans', () => {
     expect((await post('/unsubscribe', { subscriptionId: sub.id, otp: await codeFor(demoMsisdn('COL', 1)) }, token)).status).toBe(204);
     expect((await call('/me/subscriptions/pending_renewal', { token })).body).toEqual([]);
     expect((await call('/me/subscriptions/active', { token })).body).toHaveLength(1);
-    for (const pin of ['NOPE', 'constructor']) {
-      expect((await post(`/subscribe/promotion/${pin}`, {}, token)).body).toEqual({ messageCode: 'promotion_invalid' });
+    for (const pin of ['NOPE', 'constructor', 'promo30']) {
+      expect(await post(`/subscribe/promotion/${pin}`, {}, token)).toMatchObject({ status: 404, body: { messageCode: 'promotional_code_unavailable' } });
     }
     expect((await post('/subscribe/promotion/PROMO30', {}, token)).body).toMatchObject({ appliedFunctionality: 'PROMO_SERVICE_UPGRADE' });
+    expect(await post('/subscribe/promotion/PROMO30', {}, token)).toMatchObject({ status: 409, body: { messageCode: 'promotional_code_already_used' } });
+  });
+
+  it('takes a guest PIN once, as written, at registration too', async () => {
+    const msisdn = demoMsisdn('COL', 120);
+    const register = async (pincode: string) => {
+      vi.useFakeTimers({ now: Date.now() + 31000 * (register.calls += 1), toFake: ['Date'] });
+      await post('/auth/device/send_otp', { msisdn, countryIsoCode: 'COL' });
+      return post('/register/otp', { msisdn, countryIsoCode: 'COL', deviceId: 'd', otp: await codeFor(msisdn), pincode });
+    };
+    register.calls = 0;
+    expect((await register('amigo 2027')).body).toEqual({ messageCode: 'promotional_code_unavailable' });
+    const token = await otpSignIn();
+    expect((await post(`/subscribe/promotion/${encodeURIComponent('Amigo 2027')}`, {}, token)).status).toBe(200);
+    expect((await register('Amigo 2027')).body).toEqual({ messageCode: 'promotional_code_already_used' });
+    expect((await register('INVITADO01')).body).toEqual({ refreshToken: expect.any(String) });
+  });
+
+  it('lists the pending renewals a control sets, and cancels one of them with a code', async () => {
+    const msisdn = demoMsisdn('CHL', 1);
+    const token = await otpSignIn(msisdn, 'CHL');
+    const seeded = (await call('/me/subscriptions/pending_renewal', { token })).body as Array<Record<string, any>>;
+    expect(seeded.map((s) => [s.service.subscriptionMode, s.service.acquisitionMode])).toEqual([['PREMIUM', 'BUNDLE'], ['LITE', 'STANDALONE']]);
+    const set = await call('/__test/pending-renewals', { method: 'POST', body: { msisdn, list: [{ tier: 'PREMIUM', acquisitionMode: 'STANDALONE' }] } });
+    const [only] = (await call('/me/subscriptions/pending_renewal', { token })).body;
+    expect(only).toEqual(set.body[0]);
+    vi.useFakeTimers({ now: Date.now() + 31000, toFake: ['Date'] });
+    await post('/auth/device/send_otp', { msisdn, countryIsoCode: 'CHL' });
+    expect((await post('/unsubscribe', { subscriptionId: only.id, otp: 'bad' }, token)).body).toEqual({ messageCode: 'auth_code_invalid' });
+    expect((await post('/unsubscribe', { subscriptionId: only.id, otp: await codeFor(msisdn) }, token)).status).toBe(204);
+    expect((await call('/me/subscriptions/pending_renewal', { token })).body).toEqual([]);
+    expect((await call('/__test/pending-renewals', { method: 'POST', body: { msisdn, list: [{ tier: 'PREMIUM', acquisitionMode: 'NONE' }] } })).body).toEqual({ messageCode: 'plan_invalid' });
   });
 
   it('subscribes a Uruguayan line without a code', async () => {

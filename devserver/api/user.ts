@@ -5,9 +5,10 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createAccount, refuse, refuseNoDevice, requireCaller, signedIn } from './auth.ts';
-import { COUNTRIES, PROMOTION_CODES, type CountryCode, type Plan } from './demo.ts';
+import { COUNTRIES, type CountryCode, type Plan } from './demo.ts';
+import { guestPinOf, useGuestPin } from './credentials.ts';
 import { checkOtp, sendOtp, type OtpRefusal } from './otp.ts';
-import { accountByMsisdn, isDeviceId, isValidMsisdn, planOf, state, subscribe, type Account } from './state.ts';
+import { accountByMsisdn, isDeviceId, isValidMsisdn, pendingRenewals, planOf, state, subscribe, type Account } from './state.ts';
 
 /** Markets where the operator runs the phone lines, so its numbers are carrier users. */
 const CARRIER_COUNTRIES: CountryCode[] = ['CHL', 'COL', 'URY'];
@@ -47,11 +48,6 @@ const CODE_BILLED_COUNTRIES: CountryCode[] = ['CHL', 'COL'];
 function isCountry(value: unknown): value is CountryCode {
   // Own keys only: "constructor" or "toString" name no country.
   return typeof value === 'string' && Object.hasOwn(COUNTRIES, value);
-}
-
-/** The promotion of a code; own keys only, as with countries. */
-function promotionOf(pin: string): (typeof PROMOTION_CODES)[string] | undefined {
-  return Object.hasOwn(PROMOTION_CODES, pin) ? PROMOTION_CODES[pin] : undefined;
 }
 
 function send(reply: FastifyReply, refusal: OtpRefusal): FastifyReply {
@@ -134,18 +130,22 @@ export function registerUser(app: FastifyInstance): void {
     if (refusal) return send(reply, refusal);
     if (accountByMsisdn(msisdn)) return refuse(reply, 409, 'user_already_exists');
     let plan = planOf(state.plans, countryIsoCode, 'PREVIEW');
-    let promotion: (typeof PROMOTION_CODES)[string] | undefined;
+    let promotion: { tier: Plan['subscriptionMode']; days: number } | undefined;
     if (service?.idService !== undefined) {
       const chosen = buyable(countryIsoCode).find((p) => p.id === service.idService);
       if (!chosen) return refuse(reply, 400, 'service_invalid');
       plan = chosen;
     } else if (pincode !== undefined) {
-      promotion = promotionOf(String(pincode));
-      if (!promotion) return refuse(reply, 400, 'promotion_invalid');
+      const found = guestPinOf(pincode);
+      if ('messageCode' in found) return refuse(reply, 400, found.messageCode);
+      promotion = found;
       plan = planOf(state.plans, countryIsoCode, promotion.tier);
     }
     const account = createAccount({ login: `${msisdn}@phone.tamberon`, name: msisdn, msisdn, country: countryIsoCode, tier: plan.subscriptionMode }, plan);
-    if (promotion) subscribe(account, plan, 'PROMO_SERVICE_UPGRADE', promotion.days);
+    if (promotion) {
+      useGuestPin(String(pincode));
+      subscribe(account, plan, 'PROMO_SERVICE_UPGRADE', promotion.days);
+    }
     return signedIn(reply, account, deviceId);
   });
 
@@ -180,8 +180,9 @@ export function registerUser(app: FastifyInstance): void {
   app.post<{ Params: { pin: string } }>('/subscribe/promotion/:pin', async (request, reply) => {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
-    const promotion = promotionOf(request.params.pin);
-    if (!promotion) return refuse(reply, 404, 'promotion_invalid');
+    const promotion = guestPinOf(request.params.pin);
+    if ('messageCode' in promotion) return refuse(reply, promotion.messageCode === 'promotional_code_unavailable' ? 404 : 409, promotion.messageCode);
+    useGuestPin(request.params.pin);
     subscribe(caller.account, planOf(state.plans, caller.account.country, promotion.tier), 'PROMO_SERVICE_UPGRADE', promotion.days);
     return caller.account.subscription;
   });
@@ -190,12 +191,16 @@ export function registerUser(app: FastifyInstance): void {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
     const { subscriptionId, otp } = request.body ?? {};
-    const current = caller.account.subscription;
-    if (current.id !== subscriptionId || current.service.subscriptionMode === 'PREVIEW') return refuse(reply, 404, 'subscription_not_found');
-    const refusal = checkOtp(caller.account.msisdn, otp);
+    const account = caller.account;
+    const current = account.subscription;
+    const isCurrent = current.id === subscriptionId && current.service.subscriptionMode !== 'PREVIEW';
+    const pending = account.pendingList?.find((s) => s.id === subscriptionId);
+    if (!isCurrent && !pending) return refuse(reply, 404, 'subscription_not_found');
+    const refusal = checkOtp(account.msisdn, otp);
     if (refusal) return send(reply, refusal);
     // Cancelling stops the renewal; the period already paid runs to its end.
-    current.isRenewable = false;
+    if (isCurrent) current.isRenewable = false;
+    if (account.pendingList) account.pendingList = account.pendingList.filter((s) => s.id !== subscriptionId);
     return reply.code(204).send();
   });
 
@@ -209,6 +214,6 @@ export function registerUser(app: FastifyInstance): void {
   app.get('/me/subscriptions/pending_renewal', async (request, reply) => {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
-    return caller.account.subscription.isRenewable ? [caller.account.subscription] : [];
+    return pendingRenewals(caller.account);
   });
 }

@@ -6,13 +6,19 @@ import type { ServiceData } from '../backend/userModel';
 import { bundleFile } from '../core/localFilePath';
 
 export type CardKind = 'premium' | 'lite';
-/** A list the caller handed over shows premium and plain lite plans only; a loaded one lite-plus too. */
+/** What a card says: the lite-plus look is a lite card with points of its own. */
+export type CardLook = CardKind | 'liteplus';
+/** A list the caller handed over, or the one the chooser loads. */
 export type CardRoad = 'given' | 'loaded';
+export type CardTable = Record<CardRoad, Readonly<Record<string, CardLook>>>;
 
-const CARD_TABLE: Record<CardRoad, Record<string, CardKind>> = {
+/** The generic chooser: lite-plus plans only on a loaded list, with the lite card. */
+export const CARD_TABLE: CardTable = {
   given: { PREMIUM: 'premium', LITE: 'lite' },
   loaded: { PREMIUM: 'premium', LITE: 'lite', LITEPLUS: 'lite' },
 };
+
+export const kindOf = (look: CardLook): CardKind => (look === 'premium' ? 'premium' : 'lite');
 
 export const CARD_IMAGES: Record<CardKind, string> = {
   lite: 'img/40-lite.png',
@@ -40,12 +46,21 @@ export const CARD_TEXTS = {
   subscribe: 'Subscribirme',
 };
 
+export type CardPoints = Readonly<Record<CardLook, (country: string | undefined) => readonly string[]>>;
+
+/** The generic chooser's points; a lite-plus plan there reads as a lite one. */
+export const GENERIC_POINTS: CardPoints = {
+  premium: () => CARD_TEXTS.premiumPoints,
+  lite: CARD_TEXTS.litePoints,
+  liteplus: CARD_TEXTS.litePoints,
+};
+
 export const upperMode = (plan: Pick<ServiceData, 'subscriptionMode'> | undefined): string =>
   typeof plan?.subscriptionMode === 'string' ? plan.subscriptionMode.toUpperCase() : '';
 
 /** The card a plan gets on a road, or none. */
-export function cardKind(plan: ServiceData, road: CardRoad): CardKind | undefined {
-  return CARD_TABLE[road][upperMode(plan)];
+export function cardLook(plan: ServiceData, road: CardRoad, table: CardTable = CARD_TABLE): CardLook | undefined {
+  return table[road][upperMode(plan)];
 }
 
 /** The plan's length in whole days ("30" counts as 30); NaN when it has none. */
@@ -82,14 +97,17 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   return elem;
 }
 
-/** The card frame: the kind's picture and the logo slot; the caller adds the rest. */
-export function serviceWrap(kind: CardKind, country = V.fn?.getCountry()): HTMLElement {
+/** The card frame: the kind's picture (unless left out) and the logo slot; the caller adds the rest. */
+export function serviceWrap(kind: CardKind, withImage = true, country = V.fn?.getCountry()): HTMLElement {
   const wrap = element('div', ['service-wrap', kind, country ? country.toLowerCase() : ''].filter(Boolean).join(' '));
-  const img = document.createElement('img');
-  img.className = 'service-img';
-  img.setAttribute('alt', '');
-  img.setAttribute('src', bundleFile(CARD_IMAGES[kind]));
-  wrap.append(img, element('div', 'service-logo'));
+  if (withImage) {
+    const img = document.createElement('img');
+    img.className = 'service-img';
+    img.setAttribute('alt', '');
+    img.setAttribute('src', bundleFile(CARD_IMAGES[kind]));
+    wrap.append(img);
+  }
+  wrap.append(element('div', 'service-logo'));
   return wrap;
 }
 

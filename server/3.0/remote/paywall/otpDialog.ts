@@ -34,7 +34,7 @@ function codeFailed(widget: OtpWidget, err: unknown): void {
 }
 
 /** The renewed tokens are on disk before the page goes, or the next start would use the old ones. */
-async function renewAndReload(): Promise<void> {
+export async function renewAndReload(): Promise<void> {
   const token = await V.app.API.renewAccesToken();
   if (!token) return;
   await storeAndWait(REFRESH_TOKEN_KEY, LocalStorageFs.getItem(REFRESH_TOKEN_KEY)).catch(() => undefined);
@@ -76,13 +76,20 @@ export async function confirmCode(widget: OtpWidget, phone: string | undefined, 
   else await register(widget, phone ?? '', plan);
 }
 
+/** How a chooser dresses its dialogs: an extra class, and whether a lite header shows its picture. */
+export interface DialogLook {
+  extraClass?: string;
+  liteImage: boolean;
+}
+
 /**
  * Opens the dialog; `shift` is the keyboard shift of the dialog box. Without a plan the
  * button waits for the first plan of the dialog's kind on offer.
  */
-export function openOtpDialog(kind: CardKind, phone: string | undefined, given: ServiceData | undefined, shift: (box: HTMLElement) => void): void {
+export function openOtpDialog(kind: CardKind, phone: string | undefined, given: ServiceData | undefined,
+  shift: (box: HTMLElement) => void, look: DialogLook = { liteImage: true }): void {
   const lines = [element('div', 'otp-register-line'), element('div', 'otp-register-line price')];
-  const header = serviceWrap(kind);
+  const header = serviceWrap(kind, kind === 'premium' || look.liteImage);
   header.append(element('div', 'otp-register-text-wrap'));
   header.lastElementChild!.append(...lines);
   const widget = V.app.OtpInput.get(phone);
@@ -93,7 +100,7 @@ export function openOtpDialog(kind: CardKind, phone: string | undefined, given: 
   let busy = false;
   const handle = V.app.Feedback.alert(content, (button) => {
     if (button === 1) confirm();
-  }, '', OTP_TEXTS.button, `otp-register ${kind}`, true);
+  }, '', OTP_TEXTS.button, ['otp-register', kind, look.extraClass].filter(Boolean).join(' '), true);
   // Android TV shows no such dialog.
   if (!handle) return;
   const button = handle.querySelector<HTMLElement>('.feedback-footer .btn');

@@ -1,6 +1,6 @@
 import type { ServiceData } from '../backend/userModel';
 import { tap } from '../ui/uiKit.testkit';
-import { cardKind, CARD_TEXTS, footerText, periodWord } from './cards';
+import { cardLook, CARD_TEXTS, footerText, periodWord } from './cards';
 import { dialogLines } from './otpDialog';
 import { CHL_PLANS, flush, installPaywall, plan, type PaywallKit, type PaywallKitOptions } from './paywall.testkit';
 
@@ -35,7 +35,7 @@ describe('card rules', () => {
     ['STATION', 'loaded', undefined], ['PREVIEW', 'loaded', undefined],
     ['PREMIUM', 'given', 'premium'], ['LITE', 'given', 'lite'], ['LITEPLUS', 'given', undefined], ['STATION', 'given', undefined],
   ])('%s on the %s road → %s', (mode, road, kind) => {
-    expect(cardKind(plan(1, mode), road)).toBe(kind);
+    expect(cardLook(plan(1, mode), road)).toBe(kind);
   });
 
   it.each<[number | string, string, string, string]>([

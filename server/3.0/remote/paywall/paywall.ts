@@ -9,11 +9,10 @@ import type { DrawerInstance } from '../frame/drawers';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { closeKeyboardOnTouch } from '../onboarding/onboarding';
 import {
-  buttonLabel, CARD_TEXTS, cardKind, element, footerText, pointList, serviceWrap, trialUsed, upperMode,
-  type CardKind, type CardRoad,
+  buttonLabel, CARD_TABLE, cardLook, element, footerText, GENERIC_POINTS, kindOf, pointList, serviceWrap, trialUsed, upperMode,
+  type CardLook, type CardPoints, type CardRoad, type CardTable,
 } from './cards';
-import { openOtpDialog } from './otpDialog';
-import './planned';
+import { openOtpDialog, type DialogLook } from './otpDialog';
 
 export interface PaywallService {
   /** The chooser in a drawer on phones, in a dialog elsewhere. */
@@ -72,7 +71,21 @@ function present(type: string, content: Node): DrawerInstance | undefined {
   return undefined;
 }
 
+/** What sets a country's chooser apart from the generic one. */
+export interface ChooserVariant {
+  table: CardTable;
+  points: CardPoints;
+  dialogs: DialogLook;
+}
+
+const GENERIC: ChooserVariant = { table: CARD_TABLE, points: GENERIC_POINTS, dialogs: { liteImage: true } };
+
 export function createPaywall(): PaywallService {
+  return createChooser(GENERIC);
+}
+
+/** A plan chooser with its code dialogs and keyboard shift, dressed by `variant`. */
+export function createChooser(variant: ChooserVariant): PaywallService {
   let keyboard: Scope | undefined;
 
   function handleKeyboard(elem: HTMLElement): Disposer {
@@ -103,28 +116,26 @@ export function createPaywall(): PaywallService {
   }
 
   function openPinScreen(phone: string | undefined): void {
-    const service = V.app.UserService;
-    if (!service) {
-      V.ui.ToastMessage.show(PAYWALL_TEXTS.failed, 'top');
-      return;
-    }
-    const drawer = present(PIN_DRAWER_TYPE, service.drawPinCodeScreen(phone));
+    // Android TV shows no such dialog, so there is nothing to build.
+    if (!AppPlatform().isPhone() && AppPlatform().isAndroidTv()) return;
+    const drawer = present(PIN_DRAWER_TYPE, V.app.UserService.drawPinCodeScreen(phone));
     if (drawer) drawer.onClose = handleKeyboard(drawer.holder);
   }
 
   function colombianExtras(container: HTMLElement, phone: string | undefined, plans: readonly ServiceData[]): void {
     if (plans.length <= 1 || country() !== 'COL') return;
-    const table = V.app.PlanComparisonCO?.get();
-    if (table) container.append(table);
-    container.append(new V.ui.Boton(PAYWALL_TEXTS.pin, 'btn-onboarding pin-code secondary', () => openPinScreen(phone)).elem);
+    container.append(V.app.PlanComparisonCO.get(),
+      new V.ui.Boton(PAYWALL_TEXTS.pin, 'btn-onboarding pin-code secondary', () => openPinScreen(phone)).elem);
   }
 
-  function card(kind: CardKind, phone: string | undefined, plan: ServiceData): HTMLElement {
+  function card(look: CardLook, phone: string | undefined, plan: ServiceData): HTMLElement {
     const used = trialUsed();
-    const wrap = serviceWrap(kind);
+    const kind = kindOf(look);
+    const wrap = serviceWrap(kind, kind === 'premium' || variant.dialogs.liteImage);
+    if (look === 'liteplus') wrap.classList.add('liteplus');
     const open = kind === 'premium' ? drawPremiumOtp : drawLiteOtp;
     wrap.append(
-      pointList(kind === 'premium' ? CARD_TEXTS.premiumPoints : CARD_TEXTS.litePoints(country())),
+      pointList(variant.points[look](country())),
       new V.ui.Boton(buttonLabel(used), 'btn service-btn', () => open(phone, plan)).elem,
       element('div', 'service-footer-text', footerText(plan, used)),
     );
@@ -135,8 +146,8 @@ export function createPaywall(): PaywallService {
     const current = currentPlanId();
     for (const plan of plans) {
       if (current !== undefined && plan.id === current) continue;
-      const kind = cardKind(plan, road);
-      if (kind) container.append(card(kind, phone, plan));
+      const look = cardLook(plan, road, variant.table);
+      if (look) container.append(card(look, phone, plan));
     }
   }
 
@@ -189,8 +200,7 @@ export function createPaywall(): PaywallService {
     const current = user.getCurrentSubscription() || undefined;
     let title = PAYWALL_TEXTS.choose;
     if (current && upperMode(current.service) !== 'PREVIEW') {
-      const block = V.app.UserSubscriptions?.draw();
-      if (block) wrap.append(block);
+      wrap.append(V.app.UserSubscriptions.draw());
       title = PAYWALL_TEXTS.change;
     }
     wrap.append(element('div', 'paywall-title', title));
@@ -211,11 +221,11 @@ export function createPaywall(): PaywallService {
   }
 
   function drawPremiumOtp(phone?: string, plan?: ServiceData): void {
-    openOtpDialog('premium', phone, plan, handleKeyboard);
+    openOtpDialog('premium', phone, plan, handleKeyboard, variant.dialogs);
   }
 
   function drawLiteOtp(phone?: string, plan?: ServiceData): void {
-    openOtpDialog('lite', phone, plan, handleKeyboard);
+    openOtpDialog('lite', phone, plan, handleKeyboard, variant.dialogs);
   }
 
   return {
