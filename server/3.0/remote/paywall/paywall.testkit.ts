@@ -34,6 +34,9 @@ export interface PaywallKitOptions {
   plans?: ServiceData[];
   device?: DeviceKind;
   phone?: string;
+  /** Fields laid over the current subscription (`service` over its plan). */
+  current?: Partial<Omit<SubscriptionData, 'service'>> & { service?: Partial<ServiceData> };
+  store?: boolean;
 }
 
 export interface PaywallKit {
@@ -45,7 +48,9 @@ export interface PaywallKit {
     renewAccesToken: ReturnType<typeof vi.fn>;
     setRefreshToken: ReturnType<typeof vi.fn>;
   };
-  user: { initProfile: ReturnType<typeof vi.fn> };
+  user: { initProfile: ReturnType<typeof vi.fn>; isStoreUser: () => boolean };
+  /** Replaces the current subscription the next profile reload brings. */
+  setCurrent(next: SubscriptionData | undefined): void;
   /** What the next call of a path answers (a rejection when an Error or a `{ reject }`). */
   answers: Map<string, unknown>;
   reload: ReturnType<typeof vi.fn>;
@@ -76,6 +81,7 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
     doRequest: vi.fn(async (path: string, method?: string, body?: unknown) => {
       sent.push({ path, method, body: structuredClone(body) });
       if (path.startsWith('/services/buyable')) return answer('/services/buyable', plans);
+      if (path === '/me/subscriptions/pending_renewal') return answer(path, []);
       return answer(path, {});
     }),
     doPublicRequest: vi.fn(async (path: string, options?: { method?: string; data?: unknown }) => {
@@ -85,12 +91,17 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
     }),
     renewAccesToken: vi.fn(async () => answer('renew', 'at_new')),
     setRefreshToken: vi.fn(),
+    removeCachePrefix: vi.fn(),
   };
 
   const signedIn = opts.tier !== undefined;
-  const current: SubscriptionData | undefined = signedIn
-    ? { id: 9, service: { ...plan(opts.currentId ?? 1, opts.tier!), country: { isoCode3: opts.country ?? 'CHL' } } }
+  let current: SubscriptionData | undefined = signedIn
+    ? {
+      id: 9, isRenewable: true, expireAt: '2030-01-31T00:00:00.000Z', ...opts.current,
+      service: { ...plan(opts.currentId ?? 1, opts.tier!), country: { isoCode3: opts.country ?? 'CHL' }, ...opts.current?.service },
+    }
     : undefined;
+  let next = current;
   const profile = signedIn
     ? { id: 5, externalId: `${opts.phone ?? '56911112222'}-tmb`, tryAndBuyAlreadyUsed: opts.trialUsed === true, currentSubscription: current }
     : null;
@@ -99,8 +110,11 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
     getProfile: () => profile,
     getCurrentSubscription: () => current,
     getCountry: () => (signedIn ? { isoCode3: opts.country ?? 'CHL' } : false),
-    isStoreUser: () => false,
-    initProfile: vi.fn(async () => profile ?? undefined),
+    isStoreUser: () => opts.store === true,
+    initProfile: vi.fn(async () => {
+      current = next;
+      return profile ?? undefined;
+    }),
   };
 
   register('V.fn', { getCountry: () => opts.country ?? 'CHL' });
@@ -123,6 +137,7 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
     answers,
     reload,
     toast,
+    setCurrent: (subscription) => { next = subscription; },
     toasts: () => toast.mock.calls.map((call) => String(call[0])),
     cleanup() {
       toast.mockRestore();
