@@ -47,6 +47,7 @@ export interface PaywallKit {
     doPublicRequest: ReturnType<typeof vi.fn>;
     renewAccesToken: ReturnType<typeof vi.fn>;
     setRefreshToken: ReturnType<typeof vi.fn>;
+    removeCachePrefix: ReturnType<typeof vi.fn>;
   };
   user: { initProfile: ReturnType<typeof vi.fn>; isStoreUser: () => boolean };
   /** Replaces the current subscription the next profile reload brings. */

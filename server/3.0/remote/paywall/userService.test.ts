@@ -91,7 +91,7 @@ describe('the guest-PIN screen', () => {
       body: { msisdn: '5790000100', countryIsoCode: 'COL', deviceId: 'memory-device-0001', otp: '1234', pincode: 'Amigo 2027' },
     }]);
     expect(setRefreshToken.mock.calls).toEqual([['rt_new']]);
-    expect(k.toast.mock.calls.map((c) => c.slice(0, 3))).toEqual([
+    expect(k.toast.mock.calls.map((c: unknown[]) => c.slice(0, 3))).toEqual([
       ['Por favor acepte los Términos y Condiciones', 'top'], ['Ingresa el código', 'top'], ['Código inválido, vuelva a intentarlo', 'top'],
       ['Tu suscripción está siendo procesada', 'top', 2000],
     ]);
