@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { control, openDevice, openPhone, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, openDevice, openPhone, waitReady } from './harness.ts';
 import { isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
+import { shootBothThemes } from './themeShots.ts';
 
-mkdirSync(SCREENSHOTS_DIR, { recursive: true });
 beforeEach(() => control.reset());
 
 const codeSentTo = async (msisdn: string): Promise<string> => (await control.post<{ code: string }>('/api/__test/otp', { msisdn })).code;
@@ -13,18 +11,6 @@ const toast = (page: Page) => page.locator('.toast');
 const chooser = (page: Page) => page.locator('.paywall-wrap');
 const dialog = (page: Page) => page.locator('.feedback-back .otp-register');
 const tier = (page: Page) => page.evaluate(() => globalThis.V.modules.User.getProfile()?.currentSubscription?.service?.subscriptionMode);
-
-async function setTheme(page: Page, theme: 'dark' | 'light'): Promise<void> {
-  await page.evaluate((t) => (t === 'dark' ? globalThis.V.ui.SwitchTheme.setDarkMode() : globalThis.V.ui.SwitchTheme.setLightMode()), theme);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const theme of ['dark', 'light'] as const) {
-    await setTheme(page, theme);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}-${theme}.png`) });
-  }
-}
 
 /** The onboarding's number screen up to the chooser of a line without an account. */
 async function numberToChooser(page: Page, number: string): Promise<void> {
@@ -49,7 +35,7 @@ describe('the paywall on the device road', () => {
       'service-wrap lite chl', 'service-wrap lite chl', 'service-wrap premium chl',
     ]);
     expect(await chooser(page).locator('.service-footer-text').first().textContent()).toBe('1 mes gratis luego $1990 mes');
-    await shoot(page, 'paywall-cards-phone');
+    await shootBothThemes(page, 'paywall-cards-phone');
 
     await chooser(page).locator('.service-wrap.lite .service-btn').first().click();
     await dialog(page).waitFor();
@@ -59,7 +45,7 @@ describe('the paywall on the device road', () => {
     await expect.poll(() => toast(page).textContent()).toBe('Código inválido, vuelva a intentarlo');
     expect(await dialog(page).count()).toBe(1);
     expect(await dialog(page).locator('input.otp').getAttribute('class')).toContain('error');
-    await shoot(page, 'paywall-code-dialog-phone');
+    await shootBothThemes(page, 'paywall-code-dialog-phone');
 
     await submitCode(page, code);
     await expect.poll(() => isSignedIn(page), { timeout: 30_000 }).toBe(true);
@@ -117,7 +103,7 @@ describe('the paywall on the device road', () => {
       'service-wrap', 'service-wrap', 'service-wrap', 'compare-wrap', 'btn-onboarding',
     ]);
     await chooser(page).locator('.compare-wrap').scrollIntoViewIfNeeded();
-    await shoot(page, 'paywall-colombia-table-phone');
+    await shootBothThemes(page, 'paywall-colombia-table-phone');
     expect(errors).toEqual([]);
   });
 
@@ -136,7 +122,7 @@ describe('the paywall on the device road', () => {
     // The current premium plan is not offered again.
     expect(await box.locator('.service-wrap.premium').count()).toBe(0);
     expect(await box.locator('.service-btn').first().textContent()).toBe('Subscribirme');
-    await shoot(page, 'paywall-dialog-wide');
+    await shootBothThemes(page, 'paywall-dialog-wide');
     expect(errors).toEqual([]);
   });
 });
