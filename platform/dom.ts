@@ -87,6 +87,16 @@ export function listen<K extends string>(
 }
 
 /**
+ * Sends a component's own event on its element (a picker's "change", a widget's notice);
+ * events between areas go through the app's event module instead.
+ */
+export function dispatch<D>(target: EventTarget, type: string, detail?: D): boolean {
+  const view = (target as Node).ownerDocument?.defaultView ?? globalThis;
+  const Custom = (view as typeof globalThis).CustomEvent ?? CustomEvent;
+  return target.dispatchEvent(new Custom<D | undefined>(type, { detail }));
+}
+
+/**
  * One listener on `root` for every descendant matching `selector`, present or future;
  * `listener` gets the matching element.
  */

@@ -10,7 +10,8 @@
 
 import { installGestures } from '../../../platform/dom';
 import { defineBuildConstants } from './core/constants';
-import { addDisposer, disposePreviousLoad } from '../../../contract/disposers';
+import { disposePreviousLoad } from '../../../contract/disposers';
+import { loadScope } from './core/scope';
 import { register } from './core/names';
 import { installFlatFallback, installTextOps } from './core/textOps';
 
@@ -40,7 +41,7 @@ const STEPS = {
   // after UtilCheckUrlScheme.
 
   // Taps and swipes from Pointer Events; the station list's rows slide open on them.
-  gestures: () => addDisposer(installGestures(document)),
+  gestures: () => loadScope().add(installGestures(document)),
 } satisfies Record<string, () => void>;
 
 const ICON_FACTORIES = [

@@ -5,7 +5,7 @@
  * the app.
  */
 import type { LogEvent } from './eventsLogger';
-import { isBrowserBuild, peer } from './peers';
+import { isBrowserBuild } from '../core/device';
 
 /** What the mirror reads of the signed-in user's profile. */
 interface MirrorProfile {
@@ -37,7 +37,7 @@ const ignore = (result: unknown): void => {
 
 function profile(): MirrorProfile | null {
   try {
-    const data = peer('modules', 'User')?.getData?.() as MirrorProfile | null | undefined;
+    const data = V.modules.User?.getData?.() as MirrorProfile | null | undefined;
     return data && data.id !== undefined && data.id !== null && data.id !== '' ? data : null;
   } catch {
     return null;

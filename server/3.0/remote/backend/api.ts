@@ -3,7 +3,6 @@ import { fixedEncodeURIComponent } from '../core/utils';
 import { getCache, initCache, removeCachePrefix, storedHome, type HttpMethod } from './apiCache';
 import { REFRESH_TOKEN_KEY } from './apiKeys';
 import { createApiSession, type PublicRequestOptions } from './apiSession';
-import { peer } from './peers';
 
 /**
  * `V.app.API`, the app's only road to the platform's REST API, as one object: the signed and
@@ -170,7 +169,7 @@ export function createApi(): ApiClient {
     loginUser: (params, url = '/login/email') => signIn(url, params),
     registerUser: (params) => signIn('/register/email', params),
     loginByExternalId: (externalId, redirectUri = settings.loginRedirectUri) => signIn('/register/oauth2', {
-      code: externalId, deviceId: peer('app', 'Utils')?.getUUid?.(), redirectUri,
+      code: externalId, deviceId: V.app.Utils?.getUUid?.(), redirectUri,
     }),
   };
 

@@ -15,7 +15,7 @@ import {
   AT_EXP_TIME_KEY, AT_TOKEN_KEY, COOKIE_ACCESS_TOKEN, COOKIE_REFRESH_TOKEN, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED,
   RT_EXP_TIME_KEY, URL_TO_REDIRECT,
 } from './apiKeys';
-import { isBackgroundRunning, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text, toast } from './peers';
+import { isBackgroundRunning, isBrowserBuild, isOnline, kv, reloadApp, sleep, text, toast } from './peers';
 
 export interface PublicRequestOptions {
   method?: HttpMethod;
@@ -97,7 +97,7 @@ export function createApiSession(): ApiSession {
   let sessionEnding = false;
 
   const base = (): string => settings.apiBase;
-  const user = () => peer('modules', 'User');
+  const user = () => V.modules.User;
   const isLogged = (): boolean => Boolean(user()?.isLogged?.());
 
   // ---- session end -------------------------------------------------------------------------

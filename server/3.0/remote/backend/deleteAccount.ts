@@ -5,8 +5,9 @@
  * so a refused or unanswered request leaves everything as it was and can be tried again.
  */
 
-import { callIf } from '../core/names';
-import { isBrowserBuild, peer, reloadApp, text, toast } from './peers';
+import { recentHistory } from '../core/names';
+import { reloadApp, text, toast } from './peers';
+import { isBrowserBuild } from '../core/device';
 
 export interface DeleteAccountService {
   /** Opens the confirmation; returns at once. */
@@ -46,20 +47,20 @@ function setButtonsEnabled(dialog: DialogHandle | undefined, enabled: boolean): 
 }
 
 function goHomeOnWeb(): void {
-  if (isBrowserBuild()) callIf('AppRoutes', 'navigate', '/');
+  if (isBrowserBuild()) globalThis.AppRoutes?.navigate?.('/');
 }
 
 /** What the app keeps of the user on this device and on the server, once the account is gone. */
 async function wipe(): Promise<void> {
-  callIf('AppAdmin', 'cleanImages');
-  peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.();
-  callIf('AppAdmin', 'cleanRequests');
+  globalThis.AppAdmin?.cleanImages?.();
+  V.app.Player?.getTrackLoader?.()?.cleanAudios?.();
+  globalThis.AppAdmin?.cleanRequests?.();
   // The taste reset writes on its own; nothing waits for it.
-  void Promise.resolve(callIf('PreferencesWizard', 'reset')).catch(() => undefined);
-  peer('app', 'Playlist')?.clearPlaylist?.();
-  peer('app', 'Player')?.release?.();
-  await callIf('RecommendationController', 'reset');
-  await Promise.resolve(callIf('History', 'reset')).catch(() => undefined);
+  void Promise.resolve(globalThis.PreferencesWizard?.reset?.()).catch(() => undefined);
+  V.app.Playlist?.clearPlaylist?.();
+  V.app.Player?.release?.();
+  await globalThis.RecommendationController?.reset?.();
+  await Promise.resolve(recentHistory()?.reset?.()).catch(() => undefined);
 }
 
 function restart(): void {
@@ -71,13 +72,13 @@ function restart(): void {
 
 export function createDeleteAccount(): DeleteAccountService {
   async function run(dialog: DialogHandle | undefined): Promise<void> {
-    const api = peer('app', 'API');
+    const api = V.app.API;
     if (!api?.doRequest) throw new Error('no REST client');
     await api.doRequest(DELETE_PATH, 'DELETE');
     // The account is gone from here on: a local step that fails must not report the deletion
     // as failed, nor keep the user signed in to an account that no longer exists.
     await wipe().catch((err) => console.error('account deleted; wiping the device failed', err));
-    await Promise.resolve(peer('modules', 'User')?.logout?.()).catch((err) => console.error('account deleted; sign-out failed', err));
+    await Promise.resolve(V.modules.User?.logout?.()).catch((err) => console.error('account deleted; sign-out failed', err));
     window.localStorage.clear();
     toast(t('delete_account_success'));
     goHomeOnWeb();
@@ -104,7 +105,7 @@ export function createDeleteAccount(): DeleteAccountService {
           toast(t('delete_account_error'));
         });
       };
-      dialog = peer('app', 'Feedback')?.confirmNew?.(t('delete_account_confirm'), answer, DIALOG_TITLE,
+      dialog = V.app.Feedback?.confirmNew?.(t('delete_account_confirm'), answer, DIALOG_TITLE,
         [t('btn_delete'), t('btn_cancel')], undefined, undefined, false, true) as DialogHandle | undefined;
     },
   };

@@ -4,7 +4,6 @@
  * for 30 seconds or to its end, skipped before its end, finalized.
  */
 import { isCasting, type LoggedTrack } from './eventsLogger';
-import { peer } from './peers';
 
 export const EVENT_LOAD = 'load';
 export const EVENT_PLAY = 'play';
@@ -57,7 +56,7 @@ export function lengthSeconds(length: unknown): number {
 }
 
 function logger() {
-  return peer('app', 'EventsLogger');
+  return V.app.EventsLogger;
 }
 
 export function createEventTrackLogger(): TrackLogger {

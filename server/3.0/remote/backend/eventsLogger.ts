@@ -10,8 +10,9 @@
  * wait for the next accepted upload, and at sign-out what cannot be sent is dropped rather
  * than left for the next user.
  */
+import type { ApiClient, TrackRef } from './api';
 import { mirrorEvent, setScreenName, updateUserAttributesToFirebase } from './analyticsMirror';
-import { isBackgroundRunning, isOnline, kv, peer, sleep } from './peers';
+import { isBackgroundRunning, isOnline, kv, sleep } from './peers';
 import { CONNECTION_TEXTS } from '../core/errorLogger';
 import { THEME_KEY } from '../../../../contract/keys';
 
@@ -71,10 +72,10 @@ export interface TrackLogData {
 }
 
 /** The record handed to the listening report (its endpoint wraps it once more). */
-export interface ListenReport {
-  idAlbumTrack: unknown;
-  isOffline: unknown;
-  isPreview: unknown;
+export interface ListenReport extends TrackRef {
+  idAlbumTrack: string | number;
+  isOffline: boolean;
+  isPreview: boolean;
   extraData: Record<string, unknown>;
 }
 
@@ -207,48 +208,48 @@ interface SettingsState {
 }
 
 function settingsState(): SettingsState {
-  return ask(() => peer('app', 'MenuConfiguracion')?.getState?.() as SettingsState | undefined, {});
+  return ask(() => V.app.MenuConfiguracion?.getState?.() as SettingsState | undefined, {});
 }
 
 function deviceId(): string {
-  return ask(() => peer('app', 'Utils')?.getUUid?.() as string | undefined, globalThis.bridge?.device?.uuid ?? '');
+  return ask(() => V.app.Utils?.getUUid?.() as string | undefined, globalThis.bridge?.device?.uuid ?? '');
 }
 
 function isSignedIn(): boolean {
-  return ask(() => Boolean(peer('modules', 'User')?.isLogged?.()), false);
+  return ask(() => Boolean(V.modules.User?.isLogged?.()), false);
 }
 
 /** The signed-in user's id as text, or null. */
 function userId(): string | null {
-  const id = ask(() => (peer('modules', 'User')?.getData?.() as { id?: unknown } | null)?.id, null);
+  const id = ask(() => (V.modules.User?.getData?.() as { id?: unknown } | null)?.id, null);
   return id === null || id === undefined || id === '' ? null : String(id);
 }
 
 function isTrackDownloaded(track: LoggedTrack): boolean {
-  return ask(() => Boolean(peer('section', 'Descargas')?.isTrackOffline?.(track)), false);
+  return ask(() => Boolean(V.section.Descargas?.isTrackOffline?.(track)), false);
 }
 
 /** A cast session is connected. */
 export function isCasting(): boolean {
-  return ask(() => Boolean((peer('app', 'Chromecast') as { isConnected?: unknown } | undefined)?.isConnected), false);
+  return ask(() => Boolean(V.app.Chromecast?.isConnected), false);
 }
 
 function isTrackCached(track: LoggedTrack): boolean {
   return ask(() => {
-    const loader = peer('app', 'Player')?.getTrackLoader?.() as { getInternalUrlByIdTrack?(id: unknown): unknown } | undefined;
+    const loader = V.app.Player?.getTrackLoader?.() as { getInternalUrlByIdTrack?(id: unknown): unknown } | undefined;
     return Boolean(loader?.getInternalUrlByIdTrack?.(track.id));
   }, false);
 }
 
-function api(): { doRequest(path: string, method?: string, body?: unknown): Promise<unknown>; reportListenedTrack(record: ListenReport): Promise<unknown> } {
-  const client = peer('app', 'API');
-  if (!client?.doRequest || !client.reportListenedTrack) throw new Error('REST client missing');
-  return client as unknown as ReturnType<typeof api>;
+function api(): ApiClient {
+  const client = V.app.API;
+  if (!client) throw new Error('REST client missing');
+  return client;
 }
 
 function screenSize(): { width?: number; height?: number } {
   return ask(
-    () => peer('app', 'Layout')?.getScreenInfo?.() as { width?: number; height?: number } | undefined,
+    () => V.app.Layout?.getScreenInfo?.() as { width?: number; height?: number } | undefined,
     { width: window.innerWidth, height: window.innerHeight },
   );
 }
@@ -281,7 +282,7 @@ function buildSession(time: number): SessionData {
   };
   const device = globalThis.bridge?.device;
   if (device) {
-    const wizard = (globalThis as unknown as { V?: { fn?: { isWizardApp?: unknown } } }).V?.fn?.isWizardApp === true;
+    const wizard = globalThis.V?.fn?.isWizardApp === true;
     const screen = screenSize();
     session.deviceUuid = deviceId();
     session.deviceVirtual = device.isVirtual === true;
@@ -481,7 +482,8 @@ export function createEventsLogger(): EventsLogger {
     for (const event of batch) {
       if (event.eventType === LISTENED_EVENT && event.specificData.id_album_track) {
         const data = event.specificData;
-        reports.push({ idAlbumTrack: data.id_album_track, isOffline: data.downloaded, isPreview: data.short_version, extraData: data });
+        // The fields are those the listened event was logged with.
+        reports.push({ idAlbumTrack: data.id_album_track as string | number, isOffline: data.downloaded as boolean, isPreview: data.short_version as boolean, extraData: data });
       }
       try {
         mirrorEvent(event);
@@ -545,7 +547,7 @@ export function createEventsLogger(): EventsLogger {
       if (typeof text === 'string' && text.trim() !== '') log({ eventType: 'search_by_keyword', specificData: { keyword: text } });
     },
     rssEpisodePlayed(episodeId) {
-      const status = ask(() => peer('app', 'PodcastOffline')?.getEpisodeStatus?.(episodeId), 'remote');
+      const status = ask(() => V.app.PodcastOffline?.getEpisodeStatus?.(episodeId), 'remote');
       log({ eventType: 'rss_episode_played', specificData: { downloaded: status === 'offline', id_episode: episodeId } });
     },
     openedApp(logged) {

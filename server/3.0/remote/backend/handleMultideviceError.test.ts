@@ -50,7 +50,7 @@ describe('one-stream rule', () => {
 
   it('"Escuchar Aquí" while nothing plays replays the track with forceDevice and sends no play check', () => {
     const track = { idTrack: 3 };
-    handler.init({ status: 409, error: JSON.stringify(OTHER), url: 'u' }, track);
+    handler.init({ status: 409, error: JSON.stringify(OTHER), url: 'u' }, track as never);
     answer!(1);
     expect(tracks).toEqual([{ data: { idTrack: 3, forceDevice: true } }]);
     expect(doRequest).not.toHaveBeenCalled();
@@ -80,7 +80,7 @@ describe('one-stream rule', () => {
     [0, 'pauses and releases the media', { alert: 0, release: 1 }],
   ])('answer %i %s', (n, _name, expected) => {
     playing = true;
-    handler.init(OTHER, { idTrack: 1 });
+    handler.init(OTHER, { idTrack: 1 } as never);
     answer!(n);
     expect(feedback.alert).toHaveBeenCalledTimes(expected.alert);
     expect(player.release).toHaveBeenCalledTimes(expected.release);

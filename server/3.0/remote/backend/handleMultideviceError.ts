@@ -1,5 +1,7 @@
+import type { TrackData } from '../catalog/trackData';
 import { messageCodeOf } from './apiError';
-import { isOnline, peer, text, toast } from './peers';
+import { emit } from '../core/appEvents';
+import { isOnline, text, toast } from './peers';
 
 /**
  * The one-stream rule: an account plays on one device at a time. Turns the server's refusals
@@ -7,7 +9,7 @@ import { isOnline, peer, text, toast } from './peers';
  */
 export interface MultideviceErrorHandler {
   /** `err`: the refusal in any failure form; `currentTrackEvenData`: the track to play again. */
-  init(err: unknown, currentTrackEvenData?: Record<string, unknown>): void;
+  init(err: unknown, currentTrackEvenData?: TrackData): void;
   showLogoutAllDevices(): void;
 }
 
@@ -45,8 +47,8 @@ const FIRST = 1;
 const SECOND = 2;
 
 export function createHandleMultideviceError(): MultideviceErrorHandler {
-  const player = () => peer('app', 'Player');
-  const feedback = () => peer('app', 'Feedback');
+  const player = () => V.app.Player;
+  const feedback = () => V.app.Feedback;
 
   function stopPlayback(): void {
     player()?.setPaused?.();
@@ -57,10 +59,10 @@ export function createHandleMultideviceError(): MultideviceErrorHandler {
     feedback()?.alert?.(t(TEXTS.quotaMessage), undefined, t(TEXTS.quotaTitle), t(TEXTS.quotaOk), 'other_devide_playing_quota_exceeded');
   }
 
-  function listenHere(track: Record<string, unknown> | undefined, wasPlaying: boolean): void {
+  function listenHere(track: TrackData | undefined, wasPlaying: boolean): void {
     if (track) {
       track.forceDevice = true;
-      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: track } }));
+      emit('ontrack', { data: track });
     }
     if (!isOnline() || !wasPlaying) return;
     V.app.API.doRequest('/streams/can_play').then(

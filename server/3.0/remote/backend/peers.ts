@@ -1,14 +1,14 @@
 import type { KeyValueStore } from '../../../../platform/local-storage-fs';
 import { deviceKind } from '../core/device';
 
+// The REST client still takes it from here.
+export { isBrowserBuild } from '../core/device';
+
 /**
  * What the backend modules ask of modules that other areas register. Each is looked up at
  * the moment of the call and may be missing (an area not built yet, a unit test), so every
  * accessor here says what happens then.
  */
-
-type Fn = (...args: any[]) => any;
-type Loose = Record<string, Fn | undefined>;
 
 interface PeerGlobals {
   __?: { get(key: string, section?: unknown, value?: unknown): unknown };
@@ -20,27 +20,15 @@ export function kv(): KeyValueStore {
   return globalThis.LocalStorageFs;
 }
 
-/** A member group of `V` seen as optional operations. */
-export function peer(group: 'app' | 'ui' | 'modules' | 'section' | 'fn', name?: string): Loose | undefined {
-  const root = (globalThis as unknown as { V?: Record<string, Record<string, unknown>> }).V;
-  const area = root?.[group];
-  if (!area) return undefined;
-  return (name ? area[name] : area) as Loose | undefined;
-}
-
 /** Without the app core (tests, early start) the app counts as online. */
 export function isOnline(): boolean {
-  const fn = peer('app')?.isOnline;
-  return fn ? Boolean(fn()) : true;
+  const app = globalThis.V?.app;
+  return app?.isOnline ? Boolean(app.isOnline()) : true;
 }
 
 export function isBackgroundRunning(): boolean {
-  const fn = peer('app')?.isBackgroundRunning;
-  return fn ? Boolean(fn()) : false;
-}
-
-export function isBrowserBuild(): boolean {
-  return deviceKind().browser;
+  const app = globalThis.V?.app;
+  return app?.isBackgroundRunning ? Boolean(app.isBackgroundRunning()) : false;
 }
 
 export function isAndroidTv(): boolean {
@@ -48,7 +36,7 @@ export function isAndroidTv(): boolean {
 }
 
 export function reloadApp(): void {
-  peer('app')?.reload?.();
+  globalThis.V?.app?.reload?.();
 }
 
 /** The language text of `key` ("section/name"), else the screen's own Spanish default. */
@@ -58,7 +46,7 @@ export function text(key: string, fallback: string): string {
 }
 
 export function toast(message: string): void {
-  peer('ui', 'ToastMessage')?.show?.(message);
+  globalThis.V?.ui?.ToastMessage?.show(message);
 }
 
 export function sleep(ms: number): Promise<void> {

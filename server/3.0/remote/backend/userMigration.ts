@@ -7,12 +7,13 @@
  * dialog covers the screen.
  */
 
+import { recentHistory } from '../core/names';
 import { limited } from '../core/limits';
-import { callIf } from '../core/names';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KEY } from '../../../../contract/keys';
 import { parseJsonText } from '../core/json';
-import { isAndroidTv, isBrowserBuild, kv, peer } from './peers';
+import { isAndroidTv, kv } from './peers';
+import { isBrowserBuild } from '../core/device';
 
 export interface UserMigrationService {
   /** Resolves when the migration is over, or at once with nothing to migrate; never rejects. */
@@ -128,7 +129,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 const asInt = (value: unknown) => parseInt(String(value), 10);
 
 function api(): Loose {
-  const client = peer('app', 'API');
+  const client = V.app.API;
   if (!client) throw new Error('no REST client');
   return client as Loose;
 }
@@ -137,7 +138,7 @@ function api(): Loose {
 
 async function doOldBeLogin(old: OldValues): Promise<string> {
   const fields = await oldLoginFields(old.privateToken ?? '', Date.now(), Math.random());
-  const deviceId = peer('app', 'Utils')?.getUUid?.() ?? '';
+  const deviceId = V.app.Utils?.getUUid?.() ?? '';
   const answer = await api().doPublicRequest(LOGIN_PATH, {
     method: 'POST',
     data: { publicToken: old.publicToken, hash: fields.hash, timestamp: fields.timestamp, nonce: fields.nonce, deviceId },
@@ -181,7 +182,7 @@ function each(entries: Loose[], run: (entry: Loose) => Promise<unknown>): Promis
 
 function migrateDownloads(old: OldValues, files: Set<string>): Promise<unknown> {
   const onDevice = (track: Loose | undefined) => present(track?.id) && files.has(`${track!.id}.mp3`);
-  const downloads = () => peer('section', 'Descargas');
+  const downloads = () => V.section.Descargas;
   const playlists = each(list(old.playlists), async (entry) => {
     const playlist = await newPlaylist(entry.idplaylist);
     if (!playlist) return;
@@ -203,20 +204,20 @@ function migrateRecentListened(old: OldValues): Promise<unknown> {
     switch (String(entry.type ?? '').toUpperCase()) {
       case 'PLAYLIST': {
         const playlist = await newPlaylist(entry.id);
-        if (playlist) await callIf('History', 'addPlaylist', playlist);
+        if (playlist) await recentHistory()?.addPlaylist?.(playlist);
         break;
       }
       case 'ALBUM': {
         if (!present(entry.id)) return;
         const album = await api().getAlbum(entry.id);
-        if (album) await callIf('History', 'addAlbum', album);
+        if (album) await recentHistory()?.addAlbum?.(album);
         break;
       }
       case 'ARTIST': {
         const id = entry.data?.idartista;
         if (!present(id)) return;
         const artist = await api().getArtistById(id);
-        if (artist) await callIf('History', 'addArtist', artist);
+        if (artist) await recentHistory()?.addArtist?.(artist);
         break;
       }
       default:
@@ -263,7 +264,7 @@ function showDialog(): WaitingDialog {
   message.textContent = MESSAGES.waiting;
   // Android TV shows no such alert: the migration runs without one.
   const overlay = isAndroidTv() ? undefined
-    : peer('app', 'Feedback')?.alert?.(message, null, undefined, undefined, DIALOG_CLASS) as (HTMLElement & { close?(): void }) | undefined;
+    : V.app.Feedback?.alert?.(message, null, undefined, undefined, DIALOG_CLASS) as (HTMLElement & { close?(): void }) | undefined;
   return {
     say: (text) => { message.textContent = text; },
     close: () => { overlay?.remove(); },
@@ -299,12 +300,12 @@ export function createUserMigration(): UserMigrationService {
     // start would migrate again.
     for (const key of [MIGRATE_USER_FLAG, OLD_KEYS.publicToken, OLD_KEYS.privateToken]) kv().removeItem(key);
     api().setRefreshToken(refreshToken, false, true);
-    await limited('legacy profile load', () => peer('modules', 'User')?.initProfile?.(true), STEP_LIMIT_MS);
+    await limited('legacy profile load', () => V.modules.User?.initProfile?.(true), STEP_LIMIT_MS);
     if (isBrowserBuild()) {
       finishLater(dialog);
       return;
     }
-    await limited('legacy history reset', () => callIf('History', 'reset'), STEP_LIMIT_MS);
+    await limited('legacy history reset', () => recentHistory()?.reset?.(), STEP_LIMIT_MS);
 
     // Content that ends before the slow mark must not have its "¡Listo!" overwritten by it.
     const slow = setTimeout(() => dialog.say(MESSAGES.slow), SLOW_AFTER_MS);

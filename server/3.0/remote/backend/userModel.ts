@@ -1,7 +1,7 @@
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { SignInAnswer } from './api';
 import { isRecord, parseJsonText } from '../core/json';
-import { isBrowserBuild, peer } from './peers';
+import { isBrowserBuild } from '../core/device';
 
 /**
  * `V.app.UserModel`: phone-number accounts and subscriptions. Number status, one-time codes
@@ -100,7 +100,7 @@ export function createUserModel(): UserModelService {
 
   const user = () => V.modules.User;
   const api = () => V.app.API;
-  const deviceId = (): string | undefined => peer('app', 'Utils')?.getUUid?.();
+  const deviceId = (): string | undefined => V.app.Utils?.getUUid?.();
 
   /** A signed-in user's own country where it has phone accounts, else the app's. */
   function countryIsoCode(): string {
@@ -181,8 +181,8 @@ export function createUserModel(): UserModelService {
     setRefreshToken(refreshToken, noRestart) {
       api().setRefreshToken(refreshToken, isBrowserBuild(), true);
       if (noRestart) return;
-      Promise.resolve(peer('fn')?.init?.()).then(() => {
-        peer('app', 'Drawers')?.clearAll?.();
+      Promise.resolve(V.fn?.init?.()).then(() => {
+        V.app.Drawers?.clearAll?.();
         for (const overlay of Array.from(document.querySelectorAll('.feedback-back'))) overlay.remove();
       }).catch((err: unknown) => console.warn('restart after a phone sign-in failed', err));
     },
@@ -235,6 +235,6 @@ export function createUserModel(): UserModelService {
 
 /** The app's country (ISO 3166-1 alpha-3), as the start sequence chose it. */
 function appCountry(): string {
-  const code = peer('fn')?.getCountry?.();
+  const code = V.fn?.getCountry?.();
   return typeof code === 'string' ? code : '';
 }

@@ -1,11 +1,14 @@
 import { settings } from '../../../../config/app-settings';
 import { APP_GLOBAL_NAME } from '../core/constants';
-import { callIf } from '../core/names';
 import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from './apiKeys';
-import { PROFILE_KEY, VERSION_STATUS_KEY } from '../../../../contract/keys';
+import {
+  BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, LEGACY_LOGGED_KEY, PROFILE_KEY, THEME_KEY, VERSION_STATUS_KEY,
+} from '../../../../contract/keys';
+import { TESTING_ENABLED_KEY } from '../core/menuAdmin';
 import { parseJsonText } from '../core/json';
 import { messageCodeOf } from './apiError';
-import { isAndroidTv, isBrowserBuild, isOnline, kv, peer, reloadApp, sleep, text } from './peers';
+import { isAndroidTv, isOnline, kv, reloadApp, sleep, text } from './peers';
+import { isBrowserBuild } from '../core/device';
 import type { SubscriptionData } from './userModel';
 
 /**
@@ -87,12 +90,12 @@ export const DOWNLOAD_LIST_KEYS = ['TRACKS_ITEMS_OFFLINE', 'ALBUM_ITEMS_OFFLINE'
 /** Copied from the native store at a start without a profile, in this order. */
 export const STORAGES_KEYS = [
   'busquedas', 'search', 'offline_artistas', 'offline_tracks', 'offline_pl_asoc', 'offline_albums', 'offline_playlists',
-  'logged', 'VERSION_STATUS', 'img_cleaned', 'local_img_cover', 'download_migrated', 'rate', 'listenedTracks',
-  'RECENT_LISTENED', 'THEME', 'FAVOURITES', 'REFRESH_TOKEN_KEY', 'PROFILE', 'TRACKS_ITEMS_OFFLINE', 'ALBUM_ITEMS_OFFLINE',
-  'PLAYLISTS_ITEMS_OFFLINE', 'SKIP_NEXT_TRACK', 'COUNT_UPGRADE_REQUEST_TRACKS_KEY', 'COUNT_UPGRADE_REQUEST_SKIP_KEY',
-  'REQUEST_UPGRADE_SENDED_KEY', 'BUNDLE_FOLDER_IN_USE_KEY2', 'TasteWizard', 'TasteWizardDisplayed', 'expire_cache_fix',
-  'COUNTRY_KEY', 'TESTING_ENABLED_KEY', 'MUSIC_PREFERENCES_ALREADY_SHOWED', 'MUSIC_PREFERENCES', 'DESTACADO_ITEM_POPUP_KEY',
-  'NEW_USER_LITE_MIGRATED_KEY', 'fe_cache_clean', 'COUNTRY_SELECTED_KEY',
+  LEGACY_LOGGED_KEY, VERSION_STATUS_KEY, 'img_cleaned', 'local_img_cover', 'download_migrated', 'rate', 'listenedTracks',
+  'RECENT_LISTENED', THEME_KEY, 'FAVOURITES', REFRESH_TOKEN_KEY, PROFILE, 'TRACKS_ITEMS_OFFLINE', 'ALBUM_ITEMS_OFFLINE',
+  'PLAYLISTS_ITEMS_OFFLINE', SKIP_NEXT_TRACK, COUNT_UPGRADE_REQUEST_TRACKS_KEY, COUNT_UPGRADE_REQUEST_SKIP_KEY,
+  REQUEST_UPGRADE_SENDED_KEY, BUNDLE_FOLDER_IN_USE_KEY, 'TasteWizard', 'TasteWizardDisplayed', 'expire_cache_fix',
+  'COUNTRY_KEY', TESTING_ENABLED_KEY, 'MUSIC_PREFERENCES_ALREADY_SHOWED', 'MUSIC_PREFERENCES', 'DESTACADO_ITEM_POPUP_KEY',
+  'NEW_USER_LITE_MIGRATED_KEY', 'fe_cache_clean', COUNTRY_SELECTED_KEY,
 ];
 
 /** Keys removed first by a sign-out and by the inactive-account wipe. */
@@ -164,7 +167,7 @@ export function createUserObject(): UserClass {
       // The fetch may have found the account inactive and wiped everything.
       if (!this.isLogged()) return false;
       this.loadCounters();
-      if (isEdition() && this.isPreview()) peer('app', 'Onboarding')?.showNoActiveSubscriptionMessage?.();
+      if (isEdition() && this.isPreview()) V.app.Onboarding?.showNoActiveSubscriptionMessage?.();
       return true;
     }
 
@@ -226,12 +229,12 @@ export function createUserObject(): UserClass {
         return new Promise<never>(() => undefined);
       }
       if (this.profileChanged(answer)) {
-        peer('app', 'Player')?.getTrackLoader?.()?.cleanAudios?.(true);
+        V.app.Player?.getTrackLoader?.()?.cleanAudios?.(true);
         // Addresses signed for the old tier (previews, full streams) no longer fit it.
-        globalThis.TrackUrlLoader?.reset();
+        globalThis.TrackUrlLoader?.reset?.();
       }
       this.setProfile(answer);
-      callIf('PreferencesUnlike', 'initData');
+      globalThis.PreferencesUnlike?.initData?.();
       return answer;
     }
 
@@ -244,7 +247,7 @@ export function createUserObject(): UserClass {
     }
 
     private wipeInactive(): unknown {
-      const notice: unknown = peer('app', 'Feedback')?.alert?.(text(...INACTIVE_TEXT));
+      const notice: unknown = V.app.Feedback?.alert?.(text(...INACTIVE_TEXT));
       for (const key of SIGN_IN_KEYS) kv().removeItem(key);
       window.localStorage.clear();
       kv().clear();
@@ -266,8 +269,8 @@ export function createUserObject(): UserClass {
       await this.signingOut?.catch(() => undefined);
       V.app.API.setRefreshToken(answer.refreshToken, false, true);
       await this.init();
-      if (isAndroidTv()) peer('app', 'DPadHandler')?.unsubscribe?.();
-      callIf('App', 'restart');
+      if (isAndroidTv()) V.app.DPadHandler?.unsubscribe?.();
+      globalThis.App?.restart?.();
     }
 
     logout(): Promise<void> {
@@ -281,13 +284,13 @@ export function createUserObject(): UserClass {
       if (!profile) throw new Error('nobody is signed in');
       this.signOuts += 1;
       // The usage queue is sent or dropped now, never uploaded under the next user.
-      const usageLog = peer('app', 'EventsLogger');
+      const usageLog = V.app.EventsLogger;
       if (usageLog?.beforeLogout) await usageLog.beforeLogout();
-      const downloads = peer('section', 'Descargas')?.getAllData?.();
+      const downloads = V.section.Descargas?.getAllData?.();
       // The device sign-out is signed with the token of the session it ends.
       const heldToken = kv().getItem(AT_TOKEN_KEY);
       for (const key of SIGN_IN_KEYS) kv().removeItem(key);
-      V.app.API?.removeCachePrefix('/');
+      V.app.API?.removeCachePrefix?.('/');
       this.held = undefined;
       kv().keys((keys) => {
         for (const key of keys) if (!keepsOnSignOut(key)) kv().removeItem(key);
@@ -299,17 +302,17 @@ export function createUserObject(): UserClass {
         window.localStorage.clear();
       }
       try {
-        peer('app', 'Drawers')?.clearAll?.();
-        peer('app', 'Playlist')?.clearPlaylist?.();
-        peer('app', 'Player')?.release?.();
+        V.app.Drawers?.clearAll?.();
+        V.app.Playlist?.clearPlaylist?.();
+        V.app.Player?.release?.();
         // The next account must not stream on this one's addresses or play its cached files.
-        globalThis.TrackUrlLoader?.reset();
-        void globalThis.TrackLoader?.cleanAudios(true).catch(() => undefined);
+        globalThis.TrackUrlLoader?.reset?.();
+        void globalThis.TrackLoader?.cleanAudios?.(true).catch(() => undefined);
       } catch {
         // Closing the screens is best effort; the reload that follows resets them anyway.
       }
       await sleep(DOWNLOADS_SAVE_DELAY_MS);
-      if (!isBrowserBuild() && downloads) peer('section', 'Descargas')?.saveData?.(downloads, profile.id);
+      if (!isBrowserBuild() && downloads) V.section.Descargas?.saveData?.(downloads, profile.id);
     }
 
     // ---- stored profile ----------------------------------------------------------------------
@@ -401,7 +404,7 @@ export function createUserObject(): UserClass {
       kv().setItem(LISTENED_TRACKS_KEY, this.listenedTracks);
       kv().setItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY, this.upgradeTracks);
       if (this.isPreview() && isEdition() && this.listenedTracks % REMINDER_EVERY_TRACKS === 0) {
-        peer('app', 'Onboarding')?.showReminderPreviewMessage?.();
+        V.app.Onboarding?.showReminderPreviewMessage?.();
       }
     }
 

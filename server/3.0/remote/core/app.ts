@@ -5,14 +5,13 @@
  * that is not built yet is skipped and the start still reaches the ready page.
  */
 
+import { loadScope } from './scope';
 import type { Lifecycle, NativeFirebase, PushMessage } from '../../../../platform/types';
 import { deviceKind } from './device';
-import { addDisposer } from '../../../../contract/disposers';
 import { LIMITS, limited } from './limits';
-import { callIf, hasOperation, lookup } from './names';
 
 export interface AppConfig {
-  firebaseWebConfig?: unknown;
+  firebaseWebConfig?: Record<string, unknown>;
   oneSignal?: { appId: string; tags: () => unknown };
   suscriptionChecks?: { jumpChecks?: unknown; checks: () => boolean };
 }
@@ -43,7 +42,7 @@ function nativeFirebase(): NativeFirebase | undefined {
 
 /** The user's offline-mode setting; off while the settings menu is not built. */
 export function offlineModeOn(): boolean {
-  return callIf('V.app.MenuConfiguracion', 'getOfflineModeValue') === true;
+  return V.app.MenuConfiguracion?.getOfflineModeValue?.() === true;
 }
 
 export const HOME_SECTION = 'portada';
@@ -63,15 +62,15 @@ export interface BackStep {
 }
 
 function wrapShiftedLeft(): boolean {
-  const wrap = (callIf('V.app.Layout', 'getElements') as { wrap?: Element } | undefined)?.wrap;
+  const wrap = (V.app.Layout?.getElements?.() as { wrap?: Element } | undefined)?.wrap;
   return !!wrap && wrap.getBoundingClientRect().left < 0;
 }
 
 /** One press is taken by the first step that applies. */
 export const BACK_CHAIN: readonly BackStep[] = [
   // The camera view sits over everything: a press closes it alone.
-  { layer: 'qr scanner', take: () => !!callIf('V.app.QRScanner', 'handleBack') },
-  { layer: 'bottom sheet', take: () => !!callIf('V.ui.BottomSheet', 'close') },
+  { layer: 'qr scanner', take: () => !!V.app.QRScanner?.handleBack?.() },
+  { layer: 'bottom sheet', take: () => !!V.ui.BottomSheet?.close?.() },
   {
     layer: 'confirm dialog',
     take: () => {
@@ -80,53 +79,53 @@ export const BACK_CHAIN: readonly BackStep[] = [
       return !!backdrop;
     },
   },
-  { layer: 'car mode', signedInOnly: true, take: () => !!callIf('V.app.CarMode', 'handleBackAndroid') },
+  { layer: 'car mode', signedInOnly: true, take: () => !!V.app.CarMode?.handleBackAndroid?.() },
   {
     layer: 'options sheet', signedInOnly: true,
-    take: () => !!callIf('V.app.Options', 'isVisible') && (callIf('V.app.Options', 'clear'), true),
+    take: () => !!V.app.Options?.isVisible?.() && (V.app.Options?.clear?.(), true),
   },
-  { layer: 'podcast queue', signedInOnly: true, take: () => !!callIf('V.app.PodcastQueue', 'closeDrawer') },
+  { layer: 'podcast queue', signedInOnly: true, take: () => !!V.app.PodcastQueue?.closeDrawer?.() },
   {
     layer: 'full-screen player', signedInOnly: true,
-    take: () => !!callIf('V.app.Player', 'isVisible') && (callIf('V.app.Player', 'toggleExpandido', false), true),
+    take: () => !!V.app.Player?.isVisible?.() && (V.app.Player?.toggleExpandido?.(false), true),
   },
   {
     layer: 'side panel', signedInOnly: true,
     take: () => {
       if (!wrapShiftedLeft()) return false;
-      callIf('V.app.Drawers', 'toggle', false);
-      callIf('V.app.Layout', 'moveWrap');
+      V.app.Drawers?.toggle?.(false);
+      V.app.Layout?.moveWrap?.();
       return true;
     },
   },
-  { layer: 'modal section', take: () => !!callIf('V.ui.SectionModal', 'clear') },
+  { layer: 'modal section', take: () => !!V.ui.SectionModal?.clear?.() },
   {
     layer: 'detail page',
-    take: () => !!callIf('V.app.Drawers', 'isVisible') && (callIf('V.app.Drawers', 'clearLast'), true),
+    take: () => !!V.app.Drawers?.isVisible?.() && (V.app.Drawers?.clearLast?.(), true),
   },
-  { layer: 'tv focus', take: (ctx) => ctx.tv && !!callIf('V.app.DPadHandler', 'handleBackAndroid') },
+  { layer: 'tv focus', take: (ctx) => ctx.tv && !!V.app.DPadHandler?.handleBackAndroid?.() },
   {
     layer: 'home',
     take: (ctx) => {
-      if (ctx.tv || !hasOperation('V.app.SectionNavigator', 'getSection') || !hasOperation('V.app.MenuHorizontal', 'openPortada')) return false;
-      if (callIf('V.app.SectionNavigator', 'getSection') === HOME_SECTION || callIf('V.modules.User', 'isRadios')) return false;
-      callIf('V.app.MenuHorizontal', 'openPortada');
+      if (ctx.tv || !V.app.SectionNavigator || !V.app.MenuHorizontal) return false;
+      if (V.app.SectionNavigator?.getSection?.() === HOME_SECTION || V.modules.User?.isRadios?.()) return false;
+      V.app.MenuHorizontal?.openPortada?.();
       return true;
     },
   },
   // The app never closes itself on the back button.
   {
     layer: 'background',
-    take: (ctx) => !ctx.browser && hasOperation('V.app.BackgroundHandler', 'moveToBackground')
-      && (callIf('V.app.BackgroundHandler', 'moveToBackground'), true),
+    take: (ctx) => !ctx.browser && !!V.app.BackgroundHandler
+      && (V.app.BackgroundHandler.moveToBackground(), true),
   },
 ];
 
 /** Runs one back press; answers the layer that took it, or undefined. */
 export function handleBackPress(): string | undefined {
-  callIf('V.ui.Tutorial', 'clear');
+  V.ui.Tutorial?.clear?.();
   const kind = deviceKind();
-  const ctx: BackContext = { logged: !!callIf('V.modules.User', 'isLogged'), tv: kind.tv, browser: kind.browser };
+  const ctx: BackContext = { logged: !!V.modules.User?.isLogged?.(), tv: kind.tv, browser: kind.browser };
   for (const step of BACK_CHAIN) {
     if (step.signedInOnly && !ctx.logged) continue;
     if (step.take(ctx)) return step.layer;
@@ -135,18 +134,25 @@ export function handleBackPress(): string | undefined {
 }
 
 /** The core services started one after another; the user's answer decides the road. */
-const CORE_SERVICES = ['V.app.EventsLogger', 'V.app.API', 'V.modules.User', 'V.ImgHandler', 'V.app.Layout'] as const;
+const CORE_SERVICES: ReadonlyArray<{ name: string; init(): unknown }> = [
+  { name: 'V.app.EventsLogger', init: () => V.app.EventsLogger?.init?.() },
+  { name: 'V.app.API', init: () => V.app.API?.init?.() },
+  { name: 'V.modules.User', init: () => V.modules.User?.init?.() },
+  { name: 'V.ImgHandler', init: () => V.ImgHandler?.init?.() },
+  { name: 'V.app.Layout', init: () => V.app.Layout?.init?.() },
+];
 const USER = 'V.modules.User';
 
 function openPushLink(message: PushMessage): void {
   if (message?.messageType !== 'notification' || !message.tap) return;
   (globalThis as { URLSCHEME?: unknown }).URLSCHEME = `://${message.type}/${message.id}`;
-  callGlobal('UtilCheckUrlScheme');
+  runDeepLink();
 }
 
-function callGlobal(name: string): unknown {
-  const fn = lookup(name);
-  return typeof fn === 'function' ? (fn as unknown as () => unknown)() : undefined;
+/** The deep-link dispatcher follows a pending link; absent in a test without it. */
+function runDeepLink(): void {
+  const dispatch = globalThis.UtilCheckUrlScheme;
+  if (typeof dispatch === 'function') dispatch();
 }
 
 export function createApp(): AppCore {
@@ -156,7 +162,7 @@ export function createApp(): AppCore {
   function listen(remove: (() => void) | undefined): void {
     if (!remove) return;
     removers.push(remove);
-    addDisposer(remove);
+    loadScope().add(remove);
   }
 
   function removeListeners(): void {
@@ -180,11 +186,11 @@ export function createApp(): AppCore {
   async function init(config: AppConfig): Promise<void> {
     const kind = deviceKind();
     if (kind.browser && config.firebaseWebConfig) {
-      await limited('web analytics', () => callIf('window.FirebaseWeb', 'init', config.firebaseWebConfig), LIMITS.coreStep);
+      await limited('web analytics', () => globalThis.FirebaseWeb?.init?.(config.firebaseWebConfig), LIMITS.coreStep);
     }
-    await limited('background handler', () => callIf('V.app.BackgroundHandler', 'init'), LIMITS.platformQuery);
-    await limited('network events', () => callIf('V.app.NetworkEvents', 'init'), LIMITS.platformQuery);
-    await limited('offline notice', () => callIf('V.ui.OfflineMessage', 'init'), LIMITS.platformQuery);
+    await limited('background handler', () => V.app.BackgroundHandler?.init?.(), LIMITS.platformQuery);
+    await limited('network events', () => V.app.NetworkEvents?.init?.(), LIMITS.platformQuery);
+    await limited('offline notice', () => V.ui.OfflineMessage?.init?.(), LIMITS.platformQuery);
 
     // A second init replaces the handlers of the first.
     removeListeners();
@@ -192,21 +198,21 @@ export function createApp(): AppCore {
     listen(events?.on('backbutton', handleBackPress));
     listen(events?.on('resume', () => {
       background = false;
-      callGlobal('UtilCheckUrlScheme');
+      runDeepLink();
     }));
     listen(events?.on('pause', () => {
       background = true;
-      void limited('queue preload', () => callIf('QueueManager', 'run'), LIMITS.coreStep);
+      void limited('queue preload', () => globalThis.QueueManager?.run?.(), LIMITS.coreStep);
     }));
-    if (kind.android) await limited('background fetch', () => callIf('BackgroundFetch', 'init'), LIMITS.platformQuery);
+    if (kind.android) await limited('background fetch', () => globalThis.BackgroundFetch?.init?.(), LIMITS.platformQuery);
     const firebase = nativeFirebase();
     if (firebase) await limited('push', () => wireFirebase(firebase), LIMITS.platformQuery);
 
     let logged = false;
-    for (const name of CORE_SERVICES) {
-      const result = await limited(name, () => callIf(name, 'init'), LIMITS.coreStep);
+    for (const { name, init: start } of CORE_SERVICES) {
+      const result = await limited(name, start, LIMITS.coreStep);
       // Without an answer from the user's start, the stored profile decides the road.
-      if (name === USER) logged = result.ok && result.value !== undefined ? !!result.value : !!callIf(USER, 'isLogged');
+      if (name === USER) logged = result.ok && result.value !== undefined ? !!result.value : !!V.modules.User?.isLogged?.();
     }
 
     let wizard: Promise<unknown> = Promise.resolve();
@@ -214,16 +220,16 @@ export function createApp(): AppCore {
       if (firebase) void limited('notification permission', async () => {
         if (!(await firebase.hasPermission())) await firebase.requestPermission();
       }, LIMITS.platformQuery);
-      await limited('signed-in frame', () => callIf('V.app.Layout', 'initLogged', config), LIMITS.coreStep);
-      await limited('routes', () => callIf('AppRoutes', 'init'), LIMITS.coreStep);
+      await limited('signed-in frame', () => V.app.Layout?.initLogged?.(config), LIMITS.coreStep);
+      await limited('routes', () => globalThis.AppRoutes?.init?.(), LIMITS.coreStep);
       document.querySelectorAll('.onboarding-wrap').forEach((el) => el.remove());
-      void limited('opened-app event', () => callIf('V.app.EventsLogger', 'openedApp', true), LIMITS.coreStep);
-      wizard = limited('taste wizard', () => callIf('PreferencesWizard', 'init'), LIMITS.wizard);
+      void limited('opened-app event', () => V.app.EventsLogger?.openedApp?.(true), LIMITS.coreStep);
+      wizard = limited('taste wizard', () => globalThis.PreferencesWizard?.init?.(), LIMITS.wizard);
     } else {
-      await limited('routes', () => callIf('AppRoutes', 'init'), LIMITS.coreStep);
-      await limited('guest frame', () => callIf('V.app.Layout', 'initGuest'), LIMITS.coreStep);
+      await limited('routes', () => globalThis.AppRoutes?.init?.(), LIMITS.coreStep);
+      await limited('guest frame', () => V.app.Layout?.initGuest?.(), LIMITS.coreStep);
     }
-    void limited('share', () => callIf('V.app.Share', 'init'), LIMITS.coreStep);
+    void limited('share', () => V.app.Share?.init?.(), LIMITS.coreStep);
     await wizard;
   }
 

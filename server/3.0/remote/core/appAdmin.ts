@@ -7,7 +7,6 @@
 
 import { MANIFEST_NAME } from '../../../../contract/keys';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
-import { callIf, lookup } from './names';
 
 export interface ChangedFile {
   folder: string;
@@ -39,7 +38,7 @@ type ImageIndex = Record<string, string[] | undefined>;
 /** How each image kind is cleaned: its index setter, which ids stay, and the file of a key. */
 interface ImageKind {
   kind: string;
-  setter: string;
+  setter: 'setCovers' | 'setPlaylists' | 'setDestacados' | 'setTags' | 'setArtist' | 'setVideos';
   /** Ids to keep; none listed means every key goes. */
   keep?: 'albums' | 'playlists';
   file(key: string): string;
@@ -62,15 +61,9 @@ export function imageId(key: string): string {
 
 const asInt = (value: unknown) => parseInt(String(value), 10);
 
-interface DownloadStore {
-  getTracks?(): Record<string, { trackData?: { album?: { id?: unknown } } }> | undefined;
-  getAlbums?(): Array<{ id?: unknown }> | undefined;
-  getPlaylists?(): Array<{ id?: unknown }> | undefined;
-}
-
 /** Ids of the albums and playlists whose pictures downloaded music still shows. */
 function downloadedIds(): Record<'albums' | 'playlists', Set<number>> {
-  const store = lookup('V.section.Descargas') as DownloadStore | undefined;
+  const store = V.section.Descargas;
   const albums = new Set<number>();
   for (const entry of Object.values(store?.getTracks?.() ?? {})) albums.add(asInt(entry?.trackData?.album?.id));
   for (const album of store?.getAlbums?.() ?? []) albums.add(asInt(album?.id));
@@ -128,39 +121,39 @@ export function createAppAdmin(): AppAdminService {
     },
 
     updateRemote() {
-      callIf('V.app', 'reload');
+      V.app.reload?.();
     },
 
     cleanImages() {
-      const saved = (callIf('V.ImgHandler', 'savedImages') ?? {}) as ImageIndex;
+      const saved = (V.ImgHandler?.savedImages?.() ?? {}) as ImageIndex;
       const keepIds = downloadedIds();
       for (const { kind, setter, keep, file } of IMAGE_KINDS) {
         const keys = saved[kind] ?? [];
         const kept = keep ? keys.filter((key) => keepIds[keep].has(asInt(imageId(key)))) : [];
-        callIf('V.ImgHandler', setter, kept);
+        V.ImgHandler?.[setter](kept);
         for (const key of keys) if (!kept.includes(key)) removeFile(file(key));
       }
-      callIf('V.app.PodcastProgress', 'clearAll');
-      const loader = callIf('V.app.Player', 'getTrackLoader') as { cleanAudios?(all?: boolean): unknown } | undefined;
+      V.app.PodcastProgress?.clearAll?.();
+      const loader = V.app.Player?.getTrackLoader?.() as { cleanAudios?(all?: boolean): unknown } | undefined;
       loader?.cleanAudios?.();
     },
 
     cleanRequests() {
-      callIf('V.app.API', 'removeCachePrefix', '/');
+      V.app.API?.removeCachePrefix?.('/');
     },
 
     async cleanCache(restart) {
       admin.cleanImages();
       admin.cleanRequests();
-      callIf('RecommendationController', 'reset');
+      globalThis.RecommendationController?.reset?.();
       if (!restart) return;
       // A taste selection that cannot be saved stops here, before anything the user would miss.
-      await callIf('PreferencesWizard', 'reset');
-      callIf('V.app.Playlist', 'clearPlaylist');
-      callIf('V.app.Player', 'release');
+      await globalThis.PreferencesWizard?.reset?.();
+      V.app.Playlist?.clearPlaylist?.();
+      V.app.Player?.release?.();
       // The reload ends the page: the removal must have reached the native store by then.
       await storeAndWait(POLL_KEY, null).catch(() => {});
-      callIf('V.app', 'reload');
+      V.app.reload?.();
     },
   };
   return admin;

@@ -29,8 +29,11 @@ function target(): Document {
   return document;
 }
 
+/** The detail argument of `emit`: none for an event that carries none. */
+export type EmitDetail<K extends AppEventName> = undefined extends AppEventMap[K] ? [detail?: AppEventMap[K]] : [detail: AppEventMap[K]];
+
 /** Sends `name` on the document with `detail`. */
-export function emit<K extends AppEventName>(name: K, detail: AppEventMap[K]): void {
+export function emit<K extends AppEventName>(name: K, ...[detail]: EmitDetail<K>): void {
   const Custom = (target().defaultView?.CustomEvent ?? CustomEvent) as typeof CustomEvent;
   target().dispatchEvent(new Custom(name, { detail }));
 }

@@ -3,8 +3,8 @@
  * files are read from, and the name of the tap event. Each call hands out a fresh
  * descriptor; `baseUrl` and `tapClick` are copies taken at the call, set only after `init`.
  */
+import { loadScope } from './scope';
 import { listen } from '../../../../platform/dom';
-import { addDisposer } from '../../../../contract/disposers';
 
 export interface PlatformDescriptor {
   /** Runs once per load of the bundle, as the first step of the start. */
@@ -128,7 +128,7 @@ export function createAppPlatform(): AppPlatformFunction {
   // Browsers allow sound only after a gesture: one empty audio element made at the first
   // tap unlocks playback for the page.
   function addAudioOnFirstTap(): void {
-    addDisposer(
+    loadScope().add(
       listen(document, TAP, () => {
         if (audioAdded || document.querySelector('audio')) return;
         audioAdded = true;

@@ -7,6 +7,11 @@ interface Descriptor { isBrowser(): boolean; isAndroid(): boolean; isAndroidTv()
 
 export interface DeviceKind { browser: boolean; android: boolean; tv: boolean }
 
+/** The browser build runs the bundle straight from the web server, with no phone around it. */
+export function isBrowserBuild(): boolean {
+  return deviceKind().browser;
+}
+
 export function deviceKind(): DeviceKind {
   const descriptorOf = (globalThis as { AppPlatform?: unknown }).AppPlatform;
   if (typeof descriptorOf === 'function') {

@@ -10,7 +10,6 @@ import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
 import { isRecord, parseJsonText } from './json';
 import { deviceKind } from './device';
 import { LIMITS, limited } from './limits';
-import { callIf, hasOperation } from './names';
 
 export interface StartModule {
   init(jumpChecks?: unknown): Promise<void>;
@@ -45,7 +44,7 @@ function storedCountry(): StoredCountry | null {
 }
 
 function profileCountry(): string | undefined {
-  const country = callIf('V.modules.User', 'getCountry') as { isoCode3?: unknown } | string | null | undefined;
+  const country = V.modules.User?.getCountry?.() as { isoCode3?: unknown } | string | null | undefined;
   const code = typeof country === 'string' ? country : country?.isoCode3;
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
@@ -72,12 +71,12 @@ export function createFn(): StartModule {
 
   function askForCountry(): void {
     if (askedForCountry || !deviceKind().browser) return;
-    const list = callIf('V.app.CountrySelection', 'getCountryListElement', (row: StoredCountry) => {
+    const list = V.app.CountrySelection?.getCountryListElement?.((row: StoredCountry) => {
       if (isWebAddress(row?.web)) location.href = row.web;
     });
-    if (!(list instanceof Element) || !hasOperation('V.app.Feedback', 'alert')) return;
+    if (!(list instanceof Element) || !V.app.Feedback) return;
     askedForCountry = true;
-    callIf('V.app.Feedback', 'alert', list, undefined, COUNTRY_ALERT.title, COUNTRY_ALERT.button, COUNTRY_ALERT.className);
+    V.app.Feedback?.alert?.(list, undefined, COUNTRY_ALERT.title, COUNTRY_ALERT.button, COUNTRY_ALERT.className);
   }
 
   function getCountry(): string | undefined {
@@ -116,13 +115,13 @@ export function createFn(): StartModule {
   async function init(jumpChecks?: unknown): Promise<void> {
     await limited('platform', initPlatform, LIMITS.platformQuery);
     await limited('referrer', clearReferrer, LIMITS.platformQuery);
-    await limited('network events', () => callIf('V.app.NetworkEvents', 'init'), LIMITS.platformQuery);
+    await limited('network events', () => V.app.NetworkEvents?.init?.(), LIMITS.platformQuery);
 
     const online = V.app.isOnline();
     const [, , , wizardCheck] = await Promise.all([
-      online ? limited('country list', () => callIf('V.app.CountrySelection', 'init'), LIMITS.parallelStep) : undefined,
-      limited('user migration', () => callIf('V.app.UserMigration', 'init'), LIMITS.migration),
-      limited('language strings', () => callIf('V.modules.Lang', 'init', 'es'), LIMITS.parallelStep),
+      online ? limited('country list', () => V.app.CountrySelection?.init?.(), LIMITS.parallelStep) : undefined,
+      limited('user migration', () => V.app.UserMigration?.init?.(), LIMITS.migration),
+      limited('language strings', () => V.modules.Lang?.init?.('es'), LIMITS.parallelStep),
       limited('wizard check', checkWizard, LIMITS.parallelStep),
     ]);
     wizard = wizardCheck.ok && wizardCheck.value;
@@ -131,13 +130,13 @@ export function createFn(): StartModule {
     // would put the country alert up before the landing has read its `?cc=`.
     const browser = deviceKind().browser;
     const theme = defaultTheme(browser, browser ? undefined : getCountry());
-    await limited('theme', () => callIf('V.ui.SwitchTheme', 'init', theme), LIMITS.platformQuery);
+    await limited('theme', () => V.ui.SwitchTheme?.init?.(theme), LIMITS.platformQuery);
 
     await V.app.init({
       oneSignal: { appId: settings.pushAppId, tags: () => undefined },
       suscriptionChecks: { jumpChecks, checks: () => true },
     });
-    if (getCountryISO2() === 'CO') void limited('promotion', () => callIf('V.app.ArenaPopUp', 'show'), LIMITS.platformQuery);
+    if (getCountryISO2() === 'CO') void limited('promotion', () => V.app.ArenaPopUp?.show?.(), LIMITS.platformQuery);
   }
 
   return {

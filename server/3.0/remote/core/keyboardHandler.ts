@@ -3,7 +3,7 @@
  * would hide the field being typed in, and back down once the keyboard closes.
  * A new install replaces the listeners of the earlier one.
  */
-import { addDisposer } from '../../../../contract/disposers';
+import { loadScope } from './scope';
 
 /** The form's scroll container. */
 export interface KeyboardScroller {
@@ -19,12 +19,8 @@ declare module './registry' {
   }
 }
 
-interface LayoutLike {
-  getScreenInfo(): { width: number; height: number };
-}
-
 function screenHeight(): number {
-  const layout = (V.app as { Layout?: LayoutLike }).Layout;
+  const layout = V.app.Layout;
   return layout ? layout.getScreenInfo().height : window.innerHeight;
 }
 
@@ -40,7 +36,7 @@ export function createKeyboardHandler(): KeyboardHandler {
     uninstall();
     if (!disposerAdded) {
       disposerAdded = true;
-      addDisposer(uninstall);
+      loadScope().add(uninstall);
     }
     const keyboard = globalThis.bridge?.keyboard;
     if (!keyboard) return;

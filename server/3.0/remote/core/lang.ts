@@ -119,8 +119,7 @@ async function readLangFile(address: string): Promise<LangRecord> {
 
 // The user is absent until its subsystem registers it; then a stored profile means signed in.
 function signedIn(): boolean {
-  const user = (V.modules as { User?: { isLogged(): unknown } }).User;
-  return Boolean(user?.isLogged());
+  return Boolean(V.modules.User?.isLogged());
 }
 
 export function createLang(): Lang {

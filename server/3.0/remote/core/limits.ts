@@ -20,22 +20,47 @@ export const LIMITS = {
 
 export type StepResult<T> = { ok: true; value: T } | { ok: false; reason: 'failed' | 'timeout'; error?: unknown };
 
+/** What `withTimeLimit` rejects with when the time runs out and the caller gave no reason. */
+export class TimeLimitReached extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer in ${ms} ms`);
+    this.name = 'TimeLimitReached';
+  }
+}
+
+/**
+ * Settles as `work` does, or rejects with `reason()` once `ms` have passed without an answer.
+ * The timer goes as soon as the work settles, so nothing outlives it.
+ */
+export function withTimeLimit<T>(work: PromiseLike<T>, ms: number, reason: () => unknown = () => new TimeLimitReached(ms)): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(reason()), ms);
+  });
+  return Promise.race([Promise.resolve(work), limit]).finally(() => clearTimeout(timer));
+}
+
+const TIMED_OUT = Symbol('step timed out');
+
 /** Runs `work` with a time limit; never rejects. */
 export function limited<T>(label: string, work: () => T | PromiseLike<T>, ms: number): Promise<StepResult<Awaited<T>>> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
+  const failed = (error: unknown): StepResult<Awaited<T>> => {
+    console.warn(`start: ${label} failed`, error);
+    return { ok: false, reason: 'failed', error };
+  };
+  let pending: Promise<Awaited<T>>;
+  try {
+    // The step starts at once, as if called directly.
+    pending = Promise.resolve(work()) as Promise<Awaited<T>>;
+  } catch (error) {
+    return Promise.resolve(failed(error));
+  }
+  return withTimeLimit(pending, ms, () => TIMED_OUT).then(
+    (value): StepResult<Awaited<T>> => ({ ok: true, value }),
+    (error: unknown) => {
+      if (error !== TIMED_OUT) return failed(error);
       console.warn(`start: ${label} gave no answer in ${ms} ms`);
-      resolve({ ok: false, reason: 'timeout' });
-    }, ms);
-    const settle = (r: StepResult<Awaited<T>>) => { clearTimeout(timer); resolve(r); };
-    try {
-      Promise.resolve(work()).then(
-        (value) => settle({ ok: true, value: value as Awaited<T> }),
-        (error) => { console.warn(`start: ${label} failed`, error); settle({ ok: false, reason: 'failed', error }); },
-      );
-    } catch (error) {
-      console.warn(`start: ${label} failed`, error);
-      settle({ ok: false, reason: 'failed', error });
-    }
-  });
+      return { ok: false, reason: 'timeout' };
+    },
+  );
 }

@@ -6,10 +6,10 @@
  */
 
 import { settings } from '../../../../config/app-settings';
+import { recentHistory } from './names';
 import { create } from '../../../../platform/dom';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { langText } from './lang';
-import { callIf, lookup } from './names';
 
 export interface TvScreen {
   addElement(element: Element, focus?: boolean): unknown;
@@ -67,7 +67,7 @@ function text(key: TextKey): string {
 }
 
 function toast(message: string): void {
-  callIf('V.ui.ToastMessage', 'show', message);
+  V.ui.ToastMessage?.show?.(message);
 }
 
 function div(className: string): HTMLElement {
@@ -76,8 +76,8 @@ function div(className: string): HTMLElement {
 
 /** The maintenance dialog is for testers and staff. */
 export function mayMaintain(): boolean {
-  const user = lookup('V.modules.User') as { getProfile?(): { testing?: unknown } | null; getAppData?(): Record<string, unknown> } | undefined;
-  return user?.getProfile?.()?.testing === true || user?.getAppData?.()?.zobriUser === true;
+  const user = V.modules.User;
+  return user?.getProfile()?.testing === true || user?.getAppData()?.zobriUser === true;
 }
 
 interface ShellFolders {
@@ -101,13 +101,13 @@ export async function switchTesting(previous: string | null): Promise<void> {
     await app.setBundleFolder(TESTING_FOLDER);
     toast(TOASTS.testingOn);
   }
-  callIf('AppAdmin', 'updateRemote');
+  globalThis.AppAdmin?.updateRemote?.();
 }
 
 async function resetHistory(): Promise<void> {
-  callIf('RecommendationController', 'reset');
-  const history = lookup('History') as { reset?(): Promise<unknown> } | undefined;
-  if (!history?.reset) throw new Error('no history');
+  globalThis.RecommendationController?.reset?.();
+  const history = recentHistory();
+  if (!history) throw new Error('no history');
   await history.reset();
 }
 
@@ -144,11 +144,11 @@ function openDialog(ids: PushIds): void {
   const answer = (button: number) => {
     switch (button) {
       case BUTTON.clean:
-        void Promise.resolve(callIf('AppAdmin', 'cleanCache')).catch(() => undefined);
+        void Promise.resolve(globalThis.AppAdmin?.cleanCache?.()).catch(() => undefined);
         break;
       case BUTTON.cleanRestart:
         // Without the saved taste reset the app goes on running; the dialog closes all the same.
-        void Promise.resolve(callIf('AppAdmin', 'cleanCache', true)).catch(() => undefined);
+        void Promise.resolve(globalThis.AppAdmin?.cleanCache?.(true)).catch(() => undefined);
         break;
       case BUTTON.history:
         resetHistory().then(() => toast(TOASTS.historyReset), () => toast(TOASTS.historyFailed));
@@ -157,8 +157,8 @@ function openDialog(ids: PushIds): void {
         switchTesting(testing).catch(() => toast(TOASTS.testingFailed));
         break;
       case BUTTON.popup: {
-        const key = (lookup('ListaDestacadoItemPopup') as { KEY?: string } | undefined)?.KEY ?? DESTACADO_POPUP_KEY;
-        void storeAndWait(key, null).catch(() => undefined).then(() => callIf('V.app', 'reload'));
+        const key = globalThis.ListaDestacadoItemPopup?.KEY ?? DESTACADO_POPUP_KEY;
+        void storeAndWait(key, null).catch(() => undefined).then(() => V.app.reload?.());
         break;
       }
       case BUTTON.quiz:
@@ -168,7 +168,7 @@ function openDialog(ids: PushIds): void {
       default:
     }
   };
-  callIf('V.app.Feedback', 'confirm', dialogContent(ids), answer, text('borrar_cache'), labels, undefined, 'confirm-delete-cache');
+  V.app.Feedback?.confirm?.(dialogContent(ids), answer, text('borrar_cache'), labels, undefined, 'confirm-delete-cache');
 }
 
 export function createMenuAdmin(): MenuAdminService {
@@ -179,7 +179,7 @@ export function createMenuAdmin(): MenuAdminService {
     const name = div('name');
     const action = div('action');
     elem.append(name, action);
-    callIf('V.app.Utils', 'addTouchedClass', { elem });
+    V.app.Utils?.addTouchedClass?.({ elem });
     items.push(elem);
     return { elem, name, action };
   }
@@ -188,8 +188,8 @@ export function createMenuAdmin(): MenuAdminService {
     const btn = div('');
     btn.textContent = text('check_update');
     let canUpdate = false;
-    btn.addEventListener('tap', () => { if (canUpdate) callIf('AppAdmin', 'updateRemote'); });
-    const check = callIf('AppAdmin', 'isUpdateAvailable') as Promise<boolean | unknown[]> | undefined;
+    btn.addEventListener('tap', () => { if (canUpdate) globalThis.AppAdmin?.updateRemote?.(); });
+    const check = globalThis.AppAdmin?.isUpdateAvailable?.() as Promise<boolean | unknown[]> | undefined;
     // A failed check keeps "Verificando", and taps do nothing.
     Promise.resolve(check).then((answer) => {
       if (answer === undefined) return;
@@ -237,8 +237,8 @@ export function createMenuAdmin(): MenuAdminService {
     const icon = IconDevice().elem;
     const label = V.ui.TextElement.create('div', text('devices'), 'devices text');
     label.addEventListener('tap', () => {
-      if (AppPlatform().isTouchDevice()) callIf('V.app.DeviceAuthentication', 'renderAuthorizationCode');
-      else callIf('AppRoutes', 'navigate', DEVICES_ROUTE);
+      if (AppPlatform().isTouchDevice()) V.app.DeviceAuthentication?.renderAuthorizationCode?.();
+      else globalThis.AppRoutes?.navigate?.(DEVICES_ROUTE);
     });
     name.append(icon, label);
     return elem;
@@ -251,7 +251,7 @@ export function createMenuAdmin(): MenuAdminService {
       const ids: PushIds = { playerId: '' };
       const root = div('menu-admin');
       root.append(versionItem(ids, tvScreen));
-      if (!callIf('V.modules.User', 'isLitePlus')) {
+      if (!V.modules.User?.isLitePlus?.()) {
         root.append(V.ui.TextElement.create('div', text('dispositivos'), 'menu-section-title'));
         root.append(devicesItem());
       }

@@ -1,8 +1,10 @@
 /**
  * Registered names ("V.app.Layout", "V.fn", "__", "window.FirebaseWeb") resolved against the
- * registry and the global object. The composition root registers through `register`; the
- * start and the back chain call modules that may not be built yet through `lookup`/`callIf`.
+ * registry and the global object, for the composition root's table of names only. Modules
+ * call each other through the typed registry (`V.app.Playlist?.toggle?.()`), never by name.
  */
+
+import type { PlannedHistory } from '../home/planned';
 
 type Slot = Record<string, unknown>;
 
@@ -22,21 +24,18 @@ export function register(name: string, value: unknown): void {
   owner[key] = value;
 }
 
-/** The object registered under `name`, or undefined while it is absent. */
+/** The object registered under `name`, or undefined while it is absent (the root's checks). */
 export function lookup(name: string): Slot | undefined {
   const { owner, key } = split(name);
   const value = owner?.[key];
   return value === undefined || value === null ? undefined : (value as Slot);
 }
 
-/** True when `name` is registered and has the operation `method`. */
-export function hasOperation(name: string, method: string): boolean {
-  return typeof lookup(name)?.[method] === 'function';
-}
-
-/** Calls `name.method(...args)` when both exist; undefined otherwise. */
-export function callIf(name: string, method: string, ...args: unknown[]): unknown {
-  const target = lookup(name);
-  const fn = target?.[method];
-  return typeof fn === 'function' ? fn.apply(target, args) : undefined;
+/**
+ * The recently-listened history registers as the global `History`, a name the browser already
+ * gives to its own `History` class (a function): only an object there is the app's module.
+ */
+export function recentHistory(): PlannedHistory | undefined {
+  const value = (globalThis as { History?: unknown }).History;
+  return typeof value === 'object' && value !== null ? (value as PlannedHistory) : undefined;
 }

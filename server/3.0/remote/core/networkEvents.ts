@@ -3,9 +3,9 @@
  * network drops or comes back, and again each time the app returns to the foreground.
  * The user's offline mode wins: while it is on, every report says offline.
  */
-import { listen } from '../../../../platform/dom';
+import { loadScope } from './scope';
+import { on } from './appEvents';
 import { offlineModeOn } from './app';
-import { addDisposer } from '../../../../contract/disposers';
 
 export type NetworkCallback = (isOnline: boolean) => void;
 
@@ -17,6 +17,15 @@ export interface NetworkEvents {
   /** Binds to the platform's events; binding happens once however often it runs. */
   init(): void;
   subscribe(callback: NetworkCallback): NetworkSubscription;
+}
+
+declare module './appEvents' {
+  interface AppEventMap {
+    /** The offline-mode switch went on. */
+    offline: undefined;
+    /** The offline-mode switch went off. */
+    online: undefined;
+  }
 }
 
 declare module './registry' {
@@ -46,12 +55,12 @@ export function createNetworkEvents(): NetworkEvents {
       bound = true;
       const { network, lifecycle } = globalThis.bridge;
       // A restart's new load takes over; this one's bindings go with the old modules.
-      addDisposer(network.on('offline', report));
-      addDisposer(network.on('online', report));
-      addDisposer(lifecycle.on('resume', report));
+      loadScope().add(network.on('offline', report));
+      loadScope().add(network.on('online', report));
+      loadScope().add(lifecycle.on('resume', report));
       // The offline-mode switch announces itself on the document.
-      addDisposer(listen(document, 'offline', report));
-      addDisposer(listen(document, 'online', report));
+      loadScope().add(on('offline', report));
+      loadScope().add(on('online', report));
     },
 
     subscribe(callback) {

@@ -8,12 +8,13 @@
  * becomes part of a route, and a link that fails a check does nothing.
  */
 
-import { callIf } from './names';
 import { fixedEncodeURIComponent } from './utils';
 
 export type UrlSchemeDispatcher = () => boolean;
 
 declare global {
+  /** The in-app browser plugin of iOS; absent elsewhere. */
+  var SafariViewController: { hide?(): void } | undefined;
   var UtilCheckUrlScheme: UrlSchemeDispatcher;
 }
 
@@ -40,7 +41,7 @@ const isId = (text: string) => /^\d+$/.test(text);
 const route = (...parts: string[]) => `/${parts.map(fixedEncodeURIComponent).join('/')}`;
 
 function navigate(path: string): void {
-  callIf('AppRoutes', 'navigate', path);
+  globalThis.AppRoutes?.navigate?.(path);
 }
 
 /** Routes to `build(ids)` when every id is digits; anything else is refused. */
@@ -49,7 +50,7 @@ function toRoute(build: (ids: string[]) => string, ...ids: string[]): void {
 }
 
 function hideSafariView(): void {
-  callIf('SafariViewController', 'hide');
+  globalThis.SafariViewController?.hide?.();
 }
 
 function showError(segment: string): void {
@@ -62,23 +63,23 @@ function showError(segment: string): void {
   }
   const dialogs = globalThis.bridge?.dialogs;
   if (dialogs) void dialogs.confirm(message, '', ['Aceptar']).catch(() => undefined);
-  else callIf('V.app.Feedback', 'alert', message, null, '');
+  else V.app.Feedback?.alert?.(message, null, '');
 }
 
 function authorize(code: string): void {
   if (!code) return;
   setTimeout(() => {
-    callIf('V.app.Feedback', 'confirm', authorizeQuestion(code), (button: number) => {
+    V.app.Feedback?.confirm?.(authorizeQuestion(code), (button: number) => {
       // A refused code is told by the pairing module itself.
-      if (button === 1) Promise.resolve(callIf('V.app.DeviceAuthentication', 'authorizeDevice', code)).catch(() => undefined);
+      if (button === 1) Promise.resolve(V.app.DeviceAuthentication?.authorizeDevice?.(code)).catch(() => undefined);
     }, AUTHORIZE_DIALOG.title, [...AUTHORIZE_DIALOG.buttons]);
   }, AUTHORIZE_DELAY_MS);
 }
 
 function podcast([, show, , episode]: readonly string[]): void {
   if ((show && !isId(show)) || (episode && !isId(episode))) return;
-  callIf('V.app.SectionNavigator', 'setSection', PODCASTS_SECTION);
-  if (show) callIf('V.app.PodcastUtils', 'openShowDetail', show, episode || undefined);
+  V.app.SectionNavigator?.setSection?.(PODCASTS_SECTION);
+  if (show) V.app.PodcastUtils?.openShowDetail?.(show, episode || undefined);
 }
 
 /** The cases by their exact word (case counts: "Album" is no case). */
@@ -102,7 +103,7 @@ export const DEEP_LINKS: Readonly<Record<string, Action>> = {
   authorize: ({ segments: [, code] }) => authorize(code),
   promocode: () => navigate('/promocode/'),
   highlight: ({ segments: [, id] }) => toRoute(([h]) => route('highlight', h), id),
-  'authorize-external': ({ link }) => callIf('AlexaAuthentication', 'authenticate', link),
+  'authorize-external': ({ link }) => globalThis.AlexaAuthentication?.authenticate?.(link),
 };
 
 /** Cuts a pending link into its case and arguments; undefined when it holds no "://". */

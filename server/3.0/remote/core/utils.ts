@@ -3,10 +3,10 @@
  * Element factories put text in with `textContent` and attributes with `setAttribute`, never
  * as markup. Apart from the press-feedback timers and the stored device id it keeps no state.
  */
+import { loadScope } from './scope';
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
 import type { PagedList } from '../backend/pagedList';
-import { addDisposer } from '../../../../contract/disposers';
 
 /** Type words of the play queue's sources and of the usage log's content. */
 export const TYPE_PLAYLIST = 'PLAYLIST';
@@ -146,14 +146,6 @@ declare global {
   var Utils: Utils;
 }
 
-// Neighbours reached through the registry at call time; their own modules own the full shapes.
-interface NeighbourApp {
-  Options?: { show(kind: string, item: unknown, event?: Event): void };
-}
-interface RoutesLike {
-  navigate(path: string, quiet?: boolean): void;
-}
-
 /** Web storage, or null where the browser blocks it (sign-in must not fail for that). */
 function webStorage(): Storage | null {
   try {
@@ -252,13 +244,13 @@ export function createUtils(): Utils {
     if (documentHandlersBound) return;
     documentHandlersBound = true;
     // A touch end alone leaves the long press running; only a tap or a move cancels it.
-    addDisposer(
+    loadScope().add(
       listen(document, 'touchend', () => {
         clearTimeout(pressTimer);
         clearTapped();
       }),
     );
-    addDisposer(
+    loadScope().add(
       listen(document, 'touchmove', () => {
         clearTimeout(pressTimer);
         clearTimeout(longPressTimer);
@@ -279,7 +271,7 @@ export function createUtils(): Utils {
         span.addEventListener('tap', (event) => {
           event.preventDefault();
           event.stopPropagation();
-          (globalThis as { AppRoutes?: RoutesLike }).AppRoutes?.navigate(`/artist/${fixedEncodeURIComponent(artist.id)}`);
+          globalThis.AppRoutes?.navigate(`/artist/${fixedEncodeURIComponent(artist.id)}`);
         });
       }
       list.appendChild(span);
@@ -410,7 +402,7 @@ export function createUtils(): Utils {
           setTimeout(() => elem.classList.remove(TAPPED), TAPPED_MAX_MS);
           if (!optionsKey) return;
           longPressTimer = setTimeout(() => {
-            if (!item.disableLongTouch) (V.app as NeighbourApp).Options?.show(optionsKey, item);
+            if (!item.disableLongTouch) V.app.Options?.show(optionsKey, item);
           }, LONG_PRESS_MS);
         }, PRESS_MS);
       });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScope, type Scope } from '../core/scope';
 import { installTestPlatform } from '../../../../platform/testing';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from './drawers';
@@ -202,12 +203,12 @@ describe('route table', () => {
   });
 
   it('the queue page re-renders on queue changes until it closes', () => {
-    let drawer: { onClose?: () => void } = {};
+    let drawer: { scope?: Scope } = {};
     let renders = 0;
     const app = V.app as unknown as Record<string, unknown>;
     app.Drawers = { clearAll: record('clear'), create: (type: string, title?: string) => {
       record('drawer')(type, title);
-      drawer = { setContent: record('setContent') } as typeof drawer;
+      drawer = { setContent: record('setContent'), scope: createScope() } as typeof drawer;
       return drawer;
     } };
     app.Playlist = { toggle: record('hide'), isRadio: () => false, initDataFromStorage: record('restore'), getTrackList: () => { renders++; } };
@@ -216,7 +217,7 @@ describe('route table', () => {
     expect(document.title).toBe('ESCUCHANDO');
     document.dispatchEvent(new Event('playlist-control-updated'));
     expect(renders).toBe(2);
-    drawer.onClose?.();
+    drawer.scope?.dispose();
     document.dispatchEvent(new Event('playlist-control-updated'));
     expect(renders).toBe(2);
   });

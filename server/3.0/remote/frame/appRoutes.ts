@@ -9,11 +9,11 @@
  * open once their module is registered.
  */
 
-import { listen } from '../../../../platform/dom';
+import { loadScope } from '../core/scope';
+import { emit, on } from '../core/appEvents';
+import { recentHistory } from '../core/names';
 import { isRecord, parseJsonText } from '../core/json';
 import { APP_DISPLAY_NAME } from '../core/constants';
-import { addDisposer } from '../../../../contract/disposers';
-import { callIf, lookup } from '../core/names';
 import { ucFirst } from '../core/textOps';
 import { fixedEncodeURIComponent } from '../core/utils';
 import { createHashRouter, routeKey, type HashRouter, type RouteHandler, type RouteParams } from './hashRouter';
@@ -97,20 +97,16 @@ function setTitle(text: string | false | undefined): void {
   if (text) document.title = text;
 }
 
-type ItemCtor = new (record: unknown, options?: unknown) => Record<string, unknown>;
-
-/** Builds the item view registered under `name` and runs one of its operations. */
-function openItem(name: string, record: unknown, options?: unknown, method = 'open', ...args: unknown[]): void {
-  const Ctor = lookup(name) as unknown;
+/** Builds an item view of the class `Ctor` (absent while its area is not built) and opens it. */
+function openItem<T extends { open(...args: unknown[]): void }>(Ctor: (new (record: unknown, options?: unknown) => T) | undefined,
+  record: unknown, options?: unknown, open: (item: T) => void = (item) => item.open()): void {
   if (typeof Ctor !== 'function') return;
-  const item = new (Ctor as ItemCtor)(record, options);
-  const fn = item[method];
-  if (typeof fn === 'function') fn.apply(item, args);
+  open(new Ctor(record, options));
 }
 
 /** A detail page holding what `content` builds. */
 function openDrawer(type: string, title: string, content: () => unknown, logData?: string): void {
-  const drawer = callIf('V.app.Drawers', 'create', type, title || undefined, logData) as
+  const drawer = V.app.Drawers?.create?.(type, title || undefined, logData) as
     { setContent?(node: Node): void } | undefined;
   const node = content();
   if (drawer && node instanceof Node) drawer.setContent?.(node);
@@ -139,9 +135,7 @@ function storedQueueRecord(): { id?: unknown } | undefined {
 function playerOnly(): void {
   const stored = storedQueueRecord();
   if (stored?.id === undefined || stored.id === null || stored.id === '') {
-    document.dispatchEvent(new CustomEvent('onplaylist', {
-      detail: { playlist: { id: DEFAULT_PLAYLIST_ID }, realoadAfterSetItems: true, noPlay: true },
-    }));
+    emit('onplaylist', { playlist: { id: DEFAULT_PLAYLIST_ID }, realoadAfterSetItems: true, noPlay: true });
   }
   document.documentElement.classList.add('only-player');
   setTimeout(() => {
@@ -151,7 +145,7 @@ function playerOnly(): void {
 }
 
 function queueRoute(titles: RouteTitles): void {
-  if (callIf('V.app.Playlist', 'isRadio')) {
+  if (V.app.Playlist?.isRadio?.()) {
     hideSideQueue();
     clearDrawers();
     setSection('radios');
@@ -159,20 +153,17 @@ function queueRoute(titles: RouteTitles): void {
     return;
   }
   hideSideQueue();
-  const drawer = callIf('V.app.Drawers', 'create', 'queue ', titles.escuchando || undefined, false, true) as
-    { setContent?(node: Node): void; holder?: HTMLElement; onClose?: () => void } | undefined;
+  const drawer = V.app.Drawers?.create?.('queue ', titles.escuchando || undefined, false, true);
   const list = document.createElement('div');
   list.className = 'queue';
-  callIf('V.app.Playlist', 'initDataFromStorage', true);
-  callIf('V.app.Playlist', 'getTrackList', list);
+  V.app.Playlist?.initDataFromStorage?.(true);
+  V.app.Playlist?.getTrackList?.(list);
   // One listener per open queue page, removed with the page.
   const rerender = () => {
     list.replaceChildren();
-    callIf('V.app.Playlist', 'getTrackList', list);
+    V.app.Playlist?.getTrackList?.(list);
   };
-  const stop = listen(document, 'playlist-control-updated', rerender);
-  addDisposer(stop);
-  if (drawer) drawer.onClose = stop;
+  on('playlist-control-updated', rerender, drawer?.scope ?? loadScope());
   drawer?.setContent?.(list);
   setTitle(langText('playlist/titulo_escuchando', 'ESCUCHANDO'));
   const row = list.querySelector('.lista-tracks-item.current');
@@ -187,20 +178,20 @@ function codeSignIn(code: string | undefined, moveAway: () => void, goHome: () =
   const go = () => {
     // The link must not run again: neither after the restart nor from a stored redirect.
     moveAway();
-    const user = lookup('V.modules.User') as { logout?(): unknown; login?(r: unknown): unknown } | undefined;
+    const user = V.modules.User;
     if (!user) return;
     Promise.resolve()
-      .then(() => user.logout?.())
+      .then(() => user.logout())
       .catch(() => undefined)
-      .then(() => user.login?.({ externalId: code }))
+      .then(() => user.login({ externalId: code }))
       // A refused code leaves nobody signed in: start again as a guest.
-      .catch(() => { if (signedIn) callIf('V.app', 'reload'); });
+      .catch(() => { if (signedIn) V.app.reload?.(); });
   };
   if (!signedIn || !code) {
     go();
     return;
   }
-  callIf('V.app.Feedback', 'confirm', SWITCH_DIALOG.message, (button: number) => {
+  V.app.Feedback?.confirm?.(SWITCH_DIALOG.message, (button: number) => {
     if (button === 1) go();
     else goHome();
   }, SWITCH_DIALOG.title, SWITCH_DIALOG.buttons);
@@ -208,25 +199,25 @@ function codeSignIn(code: string | undefined, moveAway: () => void, goHome: () =
 
 function deviceAuthorization(code: string, goHome: () => void): void {
   setTimeout(() => {
-    callIf('V.app.Feedback', 'confirm', authorizeQuestion(code), (button: number) => {
+    V.app.Feedback?.confirm?.(authorizeQuestion(code), (button: number) => {
       // A refused code is told by the pairing module itself.
-      if (button === 1) Promise.resolve(callIf('V.app.DeviceAuthentication', 'authorizeDevice', code)).catch(() => undefined);
+      if (button === 1) Promise.resolve(V.app.DeviceAuthentication?.authorizeDevice?.(code)).catch(() => undefined);
     }, AUTHORIZE_DIALOG.title, [...AUTHORIZE_DIALOG.buttons]);
     goHome();
   }, DEVICE_DIALOG_DELAY_MS);
 }
 
 function legalPage(title: string, page: string, logData?: string): void {
-  openDrawer('interna-legales', title, () => callIf('V.section.Legales', 'init', page), logData);
+  openDrawer('interna-legales', title, () => V.section.Legales?.init?.(page), logData);
 }
 
 function podcastRoute(id: string): void {
-  const answer = callIf('V.app.API', 'doRequest', `/podcast/${fixedEncodeURIComponent(id)}?limit=0`) as
+  const answer = V.app.API?.doRequest?.(`/podcast/${fixedEncodeURIComponent(id)}?limit=0`) as
     Promise<{ title?: string }> | undefined;
   Promise.resolve(answer).then((show) => {
     if (!show) return;
     clearDrawers();
-    openItem('V.ui.ItemPodcast', show, { lazyLoad: true });
+    openItem(V.ui.ItemPodcast, show, { lazyLoad: true });
     barMark('item-podcasts');
     setTitle(show.title ? `Podcast - ${show.title}` : false);
   }, () => undefined);
@@ -237,13 +228,13 @@ function tagRoute(p: RouteParams, titles: RouteTitles): void {
   const id = parseInt(p.idtag, 10);
   if (Number.isNaN(id)) return;
   setTitle(`${titles.playlist}-${p.tagname}`);
-  openItem('V.ui.ItemTag', { id, name: p.tagname }, undefined, platform()?.isTouchDevice() ? 'open' : 'openOld');
+  openItem(V.ui.ItemTag, { id, name: p.tagname }, undefined, (item) => (platform()?.isTouchDevice() ? item.open() : item.openOld()));
 }
 
 /** The deep-link dispatcher follows a link the app was opened with. */
 function runDeepLinks(): void {
-  const dispatch = lookup('UtilCheckUrlScheme') as unknown;
-  if (typeof dispatch === 'function') (dispatch as () => void)();
+  const dispatch = globalThis.UtilCheckUrlScheme;
+  if (typeof dispatch === 'function') dispatch();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -267,10 +258,10 @@ interface RouteContext {
 
 /** Signed-in block first, then the public block; each in order of registration. */
 export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { signedIn: RouteRow[]; public: RouteRow[] } {
-  const search = (op: string) => (p: RouteParams) => {
+  const search = (op: 'searchAlbums' | 'searchPlaylists' | 'searchArtists' | 'searchTracks') => (p: RouteParams) => {
     hideSideQueue();
     clearDrawers();
-    callIf('V.section.Busqueda', op, p.term);
+    V.section.Busqueda?.[op](p.term);
     barMark('buscar');
   };
   const searchTitle = (p: RouteParams) => `${t.buscar}-${p.term}`;
@@ -289,7 +280,7 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       open: (p) => {
         hideSideQueue();
         clearDrawers();
-        callIf('V.section.Podcasts', 'init', true, p.searchtext);
+        V.section.Podcasts?.init?.(true, p.searchtext);
         barMark('item-podcasts');
       },
     },
@@ -298,7 +289,7 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       open: (p) => {
         hideSideQueue();
         clearDrawers();
-        openItem('V.ui.ItemPodcastCategory', { id: p.id }, { lazyLoad: true });
+        openItem(V.ui.ItemPodcastCategory, { id: p.id }, { lazyLoad: true });
         barMark('item-podcasts');
       },
     },
@@ -307,7 +298,7 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       open: (p) => {
         hideSideQueue();
         clearDrawers();
-        openItem('V.ui.ItemPodcastCategory', { id: p.id, name: p.name }, { lazyLoad: true });
+        openItem(V.ui.ItemPodcastCategory, { id: p.id, name: p.name }, { lazyLoad: true });
         barMark('item-podcasts');
       },
     },
@@ -316,7 +307,7 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       pattern: '/podcast/episodes/favourites', title: () => langText('podcasts/title_my_episodes_item'),
       open: () => {
         hideSideQueue();
-        openItem('V.ui.ItemPodcast', { id: 0, title: langText('podcasts/title_my_episodes_item') }, { lazyLoad: true });
+        openItem(V.ui.ItemPodcast, { id: 0, title: langText('podcasts/title_my_episodes_item') }, { lazyLoad: true });
         barMark('item-podcasts');
       },
     },
@@ -325,21 +316,21 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       open: (p) => {
         hideSideQueue();
         clearDrawers();
-        openItem('V.ui.ItemPodcastEpisode', false, { withShow: true }, 'open', p.showId, p.episodeId);
+        openItem(V.ui.ItemPodcastEpisode, false, { withShow: true }, (item) => item.open(p.showId, p.episodeId));
       },
     },
     {
       pattern: '/favourites', title: () => t.mis_favoritos,
-      open: () => { clearDrawers(); hideSideQueue(); callIf('V.section.Favoritos', 'init'); },
+      open: () => { clearDrawers(); hideSideQueue(); V.section.Favoritos?.init?.(); },
     },
-    { pattern: '/downloads', open: () => { hideSideQueue(); callIf('V.section.Descargas', 'init'); } },
+    { pattern: '/downloads', open: () => { hideSideQueue(); V.section.Descargas?.init?.(); } },
     {
       pattern: '/stations', title: () => t.radios,
       open: () => { hideSideQueue(); clearDrawers(); setSection('radios'); barMark('menu-radio-item'); },
     },
     {
       pattern: '/new-station',
-      open: () => { hideSideQueue(); callIf('V.section.Radios', 'openAllRadios'); barMark('menu-radio-item'); },
+      open: () => { hideSideQueue(); V.section.Radios?.openAllRadios?.(); barMark('menu-radio-item'); },
     },
     {
       pattern: '/search', title: () => t.buscar,
@@ -353,15 +344,15 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
     { pattern: '/search/playlists/:term', title: searchTitle, open: search('searchPlaylists') },
     { pattern: '/search/artists/:term', title: searchTitle, open: search('searchArtists') },
     { pattern: '/search/tracks/:term', title: searchTitle, open: search('searchTracks') },
-    { pattern: '/my-playlists', title: () => t.mis_playlists, open: () => { clearDrawers(); callIf('V.section.Playlists', 'init'); } },
-    { pattern: '/my-playlists/new', title: () => t.mis_playlists, open: () => callIf('V.section.Playlists', 'newPlaylistForm') },
+    { pattern: '/my-playlists', title: () => t.mis_playlists, open: () => { clearDrawers(); V.section.Playlists?.init?.(); } },
+    { pattern: '/my-playlists/new', title: () => t.mis_playlists, open: () => V.section.Playlists?.newPlaylistForm?.() },
     {
       pattern: '/my-playlists/edit/:id/:name', title: () => t.mis_playlists,
-      open: (p) => callIf('V.section.Playlists', 'editPlaylistForm', { id: p.id, name: p.name }),
+      open: (p) => V.section.Playlists?.editPlaylistForm?.({ id: p.id, name: p.name }),
     },
     {
       pattern: '/my-playlists/:id/:name/addtracks',
-      open: (p) => callIf('V.section.Playlists', 'showSearchToAddTracksToPlaylist', { id: p.id, name: p.name }),
+      open: (p) => V.section.Playlists?.showSearchToAddTracksToPlaylist?.({ id: p.id, name: p.name }),
     },
     {
       // The trailing blank keeps it apart from the settings menu's own "interna-ajustes" drawer.
@@ -369,81 +360,81 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       open: () => {
         clearDrawers();
         hideSideQueue();
-        openDrawer('interna-ajustes ', t.ajustes, () => callIf('V.section.Config', 'init', true));
+        openDrawer('interna-ajustes ', t.ajustes, () => V.section.Config?.init?.(true));
       },
     },
     { pattern: '/queue', open: () => queueRoute(t) },
     {
       pattern: '/recent', title: () => t.volver_escuchar,
-      open: () => { clearDrawers(); hideSideQueue(); callIf('History', 'openExpandida'); },
+      open: () => { clearDrawers(); hideSideQueue(); recentHistory()?.openExpandida?.(); },
     },
     {
       pattern: '/playlist/:idPlaylist/:name', title: (p) => p.name,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemPlayList', { id: p.idPlaylist, name: p.name }); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemPlayList, { id: p.idPlaylist, name: p.name }); },
     },
     {
       pattern: '/playlist/:idPlaylist', title: (p) => `${t.playlist}-${p.idPlaylist}`,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemPlayList', { id: p.idPlaylist }); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemPlayList, { id: p.idPlaylist }); },
     },
     {
       pattern: '/album/:idalbum', title: (p) => `${t.album}-${p.idalbum}`,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum }); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemAlbum, { id: p.idalbum }); },
     },
     {
       // Before "/album/:idalbum/:title/:qty", which the same address also matches.
       pattern: '/album/:idalbum/track/:idAlbumTrack', title: (p) => `${t.album}-${p.idalbum}`,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum }, undefined, 'open', p.idAlbumTrack); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemAlbum, { id: p.idalbum }, undefined, (item) => item.open(p.idAlbumTrack)); },
     },
     {
       pattern: '/album/:idalbum/:title', title: (p) => p.title,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum, title: p.title }); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemAlbum, { id: p.idalbum, title: p.title }); },
     },
     {
       pattern: '/album/:idalbum/:title/:qty', title: (p) => p.title,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemAlbum', { id: p.idalbum, title: p.title, tracksQty: p.qty }); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemAlbum, { id: p.idalbum, title: p.title, tracksQty: p.qty }); },
     },
     {
       pattern: '/artist/:idartist', title: (p) => `${t.artist}-${p.idartist}`,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist }); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemArtist, { id: p.idartist }); },
     },
     {
       pattern: '/artist/:idartist/:name/albums', title: (p) => `${t.album} - ${p.idartist}`,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist, name: p.name }, undefined, 'openAlbums'); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemArtist, { id: p.idartist, name: p.name }, undefined, (item) => item.openAlbums()); },
     },
     {
       pattern: '/artist/playlists/:id/:name', title: (p) => `${p.name} ${langText('lista_artistas/appearsIn', 'Aparece en')}`,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openPlaylists'); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemArtist, { id: p.id, name: p.name }, undefined, (item) => item.openPlaylists()); },
     },
     {
       pattern: '/artist/:idartist/:name/singles', title: (p) => `${t.album} - ${p.idartist}`,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist, name: p.name }, undefined, 'openSingles'); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemArtist, { id: p.idartist, name: p.name }, undefined, (item) => item.openSingles()); },
     },
     {
       pattern: '/artist/:idartist/:name', title: (p) => p.name,
-      open: (p) => { hideSideQueue(); openItem('V.ui.ItemArtist', { id: p.idartist, name: p.name }); },
+      open: (p) => { hideSideQueue(); openItem(V.ui.ItemArtist, { id: p.idartist, name: p.name }); },
     },
     {
       pattern: '/artist/related/:id/:name', title: (p) => `${p.name} ${langText('lista_artistas/similares', 'Te pueden interesar')}`,
-      open: (p) => openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openArtistsRelated'),
+      open: (p) => openItem(V.ui.ItemArtist, { id: p.id, name: p.name }, undefined, (item) => item.openArtistsRelated()),
     },
     {
       pattern: '/artist/tracks/:id/:name', title: (p) => `${ucFirst(langText('lista_tracks/canciones', 'canciones ~ '))} ${p.name}`,
-      open: (p) => openItem('V.ui.ItemArtist', { id: p.id, name: p.name }, undefined, 'openTracks'),
+      open: (p) => openItem(V.ui.ItemArtist, { id: p.id, name: p.name }, undefined, (item) => item.openTracks()),
     },
-    { pattern: '/highlight/:id/:updateDate', open: (p) => openItem('V.ui.ItemDestacadoMultiple', { id: p.id, updateDate: p.updateDate }) },
-    { pattern: '/highlight/:id', open: (p) => openItem('V.ui.ItemDestacadoMultiple', { id: p.id }) },
+    { pattern: '/highlight/:id/:updateDate', open: (p) => openItem(V.ui.ItemDestacadoMultiple, { id: p.id, updateDate: p.updateDate }) },
+    { pattern: '/highlight/:id', open: (p) => openItem(V.ui.ItemDestacadoMultiple, { id: p.id }) },
     { pattern: '/tag/:idtag/:tagname', open: (p) => tagRoute(p, t) },
     {
       pattern: '/track-credits/:idAlbumTrack/:trackName',
-      open: (p) => openItem('V.ui.TrackCredit', { idAlbumTrack: p.idAlbumTrack, name: p.trackName }),
+      open: (p) => openItem(V.ui.TrackCredit, { idAlbumTrack: p.idAlbumTrack, name: p.trackName }),
     },
     {
       // Every tier gets the common account screen, as the settings menu's account entry does.
       pattern: '/account', title: () => t.mi_cuenta,
-      open: () => { hideSideQueue(); openDrawer('interna-perfil', t.mi_cuenta, () => callIf('V.section.Perfil', 'init')); },
+      open: () => { hideSideQueue(); openDrawer('interna-perfil', t.mi_cuenta, () => V.section.Perfil?.init?.()); },
     },
     { pattern: '/my-selection', open: () => { hideSideQueue(); clearDrawers(); setSection('top_chart'); } },
-    { pattern: '/delete-account', open: () => callIf('DeleteAccount', 'show') },
+    { pattern: '/delete-account', open: () => globalThis.DeleteAccount?.show?.() },
   ];
 
   const publicRoutes: RouteRow[] = [
@@ -464,13 +455,13 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
       pattern: '/privacy-policy', isPublic: true, title: () => langText('menu_legales/privacy_policy'),
       open: () => legalPage(langText('menu_legales/privacy_policy'), 'privacyPolicy'),
     },
-    { pattern: 'promocode', open: () => { callIf('V.app.Onboarding', 'init'); callIf('V.app.Onboarding', 'drawLanding', true); } },
+    { pattern: 'promocode', open: () => { V.app.Onboarding?.init?.(); V.app.Onboarding?.drawLanding?.(true); } },
     { pattern: '/auth/device/:code', isPublic: true, open: (p) => deviceAuthorization(p.code, goHome) },
     {
       pattern: '/settings/devices', isPublic: true, title: () => t.ajustes,
-      open: () => { hideSideQueue(); callIf('V.app.DeviceAuthentication', 'renderAuthorizationCode'); },
+      open: () => { hideSideQueue(); V.app.DeviceAuthentication?.renderAuthorizationCode?.(); },
     },
-    { pattern: '/mix/builder', open: () => callIf('MixBuilder', 'init') },
+    { pattern: '/mix/builder', open: () => globalThis.MixBuilder?.init?.() },
   ];
   return { signedIn, public: publicRoutes };
 }
@@ -481,7 +472,7 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
 type OpenDrawer = { route?: string; close?(): void };
 
 function openDrawers(): OpenDrawer[] {
-  const stack = callIf('V.app.Drawers', 'getCreated') as unknown;
+  const stack = V.app.Drawers?.getCreated?.() as unknown;
   return Array.isArray(stack) ? [...stack] : [];
 }
 
@@ -570,7 +561,7 @@ export function createAppRoutes(): AppRoutesService {
       if (!router) {
         const created = createHashRouter(window);
         router = created;
-        addDisposer(() => created.destroy());
+        loadScope().add(() => created.destroy());
         const titles = mergeLangGroups(fixedTitles(), TITLE_GROUPS);
         const table = routeTable({
           titles,

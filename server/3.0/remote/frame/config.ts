@@ -4,7 +4,6 @@
  * section or as the inner block of a drawer.
  */
 
-import { callIf } from '../core/names';
 import { appendIf } from './navigation';
 import { element } from './settingsShared';
 
@@ -26,22 +25,22 @@ interface TvScreen {
 export function createConfig(): ConfigService {
   return {
     init(inner) {
-      callIf('V.app.EventsLogger', 'setScreenName', 'config');
+      V.app.EventsLogger?.setScreenName?.('config');
       const root = element('div', 'section config');
       const tv = AppPlatform().isAndroidTv()
-        ? callIf('V.app.DPadHandler', 'setScreen', root, 'config') as TvScreen | undefined
+        ? V.app.DPadHandler?.setScreen?.(root, 'config') as TvScreen | undefined
         : undefined;
       const wrap = element('div', 'config-wrap');
       root.append(wrap);
       const header = element('div', 'config-header mi-musica-header');
       header.append(element('div', 'logo-mi-rovudu'));
       wrap.append(header);
-      appendIf(wrap, callIf('V.app.MenuConfiguracion', 'init', tv));
-      appendIf(wrap, callIf('V.app.MenuAdmin', 'init', tv));
+      appendIf(wrap, V.app.MenuConfiguracion?.init?.(tv));
+      appendIf(wrap, V.app.MenuAdmin?.init?.(tv));
       wrap.append(element('div', 'menu-section-title', TOPICS_TITLE));
-      appendIf(wrap, callIf('V.app.MenuLegales', 'init'));
+      appendIf(wrap, V.app.MenuLegales?.init?.());
       if (tv) {
-        const items = callIf('V.app.MenuLegales', 'getItems');
+        const items = V.app.MenuLegales?.getItems?.();
         if (Array.isArray(items)) for (const item of items) tv.addElement(item as Element);
       }
       return inner ? wrap : root;

@@ -5,7 +5,7 @@
  */
 
 import { listen, type Remover } from '../../../../platform/dom';
-import { callIf } from '../core/names';
+import { loadScope, type Scope } from '../core/scope';
 import { platform, showStatusBar } from './navigation';
 
 export interface DrawerInstance {
@@ -19,6 +19,8 @@ export interface DrawerInstance {
   readonly fixed: HTMLElement;
   readonly btn_close: HTMLElement;
   dPad: unknown;
+  /** Ends when the page closes or is replaced: its openers put their listeners and timers here. */
+  readonly scope: Scope;
   onClose?: (drawer: DrawerInstance) => void;
   readonly vertical: boolean;
   /** The address whose route opened the drawer; set by the routes. */
@@ -79,7 +81,7 @@ export function createDrawers(): DrawersService {
   }
 
   function removeTvNode(drawer: DrawerInstance): void {
-    if (drawer.dPad) callIf('V.app.DPadHandler', 'removeChild', drawer);
+    if (drawer.dPad) V.app.DPadHandler?.removeChild?.(drawer);
   }
 
   function resetRoot(): void {
@@ -103,10 +105,10 @@ export function createDrawers(): DrawersService {
     readonly fixed: HTMLElement;
     readonly btn_close: HTMLElement;
     dPad: unknown = false;
+    readonly scope: Scope = loadScope().child();
     onClose?: (drawer: DrawerInstance) => void;
     readonly vertical: boolean;
     route?: string;
-    private removeStatusTap: Remover;
 
     constructor(tipo: string, title: string | undefined, logData: string | false | undefined, vertical: boolean) {
       this.tipo = tipo;
@@ -137,9 +139,9 @@ export function createDrawers(): DrawersService {
         }
         history.back();
         // Opened at the first address of the tab: there is no step to go back to.
-        setTimeout(() => { if (stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
+        this.scope.timeout(() => { if (stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
       });
-      this.removeStatusTap = listen(window, 'statusTap', () => { this.holder.scrollTop = 0; });
+      this.scope.listen(window, 'statusTap', () => { this.holder.scrollTop = 0; });
       if (title) {
         document.title = title;
         const heading = document.createElement('h1');
@@ -147,11 +149,11 @@ export function createDrawers(): DrawersService {
         heading.textContent = title;
         this.setFixed(heading);
       }
-      setTimeout(() => { this.elem.style.transform = 'translate3d(0, 0, 0)'; }, OPEN_SLIDE_MS);
+      this.scope.timeout(() => { this.elem.style.transform = 'translate3d(0, 0, 0)'; }, OPEN_SLIDE_MS);
       if (platform()?.isAndroidTv()) {
         this.dPad = tipo === 'section-podcasts'
-          ? callIf('V.app.DPadHandler', 'addPodcastDrawer', this)
-          : callIf('V.app.DPadHandler', 'addDrawer', this, tipo);
+          ? V.app.DPadHandler?.addPodcastDrawer?.(this)
+          : V.app.DPadHandler?.addDrawer?.(this, tipo);
         this.dPad ??= false;
       }
     }
@@ -185,14 +187,14 @@ export function createDrawers(): DrawersService {
       setTimeout(() => this.elem.remove(), CLOSE_REMOVE_MS);
       if (stack.length === 0) resetRoot();
       removeTvNode(this);
-      this.removeStatusTap();
       this.onClose?.(this);
+      this.scope.dispose();
     }
 
     /** Removed at once, as by a replacement or `clearAll`. */
     discard(): void {
       this.elem.remove();
-      this.removeStatusTap();
+      this.scope.dispose();
     }
   }
 
@@ -202,7 +204,7 @@ export function createDrawers(): DrawersService {
         root = document.createElement('div');
         root.id = 'drawers';
       }
-      const info = callIf('V.app.Layout', 'getScreenInfo') as { width: number; height: number } | undefined;
+      const info = V.app.Layout?.getScreenInfo?.() as { width: number; height: number } | undefined;
       if (info) screen = info;
       return root;
     },
@@ -244,7 +246,7 @@ export function createDrawers(): DrawersService {
       if (wanted === shifted || !root) return;
       if (wanted) {
         root.style.transform = `translate3d(${-SIDE_QUEUE_SHARE * screen.width}px, 0, 0)`;
-        callIf('V.app.Playlist', 'toggle', true);
+        V.app.Playlist?.toggle?.(true);
         disarmShiftTap = listen(root, 'touchstart', (event) => {
           event.stopPropagation();
           event.preventDefault();
@@ -254,7 +256,7 @@ export function createDrawers(): DrawersService {
         root.style.transform = 'translate3d(0, 0, 0)';
         disarmShiftTap?.();
         disarmShiftTap = undefined;
-        callIf('V.app.Playlist', 'toggle', false);
+        V.app.Playlist?.toggle?.(false);
       }
       shifted = wanted;
     },

@@ -7,6 +7,7 @@ import { createDrawers, BACK_FALLBACK_MS, CLOSE_REMOVE_MS, type DrawerInstance }
 import { createLayout } from './layout';
 import { createSectionNavigator } from './sectionNavigator';
 import { createHeaderWeb } from './headerWeb';
+import { expectNoLeaks } from '../ui/leaks.testkit';
 
 type Kind = 'phone' | 'wide' | 'tv';
 
@@ -169,6 +170,47 @@ describe('drawer stack', () => {
     expect(order).toEqual(['low', 'mid', 'top']);
     expect(made.some((x) => x.elem.isConnected)).toBe(false);
     expect(d.isVisible()).toBe(false);
+  });
+
+  it.each<[string, () => DrawerInstance[]]>([
+    ['its close button', () => {
+      const drawer = V.app.Drawers.create('interna-perfil', 'Mi Cuenta');
+      drawer.btn_close.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+      return [drawer];
+    }],
+    ['clearLast', () => {
+      const drawer = V.app.Drawers.create('interna-perfil');
+      V.app.Drawers.clearLast();
+      return [drawer];
+    }],
+    ['clearAll', () => {
+      const made = ['low', 'top'].map((t) => V.app.Drawers.create(t));
+      V.app.Drawers.clearAll();
+      return made;
+    }],
+    ['a page of its type, then that one\'s close', () => {
+      const made = [V.app.Drawers.create('interna-playlist'), V.app.Drawers.create('interna-playlist')];
+      V.app.Drawers.clearLast();
+      return made;
+    }],
+    ['its route\'s step back that finds no step', () => {
+      vi.spyOn(history, 'back').mockImplementation(() => {});
+      globalThis.AppPlatform = platformOf('wide');
+      const drawer = V.app.Drawers.create('interna-legales');
+      drawer.route = '/about';
+      drawer.btn_close.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+      return [drawer];
+    }],
+  ])('a page closed by %s ends its scope and leaves no listener or timer', async (_how, run) => {
+    let made: DrawerInstance[] = [];
+    const ended: string[] = [];
+    await expectNoLeaks(() => {
+      made = run();
+      for (const drawer of made) drawer.scope.add(() => ended.push(drawer.tipo));
+    }, { settleMs: 1000 });
+    expect(made.every((drawer) => drawer.scope.disposed && !drawer.elem.isConnected)).toBe(true);
+    expect(ended).toHaveLength(made.length);
+    expect(V.app.Drawers.isVisible()).toBe(false);
   });
 
   it('clearLast on an empty stack changes nothing', () => {

@@ -4,8 +4,8 @@
  * over the onboarding. Three layouts: phone, Android TV and wide screen.
  */
 
+import { recentHistory } from '../core/names';
 import { URL_TO_REDIRECT } from '../backend/apiKeys';
-import { callIf } from '../core/names';
 import { SIDE_QUEUE_SHARE } from './drawers';
 import { CAR_MODE } from './menuConfiguracion';
 import { appendIf } from './navigation';
@@ -45,7 +45,7 @@ function frameKind() {
   const p = AppPlatform();
   const tv = p.isAndroidTv();
   const phone = p.isPhone() && !tv;
-  return { tv, phone, wide: !phone && !tv, browser: p.isBrowser(), radios: !!callIf('V.modules.User', 'isRadios') };
+  return { tv, phone, wide: !phone && !tv, browser: p.isBrowser(), radios: !!V.modules.User?.isRadios?.() };
 }
 
 export function createLayout(): LayoutService {
@@ -80,21 +80,21 @@ export function createLayout(): LayoutService {
     initLogged() {
       const { root, wrap } = els();
       const kind = frameKind();
-      if (!kind.phone) appendIf(wrap, callIf('V.app.HeaderWeb', 'init'));
-      callIf('History', 'init');
-      appendIf(frame, callIf('V.app.Options', 'init'));
+      if (!kind.phone) appendIf(wrap, V.app.HeaderWeb?.init?.());
+      recentHistory()?.init?.();
+      appendIf(frame, V.app.Options?.init?.());
       appendIf(frame, V.app.Drawers.init());
-      appendIf(wrap, callIf('V.app.Playlist', 'init'));
-      appendIf(frame, callIf('V.app.Player', 'init'));
+      appendIf(wrap, V.app.Playlist?.init?.());
+      appendIf(frame, V.app.Player?.init?.());
       root.replaceChildren();
-      if (!kind.browser) callIf('V.section.Descargas', 'initData');
-      const bar = callIf('V.app.MenuHorizontal', 'init');
+      if (!kind.browser) V.section.Descargas?.initData?.();
+      const bar = V.app.MenuHorizontal?.init?.();
       appendIf(wrap, bar);
       if (kind.wide) {
-        appendIf(wrap, callIf('V.app.MenuWeb', 'init'));
-        appendIf(frame, callIf('V.app.PlayerWeb', 'init'));
+        appendIf(wrap, V.app.MenuWeb?.init?.());
+        appendIf(frame, V.app.PlayerWeb?.init?.());
       } else if (kind.tv) {
-        appendIf(wrap, callIf('V.app.MenuTv', 'init'));
+        appendIf(wrap, V.app.MenuTv?.init?.());
       }
       if (kind.phone && !kind.radios) appendIf(frame, bar);
       root.appendChild(frame);
@@ -102,12 +102,12 @@ export function createLayout(): LayoutService {
         if (!V.app.isOnline()) V.app.SectionNavigator.setSection('descargas');
         else if (!kind.browser) V.app.SectionNavigator.setSection();
       }
-      if (LocalStorageFs.getItem(CAR_MODE) === 'true') callIf('V.app.CarMode', 'init');
-      if ((V.app as unknown as { CarMode?: { detectionEnabled?: unknown } }).CarMode?.detectionEnabled) {
-        callIf('V.app.CarMode', 'startMotionListener');
+      if (LocalStorageFs.getItem(CAR_MODE) === 'true') V.app.CarMode?.init?.();
+      if (V.app.CarMode?.detectionEnabled) {
+        V.app.CarMode?.startMotionListener?.();
       }
-      setTimeout(() => callIf('V.app.Playlist', 'initDataFromStorage'), RESTORE_QUEUE_MS);
-      if (kind.radios) setTimeout(() => callIf('V.app.MenuHorizontal', 'openRadios'), OPEN_RADIOS_MS);
+      setTimeout(() => V.app.Playlist?.initDataFromStorage?.(), RESTORE_QUEUE_MS);
+      if (kind.radios) setTimeout(() => V.app.MenuHorizontal?.openRadios?.(), OPEN_RADIOS_MS);
       if (kind.browser) globalThis.bridge?.webAppInstaller?.start();
       globalThis.bridge?.splash?.hide();
     },
@@ -117,9 +117,9 @@ export function createLayout(): LayoutService {
       if (typeof link === 'string' && link) localStorage.setItem(URL_TO_REDIRECT, link);
       else localStorage.removeItem(URL_TO_REDIRECT);
       const drawers = V.app.Drawers.init();
-      callIf('V.app.Onboarding', 'init');
+      V.app.Onboarding?.init?.();
       els().root.appendChild(drawers);
-      callIf('OnboardingScreen', 'initEasterEgg');
+      globalThis.OnboardingScreen?.initEasterEgg?.();
       globalThis.bridge?.splash?.hide();
     },
 

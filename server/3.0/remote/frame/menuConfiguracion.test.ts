@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { register, tap } from '../ui/uiKit.testkit';
 import { rowKinds, type Setup, useSettingsKit } from './settings.testkit';
+import { expectNoLeaks } from '../ui/leaks.testkit';
 
 const settings = useSettingsKit();
 
@@ -148,6 +149,20 @@ describe('other switches and entries', () => {
     expect(settings.querySelector('.drawer-close')!.classList.contains('icon-close')).toBe(true);
     expect(settings.querySelector('.drawer-holder > .config-wrap')).not.toBeNull();
     expect(settings.querySelector('.section.config')).toBeNull();
+  });
+
+  it('the settings drawer and the profile drawer it opens, once closed, leave no listener or timer', async () => {
+    vi.useFakeTimers();
+    const service = start();
+    await expectNoLeaks(async () => {
+      service.open();
+      tap(document.querySelector('.drawer.interna-ajustes .item-perfil')!);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(document.querySelector('.drawer.interna-perfil')).not.toBeNull();
+      V.app.Drawers.clearLast();
+      V.app.Drawers.clearLast();
+    }, { settleMs: 400 });
+    expect(V.app.Drawers.isVisible()).toBe(false);
   });
 
   it('"Remote URL" stores the tester\'s address (read by nothing) and reloads; an empty answer removes it', async () => {

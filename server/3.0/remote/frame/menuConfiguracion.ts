@@ -5,13 +5,14 @@
  */
 
 // The shell paints the stored theme before the bundle runs: one name for both.
+import { emit } from '../core/appEvents';
 import { THEME_SYSTEM_PREFERENCE_KEY as SYSTEM_THEME_KEY, THEME_KEY } from '../../../../contract/keys';
-import { callIf, hasOperation } from '../core/names';
 import type { NetworkSubscription } from '../core/networkEvents';
 import type { SwitchInstance } from '../ui/switch';
 import { mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
-import { element, isBrowserBuild, onTap, prompt } from './settingsShared';
+import { element, onTap, prompt } from './settingsShared';
+import { isBrowserBuild } from '../core/device';
 
 export interface SettingsState {
   explicitMode: boolean;
@@ -96,7 +97,7 @@ function mark(className: string, image: string): HTMLImageElement {
 
 /** A row of the My Music menu's kind; the My Music menu builds it when it is there. */
 function menuRow(iconClass: string, text: string, action: () => void, rowClass: string): HTMLElement {
-  const built = callIf('V.app.MenuDaDiroza', 'getItem', iconClass, text, action, rowClass);
+  const built = V.app.MenuDaDiroza?.getItem?.(iconClass, text, action, rowClass);
   if (built instanceof HTMLElement) return built;
   const row = element('div', `menu-musica-item ${rowClass}`);
   if (iconClass) row.append(element('i', `item-img ${iconClass}`));
@@ -141,33 +142,33 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
   }
 
   function onOfflineMode(on: boolean): void {
-    document.dispatchEvent(new Event(on ? 'offline' : 'online'));
-    if (on) callIf('V.modules.Swrve', 'registerEvent', 'TurnOnOffline');
+    emit(on ? 'offline' : 'online');
+    if (on) V.modules.Swrve?.registerEvent?.('TurnOnOffline');
   }
 
   function onExplicitMode(on: boolean): void {
     toggleAll('.lista-tracks', ['explicit-mode'], on);
-    if (!on || !callIf('V.app.Player', 'isPlaying')) return;
-    const current = callIf('V.app.Playlist', 'getCurrentTrack') as { data?: { explicit?: unknown } } | undefined;
-    if (parseInt(String(current?.data?.explicit ?? ''), 10) > 0) callIf('V.app.Playlist', 'nextTrack');
+    if (!on || !V.app.Player?.isPlaying?.()) return;
+    const current = V.app.Playlist?.getCurrentTrack?.() as { data?: { explicit?: unknown } } | undefined;
+    if (parseInt(String(current?.data?.explicit ?? ''), 10) > 0) V.app.Playlist?.nextTrack?.();
   }
 
   function onSystemTheme(on: boolean): void {
     const theme = shell()?.Theme;
     if (on) {
       theme?.enableSystemPreference();
-      callIf('V.ui.SwitchTheme', 'init');
-      callIf('V.ui.SwitchTheme', 'disable');
+      V.ui.SwitchTheme?.init?.();
+      V.ui.SwitchTheme?.disable?.();
     } else {
       theme?.disableSystemPreference();
-      callIf('V.ui.SwitchTheme', 'enable');
+      V.ui.SwitchTheme?.enable?.();
     }
   }
 
   const EFFECTS: Record<string, (on: boolean) => void> = {
     [OFFLINE_MODE]: onOfflineMode,
     [EXPLICIT_MODE]: onExplicitMode,
-    [CAR_MODE]: (on) => { if (on) callIf('V.app.CarMode', 'init'); },
+    [CAR_MODE]: (on) => { if (on) V.app.CarMode?.init?.(); },
     [SYSTEM_THEME_KEY]: onSystemTheme,
   };
 
@@ -201,15 +202,15 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
       EFFECTS[spec.key]?.(state);
     }, spec.locked);
     holder.append(control.elem);
-    if (spec.locked) holder.addEventListener('tap', () => callIf('V.app.UpgradeToPremium', 'show'));
+    if (spec.locked) holder.addEventListener('tap', () => V.app.UpgradeToPremium?.show?.());
     row.append(holder);
     return row;
   }
 
   function openProfile(): void {
-    callIf('V.app.Playlist', 'toggle', false);
+    V.app.Playlist?.toggle?.(false);
     const drawer = V.app.Drawers.create('interna-perfil', texts.mi_cuenta, 'perfil');
-    const screen = callIf('V.section.Perfil', 'init');
+    const screen = V.section.Perfil?.init?.();
     if (screen instanceof Node) drawer.setContent(screen);
   }
 
@@ -232,7 +233,7 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
     const label = element('div', 'item-text', texts.seleccion_genres_artists);
     label.append(element('div', 'item-sub-text', texts.adjuts_suggests));
     row.append(icon, label);
-    onTap(row, () => callIf('PreferencesWizard', 'showSelector'));
+    onTap(row, () => globalThis.PreferencesWizard?.showSelector?.());
     return row;
   }
 
@@ -255,7 +256,7 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
         defaultOn: shellTheme.isEnabledSystemPreference(),
       }));
     }
-    if (hasOperation('V.ui.SwitchTheme', 'getElement')) {
+    if (V.ui.SwitchTheme) {
       root.append(switchRow({ key: THEME_KEY, icon: 'icon-dark_mode', text: texts.theme, rowClass: 'item-theme', control: V.ui.SwitchTheme.getElement() }));
     }
     root.append(element('div', 'menu-section-title', texts.preferences));
@@ -274,7 +275,7 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
       const built = build();
       follow(built, V.app.isOnline());
       subscription?.remove();
-      subscription = V.app.NetworkEvents?.subscribe((online) => follow(built, online));
+      subscription = V.app.NetworkEvents?.subscribe?.((online) => follow(built, online));
       return built;
     },
 
@@ -303,7 +304,7 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
     open() {
       const drawer = V.app.Drawers.create('interna-ajustes', '', 'ajustes', true, true);
       drawer.btn_close.classList.add('icon-close');
-      const content = callIf('V.section.Config', 'init', true);
+      const content = V.section.Config?.init?.(true);
       if (content instanceof Node) drawer.setContent(content);
     },
 

@@ -6,7 +6,6 @@
  */
 
 import type { NetworkSubscription } from '../core/networkEvents';
-import { callIf, lookup } from '../core/names';
 import { mergeLangGroups } from '../core/lang';
 import { clearDrawers, hideSideQueue, markEntry, setSection, showStatusBar, TAB_CLASS, userIs } from './navigation';
 
@@ -80,7 +79,7 @@ function closeEverything(): void {
 }
 
 function showUpgrade(): void {
-  callIf('V.app.UpgradeToPremium', 'show');
+  V.app.UpgradeToPremium?.show?.();
 }
 
 export function createMenuHorizontal(): MenuHorizontalService {
@@ -109,7 +108,7 @@ export function createMenuHorizontal(): MenuHorizontalService {
   function onTap(tab: HTMLElement, tabClass: string | undefined, action: () => void): void {
     if (tab.classList.contains('selected')) {
       if (tabClass !== SETTINGS_TAB) clearDrawers();
-      if (tabClass === HOME_TAB) callIf('V.section.Portada', 'reloadHome');
+      if (tabClass === HOME_TAB) V.section.Portada?.reloadHome?.();
       return;
     }
     if (tab.classList.contains('disabled')) return;
@@ -135,8 +134,7 @@ export function createMenuHorizontal(): MenuHorizontalService {
       bar = built;
       if (!V.app.isOnline()) applyNetwork(false);
       subscription?.remove();
-      const events = lookup('V.app.NetworkEvents') as { subscribe?(cb: (online: boolean) => void): NetworkSubscription } | undefined;
-      subscription = events?.subscribe?.(applyNetwork);
+      subscription = V.app.NetworkEvents?.subscribe?.(applyNetwork);
       return built;
     },
 
@@ -161,12 +159,12 @@ export function createMenuHorizontal(): MenuHorizontalService {
     },
     openConfig() {
       closeEverything();
-      callIf('V.app.MenuDaDiroza', 'openAjustes');
+      V.app.MenuDaDiroza?.openAjustes?.();
       mark(SETTINGS_TAB);
     },
     openDaDiroza() {
       closeEverything();
-      const content = callIf('V.section.DaDiroza', 'init');
+      const content = V.section.DaDiroza?.init?.();
       mark('mi-musica');
       return content;
     },
@@ -175,11 +173,10 @@ export function createMenuHorizontal(): MenuHorizontalService {
         showUpgrade();
         return;
       }
-      const queue = callIf('V.app.Playlist', 'getCurrentPlaylistData') as { tagData?: unknown } | undefined;
-      const Tag = lookup('V.ui.ItemTag') as unknown;
+      const queue = V.app.Playlist?.getCurrentPlaylistData?.() as { tagData?: unknown } | undefined;
+      const Tag = V.ui.ItemTag;
       if (!queue?.tagData || typeof Tag !== 'function') return;
-      const item = new (Tag as new (tag: unknown) => { open?(): void })(queue.tagData);
-      item.open?.();
+      new Tag(queue.tagData).open();
     },
 
     item(iconClass, text, action, tabClass) {

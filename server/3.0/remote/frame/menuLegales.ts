@@ -6,10 +6,10 @@
 
 import { create } from '../../../../platform/dom';
 import { APP_DISPLAY_NAME } from '../core/constants';
-import { callIf } from '../core/names';
 import { mergeLangGroups } from '../core/lang';
 import { navigate } from './navigation';
-import { country, isBrowserBuild, isStoreUser } from './settingsShared';
+import { country, isStoreUser } from './settingsShared';
+import { isBrowserBuild } from '../core/device';
 
 export interface MenuLegalesService {
   init(config?: unknown): HTMLElement;
@@ -50,14 +50,14 @@ export function createMenuLegales(): MenuLegalesService {
       navigate(`/${entry.page}`);
       return;
     }
-    if (entry.hideQueue) callIf('V.app.Playlist', 'toggle', false);
+    if (entry.hideQueue) V.app.Playlist?.toggle?.(false);
     const drawer = V.app.Drawers.create('interna-legales', entry.title, entry.page);
     drawer.setContent(V.section.Legales.init(entry.page));
   }
 
   function item(entry: Entry): HTMLElement {
     const elem = create('div', { classes: `menu-legales-item ${entry.classes}`, children: entryParts(entry.label) });
-    V.app.Utils?.addTouchedClass({ elem });
+    V.app.Utils?.addTouchedClass?.({ elem });
     elem.addEventListener('tap', () => open(entry));
     items.push(elem);
     return elem;

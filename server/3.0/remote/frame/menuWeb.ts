@@ -3,8 +3,8 @@
  * route open the screen, which keeps the address bar and back/forward in step with it. The settings menu greys entries out offline through their classes.
  */
 
+import { recentHistory } from '../core/names';
 import { create } from '../../../../platform/dom';
-import { callIf } from '../core/names';
 import { mergeLangGroups } from '../core/lang';
 import { navigate, WEB_ENTRY_CLASS, userIs } from './navigation';
 
@@ -57,7 +57,7 @@ export const ENTRIES: readonly EntryRow[] = [
   {
     entry: 'item-mis-playlist', icon: 'icon-playlist', text: 'mis_playlists', present: (b) => !b.lite,
     action: () => {
-      callIf('V.app.Playlist', 'toggle', false);
+      V.app.Playlist?.toggle?.(false);
       navigate('/my-playlists');
     },
   },
@@ -65,7 +65,7 @@ export const ENTRIES: readonly EntryRow[] = [
   {
     entry: 'item-descargas', icon: 'icon-download', text: 'mis_descargas', present: (b) => !b.browser,
     action: () => {
-      if (userIs('isPreview')) callIf('V.app.UpgradeToPremium', 'show');
+      if (userIs('isPreview')) V.app.UpgradeToPremium?.show?.();
       else navigate('/downloads');
     },
   },
@@ -74,7 +74,7 @@ export const ENTRIES: readonly EntryRow[] = [
 ];
 
 function historyIsEmpty(): boolean {
-  const items = callIf('History', 'getItems');
+  const items = recentHistory()?.getItems?.();
   return !Array.isArray(items) || items.length === 0;
 }
 
@@ -129,7 +129,7 @@ export function createMenuWeb(): MenuWebService {
       menu.addEventListener('pointerdown', wakeRecent, true);
 
       // Entry taps reach this too, after the entry's own handler.
-      menu.addEventListener('tap', () => callIf('V.app.Options', 'clear'));
+      menu.addEventListener('tap', () => V.app.Options?.clear?.());
       return menu;
     },
   };

@@ -6,6 +6,7 @@ import { createNetworkEvents } from '../core/networkEvents';
 import { tap } from '../ui/uiKit.testkit';
 import { createMenuHorizontal, TOUCHED_MS } from './menuHorizontal';
 import { createMenuWeb } from './menuWeb';
+import { expectNoLeaks } from '../ui/leaks.testkit';
 
 let calls: string[];
 let bridge: MemoryBridge;
@@ -138,6 +139,20 @@ describe('bottom tab bar', () => {
     tier.preview = true;
     menu.openRadios();
     expect(calls).toEqual(['upgrade']);
+  });
+
+  it('a touch leaves no timer once it ends, and the tabs add no document listener', async () => {
+    vi.useFakeTimers();
+    setUp();
+    await expectNoLeaks(() => {
+      const bar = createMenuHorizontal().init();
+      document.body.appendChild(bar);
+      const tab = (cls: string) => bar.querySelector(`.${cls}`) as HTMLElement;
+      const t = tab('buscar');
+      t.dispatchEvent(new Event('touchstart'));
+      t.dispatchEvent(new Event('touchend'));
+      tap(tab('buscar'));
+    });
   });
 
   it('a touch shows as pressed until it ends, or for 1.5 s at most', () => {

@@ -4,7 +4,6 @@
  * the address).
  */
 
-import { callIf } from '../core/names';
 
 /** Gives `selected` to the one element of `itemClass` that also has `entryClass`. */
 export function markEntry(itemClass: string, entryClass: string, root: ParentNode = document): void {
@@ -34,23 +33,23 @@ export function showStatusBar(): void {
 }
 
 export function hideSideQueue(): void {
-  callIf('V.app.Playlist', 'toggle', false);
+  V.app.Playlist?.toggle?.(false);
 }
 
 export function clearDrawers(): void {
-  callIf('V.app.Drawers', 'clearAll');
+  V.app.Drawers?.clearAll?.();
 }
 
 export function setSection(key: string, text?: string): void {
-  if (text === undefined) callIf('V.app.SectionNavigator', 'setSection', key);
-  else callIf('V.app.SectionNavigator', 'setSection', key, text);
+  if (text === undefined) V.app.SectionNavigator?.setSection?.(key);
+  else V.app.SectionNavigator?.setSection?.(key, text);
 }
 
 export function userIs(predicate: 'isLogged' | 'isTopChart' | 'isRadios' | 'isPreview'): boolean {
-  return !!callIf('V.modules.User', predicate);
+  return !!V.modules.User?.[predicate]();
 }
 
 /** Navigates through the app's routes; nothing while the router is not there. */
 export function navigate(path: string): void {
-  (globalThis as { AppRoutes?: { navigate(path: string): void } }).AppRoutes?.navigate(path);
+  globalThis.AppRoutes?.navigate(path);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { register, tap } from '../ui/uiKit.testkit';
 import { LABELS, pictureAddress } from './perfil';
 import { flush, type Setup, type Tier, useSettingsKit } from './settings.testkit';
+import { expectNoLeaks } from '../ui/leaks.testkit';
 
 const settings = useSettingsKit();
 
@@ -140,6 +141,20 @@ describe('account screen', () => {
     expect([...listening]).toEqual(['show', 'hide']);
     V.app.Drawers.clearLast();
     expect(listening.size).toBe(0);
+  });
+
+  it('the account screen and its PIN drawer, once closed, leave no listener or timer', async () => {
+    const perfil = start({ country: 'COL', tier: 'LITE' });
+    register('V.app.UserService', { drawPinCodeScreen: () => document.createElement('div') });
+    await expectNoLeaks(async () => {
+      const root = perfil.init();
+      document.body.append(root);
+      await flush();
+      tap(root.querySelector('.pin-code')!);
+      V.app.Drawers.clearAll();
+      root.remove();
+    }, { settleMs: 400 });
+    expect(document.querySelector('.drawer')).toBeNull();
   });
 
   it('signs out only on the first button of the confirm', async () => {

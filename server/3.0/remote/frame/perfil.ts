@@ -5,7 +5,6 @@
  */
 
 import { settings } from '../../../../config/app-settings';
-import { callIf, hasOperation } from '../core/names';
 import type { BotonInstance } from '../ui/boton';
 import { mergeLangGroups } from '../core/lang';
 import { appendIf, navigate } from './navigation';
@@ -126,10 +125,10 @@ export function createPerfil(): PerfilService {
     try {
       const plans = await V.app.UserModel.getAvailablesPremiumServices('');
       if (!plans || plans.length === 0) throw new Error('no premium plan on offer');
+      const paywall = V.app.Paywall;
+      if (!paywall) throw new Error('no paywall');
       // One plan goes straight to its code dialog; several are listed in the paywall.
-      const [operation, args] = plans.length === 1 ? ['drawPremiumOtp', [undefined, plans[0]]] : ['show', [undefined, plans]];
-      if (!hasOperation('V.app.Paywall', operation)) throw new Error('no paywall');
-      await callIf('V.app.Paywall', operation, ...args);
+      await (plans.length === 1 ? paywall.drawPremiumOtp(undefined, plans[0]) : paywall.show(undefined, plans));
     } catch {
       toast(ERROR_TOAST);
     } finally {
@@ -138,11 +137,11 @@ export function createPerfil(): PerfilService {
   }
 
   function changeTap(code: string, button: () => BotonInstance): void {
-    if (code === 'COL') callIf('V.app.PaywallCO', 'show');
-    else if (code === 'URY') callIf('V.app.PaywallUY', 'show');
+    if (code === 'COL') V.app.PaywallCO?.show?.();
+    else if (code === 'URY') V.app.PaywallUY?.show?.();
     // The subscriptions block refreshes the profile after the screen is built: ask the tier now.
     else if (user().isTopChart()) void openChileanPremium(button());
-    else callIf('V.app.Paywall', 'show');
+    else V.app.Paywall?.show?.();
   }
 
   async function changeSuscriptionBtn(): Promise<BotonInstance | false> {
@@ -152,10 +151,10 @@ export function createPerfil(): PerfilService {
     const code = country() ?? '';
     if (code === 'ESP' || code === 'MEX') {
       if (current && !u.isPreview()) return false;
-      return new V.ui.Boton(LABELS.activate, CHANGE_BUTTON_CLASS, () => callIf('V.app.Onboarding', 'manageSubscriptions'));
+      return new V.ui.Boton(LABELS.activate, CHANGE_BUTTON_CLASS, () => V.app.Onboarding?.manageSubscriptions?.());
     }
     if (code === 'COL' || code === 'CHL' || code === 'URY') {
-      if (!V.app.UserModel?.canChangeSubscription()) return false;
+      if (!V.app.UserModel?.canChangeSubscription?.()) return false;
       const button: BotonInstance = new V.ui.Boton(tierLabel(), CHANGE_BUTTON_CLASS, () => changeTap(code, () => button));
       return button;
     }
@@ -166,13 +165,13 @@ export function createPerfil(): PerfilService {
     const platform = AppPlatform();
     if (platform.isPhone()) {
       const drawer = V.app.Drawers.create('interna-pincode', '', '');
-      const screen = callIf('V.app.UserService', 'drawPinCodeScreen');
+      const screen = V.app.UserService?.drawPinCodeScreen?.();
       if (screen instanceof Node) drawer.setContent(screen);
       // The paywall's keyboard shift, ended with the drawer.
-      drawer.onClose = V.app.Paywall.handleKeyboard(drawer.holder);
+      drawer.scope.add(V.app.Paywall.handleKeyboard(drawer.holder));
       return;
     }
-    const screen = platform.isAndroidTv() ? '' : callIf('V.app.UserService', 'drawPinCodeScreen');
+    const screen = platform.isAndroidTv() ? '' : V.app.UserService?.drawPinCodeScreen?.();
     V.app.Feedback.alert(screen instanceof Node ? screen : '', null, '', undefined, 'onboarding-dialog');
   }
 
@@ -194,7 +193,7 @@ export function createPerfil(): PerfilService {
     nameElem = element('h3', 'perfil-nombre', name);
     const edit = new V.ui.Boton(false, 'perfil-btn-editar', () => {
       // The options sheet's one entry is the rename; without the sheet the rename opens at once.
-      if (hasOperation('V.app.Options', 'show')) callIf('V.app.Options', 'show', 'perfil-editar');
+      if (V.app.Options) V.app.Options.show('perfil-editar');
       else void service.editName();
     }, 'icon-opts');
     main.append(avatarElem, nameElem, edit.elem);
@@ -243,7 +242,7 @@ export function createPerfil(): PerfilService {
       root.append(scroll);
       const profile = user()?.getProfile();
       if (profile?.name) scroll.append(profileHead(profile.name, profile));
-      appendIf(scroll, callIf('V.app.UserSubscriptions', 'draw'));
+      appendIf(scroll, V.app.UserSubscriptions?.draw?.());
       scroll.append(actions());
       return root;
     },
@@ -279,7 +278,7 @@ export function createPerfil(): PerfilService {
           await sendProfile({ deleteAvatar: true });
           await user().initProfile(true);
           const id = user().getProfile()?.id;
-          const fromCache = callIf('V.ImgHandler', 'getImg', id, 'avatar');
+          const fromCache = V.ImgHandler?.getImg?.(id, 'avatar');
           showPicture(target, pictureAddress(fromCache) ?? bundleFile(DEFAULT_AVATAR));
         });
       }, texts.borrar_avatar_confirm_titulo, [texts.btn_cancelar, texts.btn_borrar_avatar]);

@@ -6,7 +6,6 @@
 
 import { isRecord, parseJsonText } from '../core/json';
 import { APP_DISPLAY_NAME } from '../core/constants';
-import { callIf } from '../core/names';
 import type { RatePopUpConfig } from '../ui/playerConfig';
 import { mergeLangGroups } from '../core/lang';
 import { element, toast } from './settingsShared';
@@ -81,7 +80,7 @@ export function createRatePopup(): RatePopupService {
     toast(texts.toastText);
     const stars = Number(record.rate);
     hide();
-    if (stars >= limits.sendUserToStoreAfterMinStars) callIf('V.ui.StoreRatePopup', 'sendUserToStore');
+    if (stars >= limits.sendUserToStoreAfterMinStars) V.ui.StoreRatePopup?.sendUserToStore?.();
   }
 
   return {

@@ -3,7 +3,6 @@
  * main section goes through `setSection`; offline, only the allow-listed keys get through.
  */
 
-import { callIf } from '../core/names';
 import { appendIf, showStatusBar } from './navigation';
 
 export interface SectionNavigatorService {
@@ -34,29 +33,29 @@ function wide(): boolean {
 function offlineScreen(): HTMLElement {
   const box = document.createElement('div');
   box.className = 'offline-section';
-  appendIf(box, callIf('OfflineScreen', 'init'));
-  callIf('V.app.EventsLogger', 'setScreenName', 'offline_screen');
+  appendIf(box, globalThis.OfflineScreen?.init?.());
+  V.app.EventsLogger?.setScreenName?.('offline_screen');
   return box;
 }
 
 /** What fills the section area for each key. */
 export const SECTIONS: Readonly<Record<string, SectionRow>> = {
-  portada: { statusBar: true, build: () => callIf('V.section.Portada', 'init') },
-  top_chart: { build: () => callIf('V.app.TopChart', 'init') },
+  portada: { statusBar: true, build: () => V.section.Portada?.init?.() },
+  top_chart: { build: () => V.app.TopChart?.init?.() },
   descargas: {
     build: () => {
-      const content = callIf('V.app.MenuHorizontal', 'openDaDiroza');
-      callIf('V.app.MenuDaDiroza', 'openDescargas');
+      const content = V.app.MenuHorizontal?.openDaDiroza?.();
+      V.app.MenuDaDiroza?.openDescargas?.();
       return content;
     },
   },
-  busqueda: { statusBar: true, build: (text) => wide() ? callIf('V.section.Busqueda', 'init', true, text) : callIf('V.section.Busqueda', 'init', true) },
-  ajustes: { statusBar: true, build: () => callIf('V.section.Config', 'init') },
-  config: { statusBar: true, build: () => callIf('V.section.Config', 'init') },
-  podcast: { statusBar: true, build: () => callIf('V.section.Podcasts', 'init') },
+  busqueda: { statusBar: true, build: (text) => wide() ? V.section.Busqueda?.init?.(true, text) : V.section.Busqueda?.init?.(true) },
+  ajustes: { statusBar: true, build: () => V.section.Config?.init?.() },
+  config: { statusBar: true, build: () => V.section.Config?.init?.() },
+  podcast: { statusBar: true, build: () => V.section.Podcasts?.init?.() },
   offline: { build: offlineScreen },
-  'mi-musica': { statusBar: true, build: () => callIf('V.section.DaDiroza', 'init') },
-  radios: { statusBar: true, build: () => callIf('V.section.Radios', 'init') },
+  'mi-musica': { statusBar: true, build: () => V.section.DaDiroza?.init?.() },
+  radios: { statusBar: true, build: () => V.section.Radios?.init?.() },
 };
 
 export function createSectionNavigator(): SectionNavigatorService {
@@ -73,7 +72,7 @@ export function createSectionNavigator(): SectionNavigatorService {
     setSection(requested, text) {
       if (!started) service.init();
       V.app.Layout.moveWrap();
-      let key = requested || (callIf('V.modules.User', 'isTopChart') ? 'top_chart' : 'portada');
+      let key = requested || (V.modules.User?.isTopChart?.() ? 'top_chart' : 'portada');
       if (key === current) return;
       if (!V.app.isOnline() && !(requested && OFFLINE_ALLOWED.has(requested))) key = 'offline';
       const row = SECTIONS[key];
@@ -81,7 +80,7 @@ export function createSectionNavigator(): SectionNavigatorService {
       const content = row?.build(text);
       current = key;
       if (content instanceof Node && area) area.replaceChildren(content);
-      if (key === 'busqueda') setTimeout(() => callIf('V.section.Busqueda', 'afterRender'), SEARCH_AFTER_RENDER_MS);
+      if (key === 'busqueda') setTimeout(() => V.section.Busqueda?.afterRender?.(), SEARCH_AFTER_RENDER_MS);
     },
 
     getSection: () => current,

@@ -4,19 +4,14 @@
  */
 
 import { create } from '../../../../platform/dom';
-import { callIf } from '../core/names';
 
 /** An element with its classes and, when given, its text (never markup). */
 export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   return create(tag, { classes: className, text });
 }
 
-export function isBrowserBuild(): boolean {
-  return AppPlatform().isBrowser();
-}
-
 export function country(): string | undefined {
-  const code = callIf('V.fn', 'getCountry');
+  const code = V.fn?.getCountry?.();
   return typeof code === 'string' ? code : undefined;
 }
 
@@ -32,7 +27,7 @@ export function isStoreUser(): boolean {
 }
 
 export function toast(message: string): void {
-  callIf('V.ui.ToastMessage', 'show', message);
+  V.ui.ToastMessage?.show?.(message);
 }
 
 export const ERROR_TOAST = 'Ocurrió un error, inténtelo de nuevo mas tarde.';

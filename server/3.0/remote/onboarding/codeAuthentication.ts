@@ -2,7 +2,7 @@
  * `V.app.CodeAuthentication`: a drawer showing a one-time code of the signed-in account,
  * renewed on request and shown as no longer valid once its minute is over.
  */
-import { addDisposer } from '../../../../contract/disposers';
+import type { Disposer } from '../core/scope';
 import { mergeLangGroups } from '../core/lang';
 import { block, paragraph } from './pairingTexts';
 
@@ -24,8 +24,7 @@ export const TEXTS = {
 };
 
 export function createCodeAuthentication(): CodeAuthenticationService {
-  let expiry: ReturnType<typeof setTimeout> | undefined;
-  addDisposer(() => clearTimeout(expiry));
+  let cancelExpiry: Disposer = () => {};
 
   return {
     show() {
@@ -35,8 +34,9 @@ export function createCodeAuthentication(): CodeAuthenticationService {
       const request = (): Promise<void> => {
         code.classList.add('generating');
         return V.app.API.doRequest<{ code?: unknown }>('/auth/create').then((answer) => {
-          clearTimeout(expiry);
-          expiry = setTimeout(() => code.classList.add('invalid'), CODE_LIFETIME_MS);
+          cancelExpiry();
+          // The expiry timer goes with the drawer.
+          cancelExpiry = drawer.scope.timeout(() => code.classList.add('invalid'), CODE_LIFETIME_MS);
           code.textContent = answer?.code === undefined ? '' : String(answer.code);
           code.classList.remove('invalid', 'generating');
         });
@@ -46,8 +46,6 @@ export function createCodeAuthentication(): CodeAuthenticationService {
         request().catch(() => {}).finally(() => regenerar.setAnimation(false));
       });
       drawer.setContent(block('code-authentication-wrap', paragraph(t.text), code, regenerar.elem));
-      // The expiry timer goes with the drawer.
-      drawer.onClose = () => clearTimeout(expiry);
       request().catch(() => {});
     },
   };

@@ -4,7 +4,7 @@
  * choosing the row it hit. Every choice fires "change" with the row as detail. Nothing in
  * this edition constructs it: the shell's own picker chooses the country at start.
  */
-import { listen } from '../../../../platform/dom';
+import { dispatch, listen } from '../../../../platform/dom';
 import type { CountryEntry } from './countrySelection';
 import { bundleFile } from '../core/localFilePath';
 import { flagImage, flagPath } from './countrySelection';
@@ -65,7 +65,7 @@ class ComboPais implements ComboPaisInstance {
     const flagImage = isPlaceholder(row) ? '' : `url("${bundleFile(flagPath(row))}")`;
     this.flag.style.backgroundImage = flagImage;
     this.prefix.textContent = row.prefix;
-    this.elem.dispatchEvent(new CustomEvent('change', { detail: row }));
+    dispatch(this.elem, 'change', row);
   }
 
   setSelectedByCountryCode(countryCode: string): void {

@@ -4,8 +4,8 @@
  * phone has confirmed it; the answer then carries the refresh token that signs the screen in.
  * The phone side confirms a code, typed into its drawer, scanned, or opened from a link.
  */
-import { addDisposer } from '../../../../contract/disposers';
-import { callIf } from '../core/names';
+import { loadScope } from '../core/scope';
+import { dispatch } from '../../../../platform/dom';
 import { codeFromScan, isPairingCode, MIN_CODE_LENGTH, pairingAddress } from './pairingCode';
 import { mergeLangGroups } from '../core/lang';
 import { block } from './pairingTexts';
@@ -75,7 +75,7 @@ function alert(message: string): void {
 }
 
 function isLogged(): boolean {
-  return Boolean(callIf('V.modules.User', 'isLogged'));
+  return Boolean(V.modules.User?.isLogged?.());
 }
 
 function pairingDeviceId(): string {
@@ -105,7 +105,7 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
   }
 
   // A restart of the bundle creates this module afresh: the old polling goes with the old load.
-  addDisposer(() => {
+  loadScope().add(() => {
     stopPolling();
     clearTimeout(canvasTimer);
   });
@@ -141,7 +141,7 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
   function signIn(token: string): void {
     signedIn = true;
     stopPolling();
-    if (AppPlatform().isBrowser()) callIf('AppRoutes', 'navigate', '/home');
+    if (AppPlatform().isBrowser()) globalThis.AppRoutes?.navigate?.('/home');
     V.app.API.setRefreshToken(token, true, true);
   }
 
@@ -181,7 +181,7 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
     const wrap = block('device-authentication-wrap', block('code-wrap'), block('qr-wrap'));
     const generated = () => {
       checkAuthentication();
-      wrap.dispatchEvent(new Event(CODE_GENERATED_EVENT));
+      dispatch(wrap, CODE_GENERATED_EVENT);
     };
     const regenerar = new V.ui.Boton(texts().regenerar, 'btn primary', () => {
       regenerar.setAnimation(true);

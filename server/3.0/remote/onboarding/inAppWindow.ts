@@ -3,8 +3,8 @@
  * Opening another closes the one before; a page that never answers within the limit is
  * closed with an error toast; the window is closed when the app restarts.
  */
+import { loadScope } from '../core/scope';
 import type { InAppBrowserWindow } from '../../../../platform/types';
-import { addDisposer } from '../../../../contract/disposers';
 import type { WindowEvent } from './signInAddress';
 import { langText } from '../core/lang';
 
@@ -29,7 +29,7 @@ export function createWindowKeeper(): WindowKeeper {
     current = undefined;
     if (win && !win.closed) win.close();
   }
-  addDisposer(close);
+  loadScope().add(close);
 
   return {
     open(url, target, options, onAddress) {

@@ -7,12 +7,11 @@
  * The e-mail screens (`drawLogin`, `drawRegister`, `forgotPassword`, `resetPassword`) belong
  * to this object and are built in emailScreens.ts.
  */
+import { loadScope } from '../core/scope';
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
-import { addDisposer } from '../../../../contract/disposers';
 import { BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KEY } from '../../../../contract/keys';
-import { callIf } from '../core/names';
 import { LIMITS, limited } from '../core/limits';
 import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
 import { parseJsonText } from '../core/json';
@@ -57,14 +56,17 @@ export const NO_SUBSCRIPTION_FLAG = 'showNoActiveSuscriptionMessage';
 const WEB_LOGIN_PICTURE = 'img/web-login.png';
 
 /** The phone-number roads, by country; their screens are their own modules. */
-export const PHONE_ROADS: Readonly<Record<string, string>> = {
-  CHL: 'V.app.OnboardingVelto',
-  COL: 'V.app.OnboardingVelto',
-  URY: 'V.app.OnboardingUY',
-  MEX: 'V.app.OnboardingMX',
+/** The `V.app` module that runs each country's phone road. */
+export type PhoneRoadModule = 'OnboardingVelto' | 'OnboardingUY' | 'OnboardingMX';
+
+export const PHONE_ROADS: Readonly<Record<string, PhoneRoadModule>> = {
+  CHL: 'OnboardingVelto',
+  COL: 'OnboardingVelto',
+  URY: 'OnboardingUY',
+  MEX: 'OnboardingMX',
 };
 
-export type Road = { kind: 'phone'; module: string } | { kind: 'web' } | { kind: 'landing' };
+export type Road = { kind: 'phone'; module: PhoneRoadModule } | { kind: 'web' } | { kind: 'landing' };
 
 /** The road of a guest: the phone countries take their own road on touch devices only. */
 export function roadOf(country: string | undefined, touch: boolean): Road {
@@ -166,7 +168,7 @@ export function createOnboarding(): OnboardingService {
   let keyboardInstalled = false;
   const windows = createWindowKeeper();
 
-  const country = (): string | undefined => V.fn?.getCountry();
+  const country = (): string | undefined => V.fn?.getCountry?.();
   const platform = () => AppPlatform();
 
   function getContainer(): HTMLElement {
@@ -202,7 +204,7 @@ export function createOnboarding(): OnboardingService {
   function drawLandingWeb(): void {
     const wrap = getContainer();
     wrap.replaceChildren();
-    const row = V.app.CountrySelection?.getCurrentCountry() || undefined;
+    const row = V.app.CountrySelection?.getCurrentCountry?.() || undefined;
     // A TV shows no web dialogs, so its switcher would take taps and do nothing.
     if (row && !platform().isAndroidTv()) wrap.append(countrySwitcher(row));
     const picture = document.createElement('img');
@@ -213,7 +215,7 @@ export function createOnboarding(): OnboardingService {
     const stores = block('store-links-wrap', V.ui.TextElement.create('p', download), picture, V.ui.StoreLinks.init());
     // The device code and its QR code, from the pairing module.
     const slot = block('device-code-slot');
-    const code = callIf('V.app.DeviceAuthentication', 'showDeviceCode');
+    const code = V.app.DeviceAuthentication?.showDeviceCode?.();
     if (code instanceof Node) slot.append(code);
     const pairing = block('login-code-wrap', getLogoElement(), V.ui.TextElement.create('p', TEXTS.pairing), slot);
     wrap.append(block('web-login-wrap', stores, pairing));
@@ -229,8 +231,8 @@ export function createOnboarding(): OnboardingService {
 
   function drawEmpleadosBtns(): HTMLElement {
     return block('form login',
-      button(TEXTS.alreadyUser, 'btn primary', () => void callIf('V.app.Onboarding', 'drawLogin')),
-      button(TEXTS.redeem, 'btn secondary', () => void callIf('V.app.Onboarding', 'drawRegister')),
+      button(TEXTS.alreadyUser, 'btn primary', () => void V.app.Onboarding?.drawLogin?.()),
+      button(TEXTS.redeem, 'btn secondary', () => void V.app.Onboarding?.drawRegister?.()),
       button(TEXTS.back, 'btn link', () => drawLanding(false)));
   }
 
@@ -246,7 +248,7 @@ export function createOnboarding(): OnboardingService {
 
     const background = block('landing-bck-wrap');
     if (!browser && code === 'MEX') background.append(button(TEXTS.back, 'btn link', back));
-    const row = browser ? V.app.CountrySelection?.getCurrentCountry() : false;
+    const row = browser ? V.app.CountrySelection?.getCurrentCountry?.() : false;
     if (row) background.append(countrySwitcher(row));
     getContainer().append(block('landing-bck-scroll mobile', background, acciones));
   }
@@ -259,7 +261,7 @@ export function createOnboarding(): OnboardingService {
   async function processRefreshToken(token: string, closeWindow: boolean): Promise<void> {
     V.app.API.setRefreshToken(token);
     // A profile that cannot be loaded does not stop the signed-in restart.
-    await limited('profile', () => V.modules.User?.init(), LIMITS.coreStep);
+    await limited('profile', () => V.modules.User?.init?.(), LIMITS.coreStep);
     localStorage.setItem(NO_SUBSCRIPTION_FLAG, String(closeWindow));
     if (closeWindow) setTimeout(() => windows.close(), CLOSE_AFTER_TOKEN_MS);
     void App.restart();
@@ -305,7 +307,7 @@ export function createOnboarding(): OnboardingService {
   /** The road into subscribing, by country. */
   function manageSubscriptions(): void {
     const module = PHONE_ROADS[country() ?? ''];
-    if (module) callIf(module, 'drawPaywall');
+    if (module) V.app[module]?.drawPaywall();
     else openPlans();
   }
 
@@ -349,7 +351,7 @@ export function createOnboarding(): OnboardingService {
     keyboardInstalled = true;
     V.app.KeyboardHandler?.({ scrollToElement() {}, scrollTo() {} }, wrap);
     if (!platform().isTouchDevice()) return;
-    addDisposer(closeKeyboardOnTouch(document));
+    loadScope().add(closeKeyboardOnTouch(document));
   }
 
   function getTerms(): TermsCheckBox {
@@ -367,7 +369,7 @@ export function createOnboarding(): OnboardingService {
     link.append(accept, words);
     listen(link, 'tap', () => {
       const drawer = V.app.Drawers.create('interna-legales', langText('menu_legales/tyc', 'Términos y Condiciones'), 'tyc');
-      const page = callIf('V.section.Legales', 'init', 'tyc');
+      const page = V.section.Legales?.init?.('tyc');
       if (page instanceof Node) drawer.setContent(page);
     });
     const wrap = block('checkbox-wrap', check, link);
@@ -378,13 +380,13 @@ export function createOnboarding(): OnboardingService {
     init() {
       if (platform().isBrowser()) {
         const cc = new URLSearchParams(location.search).get('cc');
-        if (cc) V.app.CountrySelection?.setCountryCode(cc);
+        if (cc) V.app.CountrySelection?.setCountryCode?.(cc);
       }
       const wrap = getContainer();
       const code = country();
-      if (code && PHONE_ROADS[code]) callIf('V.app.UserModel', 'setCountryIsoCode3', code);
+      if (code && PHONE_ROADS[code]) V.app.UserModel?.setCountryIsoCode3?.(code);
       const road = roadOf(code, platform().isTouchDevice());
-      if (road.kind === 'phone') callIf(road.module, 'drawLoginForm');
+      if (road.kind === 'phone') V.app[road.module]?.drawLoginForm();
       else if (road.kind === 'web') drawLandingWeb();
       else drawLanding(false);
       installKeyboardShift(wrap);

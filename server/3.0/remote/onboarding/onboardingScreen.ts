@@ -3,11 +3,10 @@
  * the top of the signed-out screens. It switches the shell between the "testing" bundle folder
  * and the one in use, and offers the e-mail forms and, off phones, the device-code section.
  */
+import { loadScope } from '../core/scope';
 import { listen } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
-import { addDisposer } from '../../../../contract/disposers';
 import { switchTesting, TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
-import { callIf } from '../core/names';
 import { mergeLangGroups } from '../core/lang';
 import { block, logoElement, paragraph } from './pairingTexts';
 
@@ -58,7 +57,7 @@ export function createOnboardingScreen(): OnboardingScreenService {
   function qrSection(): HTMLElement {
     const section = block('qr-container');
     if (!AppPlatform().isPhone()) {
-      const code = V.app.DeviceAuthentication?.showDeviceCode({ backgroundColor: '#FFFFFF', color: '#000000' });
+      const code = V.app.DeviceAuthentication?.showDeviceCode?.({ backgroundColor: '#FFFFFF', color: '#000000' });
       section.append(block('login-code-wrap', paragraph(texts.qr_code_header), ...(code ? [code] : [])));
     }
     return section;
@@ -93,11 +92,7 @@ export function createOnboardingScreen(): OnboardingScreenService {
         }),
       );
     }
-    const earlier = drawer.onClose;
-    drawer.onClose = (closed) => {
-      removers.forEach((remove) => remove());
-      earlier?.(closed);
-    };
+    for (const remove of removers) drawer.scope.add(remove);
   }
 
   function formDrawer(type: string, form: unknown, withQr: boolean): void {
@@ -111,12 +106,12 @@ export function createOnboardingScreen(): OnboardingScreenService {
   }
 
   function drawRegister(): void {
-    const countryIso2 = V.fn?.getCountryISO2(V.fn.getCountry());
-    formDrawer('interna-register', callIf('V.app.OnboardingForms', 'getRegisterForm', { countryIso2 }), false);
+    const countryIso2 = V.fn?.getCountryISO2?.(V.fn.getCountry());
+    formDrawer('interna-register', V.app.OnboardingForms?.getRegisterForm?.({ countryIso2 }), false);
   }
 
   function drawLogin(): void {
-    formDrawer('interna-login', callIf('V.app.OnboardingForms', 'getLoginForm', { loginUrl: '/login' }), true);
+    formDrawer('interna-login', V.app.OnboardingForms?.getLoginForm?.({ loginUrl: '/login' }), true);
   }
 
   function drawBtns(): void {
@@ -136,8 +131,8 @@ export function createOnboardingScreen(): OnboardingScreenService {
       band.setAttribute('aria-hidden', 'true');
       (document.getElementById('root') ?? document.body).append(band);
       // A sign-in restarts the bundle in the same page: the band leaves with the guest start.
-      addDisposer(() => band.remove());
-      addDisposer(listen(band, 'tap', () => {
+      loadScope().add(() => band.remove());
+      loadScope().add(listen(band, 'tap', () => {
         if (count === TOAST_AT) V.ui.ToastMessage.show(FIXED.goGo);
         if (count >= OPEN_AT) {
           count = 0;
@@ -154,14 +149,14 @@ export function createOnboardingScreen(): OnboardingScreenService {
 
     show() {
       texts = mergeLangGroups(TEXTS, ['onboarding']);
-      callIf('V.app.OnboardingForms', 'init');
+      V.app.OnboardingForms?.init?.();
       drawBtns();
     },
 
     drawForgotPassword() {
       const container = block('form-container');
       const drawer = V.app.Drawers.create('interna-forgot-password', '');
-      const form = callIf('V.app.OnboardingForms', 'getForgotPasswordForm', container);
+      const form = V.app.OnboardingForms?.getForgotPasswordForm?.(container);
       if (form instanceof Node) container.append(form);
       drawer.setContent(block('onboarding-hidden-wrap', logoElement(), container));
       handleKeyboard(drawer);

@@ -26,7 +26,7 @@ export function createOnboardingUY(): OnboardingUYService {
     step: uyStep,
     otpForm: (phone) => drawOtpForm(phone),
     // An operator's line without an account: its paywall, with the number as the platform spells it.
-    own: (_paywall, phone, status) => void kit.handOver('V.app.PaywallUY', 'show', status.msisdn || phone),
+    own: (_paywall, phone, status) => void kit.handOver(V.app.PaywallUY, (paywall) => paywall.show(status.msisdn || phone)),
   });
 
   function drawOtpForm(phone: string, unsubscribe = false): HTMLElement {
@@ -37,7 +37,7 @@ export function createOnboardingUY(): OnboardingUYService {
 
   return {
     drawLoginForm,
-    drawPaywall: (phone) => void kit.handOver('V.app.PaywallUY', 'show', phone),
+    drawPaywall: (phone) => void kit.handOver(V.app.PaywallUY, (paywall) => paywall.show(phone)),
     drawOtpForm,
     drawPremiumOtp: () => kit.premiumOtp(),
     handleKeyboard: (elem) => kit.handleKeyboard(elem, 'bottom', document),

@@ -5,7 +5,6 @@
  * the prepaid message, and any other line of the operator the public paywall.
  */
 import type { ServiceData } from '../backend/userModel';
-import { callIf } from '../core/names';
 import { appendParts, block, type TextPart } from './pairingTexts';
 import { createPhoneKit, numberScreen, veltoStep, type CodeMode } from './phoneRoad';
 
@@ -35,14 +34,14 @@ const KEYBOARD_DELAY_MS = 3000;
 
 export function createOnboardingVelto(): OnboardingVeltoService {
   const kit = createPhoneKit();
-  const country = (): string | undefined => V.fn?.getCountry();
+  const country = (): string | undefined => V.fn?.getCountry?.();
 
   const drawLoginForm = numberScreen(kit, {
     step: (status) => veltoStep(status, country()),
     otpForm: (phone) => drawOtpForm(phone),
     own(step, phone) {
       if (step === 'prepaidTrial') drawPrepaidTrial(phone);
-      else if (step === 'prepaidMessage') kit.handOver('V.app.PrepaidMessage', 'show', false, phone);
+      else if (step === 'prepaidMessage') kit.handOver(V.app.PrepaidMessage, (screen) => screen.show(false, phone));
       else drawPaywall(phone);
     },
   });
@@ -79,10 +78,10 @@ export function createOnboardingVelto(): OnboardingVeltoService {
   }
 
   function drawPaywall(phone?: string, plans?: ServiceData[]): void {
-    if (!kit.available('V.app.Paywall', 'draw')) return;
+    if (!kit.available(V.app.Paywall)) return;
     const number = phone || kit.ownNumber();
     const drawer = V.app.Drawers.create('interna-paywall', '');
-    void Promise.resolve(callIf('V.app.Paywall', 'draw', number, plans)).then((content) => {
+    void Promise.resolve(V.app.Paywall?.draw?.(number, plans)).then((content) => {
       if (content instanceof Node) drawer.setContent(content);
     }).catch(() => undefined);
   }

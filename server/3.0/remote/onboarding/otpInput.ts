@@ -3,7 +3,7 @@
  * title, code field, a resend button that locks for a while), the check run on a code before
  * it is sent, and the table of texts shown when a code request is refused.
  */
-import { addDisposer } from '../../../../contract/disposers';
+import { loadScope } from '../core/scope';
 import { parseJsonText } from '../core/json';
 import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
 import { langText } from '../core/lang';
@@ -81,7 +81,7 @@ export function getErrorMessage(error: unknown): string {
 const live = new Set<() => void>();
 
 export function createOtpInput(): OtpInputService {
-  addDisposer(() => {
+  loadScope().add(() => {
     for (const stop of [...live]) stop();
   });
 

@@ -3,8 +3,7 @@
  * frame with the logo and "Volver", the error display, the phone screen, the code form with
  * its modes, the keyboard shift of their drawers, and the status decisions as pure tables.
  */
-import { addDisposer } from '../../../../contract/disposers';
-import { callIf, hasOperation } from '../core/names';
+import { loadScope } from '../core/scope';
 import type { UserStatusData } from '../backend/userModel';
 import { isRecord } from '../core/json';
 import { messageCodeOf } from '../backend/apiError';
@@ -90,10 +89,10 @@ export interface PhoneKit {
   /** The phone screen; `onNumber` runs the number step (`viaTap` false for the Enter key). */
   phoneScreen(onNumber: (typed: string, viaTap: boolean) => Promise<unknown>): HTMLElement;
   codeForm(options: CodeFormOptions): HTMLElement;
-  /** Calls a module of the subscription screens, or says that the road cannot go on. */
-  handOver(name: string, operation: string, ...args: unknown[]): unknown;
-  /** True when the module has the operation; otherwise the error toast says the road stops. */
-  available(name: string, operation: string): boolean;
+  /** Runs `go` on a module of the subscription screens, or says that the road cannot go on. */
+  handOver<M>(module: M | undefined, go: (module: M) => unknown): unknown;
+  /** True when the module is there; otherwise the error toast says the road stops. */
+  available(module: unknown): boolean;
   /** The signed-in user's own number, from the profile's `externalId`. */
   ownNumber(): string | undefined;
   /** The keyboard shift of a screen: its `edge` follows the keyboard; `area` closes it on a touch. */
@@ -146,7 +145,7 @@ export function createPhoneKit(): PhoneKit {
   }
 
   function ownNumber(): string | undefined {
-    if (!V.modules.User?.isLogged()) return undefined;
+    if (!V.modules.User?.isLogged?.()) return undefined;
     const externalId = V.modules.User.getProfile()?.externalId;
     return typeof externalId === 'string' && externalId !== '' ? externalId.split('-')[0] : undefined;
   }
@@ -175,7 +174,7 @@ export function createPhoneKit(): PhoneKit {
   }
 
   async function unsubscribe(code: string, widget: OtpWidget): Promise<void> {
-    const current = V.modules.User?.getCurrentSubscription();
+    const current = V.modules.User?.getCurrentSubscription?.();
     const id = current ? current.id : undefined;
     if (id === undefined || id === null) {
       V.ui.ToastMessage.show(PHONE_TEXTS.noSubscription, 'top');
@@ -213,21 +212,21 @@ export function createPhoneKit(): PhoneKit {
     return form;
   }
 
-  function available(name: string, operation: string): boolean {
-    if (hasOperation(name, operation)) return true;
+  function available(module: unknown): boolean {
+    if (module) return true;
     showError(PHONE_TEXTS.tryLater);
     return false;
   }
 
-  function handOver(name: string, operation: string, ...args: unknown[]): unknown {
-    return available(name, operation) ? callIf(name, operation, ...args) : undefined;
+  function handOver<M>(module: M | undefined, go: (module: M) => unknown): unknown {
+    return available(module) ? go(module as M) : undefined;
   }
 
   function handleKeyboard(elem: HTMLElement, edge: 'top' | 'bottom', area: EventTarget): void {
     const keyboard = globalThis.bridge?.keyboard;
     if (keyboard) {
-      const screenHeight = () => V.app.Layout?.getScreenInfo().height ?? window.innerHeight;
-      addDisposer(keyboard.onWillShow((height) => {
+      const screenHeight = () => V.app.Layout?.getScreenInfo?.().height ?? window.innerHeight;
+      loadScope().add(keyboard.onWillShow((height) => {
         const focused = document.activeElement;
         if (!(focused instanceof HTMLElement)) return;
         const rect = focused.getBoundingClientRect();
@@ -235,16 +234,16 @@ export function createPhoneKit(): PhoneKit {
         if (edge === 'top') elem.style.top = `calc(1% - ${height}px)`;
         else elem.style.bottom = `${height}px`;
       }));
-      addDisposer(keyboard.onWillHide(() => elem.removeAttribute('style')));
+      loadScope().add(keyboard.onWillHide(() => elem.removeAttribute('style')));
     }
     if (!AppPlatform().isTouchDevice()) return;
-    addDisposer(closeKeyboardOnTouch(area));
+    loadScope().add(closeKeyboardOnTouch(area));
   }
 
   async function premiumOtp(phone?: string): Promise<void> {
     const plans = await V.app.UserModel.getServicesAvailable('');
     const premium = plans.find((plan) => typeof plan.subscriptionMode === 'string' && plan.subscriptionMode.toUpperCase() === 'PREMIUM');
-    handOver('V.app.Paywall', 'drawPremiumOtp', phone, premium);
+    handOver(V.app.Paywall, (paywall) => paywall.drawPremiumOtp(phone, premium));
   }
 
   return {
@@ -290,7 +289,7 @@ export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad
         kit.showError(PHONE_TEXTS.notOperator);
         return;
       case 'bundle':
-        afterCode(phone, asked, () => kit.handOver('V.app.BundleActivation', 'show', phone, {}, status.hasBundle?.subscriptionMode));
+        afterCode(phone, asked, () => kit.handOver(V.app.BundleActivation, (screen) => screen.show(phone, {}, status.hasBundle?.subscriptionMode)));
         return;
       case 'code':
         afterCode(phone, asked, () => kit.setActionsContent(road.otpForm(phone), 'otp already-user', drawLoginForm));

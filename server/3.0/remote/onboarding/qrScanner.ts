@@ -3,9 +3,9 @@
  * the camera preview shows behind the page (the app's root moves one screen down and the page
  * turns transparent) under an aiming frame with a close control and a torch control.
  */
+import { loadScope } from '../core/scope';
 import type { QrScanner, ScannerStatus } from '../../../../platform/types';
 import { listen } from '../../../../platform/dom';
-import { addDisposer } from '../../../../contract/disposers';
 
 export interface QRScannerService {
   /** Prepares the camera; fails with false on a phone without a scanner. */
@@ -135,6 +135,6 @@ export function createQRScanner(): QRScannerService {
     },
   };
   // A restart must not leave the camera on or the back handler installed.
-  addDisposer(() => service.handleBack());
+  loadScope().add(() => service.handleBack());
   return service;
 }

@@ -3,9 +3,9 @@
  * side by side: the phone number and SMS code typed on the TV, or pairing with a phone by the
  * device code. Its screens register their controls in the remote's focus tree.
  */
+import { listen } from '../../../../platform/dom';
 import { APP_DISPLAY_NAME, APP_GLOBAL_NAME } from '../core/constants';
 import { mergeLangGroups } from '../core/lang';
-import { callIf } from '../core/names';
 import type { UserStatusData } from '../backend/userModel';
 import { CODE_GENERATED_EVENT } from './deviceAuthentication';
 import { block, logoElement, paragraph } from './pairingTexts';
@@ -116,7 +116,8 @@ export function createTvLogin(): TvLoginService {
     const aside = block('tv-login-aside', logo(), login.elem);
     const divisor = block('tv-login-divisor', paragraph('o'));
     const pairing = V.app.DeviceAuthentication.showDeviceCode();
-    pairing.addEventListener(CODE_GENERATED_EVENT, () => {
+    // The element goes with the screen, and its listener with it.
+    listen(pairing, CODE_GENERATED_EVENT, () => {
       for (const cell of pairing.querySelectorAll<HTMLElement>('td')) {
         cell.style.width = `${QR_CELL_PX}px`;
         cell.style.height = `${QR_CELL_PX}px`;
@@ -170,7 +171,7 @@ export function createTvLogin(): TvLoginService {
       back.enabled(false);
       V.app.UserModel.loginOtp(number, input.value).then((answer) => {
         V.app.UserModel.setRefreshToken(answer.refreshToken);
-        callIf('V.app.DPadHandler', 'removeChild', node);
+        V.app.DPadHandler?.removeChild?.(node);
       }, (error: unknown) => {
         V.ui.ToastMessage.show(V.app.OtpInput.getErrorMessage(error));
       }).finally(() => {
@@ -200,7 +201,7 @@ export function createTvLogin(): TvLoginService {
       for (const [key, value] of Object.entries(config.customStr ?? {})) if (key in texts && typeof value === 'string') texts[key as keyof typeof TEXTS] = value;
       if (config.colorBck) root.style.setProperty('--bck', config.colorBck);
       if (config.colorFocus) root.style.setProperty('--tv-focus', config.colorFocus);
-      const registered = callIf('V.app.DPadHandler', 'setFirstTimeScreen', root, 'tv-login');
+      const registered = V.app.DPadHandler?.setFirstTimeScreen?.(root, 'tv-login');
       node = registered && typeof registered === 'object' ? registered as FocusNode : undefined;
       showInitial();
       return root;

@@ -119,7 +119,7 @@ export function createChooser(variant: ChooserVariant): PaywallService {
     // Android TV shows no such dialog, so there is nothing to build.
     if (!AppPlatform().isPhone() && AppPlatform().isAndroidTv()) return;
     const drawer = present(PIN_DRAWER_TYPE, V.app.UserService.drawPinCodeScreen(phone));
-    if (drawer) drawer.onClose = handleKeyboard(drawer.holder);
+    if (drawer) drawer.scope.add(handleKeyboard(drawer.holder));
   }
 
   function colombianExtras(container: HTMLElement, phone: string | undefined, plans: readonly ServiceData[]): void {

@@ -1,9 +1,8 @@
 /**
- * Modules the player calls that are not built yet, as the player calls them. Each is
+ * Modules of the player's area that callers reach but that are not built yet. Each is
  * optional until its own area registers it and declares it there instead.
  */
 import type { QueueRecord } from '../queue/queueTypes';
-import type { EpisodeData } from '../podcasts/episodeData';
 
 /** The lock-screen controls. */
 export interface MusicControlsPlanned {
@@ -12,27 +11,15 @@ export interface MusicControlsPlanned {
   destroy(): void;
 }
 
-/** The user's downloads. */
-export interface DescargasPlanned {
-  isTrackOffline(track: { id?: number | string }): boolean;
-}
-
-export interface PodcastOfflinePlanned {
-  getEpisodePath(id: number | string): Promise<string | false>;
-  isEpisodeOffline(id: number | string): boolean;
-}
-
-export interface PodcastProgressPlanned {
-  onEpisodeProgress(episode: EpisodeData, position: number, duration: number): void;
+/** The app's behaviour in the background (the start binds it; the back button uses it). */
+export interface BackgroundHandlerPlanned {
+  init(): unknown;
+  moveToBackground(): void;
 }
 
 declare module '../core/registry' {
   interface VApp {
     MusicControls?: MusicControlsPlanned;
-    PodcastOffline?: PodcastOfflinePlanned;
-    PodcastProgress?: PodcastProgressPlanned;
-  }
-  interface VSection {
-    Descargas?: DescargasPlanned;
+    BackgroundHandler?: BackgroundHandlerPlanned;
   }
 }

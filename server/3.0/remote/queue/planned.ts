@@ -4,6 +4,7 @@
  */
 import type { QueueRecord, QueueEntry } from './queueTypes';
 import type { EpisodeData } from '../podcasts/episodeData';
+import type { TrackData } from '../catalog/trackData';
 
 /** The casting sender (its start-up leaves it without a receiver). */
 export interface ChromecastPlanned {
@@ -27,10 +28,6 @@ export interface PodcastPlayerPlanned {
   initFromStorage(episode: EpisodeData, list: EpisodeData[] | undefined): void;
 }
 
-export interface PodcastQueuePlanned {
-  items: EpisodeData[];
-}
-
 export interface PlayerHorizontalPlanned {
   setCurrentTrack(record: QueueRecord): void;
   setScroll(): void;
@@ -43,6 +40,10 @@ export interface PlayerWebPlanned {
 }
 
 export interface RadiosPlanned {
+  /** The stations section. */
+  init(): Node | undefined;
+  /** The page of every station. */
+  openAllRadios(): void;
   canSkip(): boolean;
   addSkip(): void;
   showSkipMessage(): void;
@@ -59,13 +60,65 @@ export interface QueueTrackLoaderPlanned {
   run(): void;
 }
 
+/** Loads the tracks ahead of the current one for playing without network. */
+export interface QueueManagerPlanned {
+  init(): void;
+  run(fromBackground?: boolean): Promise<boolean>;
+}
+
+/** The periodic background task that keeps the queue's files and the cast session tidy. */
+export interface BackgroundFetchPlanned {
+  init(): unknown;
+}
+
 export type { QueueEntry };
+
+/** A paged list as the catalogue calls answer it. */
+export interface PagedRecords<T> {
+  list: T[];
+  total?: number;
+}
+
+// The queue page draws its rows through the queue, which does not offer it yet.
+declare module './playlist' {
+  interface PlaylistService {
+    getTrackList?(list: HTMLElement): void;
+  }
+}
+
+// The queue's other document events, with what their listeners read.
+declare module '../core/appEvents' {
+  interface AppEventMap {
+    onplaylist: {
+      playlist: { id: number | string; name?: string; [field: string]: unknown };
+      track?: TrackData;
+      tracks?: PagedRecords<{ id?: number | string; track?: TrackData }>;
+      shuffle?: boolean;
+      noPlay?: boolean;
+      /** Loads the playlist again once its entries are set. */
+      realoadAfterSetItems?: boolean;
+    };
+    onalbum: {
+      album: { id: number | string; title?: string; subTitle?: string; tracks?: PagedRecords<TrackData>; [field: string]: unknown };
+      track?: TrackData;
+      noPlay?: boolean;
+      shuffle?: boolean;
+    };
+    onmostlistened: { artist: { id: number | string; name?: string }; track?: TrackData; shuffle?: boolean };
+    onlistenedtracks: { tracksList: TrackData[]; trackData?: TrackData; noPlay?: boolean; shuffle?: boolean };
+    onradio: { radio: { id: number | string; name?: string }; track?: unknown; retries?: number };
+    track_radio: { trackData: TrackData };
+    on_mix: { tracksList: TrackData[]; trackData?: TrackData; mixOptions: unknown };
+    tag_station: { trackData: TrackData; tagStationOptions: unknown };
+    /** The car mode's playlists and albums. */
+    oncarmodeshuffle: unknown[];
+  }
+}
 
 declare module '../core/registry' {
   interface VApp {
     Chromecast?: ChromecastPlanned;
     PodcastPlayer?: PodcastPlayerPlanned;
-    PodcastQueue?: PodcastQueuePlanned;
     PlayerHorizontal?: PlayerHorizontalPlanned;
     PlayerWeb?: PlayerWebPlanned;
   }
@@ -77,4 +130,6 @@ declare module '../core/registry' {
 declare global {
   var QueueTitle: QueueTitlePlanned | undefined;
   var QueueTrackLoader: QueueTrackLoaderPlanned | undefined;
+  var QueueManager: QueueManagerPlanned | undefined;
+  var BackgroundFetch: BackgroundFetchPlanned | undefined;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installUiKit, press, release, tap } from './uiKit.testkit';
+import { expectNoLeaks } from './leaks.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 beforeEach(() => { kit = installUiKit(); });
@@ -154,6 +155,23 @@ describe('Boton', () => {
     expect(button.elem.textContent).toBe('SUSCRIBIRME.');
     vi.advanceTimersByTime(200);
     expect(button.elem.textContent).toBe('SUSCRIBIRME');
+  });
+
+  it('a button whose screen closes while it animates stops at its next step, leaving no timer', async () => {
+    vi.useFakeTimers();
+    const callback = vi.fn();
+    const button = new V.ui.Boton('Enviar', 'btn', callback);
+    const screen = document.createElement('div');
+    screen.append(button.elem);
+    document.body.append(screen);
+    await expectNoLeaks(async () => {
+      button.setAnimation(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(button.elem.textContent).toBe('Enviar..');
+      screen.remove();
+    }, { settleMs: 200 });
+    expect(button.elem.textContent).toBe('Enviar');
+    expect(button._enabled).toBe(true);
   });
 
   it('stopping the animation of a disabled button leaves it disabled', () => {

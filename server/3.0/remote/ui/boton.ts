@@ -146,7 +146,11 @@ class Boton implements BotonInstance {
       this.elem.append('.');
       this._animFrame++;
     }
-    this._animTimeout = setTimeout(() => this.animStep(), ANIM_STEP_MS);
+    this._animTimeout = setTimeout(() => {
+      // A button whose screen closed while it waited stops here: the timer must not outlive it.
+      if (this.elem.isConnected) this.animStep();
+      else this.setAnimation(false);
+    }, ANIM_STEP_MS);
   }
 
   private keepLabel(label: string | Node): void {

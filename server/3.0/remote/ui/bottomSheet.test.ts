@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
 import { bodyMoveGoesToSheet, bodyTouchAction, CLOSE_MS, SPRING_MS, type BodyTouch } from './bottomSheet';
+import { expectNoLeaks } from './leaks.testkit';
 import { installUiKit, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
@@ -82,6 +83,27 @@ describe('bottom sheet: opening and closing', () => {
     openSheet();
     expect(handleBackPress()).toBe('bottom sheet');
     vi.advanceTimersByTime(CLOSE_MS);
+    expect(wraps()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a tap on the backdrop after a drag that sprang back', () => {
+      const { sheet } = openSheet();
+      drag(sheet, 400, [420]);
+      tap(wraps()[0]);
+    }],
+    ['the back button while a drag is under way', () => {
+      const { sheet } = openSheet();
+      drag(sheet, 400, [420], 'touch', false);
+      handleBackPress();
+    }],
+    ['a second sheet, then its close', () => {
+      openSheet('primera');
+      openSheet('segunda');
+      V.ui.BottomSheet.close();
+    }],
+  ])('closing by %s leaves no listener or timer once its 300 ms are over', async (_how, run) => {
+    await expectNoLeaks(run, { settleMs: 300 });
     expect(wraps()).toEqual([]);
   });
 });

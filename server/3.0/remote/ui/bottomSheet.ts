@@ -8,8 +8,8 @@
  * (`bodyTouchAction`), so those scroll natively and the rest reach the rules of
  * `bodyMoveGoesToSheet`.
  */
-import { create, isTouchPointer, listen, type Remover } from '../../../../platform/dom';
-import { lookup } from '../core/names';
+import { create, isTouchPointer } from '../../../../platform/dom';
+import { loadScope, type Scope } from '../core/scope';
 
 export type SheetContent = Node | string | (() => unknown) | null | undefined | unknown;
 
@@ -105,7 +105,7 @@ function addContent(target: HTMLElement, content: SheetContent): void {
 
 function appRoot(): HTMLElement {
   try {
-    const root = (lookup('V.app.Layout') as { getElements?: () => { root?: HTMLElement } } | undefined)?.getElements?.().root;
+    const root = V.app.Layout?.getElements?.().root;
     if (root) return root;
   } catch {
     // The frame is not laid out yet.
@@ -113,30 +113,26 @@ function appRoot(): HTMLElement {
   return document.getElementById('root') ?? document.body;
 }
 
-/** Listeners and timers of each shown sheet, dropped when its wrap goes. */
-const shown = new WeakMap<Element, { closing: boolean; dispose(): void }>();
+/** The scope of each shown sheet: its listeners and timers end when its wrap goes. */
+const shown = new WeakMap<Element, { closing: boolean; scope: Scope }>();
 
 function removeAtOnce(wrap: Element): void {
-  shown.get(wrap)?.dispose();
+  shown.get(wrap)?.scope.dispose();
   shown.delete(wrap);
   wrap.remove();
 }
 
 function closeAnimated(wrap: Element): void {
-  const entry = shown.get(wrap);
+  let entry = shown.get(wrap);
   if (entry?.closing) return;
   wrap.classList.add(SHEET_CLASSES.closing);
-  const timer = setTimeout(() => removeAtOnce(wrap), CLOSE_MS);
-  if (entry) {
-    entry.closing = true;
-    const dispose = entry.dispose;
-    entry.dispose = () => {
-      clearTimeout(timer);
-      dispose();
-    };
-  } else {
-    shown.set(wrap, { closing: true, dispose: () => clearTimeout(timer) });
+  if (!entry) {
+    // A sheet left by an earlier build of the kit has no scope of its own yet.
+    entry = { closing: false, scope: loadScope().child() };
+    shown.set(wrap, entry);
   }
+  entry.closing = true;
+  entry.scope.timeout(() => removeAtOnce(wrap), CLOSE_MS);
 }
 
 function createBuilder(): BottomSheetBuilder {
@@ -145,7 +141,7 @@ function createBuilder(): BottomSheetBuilder {
   const sheet = create('div', { classes: SHEET_CLASSES.sheet, children: [heading, body] });
   const wrap = create('div', { classes: SHEET_CLASSES.wrap, children: [sheet] });
 
-  function attachGestures(): Remover[] {
+  function attachGestures(scope: Scope): void {
     let pointer: number | undefined;
     let startTop = 0;
     let startY = 0;
@@ -224,14 +220,12 @@ function createBuilder(): BottomSheetBuilder {
     }
 
     const updateTouchAction = () => { body.style.touchAction = bodyTouchAction(body); };
-    return [
-      listen(body, 'scroll', updateTouchAction, { passive: true }),
-      listen(sheet, 'pointerdown', onDown, { passive: true }),
-      listen(sheet, 'pointermove', onMove, { passive: true }),
-      listen(sheet, 'pointerup', onUp, { passive: true }),
-      listen(sheet, 'pointercancel', onCancel, { passive: true }),
-      () => clearTimeout(springTimer),
-    ];
+    scope.listen(body, 'scroll', updateTouchAction, { passive: true });
+    scope.listen(sheet, 'pointerdown', onDown, { passive: true });
+    scope.listen(sheet, 'pointermove', onMove, { passive: true });
+    scope.listen(sheet, 'pointerup', onUp, { passive: true });
+    scope.listen(sheet, 'pointercancel', onCancel, { passive: true });
+    scope.add(() => clearTimeout(springTimer));
   }
 
   const builder: BottomSheetBuilder = {
@@ -254,9 +248,11 @@ function createBuilder(): BottomSheetBuilder {
       return builder;
     },
     build() {
-      const removers = [listen(wrap, 'tap', () => closeAnimated(wrap)), ...attachGestures()];
+      const scope = loadScope().child();
+      scope.listen(wrap, 'tap', () => closeAnimated(wrap));
+      attachGestures(scope);
       document.querySelectorAll(`.${SHEET_CLASSES.wrap}`).forEach(removeAtOnce);
-      shown.set(wrap, { closing: false, dispose: () => removers.forEach((remove) => remove()) });
+      shown.set(wrap, { closing: false, scope });
       const root = appRoot();
       root.insertBefore(wrap, root.firstChild);
       if (isScrollable(body)) body.classList.add(SHEET_CLASSES.fade);

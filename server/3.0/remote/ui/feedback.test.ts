@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDialogs } from '../../../../platform/memory/dialogs';
 import { dialogLabels, type FeedbackHandle } from './feedback';
+import { expectNoLeaks } from './leaks.testkit';
 import { installUiKit, register, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
@@ -79,6 +80,24 @@ describe('Feedback on a phone', () => {
 
     const other = V.app.Feedback.confirmNew('m', undefined, '', ['a', 'b'], false, '', false, true);
     other.close();
+    expect(overlays()).toHaveLength(0);
+  });
+
+  it.each<[string, (dialog: FeedbackHandle) => void]>([
+    ['a button', (dialog) => tap(button(dialog, 1))],
+    ['the close icon', (dialog) => tap(dialog.querySelector('.feedback-close')!)],
+    ['its handle', (dialog) => dialog.close()],
+    ['a removal from outside', (dialog) => dialog.remove()],
+    ['a newer dialog, then its button', () => tap(button(V.app.Feedback.alert('dos')!, 1))],
+  ])('closing by %s ends the dialog\'s scope and leaves nothing running', async (_how, close) => {
+    let ended = false;
+    await expectNoLeaks(() => {
+      const dialog = V.app.Feedback.confirmNew('m', undefined, 't', ['Uno', 'Dos']);
+      dialog.scope.add(() => { ended = true; });
+      dialog.scope.interval(() => {}, 1000);
+      close(dialog);
+    });
+    expect(ended).toBe(true);
     expect(overlays()).toHaveLength(0);
   });
 

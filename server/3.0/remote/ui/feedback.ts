@@ -4,6 +4,7 @@
  * position from 1, the close icon 0, and always run before the dialog is removed, so a
  * dialog opened from a callback stays. Android TV asks through the platform's own dialog.
  */
+import { loadScope, type Scope } from '../core/scope';
 import { create } from '../../../../platform/dom';
 import { bundleFile } from '../core/localFilePath';
 
@@ -12,7 +13,8 @@ export type FeedbackContent = Node | string | number | false | null | undefined;
 export type FeedbackLabels = string | string[] | false | null | undefined;
 export type FeedbackCallback = (button: number) => void;
 /** The overlay element; `close` removes it. */
-export type FeedbackHandle = HTMLDivElement & { close(): void };
+/** The dialog's overlay; its scope ends when the dialog goes, however it is removed. */
+export type FeedbackHandle = HTMLDivElement & { close(): void; readonly scope: Scope };
 
 export interface FeedbackService {
   alert(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
@@ -77,7 +79,14 @@ export function createFeedback(): FeedbackService {
     noCloseOnConfirm = false): FeedbackHandle {
     const overlay = document.createElement('div') as FeedbackHandle;
     overlay.className = OVERLAY_CLASS;
-    overlay.close = () => overlay.remove();
+    const scope = loadScope().child();
+    // The back button and a sign-in remove overlays directly: removal itself ends the scope.
+    const detach = overlay.remove.bind(overlay);
+    Object.assign(overlay, {
+      scope,
+      remove: () => { scope.dispose(); detach(); },
+      close: () => overlay.remove(),
+    });
     const report = (button: number) => { if (onConfirm) onConfirm(button); };
 
     const box = document.createElement('div');

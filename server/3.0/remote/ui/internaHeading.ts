@@ -3,15 +3,15 @@
  * Kept in the kit for its interface; the catalogue pages draw their own headers.
  */
 import { create } from '../../../../platform/dom';
-import { callIf } from '../core/names';
+import type { ImageId, ImagesArg, UpdateDate } from '../lists/imgHandler';
 
 export interface InternaHeadingInstance {
   readonly elem: HTMLDivElement;
   readonly cover: HTMLDivElement;
   readonly title: HTMLDivElement;
   readonly options: HTMLElement;
-  setCover(id: unknown, type: string, width: number, updateDate?: unknown, address?: unknown): void;
-  setOptions(type: unknown, item?: unknown): void;
+  setCover(id: ImageId | undefined, type: string, width: number, updateDate?: UpdateDate, address?: ImagesArg): void;
+  setOptions(type: string | unknown[], item?: unknown): void;
 }
 
 export type InternaHeadingClass = new (title?: string) => InternaHeadingInstance;
@@ -21,7 +21,7 @@ class InternaHeading implements InternaHeadingInstance {
   readonly cover: HTMLDivElement;
   readonly title: HTMLDivElement;
   readonly options: HTMLElement;
-  private optionsFor: { type: unknown; item: unknown } | undefined;
+  private optionsFor: { type: string | unknown[]; item: unknown } | undefined;
 
   constructor(title?: string) {
     this.cover = create('div', { classes: 'interna-heading-cover' });
@@ -29,15 +29,15 @@ class InternaHeading implements InternaHeadingInstance {
     this.elem = create('div', { classes: 'interna-heading', children: [this.cover, this.title] });
     this.options = create('i', { classes: 'interna-heading-options icon-opts' });
     this.options.addEventListener('tap', () => {
-      if (this.optionsFor) callIf('V.app.Options', 'show', this.optionsFor.type, this.optionsFor.item);
+      if (this.optionsFor) V.app.Options?.show?.(this.optionsFor.type, this.optionsFor.item);
     });
   }
 
-  setCover(id: unknown, type: string, width: number, updateDate?: unknown, address?: unknown): void {
-    callIf('V.ImgHandler', 'setBackgroundImage', this.cover, id, type, width, updateDate, address);
+  setCover(id: ImageId | undefined, type: string, width: number, updateDate?: UpdateDate, address?: ImagesArg): void {
+    V.ImgHandler?.setBackgroundImage?.(this.cover, id, type, width, updateDate, address);
   }
 
-  setOptions(type: unknown, item?: unknown): void {
+  setOptions(type: string | unknown[], item?: unknown): void {
     this.optionsFor = { type, item };
     this.elem.append(this.options);
   }

@@ -4,7 +4,6 @@
  * once the flag is stored the construction gives no element.
  */
 import { create } from '../../../../platform/dom';
-import { callIf } from '../core/names';
 import { bundleFile } from '../core/localFilePath';
 
 export interface PopupCovidInstance {
@@ -19,7 +18,7 @@ const MESSAGE = 'Hola, desde hoy hasta el 31 de diciembre tendrás Mirt PREMIUM 
 
 function isForThisUser(): boolean {
   if (LocalStorageFs.getItem(POPUP_COVID_KEY)) return false;
-  const profile = callIf('V.modules.User', 'getProfile') as { covid19_upgrade?: unknown } | null | undefined;
+  const profile = V.modules.User?.getProfile?.() as { covid19_upgrade?: unknown } | null | undefined;
   return profile?.covid19_upgrade === true;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
 import { smartLinkAddress } from './arenaPopUp';
 import { POPUP_COVID_KEY } from './popupCovid';
+import { expectNoLeaks } from './leaks.testkit';
 import { installUiKit, register, tap, type KitOptions } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
@@ -55,6 +56,17 @@ describe('Colombian promotional pop-up', () => {
     tap(picture().querySelector('.feedback-close')!);
     expect(popUp()).toBeNull();
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('closing it, by its button or the back button, leaves no listener or timer', async () => {
+    setUp();
+    await expectNoLeaks(() => {
+      V.app.ArenaPopUp.show();
+      tap(picture().querySelector('.feedback-close')!);
+      V.app.ArenaPopUp.show();
+      handleBackPress();
+    });
+    expect(popUp()).toBeNull();
   });
 
   it('goes with the back button and when another dialog opens', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
+import { expectNoLeaks } from './leaks.testkit';
 import { installUiKit, tap } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
@@ -78,6 +79,17 @@ describe('section modal', () => {
     const title = M().Title('<img src=x onerror=alert(1)>');
     expect(title.querySelector('img')).toBeNull();
     expect(title.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('opening and closing modals leaves no listener or timer', async () => {
+    await expectNoLeaks(() => {
+      M().create().append(M().Title('Hola')).show();
+      M().create().append(M().Copy('Otra')).show();
+      M().clear();
+      M().create().append(M().Copy('Y otra')).show();
+      handleBackPress();
+    });
+    expect(modals()).toEqual([]);
   });
 
   it('the back button closes a shown modal without running an action', () => {

@@ -5,7 +5,6 @@
  */
 import { create } from '../../../../platform/dom';
 import { mergeLangGroups } from '../core/lang';
-import { callIf } from '../core/names';
 
 export interface TagInputTexts {
   error_ya_agregado: string;
@@ -31,7 +30,7 @@ const DEFAULT_TEXTS: TagInputTexts = {
 const LANG_GROUP = 'tags_input';
 
 function toast(message: string): void {
-  callIf('V.ui.ToastMessage', 'show', message);
+  V.ui.ToastMessage?.show?.(message);
 }
 
 class TagInput implements TagInputInstance {
@@ -94,7 +93,7 @@ class TagInput implements TagInputInstance {
     // where the REST client has it, and its failure changes nothing here.
     if (this.idplaylist) {
       void Promise.resolve()
-        .then(() => callIf('V.app.API', 'playlist_remove_tags', { idplaylist: this.idplaylist, tags: entry.tag }))
+        .then(() => V.app.API?.playlist_remove_tags?.({ idplaylist: this.idplaylist, tags: entry.tag }))
         .catch(() => {});
     }
   }
@@ -106,6 +105,13 @@ class TagInput implements TagInputInstance {
 
 export function createTagInput(): TagInputClass {
   return TagInput;
+}
+
+// The platform has no such request yet; the tag goes from the screen only.
+declare module '../backend/api' {
+  interface ApiClient {
+    playlist_remove_tags?(body: { idplaylist: unknown; tags: unknown }): Promise<unknown>;
+  }
 }
 
 declare module '../core/registry' {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackPress } from '../core/app';
 import { DEFAULT_DELAY_MS, PROGRESS_KEY, type TooltipSettings } from './tutorial';
+import { expectNoLeaks } from './leaks.testkit';
 import { installUiKit } from './uiKit.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
@@ -120,6 +121,25 @@ describe('tutorial: when a coach mark shows', () => {
     vi.advanceTimersByTime(500);
     expect(overlay()).not.toBeNull();
     expect(later.state).toBe('pending');
+  });
+});
+
+describe('tutorial: lifetime', () => {
+  it.each<[string, () => void]>([
+    ['a touch', () => touch(parent)],
+    ['clear', () => T().clear()],
+    ['the back button', () => handleBackPress()],
+  ])('a coach mark dismissed by %s leaves no listener or timer', async (_how, dismiss) => {
+    let call: { state: string } | undefined;
+    await expectNoLeaks(async () => {
+      call = track(T().showTooltip(settings()));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(overlay()).not.toBeNull();
+      dismiss();
+    });
+    await Promise.resolve();
+    expect(call!.state).toBe('done');
+    expect(overlay()).toBeNull();
   });
 });
 

@@ -5,7 +5,8 @@
  * touch in the parent dismisses the coach mark (and goes on to what it touched); `clear`
  * removes it at once.
  */
-import { isTouchPointer, listen, type Remover } from '../../../../platform/dom';
+import { isTouchPointer } from '../../../../platform/dom';
+import { loadScope } from '../core/scope';
 import { isRecord, parseJsonText } from '../core/json';
 
 export interface TooltipSettings {
@@ -131,18 +132,18 @@ function draw(settings: Filled, resolve: () => void, reject: (reason: Error) => 
   clone.scrollLeft = target.scrollLeft;
   target.style.opacity = '0';
 
-  let removeListener: Remover = () => {};
+  const scope = loadScope().child();
   function dismiss(): void {
     if (!active.delete(dismiss)) return;
     target!.style.removeProperty('opacity');
-    removeListener();
+    scope.dispose();
     for (const elem of disabled) elem.style.removeProperty('pointer-events');
     overlay.remove();
     resolve();
   }
   // Capture: the coach mark goes before anything in the parent sees the touch, which then
   // acts as usual.
-  removeListener = listen(parent, 'pointerdown', (e) => { if (isTouchPointer(e)) dismiss(); }, { capture: true, passive: true });
+  scope.listen(parent, 'pointerdown', (e) => { if (isTouchPointer(e)) dismiss(); }, { capture: true, passive: true });
   active.add(dismiss);
 }
 
@@ -161,7 +162,7 @@ export function createTutorial(): TutorialService {
       };
       if (settings.progressKey && readProgress()[settings.progressKey]) return Promise.resolve();
       return new Promise<void>((resolve, reject) => {
-        setTimeout(() => draw(settings, resolve, reject), settings.delay);
+        loadScope().timeout(() => draw(settings, resolve, reject), settings.delay);
       });
     },
     getProgress: readProgress,

@@ -1,0 +1,26 @@
+/**
+ * What the built areas call of the taste wizard, the dislike list and the mix builder before
+ * they exist. Optional slots: callers handle their absence; the area's modules replace these.
+ */
+
+export interface PlannedPreferencesWizard {
+  /** Resolves with yes once the taste data is loaded. */
+  init(): Promise<unknown>;
+  /** Clears the taste selection; rejects when it cannot be saved. */
+  reset(): Promise<unknown>;
+  showSelector(): void;
+}
+
+export interface PlannedPreferencesUnlike {
+  initData(): void;
+}
+
+export interface PlannedMixBuilder {
+  init(): void;
+}
+
+declare global {
+  var PreferencesWizard: PlannedPreferencesWizard | undefined;
+  var PreferencesUnlike: PlannedPreferencesUnlike | undefined;
+  var MixBuilder: PlannedMixBuilder | undefined;
+}

@@ -1,0 +1,58 @@
+/**
+ * What the built areas call of the home, the recently-listened history and search before
+ * they exist. Optional slots: callers handle their absence; the area's modules replace these.
+ */
+
+import type { PlannedItemClass } from '../catalog/planned';
+
+export interface PlannedHistory {
+  init(): void;
+  addPlaylist(record: unknown): Promise<unknown>;
+  addAlbum(record: unknown): Promise<unknown>;
+  addArtist(record: unknown): Promise<unknown>;
+  reset(): Promise<unknown>;
+  /** Opens the page of every recently-listened item. */
+  openExpandida(): void;
+  /** The recently-listened entries. */
+  getItems(): unknown;
+}
+
+export interface PlannedRecommendationController {
+  /** Forgets what was suggested and the cached taste model. */
+  reset(): unknown;
+}
+
+export interface PlannedDestacadoPopup {
+  /** Stored key of the featured items already shown. */
+  readonly KEY: string;
+}
+
+export interface PlannedPortada {
+  init(): Node | undefined;
+  reloadHome(): void;
+}
+
+export interface PlannedBusqueda {
+  /** Builds the search section; `text` fills the field. */
+  init(isSection?: boolean, text?: string): Node | undefined;
+  afterRender(): void;
+  searchAlbums(term: string): void;
+  searchPlaylists(term: string): void;
+  searchArtists(term: string): void;
+  searchTracks(term: string): void;
+}
+
+declare module '../core/registry' {
+  interface VSection {
+    Portada?: PlannedPortada;
+    Busqueda?: PlannedBusqueda;
+  }
+  interface VUi {
+    ItemDestacadoMultiple?: PlannedItemClass;
+  }
+}
+
+declare global {
+  var RecommendationController: PlannedRecommendationController | undefined;
+  var ListaDestacadoItemPopup: PlannedDestacadoPopup | undefined;
+}

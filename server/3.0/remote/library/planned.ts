@@ -1,0 +1,92 @@
+/**
+ * What the built areas call of the library and the download store before they exist.
+ * Optional slots: callers handle their absence; the area's modules replace these.
+ */
+
+/** The download store's data, as `getAllData` hands it. */
+export interface PlannedOfflineData {
+  TRACKS_ITEMS_OFFLINE?: unknown;
+  ALBUM_ITEMS_OFFLINE?: unknown;
+  PLAYLISTS_ITEMS_OFFLINE?: unknown;
+  TRACKS_DELETED_OFFLINE?: unknown;
+}
+
+export interface PlannedDescargas {
+  init(): Node | undefined;
+  initData(): void;
+  getAllData(): PlannedOfflineData;
+  saveData(data: PlannedOfflineData, userId: unknown): void;
+  isTrackOffline(track: { id?: number | string }): boolean;
+  /** Registers a playlist or album for download; `withoutFiles` registers its tracks as stored. */
+  downloadPlaylist(record: unknown, tracks?: unknown, withoutFiles?: boolean): void;
+  downloadAlbum(record: unknown, tracks?: unknown, withoutFiles?: boolean): void;
+  /** Live map track id -> entry whose `trackData` is the track. */
+  getTracks(): Record<string, { trackData?: { album?: { id?: unknown } } } | undefined>;
+  getAlbums(): Array<{ id?: unknown }>;
+  getPlaylists(): Array<{ id?: unknown }>;
+}
+
+export interface PlannedPlaylistRef {
+  id: string;
+  name?: string;
+}
+
+export interface PlannedPlaylists {
+  init(): Node | undefined;
+  newPlaylistForm(): void;
+  editPlaylistForm(playlist: PlannedPlaylistRef): void;
+  showSearchToAddTracksToPlaylist(playlist: PlannedPlaylistRef): void;
+}
+
+export interface PlannedSection {
+  init(): Node | undefined;
+}
+
+export interface PlannedMenuDaDiroza {
+  /** One row of the My Music menu. */
+  getItem(iconClass: string, text: string, action: () => void, rowClass?: string): Node | undefined;
+  openAjustes(): void;
+  openDescargas(): void;
+}
+
+export interface PlannedOfflineMessage {
+  init(): void;
+}
+
+export interface PlannedOfflineScreen {
+  /** The content of the offline section. */
+  init(): Node | undefined;
+}
+
+declare module '../core/registry' {
+  interface VSection {
+    Descargas?: PlannedDescargas;
+    Favoritos?: PlannedSection;
+    Playlists?: PlannedPlaylists;
+    DaDiroza?: PlannedSection;
+  }
+  interface VApp {
+    TopChart?: PlannedSection;
+    MenuDaDiroza?: PlannedMenuDaDiroza;
+  }
+  interface VUi {
+    OfflineMessage?: PlannedOfflineMessage;
+  }
+}
+
+declare global {
+  var OfflineScreen: PlannedOfflineScreen | undefined;
+}
+
+declare module '../core/appEvents' {
+  interface AppEventMap {
+    /** "download-queue-<id>-<idAlbumTrack>": the track entered the download queue. */
+    [queued: `download-queue-${string}`]: unknown;
+    /** "download-<id>-<idAlbumTrack>": the track's file is stored. */
+    [stored: `download-${string}`]: unknown;
+    /** "remove-download-<id>-<idAlbumTrack>": the track's download was removed. */
+    [removed: `remove-download-${string}`]: unknown;
+    removeOfflineItem: unknown;
+    updatePlaylists: unknown;
+  }
+}

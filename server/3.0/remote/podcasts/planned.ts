@@ -1,0 +1,52 @@
+/**
+ * What the built areas call of the podcast modules before they exist.
+ * Optional slots: callers handle their absence; the area's modules replace these.
+ */
+
+import type { PlannedItemClass } from '../catalog/planned';
+import type { EpisodeData } from './episodeData';
+
+export type PlannedEpisodeStatus = 'offline' | 'downloading' | 'remote';
+
+export interface PlannedPodcastOffline {
+  getEpisodeStatus(episodeId: unknown): PlannedEpisodeStatus;
+  getEpisodePath(id: number | string): Promise<string | false>;
+  isEpisodeOffline(id: number | string): boolean;
+}
+
+export interface PlannedPodcastProgress {
+  clearAll(): void;
+  onEpisodeProgress(episode: EpisodeData, position: number, duration: number): void;
+}
+
+export interface PlannedPodcastQueue {
+  items: EpisodeData[];
+  /** Closes the podcast-queue page; the page it closed, or nothing. */
+  closeDrawer(): unknown;
+}
+
+export interface PlannedPodcastUtils {
+  openShowDetail(showId: unknown, episodeId?: unknown): void;
+}
+
+export interface PlannedPodcasts {
+  /** Builds the podcast section; `searchText` opens its search. */
+  init(isSection?: boolean, searchText?: string): Node | undefined;
+}
+
+declare module '../core/registry' {
+  interface VApp {
+    PodcastOffline?: PlannedPodcastOffline;
+    PodcastProgress?: PlannedPodcastProgress;
+    PodcastQueue?: PlannedPodcastQueue;
+    PodcastUtils?: PlannedPodcastUtils;
+  }
+  interface VSection {
+    Podcasts?: PlannedPodcasts;
+  }
+  interface VUi {
+    ItemPodcast?: PlannedItemClass;
+    ItemPodcastCategory?: PlannedItemClass;
+    ItemPodcastEpisode?: PlannedItemClass;
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * What the built areas call of the remote-control navigation and the car mode before they
+ * exist. Optional slots: callers handle their absence; the area's modules replace these.
+ */
+
+/** A screen of the focus tree. */
+export interface PlannedTvScreen {
+  addElement(elem: Element, focus?: boolean): void;
+  [operation: string]: unknown;
+}
+
+export interface PlannedDPadHandler {
+  handleBackAndroid(): boolean;
+  unsubscribe(): void;
+  setScreen(root: Element, name: string): PlannedTvScreen | undefined;
+  setFirstTimeScreen(root: Element, name: string): unknown;
+  /** Removes a drawer's or a node's entry from the focus tree. */
+  removeChild(drawerOrNode: unknown): void;
+  addDrawer(drawer: unknown, type: string): unknown;
+  addPodcastDrawer(drawer: unknown): unknown;
+}
+
+export interface PlannedCarMode {
+  /** Set while motion detection may open the car mode. */
+  readonly detectionEnabled?: boolean;
+  init(): void;
+  startMotionListener(): void;
+  handleBackAndroid(): boolean;
+}
+
+export interface PlannedMenuTv {
+  init(): Node | undefined;
+}
+
+declare module '../core/registry' {
+  interface VApp {
+    DPadHandler?: PlannedDPadHandler;
+    CarMode?: PlannedCarMode;
+    MenuTv?: PlannedMenuTv;
+  }
+}
