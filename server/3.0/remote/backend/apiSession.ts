@@ -7,6 +7,8 @@
 import { settings } from '../../../../config/app-settings';
 import type { HttpResponse } from '../../../../platform/types';
 import { isRecord, parseJsonText } from '../core/json';
+import { withTimeLimit } from '../core/limits';
+import { isBrowserBuild } from '../core/device';
 import { getCache, isCacheable, storeAnswer, type HttpMethod } from './apiCache';
 import {
   AnswerNotJsonError, clientFailure, isNativeFailure, messageCodeOf, nativeFailure, NetworkError, RequestTimeoutError,
@@ -15,7 +17,7 @@ import {
   AT_EXP_TIME_KEY, AT_TOKEN_KEY, COOKIE_ACCESS_TOKEN, COOKIE_REFRESH_TOKEN, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED,
   RT_EXP_TIME_KEY, URL_TO_REDIRECT,
 } from './apiKeys';
-import { isBackgroundRunning, isBrowserBuild, isOnline, kv, reloadApp, sleep, text, toast } from './peers';
+import { isBackgroundRunning, isOnline, kv, reloadApp, sleep, text, toast } from './peers';
 
 export interface PublicRequestOptions {
   method?: HttpMethod;
@@ -211,7 +213,7 @@ export function createApiSession(): ApiSession {
     renewal = open;
     try {
       const rotate = shouldRenewRt() || kv().getItem(REFRESH_TOKEN_RENEWED) === null;
-      const outcome = await withTimeLimit(requestRenewal(refreshToken, rotate), RENEWAL_TIME_LIMIT_MS);
+      const outcome = await withTimeLimit(requestRenewal(refreshToken, rotate), RENEWAL_TIME_LIMIT_MS, () => TIMED_OUT);
       if (!outcome) return undefined;
       // Signed out or signed in anew meanwhile: this answer belongs to a session that is gone.
       if (kv().getItem(REFRESH_TOKEN_KEY) !== refreshToken) return undefined;
@@ -446,14 +448,6 @@ function headersFor(token?: string): Record<string, string> {
 
 function hasBody(body: unknown): boolean {
   return body !== undefined && body !== null && body !== false;
-}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(TIMED_OUT), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** The saved return address is followed only within the app's own origin. */

@@ -1,9 +1,6 @@
 import type { KeyValueStore } from '../../../../platform/local-storage-fs';
 import { deviceKind } from '../core/device';
 
-// The REST client still takes it from here.
-export { isBrowserBuild } from '../core/device';
-
 /**
  * What the backend modules ask of modules that other areas register. Each is looked up at
  * the moment of the call and may be missing (an area not built yet, a unit test), so every
