@@ -2,9 +2,11 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../config/settings.ts';
 import { createControlState, type ControlState } from './controls.ts';
+import { md5 } from '../scripts/tooling.ts';
 import { createDeviceApp, createWebApp } from './server.ts';
 
 const DEVICE = 'http://127.0.0.1:9001';
@@ -136,5 +138,56 @@ describe('the operators\' subscription-management pages', () => {
     const back = await web.inject({ url: new URL(script, `http://127.0.0.1${url}`).pathname });
     expect([back.statusCode, back.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
     expect(back.body).toContain("getElementById('back')");
+  });
+});
+
+describe('compressed files', () => {
+  // Text that compresses well, larger than the 1 KB below which nothing is compressed.
+  const script = Buffer.from('var tamberon = "música";\n'.repeat(400));
+  const decode = (encoding: string | undefined, body: Buffer): Buffer =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  beforeEach(async () => {
+    for (const dir of ['apps_remote/3.0/remote', 'web/server/remote', 'www/server/3.0/remote']) {
+      await mkdir(join(dist, dir), { recursive: true });
+      await writeFile(join(dist, dir, 'remote.min'), script);
+    }
+  });
+
+  it.each([
+    ['web', '/apps_remote/3.0/remote/remote.min'],
+    ['web', '/server/remote/remote.min'],
+    ['device', '/server/3.0/remote/remote.min'],
+  ])('%s %s: brotli or gzip as accepted, the file\'s own bytes once decoded', async (origin, url) => {
+    const app = origin === 'web' ? web : device;
+    for (const [accepted, expected] of [['br', 'br'], ['gzip', 'gzip'], ['gzip, deflate, br', 'br'], ['identity', undefined], [undefined, undefined]] as const) {
+      const res = await app.inject({ method: 'GET', url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(expected);
+      expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      if (expected) expect(res.rawPayload.length).toBeLessThan(script.length / 10);
+      const bytes = decode(expected, res.rawPayload);
+      expect(md5(bytes)).toBe(md5(script));
+    }
+  });
+
+  it('compresses a file replaced through the controls too, and its hash is of the decoded bytes', async () => {
+    const published = await web.inject({
+      method: 'POST', url: '/__test/bundle-file',
+      payload: { folder: '3.0', file: 'remote/remote.min', content: script.toString('utf8') + '//v2', updateManifest: true },
+    });
+    const { md5: hash } = published.json<{ md5: string }>();
+    const res = await web.inject({ method: 'GET', url: '/apps_remote/3.0/remote/remote.min?1', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(md5(gunzipSync(res.rawPayload))).toBe(hash);
+  });
+
+  it('leaves the network test file and the API answers uncompressed', async () => {
+    await writeFile(join(dist, 'apps_remote/3.0/network/NetworkTest'), Buffer.alloc(16 * 1024, 'a'));
+    const test = await web.inject({ method: 'GET', url: '/apps_remote/3.0/network/NetworkTest', headers: { 'accept-encoding': 'gzip' } });
+    expect(test.headers['content-encoding']).toBeUndefined();
+    expect(test.rawPayload.length).toBe(16 * 1024);
+    const geo = await web.inject({ method: 'GET', url: '/geoip/json', headers: { 'accept-encoding': 'gzip' } });
+    expect(geo.headers['content-encoding']).toBeUndefined();
   });
 });

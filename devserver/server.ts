@@ -4,6 +4,7 @@
  */
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import api, { resetApi } from './api/index.ts';
@@ -43,6 +44,26 @@ function typeHeaders(reply: FastifyReply, path: string): void {
   if (path.endsWith('.min')) reply.header('content-type', contentTypeOf(path));
 }
 
+/**
+ * The file trees answer gzip or brotli to a client that accepts it, as a real file server does;
+ * the client's download decodes it back to the file's own bytes (the manifest's hashes are of
+ * those). Registered inside each tree's own context, so the API answers stay as they are.
+ */
+const COMPRESSION = { global: true, encodings: ['br', 'gzip'] as Array<'br' | 'gzip'> };
+/** The network test times its download: it keeps its full size on the wire. */
+const NETWORK_TEST_SUFFIX = '/network/NetworkTest';
+
+async function compressedFiles(app: FastifyInstance, register: (files: FastifyInstance) => Promise<void>): Promise<void> {
+  await app.register(async (files) => {
+    files.addHook('onRequest', async (request) => {
+      // The compression plugin's own opt-out.
+      if (request.url.split('?')[0].endsWith(NETWORK_TEST_SUFFIX)) request.headers['x-no-compression'] = '1';
+    });
+    await files.register(fastifyCompress, COMPRESSION);
+    await register(files);
+  });
+}
+
 function serverOptions(quiet: boolean) {
   return {
     // Warnings and failed requests only; main.ts prints the addresses itself.
@@ -74,13 +95,15 @@ export async function createWebApp(state: ControlState, deviceOrigins: string[],
   registerManageSubscription(app);
   await app.register(api, { prefix: '/api' });
 
-  await app.register(fastifyStatic, { root: join(distDir, 'web'), prefix: '/', setHeaders: typeHeaders });
-  await app.register(fastifyStatic, {
-    root: join(distDir, 'apps_remote'), prefix: '/apps_remote/', decorateReply: false,
-    cacheControl: false, etag: false, lastModified: false,
-    setHeaders: (reply, path) => { noStore(reply); typeHeaders(reply, path); },
+  await compressedFiles(app, async (files) => {
+    await files.register(fastifyStatic, { root: join(distDir, 'web'), prefix: '/', setHeaders: typeHeaders });
+    await files.register(fastifyStatic, {
+      root: join(distDir, 'apps_remote'), prefix: '/apps_remote/', decorateReply: false,
+      cacheControl: false, etag: false, lastModified: false,
+      setHeaders: (reply, path) => { noStore(reply); typeHeaders(reply, path); },
+    });
+    await files.register(fastifyStatic, { root: join(distDir, 'share'), prefix: '/share/', decorateReply: false });
   });
-  await app.register(fastifyStatic, { root: join(distDir, 'share'), prefix: '/share/', decorateReply: false });
   return app;
 }
 
@@ -88,9 +111,11 @@ export async function createDeviceApp(state: ControlState, quiet = true): Promis
   const app = Fastify(serverOptions(quiet));
   app.addHook('onRequest', faultHook(state, 'device'));
   app.addHook('onSend', async (_request, reply) => noStore(reply));
-  await app.register(fastifyStatic, {
-    root: join(state.distDir, 'www'), prefix: '/',
-    cacheControl: false, etag: false, lastModified: false, setHeaders: typeHeaders,
+  await compressedFiles(app, async (files) => {
+    await files.register(fastifyStatic, {
+      root: join(state.distDir, 'www'), prefix: '/',
+      cacheControl: false, etag: false, lastModified: false, setHeaders: typeHeaders,
+    });
   });
   return app;
 }

@@ -62,13 +62,20 @@ describe('device road: installation and update', () => {
     expect(errors).toEqual([]);
   });
 
-  it('downloads a published file alone, applies it, and runs it', async () => {
+  it('downloads a published file alone, compressed on the wire, applies its own bytes, and runs it', async () => {
     const { context, url } = await installedDevice();
     await publishScript('v2');
     const downloads = recordDownloads(context);
+    const encodings: Array<string | undefined> = [];
+    context.on('response', (res) => {
+      if (new URL(res.url()).pathname === `/apps_remote/${FOLDER}/${SCRIPT}`) encodings.push(res.headers()['content-encoding']);
+    });
     const { page } = await openIn(context, url);
     await waitReady(page);
     expect(downloads).toEqual([SCRIPT]);
+    expect(encodings).toEqual(['br']);
+    const published = await (await fetch(new URL(`apps_remote/${FOLDER}/${SCRIPT}`, urls.web))).text();
+    expect(await page.evaluate(() => bridge.dataDir.readText('remote/remote.min'))).toBe(published);
     expect(await mark(page)).toBe('v2');
     expect(await key(page, 'REMOTE_STATUS')).toBeNull();
 
