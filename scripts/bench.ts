@@ -1,16 +1,17 @@
 /**
  * `npm run bench`: builds into a scratch folder, starts the dev server on free ports and
- * prints one line per figure: cold starts in Chromium (navigation to `ready` on #root), the
- * covers of a 200-card grid before any scroll, the time from a play request to its first
- * "play" status (streamed and from a cached file) and the bundle's size. Not a test: figures
- * that cannot be taken print as "n/a".
+ * prints one line per figure: the starts in Chromium (navigation to `ready` on #root) with the
+ * split of their phases and their ratio to a control page, the covers of a 200-card grid
+ * before any scroll, the time from a play request to its first "play" status (streamed and
+ * from a cached file) and the bundle's size. Not a test: figures that cannot be taken print as "n/a".
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server.ts';
+import { START_MEASURE_PREFIX } from '../platform/startPhases.ts';
 import { freePortPair, runBuild } from './tooling.ts';
 
 const RUNS = 5;
@@ -27,14 +28,36 @@ const READY_PROBE = `(() => {
 
 class NeverReady extends Error {}
 
-async function timedStart(context: BrowserContext, url: string): Promise<number> {
+/** One run of a phase as the page measured it, in ms since navigation start. */
+interface PhaseRun {
+  phase: string;
+  begin: number;
+  ms: number;
+}
+
+interface Start {
+  readyMs: number;
+  phases: PhaseRun[];
+}
+
+async function readPhases(page: Page): Promise<PhaseRun[]> {
+  return page.evaluate((prefix) => performance.getEntriesByType('measure')
+    .filter((e) => e.name.startsWith(prefix))
+    .map((e) => ({ phase: e.name.slice(prefix.length), begin: e.startTime, ms: e.duration })), START_MEASURE_PREFIX);
+}
+
+async function timedStart(context: BrowserContext, url: string): Promise<Start> {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page
       .waitForFunction(() => (window as { __readyAt?: number }).__readyAt, undefined, { timeout: READY_LIMIT_MS })
       .catch(() => { throw new NeverReady(); });
-    return Number(await handle.jsonValue());
+    const readyMs = Number(await handle.jsonValue());
+    // The bundle's start marks `ready` right after it sets the class.
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, `${START_MEASURE_PREFIX}ready`, { timeout: 2000 })
+      .catch(() => undefined);
+    return { readyMs, phases: await readPhases(page) };
   } finally {
     await page.close();
   }
@@ -46,11 +69,72 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function report(label: string, values: number[] | 'never'): void {
-  const figure = values === 'never'
-    ? `n/a (never ready within ${READY_LIMIT_MS / 1000} s)`
-    : `${Math.round(median(values))} ms (median of ${values.length})`;
-  console.log(`${label}: ${figure}`);
+const round = (ms: number) => Math.round(ms);
+
+/** The control page: the bundle's script (wrapped so that it never runs) and style, and nothing else. */
+const CONTROL_DIR = 'bench-control';
+const CONTROL_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>control</title><link rel="stylesheet" href="control.css"></head>
+<body><div id="root"></div><script src="control.js"></script>
+<script>document.getElementById('root').classList.add('ready');</script></body></html>
+`;
+
+/** Writes the control page into the web and the device trees; resolves with its two sizes. */
+async function writeControlPages(outDir: string): Promise<{ script: number; style: number } | undefined> {
+  const [js, css] = await Promise.all(['remote.min', 'remote.min.css'].map((name) => readFile(join(outDir, 'web/server/remote', name)).catch(() => undefined)));
+  if (!js || !css) return undefined;
+  const script = Buffer.concat([Buffer.from('(function () {\n'), js, Buffer.from('\n});\n')]);
+  for (const tree of ['web', 'www']) {
+    const dir = join(outDir, tree, CONTROL_DIR);
+    await mkdir(dir, { recursive: true });
+    await Promise.all([
+      writeFile(join(dir, 'index.html'), CONTROL_PAGE),
+      writeFile(join(dir, 'control.js'), script),
+      writeFile(join(dir, 'control.css'), css),
+    ]);
+  }
+  return { script: script.length, style: css.length };
+}
+
+/** The kinds of start, each measured against the control page of its own origin. */
+const STARTS = [
+  { label: 'web cold start', origin: 'web' },
+  { label: 'device first start (with installation)', origin: 'device' },
+  { label: 'device later start', origin: 'device' },
+  { label: 'device start applying a hot update', origin: 'device' },
+  { label: 'device start after an applied hot update', origin: 'device' },
+] as const;
+type StartLabel = (typeof STARTS)[number]['label'];
+
+/** Per phase: the median of where it began and of how long it took (summed when it ran more than once). */
+function phaseSplit(starts: Start[]): string {
+  const order: string[] = [];
+  const byPhase = new Map<string, Array<{ begin: number; ms: number }>>();
+  for (const start of starts) {
+    const seen = new Map<string, { begin: number; ms: number }>();
+    for (const run of [...start.phases].sort((x, y) => x.begin - y.begin)) {
+      const earlier = seen.get(run.phase);
+      if (earlier) earlier.ms += run.ms;
+      else seen.set(run.phase, { begin: run.begin, ms: run.ms });
+    }
+    for (const [phase, figure] of seen) {
+      if (!byPhase.has(phase)) {
+        byPhase.set(phase, []);
+        order.push(phase);
+      }
+      byPhase.get(phase)!.push(figure);
+    }
+  }
+  // `ready` is a moment measured from the navigation: it goes last.
+  const begins = (phase: string) => (phase === 'ready' ? Infinity : median(byPhase.get(phase)!.map((f) => f.begin)));
+  return order
+    .sort((x, y) => begins(x) - begins(y))
+    .map((phase) => {
+      const figures = byPhase.get(phase)!;
+      const ms = median(figures.map((f) => f.ms));
+      return phase === 'ready' ? `ready at ${round(ms)}` : `${phase} ${round(begins(phase))}+${round(ms)}`;
+    })
+    .join(', ');
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -132,34 +216,8 @@ async function main(): Promise<void> {
   // The harness reads the addresses above when used.
   const { closeAll, deviceUrl, newContext } = await import('../e2e/harness.ts');
 
-  const measure = async (starts: (context: BrowserContext) => Promise<number[]>): Promise<number[][] | 'never'> => {
-    const runs: number[][] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { context } = await newContext();
-      await context.addInitScript(READY_PROBE);
-      try {
-        runs.push(await starts(context));
-      } catch (err) {
-        if (err instanceof NeverReady) return 'never';
-        throw err;
-      } finally {
-        await context.close();
-      }
-    }
-    return runs;
-  };
-
   try {
-    const web = await measure(async (context) => [await timedStart(context, server.webUrl)]);
-    report('web cold start', web === 'never' ? web : web.map((r) => r[0]));
-
-    const device = await measure(async (context) => {
-      const url = deviceUrl();
-      const first = await timedStart(context, url);
-      return [first, await timedStart(context, url)];
-    });
-    report('device first start (with installation)', device === 'never' ? device : device.map((r) => r[0]));
-    report('device later start', device === 'never' ? device : device.map((r) => r[1]));
+    await startFigures(outDir, server.webUrl, deviceUrl());
 
     await coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl);
     reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
@@ -179,6 +237,84 @@ async function main(): Promise<void> {
     await closeAll();
     await server.close();
     await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Interleaved trials: in each, the control page of both origins (in fresh profiles), then every
+ * kind of start, then the control pages again; each start is set against the mean of its
+ * origin's two control figures of the same trial.
+ */
+async function startFigures(outDir: string, webUrl: string, deviceAddress: string): Promise<void> {
+  const { control, newContext, publishMarkedScript } = await import('../e2e/harness.ts');
+  const sizes = await writeControlPages(outDir);
+  const controlUrl = {
+    web: new URL(`${CONTROL_DIR}/index.html`, webUrl).href,
+    device: new URL(`/${CONTROL_DIR}/index.html`, deviceAddress).href,
+  };
+  const fresh = async (): Promise<BrowserContext> => {
+    const { context } = await newContext();
+    await context.addInitScript(READY_PROBE);
+    return context;
+  };
+  const inFresh = async <T>(work: (context: BrowserContext) => Promise<T>): Promise<T> => {
+    const context = await fresh();
+    try {
+      return await work(context);
+    } finally {
+      await context.close();
+    }
+  };
+
+  const starts = new Map<StartLabel, Start[]>(STARTS.map((s) => [s.label, []]));
+  const ratios = new Map<StartLabel, number[]>(STARTS.map((s) => [s.label, []]));
+  const controls = { web: [] as number[], device: [] as number[] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      await control.reset();
+      const controlMs = { web: 0, device: 0 };
+      const measureControls = async () => {
+        if (!sizes) return;
+        for (const origin of ['web', 'device'] as const) {
+          const ms = (await inFresh((context) => timedStart(context, controlUrl[origin]))).readyMs;
+          controlMs[origin] += ms / 2;
+          controls[origin].push(ms);
+        }
+      };
+      await measureControls();
+      const trial = new Map<StartLabel, Start>();
+      trial.set('web cold start', await inFresh((context) => timedStart(context, webUrl)));
+      await inFresh(async (context) => {
+        trial.set('device first start (with installation)', await timedStart(context, deviceAddress));
+        trial.set('device later start', await timedStart(context, deviceAddress));
+        await publishMarkedScript('3.0', `bench-${i}`);
+        trial.set('device start applying a hot update', await timedStart(context, deviceAddress));
+        trial.set('device start after an applied hot update', await timedStart(context, deviceAddress));
+      });
+      await measureControls();
+      for (const { label, origin } of STARTS) {
+        const start = trial.get(label)!;
+        starts.get(label)!.push(start);
+        if (sizes) ratios.get(label)!.push(start.readyMs / controlMs[origin]);
+      }
+    }
+  } catch (err) {
+    if (!(err instanceof NeverReady)) throw err;
+    console.log(`starts: n/a (never ready within ${READY_LIMIT_MS / 1000} s)`);
+    return;
+  } finally {
+    await control.reset();
+  }
+
+  console.log(sizes
+    ? `control page (script ${kb(sizes.script)}: the bundle's script wrapped so it never runs; style ${kb(sizes.style)}: the bundle's own): `
+      + `web ${round(median(controls.web))} ms, device ${round(median(controls.device))} ms (medians of ${controls.web.length})`
+    : 'control page: n/a (bundle not built)');
+  for (const { label } of STARTS) {
+    const runs = starts.get(label)!;
+    const ratio = sizes ? `; ${median(ratios.get(label)!).toFixed(2)} × the control page (median of ${runs.length} interleaved trials)` : '';
+    console.log(`${label}: ${round(median(runs.map((r) => r.readyMs)))} ms (median of ${runs.length})${ratio}`);
+    console.log(`  phases, ms from navigation (begin+duration, medians): ${phaseSplit(runs)}`);
   }
 }
 
