@@ -35,7 +35,11 @@ export async function transfer(url: string, options: DownloadOptions = {}, idleM
     arm();
     const response = await fetch(url, { cache: 'no-store', signal: control.signal });
     if (!response.ok) throw new Error(`${response.status} for ${url}`);
-    const total = Number(response.headers.get('content-length')) || 0;
+    // A compressed answer announces the length of its encoded body, not of the file's own
+    // bytes that the stream hands over: that total is unknown (0). Across origins the encoding
+    // header may be hidden; decoded bytes running past the announced length tell the same.
+    const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+    let total = encoded ? 0 : Number(response.headers.get('content-length')) || 0;
     const chunks: Uint8Array[] = [];
     let loaded = 0;
     const reader = response.body!.getReader();
@@ -48,6 +52,7 @@ export async function transfer(url: string, options: DownloadOptions = {}, idleM
       if (done) break;
       chunks.push(value);
       loaded += value.length;
+      if (loaded > total) total = 0;
       options.onProgress?.(loaded, total);
     }
     if (total && loaded !== total) throw new Error(`${url} ended after ${loaded} of ${total} bytes`);

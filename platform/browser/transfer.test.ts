@@ -2,7 +2,7 @@ import { DOWNLOAD_IDLE_MS } from '../types';
 import { transfer } from './dataDirectory';
 
 /** A response whose body arrives in the given chunks, each after `gapMs`; `stop` ends it without the rest. */
-function respond(chunks: number[], opts: { status?: number; gapMs?: number; total?: number; stopAfter?: number } = {}) {
+function respond(chunks: number[], opts: { status?: number; gapMs?: number; total?: number; stopAfter?: number; encoding?: string } = {}) {
   const body = new ReadableStream<Uint8Array>({
     async start(controller) {
       for (const [i, size] of chunks.entries()) {
@@ -14,7 +14,8 @@ function respond(chunks: number[], opts: { status?: number; gapMs?: number; tota
     },
   });
   const total = opts.total ?? chunks.reduce((a, b) => a + b, 0);
-  return new Response(body, { status: opts.status ?? 200, headers: { 'content-length': String(total) } });
+  const encoding: Record<string, string> = opts.encoding ? { 'content-encoding': opts.encoding } : {};
+  return new Response(body, { status: opts.status ?? 200, headers: { 'content-length': String(total), ...encoding } });
 }
 
 function fetchAnswering(make: () => Response) {
@@ -36,6 +37,18 @@ describe('download transfers', () => {
     const bytes = await transfer('https://x/a', { onProgress: (l, t) => progress.push([l, t]) });
     expect([...bytes]).toEqual([1, 1, 1, 2, 2, 2, 2, 2]);
     expect(progress).toEqual([[3, 8], [8, 8]]);
+  });
+
+  it.each([
+    ['a brotli answer', { encoding: 'br', total: 4 }, [[3, 0], [8, 0]]],
+    ['a compressed answer whose encoding header is hidden across origins', { total: 4 }, [[3, 4], [8, 0]]],
+    ['an identity answer of the announced length', { encoding: 'identity', total: 8 }, [[3, 8], [8, 8]]],
+  ])('takes the file\'s own bytes from %s, which may run past the announced length', async (_name, opts, expected) => {
+    // The stream hands over decoded bytes; the announced length is the encoded body's.
+    vi.stubGlobal('fetch', fetchAnswering(() => respond([3, 5], opts)));
+    const progress: Array<[number, number]> = [];
+    expect(await transfer('https://x/a', { onProgress: (l, t) => progress.push([l, t]) })).toHaveLength(8);
+    expect(progress).toEqual(expected);
   });
 
   it.each([
