@@ -7,6 +7,7 @@ import { createEmitter, createReadyLatch } from './emitter';
 import { createMemoryImageTools, type MemoryImageToolsControls } from './memory/imageTools';
 import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './memory/inAppBrowser';
 import { createMemoryMedia, type MemoryMediaControls } from './memory/media';
+import { createMemoryLockScreen, type MemoryLockScreenControls } from './memory/lockScreen';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
 import type {
   Bridge,
@@ -61,6 +62,8 @@ export interface MemoryBridgeOptions {
 export interface MemoryBridgeControls {
   fireReady(): void;
   media: MemoryMediaControls;
+  /** Phones and TVs only. */
+  lockScreen: MemoryLockScreenControls;
   /** Android: the phone rings or hangs up. */
   phoneCall(state: CallState): void;
   goOffline(): void;
@@ -219,6 +222,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   const store = createMemoryStore(opts.store ?? {}, () => storeFails);
   const inAppBrowser = createMemoryInAppBrowser();
   const media = createMemoryMedia();
+  const lockScreen = createMemoryLockScreen();
   const calls = createEmitter<'state', CallState>();
 
   /** One exchange with the handler; resolves with any status, rejects only without an answer. */
@@ -335,6 +339,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     controls: {
       fireReady: ready.fire,
       media: media.controls,
+      lockScreen: lockScreen.controls,
       phoneCall: (state) => calls.emit('state', state),
       goOffline: () => bridge.controls.setConnectionType('none'),
       goOnline: (type = 'wifi') => bridge.controls.setConnectionType(type),
@@ -380,6 +385,10 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   };
 
   if (settings.platform === 'android') bridge.phoneCalls = { on: (listener) => calls.on('state', listener) };
+  if (settings.platform !== 'browser') {
+    bridge.lockScreen = lockScreen.service;
+    bridge.exitApp = lockScreen.exitApp;
+  }
   if (settings.platform !== 'browser') {
     bridge.sim = {
       countryCode: async () => settings.simCountry,

@@ -107,6 +107,40 @@ export interface MediaService {
   ): MediaObject;
 }
 
+/** What the lock-screen controls show. */
+export interface LockScreenControlsData {
+  track: string;
+  artist: string;
+  cover?: string;
+  hasPrev: boolean;
+  hasNext: boolean;
+  hasClose: boolean;
+  isPlaying: boolean;
+  notificationIcon: string;
+  dismissable: boolean;
+  /** Milliseconds, seconds on iOS. */
+  duration: number;
+  /** iOS only. */
+  elapsed?: number;
+}
+
+/**
+ * The phone's media notification and lock-screen controls. Their buttons and the headset's
+ * come to one handler as "music-controls-*" names (a seek as JSON text with "message" and "pos").
+ */
+export interface LockScreenControls {
+  create(data: LockScreenControlsData): Promise<void>;
+  /** Starts delivering events to the subscribed handler. */
+  listen(): void;
+  subscribe(handler: (event: string) => void): () => void;
+  destroy(): Promise<void>;
+  /** Android: the playing state, with the position in ms when known. */
+  updateIsPlaying?(playing: boolean, elapsedMs?: number): Promise<void>;
+  /** iOS: the elapsed seconds and the playing state. */
+  updateElapsed?(seconds: number, playing: boolean): Promise<void>;
+  updateDismissable(dismissable: boolean): void;
+}
+
 /** Android's phone-call states as the call-state plugin reports them. */
 export type CallState = 'RINGING' | 'IDLE';
 
@@ -410,6 +444,12 @@ export interface Bridge {
   media: MediaService;
   /** Android only. */
   phoneCalls?: PhoneCalls;
+  /** Phones and TVs; the browser build has none. */
+  lockScreen?: LockScreenControls;
+  /** Android: closes the app from within. */
+  exitApp?(): void;
+  /** Stand-in only (device road): what the lock screen shows, its events, and the app's closes. */
+  lockScreenFeed?: { shown(): LockScreenControlsData | null; emit(event: string): void; action(name: string, details?: Record<string, unknown>): void; closes(): number };
   /** Stand-in only: lets browser tests ring the phone (Android). */
   phoneCallFeed?: { emit(state: CallState): void };
   /** Stand-in only (device road): lets browser tests play the camera. */

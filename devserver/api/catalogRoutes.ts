@@ -111,6 +111,20 @@ export function registerCatalog(app: FastifyInstance): void {
   get('/tags', ({ catalog, query }) => paged(catalog.tags, query, 'tag_not_found'));
   get('/tags/:id/playlists', ({ catalog, id, query }) => paged(catalog.tagPlaylists.get(id), query, 'tag_not_found'));
 
+  // A station plays its tag's playlists' tracks in a fixed order, going on after the last one heard.
+  get('/stations/:id/track', ({ catalog, id, query }) => {
+    const tag = catalog.tags.find((t) => t.id === id && t.isStation);
+    if (!tag) return failure(404, 'station_not_found');
+    const last = query.lastIdAlbumTrack;
+    if (last !== undefined && !/^\d+$/.test(last)) return failure(400, 'last_id_album_track_invalid');
+    const seen = new Set<number>();
+    const order = (catalog.tagPlaylists.get(id) ?? []).flatMap((p) => catalog.playlistEntries.get(p.id) ?? [])
+      .map((e) => e.track).filter((t) => !seen.has(t.idAlbumTrack) && seen.add(t.idAlbumTrack));
+    if (!order.length) return [];
+    const at = last === undefined ? -1 : order.findIndex((t) => t.idAlbumTrack === Number(last));
+    return order[(at + 1) % order.length];
+  });
+
   get('/artists/:id', ({ catalog, id }) => artistOf(catalog, id) ?? failure(404, 'artist_not_found'));
   get('/artists/:id/albums', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.albums, query, 'artist_not_found'));
   get('/artists/:id/singles', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.singles, query, 'artist_not_found'));

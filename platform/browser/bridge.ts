@@ -14,6 +14,7 @@ import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserAverageColor, createBrowserBlur } from './imageTools';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserMedia } from './media';
+import { createBrowserLockScreen } from './lockScreen';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
 import { createWebAppInstaller } from './webAppInstaller';
@@ -107,6 +108,10 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
     installBrowserScanner(bridge, win);
+    const lock = createBrowserLockScreen(nav, bridge.dataDir);
+    bridge.lockScreen = lock.controls;
+    bridge.exitApp = lock.exitApp;
+    bridge.lockScreenFeed = lock.feed;
     if (settings.platform === 'android') {
       // No telephony in a browser: the call states come from the tests' feed.
       const calls = createEmitter<'state', CallState>();

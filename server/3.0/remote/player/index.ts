@@ -1,3 +1,4 @@
+import { createMusicControls } from './musicControls';
 import { createPlayer } from './player';
 import { createTrackLoader } from './trackLoader';
 import { createTrackPreload } from './trackPreload';
@@ -5,6 +6,7 @@ import { createTrackUrlLoader } from './trackUrlLoader';
 
 /** The player area's modules by registered name, for the composition root. */
 export const factories = {
+  'V.app.MusicControls': createMusicControls,
   TrackLoader: createTrackLoader,
   TrackPreload: createTrackPreload,
   TrackUrlLoader: createTrackUrlLoader,

@@ -15,6 +15,7 @@ import type { PlayerConfig } from '../ui/playerConfig';
 import type { TrackData } from '../catalog/trackData';
 import type { EpisodeData } from '../podcasts/episodeData';
 import { isEpisode, type QueueRecord, type TrackEventDetail } from '../queue/queueTypes';
+import { createPlayerPrompts } from './playerPrompts';
 import {
   BUTTON_LOOKS, CAN_PLAY_PATH, episodeStartMs, getMinsSecs, isCanPlaySecond, LOOP_PERIOD_MS, MAX_ADDRESS_RETRIES,
   preDownloadDue, startPositionMs, stallAction, type ButtonLook,
@@ -37,6 +38,11 @@ export interface PlayerService {
   handlePrevEvent(event?: Event): void;
   firstPlay(value?: boolean): boolean;
   setFirstPlay(value: boolean): void;
+  /** The loading toast 5 s after a play command, the retry dialog 20 s later. */
+  startLoadingTimeout(): void;
+  clearLoadingTimeouts(): void;
+  showInactivePopup(suscriptionType?: string): void;
+  showTopChartSelectPopup(): void;
   getAudio(): MediaObject | undefined;
   getMediaObjects(): MediaObject[];
   getTrackLoader(): typeof TrackLoader;
@@ -178,7 +184,6 @@ export function createPlayer(config: PlayerConfig): PlayerService {
   let lastRequested: QueueRecord | undefined;
   let startPosition = 0;
   let volume = 1;
-  let firstPlayFlag = true;
   /** Bumped by every request: a load that finds another number was overtaken. */
   let requestSeq = 0;
   let recovery = freshRecovery(undefined);
@@ -204,6 +209,13 @@ export function createPlayer(config: PlayerConfig): PlayerService {
   let playingBeforeCall = false;
   let cancelContinuation: Disposer | undefined;
   const timers = () => scope ?? loadScope();
+  const prompts = createPlayerPrompts({
+    scope: timers,
+    pause: () => service.playPausa(false),
+    reloadCurrentTrack: () => service.reloadCurrentTrack(),
+    release: () => service.release(),
+    config,
+  });
 
   const queue = () => V.app.Playlist;
   const cast = () => V.app.Chromecast;
@@ -377,15 +389,10 @@ export function createPlayer(config: PlayerConfig): PlayerService {
       }
       streaming = true;
     } else if (downloaded) {
-      showInactivePopup((profile as { suscription_type?: string } | null | undefined)?.suscription_type);
+      prompts.showInactivePopup((profile as { suscription_type?: string } | null | undefined)?.suscription_type);
     }
     TrackLoader.abort();
     return streamFor(track, seq);
-  }
-
-  function showInactivePopup(type: string | undefined): void {
-    // The dialog itself belongs with the playback prompts; until then the stream just plays.
-    void type;
   }
 
   // ---- play request -------------------------------------------------------------------------
@@ -398,9 +405,10 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     continuing = undefined;
     const seq = ++requestSeq;
     forgetMedia();
+    prompts.clearLoadingTimeouts();
     resetProgress();
     preDownloaded = false;
-    if (firstPlayFlag) service.firstPlay(false);
+    if (prompts.firstPlay()) prompts.firstPlay(false);
     if (!data || isEpisode(data)) return;
     const track = data;
     if (track.explicit && V.app.MenuConfiguracion?.getExplictiModeValue()) {
@@ -432,7 +440,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     const loading = chooseSource(track, seq);
     if (!detail.noPlay) {
       if (castBusy()) return;
-      V.app.MusicControls?.create(track);
+      V.app.MusicControls?.create(track as TrackData);
     }
     loading.then(
       (loaded) => {
@@ -465,12 +473,12 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     const current = realMedia();
     if (current && current !== audio) current.stop();
     media = audio;
-    const hookAnswer = service.hookPopupBeforePlay(data);
-    void hookAnswer; // the lite tier's reminder follows a false answer; this build's hook says true
+    prompts.considerTopChartReminder(data, service.hookPopupBeforePlay(data));
     if (detail.noPlay) {
       service.playPausa(false, true);
     } else {
       audio.play();
+      prompts.startLoadingTimeout();
       cancelContinuation?.();
       if (!background()) cancelContinuation = timers().timeout(() => globalThis.QueueTrackLoader?.run(), CONTINUATION_DELAY_MS);
       if (isBrowser() && audio.node) {
@@ -575,6 +583,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
       position = seconds;
       if (seconds > 0) {
         playingFlag = true;
+        prompts.clearLoadingTimeouts();
         if (firstBufferMs === undefined && createdAt !== undefined) firstBufferMs = Date.now() - createdAt;
         alternation = !alternation;
         if (alternation) processPosition(m);
@@ -697,6 +706,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
         on('ontrack', onTrack, scope);
         on('onpodcast-episode', onEpisode, scope);
         on('playlistClear', onQueueCleared, scope);
+        if (!isBrowser()) V.app.MusicControls?.init();
         scope.add(globalThis.bridge.network.on('offline', () => {
           if (!streaming) return;
           setLook('loading');
@@ -842,13 +852,12 @@ export function createPlayer(config: PlayerConfig): PlayerService {
       lastPrev = now;
     },
 
-    firstPlay(value) {
-      if (typeof value === 'boolean') firstPlayFlag = value;
-      return firstPlayFlag;
-    },
-    setFirstPlay(value) {
-      firstPlayFlag = value;
-    },
+    firstPlay: (value) => prompts.firstPlay(value),
+    setFirstPlay: (value) => prompts.setFirstPlay(value),
+    startLoadingTimeout: () => prompts.startLoadingTimeout(),
+    clearLoadingTimeouts: () => prompts.clearLoadingTimeouts(),
+    showInactivePopup: (type) => prompts.showInactivePopup(type),
+    showTopChartSelectPopup: () => prompts.showTopChartSelectPopup(),
     getAudio: realMedia,
     getMediaObjects: () => [...registry.values()],
     getTrackLoader: () => globalThis.TrackLoader,
@@ -906,10 +915,12 @@ export function createPlayer(config: PlayerConfig): PlayerService {
         case 'pause':
           stopLoop();
           emit('player-paused', undefined);
+          prompts.clearLoadingTimeouts();
           service.playPausa(false, false, false, true);
           break;
         case 'stop':
           stopLoop();
+          prompts.clearLoadingTimeouts();
           break;
         case 'end':
           if (isEpisode(track)) {
@@ -990,13 +1001,14 @@ export function createPlayer(config: PlayerConfig): PlayerService {
   function onQueueCleared(): void {
     ++requestSeq;
     forgetMedia(false);
+    prompts.clearLoadingTimeouts();
     playingFlag = false;
     currentTrack = false;
     setLook('paused');
     service.closeExpandido();
     resetLabels();
     fill.style.width = '';
-    if (!isBrowser()) V.app.MusicControls?.destroy();
+    if (!isBrowser()) void V.app.MusicControls?.destroy().catch(() => undefined);
   }
 
   return service;

@@ -18,6 +18,7 @@ export interface ChromecastPlanned {
   getDuration?(): number;
   isPlaying?(): boolean;
   isPlayingPodcast?(): boolean;
+  getReceiverName?(): string;
 }
 
 export interface PodcastPlayerPlanned {
@@ -48,6 +49,8 @@ export interface RadiosPlanned {
   addSkip(): void;
   showSkipMessage(): void;
   updateCurrentTrack(idAlbumTrack: number | string | undefined, position: number): void;
+  /** The resume state of each station, by station id. */
+  getStates(): Record<string, { idAlbumTrack?: number | string; position?: number }>;
 }
 
 export interface QueueTitlePlanned {

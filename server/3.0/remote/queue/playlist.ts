@@ -10,6 +10,7 @@ import {
   isEpisode, type QueueContext, type QueueData, type QueueEntry, type QueueRecord, type TrackEventDetail,
 } from './queueTypes';
 import type { EpisodeData } from '../podcasts/episodeData';
+import { bindPlayStartEvents } from './playStartEvents';
 
 export interface PlaylistService {
   /** Builds the side panel and registers the queue's document listeners (once). */
@@ -196,6 +197,7 @@ export function createPlaylist(): PlaylistService {
         on('onpodcast-episode', onEpisode, scope);
         on('playlistClear', () => service.clearPlaylist(), scope);
         on('onplayparam', onPlayParam, scope);
+        bindPlayStartEvents(service, scope, () => panel?.querySelector('.playlist-list')?.replaceChildren());
         on('podcastQueueChange', () => {
           store().setItem(KEYS.episodeQueue, JSON.stringify(V.app.PodcastQueue?.items ?? []));
         }, scope);
@@ -577,7 +579,8 @@ export function createPlaylist(): PlaylistService {
       renderPlayList();
       if (!detail.noEmptyPlaylistData) service.setPlaylistData(false);
     }
-    if (!detail.noplay) service.setCurrentTrackByIdTema(id);
+    // An added track is only added: a copy already queued must not become current under the playing one.
+    if (!detail.noplay && !detail.addToPlaylist) service.setCurrentTrackByIdTema(id);
     if (detail.addToPlaylist && detail.addNext) {
       const records = entries.map((e) => e.data);
       records.splice(current + 1, 0, data);

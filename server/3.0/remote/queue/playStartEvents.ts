@@ -1,0 +1,257 @@
+/**
+ * The queue's listeners of the play-source events: a playlist, an album, an artist's top
+ * tracks, a plain list, a station, a track radio, a mix, a tag station. Each builds a new
+ * queue with its source and starts it; the player follows the "ontrack" the queue sends.
+ */
+import { emit, on } from '../core/appEvents';
+import { fixedEncodeURIComponent } from '../core/utils';
+import type { Scope } from '../core/scope';
+import type { TrackData } from '../catalog/trackData';
+import type { PlaylistService } from './playlist';
+import type { QueueContext, QueueRecord } from './queueTypes';
+
+interface Paged<T> {
+  list?: T[];
+  total?: number;
+}
+interface PlaylistRef { id: number | string; name?: string }
+interface AlbumRef { id: number | string; title?: string; subTitle?: string; tracks?: Paged<TrackData> }
+interface ArtistRef { id: number | string; name?: string }
+interface StationRef { id: number | string; name?: string; [member: string]: unknown }
+
+export interface PlaylistEventDetail {
+  playlist: PlaylistRef;
+  track?: TrackData;
+  tracks?: Paged<{ id?: unknown; track: TrackData }>;
+  shuffle?: boolean;
+  noPlay?: boolean;
+}
+export interface AlbumEventDetail { album: AlbumRef; track?: TrackData; noPlay?: boolean; shuffle?: boolean }
+export interface ArtistEventDetail { artist: ArtistRef; track?: TrackData; shuffle?: boolean }
+export interface ListenedTracksDetail { tracksList?: TrackData[]; trackData?: TrackData; noPlay?: boolean; shuffle?: boolean }
+export interface RadioEventDetail { radio: StationRef; retries?: number; track?: unknown }
+export interface MixEventDetail { tracksList: TrackData[]; trackData?: TrackData; mixOptions?: Record<string, unknown> }
+export interface TagStationDetail { trackData: TrackData; tagStationOptions?: Record<string, unknown>; addToPlaylist?: boolean }
+
+declare module '../core/appEvents' {
+  interface AppEventMap {
+    onplaylist: PlaylistEventDetail;
+    onalbum: AlbumEventDetail;
+    onmostlistened: ArtistEventDetail;
+    onlistenedtracks: ListenedTracksDetail;
+    onradio: RadioEventDetail;
+    track_radio: { trackData: TrackData };
+    on_mix: MixEventDetail;
+    tag_station: TagStationDetail;
+    oncarmodeshuffle: unknown[];
+  }
+}
+
+/** The recently-listened history (not built yet). */
+export interface HistoryPlanned {
+  addPlaylist(record: unknown): void;
+  addAlbum(record: unknown): void;
+  addArtist(record: unknown): void;
+  addRadio(record: unknown): void;
+  addRadioTrack(record: unknown): void;
+  addArtistsMix(record: { options?: unknown; tracks: unknown }): void;
+}
+
+/** The app's `History` module; until it is registered the name is the browser's own History. */
+function history(): Partial<HistoryPlanned> | undefined {
+  return (globalThis as unknown as { History?: Partial<HistoryPlanned> }).History;
+}
+
+/** A lite-tier user starts a playlist with this many tracks, everyone else with more. */
+export const PAGE_LITE = 40;
+export const PAGE_FULL = 200;
+/** An artist queue: the info's tracks, then this many of the artist's tracks. */
+export const ARTIST_TRACKS = 15;
+/** A station request is tried again this often before playback pauses ... */
+export const STATION_RETRIES = 50;
+/** ... waiting this much longer after each failed attempt, up to the cap. */
+export const STATION_RETRY_STEP_MS = 500;
+export const STATION_RETRY_CAP_MS = 5000;
+
+const enc = (id: unknown) => fixedEncodeURIComponent(String(id));
+
+/** The wait before station attempt `attempt` (1-based) after a failure. */
+export function stationRetryDelay(attempt: number): number {
+  return Math.min(STATION_RETRY_STEP_MS * attempt, STATION_RETRY_CAP_MS);
+}
+
+/** The info's tracks first, then the list's, each `id` once. */
+export function mergeById(first: TrackData[] = [], then: TrackData[] = []): TrackData[] {
+  const seen = new Set<string>();
+  return [...first, ...then].filter((t) => {
+    const key = String(t?.id);
+    if (!t || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyPanel: () => void): void {
+  /** Bumped by every new queue: an answer for an older one is dropped. */
+  let generation = 0;
+  const tv = () => {
+    if (AppPlatform().isAndroidTv()) V.app.Player?.toggleExpandido(true);
+  };
+  const select = (record: TrackData | undefined) => {
+    if (record) queue.setCurrentTrackByIdTema(record.idAlbumTrack);
+  };
+  /** The start of every new-queue listener. */
+  function fresh(empty = false): number {
+    queue.resetPlaylist();
+    V.app.PodcastPlayer?.destroy();
+    if (empty) emptyPanel();
+    return ++generation;
+  }
+  const store = (records: QueueRecord[]) => queue.setItems(records);
+
+  on('ontrack', (detail) => {
+    if (detail?.tracksList) ++generation;
+  }, scope);
+  on('playlistClear', () => {
+    ++generation;
+  }, scope);
+
+  on('onplaylist', (detail) => {
+    const seq = fresh();
+    const limit = V.modules.User?.isTopChart() ? PAGE_LITE : PAGE_FULL;
+    const start = (list: Array<{ track: TrackData }>) => {
+      queue.setPlaylistData({ id: detail.playlist.id, type: 'PLAYLIST', name: detail.playlist.name });
+      queue.setShuffle(Boolean(detail.shuffle));
+      store(list.map((entry) => entry.track));
+      select(detail.track);
+      if (!detail.noPlay) queue.playCurrentTrack();
+      tv();
+    };
+    const given = detail.tracks?.list;
+    if (given && given.length) {
+      start(given);
+      history()?.addPlaylist?.(detail.playlist);
+      return;
+    }
+    V.app.API.getPlaylist<{ tracks?: Paged<{ track: TrackData }> }>(detail.playlist.id, limit, 0).then((answer) => {
+      if (seq !== generation || !answer) return;
+      history()?.addPlaylist?.(answer);
+      const list = answer.tracks?.list;
+      if (list && list.length) start(list);
+    }, () => undefined);
+  }, scope);
+
+  on('onalbum', (detail) => {
+    const seq = fresh(true);
+    const album = detail.album;
+    const start = (list: TrackData[] | undefined, context: QueueContext, record: unknown) => {
+      queue.setShuffle(Boolean(detail.shuffle));
+      queue.setPlaylistData(context);
+      if (!list || !list.length) return;
+      store(list);
+      select(detail.track);
+      if (!detail.noPlay) queue.playCurrentTrack();
+      history()?.addAlbum?.(record);
+    };
+    if (album.tracks) {
+      start(album.tracks.list, { id: album.id, name: album.title, type: 'ALBUM', title: album.title, subTitle: album.subTitle }, album);
+      return;
+    }
+    V.app.API.getAlbum<AlbumRef>(album.id).then((answer) => {
+      if (seq !== generation || !answer) return;
+      start(answer.tracks?.list, { id: album.id, type: 'ALBUM', name: album.title }, answer);
+    }, () => undefined);
+  }, scope);
+
+  on('onmostlistened', (detail) => {
+    const seq = fresh(true);
+    queue.setShuffle(Boolean(detail.shuffle));
+    const { artist } = detail;
+    Promise.all([
+      V.app.API.getArtistInfoById<{ tracks?: TrackData[] }>(artist.id),
+      V.app.API.getTracksByArtistId<Paged<TrackData>>(artist.id, ARTIST_TRACKS, 0),
+    ]).then(([info, tracks]) => {
+      if (seq !== generation) return;
+      const list = mergeById(info?.tracks, tracks?.list);
+      if (!list.length) return;
+      queue.setPlaylistData({ id: artist.id, type: 'ARTIST', name: artist.name });
+      store(list);
+      select(detail.track);
+      queue.playCurrentTrack();
+      tv();
+      history()?.addArtist?.(artist);
+    }, () => undefined);
+  }, scope);
+
+  on('onlistenedtracks', (detail) => {
+    fresh(true);
+    queue.setShuffle(Boolean(detail.shuffle));
+    queue.setPlaylistData(false);
+    const list = detail.tracksList;
+    if (!list || !list.length) return;
+    store(list);
+    select(detail.trackData);
+    if (!detail.noPlay) queue.playCurrentTrack();
+    tv();
+  }, scope);
+
+  on('onradio', (detail) => {
+    const seq = fresh();
+    const { radio } = detail;
+    const attempt = detail.retries ?? 0;
+    const states = V.section.Radios?.getStates?.() as Record<string, { idAlbumTrack?: unknown }> | undefined;
+    const last = states?.[String(radio.id)]?.idAlbumTrack;
+    const base = `/stations/${enc(radio.id)}`;
+    const path = `${base}/track${last ? `?lastIdAlbumTrack=${enc(last)}` : ''}`;
+    V.app.API.doNoCacheRequest<TrackData | TrackData[]>(path).then((answer) => {
+      if (seq !== generation) return;
+      if (!answer || (Array.isArray(answer) && answer.length === 0)) {
+        V.app.API.removeCachePrefix(base);
+        return;
+      }
+      const record = (Array.isArray(answer) ? answer[0] : answer) as TrackData;
+      queue.setPlaylistData({ id: radio.id, type: 'RADIO', name: radio.name, tagData: radio });
+      queue.setShuffle(false);
+      queue.setTitle();
+      store([record]);
+      queue.playCurrentTrack();
+      history()?.addRadio?.(radio);
+    }, () => {
+      if (seq !== generation) return;
+      if (attempt >= STATION_RETRIES) {
+        V.app.Player?.playPausa(false);
+        return;
+      }
+      // A station that fails is asked again, a little later each time so a down server is not hammered.
+      scope.timeout(() => {
+        if (seq === generation) emit('onradio', { radio, retries: attempt + 1 });
+      }, stationRetryDelay(attempt + 1));
+    });
+  }, scope);
+
+  on('track_radio', (detail) => {
+    const seed = detail.trackData;
+    emit('ontrack', { addToPlaylist: false, data: seed, tracksList: [seed] });
+    queue.setPlaylistData({ type: 'TRACK_RADIO', id: seed.id, trackData: seed });
+    history()?.addRadioTrack?.(seed);
+  }, scope);
+
+  on('on_mix', (detail) => {
+    const first = detail.trackData ?? detail.tracksList?.[0];
+    emit('ontrack', { addToPlaylist: false, data: first, tracksList: detail.tracksList });
+    queue.setPlaylistData({ type: 'MIX', options: detail.mixOptions });
+    select(first);
+    history()?.addArtistsMix?.({ options: detail.mixOptions, tracks: detail.tracksList });
+  }, scope);
+
+  on('tag_station', (detail) => {
+    emit('ontrack', { addToPlaylist: false, data: detail.trackData, tracksList: [detail.trackData] });
+    queue.setPlaylistData({ type: 'TAG_STATION', options: detail.tagStationOptions });
+    select(detail.trackData);
+  }, scope);
+
+  // Car mode's shuffle asks a loader that does not exist in this app: the queue only empties.
+  on('oncarmodeshuffle', () => {
+    fresh(true);
+  }, scope);
+}
