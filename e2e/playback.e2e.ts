@@ -59,6 +59,9 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     const ids = await startShortAlbum(page);
     await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
     await expect.poll(() => playLook(page), { timeout: 10_000 }).toBe('player-btn icon-pause');
+    // The browser build fills the browser's media controls itself; on the device road the lock screen does.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
+      await page.evaluate(() => (globalThis.V.app.Playlist.getCurrentTrack()!.data as any).name));
     // The 6-second track ends and the queue's next one starts.
     await expect.poll(async () => (await status(page)).id, { timeout: 15_000 }).toBe(ids[1]);
     await expect.poll(() => listens(id), { timeout: 10_000 }).toContain(ids[0]);

@@ -27,7 +27,9 @@ describe('demo catalogue', () => {
   it('has the sizes and shapes the screens expect', () => {
     expect(catalog.artists).toHaveLength(40);
     expect(catalog.albums).toHaveLength(80);
-    expect(catalog.playlists).toHaveLength(30);
+    // Thirty editorial playlists and the one the player page queues.
+    expect(catalog.playlists).toHaveLength(31);
+    expect(catalog.playlists.at(-1)!.id).toBe(47402);
     expect(catalog.tags).toHaveLength(16);
     expect(catalog.shows).toHaveLength(10);
     expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
@@ -300,7 +302,7 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 40, albums: 80, playlists: 30, tags: 16, shows: 10 });
+  expect(body.counts).toMatchObject({ artists: 40, albums: 80, playlists: 31, tags: 16, shows: 10 });
   expect(APP_CODE).toBeTruthy();
 });
 
@@ -334,5 +336,23 @@ describe('stream faults and address counts', () => {
     [{ afterBytes: 10, always: 'yes' }],
   ])('refuses the fault %j', async (fault) => {
     expect((await call('/__test/stream-fault', { method: 'POST', body: fault })).status).toBe(400);
+  });
+});
+
+describe('stations', () => {
+  it('hands out a station\'s tracks one at a time, going on after the one named, and [] for an empty station', async () => {
+    const token = await signIn();
+    const catalog = generateCatalog(BASE);
+    const stations = catalog.tags.filter((t) => t.isStation);
+    const full = stations.find((t) => (catalog.tagPlaylists.get(t.id) ?? []).length > 0)!;
+    const first = await call(`/stations/${full.id}/track`, { token });
+    expect(first.status).toBe(200);
+    const next = await call(`/stations/${full.id}/track?lastIdAlbumTrack=${first.body.idAlbumTrack}`, { token });
+    expect(next.body.idAlbumTrack).not.toBe(first.body.idAlbumTrack);
+    expect((await call(`/stations/${full.id}/track?lastIdAlbumTrack=${first.body.idAlbumTrack}`, { token })).body).toEqual(next.body);
+    const empty = stations.find((t) => (catalog.tagPlaylists.get(t.id) ?? []).length === 0);
+    if (empty) expect((await call(`/stations/${empty.id}/track`, { token })).body).toEqual([]);
+    expect((await call(`/stations/${full.id}/track?lastIdAlbumTrack=x`, { token })).status).toBe(400);
+    expect((await call('/stations/1/track', { token })).status).toBe(404);
   });
 });

@@ -159,6 +159,8 @@ const VERSIONS = ['Versión Acústica', 'En Vivo', 'Remix', 'Radio Edit'];
 const CURATORS = [{ id: 1, name: 'Tamberon Editorial' }, { id: 2, name: 'Equipo Tamberon' }, { id: 3, name: 'Radio Alameda' },
   { id: 4, name: 'Club de la Canción' }];
 const EDITORIAL_USER = { id: 1, name: 'Tamberon Música' };
+/** The playlist the player page starts with. */
+export const PLAYER_PAGE_PLAYLIST_ID = 47402;
 const LABELS = ['Sello Tamberon', 'Discos del Puerto', 'Casa Alborada', 'Registros Cordillera'];
 
 /** [name, isGenre, isStation, has a picture]. */
@@ -419,6 +421,17 @@ export function generateCatalog(base: string): Catalog {
     for (const t of its) tagPlaylists.get(t.id)!.push(playlist);
   }
   for (const tag of tags) tag.countPlaylists = tagPlaylists.get(tag.id)!.length;
+
+  // The playlist the "/player" page queues when nothing else was playing: the first albums' tracks.
+  {
+    const id = PLAYER_PAGE_PLAYLIST_ID;
+    const entries = albums.slice(0, 3).flatMap((a) => albumTracks.get(a.id) ?? []).map((track) => ({ id: nextEntryId++, track }));
+    playlists.push({
+      id, name: 'Lo más escuchado en Tamberon', images: images(base, 'playlist', id, ['180', '640']), updateDate: dateText(1), followers: 1200,
+      curator: CURATORS[0], user: EDITORIAL_USER, tags: [],
+    });
+    playlistEntries.set(id, entries);
+  }
 
   const videos: VideoData[] = Array.from({ length: 20 }, (_, n) => {
     const main = artists[(n * 3) % 40];

@@ -937,6 +937,8 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     },
 
     handleBrowserMediaSession() {
+      // On phones the lock-screen controls own the media notification.
+      if (!isBrowser()) return;
       service.setVolumen(volume * 100);
       const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
       if (session && typeof MediaMetadata !== 'undefined') {
