@@ -4,7 +4,6 @@
  */
 import type { QueueRecord, QueueEntry } from './queueTypes';
 import type { EpisodeData } from '../podcasts/episodeData';
-import type { TrackData } from '../catalog/trackData';
 
 /** The casting sender (its start-up leaves it without a receiver). */
 export interface ChromecastPlanned {
@@ -86,35 +85,6 @@ export interface PagedRecords<T> {
 declare module './playlist' {
   interface PlaylistService {
     getTrackList?(list: HTMLElement): void;
-  }
-}
-
-// The queue's other document events, with what their listeners read.
-declare module '../core/appEvents' {
-  interface AppEventMap {
-    onplaylist: {
-      playlist: { id: number | string; name?: string; [field: string]: unknown };
-      track?: TrackData;
-      tracks?: PagedRecords<{ id?: number | string; track?: TrackData }>;
-      shuffle?: boolean;
-      noPlay?: boolean;
-      /** Loads the playlist again once its entries are set. */
-      realoadAfterSetItems?: boolean;
-    };
-    onalbum: {
-      album: { id: number | string; title?: string; subTitle?: string; tracks?: PagedRecords<TrackData>; [field: string]: unknown };
-      track?: TrackData;
-      noPlay?: boolean;
-      shuffle?: boolean;
-    };
-    onmostlistened: { artist: { id: number | string; name?: string }; track?: TrackData; shuffle?: boolean };
-    onlistenedtracks: { tracksList: TrackData[]; trackData?: TrackData; noPlay?: boolean; shuffle?: boolean };
-    onradio: { radio: { id: number | string; name?: string }; track?: unknown; retries?: number };
-    track_radio: { trackData: TrackData };
-    on_mix: { tracksList: TrackData[]; trackData?: TrackData; mixOptions: unknown };
-    tag_station: { trackData: TrackData; tagStationOptions: unknown };
-    /** The car mode's playlists and albums. */
-    oncarmodeshuffle: unknown[];
   }
 }
 

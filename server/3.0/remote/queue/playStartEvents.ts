@@ -7,6 +7,7 @@ import { emit, on } from '../core/appEvents';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { Scope } from '../core/scope';
 import type { TrackData } from '../catalog/trackData';
+import type { PlannedHistory } from '../home/planned';
 import type { PlaylistService } from './playlist';
 import type { QueueContext, QueueRecord } from './queueTypes';
 
@@ -25,6 +26,8 @@ export interface PlaylistEventDetail {
   tracks?: Paged<{ id?: unknown; track: TrackData }>;
   shuffle?: boolean;
   noPlay?: boolean;
+  /** Sent by the player page; nothing reads it. */
+  realoadAfterSetItems?: boolean;
 }
 export interface AlbumEventDetail { album: AlbumRef; track?: TrackData; noPlay?: boolean; shuffle?: boolean }
 export interface ArtistEventDetail { artist: ArtistRef; track?: TrackData; shuffle?: boolean }
@@ -47,14 +50,11 @@ declare module '../core/appEvents' {
   }
 }
 
-/** The recently-listened history (not built yet). */
-export interface HistoryPlanned {
-  addPlaylist(record: unknown): void;
-  addAlbum(record: unknown): void;
-  addArtist(record: unknown): void;
-  addRadio(record: unknown): void;
-  addRadioTrack(record: unknown): void;
-  addArtistsMix(record: { options?: unknown; tracks: unknown }): void;
+/** The recently-listened history (not built yet), with the station and mix entries the queue writes. */
+export interface HistoryPlanned extends PlannedHistory {
+  addRadio(record: unknown): unknown;
+  addRadioTrack(record: unknown): unknown;
+  addArtistsMix(record: { options?: unknown; tracks: unknown }): unknown;
 }
 
 /** The app's `History` module; until it is registered the name is the browser's own History. */
