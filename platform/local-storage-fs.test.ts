@@ -75,6 +75,26 @@ describe('LocalStorageFs', () => {
     vi.useRealTimers();
   });
 
+  it('flush resolves only once every earlier write is in the native store, a failed one too', async () => {
+    vi.useFakeTimers();
+    const native = slowStore([30, 10]);
+    const store = createLocalStorageFs(native);
+    store.setItem('A', 1);
+    store.removeItem('A');
+    let flushed = false;
+    void store.flush().then(() => (flushed = true));
+    await vi.advanceTimersByTimeAsync(39);
+    expect(flushed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(flushed).toBe(true);
+    vi.useRealTimers();
+    const bridge = createMemoryBridge();
+    const failing = createLocalStorageFs(bridge.store);
+    bridge.controls.failStoreWrites(true);
+    failing.setItem('K', 'v');
+    await expect(failing.flush()).resolves.toBeUndefined();
+  });
+
   it('removes at once, in the native store too, and reports each step through its callbacks', async () => {
     const bridge = createMemoryBridge({ store: { A: '1', B: '2', TRACKS_ITEMS_OFFLINE: '[]' } });
     const store = await loadLocalStorageFs(bridge.store);

@@ -18,6 +18,8 @@ export interface KeyValueStore {
   keys(callback: (keys: string[]) => void): void;
   /** Resolves once the native store's value for `key`, if any, reads through `getItem`. */
   initFromNativeStorage(key: string): Promise<void>;
+  /** Resolves once every write made so far has reached the native store (or failed there). */
+  flush(): Promise<void>;
 }
 
 declare global {
@@ -88,6 +90,10 @@ export function createLocalStorageFs(native: NativeStore, initial: Record<string
 
     keys(callback) {
       callback([...copy.keys()]);
+    },
+
+    async flush() {
+      await queue;
     },
 
     async initFromNativeStorage(key) {

@@ -223,3 +223,34 @@ describe('the start', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('reload', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits until the store\'s writes are in the native store, so a new token survives the reload', async () => {
+    const bridge = setUp();
+    const seen: Array<Record<string, string>> = [];
+    vi.spyOn(location, 'reload').mockImplementation(() => void seen.push(bridge.controls.storeSnapshot()));
+    LocalStorageFs.setItem('REFRESH_TOKEN_KEY', 'rt_new');
+    LocalStorageFs.removeItem('AT_TOKEN_KEY');
+    V.app.reload();
+    expect(seen).toEqual([]);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].REFRESH_TOKEN_KEY).toBe('rt_new');
+    expect(seen[0]).not.toHaveProperty('AT_TOKEN_KEY');
+  });
+
+  it('reloads all the same when the native store does not answer within 3000 ms', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.useFakeTimers();
+    const bridge = setUp();
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
+    bridge.store.set = () => new Promise(() => {});
+    LocalStorageFs.setItem('REFRESH_TOKEN_KEY', 'rt_new');
+    V.app.reload();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});

@@ -47,6 +47,17 @@ export function offlineModeOn(): boolean {
 
 export const HOME_SECTION = 'portada';
 
+/** A reload waits this long at most for the store's pending writes. */
+export const RELOAD_FLUSH_LIMIT_MS = 3000;
+
+/** Reloads the page once the store's writes are on disk: an unload aborts the native writes
+ *  still in flight, and a sign-in's new token or a sign-out's removals would be lost. */
+async function reloadAfterWrites(): Promise<void> {
+  // An updated bundle may run on an older package's bridge, whose store has no flush.
+  await limited('store writes before the reload', () => LocalStorageFs.flush?.(), RELOAD_FLUSH_LIMIT_MS);
+  location.reload();
+}
+
 export interface BackContext {
   logged: boolean;
   tv: boolean;
@@ -236,7 +247,7 @@ export function createApp(): AppCore {
   return {
     init,
     isOnline,
-    reload: () => location.reload(),
+    reload: () => void reloadAfterWrites(),
     isBackgroundRunning: () => background,
   };
 }
