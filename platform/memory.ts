@@ -8,6 +8,7 @@ import { createMemoryImageTools, type MemoryImageToolsControls } from './memory/
 import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './memory/inAppBrowser';
 import { createMemoryMedia, type MemoryMediaControls } from './memory/media';
 import { createMemoryLockScreen, type MemoryLockScreenControls } from './memory/lockScreen';
+import { createMemorySystemAddress } from './memory/systemAddress';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
 import type {
   Bridge,
@@ -333,6 +334,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     lifecycle: { on: lifecycle.on },
     splash: { hide() {} },
     inAppBrowser: { open: inAppBrowser.open, openWindow: inAppBrowser.openWindow },
+    systemAddress: createMemorySystemAddress(),
     averageColor: imageTools.averageColor,
     blur: imageTools.blur,
     media: { create: media.create },

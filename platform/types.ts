@@ -258,6 +258,17 @@ export interface InAppBrowser {
   openWindow?(url: string, target: string, options: string): InAppBrowserWindow;
 }
 
+/** A phone number or service code the dialer takes, such as "tel:*611" or "tel:+59899000000". */
+export const DIALER_ADDRESS = /^tel:[0-9*#+]+$/;
+
+/** Addresses the phone's system opens outside the app: "tel:" goes to the dialer. */
+export interface SystemAddresses {
+  /** Hands `url` over; false for an address of a kind it does not take. */
+  open(url: string): boolean;
+  /** What was handed over, oldest first; tests read it. */
+  readonly opened: readonly string[];
+}
+
 /** Phone analytics (the native analytics plugin). Absent in the browser build. */
 export interface PhoneAnalytics {
   setUserProperty(name: string, value: string): Promise<void>;
@@ -430,6 +441,7 @@ export interface Bridge {
   splash?: SplashScreen;
   keyboard?: SoftKeyboard;
   inAppBrowser?: InAppBrowser;
+  systemAddress?: SystemAddresses;
   analytics?: PhoneAnalytics;
   webAppInstaller?: WebAppInstaller;
   dialogs?: NativeDialogs;

@@ -53,8 +53,10 @@ const PLAN_ROWS: Record<CountryCode, Array<[Tier, Plan['acquisitionMode'], numbe
     ['PREMIUM', 'STANDALONE', 30, 4990], ['PREMIUM', 'BUNDLE', 30, 0], ['STATION', 'STANDALONE', 30, 990]],
   COL: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 30, 6900], ['LITEPLUS', 'STANDALONE', 30, 9900],
     ['PREMIUM', 'STANDALONE', 30, 14900], ['PREMIUM', 'BUNDLE', 30, 0], ['STATION', 'STANDALONE', 30, 3900]],
+  // Uruguay also sells weeks and days; added last so the older plans keep their ids.
   URY: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 30, 99], ['PREMIUM', 'STANDALONE', 30, 249],
-    ['PREMIUM', 'BUNDLE', 30, 0], ['STATION', 'STANDALONE', 30, 59], ['LITEPLUS', 'STANDALONE', 30, 149]],
+    ['PREMIUM', 'BUNDLE', 30, 0], ['STATION', 'STANDALONE', 30, 59], ['LITEPLUS', 'STANDALONE', 30, 149],
+    ['PREMIUM', 'STANDALONE', 7, 79], ['PREMIUM', 'STANDALONE', 1, 15], ['LITE', 'STANDALONE', 7, 35]],
   MEX: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 7, 29], ['LITEPLUS', 'STANDALONE', 30, 69],
     ['PREMIUM', 'STANDALONE', 30, 115], ['STATION', 'STANDALONE', 30, 39]],
   ESP: [['PREVIEW', 'STANDALONE', 30, 0], ['LITE', 'STANDALONE', 30, 2.99], ['LITEPLUS', 'STANDALONE', 30, 4.99],

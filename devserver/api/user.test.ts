@@ -169,6 +169,12 @@ describe('profile, app data and plans', () => {
     expect((await call('/__test/pending-renewals', { method: 'POST', body: { msisdn, list: [{ tier: 'PREMIUM', acquisitionMode: 'NONE' }] } })).body).toEqual({ messageCode: 'plan_invalid' });
   });
 
+  it('sells Uruguayan premium plans of 30, 7 and 1 days and lite ones of 30 and 7', async () => {
+    const res = await post('/public/services/buyable', { msisdn: demoMsisdn('URY', 100), countryIsoCode: 'URY' });
+    const days = (mode: string) => res.body.filter((p: Record<string, unknown>) => p.subscriptionMode === mode).map((p: Record<string, unknown>) => p.duration);
+    expect([days('PREMIUM'), days('LITE')]).toEqual([[30, 7, 1], [30, 7]]);
+  });
+
   it('subscribes a Uruguayan line without a code', async () => {
     const token = await otpSignIn(demoMsisdn('URY', 1), 'URY');
     const plans = (await call('/services/buyable?version=2', { token })).body;

@@ -21,6 +21,7 @@ import { createWebAppInstaller } from './webAppInstaller';
 import { createBrowserNativeStore, createWebStorageStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
 import { installBrowserScanner } from './scanner';
+import { createBrowserSystemAddress } from './systemAddress';
 
 export type Road = 'device' | 'web';
 
@@ -105,6 +106,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.statusBar = createBrowserStatusBar(doc);
     bridge.keyboard = createBrowserKeyboard(win);
     bridge.camera = createBrowserCamera(doc);
+    bridge.systemAddress = createBrowserSystemAddress(doc);
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
     installBrowserScanner(bridge, win);

@@ -87,6 +87,9 @@ export const REQUEST_UPGRADE_SENDED_KEY = 'REQUEST_UPGRADE_SENDED_KEY';
 /** The download lists, plain or per user ("<id>_<name>"): the only keys a sign-out keeps. */
 export const DOWNLOAD_LIST_KEYS = ['TRACKS_ITEMS_OFFLINE', 'ALBUM_ITEMS_OFFLINE', 'PLAYLISTS_ITEMS_OFFLINE', 'TRACKS_DELETED_OFFLINE'];
 
+/** Set once the user has been moved onto the lite-plus plan. */
+export const NEW_USER_LITE_MIGRATED_KEY = 'NEW_USER_LITE_MIGRATED_KEY';
+
 /** Copied from the native store at a start without a profile, in this order. */
 export const STORAGES_KEYS = [
   'busquedas', 'search', 'offline_artistas', 'offline_tracks', 'offline_pl_asoc', 'offline_albums', 'offline_playlists',
@@ -95,7 +98,7 @@ export const STORAGES_KEYS = [
   'PLAYLISTS_ITEMS_OFFLINE', SKIP_NEXT_TRACK, COUNT_UPGRADE_REQUEST_TRACKS_KEY, COUNT_UPGRADE_REQUEST_SKIP_KEY,
   REQUEST_UPGRADE_SENDED_KEY, BUNDLE_FOLDER_IN_USE_KEY, 'TasteWizard', 'TasteWizardDisplayed', 'expire_cache_fix',
   'COUNTRY_KEY', TESTING_ENABLED_KEY, 'MUSIC_PREFERENCES_ALREADY_SHOWED', 'MUSIC_PREFERENCES', 'DESTACADO_ITEM_POPUP_KEY',
-  'NEW_USER_LITE_MIGRATED_KEY', 'fe_cache_clean', COUNTRY_SELECTED_KEY,
+  NEW_USER_LITE_MIGRATED_KEY, 'fe_cache_clean', COUNTRY_SELECTED_KEY,
 ];
 
 /** Keys removed first by a sign-out and by the inactive-account wipe. */

@@ -11,6 +11,17 @@ export interface PlannedOfflineData {
   TRACKS_DELETED_OFFLINE?: unknown;
 }
 
+/** A stored track's record, as far as other areas read it. */
+export interface PlannedOfflineTrack {
+  id?: number | string;
+  idAlbumTrack?: number | string;
+  name?: string;
+  album?: { id?: unknown };
+  /** When the track was first stored, in milliseconds. */
+  dateAdded?: number;
+  isPodcast?: boolean;
+}
+
 export interface PlannedDescargas {
   init(): Node | undefined;
   initData(): void;
@@ -21,9 +32,22 @@ export interface PlannedDescargas {
   downloadPlaylist(record: unknown, tracks?: unknown, withoutFiles?: boolean): void;
   downloadAlbum(record: unknown, tracks?: unknown, withoutFiles?: boolean): void;
   /** Live map track id -> entry whose `trackData` is the track. */
-  getTracks(): Record<string, { trackData?: { album?: { id?: unknown } } } | undefined>;
+  getTracks(): Record<string, { trackData?: PlannedOfflineTrack } | undefined>;
   getAlbums(): Array<{ id?: unknown }>;
   getPlaylists(): Array<{ id?: unknown }>;
+  /** Live list of waiting downloads, the one in transfer first. */
+  getDownloadQueue(): Array<{ track?: PlannedOfflineTrack; itemType?: string; itemData?: unknown }>;
+  /** Removes the track's file and entry; the toast naming it unless `quiet`. */
+  deleteTema(track: PlannedOfflineTrack, quiet?: boolean, markDeleted?: boolean): Promise<unknown> | void;
+  deleteAlbum(album: unknown): Promise<unknown> | void;
+  deletePlaylist(playlist: unknown): Promise<unknown> | void;
+  /** Before queueing a track: the tier's download limit may stop it. */
+  downloadTema(track: PlannedOfflineTrack): Promise<unknown> | void;
+}
+
+export interface PlannedFavoritos extends PlannedSection {
+  addAlbum(id: unknown): Promise<unknown>;
+  addPlaylist(id: unknown): Promise<unknown>;
 }
 
 export interface PlannedPlaylistRef {
@@ -61,7 +85,7 @@ export interface PlannedOfflineScreen {
 declare module '../core/registry' {
   interface VSection {
     Descargas?: PlannedDescargas;
-    Favoritos?: PlannedSection;
+    Favoritos?: PlannedFavoritos;
     Playlists?: PlannedPlaylists;
     DaDiroza?: PlannedSection;
   }

@@ -41,7 +41,7 @@ export function createOnboardingVelto(): OnboardingVeltoService {
     otpForm: (phone) => drawOtpForm(phone),
     own(step, phone) {
       if (step === 'prepaidTrial') drawPrepaidTrial(phone);
-      else if (step === 'prepaidMessage') kit.handOver(V.app.PrepaidMessage, (screen) => screen.show(false, phone));
+      else if (step === 'prepaidMessage') kit.handOver(V.app.PrepaidMessage, (screen) => screen.show(false, phone, drawLoginForm));
       else drawPaywall(phone);
     },
   });

@@ -279,12 +279,12 @@ describe('the Chilean and Colombian road', () => {
       await flush();
     };
     await run({ isValidMsisdn: true, isUser: true, hasBundle: { subscriptionMode: 'LITE' } });
-    expect(fakes['V.app.BundleActivation'].show.mock.calls).toEqual([['5690000017', {}, 'LITE']]);
+    expect(fakes['V.app.BundleActivation'].show.mock.calls).toEqual([['5690000017', {}, 'LITE', V.app.OnboardingVelto.drawLoginForm]]);
     // By Enter no code was asked before the status: the bundle screen asks for its own.
     expect(s.model.sendOtp.mock.calls).toEqual([['5690000017']]);
     V.app.OnboardingVelto.drawLoginForm();
     await run({ isValidMsisdn: true, isUser: false, isCarrierUser: true, isPrepaid: true });
-    expect(fakes['V.app.PrepaidMessage'].show.mock.calls).toEqual([[false, '5690000017']]);
+    expect(fakes['V.app.PrepaidMessage'].show.mock.calls).toEqual([[false, '5690000017', V.app.OnboardingVelto.drawLoginForm]]);
     await run({ isValidMsisdn: true, isUser: false, isCarrierUser: true, isPrepaid: false });
     expect(fakes['V.app.Paywall'].draw.mock.calls).toEqual([['5690000017', undefined]]);
     expect(s.drawers.created.map((d) => [d.type, d.content?.nodeName])).toEqual([['interna-paywall', 'SECTION']]);

@@ -289,7 +289,7 @@ export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad
         kit.showError(PHONE_TEXTS.notOperator);
         return;
       case 'bundle':
-        afterCode(phone, asked, () => kit.handOver(V.app.BundleActivation, (screen) => screen.show(phone, {}, status.hasBundle?.subscriptionMode)));
+        afterCode(phone, asked, () => kit.handOver(V.app.BundleActivation, (screen) => screen.show(phone, {}, status.hasBundle?.subscriptionMode, drawLoginForm)));
         return;
       case 'code':
         afterCode(phone, asked, () => kit.setActionsContent(road.otpForm(phone), 'otp already-user', drawLoginForm));

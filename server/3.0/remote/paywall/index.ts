@@ -1,11 +1,16 @@
 /** Factories of the subscription screens, by registered name. */
 
+import { createBundleActivation } from './bundleActivation';
 import { createPaywall } from './paywall';
 import { createPaywallCO } from './paywallCO';
+import { createPaywallUY } from './paywallUY';
 import { createPlanComparison } from './planComparison';
 import { createPlanComparisonCO } from './planComparisonCO';
+import { createPrepaidMessage } from './prepaidMessage';
 import { createUpgradeToPremium } from './upgradeToPremium';
 import { createUserCancelSubscription } from './userCancelSubscription';
+import { createUserNewLite } from './userNewLite';
+import { createUserNewLitePopup } from './userNewLitePopup';
 import { createUserService } from './userService';
 import { createUserSubscriptions } from './userSubscriptions';
 
@@ -18,4 +23,9 @@ export const factories: Record<string, () => unknown> = {
   'V.app.PlanComparisonCO': createPlanComparisonCO,
   'V.app.UserService': createUserService,
   'V.app.UpgradeToPremium': createUpgradeToPremium,
+  'V.app.PaywallUY': createPaywallUY,
+  'V.app.BundleActivation': createBundleActivation,
+  'V.app.PrepaidMessage': createPrepaidMessage,
+  UserNewLite: createUserNewLite,
+  UserNewLitePopup: createUserNewLitePopup,
 };

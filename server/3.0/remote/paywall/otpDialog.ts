@@ -53,10 +53,14 @@ async function subscribe(widget: OtpWidget, plan: ServiceData): Promise<void> {
   void renewAndReload().catch(() => undefined);
 }
 
-async function register(widget: OtpWidget, phone: string, plan: ServiceData): Promise<void> {
+/**
+ * Signs in with the answer of a code request: a token starts the session, an answer without
+ * one says so, a refusal marks the code field with the widget's error text.
+ */
+export async function signInWithCode(widget: OtpWidget, request: () => Promise<unknown>): Promise<void> {
   let answer: unknown;
   try {
-    answer = await V.app.UserModel.registerOtp(phone, widget.otpInput.value, plan);
+    answer = await request();
   } catch (err) {
     codeFailed(widget, err);
     return;
@@ -67,6 +71,11 @@ async function register(widget: OtpWidget, phone: string, plan: ServiceData): Pr
     return;
   }
   V.app.UserModel.setRefreshToken(token);
+}
+
+/** A new account on `plan` for the line, with the typed code. */
+export function register(widget: OtpWidget, phone: string, plan: ServiceData): Promise<void> {
+  return signInWithCode(widget, () => V.app.UserModel.registerOtp(phone, widget.otpInput.value, plan));
 }
 
 /** The checks, then the request of who the user is; resolves once the attempt is over. */

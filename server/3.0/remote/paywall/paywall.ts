@@ -61,7 +61,7 @@ function currentPlanId(): number | undefined {
 }
 
 /** A subscription screen: a drawer on phones, a dialog with one blank button elsewhere. */
-function present(type: string, content: Node): DrawerInstance | undefined {
+export function present(type: string, content: Node): DrawerInstance | undefined {
   if (AppPlatform().isPhone()) {
     const drawer = V.app.Drawers.create(type, '');
     drawer.setContent(content);
@@ -76,6 +76,14 @@ export interface ChooserVariant {
   table: CardTable;
   points: CardPoints;
   dialogs: DialogLook;
+}
+
+/** The guest-PIN screen for `phone`; its drawer gets the keyboard shift `shift`. */
+export function openPinScreen(phone: string | undefined, shift: (elem: HTMLElement) => Disposer): void {
+  // Android TV shows no such dialog, so there is nothing to build.
+  if (!AppPlatform().isPhone() && AppPlatform().isAndroidTv()) return;
+  const drawer = present(PIN_DRAWER_TYPE, V.app.UserService.drawPinCodeScreen(phone));
+  if (drawer) drawer.scope.add(shift(drawer.holder));
 }
 
 const GENERIC: ChooserVariant = { table: CARD_TABLE, points: GENERIC_POINTS, dialogs: { liteImage: true } };
@@ -115,17 +123,10 @@ export function createChooser(variant: ChooserVariant): PaywallService {
     return () => scope.dispose();
   }
 
-  function openPinScreen(phone: string | undefined): void {
-    // Android TV shows no such dialog, so there is nothing to build.
-    if (!AppPlatform().isPhone() && AppPlatform().isAndroidTv()) return;
-    const drawer = present(PIN_DRAWER_TYPE, V.app.UserService.drawPinCodeScreen(phone));
-    if (drawer) drawer.scope.add(handleKeyboard(drawer.holder));
-  }
-
   function colombianExtras(container: HTMLElement, phone: string | undefined, plans: readonly ServiceData[]): void {
     if (plans.length <= 1 || country() !== 'COL') return;
     container.append(V.app.PlanComparisonCO.get(),
-      new V.ui.Boton(PAYWALL_TEXTS.pin, 'btn-onboarding pin-code secondary', () => openPinScreen(phone)).elem);
+      new V.ui.Boton(PAYWALL_TEXTS.pin, 'btn-onboarding pin-code secondary', () => openPinScreen(phone, handleKeyboard)).elem);
   }
 
   function card(look: CardLook, phone: string | undefined, plan: ServiceData): HTMLElement {

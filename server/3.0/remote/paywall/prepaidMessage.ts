@@ -1,0 +1,49 @@
+/**
+ * `V.app.PrepaidMessage`: what a prepaid line of the operator without an account is told:
+ * the service is activated by a call to *611, which the phone's dialer places.
+ */
+import { APP_DISPLAY_NAME } from '../core/constants';
+import { element } from './cards';
+import { backToPhoneForm, pictureHeader, placeInOnboarding } from './bundleActivation';
+import { openPinScreen, PAYWALL_TEXTS } from './paywall';
+
+export interface PrepaidMessageService {
+  /** `country` goes to the terms box; `back` as for the bundle screen. */
+  show(country: unknown, phone: string, back?: () => void): HTMLElement;
+}
+
+declare module '../core/registry' {
+  interface VApp { PrepaidMessage: PrepaidMessageService }
+}
+
+export const PREPAID_CALL = {
+  text: `Te invitamos a llamar al *611 para activar ${APP_DISPLAY_NAME}`,
+  button: 'LLAMAR *611',
+  address: 'tel:*611',
+  back: 'Volver',
+};
+
+export const BRAND_LOGO = 'img/logo-dadiroza.png';
+
+export function createPrepaidMessage(): PrepaidMessageService {
+  return {
+    show(country, phone, back) {
+      const root = element('div', 'prepaid-message-wrap');
+      const body = element('div', 'message-body');
+      const footer = element('div', 'message-footer');
+      body.append(
+        element('div', 'message-text', PREPAID_CALL.text),
+        new V.ui.Boton(PREPAID_CALL.button, 'btn primary', () => globalThis.bridge?.systemAddress?.open(PREPAID_CALL.address)).elem,
+        V.app.TyCCheckBox.get(typeof country === 'string' ? country : undefined).wrap,
+      );
+      if (V.fn?.getCountry() === 'COL') {
+        body.append(new V.ui.Boton(PAYWALL_TEXTS.pin, 'pin-code secondary',
+          () => openPinScreen(phone, (elem) => V.app.Paywall.handleKeyboard(elem))).elem);
+      }
+      footer.append(new V.ui.Boton(PREPAID_CALL.back, 'btn link', () => backToPhoneForm(back)).elem);
+      root.append(pictureHeader(BRAND_LOGO), body, footer);
+      placeInOnboarding(root);
+      return root;
+    },
+  };
+}
