@@ -112,6 +112,7 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
     getCurrentSubscription: () => current,
     getCountry: () => (signedIn ? { isoCode3: opts.country ?? 'CHL' } : false),
     isStoreUser: () => opts.store === true,
+    isLitePlus: () => opts.tier === 'LITEPLUS',
     initProfile: vi.fn(async () => {
       current = next;
       return profile ?? undefined;

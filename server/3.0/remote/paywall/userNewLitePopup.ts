@@ -58,6 +58,8 @@ export function createUserNewLitePopup(): UserNewLitePopupService {
   let pending: ((answer: boolean) => void) | undefined;
 
   function showDownloadLimit(): Promise<boolean> {
+    // The limit is the lite-plus plan's alone.
+    if (!V.modules.User?.isLitePlus()) return Promise.resolve(true);
     const store = V.section.Descargas;
     const stored = Object.values(store?.getTracks() ?? {})
       .map((entry) => entry?.trackData)
