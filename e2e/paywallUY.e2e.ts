@@ -48,7 +48,7 @@ describe('the Uruguayan paywall on the device road', () => {
     await expect.poll(() => isSignedIn(page), { timeout: 30_000 }).toBe(true);
     await waitReady(page);
     await expect.poll(() => profileTier(page)).toBe('PREMIUM');
-    await expect.poll(() => page.evaluate(() => globalThis.V.modules.User.getCurrentSubscription()?.service?.duration)).toBe(30);
+    await expect.poll(() => page.evaluate(() => (globalThis.V.modules.User.getCurrentSubscription() || undefined)?.service?.duration)).toBe(30);
     await expect.poll(() => page.locator('.drawer.interna-services, .drawer.interna-experiencias').count()).toBe(0);
     expect(errors).toEqual([]);
   });
