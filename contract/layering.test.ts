@@ -37,9 +37,10 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'backend/apiError.ts': '*',
   'backend/apiKeys.ts': '*',
   'backend/pagedList.ts': '*',
-  'onboarding/onboarding.ts': ['closeKeyboardOnTouch'],
+  'backend/userObject.ts': ['NEW_USER_LITE_MIGRATED_KEY'],
+  'onboarding/onboarding.ts': ['closeKeyboardOnTouch', 'CONTAINER_CLASS'],
   'onboarding/pairingCode.ts': '*',
-  'onboarding/signInForms.ts': ['refreshTokenOf', 'submitOnEnter'],
+  'onboarding/signInForms.ts': ['guardedSubmit', 'refreshTokenOf', 'submitOnEnter'],
   'queue/queueTypes.ts': '*',
 };
 
