@@ -2,6 +2,7 @@
  * What the built areas call of the library and the download store before they exist.
  * Optional slots: callers handle their absence; the area's modules replace these.
  */
+import type { TrackData } from '../catalog/trackData';
 
 /** The download store's data, as `getAllData` hands it. */
 export interface PlannedOfflineData {
@@ -64,6 +65,16 @@ export interface PlannedPlaylists {
 
 export interface PlannedSection {
   init(): Node | undefined;
+}
+
+/** The favourites section, and the favourite tests and changes the player's buttons use. */
+export interface PlannedFavoritos extends PlannedSection {
+  isTrackFavorite(idAlbumTrack: number | string | undefined): boolean;
+  isPodcastFavorite(show: { id?: number | string; title?: string }): boolean;
+  addTrack(track: TrackData): Promise<unknown>;
+  removeTrack(track: TrackData): Promise<unknown>;
+  addPodcast(show: { id?: number | string; title?: string }): Promise<unknown>;
+  removePodcast(show: { id?: number | string; title?: string }): Promise<unknown>;
 }
 
 export interface PlannedMenuDaDiroza {

@@ -1,5 +1,7 @@
 import { createMusicControls } from './musicControls';
 import { createPlayer } from './player';
+import { createPlayerHorizontal } from './playerHorizontal';
+import { createPlayerHorizontalActions } from './playerHorizontalActions';
 import { createTrackLoader } from './trackLoader';
 import { createTrackPreload } from './trackPreload';
 import { createTrackUrlLoader } from './trackUrlLoader';
@@ -7,6 +9,8 @@ import { createTrackUrlLoader } from './trackUrlLoader';
 /** The player area's modules by registered name, for the composition root. */
 export const factories = {
   'V.app.MusicControls': createMusicControls,
+  'V.app.PlayerHorizontal': createPlayerHorizontal,
+  'V.ui.PlayerHorizontalActions': createPlayerHorizontalActions,
   TrackLoader: createTrackLoader,
   TrackPreload: createTrackPreload,
   TrackUrlLoader: createTrackUrlLoader,

@@ -12,6 +12,8 @@ import { on } from '../core/appEvents';
 import type { PlatformDescriptor } from '../core/appPlatform';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { register } from '../core/names';
+import { createUtils } from '../core/utils';
+import { createTextElement } from '../ui/textElement';
 import { createPlaylist } from '../queue/playlist';
 import type { TrackEventDetail } from '../queue/queueTypes';
 import { createPlayerConfig } from '../ui/playerConfig';
@@ -60,10 +62,12 @@ export function installPlayback(opts: PlaybackOptions = {}) {
   register('V.app.isBackgroundRunning', () => false);
   register('V.app.LocalFilePath', { get: (path: string) => `loadable:${path}` });
   register('V.app.Utils', {
+    ...createUtils(),
     createFolder: async (name: string) => ({ name, url: `${bridge.dataDir.root}${name}/` }),
     getArtistName: (artists: Array<{ name: string }> | undefined) => artists?.[0]?.name ?? '',
     getAlbumTitle: (album: { title?: string } | undefined) => album?.title ?? '',
   });
+  register('V.ui.TextElement', createTextElement());
   const toasts: string[] = [];
   register('V.ui.ToastMessage', { show: (message: string) => toasts.push(message) });
   const lifetimeS = opts.lifetimeS ?? 300;

@@ -15,13 +15,14 @@ import type { PlayerConfig } from '../ui/playerConfig';
 import type { TrackData } from '../catalog/trackData';
 import type { EpisodeData } from '../podcasts/episodeData';
 import { isEpisode, type QueueRecord, type TrackEventDetail } from '../queue/queueTypes';
+import { createPlayerScreen, type PlayerScreenOps } from './playerScreen';
 import { createPlayerPrompts } from './playerPrompts';
 import {
   BUTTON_LOOKS, CAN_PLAY_PATH, episodeStartMs, getMinsSecs, isCanPlaySecond, LOOP_PERIOD_MS, MAX_ADDRESS_RETRIES,
   preDownloadDue, startPositionMs, stallAction, type ButtonLook,
 } from './playbackRules';
 
-export interface PlayerService {
+export interface PlayerService extends PlayerScreenOps {
   /** Builds the player's root ("#player") and binds the engine's events the first time. */
   init(): HTMLElement;
   playPausa(state?: boolean, evtRepeat?: boolean, forcePause?: boolean, noPauseAudio?: boolean): void;
@@ -58,15 +59,9 @@ export interface PlayerService {
   onMediaStatus(status: MediaStatus | number, error: MediaError | undefined, track: QueueRecord): void;
   handleBrowserMediaSession(): void;
   getMinsSecs(seconds: number): string;
-  toggleExpandido(open?: boolean): void;
-  closeExpandido(): void;
-  isVisible(): boolean;
   /** Draws the current track's names in the full-screen player. */
   updateInfo(): void;
   getPlayNextButtons(): { play: HTMLElement; next: HTMLElement };
-  // Drawn by the full-screen player's screens once they are built.
-  setScroll?(): void;
-  closePlaylist?(): void;
 }
 
 export interface LoadedAudio {
@@ -136,42 +131,19 @@ const freshRecovery = (record: QueueRecord | undefined): Recovery => ({ record, 
 type Source = 'stream' | 'cache' | 'download' | 'episode';
 
 export function createPlayer(config: PlayerConfig): PlayerService {
-  // ---- elements the engine writes; the screens place them --------------------------------
-  const root = document.createElement('div');
-  root.id = 'player';
-  root.className = `player-expandido ${config.playerExpandidoClassName ?? ''}`.trim();
-  const miniPlay = document.createElement('div');
-  miniPlay.className = BUTTON_LOOKS.loading.mini;
-  const fullPlay = document.createElement('div');
-  fullPlay.className = BUTTON_LOOKS.loading.full;
-  const fullPrev = document.createElement('div');
-  fullPrev.className = 'player-expandido-btn icon-prev';
-  const fullNext = document.createElement('div');
-  fullNext.className = 'player-expandido-btn icon-next';
-  const timeNow = document.createElement('span');
-  timeNow.className = 'player-expandido-time-now';
-  timeNow.textContent = '00:00';
-  const timeTotal = document.createElement('span');
-  timeTotal.className = 'player-expandido-time-total';
-  timeTotal.textContent = '00:00';
-  const fill = document.createElement('div');
-  fill.className = 'player-expandido-progress-fill';
-  const seekPoint = document.createElement('div');
-  seekPoint.className = 'player-expandido-seek-point';
-  const title = document.createElement('div');
-  title.className = 'player-expandido-track-name';
-  const artist = document.createElement('div');
-  artist.className = 'player-expandido-artist-name';
-  const controls = document.createElement('div');
-  controls.className = 'player-expandido-controls';
-  controls.append(fullPrev, fullPlay, fullNext);
-  const progress = document.createElement('div');
-  progress.className = 'player-expandido-progress';
-  progress.append(timeNow, fill, seekPoint, timeTotal);
-  const info = document.createElement('div');
-  info.className = 'player-expandido-info';
-  info.append(title, artist);
-  root.append(info, progress, controls);
+  // ---- the screen: the full-screen player and the buttons the engine writes ----------------
+  const screen = createPlayerScreen(config, {
+    playPausa: () => service.playPausa(),
+    seekTo: (ms) => void service.seekTo(ms),
+    isPlaying: () => service.isPlaying(),
+    isPlayingPodcasts: () => service.isPlayingPodcasts(),
+    current: () => currentTrack,
+    duration: () => duration,
+    position: () => position,
+    media: () => realMedia(),
+  });
+  const { root, block } = screen;
+  const { miniPlay, fullPlay, fullPrev, fullNext, timeNow, timeTotal, fill } = screen.els;
 
   // ---- engine state -------------------------------------------------------------------------
   /** The empty record `init` sets counts as a media object until the first request. */
@@ -241,8 +213,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     document.querySelectorAll<HTMLElement>('.player-barra-progreso').forEach((bar) => {
       bar.style.width = '0';
     });
-    seekPoint.style.left = '0%';
-    fill.style.width = '';
+    screen.resetFill();
   }
   function resetLabels(): void {
     timeNow.textContent = '00:00';
@@ -433,6 +404,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
       if (rate.shouldShowRatePopup(config.ratePopUpConfig)) rate.show();
     }
     service.updateInfo();
+    screen.onTrackStart();
     setLook('loading', true);
     resetLabels();
     fullPrev.className = 'player-expandido-btn icon-prev';
@@ -542,16 +514,15 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     }
     service.updateInfo();
     V.app.PodcastPlayer?.updatePlayers(episode);
-    root.classList.add('podcast');
+    block.classList.add('podcast');
     document.querySelector('.web-player')?.classList.add('podcast');
-    title.textContent = '';
+    screen.els.sourceTitle.textContent = '';
     fullPrev.replaceChildren();
     fullPrev.className = 'icon-podcast_rewind';
     fullNext.replaceChildren();
     fullNext.className = 'icon-podcast_forward';
     resetLabels();
-    seekPoint.style.left = '0%';
-    fill.style.width = '';
+    screen.resetFill();
   }
 
   // ---- statuses and the progress loop -------------------------------------------------------
@@ -605,13 +576,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     }
     if (focused) fullPlay.classList.add('tv-focused');
     previousPosition = position;
-    timeNow.textContent = getMinsSecs(position);
-    const percent = duration > 0 ? (position / duration) * 100 : 0;
-    seekPoint.style.left = `${percent}%`;
-    document.querySelectorAll<HTMLElement>('.player-barra-progreso').forEach((bar) => {
-      bar.style.width = `${percent}%`;
-    });
-    fill.style.width = `${percent}%`;
+    screen.showPosition(position, duration);
     const track = currentTrack;
     const offline = Boolean(track && track.isOffline);
     if (!preDownloaded && createdAt !== undefined && (firstBufferMs !== undefined || offline)) {
@@ -728,11 +693,16 @@ export function createPlayer(config: PlayerConfig): PlayerService {
         }
         const tap = (button: HTMLElement) => (event: Event) => {
           event.stopPropagation();
-          if (button.className !== BUTTON_LOOKS.loading.mini && button.className !== BUTTON_LOOKS.loading.full) service.playPausa();
+          // The pressed look and the TV focus are not part of the look.
+          const look = button.className.replace(/\s*\b(?:tapped|tv-focused)\b/g, '').trim();
+          if (look !== BUTTON_LOOKS.loading.mini && look !== BUTTON_LOOKS.loading.full) service.playPausa();
         };
-        scope.listen(miniPlay, 'click', tap(miniPlay));
-        scope.listen(fullPlay, 'click', tap(fullPlay));
+        // The app's tap, so a touch, a mouse and the remote's Enter all reach them.
+        scope.listen(miniPlay, 'tap', tap(miniPlay));
+        scope.listen(fullPlay, 'tap', tap(fullPlay));
+        screen.bindOnce();
       }
+      screen.build();
       return root;
     },
 
@@ -980,22 +950,12 @@ export function createPlayer(config: PlayerConfig): PlayerService {
 
     getMinsSecs,
 
-    toggleExpandido(openIt) {
-      root.classList.toggle('expandido', openIt ?? !root.classList.contains('expandido'));
-    },
-    closeExpandido() {
-      root.classList.remove('expandido');
-    },
-    isVisible: () => root.classList.contains('expandido'),
+    ...screen.ops,
     updateInfo() {
       const record = currentTrack;
-      if (!record) {
-        title.textContent = '';
-        artist.textContent = '';
-        return;
-      }
-      title.textContent = isEpisode(record) ? (record.title ?? '') : (record.name ?? '');
-      artist.textContent = isEpisode(record) ? (record.showTitle ?? '') : (V.app.Utils?.getArtistName(record.artists) ?? '');
+      if (!record) return;
+      screen.renderTrackInfo(record);
+      if (screen.ops.isVisible()) screen.ops.setCover();
     },
     getPlayNextButtons: () => ({ play: miniPlay, next: fullNext }),
   };

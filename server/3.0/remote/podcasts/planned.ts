@@ -12,6 +12,9 @@ export interface PlannedPodcastOffline {
   getEpisodeStatus(episodeId: unknown): PlannedEpisodeStatus;
   getEpisodePath(id: number | string): Promise<string | false>;
   isEpisodeOffline(id: number | string): boolean;
+  getEpisodes(): unknown[];
+  /** The local address of an episode's picture, fetched the first time. */
+  loadImg(id: number | string, image: string | undefined): Promise<string>;
 }
 
 export interface PlannedPodcastProgress {
@@ -23,6 +26,10 @@ export interface PlannedPodcastQueue {
   items: EpisodeData[];
   /** Closes the podcast-queue page; the page it closed, or nothing. */
   closeDrawer(): unknown;
+  /** The open podcast-queue page, or nothing. */
+  getDrawer(): unknown;
+  /** Plays the episode after the current one; false when there is none. */
+  skipNextEpisode(): boolean;
 }
 
 export interface PlannedPodcastUtils {

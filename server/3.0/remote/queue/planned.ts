@@ -28,12 +28,6 @@ export interface PodcastPlayerPlanned {
   initFromStorage(episode: EpisodeData, list: EpisodeData[] | undefined): void;
 }
 
-export interface PlayerHorizontalPlanned {
-  setCurrentTrack(record: QueueRecord): void;
-  setScroll(): void;
-  setFirstPlay?(flag: boolean): void;
-}
-
 export interface PlayerWebPlanned {
   init(): HTMLElement;
   setCurrentTrack(record: QueueRecord): void;
@@ -92,7 +86,6 @@ declare module '../core/registry' {
   interface VApp {
     Chromecast?: ChromecastPlanned;
     PodcastPlayer?: PodcastPlayerPlanned;
-    PlayerHorizontal?: PlayerHorizontalPlanned;
     PlayerWeb?: PlayerWebPlanned;
   }
   interface VSection {

@@ -18,6 +18,17 @@ export interface PlannedDPadHandler {
   removeChild(drawerOrNode: unknown): void;
   addDrawer(drawer: unknown, type: string): unknown;
   addPodcastDrawer(drawer: unknown): unknown;
+  /** The full-screen player's node, made at the first call. */
+  getPlayerExpandido(): PlannedTvPlayer;
+  togglePlayerExpandido(state: boolean): void;
+}
+
+export interface PlannedTvPlayer {
+  setTopbar(elements: HTMLElement[]): void;
+  setActions(elements: HTMLElement[]): void;
+  setControls(elements: HTMLElement[]): void;
+  togglePlaylist(state: boolean): void;
+  playlist: { setTrackList(list: unknown): void };
 }
 
 export interface PlannedCarMode {

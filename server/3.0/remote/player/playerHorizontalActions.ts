@@ -1,0 +1,194 @@
+/**
+ * `V.ui.PlayerHorizontalActions`: the row of buttons at the right end of the mini bar. An
+ * entry names a built-in kind (queue, next, favourite, podcast) or brings its own look and
+ * action; the defaults are worked out afresh for every row, so they follow the queue and the
+ * user's tier at the moment the bar is built.
+ */
+import { isEpisode } from '../queue/queueTypes';
+import type { TrackData } from '../catalog/trackData';
+import { loadScope, type Scope } from '../core/scope';
+import { SETTLE_MS } from './screenRules';
+
+export type ActionKind = 'playlist' | 'next' | 'favorite' | 'podcast';
+
+export interface ActionSubscription {
+  target: EventTarget;
+  events: Record<string, (this: HTMLElement, event: Event) => void>;
+}
+
+export interface ActionButtonConfig {
+  kind?: ActionKind;
+  iconClassName: string;
+  onTap?: (this: HTMLElement, event: Event) => void;
+  subs?: ActionSubscription[];
+  merge?: Partial<ActionButtonConfig>;
+}
+
+export type ActionEntry = ActionKind | ActionButtonConfig | null | undefined | false;
+
+export interface PlayerHorizontalActionsService {
+  /** The button row "player-btns"; its listeners end with `scope` (the bar's). */
+  init(list?: ActionEntry[] | null, scope?: Scope): HTMLElement;
+}
+
+declare module '../core/registry' {
+  interface VUi { PlayerHorizontalActions: PlayerHorizontalActionsService }
+}
+
+export const DEFAULT_ACTIONS: readonly ActionKind[] = ['next', 'playlist'];
+/** The bar's carousel pair, which the next button steps. */
+const BAR_ITEMS = 'player-scroll-item';
+const BAR_CAROUSEL = 'player-info-scroll';
+
+const currentTrack = () => V.app.Playlist?.getCurrentTrack()?.data;
+
+/** Every action keeps its tap from reaching the bar, which would open the full-screen player. */
+function stop(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+function onTapPlaylist(this: HTMLElement, event: Event): void {
+  stop(event);
+  const q = V.app.Playlist;
+  if (q?.isRadio()) {
+    V.app.MenuHorizontal?.openRadios();
+    return;
+  }
+  if (this.classList.contains('disabled')) return;
+  const open = Boolean(q?.isOpen());
+  q?.toggle(!open);
+  V.app.Drawers?.toggle(!open);
+}
+
+function onTapNext(this: HTMLElement, event: Event): void {
+  stop(event);
+  if (this.classList.contains('disabled')) return;
+  const record = currentTrack();
+  if (isEpisode(record)) {
+    V.app.PodcastQueue?.skipNextEpisode();
+    return;
+  }
+  if (!V.app.Playlist?.getNextTrack()) return;
+  const items = [...document.querySelectorAll<HTMLElement>(`.${BAR_ITEMS}`)];
+  items.forEach((item) => item.classList.add('next-prev-anim'));
+  loadScope().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
+  V.app.PlayerHorizontal?.scrollNextTrack(BAR_ITEMS, BAR_CAROUSEL);
+}
+
+/** The favourite look: a heart glyph to add, none once added. */
+export function updateBtnFavorites(favorite: boolean, button: HTMLElement): void {
+  if (favorite) {
+    button.replaceChildren();
+    button.classList.replace('icon-favorito-add', 'icon-favorito');
+    return;
+  }
+  button.classList.replace('icon-favorito', 'icon-favorito-add');
+  const heart = (V.ui.Icons as Record<string, unknown> | undefined)?.iconHeart;
+  button.replaceChildren();
+  if (heart instanceof Node) button.append(heart.cloneNode(true));
+}
+
+function onTapFavorites(this: HTMLElement, event: Event): void {
+  stop(event);
+  const favorite = this.classList.contains('icon-favorito');
+  const record = currentTrack();
+  const favs = V.section.Favoritos;
+  if (record && !isEpisode(record) && favs) {
+    void (favorite ? favs.removeTrack(record) : favs.addTrack(record)).catch(() => undefined);
+  }
+  updateBtnFavorites(!favorite, this);
+}
+
+function onTapPodcasts(this: HTMLElement, event: Event): void {
+  stop(event);
+  if (!V.app.isOnline() && !(V.app.PodcastOffline?.getEpisodes() ?? []).length) return;
+  const record = currentTrack();
+  if (isEpisode(record)) {
+    V.app.PodcastUtils?.openShowDetail(record.showId);
+    V.app.Player?.toggleExpandido(false);
+  }
+}
+
+/** The kind's own button for this user and queue, or none. */
+export function getDefaultConfigByKind(kind: ActionKind): ActionButtonConfig | undefined {
+  const user = V.modules.User;
+  switch (kind) {
+    case 'playlist': {
+      const station = Boolean(V.app.Playlist?.isRadio()) || Boolean(user?.isRadios());
+      return { kind, iconClassName: station ? 'icon-playlist radio icon-station' : 'icon-playlist', onTap: onTapPlaylist };
+    }
+    case 'next':
+      return user?.isRadios() ? undefined : { kind, iconClassName: 'icon-next', onTap: onTapNext };
+    case 'favorite': {
+      if (user?.isTopChart() || user?.isRadios()) return undefined;
+      const record = currentTrack() as (TrackData & { idfavorite?: unknown }) | undefined;
+      const fromDetail = (favorite: unknown) => function (this: HTMLElement) { updateBtnFavorites(Boolean(favorite), this); };
+      return {
+        kind,
+        iconClassName: record?.idfavorite ? 'icon-favorito' : 'icon-favorito-add',
+        onTap: onTapFavorites,
+        subs: [{
+          target: document,
+          events: {
+            ontrack(this: HTMLElement, event: Event) {
+              const data = (event as CustomEvent).detail?.data as { idfavorite?: unknown } | undefined;
+              fromDetail(data?.idfavorite).call(this);
+            },
+            onfavorites(this: HTMLElement, event: Event) {
+              fromDetail(((event as CustomEvent).detail as { idfavorite?: unknown } | undefined)?.idfavorite).call(this);
+            },
+          },
+        }],
+      };
+    }
+    case 'podcast':
+      return { kind, iconClassName: 'icon-podcast', onTap: onTapPodcasts };
+    default:
+      return undefined;
+  }
+}
+
+function getBtnElement(config: ActionButtonConfig): HTMLElement {
+  const button = new Icon({ className: config.iconClassName }).elem;
+  button.classList.add('player-btn', 'player-btn-action');
+  return button;
+}
+
+function addBtnListeners(button: HTMLElement, config: ActionButtonConfig, scope: Scope): void {
+  if (config.onTap) {
+    const tap = config.onTap;
+    scope.listen(button, 'tap', (event) => tap.call(button, event));
+  }
+  for (const sub of config.subs ?? []) {
+    for (const [name, handler] of Object.entries(sub.events)) scope.listen(sub.target, name, (event) => handler.call(button, event));
+  }
+  scope.listen(button, 'pointerdown', () => button.classList.add('tapped'));
+  scope.listen(button, 'pointerup', () => button.classList.remove('tapped'));
+  scope.listen(button, 'pointercancel', () => button.classList.remove('tapped'));
+}
+
+export function createPlayerHorizontalActions(): PlayerHorizontalActionsService {
+  return {
+    init(list, scope = loadScope()) {
+      const entries = list && list.length ? list : DEFAULT_ACTIONS;
+      const container = document.createElement('div');
+      container.className = 'player-btns';
+      for (const entry of entries) {
+        if (!entry) continue;
+        const record = typeof entry === 'object' ? entry : undefined;
+        const kind = record ? record.kind : entry as ActionKind;
+        let config = kind ? getDefaultConfigByKind(kind) : undefined;
+        if (!config) {
+          if (!record) continue;
+          config = record;
+        }
+        if (record?.merge) config = { ...config, ...record.merge };
+        const button = getBtnElement(config);
+        addBtnListeners(button, config, scope);
+        container.append(button);
+      }
+      return container;
+    },
+  };
+}
