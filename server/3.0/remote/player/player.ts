@@ -395,7 +395,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
       row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
     });
     if (track.idAlbumTrack !== undefined) {
-      document.querySelectorAll(`.track-${CSS.escape(String(track.idAlbumTrack))}`).forEach((el) => el.classList.add('current'));
+      [...document.getElementsByClassName(`track-${String(track.idAlbumTrack)}`)].forEach((el) => el.classList.add('current'));
     }
     emit('player-buffering', undefined);
     const rate = V.ui.RatePopup;

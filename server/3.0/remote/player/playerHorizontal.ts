@@ -453,7 +453,8 @@ export function createPlayerHorizontal(): PlayerHorizontalService {
       row.classList.remove('current');
       row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
     });
-    document.querySelectorAll(`.track-${CSS.escape(id)}`).forEach((node) => node.classList.add('current'));
+    // By class name, so no id needs escaping into a selector.
+    [...document.getElementsByClassName(`track-${id}`)].forEach((node) => node.classList.add('current'));
   }
 
   function rowCovers(look: 'paused' | 'playing'): void {
