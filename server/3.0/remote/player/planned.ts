@@ -5,6 +5,8 @@
 
 /** The inactivity watch of the background behaviour. */
 export interface ListenedTimeFeefbackPlanned {
+  /** Starts the watch with its limit in milliseconds. */
+  init?(ms: number): void;
   resetInactivityTimeout?(): void;
 }
 

@@ -14,7 +14,7 @@ import type { MediaObject } from '../../../../platform/types';
 import { isEpisode, type QueueEntry, type QueueRecord } from '../queue/queueTypes';
 import { BUTTON_LOOKS, getMinsSecs } from './playbackRules';
 import {
-  BUBBLE_HIDE_MS, COVER_SMALL_PX, coverSize, FALLBACK_COLOR, MOVE_LOCK_MS, percentFromX, releaseSeekMs, repeatLook, shuffleClass,
+  BUBBLE_HIDE_MS, COVER_SMALL_PX, coverSize, LISTENED_FEEDBACK_MS, FALLBACK_COLOR, MOVE_LOCK_MS, percentFromX, releaseSeekMs, repeatLook, shuffleClass,
   SETTLE_MS, SKIP_SECONDS, skipTarget,
 } from './screenRules';
 import type { CastButtonPlanned, QueueListPlanned } from './screensPlanned';
@@ -113,6 +113,7 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   const screenHeight = () => V.app.Layout?.getScreenInfo().height || window.innerHeight;
   const screenWidth = () => V.app.Layout?.getScreenInfo().width || window.innerWidth;
   const themed = Boolean(config.playerExpandidoClassName);
+  V.app.ListenedTimeFeefback?.init?.(LISTENED_FEEDBACK_MS);
 
   // ---- the element tree ---------------------------------------------------------------------
   const root = el('div', '');

@@ -32,6 +32,8 @@ export const OPEN_MARGIN_PX = 5;
 export const DRAG_TOP_OFFSET_PX = 50;
 /** The theme's bottom-menu height, when the style sheet gives none. */
 export const DEFAULT_MENU_HEIGHT = 65;
+/** The listening-time watch the player hands its limit to when it is created (two hours). */
+export const LISTENED_FEEDBACK_MS = 7_200_000;
 /** The station-tier fallback colour, and every colour that cannot be computed. */
 export const FALLBACK_COLOR = '#ccc';
 
