@@ -116,6 +116,7 @@ describe('the welcome and the move to lite-plus', () => {
     const dialog = document.querySelector<HTMLElement>('.feedback-back .newlite-wellcome')!;
     expect(dialog.firstElementChild!.className).toBe('newlite-wellcome-image');
     expect(dialog.firstElementChild!.getAttribute('src')).toBe('file:///app-data/img/new.svg');
+    expect(dialog.querySelector('.feedback-img, img:not(.newlite-wellcome-image)')!.getAttribute('src')).toBe('file:///app-data/img/logo-dadiroza.png');
     expect(dialog.textContent).toContain('¡Felicitaciones tu plan LITE cambio!');
     expect([...dialog.querySelectorAll('.newlite-wellcome-item')].map((item) => [item.firstElementChild!.className, item.textContent!.slice(0, 20)])).toEqual([
       ['icon-new-lite-play icon', 'Ahora podrás disfrut'],

@@ -40,7 +40,8 @@ export const WELCOME_ITEMS: ReadonlyArray<readonly ['IconNewLitePlay' | 'IconDow
 export const LIMIT_DIALOG_CLASS = 'newlite-limit-download';
 export const WELCOME_DIALOG_CLASS = 'newlite-wellcome';
 export const WELCOME_IMAGE = 'img/new.svg';
-export const WELCOME_LOGO = 'img/logo-dadiroza.png';
+/** The dialog's picture, named inside the bundle's img/ folder as the dialogs take it. */
+export const WELCOME_LOGO = 'logo-dadiroza.png';
 
 const isEpisode = (track: PlannedOfflineTrack | undefined): boolean => track?.isPodcast === true;
 
@@ -108,8 +109,7 @@ export function createUserNewLitePopup(): UserNewLitePopupService {
       item.append(globalThis[factory]().elem, element('div', 'newlite-wellcome-text', text));
       wrap.append(item);
     }
-    const handle = V.app.Feedback.alert(wrap, null, WELCOME_TEXTS.title, WELCOME_TEXTS.button, WELCOME_DIALOG_CLASS, false,
-      bundleFile(WELCOME_LOGO));
+    const handle = V.app.Feedback.alert(wrap, null, WELCOME_TEXTS.title, WELCOME_TEXTS.button, WELCOME_DIALOG_CLASS, false, WELCOME_LOGO);
     const box = handle?.querySelector('.feedback');
     if (!box) return;
     const image = document.createElement('img');
