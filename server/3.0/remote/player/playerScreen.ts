@@ -332,6 +332,20 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
     if (cast.isConnected()) cast.handleSeekByButton?.(direction, seconds);
   }
 
+  /** The lock screen's elapsed time after a seek, from the receiver or the media object. */
+  function refreshLockScreen(): void {
+    const controls = V.app.MusicControls;
+    if (!controls || platform().isBrowser()) return;
+    const cast = V.app.Chromecast as (typeof V.app.Chromecast & { currentPosition?(): number }) | undefined;
+    if (cast?.isConnected()) {
+      controls.updateElapsed(cast.currentPosition?.() ?? 0, Boolean(cast.isPlaying?.()));
+      return;
+    }
+    engine.media()?.getCurrentPosition?.((seconds) => {
+      if (seconds > -1) controls.updateElapsed(seconds, engine.isPlaying());
+    });
+  }
+
   function updatePointPosition(percent: number): void {
     point.style.left = `${percent}%`;
     bubble.style.left = `calc(${percent}% - 20px)`;
@@ -375,6 +389,7 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
         if (canSeek()) engine.seekTo(ms);
         const cast = V.app.Chromecast;
         if (cast && !cast.isBusy() && cast.isConnected()) cast.seekTo(percent);
+        refreshLockScreen();
       }
       updatePointPosition(percent);
       seeking = false;

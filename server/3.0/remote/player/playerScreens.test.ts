@@ -183,7 +183,7 @@ describe('seek bar and favourite', () => {
     const fake: ScreenEngine = {
       playPausa: vi.fn(), seekTo: engine.seekTo, isPlaying: () => engine.podcast, isPlayingPodcasts: () => engine.podcast,
       current: () => kit.playlist.getCurrentTrack()?.data ?? false, duration: () => engine.duration, position: () => engine.position,
-      media: () => ({ seekTo() {} }) as never,
+      media: () => ({ seekTo() {}, getCurrentPosition: (answer: (s: number) => void) => answer(engine.position) }) as never,
     };
     const screen = createPlayerScreen(createPlayerConfig(), fake);
     screen.bindOnce();
@@ -208,13 +208,18 @@ describe('seek bar and favourite', () => {
   }
 
   it('ignores a release before the duration is known and seeks a release past the end to the rounded duration', async () => {
+    const elapsed = vi.fn();
+    register('V.app.MusicControls', { updateElapsed: elapsed });
     const screen = standalone();
     await drag(screen, 60, 300);
     expect(engine.seekTo).not.toHaveBeenCalled();
+    expect(elapsed).not.toHaveBeenCalled();
     expect(screen.isSeeking()).toBe(false);
     engine.duration = 39.6;
     await drag(screen, 60, 300);
     expect(engine.seekTo).toHaveBeenCalledWith(40_000);
+    // The lock screen hears where the media object now stands.
+    expect(elapsed).toHaveBeenLastCalledWith(engine.position, false);
     await drag(screen, 120, 0);
     expect(engine.seekTo).toHaveBeenLastCalledWith(0);
     expect(screen.els.point.style.left).toBe('0%');
