@@ -3,6 +3,7 @@
 import { factories as backend } from './backend/index';
 import { factories as core } from './core/index';
 import { factories as frame } from './frame/index';
+import { factories as home } from './home/index';
 import { factories as lists } from './lists/index';
 import { factories as onboarding } from './onboarding/index';
 import { factories as paywall } from './paywall/index';
@@ -21,4 +22,5 @@ export const factories: FactoryTable = {
   ...paywall,
   ...player,
   ...queue,
+  ...home,
 };

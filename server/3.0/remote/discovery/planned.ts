@@ -9,6 +9,10 @@ export interface PlannedPreferencesWizard {
   /** Clears the taste selection; rejects when it cannot be saved. */
   reset(): Promise<unknown>;
   showSelector(): void;
+  /** The chosen artists, each with the genre (`tag`) it was chosen under and `dateSelected`. */
+  getArtists?(): unknown[];
+  /** The chosen genres with `dateSelected`. */
+  getGenres?(): unknown[];
 }
 
 export interface PlannedPreferencesUnlike {
@@ -17,10 +21,15 @@ export interface PlannedPreferencesUnlike {
 
 export interface PlannedMixBuilder {
   init(): void;
+  readonly MIX_LEVEL_LOW?: unknown;
 }
+
+/** The artist-mix item view, built from a mix's options. */
+export type PlannedMixArtistsItem = new (record: { options: Record<string, unknown> }) => { elem: HTMLElement };
 
 declare global {
   var PreferencesWizard: PlannedPreferencesWizard | undefined;
   var PreferencesUnlike: PlannedPreferencesUnlike | undefined;
   var MixBuilder: PlannedMixBuilder | undefined;
+  var MixArtistsItem: PlannedMixArtistsItem | undefined;
 }

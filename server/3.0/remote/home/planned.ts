@@ -4,6 +4,7 @@
  */
 
 import type { PlannedItemClass } from '../catalog/planned';
+import type { RecommendationControllerService } from './recommendationController';
 
 export interface PlannedHistory {
   init(): void;
@@ -17,10 +18,8 @@ export interface PlannedHistory {
   getItems(): unknown;
 }
 
-export interface PlannedRecommendationController {
-  /** Forgets what was suggested and the cached taste model. */
-  reset(): unknown;
-}
+/** Built: the controller's full interface. */
+export type PlannedRecommendationController = RecommendationControllerService;
 
 export interface PlannedDestacadoPopup {
   /** Stored key of the featured items already shown. */

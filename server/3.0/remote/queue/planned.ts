@@ -99,3 +99,12 @@ declare global {
   var QueueManager: QueueManagerPlanned | undefined;
   var BackgroundFetch: BackgroundFetchPlanned | undefined;
 }
+
+/** Track radios: the tile that starts one from a track. */
+export interface TrackStationPlanned {
+  createElement(track: unknown): HTMLElement | { elem: HTMLElement };
+}
+
+declare global {
+  var TrackStation: TrackStationPlanned | undefined;
+}

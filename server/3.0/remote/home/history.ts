@@ -1,0 +1,304 @@
+/**
+ * `History`, the recently-listened list: the playlists, albums, artists, stations, track
+ * radios and artist mixes the user started, newest first, kept whole in the user's server app
+ * data and mirrored in the stored profile. Saves go one at a time, so the server never ends
+ * with an older list than the one in memory; a change that could not be sent leaves with the
+ * next save or when the connection comes back.
+ */
+import { parseJsonText } from '../core/json';
+import type { Disposer } from '../core/scope';
+import { loadScope } from '../core/scope';
+import { on } from '../core/appEvents';
+import { ITEMS_TYPE } from '../lists/itemsType';
+import { historyListElement } from './historyList';
+
+export type HistoryType = 'PLAYLIST' | 'ALBUM' | 'ARTIST' | 'RADIO_TRACK' | 'MIX' | 'TAG_RADIO' | 'TRACK';
+export type HistoryId = number | string;
+
+/** A listened record as the callers hand it: a catalogue record with at least `id`. */
+export interface ListenedRecord {
+  id?: unknown;
+  [field: string]: unknown;
+}
+
+export interface HistoryItem {
+  type: HistoryType;
+  /** Kept in the form the record gave it; matched as text. */
+  id: HistoryId;
+  data: ListenedRecord;
+  lastDateListened: number;
+  /** Every listen, oldest first. */
+  listenedDates: number[];
+  /** An earlier stored form of `lastDateListened`. */
+  date?: number | string;
+}
+
+export interface HistoryService {
+  init(): void;
+  addPlaylist(record: unknown): Promise<unknown>;
+  addAlbum(record: unknown): Promise<unknown>;
+  addArtist(record: unknown): Promise<unknown>;
+  addRadio(record: unknown): Promise<unknown>;
+  addRadioTrack(record: unknown): Promise<unknown>;
+  addArtistsMix(record: { options?: unknown; tracks?: unknown }): Promise<unknown>;
+  addTrack(record: unknown): Promise<unknown>;
+  removeItem(item: { type: string; id: unknown }): void;
+  reset(): Promise<unknown>;
+  getItems(): HistoryItem[];
+  getPlaylists(): ListenedRecord[];
+  getAlbums(): ListenedRecord[];
+  getArtists(): ListenedRecord[];
+  getTracks(): ListenedRecord[];
+  getMixes(): ListenedRecord[];
+  render(): HTMLElement;
+  openExpandida(): void;
+  debug(): HistoryItem[];
+}
+
+export const HISTORY_KEY = 'RECENT_LISTENED';
+export const HISTORY_PATH = `/me/data/${HISTORY_KEY}`;
+/** Entries kept, not counting legacy single-track entries. */
+export const MAX_ENTRIES = 30;
+/** Nested lists left out of the stored copy, so every save stays small. */
+export const DROPPED_FIELDS = ['tags', 'tracks', 'albums', 'playlists', 'singles'] as const;
+const TRACK: HistoryType = 'TRACK';
+
+/** A shallow copy without the nested lists. */
+export function cleanData(record: unknown): ListenedRecord {
+  const copy: ListenedRecord = { ...(record as ListenedRecord) };
+  for (const field of DROPPED_FIELDS) delete copy[field];
+  return copy;
+}
+
+/** One entry per type and id; a number and its digits are the same entry. */
+const sameEntry = (item: { type: unknown; id: unknown }, type: unknown, id: unknown) =>
+  item.type === type && String(item.id) === String(id);
+
+/** A stored date in milliseconds; text dates from older versions are parsed. */
+function toMillis(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const parsed = typeof value === 'string' ? new Date(value).getTime() : NaN;
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** Newest first; equal times keep their order (Array.prototype.sort is stable). */
+export function compare(a: HistoryItem, b: HistoryItem): number {
+  return toMillis(b.lastDateListened) - toMillis(a.lastDateListened);
+}
+
+function isEntry(value: unknown): value is HistoryItem {
+  return typeof value === 'object' && value !== null && typeof (value as HistoryItem).type === 'string';
+}
+
+/** A stored list, parsed when it came as text; anything else counts as no list. */
+function storedList(value: unknown): HistoryItem[] | undefined {
+  const parsed = typeof value === 'string' ? parseJsonText(value) : value;
+  return Array.isArray(parsed) ? parsed.filter(isEntry) : undefined;
+}
+
+const online = (): boolean => (V.app.isOnline ? Boolean(V.app.isOnline()) : true);
+const storage = () => globalThis.LocalStorageFs;
+
+export function createHistory(): HistoryService {
+  let items: HistoryItem[] | undefined;
+  /** Some change in memory has not reached the server yet. */
+  let unsaved = false;
+  /** A change waiting to be saved was an add, which resets the taste cache once it lands. */
+  let tasteStale = false;
+  let inFlight: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  let reconnect: Disposer | undefined;
+
+  const list = (): HistoryItem[] => (items ??= []);
+
+  /** Sends the list as it is now; on success the cached answer and the profile copy follow it. */
+  async function put(): Promise<void> {
+    const body = JSON.parse(JSON.stringify(list())) as HistoryItem[];
+    const resetsTaste = tasteStale;
+    unsaved = false;
+    tasteStale = false;
+    try {
+      await V.app.API.doRequest(HISTORY_PATH, 'PUT', body);
+    } catch (error) {
+      unsaved = true;
+      tasteStale ||= resetsTaste;
+      watchReconnect();
+      throw error;
+    }
+    globalThis.AppReqCache?.removeItem(HISTORY_PATH);
+    V.modules.User?.setAppData(HISTORY_KEY, body);
+    if (resetsTaste) globalThis.RecommendationController?.reset();
+  }
+
+  /**
+   * One PUT at a time. A save asked while one is on its way waits for it and then sends the
+   * list as it is by then, so several changes made meanwhile leave together.
+   */
+  function save(): Promise<void> {
+    if (!inFlight) {
+      inFlight = put().finally(() => {
+        inFlight = undefined;
+      });
+      return inFlight;
+    }
+    queued ??= inFlight.catch(() => undefined).then(() => {
+      queued = undefined;
+      return save();
+    });
+    return queued;
+  }
+
+  /** A change left unsent (offline, refused) goes out once the connection is back. */
+  function watchReconnect(): void {
+    if (reconnect) return;
+    const retry = () => {
+      if (!unsaved || !online()) return;
+      save().catch(() => undefined);
+    };
+    const offEvent = on('app-online', retry, loadScope());
+    const subscription = V.app.NetworkEvents?.subscribe((isOnline) => {
+      if (isOnline) retry();
+    });
+    reconnect = loadScope().add(() => {
+      offEvent();
+      subscription?.remove();
+    });
+  }
+
+  function addItem(type: HistoryType, id: unknown, record: unknown): Promise<unknown> {
+    if (type === TRACK) return Promise.resolve();
+    const now = Date.now();
+    const entries = list();
+    let found = false;
+    for (const entry of entries) {
+      if (typeof entry.date === 'string') entry.lastDateListened = toMillis(entry.date);
+      if (typeof entry.lastDateListened === 'string') entry.lastDateListened = toMillis(entry.lastDateListened);
+      if (!found && sameEntry(entry, type, id)) {
+        found = true;
+        entry.lastDateListened = now;
+        (entry.listenedDates ??= []).push(now);
+      }
+    }
+    if (!found) {
+      entries.push({ type, id: id as HistoryId, data: cleanData(record), lastDateListened: now, listenedDates: [now] });
+    }
+    entries.sort(compare);
+    const counted = entries.filter((entry) => entry.type !== TRACK);
+    if (counted.length > MAX_ENTRIES) entries.splice(entries.lastIndexOf(counted[counted.length - 1]), 1);
+    unsaved = true;
+    tasteStale = true;
+    if (!online()) {
+      watchReconnect();
+      return Promise.resolve();
+    }
+    return save();
+  }
+
+  const idOf = (record: unknown) => (record as ListenedRecord | undefined)?.id;
+  const add = (type: HistoryType) => (record: unknown) =>
+    record && typeof record === 'object' ? addItem(type, idOf(record), record) : Promise.resolve();
+
+  function init(): void {
+    const user = V.modules.User;
+    const appData = user?.getAppData() ?? {};
+    const fromProfile = Object.hasOwn(appData, HISTORY_KEY) ? storedList(appData[HISTORY_KEY]) : undefined;
+    let loaded: HistoryItem[];
+    if (fromProfile) {
+      loaded = fromProfile.filter((entry) => entry.type !== TRACK);
+    } else {
+      const legacy = storedList(storage()?.getItem(HISTORY_KEY));
+      if (legacy) {
+        loaded = legacy.map((entry) => ({ ...entry, data: cleanData(entry.data) }));
+        items = loaded;
+        if (online()) {
+          save().then(() => storage()?.removeItem(HISTORY_KEY), () => undefined);
+        } else {
+          unsaved = true;
+          watchReconnect();
+        }
+        user?.setAppData(HISTORY_KEY, loaded);
+      } else {
+        loaded = [];
+      }
+    }
+    if (user?.isTopChart()) loaded = loaded.filter((entry) => entry.type !== 'ARTIST');
+    for (const entry of loaded) {
+      if (entry.date !== undefined) {
+        entry.lastDateListened = entry.date as number;
+        entry.listenedDates = [entry.date as number];
+        delete entry.date;
+      }
+    }
+    loaded.sort(compare);
+    items = loaded;
+  }
+
+  function removeItem(item: { type: string; id: unknown }): void {
+    if (!item) return;
+    items = list().filter((entry) => !sameEntry(entry, item.type, item.id));
+    unsaved = true;
+    // Sent online or not: a removal that fails is kept in memory and retried on reconnect.
+    save().catch(() => undefined);
+  }
+
+  async function reset(): Promise<void> {
+    items = [];
+    tasteStale = false;
+    V.modules.User?.setAppData(HISTORY_KEY, []);
+    init();
+    unsaved = true;
+    try {
+      await save();
+      storage()?.removeItem(HISTORY_KEY);
+    } catch {
+      // The list is empty here and in the profile copy; the server follows on reconnect.
+    }
+  }
+
+  const dataOf = (type: HistoryType) => () => list().filter((entry) => entry.type === type).map((entry) => entry.data);
+
+  function openExpandida(): void {
+    const drawers = V.app.Drawers;
+    if (!drawers) return;
+    const title = String(globalThis.__?.get('portada/volver_escuchar') || 'Volver a Escuchar');
+    const drawer = drawers.create('tira-recent-expandida', title);
+    drawer.btn_close.classList.add('drawer-close', 'icon-back');
+    const element = historyListElement(list());
+    drawer.setContent(element);
+    type Focus = { screen?: { addLista?(kind: string, lista: unknown, focus: boolean): void } };
+    const screen = drawer.dPad ? (drawer.dPad as Focus).screen : undefined;
+    if (screen?.addLista) screen.addLista('grid', { items: [...element.children].map((elem) => ({ elem })) }, true);
+  }
+
+  const service: HistoryService = {
+    init,
+    addPlaylist: add('PLAYLIST'),
+    addAlbum: add('ALBUM'),
+    addArtist: add('ARTIST'),
+    addRadio: add(ITEMS_TYPE.TYPE_RADIO),
+    addRadioTrack: add('RADIO_TRACK'),
+    addArtistsMix(record) {
+      const options = record?.options as ListenedRecord | undefined;
+      if (!options) return Promise.resolve();
+      return addItem('MIX', options.id, { options });
+    },
+    addTrack: () => Promise.resolve(),
+    removeItem,
+    reset,
+    getItems: () => items as HistoryItem[],
+    getPlaylists: dataOf('PLAYLIST'),
+    getAlbums: dataOf('ALBUM'),
+    getArtists: dataOf('ARTIST'),
+    getTracks: dataOf(TRACK),
+    getMixes: dataOf('MIX'),
+    render: () => {
+      const wrap = document.createElement('div');
+      wrap.className = 'tira-wrap';
+      wrap.append(historyListElement(list()));
+      return wrap;
+    },
+    openExpandida,
+    debug: () => items as HistoryItem[],
+  };
+  return service;
+}

@@ -1,0 +1,20 @@
+/** The home area's modules by registered name, for the composition root. */
+import { createHistory } from './history';
+import { createArtistModelObject } from './recommendationArtistModel';
+import { createRecommendationController } from './recommendationController';
+import { createRecommendationDataHandler } from './recommendationDataHandler';
+import { createRecommendationFavoritesModel } from './recommendationFavoritesModel';
+import { createRecommendationModel } from './recommendationModel';
+import { createHistoryModelObject, createPreferencesModelObject } from './recommendationSources';
+
+export const factories = {
+  // The three per-use models register their factory: every use gets a fresh object.
+  RecommendationArtistModel: () => createArtistModelObject,
+  RecommendationController: createRecommendationController,
+  RecommendationDataHandler: createRecommendationDataHandler,
+  RecommendationFavoritesModel: createRecommendationFavoritesModel,
+  RecommendationHistoryModel: () => createHistoryModelObject,
+  RecommendationModel: createRecommendationModel,
+  RecommendationPreferencesModel: () => createPreferencesModelObject,
+  History: createHistory,
+};
