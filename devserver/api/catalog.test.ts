@@ -96,6 +96,29 @@ describe('catalogue endpoints', () => {
     expect(home.list.map((row: { type: string }) => row.type)).toEqual(expect.arrayContaining(['banners', 'albums', 'playlists', 'tags', 'videos', 'news']));
   });
 
+  it('serves the taste queries: playlist tags, related tags and artists, a tag\'s artists', async () => {
+    const token = await signIn();
+    const get = async (url: string) => (await call(url, { token })).body;
+    const tags = await get(`/playlists/${catalog.playlists[1].id}/tags`);
+    expect(tags.map((t: { isGenre: boolean }) => t.isGenre)).toEqual([true, false]);
+    const first = (await get('/artists/2001/related_tags?limit=1')).list;
+    expect(first).toHaveLength(1);
+    expect(first[0].isGenre).toBe(true);
+    const related = (await get('/artists/2001/related_artists?limit=15&offset=0')).list;
+    expect(related.length).toBeGreaterThan(0);
+    expect(related.map((a: { id: number }) => a.id)).not.toContain(2001);
+    expect(related.every((a: { id: number }) => catalog.artistTags.get(a.id)![0].id === first[0].id)).toBe(true);
+    const ofGenre = (await get(`/tags/${first[0].id}/artists?limit=50&offset=0`)).list.map((a: { id: number }) => a.id);
+    expect(ofGenre).toContain(2001);
+    const near = (await get(`/tags/${first[0].id}/related?limit=10&offset=0`)).list;
+    expect(near[0].id).toBe(first[0].id);
+    expect(near.some((t: { isGenre: boolean }) => !t.isGenre)).toBe(true);
+    // Some artists have a photo of their own, some a generic picture, some none.
+    const kinds = new Set(catalog.artists.map((a) => (a.images.length === 0 ? 'none' : a.images[0].url.includes('artists') ? 'photo' : 'other')));
+    expect([...kinds].sort()).toEqual(['none', 'other', 'photo']);
+    expect((await call('/playlists/6999/tags', { token })).body).toEqual({ messageCode: 'playlist_not_found' });
+  });
+
   it.each([
     ['/tags?limit=5&offset=0', 200, 5, 16],
     ['/tags?limit=5&offset=15', 200, 1, 16],

@@ -85,6 +85,8 @@ export interface Catalog {
   playlistEntries: Map<number, PlaylistTrackEntry[]>;
   tags: TagData[];
   tagPlaylists: Map<number, PlaylistData[]>;
+  /** Each artist's related tags, its own genre first. */
+  artistTags: Map<number, TagData[]>;
   videos: VideoData[];
   news: NoticiaData[];
   banners: DestacadoData[];
@@ -399,7 +401,8 @@ export function generateCatalog(base: string): Catalog {
     const id = 6001 + n;
     const genre = genres[n % genres.length];
     const mood = n % 3 === 0 ? moods[(n / 3) % moods.length] : undefined;
-    const its = [genre, ...(mood ? [mood] : [])];
+    // Every playlist carries a genre and a mood; only every third is named after its mood.
+    const its = [genre, mood ?? moods[n % moods.length]];
     const fromGenre = allTracks.filter((t) => artistGenre.get(t.artists[0].id) === genre);
     const chosen = [...dice.sample(fromGenre, dice.int(8, 14)), ...dice.sample(allTracks, dice.int(6, 20))];
     const seen = new Set<number>();
@@ -421,6 +424,7 @@ export function generateCatalog(base: string): Catalog {
     for (const t of its) tagPlaylists.get(t.id)!.push(playlist);
   }
   for (const tag of tags) tag.countPlaylists = tagPlaylists.get(tag.id)!.length;
+  const artistTags = new Map<number, TagData[]>(artists.map((a, i) => [a.id, [artistGenre.get(a.id)!, moods[i % moods.length]]]));
 
   // The playlist the "/player" page queues when nothing else was playing: the first albums' tracks.
   {
@@ -561,7 +565,7 @@ export function generateCatalog(base: string): Catalog {
 
   return {
     artists, albums, singles, tracks, albumTracks, artistMain, playlists, playlistEntries, tags, tagPlaylists, videos, news,
-    banners, highlights, credits, categories, shows, episodes, home, trackSound, episodeSound, videoSound, shortAlbumId,
+    artistTags, banners, highlights, credits, categories, shows, episodes, home, trackSound, episodeSound, videoSound, shortAlbumId,
   };
 }
 

@@ -108,7 +108,26 @@ export function registerCatalog(app: FastifyInstance): void {
     return isFailure(tracks) ? tracks : { ...playlist, tracks };
   });
 
+  get('/playlists/:id/tags', ({ catalog, id }) => catalog.playlists.find((p) => p.id === id)?.tags ?? failure(404, 'playlist_not_found'));
+
   get('/tags', ({ catalog, query }) => paged(catalog.tags, query, 'tag_not_found'));
+  const tagOf = (c: Catalog, id: number) => c.tags.find((t) => t.id === id);
+  // A genre's artists are those of the genre; a mood's, the main artists of its playlists.
+  get('/tags/:id/artists', ({ catalog, id, query }) => {
+    const tag = tagOf(catalog, id);
+    if (!tag) return failure(404, 'tag_not_found');
+    const ids = tag.isGenre
+      ? catalog.artists.filter((a) => catalog.artistTags.get(a.id)![0].id === id).map((a) => a.id)
+      : (catalog.tagPlaylists.get(id) ?? []).flatMap((p) => catalog.playlistEntries.get(p.id)!.map((e) => e.track.artists[0].id));
+    return paged([...new Set(ids)].map((artistId) => artistOf(catalog, artistId)!), query, 'tag_not_found');
+  });
+  // The tag itself, then the tags that share a playlist with it.
+  get('/tags/:id/related', ({ catalog, id, query }) => {
+    const tag = tagOf(catalog, id);
+    if (!tag) return failure(404, 'tag_not_found');
+    const shared = new Set((catalog.tagPlaylists.get(id) ?? []).flatMap((p) => p.tags.map((t) => t.id)));
+    return paged([tag, ...catalog.tags.filter((t) => t.id !== id && shared.has(t.id))], query, 'tag_not_found');
+  });
   get('/tags/:id/playlists', ({ catalog, id, query }) => paged(catalog.tagPlaylists.get(id), query, 'tag_not_found'));
 
   // A station plays its tag's playlists' tracks in a fixed order, going on after the last one heard.
@@ -129,6 +148,13 @@ export function registerCatalog(app: FastifyInstance): void {
   get('/artists/:id/albums', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.albums, query, 'artist_not_found'));
   get('/artists/:id/singles', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.singles, query, 'artist_not_found'));
   get('/artists/:id/tracks', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.tracks, query, 'artist_not_found'));
+  get('/artists/:id/related_tags', ({ catalog, id, query }) => paged(catalog.artistTags.get(id), query, 'artist_not_found'));
+  // Artists of the same genre, in catalogue order.
+  get('/artists/:id/related_artists', ({ catalog, id, query }) => {
+    const genre = catalog.artistTags.get(id)?.[0];
+    if (!genre) return failure(404, 'artist_not_found');
+    return paged(catalog.artists.filter((a) => a.id !== id && catalog.artistTags.get(a.id)![0].id === genre.id), query, 'artist_not_found');
+  });
   get('/artists/:id/info', ({ catalog, id }) => {
     const artist = artistOf(catalog, id);
     if (!artist) return failure(404, 'artist_not_found');

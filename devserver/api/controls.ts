@@ -110,6 +110,15 @@ export function registerApiControls(app: FastifyInstance): void {
     testing: Boolean(a.testing), inactive: Boolean(a.inactive), forceLogout: Boolean(a.forceLogout),
   })));
 
+  /** One account's stored app data: `?login=&key=`; 404 when the account or the key has none. */
+  app.get<{ Querystring: { login?: string; key?: string } }>('/__test/app-data', async (request, reply) => {
+    const { login, key } = request.query;
+    const accounts = login ? select({ login }) : [];
+    if (accounts.length !== 1) return refuse(reply, 404, 'account_not_found');
+    if (!key || !Object.hasOwn(accounts[0].appData, key)) return refuse(reply, 404, 'app_data_not_found');
+    return reply.type('application/json').send(JSON.stringify(accounts[0].appData[key]));
+  });
+
   app.get('/__test/auth', async () => ({
     renewals: state.renewals,
     sessions: [...state.sessions.values()].filter((s) => !s.ended).length,
