@@ -9,7 +9,6 @@ import { parseJsonText } from '../core/json';
 import type { Disposer } from '../core/scope';
 import { loadScope } from '../core/scope';
 import { on } from '../core/appEvents';
-import { ITEMS_TYPE } from '../lists/itemsType';
 import { historyListElement } from './historyList';
 
 export type HistoryType = 'PLAYLIST' | 'ALBUM' | 'ARTIST' | 'RADIO_TRACK' | 'MIX' | 'TAG_RADIO' | 'TRACK';
@@ -275,7 +274,7 @@ export function createHistory(): HistoryService {
     addPlaylist: add('PLAYLIST'),
     addAlbum: add('ALBUM'),
     addArtist: add('ARTIST'),
-    addRadio: add(ITEMS_TYPE.TYPE_RADIO),
+    addRadio: add('TAG_RADIO'),
     addRadioTrack: add('RADIO_TRACK'),
     addArtistsMix(record) {
       const options = record?.options as ListenedRecord | undefined;
