@@ -2,8 +2,8 @@
  * `V.app.PlayerHorizontal`: the mini bar above a phone's bottom menu, with the current track
  * between its neighbours, the progress line, the player's play button on the cover and the
  * action buttons. It also owns the drags of the full-screen player (down to close, covers
- * sideways to skip) and the carousel step that both carousels share, so they move together.
- * Independently of the bar it marks the current track in every track list on screen.
+ * sideways to skip) and the carousel step that both carousels share, so they never drift
+ * apart. On every device, bar or not, it also keeps the playing row of the lists marked.
  */
 import { on } from '../core/appEvents';
 import { loadScope, type Scope } from '../core/scope';
