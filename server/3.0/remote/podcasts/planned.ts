@@ -28,7 +28,7 @@ export interface PlannedPodcastQueue {
   closeDrawer(): unknown;
   /** The open podcast-queue page, or nothing. */
   getDrawer(): unknown;
-  /** Plays the episode after the current one; false when there is none. */
+  /** Moves on to the next episode of the queue; false at its end. */
   skipNextEpisode(): boolean;
 }
 
