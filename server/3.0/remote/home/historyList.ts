@@ -15,8 +15,11 @@ const TOUCH_ONLY = new Set(['RADIO_TRACK', 'TAG_RADIO']);
 function viewOf(entry: HistoryItem): View {
   const data = entry.data;
   const ui = V.ui;
-  const build = (Item: (new (record: unknown, options?: unknown) => unknown) | undefined) =>
-    Item ? (new Item(data) as { elem?: HTMLElement }) : undefined;
+  // The cards take their own record types; an entry's copy is such a record.
+  const build = (Card: unknown) => {
+    const Item = Card as (new (record: unknown) => { elem?: HTMLElement }) | undefined;
+    return Item ? new Item(data) : undefined;
+  };
   switch (entry.type) {
     case 'ARTIST': return build(ui.ItemArtist);
     case 'ALBUM': return build(ui.ItemAlbum);

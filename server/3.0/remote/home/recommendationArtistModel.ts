@@ -53,7 +53,7 @@ export function createArtistModelObject(): RecommendationArtistModelObject {
     },
 
     getArtistObject(artist) {
-      const Item = V.ui.ItemArtist;
+      const Item = V.ui.ItemArtist as unknown as (new (record: unknown, options: unknown) => unknown) | undefined;
       return Item ? new Item(artist, {}) : undefined;
     },
 
