@@ -261,3 +261,35 @@ describe('the history list element', () => {
     expect(history.getItems()).toHaveLength(3);
   });
 });
+
+describe('the "Volver a Escuchar" page', () => {
+  function fakeDrawers(tv: boolean) {
+    const opened: Array<{ tipo: string; title?: string; content?: Node; closeClasses: string; grid?: unknown[] }> = [];
+    register('V.app.Drawers', {
+      create(tipo: string, title?: string) {
+        const page = { tipo, title, closeClasses: '', grid: undefined as unknown[] | undefined, content: undefined as Node | undefined };
+        const btn = document.createElement('i');
+        opened.push(page);
+        return {
+          btn_close: btn,
+          dPad: tv ? { screen: { addLista: (kind: string, lista: { items: unknown[] }, focus: boolean) => { page.grid = [kind, lista.items.length, focus]; } } } : false,
+          setContent(node: Node) { page.content = node; page.closeClasses = btn.className; },
+        };
+      },
+    });
+    return opened;
+  }
+
+  it('opens a page of its kind and title with the list, and hands a TV its items as a focused grid', () => {
+    start([entry('ALBUM', 1, 9), entry('PLAYLIST', 2, 8)]);
+    register('V.ui.ItemAlbum', class { elem = document.createElement('div'); });
+    register('V.ui.ItemPlayList', class { elem = document.createElement('div'); });
+    const opened = fakeDrawers(true);
+    history.openExpandida();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ tipo: 'tira-recent-expandida', title: 'Volver a Escuchar', closeClasses: 'drawer-close icon-back' });
+    expect((opened[0].content as HTMLElement).className).toBe('lista-items');
+    expect((opened[0].content as HTMLElement).children).toHaveLength(2);
+    expect(opened[0].grid).toEqual(['grid', 2, true]);
+  });
+});
