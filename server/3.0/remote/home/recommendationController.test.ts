@@ -191,3 +191,16 @@ describe('artist mixes', () => {
     expect((await controller.getArtistsStation(1, 1)).map((m) => m.elem.id)).toEqual(['mix-b']);
   });
 });
+
+describe('catalogue reads over the user\'s taste', () => {
+  it('puts the user\'s own artists first in a tag\'s artists, and asks playlists of the first genre and 10 artists', async () => {
+    const artists = Array.from({ length: 11 }, (_, i) => rec(`a${i}`, 100 - i));
+    start({ artists, genres: [rec('g1', 5), rec('g2', 4)] });
+    world.answers.set('/tags/7/artists?limit=50&offset=0', { list: [{ id: 'x' }, { id: 'a3' }, { id: 'y' }, { id: 'a0' }], total: 4 });
+    expect((await controller.getArtistsByTag({ id: 7 })).map((a) => a.id)).toEqual(['a3', 'a0', 'x', 'y']);
+    const path = '/playlists/recommended_by_tags_and_artists?idtags=g1&idartists=a0,a1,a2,a3,a4,a5,a6,a7,a8,a9&limit=10';
+    world.answers.set(path, { list: [], total: 0 });
+    await controller.getRecommendedPlaylists();
+    expect(world.gets('/playlists/recommended')).toEqual([path]);
+  });
+});
