@@ -48,6 +48,16 @@ describe('recently listened on the device road', () => {
     await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
     expect(await kept(page)).toEqual(three);
 
+    // The taste model reads the catalogue behind these listens: the playlist's genre is the user's.
+    const taste = await page.evaluate(async (playlistId) => {
+      const tags = await globalThis.V.app.API.doRequest(`/playlists/${playlistId}/tags`) as Array<{ id: number; isGenre: boolean }>;
+      const genres = await (globalThis as any).RecommendationController.getAllGenres() as Array<{ id: number; from?: string }>;
+      return { genre: tags.find((t) => t.isGenre)!.id, mine: genres.filter((g) => g.from === 'history').map((g) => g.id),
+        stored: await globalThis.bridge.store.get('suggested_content_key2') !== null };
+    }, playlists[0]);
+    expect(taste.mine).toContain(taste.genre);
+    expect(taste.stored).toBe(true);
+
     // The page lists each entry whose card the app has, newest first.
     await page.evaluate(() => { location.hash = '#/recent'; });
     const drawer = page.locator('.drawer.tira-recent-expandida');
