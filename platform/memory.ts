@@ -9,6 +9,8 @@ import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './mem
 import { createMemoryMedia, type MemoryMediaControls } from './memory/media';
 import { createMemoryLockScreen, type MemoryLockScreenControls } from './memory/lockScreen';
 import { createMemorySystemAddress } from './memory/systemAddress';
+import { createBackgroundServices } from './background';
+import type { BackgroundFeed } from './types';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
 import type {
   Bridge,
@@ -65,6 +67,8 @@ export interface MemoryBridgeControls {
   media: MemoryMediaControls;
   /** Phones and TVs only. */
   lockScreen: MemoryLockScreenControls;
+  /** Phones: background mode, the periodic task (Android), headset and interruptions. */
+  background: BackgroundFeed;
   /** Android: the phone rings or hangs up. */
   phoneCall(state: CallState): void;
   goOffline(): void;
@@ -224,6 +228,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   const inAppBrowser = createMemoryInAppBrowser();
   const media = createMemoryMedia();
   const lockScreen = createMemoryLockScreen();
+  const background = createBackgroundServices({ pause: () => lifecycle.emit('pause') });
   const calls = createEmitter<'state', CallState>();
 
   /** One exchange with the handler; resolves with any status, rejects only without an answer. */
@@ -342,6 +347,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       fireReady: ready.fire,
       media: media.controls,
       lockScreen: lockScreen.controls,
+      background: background.feed,
       phoneCall: (state) => calls.emit('state', state),
       goOffline: () => bridge.controls.setConnectionType('none'),
       goOnline: (type = 'wifi') => bridge.controls.setConnectionType(type),
@@ -388,8 +394,18 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
 
   if (settings.platform === 'android') bridge.phoneCalls = { on: (listener) => calls.on('state', listener) };
   if (settings.platform !== 'browser') {
-    bridge.lockScreen = lockScreen.service;
+    bridge.lockScreen = {
+      ...lockScreen.service,
+      disableWebViewOptimizations: () => background.feed.calls.push('disableWebViewOptimizations'),
+      requestBatteryOptimizations: () => background.feed.calls.push('requestBatteryOptimizations'),
+    };
     bridge.exitApp = lockScreen.exitApp;
+    if (!settings.tv) {
+      bridge.backgroundMode = background.backgroundMode;
+      bridge.headset = background.headset;
+      bridge.audioInterruptions = background.audioInterruptions;
+      if (settings.platform === 'android') bridge.backgroundTask = background.backgroundTask;
+    }
   }
   if (settings.platform !== 'browser') {
     bridge.sim = {

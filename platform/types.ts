@@ -139,6 +139,61 @@ export interface LockScreenControls {
   /** iOS: the elapsed seconds and the playing state. */
   updateElapsed?(seconds: number, playing: boolean): Promise<void>;
   updateDismissable(dismissable: boolean): void;
+  /** Android: lets the web view keep running behind other apps. */
+  disableWebViewOptimizations?(): void;
+  /** Android: asks the user to exempt the app from battery optimisation. */
+  requestBatteryOptimizations?(): void;
+}
+
+/** Keeps the app alive while it is not in front (Android phones). */
+export interface BackgroundMode {
+  setDefaults(defaults: { silent: boolean }): void;
+  enable(): void;
+  disable(): void;
+  isEnabled(): boolean;
+  /** Sends the app to the background instead of closing it. */
+  moveToBackground(): void;
+}
+
+/** What the periodic background task is configured with. */
+export interface BackgroundTaskConfig {
+  taskId: string;
+  minimumFetchInterval: number;
+  requiresDeviceIdle: boolean;
+  requiredNetworkType: 'any';
+}
+
+/** The phone's periodic background task (Android). */
+export interface BackgroundTask {
+  configure(config: BackgroundTaskConfig, onRun: (taskId: string) => void, onTimeout: (taskId: string) => void): Promise<unknown>;
+  /** Ends one run; a second call for the same run is harmless. */
+  finish(taskId: string): void;
+}
+
+/** Headset plugging ("headsetRemoved", "headsetAdded", ...). */
+export interface HeadsetService {
+  query(): Promise<string>;
+  on(listener: (status: string) => void): () => void;
+}
+
+export type AudioInterruption = 'INTERRUPTION_BEGIN' | 'INTERRUPTION_ENDED';
+
+/** The system or another app taking the audio and giving it back. */
+export interface AudioInterruptions {
+  on(listener: (event: AudioInterruption) => void): () => void;
+}
+
+/** Stand-in only: lets tests drive the services above and read what they were asked. */
+export interface BackgroundFeed {
+  /** The background mode's calls and the lock screen's web-view and battery requests, in order. */
+  readonly calls: string[];
+  /** Fires a run of the periodic task, or its time-out. */
+  runTask(): void;
+  timeoutTask(): void;
+  /** How often each run was ended, by task id. */
+  finished(): Record<string, number>;
+  headset(status: string): void;
+  interruption(event: AudioInterruption): void;
 }
 
 /** Android's phone-call states as the call-state plugin reports them. */
@@ -460,6 +515,13 @@ export interface Bridge {
   lockScreen?: LockScreenControls;
   /** Android: closes the app from within. */
   exitApp?(): void;
+  /** Phones (not TVs): background mode, headset and audio interruptions; Android: the periodic task. */
+  backgroundMode?: BackgroundMode;
+  backgroundTask?: BackgroundTask;
+  headset?: HeadsetService;
+  audioInterruptions?: AudioInterruptions;
+  /** Stand-in only (device road): drives the background services. */
+  backgroundFeed?: BackgroundFeed;
   /** Stand-in only (device road): what the lock screen shows, its events, and the app's closes. */
   lockScreenFeed?: { shown(): LockScreenControlsData | null; emit(event: string): void; action(name: string, details?: Record<string, unknown>): void; closes(): number };
   /** Stand-in only: lets browser tests ring the phone (Android). */

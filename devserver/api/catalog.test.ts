@@ -27,9 +27,10 @@ describe('demo catalogue', () => {
   it('has the sizes and shapes the screens expect', () => {
     expect(catalog.artists).toHaveLength(40);
     expect(catalog.albums).toHaveLength(80);
-    // Thirty editorial playlists and the one the player page queues.
-    expect(catalog.playlists).toHaveLength(31);
-    expect(catalog.playlists.at(-1)!.id).toBe(47402);
+    // Thirty editorial playlists, the one the player page queues and a long one of 300 entries.
+    expect(catalog.playlists).toHaveLength(32);
+    expect(catalog.playlists.map((p) => p.id).slice(-2)).toEqual([47402, 47403]);
+    expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
     expect(catalog.tags).toHaveLength(16);
     expect(catalog.shows).toHaveLength(10);
     expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
@@ -325,7 +326,7 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 40, albums: 80, playlists: 31, tags: 16, shows: 10 });
+  expect(body.counts).toMatchObject({ artists: 40, albums: 80, playlists: 32, tags: 16, shows: 10 });
   expect(APP_CODE).toBeTruthy();
 });
 
@@ -377,5 +378,24 @@ describe('stations', () => {
     if (empty) expect((await call(`/stations/${empty.id}/track`, { token })).body).toEqual([]);
     expect((await call(`/stations/${full.id}/track?lastIdAlbumTrack=x`, { token })).status).toBe(400);
     expect((await call('/stations/1/track', { token })).status).toBe(404);
+  });
+});
+
+describe('related tracks', () => {
+  it('answers other songs by the song id, some grouped, none for some songs, and 404 for an unknown one', async () => {
+    const token = await signIn();
+    const catalog = generateCatalog(BASE);
+    const songs = [...new Set([...catalog.tracks.values()].map((t) => t.id))];
+    const withRelated = songs.find((id) => id % 5 !== 0)!;
+    const res = await call(`/tracks/${withRelated}/related_tracks?limit=8`, { token });
+    expect(res.status).toBe(200);
+    expect(res.body.list).toHaveLength(8);
+    expect(Array.isArray(res.body.list[3])).toBe(true);
+    const flat = res.body.list.map((e: unknown) => (Array.isArray(e) ? e.at(-1) : e));
+    expect(flat.every((t: { id: number }) => t.id !== withRelated)).toBe(true);
+    const none = songs.find((id) => id % 5 === 0)!;
+    expect((await call(`/tracks/${none}/related_tracks?limit=8`, { token })).body.list).toEqual([]);
+    expect((await call('/tracks/1/related_tracks?limit=8', { token })).status).toBe(404);
+    expect((await call(`/tracks/${withRelated}/related_tracks?limit=x`, { token })).status).toBe(400);
   });
 });

@@ -163,6 +163,9 @@ const CURATORS = [{ id: 1, name: 'Tamberon Editorial' }, { id: 2, name: 'Equipo 
 const EDITORIAL_USER = { id: 1, name: 'Tamberon Música' };
 /** The playlist the player page starts with. */
 export const PLAYER_PAGE_PLAYLIST_ID = 47402;
+/** A long playlist (300 entries) whose queue is loaded page after page. */
+export const LONG_PLAYLIST_ID = 47403;
+export const LONG_PLAYLIST_SIZE = 300;
 const LABELS = ['Sello Tamberon', 'Discos del Puerto', 'Casa Alborada', 'Registros Cordillera'];
 
 /** [name, isGenre, isStation, has a picture]. */
@@ -436,6 +439,15 @@ export function generateCatalog(base: string): Catalog {
     });
     playlistEntries.set(id, entries);
   }
+  {
+    const id = LONG_PLAYLIST_ID;
+    const entries = allTracks.slice(0, LONG_PLAYLIST_SIZE).map((track) => ({ id: nextEntryId++, track }));
+    playlists.push({
+      id, name: 'Maratón Tamberon', images: images(base, 'playlist', id, ['180', '640']), updateDate: dateText(2), followers: 640,
+      curator: CURATORS[1], user: EDITORIAL_USER, tags: [],
+    });
+    playlistEntries.set(id, entries);
+  }
 
   const videos: VideoData[] = Array.from({ length: 20 }, (_, n) => {
     const main = artists[(n * 3) % 40];
@@ -581,4 +593,30 @@ export function catalogFor(base: string): Catalog {
     built.set(base, catalog);
   }
   return catalog;
+}
+
+/** Every fifth song (by id) has no related tracks, so the app's fall-backs get their turn. */
+export const hasNoRelated = (id: number): boolean => id % 5 === 0;
+
+/**
+ * The tracks related to the song `id`: the other songs of the catalogue in a fixed order that
+ * depends on the song, every fourth element a group of two releases (the last is the one
+ * meant). Undefined for an unknown song.
+ */
+export function relatedTracks(catalog: Catalog, id: number): Array<TrackData | TrackData[]> | undefined {
+  const songs: TrackData[] = [];
+  const seen = new Set<number>();
+  for (const track of catalog.tracks.values()) {
+    if (!seen.has(track.id)) {
+      seen.add(track.id);
+      songs.push(track);
+    }
+  }
+  const at = songs.findIndex((t) => t.id === id);
+  if (at < 0) return undefined;
+  if (hasNoRelated(id)) return [];
+  const others = songs.filter((t) => t.id !== id);
+  const start = (at * 37) % others.length;
+  const ordered = [...others.slice(start), ...others.slice(0, start)];
+  return ordered.map((track, i) => (i % 4 === 3 ? [ordered[(i + 11) % ordered.length], track] : track));
 }

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, requireCaller, type Caller, type Failure } from './auth.ts';
-import { catalogFor, page, type Catalog, type TrackData } from './catalog.ts';
+import { catalogFor, page, relatedTracks, type Catalog, type TrackData } from './catalog.ts';
 import {
   addressCounts, apiBaseOf, countAddress, setSignedLifetime, setStreamFault, signedAddress, signedLifetime, type StreamFault,
 } from './media.ts';
@@ -163,6 +163,7 @@ export function registerCatalog(app: FastifyInstance): void {
   });
 
   get('/highlights/:id', ({ catalog, id }) => catalog.highlights.find((h) => h.id === id) ?? failure(404, 'highlight_not_found'));
+  get('/tracks/:id/related_tracks', ({ catalog, id, query }) => paged(relatedTracks(catalog, id), query, 'track_not_found'));
   get('/tracks/:id/rights', ({ catalog, id }) => catalog.credits.get(id) ?? failure(404, 'track_not_found'));
 
   post('/track-url', ({ catalog, caller, base, body }) => {

@@ -15,6 +15,7 @@ import { createBrowserAverageColor, createBrowserBlur } from './imageTools';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserMedia } from './media';
 import { createBrowserLockScreen } from './lockScreen';
+import { createBackgroundServices } from '../background';
 import { createBrowserStatusBar } from './statusBar';
 import { createBrowserToast } from './toast';
 import { createWebAppInstaller } from './webAppInstaller';
@@ -114,6 +115,20 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.lockScreen = lock.controls;
     bridge.exitApp = lock.exitApp;
     bridge.lockScreenFeed = lock.feed;
+    if (!settings.tv) {
+      // A phone sends the app behind others as the page's hiding would: the lifecycle's "pause".
+      const background = createBackgroundServices({
+        pause: () => lifecycle.emit('pause'),
+        every: (ms, run) => win.setInterval(run, ms),
+      });
+      lock.controls.disableWebViewOptimizations = () => background.feed.calls.push('disableWebViewOptimizations');
+      lock.controls.requestBatteryOptimizations = () => background.feed.calls.push('requestBatteryOptimizations');
+      bridge.backgroundMode = background.backgroundMode;
+      bridge.headset = background.headset;
+      bridge.audioInterruptions = background.audioInterruptions;
+      if (settings.platform === 'android') bridge.backgroundTask = background.backgroundTask;
+      bridge.backgroundFeed = background.feed;
+    }
     if (settings.platform === 'android') {
       // No telephony in a browser: the call states come from the tests' feed.
       const calls = createEmitter<'state', CallState>();

@@ -1,3 +1,7 @@
+import { createBackgroundFetch } from './backgroundFetch';
+import { createBackgroundHandler } from './backgroundHandler';
+import { createIOSPlayerInterruptions } from './iosPlayerInterruptions';
+import { createListenedTimeFeefback } from './listenedTimeFeefback';
 import { createMusicControls } from './musicControls';
 import { createPlayer } from './player';
 import { createPlayerHorizontal } from './playerHorizontal';
@@ -11,6 +15,10 @@ export const factories = {
   'V.app.MusicControls': createMusicControls,
   'V.app.PlayerHorizontal': createPlayerHorizontal,
   'V.ui.PlayerHorizontalActions': createPlayerHorizontalActions,
+  'V.app.BackgroundHandler': createBackgroundHandler,
+  'V.app.IOSPlayerInterruptions': createIOSPlayerInterruptions,
+  'V.app.ListenedTimeFeefback': createListenedTimeFeefback,
+  BackgroundFetch: createBackgroundFetch,
   TrackLoader: createTrackLoader,
   TrackPreload: createTrackPreload,
   TrackUrlLoader: createTrackUrlLoader,

@@ -94,6 +94,8 @@ const STATUS_CONSTANTS: Record<number, MediaStatus> = { 1: 'load', 2: 'play', 3:
 
 /** After a play command the queue continuation runs this much later (foreground). */
 export const CONTINUATION_DELAY_MS = 2000;
+/** The inactivity watch's time-out (two hours); nothing starts its timer. */
+export const INACTIVITY_TIMEOUT_MS = 7_200_000;
 /** The start position is applied this long after the "play" status. */
 export const START_SEEK_DELAY_MS = 50;
 /** The browser's media controls get the position state this long after the play command. */
@@ -434,10 +436,15 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     );
   }
 
+  /** A continuation run that fails changes nothing here: the queue just stays as it is. */
+  function continueQueue(): void {
+    globalThis.QueueTrackLoader?.run().catch(() => undefined);
+  }
+
   function afterFailedLoad(): void {
     cancelContinuation?.();
-    if (background()) globalThis.QueueTrackLoader?.run();
-    else cancelContinuation = timers().timeout(() => globalThis.QueueTrackLoader?.run(), CONTINUATION_DELAY_MS);
+    if (background()) continueQueue();
+    else cancelContinuation = timers().timeout(continueQueue, CONTINUATION_DELAY_MS);
   }
 
   function adopt({ audio, data }: LoadedAudio, detail: TrackEventDetail): void {
@@ -452,7 +459,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
       audio.play();
       prompts.startLoadingTimeout();
       cancelContinuation?.();
-      if (!background()) cancelContinuation = timers().timeout(() => globalThis.QueueTrackLoader?.run(), CONTINUATION_DELAY_MS);
+      if (!background()) cancelContinuation = timers().timeout(continueQueue, CONTINUATION_DELAY_MS);
       if (isBrowser() && audio.node) {
         const node = audio.node;
         timers().timeout(() => setPositionState(node), POSITION_STATE_DELAY_MS);
@@ -672,6 +679,8 @@ export function createPlayer(config: PlayerConfig): PlayerService {
         on('onpodcast-episode', onEpisode, scope);
         on('playlistClear', onQueueCleared, scope);
         if (!isBrowser()) V.app.MusicControls?.init();
+        V.app.IOSPlayerInterruptions?.();
+        V.app.ListenedTimeFeefback?.init?.(INACTIVITY_TIMEOUT_MS);
         scope.add(globalThis.bridge.network.on('offline', () => {
           if (!streaming) return;
           setLook('loading');

@@ -1,6 +1,12 @@
 import { createPlaylist } from './playlist';
+import { createQueueCurrentTrack } from './queueCurrentTrack';
+import { createQueueManager } from './queueManager';
+import { createQueueTrackLoader } from './queueTrackLoader';
 
 /** The queue area's modules by registered name, for the composition root. */
 export const factories = {
   'V.app.Playlist': createPlaylist,
+  QueueCurrentTrack: createQueueCurrentTrack,
+  QueueManager: createQueueManager,
+  QueueTrackLoader: createQueueTrackLoader,
 };

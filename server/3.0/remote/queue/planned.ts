@@ -18,6 +18,15 @@ export interface ChromecastPlanned {
   isPlaying?(): boolean;
   isPlayingPodcast?(): boolean;
   getReceiverName?(): string;
+  /** Appends tracks to the receiver's queue. */
+  addItemsToQueue?(tracks: QueueRecord[]): Promise<unknown>;
+  /** Seconds, as the receiver last reported. */
+  readonly currentPosition?: number;
+  readonly duration?: number;
+  /** Device-clock ms of the receiver's last media-status report (0 before any). */
+  getLastMediaEventTime?(): number;
+  /** Ends the session; `noQuestion` skips asking the user. */
+  disconnect?(noQuestion?: boolean): void;
 }
 
 export interface PodcastPlayerPlanned {
@@ -51,22 +60,6 @@ export interface QueueTitlePlanned {
   navigateToCurrentItem(): void;
 }
 
-/** The queue's continuation loader. */
-export interface QueueTrackLoaderPlanned {
-  run(): void;
-}
-
-/** Loads the tracks ahead of the current one for playing without network. */
-export interface QueueManagerPlanned {
-  init(): void;
-  run(fromBackground?: boolean): Promise<boolean>;
-}
-
-/** The periodic background task that keeps the queue's files and the cast session tidy. */
-export interface BackgroundFetchPlanned {
-  init(): unknown;
-}
-
 export type { QueueEntry };
 
 /** A paged list as the catalogue calls answer it. */
@@ -75,10 +68,18 @@ export interface PagedRecords<T> {
   total?: number;
 }
 
-// The queue page draws its rows through the queue, which does not offer it yet.
+// The queue list view's operations, which the queue does not offer yet.
 declare module './playlist' {
   interface PlaylistService {
     getTrackList?(list: HTMLElement): void;
+    addLoadingTracksIndicator?(): void;
+  }
+}
+
+// The player's redraw of its queue view, which comes with its screens.
+declare module '../player/player' {
+  interface PlayerService {
+    updatePlaylist?(): void;
   }
 }
 
@@ -95,9 +96,6 @@ declare module '../core/registry' {
 
 declare global {
   var QueueTitle: QueueTitlePlanned | undefined;
-  var QueueTrackLoader: QueueTrackLoaderPlanned | undefined;
-  var QueueManager: QueueManagerPlanned | undefined;
-  var BackgroundFetch: BackgroundFetchPlanned | undefined;
 }
 
 /** Track radios: the tile that starts one from a track. */
