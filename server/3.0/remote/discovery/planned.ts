@@ -22,10 +22,12 @@ export interface PlannedPreferencesUnlike {
 export interface PlannedMixBuilder {
   init(): void;
   readonly MIX_LEVEL_LOW?: unknown;
+  /** The mix's artist names in an element of class "mix-name-wrap". */
+  getMixName?(options: Record<string, unknown>): HTMLElement;
 }
 
-/** The artist-mix item view, built from a mix's options. */
-export type PlannedMixArtistsItem = new (record: { options: Record<string, unknown> }) => { elem: HTMLElement };
+/** The artist-mix item view, built from a mix's options; `open` shows its page. */
+export type PlannedMixArtistsItem = new (record: { options: Record<string, unknown> }) => { elem: HTMLElement; open?(): void };
 
 declare global {
   var PreferencesWizard: PlannedPreferencesWizard | undefined;

@@ -1,6 +1,7 @@
 import { createPlaylist } from './playlist';
 import { createQueueCurrentTrack } from './queueCurrentTrack';
 import { createQueueManager } from './queueManager';
+import { createQueueTitle } from './queueTitle';
 import { createQueueTrackLoader } from './queueTrackLoader';
 
 /** The queue area's modules by registered name, for the composition root. */
@@ -8,5 +9,6 @@ export const factories = {
   'V.app.Playlist': createPlaylist,
   QueueCurrentTrack: createQueueCurrentTrack,
   QueueManager: createQueueManager,
+  QueueTitle: createQueueTitle,
   QueueTrackLoader: createQueueTrackLoader,
 };

@@ -4,6 +4,7 @@
  */
 import type { QueueRecord, QueueEntry } from './queueTypes';
 import type { EpisodeData } from '../podcasts/episodeData';
+import type { TrackData } from '../catalog/trackData';
 
 /** The casting sender (its start-up leaves it without a receiver). */
 export interface ChromecastPlanned {
@@ -55,25 +56,23 @@ export interface RadiosPlanned {
   getStates(): Record<string, { idAlbumTrack?: number | string; position?: number }>;
 }
 
-export interface QueueTitlePlanned {
-  render(into: HTMLElement): void;
-  navigateToCurrentItem(): void;
-}
-
 export type { QueueEntry };
+
+/** The catalogue's track list, as the queue list view uses it. */
+export interface PlannedListaTracks {
+  readonly data: unknown[];
+  readonly frag: HTMLElement;
+  isEditing: boolean;
+  onSort?: (startIndex: number, endIndex: number) => void;
+  toggleEdit(): void;
+}
+export type PlannedListaTracksClass = new (data: TrackData[], onTap?: ((this: unknown, row: { trackData: TrackData }) => void) | false | null,
+  modifiers?: { opts?: string } | false | null, parentNode?: HTMLElement | false | null, append?: boolean) => PlannedListaTracks;
 
 /** A paged list as the catalogue calls answer it. */
 export interface PagedRecords<T> {
   list: T[];
   total?: number;
-}
-
-// The queue list view's operations, which the queue does not offer yet.
-declare module './playlist' {
-  interface PlaylistService {
-    getTrackList?(list: HTMLElement): void;
-    addLoadingTracksIndicator?(): void;
-  }
 }
 
 // The player's redraw of its queue view, which comes with its screens.
@@ -92,10 +91,10 @@ declare module '../core/registry' {
   interface VSection {
     Radios?: RadiosPlanned;
   }
-}
-
-declare global {
-  var QueueTitle: QueueTitlePlanned | undefined;
+  interface VUi {
+    ListaTracks?: PlannedListaTracksClass;
+    ItemTrackPlaceholder?: (count?: number, container?: HTMLElement) => HTMLElement;
+  }
 }
 
 /** Track radios: the tile that starts one from a track. */

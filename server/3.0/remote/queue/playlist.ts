@@ -11,6 +11,9 @@ import {
 } from './queueTypes';
 import type { EpisodeData } from '../podcasts/episodeData';
 import { bindPlayStartEvents } from './playStartEvents';
+import { createQueueListView, type QueueListView } from './queueList';
+import type { PlannedListaTracks } from './planned';
+import type { TrackData } from '../catalog/trackData';
 
 export interface PlaylistService {
   /** Builds the side panel and registers the queue's document listeners (once). */
@@ -37,9 +40,18 @@ export interface PlaylistService {
   addTrack(record: QueueRecord, keepSource?: boolean): void;
   removeTrack(index: number): void;
   clearPlaylist(): void;
-  /** Shows or hides the side panel. */
-  toggle(show?: boolean): void;
+  /** Shows (true), hides (false) or flips the side panel. */
+  toggle(show?: unknown): void;
   isOpen(): boolean;
+  /** Builds the queue's list into `container`; a search text keeps only the matching rows. */
+  getTrackList(container: HTMLElement, searchText?: string): PlannedListaTracks | undefined;
+  /** Redraws the side panel's list while it shows. */
+  renderPlayList(searchText?: string): void;
+  getLastRenderedTrackList(): PlannedListaTracks | false;
+  /** A loading row at the end of the queue lists while tracks are being added. */
+  addLoadingTracksIndicator(): void;
+  /** Shallow copies of the entries in play order, each with its queue index in `indice`. */
+  getData(): QueueRecord[];
   navigateToCurrentItem(): void;
   updateCurrentTrack(record: QueueRecord): void;
   shuffle(): void;
@@ -142,9 +154,12 @@ export function createPlaylist(): PlaylistService {
   let shufflePos = 0;
   let repeat: RepeatMode = 0;
   let context: QueueContext | false | undefined;
-  let panel: HTMLElement | undefined;
-  let panelShown = false;
+  let view: QueueListView | undefined;
   let scope: Scope | undefined;
+  /** While an edit of a list removes an entry, that list is not redrawn under the user. */
+  let editing = false;
+  /** The panel's heading says "ESCUCHANDO" until the queue first gets a source. */
+  let titled = false;
 
   const length = () => entries.length;
   /** Position in play order. */
@@ -174,22 +189,52 @@ export function createPlaylist(): PlaylistService {
   }
 
   function renderPlayList(): void {
-    // The side panel's list is drawn by the queue list view once it exists.
+    if (!editing) view?.renderPlayList();
+  }
+
+  function playOrderIndices(): number[] {
+    return shuffled && order.length ? order : entries.map((_e, i) => i);
+  }
+
+  /** A move of the row at play position `from` to `to`; the current entry stays current. */
+  function move(from: number, to: number): void {
+    if (shuffled && order.length) {
+      // Rows show the shuffle order: the move reorders it and leaves the entries alone.
+      const [index] = order.splice(from, 1);
+      if (index === undefined) return;
+      order.splice(to, 0, index);
+      shufflePos = Math.max(0, order.indexOf(current));
+      writeOrder();
+      return;
+    }
+    if (from < 0 || from >= entries.length || to < 0 || to >= entries.length) return;
+    if (current === from) current = to;
+    else if (from < current && current <= to) current -= 1;
+    else if (to <= current && current < from) current += 1;
+    const [entry] = entries.splice(from, 1);
+    entries.splice(to, 0, entry);
+    entries.forEach((e, i) => {
+      e.data.indice = i;
+    });
+    writeItems();
   }
 
   const service: PlaylistService = {
     init() {
-      if (!panel) {
-        panel = document.createElement('div');
-        panel.id = 'playlist';
-        const heading = document.createElement('div');
-        heading.className = 'playlist-heading';
-        const title = document.createElement('div');
-        title.className = 'playlist-title';
-        heading.appendChild(title);
-        const list = document.createElement('div');
-        list.className = 'playlist-list';
-        panel.append(heading, list);
+      if (!view) {
+        view = createQueueListView({
+          rows: () => service.getData() as TrackData[],
+          isRadio: () => service.isRadio(),
+          move,
+          remove(index) {
+            editing = true;
+            try {
+              service.removeTrack(index);
+            } finally {
+              editing = false;
+            }
+          },
+        });
       }
       if (!scope || scope.disposed) {
         scope = loadScope().child();
@@ -197,12 +242,12 @@ export function createPlaylist(): PlaylistService {
         on('onpodcast-episode', onEpisode, scope);
         on('playlistClear', () => service.clearPlaylist(), scope);
         on('onplayparam', onPlayParam, scope);
-        bindPlayStartEvents(service, scope, () => panel?.querySelector('.playlist-list')?.replaceChildren());
+        bindPlayStartEvents(service, scope, () => view?.panel.querySelector('.playlist-tracks')?.replaceChildren());
         on('podcastQueueChange', () => {
           store().setItem(KEYS.episodeQueue, JSON.stringify(V.app.PodcastQueue?.items ?? []));
         }, scope);
       }
-      return panel;
+      return view.panel;
     },
 
     initDataFromStorage() {
@@ -446,8 +491,8 @@ export function createPlaylist(): PlaylistService {
       order = [];
       shufflePos = 0;
       service.setTitle();
-      if (panel) {
-        const list = panel.querySelector('.playlist-list');
+      if (view) {
+        const list = view.panel.querySelector('.playlist-tracks');
         if (list) {
           const blank = document.createElement('div');
           blank.className = 'playlist-blankstate';
@@ -461,10 +506,24 @@ export function createPlaylist(): PlaylistService {
     },
 
     toggle(show) {
-      panelShown = show === undefined ? !panelShown : show;
-      panel?.classList.toggle('open', panelShown);
+      view?.toggle(show);
     },
-    isOpen: () => panelShown,
+    isOpen: () => Boolean(view?.isOpen()),
+    getTrackList: (container, searchText) => view?.getTrackList(container, searchText),
+    renderPlayList: (searchText) => {
+      if (!editing) view?.renderPlayList(searchText);
+    },
+    getLastRenderedTrackList: () => view?.getLastRenderedTrackList() ?? false,
+    addLoadingTracksIndicator: () => view?.addLoadingTracksIndicator(),
+    getData() {
+      return playOrderIndices().flatMap((index) => {
+        const entry = entries[index];
+        if (!entry) return [];
+        // Every listed row loads its cover.
+        (entry.data as TrackData).loadImg = true;
+        return [{ ...entry.data, indice: index } as QueueRecord];
+      });
+    },
     navigateToCurrentItem() {
       globalThis.QueueTitle?.navigateToCurrentItem();
     },
@@ -520,10 +579,12 @@ export function createPlaylist(): PlaylistService {
       service.setTitle();
     },
     setTitle() {
-      const title = panel?.querySelector('.playlist-title');
-      if (!title) return;
+      if (!view) return;
+      if (context) titled = true;
+      if (!titled) return;
+      const title = view.titleSlot();
       title.replaceChildren();
-      if (context) globalThis.QueueTitle?.render(title as HTMLElement);
+      if (context) globalThis.QueueTitle?.render(title);
     },
     resetPlaylist() {
       entries = [];

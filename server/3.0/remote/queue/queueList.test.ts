@@ -1,0 +1,198 @@
+import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import type { TrackData } from '../catalog/trackData';
+import { emit } from '../core/appEvents';
+
+let pb: Playback;
+/** The lists built, newest last. */
+let lists: FakeList[];
+
+afterEach(() => {
+  pb?.cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Stands for the catalogue's track list: one element per row, taps and edits driven by the test. */
+class FakeList {
+  readonly frag = document.createElement('div');
+  isEditing = false;
+  onSort?: (from: number, to: number) => void;
+  constructor(readonly data: TrackData[], readonly tap: (this: unknown, row: { trackData: TrackData }) => void,
+    readonly modifiers: { opts?: string }, parent: HTMLElement) {
+    this.frag.className = 'lista-tracks';
+    for (const record of data) {
+      const row = document.createElement('div');
+      row.id = `track-${record.idAlbumTrack}`;
+      row.className = 'lista-tracks-item';
+      this.frag.append(row);
+    }
+    parent.replaceChildren(this.frag);
+    lists.push(this);
+  }
+  toggleEdit() {
+    this.isEditing = !this.isEditing;
+  }
+  tapRow(i: number) {
+    this.tap.call(undefined, { trackData: this.data[i] });
+  }
+}
+
+function setUp(n = 8, at = 0) {
+  pb = installPlayback();
+  lists = [];
+  register('V.ui.ListaTracks', FakeList);
+  register('V.ui.Boton', class {
+    elem = document.createElement('div');
+    constructor(label: string, cls: string, cb: () => void) {
+      this.elem.className = cls;
+      this.elem.textContent = label;
+      this.elem.addEventListener('tap', cb);
+    }
+  });
+  register('V.ui.ItemTrackPlaceholder', (count: number, into: HTMLElement) => {
+    for (let i = 0; i < count; i++) {
+      const el = document.createElement('div');
+      el.className = 'lista-tracks-item-placeholder';
+      into.append(el);
+    }
+    return into;
+  });
+  const list = Array.from({ length: n }, (_v, i) => track(i + 1));
+  pb.start(list, at, { noPlay: true });
+  document.body.append(pb.playlist.init());
+  return list;
+}
+
+const ids = () => pb.playlist.getQueueData().queue!.map((r) => (r as TrackData).id - 40000);
+const currentId = () => (pb.playlist.getCurrentTrack()!.data as TrackData).id - 40000;
+const build = () => {
+  const box = document.createElement('div');
+  pb.playlist.getTrackList(box);
+  return lists.at(-1)!;
+};
+
+describe('the rows', () => {
+  it('come in play order with each entry\'s queue index, and a search keeps the matching ones', () => {
+    setUp(5, 0);
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    emit('onplayparam', 'shuffle');
+    const list = build();
+    const order = (pb.playlist.debug().order as number[]);
+    expect(list.data.map((r) => r.indice)).toEqual(order);
+    expect(list.data.map((r) => r.id - 40000)).toEqual(order.map((i) => i + 1));
+    expect(list.modifiers.opts).toBe('tracks-item-playlist');
+    const box = document.createElement('div');
+    pb.playlist.getTrackList(box, 'track 3');
+    expect(lists.at(-1)!.data.map((r) => r.id)).toEqual([40003]);
+    expect(pb.playlist.getLastRenderedTrackList()).toBe(lists.at(-1));
+  });
+
+  it('a tap plays the row\'s entry', () => {
+    setUp(4, 0);
+    const list = build();
+    pb.sent.length = 0;
+    list.tapRow(2);
+    expect(pb.sent).toEqual([{ data: expect.objectContaining({ id: 40003 }), repeat: false, noPlay: false }]);
+    expect(currentId()).toBe(3);
+  });
+});
+
+describe('edit mode', () => {
+  it.each([
+    // [from, to, current before, queue after, current after]
+    [2, 5, 2, [1, 2, 4, 5, 6, 3, 7, 8], 5],
+    [6, 1, 3, [1, 7, 2, 3, 4, 5, 6, 8], 4],
+    [0, 1, 5, [2, 1, 3, 4, 5, 6, 7, 8], 5],
+  ])('a move from %i to %i with the current entry at %i', (from, to, at, queue, after) => {
+    setUp(8, at);
+    build().onSort!(from, to);
+    expect(ids()).toEqual(queue);
+    expect(pb.playlist.getCurrentItemIndex()).toBe(after);
+    expect(JSON.parse(LocalStorageFs.getItem('playlist_itmes')!).map((e: { data: TrackData }) => e.data.indice)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('deleting rows above the current one keeps its track; two deletions in a row remove the right entries', () => {
+    setUp(6, 3);
+    const list = build();
+    list.onSort!(0, -1);
+    list.onSort!(0, -1);
+    expect(ids()).toEqual([3, 4, 5, 6]);
+    expect(currentId()).toBe(4);
+  });
+
+  it('in shuffle mode a deletion removes the row\'s own entry and a move keeps the current one current', () => {
+    setUp(6, 0);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    emit('onplayparam', 'shuffle');
+    const list = build();
+    const shownIds = list.data.map((r) => r.id);
+    list.onSort!(2, -1);
+    expect(pb.playlist.getLength()).toBe(5);
+    expect(pb.playlist.getQueueData().queue!.map((r) => (r as TrackData).id)).toEqual(shownIds.filter((_v, i) => i !== 2));
+    const playing = pb.playlist.getCurrentTrack()!.data;
+    list.onSort!(0, 3);
+    expect(pb.playlist.getCurrentTrack()!.data).toBe(playing);
+    expect(pb.playlist.getCurrentItemIndex()).toBe(3);
+  });
+});
+
+describe('"Ver siguientes"', () => {
+  it('asks the loader for a full batch with placeholders, which go when it is done', async () => {
+    setUp(3, 0);
+    let finish!: () => void;
+    const run = vi.fn(() => new Promise<undefined>((resolve) => { finish = () => resolve(undefined); }));
+    register('QueueTrackLoader', { run, addRelatedTracksToQueue: vi.fn() });
+    const box = document.createElement('div');
+    document.body.append(box);
+    pb.playlist.getTrackList(box);
+    const button = box.querySelector('.queue-btn-add-more')!;
+    expect(button.textContent).toBe('Ver siguientes');
+    button.dispatchEvent(new Event('tap'));
+    expect(run).toHaveBeenCalledWith(true);
+    expect(box.querySelectorAll('.lista-tracks-item-placeholder')).toHaveLength(10);
+    expect(box.querySelector('.queue-btn-add-more')).toBeNull();
+    finish();
+    await flush();
+    expect(box.querySelectorAll('.lista-tracks-item-placeholder')).toHaveLength(0);
+  });
+
+  it('a failed run takes the placeholders away and brings the button back', async () => {
+    setUp(3, 0);
+    register('QueueTrackLoader', { run: vi.fn(async () => { throw new Error('down'); }), addRelatedTracksToQueue: vi.fn() });
+    const box = document.createElement('div');
+    pb.playlist.getTrackList(box);
+    box.querySelector('.queue-btn-add-more')!.dispatchEvent(new Event('tap'));
+    await flush();
+    expect(box.querySelectorAll('.lista-tracks-item-placeholder')).toHaveLength(0);
+    expect(box.querySelector('.queue-btn-add-more')).not.toBeNull();
+  });
+});
+
+describe('the side panel', () => {
+  it('shows the queue when opened, nothing for a station, the blank text for an empty queue', () => {
+    setUp(3, 1);
+    pb.playlist.toggle(true);
+    const panel = document.getElementById('playlist')!;
+    expect(panel.style.display).toBe('block');
+    expect(panel.querySelectorAll('.playlist-tracks .lista-tracks-item')).toHaveLength(3);
+    expect(panel.querySelector('.playlist-acciones-title')!.textContent).toBe('ESCUCHANDO');
+    pb.playlist.toggle();
+    expect(panel.style.display).toBe('none');
+    expect(pb.playlist.isOpen()).toBe(false);
+
+    pb.playlist.setPlaylistData({ type: 'RADIO', id: 3, name: 'Rock' });
+    pb.playlist.toggle(true);
+    expect(panel.querySelector('.playlist-tracks')!.childElementCount).toBe(0);
+    pb.playlist.toggle(false);
+    pb.playlist.clearPlaylist();
+    pb.playlist.toggle(true);
+    expect(panel.querySelector('.playlist-blankstate')!.textContent).toBe('La lista de reproducción está vacia');
+  });
+
+  it('adds a loading row to the panel\'s list while tracks come in', () => {
+    setUp(3, 0);
+    register('V.ui.Loading', { threeDots: '<svg class="loading-three-dots"></svg>' });
+    pb.playlist.toggle(true);
+    pb.playlist.addLoadingTracksIndicator();
+    expect(document.querySelectorAll('#playlist .lista-tracks .loading-tracks-wrap .loading.loading_text svg')).toHaveLength(1);
+  });
+});
