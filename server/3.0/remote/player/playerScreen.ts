@@ -17,7 +17,7 @@ import {
   BUBBLE_HIDE_MS, COVER_SMALL_PX, coverSize, LISTENED_FEEDBACK_MS, FALLBACK_COLOR, MOVE_LOCK_MS, percentFromX, releaseSeekMs, repeatLook, shuffleClass,
   SETTLE_MS, SKIP_SECONDS, skipTarget,
 } from './screenRules';
-import type { CastButtonPlanned, QueueListPlanned } from './screensPlanned';
+import type { CastButtonPlanned } from './screensPlanned';
 
 /** What the screen reads from and asks of the engine. */
 export interface ScreenEngine {
@@ -107,7 +107,7 @@ export function setCoverColor(hex: string): void {
 
 export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   const platform = () => AppPlatform();
-  const queue = () => V.app.Playlist as (typeof V.app.Playlist & Partial<QueueListPlanned>) | undefined;
+  const queue = () => V.app.Playlist as typeof V.app.Playlist | undefined;
   const stationTier = () => Boolean(V.modules.User?.isRadios());
   const stationQueue = () => Boolean(queue()?.isRadio());
   const screenHeight = () => V.app.Layout?.getScreenInfo().height || window.innerHeight;

@@ -75,12 +75,6 @@ export interface PagedRecords<T> {
   total?: number;
 }
 
-// The player's redraw of its queue view, which comes with its screens.
-declare module '../player/player' {
-  interface PlayerService {
-    updatePlaylist?(): void;
-  }
-}
 
 declare module '../core/registry' {
   interface VApp {

@@ -62,8 +62,8 @@ function setUp(n = 8, at = 0) {
   return list;
 }
 
-const ids = () => pb.playlist.getQueueData().queue!.map((r) => (r as TrackData).id - 40000);
-const currentId = () => (pb.playlist.getCurrentTrack()!.data as TrackData).id - 40000;
+const ids = () => pb.playlist.getQueueData().queue!.map((r) => Number((r as TrackData).id) - 40000);
+const currentId = () => Number((pb.playlist.getCurrentTrack()!.data as TrackData).id) - 40000;
 const build = () => {
   const box = document.createElement('div');
   pb.playlist.getTrackList(box);
@@ -78,7 +78,7 @@ describe('the rows', () => {
     const list = build();
     const order = (pb.playlist.debug().order as number[]);
     expect(list.data.map((r) => r.indice)).toEqual(order);
-    expect(list.data.map((r) => r.id - 40000)).toEqual(order.map((i) => i + 1));
+    expect(list.data.map((r) => Number(r.id) - 40000)).toEqual(order.map((i) => i + 1));
     expect(list.modifiers.opts).toBe('tracks-item-playlist');
     const box = document.createElement('div');
     pb.playlist.getTrackList(box, 'track 3');

@@ -74,7 +74,8 @@ export function createQueueTitle(): QueueTitleService {
     navigateToCurrentItem() {
       const context = source();
       if (!context || context.type === 'TRACK_RADIO') return;
-      V.app.Player?.toggleExpandido(false);
+      // Closed for good: the queue panel must not come back open over the page.
+      V.app.Player?.toggleExpandido(false, true);
       const open = <R>(Item: (new (record: R) => { open(): void }) | undefined, record: R) => {
         if (Item) new Item(record).open();
       };
