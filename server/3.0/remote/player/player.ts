@@ -94,8 +94,6 @@ const STATUS_CONSTANTS: Record<number, MediaStatus> = { 1: 'load', 2: 'play', 3:
 
 /** After a play command the queue continuation runs this much later (foreground). */
 export const CONTINUATION_DELAY_MS = 2000;
-/** The inactivity watch's time-out (two hours); nothing starts its timer. */
-export const INACTIVITY_TIMEOUT_MS = 7_200_000;
 /** The start position is applied this long after the "play" status. */
 export const START_SEEK_DELAY_MS = 50;
 /** The browser's media controls get the position state this long after the play command. */
@@ -680,7 +678,6 @@ export function createPlayer(config: PlayerConfig): PlayerService {
         on('playlistClear', onQueueCleared, scope);
         if (!isBrowser()) V.app.MusicControls?.init();
         V.app.IOSPlayerInterruptions?.();
-        V.app.ListenedTimeFeefback?.init?.(INACTIVITY_TIMEOUT_MS);
         scope.add(globalThis.bridge.network.on('offline', () => {
           if (!streaming) return;
           setLook('loading');
