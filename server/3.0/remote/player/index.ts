@@ -6,6 +6,7 @@ import { createMusicControls } from './musicControls';
 import { createPlayer } from './player';
 import { createPlayerHorizontal } from './playerHorizontal';
 import { createPlayerHorizontalActions } from './playerHorizontalActions';
+import { createPlayerWeb } from './playerWeb';
 import { createTrackLoader } from './trackLoader';
 import { createTrackPreload } from './trackPreload';
 import { createTrackUrlLoader } from './trackUrlLoader';
@@ -19,6 +20,7 @@ export const factories = {
   'V.app.IOSPlayerInterruptions': createIOSPlayerInterruptions,
   'V.app.ListenedTimeFeefback': createListenedTimeFeefback,
   BackgroundFetch: createBackgroundFetch,
+  'V.app.PlayerWeb': createPlayerWeb,
   TrackLoader: createTrackLoader,
   TrackPreload: createTrackPreload,
   TrackUrlLoader: createTrackUrlLoader,

@@ -38,11 +38,6 @@ export interface PodcastPlayerPlanned {
   initFromStorage(episode: EpisodeData, list: EpisodeData[] | undefined): void;
 }
 
-export interface PlayerWebPlanned {
-  init(): HTMLElement;
-  setCurrentTrack(record: QueueRecord): void;
-}
-
 export interface RadiosPlanned {
   /** The stations section. */
   init(): Node | undefined;
@@ -80,7 +75,6 @@ declare module '../core/registry' {
   interface VApp {
     Chromecast?: ChromecastPlanned;
     PodcastPlayer?: PodcastPlayerPlanned;
-    PlayerWeb?: PlayerWebPlanned;
   }
   interface VSection {
     Radios?: RadiosPlanned;

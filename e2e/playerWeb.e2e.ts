@@ -1,0 +1,80 @@
+/**
+ * The wide browser build's player bar: the playing track, the player's controls, the volume
+ * and the queue link; between 768 and 1024 px the volume is not shown.
+ */
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import { control, newContext, openIn, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
+
+const PREMIUM = 'premium.chl@demo.tamberon';
+/** An album of the demo catalogue whose tracks last 35 to 45 seconds. */
+const LONG_ALBUM = 3001;
+
+beforeEach(() => control.reset());
+
+async function openWide(width: number, name: string): Promise<Page> {
+  const { context } = await newContext({ viewport: { width, height: 800 } });
+  const { page } = await openIn(context, urls.web);
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, PREMIUM, name);
+  await page.waitForSelector('.loading-container', { state: 'detached' });
+  return page;
+}
+
+async function startAlbum(page: Page): Promise<string> {
+  return page.evaluate(async (albumId) => {
+    const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+    const list = album.tracks.list.slice(0, 4);
+    document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+    return list[0].name as string;
+  }, LONG_ALBUM);
+}
+
+const playing = (page: Page) => page.evaluate(() => Boolean(globalThis.V.app.Player.isPlaying()));
+
+describe('the web player bar', () => {
+  it('shows the playing track, the controls and the volume at 1280 px, and its queue link opens the queue page', async () => {
+    const page = await openWide(1280, 'e2e-web-bar-wide');
+    expect(await page.locator('.web-player').isVisible()).toBe(false);
+    const name = await startAlbum(page);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    const bar = page.locator('.web-player');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await bar.locator('.track-info .lista-tracks-titulo').textContent()).toBe(name);
+    await expect.poll(() => bar.locator('.player-controls-wrap .icon-pause').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await bar.locator('.player-controls-wrap .player-expandido-progress').isVisible()).toBe(true);
+    expect(await bar.locator('#volume-range').isVisible()).toBe(true);
+    expect(await bar.locator('.vol-playlist > .icon-volumen').isVisible()).toBe(true);
+    const box = await bar.boundingBox();
+    expect(box).toMatchObject({ x: 0, width: 1280 });
+    expect(box!.y + box!.height).toBe(800);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'player-web-bar.png') });
+
+    // The volume reaches the audio.
+    await bar.locator('#volume-range').fill('30');
+    await expect.poll(() => page.evaluate(() => document.querySelector('audio')?.volume ?? globalThis.V.app.Player.getVolumen()))
+      .toBeCloseTo(0.3);
+    await bar.locator('.vol-playlist > i').click();
+    expect(await bar.locator('.vol-playlist > .icon-mute').count()).toBe(1);
+
+    // The pause button of the bar pauses.
+    await bar.locator('.player-controls-wrap .icon-pause').click();
+    await expect.poll(() => playing(page)).toBe(false);
+
+    await bar.locator('.current-playlist').getByText('ESCUCHANDO').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/queue');
+    await bar.locator('.current-playlist').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/queue');
+  });
+
+  it('hides the volume between 768 and 1024 px', async () => {
+    const page = await openWide(900, 'e2e-web-bar-narrow');
+    await startAlbum(page);
+    const bar = page.locator('.web-player');
+    await expect.poll(() => bar.isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await bar.locator('#volume-range').isVisible()).toBe(false);
+    expect(await bar.locator('.vol-playlist > i').isVisible()).toBe(false);
+    expect(await bar.locator('.current-playlist').isVisible()).toBe(true);
+  });
+});
