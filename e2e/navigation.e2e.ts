@@ -86,11 +86,11 @@ describe('navigation', () => {
     await expect.poll(() => hash(page)).toBe('#/settings');
     await page.waitForSelector('.drawer.interna-ajustes');
     expect(await page.title()).toBe('Configuración');
-    // No player bar yet: the side menu, the section and the page reach the window's bottom.
+    // No track yet, so no player bar: the side menu, the section and the page reach the window's bottom.
     const bottoms = await page.evaluate(() => ['.menu-web', '#section', '.drawer.interna-ajustes']
       .map((selector) => Math.round(document.querySelector(selector)!.getBoundingClientRect().bottom)));
     expect(bottoms).toEqual([800, 800, 800]);
-    // Once a player bar sits in the frame, its 80 px stay free.
+    // Once a player bar shows in the frame, its 120 px stay free.
     const withBar = await page.evaluate(() => {
       const bar = document.createElement('div');
       bar.className = 'web-player';
@@ -100,7 +100,7 @@ describe('navigation', () => {
       bar.remove();
       return found;
     });
-    expect(withBar).toEqual([720, 720, 720]);
+    expect(withBar).toEqual([680, 680, 680]);
 
     // Back closes the page and walks the sections again; forward goes the other way.
     await page.goBack();
