@@ -49,6 +49,21 @@ describe('memory bridge', () => {
     expect(await bridge.dataDir.list('temp')).toEqual(['remote']);
   });
 
+  it('fails a download that gets no answer for 30 s, or that is aborted, and leaves nothing', async () => {
+    vi.useFakeTimers();
+    const bridge = createMemoryBridge({ http: () => new Promise(() => {}) });
+    const stalled = bridge.dataDir.download('http://files/a', 'offline/1.mp3').catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(29_999);
+    const control = new AbortController();
+    const aborted = bridge.dataDir.download('http://files/b', 'offline/2.mp3', { signal: control.signal }).catch((e: Error) => e.message);
+    control.abort();
+    expect(await aborted).toMatch(/aborted/);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stalled).toMatch(/no data for 30000 ms/);
+    expect(bridge.controls.dataFiles()).toEqual({});
+    vi.useRealTimers();
+  });
+
   it('fires offline and online only when the connection crosses "none"', () => {
     const bridge = createMemoryBridge();
     const seen: string[] = [];

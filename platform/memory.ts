@@ -25,6 +25,7 @@ import type {
   LifecycleEvent,
   NativeStore,
 } from './types';
+import { DOWNLOAD_IDLE_MS } from './types';
 
 /** What an HTTP handler answers; a thrown error or a rejection is a request with no answer. */
 export interface HttpReply {
@@ -294,11 +295,24 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       const clean = normalizePath(target);
       const aborted = () => new Error(`download aborted: ${url}`);
       if (options.signal?.aborted) throw aborted();
-      const reply = await exchange({ method: 'GET', url });
-      if (!isOk(reply.status)) throw new Error(`download failed with status ${reply.status}: ${url}`);
-      if (options.signal?.aborted) throw aborted();
-      options.onProgress?.(reply.body.length, reply.body.length);
-      dataTree.put(checkWrite(clean), reply.body);
+      // A handler that never answers is a stalled server; an abort ends the wait at once.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let onAbort: (() => void) | undefined;
+      const ended = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no data for ${DOWNLOAD_IDLE_MS} ms from ${url}`)), DOWNLOAD_IDLE_MS);
+        onAbort = () => reject(aborted());
+        options.signal?.addEventListener('abort', onAbort);
+      });
+      try {
+        const reply = await Promise.race([exchange({ method: 'GET', url }), ended]);
+        if (!isOk(reply.status)) throw new Error(`download failed with status ${reply.status}: ${url}`);
+        if (options.signal?.aborted) throw aborted();
+        options.onProgress?.(reply.body.length, reply.body.length);
+        dataTree.put(checkWrite(clean), reply.body);
+      } finally {
+        clearTimeout(timer);
+        if (onAbort) options.signal?.removeEventListener('abort', onAbort);
+      }
     },
     toLoadableUrl: (path) => loadableUrl(fileOrigin, path),
   };

@@ -336,6 +336,17 @@ describe('stream faults and address counts', () => {
     (await call('/track-url', { method: 'POST', body: { idTrack: track.id, idAlbumTrack: track.idAlbumTrack }, token })).body.signedUrl as string;
   const media = (url: string) => api.app.inject({ method: 'GET', url: url.replace('http://localhost:80', '') });
 
+  it('counts the fetches of each track\'s file by kind, and not a refused one', async () => {
+    const token = await signIn();
+    const answer = await call('/download-url', { method: 'POST', body: { idTrack: track.id, idAlbumTrack: track.idAlbumTrack }, token });
+    const url = answer.body.signedUrl as string;
+    expect((await media(url)).statusCode).toBe(200);
+    expect((await media(url)).statusCode).toBe(200);
+    expect((await media(url.replace(/Signature=\w+/, 'Signature=00'))).statusCode).toBe(403);
+    await media(await address(token));
+    expect((await call('/__test/file-fetches')).body).toEqual({ track: { [track.id]: 1 }, preview: {}, download: { [track.id]: 2 } });
+  });
+
   it('counts the addresses handed out, and a stall holds the rest of the file for its time, once', async () => {
     const token = await signIn();
     const url = await address(token);

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, requireCaller, type Caller, type Failure } from './auth.ts';
 import { catalogFor, page, relatedTracks, type Catalog, type TrackData } from './catalog.ts';
 import {
-  addressCounts, apiBaseOf, countAddress, setSignedLifetime, setStreamFault, signedAddress, signedLifetime, type StreamFault,
+  addressCounts, apiBaseOf, fileFetches, countAddress, setSignedLifetime, setStreamFault, signedAddress, signedLifetime, type StreamFault,
 } from './media.ts';
 import { checkStream, claimStream, setOtherDevicePlaying, streams } from './oneStream.ts';
 import { state } from './state.ts';
@@ -280,6 +280,9 @@ export function registerCatalog(app: FastifyInstance): void {
 
   /** How many stream and download addresses were handed out since the last reset. */
   app.get('/__test/address-requests', async () => addressCounts());
+
+  /** How many times each track's signed audio was fetched since the last reset, by kind and id. */
+  app.get('/__test/file-fetches', async () => fileFetches());
 
   /** Who holds each account's stream, and how many takeovers each made in the window. */
   app.get('/__test/streams', async () => {

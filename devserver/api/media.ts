@@ -45,14 +45,24 @@ export interface StreamFault {
 /** The signed addresses handed out, by kind, since the last reset. */
 export type AddressCounts = Record<'track' | 'download', number>;
 
-const media: { lifetimeS: number; fault: StreamFault | undefined; addresses: AddressCounts } = {
-  lifetimeS: DEFAULT_SIGNED_LIFETIME_S, fault: undefined, addresses: { track: 0, download: 0 },
+/** Fetches of each signed audio file, by kind and track id. */
+export type FileFetches = Record<'track' | 'preview' | 'download', Record<string, number>>;
+
+const noFetches = (): FileFetches => ({ track: {}, preview: {}, download: {} });
+
+const media: { lifetimeS: number; fault: StreamFault | undefined; addresses: AddressCounts; fetches: FileFetches } = {
+  lifetimeS: DEFAULT_SIGNED_LIFETIME_S, fault: undefined, addresses: { track: 0, download: 0 }, fetches: noFetches(),
 };
+
+export function fileFetches(): FileFetches {
+  return structuredClone(media.fetches);
+}
 
 export function resetMediaState(): void {
   media.lifetimeS = DEFAULT_SIGNED_LIFETIME_S;
   media.fault = undefined;
   media.addresses = { track: 0, download: 0 };
+  media.fetches = noFetches();
 }
 
 export function setStreamFault(fault: StreamFault | undefined): void {
@@ -343,6 +353,10 @@ export function registerMedia(app: FastifyInstance): void {
     const sounds = kind === 'video' ? catalog(request).videoSound : catalog(request).trackSound;
     const spec = sounds.get(Number(id));
     if (!spec) return refuse(reply, 404, 'media_not_found');
+    if (kind !== 'video') {
+      const counts = media.fetches[kind as keyof FileFetches];
+      counts[id] = (counts[id] ?? 0) + 1;
+    }
     const seconds = kind === 'preview' ? Math.min(PREVIEW_SECONDS, spec.seconds) : spec.seconds;
     const bytes = made.get(`${kind === 'video' ? 'video' : 'track'}:${id}:${seconds}`, () => tone(spec, seconds));
     const fault = media.fault;

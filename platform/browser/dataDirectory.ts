@@ -16,12 +16,16 @@ export async function fetchBytes(url: string, init: RequestInit = {}): Promise<U
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** Where a streamed transfer hands each chunk as it arrives. */
+export type ChunkSink = (chunk: Uint8Array) => Promise<void>;
+
 /**
- * Fetches an address whole, reporting progress. Fails on a non-2xx status, a network failure,
+ * Fetches an address, reporting progress. Fails on a non-2xx status, a network failure,
  * the caller's abort, or `idleMs` without a byte (a stalled server must not hold it for ever,
- * while a slow one that keeps sending may take as long as it needs).
+ * while a slow one that keeps sending may take as long as it needs). Without a sink the file
+ * comes back whole; with one, each chunk goes to the sink and nothing is kept here.
  */
-export async function transfer(url: string, options: DownloadOptions = {}, idleMs = DOWNLOAD_IDLE_MS): Promise<Uint8Array> {
+export async function transfer(url: string, options: DownloadOptions = {}, idleMs = DOWNLOAD_IDLE_MS, sink?: ChunkSink): Promise<Uint8Array> {
   const control = new AbortController();
   let idle: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
@@ -50,12 +54,14 @@ export async function transfer(url: string, options: DownloadOptions = {}, idleM
       const { done, value } = await reader.read();
       control.signal.throwIfAborted();
       if (done) break;
-      chunks.push(value);
+      if (sink) await sink(value);
+      else chunks.push(value);
       loaded += value.length;
       if (loaded > total) total = 0;
       options.onProgress?.(loaded, total);
     }
     if (total && loaded !== total) throw new Error(`${url} ended after ${loaded} of ${total} bytes`);
+    if (sink) return new Uint8Array(0);
     const bytes = new Uint8Array(loaded);
     let at = 0;
     for (const chunk of chunks) {
@@ -84,6 +90,17 @@ export async function readFile(top: FileSystemDirectoryHandle, path: string): Pr
   const [folder, name] = splitPath(normalizePath(path));
   const dir = await openFolder(top, folder, false);
   return (await dir.getFileHandle(name)).getFile();
+}
+
+/** Drops a zero-length file that an aborted writable created. */
+async function removeIfEmpty(top: FileSystemDirectoryHandle, folder: string, name: string): Promise<void> {
+  try {
+    const dir = await openFolder(top, folder, false);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    if (file.size === 0) await dir.removeEntry(name);
+  } catch {
+    /* nothing there */
+  }
 }
 
 interface Options {
@@ -179,11 +196,27 @@ export function createOpfsDirectory(opts: Options): DataDirectory {
       await write(target, bytes);
     },
     async download(url, target, options) {
-      normalizePath(target); // refuse a bad target before the transfer
-      // Written only once whole, so a failed transfer leaves nothing at the target.
-      const bytes = await transfer(url, options);
-      if (options?.signal?.aborted) throw options.signal.reason ?? new Error(`download aborted: ${url}`);
-      await write(target, bytes);
+      const [folder, name] = splitPath(normalizePath(target)); // refuse a bad target before the transfer
+      // Bytes go to the file's writable as they come; the writable commits only on close, so
+      // the file appears whole or not at all, and a large file never sits in memory.
+      let stream: FileSystemWritableFileStream | undefined;
+      const open = async () => {
+        const dir = await openFolder(await root(), folder, true);
+        return (stream = await (await dir.getFileHandle(name, { create: true })).createWritable());
+      };
+      let opened: Promise<FileSystemWritableFileStream> | undefined;
+      try {
+        await transfer(url, options, DOWNLOAD_IDLE_MS, async (chunk) => {
+          await (await (opened ??= open())).write(chunk as Uint8Array<ArrayBuffer>);
+        });
+        if (options?.signal?.aborted) throw options.signal.reason ?? new Error(`download aborted: ${url}`);
+        await (await (opened ??= open())).close();
+      } catch (error) {
+        await stream?.abort().catch(() => {});
+        // A writable made for a file that was not there leaves an empty file behind.
+        if (stream) await removeIfEmpty(await root(), folder, name);
+        throw error;
+      }
     },
     toLoadableUrl: (path) => loadableUrl(opts.origin, path),
   };

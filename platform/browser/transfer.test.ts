@@ -73,6 +73,14 @@ describe('download transfers', () => {
     await failed;
   });
 
+  it('hands each chunk to a sink as it comes and keeps none itself', async () => {
+    vi.stubGlobal('fetch', fetchAnswering(() => respond([3, 5])));
+    const sunk: number[][] = [];
+    const kept = await transfer('https://x/a', {}, DOWNLOAD_IDLE_MS, async (chunk) => { sunk.push([...chunk]); });
+    expect(sunk).toEqual([[1, 1, 1], [2, 2, 2, 2, 2]]);
+    expect(kept).toHaveLength(0);
+  });
+
   it('fails when the caller aborts', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', fetchAnswering(() => respond([1, 1], { gapMs: 1000 })));

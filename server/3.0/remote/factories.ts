@@ -4,6 +4,7 @@ import { factories as backend } from './backend/index';
 import { factories as core } from './core/index';
 import { factories as frame } from './frame/index';
 import { factories as home } from './home/index';
+import { factories as library } from './library/index';
 import { factories as lists } from './lists/index';
 import { factories as onboarding } from './onboarding/index';
 import { factories as paywall } from './paywall/index';
@@ -19,6 +20,7 @@ export const factories: FactoryTable = {
   ...frame,
   ...onboarding,
   ...lists,
+  ...library,
   ...paywall,
   ...player,
   ...queue,

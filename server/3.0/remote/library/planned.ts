@@ -3,14 +3,7 @@
  * Optional slots: callers handle their absence; the area's modules replace these.
  */
 import type { TrackData } from '../catalog/trackData';
-
-/** The download store's data, as `getAllData` hands it. */
-export interface PlannedOfflineData {
-  TRACKS_ITEMS_OFFLINE?: unknown;
-  ALBUM_ITEMS_OFFLINE?: unknown;
-  PLAYLISTS_ITEMS_OFFLINE?: unknown;
-  TRACKS_DELETED_OFFLINE?: unknown;
-}
+import type { DrawerInstance } from '../frame/drawers';
 
 /** A stored track's record, as far as other areas read it. */
 export interface PlannedOfflineTrack {
@@ -21,29 +14,6 @@ export interface PlannedOfflineTrack {
   /** When the track was first stored, in milliseconds. */
   dateAdded?: number;
   isPodcast?: boolean;
-}
-
-export interface PlannedDescargas {
-  init(): Node | undefined;
-  initData(): void;
-  getAllData(): PlannedOfflineData;
-  saveData(data: PlannedOfflineData, userId: unknown): void;
-  isTrackOffline(track: { id?: number | string }): boolean;
-  /** Registers a playlist or album for download; `withoutFiles` registers its tracks as stored. */
-  downloadPlaylist(record: unknown, tracks?: unknown, withoutFiles?: boolean): void;
-  downloadAlbum(record: unknown, tracks?: unknown, withoutFiles?: boolean): void;
-  /** Live map track id -> entry whose `trackData` is the track. */
-  getTracks(): Record<string, { trackData?: PlannedOfflineTrack } | undefined>;
-  getAlbums(): Array<{ id?: unknown }>;
-  getPlaylists(): Array<{ id?: unknown }>;
-  /** Live list of waiting downloads, the one in transfer first. */
-  getDownloadQueue(): Array<{ track?: PlannedOfflineTrack; itemType?: string; itemData?: unknown }>;
-  /** Removes the track's file and entry; the toast naming it unless `quiet`. */
-  deleteTema(track: PlannedOfflineTrack, quiet?: boolean, markDeleted?: boolean): Promise<unknown> | void;
-  deleteAlbum(album: unknown): Promise<unknown> | void;
-  deletePlaylist(playlist: unknown): Promise<unknown> | void;
-  /** Before queueing a track: the tier's download limit may stop it. */
-  downloadTema(track: PlannedOfflineTrack): Promise<unknown> | void;
 }
 
 export interface PlannedFavoritos extends PlannedSection {
@@ -86,6 +56,25 @@ export interface PlannedMenuDaDiroza {
 
 export interface PlannedOfflineMessage {
   init(): void;
+  /** Takes the no-connection popup away. */
+  hide(): void;
+}
+
+/** The options of the library pages' header. */
+export interface PlannedDrawerHeaderOptions {
+  drawer: DrawerInstance;
+  titleText?: string;
+}
+
+/** The library pages' header: a title, tabs and a slot for a search field. */
+export interface PlannedDrawerHeader {
+  elem: HTMLElement;
+  addTab(label: string, callback?: () => void): void;
+  /** Selects the tab at that position (its callback runs unless it was selected). */
+  onTapTab(index: number): void;
+  addSearchField(field: HTMLElement): void;
+  /** Swipes on the target move to the next or previous tab. */
+  addSwipeEventsTo(target: HTMLElement, onChange?: () => void): void;
 }
 
 export interface PlannedOfflineScreen {
@@ -95,7 +84,6 @@ export interface PlannedOfflineScreen {
 
 declare module '../core/registry' {
   interface VSection {
-    Descargas?: PlannedDescargas;
     Favoritos?: PlannedFavoritos;
     Playlists?: PlannedPlaylists;
     DaDiroza?: PlannedSection;
@@ -106,6 +94,7 @@ declare module '../core/registry' {
   }
   interface VUi {
     OfflineMessage?: PlannedOfflineMessage;
+    DaDirozaDrawerHeader?: new (options: PlannedDrawerHeaderOptions) => PlannedDrawerHeader;
   }
 }
 
@@ -115,13 +104,6 @@ declare global {
 
 declare module '../core/appEvents' {
   interface AppEventMap {
-    /** "download-queue-<id>-<idAlbumTrack>": the track entered the download queue. */
-    [queued: `download-queue-${string}`]: unknown;
-    /** "download-<id>-<idAlbumTrack>": the track's file is stored. */
-    [stored: `download-${string}`]: unknown;
-    /** "remove-download-<id>-<idAlbumTrack>": the track's download was removed. */
-    [removed: `remove-download-${string}`]: unknown;
-    removeOfflineItem: unknown;
     updatePlaylists: unknown;
   }
 }

@@ -15,6 +15,8 @@ export interface PlannedPodcastOffline {
   getEpisodes(): unknown[];
   /** The local address of an episode's picture, fetched the first time. */
   loadImg(id: number | string, image: string | undefined): Promise<string>;
+  /** The downloaded episodes, newest download first. */
+  getDownloadedEpisodes(): EpisodeData[];
 }
 
 export interface PlannedPodcastProgress {

@@ -1,0 +1,340 @@
+/**
+ * The page "Mis descargas" of `V.section.Descargas`: downloaded playlists, albums, tracks and
+ * podcast episodes in tabs, with a search field that filters the tab in view. The page is a
+ * snapshot: it redraws a tab when that tab is shown or searched, not as downloads finish.
+ */
+import { emit, on } from '../core/appEvents';
+import { langText } from '../core/lang';
+import { loadScope } from '../core/scope';
+import type { DrawerInstance } from '../frame/drawers';
+import {
+  ALBUMS_KEY, PLAYLISTS_KEY, PODCASTS_KEY, TRACKS_KEY,
+  type OfflineContainer, type OfflineStore, type OfflineTrack,
+} from './offlineStore';
+
+export const PAGE_KIND = 'interna-descargas';
+export const LOG_DATA = 'descargas';
+export const INNER_CLASS = 'descargas-inner';
+export const BLANK_CLASS = 'descargas-blankstate';
+/** The scroll area goes to the top again once the new tab has been laid out. */
+export const SCROLL_AGAIN_MS = 150;
+/** "removeOfflineItem": the page closes, then the tab is drawn again this much later. */
+export const REDRAW_AFTER_REMOVE_MS = 1000;
+/** The fallback field searches from this many characters, after this pause. */
+const SEARCH_MIN_CHARS = 2;
+const SEARCH_PAUSE_MS = 300;
+
+export type TabKey = typeof PLAYLISTS_KEY | typeof ALBUMS_KEY | typeof TRACKS_KEY | typeof PODCASTS_KEY;
+
+interface TabSpec {
+  key: TabKey;
+  label: readonly [string, string];
+  blank: readonly [string, string];
+  screen: string;
+}
+
+/** In the order the tabs are added; lite-plus leaves out the first two. */
+export const TABS: readonly TabSpec[] = [
+  { key: PLAYLISTS_KEY, label: ['descargas/btn_playlists', 'PLAYLISTS'], blank: ['descargas/playlists_blankstate', 'Todavía no has descargado ninguna playlist'], screen: 'downloads_playlists' },
+  { key: ALBUMS_KEY, label: ['descargas/btn_albums', 'ALBUMS'], blank: ['descargas/albums_blankstate', 'No tienes albums descargados'], screen: 'downloads_albums' },
+  { key: TRACKS_KEY, label: ['descargas/btn_tracks', 'Canciones'], blank: ['descargas/tracks_blankstate', 'Todavía no has descargado ninguna canción'], screen: 'downloads_tracks' },
+  { key: PODCASTS_KEY, label: ['', 'Podcasts'], blank: ['descargas/podcasts_blankstate', 'Todavía no has descargado ninguna episodio de podcasts'], screen: 'downloads_podcasts' },
+];
+
+export const TITLE: readonly [string, string] = ['mi_rovudu/mis_descargas', 'Mis descargas'];
+
+const text = ([key, fallback]: readonly [string, string]) => (key ? langText(key, fallback) : fallback);
+
+const isLitePlus = () => Boolean(V.modules.User?.isLitePlus?.());
+
+/** The tabs this user gets, in header order. */
+export function tabsFor(litePlus: boolean): TabSpec[] {
+  return TABS.filter((tab) => !litePlus || (tab.key !== PLAYLISTS_KEY && tab.key !== ALBUMS_KEY));
+}
+
+/** The tab a page opens on: playlists, then albums when there are some; the tracks otherwise. */
+export function firstTab(store: Pick<OfflineStore, 'getPlaylists' | 'getAlbums'>, litePlus: boolean): TabKey {
+  if (!litePlus) {
+    if (store.getPlaylists().length) return PLAYLISTS_KEY;
+    if (store.getAlbums().length) return ALBUMS_KEY;
+  }
+  return TRACKS_KEY;
+}
+
+const firstArtist = (record: { artists?: Array<{ name?: string }> }) => record.artists?.[0]?.name ?? '';
+const holds = (value: unknown, search: string) => String(value ?? '').toLowerCase().includes(search.toLowerCase());
+const newestFirst = <T extends { dateAdded?: number }>(list: T[]) =>
+  [...list].sort((a, b) => (b.dateAdded ?? 0) - (a.dateAdded ?? 0));
+
+export function searchTracks(tracks: OfflineTrack[], search?: string): OfflineTrack[] {
+  return search ? tracks.filter((t) => holds(t.name, search) || holds(firstArtist(t), search)) : tracks;
+}
+export function searchPlaylists(list: OfflineContainer[], search?: string): OfflineContainer[] {
+  return search ? list.filter((p) => holds(p.name, search)) : list;
+}
+export function searchAlbums(list: OfflineContainer[], search?: string): OfflineContainer[] {
+  return search ? list.filter((a) => holds(a.title, search) || holds(firstArtist(a), search)) : list;
+}
+
+/** The downloaded tracks, newest first (tracks registered without a date come last). */
+export function downloadedTracks(store: Pick<OfflineStore, 'getTracks'>): OfflineTrack[] {
+  return newestFirst(Object.values(store.getTracks()).map((entry) => entry?.trackData).filter((t): t is OfflineTrack => Boolean(t)));
+}
+
+// ---- neighbours, reached through V while they may still be missing ----------------------------
+
+interface ListView { frag: Node; items?: unknown[] }
+type TrackRowTap = (row: { trackData?: OfflineTrack }) => void;
+interface ListViews {
+  ListaTracks?: new (data: unknown[], onTap?: TrackRowTap, modifiers?: { offline?: boolean }, parent?: HTMLElement) => ListView;
+  ListaAlbums?: new (records: unknown[], modifiers?: { offline?: boolean }) => ListView;
+  ListaPlaylists?: new (records: unknown[], modifiers?: { offline?: boolean }) => ListView;
+  ItemPodcastEpisode?: new (episode: unknown) => { elem?: HTMLElement };
+}
+const views = () => V.ui as unknown as ListViews;
+
+/** The parts of the library header the page uses. */
+interface Header {
+  elem: HTMLElement;
+  addTab(label: string, callback?: () => void): void;
+  onTapTab(index: number): void;
+  addSearchField(field: HTMLElement): void;
+  addSwipeEventsTo(target: HTMLElement): void;
+}
+
+interface SearchBox {
+  elem: HTMLElement;
+}
+
+/** A plain header of tabs for when the library header is not there. */
+function plainHeader(drawer: DrawerInstance, title: string): Header {
+  const elem = document.createElement('div');
+  elem.className = 'dadiroza-drawer-header';
+  const h1 = document.createElement('h1');
+  h1.className = 'dadiroza-drawer-header-title';
+  h1.textContent = title;
+  const nav = document.createElement('div');
+  nav.className = 'dadiroza-drawer-header-tabs';
+  elem.append(h1, nav);
+  const tabs: Array<{ elem: HTMLElement; callback?: () => void }> = [];
+  let selected = 0;
+  const header: Header = {
+    elem,
+    addTab(label, callback) {
+      const tab = document.createElement('div');
+      tab.className = 'dadiroza-drawer-header-tab';
+      if (!tabs.length) tab.classList.add('selected');
+      const p = document.createElement('p');
+      p.textContent = label;
+      tab.append(p);
+      const index = tabs.length;
+      drawer.scope.listen(tab, 'click', () => header.onTapTab(index));
+      tabs.push({ elem: tab, callback });
+      nav.append(tab);
+    },
+    onTapTab(index) {
+      const tab = tabs[index];
+      if (!tab) return;
+      if (index === selected) {
+        drawer._scroll.scrollTop = 0;
+        return;
+      }
+      tabs[selected]?.elem.classList.remove('selected');
+      tab.elem.classList.add('selected');
+      selected = index;
+      tab.callback?.();
+    },
+    addSearchField(field) {
+      field.classList.add('dadiroza-drawer-header-search');
+      elem.append(field);
+    },
+    addSwipeEventsTo(target) {
+      drawer.scope.listen(target, 'swipeLeft', () => header.onTapTab(Math.min(tabs.length - 1, selected + 1)));
+      drawer.scope.listen(target, 'swipeRight', () => header.onTapTab(Math.max(0, selected - 1)));
+    },
+  };
+  return header;
+}
+
+/** A plain search input for when the app's search field is not there. */
+function plainSearch(drawer: DrawerInstance, search: (text: string) => void, empty: () => void): SearchBox {
+  const elem = document.createElement('div');
+  elem.className = 'search-field';
+  const input = document.createElement('input');
+  input.type = 'search';
+  input.className = 'search-field-input';
+  input.setAttribute('aria-label', 'Buscar');
+  elem.append(input);
+  let pending: (() => void) | undefined;
+  drawer.scope.listen(input, 'input', () => {
+    pending?.();
+    const value = input.value;
+    if (value.length < SEARCH_MIN_CHARS) {
+      empty();
+      return;
+    }
+    pending = drawer.scope.timeout(() => search(value), SEARCH_PAUSE_MS);
+  });
+  return { elem };
+}
+
+// ---- the page ---------------------------------------------------------------------------------
+
+export interface DescargasScreen {
+  init(): HTMLElement;
+}
+
+export function createDescargasScreen(store: OfflineStore): DescargasScreen {
+  let inView: TabKey | undefined;
+  let page: { drawer: DrawerInstance; inner: HTMLElement } | undefined;
+
+  const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
+  const episodes = (): unknown[] => V.app.PodcastOffline?.getDownloadedEpisodes?.() ?? [];
+
+  function isEmpty(key: TabKey): boolean {
+    if (key === TRACKS_KEY) return Object.keys(store.getTracks()).length === 0;
+    if (key === ALBUMS_KEY) return store.getAlbums().length === 0;
+    if (key === PLAYLISTS_KEY) return store.getPlaylists().length === 0;
+    return episodes().length === 0;
+  }
+
+  function blankState(message: string): HTMLElement {
+    const div = document.createElement('div');
+    div.className = BLANK_CLASS;
+    div.textContent = message;
+    return div;
+  }
+
+  function plainRows(records: Array<{ name?: string; title?: string; artists?: Array<{ name?: string }> }>, className: string): HTMLElement {
+    const list = document.createElement('div');
+    list.className = className;
+    for (const record of records) {
+      const row = document.createElement('div');
+      row.className = 'lista-items-item';
+      row.textContent = [record.name ?? record.title ?? '', firstArtist(record)].filter(Boolean).join(' · ');
+      list.append(row);
+    }
+    return list;
+  }
+
+  function drawTracks(inner: HTMLElement, search?: string): void {
+    const shown = searchTracks(downloadedTracks(store), search);
+    const play: TrackRowTap = (row) => {
+      if (row?.trackData) emit('ontrack', { data: row.trackData, tracksList: shown });
+    };
+    const Lista = views().ListaTracks;
+    if (Lista) {
+      new Lista(shown, play, { offline: true }, inner);
+      return;
+    }
+    inner.replaceChildren();
+    const list = document.createElement('div');
+    list.className = 'lista-tracks';
+    for (const track of shown) {
+      const row = document.createElement('div');
+      row.className = 'lista-tracks-item';
+      row.id = `track-${track.idAlbumTrack}`;
+      const name = document.createElement('p');
+      name.className = 'lista-tracks-name';
+      name.textContent = track.name ?? '';
+      const artist = document.createElement('p');
+      artist.className = 'lista-tracks-artist';
+      artist.textContent = firstArtist(track);
+      row.append(name, artist);
+      page?.drawer.scope.listen(row, 'click', () => play({ trackData: track }));
+      list.append(row);
+    }
+    inner.append(list);
+  }
+
+  function drawContainers(inner: HTMLElement, key: typeof ALBUMS_KEY | typeof PLAYLISTS_KEY, search?: string): void {
+    const records = key === ALBUMS_KEY
+      ? searchAlbums(newestFirst(store.getAlbums()), search)
+      : searchPlaylists(newestFirst(store.getPlaylists()), search);
+    const Lista = key === ALBUMS_KEY ? views().ListaAlbums : views().ListaPlaylists;
+    const className = key === ALBUMS_KEY ? 'lista-items lista-albums' : 'lista-items lista-playlist';
+    inner.replaceChildren(Lista ? new Lista(records, { offline: true }).frag : plainRows(records, className));
+  }
+
+  function drawEpisodes(inner: HTMLElement): void {
+    const list = document.createElement('div');
+    list.className = 'lista-episodes';
+    const Row = views().ItemPodcastEpisode;
+    for (const episode of episodes()) {
+      const elem = Row ? new Row(episode).elem : undefined;
+      if (elem) list.append(elem);
+    }
+    inner.replaceChildren(list);
+  }
+
+  function renderContent(search?: string): void {
+    if (!page || !inView) return;
+    const { inner, drawer } = page;
+    const spec = TABS.find((tab) => tab.key === inView)!;
+    if (inView === TRACKS_KEY) drawTracks(inner, search);
+    else if (inView === PODCASTS_KEY) drawEpisodes(inner);
+    else drawContainers(inner, inView, search);
+    logScreen(spec.screen);
+    drawer._scroll.scrollTop = 0;
+  }
+
+  function setInner(key?: TabKey, force = false): void {
+    if (!page) return;
+    const { inner, drawer } = page;
+    const next = key ?? firstTab(store, isLitePlus());
+    if (!(key !== undefined && key === inView && !force)) {
+      drawer.elem.querySelectorAll('input').forEach((input) => {
+        input.blur();
+        input.value = '';
+      });
+      drawer._scroll.scrollTop = 0;
+    }
+    inView = next;
+    const spec = TABS.find((tab) => tab.key === next)!;
+    if (isEmpty(next)) inner.replaceChildren(blankState(text(spec.blank)));
+    else renderContent();
+    drawer.scope.timeout(() => { drawer._scroll.scrollTop = 0; }, SCROLL_AGAIN_MS);
+    inner.className = `${INNER_CLASS} ${next}`;
+  }
+
+  // Nothing in the app sends it; kept for the offline pages that may.
+  on('removeOfflineItem', () => {
+    const open = V.app.Drawers?.getCreated?.().some((d) => d.tipo.includes(PAGE_KIND));
+    if (!open) return;
+    V.app.Drawers.clearLast();
+    loadScope().timeout(() => setInner(inView, true), REDRAW_AFTER_REMOVE_MS);
+  }, loadScope());
+
+  return {
+    init() {
+      store.initData();
+      const title = text(TITLE);
+      const drawer = V.app.Drawers.create(PAGE_KIND, title, LOG_DATA);
+      const Header = V.ui.DaDirozaDrawerHeader;
+      const header: Header = Header ? new Header({ drawer, titleText: title }) : plainHeader(drawer, title);
+      const tabs = tabsFor(isLitePlus());
+      for (const tab of tabs) header.addTab(text(tab.label), () => setInner(tab.key));
+      const search = (value: string) => renderContent(value);
+      const empty = () => renderContent();
+      const Field = V.app.SearchField;
+      const field: SearchBox = Field ? new Field(search, empty) : plainSearch(drawer, search, empty);
+      header.addSearchField(field.elem);
+      header.addSwipeEventsTo(drawer.elem);
+      drawer.setFixed(header.elem);
+      const inner = document.createElement('div');
+      inner.className = INNER_CLASS;
+      page = { drawer, inner };
+      drawer.scope.add(() => {
+        if (page?.drawer === drawer) page = undefined;
+      });
+      inView = undefined;
+      setInner();
+      drawer.setContent(inner);
+      V.ui.OfflineMessage?.hide?.();
+      const position = tabs.findIndex((tab) => tab.key === inView);
+      header.onTapTab(Math.max(0, position));
+      logScreen('downloads');
+      return inner;
+    },
+  };
+}

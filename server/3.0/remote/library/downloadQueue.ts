@@ -1,0 +1,347 @@
+/**
+ * The download queue of `V.section.Descargas`: turns track, album and playlist downloads into
+ * files in "offline/" one transfer at a time, registers each finished track in the offline
+ * store, and deletes downloads. Track rows follow it through the download events.
+ */
+import { emit } from '../core/appEvents';
+import { isBrowserBuild } from '../core/device';
+import { langText } from '../core/lang';
+import { loadScope } from '../core/scope';
+import {
+  ALBUMS_KEY, DELETED_KEY, isTrackId, OFFLINE_FOLDER, offlinePath, PLAYLISTS_KEY, sameId, TRACKS_KEY,
+  type ContainerKey, type DownloadQueueItem, type Id, type OfflineContainer, type OfflineStore, type OfflineTrack,
+  type PlaylistEntry,
+} from './offlineStore';
+
+/** Page sizes of the container requests. */
+export const PLAYLIST_PAGE = 200;
+export const PLAYLIST_PAGE_LITE = 40;
+/** `resumeDownloads` puts the queue back after this pause. */
+export const RESUME_DELAY_MS = 10;
+/** Cover widths kept for every downloaded track (false: the default size). */
+const COVER_WIDTHS: ReadonlyArray<number | false> = [false, 100, 375];
+
+export const TEXTS = {
+  por: ['descargas/por', 'por'],
+  eliminado: ['descargas/eliminado', 'eliminado'],
+  errorBorrar: ['descargas/error_borrar', 'Error intetnando eliminar el tema. Por favor vuelve a intentarlo'],
+} as const;
+
+const text = ([key, fallback]: readonly [string, string]) => langText(key, fallback);
+
+/** The lite-plus limit of the paywall area, a named global once that area is built. */
+interface DownloadLimit {
+  showDownloadLimit(): Promise<boolean>;
+}
+const downloadLimit = () => (globalThis as { UserNewLitePopup?: DownloadLimit }).UserNewLitePopup;
+
+export interface DownloadQueue {
+  downloadTema(track: OfflineTrack): Promise<void>;
+  downloadPlaylist(playlist: OfflineContainer, entries?: ReadonlyArray<PlaylistEntry> | false, noDownloadTrackFile?: boolean): Promise<void>;
+  /** `tracks`: the album's tracks when the caller has them (API records: checked as they are queued). */
+  downloadAlbum(album: OfflineContainer, tracks?: ReadonlyArray<Partial<OfflineTrack>> | false, noDownloadTrackFile?: boolean): Promise<void>;
+  deleteTema(track: OfflineTrack, hideToast?: boolean, isTrackOption?: boolean): Promise<void>;
+  deletePlaylist(playlist: OfflineContainer): Promise<void>;
+  deleteAlbum(album: OfflineContainer): Promise<void>;
+  /** Empties the queue, or drops only that album's or playlist's tracks. */
+  cancelDownloads(only?: { album?: { id?: unknown }; playlist?: { id?: unknown } }): void;
+  resumeDownloads(): void;
+  removeTrack(track: OfflineTrack): Promise<void>;
+  inQueueTrack(track: { idAlbumTrack?: unknown } | undefined): DownloadQueueItem | undefined;
+  getDownloadQueue(): DownloadQueueItem[];
+}
+
+const suffix = (track: OfflineTrack) => `${track.id}-${track.idAlbumTrack}` as const;
+
+export function createDownloadQueue(store: OfflineStore): DownloadQueue {
+  /** Live: the lite-plus limit counts it. */
+  const queue: DownloadQueueItem[] = [];
+  let downloading = false;
+  let transfer: AbortController | undefined;
+  /** Bumped by every cancel, so a transfer that was cancelled cannot touch the queue afterwards. */
+  let generation = 0;
+
+  const dataDir = () => globalThis.bridge?.dataDir;
+  const online = () => V.app.isOnline?.() !== false;
+  const toast = (message: string) => V.ui.ToastMessage?.show(message);
+
+  function resetFlags(): void {
+    transfer = undefined;
+    downloading = false;
+  }
+
+  function alreadyInQueue(track: OfflineTrack, itemType: ContainerKey, container: { id?: unknown }): boolean {
+    return queue.some((item) => sameId(item.track.id, track.id) && item.itemType === itemType && sameId(item.itemData?.id, container.id));
+  }
+
+  function clearRemovedMark(track: OfflineTrack): void {
+    const deleted = store.getAllData()[DELETED_KEY];
+    if (!deleted.some((id) => sameId(id, track.id))) return;
+    for (let i = deleted.length - 1; i >= 0; i--) if (sameId(deleted[i], track.id)) deleted.splice(i, 1);
+    store.store(DELETED_KEY);
+  }
+
+  function downloadAlbumImages(track: OfflineTrack): void {
+    const album = track.album;
+    if (!album?.id || !V.ImgHandler) return;
+    const width = V.app.Layout?.getScreenInfo?.()?.width;
+    for (const w of [...COVER_WIDTHS, width ?? false]) {
+      void V.ImgHandler.downloadImage(album.id, 'cover', w, false, album.images).catch(() => undefined);
+    }
+  }
+
+  function addTrackToOffline(item: DownloadQueueItem): void {
+    const tracks = store.getTracks();
+    const key = String(item.track.id);
+    let entry = tracks[key];
+    if (!entry) {
+      item.track.dateAdded = Date.now();
+      entry = tracks[key] = { trackData: item.track };
+    }
+    const ids = (entry[item.itemType] ??= []);
+    const containerId = item.itemData?.id;
+    if (containerId !== undefined && !ids.some((id) => sameId(id, containerId))) ids.push(containerId as Id);
+    store.store(TRACKS_KEY);
+  }
+
+  /** The player's own complete copy of the track, else the signed address. */
+  async function sourceOf(track: OfflineTrack): Promise<{ local?: string; url?: string }> {
+    const answer = await V.app.API.getDownloadUrl(track.id, track.idAlbumTrack);
+    const cached = V.app.Player?.getTrackLoader?.()?.getInternalUrlByIdTrack?.(track.id);
+    if (cached && cached.url) return { local: cached.url };
+    if (!answer?.signedUrl) throw new Error('no download address');
+    return { url: answer.signedUrl };
+  }
+
+  async function fetchFile(item: DownloadQueueItem, control: AbortController): Promise<void> {
+    const { track } = item;
+    const source = await sourceOf(track);
+    control.signal.throwIfAborted();
+    downloadAlbumImages(track);
+    const dir = dataDir();
+    if (!dir) throw new Error('no data directory');
+    await V.app.Utils.createFolder(OFFLINE_FOLDER);
+    control.signal.throwIfAborted();
+    if (source.local) await dir.copy({ tree: 'data', path: source.local }, offlinePath(track.id));
+    else await dir.download(source.url!, offlinePath(track.id), { signal: control.signal });
+  }
+
+  async function transferHead(item: DownloadQueueItem, noFile: boolean): Promise<void> {
+    const gen = generation;
+    const control = new AbortController();
+    transfer = control;
+    let ok = false;
+    try {
+      await fetchFile(item, control);
+      ok = !control.signal.aborted;
+    } catch {
+      ok = false;
+    }
+    if (gen !== generation) return; // cancelled meanwhile: the queue is someone else's now
+    transfer = undefined;
+    if (queue[0] === item) queue.shift();
+    if (ok) addTrackToOffline(item);
+    downloadNext(noFile);
+    if (ok) {
+      emit('updateDescargas', { download: { trackData: item.track } });
+      emit(`download-${suffix(item.track)}`);
+    } else {
+      emit(`remove-download-${suffix(item.track)}`);
+    }
+  }
+
+  /** Registers what needs no transfer at once, then starts the head's transfer. */
+  function downloadNext(noFile: boolean): void {
+    while (queue.length) {
+      downloading = true;
+      const item = queue[0];
+      if (!isTrackId(item.track?.id)) {
+        queue.shift();
+        continue;
+      }
+      if (noFile || store.isTrackOffline(item.track)) {
+        downloadAlbumImages(item.track);
+        addTrackToOffline(item);
+        queue.shift();
+        continue;
+      }
+      void transferHead(item, noFile);
+      return;
+    }
+    resetFlags();
+  }
+
+  function enqueue(item: DownloadQueueItem): void {
+    queue.push(item);
+    emit(`download-queue-${suffix(item.track)}`);
+  }
+
+  function stop(): DownloadQueueItem[] {
+    generation += 1;
+    transfer?.abort();
+    const dropped = queue.splice(0);
+    resetFlags();
+    return dropped;
+  }
+
+  async function containerTracks(kind: ContainerKey, record: OfflineContainer): Promise<OfflineTrack[]> {
+    try {
+      if (kind === PLAYLISTS_KEY) {
+        const page = V.modules.User?.isTopChart?.() ? PLAYLIST_PAGE_LITE : PLAYLIST_PAGE;
+        const answer = await V.app.API.getPlaylist<OfflineContainer>(record.id!, page, 0);
+        return ((answer?.tracks?.list ?? []) as PlaylistEntry[]).map((entry) => entry?.track as OfflineTrack);
+      }
+      const answer = await V.app.API.getAlbum<OfflineContainer>(record.id!);
+      return (answer?.tracks?.list ?? []) as OfflineTrack[];
+    } catch {
+      return [];
+    }
+  }
+
+  async function downloadContainer(kind: typeof ALBUMS_KEY | typeof PLAYLISTS_KEY, record: OfflineContainer,
+    given: OfflineTrack[] | undefined, noFile: boolean): Promise<void> {
+    if (!record || record.id === undefined) return;
+    record.dateAdded ??= Date.now();
+    if (!online()) return;
+    const list = kind === ALBUMS_KEY ? store.getAlbums() : store.getPlaylists();
+    if (!list.some((item) => sameId(item.id, record.id))) {
+      list.push(record);
+      store.store(kind);
+    }
+    const tracks = given ?? (await containerTracks(kind, record));
+    for (const track of tracks) {
+      if (!track || !isTrackId(track.id)) continue;
+      if (store.isTrackRemoved(track) || alreadyInQueue(track, kind, record) || store.isTrackOffline(track)) continue;
+      enqueue({ track, itemType: kind, itemData: record });
+    }
+    if (!downloading) downloadNext(noFile);
+  }
+
+  function removeShownRow(track: OfflineTrack): void {
+    const open = V.app.Drawers?.getCreated?.().some((page) => page.tipo.includes('interna-descargas'));
+    if (open) document.getElementById(`track-${track.idAlbumTrack}`)?.remove();
+  }
+
+  async function deleteTema(track: OfflineTrack, hideToast = false, isTrackOption = false): Promise<void> {
+    if (!track || track.id === undefined || isBrowserBuild()) return;
+    if (isTrackId(track.id)) {
+      const dir = dataDir();
+      if (!dir) {
+        toast(text(TEXTS.errorBorrar));
+        return;
+      }
+      // The file is shared by the phone's accounts: another one's index still plays it.
+      if (!store.listedByOtherAccount(track.id)) {
+        try {
+          await dir.remove(offlinePath(track.id));
+        } catch {
+          if (!hideToast) toast(text(TEXTS.errorBorrar));
+          return;
+        }
+      }
+    }
+    const tracks = store.getTracks();
+    delete tracks[String(track.id)];
+    store.store(TRACKS_KEY);
+    if (isTrackOption) {
+      store.getAllData()[DELETED_KEY].push(track.id);
+      store.store(DELETED_KEY);
+    }
+    emit('updateDescargas');
+    emit(`remove-download-${suffix(track)}`);
+    removeShownRow(track);
+    if (!hideToast) {
+      const artist = V.app.Utils?.getArtistName?.(track.artists) ?? track.artists?.[0]?.name ?? '';
+      toast([track.name ?? '', text(TEXTS.por), artist, text(TEXTS.eliminado)].join(' '));
+    }
+    if (isTrackOption) emit(`remove-download-track-${suffix(track)}`);
+  }
+
+  async function deleteContainer(kind: typeof ALBUMS_KEY | typeof PLAYLISTS_KEY, record: OfflineContainer): Promise<void> {
+    if (!record || record.id === undefined) return;
+    const list = kind === ALBUMS_KEY ? store.getAlbums() : store.getPlaylists();
+    for (let i = list.length - 1; i >= 0; i--) if (sameId(list[i].id, record.id)) list.splice(i, 1);
+    store.store(kind);
+    let tracks: OfflineTrack[];
+    if (record.tracks?.list) {
+      tracks = kind === PLAYLISTS_KEY
+        ? (record.tracks.list as PlaylistEntry[]).map((entry) => entry?.track as OfflineTrack)
+        : (record.tracks.list as OfflineTrack[]);
+    } else {
+      tracks = await containerTracks(kind, record);
+    }
+    const map = store.getTracks();
+    const deletions: Promise<void>[] = [];
+    for (const track of tracks) {
+      if (!track || track.id === undefined) continue;
+      delete map[String(track.id)];
+      // An album shows a toast per track; a playlist stays quiet.
+      deletions.push(deleteTema(track, kind === PLAYLISTS_KEY));
+    }
+    store.store(TRACKS_KEY);
+    await Promise.all(deletions);
+  }
+
+  return {
+    async downloadTema(track) {
+      if (!track || !isTrackId(track.id)) return;
+      if (V.modules.User?.isLitePlus?.()) {
+        const allowed = await downloadLimit()?.showDownloadLimit();
+        if (allowed === false) return;
+      }
+      clearRemovedMark(track);
+      if (store.isTrackOffline(track) || queue.some((item) => sameId(item.track.id, track.id))) return;
+      enqueue({ track, itemType: TRACKS_KEY, itemData: track as unknown as DownloadQueueItem['itemData'] });
+      if (!downloading) downloadNext(false);
+    },
+
+    downloadPlaylist(playlist, entries, noDownloadTrackFile = false) {
+      const tracks = entries ? entries.map((entry) => entry?.track as OfflineTrack) : undefined;
+      return downloadContainer(PLAYLISTS_KEY, playlist, tracks, noDownloadTrackFile);
+    },
+
+    downloadAlbum(album, tracks, noDownloadTrackFile = false) {
+      return downloadContainer(ALBUMS_KEY, album, tracks ? (tracks as OfflineTrack[]) : undefined, noDownloadTrackFile);
+    },
+
+    deleteTema,
+    deletePlaylist: (playlist) => deleteContainer(PLAYLISTS_KEY, playlist),
+    deleteAlbum: (album) => deleteContainer(ALBUMS_KEY, album),
+
+    cancelDownloads(only) {
+      const target = only?.album ? [ALBUMS_KEY, only.album] as const : only?.playlist ? [PLAYLISTS_KEY, only.playlist] as const : undefined;
+      if (!target) {
+        for (const item of stop()) emit(`remove-download-${suffix(item.track)}`);
+        return;
+      }
+      // Switching one list off leaves the other lists' downloads running.
+      const [kind, record] = target;
+      const dropped = queue.filter((item) => item.itemType === kind && sameId(item.itemData?.id, record.id));
+      if (!dropped.length) return;
+      const headDropped = downloading && dropped.includes(queue[0]);
+      if (headDropped) {
+        generation += 1;
+        transfer?.abort();
+        resetFlags();
+      }
+      for (let i = queue.length - 1; i >= 0; i--) if (dropped.includes(queue[i])) queue.splice(i, 1);
+      for (const item of dropped) emit(`remove-download-${suffix(item.track)}`);
+      if (headDropped) downloadNext(false);
+    },
+
+    resumeDownloads() {
+      const copy = stop();
+      loadScope().timeout(() => {
+        // Items queued during the pause wait behind the ones put back, unless one already runs.
+        if (downloading) queue.push(...copy);
+        else queue.unshift(...copy);
+        if (!downloading) downloadNext(false);
+      }, RESUME_DELAY_MS);
+    },
+
+    removeTrack: (track) => deleteTema(track, false),
+
+    inQueueTrack: (track) => queue.find((item) => sameId(item.track.idAlbumTrack, track?.idAlbumTrack)),
+    getDownloadQueue: () => queue,
+  };
+}
