@@ -290,9 +290,12 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, 
  * plays: a WAV reader that may seek looks past the audio data first and would wait there.
  */
 function sendFaulty(reply: FastifyReply, bytes: Buffer, type: string, fault: StreamFault): FastifyReply {
+  // The headers the hooks set so far (the cross-origin ones among them) go out too: a page's
+  // fetch of a faulty file must meet the fault, not a refusal of its origin.
+  const hooked = reply.getHeaders();
   reply.hijack();
   const res = reply.raw;
-  res.writeHead(200, { 'content-type': type, 'content-length': bytes.length, 'cache-control': 'no-store' });
+  res.writeHead(200, { ...hooked, 'content-type': type, 'content-length': bytes.length, 'cache-control': 'no-store' });
   const at = Math.min(fault.afterBytes, bytes.length);
   const end = bytes.length - 1;
   res.write(bytes.subarray(0, at));

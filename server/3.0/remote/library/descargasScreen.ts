@@ -164,6 +164,7 @@ function plainSearch(drawer: DrawerInstance, search: (text: string) => void, emp
   input.type = 'search';
   input.className = 'search-field-input';
   input.setAttribute('aria-label', 'Buscar');
+  input.placeholder = 'Buscar';
   elem.append(input);
   let pending: (() => void) | undefined;
   drawer.scope.listen(input, 'input', () => {

@@ -134,8 +134,8 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
     try {
       await fetchFile(item, control);
       ok = !control.signal.aborted;
-    } catch {
-      ok = false;
+    } catch (error) {
+      if (!control.signal.aborted) console.warn(`download of track ${String(item.track.id)} failed`, error);
     }
     if (gen !== generation) return; // cancelled meanwhile: the queue is someone else's now
     transfer = undefined;
