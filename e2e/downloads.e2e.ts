@@ -116,7 +116,7 @@ describe('downloads on the device road', () => {
     }, [stalled, next]);
     await page.waitForTimeout(5_000);
     expect(await downloaded(page)).toEqual([]);
-    await expect.poll(() => downloaded(page), { timeout: 45_000, intervals: [1000] }).toEqual([String(next.id)]);
+    await expect.poll(() => downloaded(page), { timeout: 45_000, interval: 1000 }).toEqual([String(next.id)]);
     expect(await fileThere(page, stalled.id)).toBe(false);
     expect(await queueLength(page)).toBe(0);
     expect(await eventsOf(page)).toContain(`remove-download-${stalled.id}-${stalled.idAlbumTrack}`);

@@ -3,7 +3,8 @@
  * prints one line per figure: the starts in Chromium (navigation to `ready` on #root) with the
  * split of their phases and their ratio to a control page, the covers of a 200-card grid
  * before any scroll, the time from a play request to its first "play" status (streamed and
- * from a cached file) and the bundle's size. Not a test: figures that cannot be taken print as "n/a".
+ * from a cached file), the download rate of a 12-track album on the device road with the page's
+ * memory growth meanwhile, and the bundle's size. Not a test: figures that cannot be taken print as "n/a".
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -201,6 +202,99 @@ async function measurePlaybackStart(newContext: (o?: object) => Promise<{ contex
   }
 }
 
+const DOWNLOAD_TRACKS = 12;
+const DOWNLOAD_LIMIT_MS = 120_000;
+const MB = 1024 * 1024;
+
+/**
+ * Downloads 12 tracks of an album through the download queue on the device road, timing it
+ * from the call to the last file, and samples the page's heap with its array-buffer storage
+ * every 50 ms: a streamed download grows it by a chunk or two, a buffered one by a whole file.
+ */
+async function downloadFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  const { emailSignIn } = await import('../e2e/signIn.ts');
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { context } = await newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+    const res = await emailSignIn(PLAY_DEMO, 'bench-downloads');
+    const { refreshToken } = await res.json() as { refreshToken: string };
+    await page.evaluate((token) => new Promise<void>((done) => {
+      localStorage.removeItem('URL_TO_REDIRECT');
+      globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done());
+    }), refreshToken);
+    await page.reload();
+    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+    await page.waitForFunction(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()), undefined, { timeout: READY_LIMIT_MS });
+    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
+    const { albums } = (await answer.json()) as { albums: number[] };
+    const tracks = await page.evaluate(async ({ ids, count }) => {
+      // The first album with enough tracks, else the tracks of several.
+      const list: any[] = [];
+      for (const id of ids) {
+        const album = await globalThis.V.app.API.getAlbum<any>(id);
+        list.push(...album.tracks.list);
+        if (list.length >= count) break;
+      }
+      return list.slice(0, count);
+    }, { ids: albums, count: DOWNLOAD_TRACKS });
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      const usage = await cdp.send('Runtime.getHeapUsage') as { usedSize: number; backingStorageSize?: number };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const base = await heap();
+    let peak = base;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const figures = await page.evaluate(async ({ list, limit }) => {
+      const d = globalThis.V.section.Descargas;
+      const started = performance.now();
+      void d.downloadAlbum({ id: list[0].album?.id ?? 1, title: 'bench' } as any, list);
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('downloads did not finish')), limit);
+        const check = setInterval(() => {
+          if (list.every((t: any) => d.isTrackOffline(t)) && d.getDownloadQueue().length === 0) {
+            clearInterval(check);
+            clearTimeout(timer);
+            resolve();
+          }
+        }, 20);
+      });
+      const ms = performance.now() - started;
+      let bytes = 0;
+      let largest = 0;
+      for (const t of list) {
+        const size = (await globalThis.bridge.dataDir.readBytes(`offline/${t.id}.mp3`)).length;
+        bytes += size;
+        largest = Math.max(largest, size);
+      }
+      return { ms, bytes, largest };
+    }, { list: tracks, limit: DOWNLOAD_LIMIT_MS });
+    sampling = false;
+    await sampler;
+    const seconds = figures.ms / 1000;
+    const growth = peak - base;
+    console.log(`download of ${tracks.length} album tracks (device road, loopback): ${(tracks.length / seconds).toFixed(1)} tracks/s, `
+      + `${(figures.bytes / MB / seconds).toFixed(1)} MB/s (${(figures.bytes / MB).toFixed(1)} MB in ${Math.round(figures.ms)} ms)`);
+    console.log(`page memory growth during it: ${(growth / MB).toFixed(1)} MB peak over the start, `
+      + `${(growth / figures.largest).toFixed(2)}× the largest file (${(figures.largest / MB).toFixed(1)} MB; target below 2×)`);
+  } catch (err) {
+    console.error('downloads could not be measured:', err);
+    console.log('download of 12 album tracks: n/a');
+  } finally {
+    await context.close();
+  }
+}
+
 function reportPlayback(label: string, values: number[] | 'never'): void {
   console.log(`${label}: ${values === 'never' ? 'n/a' : `${Math.round(median(values))} ms (median of ${values.length})`}`);
 }
@@ -223,6 +317,7 @@ async function main(): Promise<void> {
     reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
     reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
     reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
+    await downloadFigures(newContext, deviceUrl());
 
     const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
     const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));

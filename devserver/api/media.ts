@@ -292,7 +292,7 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, 
 function sendFaulty(reply: FastifyReply, bytes: Buffer, type: string, fault: StreamFault): FastifyReply {
   // The headers the hooks set so far (the cross-origin ones among them) go out too: a page's
   // fetch of a faulty file must meet the fault, not a refusal of its origin.
-  const hooked = reply.getHeaders();
+  const hooked = Object.fromEntries(Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined)) as Record<string, string | number | string[]>;
   reply.hijack();
   const res = reply.raw;
   res.writeHead(200, { ...hooked, 'content-type': type, 'content-length': bytes.length, 'cache-control': 'no-store' });
