@@ -208,8 +208,9 @@ const MB = 1024 * 1024;
 
 /**
  * Downloads 12 tracks of an album through the download queue on the device road, timing it
- * from the call to the last file, and samples the page's heap with its array-buffer storage
- * every 50 ms: a streamed download grows it by a chunk or two, a buffered one by a whole file.
+ * from the call to the last file, and samples the page's live heap with its array-buffer storage
+ * (after a collection) every 50 ms: a streamed download holds a chunk or two, a buffered one a
+ * whole file.
  */
 async function downloadFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
   const { emailSignIn } = await import('../e2e/signIn.ts');
@@ -245,18 +246,9 @@ async function downloadFigures(newContext: (o?: object) => Promise<{ context: Br
       const usage = await cdp.send('Runtime.getHeapUsage') as { usedSize: number; backingStorageSize?: number };
       return usage.usedSize + (usage.backingStorageSize ?? 0);
     };
-    await cdp.send('HeapProfiler.collectGarbage');
-    const base = await heap();
-    let peak = base;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heap());
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })();
-    const figures = await page.evaluate(async ({ list, limit }) => {
+    const run = (measure: boolean) => page.evaluate(async ({ list, limit, measure }) => {
       const d = globalThis.V.section.Descargas;
+      for (const t of list) if (d.isTrackOffline(t)) await d.deleteTema(t, true);
       const started = performance.now();
       void d.downloadAlbum({ id: list[0].album?.id ?? 1, title: 'bench' } as any, list);
       await new Promise<void>((resolve, reject) => {
@@ -272,13 +264,30 @@ async function downloadFigures(newContext: (o?: object) => Promise<{ context: Br
       const ms = performance.now() - started;
       let bytes = 0;
       let largest = 0;
-      for (const t of list) {
+      // Reading the files back would weigh on the memory figure: only the timed run does.
+      for (const t of measure ? list : []) {
         const size = (await globalThis.bridge.dataDir.readBytes(`offline/${t.id}.mp3`)).length;
         bytes += size;
         largest = Math.max(largest, size);
       }
+      d.getAlbums().splice(0);
       return { ms, bytes, largest };
-    }, { list: tracks, limit: DOWNLOAD_LIMIT_MS });
+    }, { list: tracks, limit: DOWNLOAD_LIMIT_MS, measure });
+    // The rate without the sampler's collections in the way; the memory in a second run.
+    const figures = await run(true);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const base = await heap();
+    let peak = base;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        // What the page holds, not what it has not collected yet: chunks already written are garbage.
+        await cdp.send('HeapProfiler.collectGarbage');
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    await run(false);
     sampling = false;
     await sampler;
     const seconds = figures.ms / 1000;

@@ -159,7 +159,7 @@ export function createOfflineStore(): OfflineStore {
       for (const key of LIST_KEYS) writeList(getKey(key), data[key]);
       // Nobody signed in: the current key is the plain one, so the lists live in memory only.
       for (const key of LIST_KEYS) storage()?.removeItem(key);
-      V.app.UserMigration?.migrateTracksLost?.();
+      void V.app.UserMigration?.migrateTracksLost?.()?.catch?.(() => undefined);
     },
 
     saveData(given, userId) {
