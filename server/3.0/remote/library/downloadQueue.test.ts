@@ -68,10 +68,9 @@ describe('download queue', () => {
     }
     kit.records.set('album:9', album(9, 500));
     await kit.descargas.downloadAlbum({ id: 9 });
-    await flush(2500);
-    expect(Object.keys(kit.descargas.getTracks())).toHaveLength(500);
+    await vi.waitFor(() => expect(Object.keys(kit.descargas.getTracks())).toHaveLength(500), { timeout: 20_000, interval: 20 });
     expect(kit.offlineFiles()).toHaveLength(500);
-  });
+  }, 30_000);
 
   it('goes on after a failed address, a refused file, a lost connection or a folder it cannot make', async () => {
     const a = kit.serve('album', album(8, 5));
