@@ -139,4 +139,29 @@ describe('downloads on the device road', () => {
     expect(await downloaded(page)).toEqual([String(tracks[0].id)]);
     expect(await fileThere(page, tracks[0].id)).toBe(true);
   }, 90_000);
+
+  it('stops a lite-plus user at 30 downloads with the limit dialog, whose "Aceptar" frees the oldest', async () => {
+    const { page } = await openSignedIn('liteplus.chl@demo.tamberon');
+    const { albums } = await testGet('catalog');
+    const pending = await page.evaluate(async (ids) => {
+      const tracks: any[] = [];
+      for (const id of ids) tracks.push(...(await globalThis.V.app.API.getAlbum<any>(id)).tracks.list);
+      const d = globalThis.V.section.Descargas;
+      // 30 files already there, as an earlier session left them.
+      const kept = tracks.slice(0, 30).map((t: any, i: number) => ({ ...t, dateAdded: 1000 + i }));
+      d.saveDownloadedTrack(kept);
+      (window as any).__limit = d.downloadTema(tracks[30]).then(() => 'settled');
+      return { oldest: String(kept[0].id), count: kept.length };
+    }, albums);
+    expect(pending.count).toBe(30);
+    const dialog = page.locator('.newlite-limit-download');
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.textContent()).toContain('Has alcanzado el límite de 30 descargas');
+    await dialog.getByText('Aceptar').click();
+    expect(await page.evaluate(() => (window as any).__limit)).toBe('settled');
+    expect(await queueLength(page)).toBe(0);
+    const left = await downloaded(page);
+    expect(left).toHaveLength(29);
+    expect(left).not.toContain(pending.oldest);
+  }, 60_000);
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../core/appEvents';
+import { createScope } from '../core/scope';
+import { createUserNewLitePopup } from '../paywall/userNewLitePopup';
 import { album, flush, installDescargas, playlist, register, track, type Kit } from './descargas.testkit';
 
 let kit: Kit;
@@ -9,6 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  delete (globalThis as { UserNewLitePopup?: unknown }).UserNewLitePopup;
 });
 
 const entry = (id: number) => kit.descargas.getTracks()[String(id)];
@@ -194,25 +197,27 @@ describe('download queue', () => {
 
   it('asks the lite-plus limit first: 29 downloaded and queued take one more, 30 refuse it', async () => {
     kit.user.tier = 'LITEPLUS';
-    const asked: number[] = [];
-    (globalThis as { UserNewLitePopup?: unknown }).UserNewLitePopup = {
-      showDownloadLimit: async () => {
-        const held = Object.keys(kit.descargas.getTracks()).length + kit.descargas.getDownloadQueue().length;
-        asked.push(held);
-        return held < 30;
+    globalThis.UserNewLitePopup = createUserNewLitePopup();
+    const dialogs: string[] = [];
+    register('V.app.Feedback', {
+      alert: (content: HTMLElement, answer: (button: number) => void) => {
+        dialogs.push(content.textContent ?? '');
+        answer(0);
+        return { scope: createScope() };
       },
-    };
-    try {
-      kit.files.set('40100', () => new Promise(() => {}));
-      kit.descargas.saveDownloadedTrack(Array.from({ length: 28 }, (_, i) => track(i + 1)));
-      await kit.descargas.downloadTema(track(100));
-      await kit.descargas.downloadTema(track(101));
-      await kit.descargas.downloadTema(track(102));
-      expect(asked).toEqual([28, 29, 30]);
-      expect(kit.descargas.getDownloadQueue().map((i) => i.track.id)).toEqual([40100, 40101]);
-    } finally {
-      delete (globalThis as { UserNewLitePopup?: unknown }).UserNewLitePopup;
-    }
+    });
+    kit.files.set('40100', () => new Promise(() => {}));
+    kit.descargas.saveDownloadedTrack(Array.from({ length: 28 }, (_, i) => track(i + 1)));
+    await kit.descargas.downloadTema(track(100));
+    await kit.descargas.downloadTema(track(101));
+    expect(dialogs).toEqual([]);
+    await kit.descargas.downloadTema(track(102));
+    expect(dialogs).toEqual([expect.stringContaining('Has alcanzado el límite de 30 descargas')]);
+    expect(kit.descargas.getDownloadQueue().map((i) => i.track.id)).toEqual([40100, 40101]);
+    // Off lite-plus the same count takes the track.
+    kit.user.tier = 'PREMIUM';
+    await kit.descargas.downloadTema(track(102));
+    expect(kit.descargas.getDownloadQueue()).toHaveLength(3);
   });
 });
 

@@ -29,29 +29,31 @@ export const TEXTS = {
 
 const text = ([key, fallback]: readonly [string, string]) => langText(key, fallback);
 
-/** The lite-plus limit of the paywall area, a named global once that area is built. */
-interface DownloadLimit {
-  showDownloadLimit(): Promise<boolean>;
+/** What a deletion needs of a track: its id for the file, the rest for the events and the toast. */
+export interface TrackRef {
+  id?: unknown;
+  idAlbumTrack?: unknown;
+  name?: string;
+  artists?: ReadonlyArray<{ name?: string }>;
 }
-const downloadLimit = () => (globalThis as { UserNewLitePopup?: DownloadLimit }).UserNewLitePopup;
 
 export interface DownloadQueue {
   downloadTema(track: OfflineTrack): Promise<void>;
   downloadPlaylist(playlist: OfflineContainer, entries?: ReadonlyArray<PlaylistEntry> | false, noDownloadTrackFile?: boolean): Promise<void>;
   /** `tracks`: the album's tracks when the caller has them (API records: checked as they are queued). */
   downloadAlbum(album: OfflineContainer, tracks?: ReadonlyArray<Partial<OfflineTrack>> | false, noDownloadTrackFile?: boolean): Promise<void>;
-  deleteTema(track: OfflineTrack, hideToast?: boolean, isTrackOption?: boolean): Promise<void>;
+  deleteTema(track: TrackRef, hideToast?: boolean, isTrackOption?: boolean): Promise<void>;
   deletePlaylist(playlist: OfflineContainer): Promise<void>;
   deleteAlbum(album: OfflineContainer): Promise<void>;
   /** Empties the queue, or drops only that album's or playlist's tracks. */
   cancelDownloads(only?: { album?: { id?: unknown }; playlist?: { id?: unknown } }): void;
   resumeDownloads(): void;
-  removeTrack(track: OfflineTrack): Promise<void>;
+  removeTrack(track: TrackRef): Promise<void>;
   inQueueTrack(track: { idAlbumTrack?: unknown } | undefined): DownloadQueueItem | undefined;
   getDownloadQueue(): DownloadQueueItem[];
 }
 
-const suffix = (track: OfflineTrack) => `${track.id}-${track.idAlbumTrack}` as const;
+const suffix = (track: TrackRef) => `${String(track.id)}-${String(track.idAlbumTrack)}` as const;
 
 export function createDownloadQueue(store: OfflineStore): DownloadQueue {
   /** Live: the lite-plus limit counts it. */
@@ -217,12 +219,12 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
     if (!downloading) downloadNext(noFile);
   }
 
-  function removeShownRow(track: OfflineTrack): void {
+  function removeShownRow(track: TrackRef): void {
     const open = V.app.Drawers?.getCreated?.().some((page) => page.tipo.includes('interna-descargas'));
-    if (open) document.getElementById(`track-${track.idAlbumTrack}`)?.remove();
+    if (open) document.getElementById(`track-${String(track.idAlbumTrack)}`)?.remove();
   }
 
-  async function deleteTema(track: OfflineTrack, hideToast = false, isTrackOption = false): Promise<void> {
+  async function deleteTema(track: TrackRef, hideToast = false, isTrackOption = false): Promise<void> {
     if (!track || track.id === undefined || isBrowserBuild()) return;
     if (isTrackId(track.id)) {
       const dir = dataDir();
@@ -244,14 +246,14 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
     delete tracks[String(track.id)];
     store.store(TRACKS_KEY);
     if (isTrackOption) {
-      store.getAllData()[DELETED_KEY].push(track.id);
+      store.getAllData()[DELETED_KEY].push(track.id as Id);
       store.store(DELETED_KEY);
     }
     emit('updateDescargas');
     emit(`remove-download-${suffix(track)}`);
     removeShownRow(track);
     if (!hideToast) {
-      const artist = V.app.Utils?.getArtistName?.(track.artists) ?? track.artists?.[0]?.name ?? '';
+      const artist = track.artists?.[0]?.name ?? '';
       toast([track.name ?? '', text(TEXTS.por), artist, text(TEXTS.eliminado)].join(' '));
     }
     if (isTrackOption) emit(`remove-download-track-${suffix(track)}`);
@@ -286,7 +288,7 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
     async downloadTema(track) {
       if (!track || !isTrackId(track.id)) return;
       if (V.modules.User?.isLitePlus?.()) {
-        const allowed = await downloadLimit()?.showDownloadLimit();
+        const allowed = await globalThis.UserNewLitePopup?.showDownloadLimit();
         if (allowed === false) return;
       }
       clearRemovedMark(track);

@@ -64,7 +64,7 @@ export function createUserNewLitePopup(): UserNewLitePopupService {
     const store = V.section.Descargas;
     const stored = Object.values(store?.getTracks() ?? {})
       .map((entry) => entry?.trackData)
-      .filter((track): track is PlannedOfflineTrack => Boolean(track) && !isEpisode(track));
+      .filter((track): track is NonNullable<typeof track> => Boolean(track) && !isEpisode(track));
     const queued = (store?.getDownloadQueue() ?? []).filter((entry) => !isEpisode(entry?.track));
     if (stored.length + queued.length < DOWNLOAD_LIMIT) return Promise.resolve(true);
     const oldest = oldestDownload(stored);
