@@ -160,8 +160,8 @@ describe('downloads on the device road', () => {
     await dialog.getByText('Aceptar').click();
     expect(await page.evaluate(() => (window as any).__limit)).toBe('settled');
     expect(await queueLength(page)).toBe(0);
-    const left = await downloaded(page);
-    expect(left).toHaveLength(29);
-    expect(left).not.toContain(pending.oldest);
+    // The oldest file's removal runs on after the dialog has answered.
+    await expect.poll(() => downloaded(page), { timeout: 10_000 }).toHaveLength(29);
+    expect(await downloaded(page)).not.toContain(pending.oldest);
   }, 60_000);
 });
