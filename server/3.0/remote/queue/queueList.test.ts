@@ -94,6 +94,12 @@ describe('the rows', () => {
     expect(pb.sent).toEqual([{ data: expect.objectContaining({ id: 40003 }), repeat: false, noPlay: false }]);
     expect(currentId()).toBe(3);
   });
+
+  it('marks the current entry\'s row as the selected one', () => {
+    setUp(4, 2);
+    const list = build();
+    expect([...list.frag.querySelectorAll('.lista-tracks-item-selected')].map((row) => row.id)).toEqual(['track-50003']);
+  });
 });
 
 describe('edit mode', () => {

@@ -146,6 +146,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
         if (!V.app.Playlist.isShuffled()) shown.forEach((r, i) => { r.indice = i; });
         prefetchNext();
       };
+      markSelected(list.frag);
       lastList = list;
       if (all.length) addMoreButton(list, container, searchText);
       return list;
@@ -216,6 +217,18 @@ export function createQueueListView(host: QueueListHost): QueueListView {
 
     titleSlot: () => title,
   };
+
+  function markSelected(frag: HTMLElement): void {
+    const current = V.app.Playlist.getCurrentTrack()?.data;
+    if (!current || isEpisode(current)) return;
+    const id = String((current as TrackData).idAlbumTrack);
+    for (const row of frag.querySelectorAll<HTMLElement>('.lista-tracks-item')) {
+      if (row.id === `track-${id}`) {
+        row.classList.add('lista-tracks-item-selected');
+        return;
+      }
+    }
+  }
 
   /** The entry that now comes next is fetched ahead unless the user downloaded it. */
   function prefetchNext(): void {

@@ -79,10 +79,11 @@ export function createQueueTitle(): QueueTitleService {
       const open = <R>(Item: (new (record: R) => { open(): void }) | undefined, record: R) => {
         if (Item) new Item(record).open();
       };
+      const id = context.id ?? '';
       switch (context.type) {
-        case 'PLAYLIST': open(V.ui.ItemPlayList, { id: context.id }); break;
-        case 'ALBUM': open(V.ui.ItemAlbum, { id: context.id }); break;
-        case 'ARTIST': open(V.ui.ItemArtist, { id: context.id }); break;
+        case 'PLAYLIST': open(V.ui.ItemPlayList, { id }); break;
+        case 'ALBUM': open(V.ui.ItemAlbum, { id }); break;
+        case 'ARTIST': open(V.ui.ItemArtist, { id }); break;
         case 'RADIO': open(V.ui.ItemTag, context.tagData); break;
         case 'MIX': {
           const Mix = globalThis.MixArtistsItem;
