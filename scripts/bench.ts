@@ -2,9 +2,10 @@
  * `npm run bench`: builds into a scratch folder, starts the dev server on free ports and
  * prints one line per figure: the starts in Chromium (navigation to `ready` on #root) with the
  * split of their phases and their ratio to a control page, the covers of a 200-card grid
- * before any scroll, the time from a play request to its first "play" status (streamed and
- * from a cached file), the download rate of a 12-track album on the device road with the page's
- * memory growth meanwhile, and the bundle's size. Not a test: figures that cannot be taken print as "n/a".
+ * before any scroll, the rows of a 10,000-entry queue page and its row tap, the time from a
+ * play request to its first "play" status (streamed and from a cached file), the download rate
+ * of a 12-track album on the device road with the page's memory growth meanwhile, and the
+ * bundle's size. Not a test: figures that cannot be taken print as "n/a".
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -323,6 +324,7 @@ async function main(): Promise<void> {
     await startFigures(outDir, server.webUrl, deviceUrl());
 
     await coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl);
+    await queueListFigures(await import('../e2e/harness.ts'));
     reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
     reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
     reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
@@ -470,6 +472,92 @@ async function coverGridFigures(
     console.log(`cover grid (${road}): ${last.transferred} of ${cards.length} covers transferred before any scroll `
       + `(target ${last.near}: ${last.visible} on screen and the rest within ${GRID_MARGIN_PX} px); `
       + `shown after ${Math.round(median(runs.map((r) => r.ms)))} ms (median of ${runs.length})`);
+  }
+}
+
+const QUEUE_ENTRIES = 10_000;
+const QUEUE_TAP_RUNS = 5;
+
+/**
+ * A queue of 10,000 entries on the browser build's "/queue" page: the most rows in the DOM
+ * while the page is scrolled from end to end, and the time from a click on a row to that row
+ * marked as the queue's current one (the row waits 50 ms for its pressed look first).
+ */
+async function queueListFigures(harness: typeof import('../e2e/harness.ts')): Promise<void> {
+  const { context } = await harness.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const { oauthCode } = await harness.control.account(PLAY_DEMO);
+    const page = await context.newPage();
+    await page.goto(new URL(`#/login/${encodeURIComponent(oauthCode)}`, harness.urls.web).href, { waitUntil: 'domcontentloaded' });
+    await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: READY_LIMIT_MS });
+    await page.evaluate(async (count) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(3001);
+      const base = album.tracks.list as any[];
+      // Distinct releases, so every row is its own; only their ids differ from the album's.
+      const list = Array.from({ length: count }, (_v, i) => ({ ...base[i % base.length], id: 7_000_000 + i, idAlbumTrack: 8_000_000 + i }));
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list, noPlay: true } }));
+      location.hash = '#/queue';
+    }, QUEUE_ENTRIES);
+    await page.waitForSelector('.queue .lista-tracks-item', { timeout: READY_LIMIT_MS });
+    const scrolled = await page.evaluate(async () => {
+      // The page's drawer carries the class "queue" too; its list is the element inside it.
+      const list = document.querySelector('.drawer.queue .lista-tracks')!;
+      let box: HTMLElement | null = list.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      const scroller = box ?? document.scrollingElement as HTMLElement;
+      // No named helpers in here: the page does not have the runner's name-keeping wrapper.
+      let maxRows = 0;
+      let steps = 0;
+      scroller.scrollTop = 0;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && steps < 2000) {
+        const before = scroller.scrollTop;
+        scroller.scrollTop += scroller.clientHeight * 3;
+        steps++;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        maxRows = Math.max(maxRows, list.querySelectorAll('.lista-tracks-item').length);
+        if (scroller.scrollTop === before) break;
+      }
+      const last = globalThis.V.app.Playlist.getTrackByIndex(globalThis.V.app.Playlist.getLength() - 1)!.data as any;
+      const lastShown = Boolean(list.querySelector(`#track-${last.idAlbumTrack}`));
+      scroller.scrollTop = 0;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return { maxRows, steps, lastShown };
+    });
+    console.log(`queue of ${QUEUE_ENTRIES} entries on "/queue": at most ${scrolled.maxRows} rows in the DOM over ${scrolled.steps} scroll steps, `
+      + `end ${scrolled.lastShown ? 'reached' : 'NOT reached'}`);
+    const taps: number[] = [];
+    for (let i = 0; i < QUEUE_TAP_RUNS; i++) {
+      const id = await page.evaluate((n) => {
+        const rows = [...document.querySelectorAll('.queue .lista-tracks-item:not(.lista-tracks-item-selected)')];
+        const row = rows[n + 1] as HTMLElement;
+        const w = window as unknown as { __tapStart?: number; __marked?: number };
+        w.__tapStart = undefined;
+        w.__marked = undefined;
+        row.addEventListener('pointerdown', () => { w.__tapStart = performance.now(); }, { once: true, capture: true });
+        const watch = new MutationObserver(() => {
+          if (row.classList.contains('lista-tracks-item-selected') || row.classList.contains('current')) {
+            w.__marked = performance.now();
+            watch.disconnect();
+          }
+        });
+        watch.observe(row, { attributes: true, attributeFilter: ['class'] });
+        return row.id;
+      }, i);
+      await page.locator(`.queue #${id}`).click();
+      await page.waitForFunction(() => (window as unknown as { __marked?: number }).__marked !== undefined, undefined, { timeout: 5000 });
+      taps.push(await page.evaluate(() => {
+        const w = window as unknown as { __tapStart: number; __marked: number };
+        return w.__marked - w.__tapStart;
+      }));
+    }
+    const tapMs = median(taps);
+    console.log(`queue row tap to the row marked current: ${Math.round(tapMs)} ms (median of ${taps.length}; `
+      + `${Math.max(0, Math.round(tapMs - 50))} ms beyond the 50 ms pressed-look wait)`);
+  } catch (err) {
+    console.log(`queue list: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
   }
 }
 
