@@ -7,6 +7,7 @@ import { readSettings } from '../../config/settings.ts';
 import {
   isValidName, MAX_EMAIL_LENGTH, MIN_PASSWORD_LENGTH, passwordMatches, registrationCountry, trialOf, useTrialCode,
 } from './credentials.ts';
+import { DEMO_STATION_IDS } from './demo.ts';
 import {
   accountById, endSession, isDeviceId, newToken, openSession, planOf, sessionsOf, state, subscribe, subscriptionFor, type Account, type Session,
 } from './state.ts';
@@ -213,6 +214,7 @@ export function createAccount(fields: Pick<Account, 'login' | 'name' | 'msisdn' 
     ...fields,
     tier: plan.subscriptionMode,
     subscription: subscriptionFor(plan, ++state.nextId),
+    stations: [...DEMO_STATION_IDS],
     appData: {},
     freeStreams: plan.subscriptionMode !== 'PREVIEW',
   };

@@ -130,6 +130,17 @@ export function registerCatalog(app: FastifyInstance): void {
   });
   get('/tags/:id/playlists', ({ catalog, id, query }) => paged(catalog.tagPlaylists.get(id), query, 'tag_not_found'));
 
+  // Stations are the catalogue's station tags, with a dial number of their own.
+  const stationOf = (tag: Catalog['tags'][number], index: number) => ({
+    id: tag.id, name: tag.name, dialNumber: (88.1 + index * 2).toFixed(1), images: tag.images ?? [], updateDate: tag.updateDate,
+  });
+  const allStations = (catalog: Catalog) => catalog.tags.filter((t) => t.isStation).map(stationOf);
+  get('/stations', ({ catalog, query }) => paged(allStations(catalog), query, 'station_not_found'));
+  get('/me/stations', ({ catalog, query, caller }) => {
+    const all = allStations(catalog);
+    return paged(caller.account.stations.map((id) => all.find((s) => s.id === id)).filter((s) => s !== undefined), query, 'station_not_found');
+  });
+
   // A station plays its tag's playlists' tracks in a fixed order, going on after the last one heard.
   get('/stations/:id/track', ({ catalog, id, query }) => {
     const tag = catalog.tags.find((t) => t.id === id && t.isStation);

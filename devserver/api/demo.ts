@@ -32,7 +32,12 @@ export interface DemoAccount {
   tryAndBuyAlreadyUsed?: boolean;
   /** Earlier plans still waiting to renew: [tier, acquisition]. */
   pendingRenewals?: Array<[Tier, Plan['acquisitionMode']]>;
+  /** Starts with no stations on its dial. */
+  noStations?: boolean;
 }
+
+/** The stations every demo account starts with on its dial (station tags of the catalogue). */
+export const DEMO_STATION_IDS = [701, 702, 703];
 
 export const COUNTRIES: Record<CountryCode, { id: number; officialNameEn: string; prefix: string; currency: string }> = {
   CHL: { id: 1, officialNameEn: 'Chile', prefix: '56', currency: 'CLP' },
@@ -124,6 +129,7 @@ export function buildAccounts(): DemoAccount[] {
     { id: 1901, login: 'testing@demo.tamberon', name: 'Demo Testing', msisdn: demoMsisdn('CHL', 91), country: 'CHL', tier: 'PREMIUM', testing: true },
     { id: 1902, login: 'inactive@demo.tamberon', name: 'Demo Inactiva', msisdn: demoMsisdn('CHL', 92), country: 'CHL', tier: 'PREMIUM', inactive: true },
     { id: 1903, login: 'forcelogout@demo.tamberon', name: 'Demo Salida', msisdn: demoMsisdn('CHL', 93), country: 'CHL', tier: 'PREMIUM', forceLogout: true },
+    { id: 1904, login: 'nostations@demo.tamberon', name: 'Demo Sin Estaciones', msisdn: demoMsisdn('CHL', 94), country: 'CHL', tier: 'STATION', noStations: true },
   );
   return accounts;
 }

@@ -3,7 +3,7 @@
  * pending one-time codes. `resetApiState()` (run by `/__test/reset`) puts it back as it starts.
  */
 import { randomBytes } from 'node:crypto';
-import { buildAccounts, buildPlans, COUNTRIES, type CountryCode, type DemoAccount, type Plan, type Tier } from './demo.ts';
+import { buildAccounts, buildPlans, COUNTRIES, DEMO_STATION_IDS, type CountryCode, type DemoAccount, type Plan, type Tier } from './demo.ts';
 
 /** Default access-token lifetime in seconds; tests shorten it. */
 export const DEFAULT_TOKEN_LIFETIME_S = 3600;
@@ -35,6 +35,8 @@ export interface Account extends DemoAccount {
   deleted?: boolean;
   /** Set: the pending-renewal list as it stands; unset: the current subscription while it renews. */
   pendingList?: Subscription[];
+  /** Ids of the stations on the account's dial, in order. */
+  stations: number[];
 }
 
 export interface Session {
@@ -86,6 +88,7 @@ function freshState(): ApiState {
     subscription: subscriptionFor(planOf(plans, demo.country, demo.tier), ++subscriptionId),
     appData: {},
     freeStreams: demo.tier !== 'PREVIEW',
+    stations: demo.noStations ? [] : [...DEMO_STATION_IDS],
     ...(demo.pendingRenewals
       ? { pendingList: demo.pendingRenewals.map(([tier, mode]) => subscriptionFor(planWith(plans, demo.country, tier, mode), ++subscriptionId)) }
       : {}),

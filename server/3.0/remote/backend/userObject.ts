@@ -189,7 +189,7 @@ export function createUserObject(): UserClass {
       return true;
     }
 
-    private loadCounters(): void {
+    private readSkips(): void {
       const skips = kv().getItem(SKIP_NEXT_TRACK);
       if (skips !== null) {
         try {
@@ -199,6 +199,10 @@ export function createUserObject(): UserClass {
           // A damaged skip list only loses the skips, never the sign-in.
         }
       }
+    }
+
+    private loadCounters(): void {
+      this.readSkips();
       this.listenedTracks = parseInt(kv().getItem(LISTENED_TRACKS_KEY) ?? '', 10) || 0;
       this.upgradeTracks = parseInt(kv().getItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY) ?? '', 10) || 0;
       const skipCount = kv().getItem(COUNT_UPGRADE_REQUEST_SKIP_KEY);
@@ -395,6 +399,8 @@ export function createUserObject(): UserClass {
     }
 
     addSkip(): void {
+      // The stations section writes the same key: start from what is stored, not from this copy.
+      this.readSkips();
       this.skips.push(new Date().toISOString());
       kv().setItem(SKIP_NEXT_TRACK, JSON.stringify(this.skips));
       this.upgradeSkips++;

@@ -4,6 +4,7 @@
  * app yet is left out of the list (its entry stays stored).
  */
 import type { HistoryItem } from './history';
+import type { TrackData } from '../catalog/trackData';
 
 export const TWO_ROWS_FROM = 6;
 
@@ -24,7 +25,7 @@ function viewOf(entry: HistoryItem): View {
     case 'ARTIST': return build(ui.ItemArtist);
     case 'ALBUM': return build(ui.ItemAlbum);
     case 'PLAYLIST': return build(ui.ItemPlayList);
-    case 'RADIO_TRACK': return globalThis.TrackStation?.createElement(data);
+    case 'RADIO_TRACK': return globalThis.TrackStation?.createElement(data as unknown as TrackData);
     case 'MIX': {
       const Mix = globalThis.MixArtistsItem;
       const options = data.options as Record<string, unknown> | undefined;

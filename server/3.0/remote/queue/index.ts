@@ -3,6 +3,9 @@ import { createQueueCurrentTrack } from './queueCurrentTrack';
 import { createQueueManager } from './queueManager';
 import { createQueueTitle } from './queueTitle';
 import { createQueueTrackLoader } from './queueTrackLoader';
+import { RadioItem, RadioList } from './radioList';
+import { createRadios } from './radios';
+import { createTrackStation } from './trackStation';
 
 /** The queue area's modules by registered name, for the composition root. */
 export const factories = {
@@ -11,4 +14,8 @@ export const factories = {
   QueueManager: createQueueManager,
   QueueTitle: createQueueTitle,
   QueueTrackLoader: createQueueTrackLoader,
+  'V.section.Radios': createRadios,
+  'V.ui.RadioList': () => RadioList,
+  'V.ui.RadioItem': () => RadioItem,
+  TrackStation: createTrackStation,
 };

@@ -38,19 +38,6 @@ export interface PodcastPlayerPlanned {
   initFromStorage(episode: EpisodeData, list: EpisodeData[] | undefined): void;
 }
 
-export interface RadiosPlanned {
-  /** The stations section. */
-  init(): Node | undefined;
-  /** The page of every station. */
-  openAllRadios(): void;
-  canSkip(): boolean;
-  addSkip(): void;
-  showSkipMessage(): void;
-  updateCurrentTrack(idAlbumTrack: number | string | undefined, position: number): void;
-  /** The resume state of each station, by station id. */
-  getStates(): Record<string, { idAlbumTrack?: number | string; position?: number }>;
-}
-
 export type { QueueEntry };
 
 /** The catalogue's track list, as the queue list view uses it. */
@@ -70,26 +57,13 @@ export interface PagedRecords<T> {
   total?: number;
 }
 
-
 declare module '../core/registry' {
   interface VApp {
     Chromecast?: ChromecastPlanned;
     PodcastPlayer?: PodcastPlayerPlanned;
   }
-  interface VSection {
-    Radios?: RadiosPlanned;
-  }
   interface VUi {
     ListaTracks?: PlannedListaTracksClass;
     ItemTrackPlaceholder?: (count?: number, container?: HTMLElement) => HTMLElement;
   }
-}
-
-/** Track radios: the tile that starts one from a track. */
-export interface TrackStationPlanned {
-  createElement(track: unknown): HTMLElement | { elem: HTMLElement };
-}
-
-declare global {
-  var TrackStation: TrackStationPlanned | undefined;
 }

@@ -43,7 +43,7 @@ declare module '../core/appEvents' {
     onmostlistened: ArtistEventDetail;
     onlistenedtracks: ListenedTracksDetail;
     onradio: RadioEventDetail;
-    track_radio: { trackData: TrackData };
+    track_radio: { trackData: TrackData; addToPlaylist?: boolean };
     on_mix: MixEventDetail;
     tag_station: TagStationDetail;
     oncarmodeshuffle: unknown[];
