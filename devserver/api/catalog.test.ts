@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { XSS_PAYLOADS } from './xssCorpus.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalog, SHORT_TRACK_SECONDS, TRACK_SECONDS, type Catalog } from './catalog.ts';
 import { SAMPLE_RATE } from './media.ts';
@@ -25,13 +26,14 @@ describe('demo catalogue', () => {
   });
 
   it('has the sizes and shapes the screens expect', () => {
-    expect(catalog.artists).toHaveLength(40);
-    expect(catalog.albums).toHaveLength(80);
-    // Thirty editorial playlists, the one the player page queues and a long one of 300 entries.
-    expect(catalog.playlists).toHaveLength(32);
-    expect(catalog.playlists.map((p) => p.id).slice(-2)).toEqual([47402, 47403]);
+    // Thirty editorial playlists, the one the player page queues and a long one of 300 entries,
+    // then one record of each kind whose names hold markup.
+    expect(catalog.artists).toHaveLength(41);
+    expect(catalog.albums).toHaveLength(81);
+    expect(catalog.playlists).toHaveLength(33);
+    expect(catalog.playlists.map((p) => p.id).slice(-3)).toEqual([47402, 47403, 47404]);
     expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
-    expect(catalog.tags).toHaveLength(16);
+    expect(catalog.tags).toHaveLength(17);
     expect(catalog.shows).toHaveLength(10);
     expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
     for (const album of catalog.albums) {
@@ -68,6 +70,21 @@ describe('demo catalogue', () => {
     for (const t of releases) expect(catalog.credits.has(t.idAlbumTrack)).toBe(true);
     const urls = JSON.stringify(catalog).match(/https?:\/\/[^"]+/g)!;
     expect(urls.every((u) => u.startsWith(`${BASE}/media/`))).toBe(true);
+  });
+});
+
+describe('names that hold markup', () => {
+  const catalog = generateCatalog(BASE);
+
+  it('come after every generated id and hold each payload', () => {
+    expect(catalog.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
+    const album = catalog.albums.find((a) => a.id === 3081)!;
+    const tracks = catalog.albumTracks.get(3081)!;
+    const names = [catalog.artists[40].name, album.title, album.subTitle, catalog.playlists[32].name, catalog.tags[16].name,
+      ...tracks.map((t) => t.name), tracks[0].version].join(' ');
+    for (const payload of Object.values(XSS_PAYLOADS)) expect(names).toContain(payload);
+    expect(Math.min(...tracks.map((t) => t.idAlbumTrack))).toBeGreaterThan(Math.max(...catalog.singles.flatMap((s) => catalog.albumTracks.get(s.id)!.map((t) => t.idAlbumTrack))));
+    expect(catalog.playlistEntries.get(47404)!.map((e) => e.track)).toEqual(tracks);
   });
 });
 
@@ -121,11 +138,11 @@ describe('catalogue endpoints', () => {
   });
 
   it.each([
-    ['/tags?limit=5&offset=0', 200, 5, 16],
-    ['/tags?limit=5&offset=15', 200, 1, 16],
-    ['/tags?limit=0&offset=0', 200, 0, 16],
-    ['/tags', 200, 16, 16],
-    ['/tags?limit=100000', 200, 16, 16],
+    ['/tags?limit=5&offset=0', 200, 5, 17],
+    ['/tags?limit=5&offset=15', 200, 2, 17],
+    ['/tags?limit=0&offset=0', 200, 0, 17],
+    ['/tags', 200, 17, 17],
+    ['/tags?limit=100000', 200, 17, 17],
     ['/tags/701/playlists?limit=2&offset=0', 200, 2, 3],
     ['/tags?limit=abc', 400, 'limit_invalid', 0],
     ['/artists/2001/tracks?limit=5&offset=undefined', 400, 'offset_invalid', 0],
@@ -326,7 +343,8 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 40, albums: 80, playlists: 32, tags: 16, shows: 10 });
+  expect(body.counts).toMatchObject({ artists: 41, albums: 81, playlists: 33, tags: 17, shows: 10 });
+  expect(body.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
   expect(APP_CODE).toBeTruthy();
 });
 

@@ -14,6 +14,7 @@
 import { COUNTRY_CODES } from './demo.ts';
 // Only functions cross this import, so the two modules may load in either order.
 import { mainColor } from './media.ts';
+import { addXssCorpus, type CorpusIds } from './xssCorpus.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -102,6 +103,8 @@ export interface Catalog {
   videoSound: Map<number, SoundSpec>;
   /** Ids of the album whose tracks are a few seconds long, for tests that need a track to end. */
   shortAlbumId: number;
+  /** The records whose names hold markup (last of each kind). */
+  xss: CorpusIds;
 }
 
 /** Seconds of a normal track: past the 30-second listening rule, short enough for tests. */
@@ -561,7 +564,7 @@ export function generateCatalog(base: string): Catalog {
       { id: 2, type: 'artists', name: 'Artistas del momento', list: artists.filter((a) => a.images.length).slice(0, 14) },
       { id: 3, type: 'albums', name: 'Nuevos lanzamientos', list: albums.slice(0, 14) },
       { id: 4, type: 'playlists', name: 'Playlists para ti', list: playlists.slice(0, 10) },
-      { id: 5, type: 'tags', name: 'Géneros y momentos', list: tags },
+      { id: 5, type: 'tags', name: 'Géneros y momentos', list: [...tags] },
       { id: 6, type: 'popular_playlists', name: 'Las más escuchadas', list: playlists.slice(10, 20) },
       { id: 7, type: 'dynamic', name: '', list: ['dynamic_artist'] },
       { id: 8, type: 'videos', name: 'Videos', list: videos.slice(0, 10) },
@@ -575,10 +578,14 @@ export function generateCatalog(base: string): Catalog {
 
   const videoSound = new Map(videos.map((v): [number, SoundSpec] => [v.id, { seed: v.id * 40503, seconds: 40 }]));
 
-  return {
+  const catalog = {
     artists, albums, singles, tracks, albumTracks, artistMain, playlists, playlistEntries, tags, tagPlaylists, videos, news,
     artistTags, banners, highlights, credits, categories, shows, episodes, home, trackSound, episodeSound, videoSound, shortAlbumId,
+    xss: { artistId: 0, albumId: 0, playlistId: 0, tagId: 0 },
   };
+  // After the home rows took their slices, so the corpus shows only where a test asks for it.
+  catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
+  return catalog;
 }
 
 // Built once per API address; a handful of addresses at most (127.0.0.1, localhost).

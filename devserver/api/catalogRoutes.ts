@@ -224,6 +224,7 @@ export function registerCatalog(app: FastifyInstance): void {
       tracks: firstTracks(catalog.albums[0].id),
       shortTracks: firstTracks(catalog.shortAlbumId),
       shortAlbumId: catalog.shortAlbumId,
+      xss: catalog.xss,
       playlists: ids(catalog.playlists),
       tags: ids(catalog.tags),
       stationTags: ids(catalog.tags.filter((t) => t.isStation)),

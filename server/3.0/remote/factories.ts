@@ -1,6 +1,7 @@
 /** Every area's factories, by registered name; an area joins with one line. */
 
 import { factories as backend } from './backend/index';
+import { factories as catalog } from './catalog/index';
 import { factories as core } from './core/index';
 import { factories as frame } from './frame/index';
 import { factories as home } from './home/index';
@@ -21,6 +22,7 @@ export const factories: FactoryTable = {
   ...onboarding,
   ...lists,
   ...library,
+  ...catalog,
   ...paywall,
   ...player,
   ...queue,

@@ -1,27 +1,48 @@
 /**
- * The item views the routes open before the catalogue area exists. Each is a class built
- * from a (partial) record; the catalogue's modules replace these declarations.
+ * Modules the catalogue views call that are not built yet and that no other area declares:
+ * optional members of `V` (or optional globals), so every call is type-checked and skipped
+ * while the module is absent. The library, options, discovery and home areas declare the
+ * rest of what the views call in their own planned files.
  */
+import type { AlbumData, ArtistData, PlaylistData, VideoData } from './records';
 
+/** An item view the routes and rows build from a (partial) record to open it. */
 export interface PlannedItemView {
   open(...args: unknown[]): void;
 }
 
-export interface PlannedArtistView extends PlannedItemView {
-  openAlbums(): void;
-  openPlaylists(): void;
-  openSingles(): void;
-  openArtistsRelated(): void;
-  openTracks(): void;
-}
-
 export type PlannedItemClass<T extends PlannedItemView = PlannedItemView> = new (record: unknown, options?: unknown) => T;
 
+export interface LitePlaylistExchangePlanned {
+  getChangeable(): Promise<unknown[]>;
+  show(record: AlbumData | PlaylistData): void;
+  changeSelection(entry: AlbumData | PlaylistData, replacement: unknown): void;
+}
+
+/** The detail pages the cards open. */
+export interface CatalogPagesPlanned {
+  album(item: unknown, idAlbumTrack?: number | string): void;
+  playlist(item: unknown): void;
+  artist(item: unknown): void;
+  /** The full-list pages of an artist. */
+  artistList(item: unknown, list: 'albums' | 'singles' | 'playlists' | 'related' | 'tracks'): void;
+}
+
+/** Plays a video card's video. */
+export interface VideoPlaybackPlanned {
+  play(video: VideoData): void;
+}
+
+/** A one-artist mix whose `play` builds its tracks and sends "on_mix". */
+export type ArtistStationPlanned = (artist: ArtistData) => { elem: HTMLElement; play(): void };
+
 declare module '../core/registry' {
+  interface VApp {
+    CatalogPages?: CatalogPagesPlanned;
+    VideoPlayback?: VideoPlaybackPlanned;
+  }
   interface VUi {
-    ItemAlbum?: PlannedItemClass;
-    ItemArtist?: PlannedItemClass<PlannedArtistView>;
-    ItemPlayList?: PlannedItemClass;
+    LitePlaylistExchange?: LitePlaylistExchangePlanned;
     TrackCredit?: PlannedItemClass;
   }
 }
@@ -29,8 +50,11 @@ declare module '../core/registry' {
 declare module '../core/appEvents' {
   interface AppEventMap {
     /** An item page opened; search records it as a found result. */
-    'on-open-track': { data: unknown };
-    'on-open-album': { data: unknown };
-    'on-open-artist': { data: unknown };
+    'on-open-album': { data: AlbumData };
+    'on-open-artist': { data: ArtistData };
   }
+}
+
+declare global {
+  var ArtistStation: ArtistStationPlanned | undefined;
 }

@@ -61,7 +61,8 @@ export interface AlbumRef {
   title?: string;
   subTitle?: string;
   releaseDate?: string;
-  tracksQty?: number;
+  /** A text when it comes from a route. */
+  tracksQty?: number | string;
 }
 
 export interface ImageRef {

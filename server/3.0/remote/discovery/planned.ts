@@ -17,6 +17,8 @@ export interface PlannedPreferencesWizard {
 
 export interface PlannedPreferencesUnlike {
   initData(): void;
+  /** The user disliked this track. */
+  isTrackAdded(track: { id?: unknown }): boolean;
 }
 
 export interface PlannedMixBuilder {

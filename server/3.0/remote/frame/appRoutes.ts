@@ -98,8 +98,8 @@ function setTitle(text: string | false | undefined): void {
 }
 
 /** Builds an item view of the class `Ctor` (absent while its area is not built) and opens it. */
-function openItem<T extends { open(...args: unknown[]): void }>(Ctor: (new (record: unknown, options?: unknown) => T) | undefined,
-  record: unknown, options?: unknown, open: (item: T) => void = (item) => item.open()): void {
+function openItem<R, O, T extends { open(...args: never[]): void }>(Ctor: (new (record: R, options?: O) => T) | undefined,
+  record: R, options?: O, open: (item: T) => void = (item) => item.open()): void {
   if (typeof Ctor !== 'function') return;
   open(new Ctor(record, options));
 }

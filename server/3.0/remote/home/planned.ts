@@ -8,6 +8,8 @@ import type { RecommendationControllerService } from './recommendationController
 
 export interface PlannedHistory {
   init(): void;
+  /** Single tracks are not kept; the call is there for the rows. */
+  addTrack(track: unknown): unknown;
   addPlaylist(record: unknown): Promise<unknown>;
   addAlbum(record: unknown): Promise<unknown>;
   addArtist(record: unknown): Promise<unknown>;

@@ -16,9 +16,26 @@ export interface PlannedOfflineTrack {
   isPodcast?: boolean;
 }
 
+type Id = number | string;
+
+/** The favourite tests and changes of the catalogue's cards. */
 export interface PlannedFavoritos extends PlannedSection {
+  isArtistFavorite(record: { id: Id }): boolean;
+  isAlbumFavorite(record: { id: Id }): boolean;
+  isPlaylistFavorite(record: { id: Id }): boolean;
+  addArtist(id: Id): Promise<unknown>;
   addAlbum(id: unknown): Promise<unknown>;
   addPlaylist(id: unknown): Promise<unknown>;
+  removeArtist(id: Id): Promise<unknown>;
+  removeAlbum(id: Id): Promise<unknown>;
+  removePlaylist(id: Id): Promise<unknown>;
+}
+
+/** The lite tier's selection of albums and playlists. */
+export interface PlannedTopChart extends PlannedSection {
+  getDisponibles(): number;
+  isSelected(record: { id: Id }, kind: 'album' | 'playlist'): unknown;
+  addItem(record: unknown, kind: 'album' | 'playlist'): Promise<unknown>;
 }
 
 export interface PlannedPlaylistRef {
@@ -31,6 +48,7 @@ export interface PlannedPlaylists {
   newPlaylistForm(): void;
   editPlaylistForm(playlist: PlannedPlaylistRef): void;
   showSearchToAddTracksToPlaylist(playlist: PlannedPlaylistRef): void;
+  addTrackToPlaylist(playlist: { id: number | string }, tracks: unknown): Promise<unknown>;
 }
 
 export interface PlannedSection {
@@ -89,7 +107,7 @@ declare module '../core/registry' {
     DaDiroza?: PlannedSection;
   }
   interface VApp {
-    TopChart?: PlannedSection;
+    TopChart?: PlannedTopChart;
     MenuDaDiroza?: PlannedMenuDaDiroza;
   }
   interface VUi {

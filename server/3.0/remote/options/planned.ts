@@ -14,6 +14,10 @@ export interface PlannedOptions {
 
 export interface PlannedShare {
   init(): unknown;
+  /** A share button ("btn-share") for the item; its tap stays inside it. */
+  getShareArtistBtn(item: unknown): HTMLElement;
+  getShareAlbumBtn(item: unknown): HTMLElement;
+  getSharePlaylistBtn(item: unknown): HTMLElement;
 }
 
 declare module '../core/registry' {

@@ -22,16 +22,19 @@ interface StationRef { id: number | string; name?: string; [member: string]: unk
 
 export interface PlaylistEventDetail {
   playlist: PlaylistRef;
-  track?: TrackData;
-  tracks?: Paged<{ id?: unknown; track: TrackData }>;
+  track?: TrackData | false;
+  tracks?: Paged<{ id?: unknown; track: TrackData }> | false;
   shuffle?: boolean;
   noPlay?: boolean;
   /** Sent by the player page; nothing reads it. */
   realoadAfterSetItems?: boolean;
 }
-export interface AlbumEventDetail { album: AlbumRef; track?: TrackData; noPlay?: boolean; shuffle?: boolean }
-export interface ArtistEventDetail { artist: ArtistRef; track?: TrackData; shuffle?: boolean }
-export interface ListenedTracksDetail { tracksList?: TrackData[]; trackData?: TrackData; noPlay?: boolean; shuffle?: boolean }
+/** `tracks`: an album row tapped offline sends the album's tracks along; the queue reads the album's own. */
+export interface AlbumEventDetail { album: AlbumRef; track?: TrackData | false; tracks?: TrackData[]; noPlay?: boolean; shuffle?: boolean }
+export interface ArtistEventDetail { artist: ArtistRef; track?: TrackData | false; shuffle?: boolean }
+export interface ListenedTracksDetail {
+  tracksList?: TrackData[]; trackData?: TrackData | false; track?: TrackData | false; noPlay?: boolean; shuffle?: boolean;
+}
 export interface RadioEventDetail { radio: StationRef; retries?: number; track?: unknown }
 export interface MixEventDetail { tracksList: TrackData[]; trackData?: TrackData; mixOptions?: Record<string, unknown> }
 export interface TagStationDetail { trackData: TrackData; tagStationOptions?: Record<string, unknown>; addToPlaylist?: boolean }
@@ -97,7 +100,7 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
   const tv = () => {
     if (AppPlatform().isAndroidTv()) V.app.Player?.toggleExpandido(true);
   };
-  const select = (record: TrackData | undefined) => {
+  const select = (record: TrackData | false | undefined) => {
     if (record) queue.setCurrentTrackByIdTema(record.idAlbumTrack);
   };
   /** The start of every new-queue listener. */
@@ -127,7 +130,7 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
       if (!detail.noPlay) queue.playCurrentTrack();
       tv();
     };
-    const given = detail.tracks?.list;
+    const given = detail.tracks ? detail.tracks.list : undefined;
     if (given && given.length) {
       start(given);
       history()?.addPlaylist?.(detail.playlist);

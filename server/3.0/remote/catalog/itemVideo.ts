@@ -1,0 +1,55 @@
+/**
+ * `V.ui.ItemVideo` (`VideoItem`): the card of one video in the home's video rows. It has no
+ * page: a tap plays the video at once.
+ */
+import { cardFrame } from './itemShared';
+import type { VideoData } from './records';
+
+export interface VideoModifiers {
+  isHorizontal?: boolean;
+  itemSize?: { width?: number };
+}
+
+export interface ItemVideoInstance {
+  readonly elem: HTMLDivElement;
+  _videoData: VideoData;
+  onTap(): void;
+}
+
+export type ItemVideoClass = new (record: VideoData, modifiers: VideoModifiers) => ItemVideoInstance;
+
+declare module '../core/registry' {
+  interface VUi {
+    ItemVideo: ItemVideoClass;
+  }
+}
+
+const PICTURE = { vertical: 'img/loading-image-video-v.png', horizontal: 'img/loading-image-video-h.png' };
+
+class VideoItem implements ItemVideoInstance {
+  readonly elem: HTMLDivElement;
+  _videoData: VideoData;
+
+  constructor(record: VideoData, modifiers: VideoModifiers) {
+    this._videoData = record;
+    const horizontal = modifiers?.isHorizontal === true;
+    const { root } = cardFrame(`item item-video tiravideos-item tira-item${horizontal ? ' horizontal' : ''}`, record.id, 'videos',
+      record.images,
+      horizontal ? 'item-cover item-cover-horizontal lista-videos-cover cover-loading' : 'item-cover lista-videos-cover cover-loading',
+      'item-cover', record.updateDate ?? '', horizontal ? PICTURE.horizontal : PICTURE.vertical);
+    this.elem = root;
+    const width = modifiers?.itemSize?.width;
+    if (width) root.style.width = `${width}px`;
+    if (record.name) root.append(V.ui.TextElement.create('h5', record.name, 'video-name'));
+    root.addEventListener('tap', () => this.onTap());
+    globalThis.ItemsImgLazyLoading?.observe(root);
+  }
+
+  onTap(): void {
+    V.app.VideoPlayback?.play(this._videoData);
+  }
+}
+
+export function createItemVideo(): ItemVideoClass {
+  return VideoItem;
+}
