@@ -4,8 +4,9 @@
  * split of their phases and their ratio to a control page, the covers of a 200-card grid
  * before any scroll, the rows of a 10,000-entry queue page and its row tap, the time from a
  * play request to its first "play" status (streamed and from a cached file), the download rate
- * of a 12-track album on the device road with the page's memory growth meanwhile, and the
- * bundle's size. Not a test: figures that cannot be taken print as "n/a".
+ * of a 12-track album on the device road with the page's memory growth meanwhile, a 10,000-entry
+ * catalogue track list's rows and its row tap to "ontrack", and the bundle's size. Not a test:
+ * figures that cannot be taken print as "n/a".
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -325,6 +326,7 @@ async function main(): Promise<void> {
 
     await coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl);
     await queueListFigures(await import('../e2e/harness.ts'));
+    await trackListFigures(newContext, server.webUrl, server.apiUrl);
     reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
     reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
     reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
@@ -556,6 +558,41 @@ async function queueListFigures(harness: typeof import('../e2e/harness.ts')): Pr
       + `${Math.max(0, Math.round(tapMs - 50))} ms beyond the 50 ms pressed-look wait)`);
   } catch (err) {
     console.log(`queue list: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
+const LIST_ENTRIES = 10_000;
+const TAP_RUNS = 5;
+
+/**
+ * A track list of 10,000 entries in the browser build: the most rows in the DOM while it is
+ * scrolled from end to end, and the time from a tap on a row to the "ontrack" it sends (the
+ * row waits 50 ms on purpose, for its pressed look, before it acts).
+ */
+async function trackListFigures(newContext: (typeof import('../e2e/harness.ts'))['newContext'], webUrl: string, apiUrl: string): Promise<void> {
+  const list = await import('../e2e/fixtures/trackList.ts');
+  const { generateCatalog } = await import('../devserver/api/catalog.ts');
+  const catalog = generateCatalog(apiUrl);
+  const tracks = catalog.albumTracks.get(catalog.albums[0].id)!;
+  const { context } = await newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
+    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+    await page.evaluate(list.openContainer, list.CONTAINER_ID);
+    const built = await page.evaluate(list.drawLongList, { id: list.CONTAINER_ID, tracks, count: LIST_ENTRIES });
+    const scrolled = await page.evaluate(list.scrollEndToEnd, list.CONTAINER_ID);
+    console.log(`track list of ${built} entries: at most ${scrolled.maxRows} rows in the DOM over ${scrolled.steps} scroll steps, `
+      + `end ${scrolled.lastRowShown ? 'reached' : 'NOT reached'}`);
+    const taps: number[] = [];
+    for (let i = 0; i < TAP_RUNS; i++) taps.push(await page.evaluate(list.rowTapToTrackEvent, list.CONTAINER_ID));
+    const tapMs = median(taps);
+    console.log(`row tap to "ontrack": ${Math.round(tapMs)} ms (median of ${taps.length}; ${Math.max(0, Math.round(tapMs - 50))} ms `
+      + 'beyond the 50 ms pressed-look wait)');
+  } catch (err) {
+    console.log(`track list: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
   } finally {
     await context.close();
   }

@@ -137,6 +137,9 @@ class ListaTracks implements ListaTracksInstance {
     this.items.length = this.records.length;
     this.windowed = this.records.length > WINDOW_MAX_ROWS;
     if (this.windowed) {
+      // Rows come and go above the view as it scrolls; the browser must not move the view to
+      // make up for them, the spacers already do.
+      this.frag.style.overflowAnchor = 'none';
       this.topSpacer = this.spacer();
       this.bottomSpacer = this.spacer();
       this.frag.append(this.topSpacer, this.bottomSpacer);
@@ -241,17 +244,20 @@ class ListaTracks implements ListaTracksInstance {
     return [...this.frag.children].filter((el) => el.classList.contains(ROW_CLASS) && el.id !== DRAG_CLONE_ID);
   }
 
-  /** Builds rows first…last-1 and drops the others, keeping DOM order. */
+  /**
+   * Builds rows first…last-1 and drops the others, keeping DOM order. The content never
+   * shrinks on the way (spacers first, rows out last), or the browser would pull the view up.
+   */
   private render(first: number, last: number): void {
     const count = this.records.length;
     first = Math.max(0, Math.min(first, count));
     last = Math.max(first, Math.min(last, count));
+    const leaving: ItemTrackInstance[] = [];
     for (let i = this.first; i < this.last; i++) {
       if (i >= first && i < last) continue;
       const row = this.items[i];
       if (!row) continue;
-      row.elem.remove();
-      row.dispose();
+      leaving.push(row);
       this.items[i] = undefined;
     }
     const elems: HTMLElement[] = [];
@@ -263,18 +269,24 @@ class ListaTracks implements ListaTracksInstance {
     this.first = first;
     this.last = last;
     if (this.topSpacer && this.bottomSpacer) {
+      this.sizeSpacers(leaving.length);
       this.topSpacer.after(...elems);
-      this.sizeSpacers();
     } else {
       this.frag.append(...elems);
     }
+    for (const row of leaving) {
+      row.elem.remove();
+      row.dispose();
+    }
+    if (leaving.length) this.sizeSpacers();
   }
 
-  private sizeSpacers(): void {
+  /** `extra` rows still standing that are about to go: the bottom keeps their room meanwhile. */
+  private sizeSpacers(extra = 0): void {
     if (!this.topSpacer || !this.bottomSpacer) return;
     const h = this.measureRow();
     this.topSpacer.style.height = `${this.first * h}px`;
-    this.bottomSpacer.style.height = `${(this.records.length - this.last) * h}px`;
+    this.bottomSpacer.style.height = `${(this.records.length - this.last + extra) * h}px`;
   }
 
   private measureRow(): number {
