@@ -60,13 +60,6 @@ declare module '../core/registry' {
   }
 }
 
-declare module '../player/planned' {
-  interface DescargasPlanned {
-    /** Empties the download queue of `only`'s tracks, or the whole queue without it. */
-    cancelDownloads(only?: { album?: AlbumData; playlist?: PlaylistData }): void;
-  }
-}
-
 /**
  * The rows to keep built for a view `from`…`to` px below the first row's top: the visible
  * ones and an overscan on each side, never more than `max`.

@@ -40,7 +40,7 @@ export interface PodcastPlayerPlanned {
 
 export type { QueueEntry };
 
-/** The catalogue's track list, as the queue list view uses it. */
+/** What the queue list view uses of the catalogue's track list (`V.ui.ListaTracks`). */
 export interface PlannedListaTracks {
   readonly data: unknown[];
   readonly frag: HTMLElement;
@@ -61,9 +61,5 @@ declare module '../core/registry' {
   interface VApp {
     Chromecast?: ChromecastPlanned;
     PodcastPlayer?: PodcastPlayerPlanned;
-  }
-  interface VUi {
-    ListaTracks?: PlannedListaTracksClass;
-    ItemTrackPlaceholder?: (count?: number, container?: HTMLElement) => HTMLElement;
   }
 }
