@@ -14,6 +14,7 @@ import { on } from '../core/appEvents';
 import { loadScope, type Scope } from '../core/scope';
 import { isBrowser, isOnline, isTv, textsOf, toast, userIs } from './catalogShared';
 import { DRAG_CLONE_ID, ROW_CLASS, type ItemTrackInstance, type TrackRowModifiers, type TrackRowTap } from './itemTrack';
+import type { OfflineContainer } from '../library/offlineStore';
 import { trackOf, type AlbumData, type PlaylistData, type TrackRecord } from './records';
 
 /** Lists up to this long are built whole; longer ones keep this many rows at most. */
@@ -88,6 +89,9 @@ function scrollParent(elem: HTMLElement): HTMLElement | Window {
   }
   return window;
 }
+
+/** The store takes the record itself (it stamps `dateAdded` into it) and reads it as an open record. */
+const asStored = (record: AlbumData | PlaylistData): OfflineContainer => record as unknown as OfflineContainer;
 
 const explicitFilterOn = (): boolean => V.app.MenuConfiguracion?.getExplictiModeValue() === true;
 
@@ -350,8 +354,8 @@ class ListaTracks implements ListaTracksInstance {
           toast(this.texts.descarga_sin_conexion);
           return;
         }
-        if (kind === 'album') downloads?.downloadAlbum?.(record as AlbumData);
-        else downloads?.downloadPlaylist?.(record as PlaylistData, false);
+        if (kind === 'album') void downloads?.downloadAlbum?.(asStored(record));
+        else void downloads?.downloadPlaylist?.(asStored(record), false);
         return;
       }
       const question = `${this.texts.confirm_borrar}${V.ui.TextElement.xssSafe(name ?? '')} ${this.texts.confirm_de_descargas}`;
@@ -361,8 +365,8 @@ class ListaTracks implements ListaTracksInstance {
           return;
         }
         downloads?.cancelDownloads?.(only);
-        if (kind === 'album') downloads?.deleteAlbum?.(record as AlbumData);
-        else downloads?.deletePlaylist?.(record as PlaylistData);
+        if (kind === 'album') void downloads?.deleteAlbum?.(asStored(record));
+        else void downloads?.deletePlaylist?.(asStored(record));
       });
     }, preview);
     if (preview) toggle.elem.addEventListener('tap', () => V.app.UpgradeToPremium?.show());
