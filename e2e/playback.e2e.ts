@@ -75,6 +75,9 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
 
   it('ends paused with a notice when the audio is refused, asking for at most two addresses', async () => {
     const page = await openSignedIn(road);
+    // The queue's rows ask their tracks' addresses ahead as they come into view; only the
+    // player's own requests count here.
+    await page.evaluate(() => { globalThis.TrackPreload.observe = () => undefined; });
     const before = (await addresses()).track;
     await control.fail({ path: '/api/media/track/', count: 20, status: 403 });
     await startShortAlbum(page);
