@@ -27,16 +27,17 @@ describe('demo catalogue', () => {
 
   it('has the sizes and shapes the screens expect', () => {
     // Thirty editorial playlists, the one the player page queues and a long one of 300 entries,
-    // then one record of each kind whose names hold markup.
-    expect(catalog.artists).toHaveLength(41);
-    expect(catalog.albums).toHaveLength(81);
-    expect(catalog.playlists).toHaveLength(33);
-    expect(catalog.playlists.map((p) => p.id).slice(-3)).toEqual([47402, 47403, 47404]);
+    // one record of each kind whose names hold markup, then the detail pages' cases.
+    expect(catalog.artists).toHaveLength(42);
+    expect(catalog.albums).toHaveLength(83);
+    expect(catalog.playlists).toHaveLength(35);
+    expect(catalog.playlists.map((p) => p.id).slice(-5)).toEqual([47402, 47403, 47404, 47405, 47406]);
     expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
     expect(catalog.tags).toHaveLength(17);
     expect(catalog.shows).toHaveLength(10);
     expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
-    for (const album of catalog.albums) {
+    const { unavailableAlbumId, emptyAlbumId } = catalog.detail;
+    for (const album of catalog.albums.filter((a) => a.id !== unavailableAlbumId && a.id !== emptyAlbumId)) {
       const tracks = catalog.albumTracks.get(album.id)!;
       expect(tracks.length).toBeGreaterThanOrEqual(6);
       expect(tracks.length).toBeLessThanOrEqual(12);
@@ -343,9 +344,38 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 41, albums: 81, playlists: 33, tags: 17, shows: 10 });
+  expect(body.counts).toMatchObject({ artists: 42, albums: 83, playlists: 35, tags: 17, shows: 10 });
+  expect(body.detail).toMatchObject({ unavailableAlbumId: 3541, emptyAlbumId: 3542, longPlaylistId: 47403, tracksOnlyArtistId: 2042 });
   expect(body.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
   expect(APP_CODE).toBeTruthy();
+});
+
+describe('the detail pages\' answers', () => {
+  it('refuse the unavailable album, page the long playlist, and serve the artist\'s related rows and the most listened', async () => {
+    const token = await signIn();
+    const { body: ids } = await call('/__test/catalog');
+    const d = ids.detail;
+    const get = (path: string) => call(path, { token });
+    expect(await get(`/albums/${d.unavailableAlbumId}?limit=500`)).toMatchObject({ status: 403, body: { messageCode: 'album_unavailable' } });
+    expect((await get(`/albums/${d.emptyAlbumId}?limit=500`)).body.tracks).toEqual({ list: [], total: 0 });
+    const long = (await get(`/playlists/${d.longPlaylistId}?limit=15&offset=285`)).body.tracks;
+    expect([long.total, long.list.length]).toEqual([300, 15]);
+    expect((await get(`/playlists/${d.emptyPlaylistId}?limit=15&offset=0`)).body.tracks.total).toBe(0);
+    expect((await get(`/playlists/${d.ownedPlaylistId}?limit=15&offset=0`)).body.user.id).toBe(1014);
+    const only = d.tracksOnlyArtistId;
+    expect([(await get(`/artists/${only}/albums?limit=10&offset=0`)).body.total, (await get(`/artists/${only}/singles?limit=10&offset=0`)).body.total]).toEqual([0, 0]);
+    expect((await get(`/artists/${only}/tracks?limit=9&order=popularity`)).body.list).toHaveLength(9);
+    expect((await get(`/artists/${only}/tracks?limit=9&order=newest`)).status).toBe(400);
+    const related = (await get('/artists/2001/related_artists?limit=50&offset=0')).body;
+    expect(related.list.length).toBeGreaterThan(0);
+    expect(related.list.some((a: { id: number }) => a.id === 2001)).toBe(false);
+    expect((await get('/artists/2001/related_tags?limit=10&offset=0')).body.list.length).toBeGreaterThan(0);
+    expect((await get('/artists/2001/playlists')).body.list.length).toBeGreaterThan(0);
+    const top = (await get('/dynamic_content/2?limit=200')).body;
+    expect(top.list.length).toBeGreaterThan(50);
+    expect(top.list.length).toBeLessThanOrEqual(200);
+    expect(typeof ids.detail.chileCreditTrack).toBe('number');
+  });
 });
 
 describe('stream faults and address counts', () => {

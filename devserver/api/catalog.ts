@@ -15,6 +15,7 @@ import { COUNTRY_CODES } from './demo.ts';
 // Only functions cross this import, so the two modules may load in either order.
 import { mainColor } from './media.ts';
 import { addXssCorpus, type CorpusIds } from './xssCorpus.ts';
+import { addDetailFixtures, type DetailIds } from './detailFixtures.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -105,6 +106,10 @@ export interface Catalog {
   shortAlbumId: number;
   /** The records whose names hold markup (last of each kind). */
   xss: CorpusIds;
+  /** Albums the platform refuses as "album_unavailable". */
+  unavailableAlbums: Set<number>;
+  /** The records of the detail pages' cases (unavailable and empty albums, long and empty playlists...). */
+  detail: DetailIds;
 }
 
 /** Seconds of a normal track: past the 30-second listening rule, short enough for tests. */
@@ -582,9 +587,12 @@ export function generateCatalog(base: string): Catalog {
     artists, albums, singles, tracks, albumTracks, artistMain, playlists, playlistEntries, tags, tagPlaylists, videos, news,
     artistTags, banners, highlights, credits, categories, shows, episodes, home, trackSound, episodeSound, videoSound, shortAlbumId,
     xss: { artistId: 0, albumId: 0, playlistId: 0, tagId: 0 },
+    unavailableAlbums: new Set<number>(),
+    detail: undefined as unknown as DetailIds,
   };
   // After the home rows took their slices, so the corpus shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
+  catalog.detail = addDetailFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0));
   return catalog;
 }
 

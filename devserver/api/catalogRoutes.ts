@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, requireCaller, type Caller, type Failure } from './auth.ts';
 import { catalogFor, page, relatedTracks, type Catalog, type TrackData } from './catalog.ts';
+import { mostListened } from './detailFixtures.ts';
 import {
   addressCounts, apiBaseOf, fileFetches, countAddress, setSignedLifetime, setStreamFault, signedAddress, signedLifetime, type StreamFault,
 } from './media.ts';
@@ -65,6 +66,15 @@ function trackOf(catalog: Catalog, body: Record<string, unknown>): TrackData | u
   return undefined;
 }
 
+/** A track whose first right for Chile (or the world) is Chile's own. */
+function chileCredit(c: Catalog): number | undefined {
+  for (const [idAlbumTrack, credit] of c.credits) {
+    const first = credit.rights.find((r) => r.countries.includes('CHL') || r.countries.includes('worldwide'));
+    if (first?.countries.includes('CHL')) return idAlbumTrack;
+  }
+  return undefined;
+}
+
 export function registerCatalog(app: FastifyInstance): void {
   const prefix = app.prefix;
 
@@ -90,12 +100,15 @@ export function registerCatalog(app: FastifyInstance): void {
 
   const albumOf = (c: Catalog, id: number) => c.albums.find((a) => a.id === id) ?? c.singles.find((a) => a.id === id);
   const artistOf = (c: Catalog, id: number) => c.artists.find((a) => a.id === id);
+  // Editorial playlists only: the long, empty and owned ones of the test cases stay out of the artists' rows.
+  const playlistsWith = (c: Catalog, id: number) => c.playlists.filter((p) => ![c.detail.longPlaylistId, c.detail.emptyPlaylistId, c.detail.ownedPlaylistId].includes(p.id) && c.playlistEntries.get(p.id)!.some((e) => e.track.artists.some((a) => a.id === id)));
 
   get('/home', ({ catalog }) => catalog.home);
 
   get('/albums/:id', ({ catalog, id, query }) => {
     const album = albumOf(catalog, id);
     if (!album) return failure(404, 'album_not_found');
+    if (catalog.unavailableAlbums.has(id)) return failure(403, 'album_unavailable');
     const tracks = paged(catalog.albumTracks.get(id), query, 'album_not_found');
     return isFailure(tracks) ? tracks : { ...album, tracks };
   });
@@ -158,7 +171,11 @@ export function registerCatalog(app: FastifyInstance): void {
   get('/artists/:id', ({ catalog, id }) => artistOf(catalog, id) ?? failure(404, 'artist_not_found'));
   get('/artists/:id/albums', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.albums, query, 'artist_not_found'));
   get('/artists/:id/singles', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.singles, query, 'artist_not_found'));
-  get('/artists/:id/tracks', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.tracks, query, 'artist_not_found'));
+  // The tracks are kept most popular first; that is the only order the platform offers here.
+  get('/artists/:id/tracks', ({ catalog, id, query }) => {
+    if (query.order !== undefined && query.order !== 'popularity') return failure(400, 'order_invalid');
+    return paged(catalog.artistMain.get(id)?.tracks, query, 'artist_not_found');
+  });
   get('/artists/:id/related_tags', ({ catalog, id, query }) => paged(catalog.artistTags.get(id), query, 'artist_not_found'));
   // Artists of the same genre, in catalogue order.
   get('/artists/:id/related_artists', ({ catalog, id, query }) => {
@@ -166,10 +183,16 @@ export function registerCatalog(app: FastifyInstance): void {
     if (!genre) return failure(404, 'artist_not_found');
     return paged(catalog.artists.filter((a) => a.id !== id && catalog.artistTags.get(a.id)![0].id === genre.id), query, 'artist_not_found');
   });
+  get('/artists/:id/playlists', ({ catalog, id }) => {
+    if (!artistOf(catalog, id)) return failure(404, 'artist_not_found');
+    const list = playlistsWith(catalog, id);
+    return { list, total: list.length };
+  });
+  get('/dynamic_content/:id', ({ catalog, id, query }) => (id === 2 ? paged(mostListened(catalog), query, 'content_not_found') : failure(404, 'content_not_found')));
   get('/artists/:id/info', ({ catalog, id }) => {
     const artist = artistOf(catalog, id);
     if (!artist) return failure(404, 'artist_not_found');
-    const playlists = catalog.playlists.filter((p) => catalog.playlistEntries.get(p.id)!.some((e) => e.track.artists.some((a) => a.id === id)));
+    const playlists = playlistsWith(catalog, id);
     return { ...artist, tracks: catalog.artistMain.get(id)!.tracks.slice(0, 10), playlists };
   });
 
@@ -225,6 +248,7 @@ export function registerCatalog(app: FastifyInstance): void {
       shortTracks: firstTracks(catalog.shortAlbumId),
       shortAlbumId: catalog.shortAlbumId,
       xss: catalog.xss,
+      detail: { ...catalog.detail, chileCreditTrack: chileCredit(catalog) },
       playlists: ids(catalog.playlists),
       tags: ids(catalog.tags),
       stationTags: ids(catalog.tags.filter((t) => t.isStation)),
