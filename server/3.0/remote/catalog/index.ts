@@ -1,5 +1,7 @@
 /** Factories of the catalogue's views, by registered name. */
 
+import { createItemAlbumPlaceholder } from './albumPage';
+import { createArtistPlaceholder } from './artistPage';
 import { createItemAlbum } from './itemAlbum';
 import { createItemArtist, createItemArtistsPlaceholder } from './itemArtist';
 import { createItemPlaylist } from './itemPlaylist';
@@ -9,19 +11,30 @@ import { createItemTrackPlaceholder, createListaTracks } from './listaTracks';
 import { createListaAlbums, createListaArtistas, createListaPlaylists } from './listas';
 import { createPlayActions } from './playActions';
 import { createPlayListUtils } from './playListUtils';
+import { createPlayListCompact, createPlaylistCompactPlaceholder } from './playlistCompact';
+import { createItemPlylistPlaceholder } from './playlistPage';
+import { createTrackCredit } from './trackCredit';
+import { createItemTracksListenedList } from './tracksListened';
 
 export const factories: Record<string, () => unknown> = {
+  'V.ui.ArtistPlaceholder': createArtistPlaceholder,
   'V.ui.ItemArtist': createItemArtist,
   'V.ui.ItemArtistsPlaceholder': createItemArtistsPlaceholder,
   'V.ui.ItemTrackPlaceholder': createItemTrackPlaceholder,
   'V.ui.ListaTracks': createListaTracks,
   'V.ui.ItemTrack': createItemTrack,
+  'V.ui.ItemPlylistPlaceholder': createItemPlylistPlaceholder,
   'V.ui.ItemPlayList': createItemPlaylist,
+  PlayListCompact: createPlayListCompact,
+  PlaylistCompactPlaceholder: createPlaylistCompactPlaceholder,
   PlayListUtils: createPlayListUtils,
   'V.ui.ItemAlbum': createItemAlbum,
+  'V.ui.ItemAlbumPlaceholder': createItemAlbumPlaceholder,
+  'V.ui.ItemTracksListenedList': createItemTracksListenedList,
   'V.ui.ItemVideo': createItemVideo,
   'V.ui.ListaAlbums': createListaAlbums,
   'V.ui.ListaArtistas': createListaArtistas,
   'V.ui.ListaPlaylists': createListaPlaylists,
   'V.ui.PlayActions': createPlayActions,
+  'V.ui.TrackCredit': createTrackCredit,
 };

@@ -9,6 +9,7 @@ import { isOnline, textsOf, userIs } from './catalogShared';
 import {
   bindCardTap, cardFrame, favouriteButton, itemRoute, openIcon, openOrNavigate, optionIcon, selectionBlock, takePlayButtons,
 } from './itemShared';
+import { openAlbumPage } from './albumPage';
 import { albumDialogs, selectForLite } from './liteSelection';
 import type { AlbumData, PlaylistData } from './records';
 
@@ -139,7 +140,7 @@ class ItemAlbum implements ItemAlbumInstance {
   }
 
   open(idAlbumTrack?: number | string): void {
-    V.app.CatalogPages?.album(this, idAlbumTrack);
+    openAlbumPage(this, idAlbumTrack);
   }
 
   onTapSelect(): void {

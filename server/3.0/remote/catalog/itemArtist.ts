@@ -8,7 +8,9 @@ import {
   bindCardTap, cardFrame, favouriteButton, itemRoute, keepTapInside, openIcon, openOrNavigate, optionIcon, takePlayButtons,
 } from './itemShared';
 import { loadingPicture } from './catalogShared';
-import type { ArtistData } from './records';
+import { openAlbumList, openPlaylistList, openRelatedList, openTrackList } from './artistLists';
+import { openArtistPage } from './artistPage';
+import type { ArtistData, TrackData } from './records';
 
 export const ARTIST_TEXTS = {
   btn_play: 'PLAY!',
@@ -33,12 +35,12 @@ export interface ItemArtistInstance {
   artistData: ArtistData;
   disableLongTouch: boolean;
   onTap(): void;
-  open(): void;
+  open(onlyTracks?: boolean): void;
   openAlbums(): void;
   openSingles(): void;
   openPlaylists(): void;
-  openArtistsRelated(): void;
-  openTracks(): void;
+  openArtistsRelated(list?: ArtistData[]): void;
+  openTracks(list?: TrackData[]): void;
   getPlayActions(): HTMLElement;
 }
 
@@ -129,28 +131,29 @@ class ItemArtista implements ItemArtistInstance {
     openOrNavigate(itemRoute('artist', this.data.id, this.data.name), () => this.open());
   }
 
-  open(): void {
-    V.app.CatalogPages?.artist(this);
+  /** `onlyTracks`: the page of an artist without albums or singles; only the page itself asks for it. */
+  open(onlyTracks?: boolean): void {
+    openArtistPage(this, onlyTracks);
   }
 
   openAlbums(): void {
-    V.app.CatalogPages?.artistList(this, 'albums');
+    openAlbumList(this, 'albums');
   }
 
   openSingles(): void {
-    V.app.CatalogPages?.artistList(this, 'singles');
+    openAlbumList(this, 'singles');
   }
 
   openPlaylists(): void {
-    V.app.CatalogPages?.artistList(this, 'playlists');
+    openPlaylistList(this);
   }
 
-  openArtistsRelated(): void {
-    V.app.CatalogPages?.artistList(this, 'related');
+  openArtistsRelated(list?: ArtistData[]): void {
+    openRelatedList(this, list);
   }
 
-  openTracks(): void {
-    V.app.CatalogPages?.artistList(this, 'tracks');
+  openTracks(list?: TrackData[]): void {
+    openTrackList(this, list);
   }
 
   getPlayActions(): HTMLElement {

@@ -10,6 +10,8 @@ import {
   bindCardTap, cardFrame, itemRoute, openIcon, openOrNavigate, selectionBlock, takePlayButtons,
 } from './itemShared';
 import { playlistDialogs, selectForLite } from './liteSelection';
+import { openPlaylistPage } from './playlistPage';
+import type { ListaTracksInstance } from './listaTracks';
 import type { AlbumData, PlaylistData } from './records';
 
 export const PLAYLIST_TEXTS = {
@@ -88,6 +90,8 @@ class ItemPlaylist implements ItemPlaylistInstance {
   readonly elem: HTMLDivElement;
   data: PlaylistData;
   playlistData: PlaylistData;
+  /** The page's track list, once its first tracks show. */
+  listaTracks?: ListaTracksInstance;
   private readonly texts = textsOf(PLAYLIST_TEXTS, 'lista_playlists');
 
   constructor(record: PlaylistData, modifiers?: PlaylistModifiers | false | null, selection?: AlbumData | PlaylistData | false | null) {
@@ -130,7 +134,7 @@ class ItemPlaylist implements ItemPlaylistInstance {
   }
 
   open(): void {
-    V.app.CatalogPages?.playlist(this);
+    openPlaylistPage(this);
   }
 
   onTapSelect(): void {

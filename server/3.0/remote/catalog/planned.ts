@@ -19,15 +19,6 @@ export interface LitePlaylistExchangePlanned {
   changeSelection(entry: AlbumData | PlaylistData, replacement: unknown): void;
 }
 
-/** The detail pages the cards open. */
-export interface CatalogPagesPlanned {
-  album(item: unknown, idAlbumTrack?: number | string): void;
-  playlist(item: unknown): void;
-  artist(item: unknown): void;
-  /** The full-list pages of an artist. */
-  artistList(item: unknown, list: 'albums' | 'singles' | 'playlists' | 'related' | 'tracks'): void;
-}
-
 /** Plays a video card's video. */
 export interface VideoPlaybackPlanned {
   play(video: VideoData): void;
@@ -38,12 +29,10 @@ export type ArtistStationPlanned = (artist: ArtistData) => { elem: HTMLElement; 
 
 declare module '../core/registry' {
   interface VApp {
-    CatalogPages?: CatalogPagesPlanned;
     VideoPlayback?: VideoPlaybackPlanned;
   }
   interface VUi {
     LitePlaylistExchange?: LitePlaylistExchangePlanned;
-    TrackCredit?: PlannedItemClass;
   }
 }
 

@@ -1,0 +1,378 @@
+/**
+ * The artist page ("interna-artistas"): picture and name, play actions, the most listened
+ * tracks, albums, singles, the playlists that feature the artist (led by its mix), related
+ * artists and related tags; an artist without albums or singles gets the tracks-only page.
+ * Also its skeleton, `V.ui.ArtistPlaceholder`.
+ */
+import { emit } from '../core/appEvents';
+import type { PagedList } from '../backend/pagedList';
+import { ERROR_TOAST, isOnline, isPhone, isTouch, isTv, loadingPicture, textsOf, toast, userIs } from './catalogShared';
+import { routeId } from './itemShared';
+import type { ItemArtistInstance } from './itemArtist';
+import { itemAlbumPlaceholder } from './albumPage';
+import { addingTracks, backdrop, fixedBlock, logVisit, screenWidth, watchHeader } from './pagesShared';
+import type { AlbumData, ArtistData, TagRef, TrackData } from './records';
+
+export const ARTIST_PAGE_TEXTS = {
+  mas_escuchados: 'Más escuchados',
+  ver_todos: 'Ver Todos',
+  titulo_albums: 'Albums',
+  titulo_singles: 'Singles',
+  appearsIn: 'Aparece en',
+  similares: 'Te pueden interesar',
+  tags: 'Explora',
+  best_match_artista: 'Artista',
+};
+
+/** Rows of the most-listened section; the tracks-only page asks and shows up to 9. */
+export const TOP_TRACKS_SHOWN = 4;
+export const TRACKS_ONLY_LIMIT = 9;
+export const RELATED_ASKED = 50;
+export const RELATED_SHOWN = 15;
+export const TAGS_PROBE = 20;
+export const TAGS_PAGE = 10;
+/** A desktop's album row needs its see-all past this many albums. */
+export const ALBUMS_IN_ROW = 6;
+export const SKELETON_TRACK_ROWS = 13;
+export const ADDING_SCROLL_EXTRA = 1;
+
+export interface ScrollPaginatorOptions {
+  loader(limit: number, offset: number): Promise<{ total: number; list: Array<{ elem: HTMLElement }> }>;
+  container: HTMLElement;
+  scroller: HTMLElement;
+  horizontal: boolean;
+  type: string;
+  listClass: string;
+  pageSize?: number;
+}
+
+declare module '../core/registry' {
+  interface VUi {
+    ArtistPlaceholder: () => DocumentFragment;
+  }
+}
+
+declare global {
+  /** Paged rows of the item lists. */
+  var ItemsListaNavigator: { renderScrollPaginator(options: ScrollPaginatorOptions): unknown } | undefined;
+  var ItemsFactory: { factory(descriptor: { data: unknown; type: string; options?: unknown }): { elem: HTMLElement } | undefined } | undefined;
+  /** Related artists of the taste model; a factory per use. */
+  var RecommendationArtistModel: (() => { getRelatedArtists(artist: { id: unknown }, limit?: number, offset?: number): Promise<ArtistData[]> }) | undefined;
+}
+
+export type SeeAllRule = 'albums' | 'singles' | 'never';
+
+/** Whether a row's see-all hides: on touch when the row holds every record, on a desktop the album row of 6 or fewer. */
+export function seeAllHidden(rule: SeeAllRule, shown: number, total: number, touch: boolean): boolean {
+  if (rule === 'never') return false;
+  if (touch) return shown === total;
+  return rule === 'albums' && shown <= ALBUMS_IN_ROW;
+}
+
+/** The related artists, or none when the taste model is not there or fails. */
+export async function relatedArtistsOf(artist: ArtistData, limit: number): Promise<ArtistData[]> {
+  const model = globalThis.RecommendationArtistModel;
+  if (typeof model !== 'function') return [];
+  try {
+    const list = await model().getRelatedArtists(artist, limit, 0);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+const encodeName = (name: string | undefined) => encodeURIComponent(name ?? '');
+
+function showPictures(record: ArtistData, layer: HTMLElement, wrap: HTMLElement, cover: HTMLImageElement): void {
+  const images = V.ImgHandler;
+  if (!images) return;
+  if (isPhone()) {
+    images.setBackgroundImage(layer, record.id, 'artists', screenWidth(), undefined, record.images);
+    return;
+  }
+  images.getImg(record.id, 'artists', undefined, record.updateDate, record.images, cover);
+  images.setBackgroundImage(wrap, record.id, 'artists', screenWidth(), undefined, record.images);
+}
+
+function head(title: string): { wrap: HTMLElement; title: HTMLElement } {
+  const wrap = document.createElement('div');
+  wrap.className = 'title-wrap';
+  const text = V.ui.TextElement.create('div', title, 'title');
+  wrap.append(text);
+  return { wrap, title: text };
+}
+
+interface RowSpec {
+  cls: string;
+  title: string;
+  list: HTMLElement;
+  hidden: boolean;
+  open(): void;
+  /** The title opens the list too. */
+  titleOpens: boolean;
+}
+
+function row(spec: RowSpec, seeAllText: string, scope: { listen: ItemArtistScope['listen'] }): HTMLElement {
+  const section = document.createElement('div');
+  section.className = spec.cls;
+  const top = head(spec.title);
+  const tira = document.createElement('div');
+  tira.className = 'tira-wrap';
+  tira.append(spec.list);
+  const control = V.ui.TextElement.create('div', seeAllText, isTouch() ? 'expand-button' : 'ver-mas');
+  if (spec.hidden) control.style.display = 'none';
+  if (isTouch()) spec.list.append(control);
+  else top.wrap.append(control);
+  scope.listen(control, 'tap', () => spec.open());
+  if (spec.titleOpens) scope.listen(top.title, 'tap', () => spec.open());
+  section.append(top.wrap, tira);
+  return section;
+}
+
+type ItemArtistScope = import('../core/scope').Scope;
+
+export function openArtistPage(item: ItemArtistInstance, onlyTracks?: boolean): void {
+  const texts = textsOf(ARTIST_PAGE_TEXTS, 'lista_artistas');
+  const start = item.artistData;
+  const drawer = V.app.Drawers.create('interna-artistas', undefined, `artista|${start.id}`);
+  const scroller = drawer.holder;
+  drawer.setContent(V.ui.ArtistPlaceholder());
+  scroller.style.overflowY = 'hidden';
+  const phone = isPhone();
+  const coverWrap = document.createElement('div');
+  coverWrap.className = 'cover-wrap';
+  const cover = document.createElement('img');
+  cover.className = AppPlatform().isAndroid() ? 'interna-artists-cover interna-item-cover android' : 'interna-artists-cover interna-item-cover';
+  cover.setAttribute('alt', 'item-cover');
+  cover.src = loadingPicture();
+  const layer = backdrop();
+  drawer.elem.prepend(layer);
+  if (start.id !== undefined && start.images) showPictures(start, layer, coverWrap, cover);
+
+  const id = routeId(start.id);
+  const fail = () => {
+    drawer.close();
+    toast(ERROR_TOAST);
+  };
+  if (id === false) {
+    queueMicrotask(fail);
+    return;
+  }
+  const api = V.app.API;
+  const date = start.updateDate;
+  const sizes = V.ui.ItemArtist.pageSizes();
+  const first: Promise<unknown[]> = onlyTracks
+    ? Promise.all([api.doRequest<PagedList<TrackData>>(`/artists/${id}/tracks?limit=${TRACKS_ONLY_LIMIT}&order=popularity`),
+      api.getArtistInfoById<ArtistData>(id, date)])
+    : Promise.all([api.getSinglesByArtistId<PagedList<AlbumData>>(id, sizes.singles, 0, date),
+      api.getAlbumsByArtistId<PagedList<AlbumData>>(id, sizes.albums, 0, date), api.getArtistInfoById<ArtistData>(id, date)]);
+
+  first.then((answers) => {
+    scroller.style.overflowY = '';
+    let record: ArtistData;
+    if (onlyTracks) {
+      const [popular, infoAnswer] = answers as [PagedList<TrackData>, ArtistData];
+      record = { ...infoAnswer, tracks: popular?.list ?? [], albums: { list: [], total: 0 }, singles: { list: [], total: 0 } };
+    } else {
+      const [singles, albums, infoAnswer] = answers as [PagedList<AlbumData>, PagedList<AlbumData>, ArtistData];
+      if (Number(singles?.total) === 0 && Number(albums?.total) === 0) {
+        item.open(true);
+        return;
+      }
+      const utils = V.app.Utils;
+      record = { ...infoAnswer, albums: utils.getUniqueAlbums(albums), singles: utils.getUniqueAlbums(singles) };
+    }
+    item.artistData = record;
+    build(record);
+  }).catch(fail);
+
+  const build = (record: ArtistData) => {
+    const lite = userIs('isTopChart');
+    const kit = V.ui.TextElement;
+    showPictures(record, layer, coverWrap, cover);
+    const wrap = document.createElement('div');
+    wrap.className = 'interna-artistas-wrap interna-wrap';
+    const info = document.createElement('div');
+    info.className = 'interna-artistas-info interna-info';
+    if (!phone) info.append(V.app.Utils.itemType(texts.best_match_artista));
+    info.append(kit.create('div', record.name ?? '', 'interna-artistas-nombre'));
+    wrap.append(info);
+    const holder = document.createElement('div');
+    holder.className = 'interna-artistas-holder';
+    drawer.fixed.append(V.ui.ItemArtist.getOptionIcon(item));
+    const content = document.createDocumentFragment();
+    content.append(coverWrap);
+    if (!phone) content.append(cover);
+    content.append(wrap, holder);
+    drawer.setContent(content);
+
+    const touch = isTouch();
+    const seeAll = texts.ver_todos;
+    const name = encodeName(record.name);
+    const go = (touchOpen: () => void, route: string) => () => {
+      if (touch) touchOpen();
+      else globalThis.AppRoutes?.navigate(route);
+    };
+    const tracksSection = () => {
+      const list = record.tracks ?? [];
+      if (list.length === 0) return;
+      const top = head(texts.mas_escuchados);
+      const more = kit.create('div', seeAll, 'ver-mas');
+      drawer.scope.listen(more, 'tap', go(() => item.openTracks(), `/artist/tracks/${id}/${name}`));
+      top.wrap.append(more);
+      const box = document.createElement('div');
+      box.className = 'interna-artistas-lista temas';
+      V.ui.ItemTrackPlaceholder(TOP_TRACKS_SHOWN, box);
+      holder.append(top.wrap, box);
+      const shown = list.slice(0, onlyTracks ? TRACKS_ONLY_LIMIT : TOP_TRACKS_SHOWN);
+      const tracks = new V.ui.ListaTracks(shown, function (tapped) {
+        emit('onmostlistened', { artist: record, track: tapped.trackData });
+      }, null, box);
+      drawer.scope.add(() => tracks.dispose());
+    };
+    const albumRow = (page: PagedList<AlbumData> | undefined, kind: 'albums' | 'singles') => {
+      const list = page?.list ?? [];
+      if (list.length === 0) return;
+      const cards = new V.ui.ListaAlbums(list).frag as HTMLElement;
+      holder.append(row({
+        cls: kind === 'albums' ? 'artists-albums' : 'artists-singles',
+        title: kind === 'albums' ? texts.titulo_albums : texts.titulo_singles,
+        list: cards,
+        hidden: seeAllHidden(kind, list.length, Number(page?.total) || 0, touch),
+        open: go(() => (kind === 'albums' ? item.openAlbums() : item.openSingles()), `/artist/${id}/${name}/${kind}`),
+        titleOpens: true,
+      }, seeAll, drawer.scope));
+    };
+    const playlistRow = () => {
+      const list = record.playlists ?? [];
+      if (list.length === 0) return;
+      const cards = new V.ui.ListaPlaylists(list).frag as HTMLElement;
+      if (!lite && !isTv()) {
+        const mix = globalThis.ArtistStation?.(record);
+        if (mix) cards.prepend(mix.elem);
+      }
+      holder.append(row({
+        cls: 'artists-playlists', title: texts.appearsIn, list: cards, hidden: false,
+        open: go(() => item.openPlaylists(), `/artist/playlists/${id}/${name}`), titleOpens: true,
+      }, seeAll, drawer.scope));
+    };
+
+    let favourite: HTMLElement | undefined;
+    if (lite) {
+      playlistRow();
+      albumRow(record.albums, 'albums');
+      albumRow(record.singles, 'singles');
+    } else {
+      favourite = V.ui.ItemArtist.getBtnFavoritos(record);
+      drawer.fixed.append(favourite);
+      const actions = item.getPlayActions();
+      wrap.append(actions);
+      if (isTv() && drawer.dPad) {
+        favourite.classList.add('play-actions-favorite', 'btn');
+        actions.append(favourite);
+        const buttons = [actions.querySelector<HTMLElement>('.play-actions-shuffle'), actions.querySelector<HTMLElement>('.play-actions-play'), favourite]
+          .filter((b): b is HTMLElement => Boolean(b));
+        (drawer.dPad as { setActions?(els: HTMLElement[], i: number): void }).setActions?.(buttons, 1);
+      }
+      tracksSection();
+      albumRow(record.albums, 'albums');
+      albumRow(record.singles, 'singles');
+      playlistRow();
+    }
+
+    void relatedArtistsOf(record, RELATED_ASKED).then((related) => {
+      if (related.length > 0) {
+        const cards = new V.ui.ListaArtistas(related.slice(0, RELATED_SHOWN)).frag as HTMLElement;
+        holder.append(row({
+          cls: 'artists-related', title: texts.similares, list: cards, hidden: false,
+          open: go(() => item.openArtistsRelated(related), `/artist/related/${id}/${name}`), titleOpens: true,
+        }, seeAll, drawer.scope));
+      }
+      tagsRow(record, holder, texts.tags, String(id));
+      watchHeader(drawer, {
+        pin: () => {
+          drawer.setFixed(fixedBlock('div', record.name ?? '', item.getPlayActions()));
+          V.ImgHandler?.setBackgroundImage(drawer.fixed, record.id, 'artists', screenWidth(), undefined, record.images);
+          drawer.fixed.classList.add('gradient');
+        },
+        unpin: () => {
+          drawer.setFixed();
+          // Offline the options icon still comes back; the heart once online again.
+          if (isOnline() && favourite) drawer.fixed.append(favourite);
+          drawer.fixed.append(V.ui.ItemArtist.getOptionIcon(item));
+          drawer.fixed.style.backgroundImage = 'none';
+          drawer.fixed.classList.remove('gradient');
+        },
+      });
+      emit('on-open-artist', { data: item.data });
+      logVisit('artist', record.id);
+      if (phone && addingTracks()) {
+        scroller.scrollTo({ top: V.app.InternaHeaderUtil.getScrollLimit() + ADDING_SCROLL_EXTRA, behavior: 'smooth' });
+      }
+    });
+  };
+}
+
+/** The related genres and moods, paged sideways by the item lists once the probe finds some. */
+function tagsRow(record: ArtistData, holder: HTMLElement, title: string, id: string): void {
+  const pager = globalThis.ItemsListaNavigator;
+  const factory = globalThis.ItemsFactory;
+  if (!pager || !factory) return;
+  V.app.API.doRequest<PagedList<TagRef>>(`/artists/${id}/related_tags?limit=${TAGS_PROBE}`).then((probe) => {
+    if (!probe?.list?.length) return;
+    const section = document.createElement('div');
+    section.className = 'artist-tag-related';
+    const tira = document.createElement('div');
+    tira.className = 'tira-wrap';
+    section.append(head(title).wrap, tira);
+    pager.renderScrollPaginator({
+      loader: async (limit, offset) => {
+        const answer = await V.app.API.doRequest<PagedList<TagRef>>(`/artists/${id}/related_tags?limit=${limit}&offset=${offset}`);
+        const list = (answer?.list ?? []).map((tag) => factory.factory({ data: tag, type: 'TYPE_TAG' }))
+          .filter((built): built is { elem: HTMLElement } => Boolean(built));
+        return { total: Number(answer?.total) || 0, list };
+      },
+      container: tira, scroller: tira, horizontal: true, type: 'TYPE_TAG', listClass: 'lista-tags', pageSize: TAGS_PAGE,
+    });
+    holder.append(section);
+  }).catch(() => undefined);
+  void record;
+}
+
+/** The page's skeleton until its first answers arrive. */
+export function artistPlaceholder(): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  const cover = document.createElement('div');
+  cover.className = AppPlatform().isAndroid() ? 'cover-wrap cover-loading android' : 'cover-wrap cover-loading';
+  const wrap = document.createElement('div');
+  wrap.className = 'interna-artistas-wrap interna-wrap';
+  const info = document.createElement('div');
+  info.className = 'interna-artistas-info interna-info';
+  const name = document.createElement('h3');
+  name.className = 'interna-artistas-nombre interna-artistas-nombre-loading';
+  info.append(name);
+  wrap.append(info);
+  const holder = document.createElement('div');
+  holder.className = 'interna-artistas-holder';
+  const lite = userIs('isTopChart');
+  if (lite) {
+    const list = document.createElement('div');
+    list.className = 'interna-artistas-lista';
+    list.append(itemAlbumPlaceholder(3, true));
+    holder.append(list);
+  } else {
+    const title = document.createElement('div');
+    title.className = 'title-wrap';
+    const bar = document.createElement('div');
+    bar.className = 'title interna-info';
+    title.append(bar);
+    holder.append(title);
+  }
+  frag.append(cover, wrap, holder);
+  if (!lite) frag.append(V.ui.ItemTrackPlaceholder(SKELETON_TRACK_ROWS));
+  return frag;
+}
+
+export function createArtistPlaceholder(): () => DocumentFragment {
+  return artistPlaceholder;
+}
