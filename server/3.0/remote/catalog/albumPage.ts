@@ -146,7 +146,7 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
   };
 
   if (routeId(opened.id) === false) {
-    fail(texts.album_no_disponible);
+    queueMicrotask(() => fail(texts.album_no_disponible));
   } else if (isOnline()) {
     V.app.API.getAlbum<AlbumData>(opened.id, opened.updateDate)
       .then(show)

@@ -175,6 +175,9 @@ class ItemArtista implements ItemArtistInstance {
 }
 
 export function createItemArtist(): ItemArtistClass {
+  // Each load starts from the phone's sizes, as a restart builds every module afresh.
+  pageSizes.albums = ARTIST_PAGE_SIZE.phone;
+  pageSizes.singles = ARTIST_PAGE_SIZE.phone;
   return ItemArtista;
 }
 

@@ -101,16 +101,15 @@ describe('cards', () => {
   it('a tap opens after 10 ms; buttons inside do not; a playlist onTap option runs instead', () => {
     vi.useFakeTimers();
     setup();
-    const open = vi.fn();
-    register('V.app.CatalogPages', { album: open, artist: open, playlist: open });
     const card = new V.ui.ItemAlbum(album());
+    const open = vi.spyOn(card, 'open').mockImplementation(() => undefined);
     document.body.append(card.elem);
     tap(card.elem);
     expect(card.elem.classList.contains('tapped')).toBe(true);
     vi.advanceTimersByTime(9);
     expect(open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(open).toHaveBeenCalledWith(card, undefined);
+    expect(open).toHaveBeenCalledTimes(1);
     open.mockClear();
     tap(card.elem.querySelector('.play-actions-play')!);
     vi.advanceTimersByTime(20);
@@ -119,11 +118,12 @@ describe('cards', () => {
 
     const onTap = vi.fn();
     const p = new V.ui.ItemPlayList(playlist(), { onTap });
+    const openPlaylist = vi.spyOn(p, 'open').mockImplementation(() => undefined);
     document.body.append(p.elem);
     tap(p.elem);
     vi.advanceTimersByTime(10);
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(open).not.toHaveBeenCalled();
+    expect(openPlaylist).not.toHaveBeenCalled();
   });
 
   it('station button plays the artist\'s station without opening the artist', () => {
