@@ -56,8 +56,6 @@ declare global {
   /** Paged rows of the item lists. */
   var ItemsListaNavigator: { renderScrollPaginator(options: ScrollPaginatorOptions): unknown } | undefined;
   var ItemsFactory: { factory(descriptor: { data: unknown; type: string; options?: unknown }): { elem: HTMLElement } | undefined } | undefined;
-  /** Related artists of the taste model; a factory per use. */
-  var RecommendationArtistModel: (() => { getRelatedArtists(artist: { id: unknown }, limit?: number, offset?: number): Promise<ArtistData[]> }) | undefined;
 }
 
 export type SeeAllRule = 'albums' | 'singles' | 'never';
@@ -75,7 +73,7 @@ export async function relatedArtistsOf(artist: ArtistData, limit: number): Promi
   if (typeof model !== 'function') return [];
   try {
     const list = await model().getRelatedArtists(artist, limit, 0);
-    return Array.isArray(list) ? list : [];
+    return Array.isArray(list) ? (list as ArtistData[]) : [];
   } catch {
     return [];
   }
