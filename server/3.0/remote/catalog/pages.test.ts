@@ -384,3 +384,27 @@ describe('most-listened page', () => {
     expect(kit.sent.at(-1)).toMatchObject({ name: 'onlistenedtracks', detail: { trackData: { idAlbumTrack: list[1].idAlbumTrack } } });
   });
 });
+
+describe('lite selection without a slot or an exchange', () => {
+  it('offers the premium plans: a toast for none, the one plan\'s code dialog, the paywall for more', async () => {
+    kit = installPages({ tier: 'isTopChart' });
+    register('V.ui.LitePlaylistExchange', { getChangeable: async () => [], show: vi.fn(), changeSelection: vi.fn() });
+    register('V.app.TopChart', { getDisponibles: () => 0, isSelected: () => false, addItem: vi.fn() });
+    let plans: unknown[] = [];
+    const paywall = { drawPremiumOtp: vi.fn() };
+    const velto = { drawPaywall: vi.fn() };
+    register('V.app.UserModel', { getAvailablesPremiumServices: async () => plans });
+    register('V.app.Paywall', paywall);
+    register('V.app.OnboardingVelto', velto);
+    for (const given of [[], [{ id: 1 }], [{ id: 1 }, { id: 2 }]]) {
+      plans = given;
+      new V.ui.ItemAlbum({ id: 3001 }).onTapSelect();
+      await vi.waitFor(() => expect(kit.dialogs.length).toBeGreaterThan(0));
+      kit.dialogs.shift()!.answer(2);
+      await settle();
+    }
+    expect(kit.toasts).toEqual(['Ocurrió un error, inténtelo de nuevo mas tarde.']);
+    expect(paywall.drawPremiumOtp.mock.calls).toEqual([[undefined, { id: 1 }]]);
+    expect(velto.drawPaywall).toHaveBeenCalledTimes(1);
+  });
+});
