@@ -100,7 +100,8 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
     drawer.holder.style.overflowY = '';
     item.albumData = record;
     const online = isOnline();
-    if (online && V.section.Descargas?.isAlbumOffline?.(record)) V.section.Descargas.downloadAlbum?.(record);
+    // A downloaded album fetches the tracks added since its download.
+    if (online && V.section.Descargas?.isAlbumOffline?.(record as never)) V.section.Descargas.downloadAlbum?.(record as never);
     headerButtons();
     showCover(record, layer, coverWrap, cover);
     V.ui.TextElement.setText(title, utils.getAlbumTitle(record));

@@ -163,7 +163,7 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
     entries = [...(loaded.tracks?.list ?? [])];
     total = Number(loaded.tracks?.total) || 0;
     const online = isOnline();
-    if (online && V.section.Descargas?.isPlaylistOffline?.(loaded)) V.section.Descargas.downloadPlaylist?.(loaded);
+    if (online && V.section.Descargas?.isPlaylistOffline?.(loaded as never)) V.section.Descargas.downloadPlaylist?.(loaded as never);
     if (!addButton && canAddTracks(loaded)) followers.before(addButton = addTracksButton(loaded, texts));
     const actions = item.playActions();
     if (loaded.images) images?.getImg(loaded.id, 'playlist', undefined, loaded.updateDate, loaded.images, cover);
