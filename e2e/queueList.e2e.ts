@@ -1,0 +1,100 @@
+/**
+ * The queue as a list: the side panel that the mini bar's queue button opens on a phone, the
+ * "/queue" page of the wide browser build, a row tap that plays its entry, edit mode's delete
+ * and "Ver siguientes".
+ */
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
+
+const PREMIUM = 'premium.chl@demo.tamberon';
+/** An album of the demo catalogue whose tracks last 35 to 45 seconds. */
+const LONG_ALBUM = 3001;
+
+beforeEach(() => control.reset());
+
+async function openPhoneSignedIn(name: string): Promise<Page> {
+  const { context } = await newContext({ ...PHONE_CONTEXT });
+  const { page } = await openIn(context, deviceUrl());
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, PREMIUM, `e2e-queue-list-${name}`);
+  await page.waitForSelector('.loading-container', { state: 'detached' });
+  return page;
+}
+
+/** Plays the first `count` tracks of an album as a list row does; their ids. */
+const startAlbum = (page: Page, count = 6) => page.evaluate(async ({ albumId, count }) => {
+  const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+  const list = album.tracks.list.slice(0, count);
+  document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+  return list.map((t: any) => t.idAlbumTrack as number);
+}, { albumId: LONG_ALBUM, count });
+
+const currentId = (page: Page) => page.evaluate(() => (globalThis.V.app.Playlist.getCurrentTrack()?.data as any)?.idAlbumTrack);
+const nextId = (page: Page) => page.evaluate(() => ((globalThis.V.app.Playlist.getNextTrack() || undefined)?.data as any)?.idAlbumTrack);
+const queueIds = (page: Page) => page.evaluate(() => globalThis.V.app.Playlist.getIds());
+const rowIds = (page: Page, list: string) => page.evaluate((sel) => [...document.querySelectorAll(`${sel} .lista-tracks-item`)]
+  .map((row) => Number(row.id.replace('track-', ''))), list);
+const centre = async (page: Page, selector: string) => {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+describe('the queue list', () => {
+  it('on a phone the mini bar opens the side panel in play order; a tap plays a row, a delete in edit mode changes what comes next, "Ver siguientes" adds ten', async () => {
+    const page = await openPhoneSignedIn('phone');
+    const ids = await startAlbum(page);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 10_000 }).toBe(true);
+
+    const button = await centre(page, '.player-horizontal .player-btns .icon-playlist');
+    await page.touchscreen.tap(button.x, button.y);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.isOpen())).toBe(true);
+    await expect.poll(() => rowIds(page, '#playlist .playlist-tracks')).toEqual(ids);
+    expect(await page.locator('#playlist .lista-tracks-item-selected').getAttribute('id')).toBe(`track-${ids[0]}`);
+    expect(await page.locator('#playlist .playlist-acciones-title').innerText()).toMatch(/Reproduciendo desde|ESCUCHANDO/);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-panel.png') });
+
+    // A tap on the third row plays it.
+    const third = await centre(page, `#playlist #track-${ids[2]}`);
+    await page.touchscreen.tap(third.x, third.y);
+    await expect.poll(() => currentId(page), { timeout: 10_000 }).toBe(ids[2]);
+    await expect.poll(() => page.locator(`#playlist #track-${ids[2]}.lista-tracks-item-selected`).count()).toBe(1);
+
+    // Edit mode: two taps on the next row's delete button take that entry out of what comes next.
+    await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
+    expect(await nextId(page)).toBe(ids[3]);
+    const remove = await centre(page, `#playlist #track-${ids[3]} .btn-remove`);
+    await page.touchscreen.tap(remove.x, remove.y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(remove.x, remove.y);
+    await expect.poll(() => nextId(page)).toBe(ids[4]);
+    expect(await queueIds(page)).toEqual([ids[0], ids[1], ids[2], ids[4], ids[5]]);
+    expect(await currentId(page)).toBe(ids[2]);
+
+    // "Ver siguientes" asks for ten more.
+    await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
+    await page.locator('#playlist .queue-btn-add-more').scrollIntoViewIfNeeded();
+    const more = await centre(page, '#playlist .queue-btn-add-more');
+    await page.touchscreen.tap(more.x, more.y);
+    await expect.poll(async () => (await queueIds(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(15);
+    await expect.poll(() => page.locator('#playlist .lista-tracks-item-placeholder').count()).toBe(0);
+    await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
+  }, 120_000);
+
+  it('the wide browser build\'s "/queue" page lists the queue in play order with the current row marked, and a click plays a row', async () => {
+    const { oauthCode } = await control.account(PREMIUM);
+    const { context } = await newContext({ viewport: { width: 1280, height: 800 } });
+    const { page } = await openIn(context, new URL(`#/login/${encodeURIComponent(oauthCode)}`, urls.web).href);
+    await waitReady(page);
+    await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+    const ids = await startAlbum(page, 5);
+    await expect.poll(() => currentId(page), { timeout: 10_000 }).toBe(ids[0]);
+    await page.evaluate(() => { location.hash = '#/queue'; });
+    await expect.poll(() => rowIds(page, '.queue'), { timeout: 10_000 }).toEqual(ids);
+    expect(await page.locator(`.queue #track-${ids[0]}.current`).count()).toBe(1);
+    await page.locator(`.queue #track-${ids[3]}`).click();
+    await expect.poll(() => currentId(page), { timeout: 10_000 }).toBe(ids[3]);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-page.png') });
+  }, 90_000);
+});
