@@ -1,3 +1,4 @@
+import type { CastSender } from './cast';
 /**
  * The phone's services as the app sees them. Two implementations stand behind each:
  * browser-backed (the device road and the browser build) and memory-backed (unit tests).
@@ -513,6 +514,8 @@ export interface Bridge {
   phoneCalls?: PhoneCalls;
   /** Phones and TVs; the browser build has none. */
   lockScreen?: LockScreenControls;
+  /** The cast sender; no receiver exists here, so no bridge offers it. */
+  cast?: CastSender;
   /** Android: closes the app from within. */
   exitApp?(): void;
   /** Phones (not TVs): background mode, headset and audio interruptions; Android: the periodic task. */

@@ -58,11 +58,7 @@ export async function setupLog(): Promise<LogWorld> {
   app.isOnline = () => state.online;
   app.isBackgroundRunning = () => state.background;
   app.Utils = { getUUid: () => 'dev-1' };
-  app.Chromecast = {
-    get isConnected() {
-      return state.casting;
-    },
-  };
+  app.Chromecast = { isConnected: () => state.casting };
   app.API = {
     async doRequest(path: string, _method: string, body: unknown) {
       posts.push({ path, body: asSent(body) });

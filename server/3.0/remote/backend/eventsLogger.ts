@@ -231,7 +231,7 @@ function isTrackDownloaded(track: LoggedTrack): boolean {
 
 /** A cast session is connected. */
 export function isCasting(): boolean {
-  return ask(() => Boolean(V.app.Chromecast?.isConnected), false);
+  return ask(() => Boolean(V.app.Chromecast?.isConnected()), false);
 }
 
 function isTrackCached(track: LoggedTrack): boolean {

@@ -327,18 +327,18 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   function seekByButton(direction: 'next' | 'prev' = 'next', seconds = SKIP_SECONDS): void {
     const target = skipTarget(direction, engine.position(), engine.duration(), seconds);
     if (canSeek() && target !== undefined) engine.seekTo(target * 1000);
-    const cast = V.app.Chromecast as (typeof V.app.Chromecast & { handleSeekByButton?(d: string, s: number): void }) | undefined;
+    const cast = V.app.Chromecast;
     if (!cast || cast.isBusy()) return;
-    if (cast.isConnected()) cast.handleSeekByButton?.(direction, seconds);
+    if (cast.isConnected()) cast.handleSeekByButton(direction, seconds);
   }
 
   /** The lock screen's elapsed time after a seek, from the receiver or the media object. */
   function refreshLockScreen(): void {
     const controls = V.app.MusicControls;
     if (!controls || platform().isBrowser()) return;
-    const cast = V.app.Chromecast as (typeof V.app.Chromecast & { currentPosition?(): number }) | undefined;
+    const cast = V.app.Chromecast;
     if (cast?.isConnected()) {
-      controls.updateElapsed(cast.currentPosition?.() ?? 0, Boolean(cast.isPlaying?.()));
+      controls.updateElapsed(cast.currentPosition, cast.isPlaying());
       return;
     }
     engine.media()?.getCurrentPosition?.((seconds) => {

@@ -1,3 +1,6 @@
+import { createChromecast } from './chromecast';
+import { createChromecastQueue } from './chromecastQueue';
+import { createChromecastVolume } from './chromecastVolume';
 import { createPlaylist } from './playlist';
 import { createQueueCurrentTrack } from './queueCurrentTrack';
 import { createQueueManager } from './queueManager';
@@ -10,6 +13,9 @@ import { createTrackStation } from './trackStation';
 /** The queue area's modules by registered name, for the composition root. */
 export const factories = {
   'V.app.Playlist': createPlaylist,
+  'V.app.Chromecast': createChromecast,
+  'V.app.ChromecastQueue': createChromecastQueue,
+  'V.app.ChromecastVolume': createChromecastVolume,
   QueueCurrentTrack: createQueueCurrentTrack,
   QueueManager: createQueueManager,
   QueueTitle: createQueueTitle,

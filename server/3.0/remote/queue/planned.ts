@@ -2,33 +2,9 @@
  * Modules of the queue's neighbourhood that are not built yet, as the queue and the player
  * call them. Each is optional until its own area registers it and declares it there instead.
  */
-import type { QueueRecord, QueueEntry } from './queueTypes';
+import type { QueueEntry } from './queueTypes';
 import type { EpisodeData } from '../podcasts/episodeData';
 import type { TrackData } from '../catalog/trackData';
-
-/** The casting sender (its start-up leaves it without a receiver). */
-export interface ChromecastPlanned {
-  isBusy(): boolean;
-  isConnected(): boolean;
-  setFlagOutOfSync(flag: boolean): void;
-  loadTrack(record: QueueRecord): Promise<unknown>;
-  play(): void;
-  pause(): void;
-  seekTo(percent: number): void;
-  getDuration?(): number;
-  isPlaying?(): boolean;
-  isPlayingPodcast?(): boolean;
-  getReceiverName?(): string;
-  /** Appends tracks to the receiver's queue. */
-  addItemsToQueue?(tracks: QueueRecord[]): Promise<unknown>;
-  /** Seconds, as the receiver last reported. */
-  readonly currentPosition?: number;
-  readonly duration?: number;
-  /** Device-clock ms of the receiver's last media-status report (0 before any). */
-  getLastMediaEventTime?(): number;
-  /** Ends the session; `noQuestion` skips asking the user. */
-  disconnect?(noQuestion?: boolean): void;
-}
 
 export interface PodcastPlayerPlanned {
   destroy(): void;
@@ -59,7 +35,6 @@ export interface PagedRecords<T> {
 
 declare module '../core/registry' {
   interface VApp {
-    Chromecast?: ChromecastPlanned;
     PodcastPlayer?: PodcastPlayerPlanned;
   }
 }

@@ -1,0 +1,108 @@
+import { vi } from 'vitest';
+import { createMemoryCast, type MemoryCast } from '../../../../platform/memory/cast';
+import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import { createChromecast, jumpTarget, type ChromecastService } from './chromecast';
+import { createChromecastVolume, stepLevel } from './chromecastVolume';
+
+let kit: Playback;
+let cast: ChromecastService;
+let receiver: MemoryCast;
+let reload: ReturnType<typeof vi.fn>;
+
+function setUp(withReceiver: boolean) {
+  vi.useFakeTimers();
+  kit = installPlayback();
+  receiver = createMemoryCast();
+  if (withReceiver) (globalThis.bridge as { cast?: unknown }).cast = receiver;
+  reload = vi.fn(async () => {});
+  // As the real one: the receiver's position while casting, else the local one.
+  register('QueueCurrentTrack', { getCurrentPosition: async () => (cast?.isConnected() ? cast.currentPosition : 83), reloadCurrentTrack: reload });
+  register('V.ImgHandler', { getSourceUrl: () => 'https://img.test/cover.jpg', downloadImage: async () => false, setCoverColorVariables: async () => ({}) });
+  register('V.app.Feedback', { confirm: vi.fn() });
+  register('V.app.ChromecastVolume', createChromecastVolume());
+  cast = createChromecast();
+  register('V.app.Chromecast', cast);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis.bridge as { cast?: unknown } | undefined)?.cast;
+  kit?.cleanup();
+});
+
+describe('the cast sender left uninitialised', () => {
+  beforeEach(() => setUp(false));
+
+  it('answers for local playback and keeps a present but deaf button', async () => {
+    expect([cast.isConnected(), cast.isPlaying(), cast.currentPosition, cast.duration, cast.isAvailable]).toEqual([false, false, 0, 0, false]);
+    const button = cast.getPlayerBtn();
+    expect(button.className).toBe('player-expandido-btn-cast icon-cast');
+    expect(cast.getPlayerBtn()).toBe(button);
+    const connect = vi.spyOn(cast, 'connect');
+    button.dispatchEvent(new CustomEvent('tap'));
+    await flush();
+    expect(connect).not.toHaveBeenCalled();
+    expect(button.classList.contains('connected')).toBe(false);
+  });
+});
+
+describe('the cast sender with a receiver', () => {
+  beforeEach(() => setUp(true));
+
+  async function connectAt83() {
+    await cast.init();
+    receiver.options!.onReceiver('available');
+    kit.start([track(1), track(2), track(3)], 0);
+    await flush();
+    await cast.connect();
+    await flush();
+  }
+
+  it('loads the current entry and every later one, the first from 83 s', async () => {
+    await connectAt83();
+    expect(cast.isConnected()).toBe(true);
+    const [load] = receiver.session.loads;
+    expect(load.startIndex).toBe(0);
+    expect(load.items.map((i) => [i.itemId, i.startTime, i.contentType])).toEqual([
+      [50001, 83, 'audio/mpeg'], [50002, 0, 'audio/mpeg'], [50003, 0, 'audio/mpeg']]);
+    expect(load.items[0].customData).toEqual({ idAlbumTrack: 50001 });
+    expect(JSON.parse(LocalStorageFs.getItem('CAST_KEY_QUEUE')!).length).toBe(3);
+  });
+
+  it('disconnects by itself after 300000 ms without a report while not playing, and resumes here', async () => {
+    await connectAt83();
+    vi.advanceTimersByTime(1500);
+    receiver.session.media[0].report({ playerState: 'PAUSED' }, 120);
+    vi.advanceTimersByTime(299_999);
+    await flush();
+    expect(receiver.session.stops).toBe(0);
+    vi.advanceTimersByTime(1);
+    await flush();
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(receiver.session.stops).toBe(1);
+    expect(cast.isConnected()).toBe(false);
+    expect(LocalStorageFs.getItem('CAST_KEY_QUEUE')).toBe('[]');
+    vi.advanceTimersByTime(2000);
+    expect(reload).toHaveBeenCalledWith(120, false);
+  });
+
+  it('steps the receiver volume from 0.2 by 0.05 and never past 1', async () => {
+    await connectAt83();
+    for (let i = 0; i < 5; i++) {
+      receiver.pressVolume('up');
+      await flush();
+    }
+    expect(receiver.session.volumes).toEqual([0.25, 0.3, 0.35, 0.4, 0.45]);
+    expect([stepLevel(0.98, 'up'), stepLevel(0.95, 'up'), stepLevel(0.02, 'down'), stepLevel(0.05, 'down')]).toEqual([1, 1, 0, 0]);
+    receiver.session.refuseVolume = true;
+    receiver.pressVolume('down');
+    await flush();
+    expect(V.app.ChromecastVolume!.level).toBe(0.45);
+  });
+
+  it('keeps a jump inside the item', () => {
+    expect([jumpTarget('next', 170, 15, 180), jumpTarget('next', 160, 15, 180), jumpTarget('prev', 10, 15, 180), jumpTarget('prev', 20, 15, 180)])
+      .toEqual([179, 175, 0, 5]);
+  });
+});
