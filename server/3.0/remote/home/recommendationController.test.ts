@@ -10,7 +10,7 @@ let nextModel: () => Promise<TasteModel>;
 
 const pic = [{ url: 'http://x/artists/p.png' }];
 const rec = (id: string, sortDate: number, images: unknown[] = pic): TasteRecord => ({ id, name: id, sortDate, images: images as TasteRecord['images'] });
-/** The small example: artists a1 (50) and a2 (30); genres g1 (40), g2 (30) and g3 (10). */
+/** A small taste model: two artists weighted 50 and 30, three genres weighted 40, 30 and 10. */
 const small: TasteModel = { artists: [rec('a1', 50), rec('a2', 30)], genres: [rec('g1', 40), rec('g2', 30), rec('g3', 10)] };
 
 const label = (item: SuggestionItem | undefined) => {

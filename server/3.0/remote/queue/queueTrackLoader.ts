@@ -117,7 +117,7 @@ export function createQueueTrackLoader(): QueueTrackLoaderService {
         else if (context && context.type === 'ALBUM') count = await fromAlbum(context.id, target);
         else if (context && context.type === 'RADIO') count = await fromStation(context.id, target);
 
-        // Seeds come from the queue as it was before the source step added to it.
+        // Pick related-track seeds from the entries the queue held before this run grew it.
         for (let seed = 1; seed <= SEED_COUNT && seed <= entries.length; seed++) {
           if (count === undefined || count >= target) break;
           const track = asTrack(entries[entries.length - seed]);
