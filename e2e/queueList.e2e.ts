@@ -1,7 +1,7 @@
 /**
  * The queue as a list: the side panel that the mini bar's queue button opens on a phone, the
  * "/queue" page of the wide browser build, a row tap that plays its entry, edit mode's delete
- * and "Ver siguientes".
+ * and drag, and "Ver siguientes".
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
@@ -96,5 +96,20 @@ describe('the queue list', () => {
     await page.locator(`.queue #track-${ids[3]}`).click();
     await expect.poll(() => currentId(page), { timeout: 10_000 }).toBe(ids[3]);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-page.png') });
+
+    // Edit mode: dragging the second row's handle below the fourth moves that entry there.
+    await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
+    const from = await centre(page, `.queue #track-${ids[1]} .btn-sort`);
+    const below = await centre(page, `.queue #track-${ids[3]}`);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let y = from.y; y <= below.y + 20; y += 8) {
+      await page.mouse.move(from.x, y);
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await expect.poll(() => queueIds(page), { timeout: 5_000 }).toEqual([ids[0], ids[2], ids[3], ids[1], ids[4]]);
+    await expect.poll(() => rowIds(page, '.queue')).toEqual([ids[0], ids[2], ids[3], ids[1], ids[4]]);
   }, 90_000);
 });

@@ -270,6 +270,9 @@ class ItemTrack implements ItemTrackInstance {
     let clone: HTMLElement | undefined;
     let zone: DragZone | undefined;
     let restore: { overflow: string; behavior: string } | undefined;
+    // Moving the row in the DOM drops the handle's pointer capture, so the rest of the
+    // gesture is followed on the document; the scope goes when the drag ends.
+    let gesture: Scope | undefined;
 
     const cloneTop = (y: number) => {
       const scroller = zone!.scroller;
@@ -296,6 +299,8 @@ class ItemTrack implements ItemTrackInstance {
     const end = () => {
       if (!dragging) return;
       dragging = false;
+      gesture?.dispose();
+      gesture = undefined;
       cancelAnimationFrame(frame);
       const copy = clone;
       this.scope.timeout(() => {
@@ -322,6 +327,15 @@ class ItemTrack implements ItemTrackInstance {
       current = previous = event.pageY;
       start = this.position();
       handle.setPointerCapture?.(event.pointerId);
+      gesture?.dispose();
+      gesture = this.scope.child();
+      gesture.listen(document, 'pointermove', (move) => {
+        if (!dragging) return;
+        previous = current;
+        current = move.pageY;
+      });
+      gesture.listen(document, 'pointerup', end);
+      gesture.listen(document, 'pointercancel', end);
       const copy = row.cloneNode(true) as HTMLElement;
       copy.id = DRAG_CLONE_ID;
       copy.style.top = `${cloneTop(current)}px`;
@@ -336,13 +350,6 @@ class ItemTrack implements ItemTrackInstance {
       scroller.style.scrollBehavior = 'auto';
       frame = requestAnimationFrame(step);
     });
-    handle.addEventListener('pointermove', (event) => {
-      if (!dragging) return;
-      previous = current;
-      current = event.pageY;
-    });
-    handle.addEventListener('pointerup', end);
-    handle.addEventListener('pointercancel', end);
     this.scope.add(() => {
       dragging = false;
       cancelAnimationFrame(frame);
