@@ -458,3 +458,14 @@ describe('related tracks', () => {
     expect((await call(`/tracks/${withRelated}/related_tracks?limit=x`, { token })).status).toBe(400);
   });
 });
+
+describe('track info', () => {
+  it('answers a release by its idAlbumTrack, and 404 for an unknown one', async () => {
+    const token = await signIn();
+    const res = await call('/tracks/50002/info', { token });
+    expect(res.status).toBe(200);
+    expect(res.body.idAlbumTrack).toBe(50002);
+    expect(typeof res.body.name).toBe('string');
+    expect((await call('/tracks/49999/info', { token })).status).toBe(404);
+  });
+});

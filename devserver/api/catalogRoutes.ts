@@ -198,6 +198,8 @@ export function registerCatalog(app: FastifyInstance): void {
 
   get('/highlights/:id', ({ catalog, id }) => catalog.highlights.find((h) => h.id === id) ?? failure(404, 'highlight_not_found'));
   get('/tracks/:id/related_tracks', ({ catalog, id, query }) => paged(relatedTracks(catalog, id), query, 'track_not_found'));
+  // A release by its `idAlbumTrack`, as a cast session that was left running names it.
+  get('/tracks/:id/info', ({ catalog, id }) => catalog.tracks.get(id) ?? failure(404, 'track_not_found'));
   get('/tracks/:id/rights', ({ catalog, id }) => catalog.credits.get(id) ?? failure(404, 'track_not_found'));
 
   post('/track-url', ({ catalog, caller, base, body }) => {

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { createMemoryCast, type MemoryCast } from '../../../../platform/memory/cast';
+import { createMemoryCast, type MemoryCast, type MemoryCastMedia } from '../../../../platform/memory/cast';
 import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
 import { createChromecast, jumpTarget, type ChromecastService } from './chromecast';
 import { createChromecastVolume, stepLevel } from './chromecastVolume';
@@ -104,5 +104,41 @@ describe('the cast sender with a receiver', () => {
   it('keeps a jump inside the item', () => {
     expect([jumpTarget('next', 170, 15, 180), jumpTarget('next', 160, 15, 180), jumpTarget('prev', 10, 15, 180), jumpTarget('prev', 20, 15, 180)])
       .toEqual([179, 175, 0, 5]);
+  });
+
+  it('a session left running is read back: the receiver\'s track becomes current here and its progress shows', async () => {
+    kit.start([track(1), track(2), track(3)], 0);
+    await flush();
+    const api = V.app.API.doRequest as unknown as ReturnType<typeof vi.fn>;
+    api.mockImplementation(async (path: string) => (path === '/tracks/50002/info' ? track(2) : {}));
+    const running = await receiver.session.loadQueue([], 0) as MemoryCastMedia;
+    running.report({ playerState: 'PLAYING', currentItemId: 50002,
+      items: [{ itemId: 50001, customData: { idAlbumTrack: 50001 } }, { itemId: 50002, customData: { idAlbumTrack: 50002 } }] as never }, 42);
+    LocalStorageFs.setItem('CAST_KEY_QUEUE', 'not json');
+    await cast.init();
+    receiver.options!.onSession(receiver.session);
+    await flush();
+    expect(api).toHaveBeenCalledWith('/tracks/50002/info');
+    expect(cast.isConnected()).toBe(true);
+    expect((V.app.Playlist.getCurrentTrack()?.data as { idAlbumTrack?: number }).idAlbumTrack).toBe(50002);
+    expect(cast.currentPosition).toBe(42);
+    expect(cast.duration).toBeGreaterThan(0);
+
+    // The remote's toggle pauses the receiver, not the phone.
+    const pause = vi.spyOn(running, 'pause');
+    cast.playPausa();
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('a joined session whose track cannot be read is kept without a current item', async () => {
+    const api = V.app.API.doRequest as unknown as ReturnType<typeof vi.fn>;
+    api.mockImplementation(async () => { throw new Error('404'); });
+    const running = await receiver.session.loadQueue([], 0) as MemoryCastMedia;
+    running.report({ playerState: 'PLAYING', currentItemId: 7, items: [{ itemId: 7, customData: { idAlbumTrack: 7 } }] as never }, 10);
+    await cast.init();
+    receiver.options!.onSession(receiver.session);
+    await flush();
+    expect(cast.isConnected()).toBe(true);
+    expect(cast.duration).toBe(0);
   });
 });

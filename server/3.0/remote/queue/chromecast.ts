@@ -34,6 +34,10 @@ export interface ChromecastService {
   getPlayerBtn(): HTMLElement;
   getReceiverName(): string;
   getLastMediaEventTime(): number;
+  /** Toggles the receiver, or hands it the local queue's current track when nothing plays there. */
+  playPausa(): void;
+  getRoutesAvailable(): Promise<unknown>;
+  debug(): Record<string, unknown>;
 }
 
 declare module '../core/registry' {
@@ -188,6 +192,35 @@ export function createChromecast(): ChromecastService {
     if (status.playerState === 'PAUSED') emit('player-paused', undefined);
   }
 
+  /** What a session that was already running plays: the app asks the catalogue for it. */
+  async function readBack(joined: CastMedia): Promise<void> {
+    const items = joined.status.items ?? [];
+    const item = items.find((i) => String(i.itemId) === String(joined.status.currentItemId)) ?? items[0];
+    const custom = item?.customData ?? {};
+    const playing = joined.status.playerState === 'PLAYING';
+    const segment = (value: unknown) => encodeURIComponent(String(value));
+    if (custom.isPodcast) {
+      const answer = await V.app.API.doRequest(`/podcast/${segment(custom.showId)}/episode/${segment(custom.id)}`) as
+        { title?: string; episodes?: EpisodeData[] } | undefined;
+      const episode = answer?.episodes?.[0];
+      if (!episode) return;
+      current = { ...episode, showTitle: answer?.title, isPodcast: true } as QueueRecord;
+      (V.app.PodcastProgress as { setCurrentFromCastSession?(episode: unknown): void } | undefined)?.setCurrentFromCastSession?.(current);
+    } else if (custom.idAlbumTrack !== undefined) {
+      const track = await V.app.API.doRequest(`/tracks/${segment(custom.idAlbumTrack)}/info`) as TrackData | undefined;
+      if (!track) return;
+      current = track;
+      followed = custom.idAlbumTrack;
+      queue()?.setCurrentTrackByIdTema?.(custom.idAlbumTrack as number);
+      V.app.MusicControls?.create?.(track, !playing);
+    } else {
+      return;
+    }
+    follow(joined);
+    player()?.setPlayPausaBtn?.(playing);
+    startProgress();
+  }
+
   function follow(next: CastMedia): void {
     media = next;
     next.onStatus(onStatus);
@@ -260,7 +293,7 @@ export function createChromecast(): ChromecastService {
           const first = joined.media[0];
           if (first) {
             V.app.ChromecastVolume?.init(joined);
-            follow(first);
+            void readBack(first).catch(() => {});
           }
         },
       });
@@ -387,6 +420,27 @@ export function createChromecast(): ChromecastService {
 
     getReceiverName: () => session?.receiverName ?? '',
     getLastMediaEventTime: () => lastMediaReport,
+
+    playPausa() {
+      if (media) {
+        if (media.status.playerState === 'PLAYING') void media.pause();
+        else if (media.status.playerState === 'PAUSED') void media.play();
+        return;
+      }
+      const record = queue()?.getCurrentTrack()?.data;
+      if (record && session) void service.loadTrack(record).catch(() => {});
+    },
+
+    getRoutesAvailable: async () => castPlatform()?.scan(),
+
+    debug: () => ({
+      outOfSync,
+      sent,
+      queue: queue()?.getQueueData(),
+      session,
+      current,
+      media,
+    }),
   };
   return service;
 }
