@@ -4,7 +4,7 @@
  * album skeleton cards, `V.ui.ItemAlbumPlaceholder`, that lists show while they load.
  */
 import { emit } from '../core/appEvents';
-import { isBrowser, isOnline, isPhone, isTv, loadingPicture, userIs } from './catalogShared';
+import { isBrowser, isOnline, isPhone, isTv, loadingPicture, placeholderCard, userIs } from './catalogShared';
 import { routeId } from './itemShared';
 import type { ItemAlbumInstance } from './itemAlbum';
 import {
@@ -206,21 +206,8 @@ export function itemAlbumPlaceholder(count?: number, asList?: boolean): Document
     ? Object.assign(document.createElement('div'), { className: 'lista-items lista-albums' })
     : document.createDocumentFragment();
   for (let i = 0; i < (count || 2); i++) {
-    const card = document.createElement('div');
-    card.className = 'item item-album lista-albums-item item-placeholder';
-    const cover = document.createElement('img');
-    cover.className = 'item-cover lista-playlists-cover cover-loading';
-    cover.setAttribute('alt', 'item-cover');
-    cover.src = loadingPicture();
-    const info = document.createElement('div');
-    info.className = 'lista-playlists-info';
-    for (const part of ['title', 'artist']) {
-      const bar = document.createElement('div');
-      bar.className = `playlist-info-loading-${part} playlist-info-loading`;
-      info.append(bar);
-    }
-    card.append(cover, info);
-    target.append(card);
+    target.append(placeholderCard('item item-album lista-albums-item item-placeholder', 'item-cover lista-playlists-cover cover-loading',
+      'lista-playlists-info', ['title', 'artist'].map((part) => `playlist-info-loading-${part} playlist-info-loading`)));
   }
   return target;
 }

@@ -39,6 +39,25 @@ export function blockedForStations(): boolean {
 
 export const loadingPicture = (): string => bundleFile(LOADING_PICTURE);
 
+/** A grey card standing in for one still loading: the loading picture and one grey bar per class. */
+export function placeholderCard(cardClass: string, coverClass: string, infoClass: string, barClasses: string[]): HTMLElement {
+  const card = document.createElement('div');
+  card.className = cardClass;
+  const cover = document.createElement('img');
+  cover.className = coverClass;
+  cover.setAttribute('alt', 'item-cover');
+  cover.src = loadingPicture();
+  const info = document.createElement('div');
+  info.className = infoClass;
+  for (const barClass of barClasses) {
+    const bar = document.createElement('div');
+    bar.className = barClass;
+    info.append(bar);
+  }
+  card.append(cover, info);
+  return card;
+}
+
 /** A module's texts with its language group over them, read at each build. */
 export function textsOf<T extends { [K in keyof T]: string }>(defaults: T, group: string): T {
   return mergeLangGroups(defaults, [group]);

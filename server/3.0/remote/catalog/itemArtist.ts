@@ -7,7 +7,7 @@ import { isPhone, textsOf, userIs } from './catalogShared';
 import {
   bindCardTap, cardFrame, favouriteButton, itemRoute, keepTapInside, openIcon, openOrNavigate, optionIcon, takePlayButtons,
 } from './itemShared';
-import { loadingPicture } from './catalogShared';
+import { placeholderCard } from './catalogShared';
 import { openAlbumList, openPlaylistList, openRelatedList, openTrackList } from './artistLists';
 import { openArtistPage } from './artistPage';
 import type { ArtistData, TrackData } from './records';
@@ -186,18 +186,8 @@ export function itemArtistsPlaceholder(count?: number, extraClass?: string): Doc
   const n = count || 10;
   const cards: HTMLElement[] = [];
   for (let i = 0; i < n; i++) {
-    const card = document.createElement('div');
-    card.className = `lista-artistas-item item artist-placeholder${extraClass ? ` ${extraClass}` : ''}`;
-    const cover = document.createElement('img');
-    cover.className = 'lista-artistas-cover cover-loading item-cover';
-    cover.setAttribute('alt', 'item-cover');
-    cover.src = loadingPicture();
-    const info = document.createElement('div');
-    info.className = 'lista-artistas-info item-info';
-    const name = document.createElement('div');
-    name.className = 'lista-artistas-nombre playlist-info-loading';
-    info.append(name);
-    card.append(cover, info);
+    const card = placeholderCard(`lista-artistas-item item artist-placeholder${extraClass ? ` ${extraClass}` : ''}`,
+      'lista-artistas-cover cover-loading item-cover', 'lista-artistas-info item-info', ['lista-artistas-nombre playlist-info-loading']);
     cards.push(card);
   }
   if (n === 1) return cards[0];

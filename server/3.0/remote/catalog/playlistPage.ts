@@ -5,7 +5,7 @@
  * `V.ui.ItemPlylistPlaceholder`.
  */
 import { emit } from '../core/appEvents';
-import { ERROR_TOAST, isBrowser, isOnline, isPhone, isTv, langOr, loadingPicture, textsOf, userIs } from './catalogShared';
+import { ERROR_TOAST, isBrowser, isOnline, isPhone, isTv, langOr, loadingPicture, placeholderCard, textsOf, userIs } from './catalogShared';
 import { routeId } from './itemShared';
 import { followersText, type ItemPlaylistInstance, PLAYLIST_TEXTS } from './itemPlaylist';
 import type { ListaTracksInstance, ListaTracksModifiers } from './listaTracks';
@@ -297,19 +297,8 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
 export function itemPlylistPlaceholder(count?: number, className?: string): DocumentFragment {
   const frag = document.createDocumentFragment();
   for (let i = 0; i < (count || 10); i++) {
-    const row = document.createElement('div');
-    row.className = `lista-playlists-item item item-playlist playlists-item playlist-placeholder${className ? ` ${className}` : ''}`;
-    const cover = document.createElement('img');
-    cover.className = 'item-cover lista-playlists-cover cover-loading';
-    cover.setAttribute('alt', 'item-cover');
-    cover.src = loadingPicture();
-    const info = document.createElement('div');
-    info.className = 'lista-playlists-info';
-    const bar = document.createElement('div');
-    bar.className = 'playlist-info-loading-title playlist-info-loading';
-    info.append(bar);
-    row.append(cover, info);
-    frag.append(row);
+    frag.append(placeholderCard(`lista-playlists-item item item-playlist playlists-item playlist-placeholder${className ? ` ${className}` : ''}`,
+      'item-cover lista-playlists-cover cover-loading', 'lista-playlists-info', ['playlist-info-loading-title playlist-info-loading']));
   }
   return frag;
 }
