@@ -4,6 +4,7 @@
  * They live where the settings point (the web origin's root), outside the REST API's prefix.
  */
 import type { FastifyInstance } from 'fastify';
+import { PAGE_BASE_STYLE } from './pageStyle.ts';
 import { readSettings } from '../../config/settings.ts';
 import { COUNTRIES, type CountryCode } from './demo.ts';
 import { escapeMarkup } from './mediaPages.ts';
@@ -14,16 +15,7 @@ const PAGE_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inlin
 /** Each site's own title, by the country whose address it is. */
 const SITES: Partial<Record<CountryCode, string>> = { ESP: 'Mi cuenta móvil', MEX: 'Tamberon Música con tu plan' };
 
-const STYLE = `
-:root { color-scheme: light dark; --bg: #f5f6f8; --card: #fff; --text: #15171a; --muted: #5d636d; --accent: #1c9aec; --border: #d5d8de; }
-@media (prefers-color-scheme: dark) { :root { --bg: #121212; --card: #1e1e1e; --text: #fff; --muted: #a7a7a7; --border: #3a3a3a; } }
-* { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: var(--bg);
-  color: var(--text); font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
-main { width: min(420px, 100% - 32px); background: var(--card); border-radius: 16px; padding: 28px 24px; box-shadow: 0 12px 40px rgba(0,0,0,.18); }
-.brand { font-weight: 800; letter-spacing: .5px; color: var(--accent); margin-bottom: 18px; }
-h1 { margin: 0 0 6px; font-size: 22px; } p { color: var(--muted); margin: 0 0 18px; line-height: 1.4; }
-ul { list-style: none; padding: 0; margin: 0; } li { display: flex; justify-content: space-between; gap: 12px; padding: 12px 0; border-bottom: 1px solid var(--border); }
+const STYLE = `${PAGE_BASE_STYLE}ul { list-style: none; padding: 0; margin: 0; } li { display: flex; justify-content: space-between; gap: 12px; padding: 12px 0; border-bottom: 1px solid var(--border); }
 button { display: block; width: 100%; margin-top: 20px; padding: 13px; border-radius: 24px; border: 0; font-size: 16px; font-weight: 600;
   background: var(--accent); color: #fff; cursor: pointer; }
 `;

@@ -7,6 +7,7 @@
  * the Mexican operator's terms page.
  */
 import type { FastifyInstance } from 'fastify';
+import { PAGE_BASE_STYLE } from './pageStyle.ts';
 import { IN_APP_REPORT } from '../../platform/inAppEvents.ts';
 import { refuse, refuseNoDevice, signedIn } from './auth.ts';
 import { passwordMatches } from './credentials.ts';
@@ -18,16 +19,7 @@ const PAGES = '/sentilo/subscriptions';
 
 const PAGE_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
 
-const STYLE = `
-:root { color-scheme: light dark; --bg: #f5f6f8; --card: #fff; --text: #15171a; --muted: #5d636d; --accent: #1c9aec; --border: #d5d8de; }
-@media (prefers-color-scheme: dark) { :root { --bg: #121212; --card: #1e1e1e; --text: #fff; --muted: #a7a7a7; --border: #3a3a3a; } }
-* { box-sizing: border-box; }
-body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: var(--bg);
-  color: var(--text); font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
-main { width: min(420px, 100% - 32px); background: var(--card); border-radius: 16px; padding: 28px 24px; box-shadow: 0 12px 40px rgba(0,0,0,.18); }
-h1 { margin: 0 0 6px; font-size: 22px; } p { color: var(--muted); margin: 0 0 18px; line-height: 1.4; }
-.brand { font-weight: 800; letter-spacing: .5px; color: var(--accent); margin-bottom: 18px; }
-label { display: block; font-size: 13px; color: var(--muted); margin: 12px 0 6px; }
+const STYLE = `${PAGE_BASE_STYLE}label { display: block; font-size: 13px; color: var(--muted); margin: 12px 0 6px; }
 input { width: 100%; padding: 12px 14px; border-radius: 10px; border: 1px solid var(--border); background: transparent; color: var(--text); font-size: 16px; }
 button, .link { display: block; width: 100%; margin-top: 16px; padding: 13px; border-radius: 24px; border: 0; font-size: 16px; font-weight: 600;
   background: var(--accent); color: #fff; cursor: pointer; text-align: center; text-decoration: none; }
