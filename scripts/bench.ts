@@ -177,24 +177,30 @@ async function playbackStarts(page: import('playwright-core').Page, cached: bool
   }, { albumId: albums[1], runs: RUNS, cached, limit: PLAY_LIMIT_MS });
 }
 
-async function measurePlaybackStart(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string, cached: boolean): Promise<number[] | 'never'> {
+/** A page of `url` in `context` signed in as the playback demo user, its start finished. */
+async function signedInPage(context: BrowserContext, url: string, device: string) {
   const { emailSignIn } = await import('../e2e/signIn.ts');
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+  const res = await emailSignIn(PLAY_DEMO, device);
+  const { refreshToken } = await res.json() as { refreshToken: string };
+  await page.evaluate((token) => new Promise<void>((done) => {
+    localStorage.removeItem('URL_TO_REDIRECT');
+    globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done());
+  }), refreshToken);
+  await page.reload();
+  await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
+  await page.waitForFunction(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()), undefined, { timeout: READY_LIMIT_MS });
+  return page;
+}
+
+async function measurePlaybackStart(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string, cached: boolean): Promise<number[] | 'never'> {
   // A fresh stand-in: the account's stream must not still be held by the previous measurement's device.
   await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
   const { context } = await newContext();
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
-    const res = await emailSignIn(PLAY_DEMO, `bench-${cached ? 'cached' : 'streamed'}`);
-    const { refreshToken } = await res.json() as { refreshToken: string };
-    await page.evaluate((token) => new Promise<void>((done) => {
-      localStorage.removeItem('URL_TO_REDIRECT');
-      globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done());
-    }), refreshToken);
-    await page.reload();
-    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
-    await page.waitForFunction(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()), undefined, { timeout: READY_LIMIT_MS });
+    const page = await signedInPage(context, url, `bench-${cached ? 'cached' : 'streamed'}`);
     return await playbackStarts(page, cached);
   } catch (err) {
     console.error('playback start could not be measured:', err);
@@ -215,22 +221,10 @@ const MB = 1024 * 1024;
  * whole file.
  */
 async function downloadFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  const { emailSignIn } = await import('../e2e/signIn.ts');
   await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
   const { context } = await newContext();
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
-    const res = await emailSignIn(PLAY_DEMO, 'bench-downloads');
-    const { refreshToken } = await res.json() as { refreshToken: string };
-    await page.evaluate((token) => new Promise<void>((done) => {
-      localStorage.removeItem('URL_TO_REDIRECT');
-      globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done());
-    }), refreshToken);
-    await page.reload();
-    await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
-    await page.waitForFunction(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()), undefined, { timeout: READY_LIMIT_MS });
+    const page = await signedInPage(context, url, 'bench-downloads');
     const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
     const { albums } = (await answer.json()) as { albums: number[] };
     const tracks = await page.evaluate(async ({ ids, count }) => {
