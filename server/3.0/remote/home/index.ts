@@ -5,6 +5,7 @@ import { createRecommendationController } from './recommendationController';
 import { createRecommendationDataHandler } from './recommendationDataHandler';
 import { createRecommendationFavoritesModel } from './recommendationFavoritesModel';
 import { createRecommendationModel } from './recommendationModel';
+import { createSearchField } from './searchField';
 import { createHistoryModelObject, createPreferencesModelObject } from './recommendationSources';
 
 export const factories = {
@@ -17,4 +18,5 @@ export const factories = {
   RecommendationModel: createRecommendationModel,
   RecommendationPreferencesModel: () => createPreferencesModelObject,
   History: createHistory,
+  'V.app.SearchField': createSearchField,
 };

@@ -43,18 +43,7 @@ export interface PlannedBusqueda {
   searchTracks(term: string): void;
 }
 
-/** The debounced search input: the text after a pause from two characters, or its clearing. */
-export interface PlannedSearchField {
-  elem: HTMLElement;
-  field?: HTMLInputElement;
-}
-export type PlannedSearchFieldClass = new (search: (text: string) => void, empty: () => void, fieldId?: string,
-  loading?: () => void, placeHolder?: string, initText?: string) => PlannedSearchField;
-
 declare module '../core/registry' {
-  interface VApp {
-    SearchField?: PlannedSearchFieldClass;
-  }
   interface VSection {
     Portada?: PlannedPortada;
     Busqueda?: PlannedBusqueda;

@@ -1,0 +1,138 @@
+/**
+ * `V.app.SearchField`: the one text input the app searches and filters with. It knows nothing
+ * of what is searched; it turns typing into its owner's callbacks: "empty" below two
+ * characters, "loading" at once on each keystroke that will end in a search, and the search
+ * itself after a pause in typing, with the text as it is when the pause ends.
+ */
+import { create } from '../../../../platform/dom';
+import { loadScope, type Disposer, type Scope } from '../core/scope';
+
+/** Shorter texts are not searched; the owner shows its empty view. */
+export const MIN_SEARCH_CHARS = 2;
+/** Typing pause after which the text is searched. */
+export const SEARCH_DEBOUNCE_MS = 500;
+export const ENTER_KEY = 'Enter';
+
+export interface SearchFieldInstance {
+  /** The wrapper: magnifier, input, clear icon. */
+  readonly elem: HTMLElement;
+  readonly field: HTMLInputElement;
+  readonly btnClear: HTMLElement;
+  /** The text of the last input event (or the initial text). */
+  readonly _fieldnow: string;
+  /** Ends the field's document listener and any pending search, when the owner goes before its scope does. */
+  dispose(): void;
+}
+
+export type SearchFieldClass = new (
+  searchFunction: (text: string) => void,
+  emptySearchFunction: () => void,
+  fieldId?: string,
+  loadingFunction?: () => void,
+  placeHolder?: string,
+  initText?: string,
+  /** What the field lives as long as (a drawer's or a screen's scope); the load's scope when none. */
+  owner?: Scope,
+) => SearchFieldInstance;
+
+declare module '../core/registry' {
+  interface VApp {
+    SearchField?: SearchFieldClass;
+  }
+}
+
+const isTv = () => AppPlatform().isAndroidTv();
+
+/** True for an input event that only added one space: typing it must not restart anything. */
+function isLoneSpace(event: Event): boolean {
+  const input = event as InputEvent;
+  return input.inputType === 'insertText' && input.data === ' ';
+}
+
+class SearchField implements SearchFieldInstance {
+  readonly elem: HTMLElement;
+  readonly field: HTMLInputElement;
+  readonly btnClear: HTMLElement;
+  _fieldnow: string;
+  private readonly scope: Scope;
+  private cancelSearch: Disposer | undefined;
+
+  constructor(
+    private readonly searchFunction: (text: string) => void,
+    private readonly emptySearchFunction: () => void,
+    fieldId?: string,
+    private readonly loadingFunction?: () => void,
+    placeHolder?: string,
+    initText?: string,
+    owner?: Scope,
+  ) {
+    this.scope = (owner ?? loadScope()).child();
+    this._fieldnow = initText ?? '';
+    const lupa = create('i', { classes: 'icon-lupa' });
+    this.field = create('input', { classes: 'search-field', attrs: { type: 'text', autocomplete: 'off' } });
+    if (fieldId) this.field.id = fieldId;
+    if (placeHolder) this.field.placeholder = placeHolder;
+    this.btnClear = create('i', { classes: 'icon-close' });
+    this.btnClear.style.display = 'none';
+    this.elem = create('div', { classes: 'search-field-wrap', children: [lupa, this.field, this.btnClear] });
+
+    const { scope, field } = this;
+    scope.listen(lupa, 'tap', () => field.focus());
+    scope.listen(this.btnClear, 'tap', () => this.clear());
+    scope.listen(field, 'input', (event) => this.onInput(event));
+    if (!isTv()) {
+      scope.listen(field, 'keyup', (event) => {
+        if ((event as KeyboardEvent).key === ENTER_KEY) field.blur();
+      });
+      // Seen in the capture phase, before the tapped element acts: a tap elsewhere closes the keyboard.
+      scope.listen(document, 'tap', (event) => {
+        if (document.activeElement !== field) return;
+        const target = event.target as Node | null;
+        if (target && (field.contains(target) || this.btnClear.contains(target) || lupa.contains(target))) return;
+        field.blur();
+      }, { capture: true });
+    }
+
+    if (initText) {
+      searchFunction(initText);
+      this.btnClear.style.display = '';
+      field.value = initText;
+    }
+  }
+
+  private onInput(event: Event): void {
+    this._fieldnow = this.field.value;
+    if (isLoneSpace(event)) return;
+    if (this._fieldnow.length < MIN_SEARCH_CHARS) {
+      this.cancelSearch?.();
+      this.emptySearchFunction();
+    } else {
+      this.cancelSearch?.();
+      this.loadingFunction?.();
+      this.cancelSearch = this.scope.timeout(() => {
+        this.cancelSearch = undefined;
+        if (this._fieldnow.length >= MIN_SEARCH_CHARS) this.searchFunction(this._fieldnow);
+      }, SEARCH_DEBOUNCE_MS);
+    }
+    this.btnClear.style.display = this.field.value ? '' : 'none';
+  }
+
+  private clear(): void {
+    // A search still waiting would bring back the results of the text just cleared.
+    this.cancelSearch?.();
+    this.cancelSearch = undefined;
+    this._fieldnow = '';
+    this.btnClear.style.display = 'none';
+    this.field.value = '';
+    this.field.focus();
+    this.emptySearchFunction();
+  }
+
+  dispose(): void {
+    this.scope.dispose();
+  }
+}
+
+export function createSearchField(): SearchFieldClass {
+  return SearchField;
+}
