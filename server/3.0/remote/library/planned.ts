@@ -3,7 +3,6 @@
  * Optional slots: callers handle their absence; the area's modules replace these.
  */
 import type { TrackData } from '../catalog/trackData';
-import type { DrawerInstance } from '../frame/drawers';
 
 /** A stored track's record, as far as other areas read it. */
 export interface PlannedOfflineTrack {
@@ -78,23 +77,6 @@ export interface PlannedOfflineMessage {
   hide(): void;
 }
 
-/** The options of the library pages' header. */
-export interface PlannedDrawerHeaderOptions {
-  drawer: DrawerInstance;
-  titleText?: string;
-}
-
-/** The library pages' header: a title, tabs and a slot for a search field. */
-export interface PlannedDrawerHeader {
-  elem: HTMLElement;
-  addTab(label: string, callback?: () => void): void;
-  /** Selects the tab at that position (its callback runs unless it was selected). */
-  onTapTab(index: number): void;
-  addSearchField(field: HTMLElement): void;
-  /** Swipes on the target move to the next or previous tab. */
-  addSwipeEventsTo(target: HTMLElement, onChange?: () => void): void;
-}
-
 export interface PlannedOfflineScreen {
   /** The content of the offline section. */
   init(): Node | undefined;
@@ -112,7 +94,6 @@ declare module '../core/registry' {
   }
   interface VUi {
     OfflineMessage?: PlannedOfflineMessage;
-    DaDirozaDrawerHeader?: new (options: PlannedDrawerHeaderOptions) => PlannedDrawerHeader;
   }
 }
 
