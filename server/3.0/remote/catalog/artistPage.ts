@@ -12,6 +12,7 @@ import type { ItemArtistInstance } from './itemArtist';
 import { itemAlbumPlaceholder } from './albumPage';
 import { addingTracks, backdrop, fixedBlock, logVisit, screenWidth, watchHeader } from './pagesShared';
 import type { AlbumData, ArtistData, TagRef, TrackData } from './records';
+import type { BuiltItem } from '../lists/itemsFactory';
 
 export const ARTIST_PAGE_TEXTS = {
   mas_escuchados: 'Más escuchados',
@@ -36,26 +37,10 @@ export const ALBUMS_IN_ROW = 6;
 export const SKELETON_TRACK_ROWS = 13;
 export const ADDING_SCROLL_EXTRA = 1;
 
-export interface ScrollPaginatorOptions {
-  loader(limit: number, offset: number): Promise<{ total: number; list: Array<{ elem: HTMLElement }> }>;
-  container: HTMLElement;
-  scroller: HTMLElement;
-  horizontal: boolean;
-  type: string;
-  listClass: string;
-  pageSize?: number;
-}
-
 declare module '../core/registry' {
   interface VUi {
     ArtistPlaceholder: () => DocumentFragment;
   }
-}
-
-declare global {
-  /** Paged rows of the item lists. */
-  var ItemsListaNavigator: { renderScrollPaginator(options: ScrollPaginatorOptions): unknown } | undefined;
-  var ItemsFactory: { factory(descriptor: { data: unknown; type: string; options?: unknown }): { elem: HTMLElement } | undefined } | undefined;
 }
 
 export type SeeAllRule = 'albums' | 'singles' | 'never';
@@ -324,13 +309,14 @@ function tagsRow(record: ArtistData, holder: HTMLElement, title: string, id: str
     tira.className = 'tira-wrap';
     section.append(head(title).wrap, tira);
     pager.renderScrollPaginator({
-      loader: async (limit, offset) => {
+      itemsLoader: async (limit, offset) => {
         const answer = await V.app.API.doRequest<PagedList<TagRef>>(`/artists/${id}/related_tags?limit=${limit}&offset=${offset}`);
-        const list = (answer?.list ?? []).map((tag) => factory.factory({ data: tag, type: 'TYPE_TAG' }))
-          .filter((built): built is { elem: HTMLElement } => Boolean(built));
+        const list = (answer?.list ?? []).map((tag) => factory.factory({ data: tag, type: globalThis.ItemsType.TYPE_TAG }))
+          .filter((built): built is BuiltItem => Boolean(built));
         return { total: Number(answer?.total) || 0, list };
       },
-      container: tira, scroller: tira, horizontal: true, type: 'TYPE_TAG', listClass: 'lista-tags', pageSize: TAGS_PAGE,
+      wrap: tira, scrollElement: tira, scrollDirection: 'horizontal', itemType: globalThis.ItemsType.TYPE_TAG, listClassName: 'lista-tags',
+      paginatorLimit: TAGS_PAGE,
     });
     holder.append(section);
   }).catch(() => undefined);

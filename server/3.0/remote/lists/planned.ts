@@ -4,21 +4,15 @@
  */
 
 export interface PlannedTagView {
+  elem: HTMLElement;
   open(): void;
   openOld(): void;
 }
 
 declare module '../core/registry' {
   interface VUi {
-    ItemTag?: new (tag: unknown, options?: unknown) => PlannedTagView;
+    ItemTag?: new (tag: unknown, noTap?: unknown, modifiers?: unknown) => PlannedTagView;
   }
-}
-
-/** A mixed list of item views; the history hands it its entries. */
-export interface PlannedItemsLista {
-  items: Array<{ elem?: HTMLElement }>;
-  setItemsData(records: Array<{ type: string; data: unknown }>): void;
-  render(shuffle?: boolean): HTMLElement;
 }
 
 export interface PlannedTagTagsRelated {
@@ -32,7 +26,6 @@ export interface PlannedTagStationItem {
 }
 
 declare global {
-  var ItemsLista: (new () => PlannedItemsLista) | undefined;
   var TagTagsRelated: PlannedTagTagsRelated | undefined;
   var TagStationItem: PlannedTagStationItem | undefined;
 }
