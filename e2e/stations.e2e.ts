@@ -79,6 +79,14 @@ describe('the stations dial', () => {
     await page.waitForSelector('.drawer .radio-list-wrap .radio-item');
     expect(await page.locator('.drawer .radio-list-wrap .radio-item').count()).toBe(6);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'stations-all.png') });
+    // The drawer's field narrows the list by name, and emptied gives every station back.
+    const field = page.locator('.drawer .radio-header input.search-field');
+    await field.pressSequentially('rela');
+    await expect.poll(() => page.locator('.drawer .radio-list-wrap .radio-item').allInnerTexts()).toEqual([expect.stringContaining('Relajo')]);
+    await field.fill('');
+    await expect.poll(() => page.locator('.drawer .radio-list-wrap .radio-item').count()).toBe(6);
+    await field.pressSequentially('RELA');
+    await expect.poll(() => page.locator('.drawer .radio-list-wrap .radio-item').count()).toBe(1);
     await page.locator('.drawer .radio-list-wrap .radio-item', { hasText: 'Relajo' }).locator('.selectable-item').click();
     await expect.poll(() => page.locator('.radio-section .radio-item').count()).toBe(4);
     await expect.poll(() => queueState(page), { timeout: 15_000 }).toMatchObject({ radio: true, id: 712 });

@@ -298,13 +298,25 @@ export function createRadios(): RadiosService {
       wrap.append(header, listArea);
       drawer.setContent(wrap);
       let all: StationData[] = [];
+      let searched = '';
       const show = (list: StationData[]) => {
         listArea.replaceChildren(new RadioList(list, ROW_PX, { onTap: (s) => service.setCurrentRadio(s), scope: drawer.scope }, false).elem);
       };
+      const Field = V.app.SearchField;
+      if (Field) {
+        const field = new Field((typed) => {
+          searched = typed;
+          show(filterStations(all, typed));
+        }, () => {
+          searched = '';
+          show(all);
+        }, undefined, undefined, undefined, undefined, drawer.scope);
+        header.append(field.elem);
+      }
       api().doRequest(ALL_STATIONS).then((answer: unknown) => {
         if (drawer.scope.disposed) return;
         all = stationsOf(answer);
-        show(all);
+        show(filterStations(all, searched));
       }, () => {});
     },
 
