@@ -14,6 +14,7 @@ import { registerProfile, resetProfileState } from './profile.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
 import { registerSigninRoads, resetSigninRoadsState } from './signinRoads.ts';
+import { registerTopChart, resetTopChartState } from './topchart.ts';
 import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
 
 /** Puts every endpoint family's state back as it starts (`/__test/reset`). */
@@ -27,6 +28,7 @@ export function resetApi(): void {
   resetStreams();
   resetSigninRoadsState();
   resetImageColorsState();
+  resetTopChartState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
@@ -68,4 +70,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerImageColors(app);
   registerMediaPages(app);
   registerSigninRoads(app);
+  registerTopChart(app);
 }

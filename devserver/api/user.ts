@@ -8,6 +8,7 @@ import { createAccount, refuse, refuseNoDevice, requireCaller, signedIn } from '
 import { COUNTRIES, type CountryCode, type Plan } from './demo.ts';
 import { guestPinOf, useGuestPin } from './credentials.ts';
 import { checkOtp, sendOtp, type OtpRefusal } from './otp.ts';
+import { topChartsOf } from './topchart.ts';
 import { accountByMsisdn, isDeviceId, isValidMsisdn, pendingRenewals, planOf, state, subscribe, type Account } from './state.ts';
 
 /** Markets where the operator runs the phone lines, so its numbers are carrier users. */
@@ -29,7 +30,7 @@ export function profileOf(account: Account) {
     currentSubscription: account.subscription,
     functionalities: { FREE_STREAMS: { active: account.freeStreams } },
     favorites: { tracks: [], artists: [], albums: [], playlists: [], stations: [], podcastShows: [] },
-    topCharts: [],
+    topCharts: topChartsOf(account),
     appData: account.appData,
     testing: Boolean(account.testing),
     tryAndBuyAlreadyUsed: Boolean(account.tryAndBuyAlreadyUsed),

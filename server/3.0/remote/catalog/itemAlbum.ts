@@ -125,7 +125,8 @@ class ItemAlbum implements ItemAlbumInstance {
       artists,
       V.ui.TextElement.create('p', utils.getReleaseDateFromAlbum(record), 'release'),
     );
-    if (userIs('isTopChart') && record.canChangeDate) info.append(this.changeBlock(modifiers || undefined));
+    // Only an entry the server lets go now, listed with the list that takes its place.
+    if (userIs('isTopChart') && record.canDelete === true && modifiers && modifiers.selectedPlaylistData) info.append(this.changeBlock(modifiers));
     root.append(info);
 
     bindCardTap(this, 'album-item', () => this.onTap());
@@ -155,11 +156,11 @@ class ItemAlbum implements ItemAlbumInstance {
     return V.ui.PlayActions(record, this.str, 'album-item', 'onalbum', { detail: { album: record, track: false } });
   }
 
-  private changeBlock(modifiers: AlbumModifiers | undefined): HTMLElement {
+  private changeBlock(modifiers: AlbumModifiers): HTMLElement {
     const wrap = document.createElement('div');
     wrap.className = 'change-date-wrap';
     const button = new V.ui.Boton(this.str.btn_cambiarla, 'change-selection-btn', () => {
-      const selected = modifiers?.selectedPlaylistData;
+      const selected = modifiers.selectedPlaylistData;
       if (selected) V.ui.LitePlaylistExchange?.changeSelection(this.albumData, selected);
     });
     wrap.append(button.elem);

@@ -292,7 +292,7 @@ describe('play actions', () => {
     ]);
     kit.dialogs[3].answer(2);
     kit.dialogs[4].answer(1);
-    expect(exchange.show.mock.calls).toEqual([[a.albumData], [p.playlistData]]);
+    expect(exchange.show.mock.calls).toEqual([[a.albumData, 'album'], [p.playlistData, 'playlist']]);
   });
 });
 

@@ -71,16 +71,23 @@ export async function selectForLite(record: AlbumData | PlaylistData, kind: Kind
   if (free > 0) {
     const { message, title } = dialogs.confirm(free);
     feedback.confirm(message, (button) => {
-      if (button === 1) void topChart.addItem(record, kind).catch(() => undefined);
+      if (button === 1) void topChart.addItem(record, kind)?.catch(() => undefined);
     }, title);
     return;
   }
   const exchange = V.ui.LitePlaylistExchange;
-  const changeable = exchange ? await exchange.getChangeable().catch(() => []) : [];
-  if (changeable.length > 0) {
+  let changeable: unknown[] = [];
+  try {
+    changeable = exchange ? await exchange.getChangeable() : [];
+  } catch {
+    // Unknown is not "nothing to exchange": offering the plans would mislead.
+    toast(ERROR_TOAST);
+    return;
+  }
+  if (exchange && changeable.length > 0) {
     const { message, title, buttons, change } = dialogs.exchange(changeable.length);
     feedback.confirm(message, (button) => {
-      if (button === change) exchange?.show(record);
+      if (button === change) exchange.show(record, kind);
     }, title, buttons);
     return;
   }

@@ -4,7 +4,7 @@
  * while the module is absent. The library, options, discovery and home areas declare the
  * rest of what the views call in their own planned files.
  */
-import type { AlbumData, ArtistData, PlaylistData, VideoData } from './records';
+import type { AlbumData, ArtistData, VideoData } from './records';
 
 /** An item view the routes and rows build from a (partial) record to open it. */
 export interface PlannedItemView {
@@ -12,12 +12,6 @@ export interface PlannedItemView {
 }
 
 export type PlannedItemClass<T extends PlannedItemView = PlannedItemView> = new (record: unknown, options?: unknown) => T;
-
-export interface LitePlaylistExchangePlanned {
-  getChangeable(): Promise<unknown[]>;
-  show(record: AlbumData | PlaylistData): void;
-  changeSelection(entry: AlbumData | PlaylistData, replacement: unknown): void;
-}
 
 /** Plays a video card's video. */
 export interface VideoPlaybackPlanned {
@@ -30,9 +24,6 @@ export type ArtistStationPlanned = (artist: ArtistData) => { elem: HTMLElement; 
 declare module '../core/registry' {
   interface VApp {
     VideoPlayback?: VideoPlaybackPlanned;
-  }
-  interface VUi {
-    LitePlaylistExchange?: LitePlaylistExchangePlanned;
   }
 }
 

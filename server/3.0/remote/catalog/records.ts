@@ -30,10 +30,13 @@ export const trackOf = (record: TrackRecord): TrackData => (isPlaylistEntry(reco
 
 /** Lite-tier selection fields that the exchange screen writes into a selected item's record. */
 export interface SelectionSlotFields {
+  /** "album" or "playlist": the selection entry's kind. */
+  itemType?: string;
   canDelete?: boolean;
-  /** Creation time plus 7 days. */
-  canChangeDate?: number | string;
-  canChangeTime?: number | string;
+  /** Selection time plus 7 days, in milliseconds. */
+  canChangeDate?: number;
+  /** The time left until then. */
+  canChangeTime?: { Days: number; Hours: number; Minutes: number };
 }
 
 export interface AlbumData extends SelectionSlotFields {

@@ -30,13 +30,6 @@ export interface PlannedFavoritos extends PlannedSection {
   removePlaylist(id: Id): Promise<unknown>;
 }
 
-/** The lite tier's selection of albums and playlists. */
-export interface PlannedTopChart extends PlannedSection {
-  getDisponibles(): number;
-  isSelected(record: { id: Id }, kind: 'album' | 'playlist'): unknown;
-  addItem(record: unknown, kind: 'album' | 'playlist'): Promise<unknown>;
-}
-
 export interface PlannedPlaylistRef {
   id: string;
   name?: string;
@@ -89,7 +82,6 @@ declare module '../core/registry' {
     DaDiroza?: PlannedSection;
   }
   interface VApp {
-    TopChart?: PlannedTopChart;
     MenuDaDiroza?: PlannedMenuDaDiroza;
   }
   interface VUi {
