@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
+
+const LITE = 'lite.chl@demo.tamberon';
+const TOP40_NAME = 'Lo más escuchado en Tamberon';
+const BLANK = 'Espacio disponible';
+const testGet = <T = any>(path: string) => control.get<T>(`/api/__test/${path}`);
+
+interface Choice { itemType: 'playlist' | 'album'; itemId: number; daysAgo?: number }
+const setSelection = (selection: Choice[]) => control.post<any[]>('/api/__test/topchart', { login: LITE, selection });
+/** The selection as the server holds it now, Top 40 first. */
+const serverSelection = async () => (await control.post<any[]>('/api/__test/topchart', { login: LITE })).map((e) => `${e.itemType}:${e.itemId}`);
+
+async function openLite(): Promise<Page> {
+  const { context } = await newContext(PHONE_CONTEXT);
+  const { page } = await openIn(context, deviceUrl());
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, LITE, 'e2e-lite');
+  return page;
+}
+
+const slots = (page: Page) => page.locator('.topchart-playlists .lista-items > .playlist-slot-item');
+const slotTexts = (page: Page) => slots(page).evaluateAll((list) => list.map((slot) =>
+  slot.querySelector('.playlist-slot-blankstate-txt, .lista-playlists-nombre, .lista-albums-nombre')?.textContent ?? ''));
+
+/** Opens the playlist's page and taps its SELECCIONAR. */
+async function selectPlaylist(page: Page, id: number): Promise<void> {
+  await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
+  const select = page.locator('.interna-playlists .interna-playlists-select').first();
+  await select.waitFor({ timeout: 15_000 });
+  await select.click();
+}
+
+const dialogButton = (page: Page, label: string) => page.locator('.feedback-footer .btn', { hasText: label });
+
+beforeEach(async () => {
+  await control.reset();
+});
+
+describe('the lite selection on the device road', () => {
+  it('lands on "Mi Selección" with the Top 40; a free slot shows the home with the help card', async () => {
+    const page = await openLite();
+    await page.locator('.topchart-playlists .header-title', { hasText: 'Mi Selección' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
+    expect(await page.locator('.topchart-playlists .playlist-slot-remove').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection.png` });
+
+    await slots(page).nth(2).click();
+    const help = page.locator('#root > .topchart-help');
+    await help.waitFor({ timeout: 5_000 });
+    expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('portada');
+    expect(await help.locator('.topchart-help-title').textContent()).toBe('Navega en las playlist');
+    expect(await help.locator('.topchart-help-btn-small').allTextContents()).toEqual(['PREVIEW', 'SELECCIONAR']);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-help.png` });
+    await help.locator('.topchart-help-btn', { hasText: 'Siguiente' }).click();
+    await help.waitFor({ state: 'detached', timeout: 5_000 });
+  }, 90_000);
+
+  it('SELECCIONAR on a playlist fills a slot', async () => {
+    const { playlists } = await testGet('catalog');
+    const page = await openLite();
+    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toContain(TOP40_NAME);
+    await selectPlaylist(page, playlists[0]);
+    await dialogButton(page, 'Aceptar').click();
+    await expect.poll(() => serverSelection()).toContain(`playlist:${playlists[0]}`);
+    const name = await page.evaluate((id) => globalThis.V.app.API.getPlaylist<any>(id, 1).then((p) => p.name), playlists[0]);
+    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toEqual([TOP40_NAME, name, BLANK, BLANK, BLANK, BLANK]);
+    expect(await page.locator('#drawers .interna-playlists').count()).toBe(0);
+    expect(await page.evaluate((id) => Boolean(globalThis.V.app.TopChart?.isSelected({ id }, 'playlist')), playlists[0])).toBe(true);
+    expect(await page.evaluate(() => globalThis.V.app.TopChart?.getDisponibles())).toBe(4);
+  }, 90_000);
+
+  it('with every slot taken, a list past its hold is exchanged for the one being selected', async () => {
+    const { playlists } = await testGet('catalog');
+    const [aged, ...held] = playlists;
+    await setSelection([{ itemType: 'playlist', itemId: aged, daysAgo: 8 }, ...held.slice(0, 4).map((itemId: number) => ({ itemType: 'playlist' as const, itemId }))]);
+    // The queue's long list: a sixth playlist, outside the five the control lists.
+    const wanted = 47403;
+    const page = await openLite();
+    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).not.toContain(BLANK);
+    expect(await page.locator('.topchart-playlists .playlist-slot-remove').count()).toBe(1);
+
+    await selectPlaylist(page, wanted);
+    await page.locator('.feedback-message', { hasText: 'No tienes lugares disponibles' }).waitFor({ timeout: 10_000 });
+    await dialogButton(page, 'Cambiar').click();
+    const drawer = page.locator('.lite-playlist-exchange');
+    await drawer.locator('.playlists-wrap .playlists-item').first().waitFor({ timeout: 10_000 });
+    expect(await drawer.locator('.playlists-wrap .playlists-item').count()).toBe(1);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-exchange.png` });
+    await drawer.locator('.change-selection-btn', { hasText: 'Cambiar' }).click();
+
+    await expect.poll(() => serverSelection()).toEqual(expect.arrayContaining([`playlist:${wanted}`]));
+    expect(await serverSelection()).not.toContain(`playlist:${aged}`);
+    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toContain('Maratón Tamberon');
+    expect((await slotTexts(page))[1]).toBe('Maratón Tamberon');
+    expect(await page.locator('#drawers .lite-playlist-exchange').count()).toBe(0);
+    expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('top_chart');
+  }, 90_000);
+
+  it('removing a downloaded album from the selection removes its files', async () => {
+    const { shortAlbumId } = await testGet('catalog');
+    await setSelection([{ itemType: 'album', itemId: shortAlbumId, daysAgo: 8 }]);
+    const page = await openLite();
+    const tracks = await page.evaluate(async (id) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(id);
+      void globalThis.V.section.Descargas.downloadAlbum(album);
+      return album.tracks.list.map((t: any) => t.id as number);
+    }, shortAlbumId);
+    await expect.poll(() => page.evaluate(() => Object.keys(globalThis.V.section.Descargas.getTracks()).length), { timeout: 30_000 })
+      .toBe(tracks.length);
+    const fileThere = (id: number) => page.evaluate((t) => globalThis.bridge.dataDir.exists(`offline/${t}.mp3`), id);
+    expect(await fileThere(tracks[0])).toBe(true);
+
+    const remove = page.locator('.topchart-playlists .playlist-slot-remove');
+    await remove.waitFor({ timeout: 15_000 });
+    await remove.click();
+    await dialogButton(page, 'Aceptar').click();
+    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
+    for (const id of tracks) await expect.poll(() => fileThere(id), { timeout: 10_000 }).toBe(false);
+    expect(await page.evaluate(() => globalThis.V.section.Descargas.getAlbums().length)).toBe(0);
+    expect(await serverSelection()).toEqual([`playlist:47402`]);
+  }, 120_000);
+});
