@@ -44,6 +44,7 @@ describe('the lite selection on the device road', () => {
     await page.locator('.topchart-playlists .header-title', { hasText: 'Mi Selección' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
     expect(await page.locator('.topchart-playlists .playlist-slot-remove').count()).toBe(0);
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection.png` });
 
@@ -53,6 +54,7 @@ describe('the lite selection on the device road', () => {
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('portada');
     expect(await help.locator('.topchart-help-title').textContent()).toBe('Navega en las playlist');
     expect(await help.locator('.topchart-help-btn-small').allTextContents()).toEqual(['PREVIEW', 'SELECCIONAR']);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-help.png` });
     await help.locator('.topchart-help-btn', { hasText: 'Siguiente' }).click();
     await help.waitFor({ state: 'detached', timeout: 5_000 });
