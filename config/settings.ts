@@ -49,6 +49,8 @@ export interface Settings {
    *  and the assistant's redirect addresses it may name. */
   alexaLinkParams: string[];
   alexaRedirectUris: string[];
+  /** Landing page of the promo banners, signed with the user's tokens; this edition has none. */
+  promoLandingBase: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +97,7 @@ export function readSettings(env: Env = {}): Settings {
     },
     alexaLinkParams: pick('ALEXA_LINK_PARAMS', 'client_id response_type scope state redirect_uri').split(/[\s,]+/).filter(Boolean),
     alexaRedirectUris: pick('ALEXA_REDIRECT_URIS', ALEXA_REDIRECTS).split(/\s+/).filter(Boolean),
+    promoLandingBase: pick('PROMO_LANDING_BASE', ''),
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {

@@ -4,6 +4,7 @@
  * background, answer HTTP requests).
  */
 import { createEmitter, createReadyLatch } from './emitter';
+import { createWebCryptoDigest } from './digest';
 import { createMemoryImageTools, type MemoryImageToolsControls } from './memory/imageTools';
 import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './memory/inAppBrowser';
 import { createMemoryMedia, type MemoryMediaControls } from './memory/media';
@@ -356,6 +357,8 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     systemAddress: createMemorySystemAddress(),
     averageColor: imageTools.averageColor,
     blur: imageTools.blur,
+    // The test runner has Web Crypto itself; the digest is the real one.
+    digest: createWebCryptoDigest(globalThis.crypto?.subtle),
     media: { create: media.create },
     controls: {
       fireReady: ready.fire,

@@ -480,6 +480,12 @@ export interface CanvasBlur {
   blurRGB(canvas: HTMLCanvasElement, radius: number): void;
 }
 
+/** Digests of texts, for the signed addresses the app builds. */
+export interface TextDigest {
+  /** The SHA-1 digest of the text's UTF-8 bytes, as 40 lower-case hexadecimal digits. */
+  sha1(text: string): Promise<string>;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -509,6 +515,7 @@ export interface Bridge {
   scanner?: QrScanner;
   averageColor?: AverageColor;
   blur?: CanvasBlur;
+  digest?: TextDigest;
   media: MediaService;
   /** Android only. */
   phoneCalls?: PhoneCalls;

@@ -7,6 +7,7 @@ import type { Bridge, CallState, ConnectionType, LifecycleEvent } from '../types
 import { createOpfsDirectory } from './dataDirectory';
 import { deviceRoadSettings, webRoadSettings } from './deviceSettings';
 import { createFetchHttp } from './http';
+import { createWebCryptoDigest } from '../digest';
 import { createMemoryAnalytics } from '../memory/analytics';
 import { createBrowserCamera } from './camera';
 import { createBrowserDialogs } from './dialogs';
@@ -96,6 +97,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     inAppBrowser: createBrowserInAppBrowser(win),
     averageColor: createBrowserAverageColor(),
     blur: createBrowserBlur(),
+    digest: createWebCryptoDigest(win.crypto?.subtle),
     media: createBrowserMedia(doc),
   };
   if (road === 'web') bridge.webAppInstaller = createWebAppInstaller(win);

@@ -104,6 +104,8 @@ export interface VideoData {
   /** `size` "<width>x<height>"; a first picture narrower than high is a vertical video. */
   images?: ImageRef[];
   updateDate?: string;
+  /** The picture size of the video's cover, as the highlights send it. */
+  img_size?: string;
 }
 
 /** The answer of "/tracks/<idAlbumTrack>/rights". */

@@ -1,5 +1,9 @@
 /** The home area's modules by registered name, for the composition root. */
+import { createDestacadoItem } from './destacadoItem';
 import { createHistory } from './history';
+import { createItemDestacadoMultiple } from './itemDestacadoMultiple';
+import { createListaDestacadoItemPopup } from './listaDestacadoItemPopup';
+import { createListaDestacados } from './listaDestacados';
 import { createArtistModelObject } from './recommendationArtistModel';
 import { createRecommendationController } from './recommendationController';
 import { createRecommendationDataHandler } from './recommendationDataHandler';
@@ -19,4 +23,9 @@ export const factories = {
   RecommendationPreferencesModel: () => createPreferencesModelObject,
   History: createHistory,
   'V.app.SearchField': createSearchField,
+  // Banners and highlights.
+  'V.ui.DestacadoItem': createDestacadoItem,
+  ListaDestacadoItemPopup: createListaDestacadoItemPopup,
+  'V.ui.ListaDestacados': createListaDestacados,
+  'V.ui.ItemDestacadoMultiple': createItemDestacadoMultiple,
 };

@@ -3,7 +3,6 @@
  * they exist. Optional slots: callers handle their absence; the area's modules replace these.
  */
 
-import type { PlannedItemClass } from '../catalog/planned';
 import type { RecommendationControllerService } from './recommendationController';
 
 export interface PlannedHistory {
@@ -22,11 +21,6 @@ export interface PlannedHistory {
 
 /** Built: the controller's full interface. */
 export type PlannedRecommendationController = RecommendationControllerService;
-
-export interface PlannedDestacadoPopup {
-  /** Stored key of the featured items already shown. */
-  readonly KEY: string;
-}
 
 export interface PlannedPortada {
   init(): Node | undefined;
@@ -48,12 +42,8 @@ declare module '../core/registry' {
     Portada?: PlannedPortada;
     Busqueda?: PlannedBusqueda;
   }
-  interface VUi {
-    ItemDestacadoMultiple?: PlannedItemClass;
-  }
 }
 
 declare global {
   var RecommendationController: PlannedRecommendationController | undefined;
-  var ListaDestacadoItemPopup: PlannedDestacadoPopup | undefined;
 }

@@ -1,0 +1,130 @@
+/**
+ * `V.ui.DestacadoItem`: one banner of the home, its cover over a placeholder of the banner's
+ * shape, and the action its type names when it is tapped: open an album, playlist, artist,
+ * tag or highlight, queue a track, open a web page or the signed promo page, start My Match
+ * or the mix builder, or show the most-listened tracks.
+ */
+import { emit } from '../core/appEvents';
+import { bundleFile } from '../core/localFilePath';
+import { loadScope } from '../core/scope';
+import { isBrowser, isTouch, userIs } from '../catalog/catalogShared';
+import { CARD_TAP_DELAY_MS } from '../catalog/itemShared';
+import type { TrackData } from '../catalog/records';
+import { BANNER_IMAGE_TYPE, placeholderFor, type DestacadoData } from './destacadoData';
+import { openOutside } from './outsideLinks';
+import { currentPromoAddress } from './promoLanding';
+
+export interface DestacadoItemInstance {
+  itemData: DestacadoData;
+  readonly elem: HTMLDivElement;
+  onTap(): void;
+}
+
+export type DestacadoItemClass = new (record: DestacadoData, ignored?: unknown) => DestacadoItemInstance;
+
+declare module '../core/registry' {
+  interface VUi {
+    DestacadoItem: DestacadoItemClass;
+  }
+}
+
+/** What the banner's tap needs of modules built elsewhere, when they are there. */
+interface MyMatchMenu {
+  openMyMatch?(): void;
+}
+interface TagView {
+  open(): void;
+  onTap?(): void;
+}
+
+export const MIX_BUILDER_ROUTE = '/mix/builder';
+
+/** Section banners the app acts on; "poll" and "topchart" do nothing when tapped. */
+const SECTION_ACTIONS: Record<string, () => void> = {
+  mymatch: () => (V.app.MenuDaDiroza as MyMatchMenu | undefined)?.openMyMatch?.(),
+  mix: () => {
+    if (isBrowser()) globalThis.AppRoutes?.navigate(MIX_BUILDER_ROUTE);
+    else globalThis.MixBuilder?.init();
+  },
+};
+
+const ACTIONS: Record<string, (record: DestacadoData) => void> = {
+  album: ({ content }) => {
+    if (content?.idalbum !== undefined) new V.ui.ItemAlbum({ id: content.idalbum }).onTap();
+  },
+  playlist: ({ content }) => {
+    if (content?.idplaylist !== undefined) new V.ui.ItemPlayList({ id: content.idplaylist }).onTap();
+  },
+  artist: ({ content }) => {
+    if (content?.idartist !== undefined) new V.ui.ItemArtist({ id: content.idartist }).onTap();
+  },
+  link: ({ content }) => {
+    openOutside(content?.link);
+  },
+  track: ({ content }) => {
+    if (userIs('isRadios')) {
+      V.app.UpgradeToPremium?.show();
+      return;
+    }
+    if (content) emit('ontrack', { addToPlaylist: true, data: content as unknown as TrackData });
+  },
+  tag: ({ content }) => {
+    const ItemTag = V.ui.ItemTag;
+    if (!ItemTag || !content) return;
+    const tag: TagView = new ItemTag(content);
+    tag.onTap?.();
+  },
+  multiple: (record) => new V.ui.ItemDestacadoMultiple(record).onTap(),
+  promo: () => {
+    void currentPromoAddress().then((address) => {
+      if (address) openOutside(address);
+    });
+  },
+  section: ({ content }) => {
+    const section = typeof content?.section === 'string' ? content.section : '';
+    if (Object.hasOwn(SECTION_ACTIONS, section)) SECTION_ACTIONS[section]();
+  },
+  dynamic: (record) => V.ui.ItemTracksListenedList({ ...record, id: record.id }),
+};
+
+class DestacadoItem implements DestacadoItemInstance {
+  itemData: DestacadoData;
+  readonly elem: HTMLDivElement;
+
+  constructor(record: DestacadoData) {
+    this.itemData = record;
+    const elem = document.createElement('div');
+    elem.className = 'item destacado-item';
+    const section = record.type === 'section' ? record.content?.section : undefined;
+    if (typeof section === 'string' && /^[\w-]+$/.test(section)) elem.classList.add(section);
+    elem.setAttribute('updateDate', record.updateDate ?? '');
+    elem.setAttribute('idItem', String(record.id ?? ''));
+    elem.setAttribute('imgKey', BANNER_IMAGE_TYPE);
+    elem.setAttribute('images', JSON.stringify(record.images ?? []));
+    const cover = document.createElement('img');
+    cover.className = 'cover-loading item-cover';
+    cover.setAttribute('alt', 'item-cover');
+    cover.src = bundleFile(placeholderFor(record.images));
+    elem.append(cover);
+    this.elem = elem;
+
+    if (isTouch()) V.app.Utils?.addTouchedClass(this);
+    elem.addEventListener('tap', () => {
+      elem.classList.add('tapped');
+      loadScope().timeout(() => {
+        this.onTap();
+        V.app.Utils?.removeTouchedClass(elem);
+      }, CARD_TAP_DELAY_MS);
+    });
+    globalThis.ItemsImgLazyLoading?.observe(elem);
+  }
+
+  onTap(): void {
+    const type = this.itemData.type;
+    if (Object.hasOwn(ACTIONS, type)) ACTIONS[type](this.itemData);
+  }
+}
+
+export function createDestacadoItem(): DestacadoItemClass {
+  return DestacadoItem;
+}
