@@ -42,6 +42,9 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'onboarding/pairingCode.ts': '*',
   'onboarding/signInForms.ts': ['guardedSubmit', 'refreshTokenOf', 'submitOnEnter'],
   'queue/queueTypes.ts': '*',
+  'catalog/catalogShared.ts': ['ERROR_TOAST', 'isBrowser', 'isPhone', 'isTouch', 'isTv', 'textsOf', 'toast', 'userIs'],
+  'catalog/itemShared.ts': ['CARD_TAP_DELAY_MS', 'routeId'],
+  'catalog/itemAlbum.ts': ['OPTIONS_TEXTS'],
 };
 
 /** Authoring scripts beside the sources they draw for, run by hand with node, never built. */

@@ -35,7 +35,7 @@ export function installBanners(opts: BannersKitOptions = {}) {
     const key = [...answers.keys()].filter((k) => path.startsWith(k)).sort((a, b) => b.length - a.length)[0];
     if (key === undefined) throw { messageCode: 'not_found' };
     const given = answers.get(key);
-    const value = typeof given === 'function' ? (given as (p: string) => unknown)(path) : given;
+    const value: unknown = await (typeof given === 'function' ? (given as (p: string) => unknown)(path) : given);
     if (value && typeof value === 'object' && 'fail' in value) throw (value as { fail: unknown }).fail;
     return structuredClone(value);
   });
