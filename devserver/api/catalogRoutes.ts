@@ -75,6 +75,12 @@ function chileCredit(c: Catalog): number | undefined {
   return undefined;
 }
 
+// Stations are the catalogue's station tags, with a dial number of their own.
+const stationOf = (tag: Catalog['tags'][number], index: number) => ({
+  id: tag.id, name: tag.name, dialNumber: (88.1 + index * 2).toFixed(1), images: tag.images ?? [], updateDate: tag.updateDate,
+});
+export const allStations = (catalog: Catalog) => catalog.tags.filter((t) => t.isStation).map(stationOf);
+
 export function registerCatalog(app: FastifyInstance): void {
   const prefix = app.prefix;
 
@@ -143,11 +149,6 @@ export function registerCatalog(app: FastifyInstance): void {
   });
   get('/tags/:id/playlists', ({ catalog, id, query }) => paged(catalog.tagPlaylists.get(id), query, 'tag_not_found'));
 
-  // Stations are the catalogue's station tags, with a dial number of their own.
-  const stationOf = (tag: Catalog['tags'][number], index: number) => ({
-    id: tag.id, name: tag.name, dialNumber: (88.1 + index * 2).toFixed(1), images: tag.images ?? [], updateDate: tag.updateDate,
-  });
-  const allStations = (catalog: Catalog) => catalog.tags.filter((t) => t.isStation).map(stationOf);
   get('/stations', ({ catalog, query }) => paged(allStations(catalog), query, 'station_not_found'));
   get('/me/stations', ({ catalog, query, caller }) => {
     const all = allStations(catalog);

@@ -5,6 +5,7 @@ import { refuse, registerAuth } from './auth.ts';
 import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
+import { registerFavorites, resetFavoritesState } from './favorites.ts';
 import { registerImageColors, resetImageColorsState } from './imageColors.ts';
 import { MEDIA_PATHS, registerMedia, resetMediaState } from './media.ts';
 import { registerMediaPages } from './mediaPages.ts';
@@ -29,6 +30,7 @@ export function resetApi(): void {
   resetSigninRoadsState();
   resetImageColorsState();
   resetTopChartState();
+  resetFavoritesState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
@@ -71,4 +73,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerMediaPages(app);
   registerSigninRoads(app);
   registerTopChart(app);
+  registerFavorites(app);
 }

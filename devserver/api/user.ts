@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createAccount, refuse, refuseNoDevice, requireCaller, signedIn } from './auth.ts';
 import { COUNTRIES, type CountryCode, type Plan } from './demo.ts';
 import { guestPinOf, useGuestPin } from './credentials.ts';
+import { favoritesOf } from './favorites.ts';
 import { checkOtp, sendOtp, type OtpRefusal } from './otp.ts';
 import { topChartsOf } from './topchart.ts';
 import { accountByMsisdn, isDeviceId, isValidMsisdn, pendingRenewals, planOf, state, subscribe, type Account } from './state.ts';
@@ -29,7 +30,7 @@ export function profileOf(account: Account) {
     country: { id: COUNTRIES[account.country].id, officialNameEn: COUNTRIES[account.country].officialNameEn },
     currentSubscription: account.subscription,
     functionalities: { FREE_STREAMS: { active: account.freeStreams } },
-    favorites: { tracks: [], artists: [], albums: [], playlists: [], stations: [], podcastShows: [] },
+    favorites: favoritesOf(account),
     topCharts: topChartsOf(account),
     appData: account.appData,
     testing: Boolean(account.testing),

@@ -389,7 +389,7 @@ class ItemTrack implements ItemTrackInstance {
 
   private buildFavourite(track: TrackData): HTMLElement {
     const icon = globalThis.IconFavorite().addClass('track-fav-icon');
-    if (V.section.Favoritos?.isTrackFavorite(track.idAlbumTrack)) icon.setActive(true);
+    if (V.section.Favoritos?.isTrackFavorite(track)) icon.setActive(true);
     icon.elem.addEventListener('tap', (event) => {
       event.stopPropagation();
       event.preventDefault();

@@ -56,6 +56,8 @@ export const SECTIONS: Readonly<Record<string, SectionRow>> = {
   offline: { build: offlineScreen },
   'mi-musica': { statusBar: true, build: () => V.section.DaDiroza?.init?.() },
   radios: { statusBar: true, build: () => V.section.Radios?.init?.() },
+  // A page over the section shown, which stays in place.
+  favoritos: { build: () => void V.section.Favoritos?.init?.() },
 };
 
 export function createSectionNavigator(): SectionNavigatorService {

@@ -4,6 +4,7 @@ import { createLitePlaylistExchange } from './litePlaylistExchange';
 import { createMyMusic } from './myMusic';
 import { createSelectPopup } from './selectPopup';
 import { createTopChart } from './topChart';
+import { createFavoritos } from './favoritos';
 
 /** The library area's modules by registered name, for the composition root. */
 export const factories = {
@@ -13,4 +14,5 @@ export const factories = {
   'V.ui.LitePlaylistExchange': createLitePlaylistExchange,
   'V.topchart.SelectPopup': createSelectPopup,
   'V.section.MyMusic': createMyMusic,
+  'V.section.Favoritos': createFavoritos,
 };

@@ -2,7 +2,6 @@
  * What the built areas call of the library and the download store before they exist.
  * Optional slots: callers handle their absence; the area's modules replace these.
  */
-import type { TrackData } from '../catalog/trackData';
 
 /** A stored track's record, as far as other areas read it. */
 export interface PlannedOfflineTrack {
@@ -13,21 +12,6 @@ export interface PlannedOfflineTrack {
   /** When the track was first stored, in milliseconds. */
   dateAdded?: number;
   isPodcast?: boolean;
-}
-
-type Id = number | string;
-
-/** The favourite tests and changes of the catalogue's cards. */
-export interface PlannedFavoritos extends PlannedSection {
-  isArtistFavorite(record: { id: Id }): boolean;
-  isAlbumFavorite(record: { id: Id }): boolean;
-  isPlaylistFavorite(record: { id: Id }): boolean;
-  addArtist(id: Id): Promise<unknown>;
-  addAlbum(id: unknown): Promise<unknown>;
-  addPlaylist(id: unknown): Promise<unknown>;
-  removeArtist(id: Id): Promise<unknown>;
-  removeAlbum(id: Id): Promise<unknown>;
-  removePlaylist(id: Id): Promise<unknown>;
 }
 
 export interface PlannedPlaylistRef {
@@ -45,16 +29,6 @@ export interface PlannedPlaylists {
 
 export interface PlannedSection {
   init(): Node | undefined;
-}
-
-/** The favourites section, and the favourite tests and changes the player's buttons use. */
-export interface PlannedFavoritos extends PlannedSection {
-  isTrackFavorite(idAlbumTrack: number | string | undefined): boolean;
-  isPodcastFavorite(show: { id?: number | string; title?: string }): boolean;
-  addTrack(track: TrackData): Promise<unknown>;
-  removeTrack(track: TrackData): Promise<unknown>;
-  addPodcast(show: { id?: number | string; title?: string }): Promise<unknown>;
-  removePodcast(show: { id?: number | string; title?: string }): Promise<unknown>;
 }
 
 export interface PlannedMenuDaDiroza {
@@ -77,7 +51,6 @@ export interface PlannedOfflineScreen {
 
 declare module '../core/registry' {
   interface VSection {
-    Favoritos?: PlannedFavoritos;
     Playlists?: PlannedPlaylists;
     DaDiroza?: PlannedSection;
   }

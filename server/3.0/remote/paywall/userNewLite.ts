@@ -23,7 +23,7 @@ function favouriteOf(pick: unknown): Promise<unknown> | undefined {
   const favoritos = V.section.Favoritos;
   const kind = pick.itemType.toUpperCase();
   const item = kind === 'ALBUM' ? pick.album : kind === 'PLAYLIST' ? pick.playlist : undefined;
-  if (!isRecord(item) || !favoritos) return undefined;
+  if (!isRecord(item) || !favoritos || (typeof item.id !== 'number' && typeof item.id !== 'string')) return undefined;
   return kind === 'ALBUM' ? favoritos.addAlbum(item.id) : favoritos.addPlaylist(item.id);
 }
 

@@ -201,7 +201,7 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
     const favs = V.section.Favoritos;
     if (!record || !favs) return false;
     if (isEpisode(record)) return favs.isPodcastFavorite({ id: record.showId, title: record.showTitle });
-    return favs.isTrackFavorite(record.idAlbumTrack);
+    return favs.isTrackFavorite(record);
   }
   function updateFavorite(record: QueueRecord | false): void {
     keepFocus(favBtn, isFavorite(record) ? 'player-expandido-btn icon-favorite_added' : 'player-expandido-btn icon-favorite');

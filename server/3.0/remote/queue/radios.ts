@@ -47,14 +47,6 @@ declare module '../core/registry' {
   interface VSection { Radios?: RadiosService }
 }
 
-// The favourites keep the user's stations; until they are built a station stays on this device's dial.
-declare module '../library/planned' {
-  interface PlannedFavoritos {
-    addStation?(station: StationData): Promise<unknown>;
-    removeStation?(station: StationData): Promise<unknown>;
-  }
-}
-
 export const CURRENT_RADIO = 'CURRENT_RADIO';
 export const SKIP_NEXT_TRACK = 'SKIP_NEXT_TRACK';
 export const ROW_PX = 50;

@@ -1,0 +1,554 @@
+/**
+ * `V.section.Favoritos`: the user's favourites of six kinds and the page "Mis Favoritos".
+ * The server holds the favourites; their ids are mirrored in the stored profile so that the
+ * hearts drawn for every row know their state without a request. Every screen adds, removes
+ * and asks through here.
+ *
+ * The page shows one tab per kind except stations, pages in as the list is scrolled, and
+ * filters what it has loaded by the search text (pages loaded later too).
+ */
+import { emit } from '../core/appEvents';
+import { langText } from '../core/lang';
+import type { Scope } from '../core/scope';
+import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
+import type { TrackData } from '../catalog/trackData';
+import type { ListaTracksInstance } from '../catalog/listaTracks';
+import type { ProfileData } from '../backend/userObject';
+import type { DrawerInstance } from '../frame/drawers';
+import type { SearchFieldInstance } from '../home/searchField';
+import type { DrawerHeader } from './daDirozaDrawerHeader';
+
+type Id = number | string;
+
+export type FavoriteType = 'playlist' | 'album' | 'artist' | 'track' | 'station' | 'podcastShow';
+type ProfileList = keyof NonNullable<ProfileData['favorites']>;
+
+/** Per kind: the profile list that mirrors it and the content type of the usage log. */
+export const KINDS: Record<FavoriteType, { list: ProfileList; log: string }> = {
+  playlist: { list: 'playlists', log: 'playlist' },
+  album: { list: 'albums', log: 'album' },
+  artist: { list: 'artists', log: 'artist' },
+  track: { list: 'tracks', log: 'album_track' },
+  station: { list: 'stations', log: 'station' },
+  podcastShow: { list: 'podcastShows', log: 'rss_show' },
+};
+
+export type TabKey = 'playlists' | 'temas' | 'artistas' | 'albums' | 'podcasts';
+
+interface TabSpec {
+  key: TabKey;
+  type: Exclude<FavoriteType, 'station'>;
+  label: readonly [string, string];
+  blank: readonly [string, string];
+  screen: string;
+}
+
+/** In header order. The podcasts tab has no blank text: without shows it stays empty. */
+export const TABS: readonly TabSpec[] = [
+  { key: 'playlists', type: 'playlist', label: ['favoritos/btn_playlists', 'PLAYLISTS'], blank: ['favoritos/playlists_blankstate', 'No tienes playlists en tus favoritos'], screen: 'favourites_playlists' },
+  { key: 'temas', type: 'track', label: ['favoritos/btn_tracks', 'Canciones'], blank: ['favoritos/tracks_blankstate', 'No tienes canciones favoritas'], screen: 'favourites_tracks' },
+  { key: 'artistas', type: 'artist', label: ['favoritos/btn_artistas', 'ARTISTAS'], blank: ['favoritos/artistas_blankstate', 'No tienes ningún artista en tus favoritos'], screen: 'favourites_artists' },
+  { key: 'albums', type: 'album', label: ['favoritos/btn_albums', 'ALBUMS'], blank: ['favoritos/albums_blankstate', 'No tienes ningún album en tus favoritos'], screen: 'favourites_albums' },
+  { key: 'podcasts', type: 'podcastShow', label: ['favoritos/btn_podcasts', 'Podcasts'], blank: ['', ''], screen: 'favourites_podcasts' },
+];
+
+export const PAGE_KIND = 'interna-favoritos';
+export const INNER_CLASS = 'favoritos-inner';
+export const BLANK_CLASS = 'favoritos-blankstate';
+export const ERROR_CLASS = 'favoritos-error';
+const TITLE: readonly [string, string] = ['mi_rovudu/mis_favoritos', 'Mis Favoritos'];
+const PODCAST_PLACEHOLDER = 'Pesquise podcasts favoritos';
+const TEXTS = {
+  por: ['favoritos/por', 'por'],
+  added: ['favoritos/agregado_a_favoritos', 'agregado a favoritos'],
+  removed: ['favoritos/eliminado_de_favoritos', 'eliminado de favoritos.'],
+  loadFailed: ['favoritos/error_carga', 'No pudimos cargar tus favoritos.'],
+  retry: ['favoritos/reintentar', 'Reintentar'],
+} as const;
+
+export const PAGE_PHONE = 20;
+/** The browser build on a wide screen fills rows of larger grids. */
+export const PAGE_WIDE = 36;
+export const PAGE_TV = 100;
+/** Tracks come in pages of this many whatever the screen. */
+export const PAGE_TRACKS = 100;
+export const PAGE_PODCASTS = 8;
+/** The next page loads when the end of the list is this close below the view. */
+export const NEXT_PAGE_MARGIN_PX = 300;
+/** A removed card fades this long before it goes. */
+export const FADE_MS = 500;
+/** TV: lists other than tracks join the focus tree once laid out. */
+const TV_LIST_DELAY_MS = 200;
+
+const text = ([key, fallback]: readonly [string, string]) => (key ? langText(key, fallback) : fallback);
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+const idOf = (item: Id | { id: Id }): Id => (typeof item === 'object' ? item.id : item);
+
+const isTv = () => AppPlatform().isAndroidTv();
+
+export function pageSize(platform: { isAndroidTv(): boolean; isBrowser(): boolean; isPhone(): boolean }): number {
+  if (platform.isAndroidTv()) return PAGE_TV;
+  return platform.isBrowser() && !platform.isPhone() ? PAGE_WIDE : PAGE_PHONE;
+}
+
+/** Lower case without accents, so "cafe" finds "Café". */
+export function folded(value: unknown): string {
+  return String(value ?? '').normalize('NFD').replace(/\p{Mn}/gu, '').toLowerCase();
+}
+
+const holds = (value: unknown, search: string) => String(value ?? '').toLowerCase().includes(search.toLowerCase());
+const firstArtist = (record: { artists?: Array<{ name?: string }> }) => record.artists?.[0]?.name;
+
+/** Whether a record of the tab passes the search text (every record without one). */
+export function matches(tab: TabKey, record: Record<string, unknown>, search?: string): boolean {
+  if (!search) return true;
+  const artist = firstArtist(record as { artists?: Array<{ name?: string }> });
+  switch (tab) {
+    case 'temas': return holds(record.name, search) || holds(artist, search);
+    case 'artistas': return holds(record.name, search);
+    case 'albums': return holds(record.title, search) || holds(artist, search);
+    case 'playlists': return holds(record.name, search);
+    case 'podcasts': return folded(record.title).includes(folded(search));
+  }
+}
+
+// ---- neighbours not built yet ------------------------------------------------------------------
+
+interface PodcastShow { id?: Id; title?: string }
+interface PodcastPager {
+  page: number;
+  amount: number;
+  total: number;
+  addPlaceholders(): void;
+  setItemsData(list: unknown[]): void;
+  hasNextPage(): boolean;
+  filterItems(test?: (item: { data?: PodcastShow }) => boolean): void;
+}
+
+declare module '../podcasts/planned' {
+  interface PlannedPodcastUtils {
+    onScrollEnd?(scroller: HTMLElement, atEnd: () => void): void;
+    dispatchFavoriteShowEvt?(showId: Id): void;
+  }
+}
+
+declare module '../core/registry' {
+  interface VUi {
+    PaginadoPodcast?: new (options: { parent: HTMLElement }) => PodcastPager;
+  }
+  interface VSection {
+    Favoritos?: FavoritosService;
+  }
+}
+
+interface TvScreen {
+  setSubNavigation?(elements: HTMLElement[], focus?: boolean): void;
+  addSearchInput?(field: SearchFieldInstance): void;
+  addLista?(orientation: string, list: unknown, focus?: boolean, name?: string): void;
+  spliceChilds?(index: number): unknown;
+}
+
+// ---- the module -----------------------------------------------------------------------------
+
+export interface PagedList<T> { total?: number; list?: T[] }
+
+export interface FavoritosService {
+  addPlaylist(id: Id): Promise<void>;
+  removePlaylist(id: Id): Promise<void>;
+  addAlbum(id: Id): Promise<void>;
+  removeAlbum(id: Id): Promise<void>;
+  addArtist(id: Id): Promise<void>;
+  removeArtist(id: Id): Promise<void>;
+  /** Stations change the server's dial only; the profile keeps what it had when fetched. */
+  addStation(station: Id | { id: Id }): Promise<void>;
+  removeStation(station: Id | { id: Id }): Promise<void>;
+  addTrack(track: TrackData): Promise<void>;
+  removeTrack(track: TrackData): Promise<void>;
+  addPodcast(show: PodcastShow): Promise<void>;
+  removePodcast(show: PodcastShow): Promise<void>;
+  isPlaylistFavorite(record: { id?: Id } | undefined): boolean;
+  isAlbumFavorite(record: { id?: Id } | undefined): boolean;
+  isArtistFavorite(record: { id?: Id } | undefined): boolean;
+  isPodcastFavorite(record: PodcastShow | undefined): boolean;
+  isRadioFavorite(record: { id?: Id } | undefined): boolean;
+  isStationFavorite(record: { id?: Id } | undefined): boolean;
+  /** By the release (`idAlbumTrack`), never the track's own id. */
+  isTrackFavorite(track: { idAlbumTrack?: Id } | undefined): boolean;
+  getPlaylists(limit: number, offset: number): Promise<PagedList<PlaylistData>>;
+  getAlbums(limit: number, offset: number): Promise<PagedList<AlbumData>>;
+  getArtists(limit: number, offset: number): Promise<PagedList<ArtistData>>;
+  getTracks(limit: number, offset: number): Promise<PagedList<TrackData>>;
+  getPodcasts(limit: number, offset: number): Promise<PagedList<PodcastShow>>;
+  /** Opens "Mis Favoritos"; answers its list element. */
+  init(): HTMLElement;
+  setLoading(flag: boolean): void;
+}
+
+interface Page { drawer: DrawerInstance; header: DrawerHeader; field?: SearchFieldInstance; inner: HTMLElement; tv?: TvScreen }
+
+/** What the open tab has shown: the pages as they came, so a search can redraw them. */
+interface TabState {
+  key: TabKey;
+  scope: Scope;
+  pages: Array<Record<string, unknown>[]>;
+  loaded: number;
+  lists: ListaTracksInstance[];
+  pager?: PodcastPager;
+  /** Each request of the tab gets a number; an answer for an older one is dropped. */
+  request: number;
+}
+
+export function createFavoritos(): FavoritosService {
+  let busy = false;
+  let page: Page | undefined;
+  let tab: TabState | undefined;
+  let searchText = '';
+
+  const api = () => V.app.API;
+  const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
+  const toast = (message: string) => V.ui.ToastMessage?.show?.(message);
+  const specOf = (key: TabKey) => TABS.find((t) => t.key === key)!;
+
+  function profileIds(type: FavoriteType): Array<number | string> {
+    const list = V.modules.User?.getProfile?.()?.favorites?.[KINDS[type].list];
+    return Array.isArray(list) ? list : [];
+  }
+
+  function isFavorite(type: FavoriteType, id: unknown): boolean {
+    return profileIds(type).some((x) => sameId(x, id));
+  }
+
+  function mirror(type: FavoriteType, id: Id, added: boolean): void {
+    const user = V.modules.User;
+    const profile = user?.getProfile?.();
+    if (!user || !profile) return;
+    const favorites = (profile.favorites ??= { tracks: [], artists: [], albums: [], playlists: [], stations: [], podcastShows: [] });
+    const list = (favorites[KINDS[type].list] ??= []).filter((x) => !sameId(x, id));
+    // One entry per id: a second add of the same id leaves a single one.
+    if (added) list.push(id);
+    favorites[KINDS[type].list] = list;
+    user.setProfile(profile);
+  }
+
+  async function addItem(type: FavoriteType, id: Id): Promise<void> {
+    await api().doRequest('/favorites', 'POST', { itemType: type, itemId: id });
+    api().removeCachePrefix('/favorites');
+    if (type !== 'station') {
+      mirror(type, id, true);
+      updateContent(type);
+    }
+    V.app.EventsLogger?.favoriteAdd?.(KINDS[type].log, id);
+  }
+
+  async function removeItem(type: FavoriteType, id: Id): Promise<void> {
+    await api().doRequest(`/favorites/${type}/${encodeURIComponent(String(id))}`, 'DELETE');
+    api().removeCachePrefix(`/favorites/${type}`);
+    if (type !== 'station') {
+      mirror(type, id, false);
+      fadeOut(type, id);
+    }
+    V.app.EventsLogger?.favoriteRemove?.(KINDS[type].log, id);
+  }
+
+  async function getItemsByType<T>(type: FavoriteType, limit: number, offset: number): Promise<PagedList<T>> {
+    const size = type === 'track' ? PAGE_TRACKS : limit;
+    const path = `/favorites/${type}?limit=${size}&offset=${offset}`;
+    busy = true;
+    let answer: PagedList<T> | undefined;
+    try {
+      answer = await api().doRequest<PagedList<T>>(path);
+    } finally {
+      // A failed page must not lock the page's tabs and scrolling until it is opened again.
+      busy = false;
+    }
+    // The answer may be the cached one: refresh the cache for the next visit, unawaited.
+    globalThis.AppReqCache?.removeItem(path);
+    void api().doRequest(path).catch(() => undefined);
+    return answer ?? { total: 0, list: [] };
+  }
+
+  // ---- the page ---------------------------------------------------------------------------
+
+  function blank(message: string): HTMLElement {
+    const elem = document.createElement('div');
+    elem.className = BLANK_CLASS;
+    elem.textContent = message;
+    return elem;
+  }
+
+  function failure(retry: () => void): HTMLElement {
+    const box = document.createElement('div');
+    box.className = ERROR_CLASS;
+    const message = document.createElement('p');
+    message.textContent = text(TEXTS.loadFailed);
+    const button = new V.ui.Boton(text(TEXTS.retry), 'favoritos-retry', () => {
+      box.remove();
+      retry();
+    });
+    box.append(message, button.elem);
+    return box;
+  }
+
+  function skeletons(key: TabKey, count: number): HTMLElement {
+    if (key === 'temas') return V.ui.ItemTrackPlaceholder(count);
+    return V.ui.ItemAlbumPlaceholder(count, true) as HTMLElement;
+  }
+
+  /** One page's list, filtered by the search text; nothing when no record passes. */
+  function renderPage(state: TabState, records: Record<string, unknown>[]): void {
+    if (!page) return;
+    const shown = records.filter((r) => matches(state.key, r, searchText));
+    if (!shown.length) return;
+    const { inner, tv } = page;
+    let listView: unknown;
+    if (state.key === 'temas') {
+      const tracks = shown as unknown as TrackData[];
+      const list = new V.ui.ListaTracks(tracks, (row) => emit('ontrack', { data: row.trackData, tracksList: tracks }));
+      state.lists.push(list);
+      inner.append(list.frag);
+      tv?.addLista?.('grid', list, false, 'fav');
+      return;
+    }
+    if (state.key === 'artistas') listView = new V.ui.ListaArtistas(shown as unknown as ArtistData[]);
+    else if (state.key === 'albums') listView = new V.ui.ListaAlbums(shown as unknown as AlbumData[]);
+    else listView = new V.ui.ListaPlaylists(shown as unknown as PlaylistData[]);
+    inner.append((listView as { frag: Node }).frag);
+    if (tv) state.scope.timeout(() => tv.addLista?.('grid', listView, false), TV_LIST_DELAY_MS);
+  }
+
+  function endLists(state: TabState): void {
+    for (const list of state.lists.splice(0)) list.dispose();
+  }
+
+  /** Empties the list and draws every loaded page again through the search text. */
+  function redrawLoaded(state: TabState): void {
+    if (!page) return;
+    endLists(state);
+    page.tv?.spliceChilds?.(2);
+    page.inner.replaceChildren();
+    if (!profileIds(specOf(state.key).type).length) {
+      page.inner.append(blank(text(specOf(state.key).blank)));
+      return;
+    }
+    for (const records of state.pages) renderPage(state, records);
+  }
+
+  function loadPage(state: TabState): void {
+    if (!page) return;
+    const spec = specOf(state.key);
+    const total = profileIds(spec.type).length;
+    if (!total) {
+      endLists(state);
+      page.inner.replaceChildren(blank(text(spec.blank)));
+      return;
+    }
+    if (state.loaded >= total) return;
+    const size = spec.type === 'track' ? PAGE_TRACKS : pageSize(AppPlatform());
+    const holder = skeletons(state.key, Math.min(total - state.loaded, size));
+    page.inner.append(holder);
+    const request = ++state.request;
+    // The next page starts after what is on screen, which removals may have made shorter.
+    const offset = state.loaded;
+    getItemsByType<Record<string, unknown>>(spec.type, size, offset).then((answer) => {
+      if (tab !== state || state.request !== request || state.scope.disposed) return;
+      holder.remove();
+      const records = Array.isArray(answer.list) ? answer.list : [];
+      state.loaded += records.length;
+      if (spec.type === 'track' && offset === 0) for (const r of records) r.loadImg = true;
+      if (!records.length) return;
+      state.pages.push(records);
+      renderPage(state, records);
+    }, () => {
+      if (tab !== state || state.request !== request || state.scope.disposed) return;
+      holder.remove();
+      page?.inner.append(failure(() => loadPage(state)));
+    });
+  }
+
+  function loadPodcasts(state: TabState): void {
+    if (!page) return;
+    const Pager = V.ui.PaginadoPodcast;
+    if (!Pager) return;
+    const pager = (state.pager ??= new Pager({ parent: page.inner }));
+    pager.addPlaceholders();
+    const request = ++state.request;
+    getItemsByType<PodcastShow>('podcastShow', PAGE_PODCASTS, pager.page * PAGE_PODCASTS).then((answer) => {
+      if (tab !== state || state.request !== request || state.scope.disposed) return;
+      if (pager.page === 0) pager.total = Number(answer.total) || 0;
+      pager.setItemsData(Array.isArray(answer.list) ? answer.list : []);
+      if (searchText) search(searchText);
+    }, () => {
+      if (tab !== state || state.request !== request || state.scope.disposed) return;
+      // The skeletons go: an empty answer takes their places away.
+      pager.setItemsData([]);
+      page?.inner.append(failure(() => loadPodcasts(state)));
+    });
+  }
+
+  function nextPodcastPage(): void {
+    const pager = tab?.key === 'podcasts' ? tab.pager : undefined;
+    if (!tab || !pager || busy || !pager.hasNextPage()) return;
+    pager.page += 1;
+    loadPodcasts(tab);
+  }
+
+  /** Shows a tab afresh (or the tab shown when none is named). */
+  function setInner(key?: TabKey): void {
+    if (!page) return;
+    const next = key ?? tab?.key ?? 'playlists';
+    tab?.scope.dispose();
+    if (tab) endLists(tab);
+    const { drawer, inner, field, tv } = page;
+    const state: TabState = { key: next, scope: drawer.scope.child(), pages: [], loaded: 0, lists: [], request: 0 };
+    tab = state;
+    tv?.spliceChilds?.(2);
+    inner.replaceChildren();
+    inner.className = `${INNER_CLASS} ${next}${next === 'podcasts' ? ' lista-items' : ''}`;
+    drawer._scroll.scrollTop = 0;
+    if (field) field.field.placeholder = next === 'podcasts' ? PODCAST_PLACEHOLDER : '';
+    if (next === 'podcasts') loadPodcasts(state);
+    else loadPage(state);
+    logScreen(specOf(next).screen);
+  }
+
+  /** After an add, the open tab of that kind starts again with the newest first. */
+  function updateContent(type: FavoriteType): void {
+    if (!page || page.drawer.scope.disposed || !tab || specOf(tab.key).type !== type) return;
+    setInner(tab.key);
+  }
+
+  const selectors: Record<Exclude<FavoriteType, 'station'>, (el: Element, id: Id) => boolean> = {
+    album: (el, id) => el.classList.contains(`album-${id}`),
+    artist: (el, id) => el.classList.contains(`artist-${id}`),
+    playlist: (el, id) => el.classList.contains(`playlist-id-${id}`),
+    track: (el, id) => el.id === `track-${id}`,
+    podcastShow: (el, id) => el.classList.contains('item-podcast') && el.getAttribute('data-id') === String(id),
+  };
+
+  /** The removed card fades and goes; it leaves the loaded pages too, so a search keeps it out. */
+  function fadeOut(type: FavoriteType, id: Id): void {
+    if (type === 'station' || !page || page.drawer.scope.disposed) return;
+    const found = [...page.inner.querySelectorAll('.item, .lista-tracks-item, .item-podcast')].filter((el) => selectors[type](el, id));
+    for (const el of found) (el as HTMLElement).style.opacity = '0.5';
+    const state = tab && specOf(tab.key).type === type ? tab : undefined;
+    const key = type === 'track' ? 'idAlbumTrack' : 'id';
+    (state?.scope ?? page.drawer.scope).timeout(() => {
+      for (const el of found) el.remove();
+      if (!state || tab !== state) return;
+      let removed = 0;
+      for (const records of state.pages) {
+        const at = records.findIndex((r) => sameId(r[key], id));
+        if (at >= 0) {
+          records.splice(at, 1);
+          removed++;
+        }
+      }
+      state.loaded -= removed;
+      if (state.key !== 'podcasts' && !profileIds(type).length) redrawLoaded(state);
+    }, FADE_MS);
+  }
+
+  function search(value?: string): void {
+    searchText = value ?? '';
+    if (!tab) return;
+    if (tab.key === 'podcasts') {
+      const needle = searchText;
+      tab.pager?.filterItems(needle ? (item) => matches('podcasts', { title: item.data?.title }, needle) : undefined);
+      return;
+    }
+    redrawLoaded(tab);
+  }
+
+  function onScroll(): void {
+    if (!page || !tab || tab.key === 'podcasts' || busy || isTv()) return;
+    const scroller = page.drawer._scroll;
+    if (scroller.clientHeight + scroller.scrollTop + NEXT_PAGE_MARGIN_PX >= scroller.scrollHeight) loadPage(tab);
+  }
+
+  function trackLine(track: TrackData, tail: readonly [string, string]): string {
+    return [track.name ?? '', text(TEXTS.por), V.app.Utils?.getArtistName?.(track.artists) ?? '', text(tail)].join(' ');
+  }
+
+  const service: FavoritosService = {
+    addPlaylist: (id) => addItem('playlist', id),
+    removePlaylist: (id) => removeItem('playlist', id),
+    addAlbum: (id) => addItem('album', id),
+    removeAlbum: (id) => removeItem('album', id),
+    addArtist: (id) => addItem('artist', id),
+    removeArtist: (id) => removeItem('artist', id),
+    addStation: (station) => addItem('station', idOf(station)),
+    removeStation: (station) => removeItem('station', idOf(station)),
+    async addTrack(track) {
+      await addItem('track', track.idAlbumTrack);
+      toast(trackLine(track, TEXTS.added));
+    },
+    async removeTrack(track) {
+      await removeItem('track', track.idAlbumTrack);
+      toast(trackLine(track, TEXTS.removed));
+    },
+    async addPodcast(show) {
+      await addItem('podcastShow', show.id as Id);
+      V.app.PodcastUtils?.dispatchFavoriteShowEvt?.(show.id as Id);
+      toast(`${show.title ?? ''} ${text(TEXTS.added)}`);
+    },
+    async removePodcast(show) {
+      await removeItem('podcastShow', show.id as Id);
+      V.app.PodcastUtils?.dispatchFavoriteShowEvt?.(show.id as Id);
+      toast(`${show.title ?? ''} ${text(TEXTS.removed)}`);
+    },
+    isPlaylistFavorite: (record) => isFavorite('playlist', record?.id),
+    isAlbumFavorite: (record) => isFavorite('album', record?.id),
+    isArtistFavorite: (record) => isFavorite('artist', record?.id),
+    isPodcastFavorite: (record) => isFavorite('podcastShow', record?.id),
+    isRadioFavorite: (record) => isFavorite('station', record?.id),
+    isStationFavorite: (record) => isFavorite('station', record?.id),
+    isTrackFavorite: (track) => isFavorite('track', track?.idAlbumTrack),
+    getPlaylists: (limit, offset) => getItemsByType('playlist', limit, offset),
+    getAlbums: (limit, offset) => getItemsByType('album', limit, offset),
+    getArtists: (limit, offset) => getItemsByType('artist', limit, offset),
+    getTracks: (limit, offset) => getItemsByType('track', limit, offset),
+    getPodcasts: (limit, offset) => getItemsByType('podcastShow', limit, offset),
+    setLoading(flag) {
+      busy = flag;
+    },
+
+    init() {
+      busy = false;
+      tab = undefined;
+      searchText = '';
+      const title = text(TITLE);
+      const drawer = V.app.Drawers.create(PAGE_KIND, title, 'favoritos');
+      const Header = V.ui.DaDirozaDrawerHeader!;
+      const header = new Header({ drawer, titleText: title });
+      for (const spec of TABS) header.addTab(text(spec.label), () => setInner(spec.key));
+      const Field = V.app.SearchField;
+      const field = Field ? new Field((value) => search(value), () => search(), undefined, undefined, undefined, undefined, drawer.scope) : undefined;
+      if (field) header.addSearchField(field.elem);
+      drawer.setFixed(header.elem);
+      const inner = document.createElement('div');
+      inner.className = INNER_CLASS;
+      header.addSwipeEventsTo(inner);
+      const tv = isTv() ? (drawer.dPad as { screen?: TvScreen } | false | undefined || undefined)?.screen : undefined;
+      page = { drawer, header, field, inner, tv };
+      drawer.scope.add(() => {
+        if (page?.drawer !== drawer) return;
+        if (tab) endLists(tab);
+        page = undefined;
+        tab = undefined;
+      });
+      drawer.setContent(inner);
+      drawer.scope.listen(drawer._scroll, 'scroll', onScroll, { passive: true });
+      V.app.PodcastUtils?.onScrollEnd?.(drawer._scroll, () => {
+        if (page?.drawer === drawer) nextPodcastPage();
+      });
+      if (tv) {
+        tv.setSubNavigation?.(header.tabs, true);
+        if (field) tv.addSearchInput?.(field);
+      }
+      setInner('playlists');
+      logScreen('favourites');
+      return inner;
+    },
+  };
+  return service;
+}
