@@ -40,10 +40,11 @@ async function openItem(page: Page, kind: 'album' | 'playlist' | 'artist', id: n
 
 async function heart(page: Page, drawerKind: string) {
   const drawer = page.locator(`.drawer.${drawerKind}`).last();
-  const button = drawer.locator('.btn-favorito').first();
+  // The page's own heart sits in its fixed header; the cards below carry their own.
+  const button = drawer.locator('.drawer-fixed .btn-favorito');
   await button.waitFor({ timeout: 10_000 });
   await button.click();
-  await drawer.locator('.btn-favorito .icon-favorite_added').first().waitFor({ timeout: 10_000 });
+  await drawer.locator('.drawer-fixed .btn-favorito .icon-favorite_added').waitFor({ timeout: 10_000 });
 }
 
 beforeEach(() => control.reset());
@@ -114,7 +115,7 @@ describe('Mis Favoritos', () => {
     await expect.poll(async () => {
       await scrollBy(-1);
       return drawer.locator(`#track-${last}`).count();
-    }, { timeout: 30_000, intervals: [300] }).toBe(1);
+    }, { timeout: 30_000, interval: 300 }).toBe(1);
     await scrollBy(-1);
     expect(await drawer.locator('.lista-tracks').count()).toBe(3);
     expect(await drawer.locator('.drawer-fixed').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, -50px, 0px)');
