@@ -37,7 +37,7 @@ export type SearchFieldClass = new (
 
 declare module '../core/registry' {
   interface VApp {
-    SearchField?: SearchFieldClass;
+    SearchField: SearchFieldClass;
   }
 }
 

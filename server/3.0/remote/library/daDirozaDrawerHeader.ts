@@ -6,6 +6,7 @@
  */
 import { create } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
+import type { SearchFieldInstance } from '../home/searchField';
 import type { BotonInstance } from '../ui/boton';
 
 export interface DrawerHeaderOptions {
@@ -39,8 +40,25 @@ export type DrawerHeaderClass = new (options: DrawerHeaderOptions) => DrawerHead
 
 declare module '../core/registry' {
   interface VUi {
-    DaDirozaDrawerHeader?: DrawerHeaderClass;
+    DaDirozaDrawerHeader: DrawerHeaderClass;
   }
+}
+
+/** What a library page asks of its TV focus screen. */
+export interface LibraryTvScreen {
+  setSubNavigation?(elements: HTMLElement[], focus?: boolean): void;
+  addSearchInput?(field: SearchFieldInstance): void;
+  addLista?(orientation: string, list: unknown, focus?: boolean, name?: string): void;
+  spliceChilds?(index: number): unknown;
+}
+
+/** On TV, the page's focus screen with the header's tabs as its focused top row and the field as its input. */
+export function tvScreenFor(drawer: DrawerInstance, header: DrawerHeader, field?: SearchFieldInstance): LibraryTvScreen | undefined {
+  if (!AppPlatform().isAndroidTv()) return undefined;
+  const screen = (drawer.dPad as { screen?: LibraryTvScreen } | false | undefined || undefined)?.screen;
+  screen?.setSubNavigation?.(header.tabs, true);
+  if (field) screen?.addSearchInput?.(field);
+  return screen;
 }
 
 export const TITLE_FONT_PX = 32;

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { createScope } from '../core/scope';
+import { installGestures } from '../../../../platform/dom';
+import { createSearchField } from '../home/searchField';
+import { tap } from '../ui/uiKit.testkit';
+import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
 import { installDescargas, register, track, type Kit } from './descargas.testkit';
 import { firstTab, searchAlbums, searchPlaylists, searchTracks } from './descargasScreen';
 
 let kit: Kit;
 let pages: Array<{ tipo: string; elem: HTMLElement; fixed: HTMLElement }>;
+/** The focus screen the TV's drawers get, when a test runs on TV. */
+let tvScreen: Record<string, ReturnType<typeof vi.fn>> | undefined;
 const screens: string[] = [];
 
 function installPages() {
@@ -15,10 +21,11 @@ function installPages() {
       const elem = document.createElement('div');
       const holder = document.createElement('div');
       const fixed = document.createElement('div');
-      elem.append(fixed, holder);
+      const btnClose = document.createElement('div');
+      elem.append(fixed, btnClose, holder);
       document.body.append(elem);
       const page = {
-        tipo, elem, holder, _scroll: holder, fixed, scope: createScope(), dPad: false,
+        tipo, elem, holder, _scroll: holder, fixed, btn_close: btnClose, scope: createScope(), dPad: tvScreen ? { screen: tvScreen } : false, refreshHolderPadding() {},
         setFixed: (node: Node) => fixed.replaceChildren(node),
         setContent: (node: Node) => holder.replaceChildren(node),
       };
@@ -29,6 +36,10 @@ function installPages() {
     clearLast: () => pages.pop(),
   });
   register('V.app.EventsLogger', { setScreenName: (name: string) => screens.push(name) });
+  register('V.ui.DaDirozaDrawerHeader', createDaDirozaDrawerHeader());
+  register('V.app.SearchField', createSearchField());
+  const platform = { isPhone: () => !tvScreen, isAndroidTv: () => Boolean(tvScreen), isBrowser: () => false };
+  globalThis.AppPlatform = (() => platform) as unknown as typeof AppPlatform;
 }
 
 const tabs = () => [...pages.at(-1)!.elem.querySelectorAll('.dadiroza-drawer-header-tab')];
@@ -43,17 +54,22 @@ const input = () => pages.at(-1)!.elem.querySelector('input') as HTMLInputElemen
 
 function type(text: string) {
   input().value = text;
-  input().dispatchEvent(new Event('input'));
-  vi.advanceTimersByTime(300);
+  input().dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste' }));
+  vi.advanceTimersByTime(500);
 }
 
+let removeGestures: () => void;
 beforeEach(() => {
+  removeGestures = installGestures(document);
+  tvScreen = undefined;
   kit = installDescargas({ userId: 77 });
   installPages();
   screens.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {
+  removeGestures();
+  pages.forEach((p) => (p as { scope?: { dispose(): void } }).scope?.dispose());
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -110,7 +126,7 @@ describe('Mis descargas', () => {
     const second = { ...track(2), name: 'Otra', artists: [{ id: 2, name: 'Bea' }, { id: 1, name: 'Ana' }] };
     storeWith({ albums: 1, tracks: [{ ...track(1), name: 'Luna', artists: [{ id: 1, name: 'Ana' }] }, second] });
     kit.descargas.init();
-    tabs()[2].dispatchEvent(new Event('click'));
+    tap(tabs()[2]);
     type('ANA');
     expect(rows()).toEqual(['Luna · Ana']);
     type('be');
@@ -119,9 +135,9 @@ describe('Mis descargas', () => {
     on('ontrack', (detail) => played.push(detail));
     (inner().querySelector('.lista-tracks-item') as HTMLElement).dispatchEvent(new Event('click'));
     expect(played).toEqual([{ data: expect.objectContaining({ name: 'Otra' }), tracksList: [expect.objectContaining({ name: 'Otra' })] }]);
-    tabs()[2].dispatchEvent(new Event('click'));
+    tap(tabs()[2]);
     expect(input().value).toBe('be');
-    tabs()[1].dispatchEvent(new Event('click'));
+    tap(tabs()[1]);
     expect(input().value).toBe('');
     expect(rows()).toEqual(['Disco 1 · Ana']);
   });
@@ -130,10 +146,35 @@ describe('Mis descargas', () => {
     register('V.app.PodcastOffline', { getDownloadedEpisodes: () => [{ id: 1 }, { id: 2 }] });
     register('V.ui.ItemPodcastEpisode', class { elem = Object.assign(document.createElement('div'), { className: 'episode' }); });
     kit.descargas.init();
-    tabs()[3].dispatchEvent(new Event('click'));
+    tap(tabs()[3]);
     type('zz');
     expect(inner().querySelectorAll('.lista-episodes .episode')).toHaveLength(2);
     expect(screens.filter((s) => s === 'downloads_podcasts')).toHaveLength(2);
+  });
+});
+
+describe('Mis descargas on TV', () => {
+  it('puts the tabs first with the focus, the field as the input, and each drawn list after the first two rows', () => {
+    tvScreen = { setSubNavigation: vi.fn(), addSearchInput: vi.fn(), addLista: vi.fn(), spliceChilds: vi.fn() };
+    const list = class {
+      frag = document.createElement('div');
+      constructor(_records: unknown, _tap?: unknown, _mods?: unknown, parent?: HTMLElement) { parent?.replaceChildren(this.frag); }
+    };
+    register('V.ui.ListaTracks', list);
+    register('V.ui.ListaAlbums', list);
+    storeWith({ albums: 1, tracks: [track(1)] });
+    kit.descargas.init();
+    expect(tvScreen.setSubNavigation.mock.calls[0][0]).toEqual(tabs());
+    expect(tvScreen.setSubNavigation.mock.calls[0][1]).toBe(true);
+    expect(tvScreen.addSearchInput.mock.calls[0][0].field).toBe(input());
+    tap(tabs()[2]);
+    expect(tvScreen.spliceChilds).toHaveBeenLastCalledWith(2);
+    expect(tvScreen.addLista.mock.calls.map((c) => [c[0], c[3]])).toEqual([
+      ['grid', 'downloads-albums'], ['grid', 'downloads-albums'], ['vertical', 'downloads-tracks']]);
+    // On TV Enter leaves the focus in the field.
+    input().focus();
+    input().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(document.activeElement).toBe(input());
   });
 });
 

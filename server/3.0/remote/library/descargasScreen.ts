@@ -11,6 +11,7 @@ import {
   ALBUMS_KEY, PLAYLISTS_KEY, PODCASTS_KEY, TRACKS_KEY,
   type OfflineContainer, type OfflineStore, type OfflineTrack,
 } from './offlineStore';
+import { tvScreenFor, type LibraryTvScreen } from './daDirozaDrawerHeader';
 
 export const PAGE_KIND = 'interna-descargas';
 export const LOG_DATA = 'descargas';
@@ -20,9 +21,6 @@ export const BLANK_CLASS = 'descargas-blankstate';
 export const SCROLL_AGAIN_MS = 150;
 /** "removeOfflineItem": the page closes, then the tab is drawn again this much later. */
 export const REDRAW_AFTER_REMOVE_MS = 1000;
-/** The fallback field searches from this many characters, after this pause. */
-const SEARCH_MIN_CHARS = 2;
-const SEARCH_PAUSE_MS = 300;
 
 export type TabKey = typeof PLAYLISTS_KEY | typeof ALBUMS_KEY | typeof TRACKS_KEY | typeof PODCASTS_KEY;
 
@@ -83,7 +81,7 @@ export function downloadedTracks(store: Pick<OfflineStore, 'getTracks'>): Offlin
 
 // ---- neighbours, reached through V while they may still be missing ----------------------------
 
-interface ListView { frag: Node; items?: unknown[] }
+interface ListView { frag: Node; items?: unknown[]; dispose?(): void }
 type TrackRowTap = (row: { trackData?: OfflineTrack }) => void;
 interface ListViews {
   ListaTracks?: new (data: unknown[], onTap?: TrackRowTap, modifiers?: { offline?: boolean }, parent?: HTMLElement) => ListView;
@@ -93,92 +91,6 @@ interface ListViews {
 }
 const views = () => V.ui as unknown as ListViews;
 
-/** The parts of the library header the page uses. */
-interface Header {
-  elem: HTMLElement;
-  addTab(label: string, callback?: () => void): void;
-  onTapTab(index: number): void;
-  addSearchField(field: HTMLElement): void;
-  addSwipeEventsTo(target: HTMLElement): void;
-}
-
-interface SearchBox {
-  elem: HTMLElement;
-}
-
-/** A plain header of tabs for when the library header is not there. */
-function plainHeader(drawer: DrawerInstance, title: string): Header {
-  const elem = document.createElement('div');
-  elem.className = 'dadiroza-drawer-header';
-  const h1 = document.createElement('h1');
-  h1.className = 'dadiroza-drawer-header-title';
-  h1.textContent = title;
-  const nav = document.createElement('div');
-  nav.className = 'dadiroza-drawer-header-tabs';
-  elem.append(h1, nav);
-  const tabs: Array<{ elem: HTMLElement; callback?: () => void }> = [];
-  let selected = 0;
-  const header: Header = {
-    elem,
-    addTab(label, callback) {
-      const tab = document.createElement('div');
-      tab.className = 'dadiroza-drawer-header-tab';
-      if (!tabs.length) tab.classList.add('selected');
-      const p = document.createElement('p');
-      p.textContent = label;
-      tab.append(p);
-      const index = tabs.length;
-      drawer.scope.listen(tab, 'click', () => header.onTapTab(index));
-      tabs.push({ elem: tab, callback });
-      nav.append(tab);
-    },
-    onTapTab(index) {
-      const tab = tabs[index];
-      if (!tab) return;
-      if (index === selected) {
-        drawer._scroll.scrollTop = 0;
-        return;
-      }
-      tabs[selected]?.elem.classList.remove('selected');
-      tab.elem.classList.add('selected');
-      selected = index;
-      tab.callback?.();
-    },
-    addSearchField(field) {
-      field.classList.add('dadiroza-drawer-header-search');
-      elem.append(field);
-    },
-    addSwipeEventsTo(target) {
-      drawer.scope.listen(target, 'swipeLeft', () => header.onTapTab(Math.min(tabs.length - 1, selected + 1)));
-      drawer.scope.listen(target, 'swipeRight', () => header.onTapTab(Math.max(0, selected - 1)));
-    },
-  };
-  return header;
-}
-
-/** A plain search input for when the app's search field is not there. */
-function plainSearch(drawer: DrawerInstance, search: (text: string) => void, empty: () => void): SearchBox {
-  const elem = document.createElement('div');
-  elem.className = 'search-field';
-  const input = document.createElement('input');
-  input.type = 'search';
-  input.className = 'search-field-input';
-  input.setAttribute('aria-label', 'Buscar');
-  input.placeholder = 'Buscar';
-  elem.append(input);
-  let pending: (() => void) | undefined;
-  drawer.scope.listen(input, 'input', () => {
-    pending?.();
-    const value = input.value;
-    if (value.length < SEARCH_MIN_CHARS) {
-      empty();
-      return;
-    }
-    pending = drawer.scope.timeout(() => search(value), SEARCH_PAUSE_MS);
-  });
-  return { elem };
-}
-
 // ---- the page ---------------------------------------------------------------------------------
 
 export interface DescargasScreen {
@@ -187,7 +99,8 @@ export interface DescargasScreen {
 
 export function createDescargasScreen(store: OfflineStore): DescargasScreen {
   let inView: TabKey | undefined;
-  let page: { drawer: DrawerInstance; inner: HTMLElement } | undefined;
+  let page: { drawer: DrawerInstance; inner: HTMLElement; tv?: LibraryTvScreen } | undefined;
+  let trackList: ListView | undefined;
 
   const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
   const episodes = (): unknown[] => V.app.PodcastOffline?.getDownloadedEpisodes?.() ?? [];
@@ -225,7 +138,10 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
     };
     const Lista = views().ListaTracks;
     if (Lista) {
-      new Lista(shown, play, { offline: true }, inner);
+      trackList?.dispose?.();
+      trackList = new Lista(shown, play, { offline: true }, inner);
+      page?.tv?.spliceChilds?.(2);
+      page?.tv?.addLista?.('vertical', trackList, false, 'downloads-tracks');
       return;
     }
     inner.replaceChildren();
@@ -254,7 +170,14 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
       : searchPlaylists(newestFirst(store.getPlaylists()), search);
     const Lista = key === ALBUMS_KEY ? views().ListaAlbums : views().ListaPlaylists;
     const className = key === ALBUMS_KEY ? 'lista-items lista-albums' : 'lista-items lista-playlist';
-    inner.replaceChildren(Lista ? new Lista(records, { offline: true }).frag : plainRows(records, className));
+    if (!Lista) {
+      inner.replaceChildren(plainRows(records, className));
+      return;
+    }
+    const list = new Lista(records, { offline: true });
+    inner.replaceChildren(list.frag);
+    page?.tv?.spliceChilds?.(2);
+    page?.tv?.addLista?.('grid', list, false, key === ALBUMS_KEY ? 'downloads-albums' : 'downloads-playlists');
   }
 
   function drawEpisodes(inner: HTMLElement): void {
@@ -311,22 +234,21 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
       store.initData();
       const title = text(TITLE);
       const drawer = V.app.Drawers.create(PAGE_KIND, title, LOG_DATA);
-      const Header = V.ui.DaDirozaDrawerHeader;
-      const header: Header = Header ? new Header({ drawer, titleText: title }) : plainHeader(drawer, title);
+      const header = new V.ui.DaDirozaDrawerHeader({ drawer, titleText: title });
       const tabs = tabsFor(isLitePlus());
       for (const tab of tabs) header.addTab(text(tab.label), () => setInner(tab.key));
-      const search = (value: string) => renderContent(value);
-      const empty = () => renderContent();
-      const Field = V.app.SearchField;
-      const field: SearchBox = Field ? new Field(search, empty) : plainSearch(drawer, search, empty);
+      const field = new V.app.SearchField((value) => renderContent(value), () => renderContent(), undefined, undefined, undefined, undefined, drawer.scope);
       header.addSearchField(field.elem);
       header.addSwipeEventsTo(drawer.elem);
       drawer.setFixed(header.elem);
       const inner = document.createElement('div');
       inner.className = INNER_CLASS;
-      page = { drawer, inner };
+      page = { drawer, inner, tv: tvScreenFor(drawer, header, field) };
       drawer.scope.add(() => {
-        if (page?.drawer === drawer) page = undefined;
+        if (page?.drawer !== drawer) return;
+        trackList?.dispose?.();
+        trackList = undefined;
+        page = undefined;
       });
       inView = undefined;
       setInner();

@@ -16,7 +16,7 @@ import type { ListaTracksInstance } from '../catalog/listaTracks';
 import type { ProfileData } from '../backend/userObject';
 import type { DrawerInstance } from '../frame/drawers';
 import type { SearchFieldInstance } from '../home/searchField';
-import type { DrawerHeader } from './daDirozaDrawerHeader';
+import { tvScreenFor, type DrawerHeader, type LibraryTvScreen } from './daDirozaDrawerHeader';
 
 type Id = number | string;
 
@@ -141,13 +141,6 @@ declare module '../core/registry' {
   }
 }
 
-interface TvScreen {
-  setSubNavigation?(elements: HTMLElement[], focus?: boolean): void;
-  addSearchInput?(field: SearchFieldInstance): void;
-  addLista?(orientation: string, list: unknown, focus?: boolean, name?: string): void;
-  spliceChilds?(index: number): unknown;
-}
-
 // ---- the module -----------------------------------------------------------------------------
 
 export interface PagedList<T> { total?: number; list?: T[] }
@@ -184,7 +177,7 @@ export interface FavoritosService {
   setLoading(flag: boolean): void;
 }
 
-interface Page { drawer: DrawerInstance; header: DrawerHeader; field?: SearchFieldInstance; inner: HTMLElement; tv?: TvScreen }
+interface Page { drawer: DrawerInstance; header: DrawerHeader; field: SearchFieldInstance; inner: HTMLElement; tv?: LibraryTvScreen }
 
 /** What the open tab has shown: the pages as they came, so a search can redraw them. */
 interface TabState {
@@ -405,7 +398,7 @@ export function createFavoritos(): FavoritosService {
     inner.replaceChildren();
     inner.className = `${INNER_CLASS} ${next}${next === 'podcasts' ? ' lista-items' : ''}`;
     drawer._scroll.scrollTop = 0;
-    if (field) field.field.placeholder = next === 'podcasts' ? PODCAST_PLACEHOLDER : '';
+    field.field.placeholder = next === 'podcasts' ? PODCAST_PLACEHOLDER : '';
     if (next === 'podcasts') loadPodcasts(state);
     else loadPage(state);
     logScreen(specOf(next).screen);
@@ -518,18 +511,15 @@ export function createFavoritos(): FavoritosService {
       searchText = '';
       const title = text(TITLE);
       const drawer = V.app.Drawers.create(PAGE_KIND, title, 'favoritos');
-      const Header = V.ui.DaDirozaDrawerHeader!;
-      const header = new Header({ drawer, titleText: title });
+      const header = new V.ui.DaDirozaDrawerHeader({ drawer, titleText: title });
       for (const spec of TABS) header.addTab(text(spec.label), () => setInner(spec.key));
-      const Field = V.app.SearchField;
-      const field = Field ? new Field((value) => search(value), () => search(), undefined, undefined, undefined, undefined, drawer.scope) : undefined;
-      if (field) header.addSearchField(field.elem);
+      const field = new V.app.SearchField((value) => search(value), () => search(), undefined, undefined, undefined, undefined, drawer.scope);
+      header.addSearchField(field.elem);
       drawer.setFixed(header.elem);
       const inner = document.createElement('div');
       inner.className = INNER_CLASS;
       header.addSwipeEventsTo(inner);
-      const tv = isTv() ? (drawer.dPad as { screen?: TvScreen } | false | undefined || undefined)?.screen : undefined;
-      page = { drawer, header, field, inner, tv };
+      page = { drawer, header, field, inner, tv: tvScreenFor(drawer, header, field) };
       drawer.scope.add(() => {
         if (page?.drawer !== drawer) return;
         if (tab) endLists(tab);
@@ -541,10 +531,6 @@ export function createFavoritos(): FavoritosService {
       V.app.PodcastUtils?.onScrollEnd?.(drawer._scroll, () => {
         if (page?.drawer === drawer) nextPodcastPage();
       });
-      if (tv) {
-        tv.setSubNavigation?.(header.tabs, true);
-        if (field) tv.addSearchInput?.(field);
-      }
       setInner('playlists');
       logScreen('favourites');
       return inner;
