@@ -137,7 +137,10 @@ describe('Mis descargas', () => {
     expect(played).toEqual([{ data: expect.objectContaining({ name: 'Otra' }), tracksList: [expect.objectContaining({ name: 'Otra' })] }]);
     tap(tabs()[2]);
     expect(input().value).toBe('be');
+    input().value = 'zz';
+    input().dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste' }));
     tap(tabs()[1]);
+    vi.advanceTimersByTime(500);
     expect(input().value).toBe('');
     expect(rows()).toEqual(['Disco 1 · Ana']);
   });

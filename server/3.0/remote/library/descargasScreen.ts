@@ -209,7 +209,10 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
     if (!(key !== undefined && key === inView && !force)) {
       drawer.elem.querySelectorAll('input').forEach((input) => {
         input.blur();
+        if (!input.value) return;
         input.value = '';
+        // Tells the field too, so a search still waiting does not filter the new tab.
+        input.dispatchEvent(new Event('input'));
       });
       drawer._scroll.scrollTop = 0;
     }

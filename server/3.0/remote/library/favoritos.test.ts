@@ -316,6 +316,22 @@ describe('the page after a change and with a search', () => {
     expect(shownNames()).toHaveLength(30);
   });
 
+  it('a tab change empties the field and drops a search still waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    kit = installFavoritos();
+    seed(kit, 'playlist', 2);
+    seed(kit, 'album', 2);
+    kit.favoritos.init();
+    await flush();
+    const field = kit.pages.at(-1)!.elem.querySelector<HTMLInputElement>('.search-field')!;
+    field.value = 'zz';
+    field.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste' }));
+    tap(tabs()[3]);
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect([field.value, shownNames()]).toEqual(['', ['Disco 1', 'Disco 2']]);
+  });
+
   it('"cafe" finds "Café Nocturno" on the podcasts tab; the placeholder is the podcasts one', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     kit = installFavoritos();

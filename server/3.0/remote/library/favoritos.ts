@@ -512,8 +512,19 @@ export function createFavoritos(): FavoritosService {
       const title = text(TITLE);
       const drawer = V.app.Drawers.create(PAGE_KIND, title, 'favoritos');
       const header = new V.ui.DaDirozaDrawerHeader({ drawer, titleText: title });
-      for (const spec of TABS) header.addTab(text(spec.label), () => setInner(spec.key));
       const field = new V.app.SearchField((value) => search(value), () => search(), undefined, undefined, undefined, undefined, drawer.scope);
+      // A new tab starts unfiltered: the emptied field also drops a search still waiting.
+      const emptyField = () => {
+        if (!field.field.value) return;
+        field.field.value = '';
+        field.field.dispatchEvent(new Event('input'));
+      };
+      for (const spec of TABS) {
+        header.addTab(text(spec.label), () => {
+          emptyField();
+          setInner(spec.key);
+        });
+      }
       header.addSearchField(field.elem);
       drawer.setFixed(header.elem);
       const inner = document.createElement('div');
