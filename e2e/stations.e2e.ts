@@ -91,6 +91,13 @@ describe('the stations dial', () => {
     await expect.poll(() => page.locator('.radio-section .radio-item').count()).toBe(4);
     await expect.poll(() => queueState(page), { timeout: 15_000 }).toMatchObject({ radio: true, id: 712 });
     await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+
+    // The dial is the account's station favourites: the added station is there after a reload.
+    await page.reload();
+    await page.waitForSelector('#root.ready', { state: 'attached', timeout: 30_000 });
+    await page.evaluate(() => globalThis.V.app.SectionNavigator?.setSection('radios'));
+    await expect.poll(() => page.locator('.radio-section .radio-item').allInnerTexts(), { timeout: 15_000 })
+      .toContainEqual(expect.stringContaining('Relajo'));
   });
 
   it('gives a user without stations the list of all stations at once', async () => {
