@@ -13,6 +13,7 @@ import {
 } from './media.ts';
 import { checkStream, claimStream, setOtherDevicePlaying, streams } from './oneStream.ts';
 import { state } from './state.ts';
+import { ownedPlaylistAnswer } from './userPlaylists.ts';
 
 /** Page size when a paged call names none, and the most one page may hold. */
 export const DEFAULT_LIMIT = 20;
@@ -120,7 +121,9 @@ export function registerCatalog(app: FastifyInstance): void {
   });
   get('/albums/:id/tracks', ({ catalog, id, query }) => paged(catalog.albumTracks.get(id), query, 'album_not_found'));
 
-  get('/playlists/:id', ({ catalog, id, query }) => {
+  get('/playlists/:id', ({ catalog, id, query, base }) => {
+    const owned = ownedPlaylistAnswer(catalog, base, id, query);
+    if (owned) return 'refused' in owned ? failure(owned.refused.status, owned.refused.messageCode) : owned.record;
     const playlist = catalog.playlists.find((p) => p.id === id);
     if (!playlist) return failure(404, 'playlist_not_found');
     const tracks = paged(catalog.playlistEntries.get(id), query, 'playlist_not_found');

@@ -14,6 +14,7 @@ import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairin
 import { registerProfile, resetProfileState } from './profile.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
+import { registerUserPlaylists, resetUserPlaylistsState } from './userPlaylists.ts';
 import { registerSigninRoads, resetSigninRoadsState } from './signinRoads.ts';
 import { registerTopChart, resetTopChartState } from './topchart.ts';
 import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
@@ -31,6 +32,7 @@ export function resetApi(): void {
   resetImageColorsState();
   resetTopChartState();
   resetFavoritesState();
+  resetUserPlaylistsState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
@@ -74,4 +76,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerSigninRoads(app);
   registerTopChart(app);
   registerFavorites(app);
+  registerUserPlaylists(app);
 }
