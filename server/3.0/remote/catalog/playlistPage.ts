@@ -71,7 +71,7 @@ function addTracksButton(record: PlaylistData, texts: typeof PLAYLIST_TEXTS): HT
       if (id) globalThis.AppRoutes?.navigate(`/my-playlists/${id}/${encodeURIComponent(record.name ?? '')}/addtracks`);
       return;
     }
-    V.section.Playlists?.showSearchToAddTracksToPlaylist?.({ id: record.id, name: record.name } as never);
+    void V.section.Playlists?.showSearchToAddTracksToPlaylist?.({ id: record.id, name: record.name });
   }, 'icon-plus');
   return button.elem;
 }

@@ -5,6 +5,7 @@ import { createMyMusic } from './myMusic';
 import { createSelectPopup } from './selectPopup';
 import { createTopChart } from './topChart';
 import { createFavoritos } from './favoritos';
+import { createPlaylists } from './playlists';
 
 /** The library area's modules by registered name, for the composition root. */
 export const factories = {
@@ -15,4 +16,5 @@ export const factories = {
   'V.topchart.SelectPopup': createSelectPopup,
   'V.section.MyMusic': createMyMusic,
   'V.section.Favoritos': createFavoritos,
+  'V.section.Playlists': createPlaylists,
 };

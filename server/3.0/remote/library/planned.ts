@@ -14,19 +14,6 @@ export interface PlannedOfflineTrack {
   isPodcast?: boolean;
 }
 
-export interface PlannedPlaylistRef {
-  id: string;
-  name?: string;
-}
-
-export interface PlannedPlaylists {
-  init(): Node | undefined;
-  newPlaylistForm(): void;
-  editPlaylistForm(playlist: PlannedPlaylistRef): void;
-  showSearchToAddTracksToPlaylist(playlist: PlannedPlaylistRef): void;
-  addTrackToPlaylist(playlist: { id: number | string }, tracks: unknown): Promise<unknown>;
-}
-
 export interface PlannedSection {
   init(): Node | undefined;
 }
@@ -36,6 +23,8 @@ export interface PlannedMenuDaDiroza {
   getItem(iconClass: string, text: string, action: () => void, rowClass?: string): Node | undefined;
   openAjustes(): void;
   openDescargas(): void;
+  /** Opens "Mis Playlists" over the My Music screen. */
+  openMisPlaylist?(): void;
 }
 
 export interface PlannedOfflineMessage {
@@ -51,7 +40,6 @@ export interface PlannedOfflineScreen {
 
 declare module '../core/registry' {
   interface VSection {
-    Playlists?: PlannedPlaylists;
     DaDiroza?: PlannedSection;
   }
   interface VApp {
@@ -64,10 +52,4 @@ declare module '../core/registry' {
 
 declare global {
   var OfflineScreen: PlannedOfflineScreen | undefined;
-}
-
-declare module '../core/appEvents' {
-  interface AppEventMap {
-    updatePlaylists: unknown;
-  }
 }
