@@ -94,16 +94,19 @@ function elem<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   return node;
 }
 
-/** Opens a playlist's page: by its route in the browser build, in place in the app. */
+/**
+ * Opens a playlist's page afresh, in place of one already open. The browser build also moves
+ * the address to the page without running its route, which would only uncover the stale
+ * page still open below.
+ */
 function openPlaylist(record: PlaylistRef): void {
   const id = pathId(record.id);
   if (!id) return;
+  new V.ui.ItemPlayList({ id, name: record.name } as PlaylistData).open();
   if (isBrowser()) {
     const name = record.name ? `/${fixedEncodeURIComponent(record.name)}` : '';
-    globalThis.AppRoutes?.navigate(`/playlist/${id}${name}`);
-    return;
+    globalThis.AppRoutes?.navigate(`/playlist/${id}${name}`, true);
   }
-  new V.ui.ItemPlayList({ id: record.id, name: record.name } as PlaylistData).open();
 }
 
 /** A small track search for when the search screen is not there: a field and the tracks found. */
@@ -149,9 +152,14 @@ function trackSearch(drawer: DrawerInstance): HTMLElement {
 export interface PlaylistEditing {
   editPlaylistForm(playlist: PlaylistRef & { tracks?: { total?: number; list?: PlaylistTrackEntry[] } }): void;
   showSearchToAddTracksToPlaylist(playlist: PlaylistRef): Promise<void>;
+  /** The name of the playlist the open search-to-add mode fills, when it is `id`'s. */
+  nameInMode(id: unknown): string | undefined;
 }
 
 export function createPlaylistEditing(): PlaylistEditing {
+  // The rows of the mode name only the playlist's id; its toast still says which playlist.
+  let mode: PlaylistRef | undefined;
+
   function editPlaylistForm(record: PlaylistRef & { tracks?: { total?: number; list?: PlaylistTrackEntry[] } }): void {
     const checked = pathId(record?.id);
     if (!checked) {
@@ -273,7 +281,10 @@ export function createPlaylistEditing(): PlaylistEditing {
       drawer.close();
       openPlaylist(record);
     });
+    const own: PlaylistRef = { id, name: record.name };
+    mode = own;
     drawer.scope.add(() => {
+      if (mode === own) mode = undefined;
       bar.remove();
       stack?.classList.remove(...marks);
       stack?.removeAttribute('tracks');
@@ -292,5 +303,9 @@ export function createPlaylistEditing(): PlaylistEditing {
       .catch(() => undefined);
   }
 
-  return { editPlaylistForm, showSearchToAddTracksToPlaylist };
+  return {
+    editPlaylistForm,
+    showSearchToAddTracksToPlaylist,
+    nameInMode: (id) => (mode && String(mode.id) === String(id) ? mode.name : undefined),
+  };
 }

@@ -87,6 +87,7 @@ interface ListView {
 export function createPlaylists(): PlaylistsSection {
   let started = false;
   let latest: ListView | undefined;
+  const editing = createPlaylistEditing();
 
   const api = () => V.app.API;
 
@@ -126,7 +127,7 @@ export function createPlaylists(): PlaylistsSection {
       } catch { /* a broken mark starts again from what was just added */ }
       drawers.setAttribute('tracks', JSON.stringify([...ids, ...tracks]));
     }
-    notifyUser(tracks.length, playlist);
+    notifyUser(tracks.length, { name: playlist.name ?? editing.nameInMode(id) });
   }
 
   async function removeTrack(playlistId: number | string, playlistTrackId: number | string): Promise<void> {
@@ -344,8 +345,6 @@ export function createPlaylists(): PlaylistsSection {
         drawer.setContent(wrap);
       });
   }
-
-  const editing = createPlaylistEditing();
 
   return {
     init,
