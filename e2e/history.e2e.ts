@@ -65,7 +65,8 @@ describe('recently listened on the device road', () => {
     expect(await drawer.locator('.drawer-close.icon-back').count()).toBe(1);
     const shown = await drawer.locator('.lista-items > *').evaluateAll((els) => els.map((el) => el.className));
     const expected = await page.evaluate(() => [
-      (globalThis as any).TagStationItem ? 'station' : '',
+      // Station tiles show on touch devices only.
+      (globalThis as any).TagStationItem && globalThis.AppPlatform().isTouchDevice() ? 'station' : '',
       globalThis.V.ui.ItemPlayList ? 'lista-playlists-item' : '',
       globalThis.V.ui.ItemAlbum ? 'lista-albums-item' : '',
     ].filter(Boolean));

@@ -6,6 +6,7 @@
 import { createEmitter, createReadyLatch } from './emitter';
 import { createWebCryptoDigest } from './digest';
 import { createMemoryImageTools, type MemoryImageToolsControls } from './memory/imageTools';
+import { createMemoryVideoPlayer, type MemoryVideoControls } from './memory/videoPlayer';
 import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './memory/inAppBrowser';
 import { createMemoryMedia, type MemoryMediaControls } from './memory/media';
 import { createMemoryLockScreen, type MemoryLockScreenControls } from './memory/lockScreen';
@@ -104,6 +105,8 @@ export interface MemoryBridgeControls {
   readonly inAppBrowser: MemoryInAppBrowserControls;
   /** The average-colour routine's answers and the blurs made. */
   readonly imageTools: MemoryImageToolsControls;
+  /** The phone's video player: what it played; ends or fails the current video. */
+  readonly video: MemoryVideoControls;
 }
 
 export type MemoryBridge = Bridge & { controls: MemoryBridgeControls };
@@ -319,6 +322,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   };
 
   const imageTools = createMemoryImageTools();
+  const video = createMemoryVideoPlayer();
   const bridge: MemoryBridge = {
     settings,
     onReady: ready.onReady,
@@ -406,11 +410,13 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       hideKeyboard: () => keyboardHidden.emit('hide'),
       inAppBrowser: inAppBrowser.controls,
       imageTools: imageTools.controls,
+      video: video.controls,
     },
   };
 
   if (settings.platform === 'android') bridge.phoneCalls = { on: (listener) => calls.on('state', listener) };
   if (settings.platform !== 'browser') {
+    bridge.videoPlayer = video.service;
     bridge.lockScreen = {
       ...lockScreen.service,
       disableWebViewOptimizations: () => background.feed.calls.push('disableWebViewOptimizations'),

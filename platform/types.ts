@@ -363,6 +363,7 @@ export interface NativeToast {
 /** The phone's status bar. The two content styles are optional, as on the platforms. */
 export interface StatusBar {
   show(): void;
+  hide?(): void;
   overlaysWebView(overlay: boolean): void;
   /** Dark content, for light backgrounds. */
   styleDefault(): void;
@@ -486,6 +487,16 @@ export interface TextDigest {
   sha1(text: string): Promise<string>;
 }
 
+export interface VideoPlayOptions {
+  /** Close the player when the video ends. */
+  shouldAutoClose: boolean;
+}
+
+export interface VideoPlayer {
+  /** Plays `url` full screen over the app; resolves when the player closes, rejects when it cannot play. */
+  playVideo(url: string, options: VideoPlayOptions): Promise<void>;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -521,6 +532,8 @@ export interface Bridge {
   phoneCalls?: PhoneCalls;
   /** Phones and TVs; the browser build has none. */
   lockScreen?: LockScreenControls;
+  /** Phones and TVs: the full-screen video player; the browser build plays videos in the page. */
+  videoPlayer?: VideoPlayer;
   /** The cast sender; no receiver exists here, so no bridge offers it. */
   cast?: CastSender;
   /** Android: closes the app from within. */

@@ -150,7 +150,6 @@ export function registerCatalog(app: FastifyInstance): void {
     const shared = new Set((catalog.tagPlaylists.get(id) ?? []).flatMap((p) => p.tags.map((t) => t.id)));
     return paged([tag, ...catalog.tags.filter((t) => t.id !== id && shared.has(t.id))], query, 'tag_not_found');
   });
-  get('/tags/:id/playlists', ({ catalog, id, query }) => paged(catalog.tagPlaylists.get(id), query, 'tag_not_found'));
 
   get('/stations', ({ catalog, query }) => paged(allStations(catalog), query, 'station_not_found'));
   get('/me/stations', ({ catalog, query, caller }) => {

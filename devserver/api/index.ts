@@ -18,6 +18,7 @@ import { registerUserPlaylists, resetUserPlaylistsState } from './userPlaylists.
 import { registerSigninRoads, resetSigninRoadsState } from './signinRoads.ts';
 import { registerTopChart, resetTopChartState } from './topchart.ts';
 import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
+import { registerTags } from './tags.ts';
 
 /** Puts every endpoint family's state back as it starts (`/__test/reset`). */
 export function resetApi(): void {
@@ -70,6 +71,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerWebSignin(app);
   registerPairing(app);
   registerCatalog(app);
+  registerTags(app);
   registerMedia(app);
   registerImageColors(app);
   registerMediaPages(app);

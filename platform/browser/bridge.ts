@@ -18,6 +18,7 @@ import { createBrowserMedia } from './media';
 import { createBrowserLockScreen } from './lockScreen';
 import { createBackgroundServices } from '../background';
 import { createBrowserStatusBar } from './statusBar';
+import { createBrowserVideoPlayer } from './videoPlayer';
 import { createBrowserToast } from './toast';
 import { createWebAppInstaller } from './webAppInstaller';
 import { createBrowserNativeStore, createWebStorageStore } from './nativeStore';
@@ -107,6 +108,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.dialogs = createBrowserDialogs(doc);
     bridge.toast = createBrowserToast(doc);
     bridge.statusBar = createBrowserStatusBar(doc);
+    bridge.videoPlayer = createBrowserVideoPlayer(doc);
     bridge.keyboard = createBrowserKeyboard(win);
     bridge.camera = createBrowserCamera(doc);
     bridge.systemAddress = createBrowserSystemAddress(doc);

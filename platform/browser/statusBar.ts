@@ -9,6 +9,7 @@ export function createBrowserStatusBar(doc: Document = document): StatusBar {
   const mark = (name: string, value: string) => doc.documentElement.setAttribute(`data-status-bar-${name}`, value);
   return {
     show: () => mark('visible', 'true'),
+    hide: () => mark('visible', 'false'),
     overlaysWebView: (overlay) => mark('overlays', String(overlay)),
     styleDefault: () => mark('style', 'default'),
     styleLightContent: () => mark('style', 'lightContent'),

@@ -8,6 +8,7 @@ import { createItemPlaylist } from './itemPlaylist';
 import { createItemTrack } from './itemTrack';
 import { createItemVideo } from './itemVideo';
 import { createItemTrackPlaceholder, createListaTracks } from './listaTracks';
+import { createListaVideos } from './listaVideos';
 import { createListaAlbums, createListaArtistas, createListaPlaylists } from './listas';
 import { createPlayActions } from './playActions';
 import { createPlayListUtils } from './playListUtils';
@@ -35,6 +36,7 @@ export const factories: Record<string, () => unknown> = {
   'V.ui.ListaAlbums': createListaAlbums,
   'V.ui.ListaArtistas': createListaArtistas,
   'V.ui.ListaPlaylists': createListaPlaylists,
+  'V.ui.ListaVideos': createListaVideos,
   'V.ui.PlayActions': createPlayActions,
   'V.ui.TrackCredit': createTrackCredit,
 };

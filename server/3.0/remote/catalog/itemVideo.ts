@@ -3,6 +3,7 @@
  * page: a tap plays the video at once.
  */
 import { cardFrame } from './itemShared';
+import { playVideo } from './videoPlayback';
 import type { VideoData } from './records';
 
 export interface VideoModifiers {
@@ -46,7 +47,7 @@ class VideoItem implements ItemVideoInstance {
   }
 
   onTap(): void {
-    V.app.VideoPlayback?.play(this._videoData);
+    playVideo(this._videoData);
   }
 }
 

@@ -4,7 +4,7 @@
  * while the module is absent. The library, options, discovery and home areas declare the
  * rest of what the views call in their own planned files.
  */
-import type { AlbumData, ArtistData, VideoData } from './records';
+import type { AlbumData, ArtistData } from './records';
 
 /** An item view the routes and rows build from a (partial) record to open it. */
 export interface PlannedItemView {
@@ -13,19 +13,8 @@ export interface PlannedItemView {
 
 export type PlannedItemClass<T extends PlannedItemView = PlannedItemView> = new (record: unknown, options?: unknown) => T;
 
-/** Plays a video card's video. */
-export interface VideoPlaybackPlanned {
-  play(video: VideoData): void;
-}
-
 /** A one-artist mix whose `play` builds its tracks and sends "on_mix". */
 export type ArtistStationPlanned = (artist: ArtistData) => { elem: HTMLElement; play(): void };
-
-declare module '../core/registry' {
-  interface VApp {
-    VideoPlayback?: VideoPlaybackPlanned;
-  }
-}
 
 declare module '../core/appEvents' {
   interface AppEventMap {

@@ -34,7 +34,6 @@ declare module '../core/registry' {
   interface VUi {
     ItemPlylistPlaceholder: ItemPlylistPlaceholderFn;
     /** Tag chips; built by the item lists. */
-    ListaTags?: new (tags: unknown[], options?: { nameOnly?: boolean }) => { frag?: Node; elem?: Node };
   }
 }
 
@@ -179,9 +178,7 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
       drawer.fixed.append(options, favourite);
       const Tags = V.ui.ListaTags;
       if (loaded.tags?.length && Tags) {
-        const tags = new Tags(loaded.tags, { nameOnly: true });
-        const node = tags.frag ?? tags.elem;
-        if (node) tagsBox.append(node);
+        tagsBox.append(new Tags(loaded.tags as never, false, { nameOnly: true }).frag);
       }
     }
     kit.setText(followers, followersText(loaded.followers, texts));

@@ -22,7 +22,8 @@ export interface PlannedPreferencesUnlike {
 }
 
 export interface PlannedMixBuilder {
-  init(): void;
+  /** Opens the builder; `initialArtistsList` offers those artists first. */
+  init(options?: { initialArtistsList?: unknown[] }): void;
   readonly MIX_LEVEL_LOW?: unknown;
   /** The mix's artist names in an element of class "mix-name-wrap". */
   getMixName?(options: Record<string, unknown>): HTMLElement;

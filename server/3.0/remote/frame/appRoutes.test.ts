@@ -115,8 +115,9 @@ describe('route table', () => {
     ['/search/AC%2FDC', ['hide false', 'clear', 'section busqueda AC/DC'], 'Buscar-AC/DC'],
     ['/search/albums/rock', ['hide false', 'clear', 'Busqueda.searchAlbums rock'], 'Buscar-rock'],
     ['/artist/5/Ana/albums', ['hide false', 'new ItemArtist {"id":"5","name":"Ana"}', 'ItemArtist.openAlbums'], 'Album - 5'],
-    // The tag id is read as a whole number; the page title is set before the page opens.
-    ['/tag/12abc/Rock', ['hide false', 'new ItemTag {"id":12,"name":"Rock"}', 'ItemTag.openOld'], 'Playlist-Rock'],
+    // The tag id must be a whole number; the page title is set before the page opens.
+    ['/tag/12/Rock', ['hide false', 'new ItemTag {"id":12,"name":"Rock"}', 'ItemTag.openOld'], 'Playlist-Rock'],
+    ['/tag/12abc/Rock', ['hide false'], ''],
     ['/tag/abc/Rock', ['hide false'], ''],
     ['/settings', ['clear', 'hide false', 'drawer interna-ajustes  Configuración'], 'Configuración'],
     ['/privacy', ['drawer interna-legales undefined'], ''],

@@ -225,8 +225,9 @@ function podcastRoute(id: string): void {
 
 function tagRoute(p: RouteParams, titles: RouteTitles): void {
   hideSideQueue();
-  const id = parseInt(p.idtag, 10);
-  if (Number.isNaN(id)) return;
+  // A tag id is a whole number: "12abc" names no tag.
+  if (!/^\d+$/.test(p.idtag)) return;
+  const id = Number(p.idtag);
   setTitle(`${titles.playlist}-${p.tagname}`);
   openItem(V.ui.ItemTag, { id, name: p.tagname }, undefined, (item) => (platform()?.isTouchDevice() ? item.open() : item.openOld()));
 }

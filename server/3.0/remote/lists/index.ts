@@ -7,6 +7,10 @@ import { createItemsImgLazyLoading } from './itemsImgLazyLoading';
 import { createItemsLista } from './itemsLista';
 import { createItemsListaNavigator } from './itemsListaNavigator';
 import { createItemsType } from './itemsType';
+import { createItemTag, createListaTags, createTagItemPlaceholder } from './itemTag';
+import { createTagExplorer } from './tagExplorer';
+import { createTagArtists, createTagPlaylists, createTagTagsRelated } from './tagPage';
+import { createTagStationItem } from './tagStationItem';
 
 export const factories: Record<string, () => unknown> = {
   'ItemsFactory': createItemsFactory,
@@ -14,6 +18,14 @@ export const factories: Record<string, () => unknown> = {
   'ItemsLista': createItemsLista,
   'ItemsListaNavigator': createItemsListaNavigator,
   'ItemsType': createItemsType,
+  'V.ui.ItemTag': createItemTag,
+  'V.ui.ListaTags': createListaTags,
+  'TagItemPlaceholder': createTagItemPlaceholder,
+  'TagTagsRelated': createTagTagsRelated,
+  'TagPlaylists': createTagPlaylists,
+  'TagArtists': createTagArtists,
+  'TagStationItem': createTagStationItem,
+  'TagExplorer': createTagExplorer,
   'ImgColorPicker': createImgColorPicker,
   'V.ImgHandler': createImgHandler,
 };

@@ -84,7 +84,7 @@ export function createQueueTitle(): QueueTitleService {
         case 'PLAYLIST': open(V.ui.ItemPlayList, { id }); break;
         case 'ALBUM': open(V.ui.ItemAlbum, { id }); break;
         case 'ARTIST': open(V.ui.ItemArtist, { id }); break;
-        case 'RADIO': open(V.ui.ItemTag, context.tagData); break;
+        case 'RADIO': if (context.tagData) open(V.ui.ItemTag, context.tagData); break;
         case 'MIX': {
           const Mix = globalThis.MixArtistsItem;
           if (Mix) new Mix({ options: context.options ?? {} }).open?.();
