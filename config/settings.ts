@@ -51,6 +51,8 @@ export interface Settings {
   alexaRedirectUris: string[];
   /** Landing page of the promo banners, signed with the user's tokens; this edition has none. */
   promoLandingBase: string;
+  /** The playlist-transfer service's page where the user enters the account's one-time code. */
+  soundiizUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,6 +100,7 @@ export function readSettings(env: Env = {}): Settings {
     alexaLinkParams: pick('ALEXA_LINK_PARAMS', 'client_id response_type scope state redirect_uri').split(/[\s,]+/).filter(Boolean),
     alexaRedirectUris: pick('ALEXA_REDIRECT_URIS', ALEXA_REDIRECTS).split(/\s+/).filter(Boolean),
     promoLandingBase: pick('PROMO_LANDING_BASE', ''),
+    soundiizUrl: pick('SOUNDIIZ_URL', `${apiBase}/soundiiz/import`),
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {

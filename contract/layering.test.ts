@@ -39,6 +39,7 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'backend/pagedList.ts': '*',
   'backend/userObject.ts': ['NEW_USER_LITE_MIGRATED_KEY'],
   'onboarding/onboarding.ts': ['closeKeyboardOnTouch', 'CONTAINER_CLASS'],
+  'onboarding/oneTimeCode.ts': '*',
   'onboarding/pairingCode.ts': '*',
   'onboarding/signInForms.ts': ['guardedSubmit', 'refreshTokenOf', 'submitOnEnter'],
   'queue/queueTypes.ts': '*',

@@ -141,6 +141,11 @@ describe('navigation', () => {
 
     await context.setOffline(true);
     await expect.poll(() => page.locator('.menu-horizontal .disabled').count()).toBe(4);
+    // The lost connection's popup comes up over the search; the browser build counts itself
+    // online, so "Reintentar" sends it away for good.
+    await page.locator('.offline-popup .btn-reintentar').click();
+    await page.waitForTimeout(600);
+    expect(await page.locator('.offline-popup').count()).toBe(0);
     await page.click('.menu-horizontal .explorar');
     expect(await sectionKey(page)).toBe('busqueda');
     expect(await selected(page, '.menu-horizontal')).toEqual(['buscar']);

@@ -38,3 +38,18 @@ declare global {
   var MixBuilder: PlannedMixBuilder | undefined;
   var MixArtistsItem: PlannedMixArtistsItem | undefined;
 }
+
+/** My Match: the swipe-to-vote match playlists. */
+export interface PlannedMyMatch {
+  /** Stops playback and opens My Match in its own drawer. */
+  init(): void;
+  openMyMatchPlaylists(): void;
+  /** Whether at least one match playlist is stored. */
+  hasMatchPlaylists(): boolean;
+}
+
+declare module '../core/registry' {
+  interface VSection {
+    MyMatch?: PlannedMyMatch;
+  }
+}

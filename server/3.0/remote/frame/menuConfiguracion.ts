@@ -62,7 +62,6 @@ const TEXTS = {
 
 /** Rows of other menus that need the network, greyed out while offline. */
 const ONLINE_ONLY_ROWS = ['item-portada', 'buscar', 'item-mis-playlist', 'item-favoritos', 'item-volver'];
-const ROW_TAP_DELAY_MS = 100;
 const REMOTE_URL_TITLE = 'Remote URL';
 
 interface ShellTheme {
@@ -95,19 +94,9 @@ function mark(className: string, image: string): HTMLImageElement {
   return img;
 }
 
-/** A row of the My Music menu's kind; the My Music menu builds it when it is there. */
+/** A row of the My Music menu's kind, which taps, greys out and locks as those do. */
 function menuRow(iconClass: string, text: string, action: () => void, rowClass: string): HTMLElement {
-  const built = V.app.MenuDaDiroza?.getItem?.(iconClass, text, action, rowClass);
-  if (built instanceof HTMLElement) return built;
-  const row = element('div', `menu-musica-item ${rowClass}`);
-  if (iconClass) row.append(element('i', `item-img ${iconClass}`));
-  row.append(element('span', 'item-text', text), mark('img-lock', 'mi_rovudu_lock.png'), mark('img-no-red', 'mi_rovudu_no_red.png'));
-  row.append(element('i', 'item-icon icon-back'));
-  row.addEventListener('tap', () => {
-    if (row.classList.contains('disabled')) return;
-    setTimeout(() => { if (!row.classList.contains('disabled')) action(); }, ROW_TAP_DELAY_MS);
-  });
-  return row;
+  return V.app.MenuDaDiroza.getItem(iconClass, text, action, rowClass);
 }
 
 function toggleAll(selector: string, classes: string[], on: boolean): void {

@@ -8,6 +8,7 @@ import { createMemoryDialogs, type MemoryDialogs } from '../../../../platform/me
 import { createApp } from '../core/app';
 import { createNetworkEvents } from '../core/networkEvents';
 import { installUiKit, register } from '../ui/uiKit.testkit';
+import { createMenuDaDiroza } from '../library/menuDaDiroza';
 import { createPaywall } from '../paywall/paywall';
 import { createConfig } from './config';
 import { createDrawers } from './drawers';
@@ -110,6 +111,7 @@ export function installSettings(opts: Setup = {}) {
   register('V.app.Paywall', createPaywall());
   document.body.append(V.app.Drawers.init());
   register('V.app.MenuConfiguracion', createMenuConfiguracion());
+  register('V.app.MenuDaDiroza', createMenuDaDiroza());
   register('V.app.MenuLegales', createMenuLegales());
   register('V.section.Config', createConfig());
   register('V.section.Legales', createLegales());

@@ -1,4 +1,5 @@
 import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
+import { createDaDiroza } from './daDiroza';
 import { createDescargas } from './descargas';
 import { createLitePlaylistExchange } from './litePlaylistExchange';
 import { createMyMusic } from './myMusic';
@@ -6,10 +7,20 @@ import { createSelectPopup } from './selectPopup';
 import { createTopChart } from './topChart';
 import { createFavoritos } from './favoritos';
 import { createPlaylists } from './playlists';
+import { createMenuDaDiroza } from './menuDaDiroza';
+import { createOfflineMessage } from './offlineMessage';
+import { createOfflineScreen } from './offlineScreen';
+import { createProgress } from './progress';
+import { createSoundiiz } from './soundiiz';
 
 /** The library area's modules by registered name, for the composition root. */
 export const factories = {
   'V.ui.DaDirozaDrawerHeader': createDaDirozaDrawerHeader,
+  'V.ui.OfflineMessage': createOfflineMessage,
+  OfflineScreen: createOfflineScreen,
+  'V.app.MenuDaDiroza': createMenuDaDiroza,
+  'V.app.Progress': createProgress,
+  'V.app.Soundiiz': createSoundiiz,
   'V.section.Descargas': createDescargas,
   'V.app.TopChart': createTopChart,
   'V.ui.LitePlaylistExchange': createLitePlaylistExchange,
@@ -17,4 +28,5 @@ export const factories = {
   'V.section.MyMusic': createMyMusic,
   'V.section.Favoritos': createFavoritos,
   'V.section.Playlists': createPlaylists,
+  'V.section.DaDiroza': createDaDiroza,
 };

@@ -2,9 +2,11 @@
  * `V.app.CodeAuthentication`: a drawer showing a one-time code of the signed-in account,
  * renewed on request and shown as no longer valid once its minute is over.
  */
-import type { Disposer } from '../core/scope';
 import { mergeLangGroups } from '../core/lang';
+import { createCodeBox } from './oneTimeCode';
 import { block, paragraph } from './pairingTexts';
+
+export { CODE_LIFETIME_MS } from './oneTimeCode';
 
 export interface CodeAuthenticationService {
   show(): void;
@@ -14,9 +16,6 @@ declare module '../core/registry' {
   interface VApp { CodeAuthentication: CodeAuthenticationService }
 }
 
-/** The platform's one-time codes live a minute. */
-export const CODE_LIFETIME_MS = 60000;
-
 export const TEXTS = {
   title: 'Código de Autenticación',
   text: 'Explicación de Código de Autenticación',
@@ -24,29 +23,18 @@ export const TEXTS = {
 };
 
 export function createCodeAuthentication(): CodeAuthenticationService {
-  let cancelExpiry: Disposer = () => {};
-
   return {
     show() {
       const t = mergeLangGroups(TEXTS, ['authentication_code']);
       const drawer = V.app.Drawers.create('interna-code-authentication', t.title);
-      const code = block('code');
-      const request = (): Promise<void> => {
-        code.classList.add('generating');
-        return V.app.API.doRequest<{ code?: unknown }>('/auth/create').then((answer) => {
-          cancelExpiry();
-          // The expiry timer goes with the drawer.
-          cancelExpiry = drawer.scope.timeout(() => code.classList.add('invalid'), CODE_LIFETIME_MS);
-          code.textContent = answer?.code === undefined ? '' : String(answer.code);
-          code.classList.remove('invalid', 'generating');
-        });
-      };
+      // The expiry timer goes with the drawer.
+      const code = createCodeBox(drawer.scope);
       const regenerar = new V.ui.Boton(t.regenerar, 'btn primary', () => {
         regenerar.setAnimation(true);
-        request().catch(() => {}).finally(() => regenerar.setAnimation(false));
+        code.request().catch(() => {}).finally(() => regenerar.setAnimation(false));
       });
-      drawer.setContent(block('code-authentication-wrap', paragraph(t.text), code, regenerar.elem));
-      request().catch(() => {});
+      drawer.setContent(block('code-authentication-wrap', paragraph(t.text), code.elem, regenerar.elem));
+      code.request().catch(() => {});
     },
   };
 }
