@@ -12,6 +12,7 @@ import { registerMediaPages } from './mediaPages.ts';
 import { resetStreams } from './oneStream.ts';
 import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairing.ts';
 import { registerProfile, resetProfileState } from './profile.ts';
+import { registerSearch } from './search.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
 import { registerUserPlaylists, resetUserPlaylistsState } from './userPlaylists.ts';
@@ -75,6 +76,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerMedia(app);
   registerImageColors(app);
   registerMediaPages(app);
+  registerSearch(app);
   registerSigninRoads(app);
   registerTopChart(app);
   registerFavorites(app);
