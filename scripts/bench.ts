@@ -5,7 +5,8 @@
  * before any scroll, the rows of a 10,000-entry queue page and its row tap, the time from a
  * play request to its first "play" status (streamed and from a cached file), the download rate
  * of a 12-track album on the device road with the page's memory growth meanwhile, a 10,000-entry
- * catalogue track list's rows and its row tap to "ontrack", and the bundle's size. Not a test:
+ * catalogue track list's rows and its row tap to "ontrack", the time from a debounced search to
+ * its results drawn, and the bundle's size. Not a test:
  * figures that cannot be taken print as "n/a".
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -300,6 +301,60 @@ async function downloadFigures(newContext: (o?: object) => Promise<{ context: Br
   }
 }
 
+/** Texts no earlier run asked: the stand-in answers each, neither the app's cache nor the API client's. */
+const SEARCH_TEXTS = ['Los Tamarugos', 'Marimba Azul', 'Trío Alborada', 'Cumbia Sideral', 'Dúo Arrebol'];
+const SEARCH_LIMIT_MS = 10_000;
+const SEARCH_TARGET_MS = 300;
+
+/**
+ * The search on the browser build: from the moment the field's pause ends and the overview is
+ * asked to the frame after its results are in the list (the best match or the first track row).
+ */
+async function searchFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { context } = await newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await signedInPage(context, url, 'bench-search');
+    await page.evaluate(() => { location.hash = '/search'; });
+    await page.waitForSelector('#main-busqueda', { timeout: READY_LIMIT_MS });
+    const runs: number[] = [];
+    for (const text of SEARCH_TEXTS) {
+      await page.evaluate(() => {
+        const w = window as unknown as { __searchDrawnMs?: number; __searchProbe?: boolean };
+        w.__searchDrawnMs = undefined;
+        const api = globalThis.V.app.API as unknown as { doRequest(path: string, ...rest: unknown[]): unknown };
+        const original = api.doRequest;
+        api.doRequest = function (path: string, ...rest: unknown[]) {
+          if (path.startsWith('/search?')) {
+            api.doRequest = original;
+            const at = performance.now();
+            const list = document.querySelector('.section.busqueda .busqueda-resultados-lista')!;
+            // No named helpers in here: the page has none of the runner's.
+            const observer = new MutationObserver(() => {
+              if (!list.querySelector('.best-match-item, .busqueda-resultados-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)')) return;
+              observer.disconnect();
+              requestAnimationFrame(() => requestAnimationFrame(() => { w.__searchDrawnMs = performance.now() - at; }));
+            });
+            observer.observe(list, { childList: true, subtree: true });
+          }
+          return original.call(this, path, ...rest);
+        };
+      });
+      await page.fill('#main-busqueda', text);
+      const handle = await page.waitForFunction(() => (window as unknown as { __searchDrawnMs?: number }).__searchDrawnMs,
+        undefined, { timeout: SEARCH_LIMIT_MS });
+      runs.push(Number(await handle.jsonValue()));
+      await page.fill('#main-busqueda', '');
+    }
+    console.log(`debounced search to results drawn (uncached, browser build): ${round(median(runs))} ms (median of ${runs.length}; `
+      + `slowest ${round(Math.max(...runs))} ms; target under ${SEARCH_TARGET_MS} ms)`);
+  } catch (err) {
+    console.log(`search: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 function reportPlayback(label: string, values: number[] | 'never'): void {
   console.log(`${label}: ${values === 'never' ? 'n/a' : `${Math.round(median(values))} ms (median of ${values.length})`}`);
 }
@@ -325,6 +380,7 @@ async function main(): Promise<void> {
     reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
     reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
     await downloadFigures(newContext, deviceUrl());
+    await searchFigures(newContext, server.webUrl);
 
     const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
     const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));

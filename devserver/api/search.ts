@@ -132,6 +132,6 @@ export function registerSearch(app: FastifyInstance): void {
     const paged = paging(request.query);
     if (!paged) return refuse(reply, 400, 'paging_invalid');
     const found = findAll(catalogFor(apiBaseOf(request, prefix)), text.q);
-    return page(found[kind as SearchKind], paged.limit, paged.offset);
+    return page<unknown>(found[kind as SearchKind], paged.limit, paged.offset);
   });
 }

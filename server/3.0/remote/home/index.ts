@@ -1,5 +1,8 @@
 /** The home area's modules by registered name, for the composition root. */
 import { createDestacadoItem } from './destacadoItem';
+import { createBestMatch } from './bestMatch';
+import { createBusqueda } from './busqueda';
+import { createBusquedaPlaceholder } from './busquedaPlaceholder';
 import { createHistory } from './history';
 import { createItemDestacadoMultiple } from './itemDestacadoMultiple';
 import { createListaDestacadoItemPopup } from './listaDestacadoItemPopup';
@@ -28,4 +31,7 @@ export const factories = {
   ListaDestacadoItemPopup: createListaDestacadoItemPopup,
   'V.ui.ListaDestacados': createListaDestacados,
   'V.ui.ItemDestacadoMultiple': createItemDestacadoMultiple,
+  'V.section.Busqueda': createBusqueda,
+  'V.ui.BestMatch': createBestMatch,
+  'V.ui.BusquedaPlaceholder': createBusquedaPlaceholder,
 };

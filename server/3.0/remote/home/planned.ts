@@ -27,20 +27,9 @@ export interface PlannedPortada {
   reloadHome(): void;
 }
 
-export interface PlannedBusqueda {
-  /** Builds the search section; `text` fills the field. */
-  init(isSection?: boolean, text?: string): Node | undefined;
-  afterRender(): void;
-  searchAlbums(term: string): void;
-  searchPlaylists(term: string): void;
-  searchArtists(term: string): void;
-  searchTracks(term: string): void;
-}
-
 declare module '../core/registry' {
   interface VSection {
     Portada?: PlannedPortada;
-    Busqueda?: PlannedBusqueda;
   }
 }
 
