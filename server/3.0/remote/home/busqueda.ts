@@ -18,6 +18,7 @@ import { fixedEncodeURIComponent } from '../core/utils';
 import type { SearchFieldInstance } from './searchField';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
+import type { TagData } from '../lists/itemTag';
 import type { ListaTracksInstance } from '../catalog/listaTracks';
 import type { PlannedTvScreen } from '../tv/planned';
 import type { PagedList } from '../backend/pagedList';
@@ -82,7 +83,7 @@ export interface SearchResult {
   albums?: PagedList<AlbumData>;
   artists?: PagedList<ArtistData>;
   playlists?: PagedList<PlaylistData>;
-  tags?: PagedList<unknown>;
+  tags?: PagedList<TagData>;
   date?: string;
   [key: string]: unknown;
 }
@@ -166,12 +167,6 @@ function tvCall(screen: PlannedTvScreen | undefined, op: string, ...args: unknow
   return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(screen, args) : undefined;
 }
 
-/** The tag explorer of the item lists, absent until that area registers it. */
-const tagExplorer = () => (globalThis as { TagExplorer?: { render(box: HTMLElement): unknown } }).TagExplorer;
-
-/** The tag row of the item lists: (tags, no tap of their own, modifiers). */
-type TagRowClass = new (tags: unknown[], noTap: boolean, modifiers: { nameOnly: boolean }) => { frag?: Node; elem?: Node };
-
 function heading(text: string): HTMLElement {
   const wrap = el('div', 'heading busqueda-heading');
   wrap.append(el('h3', 'heading-title', text));
@@ -229,14 +224,14 @@ export function createBusqueda(): BusquedaService {
   }
 
   function drawTags(view: View): void {
-    const explorer = tagExplorer();
+    const explorer = globalThis.TagExplorer;
     if (!explorer) return;
     emptyList(view);
     view.list.classList.add('busqueda-hightlight-tags');
     // Its own box: parts that arrive after the list moved on land in a box no longer shown.
     const box = el('div', 'busqueda-tag-explorer');
     view.list.append(box);
-    explorer.render(box);
+    void explorer.render(box).catch(() => undefined);
     view.fieldContainer.classList.add('tags-rendered');
   }
 
@@ -345,13 +340,10 @@ export function createBusqueda(): BusquedaService {
 
   function tagsBlock(view: View, answer: SearchResult): HTMLElement | undefined {
     const list = answer.tags?.list;
-    const Tags = V.ui.ListaTags as unknown as TagRowClass | undefined;
+    const Tags = V.ui.ListaTags;
     if (!Array.isArray(list) || list.length === 0 || !Tags) return undefined;
-    const tags = new Tags(list, false, { nameOnly: true });
-    const node = tags.frag ?? tags.elem;
     const wrap = block('tags');
-    wrap.append(heading(view.texts.titulo_tags));
-    if (node) wrap.append(node);
+    wrap.append(heading(view.texts.titulo_tags), new Tags(list, false, { nameOnly: true }).frag);
     return wrap;
   }
 

@@ -18,7 +18,10 @@ export function installSearch(opts: CatalogKitOptions = {}) {
   register('V.app.SectionNavigator', { getSection: () => nav.section, setSection: vi.fn(), init() {} });
   const radios = vi.fn();
   register('TrackStation', { initTrackRadio: radios });
-  const tagExplorer = { render: vi.fn((box: HTMLElement) => box.append(Object.assign(document.createElement('p'), { className: 'tag-explorer-drawn' }))), show: vi.fn() };
+  const tagExplorer = {
+    render: vi.fn(async (box: HTMLElement) => { box.append(Object.assign(document.createElement('p'), { className: 'tag-explorer-drawn' })); }),
+    show: vi.fn(),
+  };
   register('TagExplorer', tagExplorer);
   const logger = { contentVisited: vi.fn(), setScreenName: vi.fn(), searchByKeyword: vi.fn() };
   register('V.app.EventsLogger', logger);
