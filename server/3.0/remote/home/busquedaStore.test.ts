@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
-import { cachedAnswer, pruneOverviewCache, recentTexts, removeRecent, saveRecent, storeAnswer } from './busquedaStore';
+import { cachedAnswer, memberOrder, pruneOverviewCache, recentTexts, removeRecent, saveRecent, storeAnswer } from './busquedaStore';
 
 beforeEach(() => {
   installTestPlatform();
@@ -45,5 +45,11 @@ describe('stored searches', () => {
     expect(Object.getOwnPropertyDescriptor(saved, '__proto__')?.value.tapped).toEqual({ id: 'again' });
     removeRecent('__proto__');
     expect(recentTexts()).toEqual(['abc', 'hasOwnProperty', 'constructor']);
+  });
+
+  it('lists recent searches in the order of saving when texts are whole numbers', () => {
+    for (const text of ['abc', '2024', 'x"y', '7']) saveRecent(text, { list: [{ '9': 1 }], note: 'a "b": {c}' });
+    expect(recentTexts()).toEqual(['7', 'x"y', '2024', 'abc']);
+    expect(memberOrder('{ "b" : {"z": 1}, "a\\"q": [1, {"y": 2}], "3": "x:" }')).toEqual(['b', 'a"q', '3']);
   });
 });

@@ -24,12 +24,43 @@ export interface RecentSearchEntry {
 type Storage = Pick<typeof LocalStorageFs, 'getItem' | 'setItem' | 'removeItem'>;
 const storage = (): Storage => globalThis.LocalStorageFs;
 
+/**
+ * The names of a JSON object's own members in the order the text writes them. An object
+ * lists whole-number names ("2024", "7") first whatever their place, which would put a
+ * search for a year before older ones; the text keeps the order of saving.
+ */
+export function memberOrder(text: string): string[] {
+  const names: string[] = [];
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const token = text.slice(i, end + 1);
+      i = end;
+      if (depth !== 1) continue;
+      let next = i + 1;
+      while (/\s/.test(text[next] ?? '')) next++;
+      if (text[next] === ':') names.push(JSON.parse(token) as string);
+    } else if (c === '{' || c === '[') {
+      depth++;
+    } else if (c === '}' || c === ']') {
+      depth--;
+    }
+  }
+  return names;
+}
+
 /** The members of a stored object in their stored order; anything but an object is empty. */
 function readMap(key: string): Map<string, unknown> {
-  const parsed = parseJsonText(storage().getItem(key));
+  const text = storage().getItem(key);
+  const parsed = parseJsonText(text);
   const map = new Map<string, unknown>();
   if (!isRecord(parsed)) return map;
-  for (const name of Object.keys(parsed)) map.set(name, Object.getOwnPropertyDescriptor(parsed, name)?.value);
+  for (const name of memberOrder(text as string)) {
+    if (Object.hasOwn(parsed, name)) map.set(name, Object.getOwnPropertyDescriptor(parsed, name)?.value);
+  }
   return map;
 }
 
