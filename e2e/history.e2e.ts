@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 // A tester's account: the maintenance dialog with "Borrar Historial" opens for testers only.
@@ -9,10 +9,12 @@ const testGet = <T = any>(path: string) => control.get<T>(`/api/__test/${path}`)
 interface Entry { type: string; id: number }
 
 async function openDeviceSignedIn(name: string): Promise<Page> {
-  const { context } = await newContext();
+  // A phone: the station tiles of the list show on touch screens only.
+  const { context } = await newContext({ ...PHONE_CONTEXT });
   const { page } = await openIn(context, deviceUrl());
   await waitReady(page);
   await signInBehindTheOnboarding(page, DEMO, `e2e-history-${name}`);
+  await page.waitForSelector('.loading-container', { state: 'detached' });
   return page;
 }
 
@@ -58,20 +60,17 @@ describe('recently listened on the device road', () => {
     expect(taste.mine).toContain(taste.genre);
     expect(taste.stored).toBe(true);
 
-    // The page lists each entry whose card the app has, newest first.
     await page.evaluate(() => { location.hash = '#/recent'; });
     const drawer = page.locator('.drawer.tira-recent-expandida');
     await drawer.waitFor({ timeout: 10_000 });
     expect(await drawer.locator('.drawer-close.icon-back').count()).toBe(1);
+    // The page lists every entry newest first: the station's tile, the playlist's card, the album's.
     const shown = await drawer.locator('.lista-items > *').evaluateAll((els) => els.map((el) => el.className));
-    const expected = await page.evaluate(() => [
-      // Station tiles show on touch devices only.
-      (globalThis as any).TagStationItem && globalThis.AppPlatform().isTouchDevice() ? 'station' : '',
-      globalThis.V.ui.ItemPlayList ? 'lista-playlists-item' : '',
-      globalThis.V.ui.ItemAlbum ? 'lista-albums-item' : '',
-    ].filter(Boolean));
-    expect(shown).toHaveLength(expected.length);
-    expected.forEach((cls, i) => { if (cls !== 'station') expect(shown[i]).toContain(cls); });
+    expect(shown).toHaveLength(3);
+    expect(shown[0]).toContain('tag-station');
+    expect(shown[1]).toContain('lista-playlists-item');
+    expect(shown[2]).toContain('lista-albums-item');
+    await page.waitForTimeout(700); // the drawer's slide-in
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/history-recent.png` });
 
     await page.reload();
