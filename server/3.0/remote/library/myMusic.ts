@@ -181,7 +181,7 @@ export function createMyMusic(): MyMusicService {
         header.addTab(texts.btn_albums, () => setInner('albums'));
         // The search does not filter the tabs: it shows the tab in view again.
         const Field = V.app.SearchField;
-        if (Field) header.addSearchField(new Field(() => setInner(), () => setInner()).elem);
+        if (Field) header.addSearchField(new Field(() => setInner(), () => setInner(), undefined, undefined, undefined, undefined, drawer.scope).elem);
         header.addSwipeEventsTo(drawer.elem);
         drawer.setFixed(header.elem);
       }
