@@ -28,7 +28,7 @@ export interface TopChartSlot {
   canDelete?: boolean;
   /** Unix time in seconds; the Top 40 has none. */
   itemCreatedAt?: number;
-  /** A copy of `itemId`, set just before a removal from a slot. */
+  /** The entry's id again, written when its slot is emptied. */
   id?: Id;
   canChangeDate?: number;
   canChangeTime?: ChangeTime;
