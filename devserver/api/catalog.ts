@@ -16,6 +16,7 @@ import { COUNTRY_CODES } from './demo.ts';
 import { mainColor } from './media.ts';
 import { addXssCorpus, type CorpusIds } from './xssCorpus.ts';
 import { addDetailFixtures, type DetailIds } from './detailFixtures.ts';
+import { addBannerFixtures, type BannerFixtures } from './bannerFixtures.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -110,6 +111,8 @@ export interface Catalog {
   unavailableAlbums: Set<number>;
   /** The records of the detail pages' cases (unavailable and empty albums, long and empty playlists...). */
   detail: DetailIds;
+  /** The banners rows a test may choose, and the highlight whose texts hold markup. */
+  bannerFixtures: BannerFixtures;
 }
 
 /** Seconds of a normal track: past the 30-second listening rule, short enough for tests. */
@@ -589,10 +592,12 @@ export function generateCatalog(base: string): Catalog {
     xss: { artistId: 0, albumId: 0, playlistId: 0, tagId: 0 },
     unavailableAlbums: new Set<number>(),
     detail: undefined as unknown as DetailIds,
+    bannerFixtures: undefined as unknown as BannerFixtures,
   };
   // After the home rows took their slices, so the corpus shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
   catalog.detail = addDetailFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0));
+  catalog.bannerFixtures = addBannerFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), base, dateText(0));
   return catalog;
 }
 

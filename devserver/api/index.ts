@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readSettings } from '../../config/settings.ts';
 import { registerAccount, resetAccountState } from './account.ts';
 import { refuse, registerAuth } from './auth.ts';
+import { registerBanners, resetBannersState } from './banners.ts';
 import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
@@ -35,6 +36,7 @@ export function resetApi(): void {
   resetTopChartState();
   resetFavoritesState();
   resetUserPlaylistsState();
+  resetBannersState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
@@ -81,4 +83,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerTopChart(app);
   registerFavorites(app);
   registerUserPlaylists(app);
+  registerBanners(app);
 }
