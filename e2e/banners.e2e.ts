@@ -1,0 +1,227 @@
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
+
+const DEMO = 'testing@demo.tamberon';
+type Road = 'web' | 'phone';
+type Row = 'default' | 'all' | 'popups' | 'xss';
+
+/** Ids the banners control names for the chosen row. */
+let chosen: { ids: number[]; xssHighlightId: number };
+
+async function openSignedIn(road: Road, row: Row): Promise<Page> {
+  chosen = await control.post('/api/__test/banners', { row });
+  const { context } = await newContext(road === 'phone' ? PHONE_CONTEXT : { viewport: { width: 1280, height: 800 } });
+  const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, DEMO, `e2e-banners-${road}`);
+  // The shell's start animation lies over everything until it goes.
+  await page.waitForSelector('.loading-container', { state: 'detached' });
+  return page;
+}
+
+/**
+ * The home's banners row: the home screen's own strip when the home is built, else the row
+ * mounted as the home mounts it (the strip from the row's banners, the pop-up from its pop-ups).
+ */
+async function showBannersRow(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const V = globalThis.V;
+    if (V.section.Portada) return;
+    const home = await V.app.API.doRequest<{ list: Array<{ type: string; list: Array<{ isPopup?: boolean }> }> }>('/home');
+    const row = home!.list.find((r) => r.type === 'banners')!;
+    const section = document.createElement('div');
+    section.className = 'h-section e2e-banners';
+    const strip = row.list.filter((b) => !b.isPopup);
+    if (strip.length) section.append(new V.ui.ListaDestacados(strip as never).elem);
+    document.querySelector('#section')!.replaceChildren(section);
+    const popups = row.list.filter((b) => b.isPopup);
+    if (popups.length) void globalThis.ListaDestacadoItemPopup?.init(popups as never);
+  });
+}
+
+const strip = (page: Page) => page.locator('.tira-destacado').first();
+const banner = (page: Page, id: number) => strip(page).locator(`.destacado-item[idItem="${id}"]`);
+const ran = (page: Page) => page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], XSS_FLAG);
+
+/** A finger drawn sideways over `target` (negative `dx` to the left). */
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
+    await new Promise((done) => setTimeout(done, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+beforeEach(() => control.reset());
+
+describe('the banner strip on a phone', () => {
+  it('swipes, opens an album from its banner and a highlight page with its sections in the editors\' order', async () => {
+    const page = await openSignedIn('phone', 'default');
+    const { highlights } = await control.get('/api/__test/catalog');
+    await showBannersRow(page);
+    await strip(page).waitFor();
+    const items = strip(page).locator('.lista-destacados > .destacado-item');
+    await expect.poll(() => items.count()).toBe(7);
+    expect(await items.first().getAttribute('class')).toContain('destacado-current');
+    await expect.poll(() => items.first().locator('img').getAttribute('src'), { timeout: 10_000 }).not.toContain('loading-image');
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-strip-phone.png') });
+
+    await swipe(page, strip(page), -200);
+    await expect.poll(() => strip(page).locator('.lista-destacados').evaluate((e) => (e as HTMLElement).style.transform))
+      .toBe('translate3d(-351px, 0px, 0px)');
+    expect(await items.nth(1).getAttribute('class')).toContain('destacado-current');
+    await swipe(page, strip(page), -200);
+    await expect.poll(() => items.nth(2).getAttribute('class')).toContain('destacado-current');
+    await swipe(page, strip(page), 200);
+    await expect.poll(() => items.nth(1).getAttribute('class')).toContain('destacado-current');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-strip-phone-swiped.png') });
+
+    // The album banner (third) opens its album page.
+    await swipe(page, strip(page), -200);
+    await banner(page, 9101).tap();
+    const album = page.locator('.drawer.interna-albums');
+    await album.waitFor({ timeout: 10_000 });
+    await expect.poll(() => album.locator('.lista-tracks-item:not(.lista-tracks-item-placeholder)').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => globalThis.V.app.Drawers.clearAll());
+
+    // The first banner is a highlight: its page shows the sections as the editors ordered them.
+    await swipe(page, strip(page), 200);
+    await swipe(page, strip(page), 200);
+    await banner(page, highlights[0]).tap();
+    const drawer = page.locator('.drawer.destacado-multiple');
+    await drawer.waitFor({ timeout: 10_000 });
+    const answer = await page.evaluate((id) => globalThis.V.app.API.doRequest<{ content: Record<string, unknown[]> & { order: string[] } }>(`/highlights/${id}`), highlights[0]);
+    const titles: Record<string, string> = { albums: 'Albums', tracks: 'Tracks', playlists: 'Playlists', artists: 'Artistas', news: 'Noticias', videos: 'Videos' };
+    const hasNews = await page.evaluate(() => Boolean((globalThis.V.ui as { ListaNoticias?: unknown }).ListaNoticias));
+    const expected = answer!.content.order.filter((name) => answer!.content[name]?.length && (name !== 'news' || hasNews)).map((name) => titles[name]);
+    await expect.poll(() => drawer.locator('.destacado-heading').allTextContents()).toEqual(expected);
+    expect(await drawer.locator('.destacado-multiple-heading-img').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-phone.png') });
+  }, 90_000);
+});
+
+describe('the pop-up banners on a phone', () => {
+  it('show once, not again after a reload, and again after "Destacados Popoup"', async () => {
+    const page = await openSignedIn('phone', 'popups');
+    await showBannersRow(page);
+    const card = page.locator('.lista-destacado-popup-wrap.showed');
+    await card.waitFor({ timeout: 10_000 });
+    const pages = card.locator('.lista-destacado-itempopup-wrap');
+    await expect.poll(() => pages.count(), { timeout: 10_000 }).toBe(3);
+    expect(await card.locator('.lista-destacado-popup-paginator-point').count()).toBe(3);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-popup-phone.png') });
+
+    await swipe(page, card.locator('.lista-destacado-popup-scroll-wrap'), -120);
+    await expect.poll(() => card.locator('.lista-destacado-popup-paginator-point.current').getAttribute('class')).toContain('index1');
+    await card.locator('.icon-close').tap();
+    await expect.poll(() => page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
+    expect(JSON.parse((await storedItem(page, 'DESTACADO_ITEM_POPUP_KEY'))!)).toEqual([9130, 9131, 9132]);
+
+    await page.reload();
+    await waitReady(page);
+    await showBannersRow(page);
+    await strip(page).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
+
+    // The maintenance dialog's button clears the record and reloads: the card comes again.
+    await page.evaluate(() => { location.hash = '#/settings'; });
+    const version = '.menu-admin-item.version .name .version';
+    await page.waitForSelector(version, { timeout: 10_000 });
+    for (let i = 0; i < 6; i++) await page.tap(version);
+    await page.tap('.confirm-delete-cache .feedback-footer >> text=Destacados Popoup');
+    await page.waitForLoadState('domcontentloaded');
+    await waitReady(page);
+    await expect.poll(() => storedItem(page, 'DESTACADO_ITEM_POPUP_KEY'), { timeout: 10_000 }).toBeNull();
+    await showBannersRow(page);
+    await page.locator('.lista-destacado-popup-wrap.showed').waitFor({ timeout: 10_000 });
+
+    // Play from the first page: the card goes and the full-screen player opens.
+    await page.locator('.lista-destacado-itempopup-btn').first().tap();
+    await expect.poll(() => page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.app.Player.isPlaying())), { timeout: 15_000 }).toBe(true);
+  }, 120_000);
+});
+
+describe('the banner strip in the wide browser build', () => {
+  it('scrolls by its arrows, and a highlight opens from its route', async () => {
+    const page = await openSignedIn('web', 'all');
+    const { highlights } = await control.get('/api/__test/catalog');
+    await showBannersRow(page);
+    await strip(page).waitFor();
+    const prev = strip(page).locator('.btn-prev-wrap');
+    const next = strip(page).locator('.btn-next-wrap');
+    expect(await prev.getAttribute('class')).toContain('disabled');
+    await strip(page).hover();
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-strip-web.png') });
+    const scrolled = () => strip(page).evaluate((e) => e.scrollLeft);
+    const width = await page.evaluate(() => globalThis.V.app.Layout.getScreenInfo().width);
+    // The arrows scroll smoothly; their marks follow a second later.
+    await next.click();
+    await expect.poll(scrolled).toBeCloseTo(0.7 * width, 0);
+    await expect.poll(() => prev.getAttribute('class'), { timeout: 3000 }).toBe('btn-wrap btn-prev-wrap');
+    await next.click();
+    await expect.poll(scrolled).toBeCloseTo(1.4 * width, 0);
+    await prev.click();
+    await expect.poll(scrolled).toBeCloseTo(1.1 * width, 0);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-strip-web-scrolled.png') });
+
+    // A highlight banner goes through its route.
+    await banner(page, highlights[1]).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`^#/highlight/${highlights[1]}/`));
+    const drawer = page.locator('.drawer.destacado-multiple');
+    await drawer.waitFor({ timeout: 10_000 });
+    await page.evaluate(() => globalThis.V.app.Drawers.clearAll());
+    await page.evaluate((id) => { location.hash = `/highlight/${id}`; }, highlights[0]);
+    await drawer.waitFor({ timeout: 10_000 });
+    await expect.poll(() => drawer.locator('.destacado-heading').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-web.png') });
+  }, 90_000);
+});
+
+describe('markup in banners and highlights', () => {
+  it.each<Road>(['phone', 'web'])('runs nothing on the %s road', async (road) => {
+    const page = await openSignedIn(road, 'xss');
+    const xssHighlight = chosen.xssHighlightId;
+    await showBannersRow(page);
+    await strip(page).waitFor();
+    const press = (target: Locator) => (road === 'phone' ? target.tap() : target.click());
+    if (road === 'phone') {
+      // The pop-up of the corpus album shows the names as text.
+      const card = page.locator('.lista-destacado-popup-wrap.showed');
+      await card.waitFor({ timeout: 10_000 });
+      await expect.poll(() => card.locator('.promoted-content-title').textContent()).toContain('<svg onload=');
+      await card.locator('.icon-close').tap();
+      await expect.poll(() => page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
+    }
+    // The script link (second) opens nothing.
+    const windows = page.context().pages().length;
+    if (road === 'phone') await swipe(page, strip(page), -200);
+    await press(banner(page, 9150));
+    await page.waitForTimeout(300);
+    expect(page.context().pages().length).toBe(windows);
+    await page.evaluate((id) => { location.hash = `/highlight/${id}`; }, xssHighlight);
+    const drawer = page.locator('.drawer.destacado-multiple');
+    await drawer.waitFor({ timeout: 10_000 });
+    await drawer.locator('.destacado-description').waitFor();
+    expect(await drawer.locator('.destacado-description script, .destacado-description img, .destacado-description iframe, .destacado-description form').count()).toBe(0);
+    const links = drawer.locator('.destacado-description a');
+    for (const href of await links.evaluateAll((all) => all.map((a) => a.getAttribute('href')))) expect(href ?? '').not.toMatch(/^javascript:/i);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, `banners-xss-${road}.png`) });
+    expect(await ran(page)).toBeUndefined();
+  }, 90_000);
+});
