@@ -58,6 +58,9 @@ describe('tag pages on the phone', () => {
     const genres = sections.filter({ hasText: 'Géneros' }).locator('.item-tag');
     expect(await genres.count()).toBeGreaterThan(0);
     expect(await sections.filter({ hasText: 'Estados de ánimo' }).locator('.item-tag').count()).toBeGreaterThan(0);
+    // The tiles on screen get their pictures.
+    await expect.poll(() => explorer.locator('.item-tag img').evaluateAll((imgs) => imgs.slice(0, 4).filter((i) => i.classList.contains('cover-loading')).length),
+      { timeout: 10_000 }).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'tag-explorer-phone.png') });
 
     const rock = explorer.locator('.item-tag', { hasText: /^Rock$/ }).first();

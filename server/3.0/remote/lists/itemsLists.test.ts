@@ -294,6 +294,21 @@ describe('one-by-one carousel', () => {
     expect(asked).toEqual([[3, 0]]);
   });
 
+  it('puts a retry in place of a failed first page', async () => {
+    vi.useFakeTimers();
+    setup();
+    const wrap = document.createElement('div');
+    document.body.append(wrap);
+    const { loader, asked } = source(5, (_offset, call) => call === 1);
+    globalThis.ItemsListaNavigator!.renderHorizontalOneByOneScroll({ itemsLoader: loader, wrap });
+    await settle();
+    expect(wrap.querySelector('.playlist-compact-placeholder')).toBeNull();
+    tap(wrap.querySelector('.lista-items-retry-btn')!);
+    await settle();
+    expect(asked).toEqual([[3, 0], [3, 0]]);
+    expect(wrap.querySelectorAll('.card')).toHaveLength(3);
+  });
+
   it('stops asking at its total and marks a single card', async () => {
     const three = await carousel(3);
     drag(three.wrap, -80);

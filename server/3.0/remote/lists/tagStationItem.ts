@@ -93,7 +93,7 @@ function getItemElement(record: TagInput, noNavigation?: boolean, given?: Scope)
       show(false);
       return;
     }
-    const added = V.section.Favoritos?.addStation?.(tag as never);
+    const added = V.section.Favoritos?.addStation?.(tag);
     Promise.resolve(added).then(() => { if (added) V.app.API?.removeCachePrefix(STATION_CACHE_PREFIX); }, () => undefined);
     emit('onradio', { radio: tag as never, track: { idAlbumTrack: false, position: false } });
     show(true);

@@ -148,6 +148,8 @@ describe('tag page', () => {
     await flush();
     expect(kit.asked).toEqual(expect.arrayContaining(['/tags/701/playlists?limit=40&offset=0&show_tags=1', '/tags/701/artists?limit=30&offset=0']));
     const drawer = kit.drawers.at(-1)!;
+    expect(drawer.holder.querySelector('.back-to-top')).not.toBeNull();
+    expect(kit.screens).toContain('tag_item');
     expect([...drawer.fixed.querySelectorAll('.tab-item')].map((t) => t.getAttribute('idItem'))).toEqual(['radio', 'artists', 'playlists']);
     kit.cleanup();
     setup({ device: 'phone' });
@@ -155,6 +157,23 @@ describe('tag page', () => {
     await new (V.ui.ItemTag!)(rock).open();
     await flush();
     expect(kit.asked).toContain('/tags/701/artists?limit=10&offset=0');
+  });
+
+  it('off touch, related tags are paged rows of compact cards under a "Ver Todo" that goes to the route', async () => {
+    setup({ device: 'browser' });
+    tagAnswers();
+    await new (V.ui.ItemTag!)(rock).open();
+    await flush();
+    expect(kit.asked).toEqual(expect.arrayContaining(['/tags/701,711/playlists?limit=10&offset=0&show_tags=1']));
+    const drawer = kit.drawers.at(-1)!;
+    const all = drawer.holder.querySelector<HTMLElement>('.tira-tag-header-wrap .portada-heading-btn-vermas')!;
+    expect(all.textContent).toBe('Ver Todo');
+    tap(all, 'mouse');
+    expect(kit.routes).toHaveBeenCalledWith('/tag/711/Relajo');
+    expect(kit.drawers).toHaveLength(1);
+    // Elsewhere in the header a tap opens the related tag's own page.
+    tap(drawer.holder.querySelector('.tira-tag-header-wrap')!, 'mouse');
+    expect(kit.drawers.at(-1)!.tipo).toBe('interna-tag711');
   });
 
   it('a route record has no radio, no artists; a lite user has the radio tab without the card', async () => {
