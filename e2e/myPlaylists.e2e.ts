@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { control, newContext, openIn, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const OWNER = 'premium.chl@demo.tamberon';
@@ -13,9 +13,9 @@ const OTHER = 'premium.esp@demo.tamberon';
 
 interface Stored { id: number; name: string; ownerId: number; tracks: number[] }
 
-async function openSignedIn(login = OWNER): Promise<Page> {
-  const { context } = await newContext({ viewport: { width: 1280, height: 900 } });
-  const { page } = await openIn(context, urls.web);
+async function openSignedIn(login = OWNER, phone = false): Promise<Page> {
+  const { context } = await newContext(phone ? PHONE_CONTEXT : { viewport: { width: 1280, height: 900 } });
+  const { page } = await openIn(context, phone ? deviceUrl() : urls.web);
   await waitReady(page);
   await signInBehindTheOnboarding(page, login, 'e2e-my-playlists');
   await page.waitForSelector('.loading-container', { state: 'detached' });
@@ -182,5 +182,52 @@ describe('own playlists in the browser build', () => {
     await expect.poll(() => toastText(page)).toBe('Ocurrió un error, inténtelo de nuevo mas tarde.');
     expect(await form.locator('.playlists-form-input').inputValue()).toBe('Robada');
     expect((await stored(OWNER)).find((p) => p.id === before.id)).toEqual(before);
+  });
+});
+
+describe('own playlists on a phone', () => {
+  it('Mis Playlists starts blank; a playlist made from its button opens its page and joins the list', async () => {
+    const page = await openSignedIn(OTHER, true);
+    await page.evaluate(() => globalThis.V.section.Playlists.init());
+    const list = drawer(page, 'interna-playlist');
+    await expect.poll(() => list.locator('.playlists-blankstate').textContent(), { timeout: 10_000 }).toBe('Aún no has creado ninguna Playlist');
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-blank-phone.png') });
+    await list.locator('.playlists-btn-add').tap();
+    const form = drawer(page, 'interna-playlist-create');
+    await form.locator('.playlists-form-input').fill('Ruta');
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-new-phone.png') });
+    await form.locator('.playlists-form-submit').tap();
+    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-nombre').textContent(), { timeout: 10_000 }).toBe('Ruta');
+    await expect.poll(() => list.locator('.lista-playlists-item .lista-playlists-nombre').allTextContents(), { timeout: 10_000 }).toEqual(['Ruta']);
+    expect(await list.locator('.playlists-blankstate').count()).toBe(0);
+  });
+
+  it('a save of the edit form closes the old page and opens the playlist again with its new name and order', async () => {
+    const page = await openSignedIn(OWNER, true);
+    const { detail } = await control.get('/api/__test/catalog');
+    const first = (await stored(OWNER)).find((p) => p.id === detail.ownedPlaylistId)!;
+    await page.evaluate((id) => new globalThis.V.ui.ItemPlayList({ id }).open(), first.id);
+    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 10_000 }).toEqual(first.tracks);
+    await page.evaluate(() => {
+      const open = globalThis.V.app.Drawers.getCreated().at(-1)!;
+      const item = new globalThis.V.ui.ItemPlayList({ id: Number(open.logData.split('|')[1]) });
+      return globalThis.PlayListUtils.getPlaylistData(item.data.id, 10, 0).then((record) => globalThis.V.section.Playlists.editPlaylistForm(record!));
+    });
+    const form = drawer(page, 'interna-playlist-create');
+    const list = form.locator('.playlists-form-tracks');
+    await expect.poll(() => rowIds(list), { timeout: 10_000 }).toEqual(first.tracks);
+    const remove = list.locator(`#track-${first.tracks[0]} .btn-remove`);
+    await remove.tap();
+    await page.waitForTimeout(150);
+    await remove.tap();
+    await expect.poll(() => rowIds(list)).toEqual(first.tracks.slice(1));
+    await form.locator('.playlists-form-input').fill('Verano');
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-edit-phone.png') });
+    await form.locator('.playlists-form-submit').tap();
+    const reopened = drawer(page, 'interna-playlists');
+    await expect.poll(() => reopened.locator('.interna-playlists-nombre').textContent(), { timeout: 10_000 }).toBe('Verano');
+    await expect.poll(() => rowIds(reopened.locator('.interna-playlists-tracks')), { timeout: 10_000 }).toEqual(first.tracks.slice(1));
+    await expect.poll(() => page.locator('.drawer.interna-playlists').count()).toBe(1);
+    expect((await stored(OWNER)).find((p) => p.id === first.id)).toMatchObject({ name: 'Verano', tracks: first.tracks.slice(1) });
   });
 });

@@ -80,7 +80,7 @@ export async function allEntries(id: string, record: { tracks?: { total?: number
   }
 }
 
-const heightOf = (id: string): number => document.getElementById(id)?.offsetHeight ?? 0;
+const heightOf = (className: string): number => document.querySelector<HTMLElement>(`.${className}`)?.offsetHeight ?? 0;
 
 /** The save bar sits above the mini-player and the bottom menu. */
 export function updateBottomPosition(bar: HTMLElement): void {

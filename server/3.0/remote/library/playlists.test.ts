@@ -195,7 +195,7 @@ describe('the edit decisions', () => {
   it('its "ontrack" and "playlistClear" listeners go with the form', async () => {
     kit.answers.set('/playlists/12?', { id: 12, name: 'Viaje', tracks: { total: 0, list: [] } });
     const player = document.createElement('div');
-    player.id = 'player-horizontal';
+    player.className = 'player-horizontal';
     Object.defineProperty(player, 'offsetHeight', { configurable: true, value: 60 });
     document.body.append(player);
     section.editPlaylistForm({ id: 12, name: 'Viaje' });
