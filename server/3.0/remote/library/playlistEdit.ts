@@ -5,11 +5,13 @@
  * the search screen to follow, for exactly as long as its drawer is open.
  */
 import { emit, on } from '../core/appEvents';
+import { langText } from '../core/lang';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { PlaylistData, PlaylistTrackEntry } from '../catalog/records';
 import type { DrawerInstance } from '../frame/drawers';
+import { el } from './dom';
 import {
-  dropCaches, ERROR_TOAST, isBlankName, isBrowser, langOr, logScreen, openDrawer, pathId, refuseBlankName, SAVE_CHANGES, texts, toast,
+  dropCaches, ERROR_TOAST, isBlankName, isBrowser, logScreen, openDrawer, pathId, refuseBlankName, SAVE_CHANGES, texts, toast,
   type PlaylistRef,
 } from './playlistsShared';
 
@@ -87,12 +89,6 @@ export function updateBottomPosition(bar: HTMLElement): void {
   bar.style.bottom = `${heightOf('player-horizontal') + heightOf('menu-horizontal')}px`;
 }
 
-function elem<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /**
  * Opens a playlist's page afresh, in place of one already open. The browser build also moves
@@ -111,8 +107,8 @@ function openPlaylist(record: PlaylistRef): void {
 
 /** A small track search for when the search screen is not there: a field and the tracks found. */
 function trackSearch(drawer: DrawerInstance): HTMLElement {
-  const wrap = elem('div', 'busqueda-wrap tracks-search-fallback');
-  const results = elem('div', 'busqueda-tracks');
+  const wrap = el('div', 'busqueda-wrap tracks-search-fallback');
+  const results = el('div', 'busqueda-tracks');
   let asked = 0;
   const search = (text: string) => {
     const ask = ++asked;
@@ -132,7 +128,7 @@ function trackSearch(drawer: DrawerInstance): HTMLElement {
   if (Field) {
     wrap.append(new Field(search, empty).elem);
   } else {
-    const input = elem('input', 'search-field-input');
+    const input = el('input', 'search-field-input');
     input.type = 'search';
     input.placeholder = 'Buscar';
     input.setAttribute('aria-label', 'Buscar');
@@ -169,17 +165,17 @@ export function createPlaylistEditing(): PlaylistEditing {
     const id = checked;
     const t = texts();
     const drawer = openDrawer(EDIT_KIND, t.editar_titulo, EDIT_LOG);
-    const form = elem('form', 'playlists-form playlists-form-edit');
-    const input = elem('input', 'playlists-form-input');
+    const form = el('form', 'playlists-form playlists-form-edit');
+    const input = el('input', 'playlists-form-input');
     input.type = 'text';
     input.placeholder = 'Nombre';
     input.setAttribute('aria-label', 'Nombre');
     const shownName = record.name ?? '';
     input.value = shownName;
-    const tracksBox = elem('div', 'playlists-form-tracks');
+    const tracksBox = el('div', 'playlists-form-tracks');
     tracksBox.append(V.ui.ItemTrackPlaceholder(SKELETON_ROWS));
-    const bar = elem('div', 'playlists-form-bottom-actions');
-    const save = new V.ui.Boton(langOr(...SAVE_CHANGES), 'playlists-form-submit btn btn-primary disabled', () => void onSave());
+    const bar = el('div', 'playlists-form-bottom-actions');
+    const save = new V.ui.Boton(langText(...SAVE_CHANGES), 'playlists-form-submit btn btn-primary disabled', () => void onSave());
     bar.append(save.elem);
     form.append(input, tracksBox);
     const content = document.createDocumentFragment();
@@ -215,7 +211,7 @@ export function createPlaylistEditing(): PlaylistEditing {
       })
       .catch(() => {
         if (drawer.scope.disposed) return;
-        tracksBox.replaceChildren(elem('p', 'playlists-form-error', ERROR_TOAST));
+        tracksBox.replaceChildren(el('p', 'playlists-form-error', ERROR_TOAST));
         toast(ERROR_TOAST);
       });
 
@@ -273,9 +269,9 @@ export function createPlaylistEditing(): PlaylistEditing {
     const view = search?.init();
     drawer.setContent(view ?? trackSearch(drawer));
 
-    const bar = elem('div', 'add-tracks-title-wrap');
+    const bar = el('div', 'add-tracks-title-wrap');
     const close = globalThis.IconClose().addClass('add-tracks-close').elem;
-    bar.append(elem('p', 'add-tracks-title', t.agregando_tracks), elem('p', 'add-tracks-playlist-name', record.name ?? ''), close);
+    bar.append(el('p', 'add-tracks-title', t.agregando_tracks), el('p', 'add-tracks-playlist-name', record.name ?? ''), close);
     stack?.prepend(bar);
     drawer.scope.listen(close, 'tap', () => {
       drawer.close();

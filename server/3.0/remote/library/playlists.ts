@@ -6,13 +6,15 @@
  * live on the server, and every change drops the cached answers it makes stale.
  */
 import { emit, on } from '../core/appEvents';
+import { langText } from '../core/lang';
 import { loadScope } from '../core/scope';
 import type { PlaylistData, PlaylistTrackEntry } from '../catalog/records';
 import type { PagedList } from '../backend/pagedList';
 import type { DrawerInstance } from '../frame/drawers';
+import { el } from './dom';
 import { createPlaylistEditing } from './playlistEdit';
 import {
-  addedToast, dropCaches, ERROR_TOAST, isBlankName, isBrowser, isTv, langOr, LOAD_ERROR, logScreen, MIS_PLAYLISTS, openDrawer,
+  addedToast, dropCaches, ERROR_TOAST, isBlankName, isBrowser, isTv, LOAD_ERROR, logScreen, MIS_PLAYLISTS, openDrawer,
   pathId, profileId, refuseBlankName, texts, toast, trackIdsOf, type PlaylistRef,
 } from './playlistsShared';
 
@@ -67,12 +69,6 @@ interface TvScreen {
 const tvScreen = (drawer: DrawerInstance): TvScreen | undefined =>
   isTv() && drawer.dPad ? (drawer.dPad as { screen?: TvScreen }).screen : undefined;
 
-function elem<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** The open "Mis Playlists" list and how far its pages have come. */
 interface ListView {
@@ -150,7 +146,7 @@ export function createPlaylists(): PlaylistsSection {
       view.list.append(lista.frag);
       tvScreen(view.drawer)?.addLista?.('grid', lista, false, 'playlists');
     } else {
-      view.list.append(elem('div', 'playlists-blankstate', texts().blankstate));
+      view.list.append(el('div', 'playlists-blankstate', texts().blankstate));
     }
   }
 
@@ -160,7 +156,7 @@ export function createPlaylists(): PlaylistsSection {
     view.list.replaceChildren(V.ui.ItemPlylistPlaceholder(SKELETONS));
     getAllPlaylists(PAGE_SIZE, 0)
       .then((answer) => showPage(view, answer))
-      .catch(() => view.list.replaceChildren(elem('div', 'playlists-blankstate playlists-error', LOAD_ERROR)))
+      .catch(() => view.list.replaceChildren(el('div', 'playlists-blankstate playlists-error', LOAD_ERROR)))
       .finally(() => { view.busy = false; });
   }
 
@@ -185,10 +181,10 @@ export function createPlaylists(): PlaylistsSection {
   function init(): HTMLElement {
     started = true;
     const t = texts();
-    const title = langOr(...MIS_PLAYLISTS);
+    const title = langText(...MIS_PLAYLISTS);
     const drawer = openDrawer(LIST_KIND, title, LIST_LOG, { titled: true });
-    const content = elem('div', 'playlists-wrap');
-    content.append(elem('h2', 'my-playlist-title', title));
+    const content = el('div', 'playlists-wrap');
+    content.append(el('h2', 'my-playlist-title', title));
     if (!isTv()) {
       const create = new V.ui.Boton(t.btn_crear, 'playlists-btn-add btn', () => {
         if (isBrowser()) globalThis.AppRoutes?.navigate('/my-playlists/new');
@@ -196,7 +192,7 @@ export function createPlaylists(): PlaylistsSection {
       }, 'icon-plus_circle');
       content.append(create.elem);
     }
-    const list = elem('div', 'playlists-inner-lista lista-playlist lista-items');
+    const list = el('div', 'playlists-inner-lista lista-playlist lista-items');
     content.append(list);
     const view: ListView = { drawer, list, loaded: 0, total: 0, busy: false };
     latest = view;
@@ -221,9 +217,9 @@ export function createPlaylists(): PlaylistsSection {
   function renderPlaylistForm(header: string, placeholder: string, buttonText: string,
     submit: (input: HTMLInputElement, close: () => void) => Promise<void>, initial?: string): DrawerInstance {
     const drawer = openDrawer(FORM_KIND, header, FORM_LOG);
-    const wrap = elem('div', 'playlists-form-wrap');
-    const form = elem('form', 'playlists-form');
-    const input = elem('input', 'playlists-form-input');
+    const wrap = el('div', 'playlists-form-wrap');
+    const form = el('form', 'playlists-form');
+    const input = el('input', 'playlists-form-input');
     input.type = 'text';
     input.placeholder = placeholder;
     input.setAttribute('aria-label', placeholder);
@@ -293,13 +289,13 @@ export function createPlaylists(): PlaylistsSection {
   function showPlaylistsForm(content: unknown, onAdded?: (playlistId: number | string) => void, proposedName?: string): void {
     const t = texts();
     const drawer = V.app.Drawers.create(PICKER_KIND, t.agregar_titulo, PICKER_LOG);
-    const wrap = elem('div', 'playlists-agregar');
-    const list = elem('div', 'playlists-agregar-lista');
+    const wrap = el('div', 'playlists-agregar');
+    const list = el('div', 'playlists-agregar-lista');
     wrap.append(list);
 
-    const create = elem('div', 'playlists-btn-add btn');
-    create.append(globalThis.IconPlusCircle().elem, elem('span', 'playlists-btn-add-text', t.btn_crear));
-    if (proposedName) create.append(elem('p', 'playlist-name', proposedName));
+    const create = el('div', 'playlists-btn-add btn');
+    create.append(globalThis.IconPlusCircle().elem, el('span', 'playlists-btn-add-text', t.btn_crear));
+    if (proposedName) create.append(el('p', 'playlist-name', proposedName));
     drawer.scope.listen(create, 'tap', () => {
       drawer.close();
       newPlaylistForm(content, false, proposedName);
@@ -308,11 +304,11 @@ export function createPlaylists(): PlaylistsSection {
 
     let adding = false;
     const tile = (playlist: OwnPlaylist): HTMLElement => {
-      const item = elem('div', 'playlists-agregar-item');
-      const cover = elem('img', 'playlists-agregar-cover');
+      const item = el('div', 'playlists-agregar-item');
+      const cover = el('img', 'playlists-agregar-cover');
       cover.alt = '';
       V.ImgHandler?.getImg(playlist.id, 'playlist', undefined, playlist.updateDate, playlist.images, cover);
-      item.append(cover, elem('p', 'playlists-agregar-nombre', V.ui.TextElement.xssSafe(String(playlist.name ?? ''))));
+      item.append(cover, el('p', 'playlists-agregar-nombre', V.ui.TextElement.xssSafe(String(playlist.name ?? ''))));
       drawer.scope.listen(item, 'tap', () => {
         if (adding) return;
         adding = true;
@@ -341,7 +337,7 @@ export function createPlaylists(): PlaylistsSection {
         for (const item of tiles) tv?.addElement?.(item);
       })
       .catch(() => {
-        list.append(elem('p', 'playlists-agregar-error', LOAD_ERROR));
+        list.append(el('p', 'playlists-agregar-error', LOAD_ERROR));
         drawer.setContent(wrap);
       });
   }

@@ -4,7 +4,7 @@
  * makes stale, and the header and name check of their forms.
  */
 import type { TrackData } from '../catalog/records';
-import { mergeLangGroups } from '../core/lang';
+import { langText, mergeLangGroups } from '../core/lang';
 import type { DrawerInstance } from '../frame/drawers';
 
 export const TEXTS = {
@@ -97,13 +97,8 @@ export const isTv = (): boolean => AppPlatform().isAndroidTv();
 /** The refusal of a blank name: the phone's own alert, the app's dialog where there is none. */
 export function refuseBlankName(t: PlaylistsTexts): void {
   const dialogs = globalThis.bridge?.dialogs;
-  if (dialogs) void dialogs.confirm(t.error_nombre, t.error_titulo, [langOr('feedback/aceptar', 'Aceptar')]).catch(() => undefined);
+  if (dialogs) void dialogs.confirm(t.error_nombre, t.error_titulo, [langText('feedback/aceptar', 'Aceptar')]).catch(() => undefined);
   else V.app.Feedback?.alert(t.error_nombre, undefined, t.error_titulo);
-}
-
-export function langOr(key: string, fallback: string): string {
-  const text = globalThis.__?.get(key);
-  return typeof text === 'string' && text !== '' ? text : fallback;
 }
 
 /**
