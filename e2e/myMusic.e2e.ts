@@ -49,18 +49,13 @@ describe('Mi Música on the device road', () => {
     await page.locator('.drawer.interna-soundiiz .code:not(.generating)').waitFor();
     await closePages(page);
 
-    // The pages of modules built beside this one, where they are there.
-    const present = await page.evaluate(() => ({ playlists: Boolean(globalThis.V.section.Playlists), favourites: Boolean(globalThis.V.section.Favoritos) }));
-    if (present.playlists) {
-      await page.locator('.menu-mi-musica .item-mis-playlist').click();
-      await page.locator('.drawer').first().waitFor();
-      await closePages(page);
-    }
-    if (present.favourites) {
-      await page.locator('.menu-mi-musica .item-favorite').click();
-      await page.locator('.drawer').first().waitFor();
-      await closePages(page);
-    }
+    await page.locator('.menu-mi-musica .item-mis-playlist').click();
+    await page.locator('.drawer.interna-playlist .playlists-wrap').waitFor();
+    await closePages(page);
+
+    await page.locator('.menu-mi-musica .item-favorite').click();
+    await page.locator('.drawer.interna-favoritos').waitFor();
+    await closePages(page);
 
     // The settings icon opens the settings over My Music, which stays the section.
     await page.locator('.mi-musica-header .icon-config').click();
@@ -161,4 +156,55 @@ describe('Mi Música on the device road', () => {
     expect(await states()).toEqual(['pending', 'pending']);
     await expect.poll(states, { timeout: 10_000 }).toEqual(['ok', 'ok']);
   }, 60_000);
+
+  it('the import screen shows a code the service\'s page takes once; the playlist is then the account\'s, and a minute later the code is struck through until renewed', async () => {
+    const { context, page, errors } = await phoneSignedIn(PREMIUM);
+    await openMyMusic(page);
+    // The page's own clock, so that its minute can pass at once.
+    await page.clock.install();
+    await page.clock.resume();
+    await page.locator('.menu-mi-musica .item-soundiiz').click();
+    const screen = page.locator('.drawer.interna-soundiiz .code-authentication-wrap.soundiiz');
+    const code = screen.locator('.code');
+    await screen.locator('.code:not(.generating)').waitFor();
+    const first = (await code.textContent())!;
+    expect(first).toMatch(/^[A-Z0-9]{8}$/);
+    expect(await screen.locator('.soundiiz-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/soundiiz.png` });
+
+    // "Abrir Soundiiz" opens the service's page in the in-app browser.
+    const [site] = await Promise.all([context.waitForEvent('page'), screen.locator('.btn', { hasText: 'Abrir Soundiiz' }).click()]);
+    await site.waitForLoadState('domcontentloaded');
+    const result = site.locator('#result');
+    const send = async (text: string) => {
+      await site.locator('#code').fill(text);
+      await site.locator('#send').click();
+      await expect.poll(() => result.getAttribute('class')).not.toBe('');
+      return { outcome: await result.getAttribute('class'), text: await result.textContent() };
+    };
+    expect(await send('ZZZZ9999')).toEqual({ outcome: 'refused', text: 'El código no es válido, ya se usó o expiró. Pide uno nuevo en la app.' });
+    expect((await send(first.toLowerCase())).outcome).toBe('accepted');
+    expect(await result.textContent()).toContain('Importada con Soundiiz');
+    await site.screenshot({ path: `${SCREENSHOTS_DIR}/soundiiz-site.png` });
+    expect((await send(first)).outcome).toBe('refused');
+    await site.close();
+
+    // After 60 s of the page's clock the code is struck through; "Renovar código" brings another.
+    await page.clock.fastForward(59_000);
+    expect(await code.getAttribute('class')).toBe('code');
+    await page.clock.fastForward(1_000);
+    await expect.poll(() => code.getAttribute('class')).toBe('code invalid');
+    expect(await code.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
+    await screen.locator('.code-renew', { hasText: 'Renovar código' }).click();
+    await expect.poll(() => code.getAttribute('class')).toBe('code');
+    expect(await code.textContent()).not.toBe(first);
+    await page.evaluate(() => globalThis.V.app.Drawers.clearAll());
+
+    // The imported playlist is the account's own.
+    await page.locator('.menu-mi-musica .item-mis-playlist').click();
+    await page.locator('.drawer.interna-playlist', { hasText: 'Importada con Soundiiz' }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/soundiiz-imported.png` });
+    expect(errors).toEqual([]);
+  }, 90_000);
 });

@@ -18,6 +18,7 @@ import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
 import { registerUserPlaylists, resetUserPlaylistsState } from './userPlaylists.ts';
 import { registerSigninRoads, resetSigninRoadsState } from './signinRoads.ts';
+import { registerSoundiiz, SOUNDIIZ_PAGE_PATHS } from './soundiiz.ts';
 import { registerTopChart, resetTopChartState } from './topchart.ts';
 import { registerWebSignin, WEB_PAGE_PATHS } from './webSignin.ts';
 import { registerTags } from './tags.ts';
@@ -40,7 +41,7 @@ export function resetApi(): void {
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
-const OPEN_PATHS = [...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS];
+const OPEN_PATHS = [...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS, ...SOUNDIIZ_PAGE_PATHS];
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -73,6 +74,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerProfile(app);
   registerWebSignin(app);
   registerPairing(app);
+  registerSoundiiz(app);
   registerCatalog(app);
   registerTags(app);
   registerMedia(app);

@@ -74,6 +74,14 @@ function oneTimeCode(): string {
   return [...bytes].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
 }
 
+/** The account of a live one-time code, which is spent by this; nothing for a wrong, expired or used code. */
+export function takeOneTimeCode(code: string): number | undefined {
+  const entry = live(pairingState.oneTime, code);
+  if (!entry) return undefined;
+  pairingState.oneTime.delete(code);
+  return entry.accountId;
+}
+
 export function registerPairing(app: FastifyInstance): void {
   const settings = readSettings(process.env);
 

@@ -145,6 +145,14 @@ function trackIds(catalog: Catalog, value: unknown, allowEmpty: boolean): number
 
 const newEntries = (ids: number[]): Entry[] => ids.map((idAlbumTrack) => ({ id: store.nextEntryId++, idAlbumTrack }));
 
+/** A new playlist of the account's, from its own call or made for it by another service (the import page). */
+export function addOwnedPlaylist(catalog: Catalog, ownerId: number, name: string, ids: number[]): OwnedPlaylist {
+  seed(catalog);
+  const playlist: OwnedPlaylist = { id: store.nextPlaylistId++, name, ownerId, entries: newEntries(ids), updateDate: stamp() };
+  store.playlists.set(playlist.id, playlist);
+  return playlist;
+}
+
 /** The new order, keeping the playlist-track id of each track that stays (the first unused one of its id). */
 function reorder(playlist: OwnedPlaylist, ids: number[]): Entry[] {
   const unused = [...playlist.entries];
@@ -221,8 +229,7 @@ export function registerUserPlaylists(app: FastifyInstance): void {
     if (name === undefined) return refusal(400, CODES.nameInvalid);
     const ids = trackIds(catalog, body.tracks ?? [], true);
     if (typeof ids === 'string') return refusal(400, ids);
-    const playlist: OwnedPlaylist = { id: store.nextPlaylistId++, name, ownerId: caller.account.id, entries: newEntries(ids), updateDate: stamp() };
-    store.playlists.set(playlist.id, playlist);
+    const playlist = addOwnedPlaylist(catalog, caller.account.id, name, ids);
     return { ...recordOf(catalog, base, playlist), tracks: page(entriesOf(catalog, playlist), DEFAULT_LIMIT, 0) };
   });
 
@@ -290,8 +297,7 @@ export function registerUserPlaylists(app: FastifyInstance): void {
     }
     const all = [...catalog.tracks.keys()];
     const ids = Array.from({ length: count }, (_, i) => all[i % all.length]);
-    const playlist: OwnedPlaylist = { id: store.nextPlaylistId++, name, ownerId: accountId!, entries: newEntries(ids), updateDate: stamp() };
-    store.playlists.set(playlist.id, playlist);
+    const playlist = addOwnedPlaylist(catalog, accountId!, name, ids);
     return { id: playlist.id, tracks: ids };
   });
 }
