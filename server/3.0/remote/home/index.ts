@@ -10,8 +10,11 @@ import { createListaDestacados } from './listaDestacados';
 import { createArtistModelObject } from './recommendationArtistModel';
 import { createRecommendationController } from './recommendationController';
 import { createRecommendationDataHandler } from './recommendationDataHandler';
+import { createRecommendationFavoritesContent } from './recommendationFavoritesContent';
 import { createRecommendationFavoritesModel } from './recommendationFavoritesModel';
+import { createRecommendationForgottenContent } from './recommendationForgottenContent';
 import { createRecommendationModel } from './recommendationModel';
+import { createRecommendationView } from './recommendationView';
 import { createSearchField } from './searchField';
 import { createHistoryModelObject, createPreferencesModelObject } from './recommendationSources';
 
@@ -20,10 +23,13 @@ export const factories = {
   RecommendationArtistModel: () => createArtistModelObject,
   RecommendationController: createRecommendationController,
   RecommendationDataHandler: createRecommendationDataHandler,
+  RecommendationFavoritesContent: createRecommendationFavoritesContent,
   RecommendationFavoritesModel: createRecommendationFavoritesModel,
+  RecommendationForgottenContent: createRecommendationForgottenContent,
   RecommendationHistoryModel: () => createHistoryModelObject,
   RecommendationModel: createRecommendationModel,
   RecommendationPreferencesModel: () => createPreferencesModelObject,
+  RecommendationView: createRecommendationView,
   History: createHistory,
   'V.app.SearchField': createSearchField,
   // Banners and highlights.
