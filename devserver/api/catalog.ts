@@ -17,6 +17,7 @@ import { mainColor } from './media.ts';
 import { addXssCorpus, type CorpusIds } from './xssCorpus.ts';
 import { addDetailFixtures, type DetailIds } from './detailFixtures.ts';
 import { addBannerFixtures, type BannerFixtures } from './bannerFixtures.ts';
+import { addPersonalRowFixtures, type PersonalRowIds } from './personalRowsFixtures.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -69,7 +70,7 @@ export interface PodcastShowData {
   id: number; source: string; title: string; author: { name: string }; description: string; image: string;
   category: PodcastCategoryData; episodesCount: number;
 }
-export interface HomeRow { id: number; type: string; name: string; list: unknown[] }
+export interface HomeRow { id: number; type: string; name: string; list: unknown[]; tag?: unknown; tagFilter?: TagData; title?: string }
 export interface HomeData { list: HomeRow[] }
 
 /** What the media routes need to make a track's or an episode's sound; never sent to the app. */
@@ -113,6 +114,8 @@ export interface Catalog {
   detail: DetailIds;
   /** The banners rows a test may choose, and the highlight whose texts hold markup. */
   bannerFixtures: BannerFixtures;
+  /** The artists of the home's personal rows and their fixed related artists. */
+  personal: PersonalRowIds;
 }
 
 /** Seconds of a normal track: past the 30-second listening rule, short enough for tests. */
@@ -593,11 +596,13 @@ export function generateCatalog(base: string): Catalog {
     unavailableAlbums: new Set<number>(),
     detail: undefined as unknown as DetailIds,
     bannerFixtures: undefined as unknown as BannerFixtures,
+    personal: undefined as unknown as PersonalRowIds,
   };
   // After the home rows took their slices, so the corpus shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
   catalog.detail = addDetailFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0));
   catalog.bannerFixtures = addBannerFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), base, dateText(0));
+  catalog.personal = addPersonalRowFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText);
   return catalog;
 }
 

@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, requireCaller, type Caller, type Failure } from './auth.ts';
 import { catalogFor, page, relatedTracks, type Catalog, type TrackData } from './catalog.ts';
+import { relatedArtistsOf } from './personalRowsFixtures.ts';
 import { mostListened } from './detailFixtures.ts';
 import {
   addressCounts, apiBaseOf, fileFetches, countAddress, setSignedLifetime, setStreamFault, signedAddress, signedLifetime, type StreamFault,
@@ -180,12 +181,8 @@ export function registerCatalog(app: FastifyInstance): void {
     return paged(catalog.artistMain.get(id)?.tracks, query, 'artist_not_found');
   });
   get('/artists/:id/related_tags', ({ catalog, id, query }) => paged(catalog.artistTags.get(id), query, 'artist_not_found'));
-  // Artists of the same genre, in catalogue order.
-  get('/artists/:id/related_artists', ({ catalog, id, query }) => {
-    const genre = catalog.artistTags.get(id)?.[0];
-    if (!genre) return failure(404, 'artist_not_found');
-    return paged(catalog.artists.filter((a) => a.id !== id && catalog.artistTags.get(a.id)![0].id === genre.id), query, 'artist_not_found');
-  });
+  // Artists of the same genre, in catalogue order; the personal rows' artists have theirs fixed.
+  get('/artists/:id/related_artists', ({ catalog, id, query }) => paged(relatedArtistsOf(catalog, id), query, 'artist_not_found'));
   get('/artists/:id/playlists', ({ catalog, id }) => {
     if (!artistOf(catalog, id)) return failure(404, 'artist_not_found');
     const list = playlistsWith(catalog, id);
@@ -254,6 +251,7 @@ export function registerCatalog(app: FastifyInstance): void {
       shortAlbumId: catalog.shortAlbumId,
       xss: catalog.xss,
       detail: { ...catalog.detail, chileCreditTrack: chileCredit(catalog) },
+      personal: { byReleases: catalog.personal.byReleases, byRelated: catalog.personal.byRelated },
       playlists: ids(catalog.playlists),
       tags: ids(catalog.tags),
       stationTags: ids(catalog.tags.filter((t) => t.isStation)),

@@ -5,10 +5,9 @@
  * appending pages of suggested rows while the user scrolls down to the end of the home.
  */
 import type { AlbumData, ArtistData } from '../catalog/records';
-import { itemRoute, routeId } from '../catalog/itemShared';
+import { routeId } from '../catalog/itemShared';
 import type { Disposer, Scope } from '../core/scope';
 import type { TagData } from '../lists/itemTag';
-import { tagRoute } from '../lists/tagPage';
 import type { FavouritesRowInput } from './recommendationFavoritesContent';
 import type { SuggestionItem, SuggestionPage } from './recommendationController';
 import { el, isTouch, personalText, rowPlaceholder, rowScope, seeAllButton, strip } from './personalRowParts';
@@ -47,6 +46,18 @@ export const LOAD_ABOVE_PERCENT = 98;
 export const GENRE_MIXES_TITLE = 'Creados para Ti';
 
 type Suggested = ArtistData & { from?: string };
+
+/** Routes of the rows' "Ver Todo": a whole-number id and the name as one encoded segment, or none. */
+export const ROUTES = {
+  artist: (id: unknown, name: unknown) => route('/artist/', id, name),
+  relatedArtists: (id: unknown, name: unknown) => route('/artist/related/', id, name),
+  tag: (id: unknown, name: unknown) => route('/tag/', id, name),
+};
+
+function route(prefix: string, id: unknown, name: unknown): string | false {
+  const whole = routeId(id);
+  return whole === false ? false : `${prefix}${whole}/${encodeURIComponent(String(name ?? ''))}`;
+}
 type RelatedTags = { mainTag?: TagData; relatedTag?: TagData };
 
 const ORIGIN: Record<string, Parameters<typeof personalText>[0]> = { history: 'appProfile/fromHistory', wizard: 'appProfile/fromWizard' };
@@ -94,7 +105,7 @@ function tagHeader(tag: TagData): HTMLElement {
   } else {
     item.elem.classList.add('onlyname');
   }
-  head.append(item.elem, isTouch() ? IconBack().elem : seeAllButton(tagRoute(tag)));
+  head.append(item.elem, isTouch() ? IconBack().elem : seeAllButton(ROUTES.tag(tag.id, tag.name)));
   head.addEventListener('tap', (event) => {
     event.stopPropagation();
     item.onTap();
@@ -135,7 +146,7 @@ export function createRecommendationView(): RecommendationViewService {
         section.remove();
         return;
       }
-      const { head } = artistHeader(artist, originLabel(artist.from), true, itemRoute('artist', artist.id, artist.name));
+      const { head } = artistHeader(artist, originLabel(artist.from), true, ROUTES.artist(artist.id, artist.name));
       const built = new V.ui.ListaAlbums(V.app.Utils.shuffleArray(albums));
       const tira = strip(built, () => openAllAlbums(artist, albums), albums.length > ALBUMS_EXPAND_ABOVE);
       if (!tira) return;
@@ -161,9 +172,7 @@ export function createRecommendationView(): RecommendationViewService {
         section.remove();
         return;
       }
-      const id = routeId(artist.id);
-      const route = id === false ? false : `/artist/related/${id}/${encodeURIComponent(String(artist.name ?? ''))}`;
-      const { head, item } = artistHeader(artist, personalText('appProfile/alsoInterested'), false, route);
+      const { head, item } = artistHeader(artist, personalText('appProfile/alsoInterested'), false, ROUTES.relatedArtists(artist.id, artist.name));
       const tira = strip(new V.ui.ListaArtistas(V.app.Utils.shuffleArray(related)), () => item.openArtistsRelated(), true);
       if (!tira) return;
       if (isTouch()) tira.lista.classList.add('lista-artistas');
