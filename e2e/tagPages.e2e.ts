@@ -119,13 +119,14 @@ describe('tag pages on the phone', () => {
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'tag-carousel-phone.png') });
   });
 
-  it('the corpus tag shows its name as text, on its tile and its page', async () => {
+  it('the search screen shows the explorer; the corpus tag shows its name as text, on its tile and its page', async () => {
     const { page } = await phone();
     const { xss } = await control.get('/api/__test/catalog');
-    await page.evaluate(() => globalThis.TagExplorer!.show());
-    const tile = lastDrawer(page, 'interna-tag-explorer').locator(`.item-tag[idItem="${xss.tagId}"]`);
+    await page.locator('.menu-horizontal-item.buscar').tap();
+    const tile = page.locator(`.section.busqueda .busqueda-tag-explorer .item-tag[idItem="${xss.tagId}"]`);
     await expect.poll(() => tile.count(), { timeout: 10_000 }).toBe(1);
     expect(await tile.locator('.tag-name').textContent()).toBe(strip(XSS_NAMES.tag));
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'tag-explorer-search-phone.png') });
     await tile.tap();
     const tagPage = lastDrawer(page, `interna-tag${xss.tagId}`);
     await expect.poll(() => tagPage.locator('.drawer-title').textContent(), { timeout: 10_000 }).toBe(strip(XSS_NAMES.tag));

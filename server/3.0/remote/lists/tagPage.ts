@@ -239,7 +239,7 @@ function topIn(holder: HTMLElement, section: HTMLElement): number {
   return section.getBoundingClientRect().top - holder.getBoundingClientRect().top + holder.scrollTop;
 }
 
-function wireTabs(drawer: DrawerInstance, bar: HTMLElement, tabs: Tab[]): void {
+function wireTabs(drawer: DrawerInstance, tabs: Tab[]): void {
   let blocked = false;
   let release: (() => void) | undefined;
   const clear = () => tabs.forEach((t) => t.elem.classList.remove('active'));
@@ -258,7 +258,6 @@ function wireTabs(drawer: DrawerInstance, bar: HTMLElement, tabs: Tab[]): void {
   drawer.scope.listen(drawer.holder, 'scroll', () => {
     if (!blocked) clear();
   }, { passive: true });
-  void bar;
 }
 
 function relatedHeader(related: TagData): HTMLElement {
@@ -369,7 +368,7 @@ export async function openTagPage(tag: TagData): Promise<void> {
   barList.append(...tabs.map((t) => t.elem));
   drawer.refreshHolderPadding();
 
-  wireTabs(drawer, bar, tabs);
+  wireTabs(drawer, tabs);
   const top = row('back-to-top');
   top.append(backIcon());
   scope.listen(top, 'tap', () => drawer.holder.scrollTo({ top: 0, behavior: 'smooth' }));
