@@ -101,6 +101,17 @@ describe('own playlists in the browser build', () => {
     expect(await page.locator('.drawer.tracks-search').count()).toBe(1);
     await expect.poll(() => page.evaluate(() => document.getElementById('drawers')!.getAttribute('tracks'))).toBe('[]');
 
+    // The search screen in the drawer: a track found offers its plus, which adds it.
+    const found = await page.evaluate(async (id) => (await globalThis.V.app.API.getAlbum<any>(id)).tracks.list[0], albums[1]);
+    const searching = drawer(page, 'tracks-search');
+    await searching.locator('input').first().fill(found.name);
+    const foundButton = searching.locator(`#track-${found.idAlbumTrack} .lista-tracks-btn:not(.icon-opts)`).first();
+    await expect.poll(() => foundButton.getAttribute('class'), { timeout: 10_000 }).toContain('icon-plus');
+    await foundButton.click();
+    await expect.poll(() => foundButton.getAttribute('class')).toContain('icon-ok');
+    await expect.poll(() => toastText(page)).toBe('Temas agregados a la playlist Viaje');
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-search-to-add.png') });
+
     // An album opened in the mode: its rows offer the plus instead of their options.
     await page.evaluate((id) => new globalThis.V.ui.ItemAlbum({ id }).open(), albums[0]);
     const album = drawer(page, 'interna-albums');
@@ -114,7 +125,7 @@ describe('own playlists in the browser build', () => {
     }
     await album.locator(`#track-${ids[0]} .lista-tracks-btn:not(.icon-opts)`).click();
     await expect.poll(() => toastText(page)).toBe('La canción ya está en la playlist.');
-    expect((await stored(OWNER)).find((p) => p.id === created!.id)!.tracks).toEqual(ids);
+    expect((await stored(OWNER)).find((p) => p.id === created!.id)!.tracks).toEqual([found.idAlbumTrack, ...ids]);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-adding.png') });
 
     // A page built after the add marks the added tracks.
@@ -127,7 +138,8 @@ describe('own playlists in the browser build', () => {
     await bar.locator('.add-tracks-close').click();
     await expect.poll(() => page.locator('#drawers').evaluate((el) => [el.className, el.getAttribute('tracks'), el.querySelectorAll('.add-tracks-title-wrap').length]))
       .toEqual(['', null, 0]);
-    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 10_000 }).toEqual(ids);
+    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 10_000 })
+      .toEqual([found.idAlbumTrack, ...ids]);
   });
 
   it('the edit route reorders and removes tracks, and the page shows the new order', async () => {

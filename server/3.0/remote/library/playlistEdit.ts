@@ -8,7 +8,6 @@ import { emit, on } from '../core/appEvents';
 import { langText } from '../core/lang';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { PlaylistData, PlaylistTrackEntry } from '../catalog/records';
-import type { DrawerInstance } from '../frame/drawers';
 import { el } from './dom';
 import {
   dropCaches, ERROR_TOAST, isBlankName, isBrowser, logScreen, openDrawer, pathId, refuseBlankName, SAVE_CHANGES, texts, toast,
@@ -24,10 +23,6 @@ export const EDIT_PAGE = 100;
 /** The mode marks at most this many of the playlist's tracks as already in it. */
 export const MARKED_TRACKS = 300;
 export const SKELETON_ROWS = 10;
-/** The fallback track search: from this many characters, after this pause, this many results. */
-const SEARCH_MIN_CHARS = 2;
-const SEARCH_PAUSE_MS = 300;
-const SEARCH_LIMIT = 20;
 
 /** The classes of the page stack while tracks are being added to playlist `id`. */
 export const modeClasses = (id: string): string[] => ['adding-tracks-to-playlist', 'cover-all-screen', `playlist-id-${id}`];
@@ -103,46 +98,6 @@ function openPlaylist(record: PlaylistRef): void {
     const name = record.name ? `/${fixedEncodeURIComponent(record.name)}` : '';
     globalThis.AppRoutes?.navigate(`/playlist/${id}${name}`, true);
   }
-}
-
-/** A small track search for when the search screen is not there: a field and the tracks found. */
-function trackSearch(drawer: DrawerInstance): HTMLElement {
-  const wrap = el('div', 'busqueda-wrap tracks-search-fallback');
-  const results = el('div', 'busqueda-tracks');
-  let asked = 0;
-  const search = (text: string) => {
-    const ask = ++asked;
-    V.app.API.doRequest<{ tracks?: { list?: unknown[] } }>(`/search?q=${fixedEncodeURIComponent(text)}&limit=${SEARCH_LIMIT}`)
-      .then((answer) => {
-        if (ask !== asked || drawer.scope.disposed) return;
-        const list = new V.ui.ListaTracks((answer?.tracks?.list ?? []) as never[], undefined, {}, results);
-        drawer.scope.add(() => list.dispose());
-      })
-      .catch(() => { if (ask === asked) toast(ERROR_TOAST); });
-  };
-  const empty = () => {
-    asked++;
-    results.replaceChildren();
-  };
-  const Field = V.app.SearchField;
-  if (Field) {
-    wrap.append(new Field(search, empty).elem);
-  } else {
-    const input = el('input', 'search-field-input');
-    input.type = 'search';
-    input.placeholder = 'Buscar';
-    input.setAttribute('aria-label', 'Buscar');
-    let pending: (() => void) | undefined;
-    drawer.scope.listen(input, 'input', () => {
-      pending?.();
-      const value = input.value;
-      if (value.length < SEARCH_MIN_CHARS) empty();
-      else pending = drawer.scope.timeout(() => search(value), SEARCH_PAUSE_MS);
-    });
-    wrap.append(input);
-  }
-  wrap.append(results);
-  return wrap;
 }
 
 export interface PlaylistEditing {
@@ -265,9 +220,10 @@ export function createPlaylistEditing(): PlaylistEditing {
     // A mode drawer this one replaced took its marks away as it went.
     stack?.classList.add(...marks);
 
+    // The search screen finds the drawer it is in and ends with it.
     const search = V.section.Busqueda;
     const view = search?.init();
-    drawer.setContent(view ?? trackSearch(drawer));
+    if (view) drawer.setContent(view);
 
     const bar = el('div', 'add-tracks-title-wrap');
     const close = globalThis.IconClose().addClass('add-tracks-close').elem;
