@@ -28,20 +28,12 @@ declare module '../core/registry' {
   }
 }
 
-/** What the banner's tap needs of modules built elsewhere, when they are there. */
-interface MyMatchMenu {
-  openMyMatch?(): void;
-}
-interface TagView {
-  open(): void;
-  onTap?(): void;
-}
 
 export const MIX_BUILDER_ROUTE = '/mix/builder';
 
 /** Section banners the app acts on; "poll" and "topchart" do nothing when tapped. */
 const SECTION_ACTIONS: Record<string, () => void> = {
-  mymatch: () => (V.app.MenuDaDiroza as MyMatchMenu | undefined)?.openMyMatch?.(),
+  mymatch: () => V.app.MenuDaDiroza?.openMyMatch(),
   mix: () => {
     if (isBrowser()) globalThis.AppRoutes?.navigate(MIX_BUILDER_ROUTE);
     else globalThis.MixBuilder?.init();
@@ -69,10 +61,7 @@ const ACTIONS: Record<string, (record: DestacadoData) => void> = {
     if (content) emit('ontrack', { addToPlaylist: true, data: content as unknown as TrackData });
   },
   tag: ({ content }) => {
-    const ItemTag = V.ui.ItemTag;
-    if (!ItemTag || !content) return;
-    const tag: TagView = new ItemTag(content);
-    tag.onTap?.();
+    if (content && V.ui.ItemTag) new V.ui.ItemTag(content).onTap();
   },
   multiple: (record) => new V.ui.ItemDestacadoMultiple(record).onTap(),
   promo: () => {
