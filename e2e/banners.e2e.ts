@@ -6,7 +6,7 @@ import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'testing@demo.tamberon';
 type Road = 'web' | 'phone';
-type Row = 'default' | 'all' | 'popups' | 'xss';
+type Row = 'default' | 'all' | 'popups' | 'xss' | 'vertical';
 
 /** Ids the banners control names for the chosen row. */
 let chosen: { ids: number[]; xssHighlightId: number };
@@ -109,6 +109,22 @@ describe('the banner strip on a phone', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-phone.png') });
   }, 90_000);
+});
+
+describe('a strip of tall banners on a phone', () => {
+  it('scrolls its list natively instead of stepping', async () => {
+    const page = await openSignedIn('phone', 'vertical');
+    await showBannersRow(page);
+    await strip(page).waitFor();
+    const list = strip(page).locator('.lista-destacados');
+    expect(await list.getAttribute('class')).toBe('lista-destacados vertical');
+    expect(await strip(page).locator('.destacado-current').count()).toBe(0);
+    await swipe(page, list, -150);
+    await expect.poll(() => list.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
+    expect(await list.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-vertical-phone.png') });
+  }, 60_000);
 });
 
 describe('the pop-up banners on a phone', () => {
