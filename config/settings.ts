@@ -14,6 +14,8 @@ export interface Settings {
   webBase: string;
   /** Geo-IP service answering `{ "country": "CL" }` for the caller. */
   geoIpUrl: string;
+  /** The embedded video player's page; a video's page is this + "/" + its id. */
+  embedPlayerUrl: string;
   /** Analytics collector (web analytics SDK address). */
   analyticsUrl: string;
   /** App code sent in the `X-ZOBRI-APP` header. */
@@ -78,6 +80,7 @@ export function readSettings(env: Env = {}): Settings {
     shareBase: pick('SHARE_BASE', host),
     webBase: pick('WEB_BASE', `${host}/`),
     geoIpUrl: pick('GEOIP_URL', `${host}/geoip/json`),
+    embedPlayerUrl: pick('EMBED_PLAYER_URL', `${apiBase}/embed`),
     analyticsUrl: pick('ANALYTICS_URL', `${host}/analytics/sdk.js`),
     appZobriCode: pick('APP_ZOBRI_CODE', 'tamberon-musica-app'),
     version: pick('APP_VERSION', 'V.3.0.2'),
@@ -104,7 +107,8 @@ export function readSettings(env: Env = {}): Settings {
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {
-    settings.cspServers = [...new Set([settings.apiBase, settings.updateServer, settings.shareBase, settings.webBase, settings.geoIpUrl]
+    settings.cspServers = [...new Set([settings.apiBase, settings.updateServer, settings.shareBase, settings.webBase, settings.geoIpUrl,
+      settings.embedPlayerUrl]
       .map((u) => new URL(u).origin))];
   }
   return settings;

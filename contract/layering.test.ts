@@ -38,6 +38,8 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'backend/apiKeys.ts': '*',
   'backend/pagedList.ts': '*',
   'backend/userObject.ts': ['NEW_USER_LITE_MIGRATED_KEY'],
+  'catalog/pagesShared.ts': ['screenWidth'],
+  'lists/imgHandler.ts': ['cssUrl'],
   'onboarding/onboarding.ts': ['closeKeyboardOnTouch', 'CONTAINER_CLASS'],
   'onboarding/oneTimeCode.ts': '*',
   'onboarding/pairingCode.ts': '*',

@@ -11,6 +11,7 @@ import { createMemoryInAppBrowser, type MemoryInAppBrowserControls } from './mem
 import { createMemoryMedia, type MemoryMediaControls } from './memory/media';
 import { createMemoryLockScreen, type MemoryLockScreenControls } from './memory/lockScreen';
 import { createMemorySystemAddress } from './memory/systemAddress';
+import { createMemoryEmbedPlayers, type MemoryEmbedControls } from './memory/embedPlayer';
 import { createBackgroundServices } from './background';
 import type { BackgroundFeed } from './types';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
@@ -107,6 +108,8 @@ export interface MemoryBridgeControls {
   readonly imageTools: MemoryImageToolsControls;
   /** The phone's video player: what it played; ends or fails the current video. */
   readonly video: MemoryVideoControls;
+  /** The embedded video players made, their commands and their states. */
+  readonly embeds: MemoryEmbedControls;
 }
 
 export type MemoryBridge = Bridge & { controls: MemoryBridgeControls };
@@ -231,6 +234,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
 
   const store = createMemoryStore(opts.store ?? {}, () => storeFails);
   const inAppBrowser = createMemoryInAppBrowser();
+  const embeds = createMemoryEmbedPlayers();
   const media = createMemoryMedia();
   const lockScreen = createMemoryLockScreen();
   const background = createBackgroundServices({ pause: () => lifecycle.emit('pause') });
@@ -359,6 +363,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     splash: { hide() {} },
     inAppBrowser: { open: inAppBrowser.open, openWindow: inAppBrowser.openWindow },
     systemAddress: createMemorySystemAddress(),
+    embedPlayers: embeds.service,
     averageColor: imageTools.averageColor,
     blur: imageTools.blur,
     // The test runner has Web Crypto itself; the digest is the real one.
@@ -411,6 +416,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       inAppBrowser: inAppBrowser.controls,
       imageTools: imageTools.controls,
       video: video.controls,
+      embeds: embeds.controls,
     },
   };
 

@@ -325,6 +325,31 @@ export interface SystemAddresses {
   readonly opened: readonly string[];
 }
 
+/** Player states the embedded video player reports, in the video site's numbering. */
+export const EMBED_STATE = { unstarted: -1, ended: 0, playing: 1, paused: 2, buffering: 3, cued: 5 } as const;
+
+export interface EmbedPlayerOptions {
+  /** The element the player's frame goes into. */
+  holder: HTMLElement;
+  videoId: string;
+  /** The embed page's base address; the video id is its last segment. */
+  pageUrl: string;
+  onStateChange(state: number): void;
+}
+
+/** One embedded video: its frame is made at once, commands wait until its page is ready. */
+export interface EmbedPlayer {
+  play(): void;
+  pause(): void;
+  /** Removes the frame and stops listening to it. */
+  destroy(): void;
+}
+
+/** The video site's embedded player (its embed page in a frame, spoken to by messages). */
+export interface EmbedPlayers {
+  create(options: EmbedPlayerOptions): EmbedPlayer;
+}
+
 /** Phone analytics (the native analytics plugin). Absent in the browser build. */
 export interface PhoneAnalytics {
   setUserProperty(name: string, value: string): Promise<void>;
@@ -515,6 +540,8 @@ export interface Bridge {
   keyboard?: SoftKeyboard;
   inAppBrowser?: InAppBrowser;
   systemAddress?: SystemAddresses;
+  /** The embedded video player; without it video embeds stay unbound. */
+  embedPlayers?: EmbedPlayers;
   analytics?: PhoneAnalytics;
   webAppInstaller?: WebAppInstaller;
   dialogs?: NativeDialogs;

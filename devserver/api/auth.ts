@@ -17,8 +17,6 @@ export const COOKIE_ACCESS = 'at-cookie';
 export const COOKIE_REFRESH = 'rt-cookie';
 const ACCESS_COOKIE = 'zobri_at';
 const REFRESH_COOKIE = 'zobri_rt';
-/** Change time of the home, in seconds since the epoch; the demo catalogue never changes. */
-export const HOME_UPDATE_DATE = 1767225600;
 
 export interface Failure {
   status: number;
@@ -199,12 +197,6 @@ export function registerAuth(app: FastifyInstance): void {
     if (!caller) return reply;
     for (const session of sessionsOf(caller.account.id)) if (session.id !== caller.session.id) endSession(session);
     return reply.code(204).send();
-  });
-
-  // The browser build's cookie test asks this with "Bearer at-cookie".
-  app.get('/home/updateDate', async (request, reply) => {
-    if (!requireCaller(request, reply)) return reply;
-    return { new_home: HOME_UPDATE_DATE };
   });
 }
 

@@ -27,12 +27,12 @@ describe('demo catalogue', () => {
 
   it('has the sizes and shapes the screens expect', () => {
     // Thirty editorial playlists, the one the player page queues and a long one of 300 entries,
-    // one record of each kind whose names hold markup, then the detail pages' cases and the
-    // personal rows' two artists.
+    // one record of each kind whose names hold markup, then the detail pages' cases, the
+    // personal rows' two artists and the first curator's 40 more for the home's curators drawer.
     expect(catalog.artists).toHaveLength(44);
     expect(catalog.albums).toHaveLength(91);
-    expect(catalog.playlists).toHaveLength(35);
-    expect(catalog.playlists.map((p) => p.id).slice(-5)).toEqual([47402, 47403, 47404, 47405, 47406]);
+    expect(catalog.playlists).toHaveLength(75);
+    expect(catalog.playlists.map((p) => p.id).slice(30, 35)).toEqual([47402, 47403, 47404, 47405, 47406]);
     expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
     expect(catalog.tags).toHaveLength(17);
     expect(catalog.shows).toHaveLength(10);
@@ -346,7 +346,7 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 44, albums: 91, playlists: 35, tags: 17, shows: 10 });
+  expect(body.counts).toMatchObject({ artists: 44, albums: 91, playlists: 75, tags: 17, shows: 10 });
   expect(body.detail).toMatchObject({ unavailableAlbumId: 3541, emptyAlbumId: 3542, longPlaylistId: 47403, tracksOnlyArtistId: 2042 });
   expect(body.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
   expect(APP_CODE).toBeTruthy();

@@ -1,7 +1,7 @@
 /**
  * The stand-in's demo catalogue: artists, albums and singles with their tracks, editorial
  * playlists, genre and mood tags, videos, news, featured banners and highlights, podcasts
- * with episodes, track credits and the home rows. Generated from a fixed seed, so every run
+ * with episodes and track credits (the home rows over them are homeFixtures.ts). Generated from a fixed seed, so every run
  * (and every test) sees the same records with the same ids. Picture and audio addresses are
  * absolute on the API's own address, which is only known per request: `catalogFor(base)`
  * builds (once per base) the records with that base.
@@ -18,6 +18,7 @@ import { addXssCorpus, type CorpusIds } from './xssCorpus.ts';
 import { addDetailFixtures, type DetailIds } from './detailFixtures.ts';
 import { addBannerFixtures, type BannerFixtures } from './bannerFixtures.ts';
 import { addPersonalRowFixtures, type PersonalRowIds } from './personalRowsFixtures.ts';
+import { addHomeFixtures, type HomeFixtureIds } from './homeFixtures.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -99,7 +100,6 @@ export interface Catalog {
   categories: PodcastCategoryData[];
   shows: PodcastShowData[];
   episodes: Map<number, EpisodeData[]>;
-  home: HomeData;
   /** Sound of each track by track `id`, of each episode and of each video by their ids. */
   trackSound: Map<number, SoundSpec>;
   episodeSound: Map<number, SoundSpec>;
@@ -116,6 +116,8 @@ export interface Catalog {
   bannerFixtures: BannerFixtures;
   /** The artists of the home's personal rows and their fixed related artists. */
   personal: PersonalRowIds;
+  /** The home's own records: the curators' extra playlists, the news whose body tries to run code. */
+  homeIds: HomeFixtureIds;
 }
 
 /** Seconds of a normal track: past the 30-second listening rule, short enough for tests. */
@@ -569,40 +571,24 @@ export function generateCatalog(base: string): Catalog {
     };
   });
 
-  const home: HomeData = {
-    list: [
-      { id: 1, type: 'banners', name: 'Destacados', list: banners },
-      { id: 2, type: 'artists', name: 'Artistas del momento', list: artists.filter((a) => a.images.length).slice(0, 14) },
-      { id: 3, type: 'albums', name: 'Nuevos lanzamientos', list: albums.slice(0, 14) },
-      { id: 4, type: 'playlists', name: 'Playlists para ti', list: playlists.slice(0, 10) },
-      { id: 5, type: 'tags', name: 'Géneros y momentos', list: [...tags] },
-      { id: 6, type: 'popular_playlists', name: 'Las más escuchadas', list: playlists.slice(10, 20) },
-      { id: 7, type: 'dynamic', name: '', list: ['dynamic_artist'] },
-      { id: 8, type: 'videos', name: 'Videos', list: videos.slice(0, 10) },
-      { id: 9, type: 'news', name: 'Noticias', list: news.slice(0, 6) },
-      { id: 10, type: 'dynamic', name: 'Volver a escuchar', list: ['listen_again'] },
-      { id: 11, type: 'podcasts_recommended', name: 'Podcasts recomendados', list: shows.slice(0, 6) },
-      { id: 12, type: 'site_playlists', name: 'Creadas por Tamberon', list: playlists.filter((p) => p.curator.id === 1) },
-      { id: 13, type: 'recent_playlists', name: 'Recién actualizadas', list: playlists.slice(20, 30) },
-    ],
-  };
-
   const videoSound = new Map(videos.map((v): [number, SoundSpec] => [v.id, { seed: v.id * 40503, seconds: 40 }]));
 
   const catalog = {
     artists, albums, singles, tracks, albumTracks, artistMain, playlists, playlistEntries, tags, tagPlaylists, videos, news,
-    artistTags, banners, highlights, credits, categories, shows, episodes, home, trackSound, episodeSound, videoSound, shortAlbumId,
+    artistTags, banners, highlights, credits, categories, shows, episodes, trackSound, episodeSound, videoSound, shortAlbumId,
     xss: { artistId: 0, albumId: 0, playlistId: 0, tagId: 0 },
     unavailableAlbums: new Set<number>(),
     detail: undefined as unknown as DetailIds,
     bannerFixtures: undefined as unknown as BannerFixtures,
     personal: undefined as unknown as PersonalRowIds,
+    homeIds: undefined as unknown as HomeFixtureIds,
   };
   // After the home rows took their slices, so the corpus shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
   catalog.detail = addDetailFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0));
   catalog.bannerFixtures = addBannerFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), base, dateText(0));
   catalog.personal = addPersonalRowFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText);
+  catalog.homeIds = addHomeFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0), base);
   return catalog;
 }
 

@@ -1,6 +1,6 @@
 /**
  * Catalogue endpoints of the API stand-in over the demo catalogue: albums, playlists, tags,
- * artists with their albums, singles, tracks and info, highlights, track credits, the home,
+ * artists with their albums, singles, tracks and info, highlights, track credits,
  * the signed stream, download and video addresses and the play check of the one-stream
  * rule; plus their test controls under `/__test/`. Every call needs a signed-in caller.
  */
@@ -109,9 +109,7 @@ export function registerCatalog(app: FastifyInstance): void {
   const albumOf = (c: Catalog, id: number) => c.albums.find((a) => a.id === id) ?? c.singles.find((a) => a.id === id);
   const artistOf = (c: Catalog, id: number) => c.artists.find((a) => a.id === id);
   // Editorial playlists only: the long, empty and owned ones of the test cases stay out of the artists' rows.
-  const playlistsWith = (c: Catalog, id: number) => c.playlists.filter((p) => ![c.detail.longPlaylistId, c.detail.emptyPlaylistId, c.detail.ownedPlaylistId].includes(p.id) && c.playlistEntries.get(p.id)!.some((e) => e.track.artists.some((a) => a.id === id)));
-
-  get('/home', ({ catalog }) => catalog.home);
+  const playlistsWith = (c: Catalog, id: number) => c.playlists.filter((p) => ![c.detail.longPlaylistId, c.detail.emptyPlaylistId, c.detail.ownedPlaylistId].includes(p.id) && !c.homeIds.curatorPlaylistIds.has(p.id) && c.playlistEntries.get(p.id)!.some((e) => e.track.artists.some((a) => a.id === id)));
 
   get('/albums/:id', ({ catalog, id, query }) => {
     const album = albumOf(catalog, id);

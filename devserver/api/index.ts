@@ -7,6 +7,7 @@ import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
 import { registerFavorites, resetFavoritesState } from './favorites.ts';
+import { EMBED_PATH, registerHome, resetHomeState } from './home.ts';
 import { registerImageColors, resetImageColorsState } from './imageColors.ts';
 import { MEDIA_PATHS, registerMedia, resetMediaState } from './media.ts';
 import { registerMediaPages } from './mediaPages.ts';
@@ -38,10 +39,11 @@ export function resetApi(): void {
   resetFavoritesState();
   resetUserPlaylistsState();
   resetBannersState();
+  resetHomeState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
-const OPEN_PATHS = [...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS, ...SOUNDIIZ_PAGE_PATHS];
+const OPEN_PATHS = [...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS, ...SOUNDIIZ_PAGE_PATHS, EMBED_PATH];
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
 export default async function api(app: FastifyInstance): Promise<void> {
@@ -86,4 +88,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerFavorites(app);
   registerUserPlaylists(app);
   registerBanners(app);
+  registerHome(app);
 }

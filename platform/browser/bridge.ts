@@ -12,6 +12,7 @@ import { createMemoryAnalytics } from '../memory/analytics';
 import { createBrowserCamera } from './camera';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
+import { createBrowserEmbedPlayers } from './embedPlayer';
 import { createBrowserAverageColor, createBrowserBlur } from './imageTools';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserMedia } from './media';
@@ -96,6 +97,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     // There is no native splash screen over a browser page.
     splash: { hide() {} },
     inAppBrowser: createBrowserInAppBrowser(win),
+    embedPlayers: createBrowserEmbedPlayers(win),
     averageColor: createBrowserAverageColor(),
     blur: createBrowserBlur(),
     digest: createWebCryptoDigest(win.crypto?.subtle),

@@ -3,12 +3,15 @@
  * main section goes through `setSection`; offline, only the allow-listed keys get through.
  */
 
+import { loadScope, type Scope } from '../core/scope';
 import { appendIf, showStatusBar } from './navigation';
 
 export interface SectionNavigatorService {
   init(): void;
   setSection(key?: string, text?: string): void;
   getSection(): string | undefined;
+  /** The lifetime of the section on screen: it ends when the next section replaces it. */
+  scope(): Scope;
 }
 
 declare module '../core/registry' {
@@ -64,6 +67,7 @@ export function createSectionNavigator(): SectionNavigatorService {
   let current: string | undefined;
   let area: HTMLElement | undefined;
   let started = false;
+  let shown: Scope | undefined;
 
   const service: SectionNavigatorService = {
     init() {
@@ -79,6 +83,8 @@ export function createSectionNavigator(): SectionNavigatorService {
       if (!V.app.isOnline() && !(requested && OFFLINE_ALLOWED.has(requested))) key = 'offline';
       const row = SECTIONS[key];
       if (row?.statusBar) showStatusBar();
+      shown?.dispose();
+      shown = loadScope().child();
       const content = row?.build(text);
       current = key;
       if (content instanceof Node && area) area.replaceChildren(content);
@@ -86,6 +92,7 @@ export function createSectionNavigator(): SectionNavigatorService {
     },
 
     getSection: () => current,
+    scope: () => (shown ??= loadScope().child()),
   };
   return service;
 }

@@ -7,6 +7,8 @@ import { createHistory } from './history';
 import { createItemDestacadoMultiple } from './itemDestacadoMultiple';
 import { createListaDestacadoItemPopup } from './listaDestacadoItemPopup';
 import { createListaDestacados } from './listaDestacados';
+import { createListaNoticias } from './listaNoticias';
+import { createPortada } from './portada';
 import { createArtistModelObject } from './recommendationArtistModel';
 import { createRecommendationController } from './recommendationController';
 import { createRecommendationDataHandler } from './recommendationDataHandler';
@@ -17,6 +19,8 @@ import { createRecommendationModel } from './recommendationModel';
 import { createRecommendationView } from './recommendationView';
 import { createSearchField } from './searchField';
 import { createHistoryModelObject, createPreferencesModelObject } from './recommendationSources';
+import { createTira } from './tira';
+import { createYoutubeFrame } from './youtubeFrame';
 
 export const factories = {
   // The three per-use models register their factory: every use gets a fresh object.
@@ -40,4 +44,8 @@ export const factories = {
   'V.section.Busqueda': createBusqueda,
   'V.ui.BestMatch': createBestMatch,
   'V.ui.BusquedaPlaceholder': createBusquedaPlaceholder,
+  'V.section.Portada': createPortada,
+  'V.ui.Tira': createTira,
+  'V.ui.ListaNoticias': createListaNoticias,
+  'V.app.YoutubeFrame': createYoutubeFrame,
 };

@@ -41,6 +41,8 @@ export interface PlannedPodcastUtils {
 export interface PlannedPodcasts {
   /** Builds the podcast section; `searchText` opens its search. */
   init(isSection?: boolean, searchText?: string): Node | undefined;
+  /** A home row's podcast strip, filled when its shows arrive. */
+  getPortadaTira?(row: unknown): HTMLElement | undefined;
 }
 
 declare module '../core/registry' {
