@@ -6,7 +6,8 @@
  * play request to its first "play" status (streamed and from a cached file), the download rate
  * of a 12-track album on the device road with the page's memory growth meanwhile, a 10,000-entry
  * catalogue track list's rows and its row tap to "ontrack", the time from a debounced search to
- * its results drawn, and the bundle's size. Not a test:
+ * its results drawn, the home entered again on a warm cache to its strips filled, and the bundle's
+ * size. Not a test:
  * figures that cannot be taken print as "n/a".
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -355,6 +356,53 @@ async function searchFigures(newContext: (o?: object) => Promise<{ context: Brow
   }
 }
 
+const HOME_RUNS = 5;
+const HOME_LIMIT_MS = 20_000;
+
+/**
+ * The home entered again on a warm cache (its rows stored, its covers in the browser's cache):
+ * from the section change to every catalogue strip of the first entry holding its cards again,
+ * on the phone's device road. The section between two entries is one not built yet, so it
+ * costs nothing.
+ */
+async function homeFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
+  const { context } = await newContext(PHONE_CONTEXT);
+  try {
+    const page = await signedInPage(context, url, 'bench-home');
+    const filled = `document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length`;
+    await page.waitForFunction(`${filled} > 0`, undefined, { timeout: HOME_LIMIT_MS });
+    // Rows whose content comes from the taste model arrive a moment later; count once they are there.
+    await page.waitForTimeout(1500);
+    const strips = await page.evaluate(filled) as number;
+    const runs: number[] = [];
+    for (let i = 0; i < HOME_RUNS; i++) {
+      // A text, so the runner's helpers for named functions never reach the page.
+      const ms = await page.evaluate(`new Promise((done, fail) => {
+        const navigator = globalThis.V.app.SectionNavigator;
+        navigator.setSection('mi-musica');
+        const start = performance.now();
+        navigator.setSection('portada');
+        (function check() {
+          const count = ${filled};
+          if (count >= ${strips}) done(performance.now() - start);
+          else if (performance.now() - start > ${HOME_LIMIT_MS}) fail(new Error(count + ' of ${strips} strips filled'));
+          else requestAnimationFrame(check);
+        })();
+      })`) as number;
+      runs.push(ms);
+      await page.waitForTimeout(300);
+    }
+    console.log(`home entered on a warm cache to its ${strips} catalogue strips filled (device road, phone): `
+      + `${Math.round(median(runs))} ms (median of ${runs.length}; target under 500 ms)`);
+  } catch (err) {
+    console.log(`home entered on a warm cache: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 function reportPlayback(label: string, values: number[] | 'never'): void {
   console.log(`${label}: ${values === 'never' ? 'n/a' : `${Math.round(median(values))} ms (median of ${values.length})`}`);
 }
@@ -381,6 +429,7 @@ async function main(): Promise<void> {
     reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
     await downloadFigures(newContext, deviceUrl());
     await searchFigures(newContext, server.webUrl);
+    await homeFigures(newContext, deviceUrl());
 
     const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
     const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));

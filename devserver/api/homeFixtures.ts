@@ -84,7 +84,7 @@ export function homeRows(c: Catalog): HomeRow[] {
     { type: 'artists_suggestion', name: 'Artistas que te pueden gustar', list: withPhoto.slice(14, 20) },
     { type: 'albums_suggestion', name: 'Discos para descubrir', list: c.albums.slice(14, 19) },
     { type: 'playlists_suggestion', name: 'Playlists sugeridas', list: editorial.slice(20, 24) },
-    { type: 'popular_playlists', name: 'Las más escuchadas', list: editorial.slice(10, 20) },
+    { type: 'popular_playlists', name: 'Las más escuchadas', list: editorial.slice(6, 20) },
     { type: 'videos', name: 'Videos', list: c.videos.slice(0, 10) },
     { type: 'youtube', name: 'Estreno', list: [EMBED_WATCH_ADDRESS] },
     { type: 'news', name: 'Noticias', list: [xssNews, ...c.news.slice(0, 5)] },

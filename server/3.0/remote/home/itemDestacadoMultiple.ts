@@ -131,10 +131,8 @@ class ItemDestacadoMultiple implements ItemDestacadoMultipleInstance {
   }
 
   getNoticias(list: HighlightNews[]): HighlightSection | undefined {
-    const News = (V.ui as { ListaNoticias?: new (list: HighlightNews[]) => { elem: HTMLElement; items: unknown[] } }).ListaNoticias;
-    if (!News) return undefined;
-    const news = new News(list);
-    return this.section(texts().title_noticias, 'destacado-multiple-noticias', news.elem, news);
+    const news = new V.ui.ListaNoticias(list);
+    return this.section(texts().title_noticias, 'destacado-multiple-noticias', news.frag, news);
   }
 
   getVideos(list: VideoData[]): HighlightSection {

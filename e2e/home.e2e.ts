@@ -1,0 +1,156 @@
+/**
+ * The home screen "Explorar" as a person meets it: the demo rows in the server's order on a
+ * phone's device road and in the wide browser build, the row and curators drawers, a news
+ * article whose link leaves the app, an embedded video, the pull that reloads, and a failed
+ * first load that "Reintentar" mends.
+ */
+import type { Page } from 'playwright-core';
+import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
+
+const DEMO = 'premium.chl@demo.tamberon';
+type Road = 'web' | 'phone';
+
+async function openHome(road: Road, name: string): Promise<Page> {
+  const { context } = await newContext(road === 'phone' ? PHONE_CONTEXT : { viewport: { width: 1280, height: 900 } });
+  const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, DEMO, `e2e-home-${name}`);
+  await page.locator('.section.portada .portada-wrap > .h-section').first().waitFor({ state: 'attached', timeout: 20_000 });
+  return page;
+}
+
+interface Row { type: string; name: string; list: unknown[] }
+
+/** The server's rows and, per row section on screen, its heading (null without one). */
+const shownRows = (page: Page) => page.evaluate(async () => {
+  const home = await globalThis.V.app.API.getHome<{ list: Row[] }>();
+  const sections = [...document.querySelectorAll('.section.portada .portada-wrap > .h-section')];
+  return {
+    rows: home.list.map((r) => ({ type: r.type, name: r.name })),
+    headings: sections.map((s) => s.querySelector(':scope > .portada-heading h3, :scope > .heading h3')?.textContent ?? null),
+  };
+});
+
+/** What a row's heading says when it shows one. */
+const headingFor = (row: { type: string; name: string }) => (row.type === 'banners' ? row.name.replace('show_', '') : row.name);
+
+const flagRan = (page: Page) => page.evaluate((flag) => (globalThis as Record<string, unknown>)[flag] === 1, XSS_FLAG);
+
+beforeEach(() => control.reset());
+
+describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
+  it('shows the demo rows in server order with their headings, and "Ver Todo" opens the row\'s drawer', async () => {
+    const page = await openHome(road, `rows-${road}`);
+    await page.locator('.h-section .lista-albums-item').first().waitFor();
+    const { rows, headings } = await shownRows(page);
+    expect(headings).toHaveLength(rows.length);
+    headings.forEach((heading, i) => { if (heading !== null) expect(heading).toBe(headingFor(rows[i])); });
+    for (const name of ['Artistas del momento', 'Nuevos lanzamientos', 'Playlists para ti', 'Noticias', 'Creadas por Tamberon']) {
+      expect(headings).toContain(name);
+    }
+    // The kind the app does not know keeps its empty place.
+    const unknown = rows.findIndex((r) => r.type === 'carrusel_3d');
+    expect(await page.locator('.portada-wrap > .h-section').nth(unknown).evaluate((s) => s.childElementCount)).toBe(0);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-${road}.png` });
+
+    const albums = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Nuevos lanzamientos' }) });
+    await albums.locator('.portada-heading-btn-vermas').click();
+    const drawer = page.locator('.drawer.tira-expandida');
+    await drawer.waitFor();
+    expect(await drawer.locator('.lista-albums-item').count()).toBe(14);
+    if (road === 'web') expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/Nuevos lanzamientos');
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-drawer-${road}.png` });
+  });
+
+  it('pages the curators drawer to its end', async () => {
+    const page = await openHome(road, `curators-${road}`);
+    const popular = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Las más escuchadas' }) });
+    await popular.locator('.expand-button').click();
+    const drawer = page.locator('.drawer.tiraplaylist-expandida');
+    await drawer.locator('.playlists-item').first().waitFor();
+    const total = await page.evaluate(async () =>
+      (await globalThis.V.app.API.doRequest<{ total: number }>('/curators/1/playlists?limit=1&offset=0'))!.total);
+    expect(total).toBeGreaterThanOrEqual(45);
+    const holder = drawer.locator('.drawer-holder');
+    await expect.poll(async () => {
+      await holder.evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); });
+      return drawer.locator('.playlists-item').count();
+    }, { timeout: 20_000 }).toBe(total);
+    expect(await drawer.locator('.playlist-placeholder').count()).toBe(0);
+  });
+
+  it('opens a news article with its formatting, runs none of its code and opens its link outside the app', async () => {
+    const page = await openHome(road, `news-${road}`);
+    const news = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Noticias' }) });
+    await news.locator('.lista-noticias-item').first().click();
+    const article = page.locator('.drawer.interna-noticia');
+    await article.locator('.interna-noticias-cuerpo strong').waitFor();
+    expect(await article.locator('.interna-noticias-cuerpo li').count()).toBe(2);
+    expect(await article.locator('.interna-noticias-cuerpo script, .interna-noticias-cuerpo iframe, [onerror], [onclick]').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await flagRan(page)).toBe(false);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-news-${road}.png` });
+
+    const opened = page.context().waitForEvent('page');
+    const appAddress = page.url();
+    await article.locator('a', { hasText: 'Leer la nota completa' }).click();
+    const outside = await opened;
+    expect(outside.url()).toMatch(/\/api\/media\/news\/8501$/);
+    expect(page.url()).toBe(appAddress);
+    expect(await article.isVisible()).toBe(true);
+    expect(await flagRan(page)).toBe(false);
+  });
+});
+
+describe('the home on the phone', () => {
+  it('starts an embedded video on a tap and lets touches reach its player while it plays', async () => {
+    const page = await openHome('phone', 'embed');
+    const overlay = page.locator('.youtube-overlay');
+    await overlay.scrollIntoViewIfNeeded();
+    const frame = page.frameLocator('.youtube-holder iframe');
+    await frame.locator('body[data-state="-1"]').waitFor({ state: 'attached' });
+    await overlay.tap();
+    await frame.locator('body[data-state="1"]').waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => overlay.evaluate((el) => el.classList.contains('playing'))).toBe(true);
+    // Playing, the overlay lets the tap reach the player's own button, which pauses it.
+    await page.frameLocator('.youtube-holder iframe').locator('#toggle').tap();
+    await frame.locator('body[data-state="2"]').waitFor({ state: 'attached' });
+    await expect.poll(() => overlay.evaluate((el) => el.classList.contains('playing'))).toBe(false);
+  });
+
+  it('reloads on a pull from the top', async () => {
+    const page = await openHome('phone', 'pull');
+    await page.locator('.h-section .lista-albums-item').first().waitFor();
+    await control.post('/api/__test/home', { list: [{ type: 'albums', name: 'Recién publicado', list: [] }, { type: 'news', name: 'Solo noticias', list: [] }] });
+    await page.evaluate(async () => {
+      const root = document.querySelector<HTMLElement>('.section.portada')!;
+      const at = (type: string, y: number) => root.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', clientX: 100, clientY: y }));
+      at('pointerdown', 150);
+      for (let y = 160; y <= 300; y += 20) at('pointermove', y);
+      await new Promise((done) => setTimeout(done, 120));
+      at('pointermove', 300);
+      await new Promise((done) => setTimeout(done, 120));
+      at('pointerup', 300);
+    });
+    await expect.poll(async () => (await shownRows(page)).headings, { timeout: 10_000 }).toEqual(['Recién publicado', 'Solo noticias']);
+  });
+
+  it('shows an error when the home fails once, and "Reintentar" brings the rows', async () => {
+    const { context } = await newContext(PHONE_CONTEXT);
+    const { page } = await openIn(context, deviceUrl());
+    await waitReady(page);
+    await control.fail({ path: '/api/home', count: 1, status: 500 });
+    await signInBehindTheOnboarding(page, DEMO, 'e2e-home-failure');
+    const retry = page.locator('.portada-error .portada-retry');
+    await retry.waitFor({ timeout: 20_000 });
+    expect(await page.locator('.portada-error-text').textContent()).toBe('No pudimos cargar el inicio.');
+    expect(await page.locator('.portada-wrap > .loading').count()).toBe(0);
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-error.png` });
+    await retry.tap();
+    await page.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 10_000 });
+    expect(await page.locator('.portada-error').count()).toBe(0);
+  });
+});
