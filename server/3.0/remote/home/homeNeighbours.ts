@@ -1,8 +1,8 @@
 /**
  * The home rows' view of neighbouring modules whose own declarations have not reached this
- * area yet (the banner strip, the video and tag lists, the tag explorer, the paged strip and
- * the item factory). Each is read from `V` or its global at the moment of the call and may be
- * absent; the row then keeps an empty section.
+ * area yet (the banner strip, the video and tag lists, the tag explorer). Each is read from
+ * `V` or its global at the moment of the call and may be absent; the row then keeps an empty
+ * section.
  */
 
 /** A built list of item views. */
@@ -21,11 +21,6 @@ interface HomeNeighbours {
 
 interface HomeGlobals {
   TagExplorer?: { show(): void };
-  ItemsListaNavigator?: {
-    renderHorizontalScroll?(options: { wrap: HTMLElement; itemsLoader: (limit: number, offset: number) => Promise<{ list: unknown[]; total: number }> }): unknown;
-  };
-  ItemsFactory?: { factory(descriptor: { data: unknown; type: string; options?: unknown }): { elem: HTMLElement } | undefined };
-  ItemsType?: { TYPE_PLAYLIST?: string };
 }
 
 export const ui = (): HomeNeighbours => V.ui as unknown as HomeNeighbours;

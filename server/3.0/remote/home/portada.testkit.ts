@@ -7,6 +7,7 @@
 import { vi } from 'vitest';
 import { loadScope } from '../core/scope';
 import { installCatalog, register, type CatalogKitOptions } from '../catalog/catalog.testkit';
+import { factories as lists } from '../lists/index';
 import { createListaNoticias } from './listaNoticias';
 import { createPortada, type PortadaService } from './portada';
 import type { HomeRow } from './portadaRows';
@@ -163,6 +164,7 @@ export function installHome(opts: HomeKitOptions = {}) {
   const explorer = vi.fn();
   register('TagExplorer', { show: explorer });
 
+  for (const name of ['ItemsFactory', 'ItemsListaNavigator', 'ItemsType']) register(name, lists[name]());
   register('V.ui.Tira', createTira());
   register('V.ui.ListaNoticias', createListaNoticias());
   register('V.app.YoutubeFrame', createYoutubeFrame());
@@ -185,6 +187,13 @@ export type HomeKit = ReturnType<typeof installHome>;
 /** Lets pending promise chains run. */
 export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** Lets the paged strips show their first page (they wait a moment after it arrives). */
+export async function settleStrips(): Promise<void> {
+  await settle();
+  await new Promise((done) => setTimeout(done, 30));
+  await settle();
 }
 
 /** The row sections of a screen, in order. */

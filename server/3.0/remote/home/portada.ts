@@ -89,6 +89,8 @@ export function createPortada(): PortadaService {
   let container: HTMLElement | undefined;
   let tvRows: TvRow[] = [];
   let screenScope: Scope | undefined;
+  // The rows of the latest render put what they start here; the next render ends it.
+  let rowScope: Scope | undefined;
   // Route patterns registered once each; the handler opens the latest row of that title.
   const rowRoutes = new Map<string, { list: unknown[]; title: string; kind: string }>();
 
@@ -208,6 +210,7 @@ export function createPortada(): PortadaService {
       if (scope.disposed) return;
       renderScope?.dispose();
       renderScope = scope.child();
+      rowScope = renderScope;
       container = rows;
       rows.replaceChildren();
       const list = Array.isArray(data.homeData?.list) ? data.homeData.list : [];
@@ -306,6 +309,8 @@ export function createPortada(): PortadaService {
     addTvRow(row) {
       tvRows.push(row);
     },
+
+    scope: () => rowScope ?? screenScope ?? loadScope(),
 
     newHeader(title, kind, list) {
       const head = el('div', kind ? `heading portada-heading ${kind}` : 'heading portada-heading');

@@ -1,4 +1,4 @@
-import { installHome, sections, settle, type HomeKit } from './portada.testkit';
+import { installHome, sections, settleStrips, type HomeKit } from './portada.testkit';
 import type { HomeRow } from './portadaRows';
 
 const records = (prefix: string, count: number, from = 1) =>
@@ -11,7 +11,7 @@ afterEach(() => kit?.cleanup());
 async function home(rows: HomeRow[], opts: Parameters<typeof installHome>[0] = {}): Promise<HTMLElement[]> {
   kit = installHome({ rows, ...opts });
   const root = kit.enter();
-  await settle();
+  await settleStrips();
   return sections(root);
 }
 
@@ -44,7 +44,7 @@ describe('the home rows on a phone', () => {
     kit.taste.genres = [{ id: 't5', name: 'Rock' }, { id: 'g9', name: 'Genero propio' }];
     kit.history.items = [{}, {}];
     const root = kit.enter();
-    await settle();
+    await settleStrips();
     const s = sections(root);
     expect(s).toHaveLength(rows.length);
 
@@ -116,7 +116,7 @@ describe('the home rows on a phone', () => {
     controller.getAllArtists = async () => { throw new Error('sin datos'); };
     controller.getAllGenres = async () => { throw new Error('sin datos'); };
     const root = kit.enter();
-    await settle();
+    await settleStrips();
     const s = sections(root);
     expect(s.map((e) => e.childElementCount)).toEqual([0, 0, 0, 1, 2]);
     expect(headingOf(s[3])).toBe('Generos');
@@ -135,7 +135,7 @@ describe('the wide build', () => {
     expect(kit.drawers.map((d) => [d.tipo, d.title, d.logData])).toEqual([['tira-expandida tira-expandida-videos', title, `tira-portada|${title}`]]);
     expect(kit.drawers[0].holder.querySelectorAll('.lista-albums-item')).toHaveLength(13);
     kit.portada.reloadHome();
-    await settle();
+    await settleStrips();
     expect(kit.routes.registered).toEqual([route]);
   });
 });

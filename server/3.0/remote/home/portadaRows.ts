@@ -7,6 +7,7 @@
  */
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import { recentHistory } from '../core/names';
+import type { Scope } from '../core/scope';
 import type { HistoryService } from './history';
 import { globals, ui, type BuiltList } from './homeNeighbours';
 import type { NoticiaData } from './listaNoticias';
@@ -39,6 +40,8 @@ export interface RowScreen {
   expandirTiraSync(list: unknown[], title: string, kind: string): void;
   expandTira(title: string, curatorId?: number): void;
   addTvRow(row: TvRow): void;
+  /** The lifetime of the render the row belongs to. */
+  scope(): Scope;
 }
 
 interface RowContext {
@@ -137,17 +140,11 @@ function playlistsRow(ctx: RowContext): void {
   const wrap = document.createElement('div');
   wrap.className = 'tira-wrap';
   section.append(wrap);
-  const { ItemsListaNavigator: navigator, ItemsFactory: factory, ItemsType: types } = globals();
-  if (navigator?.renderHorizontalScroll && factory) {
-    const type = types?.TYPE_PLAYLIST ?? 'PLAYLIST';
-    navigator.renderHorizontalScroll({
-      wrap,
-      itemsLoader: async () => ({ list: list.map((data) => factory.factory({ data, type })).filter(Boolean), total: list.length }),
-    });
-  } else {
-    // Until the paged strip is part of the app, the row is a plain strip of the same cards.
-    const built = playlists(list);
-    wrap.append(built.frag);
+  const navigator = globalThis.ItemsListaNavigator;
+  const factory = globalThis.ItemsFactory;
+  if (navigator && factory) {
+    const items = () => list.map((data) => factory.factory({ data, type: ItemsType.TYPE_PLAYLIST })).filter((item) => item !== undefined);
+    navigator.renderHorizontalScroll({ wrap, itemsLoader: async () => ({ list: items(), total: list.length }), scope: screen.scope() });
   }
   screen.addTvRow({ row: { items: [] } });
 }
