@@ -130,6 +130,8 @@ describe('covers of a 200-card grid', () => {
     const playlists = generateCatalog(urls.api).playlists.filter((p) => !('type' in p.images[0]));
     const carried = playlists.find((p) => p.imageColorInfo)!;
     const computed = playlists.find((p) => !p.imageColorInfo)!;
+    // An empty home behind the grid: its playlist cards would hand colours of their own.
+    await control.post('/api/__test/home', { list: [] });
     const { page } = await openGrid(open);
     await signInBehindTheOnboarding(page, 'premium.chl@demo.tamberon', `e2e-colours-${_road.replace(' ', '-')}`);
     await page.evaluate(drawCoverGrid, [carried, computed].map((p) => ({

@@ -7,7 +7,7 @@ import { createAppRoutes, DEFAULT_PLAYLIST_ID, DEVICE_DIALOG_DELAY_MS, type AppR
 
 /** What the routes did, in order, as "Module.operation args". */
 let calls: string[];
-let user: { logged: boolean; radios: boolean };
+let user: { logged: boolean; radios: boolean; lite?: boolean };
 let online: boolean;
 let confirmAnswer: number | undefined;
 let dialogs: Array<{ message: string; title: string; buttons: string[] }>;
@@ -66,6 +66,7 @@ function setUp(opts: { browser?: boolean; touch?: boolean } = {}) {
   (V.modules as unknown as Record<string, unknown>).User = {
     isLogged: () => user.logged,
     isRadios: () => user.radios,
+    isTopChart: () => user.lite === true,
     logout: vi.fn(async () => { calls.push('logout'); if (!user.logged) throw new Error('no profile'); user.logged = false; }),
     login: vi.fn(async (r: { externalId?: string }) => { calls.push(`login ${r.externalId}`); }),
   };
@@ -164,6 +165,12 @@ describe('route table', () => {
     online = true;
     user.radios = true;
     expect(go('/')).toEqual(['hide false', 'clear', 'section radios']);
+  });
+
+  it('lands a lite user on the selection from the start\'s own address, and on the home from "/home"', () => {
+    user.lite = true;
+    expect(go('/')).toEqual(['hide false', 'clear', 'section top_chart']);
+    expect(go('/home')).toEqual(['hide false', 'clear', 'section portada']);
   });
 
   it('asks the API for a podcast by its number and opens it', async () => {

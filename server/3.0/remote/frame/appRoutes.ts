@@ -112,13 +112,19 @@ function openDrawer(type: string, title: string, content: () => unknown, logData
   if (drawer && node instanceof Node) drawer.setContent?.(node);
 }
 
-function openHome(): void {
+/** "/home", and with `landing` "/", the empty address a phone starts on. */
+function openHome(landing = false): void {
   if (!V.app.isOnline?.() || !userIs('isLogged')) return;
   showStatusBar();
   hideSideQueue();
   clearDrawers();
   if (userIs('isRadios')) {
     setSection('radios');
+    return;
+  }
+  // The lite tier lands on its selection; the start's own address must not take it away.
+  if (landing && userIs('isTopChart')) {
+    setSection('top_chart');
     return;
   }
   setSection('portada');
@@ -269,8 +275,8 @@ export function routeTable({ titles: t, goHome, moveAway }: RouteContext): { sig
 
   const signedIn: RouteRow[] = [
     { pattern: '/player', open: playerOnly },
-    { pattern: '/', open: openHome, title: () => APP_DISPLAY_NAME },
-    { pattern: '/home', open: openHome, title: () => APP_DISPLAY_NAME },
+    { pattern: '/', open: () => openHome(true), title: () => APP_DISPLAY_NAME },
+    { pattern: '/home', open: () => openHome(), title: () => APP_DISPLAY_NAME },
     { pattern: '/my-music', open: () => { hideSideQueue(); clearDrawers(); setSection('mi-musica'); barMark('mi-musica'); } },
     {
       pattern: '/podcasts', title: () => 'Podcasts',
