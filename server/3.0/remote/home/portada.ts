@@ -9,11 +9,10 @@
  */
 import { mergeLangGroups } from '../core/lang';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
-import { fillRow, type HomeData, type HomeRow, type RowScreen, type TvRow } from './portadaRows';
-import { ui, type BuiltList } from './homeNeighbours';
+import { fillRow, type BuiltList, type HomeData, type HomeRow, type RowScreen, type TvRow } from './portadaRows';
 import { verMas } from './tira';
 import type { NoticiaData } from './listaNoticias';
-import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
+import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import type { SuggestionItem } from './recommendationController';
 
 export interface PortadaService extends RowScreen {
@@ -126,10 +125,7 @@ export function createPortada(): PortadaService {
 
   function buildLista(kind: string, list: unknown[]): BuiltList | undefined {
     switch (kind) {
-      case 'videos': {
-        const Videos = ui().ListaVideos;
-        return Videos ? new Videos(list) : undefined;
-      }
+      case 'videos': return new V.ui.ListaVideos(list as VideoData[]);
       case 'artistas': return new V.ui.ListaArtistas(list as ArtistData[]);
       case 'playlists': return new V.ui.ListaPlaylists(list as PlaylistData[]);
       case 'albums': return new V.ui.ListaAlbums(list as AlbumData[], { itemSize: false });

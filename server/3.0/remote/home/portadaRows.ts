@@ -5,11 +5,11 @@
  * Kinds whose renderer lives elsewhere (personal rows, banners, podcast strips) are handed
  * the section and do nothing while that renderer is absent.
  */
-import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
+import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
+import type { DestacadoData } from './destacadoData';
 import { recentHistory } from '../core/names';
 import type { Scope } from '../core/scope';
 import type { HistoryService } from './history';
-import { globals, ui, type BuiltList } from './homeNeighbours';
 import type { NoticiaData } from './listaNoticias';
 import type { TiraInstance } from './tira';
 
@@ -42,6 +42,12 @@ export interface RowScreen {
   addTvRow(row: TvRow): void;
   /** The lifetime of the render the row belongs to. */
   scope(): Scope;
+}
+
+/** A built list of item views. */
+export interface BuiltList {
+  items: Array<{ elem?: HTMLElement }>;
+  frag: Node;
 }
 
 interface RowContext {
@@ -151,7 +157,7 @@ function playlistsRow(ctx: RowContext): void {
 
 async function tagsRow(ctx: RowContext): Promise<void> {
   const { section, list } = ctx;
-  const explorer = () => globals().TagExplorer?.show();
+  const explorer = () => globalThis.TagExplorer?.show();
   if (ctx.name) {
     const head = ctx.screen.newHeader(ctx.name, false);
     head.append(IconBack().elem);
@@ -164,9 +170,9 @@ async function tagsRow(ctx: RowContext): Promise<void> {
   } catch {
     return;
   }
-  const Tags = ui().ListaTags;
+  const Tags = V.ui.ListaTags;
   if (!Tags) return;
-  const built = new Tags(mergeById(genres, list.slice(0, TAGS_FROM_ROW)));
+  const built = new Tags(mergeById(genres, list.slice(0, TAGS_FROM_ROW)) as object[]);
   const tira = strip(built, explorer, true);
   tira.lista.classList.add('lista-tags');
   if (isTouch()) tira.lista.classList.add('two-rows', 'columns-2', 'tag-explorer-lista-tags');
@@ -179,10 +185,9 @@ function bannersRow(ctx: RowContext): void {
   if (V.modules.User?.isStoreUser?.()) return;
   const popups = list.filter((b) => (b as { isPopup?: unknown })?.isPopup);
   const banners = list.filter((b) => !(b as { isPopup?: unknown })?.isPopup);
-  if (popups.length) (globalThis as { ListaDestacadoItemPopup?: { init?(list: unknown[]): unknown } }).ListaDestacadoItemPopup?.init?.(popups);
-  const Strip = ui().ListaDestacados;
-  if (!banners.length || !Strip) return;
-  const made = new Strip(banners);
+  if (popups.length) void globalThis.ListaDestacadoItemPopup?.init(popups as DestacadoData[]).catch(() => {});
+  if (!banners.length) return;
+  const made = new V.ui.ListaDestacados(banners as DestacadoData[]);
   const title = bannerHeading(ctx.name);
   if (title !== undefined) {
     const head = ctx.screen.newHeader(title, false);
@@ -269,11 +274,9 @@ export const ROW_KINDS: Readonly<Record<string, RowRenderer>> = {
   recent_playlists: curatorsRow(undefined),
   listen_again: (ctx) => listenAgain(ctx, LISTEN_AGAIN_FROM),
   videos: (ctx) => {
-    const Videos = ui().ListaVideos;
-    if (!Videos) return;
     const { section, screen, name, list } = ctx;
     const { list: shown, hasMore } = screen.getSliceLista(list, stripSize());
-    const built = new Videos(shown);
+    const built = new V.ui.ListaVideos(shown as VideoData[]);
     const tira = strip(built, () => screen.expandirTiraSync(list, name, 'videos'), hasMore);
     const head = heading(ctx, 'videos', list);
     if (head) section.append(head);
