@@ -57,7 +57,7 @@ export function addBannerFixtures(c: Catalog, images: Images, base: string, date
   };
   c.highlights.push(xssHighlight);
 
-  const first = c.home.list[0].list as DestacadoData[];
+  const first = [...c.banners];
   const kinds: DestacadoData[] = [
     ...first.filter((b) => b.type === 'multiple'),
     make(9120, 'link', 'Sitio de Tamberon', { link: `${base}/media/news/8502` }),
