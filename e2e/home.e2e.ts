@@ -108,11 +108,14 @@ describe('the home on the phone', () => {
   it('starts an embedded video on a tap and lets touches reach its player while it plays', async () => {
     const page = await openHome('phone', 'embed');
     const overlay = page.locator('.youtube-overlay');
-    await overlay.scrollIntoViewIfNeeded();
     const frame = page.frameLocator('.youtube-holder iframe');
-    await frame.locator('body[data-state="-1"]').waitFor({ state: 'attached' });
+    await frame.locator('body[data-state="-1"]').waitFor({ state: 'attached', timeout: 20_000 });
+    // The render's own smooth scroll to the top must be over before the embed is brought into view.
+    await page.waitForTimeout(800);
+    await overlay.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
     await overlay.tap();
-    await frame.locator('body[data-state="1"]').waitFor({ state: 'attached', timeout: 10_000 });
+    await frame.locator('body[data-state="1"]').waitFor({ state: 'attached', timeout: 20_000 });
     await expect.poll(() => overlay.evaluate((el) => el.classList.contains('playing'))).toBe(true);
     // Playing, the overlay lets the tap reach the player's own button, which pauses it.
     await page.frameLocator('.youtube-holder iframe').locator('#toggle').tap();
