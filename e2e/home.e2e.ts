@@ -46,7 +46,8 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
     await page.locator('.h-section .lista-albums-item').first().waitFor();
     const { rows, headings } = await shownRows(page);
     expect(headings).toHaveLength(rows.length);
-    headings.forEach((heading, i) => { if (heading !== null) expect(heading).toBe(headingFor(rows[i])); });
+    // Personal rows put headings of their own.
+    headings.forEach((heading, i) => { if (heading !== null && rows[i].type !== 'dynamic') expect(heading).toBe(headingFor(rows[i])); });
     for (const name of ['Artistas del momento', 'Nuevos lanzamientos', 'Playlists para ti', 'Noticias', 'Creadas por Tamberon']) {
       expect(headings).toContain(name);
     }

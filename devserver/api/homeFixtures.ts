@@ -8,6 +8,7 @@
  * To add a row, add an entry to `homeRows` (its place is its place on the screen).
  */
 import type { ArtistData, Catalog, HomeData, HomeRow, NoticiaData, PlaylistData, TagData } from './catalog.ts';
+import { personalHomeRows } from './personalRowsFixtures.ts';
 import { XSS_FLAG } from './xssCorpus.ts';
 
 type Images = (kind: 'playlist' | 'noticia', id: number, sizes: string[]) => ArtistData['images'];
@@ -80,7 +81,7 @@ export function homeRows(c: Catalog): HomeRow[] {
     { type: 'albums', name: 'Nuevos lanzamientos', list: c.albums.slice(0, 14) },
     { type: 'playlists', name: 'Playlists para ti', list: editorial.slice(0, 10) },
     { type: 'tags', name: 'Géneros y momentos', list: c.tags.slice(0, 20) },
-    { type: 'dynamic', name: '', list: ['dynamic_artist'] },
+    ...personalHomeRows(c),
     { type: 'artists_suggestion', name: 'Artistas que te pueden gustar', list: withPhoto.slice(14, 20) },
     { type: 'albums_suggestion', name: 'Discos para descubrir', list: c.albums.slice(14, 19) },
     { type: 'playlists_suggestion', name: 'Playlists sugeridas', list: editorial.slice(20, 24) },
@@ -88,7 +89,6 @@ export function homeRows(c: Catalog): HomeRow[] {
     { type: 'videos', name: 'Videos', list: c.videos.slice(0, 10) },
     { type: 'youtube', name: 'Estreno', list: [EMBED_WATCH_ADDRESS] },
     { type: 'news', name: 'Noticias', list: [xssNews, ...c.news.slice(0, 5)] },
-    { type: 'dynamic', name: 'Volver a escuchar', list: ['listen_again'] },
     { type: 'tasteSuggestion', name: '', list: [] },
     { type: 'recommended_playlists', name: '', list: [] },
     { type: 'dynamic', name: 'Mixes de géneros', list: ['mixes_genres'] },

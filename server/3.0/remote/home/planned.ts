@@ -22,22 +22,6 @@ export interface PlannedHistory {
 /** Built: the controller's full interface. */
 export type PlannedRecommendationController = RecommendationControllerService;
 
-/** The personal rows: each fills, empties or removes the home section it is handed. */
-export interface PlannedRecommendationView {
-  addArtistRelated(section: HTMLElement): unknown;
-  addArtist(section: HTMLElement): unknown;
-  addTag(section: HTMLElement, tag?: unknown): unknown;
-  addRadio(section: HTMLElement, tag?: unknown): unknown;
-  addTagArtists(section: HTMLElement, tag?: unknown): unknown;
-  addRelatedTag(section: HTMLElement): unknown;
-  addTiraArtistMixes(section: HTMLElement, title?: string, artists?: unknown[]): unknown;
-  addFavoritesContent(section: HTMLElement, row: unknown): unknown;
-  addForgottenContent(section: HTMLElement, row: unknown): unknown;
-  /** Appends suggested rows to `target` as `scrollArea` nears its end. */
-  addSuggestedContent(scrollArea: HTMLElement, target: HTMLElement, firstBatch?: boolean): unknown;
-}
-
 declare global {
   var RecommendationController: PlannedRecommendationController | undefined;
-  var RecommendationView: PlannedRecommendationView | undefined;
 }
