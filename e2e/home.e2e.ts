@@ -45,15 +45,16 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
     const page = await openHome(road, `rows-${road}`);
     await page.locator('.h-section .lista-albums-item').first().waitFor();
     const { rows, headings } = await shownRows(page);
-    expect(headings).toHaveLength(rows.length);
-    // Personal rows put headings of their own.
-    headings.forEach((heading, i) => { if (heading !== null && rows[i].type !== 'dynamic') expect(heading).toBe(headingFor(rows[i])); });
-    for (const name of ['Artistas del momento', 'Nuevos lanzamientos', 'Playlists para ti', 'Noticias', 'Creadas por Tamberon']) {
-      expect(headings).toContain(name);
+    // The server's rows in its order; personal rows may remove their sections or title them their own way.
+    const expected = rows.filter((r) => r.type !== 'dynamic').map(headingFor);
+    const shown = headings.filter((h): h is string => h !== null && expected.includes(h));
+    expect(shown).toEqual(expected.filter((h) => shown.includes(h)));
+    for (const name of ['Destacados', 'Artistas del momento', 'Nuevos lanzamientos', 'Playlists para ti', 'Géneros y momentos',
+      'Las más escuchadas', 'Noticias', 'Creadas por Tamberon', 'Recién actualizadas']) {
+      expect(shown).toContain(name);
     }
-    // The kind the app does not know keeps its empty place.
-    const unknown = rows.findIndex((r) => r.type === 'carrusel_3d');
-    expect(await page.locator('.portada-wrap > .h-section').nth(unknown).evaluate((s) => s.childElementCount)).toBe(0);
+    // The kind the app does not know shows nothing of its row.
+    expect(await page.locator('.portada-wrap', { hasText: 'Fila del futuro' }).count()).toBe(0);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-${road}.png` });
 
     const albums = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Nuevos lanzamientos' }) });
