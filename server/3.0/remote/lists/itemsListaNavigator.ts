@@ -212,7 +212,8 @@ function renderHorizontalOneByOneScroll(options: NavigatorOptions): void {
   const { wrap, itemsLoader } = options;
   const scope = scopeOf(options);
   wrap.replaceChildren();
-  const pageScroller = verticalScroller(wrap.parentElement);
+  // A row built before it is placed finds its page at its first drag.
+  let pageScroller = verticalScroller(wrap.parentElement);
   const holder = document.createElement('div');
   holder.className = 'lista-items lista-items-full-width';
   const list = document.createElement('div');
@@ -280,6 +281,7 @@ function renderHorizontalOneByOneScroll(options: NavigatorOptions): void {
   scope.listen(wrap, 'pointerdown', (event: PointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     pointer = event.pointerId;
+    pageScroller ??= verticalScroller(wrap.parentElement);
     start = { x: pageX(event), y: pageY(event) };
     direction = 'none';
     // A mouse leaves the card while it drags; touch keeps its target anyway.

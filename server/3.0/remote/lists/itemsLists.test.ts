@@ -244,16 +244,17 @@ describe('one-by-one carousel', () => {
     wrap.dispatchEvent(new PointerEvent('pointerup', at(200 + dx, 200 + dy)));
   }
 
-  async function carousel(total: number) {
+  async function carousel(total: number, placedLater = false) {
     vi.useFakeTimers();
     setup();
     const page = document.createElement('div');
     page.style.overflowY = 'scroll';
     const wrap = document.createElement('div');
-    page.append(wrap);
+    if (!placedLater) page.append(wrap);
     document.body.append(page);
     const src = source(total);
     globalThis.ItemsListaNavigator!.renderHorizontalOneByOneScroll({ itemsLoader: src.loader, wrap } as NavigatorOptions);
+    if (placedLater) page.append(wrap);
     await settle();
     const list = wrap.querySelector<HTMLElement>('.lista-items')!;
     return { page, wrap, list, ...src };
@@ -280,7 +281,7 @@ describe('one-by-one carousel', () => {
   });
 
   it('leaves the cards alone on a mostly vertical drag and frees the page scroll after a swipe', async () => {
-    const { page, wrap, list, asked } = await carousel(10);
+    const { page, wrap, list, asked } = await carousel(10, true);
     const pointerId = 7;
     const at = (x: number, y: number) => ({ bubbles: true, clientX: x, clientY: y, pointerId, pointerType: 'touch', button: 0 });
     wrap.dispatchEvent(new PointerEvent('pointerdown', at(200, 200)));
