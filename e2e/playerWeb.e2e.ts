@@ -42,6 +42,13 @@ describe('the web player bar', () => {
     const bar = page.locator('.web-player');
     await expect.poll(() => bar.isVisible()).toBe(true);
     expect(await bar.locator('.track-info .lista-tracks-titulo').textContent()).toBe(name);
+    // Title, artist, album and year all show whole inside the row that holds them.
+    const clipped = await bar.locator('.track-info .lista-tracks-item').evaluate((row) => {
+      const outer = row.getBoundingClientRect();
+      return [...row.querySelectorAll('.lista-tracks-info > *')].map((line) => line.getBoundingClientRect())
+        .filter((box) => box.height > 0 && (box.top < outer.top || box.bottom > outer.bottom)).length;
+    });
+    expect(clipped).toBe(0);
     await expect.poll(() => bar.locator('.player-controls-wrap .icon-pause').isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await bar.locator('.player-controls-wrap .player-expandido-progress').isVisible()).toBe(true);
     expect(await bar.locator('#volume-range').isVisible()).toBe(true);
