@@ -109,7 +109,7 @@ describe('Mis Favoritos', () => {
     await scrollBy(30);
     await expect.poll(() => drawer.locator('.drawer-fixed').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, -30px, 0px)');
     const title = drawer.locator('.dadiroza-drawer-header-title');
-    expect(await title.evaluate((el) => (el as HTMLElement).style.paddingLeft)).toBe('7vw');
+    expect(await title.evaluate((el) => (el as HTMLElement).style.paddingLeft)).toBe('2vw');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'favourites-phone-collapsed.png') });
 
     await expect.poll(async () => {
@@ -119,6 +119,16 @@ describe('Mis Favoritos', () => {
     await scrollBy(-1);
     expect(await drawer.locator('.lista-tracks').count()).toBe(3);
     expect(await drawer.locator('.drawer-fixed').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, -50px, 0px)');
+
+    // Back at the top the header is no taller than the room the list leaves it, as before the scroll.
+    await scrollBy(0);
+    const room = () => drawer.evaluate((el) => {
+      const holder = el.querySelector<HTMLElement>('.drawer-holder')!;
+      const contentTop = holder.getBoundingClientRect().top + parseFloat(getComputedStyle(holder).paddingTop);
+      return Math.round(contentTop - el.querySelector('.drawer-fixed')!.getBoundingClientRect().bottom);
+    });
+    expect(await room()).toBeGreaterThanOrEqual(0);
+    expect(await title.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(60);
   });
 
   it('the wide browser build lists the same favourites through "/favourites"', async () => {

@@ -128,7 +128,11 @@ describe('collapsing header', () => {
     drawer._scroll.dispatchEvent(new Event('scroll'));
     expect(drawer.fixed.style.transform).toBe('translate3d(0px,-30px,0px)');
     expect(drawer.btn_close.style.transform).toBe('translate3d(0px,30px,0px)');
-    expect(header.title.getAttribute('style')).toContain('padding-left: 7vw');
+    expect(header.title.getAttribute('style')).toContain('padding-left: 2vw');
+    // At the top again the title is as it was built: its size, no indent, no box of its own.
+    drawer._scroll.scrollTop = 0;
+    drawer._scroll.dispatchEvent(new Event('scroll'));
+    expect([header.title.style.fontSize, header.title.style.paddingLeft, header.title.style.height]).toEqual(['32px', '0vw', '']);
   });
 
   it('the browser build never collapses', () => {

@@ -164,8 +164,10 @@ class DaDirozaDrawerHeader implements DrawerHeader {
 
   animHeaderOnScroll(): void {
     const { shift, indent, scale } = collapseAt(this.drawer._scroll.scrollTop);
+    // The title keeps the box the page's padding was measured with, and at the top of the
+    // list it looks as it did before any scroll; a taller box would cover the first rows.
     this.title.setAttribute('style',
-      `transform: scale(${scale}); height: 100px; display: flex; align-items: center; padding-left: ${indent}vw`);
+      `font-size: ${this.animFontMax}px; transform: scale(${scale}); padding-left: ${indent - INDENT_OPEN_VW}vw`);
     this.drawer.fixed.style.transform = px(shift);
     this.drawer.btn_close.style.transform = px(-shift);
   }
