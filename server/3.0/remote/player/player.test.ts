@@ -251,6 +251,21 @@ describe('play requests', () => {
     expect(pb.toasts).toHaveLength(1);
   });
 
+  it('a stream taken by another device asks once and stops spinning, whatever the answer', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const init = vi.fn();
+    register('V.app.HandleMultideviceError', { init, showLogoutAllDevices() {} });
+    pb.api.getTrackUrl.mockRejectedValue({ status: 403, messageCode: 'track_other_device_playing' });
+    pb.start(list());
+    await flush();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(1);
+    expect(pb.look()).toBe('player-btn icon-play');
+    expect(pb.toasts).toHaveLength(0);
+  });
+
   it('does not retry a refusal without status, and retries offline ones 2000 ms after the connection is back', async () => {
     vi.useFakeTimers();
     pb = installPlayback();

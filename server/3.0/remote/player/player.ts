@@ -277,6 +277,10 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     const code = messageCodeOf(err);
     if (code === 'track_other_device_playing' || code === 'track_force_device_quota_exceeded') {
       if (!track.avoidMutiDeviceMessage) V.app.HandleMultideviceError?.init(err, lastRequested as never);
+      // Nothing plays until the user chooses to listen here, which loads the track afresh;
+      // a cancelled dialog must not leave the button spinning.
+      playingFlag = false;
+      setLook('paused');
       return;
     }
     if ((err as { status?: unknown })?.status === 0) return;
