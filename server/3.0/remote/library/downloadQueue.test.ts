@@ -249,6 +249,18 @@ describe('deleting downloads', () => {
     expect(kit.events.filter((e) => e.startsWith('remove-download-'))).toHaveLength(12);
   });
 
+  it('deletes every track downloaded for a playlist whose record lists only its first page, and no other list\'s', async () => {
+    const other = kit.serve('album', { id: 7000, title: 'Disco', tracks: { total: 1, list: [track(9)] } });
+    await kit.descargas.downloadAlbum(other);
+    const p = kit.serve('playlist', playlist(302, [track(1), track(2), track(3), track(4), track(5)]));
+    await kit.descargas.downloadPlaylist(p);
+    await flush();
+    expect(kit.offlineFiles()).toHaveLength(6);
+    await kit.descargas.deletePlaylist(playlist(302, [track(1), track(2)]));
+    expect(kit.offlineFiles()).toEqual(['40009.mp3']);
+    expect(Object.keys(kit.descargas.getTracks())).toEqual(['40009']);
+  });
+
   it('fetches the tracks of a playlist stored without them', async () => {
     const p = kit.serve('playlist', playlist(301, [track(1)]));
     await kit.descargas.downloadPlaylist(p);

@@ -273,6 +273,12 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
       tracks = await containerTracks(kind, record);
     }
     const map = store.getTracks();
+    // A page's record holds only the tracks it has loaded so far: the index names every one
+    // downloaded for this list, and none of them may stay behind without it.
+    for (const entry of Object.values(map)) {
+      const listed = entry[kind]?.some((id) => sameId(id, record.id));
+      if (listed && !tracks.some((track) => sameId(track?.id, entry.trackData.id))) tracks.push(entry.trackData);
+    }
     const deletions: Promise<void>[] = [];
     for (const track of tracks) {
       if (!track || track.id === undefined) continue;
