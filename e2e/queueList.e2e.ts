@@ -99,17 +99,24 @@ describe('the queue list', () => {
 
     // Edit mode: dragging the second row's handle below the fourth moves that entry there.
     await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
+    await page.locator(`.queue #track-${ids[1]} .btn-sort`).waitFor();
+    await page.waitForTimeout(300); // the edit controls' slide-in
     const from = await centre(page, `.queue #track-${ids[1]} .btn-sort`);
     const below = await centre(page, `.queue #track-${ids[3]}`);
+    const target = [ids[0], ids[2], ids[3], ids[1], ids[4]];
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    for (let y = from.y; y <= below.y + 20; y += 8) {
+    // Small steps until the row stands below the fourth: a busy machine draws fewer frames.
+    for (let y = from.y; y <= below.y + 40; y += 6) {
       await page.mouse.move(from.x, y);
-      await page.waitForTimeout(30);
+      await page.waitForTimeout(40);
+      const order = await rowIds(page, '.queue');
+      if (JSON.stringify(order.filter((id) => !Number.isNaN(id)).slice(0, 5)) === JSON.stringify(target)) break;
     }
     await page.waitForTimeout(200);
     await page.mouse.up();
-    await expect.poll(() => queueIds(page), { timeout: 5_000 }).toEqual([ids[0], ids[2], ids[3], ids[1], ids[4]]);
-    await expect.poll(() => rowIds(page, '.queue')).toEqual([ids[0], ids[2], ids[3], ids[1], ids[4]]);
+    // Playing the fourth entry may have topped the queue up behind these five.
+    await expect.poll(async () => (await queueIds(page)).slice(0, 5), { timeout: 5_000 }).toEqual(target);
+    await expect.poll(async () => (await rowIds(page, '.queue')).slice(0, 5)).toEqual(target);
   }, 90_000);
 });
