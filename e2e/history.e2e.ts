@@ -70,6 +70,9 @@ describe('recently listened on the device road', () => {
     expect(shown[0]).toContain('tag-station');
     expect(shown[1]).toContain('lista-playlists-item');
     expect(shown[2]).toContain('lista-albums-item');
+    // The station's wide tile has a line of its own, above the cards.
+    const [tile, card] = await drawer.locator('.lista-items > *').evaluateAll((els) => els.slice(0, 2).map((el) => el.getBoundingClientRect().toJSON()));
+    expect(tile.bottom).toBeLessThanOrEqual(card.top);
     await page.waitForTimeout(700); // the drawer's slide-in
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/history-recent.png` });
 
