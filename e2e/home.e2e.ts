@@ -18,6 +18,8 @@ async function openHome(road: Road, name: string): Promise<Page> {
   await waitReady(page);
   await signInBehindTheOnboarding(page, DEMO, `e2e-home-${name}`);
   await page.locator('.section.portada .portada-wrap > .h-section').first().waitFor({ state: 'attached', timeout: 20_000 });
+  // The start's splash is still fading out on a phone when the rows come.
+  await page.waitForSelector('.loading-container', { state: 'detached' });
   return page;
 }
 
