@@ -5,6 +5,7 @@
  */
 import { langText } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
+import type { TiraInstance, TiraSource } from './tira';
 
 export const PERSONAL_TEXTS = {
   'portada/heading_favorites': 'Favoritos',
@@ -59,21 +60,12 @@ export function seeAllButton(route: string | false): HTMLElement {
   return button;
 }
 
-/** What the rows need of the home's strip. */
-export interface StripLike {
-  readonly wrap: HTMLElement;
-  readonly lista: HTMLElement;
-}
-type StripClass = new (source: { items: unknown[]; frag: Node }, settings?: unknown, expand?: () => void, withExpand?: boolean) => StripLike;
-
-/** The home's strip around a built list; undefined while the home's strip is not part of the app. */
-export function strip(list: { items: unknown[]; frag: Node }, expand?: () => void, withExpand = false): StripLike | undefined {
-  const Tira = (V.ui as { Tira?: StripClass }).Tira;
-  return Tira ? new Tira(list, undefined, expand, withExpand) : undefined;
+/** The home's strip around a built list. */
+export function strip(list: TiraSource, expand?: () => void, withExpand = false): TiraInstance {
+  return new V.ui.Tira(list, undefined, expand, withExpand);
 }
 
 /** The lifetime of the home render a row belongs to; the load's when the home keeps none. */
 export function rowScope(): Scope {
-  const home = V.section.Portada as { scope?: () => Scope } | undefined;
-  return home?.scope?.() ?? loadScope();
+  return V.section.Portada?.scope() ?? loadScope();
 }

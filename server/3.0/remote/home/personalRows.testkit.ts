@@ -1,8 +1,7 @@
 /**
  * Test set-up of the home's personal rows: the tag views' kit (catalogue views, item lists,
- * drawers, a scripted API), the artist and favourites models as the app registers them, a
- * scripted taste controller, a history of our own, and a stand-in for the home's strip that
- * behaves as the home's does (the built list inside a "tira-wrap", an "expand-button" last).
+ * drawers, a scripted API), the home's strip, the artist and favourites models as the app
+ * registers them, a scripted taste controller and a history of our own.
  */
 import { vi } from 'vitest';
 import { installTags } from '../lists/tags.testkit';
@@ -10,26 +9,9 @@ import { register, type CatalogKitOptions } from '../catalog/catalog.testkit';
 import type { HistoryItem } from './history';
 import type { SuggestionItem, SuggestionPage } from './recommendationController';
 import { factories } from './index';
+import { createTira } from './tira';
 
 export { register };
-
-class FakeTira {
-  readonly wrap: HTMLDivElement;
-  readonly lista: HTMLElement;
-  readonly items: unknown[];
-  constructor(source: { items: unknown[]; frag: Node }, _settings?: unknown, expand?: () => void, withExpand?: boolean) {
-    this.items = source.items;
-    this.wrap = document.createElement('div');
-    this.wrap.className = 'tira-wrap';
-    this.lista = source.frag as HTMLElement;
-    this.wrap.append(source.frag);
-    if (!withExpand) return;
-    const button = document.createElement('div');
-    button.className = 'expand-button';
-    button.addEventListener('tap', () => expand?.());
-    this.lista.append(button);
-  }
-}
 
 export interface ControllerScript {
   artists: SuggestionItem[];
@@ -49,7 +31,7 @@ export function installPersonalRows(opts: CatalogKitOptions = {}) {
     getAlbumsByArtistId: vi.fn((id: unknown, limit: unknown, offset: unknown) => ask(`/artists/${id}/albums?limit=${limit}&offset=${offset}`)),
     getSinglesByArtistId: vi.fn((id: unknown, limit: unknown, offset: unknown) => ask(`/artists/${id}/singles?limit=${limit}&offset=${offset}`)),
   });
-  register('V.ui.Tira', FakeTira);
+  register('V.ui.Tira', createTira());
   const playlistToggle = vi.fn();
   register('V.app.Playlist', { toggle: playlistToggle, getCurrentTrack: () => undefined, getCurrentPlaylistData: () => undefined });
   const favouritesOpened = vi.fn();

@@ -96,12 +96,11 @@ export function favouritesRow(kind: FavouritesRowKind, choose: () => Promise<Fav
       chosen.albums.forEach((album) => lista.addAlbum(album));
       chosen.playlists.forEach((playlist) => lista.addPlaylist(playlist));
       chosen.artists.forEach((artist) => lista.addArtist(artist));
-      const tira = lista.items.length ? strip({ items: lista.items, frag: lista.render(true) }) : undefined;
-      if (!tira) {
+      if (!lista.items.length) {
         section.remove();
         return;
       }
-      section.replaceChildren(heading(kind, row), tira.wrap);
+      section.replaceChildren(heading(kind, row), strip({ items: lista.items, frag: lista.render(true) }).wrap);
     },
   };
 }

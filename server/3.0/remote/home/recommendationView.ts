@@ -149,7 +149,6 @@ export function createRecommendationView(): RecommendationViewService {
       const { head } = artistHeader(artist, originLabel(artist.from), true, ROUTES.artist(artist.id, artist.name));
       const built = new V.ui.ListaAlbums(V.app.Utils.shuffleArray(albums));
       const tira = strip(built, () => openAllAlbums(artist, albums), albums.length > ALBUMS_EXPAND_ABOVE);
-      if (!tira) return;
       tira.lista.classList.add('lista-albums');
       section.replaceChildren(head, tira.wrap);
     },
@@ -174,7 +173,6 @@ export function createRecommendationView(): RecommendationViewService {
       }
       const { head, item } = artistHeader(artist, personalText('appProfile/alsoInterested'), false, ROUTES.relatedArtists(artist.id, artist.name));
       const tira = strip(new V.ui.ListaArtistas(V.app.Utils.shuffleArray(related)), () => item.openArtistsRelated(), true);
-      if (!tira) return;
       if (isTouch()) tira.lista.classList.add('lista-artistas');
       section.replaceChildren(head, tira.wrap);
     },

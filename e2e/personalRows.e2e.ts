@@ -1,0 +1,111 @@
+/**
+ * The home's personal rows as a listener meets them on a phone: favourites and the
+ * favourites not played lately, an artist row from the listening history, and the suggested
+ * rows that the end of the home appends, one page at a time even after a pull.
+ */
+import type { Page } from 'playwright-core';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
+
+const WITH_TASTE = 'premium.chl@demo.tamberon';
+const WITHOUT = 'testing@demo.tamberon';
+const SECTIONS = '.section.portada .portada-wrap > .h-section';
+
+interface PersonalIds { byReleases: Record<string, number>; byRelated: Record<string, number> }
+
+async function openHome(login: string, name: string): Promise<Page> {
+  const { context } = await newContext(PHONE_CONTEXT);
+  const { page } = await openIn(context, deviceUrl());
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, login, `e2e-personal-${name}`);
+  await page.locator(SECTIONS).first().waitFor({ state: 'attached', timeout: 20_000 });
+  return page;
+}
+
+/** Listens to these artists (the last one most recently) and builds the home again over the new taste. */
+async function listenTo(page: Page, artistIds: number[]): Promise<void> {
+  await page.evaluate(async (ids) => {
+    for (const id of ids) {
+      const artist = await globalThis.V.app.API.doRequest(`/artists/${id}`);
+      await (globalThis as any).History.addArtist(artist);
+    }
+    (globalThis as any).RecommendationController.reset();
+    globalThis.V.section.Portada.reloadHome();
+  }, artistIds);
+}
+
+const headingOf = (page: Page, kind: string) => page.locator(`${SECTIONS}.${kind} .portada-heading-title`);
+const sectionCount = (page: Page) => page.locator(SECTIONS).count();
+
+/** Scrolls the home to its end, as a thumb does, until no more rows come. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = document.querySelector<HTMLElement>('.section.portada')!;
+    root.scrollTop = Math.max(0, root.scrollHeight - root.clientHeight - 400);
+    root.dispatchEvent(new Event('scroll'));
+    await new Promise((done) => setTimeout(done, 50));
+    root.scrollTop = root.scrollHeight;
+    root.dispatchEvent(new Event('scroll'));
+  });
+}
+
+async function pull(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = document.querySelector<HTMLElement>('.section.portada')!;
+    root.scrollTop = 0;
+    const at = (type: string, y: number) => root.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 9, pointerType: 'touch', clientX: 100, clientY: y }));
+    at('pointerdown', 150);
+    for (let y = 160; y <= 300; y += 20) at('pointermove', y);
+    await new Promise((done) => setTimeout(done, 120));
+    at('pointermove', 300);
+    await new Promise((done) => setTimeout(done, 120));
+    at('pointerup', 300);
+  });
+}
+
+beforeEach(() => control.reset());
+
+describe('personal rows of the home on a phone', () => {
+  it('with favourites and a history: Favoritos, Favoritos Olvidados and an artist row from the history; more rows at the end', async () => {
+    await control.post('/api/__test/favorites/seed', { login: WITH_TASTE, counts: { album: 12, artist: 3, playlist: 0 } });
+    const { personal } = await control.get<{ personal: PersonalIds }>('/api/__test/catalog');
+    const page = await openHome(WITH_TASTE, 'taste');
+    await listenTo(page, [2003, 2004, 2005, 2006, personal.byReleases['4'], personal.byReleases['11']]);
+
+    await expect.poll(() => headingOf(page, 'favorites').textContent(), { timeout: 20_000 }).toBe('Favoritos');
+    expect(await page.locator(`${SECTIONS}.favorites .tira-wrap .lista-items > .item`).count()).toBe(13);
+    await expect.poll(() => headingOf(page, 'forgotten_favorites').textContent(), { timeout: 20_000 }).toBe('Favoritos Olvidados');
+    const artistRow = page.locator(`${SECTIONS}.dynamic_artist`);
+    await artistRow.locator('.heading.artist .title').waitFor({ timeout: 20_000 });
+    expect(await artistRow.locator('.heading.artist .title').textContent()).toBe('De tu historial');
+    // Eleven albums and singles: the strip ends in the expand item.
+    expect(await artistRow.locator('.tira-wrap .item-album').count()).toBe(11);
+    expect(await artistRow.locator('.tira-wrap .expand-button').count()).toBe(1);
+    await artistRow.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-personal-rows.png` });
+
+    const before = await sectionCount(page);
+    await scrollToEnd(page);
+    await expect.poll(() => sectionCount(page), { timeout: 10_000 }).toBeGreaterThan(before);
+    await page.waitForTimeout(500);
+    const firstPage = (await sectionCount(page)) - before;
+    expect(firstPage).toBeLessThanOrEqual(7);
+
+    // After a pull the home is built again with one appender: the end adds one page, not two.
+    await pull(page);
+    await expect.poll(() => sectionCount(page), { timeout: 10_000 }).toBe(before);
+    await page.waitForTimeout(500);
+    await scrollToEnd(page);
+    await expect.poll(() => sectionCount(page), { timeout: 10_000 }).toBeGreaterThan(before);
+    await page.waitForTimeout(800);
+    expect((await sectionCount(page)) - before).toBe(firstPage);
+  });
+
+  it('without favourites the favourites rows leave no trace', async () => {
+    const page = await openHome(WITHOUT, 'none');
+    await page.locator(`${SECTIONS}.listen_again, ${SECTIONS} .lista-albums-item`).first().waitFor({ state: 'attached', timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    expect(await page.locator(`${SECTIONS}.favorites, ${SECTIONS}.forgotten_favorites`).count()).toBe(0);
+    expect(await page.locator('.portada-heading-title', { hasText: 'Favoritos' }).count()).toBe(0);
+  });
+});
