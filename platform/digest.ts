@@ -1,6 +1,6 @@
 /**
- * The SHA-1 digest of a text as 40 lower-case hexadecimal digits, on Web Crypto where the
- * platform offers it. Web Crypto exists only in secure contexts (https, localhost, a phone's
+ * Hashes a text with SHA-1 through Web Crypto and answers the hash in hex (lower case), where
+ * the platform has Web Crypto. Web Crypto exists only in secure contexts (https, localhost, a phone's
  * web view), so a page without it gets no digest service at all.
  */
 import type { TextDigest } from './types';

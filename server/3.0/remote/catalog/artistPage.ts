@@ -1,7 +1,7 @@
 /**
- * The artist page ("interna-artistas"): picture and name, play actions, the most listened
- * tracks, albums, singles, the playlists that feature the artist (led by its mix), related
- * artists and related tags; an artist without albums or singles gets the tracks-only page.
+ * The artist page ("interna-artistas"): picture and name, play actions, the artist's top
+ * tracks, its albums and singles, playlists it appears in (its mix first), similar artists
+ * and related tags; an artist without albums or singles gets the tracks-only page.
  * Also its skeleton, `V.ui.ArtistPlaceholder`.
  */
 import { emit } from '../core/appEvents';

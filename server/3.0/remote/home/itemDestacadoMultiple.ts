@@ -2,7 +2,7 @@
  * `V.ui.ItemDestacadoMultiple`: an editorial highlight page. It is built from a banner or a
  * route ({id, updateDate}); `open` fetches the highlight and shows it in a drawer: a heading
  * picture (or, for tall artwork, the name in the fixed header), the editors' text, then the
- * sections of albums, tracks, playlists, artists, news and videos in the editors' order.
+ * content blocks (albums, tracks, playlists, artists, news, videos) ordered as the highlight says.
  */
 import { emit } from '../core/appEvents';
 import { ERROR_TOAST, isBrowser, textsOf, toast } from '../catalog/catalogShared';

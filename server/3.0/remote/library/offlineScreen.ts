@@ -1,6 +1,7 @@
 /**
  * `OfflineScreen`: what the section area shows in place of an online-only section while the
- * connection is gone: a message, two connection checks behind a detail button, and a retry.
+ * connection is gone. It explains why, can run two checks of the connection when asked for
+ * details, and offers to try again.
  * The checks only report; opening another section is what leaves the screen.
  */
 import { loadScope, type Scope } from '../core/scope';

@@ -1,8 +1,8 @@
 /**
  * The download index of `V.section.Descargas`: which tracks have a file in "offline/", which
  * albums and playlists were downloaded whole, and which tracks the user removed one by one.
- * Held in memory and written through to `LocalStorageFs` at every change, under keys that
- * carry the signed-in user's id so that accounts sharing a phone keep their own index.
+ * Kept in memory; every change is saved to `LocalStorageFs` at once, under keys named after
+ * the signed-in user, so two accounts on one phone never see each other's index.
  */
 import type { TrackData } from '../catalog/trackData';
 

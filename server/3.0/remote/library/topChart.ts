@@ -1,8 +1,7 @@
 /**
  * `V.app.TopChart`: the lite tier's selection, "Mi Selección". Six slots, the weekly Top 40
- * first; the server keeps the list and says which entries may go now. The module keeps two
- * local mirrors for the item views' quick checks: the count of selected entries and the
- * profile's list of selected items.
+ * first; the server keeps the list and says which entries may go now. Two local copies let
+ * the item views answer at once: how many slots are taken, and the profile's selection.
  */
 import { APP_GLOBAL_NAME } from '../core/constants';
 import { mergeLangGroups } from '../core/lang';

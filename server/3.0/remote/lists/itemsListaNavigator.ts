@@ -2,8 +2,8 @@
  * `ItemsListaNavigator`: lists that load page by page from a caller's loader. The scroll
  * paginator shows placeholders, swaps in the first page and appends the next one once the
  * watched element is scrolled past 90 %; the one-by-one carousel moves its compact playlist
- * cards exactly one card per horizontal swipe and loads three at a time ahead of the user.
- * The renderers know nothing of the API: the loader turns records into built items.
+ * cards exactly one card per horizontal swipe and keeps three cards loaded ahead.
+ * Renderers never call the server themselves: the caller's loader hands them built items.
  */
 import { mergeLangGroups } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
