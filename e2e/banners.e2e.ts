@@ -22,24 +22,9 @@ async function openSignedIn(road: Road, row: Row): Promise<Page> {
   return page;
 }
 
-/**
- * The home's banners row: the home screen's own strip when the home is built, else the row
- * mounted as the home mounts it (the strip from the row's banners, the pop-up from its pop-ups).
- */
+/** The home's banners row: the strip of its banners, and the pop-up card of its pop-ups. */
 async function showBannersRow(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const V = globalThis.V;
-    if (V.section.Portada) return;
-    const home = await V.app.API.doRequest<{ list: Array<{ type: string; list: Array<{ isPopup?: boolean }> }> }>('/home');
-    const row = home!.list.find((r) => r.type === 'banners')!;
-    const section = document.createElement('div');
-    section.className = 'h-section e2e-banners';
-    const strip = row.list.filter((b) => !b.isPopup);
-    if (strip.length) section.append(new V.ui.ListaDestacados(strip as never).elem);
-    document.querySelector('#section')!.replaceChildren(section);
-    const popups = row.list.filter((b) => b.isPopup);
-    if (popups.length) void globalThis.ListaDestacadoItemPopup?.init(popups as never);
-  });
+  await page.locator('#section .tira-destacado').first().waitFor({ timeout: 15_000 });
 }
 
 const strip = (page: Page) => page.locator('.tira-destacado').first();
@@ -233,9 +218,17 @@ describe('markup in banners and highlights', () => {
     const drawer = page.locator('.drawer.destacado-multiple');
     await drawer.waitFor({ timeout: 10_000 });
     await drawer.locator('.destacado-description').waitFor();
-    expect(await drawer.locator('.destacado-description script, .destacado-description img, .destacado-description iframe, .destacado-description form').count()).toBe(0);
-    const links = drawer.locator('.destacado-description a');
-    for (const href of await links.evaluateAll((all) => all.map((a) => a.getAttribute('href')))) expect(href ?? '').not.toMatch(/^javascript:/i);
+    const description = drawer.locator('.destacado-description');
+    expect(await description.locator('script, iframe, form, svg').count()).toBe(0);
+    expect(await description.evaluate((d) => [...d.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()).filter((n) => n.startsWith('on'))))
+      .toEqual([]);
+    for (const src of await description.locator('img').evaluateAll((all) => all.map((i) => i.getAttribute('src')))) expect(src).toMatch(/^https?:\/\//);
+    const hrefs = await description.locator('a[href]').evaluateAll((all) => all.map((a) => a.getAttribute('href')));
+    expect(hrefs.length).toBeGreaterThan(0);
+    for (const href of hrefs) expect(href).toMatch(/^https?:\/\//);
+    expect(await description.locator('strong').first().textContent()).toBe('Entrevista');
+    // A click on a script link (kept as words) does nothing; the web link opens outside.
+    await press(description.getByText('Enlace de código'));
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `banners-xss-${road}.png`) });
     expect(await ran(page)).toBeUndefined();

@@ -7,6 +7,7 @@
  * Ids: banners 9120+, the corpus highlight right after the generated ones.
  */
 import type { Catalog, DestacadoData, HighlightData, ImageRef } from './catalog.ts';
+import { newsXssBody } from './homeFixtures.ts';
 import { XSS_FLAG, XSS_PAYLOADS } from './xssCorpus.ts';
 
 type Images = (kind: 'destacado', id: number, sizes: string[]) => ImageRef[];
@@ -42,9 +43,8 @@ export function addBannerFixtures(c: Catalog, images: Images, base: string, date
     name: `Especial ${P.img}${P.script}`,
     images: wide(xssHighlightId),
     updateDate: date,
-    description: `<p>Texto <strong>editorial</strong> ${P.img}${P.script}${P.svg}</p>`
-      + `<p><a href="${SCRIPT_LINK}">Enlace que no abre</a> · <a href="${base}/media/news/8501" onclick="window.${XSS_FLAG}=1">Leer más</a></p>`
-      + `<iframe src="${SCRIPT_LINK}"></iframe><form action="${SCRIPT_LINK}"><button>Enviar</button></form>`,
+    // The home's news corpus, then the catalogue's payloads.
+    description: `${newsXssBody(base)}<p>Texto <strong>editorial</strong> ${P.img}${P.script}${P.svg}</p>`,
     content: {
       order: ['albums', 'tracks', 'playlists', 'artists'],
       albums: c.albums.filter((a) => a.id === c.xss.albumId),

@@ -13,6 +13,7 @@ import { createDestacadoItem } from './destacadoItem';
 import { createItemDestacadoMultiple } from './itemDestacadoMultiple';
 import { createListaDestacadoItemPopup } from './listaDestacadoItemPopup';
 import { createListaDestacados } from './listaDestacados';
+import { createListaNoticias } from './listaNoticias';
 import type { DestacadoData } from './destacadoData';
 
 export { tap };
@@ -69,6 +70,7 @@ export function installBanners(opts: BannersKitOptions = {}) {
   const opened = vi.fn();
   vi.stubGlobal('open', opened);
 
+  register('V.ui.ListaNoticias', createListaNoticias());
   register('V.ui.DestacadoItem', createDestacadoItem());
   register('V.ui.ListaDestacados', createListaDestacados());
   register('V.ui.ItemDestacadoMultiple', createItemDestacadoMultiple());

@@ -5,6 +5,7 @@
  */
 import type { ImageRef } from '../lists/imgHandler';
 import type { AlbumData, ArtistData, PlaylistData, TrackData, VideoData } from '../catalog/records';
+import type { NoticiaData } from './listaNoticias';
 
 export type BannerType = 'album' | 'playlist' | 'artist' | 'link' | 'track' | 'tag' | 'multiple' | 'promo' | 'section' | 'dynamic';
 
@@ -31,21 +32,13 @@ export interface DestacadoData {
   content?: DestacadoContent;
 }
 
-/** A news entry as a highlight carries it; the body is HTML from the editors. */
-export interface HighlightNews {
-  id: number | string;
-  title?: string;
-  description?: string;
-  [field: string]: unknown;
-}
-
 export interface HighlightContent {
   order?: string[];
   albums?: AlbumData[];
   tracks?: TrackData[];
   playlists?: PlaylistData[];
   artists?: ArtistData[];
-  news?: HighlightNews[];
+  news?: NoticiaData[];
   videos?: VideoData[];
 }
 

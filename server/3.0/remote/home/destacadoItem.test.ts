@@ -139,7 +139,8 @@ describe('the tap by type', () => {
     kit = installBanners({ device: 'browser' });
     new V.ui.DestacadoItem(banner(9106, 'link', { link: 'http://tamberon.test/a' })).onTap();
     new V.ui.DestacadoItem(banner(9106, 'link', { link: 'javascript:alert(1)' })).onTap();
-    expect(kit.opened.mock.calls).toEqual([['http://tamberon.test/a', '_blank', 'noopener']]);
+    expect(kit.links()).toEqual([{ url: 'http://tamberon.test/a', target: '_system', options: 'location=yes' }]);
+    expect(kit.opened).not.toHaveBeenCalled();
   });
 
   it('opens nothing for a promo banner while the edition has no landing page', async () => {

@@ -11,7 +11,7 @@ import { isBrowser, isTouch, userIs } from '../catalog/catalogShared';
 import { CARD_TAP_DELAY_MS } from '../catalog/itemShared';
 import type { TrackData } from '../catalog/records';
 import { BANNER_IMAGE_TYPE, placeholderFor, type DestacadoData } from './destacadoData';
-import { openOutside } from './outsideLinks';
+import { openOutside } from './listaNoticias';
 import { currentPromoAddress } from './promoLanding';
 
 export interface DestacadoItemInstance {
@@ -51,7 +51,7 @@ const ACTIONS: Record<string, (record: DestacadoData) => void> = {
     if (content?.idartist !== undefined) new V.ui.ItemArtist({ id: content.idartist }).onTap();
   },
   link: ({ content }) => {
-    openOutside(content?.link);
+    if (typeof content?.link === 'string') openOutside(content.link);
   },
   track: ({ content }) => {
     if (userIs('isRadios')) {

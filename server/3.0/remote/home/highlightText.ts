@@ -1,8 +1,19 @@
 /**
- * The editors' text of a highlight. Until the news sanitiser is here the text is shown as
- * plain text: the HTML is parsed into an inert document and only its words are kept.
+ * The editors' text of a highlight: the news sanitiser's inert nodes, whose links (web
+ * addresses only; the sanitiser drops every other kind) open outside the app.
  */
-export function highlightText(html: string): Node {
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  return document.createTextNode(parsed.body.textContent ?? '');
+import type { Scope } from '../core/scope';
+import { openOutside } from './listaNoticias';
+import { sanitizeNewsBody } from './newsBody';
+
+/** Fills `into` with the text and makes its links leave the app; the listener ends with `scope`. */
+export function fillHighlightText(into: HTMLElement, html: string, scope: Scope): void {
+  into.append(sanitizeNewsBody(html));
+  scope.listen(into, 'click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const address = link.getAttribute('href');
+    if (address) openOutside(address);
+  });
 }

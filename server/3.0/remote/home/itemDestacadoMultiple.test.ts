@@ -95,14 +95,24 @@ describe('the highlight page', () => {
     kit = undefined as never;
   });
 
-  it('shows the editors\' text without running what it holds', async () => {
+  it('shows the editors\' text, its web links opening outside the app, and the name as text', async () => {
     kit = installBanners();
     const drawer = (await open(highlight({ name: '<img src=x onerror=alert(1)>',
-      description: '<p>Hola <img src=x onerror="window.__ran=1"><script>window.__ran=2</script></p>' })))!;
-    expect(drawer.holder.querySelector('img[src="x"], script')).toBeNull();
-    expect(drawer.holder.querySelector('.destacado-description')!.textContent).toContain('Hola');
+      description: '<p>Hola <strong>mundo</strong></p><a href="https://tamberon.test/nota">Nota</a>' })))!;
+    const text = drawer.holder.querySelector<HTMLElement>('.destacado-description')!;
+    expect(text.querySelector('strong')!.textContent).toBe('mundo');
+    text.querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(kit.links()).toEqual([{ url: 'https://tamberon.test/nota', target: '_system', options: 'location=yes' }]);
     expect(drawer.logData).toBe('destacado|<img src=x onerror=alert(1)>');
-    expect((window as { __ran?: number }).__ran).toBeUndefined();
+    expect(drawer.holder.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it('shows the news of the highlight as news cards', async () => {
+    kit = installBanners();
+    const news = [{ id: 8501, title: 'Gira', small_description: 'Fechas', description: '<p>Texto</p>', imguri: 'https://img.test/n.png' }];
+    await open(highlight({}, { order: ['news'], news }));
+    expect(headings()).toEqual(['Noticias']);
+    expect(kit.top()!.holder.querySelectorAll('.destacado-multiple-noticias .lista-noticias-item')).toHaveLength(1);
   });
 
   it('queues the tracks of the section from the tapped row, not the rest of the page', async () => {

@@ -10,8 +10,9 @@ import { routeId } from '../catalog/itemShared';
 import type { AlbumData, ArtistData, PlaylistData, TrackData, VideoData } from '../catalog/records';
 import type { DrawerInstance } from '../frame/drawers';
 import type { PlannedTvScreen } from '../tv/planned';
-import { BANNER_IMAGE_TYPE, isVerticalImages, type HighlightData, type HighlightNews } from './destacadoData';
-import { highlightText } from './highlightText';
+import { BANNER_IMAGE_TYPE, isVerticalImages, type HighlightData } from './destacadoData';
+import { fillHighlightText } from './highlightText';
+import type { NoticiaData } from './listaNoticias';
 
 export const HIGHLIGHT_DRAWER = 'destacado-multiple';
 export const SCREEN_NAME = 'highlight';
@@ -47,7 +48,7 @@ export interface ItemDestacadoMultipleInstance {
   getTracks(list: TrackData[]): HighlightSection;
   getPlaylists(list: PlaylistData[]): HighlightSection;
   getArtistas(list: ArtistData[]): HighlightSection;
-  getNoticias(list: HighlightNews[]): HighlightSection | undefined;
+  getNoticias(list: NoticiaData[]): HighlightSection;
   getVideos(list: VideoData[]): HighlightSection;
 }
 
@@ -130,7 +131,7 @@ class ItemDestacadoMultiple implements ItemDestacadoMultipleInstance {
     return this.section(texts().title_artistas, 'destacado-multiple-artistas', artists.frag, artists);
   }
 
-  getNoticias(list: HighlightNews[]): HighlightSection | undefined {
+  getNoticias(list: NoticiaData[]): HighlightSection {
     const news = new V.ui.ListaNoticias(list);
     return this.section(texts().title_noticias, 'destacado-multiple-noticias', news.frag, news);
   }
@@ -193,7 +194,7 @@ class ItemDestacadoMultiple implements ItemDestacadoMultipleInstance {
     if (highlight.description) {
       const description = document.createElement('p');
       description.className = vertical ? 'destacado-description vertical' : 'destacado-description';
-      description.append(highlightText(highlight.description));
+      fillHighlightText(description, highlight.description, drawer.scope);
       page.append(description);
     }
 

@@ -5,7 +5,7 @@
  */
 import { settings } from '../../../../config/app-settings';
 import type { TextDigest } from '../../../../platform/types';
-import { isWebAddress } from './outsideLinks';
+import { webAddress } from './newsBody';
 
 /** The nonce adds up to this much to the time stamp. */
 export const NONCE_SPREAD = 1000;
@@ -24,7 +24,7 @@ export interface PromoSigning {
 /** The signed address, or nothing when there is no landing page, no tokens or no digest. */
 export async function promoAddress(input: PromoSigning): Promise<string | undefined> {
   const { base, publicToken, privateToken, digest } = input;
-  if (!isWebAddress(base) || !digest) return undefined;
+  if (!webAddress(base) || !digest) return undefined;
   if (typeof publicToken !== 'string' || publicToken === '' || typeof privateToken !== 'string' || privateToken === '') return undefined;
   const timestamp = Math.round(input.nowMs / 1000);
   const nonce = Math.round(timestamp + input.random * NONCE_SPREAD);
