@@ -5,6 +5,7 @@
  * first load that "Reintentar" mends.
  */
 import type { Page } from 'playwright-core';
+import { pullHome } from './fixtures/pull.ts';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
 import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
@@ -131,16 +132,7 @@ describe('the home on the phone', () => {
     const page = await openHome('phone', 'pull');
     await page.locator('.h-section .lista-albums-item').first().waitFor();
     await control.post('/api/__test/home', { list: [{ type: 'albums', name: 'Recién publicado', list: [] }, { type: 'news', name: 'Solo noticias', list: [] }] });
-    await page.evaluate(async () => {
-      const root = document.querySelector<HTMLElement>('.section.portada')!;
-      const at = (type: string, y: number) => root.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', clientX: 100, clientY: y }));
-      at('pointerdown', 150);
-      for (let y = 160; y <= 300; y += 20) at('pointermove', y);
-      await new Promise((done) => setTimeout(done, 120));
-      at('pointermove', 300);
-      await new Promise((done) => setTimeout(done, 120));
-      at('pointerup', 300);
-    });
+    await pullHome(page);
     await expect.poll(async () => (await shownRows(page)).headings, { timeout: 10_000 }).toEqual(['Recién publicado', 'Solo noticias']);
   });
 

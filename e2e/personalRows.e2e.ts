@@ -4,6 +4,7 @@
  * rows that the end of the home appends, one page at a time even after a pull.
  */
 import type { Page } from 'playwright-core';
+import { pullHome } from './fixtures/pull.ts';
 import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
@@ -49,19 +50,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-async function pull(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const root = document.querySelector<HTMLElement>('.section.portada')!;
-    root.scrollTop = 0;
-    const at = (type: string, y: number) => root.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 9, pointerType: 'touch', clientX: 100, clientY: y }));
-    at('pointerdown', 150);
-    for (let y = 160; y <= 300; y += 20) at('pointermove', y);
-    await new Promise((done) => setTimeout(done, 120));
-    at('pointermove', 300);
-    await new Promise((done) => setTimeout(done, 120));
-    at('pointerup', 300);
-  });
-}
 
 beforeEach(() => control.reset());
 
@@ -92,7 +80,7 @@ describe('personal rows of the home on a phone', () => {
     expect(firstPage).toBeLessThanOrEqual(7);
 
     // After a pull the home is built again with one appender: the end adds one page, not two.
-    await pull(page);
+    await pullHome(page);
     await expect.poll(() => sectionCount(page), { timeout: 10_000 }).toBe(before);
     await page.waitForTimeout(500);
     await scrollToEnd(page);
