@@ -2,21 +2,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { XSS_FLAG, XSS_NAMES } from '../devserver/api/xssCorpus.ts';
 import { CONTAINER_ID, drawLongList, openContainer, scrollEndToEnd } from './fixtures/trackList.ts';
-import { control, newContext, openIn, deviceUrl, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
-import { signInBehindTheOnboarding } from './signIn.ts';
+import { control, SCREENSHOTS_DIR } from './harness.ts';
+import { openSignedInOn } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
 type Road = 'web' | 'phone';
 
 const strip = (text: string) => text.replace(/<[^>]+>/g, '');
 
-async function openSignedIn(road: Road): Promise<Page> {
-  const { context } = await newContext(road === 'phone' ? PHONE_CONTEXT : {});
-  const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
-  await waitReady(page);
-  await signInBehindTheOnboarding(page, DEMO, `e2e-catalog-views-${road}`);
-  return page;
-}
+const openSignedIn = (road: Road) => openSignedInOn(road, DEMO, `e2e-catalog-views-${road}`);
 
 interface Shown {
   rows: string[];

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { readSettings } from '../config/settings.ts';
 import { DEMO_PASSWORD } from '../devserver/api/demo.ts';
-import { urls, waitReady } from './harness.ts';
+import { deviceUrl, newContext, openIn, PHONE_CONTEXT, urls, waitReady } from './harness.ts';
 
 export { DEMO_PASSWORD };
 const APP_CODE = readSettings(process.env).appZobriCode;
@@ -37,3 +37,12 @@ export const isSignedIn = (page: Page) => page.evaluate(() => Boolean(globalThis
 export const storedItem = (page: Page, key: string) => page.evaluate((k) => globalThis.LocalStorageFs.getItem(k), key);
 
 export const storedKeys = (page: Page) => page.evaluate(() => new Promise<string[]>((done) => globalThis.LocalStorageFs.keys((keys) => done(keys.sort()))));
+
+/** A demo user signed in on a phone-sized device road or on the browser build. */
+export async function openSignedInOn(road: 'web' | 'phone', login: string, deviceId: string): Promise<Page> {
+  const { context } = await newContext(road === 'phone' ? PHONE_CONTEXT : {});
+  const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, login, deviceId);
+  return page;
+}
