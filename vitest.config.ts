@@ -8,5 +8,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['{contract,config,platform,embed,server,share,devserver,scripts}/**/*.test.ts'],
     restoreMocks: true,
+    // Unit tests run on fake clocks; this budget only bounds the CPU work of a test, which on a
+    // machine shared with other heavy jobs can take many times what it takes on an idle one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -167,6 +167,8 @@ describe('Mi Música on the device road', () => {
     const screen = page.locator('.drawer.interna-soundiiz .code-authentication-wrap.soundiiz');
     const code = screen.locator('.code');
     await screen.locator('.code:not(.generating)').waitFor();
+    // The code's minute counts from here, however long the machine takes for what follows.
+    const shownAt = await page.evaluate(() => Date.now());
     const first = (await code.textContent())!;
     expect(first).toMatch(/^[A-Z0-9]{8}$/);
     expect(await screen.locator('.soundiiz-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -190,10 +192,11 @@ describe('Mi Música on the device road', () => {
     await site.close();
 
     // After 60 s of the page's clock the code is struck through; "Renovar código" brings another.
-    await page.clock.fastForward(59_000);
+    await page.clock.pauseAt(shownAt + 59_000);
     expect(await code.getAttribute('class')).toBe('code');
     await page.clock.fastForward(1_000);
     await expect.poll(() => code.getAttribute('class')).toBe('code invalid');
+    await page.clock.resume();
     expect(await code.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
     await screen.locator('.code-renew', { hasText: 'Renovar código' }).click();
     await expect.poll(() => code.getAttribute('class')).toBe('code');

@@ -403,15 +403,22 @@ describe('stream faults and address counts', () => {
     await call('/download-url', { method: 'POST', body: { idTrack: track.id }, token });
     expect((await call('/__test/address-requests')).body).toEqual({ track: 1, download: 1 });
     expect((await call('/__test/stream-fault', { method: 'POST', body: { afterBytes: 1000, stallMs: 300 } })).status).toBe(200);
-    const started = Date.now();
-    const stalled = await media(url);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    // The stall runs on the test's clock: the answer is held until 300 ms have passed, not before.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    const answer = media(url).then((res) => {
+      done = true;
+      return res;
+    });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const stalled = await answer;
     expect(stalled.statusCode).toBe(200);
     expect(stalled.headers['accept-ranges']).toBeUndefined();
     expect(stalled.rawPayload.length).toBe(44 + seconds(track.length) * SAMPLE_RATE * 2);
-    const again = Date.now();
-    await media(url);
-    expect(Date.now() - again).toBeLessThan(290);
+    // The fault was used up: the next fetch needs no time to pass.
+    expect((await media(url)).statusCode).toBe(200);
   });
 
   it.each([

@@ -14,6 +14,8 @@ export interface SeenRequest { path: string; updateDate: unknown }
 
 /** `answers`: by path prefix; a value (or what the function returns) resolves, an `Error`-like `{ fail }` rejects. */
 export function installPages(opts: CatalogKitOptions & { height?: number; android?: boolean } = {}) {
+  // The pages' short timers run on the test's clock, never on the machine's.
+  if (!vi.isFakeTimers()) vi.useFakeTimers();
   const kit = installCatalog(opts);
   const answers = new Map<string, Answer>();
   const requests: SeenRequest[] = [];
@@ -47,6 +49,7 @@ export function installPages(opts: CatalogKitOptions & { height?: number; androi
   const cleanup = () => {
     for (const name of ['on-open-album', 'on-open-artist']) document.removeEventListener(name, opened);
     kit.cleanup();
+    vi.useRealTimers();
   };
   return {
     ...kit, cleanup, answers, requests, doRequest, images, logger, drawers,
@@ -62,7 +65,7 @@ export function installPages(opts: CatalogKitOptions & { height?: number; androi
 /** Lets promise chains and the 20 ms timers of the pages run. */
 export async function settle(ms = 30): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, ms));
+  await vi.advanceTimersByTimeAsync(ms);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 

@@ -144,6 +144,7 @@ describe('account screen', () => {
   });
 
   it('the account screen and its PIN drawer, once closed, leave no listener or timer', async () => {
+    vi.useFakeTimers();
     const perfil = start({ country: 'COL', tier: 'LITE' });
     register('V.app.UserService', { drawPinCodeScreen: () => document.createElement('div') });
     await expectNoLeaks(async () => {
@@ -155,6 +156,7 @@ describe('account screen', () => {
       root.remove();
     }, { settleMs: 400 });
     expect(document.querySelector('.drawer')).toBeNull();
+    vi.useRealTimers();
   });
 
   it('signs out only on the first button of the confirm', async () => {

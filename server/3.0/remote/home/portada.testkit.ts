@@ -192,7 +192,8 @@ export async function settle(rounds = 40): Promise<void> {
 /** Lets the paged strips show their first page (they wait a moment after it arrives). */
 export async function settleStrips(): Promise<void> {
   await settle();
-  await new Promise((done) => setTimeout(done, 30));
+  // On the test's fake clock: the strips need no real time.
+  await vi.advanceTimersByTimeAsync(30);
   await settle();
 }
 

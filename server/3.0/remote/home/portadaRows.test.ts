@@ -5,7 +5,13 @@ const records = (prefix: string, count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({ id: `${prefix}${from + i}`, name: `${prefix} ${from + i}`, title: `${prefix} ${from + i}`, images: [] }));
 
 let kit: HomeKit;
-afterEach(() => kit?.cleanup());
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  kit?.cleanup();
+  vi.useRealTimers();
+});
 
 /** Enters the home over `rows` and lets every row's content arrive. */
 async function home(rows: HomeRow[], opts: Parameters<typeof installHome>[0] = {}): Promise<HTMLElement[]> {

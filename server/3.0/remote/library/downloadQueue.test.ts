@@ -51,12 +51,16 @@ describe('download queue', () => {
   });
 
   it('queues each missing track once when a playlist is downloaded twice meanwhile', async () => {
-    kit.files.set('40001', () => new Promise((r) => setTimeout(() => r({ body: 'late' }), 20)));
+    // The first file answers only when the test lets it, after the second download.
+    let answer = () => {};
+    kit.files.set('40001', () => new Promise((r) => { answer = () => r({ body: 'late' }); }));
     const p = kit.serve('playlist', playlist(300, [track(1), track(2), track(3)]));
     await kit.descargas.downloadPlaylist(p);
     await kit.descargas.downloadPlaylist(structuredClone(p));
     expect(kit.descargas.getDownloadQueue().map((i) => i.track.id)).toEqual([40001, 40002, 40003]);
     expect(kit.descargas.getPlaylists()).toHaveLength(1);
+    await flush();
+    answer();
     await flush(80);
     expect(kit.fetches()).toEqual({ 40001: 1, 40002: 1, 40003: 1 });
   });

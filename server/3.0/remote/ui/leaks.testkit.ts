@@ -99,10 +99,8 @@ export async function expectNoLeaks(body: () => unknown, { settleMs = 0 }: { set
   let report: LeakReport;
   try {
     await body();
-    if (settleMs > 0) {
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(settleMs);
-      else await new Promise((resolve) => setTimeout(resolve, settleMs));
-    }
+    // The closing timers run on the test's fake clock, never on the machine's.
+    if (settleMs > 0) await vi.advanceTimersByTimeAsync(settleMs);
     report = watch.report();
   } finally {
     watch.stop();
