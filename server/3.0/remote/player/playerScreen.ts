@@ -366,8 +366,15 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
     return percentFromX(x, box.left + window.scrollX, box.width);
   }
 
+  /** Ends the open drag, if any, without seeking. */
+  let cancelDrag: (() => void) | undefined;
+  let hideBubble: (() => void) | undefined;
+
   function onSeekStart(event: PointerEvent): void {
     event.stopPropagation();
+    // A press never leaves a drag behind: one whose release was lost ends here.
+    cancelDrag?.();
+    hideBubble?.();
     seeking = true;
     let percent = percentOf(event);
     updatePointPosition(percent);
@@ -379,10 +386,11 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
       updatePointPosition(percent);
       bubble.textContent = getMinsSecs((engine.duration() * percent) / 100);
     };
-    const release = (e: PointerEvent, cancelled: boolean) => {
+    const release = (e: PointerEvent | undefined, cancelled: boolean) => {
       if (released) return;
       released = true;
-      if (!cancelled) percent = percentOf(e);
+      if (cancelDrag === cancel) cancelDrag = undefined;
+      if (!cancelled && e) percent = percentOf(e);
       drag.dispose();
       const ms = cancelled ? undefined : releaseSeekMs(percent, engine.duration());
       if (ms !== undefined) {
@@ -393,13 +401,15 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
       }
       updatePointPosition(percent);
       seeking = false;
-      scope().timeout(() => changeProgressBarStatus(false), BUBBLE_HIDE_MS);
+      hideBubble = scope().timeout(() => changeProgressBarStatus(false), BUBBLE_HIDE_MS);
     };
-    drag.timeout(() => {
-      drag.listen(document, 'pointermove', moveTo);
-      drag.listen(document, 'pointerup', (e) => release(e, false));
-      drag.listen(document, 'pointercancel', (e) => release(e, true));
-    }, BUBBLE_HIDE_MS);
+    const cancel = () => release(undefined, true);
+    cancelDrag = cancel;
+    // Bound at the press itself: a click or an instant tap releases before any timer could
+    // run, and that release must seek where it lands.
+    drag.listen(document, 'pointermove', moveTo);
+    drag.listen(document, 'pointerup', (e) => release(e, false));
+    drag.listen(document, 'pointercancel', (e) => release(e, true));
   }
 
   // ---- favourite and options ----------------------------------------------------------------

@@ -225,6 +225,30 @@ describe('seek bar and favourite', () => {
     expect(screen.els.point.style.left).toBe('0%');
   });
 
+  it('seeks where a click lands, even when it is released at once, and leaves no drag behind', async () => {
+    const screen = standalone();
+    engine.duration = 40;
+    const progress = screen.root.querySelector('.player-expandido-progress')!;
+    // A click: press and release in the same moment, before any timer runs.
+    pointer('pointerdown', progress, 120);
+    pointer('pointerup', document, 120);
+    expect(engine.seekTo).toHaveBeenCalledTimes(1);
+    expect(engine.seekTo).toHaveBeenLastCalledWith(20_000);
+    expect(screen.isSeeking()).toBe(false);
+    // A later click elsewhere (the pause button, say) is no drag's release.
+    await vi.advanceTimersByTimeAsync(10);
+    pointer('pointerup', document, 200);
+    expect(engine.seekTo).toHaveBeenCalledTimes(1);
+    // A press whose release never came ends when the next press starts, without a seek of its own.
+    pointer('pointerdown', progress, 60);
+    pointer('pointercancel', document, 60);
+    pointer('pointerdown', progress, 60);
+    pointer('pointerdown', progress, 170);
+    pointer('pointerup', document, 170);
+    expect(engine.seekTo.mock.calls).toEqual([[20_000], [30_000]]);
+    expect(screen.isSeeking()).toBe(false);
+  });
+
   it('seeks 15 s during a playing episode and only locks the buttons while it is paused', async () => {
     const screen = standalone();
     engine.podcast = true;
