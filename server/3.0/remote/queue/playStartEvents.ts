@@ -103,14 +103,19 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
   const select = (record: TrackData | false | undefined) => {
     if (record) queue.setCurrentTrackByIdTema(record.idAlbumTrack);
   };
-  /** The start of every new-queue listener. */
-  function fresh(empty = false): number {
+  /** The start of every new-queue listener; the panel's rows of the old queue go at once. */
+  function fresh(): number {
     queue.resetPlaylist();
     V.app.PodcastPlayer?.destroy();
-    if (empty) emptyPanel();
+    emptyPanel();
     return ++generation;
   }
-  const store = (records: QueueRecord[]) => queue.setItems(records);
+  /** The new queue's entries, its chosen track, and the side panel drawn from them. */
+  function fill(records: QueueRecord[], chosen?: TrackData | false): void {
+    queue.setItems(records);
+    select(chosen);
+    queue.renderPlayList();
+  }
 
   on('ontrack', (detail) => {
     if (detail?.tracksList) ++generation;
@@ -125,8 +130,7 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
     const start = (list: Array<{ track: TrackData }>) => {
       queue.setPlaylistData({ id: detail.playlist.id, type: 'PLAYLIST', name: detail.playlist.name });
       queue.setShuffle(Boolean(detail.shuffle));
-      store(list.map((entry) => entry.track));
-      select(detail.track);
+      fill(list.map((entry) => entry.track), detail.track);
       if (!detail.noPlay) queue.playCurrentTrack();
       tv();
     };
@@ -145,14 +149,13 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
   }, scope);
 
   on('onalbum', (detail) => {
-    const seq = fresh(true);
+    const seq = fresh();
     const album = detail.album;
     const start = (list: TrackData[] | undefined, context: QueueContext, record: unknown) => {
       queue.setShuffle(Boolean(detail.shuffle));
       queue.setPlaylistData(context);
       if (!list || !list.length) return;
-      store(list);
-      select(detail.track);
+      fill(list, detail.track);
       if (!detail.noPlay) queue.playCurrentTrack();
       history()?.addAlbum?.(record);
     };
@@ -167,7 +170,7 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
   }, scope);
 
   on('onmostlistened', (detail) => {
-    const seq = fresh(true);
+    const seq = fresh();
     queue.setShuffle(Boolean(detail.shuffle));
     const { artist } = detail;
     Promise.all([
@@ -178,8 +181,7 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
       const list = mergeById(info?.tracks, tracks?.list);
       if (!list.length) return;
       queue.setPlaylistData({ id: artist.id, type: 'ARTIST', name: artist.name });
-      store(list);
-      select(detail.track);
+      fill(list, detail.track);
       queue.playCurrentTrack();
       tv();
       history()?.addArtist?.(artist);
@@ -187,13 +189,12 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
   }, scope);
 
   on('onlistenedtracks', (detail) => {
-    fresh(true);
+    fresh();
     queue.setShuffle(Boolean(detail.shuffle));
     queue.setPlaylistData(false);
     const list = detail.tracksList;
     if (!list || !list.length) return;
-    store(list);
-    select(detail.trackData);
+    fill(list, detail.trackData);
     if (!detail.noPlay) queue.playCurrentTrack();
     tv();
   }, scope);
@@ -216,7 +217,7 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
       queue.setPlaylistData({ id: radio.id, type: 'RADIO', name: radio.name, tagData: radio });
       queue.setShuffle(false);
       queue.setTitle();
-      store([record]);
+      fill([record]);
       queue.playCurrentTrack();
       history()?.addRadio?.(radio);
     }, () => {
@@ -255,6 +256,6 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
 
   // Car mode's shuffle asks a loader that does not exist in this app: the queue only empties.
   on('oncarmodeshuffle', () => {
-    fresh(true);
+    fresh();
   }, scope);
 }

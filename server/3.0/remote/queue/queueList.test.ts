@@ -194,6 +194,42 @@ describe('the side panel', () => {
     expect(panel.querySelector('.playlist-blankstate')!.textContent).toBe('La lista de reproducción está vacia');
   });
 
+  it('redraws the open panel whenever a source replaces the queue', async () => {
+    setUp(3, 0);
+    pb.playlist.toggle(true);
+    const shown = () => [...document.querySelectorAll('#playlist .playlist-tracks .lista-tracks-item')].map((row) => Number(row.id.slice(6)) - 50000);
+    const selected = () => Number(document.querySelector('#playlist .lista-tracks-item-selected')?.id.slice(6)) - 50000;
+    const many = (...ns: number[]) => ns.map((n) => track(n));
+    Object.assign(pb.api, {
+      getPlaylist: vi.fn(async () => ({ id: 7, tracks: { list: many(11, 12).map((t) => ({ track: t })) } })),
+      getAlbum: vi.fn(async () => ({ id: 9, tracks: { list: many(21, 22, 23) } })),
+      getArtistInfoById: vi.fn(async () => ({ tracks: many(31) })),
+      getTracksByArtistId: vi.fn(async () => ({ list: many(32) })),
+      doNoCacheRequest: vi.fn(async () => track(41)),
+    });
+    const send = (name: string, detail: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
+    const cases: Array<[string, unknown, number[]]> = [
+      ['onplaylist', { playlist: { id: 7 } }, [11, 12]],
+      ['onalbum', { album: { id: 9 } }, [21, 22, 23]],
+      ['onmostlistened', { artist: { id: 8 } }, [31, 32]],
+      ['onlistenedtracks', { tracksList: many(51, 52), trackData: track(52) }, [51, 52]],
+      ['onplaylist', { playlist: { id: 4 }, tracks: { list: many(61, 62).map((t) => ({ track: t })) }, track: track(62) }, [61, 62]],
+    ];
+    const seen: Array<[string, number[]]> = [];
+    for (const [name, detail] of cases) {
+      send(name, detail);
+      await flush();
+      seen.push([name, shown()]);
+    }
+    expect(seen).toEqual(cases.map(([name, , rows]) => [name, rows]));
+    expect(selected()).toBe(62);
+    // A station shows no rows, so none of the list before it stays.
+    send('onradio', { radio: { id: 77, name: 'Radio' } });
+    await flush();
+    expect(pb.playlist.isRadio()).toBe(true);
+    expect(shown()).toEqual([]);
+  });
+
   it('adds a loading row to the panel\'s list while tracks come in', () => {
     setUp(3, 0);
     register('V.ui.Loading', { threeDots: '<svg class="loading-three-dots"></svg>' });
