@@ -1,3 +1,4 @@
+import { createMemoryDialogs } from '../../../../platform/memory/dialogs';
 import { on } from '../core/appEvents';
 import { flush, installPlayback, register, track, type Playback } from './player.testkit';
 import { KEY_PREFIX } from './trackUrlLoader';
@@ -239,16 +240,34 @@ describe('progress loop', () => {
 });
 
 describe('play requests', () => {
-  it('retries a refused address at most three times, then ends paused with a notice', async () => {
+  it.each([
+    ['android', 'the retry dialog', [], ['Imposible cargar el track.']],
+    ['ios', 'the retry dialog', [], ['Imposible cargar el track.']],
+    ['browser', 'a notice', ['No se pudo reproducir la canción.'], []],
+  ] as const)('retries a refused address at most three times, then ends paused (%s: %s)', async (platform, _end, toasts, dialogs) => {
     vi.useFakeTimers();
-    pb = installPlayback();
+    pb = installPlayback({ platform });
+    const shown = createMemoryDialogs();
+    globalThis.bridge.dialogs = shown;
     pb.api.getTrackUrl.mockRejectedValue({ status: 500, messageCode: 'server_error' });
     pb.start(list());
     await flush();
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(5000);
+    // Asked again 5000 ms after each refusal: the fourth refusal, at 15 s, ends the load.
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect([pb.api.getTrackUrl.mock.calls.length, pb.toasts.length, shown.shown.length]).toEqual([3, 0, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(4);
     expect(pb.look()).toBe('player-btn icon-play');
-    expect(pb.toasts).toHaveLength(1);
+    expect(pb.toasts).toEqual(toasts);
+    expect(shown.open.map((d) => d.title)).toEqual(dialogs);
+    if (!dialogs.length) return;
+    // "Reintentar" asks for the address afresh, with three retries of its own.
+    pb.api.getTrackUrl.mockResolvedValue({ signedUrl: 'https://cdn.test/track/40001', isPreview: false });
+    shown.answer(2);
+    await flush();
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(5);
+    expect(pb.media.last()!.url).toBe('https://cdn.test/track/40001');
   });
 
   it('a stream taken by another device asks once and stops spinning, whatever the answer', async () => {

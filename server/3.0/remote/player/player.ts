@@ -286,7 +286,14 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     if ((err as { status?: unknown })?.status === 0) return;
     const retried = lastRequested;
     if (!retried || recovery.addressRetries >= MAX_ADDRESS_RETRIES) {
-      giveUp();
+      if (isBrowser()) {
+        giveUp();
+      } else {
+        // A device offers to try again, as a track that never starts does.
+        playingFlag = false;
+        setLook('paused');
+        prompts.showRetryDialog();
+      }
       return;
     }
     recovery.addressRetries += 1;

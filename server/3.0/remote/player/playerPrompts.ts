@@ -100,12 +100,18 @@ export function createPlayerPrompts(host: PromptsHost) {
         cancelDialog = host.scope().timeout(() => {
           cancelDialog = undefined;
           host.pause();
-          nativeConfirm(t(PROMPT_TEXTS.verify), t(PROMPT_TEXTS.timeout), [t(PROMPT_TEXTS.cancel), t(PROMPT_TEXTS.retry)], (button) => {
-            if (button === 2) host.reloadCurrentTrack();
-            else host.release();
-          });
+          prompts.showRetryDialog();
         }, LOADING_DIALOG_MS);
       }, LOADING_TOAST_MS);
+    },
+
+    /** Offers to load the current entry again; any other answer lets the media go. */
+    showRetryDialog() {
+      prompts.clearLoadingTimeouts();
+      nativeConfirm(t(PROMPT_TEXTS.verify), t(PROMPT_TEXTS.timeout), [t(PROMPT_TEXTS.cancel), t(PROMPT_TEXTS.retry)], (button) => {
+        if (button === 2) host.reloadCurrentTrack();
+        else host.release();
+      });
     },
 
     clearLoadingTimeouts() {
