@@ -3,6 +3,7 @@ import { createMemoryCast, type MemoryCast, type MemoryCastMedia } from '../../.
 import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
 import { createChromecast, jumpTarget, type ChromecastService } from './chromecast';
 import { createChromecastVolume, stepLevel } from './chromecastVolume';
+import { createEventTrackLogger } from '../backend/eventTrackLogger';
 
 let kit: Playback;
 let cast: ChromecastService;
@@ -85,6 +86,25 @@ describe('the cast sender with a receiver', () => {
     expect(LocalStorageFs.getItem('CAST_KEY_QUEUE')).toBe('[]');
     vi.advanceTimersByTime(2000);
     expect(reload).toHaveBeenCalledWith(120, false);
+  });
+
+  it('times the receiver\'s tracks in the listening log and keeps the lock screen on its position and state', async () => {
+    const log = createEventTrackLogger();
+    const timing = vi.spyOn(log, 'processOnMediaStatus');
+    register('EventTrackLogger', log);
+    register('V.app.EventsLogger', { albumTrackPlayed: vi.fn(), albumTrackListened: vi.fn(), albumTrackSkiped: vi.fn(), albumTrackFinalized: vi.fn() });
+    const elapsed = vi.fn();
+    register('V.app.MusicControls', { create: vi.fn(), destroy: vi.fn(async () => {}), updateElapsed: elapsed, init() {}, updateDismissable() {} });
+    await connectAt83();
+    const items = [50001, 50002].map((id) => ({ itemId: id, customData: { idAlbumTrack: id } })) as never;
+    const receiving = receiver.session.media[0];
+    receiving.report({ playerState: 'PLAYING', currentItemId: 50002, items }, 12);
+    receiving.report({ playerState: 'PAUSED' }, 40);
+    receiving.report({ playerState: 'PLAYING' }, 41);
+    receiving.report({ playerState: 'IDLE', idleReason: 'FINISHED' }, 45);
+    expect(elapsed.mock.calls).toEqual([[12, true], [40, false], [41, true], [45, false]]);
+    const marks = timing.mock.results.at(-1)!.value[String(track(2).id)] as Array<{ type: string }>;
+    expect(marks.map((m) => m.type)).toEqual(['play', 'end']);
   });
 
   it('steps the receiver volume from 0.2 by 0.05 and never past 1', async () => {

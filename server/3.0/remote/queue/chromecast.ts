@@ -170,14 +170,17 @@ export function createChromecast(): ChromecastService {
         queue()?.setCurrentTrackByIdTema?.(custom.idAlbumTrack as number);
         current = queue()?.getCurrentTrack()?.data;
         if (current && !isEpisode(current)) V.app.MusicControls?.create?.(current);
-        globalThis.EventTrackLogger?.processOnMediaStatus('running' as never, null, current as never, null);
+        const log = globalThis.EventTrackLogger;
+        log?.processOnMediaStatus(log.EVENT_PLAY, null, current as never, null);
       }
       if (custom && sent.length && String(custom.idAlbumTrack) === String(sent[sent.length - 1].itemId)) outOfSync = true;
       emit('player-running', undefined);
     }
     player()?.setPlayPausaBtn?.(status.playerState === 'PLAYING');
+    V.app.MusicControls?.updateElapsed(media?.estimatedTime() ?? 0, status.playerState === 'PLAYING');
     if (status.playerState === 'IDLE' && status.idleReason === 'FINISHED') {
-      globalThis.EventTrackLogger?.processOnMediaStatus('end' as never, null, current as never, null);
+      const log = globalThis.EventTrackLogger;
+      log?.processOnMediaStatus(log.EVENT_FINISH, null, current as never, null);
       if (outOfSync) {
         void media?.stop();
         emit('player-paused', undefined);
