@@ -62,7 +62,8 @@ export interface ImportEdge {
 
 const IMPORT = /^\s*(?:import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/gm;
 const BARE_IMPORT = /^\s*import\s*['"]([^'"]+)['"]/gm;
-const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+// Any quote: a template literal without substitutions names a file as plainly as a string.
+const DYNAMIC_IMPORT = /\bimport\(\s*(['"`])([^'"`$]+)\1\s*\)/g;
 
 /** The value names of an import clause ("a, { b as c, type D }" brings a and b). */
 function valueNames(clause: string): string[] {
@@ -86,7 +87,7 @@ export function importsOf(file: string, text: string): ImportEdge[] {
   };
   for (const m of text.matchAll(IMPORT)) add(m[3], m[1] ? [] : valueNames(m[2]));
   for (const m of text.matchAll(BARE_IMPORT)) add(m[1], ['*']);
-  for (const m of text.matchAll(DYNAMIC_IMPORT)) add(m[1], ['*']);
+  for (const m of text.matchAll(DYNAMIC_IMPORT)) add(m[2], ['*']);
   return edges;
 }
 
@@ -148,6 +149,8 @@ describe('layers', () => {
       "import g, * as h from '../lists/g';",
       "import '../styles/x.css';",
       "const m = await import('./lazy');",
+      'const n = await import("../home/n");',
+      'const o = await import(`../player/o`);',
     ].join('\n');
     expect(importsOf(frame, text).map(({ to, names }) => [to.slice(BUNDLE.length), names])).toEqual([
       ['core/a.ts', ['a', 'c']],
@@ -157,6 +160,8 @@ describe('layers', () => {
       ['lists/g.ts', ['default', '*']],
       ['styles/x.css', ['*']],
       ['frame/lazy.ts', ['*']],
+      ['home/n.ts', ['*']],
+      ['player/o.ts', ['*']],
     ]);
   });
 

@@ -11,10 +11,10 @@ import { factories as onboarding } from './onboarding/index';
 import { factories as paywall } from './paywall/index';
 import { factories as player } from './player/index';
 import { factories as queue } from './queue/index';
-import type { FactoryTable } from './root';
 import { factories as ui } from './ui/index';
+import type { Factories } from './core/registry';
 
-export const factories: FactoryTable = {
+export const factories = {
   ...core,
   ...backend,
   ...ui,
@@ -27,4 +27,4 @@ export const factories: FactoryTable = {
   ...player,
   ...queue,
   ...home,
-};
+} satisfies Factories;

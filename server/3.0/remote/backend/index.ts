@@ -13,6 +13,7 @@ import { createSwrve } from './swrve';
 import { createUser, createUserObject } from './userObject';
 import { createUserModel } from './userModel';
 import { createUserMigration } from './userMigration';
+import type { Factories } from '../core/registry';
 
 /** The backend area's modules by registered name, for the composition root. */
 export const factories = {
@@ -32,4 +33,4 @@ export const factories = {
   'V.modules.Swrve': createSwrve,
   'DeleteAccount': createDeleteAccount,
   'V.app.UserMigration': createUserMigration,
-};
+} satisfies Factories;

@@ -16,8 +16,9 @@ import { createPlayListCompact, createPlaylistCompactPlaceholder } from './playl
 import { createItemPlylistPlaceholder } from './playlistPage';
 import { createTrackCredit } from './trackCredit';
 import { createItemTracksListenedList } from './tracksListened';
+import type { Factories } from '../core/registry';
 
-export const factories: Record<string, () => unknown> = {
+export const factories = {
   'V.ui.ArtistPlaceholder': createArtistPlaceholder,
   'V.ui.ItemArtist': createItemArtist,
   'V.ui.ItemArtistsPlaceholder': createItemArtistsPlaceholder,
@@ -39,4 +40,4 @@ export const factories: Record<string, () => unknown> = {
   'V.ui.ListaVideos': createListaVideos,
   'V.ui.PlayActions': createPlayActions,
   'V.ui.TrackCredit': createTrackCredit,
-};
+} satisfies Factories;

@@ -16,8 +16,9 @@ import { createRemoteInit } from './remoteInit';
 import { createStorageManager } from './storageManager';
 import { createUtilCheckUrlScheme } from './utilCheckUrlScheme';
 import { createUtils } from './utils';
+import type { Factories } from './registry';
 
-export const factories: Record<string, () => unknown> = {
+export const factories = {
   'RemoteInit': createRemoteInit,
   'V.app': createApp,
   'V.modules.Lang': createLang,
@@ -34,4 +35,4 @@ export const factories: Record<string, () => unknown> = {
   'UtilCheckUrlScheme': createUtilCheckUrlScheme,
   'AppAdmin': createAppAdmin,
   'V.app.MenuAdmin': createMenuAdmin,
-};
+} satisfies Factories;

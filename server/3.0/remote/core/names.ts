@@ -4,7 +4,7 @@
  * call each other through the typed registry (`V.app.Playlist?.toggle?.()`), never by name.
  */
 
-import type { PlannedHistory } from '../home/planned';
+import type { Slot as SlotOf } from './registry';
 
 type Slot = Record<string, unknown>;
 
@@ -35,7 +35,11 @@ export function lookup(name: string): Slot | undefined {
  * The recently-listened history registers as the global `History`, a name the browser already
  * gives to its own `History` class (a function): only an object there is the app's module.
  */
-export function recentHistory(): PlannedHistory | undefined {
-  const value = (globalThis as { History?: unknown }).History;
-  return typeof value === 'object' && value !== null ? (value as PlannedHistory) : undefined;
+export function recentHistory(): SlotOf<'History'> | undefined {
+  const value: unknown = Reflect.get(globalThis, 'History');
+  return isHistory(value) ? value : undefined;
+}
+
+function isHistory(value: unknown): value is SlotOf<'History'> {
+  return typeof value === 'object' && value !== null;
 }

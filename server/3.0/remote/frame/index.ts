@@ -14,8 +14,9 @@ import { createPerfil } from './perfil';
 import { createRatePopup } from './ratePopup';
 import { createSectionNavigator } from './sectionNavigator';
 import { createStoreRatePopup } from './storeRatePopup';
+import type { Factories } from '../core/registry';
 
-export const factories: Record<string, () => unknown> = {
+export const factories = {
   'V.app.Drawers': createDrawers,
   'V.app.HeaderWeb': createHeaderWeb,
   'V.app.Layout': createLayout,
@@ -30,4 +31,4 @@ export const factories: Record<string, () => unknown> = {
   'V.section.Perfil': createPerfil,
   'V.ui.RatePopup': createRatePopup,
   'V.ui.StoreRatePopup': createStoreRatePopup,
-};
+} satisfies Factories;

@@ -54,6 +54,12 @@ export interface HistoryService {
   debug(): HistoryItem[];
 }
 
+declare module '../core/registry' {
+  interface ShadowedGlobals {
+    History: HistoryService;
+  }
+}
+
 export const HISTORY_KEY = 'RECENT_LISTENED';
 export const HISTORY_PATH = `/me/data/${HISTORY_KEY}`;
 /** Entries kept, not counting legacy single-track entries. */

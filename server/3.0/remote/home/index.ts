@@ -21,6 +21,7 @@ import { createSearchField } from './searchField';
 import { createHistoryModelObject, createPreferencesModelObject } from './recommendationSources';
 import { createTira } from './tira';
 import { createYoutubeFrame } from './youtubeFrame';
+import type { Factories } from '../core/registry';
 
 export const factories = {
   // The three per-use models register their factory: every use gets a fresh object.
@@ -48,4 +49,4 @@ export const factories = {
   'V.ui.Tira': createTira,
   'V.ui.ListaNoticias': createListaNoticias,
   'V.app.YoutubeFrame': createYoutubeFrame,
-};
+} satisfies Factories;

@@ -164,7 +164,7 @@ export function installHome(opts: HomeKitOptions = {}) {
   const explorer = vi.fn();
   register('TagExplorer', { show: explorer });
 
-  for (const name of ['ItemsFactory', 'ItemsListaNavigator', 'ItemsType']) register(name, lists[name]());
+  for (const name of ['ItemsFactory', 'ItemsListaNavigator', 'ItemsType'] as const) register(name, lists[name]());
   register('V.ui.Tira', createTira());
   register('V.ui.ListaNoticias', createListaNoticias());
   register('V.app.YoutubeFrame', createYoutubeFrame());

@@ -7,6 +7,8 @@
 import { isBrowserBuild } from '../core/device';
 import { LIMITS, withTimeLimit } from '../core/limits';
 import { fixedEncodeURIComponent } from '../core/utils';
+import type { ArtistData } from '../catalog/records';
+import type { ArtistStationPlanned } from '../catalog/planned';
 import { bySortDate, firstOfEach, hasImages, listOf, read, type PagedList, type TasteModel, type TasteRecord } from './tasteTypes';
 
 export const MODEL_KEY = 'suggested_content_key2';
@@ -77,13 +79,10 @@ function isModel(value: unknown): value is TasteModel {
   return typeof model === 'object' && model !== null && Array.isArray(model.genres) && Array.isArray(model.artists);
 }
 
-type MixItem = { elem: HTMLElement };
-type ArtistStationFn = (artist: unknown) => MixItem;
-
 /** The one-artist mix; until the mixes exist, no mixes are offered. */
-function artistStation(): ArtistStationFn | undefined {
-  const value = (globalThis as { ArtistStation?: unknown }).ArtistStation;
-  return typeof value === 'function' ? (value as ArtistStationFn) : undefined;
+function artistStation(): typeof globalThis.ArtistStation {
+  const value = globalThis.ArtistStation;
+  return typeof value === 'function' ? value : undefined;
 }
 
 export function createRecommendationController(): RecommendationControllerService {
@@ -172,12 +171,13 @@ export function createRecommendationController(): RecommendationControllerServic
   const getAllArtists = () => dataOf('artist');
   const getAllGenres = () => dataOf('genre');
 
-  async function mixesOf(limit: number, offset: number, pictured: boolean): Promise<MixItem[]> {
+  async function mixesOf(limit: number, offset: number, pictured: boolean): Promise<ReturnType<ArtistStationPlanned>[]> {
     const station = artistStation();
     if (!station) return [];
     const artists = await getAllArtists();
     const chosen = pictured ? V.app.Utils.filterArtistsWidthImages(artists) : artists;
-    return chosen.slice(offset, offset + limit).map((artist) => station(artist));
+    // Suggested artists are artist records of the catalogue, kept with their pictures.
+    return chosen.slice(offset, offset + limit).map((artist) => station(artist as ArtistData));
   }
 
   return {

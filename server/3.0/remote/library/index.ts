@@ -12,6 +12,7 @@ import { createOfflineMessage } from './offlineMessage';
 import { createOfflineScreen } from './offlineScreen';
 import { createProgress } from './progress';
 import { createSoundiiz } from './soundiiz';
+import type { Factories } from '../core/registry';
 
 /** The library area's modules by registered name, for the composition root. */
 export const factories = {
@@ -29,4 +30,4 @@ export const factories = {
   'V.section.Favoritos': createFavoritos,
   'V.section.Playlists': createPlaylists,
   'V.section.DaDiroza': createDaDiroza,
-};
+} satisfies Factories;

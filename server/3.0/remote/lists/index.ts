@@ -11,8 +11,9 @@ import { createItemTag, createListaTags, createTagItemPlaceholder } from './item
 import { createTagExplorer } from './tagExplorer';
 import { createTagArtists, createTagPlaylists, createTagTagsRelated } from './tagPage';
 import { createTagStationItem } from './tagStationItem';
+import type { Factories } from '../core/registry';
 
-export const factories: Record<string, () => unknown> = {
+export const factories = {
   'ItemsFactory': createItemsFactory,
   'ItemsImgLazyLoading': createItemsImgLazyLoading,
   'ItemsLista': createItemsLista,
@@ -28,4 +29,4 @@ export const factories: Record<string, () => unknown> = {
   'TagExplorer': createTagExplorer,
   'ImgColorPicker': createImgColorPicker,
   'V.ImgHandler': createImgHandler,
-};
+} satisfies Factories;

@@ -17,8 +17,9 @@ import { createStoreLinks } from './storeLinks';
 import { createTvLogin } from './tvLogin';
 import { createTyCCheckBox } from './tyCCheckBox';
 import { createUserPassAuth } from './userPassAuth';
+import type { Factories } from '../core/registry';
 
-export const factories: Record<string, () => unknown> = {
+export const factories = {
   'V.app.OtpInput': createOtpInput,
   'V.app.TyCCheckBox': createTyCCheckBox,
   'V.ui.ComboPais': createComboPais,
@@ -36,4 +37,4 @@ export const factories: Record<string, () => unknown> = {
   'V.app.OnboardingMX': createOnboardingMX,
   'V.app.OnboardingVelto': createOnboardingVelto,
   'V.app.OnboardingUY': createOnboardingUY,
-};
+} satisfies Factories;

@@ -13,8 +13,9 @@ import { createUserNewLite } from './userNewLite';
 import { createUserNewLitePopup } from './userNewLitePopup';
 import { createUserService } from './userService';
 import { createUserSubscriptions } from './userSubscriptions';
+import type { Factories } from '../core/registry';
 
-export const factories: Record<string, () => unknown> = {
+export const factories = {
   'V.app.UserCancelSubscription': createUserCancelSubscription,
   'V.app.PlanComparison': createPlanComparison,
   'V.app.UserSubscriptions': createUserSubscriptions,
@@ -28,4 +29,4 @@ export const factories: Record<string, () => unknown> = {
   'V.app.PrepaidMessage': createPrepaidMessage,
   UserNewLite: createUserNewLite,
   UserNewLitePopup: createUserNewLitePopup,
-};
+} satisfies Factories;

@@ -10,6 +10,7 @@ import { createPlayerWeb } from './playerWeb';
 import { createTrackLoader } from './trackLoader';
 import { createTrackPreload } from './trackPreload';
 import { createTrackUrlLoader } from './trackUrlLoader';
+import type { Factories } from '../core/registry';
 
 /** The player area's modules by registered name, for the composition root. */
 export const factories = {
@@ -28,4 +29,4 @@ export const factories = {
   theNewPlayer: () => createPlayer,
   // Created just before in the order, as the start-up wiring builds it.
   'V.app.Player': () => createPlayer(globalThis.playerConfig),
-};
+} satisfies Factories;

@@ -9,6 +9,7 @@ import { createQueueTrackLoader } from './queueTrackLoader';
 import { RadioItem, RadioList } from './radioList';
 import { createRadios } from './radios';
 import { createTrackStation } from './trackStation';
+import type { Factories } from '../core/registry';
 
 /** The queue area's modules by registered name, for the composition root. */
 export const factories = {
@@ -24,4 +25,4 @@ export const factories = {
   'V.ui.RadioList': () => RadioList,
   'V.ui.RadioItem': () => RadioItem,
   TrackStation: createTrackStation,
-};
+} satisfies Factories;

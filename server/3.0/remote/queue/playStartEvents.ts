@@ -7,7 +7,7 @@ import { emit, on } from '../core/appEvents';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { Scope } from '../core/scope';
 import type { TrackData } from '../catalog/trackData';
-import type { PlannedHistory } from '../home/planned';
+import { recentHistory } from '../core/names';
 import type { PlaylistService } from './playlist';
 import type { QueueContext, QueueRecord } from './queueTypes';
 
@@ -53,17 +53,7 @@ declare module '../core/appEvents' {
   }
 }
 
-/** The recently-listened history (not built yet), with the station and mix entries the queue writes. */
-export interface HistoryPlanned extends PlannedHistory {
-  addRadio(record: unknown): unknown;
-  addRadioTrack(record: unknown): unknown;
-  addArtistsMix(record: { options?: unknown; tracks: unknown }): unknown;
-}
-
-/** The app's `History` module; until it is registered the name is the browser's own History. */
-function history(): Partial<HistoryPlanned> | undefined {
-  return (globalThis as unknown as { History?: Partial<HistoryPlanned> }).History;
-}
+const history = recentHistory;
 
 /** A lite-tier user starts a playlist with this many tracks, everyone else with more. */
 export const PAGE_LITE = 40;

@@ -23,8 +23,9 @@ import { createTextElement } from './textElement';
 import { createTextMarquee } from './textMarquee';
 import { createToastMessage } from './toastMessage';
 import { createTutorial } from './tutorial';
+import type { Factories } from '../core/registry';
 
-export const factories: Record<string, () => unknown> = {
+export const factories = {
   'Icon': createIcon,
   'V.ui.IconsBase': createIconsBase,
   'V.ui.Icons': createIcons,
@@ -48,4 +49,4 @@ export const factories: Record<string, () => unknown> = {
   'V.ui.PopupCovid': createPopupCovid,
   'V.app.ArenaPopUp': createArenaPopUp,
   ...iconFactories,
-};
+} satisfies Factories;
