@@ -109,6 +109,34 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
   });
 });
 
+describe.each(['phone', 'web'] as const)('the home after playing an own playlist on the %s', (road) => {
+  it('loads again, on reload and in a second browser, even when the playlist\'s tags cannot be read', async () => {
+    const { id: accountId } = await control.account(DEMO);
+    const own = await control.post<{ id: number }>('/api/__test/user-playlists', { accountId, name: 'Mi lista', count: 1 });
+    const page = await openHome(road, `own-playlist-${road}`);
+    await page.evaluate((id) => { location.hash = `/playlist/${id}/Mi%20lista`; }, own.id);
+    await page.locator('.drawer .play-actions-play').last().click();
+    await expect.poll(() => control.get(`/api/__test/app-data?login=${encodeURIComponent(DEMO)}&key=RECENT_LISTENED`)
+      .then((list: Array<{ id: unknown }>) => list.map((e) => e.id), () => []), { timeout: 15_000 }).toContain(own.id);
+
+    // The taste model now asks for the own playlist's tags, which the platform answers.
+    const tags = page.waitForResponse((r) => r.url().includes(`/api/playlists/${own.id}/tags`), { timeout: 20_000 });
+    await page.evaluate(() => { location.hash = '/'; });
+    await page.reload();
+    await waitReady(page);
+    expect((await tags).status()).toBe(200);
+    await page.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 20_000 });
+    expect(await page.locator('.portada-error').count()).toBe(0);
+
+    // A taste model that cannot be computed costs the personal rows only.
+    await control.fail({ path: `/api/playlists/${own.id}/tags`, count: 1000, status: 500 });
+    const second = await openHome(road, `own-playlist-second-${road}`);
+    await second.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 20_000 });
+    expect(await second.locator('.portada-error').count()).toBe(0);
+    expect((await shownRows(second)).headings).toContain('Nuevos lanzamientos');
+  });
+});
+
 describe('the home on the phone', () => {
   it('starts an embedded video on a tap and lets touches reach its player while it plays', async () => {
     const page = await openHome('phone', 'embed');

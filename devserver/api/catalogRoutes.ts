@@ -14,7 +14,7 @@ import {
 } from './media.ts';
 import { checkStream, claimStream, setOtherDevicePlaying, streams } from './oneStream.ts';
 import { state } from './state.ts';
-import { ownedPlaylistAnswer } from './userPlaylists.ts';
+import { ownedPlaylistAnswer, playlistRecordOf } from './userPlaylists.ts';
 
 /** Page size when a paged call names none, and the most one page may hold. */
 export const DEFAULT_LIMIT = 20;
@@ -129,7 +129,7 @@ export function registerCatalog(app: FastifyInstance): void {
     return isFailure(tracks) ? tracks : { ...playlist, tracks };
   });
 
-  get('/playlists/:id/tags', ({ catalog, id }) => catalog.playlists.find((p) => p.id === id)?.tags ?? failure(404, 'playlist_not_found'));
+  get('/playlists/:id/tags', ({ catalog, id, base }) => playlistRecordOf(catalog, base, id)?.tags ?? failure(404, 'playlist_not_found'));
 
   get('/tags', ({ catalog, query }) => paged(catalog.tags, query, 'tag_not_found'));
   const tagOf = (c: Catalog, id: number) => c.tags.find((t) => t.id === id);

@@ -9,6 +9,7 @@ import { refuse, requireCaller } from './auth.ts';
 import { catalogFor, page, type Catalog } from './catalog.ts';
 import { allStations } from './catalogRoutes.ts';
 import { apiBaseOf } from './media.ts';
+import { playlistRecordOf } from './userPlaylists.ts';
 import { accountById, state, type Account } from './state.ts';
 
 export const FAVORITE_TYPES = ['playlist', 'album', 'artist', 'track', 'station', 'podcastShow'] as const;
@@ -37,9 +38,9 @@ function wholeId(value: unknown): number | undefined {
 }
 
 /** The catalogue record of a favourite, as the lists answer it; undefined for an unknown id. */
-function recordOf(catalog: Catalog, type: FavoriteType, id: number): unknown {
+function recordOf(catalog: Catalog, base: string, type: FavoriteType, id: number): unknown {
   switch (type) {
-    case 'playlist': return catalog.playlists.find((p) => p.id === id);
+    case 'playlist': return playlistRecordOf(catalog, base, id);
     case 'album': return catalog.albums.find((a) => a.id === id) ?? catalog.singles.find((a) => a.id === id);
     case 'artist': return catalog.artists.find((a) => a.id === id);
     case 'track': return catalog.tracks.get(id);
@@ -91,7 +92,8 @@ export function registerFavorites(app: FastifyInstance): void {
     if (!isType(itemType)) return refuse(reply, 400, 'item_type_invalid');
     const id = wholeId(itemId);
     if (id === undefined) return refuse(reply, 400, 'item_id_invalid');
-    if (!recordOf(catalogOf(request, prefix), itemType, id)) return refuse(reply, 404, 'item_not_found');
+    const base = apiBaseOf(request, prefix);
+    if (!recordOf(catalogFor(base), base, itemType, id)) return refuse(reply, 404, 'item_not_found');
     const ids = idsOf(caller.account, itemType);
     // Adding one already there is answered as done; the list keeps a single entry.
     if (!ids.includes(id)) ids.push(id);
@@ -119,8 +121,9 @@ export function registerFavorites(app: FastifyInstance): void {
     const { limit = String(DEFAULT_LIMIT), offset = '0' } = request.query;
     if (!/^\d+$/.test(limit)) return refuse(reply, 400, 'limit_invalid');
     if (!/^\d+$/.test(offset)) return refuse(reply, 400, 'offset_invalid');
-    const catalog = catalogOf(request, prefix);
-    const records = [...idsOf(caller.account, type)].reverse().map((id) => recordOf(catalog, type, id)).filter(Boolean);
+    const base = apiBaseOf(request, prefix);
+    const catalog = catalogFor(base);
+    const records = [...idsOf(caller.account, type)].reverse().map((id) => recordOf(catalog, base, type, id)).filter(Boolean);
     return page(records, Math.min(Number(limit), MAX_LIMIT), Number(offset));
   });
 

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { refuse, requireCaller } from './auth.ts';
 import { catalogFor, type Catalog, type ImageColorInfo } from './catalog.ts';
 import { apiBaseOf } from './media.ts';
+import { playlistRecordOf } from './userPlaylists.ts';
 
 export const COLOR_KINDS = ['album', 'artist', 'playlist', 'tag'] as const;
 type ColorKind = (typeof COLOR_KINDS)[number];
@@ -25,8 +26,9 @@ export function resetImageColorsState(): void {
   posts.length = 0;
 }
 
-function exists(catalog: Catalog, kind: ColorKind, id: number): boolean {
-  const lists = { album: [...catalog.albums, ...catalog.singles], artist: catalog.artists, playlist: catalog.playlists, tag: catalog.tags };
+function exists(catalog: Catalog, base: string, kind: ColorKind, id: number): boolean {
+  if (kind === 'playlist') return playlistRecordOf(catalog, base, id) !== undefined;
+  const lists = { album: [...catalog.albums, ...catalog.singles], artist: catalog.artists, tag: catalog.tags };
   return lists[kind].some((item) => item.id === id);
 }
 
@@ -56,7 +58,8 @@ export function registerImageColors(app: FastifyInstance): void {
     if (!caller) return reply;
     const { kind, id } = request.params;
     if (!(COLOR_KINDS as readonly string[]).includes(kind)) return refuse(reply, 404, 'kind_not_found');
-    if (!/^\d+$/.test(id) || !exists(catalogFor(apiBaseOf(request, prefix)), kind as ColorKind, Number(id))) {
+    const base = apiBaseOf(request, prefix);
+    if (!/^\d+$/.test(id) || !exists(catalogFor(base), base, kind as ColorKind, Number(id))) {
       return refuse(reply, 404, 'item_not_found');
     }
     const color = readColor(request.body);

@@ -84,6 +84,28 @@ describe('owned playlists of the stand-in', () => {
     expect((await call(`/playlists/${pid}`)).status).toBe(401);
   });
 
+  it('answers the calls about an own playlist as for an editorial one: tags, colour, favourite; none once deleted', async () => {
+    const { token } = await api.signIn(OWNER);
+    const [a] = await someTracks(1);
+    const pid = (await send('POST', '/playlists', token, { name: 'Para el taste', tracks: [a] })).body.id as number;
+    const editorial = catalogFor('x').playlists[0].id;
+    const color = { value: [10, 20, 30, 255], rgb: 'rgb(10,20,30)', rgba: 'rgba(10,20,30,1)', hex: '#0a141e', hexa: '#0a141eff', isDark: true, isLight: false };
+    const calls = (id: number) => Promise.all([
+      call(`/playlists/${id}/tags`, { token }),
+      call(`/imagecolorinfo/playlist/${id}`, { method: 'POST', body: color, token }),
+      call('/favorites', { method: 'POST', body: { itemType: 'playlist', itemId: id }, token }),
+    ]).then((answers) => answers.map((r) => r.status));
+    expect(await calls(editorial)).toEqual([200, 204, 204]);
+    expect(await calls(pid)).toEqual([200, 204, 204]);
+    expect((await call(`/playlists/${pid}/tags`, { token })).body).toEqual([]);
+    const favourites = (await call('/favorites/playlist', { token })).body.list.map((p: { id: number; name: string }) => [p.id, p.name]);
+    expect(favourites).toEqual([[pid, 'Para el taste'], [editorial, catalogFor('x').playlists[0].name]]);
+
+    expect((await send('DELETE', `/playlists/${pid}`, token)).status).toBe(204);
+    expect((await call(`/playlists/${pid}/tags`, { token })).status).toBe(404);
+    expect((await call(`/imagecolorinfo/playlist/${pid}`, { method: 'POST', body: color, token })).status).toBe(404);
+  });
+
   it('serves the catalogue\'s owned playlist from the store, so its owner can change it', async () => {
     const { token, id } = await api.signIn(OWNER);
     expect(id).toBe(OWNER_ACCOUNT.id);

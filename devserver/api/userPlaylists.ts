@@ -125,6 +125,19 @@ export function ownedPlaylistAnswer(catalog: Catalog, base: string, id: number, 
   return { record: { ...recordOf(catalog, base, playlist), tracks: page(entriesOf(catalog, playlist), p.limit, p.offset) } };
 }
 
+/**
+ * The record of any playlist the platform knows, without its tracks: an owned one first (a
+ * deleted one is gone), else the catalogue's. Every call about a playlist that is not its
+ * track page (its tags, its colour, a favourite) finds it here, so an own playlist is
+ * answered as an editorial one.
+ */
+export function playlistRecordOf(catalog: Catalog, base: string, id: number): Omit<PlaylistData, 'curator'> | undefined {
+  seed(catalog);
+  if (store.deleted.has(id)) return undefined;
+  const owned = store.playlists.get(id);
+  return owned ? recordOf(catalog, base, owned) : catalog.playlists.find((p) => p.id === id);
+}
+
 /** A name as sent, when it holds something besides blanks and fits. */
 function nameOf(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_NAME_LENGTH) return undefined;

@@ -52,6 +52,20 @@ describe('loading the home', () => {
     expect(shownTitles(root)).toEqual(['Fila']);
   });
 
+  it('shows the server rows when the taste model cannot be computed, on the first load and on a forced one', async () => {
+    kit = installHome({ rows: [albumsRow('Fila')] });
+    kit.taste.init.mockRejectedValueOnce(new Error('404 /playlists/47447/tags'));
+    const root = kit.enter();
+    await settle();
+    expect(root.querySelector('.portada-error')).toBeNull();
+    expect(shownTitles(root)).toEqual(['Fila']);
+    kit.taste.init.mockRejectedValueOnce(new Error('404 /playlists/47447/tags'));
+    kit.portada.reloadHome();
+    await settle();
+    expect(root.querySelector('.portada-error')).toBeNull();
+    expect(shownTitles(root)).toEqual(['Fila']);
+  });
+
   it('does nothing on reloadHome before the home was ever entered', async () => {
     kit = installHome({ rows: [albumsRow('Fila')] });
     kit.portada.reloadHome();

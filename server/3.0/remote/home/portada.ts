@@ -98,7 +98,9 @@ export function createPortada(): PortadaService {
     await api.getHome();
     const fresh = Promise.all([
       api.getHome<HomeData>(),
-      globalThis.RecommendationController?.init() ?? Promise.resolve(false as const),
+      // A taste model that cannot be computed costs the personal rows, which ask for it again
+      // and drop on their own; the server's rows still show.
+      (globalThis.RecommendationController?.init() ?? Promise.resolve(false as const)).catch(() => false as const),
     ]).then(([homeData, sugerencias]): LoadedHome => ({ homeData, sugerencias }));
     if (!last || force) {
       last = await fresh;
