@@ -44,6 +44,7 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'onboarding/oneTimeCode.ts': '*',
   'onboarding/pairingCode.ts': '*',
   'onboarding/signInForms.ts': ['guardedSubmit', 'refreshTokenOf', 'submitOnEnter'],
+  'podcasts/records.ts': '*',
   'queue/queueTypes.ts': '*',
   'catalog/catalogShared.ts': ['ERROR_TOAST', 'isBrowser', 'isPhone', 'isTouch', 'isTv', 'textsOf', 'toast', 'userIs'],
   'catalog/itemShared.ts': ['CARD_TAP_DELAY_MS', 'routeId'],

@@ -35,7 +35,8 @@ describe('demo catalogue', () => {
     expect(catalog.playlists.map((p) => p.id).slice(30, 35)).toEqual([47402, 47403, 47404, 47405, 47406]);
     expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
     expect(catalog.tags).toHaveLength(17);
-    expect(catalog.shows).toHaveLength(10);
+    // Ten generated shows, then the long and the short test shows.
+    expect(catalog.shows).toHaveLength(12);
     expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
     const { unavailableAlbumId, emptyAlbumId } = catalog.detail;
     for (const album of catalog.albums.filter((a) => a.id !== unavailableAlbumId && a.id !== emptyAlbumId)) {
@@ -52,8 +53,12 @@ describe('demo catalogue', () => {
         expect(catalog.trackSound.get(track.id)!.seconds).toBe(s);
       }
     }
-    for (const episodes of catalog.episodes.values()) {
-      for (const e of episodes) expect(seconds(e.duration)).toBeGreaterThanOrEqual(120);
+    // Generated episodes run for minutes; every stated length is its audio's (the fixtures' few seconds included).
+    for (const [showId, episodes] of catalog.episodes) {
+      for (const e of episodes) {
+        if (e.duration !== undefined) expect(seconds(e.duration)).toBe(catalog.episodeSound.get(e.id)!.seconds);
+        if (showId <= 10010) expect(seconds(e.duration!)).toBeGreaterThanOrEqual(120);
+      }
     }
   });
 
@@ -271,7 +276,7 @@ describe('signed addresses', () => {
     const episode = catalog.episodes.get(catalog.shows[0].id)![0];
     const audio = await media(episode.enclosure.url);
     expect(audio.statusCode).toBe(200);
-    expect((audio.rawPayload.length - 44) / 2 / SAMPLE_RATE).toBe(seconds(episode.duration));
+    expect((audio.rawPayload.length - 44) / 2 / SAMPLE_RATE).toBe(seconds(episode.duration!));
     const cover = async (url: string) => {
       const res = await media(url);
       expect(res.headers['content-type']).toBe('image/png');
@@ -346,7 +351,7 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 44, albums: 91, playlists: 75, tags: 17, shows: 10 });
+  expect(body.counts).toMatchObject({ artists: 44, albums: 91, playlists: 75, tags: 17, shows: 12 });
   expect(body.detail).toMatchObject({ unavailableAlbumId: 3541, emptyAlbumId: 3542, longPlaylistId: 47403, tracksOnlyArtistId: 2042 });
   expect(body.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
   expect(APP_CODE).toBeTruthy();

@@ -19,6 +19,7 @@ import { addDetailFixtures, type DetailIds } from './detailFixtures.ts';
 import { addBannerFixtures, type BannerFixtures } from './bannerFixtures.ts';
 import { addPersonalRowFixtures, type PersonalRowIds } from './personalRowsFixtures.ts';
 import { addHomeFixtures, type HomeFixtureIds } from './homeFixtures.ts';
+import { addPodcastFixtures, type PodcastCorpus, type PodcastFixtureIds } from './podcastFixtures.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -63,13 +64,15 @@ export interface TrackCreditData {
   rights: Array<{ countries: string[]; plineText: string; plineYear: number }>;
 }
 export interface PodcastCategoryData { id: number; name: string; image: string }
+/** `image` and `duration` are missing from a few fixture episodes, as feeds leave them out. */
 export interface EpisodeData {
-  id: number; showId: number; title: string; description: string; image: string; author: { name: string };
-  datePublished: string; duration: string; enclosure: { url: string; type: string };
+  id: number; showId: number; title: string; description: string; image?: string; author: { name: string } | string;
+  datePublished: string; duration?: string; enclosure: { url: string; type: string };
 }
+/** `author` is a bare text for one fixture show, as some feeds send it. */
 export interface PodcastShowData {
-  id: number; source: string; title: string; author: { name: string }; description: string; image: string;
-  category: PodcastCategoryData; episodesCount: number;
+  id: number; source: string; title: string; author: { name: string } | string; description: string; image: string;
+  imageUrl: string; category: PodcastCategoryData; episodesCount: number;
 }
 export interface HomeRow { id: number; type: string; name: string; list: unknown[]; tag?: unknown; tagFilter?: TagData; title?: string }
 export interface HomeData { list: HomeRow[] }
@@ -108,6 +111,9 @@ export interface Catalog {
   shortAlbumId: number;
   /** The records whose names hold markup (last of each kind). */
   xss: CorpusIds;
+  /** The podcast test shows, and the corpus show the routes serve only while switched on. */
+  podcastIds: PodcastFixtureIds;
+  podcastCorpus: PodcastCorpus;
   /** Albums the platform refuses as "album_unavailable". */
   unavailableAlbums: Set<number>;
   /** The records of the detail pages' cases (unavailable and empty albums, long and empty playlists...). */
@@ -567,7 +573,7 @@ export function generateCatalog(base: string): Catalog {
     episodes.set(id, list);
     return {
       id, source: `${base}/media/feed/${id}.xml`, title, author: { name: host },
-      description: `<p>Un podcast de ${category.name.toLowerCase()} conducido por ${host}.</p>`, image, category, episodesCount: count,
+      description: `<p>Un podcast de ${category.name.toLowerCase()} conducido por ${host}.</p>`, image, imageUrl: image, category, episodesCount: count,
     };
   });
 
@@ -582,6 +588,8 @@ export function generateCatalog(base: string): Catalog {
     bannerFixtures: undefined as unknown as BannerFixtures,
     personal: undefined as unknown as PersonalRowIds,
     homeIds: undefined as unknown as HomeFixtureIds,
+    podcastIds: undefined as unknown as PodcastFixtureIds,
+    podcastCorpus: undefined as unknown as PodcastCorpus,
   };
   // After the home rows took their slices, so the corpus shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
@@ -589,6 +597,9 @@ export function generateCatalog(base: string): Catalog {
   catalog.bannerFixtures = addBannerFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), base, dateText(0));
   catalog.personal = addPersonalRowFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText);
   catalog.homeIds = addHomeFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0), base);
+  const podcasts = addPodcastFixtures(catalog, base, (days) => new Date(CATALOG_DAY - days * 86400000).toISOString());
+  catalog.podcastIds = podcasts.ids;
+  catalog.podcastCorpus = podcasts.corpus;
   return catalog;
 }
 

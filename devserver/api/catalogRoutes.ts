@@ -256,6 +256,7 @@ export function registerCatalog(app: FastifyInstance): void {
       videos: ids(catalog.videos),
       highlights: ids(catalog.highlights),
       shows: ids(catalog.shows),
+      podcasts: catalog.podcastIds,
       episodes: catalog.episodes.get(catalog.shows[0].id)!.slice(0, 3).map((e) => ({ id: e.id, showId: e.showId, duration: e.duration })),
       counts: {
         artists: catalog.artists.length, albums: catalog.albums.length, singles: catalog.singles.length, tracks: catalog.tracks.size,

@@ -13,6 +13,7 @@ import { MEDIA_PATHS, registerMedia, resetMediaState } from './media.ts';
 import { registerMediaPages } from './mediaPages.ts';
 import { resetStreams } from './oneStream.ts';
 import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairing.ts';
+import { registerPodcasts, resetPodcastsState } from './podcasts.ts';
 import { registerProfile, resetProfileState } from './profile.ts';
 import { registerSearch } from './search.ts';
 import { resetApiState } from './state.ts';
@@ -40,6 +41,7 @@ export function resetApi(): void {
   resetUserPlaylistsState();
   resetBannersState();
   resetHomeState();
+  resetPodcastsState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
@@ -83,6 +85,7 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerImageColors(app);
   registerMediaPages(app);
   registerSearch(app);
+  registerPodcasts(app);
   registerSigninRoads(app);
   registerTopChart(app);
   registerFavorites(app);

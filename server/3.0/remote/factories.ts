@@ -10,6 +10,7 @@ import { factories as lists } from './lists/index';
 import { factories as onboarding } from './onboarding/index';
 import { factories as paywall } from './paywall/index';
 import { factories as player } from './player/index';
+import { factories as podcasts } from './podcasts/index';
 import { factories as queue } from './queue/index';
 import { factories as ui } from './ui/index';
 import type { Factories } from './core/registry';
@@ -27,4 +28,5 @@ export const factories = {
   ...player,
   ...queue,
   ...home,
+  ...podcasts,
 } satisfies Factories;

@@ -125,13 +125,6 @@ interface PodcastPager {
   filterItems(test?: (item: { data?: PodcastShow }) => boolean): void;
 }
 
-declare module '../podcasts/planned' {
-  interface PlannedPodcastUtils {
-    onScrollEnd?(scroller: HTMLElement, atEnd: () => void): void;
-    dispatchFavoriteShowEvt?(showId: Id): void;
-  }
-}
-
 declare module '../core/registry' {
   interface VUi {
     PaginadoPodcast?: new (options: { parent: HTMLElement }) => PodcastPager;

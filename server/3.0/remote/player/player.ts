@@ -13,7 +13,7 @@ import { loadScope, type Disposer, type Scope } from '../core/scope';
 import type { MediaError, MediaObject, MediaStatus } from '../../../../platform/types';
 import type { PlayerConfig } from '../ui/playerConfig';
 import type { TrackData } from '../catalog/trackData';
-import type { EpisodeData } from '../podcasts/episodeData';
+import { showNameOf, type EpisodeData } from '../podcasts/records';
 import { isEpisode, type QueueRecord, type TrackEventDetail } from '../queue/queueTypes';
 import { createPlayerScreen, type PlayerScreenOps } from './playerScreen';
 import { createPlayerPrompts } from './playerPrompts';
@@ -934,7 +934,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
           const picture = isEpisode(record) ? record.image : record.album?.images?.[record.album.images.length - 1]?.url;
           const artwork = picture ? MEDIA_ARTWORK_SIZES.map((sizes) => ({ src: picture, sizes, type: 'image/jpg' })) : [];
           session.metadata = isEpisode(record)
-            ? new MediaMetadata({ title: record.title || 'Podcast', artist: record.showTitle || record.author?.name || '', album: '', artwork })
+            ? new MediaMetadata({ title: record.title || 'Podcast', artist: showNameOf(record), album: '', artwork })
             : new MediaMetadata({
               title: record.name ?? '',
               artist: V.app.Utils?.getArtistName(record.artists) ?? '',

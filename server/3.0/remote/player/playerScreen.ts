@@ -9,7 +9,7 @@ import { emit, on } from '../core/appEvents';
 import { loadScope, type Scope } from '../core/scope';
 import type { PlayerConfig } from '../ui/playerConfig';
 import type { TrackData } from '../catalog/trackData';
-import type { EpisodeData } from '../podcasts/episodeData';
+import { showNameOf } from '../podcasts/records';
 import type { MediaObject } from '../../../../platform/types';
 import { isEpisode, type QueueEntry, type QueueRecord } from '../queue/queueTypes';
 import { BUTTON_LOOKS, getMinsSecs } from './playbackRules';
@@ -211,7 +211,7 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   function renderTrackInfo(record: QueueRecord): void {
     if (isEpisode(record)) {
       title.textContent = record.title ?? '';
-      const show = record.showTitle || (record as EpisodeData & { author?: { name?: string } }).author?.name || '';
+      const show = showNameOf(record);
       artist.replaceChildren(el('div', 'player-expandido-show', show));
     } else {
       title.textContent = record.name ?? '';

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { emit, on } from '../core/appEvents';
 import { createPlayerConfig } from '../ui/playerConfig';
 import { createIcon } from '../ui/icon';
-import type { EpisodeData } from '../podcasts/episodeData';
+import type { EpisodeData } from '../podcasts/records';
 import { createPlayerHorizontal } from './playerHorizontal';
 import { createPlayerHorizontalActions } from './playerHorizontalActions';
 import { createPlayerScreen, type ScreenEngine } from './playerScreen';

@@ -4,7 +4,7 @@
  */
 
 import type { PlannedItemClass } from '../catalog/planned';
-import type { EpisodeData } from './episodeData';
+import type { EpisodeData } from './records';
 
 export type PlannedEpisodeStatus = 'offline' | 'downloading' | 'remote';
 
@@ -34,10 +34,6 @@ export interface PlannedPodcastQueue {
   skipNextEpisode(): boolean;
 }
 
-export interface PlannedPodcastUtils {
-  openShowDetail(showId: unknown, episodeId?: unknown): void;
-}
-
 export interface PlannedPodcasts {
   /** Builds the podcast section; `searchText` opens its search. */
   init(isSection?: boolean, searchText?: string): Node | undefined;
@@ -50,7 +46,6 @@ declare module '../core/registry' {
     PodcastOffline?: PlannedPodcastOffline;
     PodcastProgress?: PlannedPodcastProgress;
     PodcastQueue?: PlannedPodcastQueue;
-    PodcastUtils?: PlannedPodcastUtils;
   }
   interface VSection {
     Podcasts?: PlannedPodcasts;

@@ -8,7 +8,7 @@ import { langText } from '../core/lang';
 import { loadScope, type Disposer } from '../core/scope';
 import type { CastMedia, CastMediaStatus, CastQueueItem, CastSender, CastSession } from '../../../../platform/cast';
 import type { TrackData } from '../catalog/trackData';
-import type { EpisodeData } from '../podcasts/episodeData';
+import type { EpisodeData } from '../podcasts/records';
 import { isEpisode, type QueueRecord } from './queueTypes';
 
 export interface ChromecastService {

@@ -3,7 +3,7 @@
  * call them. Each is optional until its own area registers it and declares it there instead.
  */
 import type { QueueEntry } from './queueTypes';
-import type { EpisodeData } from '../podcasts/episodeData';
+import type { EpisodeData } from '../podcasts/records';
 import type { TrackData } from '../catalog/trackData';
 
 export interface PodcastPlayerPlanned {

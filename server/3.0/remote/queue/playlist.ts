@@ -9,7 +9,7 @@ import { loadScope, type Scope } from '../core/scope';
 import {
   isEpisode, type QueueContext, type QueueData, type QueueEntry, type QueueRecord, type TrackEventDetail,
 } from './queueTypes';
-import type { EpisodeData } from '../podcasts/episodeData';
+import type { EpisodeData } from '../podcasts/records';
 import { bindPlayStartEvents } from './playStartEvents';
 import { createQueueListView, type QueueListView } from './queueList';
 import type { PlannedListaTracks } from './planned';

@@ -1,6 +1,6 @@
 /** The queue's records, shared by the player and every screen that starts playback. */
 import type { TrackData } from '../catalog/trackData';
-import type { EpisodeData } from '../podcasts/episodeData';
+import type { EpisodeData } from '../podcasts/records';
 
 export type QueueRecord = TrackData | EpisodeData;
 

@@ -1,0 +1,88 @@
+/**
+ * Podcast records the generated shows lack: a show of 25 episodes (long descriptions with
+ * markup and character references, one episode without a picture, one without a length), a
+ * show of episodes a few seconds long whose author is a bare text, and a show whose texts hold
+ * the markup corpus, which the routes serve only while a test has switched it on. Ids come
+ * after every generated show and episode, so none of those moves.
+ */
+import { clock, imageUrl, type Catalog, type EpisodeData, type PodcastShowData, type SoundSpec } from './catalog.ts';
+import { XSS_PAYLOADS as P } from './xssCorpus.ts';
+
+export const LONG_SHOW_EPISODES = 25;
+/** Long enough to end quickly in a test, still a real recording. */
+export const SHORT_EPISODE_SECONDS = [4, 5, 6] as const;
+const LONG_SHOW_SECONDS = 150;
+
+/** Over a hundred characters once the tags are gone; the references decode to "&", "<b>" and "é". */
+export const LONG_DESCRIPTION =
+  '<p>Una conversación <b>sin prisa</b> &amp; con invitados sobre libros, radio y cine.</p>' +
+  '<p>Escribe &lt;b&gt; para negrita y &eacute;l lo explica todo en cada episodio de esta temporada.</p>';
+
+export const CORPUS_SHOW_TITLE = `Podcast ${P.img} ${P.entity}`;
+export const CORPUS_TEXTS = {
+  show: CORPUS_SHOW_TITLE,
+  showDescription: `<p>${P.script}Descripción ${P.svg} ${P.entity}</p>`,
+  episodes: [`Episodio ${P.img}`, `${P.svg}Segundo episodio`, `${P.script}Tercero ${P.entity}`],
+  episodeDescription: `${P.img}<b>Notas</b> ${P.entity} ${P.quotes}`,
+} as const;
+
+export interface PodcastFixtureIds {
+  longShowId: number;
+  shortShowId: number;
+  /** Of the long show. */
+  noImageEpisodeId: number;
+  noDurationEpisodeId: number;
+  corpusShowId: number;
+}
+
+/** The corpus show and its episodes, kept out of the catalogue's lists. */
+export interface PodcastCorpus {
+  show: PodcastShowData;
+  episodes: EpisodeData[];
+}
+
+export function addPodcastFixtures(c: Catalog, base: string, published: (daysBefore: number) => string): { ids: PodcastFixtureIds; corpus: PodcastCorpus } {
+  let nextShowId = Math.max(...c.shows.map((s) => s.id)) + 1;
+  let nextEpisodeId = Math.max(...[...c.episodes.values()].flat().map((e) => e.id)) + 1;
+  const category = c.categories[0];
+
+  const show = (title: string, author: PodcastShowData['author'], description: string): PodcastShowData => {
+    const id = nextShowId++;
+    const image = imageUrl(base, 'podcast', id, '640');
+    return { id, source: `${base}/media/feed/${id}.xml`, title, author, description, image, imageUrl: image, category, episodesCount: 0 };
+  };
+  const episode = (owner: PodcastShowData, title: string, description: string, seconds: number, daysBefore: number): EpisodeData => {
+    const id = nextEpisodeId++;
+    c.episodeSound.set(id, { seed: id * 7919, seconds } satisfies SoundSpec);
+    return {
+      id, showId: owner.id, title, description, image: imageUrl(base, 'episode', id, '640'), author: owner.author,
+      datePublished: published(daysBefore), duration: clock(seconds),
+      enclosure: { url: `${base}/media/episode/${id}.wav`, type: 'audio/wav' },
+    };
+  };
+  const publish = (owner: PodcastShowData, list: EpisodeData[]) => {
+    owner.episodesCount = list.length;
+    c.shows.push(owner);
+    c.episodes.set(owner.id, list);
+  };
+
+  const long = show('Temporada completa', { name: 'Rocío Alarcón' }, LONG_DESCRIPTION);
+  const longList = Array.from({ length: LONG_SHOW_EPISODES }, (_, k) =>
+    episode(long, `Capítulo ${LONG_SHOW_EPISODES - k}`, LONG_DESCRIPTION, LONG_SHOW_SECONDS, k));
+  delete longList[1].image;
+  delete longList[2].duration;
+  publish(long, longList);
+
+  const short = show('Cápsulas breves', 'Equipo Cápsulas', '<p>Cápsulas de unos segundos.</p>');
+  publish(short, SHORT_EPISODE_SECONDS.map((seconds, k) => episode(short, `Cápsula ${k + 1}`, '<p>Una idea en segundos.</p>', seconds, k)));
+
+  const corpusShow = show(CORPUS_TEXTS.show, { name: `Autor ${P.img}` }, CORPUS_TEXTS.showDescription);
+  const corpusEpisodes = CORPUS_TEXTS.episodes.map((title, k) => episode(corpusShow, title, CORPUS_TEXTS.episodeDescription, 5, k));
+  corpusShow.episodesCount = corpusEpisodes.length;
+
+  const ids = {
+    longShowId: long.id, shortShowId: short.id, noImageEpisodeId: longList[1].id, noDurationEpisodeId: longList[2].id,
+    corpusShowId: corpusShow.id,
+  };
+  return { ids, corpus: { show: corpusShow, episodes: corpusEpisodes } };
+}

@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { CORPUS_TEXTS, LONG_DESCRIPTION, LONG_SHOW_EPISODES } from './podcastFixtures.ts';
+import { resetApi } from './index.ts';
+import { useApi } from './testClient.ts';
+
+const api = useApi();
+const { call } = api;
+const signIn = async () => (await api.signIn(undefined, 'podcast-phone')).token;
+const ids = async () => (await call('/__test/catalog')).body.podcasts;
+
+describe('podcast stand-in', () => {
+  it('pages a show\'s episodes with their count, and answers the show alone for limit 0', async () => {
+    const token = await signIn();
+    const { longShowId } = await ids();
+    const first = await call(`/podcast/${longShowId}?limit=10&offset=0`, { token });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ id: longShowId, episodesCount: LONG_SHOW_EPISODES, description: LONG_DESCRIPTION });
+    expect(first.body.episodes).toHaveLength(10);
+    const last = await call(`/podcast/${longShowId}?limit=10&offset=20`, { token });
+    expect(last.body.episodes).toHaveLength(5);
+    expect(last.body.episodes[0].id).not.toBe(first.body.episodes[0].id);
+    const none = await call(`/podcast/${longShowId}?limit=0`, { token });
+    expect(none.body.episodes).toEqual([]);
+    expect(none.body.episodesCount).toBe(LONG_SHOW_EPISODES);
+  });
+
+  it('answers one episode with its show\'s cover and author, and the fixtures\' gaps as they are', async () => {
+    const token = await signIn();
+    const { longShowId, shortShowId, noImageEpisodeId, noDurationEpisodeId } = await ids();
+    const one = await call(`/podcast/${longShowId}/episode/${noImageEpisodeId}`, { token });
+    expect(one.status).toBe(200);
+    expect(one.body.imageUrl).toMatch(/\/media\/img\/podcast\/\d+\/640\.png$/);
+    expect(one.body.author).toEqual({ name: 'Rocío Alarcón' });
+    expect(one.body.episodes).toHaveLength(1);
+    expect(one.body.episodes[0].id).toBe(noImageEpisodeId);
+    expect(one.body.episodes[0]).not.toHaveProperty('image');
+    const untimed = await call(`/podcast/${longShowId}/episode/${noDurationEpisodeId}`, { token });
+    expect(untimed.body.episodes[0]).not.toHaveProperty('duration');
+    const short = await call(`/podcast/${shortShowId}?limit=10&offset=0`, { token });
+    expect(short.body.author).toBe('Equipo Cápsulas');
+    expect(short.body.episodes.map((e: { duration: string }) => e.duration)).toEqual(['00:00:04', '00:00:05', '00:00:06']);
+  });
+
+  it('serves the corpus show only while it is switched on', async () => {
+    const token = await signIn();
+    const { corpusShowId } = await ids();
+    expect((await call(`/podcast/${corpusShowId}?limit=10&offset=0`, { token })).status).toBe(404);
+    await call('/__test/podcast-corpus', { method: 'POST', body: { on: true } });
+    const on = await call(`/podcast/${corpusShowId}?limit=10&offset=0`, { token });
+    expect(on.body.title).toBe(CORPUS_TEXTS.show);
+    expect(on.body.episodes.map((e: { title: string }) => e.title)).toEqual(CORPUS_TEXTS.episodes);
+    resetApi();
+    expect((await call(`/podcast/${corpusShowId}?limit=10&offset=0`, { token: await signIn() })).status).toBe(404);
+  });
+
+  it('refuses what the platform refuses', async () => {
+    const token = await signIn();
+    const { longShowId, shortShowId } = await ids();
+    const short = (await call(`/podcast/${shortShowId}?limit=1`, { token })).body.episodes[0].id;
+    const cases: Array<[string, number, string | undefined]> = [
+      [`/podcast/${longShowId}?limit=-1`, 400, 'limit_invalid'],
+      [`/podcast/${longShowId}?offset=x`, 400, 'offset_invalid'],
+      ['/podcast/99999999', 404, 'podcast_not_found'],
+      ['/podcast/abc', 404, 'podcast_not_found'],
+      [`/podcast/${longShowId}/episode/${short}`, 404, 'episode_not_found'],
+      [`/podcast/${longShowId}/episode/1e3`, 404, 'episode_not_found'],
+    ];
+    for (const [url, status, code] of cases) {
+      const res = await call(url, { token });
+      expect([url, res.status, res.body.messageCode]).toEqual([url, status, code]);
+    }
+    expect((await call(`/podcast/${longShowId}`)).status).toBe(401);
+    expect((await call('/__test/podcast-corpus', { method: 'POST', body: { on: 'yes' } })).status).toBe(400);
+  });
+});
