@@ -1,6 +1,7 @@
 import { createPodcastUtils } from './podcastUtils';
+import type { Factories } from '../core/registry';
 
 /** The podcast area's modules by registered name, for the composition root. */
 export const factories = {
   'V.app.PodcastUtils': createPodcastUtils,
-};
+} satisfies Factories;

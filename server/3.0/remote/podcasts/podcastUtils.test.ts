@@ -3,7 +3,8 @@ import { colorRecord } from '../../../../platform/memory/imageTools';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { emit } from '../core/appEvents';
-import { installUiKit, register, tap, type KitOptions } from '../ui/uiKit.testkit';
+import { fake } from '../core/fake.testkit';
+import { installUiKit, tap, type KitOptions } from '../ui/uiKit.testkit';
 import { createPodcastUtils, type PodcastUtils } from './podcastUtils';
 
 let utils: PodcastUtils;
@@ -20,15 +21,15 @@ function setup(opts: KitOptions = {}) {
   requests = [];
   opened = [];
   answer = () => undefined;
-  register('V.app.API', {
-    doRequest: vi.fn(async (...args: unknown[]) => {
+  fake.part('V.app.API', {
+    doRequest: async (...args: unknown[]) => {
       requests.push(args);
       const found = answer(args[0] as string);
       if (found instanceof Error) throw found;
-      return found;
-    }),
+      return found as never;
+    },
   });
-  register('V.ui.ItemPodcast', class {
+  fake('V.ui.ItemPodcast', class {
     constructor(readonly record: unknown) {}
     open() {
       opened.push(this.record);
@@ -271,7 +272,7 @@ describe('the play state of episode rows', () => {
   ];
 
   it('follows the player\'s status on the current episode\'s rows while an episode plays', () => {
-    register('V.app.Playlist', { getCurrentTrack: () => ({ data: { id: 1, isPodcast: true } }) });
+    fake.part('V.app.Playlist', { getCurrentTrack: () => ({ data: { id: 1, isPodcast: true } }) });
     const [current, other] = rows();
     const table: Array<['player-paused' | 'player-buffering' | 'player-playing', string, string]> = [
       ['player-paused', 'paused', 'icon-play'],
@@ -287,7 +288,7 @@ describe('the play state of episode rows', () => {
 
   it('clears every row\'s state while music or nothing plays', () => {
     for (const current of [{ data: { id: 1 } }, undefined]) {
-      register('V.app.Playlist', { getCurrentTrack: () => current });
+      fake.part('V.app.Playlist', { getCurrentTrack: () => current });
       const all = rows();
       emit('player-paused');
       expect(all.map((r) => look(r)[0])).toEqual(['', '']);
