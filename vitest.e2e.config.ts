@@ -1,13 +1,19 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './scripts/tooling.ts';
 
-// Browser tests: one file at a time against one dev server started for the run.
+const workers = e2eWorkers();
+
+// Browser tests: built once for the run; files side by side, each on a dev server of its own.
 export default defineConfig({
   test: {
     globals: true,
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
-    fileParallelism: false,
+    setupFiles: ['e2e/fileSetup.ts'],
+    pool: 'forks',
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

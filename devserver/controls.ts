@@ -38,6 +38,8 @@ export interface BundleFileRequest {
 
 export interface ControlState {
   distDir: string;
+  /** The server's own rewritten copies of built files (same layout), served ahead of `distDir`. */
+  ownDir?: string;
   /** Delay in ms by origin ('' for both) and path prefix. */
   latency: Map<string, number>;
   fails: FailRule[];
@@ -48,8 +50,8 @@ export interface ControlState {
   onReset: Array<() => void | Promise<void>>;
 }
 
-export function createControlState(distDir: string): ControlState {
-  return { distDir, latency: new Map(), fails: [], overlay: new Map(), country: DEFAULT_COUNTRY, onReset: [] };
+export function createControlState(distDir: string, ownDir?: string): ControlState {
+  return { distDir, ownDir, latency: new Map(), fails: [], overlay: new Map(), country: DEFAULT_COUNTRY, onReset: [] };
 }
 
 const overlayKey = (origin: Origin, urlPath: string): string => `${origin}:${urlPath}`;
@@ -114,12 +116,14 @@ export async function replaceBundleFile(state: ControlState, req: BundleFileRequ
   }
   if (req.updateManifest && parts.length !== 2) throw new Error('a manifest entry needs "folder/name"');
   const { origin, base, dir } = bundleLocation(state.distDir, tree, req.folder);
+  const own = state.ownDir && join(bundleLocation(state.ownDir, tree, req.folder).dir, MANIFEST_NAME);
   const content = Buffer.from(req.content, req.encoding ?? 'utf8');
   const hash = md5(content);
   state.overlay.set(overlayKey(origin, base + req.file), content);
   if (req.updateManifest) {
     const manifestKey = overlayKey(origin, base + MANIFEST_NAME);
     const current = state.overlay.get(manifestKey)
+      ?? (own && existsSync(own) ? await readFile(own) : undefined)
       ?? (existsSync(join(dir, MANIFEST_NAME)) ? await readFile(join(dir, MANIFEST_NAME)) : Buffer.from('{}'));
     const manifest = JSON.parse(current.toString('utf8')) as Record<string, Record<string, string>>;
     const [folder, name] = parts;

@@ -2,7 +2,8 @@
  * The stand-in servers on 127.0.0.1: the browser build, the bundle file server, the share
  * pages, the REST API and geo-IP on one port; the app package (the device origin) on the next.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,8 @@ import api, { resetApi } from './api/index.ts';
 import { registerManageSubscription } from './api/manageSubscription.ts';
 
 import { contentTypeOf, createControlState, faultHook, registerControlRoutes, type ControlState } from './controls.ts';
+import { builtOrigin, retargetTree } from './retarget.ts';
+import { freePortPair } from '../scripts/tooling.ts';
 
 export const HOST = '127.0.0.1';
 
@@ -73,9 +76,13 @@ function serverOptions(quiet: boolean) {
   };
 }
 
+/** A tree of the build, served from the server's own rewritten files first when it has them. */
+function roots(state: ControlState, tree: string): string | string[] {
+  return state.ownDir ? [join(state.ownDir, tree), join(state.distDir, tree)] : join(state.distDir, tree);
+}
+
 export async function createWebApp(state: ControlState, deviceOrigins: string[], quiet = true): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(quiet));
-  const { distDir } = state;
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -96,13 +103,13 @@ export async function createWebApp(state: ControlState, deviceOrigins: string[],
   await app.register(api, { prefix: '/api' });
 
   await compressedFiles(app, async (files) => {
-    await files.register(fastifyStatic, { root: join(distDir, 'web'), prefix: '/', setHeaders: typeHeaders });
+    await files.register(fastifyStatic, { root: roots(state, 'web'), prefix: '/', setHeaders: typeHeaders });
     await files.register(fastifyStatic, {
-      root: join(distDir, 'apps_remote'), prefix: '/apps_remote/', decorateReply: false,
+      root: roots(state, 'apps_remote'), prefix: '/apps_remote/', decorateReply: false,
       cacheControl: false, etag: false, lastModified: false,
       setHeaders: (reply, path) => { noStore(reply); typeHeaders(reply, path); },
     });
-    await files.register(fastifyStatic, { root: join(distDir, 'share'), prefix: '/share/', decorateReply: false });
+    await files.register(fastifyStatic, { root: roots(state, 'share'), prefix: '/share/', decorateReply: false });
   });
   return app;
 }
@@ -113,30 +120,49 @@ export async function createDeviceApp(state: ControlState, quiet = true): Promis
   app.addHook('onSend', async (_request, reply) => noStore(reply));
   await compressedFiles(app, async (files) => {
     await files.register(fastifyStatic, {
-      root: join(state.distDir, 'www'), prefix: '/',
+      root: roots(state, 'www'), prefix: '/',
       cacheControl: false, etag: false, lastModified: false, setHeaders: typeHeaders,
     });
   });
   return app;
 }
 
+const TREES = ['www', 'apps_remote', 'web', 'share'];
+const LOOPBACK_ORIGIN = /^http:\/\/127\.0\.0\.1:\d+$/;
+
+/**
+ * A tree built for another loopback port gets the server's own rewritten copies of the files
+ * naming it, in a folder of its own; the built tree is only read, so servers side by side share it.
+ */
+async function ownFiles(distDir: string, port: number): Promise<string | undefined> {
+  const built = await builtOrigin(distDir);
+  const own = `http://${HOST}:${port}`;
+  if (!built || built === own || !LOOPBACK_ORIGIN.test(built)) return undefined;
+  const dir = await mkdtemp(join(tmpdir(), 'tamberon-devserver-'));
+  await retargetTree(distDir, dir, built, own);
+  for (const tree of TREES) await mkdir(join(dir, tree), { recursive: true });
+  return dir;
+}
+
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
   const { port, quiet = false } = options;
   const devicePort = options.devicePort ?? port + 1;
   const distDir = resolve(options.distDir ?? 'dist');
-  for (const tree of ['www', 'apps_remote', 'web', 'share']) await mkdir(join(distDir, tree), { recursive: true });
+  for (const tree of TREES) await mkdir(join(distDir, tree), { recursive: true });
 
-  const state = createControlState(distDir);
+  const state = createControlState(distDir, await ownFiles(distDir, port));
   state.onReset.push(resetApi);
+  const removeOwn = () => (state.ownDir ? rm(state.ownDir, { recursive: true, force: true }) : Promise.resolve());
 
   const deviceOrigins = [`http://${HOST}:${devicePort}`, `http://localhost:${devicePort}`];
   const web = await createWebApp(state, deviceOrigins, quiet);
   const device = await createDeviceApp(state, quiet);
-  await web.listen({ host: HOST, port });
   try {
+    await web.listen({ host: HOST, port });
     await device.listen({ host: HOST, port: devicePort });
   } catch (err) {
-    await web.close();
+    await Promise.all([web.close(), device.close()]);
+    await removeOwn();
     throw err;
   }
   const webUrl = `http://${HOST}:${port}/`;
@@ -146,6 +172,18 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     apiUrl: `${webUrl}api`,
     async close() {
       await Promise.all([web.close(), device.close()]);
+      await removeOwn();
     },
   };
+}
+
+/** Starts on two free neighbouring ports, trying again when another process took them first. */
+export async function startOnFreePorts(options: Omit<DevServerOptions, 'port' | 'devicePort'>): Promise<DevServer> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await startDevServer({ ...options, ...(await freePortPair()) });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries >= 20) throw err;
+    }
+  }
 }

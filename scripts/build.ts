@@ -16,7 +16,7 @@ import { readSettings, type Settings } from '../config/settings.ts';
 // The names the shell reads back from the trees it installs from.
 import { MANIFEST_NAME } from '../contract/keys.ts';
 import { COUNTRIES_FILE } from '../embed/keys.ts';
-import { md5 } from './tooling.ts';
+import { BUILD_RECORD, md5, type BuildRecord } from './tooling.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -242,6 +242,10 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
   const offline = join(root, 'embed/offline.html');
   if (existsSync(offline)) await copyFile(offline, join(outDir, 'web/offline.html'));
   else warn('skipped embed/offline.html (not written yet)');
+
+  // A dev server on another port reads this to serve the trees for its own origin.
+  const record: BuildRecord = { webOrigin: new URL(settings.webBase).origin };
+  await writeFile(join(outDir, BUILD_RECORD), JSON.stringify(record));
 
   if (failures.length > 0) {
     throw new Error(`build failed:\n  ${failures.join('\n  ')}`);

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -72,6 +73,20 @@ export async function freePortPair(): Promise<{ port: number; devicePort: number
     if (port < 65535 && (await canListen(port + 1))) return { port, devicePort: port + 1 };
   }
   throw new Error('no two neighbouring free ports on 127.0.0.1');
+}
+
+/** What the build leaves beside its trees (not served): the web origin its addresses name. */
+export const BUILD_RECORD = 'build.json';
+export interface BuildRecord { webOrigin: string }
+
+/**
+ * Browser test files run side by side: half the cores, at most 8; `E2E_WORKERS` lowers it
+ * (1 runs one file at a time).
+ */
+export function e2eWorkers(env: Record<string, string | undefined> = process.env, cores = availableParallelism()): number {
+  const cap = Math.max(1, Math.min(8, Math.floor(cores / 2)));
+  const asked = Number(env.E2E_WORKERS);
+  return Number.isInteger(asked) && asked >= 1 ? Math.min(asked, cap) : cap;
 }
 
 /** Runs the build in its own process (addresses are baked in from PORT). */
