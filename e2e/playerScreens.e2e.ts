@@ -144,6 +144,24 @@ describe('player screens on a phone', () => {
     expect(await isOpen(page)).toBe(true);
   });
 
+  it('seeks where an instant tap lands on the bar, and leaves no drag for the next tap', async () => {
+    const { page, touch } = await openPhone();
+    await playingBar(page);
+    await touch.tap(centre(await box(page, '.player-scroll-item.current .player-info')));
+    await expect.poll(() => openedAt(page)).toBe(0);
+    await expect.poll(() => page.locator('.player-expandido-tiempo').nth(1).textContent(), { timeout: 8000 }).not.toBe('00:00');
+    const bar = await box(page, '.player-expandido-barra');
+    const duration = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node!.duration);
+    await touch.tap({ x: bar.x + bar.width * 0.75, y: bar.y + bar.height / 2 });
+    await expect.poll(() => position(page), { timeout: 5000 }).toBeGreaterThan(duration * 0.7);
+    expect(await page.locator('.player-expandido-progress.seeking').count()).toBe(0);
+    await touch.tap(centre(await box(page, '.player-expandido-acciones .player-expandido-btn.icon-pause')));
+    await expect.poll(() => playing(page)).toBe(false);
+    const paused = await position(page);
+    expect(paused).toBeGreaterThan(duration * 0.7);
+    expect(paused).toBeLessThan(duration * 0.9);
+  });
+
   it('skips on a long swipe of the covers and of the bar, both carousels following the queue', async () => {
     const { page, touch } = await openPhone();
     const ids = await playingBar(page);

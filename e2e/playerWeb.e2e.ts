@@ -32,6 +32,7 @@ async function startAlbum(page: Page): Promise<string> {
 }
 
 const playing = (page: Page) => page.evaluate(() => Boolean(globalThis.V.app.Player.isPlaying()));
+const position = (page: Page) => page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.currentTime ?? -1);
 
 describe('the web player bar', () => {
   it('shows the playing track, the controls and the volume at 1280 px, and its queue link opens the queue page', async () => {
@@ -73,6 +74,25 @@ describe('the web player bar', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/queue');
     await bar.locator('.current-playlist').click();
     await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/queue');
+  });
+
+  it('seeks where a click on the bar lands, and the pause button after it only pauses', async () => {
+    const page = await openWide(1280, 'e2e-web-bar-seek');
+    await startAlbum(page);
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    const bar = page.locator('.web-player .player-expandido-barra');
+    await expect.poll(() => page.locator('.web-player .player-expandido-tiempo').nth(1).textContent(), { timeout: 8000 }).not.toBe('00:00');
+    const duration = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node!.duration);
+    const box = (await bar.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await expect.poll(() => position(page), { timeout: 5000 }).toBeGreaterThan(duration * 0.7);
+    expect(await page.evaluate(() => document.querySelector('.web-player .player-expandido-progress')!.classList.contains('seeking'))).toBe(false);
+    // The next click, on the pause button far left of that point, ends no drag: no jump.
+    await page.locator('.web-player .player-controls-wrap .icon-pause').click();
+    await expect.poll(() => playing(page)).toBe(false);
+    const paused = await position(page);
+    expect(paused).toBeGreaterThan(duration * 0.7);
+    expect(paused).toBeLessThan(duration * 0.9);
   });
 
   it('hides the volume between 768 and 1024 px', async () => {

@@ -82,6 +82,39 @@ describe('the queue list', () => {
     await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
   }, 120_000);
 
+  it('on a phone the open side panel shows each new queue that an album, a playlist or an artist starts', async () => {
+    const page = await openPhoneSignedIn('sources');
+    const { albums, playlists, artists } = await control.get('/api/__test/catalog');
+    await startAlbum(page, 3);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 10_000 }).toBe(true);
+    const button = await centre(page, '.player-horizontal .player-btns .icon-playlist');
+    await page.touchscreen.tap(button.x, button.y);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.isOpen())).toBe(true);
+    const starts: Array<[string, Record<string, unknown>]> = [
+      ['onalbum', { album: { id: albums[1] } }],
+      ['onplaylist', { playlist: { id: playlists[0] } }],
+      ['onmostlistened', { artist: { id: artists[0] } }],
+      ['onalbum', { album: { id: albums[2] } }],
+    ];
+    for (const [name, detail] of starts) {
+      const before = await queueIds(page);
+      // What the play buttons of album, playlist and artist pages send.
+      await page.evaluate(({ name, detail }) => document.dispatchEvent(new CustomEvent(name, { detail })), { name, detail });
+      await expect.poll(async () => {
+        const now = await queueIds(page);
+        return now.length > 0 && now.join() !== before.join();
+      }, { timeout: 10_000 }).toBe(true);
+      const queued = await queueIds(page);
+      // A long queue keeps a window of rows; the new queue's first rows show, none of the old.
+      await expect.poll(async () => {
+        const rows = await rowIds(page, '#playlist .playlist-tracks');
+        return rows.length >= Math.min(queued.length, 10) && rows.every((id, i) => id === queued[i]);
+      }).toBe(true);
+      await expect.poll(() => page.locator('#playlist .lista-tracks-item-selected').getAttribute('id')).toBe(`track-${await currentId(page)}`);
+    }
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-panel-new-source.png') });
+  }, 120_000);
+
   it('the wide browser build\'s "/queue" page lists the queue in play order with the current row marked, and a click plays a row', async () => {
     const { oauthCode } = await control.account(PREMIUM);
     const { context } = await newContext({ viewport: { width: 1280, height: 800 } });
