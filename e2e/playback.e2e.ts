@@ -62,6 +62,15 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     // The browser build fills the browser's media controls itself; on the device road the lock screen does.
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
       await page.evaluate(() => (globalThis.V.app.Playlist.getCurrentTrack()!.data as any).name));
+    // Both fill the album line and tell the system whether it plays.
+    const album = await page.evaluate(() => globalThis.V.app.Utils.getAlbumTitle((globalThis.V.app.Playlist.getCurrentTrack()!.data as any).album));
+    expect(album).not.toBe('');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.album)).toBe(album);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await page.evaluate(() => globalThis.V.app.Player.playPausa(true));
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     // The 6-second track ends and the queue's next one starts.
     await expect.poll(async () => (await status(page)).id, { timeout: 15_000 }).toBe(ids[1]);
     await expect.poll(() => listens(id), { timeout: 10_000 }).toContain(ids[0]);

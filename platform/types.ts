@@ -112,6 +112,8 @@ export interface MediaService {
 export interface LockScreenControlsData {
   track: string;
   artist: string;
+  /** The album's title, where the track carries one. */
+  album?: string;
   cover?: string;
   hasPrev: boolean;
   hasNext: boolean;

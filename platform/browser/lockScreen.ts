@@ -1,6 +1,6 @@
 /**
  * The lock-screen controls of the device road, drawn onto the browser's Media Session (title,
- * artist, artwork) with its actions sent on as the media plugin's event names. Tests read what
+ * artist, album, artwork) with its actions sent on as the media plugin's event names. Tests read what
  * it shows and send it events through `lockScreenFeed`.
  */
 import type { DataDirectory, LockScreenControls, LockScreenControlsData } from '../types';
@@ -36,7 +36,7 @@ export function createBrowserLockScreen(nav: Navigator, dataDir: DataDirectory) 
     async create(data) {
       shown = { ...data };
       if (!session) return;
-      session.metadata = new MediaMetadata({ title: data.track, artist: data.artist, artwork: artwork(data.cover) });
+      session.metadata = new MediaMetadata({ title: data.track, artist: data.artist, album: data.album ?? '', artwork: artwork(data.cover) });
       session.playbackState = data.isPlaying ? 'playing' : 'paused';
       for (const [action, name] of ACTIONS) {
         const act = (details: Record<string, unknown>) => {

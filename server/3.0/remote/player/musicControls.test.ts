@@ -36,7 +36,7 @@ describe('lock-screen record', () => {
     const t = track(1, { length: '3:25' });
     controls.create(t);
     await flush();
-    expect(lock.shown()).toMatchObject({ duration, track: 'Track 1', artist: 'Artist', isPlaying: true });
+    expect(lock.shown()).toMatchObject({ duration, track: 'Track 1', artist: 'Artist', album: 'Album', isPlaying: true });
     expect(lock.shown()!.elapsed).toBe(elapsed);
     expect(t.length).toBe('3:25');
     expect(controlsDuration('01:02:03', false)).toBe(3723000);

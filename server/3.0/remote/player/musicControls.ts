@@ -144,6 +144,8 @@ export function createMusicControls(): MusicControlsService {
         dismissable: true,
         duration: controlsDuration(track.length, ios()),
       };
+      const albumTitle = album ? V.app.Utils?.getAlbumTitle(album) : '';
+      if (albumTitle) data.album = albumTitle;
       const cover = coverForService(typeof picture === 'string' ? picture : undefined, globalThis.bridge.dataDir.root);
       if (cover) data.cover = cover;
       if (ios()) data.elapsed = 0;

@@ -482,6 +482,12 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     timers().timeout(() => service.setScroll?.(), 0);
   }
 
+  /** The browser's media keys and overlays show what the player does (phones: the lock screen). */
+  function setSessionState(state: MediaSessionPlaybackState): void {
+    const session = isBrowser() && typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (session) session.playbackState = state;
+  }
+
   function setPositionState(node: HTMLAudioElement): void {
     const session = navigator.mediaSession;
     if (!session?.setPositionState || !Number.isFinite(node.duration) || node.duration <= 0) return;
@@ -881,6 +887,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
           break;
         case 'playerror':
           emit('player-paused', undefined);
+          setSessionState('paused');
           (record as { eventType?: string }).eventType = 'playerror';
           break;
         case 'play': {
@@ -893,6 +900,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
             timers().timeout(() => realMedia()?.seekTo(at), START_SEEK_DELAY_MS);
           }
           emit('player-running', undefined);
+          setSessionState('playing');
           const m = realMedia();
           m?.getCurrentPosition((seconds) => {
             if (seconds >= 0) V.app.MusicControls?.updateElapsed(seconds, true);
@@ -902,11 +910,13 @@ export function createPlayer(config: PlayerConfig): PlayerService {
         case 'pause':
           stopLoop();
           emit('player-paused', undefined);
+          setSessionState('paused');
           prompts.clearLoadingTimeouts();
           service.playPausa(false, false, false, true);
           break;
         case 'stop':
           stopLoop();
+          setSessionState('paused');
           prompts.clearLoadingTimeouts();
           break;
         case 'end':
@@ -988,6 +998,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
     resetLabels();
     fill.style.width = '';
     if (!isBrowser()) void V.app.MusicControls?.destroy().catch(() => undefined);
+    setSessionState('none');
   }
 
   return service;
