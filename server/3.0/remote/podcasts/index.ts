@@ -1,7 +1,9 @@
+import { createPodcastOffline } from './podcastOffline';
 import { createPodcastUtils } from './podcastUtils';
 import type { Factories } from '../core/registry';
 
 /** The podcast area's modules by registered name, for the composition root. */
 export const factories = {
+  'V.app.PodcastOffline': createPodcastOffline,
   'V.app.PodcastUtils': createPodcastUtils,
 } satisfies Factories;

@@ -6,19 +6,6 @@
 import type { PlannedItemClass } from '../catalog/planned';
 import type { EpisodeData } from './records';
 
-export type PlannedEpisodeStatus = 'offline' | 'downloading' | 'remote';
-
-export interface PlannedPodcastOffline {
-  getEpisodeStatus(episodeId: unknown): PlannedEpisodeStatus;
-  getEpisodePath(id: number | string): Promise<string | false>;
-  isEpisodeOffline(id: number | string): boolean;
-  getEpisodes(): unknown[];
-  /** The local address of an episode's picture, fetched the first time. */
-  loadImg(id: number | string, image: string | undefined): Promise<string>;
-  /** The downloaded episodes, newest download first. */
-  getDownloadedEpisodes(): EpisodeData[];
-}
-
 export interface PlannedPodcastProgress {
   clearAll(): void;
   onEpisodeProgress(episode: EpisodeData, position: number, duration: number): void;
@@ -43,7 +30,6 @@ export interface PlannedPodcasts {
 
 declare module '../core/registry' {
   interface VApp {
-    PodcastOffline?: PlannedPodcastOffline;
     PodcastProgress?: PlannedPodcastProgress;
     PodcastQueue?: PlannedPodcastQueue;
   }
