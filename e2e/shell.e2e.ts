@@ -9,6 +9,7 @@ import {
   BUNDLE_SCRIPT as SCRIPT, control, deviceUrl, newContext, openDevice, openIn, openWeb, publishedMark as mark, publishMarkedScript, urls, waitReady,
   type DeviceOptions,
 } from './harness';
+import { isSignedIn, openSignedInOn } from './signIn';
 
 const FOLDER = '3.0';
 
@@ -114,6 +115,57 @@ describe('device road: installation and update', () => {
     expect(await key(page, 'REMOTE_STATUS')).toBeNull();
     expect(await page.evaluate(() => document.getElementById('root')!.classList.contains('ready'))).toBe(false);
   });
+});
+
+describe('device road: an update that cannot start', () => {
+  it('runs the last working version, still signed in, in place of a published bundle that throws, and applies the next good one', async () => {
+    const signedIn = await openSignedInOn('phone', 'premium.chl@demo.tamberon', 'rollback-e2e');
+    const context = signedIn.context();
+    const url = deviceUrl();
+    await signedIn.close();
+    const original = await (await fetch(new URL(`apps_remote/${FOLDER}/${SCRIPT}`, urls.web))).text();
+    const publish = (content: string) => control.bundleFile({ folder: FOLDER, file: SCRIPT, content, updateManifest: true });
+    const marked = (value: string) => `${original}\n;globalThis.__publishedMark = ${JSON.stringify(value)};\n`;
+    const keptFolder = (page: Page) => page.evaluate(() => bridge.dataDir.exists('kept/appFiles.json'));
+    const restart = async () => {
+      const opened = await openIn(context, url);
+      await waitReady(opened.page);
+      return opened;
+    };
+
+    await publish(marked('v2'));
+    const second = await restart();
+    expect(await mark(second.page)).toBe('v2');
+    // Once ready it is the bundle to go back to; the one before is gone.
+    await expect.poll(() => keptFolder(second.page)).toBe(false);
+    await second.page.close();
+
+    // Every hash matches, but the script throws before it defines anything.
+    await publish(`throw new Error('broken build');\n${original}`);
+    const third = await restart();
+    expect(await mark(third.page)).toBe('v2');
+    expect(await isSignedIn(third.page)).toBe(true);
+    expect(third.errors).toEqual(['broken build']);
+    expect(await third.page.evaluate(() => bridge.dataDir.readText('remote/remote.min'))).toBe(marked('v2'));
+    const logged = await third.page.evaluate(async () => JSON.parse((await bridge.store.get('errors')) ?? '[]') as Array<{ type?: string }>);
+    expect(logged.map((record) => record.type)).toContain('bundle-rollback');
+    await third.page.close();
+
+    // The broken build stays published: the next start neither downloads nor runs it.
+    const downloads = recordDownloads(context);
+    const fourth = await restart();
+    expect(await mark(fourth.page)).toBe('v2');
+    expect(downloads).toEqual([]);
+    expect(fourth.errors).toEqual([]);
+    await fourth.page.close();
+
+    await publish(marked('v3'));
+    const fifth = await restart();
+    expect(await mark(fifth.page)).toBe('v3');
+    expect(await isSignedIn(fifth.page)).toBe(true);
+    expect(downloads).toEqual([SCRIPT]);
+    expect(fifth.errors).toEqual([]);
+  }, 120_000);
 });
 
 describe('device road: country choice', () => {

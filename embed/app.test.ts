@@ -9,10 +9,25 @@ const SERVER = 'http://files.test/apps_remote/';
 const FILES = { 'remote/remote.min': 'bundle script', 'remote/remote.min.css': 'bundle style' };
 const MANIFEST = { remote: { 'remote.min': SparkMD5.hash(FILES['remote/remote.min']), 'remote.min.css': SparkMD5.hash(FILES['remote/remote.min.css']) } };
 
+function manifestOf(files: Record<string, string>): Record<string, Record<string, string>> {
+  const manifest: Record<string, Record<string, string>> = {};
+  for (const [path, text] of Object.entries(files)) {
+    const [folder, name] = path.split('/');
+    (manifest[folder] ??= {})[name] = SparkMD5.hash(text);
+  }
+  return manifest;
+}
+
 type ScriptOutcome = 'ok' | 'error' | 'no-entry';
 
 interface Shell {
   bridge: MemoryBridge;
+  /** The installed script's text at each start of the bundle's entry. */
+  ran: string[];
+  /** Publishes these files on the update server, with their hashes in its manifest. */
+  publish(files: Record<string, string>): void;
+  /** Ends a start held by a script whose text says "slow". */
+  finishStart(): void;
   /** Addresses of the bundle scripts put into the page. */
   loads: string[];
   /** How often the bundle's entry was started. */
@@ -22,21 +37,26 @@ interface Shell {
 }
 
 /** Boots the shell on the memory platform; the page's head loads scripts as `script` says. */
-function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome } = {}): Shell {
+function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScript?: string } = {}): Shell {
+  const shipped = { ...FILES, 'remote/remote.min': opts.shippedScript ?? FILES['remote/remote.min'] };
   document.head.replaceChildren();
   document.body.innerHTML = '<div id="root"></div><div class="loading-container"></div>';
   let manifestStatus = 200;
+  let served: Record<string, string> = { ...shipped };
+  let serverManifest = JSON.stringify(manifestOf(served));
   const bridge = installTestPlatform({
     settings: { platform: 'android', simCountry: 'cl', language: 'es-CL' },
     packageFiles: {
       'server/countriesAvailables_30.json': JSON.stringify(countryList({ webBase: 'http://web.test/' })),
-      'server/3.0/appFiles.json': JSON.stringify(MANIFEST),
-      ...Object.fromEntries(Object.entries(FILES).map(([path, text]) => [`server/3.0/${path}`, text])),
+      'server/3.0/appFiles.json': JSON.stringify(manifestOf(shipped)),
+      ...Object.fromEntries(Object.entries(shipped).map(([path, text]) => [`server/3.0/${path}`, text])),
     },
     http: (req) => {
       const path = req.url.replace(/\?.*$/, '');
-      if (path === `${SERVER}3.0/appFiles.json`) return { status: manifestStatus, body: JSON.stringify(MANIFEST) };
+      if (path === `${SERVER}3.0/appFiles.json`) return { status: manifestStatus, body: serverManifest };
       if (path === `${SERVER}3.0/network/NetworkTest`) return { body: 'test' };
+      const file = served[path.slice(`${SERVER}3.0/`.length)];
+      if (file !== undefined) return { body: file };
       return { status: 404 };
     },
     ...opts,
@@ -44,6 +64,22 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome } = {}): Shel
   let outcome: ScriptOutcome = opts.script ?? 'ok';
   let starts = 0;
   const loads: string[] = [];
+  const ran: string[] = [];
+  let finishStart = () => {};
+  const root = () => document.getElementById('root')!;
+  /** What the installed script does, by its text: "throws" while it loads; "hangs" never ends
+   *  its start; "slow" ends it, ready, when the test says; "ready" marks the page ready at once;
+   *  any other ends its start without the ready state. */
+  const entryOf = (text: string) => ({
+    init: () => {
+      starts++;
+      ran.push(text);
+      if (text.includes('hangs')) return new Promise(() => {});
+      if (text.includes('slow')) return new Promise<void>((done) => (finishStart = () => { root().classList.add('ready'); done(); }));
+      if (text.includes('ready')) root().classList.add('ready');
+      return Promise.resolve();
+    },
+  });
   // The start animation is not installed in these tests.
   vi.stubGlobal('fetch', () => Promise.reject(new Error('no such file')));
   vi.spyOn(document.head, 'append').mockImplementation((...nodes: Array<Node | string>) => {
@@ -51,21 +87,33 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome } = {}): Shel
       if (!(node instanceof HTMLElement)) continue;
       if (node instanceof HTMLScriptElement) loads.push(node.src);
       const result = node instanceof HTMLScriptElement ? outcome : 'ok';
-      setTimeout(() => {
+      setTimeout(async () => {
         if (node instanceof HTMLScriptElement) {
           delete (globalThis as { RemoteInit?: unknown }).RemoteInit;
-          if (result === 'ok') (globalThis as { RemoteInit?: unknown }).RemoteInit = { init: () => void starts++ };
+          const text = isBrowser ? 'browser bundle' : await bridge.dataDir.readText('remote/remote.min');
+          if (text.includes('throws') && result === 'ok') {
+            globalThis.dispatchEvent(new ErrorEvent('error', { filename: node.src, message: 'broken build', error: new Error('broken build') }));
+          } else if (result === 'ok') {
+            (globalThis as { RemoteInit?: unknown }).RemoteInit = entryOf(text);
+          }
         }
         node.dispatchEvent(new Event(result === 'error' ? 'error' : 'load'));
       }, 10);
     }
   });
+  const isBrowser = bridge.settings.platform === 'browser';
   installShellGlobals(document, { updateServer: SERVER, version: 'V.3.0.2', geoIpUrl: 'http://geo.test/json' });
   bridge.controls.fireReady();
   return {
     bridge,
     loads,
     starts: () => starts,
+    ran,
+    finishStart: () => finishStart(),
+    publish(files) {
+      served = { ...served, ...files };
+      serverManifest = JSON.stringify(manifestOf(served));
+    },
     setScript: (next) => (outcome = next),
     setServerManifest: (status) => (manifestStatus = status),
   };
@@ -74,19 +122,19 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome } = {}): Shel
 const message = () => document.querySelector('.error-msg-txt')?.textContent ?? null;
 const tapButton = () => document.querySelector<HTMLElement>('.error-msg-btn')!.click();
 
+beforeEach(() => {
+  vi.useFakeTimers();
+  // The shell logs why it falls back; the outcomes are what these tests check.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
 describe('shell start', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    // The shell logs why it falls back; the outcomes are what these tests check.
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
   it('installs the shipped bundle, checks for an update and loads the installed bundle once', async () => {
     const shell = boot();
     await vi.advanceTimersByTimeAsync(1000);
@@ -247,5 +295,131 @@ describe('shell start', () => {
     await App.setBundleFolder('testing');
     expect(App.getRemoteUrl()).toBe(`${SERVER}testing/`);
     expect(LocalStorageFs.getItem('BUNDLE_FOLDER_IN_USE_KEY2')).toBe('testing');
+  });
+});
+
+describe('an update that cannot start', () => {
+  const installed = () => globalThis.bridge.dataDir.readText('remote/remote.min');
+  const kept = () => globalThis.bridge.dataDir.exists('kept/appFiles.json');
+  const trialState = async () => JSON.parse(await globalThis.bridge.dataDir.readText('bundleTrial.json')) as { trial?: string; refused: string[] };
+  const versionOf = (files: Record<string, string>) => SparkMD5.hash(JSON.stringify(manifestOf({ ...FILES, ...files })));
+  const scriptFetches = (shell: Shell) => shell.bridge.controls.requests.filter((r) => r.url.includes('/remote/remote.min?')).length;
+  const errorLog = async (shell: Shell) => JSON.parse((await shell.bridge.store.get('errors')) ?? '[]') as Array<Record<string, unknown>>;
+
+  /** A phone whose shipped bundle has started and reached ready once. */
+  async function started(): Promise<Shell> {
+    const shell = boot({ shippedScript: 'shipped ready' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.ran).toEqual(['shipped ready']);
+    return shell;
+  }
+
+  /** The next start of the app: the shell's start runs again and loads the bundle. */
+  async function nextStart(ms = 1000): Promise<void> {
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  it('keeps the installed bundle while the applied one starts, and drops it once that one is ready', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 slow' });
+    await nextStart();
+    expect(shell.ran).toEqual(['shipped ready', 'v2 slow']);
+    expect(await installed()).toBe('v2 slow');
+    expect(await globalThis.bridge.dataDir.readText('kept/remote/remote.min')).toBe('shipped ready');
+    expect(await trialState()).toEqual({ trial: versionOf({ 'remote/remote.min': 'v2 slow' }), refused: [] });
+
+    shell.finishStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await kept()).toBe(false);
+    expect(await trialState()).toEqual({ refused: [] });
+    // The next start runs it as the installed bundle, with nothing to download.
+    const fetched = scriptFetches(shell);
+    await nextStart();
+    expect(shell.ran.at(-1)).toBe('v2 slow');
+    expect(scriptFetches(shell)).toBe(fetched);
+  });
+
+  it.each([
+    ['throws while its script runs', 'v2 throws', 0],
+    ['ends its start without the ready state', 'v2 stops', 0],
+    ['is not ready 120000 ms after its start', 'v2 hangs', 120000],
+  ])('starts the kept bundle instead of one that %s, and never applies that version again', async (_case, script, waitMs) => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': script });
+    await nextStart(waitMs + 1000);
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+    expect(await installed()).toBe('shipped ready');
+    expect(await globalThis.bridge.dataDir.readText('appFiles.json')).toBe(JSON.stringify(manifestOf({ ...FILES, 'remote/remote.min': 'shipped ready' })));
+    expect(document.getElementById('root')!.classList.contains('ready')).toBe(true);
+    expect(message()).toBeNull();
+    expect(await kept()).toBe(false);
+    const version = versionOf({ 'remote/remote.min': script });
+    expect(await trialState()).toEqual({ refused: [version] });
+    expect(await errorLog(shell)).toEqual([expect.objectContaining({ type: 'bundle-rollback', version })]);
+
+    // Still published: the next starts neither download nor apply it.
+    const fetched = scriptFetches(shell);
+    await nextStart(waitMs + 1000);
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+    expect(scriptFetches(shell)).toBe(fetched);
+    expect(LocalStorageFs.getItem('REMOTE_STATUS')).toBeNull();
+    expect(await installed()).toBe('shipped ready');
+  });
+
+  it('waits the whole 120000 ms for the first start before it goes back', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 hangs' });
+    await nextStart();
+    const startedAt = shell.ran.length;
+    await vi.advanceTimersByTimeAsync(120000 - 1000 - 1);
+    expect(shell.ran).toHaveLength(startedAt);
+    expect(await installed()).toBe('v2 hangs');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+  });
+
+  it('applies the next publication after a refused one as usual', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 throws' });
+    await nextStart();
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+
+    shell.publish({ 'remote/remote.min': 'v3 ready' });
+    await nextStart();
+    expect(shell.ran.at(-1)).toBe('v3 ready');
+    expect(await installed()).toBe('v3 ready');
+    expect(await kept()).toBe(false);
+    expect((await trialState()).refused).toEqual([versionOf({ 'remote/remote.min': 'v2 throws' })]);
+  });
+
+  it('goes back to the last bundle that was ready, not to the shipped one', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 ready' });
+    await nextStart();
+    shell.publish({ 'remote/remote.min': 'v3 throws' });
+    await nextStart();
+    expect(shell.ran.slice(1)).toEqual(['v2 ready', 'v2 ready']);
+    expect(await installed()).toBe('v2 ready');
+  });
+
+  it('keeps no bundle that never reached ready: a failing update after it goes back further', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 slow' });
+    await nextStart();
+    // Left before its start ended (the app was closed), then the next publication.
+    shell.publish({ 'remote/remote.min': 'v3 throws' });
+    await nextStart();
+    expect(shell.ran).toEqual(['shipped ready', 'v2 slow', 'shipped ready']);
+    expect(await installed()).toBe('shipped ready');
+    expect((await trialState()).refused).toEqual([versionOf({ 'remote/remote.min': 'v3 throws' })]);
+  });
+
+  it('treats a shipped bundle that throws as before: the error and its retry', async () => {
+    const shell = boot({ shippedScript: 'shipped throws' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.ran).toEqual([]);
+    expect(message()).toBe('Ocurrió un error');
+    expect(LocalStorageFs.getItem('VERSION_STATUS')).toBeNull();
   });
 });

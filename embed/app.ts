@@ -27,6 +27,7 @@ import { DEFAULT_LANGUAGE, MESSAGES, pickLanguage, type MessageTable } from './m
 import { drawMessage } from './messageView';
 import { OFFLINE_EVENT, ONLINE_EVENT, type NetworkConditionsModule } from './networkConditions';
 import type { ShellTheme } from './theme';
+import { FIRST_START_LIMIT_MS, createBundleKeeper } from './rollback';
 import { createUpdater, isSafeName, parseChangedList, type ChangedFile } from './update';
 
 export interface ShellApp {
@@ -80,6 +81,7 @@ const LANGUAGE_LIMIT_MS = 2000;
 const BUNDLE_SCRIPT = 'remote/remote.min';
 const BUNDLE_STYLE = 'remote/remote.min.css';
 const BROWSER_BUNDLE = 'server/';
+const READY_CLASS = 'ready';
 
 /** One start (the ready event or a restart): its bundle is loaded once. */
 interface Run {
@@ -137,11 +139,14 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     Theme: undefined as unknown as ShellTheme,
   };
 
+  const keeper = createBundleKeeper();
   const updater = createUpdater({
     remoteUrl: () => app.getRemoteUrl(),
     getBundleFolder,
     isOffline: () => network().isOffline(),
+    isRefused: (text) => keeper.isRefused(text),
   });
+  const applyUpdate = (list: ChangedFile[]) => keeper.apply(list, (files) => updater.moveFileFromTemp(files));
   const animation = createAnimation(doc, app);
 
   /** The current folder: the start's one answer, or what `setBundleFolder` made current since. */
@@ -312,7 +317,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
       // A broken or unreachable update must not keep the installed bundle from running.
       return installed() ? startWebView(attempt) : showErrorMessage(attempt);
     }
-    const applied = await timePhase('apply', () => updater.moveFileFromTemp(outcome.list)).then(
+    const applied = await timePhase('apply', () => applyUpdate(outcome.list)).then(
       () => true,
       (error: unknown) => {
         console.warn('update not applied', error);
@@ -339,7 +344,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
 
   async function applyWaiting(): Promise<boolean> {
     try {
-      await timePhase('apply', () => updater.moveFileFromTemp(parseChangedList(LocalStorageFs.getItem(REMOTE_FILES_IN_TEMP_KEY))));
+      await timePhase('apply', () => applyUpdate(parseChangedList(LocalStorageFs.getItem(REMOTE_FILES_IN_TEMP_KEY))));
       return true;
     } catch (error) {
       console.warn('waiting update not applied', error);
@@ -381,6 +386,13 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     attempt.run.loaded = true;
     dropShellListeners();
     clearTimeout(retryTimer);
+    const trial = isBrowserBuild() ? null : await keeper.onTrial().catch(() => null);
+    return loadBundle(attempt, trial);
+  }
+
+  /** Loads the installed bundle and starts its entry; a version on trial is watched until its
+   *  first start is ready, and replaced by the kept bundle when it fails. */
+  async function loadBundle(attempt: Attempt, trial: string | null): Promise<void> {
     const earlier = bundleElements;
     if (earlier.length > 0) disposeEarlierLoad();
     animation.ensureRemoval();
@@ -392,29 +404,78 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     const scriptElem = doc.createElement('script');
     scriptElem.src = script;
     const loaded = timePhase('bundle-load', () => Promise.all([whenLoaded(link), whenLoaded(scriptElem)]));
+    // An earlier load's entry must not stand in for a script that defines none.
+    Reflect.deleteProperty(globalThis, 'RemoteInit');
+    const thrown = catchThrows(scriptElem.src);
     bundleElements = [link, scriptElem];
     doc.head.append(link, scriptElem);
     try {
       await loaded;
     } catch (error) {
-      return entryFailed(attempt, error);
+      thrown.stop();
+      return startFailed(attempt, trial, error);
     } finally {
       for (const elem of earlier) elem.remove();
     }
+    const threw = thrown.stop();
+    if (threw) return startFailed(attempt, trial, threw.error);
 
     await getBundleFolder();
     const entry = (globalThis as { RemoteInit?: RemoteEntry }).RemoteInit;
-    if (!entry || typeof entry.init !== 'function') return entryFailed(attempt, new Error('the bundle has no entry'));
+    if (!entry || typeof entry.init !== 'function') return startFailed(attempt, trial, new Error('the bundle has no entry'));
     let started: unknown;
     try {
       started = entry.init();
     } catch (error) {
-      return entryFailed(attempt, error);
+      return startFailed(attempt, trial, error);
     }
+    if (trial) watchFirstStart(attempt, trial, Promise.resolve(started));
     Promise.resolve(started).catch((error: unknown) => {
       console.error('bundle start failed', error);
       animation.removeLoading();
     });
+  }
+
+  /** Waits for the page to be marked ready by a version's first start: ready makes it the kept
+   *  bundle; a start that ends without ready, rejects or outlasts the limit rolls it back. */
+  function watchFirstStart(attempt: Attempt, version: string, started: Promise<unknown>): void {
+    const root = rootElem();
+    let settled = false;
+    const end = (ok: boolean, reason?: unknown) => {
+      if (settled) return;
+      settled = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      // A restart meanwhile loads the bundle anew and watches that start instead.
+      if (attempt.run !== run) return;
+      if (ok) keeper.confirm().catch((error: unknown) => console.warn('kept bundle not removed', error));
+      else void rollBack(attempt, version, reason);
+    };
+    const ready = () => root.classList.contains(READY_CLASS);
+    const observer = new MutationObserver(() => {
+      if (ready()) end(true);
+    });
+    observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+    const timer = setTimeout(() => end(false, new Error(`not ready within ${FIRST_START_LIMIT_MS} ms`)), FIRST_START_LIMIT_MS);
+    started.then(
+      () => end(ready(), new Error('the start ended without the ready state')),
+      (error: unknown) => end(false, error),
+    );
+  }
+
+  function startFailed(attempt: Attempt, trial: string | null, error: unknown): Promise<void> | void {
+    return trial ? rollBack(attempt, trial, error) : entryFailed(attempt, error);
+  }
+
+  async function rollBack(attempt: Attempt, version: string, reason: unknown): Promise<void> {
+    console.error('the updated bundle cannot start; the kept one starts instead', reason);
+    try {
+      await keeper.rollBack(version, reason);
+    } catch (error) {
+      return entryFailed(attempt, error);
+    }
+    if (attempt.run !== run) return;
+    await loadBundle(attempt, null);
   }
 
   function bundleAddresses(): { style: string; script: string } {
@@ -431,7 +492,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
   function disposeEarlierLoad(): void {
     disposePreviousLoad();
     const root = rootElem();
-    root.classList.remove('ready');
+    root.classList.remove(READY_CLASS);
     root.replaceChildren();
   }
 
@@ -470,6 +531,22 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
   }
 
   return app;
+}
+
+/** Records the first uncaught error thrown by the script at `src` until `stop`. */
+function catchThrows(src: string): { stop(): { error: unknown } | undefined } {
+  const file = src.replace(/\?.*$/, '');
+  let caught: { error: unknown } | undefined;
+  const onError = (event: ErrorEvent) => {
+    if (!caught && event.filename?.replace(/\?.*$/, '') === file) caught = { error: event.error ?? new Error(event.message) };
+  };
+  globalThis.addEventListener('error', onError);
+  return {
+    stop() {
+      globalThis.removeEventListener('error', onError);
+      return caught;
+    },
+  };
 }
 
 function whenLoaded(elem: HTMLLinkElement | HTMLScriptElement): Promise<void> {

@@ -42,6 +42,8 @@ export interface UpdaterDeps {
   /** Chooses the current folder (the country choice on a phone). */
   getBundleFolder(): Promise<string>;
   isOffline(): boolean;
+  /** A version whose first start failed: its manifest counts as nothing to update. */
+  isRefused?(manifestText: string): Promise<boolean>;
 }
 
 /** Lets the file system finish writing the downloads before they are copied. */
@@ -135,7 +137,9 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     const installed = force ? null : parseManifest(await bridge.dataDir.readText(MANIFEST_NAME));
     if (deps.isOffline()) throw undefined;
     const serverPath = await downloadFile('', MANIFEST_NAME, true);
-    const server = parseManifest(await bridge.dataDir.readText(serverPath));
+    const serverText = await bridge.dataDir.readText(serverPath);
+    const server = parseManifest(serverText);
+    if (await deps.isRefused?.(serverText)) return [];
     const list = changedFiles(installed, server);
     if (list.length === 0) return list;
     LocalStorageFs.setItem(REMOTE_STATUS_KEY, REMOTE_DOWNLOADING);

@@ -3,7 +3,9 @@
  * `LocalStorageFs`), the newest 50 kept. It sends nothing anywhere.
  */
 
-export type ErrorRecord = Record<string, unknown>;
+import { appendRecord, ERRORS_KEY, type ErrorRecord } from '../../../../contract/errorLog';
+
+export type { ErrorRecord };
 
 export interface ErrorLogger {
   /** Completes the record (`date`, `appVersion`, `connection`) and appends it; the write follows. */
@@ -16,8 +18,7 @@ declare module './registry' {
   }
 }
 
-export const ERRORS_KEY = 'errors';
-export const MAX_ERRORS = 50;
+export { ERRORS_KEY, MAX_ERRORS, appendRecord } from '../../../../contract/errorLog';
 const VERSION_KEY = 'version';
 
 /** Connection texts by the network information's connection type. */
@@ -31,20 +32,6 @@ export const CONNECTION_TEXTS: Readonly<Record<string, string>> = {
   cellular: 'Cell generic connection',
   none: 'No network connection',
 };
-
-/** The stored list with `record` appended and the oldest beyond the limit dropped;
- *  null when the stored text is not a list (then nothing is written). */
-export function appendRecord(stored: string | null, record: ErrorRecord): ErrorRecord[] | null {
-  if (stored === null) return [record];
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
-  return [...list, record].slice(-MAX_ERRORS);
-}
 
 function storedVersion(): string | null {
   try {
