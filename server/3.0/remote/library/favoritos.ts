@@ -184,301 +184,53 @@ interface TabState {
   request: number;
 }
 
+/** What the units below share; one per createFavoritos call. */
+interface FavoritosState {
+  busy: boolean;
+  page: Page | undefined;
+  tab: TabState | undefined;
+  searchText: string;
+  readonly selectors: Record<Exclude<FavoriteType, 'station'>, (el: Element, id: Id) => boolean>;
+}
+
 export function createFavoritos(): FavoritosService {
-  let busy = false;
-  let page: Page | undefined;
-  let tab: TabState | undefined;
-  let searchText = '';
-
-  const api = () => V.app.API;
-  const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
-  const toast = (message: string) => V.ui.ToastMessage?.show?.(message);
-  const specOf = (key: TabKey) => TABS.find((t) => t.key === key)!;
-
-  function profileIds(type: FavoriteType): Array<number | string> {
-    const list = V.modules.User?.getProfile?.()?.favorites?.[KINDS[type].list];
-    return Array.isArray(list) ? list : [];
-  }
-
-  function isFavorite(type: FavoriteType, id: unknown): boolean {
-    return profileIds(type).some((x) => sameId(x, id));
-  }
-
-  function mirror(type: FavoriteType, id: Id, added: boolean): void {
-    const user = V.modules.User;
-    const profile = user?.getProfile?.();
-    if (!user || !profile) return;
-    const favorites = (profile.favorites ??= { tracks: [], artists: [], albums: [], playlists: [], stations: [], podcastShows: [] });
-    const list = (favorites[KINDS[type].list] ??= []).filter((x) => !sameId(x, id));
-    // One entry per id: a second add of the same id leaves a single one.
-    if (added) list.push(id);
-    favorites[KINDS[type].list] = list;
-    user.setProfile(profile);
-  }
-
-  async function addItem(type: FavoriteType, id: Id): Promise<void> {
-    await api().doRequest('/favorites', 'POST', { itemType: type, itemId: id });
-    api().removeCachePrefix('/favorites');
-    if (type !== 'station') {
-      mirror(type, id, true);
-      updateContent(type);
-    }
-    V.app.EventsLogger?.favoriteAdd?.(KINDS[type].log, id);
-  }
-
-  async function removeItem(type: FavoriteType, id: Id): Promise<void> {
-    await api().doRequest(`/favorites/${type}/${encodeURIComponent(String(id))}`, 'DELETE');
-    api().removeCachePrefix(`/favorites/${type}`);
-    if (type !== 'station') {
-      mirror(type, id, false);
-      fadeOut(type, id);
-    }
-    V.app.EventsLogger?.favoriteRemove?.(KINDS[type].log, id);
-  }
-
-  async function getItemsByType<T>(type: FavoriteType, limit: number, offset: number): Promise<PagedList<T>> {
-    const size = type === 'track' ? PAGE_TRACKS : limit;
-    const path = `/favorites/${type}?limit=${size}&offset=${offset}`;
-    busy = true;
-    let answer: PagedList<T> | undefined;
-    try {
-      answer = await api().doRequest<PagedList<T>>(path);
-    } finally {
-      // A failed page must not lock the page's tabs and scrolling until it is opened again.
-      busy = false;
-    }
-    // The answer may be the cached one: refresh the cache for the next visit, unawaited.
-    globalThis.AppReqCache?.removeItem(path);
-    void api().doRequest(path).catch(() => undefined);
-    return answer ?? { total: 0, list: [] };
-  }
-
-  // ---- the page ---------------------------------------------------------------------------
-
-  function blank(message: string): HTMLElement {
-    const elem = document.createElement('div');
-    elem.className = BLANK_CLASS;
-    elem.textContent = message;
-    return elem;
-  }
-
-  function failure(retry: () => void): HTMLElement {
-    const box = document.createElement('div');
-    box.className = ERROR_CLASS;
-    const message = document.createElement('p');
-    message.textContent = text(TEXTS.loadFailed);
-    const button = new V.ui.Boton(text(TEXTS.retry), 'favoritos-retry', () => {
-      box.remove();
-      retry();
-    });
-    box.append(message, button.elem);
-    return box;
-  }
-
-  function skeletons(key: TabKey, count: number): HTMLElement {
-    if (key === 'temas') return V.ui.ItemTrackPlaceholder(count);
-    return V.ui.ItemAlbumPlaceholder(count, true) as HTMLElement;
-  }
-
-  /** One page's list, filtered by the search text; nothing when no record passes. */
-  function renderPage(state: TabState, records: Record<string, unknown>[]): void {
-    if (!page) return;
-    const shown = records.filter((r) => matches(state.key, r, searchText));
-    if (!shown.length) return;
-    const { inner, tv } = page;
-    let listView: unknown;
-    if (state.key === 'temas') {
-      const tracks = shown as unknown as TrackData[];
-      const list = new V.ui.ListaTracks(tracks, (row) => emit('ontrack', { data: row.trackData, tracksList: tracks }));
-      state.lists.push(list);
-      inner.append(list.frag);
-      tv?.addLista?.('grid', list, false, 'fav');
-      return;
-    }
-    if (state.key === 'artistas') listView = new V.ui.ListaArtistas(shown as unknown as ArtistData[]);
-    else if (state.key === 'albums') listView = new V.ui.ListaAlbums(shown as unknown as AlbumData[]);
-    else listView = new V.ui.ListaPlaylists(shown as unknown as PlaylistData[]);
-    inner.append((listView as { frag: Node }).frag);
-    if (tv) state.scope.timeout(() => tv.addLista?.('grid', listView, false), TV_LIST_DELAY_MS);
-  }
-
-  function endLists(state: TabState): void {
-    for (const list of state.lists.splice(0)) list.dispose();
-  }
-
-  /** Empties the list and draws every loaded page again through the search text. */
-  function redrawLoaded(state: TabState): void {
-    if (!page) return;
-    endLists(state);
-    page.tv?.spliceChilds?.(2);
-    page.inner.replaceChildren();
-    if (!profileIds(specOf(state.key).type).length) {
-      page.inner.append(blank(text(specOf(state.key).blank)));
-      return;
-    }
-    for (const records of state.pages) renderPage(state, records);
-  }
-
-  function loadPage(state: TabState): void {
-    if (!page) return;
-    const spec = specOf(state.key);
-    const total = profileIds(spec.type).length;
-    if (!total) {
-      endLists(state);
-      page.inner.replaceChildren(blank(text(spec.blank)));
-      return;
-    }
-    if (state.loaded >= total) return;
-    const size = spec.type === 'track' ? PAGE_TRACKS : pageSize(AppPlatform());
-    const holder = skeletons(state.key, Math.min(total - state.loaded, size));
-    page.inner.append(holder);
-    const request = ++state.request;
-    // The next page starts after what is on screen, which removals may have made shorter.
-    const offset = state.loaded;
-    getItemsByType<Record<string, unknown>>(spec.type, size, offset).then((answer) => {
-      if (tab !== state || state.request !== request || state.scope.disposed) return;
-      holder.remove();
-      const records = Array.isArray(answer.list) ? answer.list : [];
-      state.loaded += records.length;
-      if (spec.type === 'track' && offset === 0) for (const r of records) r.loadImg = true;
-      if (!records.length) return;
-      state.pages.push(records);
-      renderPage(state, records);
-    }, () => {
-      if (tab !== state || state.request !== request || state.scope.disposed) return;
-      holder.remove();
-      page?.inner.append(failure(() => loadPage(state)));
-    });
-  }
-
-  function loadPodcasts(state: TabState): void {
-    if (!page) return;
-    const Pager = V.ui.PaginadoPodcast;
-    if (!Pager) return;
-    const pager = (state.pager ??= new Pager({ parent: page.inner }));
-    pager.addPlaceholders();
-    const request = ++state.request;
-    getItemsByType<PodcastShow>('podcastShow', PAGE_PODCASTS, pager.page * PAGE_PODCASTS).then((answer) => {
-      if (tab !== state || state.request !== request || state.scope.disposed) return;
-      if (pager.page === 0) pager.total = Number(answer.total) || 0;
-      pager.setItemsData(Array.isArray(answer.list) ? answer.list : []);
-      if (searchText) search(searchText);
-    }, () => {
-      if (tab !== state || state.request !== request || state.scope.disposed) return;
-      // The skeletons go: an empty answer takes their places away.
-      pager.setItemsData([]);
-      page?.inner.append(failure(() => loadPodcasts(state)));
-    });
-  }
-
-  function nextPodcastPage(): void {
-    const pager = tab?.key === 'podcasts' ? tab.pager : undefined;
-    if (!tab || !pager || busy || !pager.hasNextPage()) return;
-    pager.page += 1;
-    loadPodcasts(tab);
-  }
-
-  /** Shows a tab afresh (or the tab shown when none is named). */
-  function setInner(key?: TabKey): void {
-    if (!page) return;
-    const next = key ?? tab?.key ?? 'playlists';
-    tab?.scope.dispose();
-    if (tab) endLists(tab);
-    const { drawer, inner, field, tv } = page;
-    const state: TabState = { key: next, scope: drawer.scope.child(), pages: [], loaded: 0, lists: [], request: 0 };
-    tab = state;
-    tv?.spliceChilds?.(2);
-    inner.replaceChildren();
-    inner.className = `${INNER_CLASS} ${next}${next === 'podcasts' ? ' lista-items' : ''}`;
-    drawer._scroll.scrollTop = 0;
-    field.field.placeholder = next === 'podcasts' ? PODCAST_PLACEHOLDER : '';
-    if (next === 'podcasts') loadPodcasts(state);
-    else loadPage(state);
-    logScreen(specOf(next).screen);
-  }
-
-  /** After an add, the open tab of that kind starts again with the newest first. */
-  function updateContent(type: FavoriteType): void {
-    if (!page || page.drawer.scope.disposed || !tab || specOf(tab.key).type !== type) return;
-    setInner(tab.key);
-  }
-
-  const selectors: Record<Exclude<FavoriteType, 'station'>, (el: Element, id: Id) => boolean> = {
-    album: (el, id) => el.classList.contains(`album-${id}`),
-    artist: (el, id) => el.classList.contains(`artist-${id}`),
-    playlist: (el, id) => el.classList.contains(`playlist-id-${id}`),
-    track: (el, id) => el.id === `track-${id}`,
-    podcastShow: (el, id) => el.classList.contains('item-podcast') && el.getAttribute('data-id') === String(id),
+  const s: FavoritosState = {
+    busy: false,
+    page: undefined,
+    tab: undefined,
+    searchText: '',
+    selectors: {
+      album: (el, id) => el.classList.contains(`album-${id}`),
+      artist: (el, id) => el.classList.contains(`artist-${id}`),
+      playlist: (el, id) => el.classList.contains(`playlist-id-${id}`),
+      track: (el, id) => el.id === `track-${id}`,
+      podcastShow: (el, id) => el.classList.contains('item-podcast') && el.getAttribute('data-id') === String(id),
+    },
   };
-
-  /** The removed card fades and goes; it leaves the loaded pages too, so a search keeps it out. */
-  function fadeOut(type: FavoriteType, id: Id): void {
-    if (type === 'station' || !page || page.drawer.scope.disposed) return;
-    const found = [...page.inner.querySelectorAll('.item, .lista-tracks-item, .item-podcast')].filter((el) => selectors[type](el, id));
-    for (const el of found) (el as HTMLElement).style.opacity = '0.5';
-    const state = tab && specOf(tab.key).type === type ? tab : undefined;
-    const key = type === 'track' ? 'idAlbumTrack' : 'id';
-    (state?.scope ?? page.drawer.scope).timeout(() => {
-      for (const el of found) el.remove();
-      if (!state || tab !== state) return;
-      let removed = 0;
-      for (const records of state.pages) {
-        const at = records.findIndex((r) => sameId(r[key], id));
-        if (at >= 0) {
-          records.splice(at, 1);
-          removed++;
-        }
-      }
-      state.loaded -= removed;
-      if (state.key !== 'podcasts' && !profileIds(type).length) redrawLoaded(state);
-    }, FADE_MS);
-  }
-
-  function search(value?: string): void {
-    searchText = value ?? '';
-    if (!tab) return;
-    if (tab.key === 'podcasts') {
-      const needle = searchText;
-      tab.pager?.filterItems(needle ? (item) => matches('podcasts', { title: item.data?.title }, needle) : undefined);
-      return;
-    }
-    redrawLoaded(tab);
-  }
-
-  function onScroll(): void {
-    if (!page || !tab || tab.key === 'podcasts' || busy || isTv()) return;
-    const scroller = page.drawer._scroll;
-    if (scroller.clientHeight + scroller.scrollTop + NEXT_PAGE_MARGIN_PX >= scroller.scrollHeight) loadPage(tab);
-  }
-
-  function trackLine(track: TrackData, tail: readonly [string, string]): string {
-    return [track.name ?? '', text(TEXTS.por), V.app.Utils?.getArtistName?.(track.artists) ?? '', text(tail)].join(' ');
-  }
-
   const service: FavoritosService = {
-    addPlaylist: (id) => addItem('playlist', id),
-    removePlaylist: (id) => removeItem('playlist', id),
-    addAlbum: (id) => addItem('album', id),
-    removeAlbum: (id) => removeItem('album', id),
-    addArtist: (id) => addItem('artist', id),
-    removeArtist: (id) => removeItem('artist', id),
-    addStation: (station) => addItem('station', idOf(station)),
-    removeStation: (station) => removeItem('station', idOf(station)),
+    addPlaylist: (id) => addItem(s, 'playlist', id),
+    removePlaylist: (id) => removeItem(s, 'playlist', id),
+    addAlbum: (id) => addItem(s, 'album', id),
+    removeAlbum: (id) => removeItem(s, 'album', id),
+    addArtist: (id) => addItem(s, 'artist', id),
+    removeArtist: (id) => removeItem(s, 'artist', id),
+    addStation: (station) => addItem(s, 'station', idOf(station)),
+    removeStation: (station) => removeItem(s, 'station', idOf(station)),
     async addTrack(track) {
-      await addItem('track', track.idAlbumTrack);
+      await addItem(s, 'track', track.idAlbumTrack);
       toast(trackLine(track, TEXTS.added));
     },
     async removeTrack(track) {
-      await removeItem('track', track.idAlbumTrack);
+      await removeItem(s, 'track', track.idAlbumTrack);
       toast(trackLine(track, TEXTS.removed));
     },
     async addPodcast(show) {
-      await addItem('podcastShow', show.id as Id);
+      await addItem(s, 'podcastShow', show.id as Id);
       V.app.PodcastUtils?.dispatchFavoriteShowEvt?.(show.id as Id);
       toast(`${show.title ?? ''} ${text(TEXTS.added)}`);
     },
     async removePodcast(show) {
-      await removeItem('podcastShow', show.id as Id);
+      await removeItem(s, 'podcastShow', show.id as Id);
       V.app.PodcastUtils?.dispatchFavoriteShowEvt?.(show.id as Id);
       toast(`${show.title ?? ''} ${text(TEXTS.removed)}`);
     },
@@ -489,23 +241,23 @@ export function createFavoritos(): FavoritosService {
     isRadioFavorite: (record) => isFavorite('station', record?.id),
     isStationFavorite: (record) => isFavorite('station', record?.id),
     isTrackFavorite: (track) => isFavorite('track', track?.idAlbumTrack),
-    getPlaylists: (limit, offset) => getItemsByType('playlist', limit, offset),
-    getAlbums: (limit, offset) => getItemsByType('album', limit, offset),
-    getArtists: (limit, offset) => getItemsByType('artist', limit, offset),
-    getTracks: (limit, offset) => getItemsByType('track', limit, offset),
-    getPodcasts: (limit, offset) => getItemsByType('podcastShow', limit, offset),
+    getPlaylists: (limit, offset) => getItemsByType(s, 'playlist', limit, offset),
+    getAlbums: (limit, offset) => getItemsByType(s, 'album', limit, offset),
+    getArtists: (limit, offset) => getItemsByType(s, 'artist', limit, offset),
+    getTracks: (limit, offset) => getItemsByType(s, 'track', limit, offset),
+    getPodcasts: (limit, offset) => getItemsByType(s, 'podcastShow', limit, offset),
     setLoading(flag) {
-      busy = flag;
+      s.busy = flag;
     },
 
     init() {
-      busy = false;
-      tab = undefined;
-      searchText = '';
+      s.busy = false;
+      s.tab = undefined;
+      s.searchText = '';
       const title = text(TITLE);
       const drawer = V.app.Drawers.create(PAGE_KIND, title, 'favoritos');
       const header = new V.ui.DaDirozaDrawerHeader({ drawer, titleText: title });
-      const field = new V.app.SearchField((value) => search(value), () => search(), undefined, undefined, undefined, undefined, drawer.scope);
+      const field = new V.app.SearchField((value) => search(s, value), () => search(s), undefined, undefined, undefined, undefined, drawer.scope);
       // A new tab starts unfiltered: the emptied field also drops a search still waiting.
       const emptyField = () => {
         if (!field.field.value) return;
@@ -515,7 +267,7 @@ export function createFavoritos(): FavoritosService {
       for (const spec of TABS) {
         header.addTab(text(spec.label), () => {
           emptyField();
-          setInner(spec.key);
+          setInner(s, spec.key);
         });
       }
       header.addSearchField(field.elem);
@@ -523,22 +275,282 @@ export function createFavoritos(): FavoritosService {
       const inner = document.createElement('div');
       inner.className = INNER_CLASS;
       header.addSwipeEventsTo(inner);
-      page = { drawer, header, field, inner, tv: tvScreenFor(drawer, header, field) };
+      s.page = { drawer, header, field, inner, tv: tvScreenFor(drawer, header, field) };
       drawer.scope.add(() => {
-        if (page?.drawer !== drawer) return;
-        if (tab) endLists(tab);
-        page = undefined;
-        tab = undefined;
+        if (s.page?.drawer !== drawer) return;
+        if (s.tab) endLists(s.tab);
+        s.page = undefined;
+        s.tab = undefined;
       });
       drawer.setContent(inner);
-      drawer.scope.listen(drawer._scroll, 'scroll', onScroll, { passive: true });
+      drawer.scope.listen(drawer._scroll, 'scroll', () => onScroll(s), { passive: true });
       V.app.PodcastUtils?.onScrollEnd?.(drawer._scroll, () => {
-        if (page?.drawer === drawer) nextPodcastPage();
+        if (s.page?.drawer === drawer) nextPodcastPage(s);
       });
-      setInner('playlists');
+      setInner(s, 'playlists');
       logScreen('favourites');
       return inner;
     },
   };
   return service;
+}
+
+const api = () => V.app.API;
+
+const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
+
+const toast = (message: string) => V.ui.ToastMessage?.show?.(message);
+
+const specOf = (key: TabKey) => TABS.find((t) => t.key === key)!;
+
+function profileIds(type: FavoriteType): Array<number | string> {
+  const list = V.modules.User?.getProfile?.()?.favorites?.[KINDS[type].list];
+  return Array.isArray(list) ? list : [];
+}
+
+function isFavorite(type: FavoriteType, id: unknown): boolean {
+  return profileIds(type).some((x) => sameId(x, id));
+}
+
+function mirror(type: FavoriteType, id: Id, added: boolean): void {
+  const user = V.modules.User;
+  const profile = user?.getProfile?.();
+  if (!user || !profile) return;
+  const favorites = (profile.favorites ??= { tracks: [], artists: [], albums: [], playlists: [], stations: [], podcastShows: [] });
+  const list = (favorites[KINDS[type].list] ??= []).filter((x) => !sameId(x, id));
+  // One entry per id: a second add of the same id leaves a single one.
+  if (added) list.push(id);
+  favorites[KINDS[type].list] = list;
+  user.setProfile(profile);
+}
+
+async function addItem(s: FavoritosState, type: FavoriteType, id: Id): Promise<void> {
+  await api().doRequest('/favorites', 'POST', { itemType: type, itemId: id });
+  api().removeCachePrefix('/favorites');
+  if (type !== 'station') {
+    mirror(type, id, true);
+    updateContent(s, type);
+  }
+  V.app.EventsLogger?.favoriteAdd?.(KINDS[type].log, id);
+}
+
+async function removeItem(s: FavoritosState, type: FavoriteType, id: Id): Promise<void> {
+  await api().doRequest(`/favorites/${type}/${encodeURIComponent(String(id))}`, 'DELETE');
+  api().removeCachePrefix(`/favorites/${type}`);
+  if (type !== 'station') {
+    mirror(type, id, false);
+    fadeOut(s, type, id);
+  }
+  V.app.EventsLogger?.favoriteRemove?.(KINDS[type].log, id);
+}
+
+async function getItemsByType<T>(s: FavoritosState, type: FavoriteType, limit: number, offset: number): Promise<PagedList<T>> {
+  const size = type === 'track' ? PAGE_TRACKS : limit;
+  const path = `/favorites/${type}?limit=${size}&offset=${offset}`;
+  s.busy = true;
+  let answer: PagedList<T> | undefined;
+  try {
+    answer = await api().doRequest<PagedList<T>>(path);
+  } finally {
+    // A failed page must not lock the page's tabs and scrolling until it is opened again.
+    s.busy = false;
+  }
+  // The answer may be the cached one: refresh the cache for the next visit, unawaited.
+  globalThis.AppReqCache?.removeItem(path);
+  void api().doRequest(path).catch(() => undefined);
+  return answer ?? { total: 0, list: [] };
+}
+
+// ---- the page ---------------------------------------------------------------------------
+
+function blank(message: string): HTMLElement {
+  const elem = document.createElement('div');
+  elem.className = BLANK_CLASS;
+  elem.textContent = message;
+  return elem;
+}
+
+function failure(retry: () => void): HTMLElement {
+  const box = document.createElement('div');
+  box.className = ERROR_CLASS;
+  const message = document.createElement('p');
+  message.textContent = text(TEXTS.loadFailed);
+  const button = new V.ui.Boton(text(TEXTS.retry), 'favoritos-retry', () => {
+    box.remove();
+    retry();
+  });
+  box.append(message, button.elem);
+  return box;
+}
+
+function skeletons(key: TabKey, count: number): HTMLElement {
+  if (key === 'temas') return V.ui.ItemTrackPlaceholder(count);
+  return V.ui.ItemAlbumPlaceholder(count, true) as HTMLElement;
+}
+
+/** One page's list, filtered by the search text; nothing when no record passes. */
+function renderPage(s: FavoritosState, state: TabState, records: Record<string, unknown>[]): void {
+  if (!s.page) return;
+  const shown = records.filter((r) => matches(state.key, r, s.searchText));
+  if (!shown.length) return;
+  const { inner, tv } = s.page;
+  let listView: unknown;
+  if (state.key === 'temas') {
+    const tracks = shown as unknown as TrackData[];
+    const list = new V.ui.ListaTracks(tracks, (row) => emit('ontrack', { data: row.trackData, tracksList: tracks }));
+    state.lists.push(list);
+    inner.append(list.frag);
+    tv?.addLista?.('grid', list, false, 'fav');
+    return;
+  }
+  if (state.key === 'artistas') listView = new V.ui.ListaArtistas(shown as unknown as ArtistData[]);
+  else if (state.key === 'albums') listView = new V.ui.ListaAlbums(shown as unknown as AlbumData[]);
+  else listView = new V.ui.ListaPlaylists(shown as unknown as PlaylistData[]);
+  inner.append((listView as { frag: Node }).frag);
+  if (tv) state.scope.timeout(() => tv.addLista?.('grid', listView, false), TV_LIST_DELAY_MS);
+}
+
+function endLists(state: TabState): void {
+  for (const list of state.lists.splice(0)) list.dispose();
+}
+
+/** Empties the list and draws every loaded page again through the search text. */
+function redrawLoaded(s: FavoritosState, state: TabState): void {
+  if (!s.page) return;
+  endLists(state);
+  s.page.tv?.spliceChilds?.(2);
+  s.page.inner.replaceChildren();
+  if (!profileIds(specOf(state.key).type).length) {
+    s.page.inner.append(blank(text(specOf(state.key).blank)));
+    return;
+  }
+  for (const records of state.pages) renderPage(s, state, records);
+}
+
+function loadPage(s: FavoritosState, state: TabState): void {
+  if (!s.page) return;
+  const spec = specOf(state.key);
+  const total = profileIds(spec.type).length;
+  if (!total) {
+    endLists(state);
+    s.page.inner.replaceChildren(blank(text(spec.blank)));
+    return;
+  }
+  if (state.loaded >= total) return;
+  const size = spec.type === 'track' ? PAGE_TRACKS : pageSize(AppPlatform());
+  const holder = skeletons(state.key, Math.min(total - state.loaded, size));
+  s.page.inner.append(holder);
+  const request = ++state.request;
+  // The next page starts after what is on screen, which removals may have made shorter.
+  const offset = state.loaded;
+  getItemsByType<Record<string, unknown>>(s, spec.type, size, offset).then((answer) => {
+    if (s.tab !== state || state.request !== request || state.scope.disposed) return;
+    holder.remove();
+    const records = Array.isArray(answer.list) ? answer.list : [];
+    state.loaded += records.length;
+    if (spec.type === 'track' && offset === 0) for (const r of records) r.loadImg = true;
+    if (!records.length) return;
+    state.pages.push(records);
+    renderPage(s, state, records);
+  }, () => {
+    if (s.tab !== state || state.request !== request || state.scope.disposed) return;
+    holder.remove();
+    s.page?.inner.append(failure(() => loadPage(s, state)));
+  });
+}
+
+function loadPodcasts(s: FavoritosState, state: TabState): void {
+  if (!s.page) return;
+  const Pager = V.ui.PaginadoPodcast;
+  if (!Pager) return;
+  const pager = (state.pager ??= new Pager({ parent: s.page.inner }));
+  pager.addPlaceholders();
+  const request = ++state.request;
+  getItemsByType<PodcastShow>(s, 'podcastShow', PAGE_PODCASTS, pager.page * PAGE_PODCASTS).then((answer) => {
+    if (s.tab !== state || state.request !== request || state.scope.disposed) return;
+    if (pager.page === 0) pager.total = Number(answer.total) || 0;
+    pager.setItemsData(Array.isArray(answer.list) ? answer.list : []);
+    if (s.searchText) search(s, s.searchText);
+  }, () => {
+    if (s.tab !== state || state.request !== request || state.scope.disposed) return;
+    // The skeletons go: an empty answer takes their places away.
+    pager.setItemsData([]);
+    s.page?.inner.append(failure(() => loadPodcasts(s, state)));
+  });
+}
+
+function nextPodcastPage(s: FavoritosState): void {
+  const pager = s.tab?.key === 'podcasts' ? s.tab.pager : undefined;
+  if (!s.tab || !pager || s.busy || !pager.hasNextPage()) return;
+  pager.page += 1;
+  loadPodcasts(s, s.tab);
+}
+
+/** Shows a tab afresh (or the tab shown when none is named). */
+function setInner(s: FavoritosState, key?: TabKey): void {
+  if (!s.page) return;
+  const next = key ?? s.tab?.key ?? 'playlists';
+  s.tab?.scope.dispose();
+  if (s.tab) endLists(s.tab);
+  const { drawer, inner, field, tv } = s.page;
+  const state: TabState = { key: next, scope: drawer.scope.child(), pages: [], loaded: 0, lists: [], request: 0 };
+  s.tab = state;
+  tv?.spliceChilds?.(2);
+  inner.replaceChildren();
+  inner.className = `${INNER_CLASS} ${next}${next === 'podcasts' ? ' lista-items' : ''}`;
+  drawer._scroll.scrollTop = 0;
+  field.field.placeholder = next === 'podcasts' ? PODCAST_PLACEHOLDER : '';
+  if (next === 'podcasts') loadPodcasts(s, state);
+  else loadPage(s, state);
+  logScreen(specOf(next).screen);
+}
+
+/** After an add, the open tab of that kind starts again with the newest first. */
+function updateContent(s: FavoritosState, type: FavoriteType): void {
+  if (!s.page || s.page.drawer.scope.disposed || !s.tab || specOf(s.tab.key).type !== type) return;
+  setInner(s, s.tab.key);
+}
+
+/** The removed card fades and goes; it leaves the loaded pages too, so a search keeps it out. */
+function fadeOut(s: FavoritosState, type: FavoriteType, id: Id): void {
+  if (type === 'station' || !s.page || s.page.drawer.scope.disposed) return;
+  const found = [...s.page.inner.querySelectorAll('.item, .lista-tracks-item, .item-podcast')].filter((el) => s.selectors[type](el, id));
+  for (const el of found) (el as HTMLElement).style.opacity = '0.5';
+  const state = s.tab && specOf(s.tab.key).type === type ? s.tab : undefined;
+  const key = type === 'track' ? 'idAlbumTrack' : 'id';
+  (state?.scope ?? s.page.drawer.scope).timeout(() => {
+    for (const el of found) el.remove();
+    if (!state || s.tab !== state) return;
+    let removed = 0;
+    for (const records of state.pages) {
+      const at = records.findIndex((r) => sameId(r[key], id));
+      if (at >= 0) {
+        records.splice(at, 1);
+        removed++;
+      }
+    }
+    state.loaded -= removed;
+    if (state.key !== 'podcasts' && !profileIds(type).length) redrawLoaded(s, state);
+  }, FADE_MS);
+}
+
+function search(s: FavoritosState, value?: string): void {
+  s.searchText = value ?? '';
+  if (!s.tab) return;
+  if (s.tab.key === 'podcasts') {
+    const needle = s.searchText;
+    s.tab.pager?.filterItems(needle ? (item) => matches('podcasts', { title: item.data?.title }, needle) : undefined);
+    return;
+  }
+  redrawLoaded(s, s.tab);
+}
+
+function onScroll(s: FavoritosState): void {
+  if (!s.page || !s.tab || s.tab.key === 'podcasts' || s.busy || isTv()) return;
+  const scroller = s.page.drawer._scroll;
+  if (scroller.clientHeight + scroller.scrollTop + NEXT_PAGE_MARGIN_PX >= scroller.scrollHeight) loadPage(s, s.tab);
+}
+
+function trackLine(track: TrackData, tail: readonly [string, string]): string {
+  return [track.name ?? '', text(TEXTS.por), V.app.Utils?.getArtistName?.(track.artists) ?? '', text(tail)].join(' ');
 }
