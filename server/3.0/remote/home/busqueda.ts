@@ -173,331 +173,47 @@ function heading(text: string): HTMLElement {
   return wrap;
 }
 
-export function createBusqueda(): BusquedaService {
+const KIND_TEXTS: Record<ResultKind, (t: BusquedaTexts) => { title: string; more: string; tab: string }> = {
+  tracks: (t) => ({ title: t.titulo_tracks, more: t.btn_mas_tracks, tab: t.tracks }),
+  albums: (t) => ({ title: t.titulo_albums, more: t.btn_mas_albums, tab: t.albums }),
+  artists: (t) => ({ title: t.titulo_artistas, more: t.btn_mas_artistas, tab: t.artists }),
+  playlists: (t) => ({ title: t.title_playlists || t.titulo_playlists, more: t.btn_mas_playlists, tab: t.playlist }),
+};
+
+const TV_LISTS: Record<ResultKind, [string, string]> = {
+  tracks: ['vertical', 'result-tracks'],
+  albums: ['horizontal', 'result-album'],
+  artists: ['horizontal', 'result-artist'],
+  playlists: ['horizontal', 'result-playlists'],
+};
+
+/** What the units below share; one per createBusqueda call. */
+interface BusquedaState {
   /** The text last searched by any view: what opening a result saves. */
-  let lastText = '';
+  lastText: string;
+  listening: boolean;
+  readonly pages: { service: ResultPages; openMore(kind: ResultKind, initial: PagedList<unknown> | undefined, text: string, heading: string): void; };
+}
+
+export function createBusqueda(): BusquedaService {
   let latest: View | undefined;
   let latestInitText: string | undefined;
-  let listening = false;
-  const pages = createResultPages({
-    texts: () => mergeLangGroups(BUSQUEDA_TEXTS, ['busqueda']),
-    tvScreen: () => latest?.tv,
-  });
-
-  function saveSuccessSearch(tapped: unknown): void {
-    if (V.app.SectionNavigator?.getSection() !== 'busqueda') return;
-    if (lastText.length <= MAX_UNSAVED_CHARS) return;
-    saveRecent(lastText, tapped);
-  }
-
-  function listenForOpenedResults(): void {
-    if (listening) return;
-    listening = true;
-    const scope = loadScope();
-    for (const name of ['on-open-album', 'on-open-artist', 'on-open-track', 'on-open-playlist'] as const) {
-      on(name, (detail) => saveSuccessSearch(detail?.data), scope);
-    }
-  }
-
-  function searchNew(text: string): Promise<SearchResult> {
-    const cached = cachedAnswer(text);
-    if (cached) return Promise.resolve(cached as SearchResult);
-    return V.app.API.doRequest(`/search?q=${fixedEncodeURIComponent(text)}&limit=${OVERVIEW_LIMIT}`).then((answer: unknown) => {
-      if (!isRecord(answer)) throw new Error('search answer is not a record');
-      return storeAnswer(text, answer) as SearchResult;
-    });
-  }
-
-  function emptyList(view: View): void {
-    for (const list of view.lists) list.dispose();
-    view.lists = [];
-    view.list.replaceChildren();
-  }
-
-  function renderLoading(view: View): void {
-    emptyList(view);
-    view.list.append(V.ui.BusquedaPlaceholder());
-  }
-
-  function landing(view: View): void {
-    view.list.append(el('p', 'busqueda-landing-message', view.texts.landing_message));
-  }
-
-  function drawTags(view: View): void {
-    const explorer = globalThis.TagExplorer;
-    if (!explorer) return;
-    emptyList(view);
-    view.list.classList.add('busqueda-hightlight-tags');
-    // Its own box: parts that arrive after the list moved on land in a box no longer shown.
-    const box = el('div', 'busqueda-tag-explorer');
-    view.list.append(box);
-    void explorer.render(box).catch(() => undefined);
-    view.fieldContainer.classList.add('tags-rendered');
-  }
-
-  function renderEmptyInput(view: View): void {
-    view.ticket++;
-    emptyList(view);
-    view.tabs.replaceChildren();
-    const texts = recentTexts();
-    if (texts.length === 0) landing(view);
-    else if (!platform().isAndroidTv()) showRecent(view, texts);
-  }
-
-  function showRecent(view: View, texts: string[]): void {
-    view.results.scrollTop = 0;
-    const head = heading(view.texts.recent_search);
-    const clear = new V.ui.Boton(view.texts.remove_history, 'btn-remove-history', () => {
-      clearRecent();
-      renderEmptyInput(view);
-    });
-    view.scope.listen(clear.elem, 'touchstart', (event) => event.preventDefault());
-    head.append(clear.elem);
-    const list = el('ul', 'list-recent-search');
-    for (const text of texts) list.append(recentRow(view, text));
-    view.list.append(head, list);
-  }
-
-  function recentRow(view: View, text: string): HTMLElement {
-    const row = el('li', 'recent-search-item');
-    const label = el('span', 'recent-search-text', text);
-    const remove = el('i', 'icon-close search-item-remove');
-    row.append(label, remove);
-    view.scope.listen(label, 'tap', (event) => {
-      event.stopPropagation();
-      view.text = text;
-      lastText = text;
-      if (view.field) {
-        view.field.field.value = text;
-        view.field.btnClear.style.display = '';
-      }
-      view.scope.timeout(() => emptyList(view), RECENT_EMPTY_MS);
-      view.scope.timeout(() => search(view, text), RECENT_SEARCH_MS);
-    });
-    if (!platform().isTouchDevice()) {
-      view.scope.listen(label, 'mousedown', (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-      });
-    }
-    view.scope.listen(remove, 'tap', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      removeRecent(text);
-      view.shouldShowTags = false;
-      row.remove();
-    });
-    return row;
-  }
-
-  function search(view: View, text: string): void {
-    if (view.tv) tvCall(view.tv, 'spliceChilds', 1);
-    view.text = text;
-    lastText = text;
-    if (text.length < MIN_SEARCH_CHARS) return;
-    const ticket = ++view.ticket;
-    const current = () => !view.scope.disposed && view.ticket === ticket && view.text === text;
-    searchNew(text).then(
-      (answer) => {
-        if (current()) renderAnswer(view, text, answer);
-      },
-      () => {
-        if (!current()) return;
-        emptyList(view);
-        view.list.append(el('p', 'busqueda-error', view.texts.error));
-      },
-    );
-  }
-
-  function renderAnswer(view: View, text: string, answer: SearchResult): void {
-    view.tabs.replaceChildren();
-    emptyList(view);
-    view.results.scrollTop = 0;
-    if (isBlank(answer)) {
-      view.list.append(el('p', 'busqueda-blankstate', view.texts.blankstate));
-      return;
-    }
-    view.fieldContainer.classList.remove('tags-rendered');
-    const order = sectionOrder(V.modules.User?.isTopChart?.() === true, platform().isTouchDevice(), answer.best);
-    for (const key of order) {
-      const block = key === 'best' ? bestBlock(view, answer) : key === 'tags' ? tagsBlock(view, answer) : kindBlock(view, key, text, answer);
-      if (block) view.list.append(block);
-    }
-  }
-
-  function block(kind: string): HTMLElement {
-    return el('div', `busqueda-resultados-set busqueda-resultados-${kind}`);
-  }
-
-  function bestBlock(view: View, answer: SearchResult): HTMLElement | undefined {
-    if (!answer.best || !showsBest(answer)) return undefined;
-    const card = new V.ui.BestMatch(answer.best, undefined, undefined, view.scope);
-    tvCall(view.tv, 'addElement', card.elem);
-    const wrap = block('best-match');
-    wrap.append(heading(view.texts.best_match), card.elem);
-    return wrap;
-  }
-
-  function tagsBlock(view: View, answer: SearchResult): HTMLElement | undefined {
-    const list = answer.tags?.list;
-    const Tags = V.ui.ListaTags;
-    if (!Array.isArray(list) || list.length === 0 || !Tags) return undefined;
-    const wrap = block('tags');
-    wrap.append(heading(view.texts.titulo_tags), new Tags(list, false, { nameOnly: true }).frag);
-    return wrap;
-  }
-
-  const KIND_TEXTS: Record<ResultKind, (t: BusquedaTexts) => { title: string; more: string; tab: string }> = {
-    tracks: (t) => ({ title: t.titulo_tracks, more: t.btn_mas_tracks, tab: t.tracks }),
-    albums: (t) => ({ title: t.titulo_albums, more: t.btn_mas_albums, tab: t.albums }),
-    artists: (t) => ({ title: t.titulo_artistas, more: t.btn_mas_artistas, tab: t.artists }),
-    playlists: (t) => ({ title: t.title_playlists || t.titulo_playlists, more: t.btn_mas_playlists, tab: t.playlist }),
+  const s: BusquedaState = {
+    lastText: '',
+    listening: false,
+    pages: createResultPages({
+      texts: () => mergeLangGroups(BUSQUEDA_TEXTS, ['busqueda']),
+      tvScreen: () => latest?.tv,
+    }),
   };
-  const TV_LISTS: Record<ResultKind, [string, string]> = {
-    tracks: ['vertical', 'result-tracks'],
-    albums: ['horizontal', 'result-album'],
-    artists: ['horizontal', 'result-artist'],
-    playlists: ['horizontal', 'result-playlists'],
-  };
-
-  function kindList(view: View, kind: ResultKind, records: unknown[]): { node: Node; items: unknown[] } {
-    switch (kind) {
-      case 'tracks': {
-        const list = new V.ui.ListaTracks(records as TrackData[], (row) => globalThis.TrackStation?.initTrackRadio(row.trackData), { opts: 'tracks-item' });
-        view.lists.push(list);
-        return { node: list.frag, items: list.items };
-      }
-      case 'albums': {
-        const list = new V.ui.ListaAlbums(records as AlbumData[]);
-        return { node: list.frag, items: list.items };
-      }
-      case 'artists': {
-        const list = new V.ui.ListaArtistas(records as ArtistData[]);
-        return { node: list.frag, items: list.items };
-      }
-      default: {
-        const list = new V.ui.ListaPlaylists(records as PlaylistData[]);
-        return { node: list.frag, items: list.items };
-      }
-    }
-  }
-
-  /** What a "more" button or tab of `kind` does: the page itself, or its route in the browser build. */
-  function openMore(kind: ResultKind, text: string, answer: SearchResult, title: string): void {
-    const adding = document.getElementById('drawers')?.classList.contains('adding-tracks-to-playlist') === true;
-    const p = platform();
-    const inPlace = kind === 'playlists' ? adding || !p.isBrowser() : adding || p.isPhone();
-    if (inPlace) {
-      pages.openMore(kind, answer[kind] as PagedList<unknown> | undefined, text, title);
-      return;
-    }
-    globalThis.AppRoutes?.navigate(`/search/${kind}/${fixedEncodeURIComponent(text)}`);
-  }
-
-  function kindBlock(view: View, kind: ResultKind, text: string, answer: SearchResult): HTMLElement | undefined {
-    const records = answer[kind]?.list;
-    if (!Array.isArray(records) || records.length === 0) return undefined;
-    const texts = KIND_TEXTS[kind](view.texts);
-    const wrap = block(kind);
-    const head = heading(texts.title);
-    const { node, items } = kindList(view, kind, records);
-    wrap.append(head, node);
-    const [orientation, name] = TV_LISTS[kind];
-    tvCall(view.tv, 'addLista', orientation, { items }, false, name);
-
-    const { more, tab } = moreAndTab(kind, records.length);
-    const action = () => openMore(kind, text, answer, texts.title);
-    if (more) {
-      const button = new V.ui.Boton(texts.more, 'busqueda-btn-expand', action);
-      // Tracks always below; the cover rows in their heading, except on phones.
-      if (kind === 'tracks' || platform().isPhone()) wrap.append(button.elem);
-      else head.append(button.elem);
-    }
-    if (tab) view.tabs.append(new V.ui.Boton(texts.tab, `busqueda-tab busqueda-tab-${kind}`, action).elem);
-    return wrap;
-  }
-
-  /** Ties the view's end to what holds it, once the caller has placed its root. */
-  function adopt(view: View): void {
-    view.scope.timeout(() => {
-      const drawer = V.app.Drawers?.getCreated?.().find((d) => d.elem.contains(view.root));
-      if (drawer) {
-        drawer.scope.add(() => view.scope.dispose());
-        return;
-      }
-      const parent = view.root.parentNode;
-      if (!parent) {
-        view.scope.dispose();
-        return;
-      }
-      const observer = new MutationObserver(() => {
-        if (view.root.parentNode !== parent) view.scope.dispose();
-      });
-      observer.observe(parent, { childList: true });
-      view.scope.add(() => observer.disconnect());
-    }, 0);
-  }
-
-  function followScroll(view: View): void {
-    let last = 0;
-    view.scope.listen(view.results, 'scroll', () => {
-      const offset = view.results.scrollTop;
-      if (last >= 0 && last <= view.results.scrollHeight) view.root.classList.toggle('scrollUp', offset > last);
-      last = Math.max(0, offset);
-    }, { passive: true });
-  }
-
-  function bindKeyboard(view: View): void {
-    const keyboard = globalThis.bridge?.keyboard;
-    if (!keyboard) return;
-    const pad = (px: number) => {
-      const recent = view.list.querySelector<HTMLElement>('.list-recent-search');
-      if (recent) recent.style.paddingBottom = `${px}px`;
-    };
-    view.scope.add(keyboard.onWillShow((height) => pad(Math.max(0, height - KEYBOARD_OVERLAP_PX))));
-    view.scope.add(keyboard.onWillHide(() => pad(0)));
-  }
-
-  function newField(view: View, fieldId: string, placeHolder: string, initText?: string): SearchFieldInstance | undefined {
-    const Field = V.app.SearchField;
-    if (!Field) return undefined;
-    return new Field((text) => search(view, text), () => renderEmptyInput(view), fieldId, () => renderLoading(view),
-      placeHolder, initText, view.scope);
-  }
-
-  function bindFocus(view: View): void {
-    const input = view.field?.field;
-    if (!input || view.focusBound) return;
-    view.focusBound = true;
-    view.scope.listen(input, 'focus', () => {
-      if (input.value === '') renderEmptyInput(view);
-    });
-    view.scope.listen(input, 'blur', () => {
-      const text = input.value;
-      if (platform().isBrowser() && text !== '') globalThis.AppRoutes?.navigate(`/search/${fixedEncodeURIComponent(text)}`, true);
-      view.scope.timeout(() => {
-        if (text === '' && view.shouldShowTags) {
-          drawTags(view);
-        } else {
-          view.fieldContainer.classList.remove('tags-rendered');
-          V.app.EventsLogger?.searchByKeyword?.(text);
-        }
-        if (!view.shouldShowTags) {
-          input.focus();
-          view.shouldShowTags = true;
-        }
-      }, BLUR_FOLLOW_UP_MS);
-    });
-  }
-
   const service: BusquedaService = {
-    ...pages.service,
+    ...s.pages.service,
 
     init(_isSection, initText, owner) {
       latestInitText = initText;
       const texts = mergeLangGroups(BUSQUEDA_TEXTS, ['busqueda']);
       pruneOverviewCache();
-      listenForOpenedResults();
+      listenForOpenedResults(s);
       const p = platform();
       const scope = (owner ?? loadScope()).child();
       const view: View = {
@@ -507,7 +223,7 @@ export function createBusqueda(): BusquedaService {
         tabs: el('div', 'tabs-container'),
         results: el('div', 'busqueda-resultados'),
         list: el('div', 'busqueda-resultados-lista'),
-        text: lastText, ticket: 0, shouldShowTags: true, focusBound: false, lists: [],
+        text: s.lastText, ticket: 0, shouldShowTags: true, focusBound: false, lists: [],
       };
       scope.add(() => {
         for (const list of view.lists) list.dispose();
@@ -527,7 +243,7 @@ export function createBusqueda(): BusquedaService {
       }, { passive: true });
       bindKeyboard(view);
 
-      view.field = newField(view, INPUT_ID, p.isPhone() ? '' : texts.landing_message, initText);
+      view.field = newField(s, view, INPUT_ID, p.isPhone() ? '' : texts.landing_message, initText);
       if (view.field) view.fieldContainer.append(view.field.elem);
       if (!initText) drawTags(view);
       else view.fieldContainer.classList.remove('tags-rendered');
@@ -539,12 +255,305 @@ export function createBusqueda(): BusquedaService {
     },
 
     afterRender() {
-      if (latest) bindFocus(latest);
+      if (latest) bindFocus(s, latest);
     },
 
     getFieldSearch(fieldId, placeHolder) {
-      return latest ? newField(latest, fieldId ?? INPUT_ID, placeHolder ?? '', latestInitText) : undefined;
+      return latest ? newField(s, latest, fieldId ?? INPUT_ID, placeHolder ?? '', latestInitText) : undefined;
     },
   };
   return service;
+}
+
+function saveSuccessSearch(s: BusquedaState, tapped: unknown): void {
+  if (V.app.SectionNavigator?.getSection() !== 'busqueda') return;
+  if (s.lastText.length <= MAX_UNSAVED_CHARS) return;
+  saveRecent(s.lastText, tapped);
+}
+
+function listenForOpenedResults(s: BusquedaState): void {
+  if (s.listening) return;
+  s.listening = true;
+  const scope = loadScope();
+  for (const name of ['on-open-album', 'on-open-artist', 'on-open-track', 'on-open-playlist'] as const) {
+    on(name, (detail) => saveSuccessSearch(s, detail?.data), scope);
+  }
+}
+
+function searchNew(text: string): Promise<SearchResult> {
+  const cached = cachedAnswer(text);
+  if (cached) return Promise.resolve(cached as SearchResult);
+  return V.app.API.doRequest(`/search?q=${fixedEncodeURIComponent(text)}&limit=${OVERVIEW_LIMIT}`).then((answer: unknown) => {
+    if (!isRecord(answer)) throw new Error('search answer is not a record');
+    return storeAnswer(text, answer) as SearchResult;
+  });
+}
+
+function emptyList(view: View): void {
+  for (const list of view.lists) list.dispose();
+  view.lists = [];
+  view.list.replaceChildren();
+}
+
+function renderLoading(view: View): void {
+  emptyList(view);
+  view.list.append(V.ui.BusquedaPlaceholder());
+}
+
+function landing(view: View): void {
+  view.list.append(el('p', 'busqueda-landing-message', view.texts.landing_message));
+}
+
+function drawTags(view: View): void {
+  const explorer = globalThis.TagExplorer;
+  if (!explorer) return;
+  emptyList(view);
+  view.list.classList.add('busqueda-hightlight-tags');
+  // Its own box: parts that arrive after the list moved on land in a box no longer shown.
+  const box = el('div', 'busqueda-tag-explorer');
+  view.list.append(box);
+  void explorer.render(box).catch(() => undefined);
+  view.fieldContainer.classList.add('tags-rendered');
+}
+
+function renderEmptyInput(s: BusquedaState, view: View): void {
+  view.ticket++;
+  emptyList(view);
+  view.tabs.replaceChildren();
+  const texts = recentTexts();
+  if (texts.length === 0) landing(view);
+  else if (!platform().isAndroidTv()) showRecent(s, view, texts);
+}
+
+function showRecent(s: BusquedaState, view: View, texts: string[]): void {
+  view.results.scrollTop = 0;
+  const head = heading(view.texts.recent_search);
+  const clear = new V.ui.Boton(view.texts.remove_history, 'btn-remove-history', () => {
+    clearRecent();
+    renderEmptyInput(s, view);
+  });
+  view.scope.listen(clear.elem, 'touchstart', (event) => event.preventDefault());
+  head.append(clear.elem);
+  const list = el('ul', 'list-recent-search');
+  for (const text of texts) list.append(recentRow(s, view, text));
+  view.list.append(head, list);
+}
+
+function recentRow(s: BusquedaState, view: View, text: string): HTMLElement {
+  const row = el('li', 'recent-search-item');
+  const label = el('span', 'recent-search-text', text);
+  const remove = el('i', 'icon-close search-item-remove');
+  row.append(label, remove);
+  view.scope.listen(label, 'tap', (event) => {
+    event.stopPropagation();
+    view.text = text;
+    s.lastText = text;
+    if (view.field) {
+      view.field.field.value = text;
+      view.field.btnClear.style.display = '';
+    }
+    view.scope.timeout(() => emptyList(view), RECENT_EMPTY_MS);
+    view.scope.timeout(() => search(s, view, text), RECENT_SEARCH_MS);
+  });
+  if (!platform().isTouchDevice()) {
+    view.scope.listen(label, 'mousedown', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    });
+  }
+  view.scope.listen(remove, 'tap', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    removeRecent(text);
+    view.shouldShowTags = false;
+    row.remove();
+  });
+  return row;
+}
+
+function search(s: BusquedaState, view: View, text: string): void {
+  if (view.tv) tvCall(view.tv, 'spliceChilds', 1);
+  view.text = text;
+  s.lastText = text;
+  if (text.length < MIN_SEARCH_CHARS) return;
+  const ticket = ++view.ticket;
+  const current = () => !view.scope.disposed && view.ticket === ticket && view.text === text;
+  searchNew(text).then(
+    (answer) => {
+      if (current()) renderAnswer(s, view, text, answer);
+    },
+    () => {
+      if (!current()) return;
+      emptyList(view);
+      view.list.append(el('p', 'busqueda-error', view.texts.error));
+    },
+  );
+}
+
+function renderAnswer(s: BusquedaState, view: View, text: string, answer: SearchResult): void {
+  view.tabs.replaceChildren();
+  emptyList(view);
+  view.results.scrollTop = 0;
+  if (isBlank(answer)) {
+    view.list.append(el('p', 'busqueda-blankstate', view.texts.blankstate));
+    return;
+  }
+  view.fieldContainer.classList.remove('tags-rendered');
+  const order = sectionOrder(V.modules.User?.isTopChart?.() === true, platform().isTouchDevice(), answer.best);
+  for (const key of order) {
+    const block = key === 'best' ? bestBlock(view, answer) : key === 'tags' ? tagsBlock(view, answer) : kindBlock(s, view, key, text, answer);
+    if (block) view.list.append(block);
+  }
+}
+
+function block(kind: string): HTMLElement {
+  return el('div', `busqueda-resultados-set busqueda-resultados-${kind}`);
+}
+
+function bestBlock(view: View, answer: SearchResult): HTMLElement | undefined {
+  if (!answer.best || !showsBest(answer)) return undefined;
+  const card = new V.ui.BestMatch(answer.best, undefined, undefined, view.scope);
+  tvCall(view.tv, 'addElement', card.elem);
+  const wrap = block('best-match');
+  wrap.append(heading(view.texts.best_match), card.elem);
+  return wrap;
+}
+
+function tagsBlock(view: View, answer: SearchResult): HTMLElement | undefined {
+  const list = answer.tags?.list;
+  const Tags = V.ui.ListaTags;
+  if (!Array.isArray(list) || list.length === 0 || !Tags) return undefined;
+  const wrap = block('tags');
+  wrap.append(heading(view.texts.titulo_tags), new Tags(list, false, { nameOnly: true }).frag);
+  return wrap;
+}
+
+function kindList(view: View, kind: ResultKind, records: unknown[]): { node: Node; items: unknown[] } {
+  switch (kind) {
+    case 'tracks': {
+      const list = new V.ui.ListaTracks(records as TrackData[], (row) => globalThis.TrackStation?.initTrackRadio(row.trackData), { opts: 'tracks-item' });
+      view.lists.push(list);
+      return { node: list.frag, items: list.items };
+    }
+    case 'albums': {
+      const list = new V.ui.ListaAlbums(records as AlbumData[]);
+      return { node: list.frag, items: list.items };
+    }
+    case 'artists': {
+      const list = new V.ui.ListaArtistas(records as ArtistData[]);
+      return { node: list.frag, items: list.items };
+    }
+    default: {
+      const list = new V.ui.ListaPlaylists(records as PlaylistData[]);
+      return { node: list.frag, items: list.items };
+    }
+  }
+}
+
+/** What a "more" button or tab of `kind` does: the page itself, or its route in the browser build. */
+function openMore(s: BusquedaState, kind: ResultKind, text: string, answer: SearchResult, title: string): void {
+  const adding = document.getElementById('drawers')?.classList.contains('adding-tracks-to-playlist') === true;
+  const p = platform();
+  const inPlace = kind === 'playlists' ? adding || !p.isBrowser() : adding || p.isPhone();
+  if (inPlace) {
+    s.pages.openMore(kind, answer[kind] as PagedList<unknown> | undefined, text, title);
+    return;
+  }
+  globalThis.AppRoutes?.navigate(`/search/${kind}/${fixedEncodeURIComponent(text)}`);
+}
+
+function kindBlock(s: BusquedaState, view: View, kind: ResultKind, text: string, answer: SearchResult): HTMLElement | undefined {
+  const records = answer[kind]?.list;
+  if (!Array.isArray(records) || records.length === 0) return undefined;
+  const texts = KIND_TEXTS[kind](view.texts);
+  const wrap = block(kind);
+  const head = heading(texts.title);
+  const { node, items } = kindList(view, kind, records);
+  wrap.append(head, node);
+  const [orientation, name] = TV_LISTS[kind];
+  tvCall(view.tv, 'addLista', orientation, { items }, false, name);
+
+  const { more, tab } = moreAndTab(kind, records.length);
+  const action = () => openMore(s, kind, text, answer, texts.title);
+  if (more) {
+    const button = new V.ui.Boton(texts.more, 'busqueda-btn-expand', action);
+    // Tracks always below; the cover rows in their heading, except on phones.
+    if (kind === 'tracks' || platform().isPhone()) wrap.append(button.elem);
+    else head.append(button.elem);
+  }
+  if (tab) view.tabs.append(new V.ui.Boton(texts.tab, `busqueda-tab busqueda-tab-${kind}`, action).elem);
+  return wrap;
+}
+
+/** Ties the view's end to what holds it, once the caller has placed its root. */
+function adopt(view: View): void {
+  view.scope.timeout(() => {
+    const drawer = V.app.Drawers?.getCreated?.().find((d) => d.elem.contains(view.root));
+    if (drawer) {
+      drawer.scope.add(() => view.scope.dispose());
+      return;
+    }
+    const parent = view.root.parentNode;
+    if (!parent) {
+      view.scope.dispose();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (view.root.parentNode !== parent) view.scope.dispose();
+    });
+    observer.observe(parent, { childList: true });
+    view.scope.add(() => observer.disconnect());
+  }, 0);
+}
+
+function followScroll(view: View): void {
+  let last = 0;
+  view.scope.listen(view.results, 'scroll', () => {
+    const offset = view.results.scrollTop;
+    if (last >= 0 && last <= view.results.scrollHeight) view.root.classList.toggle('scrollUp', offset > last);
+    last = Math.max(0, offset);
+  }, { passive: true });
+}
+
+function bindKeyboard(view: View): void {
+  const keyboard = globalThis.bridge?.keyboard;
+  if (!keyboard) return;
+  const pad = (px: number) => {
+    const recent = view.list.querySelector<HTMLElement>('.list-recent-search');
+    if (recent) recent.style.paddingBottom = `${px}px`;
+  };
+  view.scope.add(keyboard.onWillShow((height) => pad(Math.max(0, height - KEYBOARD_OVERLAP_PX))));
+  view.scope.add(keyboard.onWillHide(() => pad(0)));
+}
+
+function newField(s: BusquedaState, view: View, fieldId: string, placeHolder: string, initText?: string): SearchFieldInstance | undefined {
+  const Field = V.app.SearchField;
+  if (!Field) return undefined;
+  return new Field((text) => search(s, view, text), () => renderEmptyInput(s, view), fieldId, () => renderLoading(view),
+    placeHolder, initText, view.scope);
+}
+
+function bindFocus(s: BusquedaState, view: View): void {
+  const input = view.field?.field;
+  if (!input || view.focusBound) return;
+  view.focusBound = true;
+  view.scope.listen(input, 'focus', () => {
+    if (input.value === '') renderEmptyInput(s, view);
+  });
+  view.scope.listen(input, 'blur', () => {
+    const text = input.value;
+    if (platform().isBrowser() && text !== '') globalThis.AppRoutes?.navigate(`/search/${fixedEncodeURIComponent(text)}`, true);
+    view.scope.timeout(() => {
+      if (text === '' && view.shouldShowTags) {
+        drawTags(view);
+      } else {
+        view.fieldContainer.classList.remove('tags-rendered');
+        V.app.EventsLogger?.searchByKeyword?.(text);
+      }
+      if (!view.shouldShowTags) {
+        input.focus();
+        view.shouldShowTags = true;
+      }
+    }, BLUR_FOLLOW_UP_MS);
+  });
 }
