@@ -82,319 +82,318 @@ function scrollToTop(root: HTMLElement, smooth = true): void {
   else root.scrollTop = 0;
 }
 
-export function createPortada(): PortadaService {
-  let last: LoadedHome | undefined;
-  let currentRender: ((force: boolean) => Promise<void>) | undefined;
-  let container: HTMLElement | undefined;
-  let tvRows: TvRow[] = [];
-  let screenScope: Scope | undefined;
+/** What the units below share; one per createPortada call. */
+interface PortadaState {
+  last: LoadedHome | undefined;
+  container: HTMLElement | undefined;
+  tvRows: TvRow[];
   // The rows of the latest render put what they start here; the next render ends it.
-  let rowScope: Scope | undefined;
+  rowScope: Scope | undefined;
   // Route patterns registered once each; the handler opens the latest row of that title.
-  const rowRoutes = new Map<string, { list: unknown[]; title: string; kind: string }>();
+  readonly rowRoutes: Map<string, { list: unknown[]; title: string; kind: string; }>;
+  readonly service: PortadaService;
+}
 
-  async function loadData(force: boolean): Promise<LoadedHome> {
-    const api = V.app.API;
-    await api.getHome();
-    const fresh = Promise.all([
-      api.getHome<HomeData>(),
-      // A taste model that cannot be computed costs the personal rows, which ask for it again
-      // and drop on their own; the server's rows still show.
-      (globalThis.RecommendationController?.init() ?? Promise.resolve(false as const)).catch(() => false as const),
-    ]).then(([homeData, sugerencias]): LoadedHome => ({ homeData, sugerencias }));
-    if (!last || force) {
-      last = await fresh;
-      return last;
-    }
-    // The fresh answers wait for the next render; a failure here keeps what was shown.
-    fresh.then((loaded) => { last = loaded; }, () => {});
-    return last;
-  }
-
-  function registerRowRoute(title: string, list: unknown[], kind: string): string | undefined {
-    const route = titleRoute(title);
-    if (!route) return undefined;
-    const known = rowRoutes.has(route);
-    rowRoutes.set(route, { list, title, kind });
-    if (!known) {
-      globalThis.AppRoutes?.onRoute(route, () => {
-        const row = rowRoutes.get(route);
-        if (row) service.expandirTiraSync(row.list, row.title, row.kind);
-      });
-    }
-    return route;
-  }
-
-  function buildLista(kind: string, list: unknown[]): BuiltList | undefined {
-    switch (kind) {
-      case 'videos': return new V.ui.ListaVideos(list as VideoData[]);
-      case 'artistas': return new V.ui.ListaArtistas(list as ArtistData[]);
-      case 'playlists': return new V.ui.ListaPlaylists(list as PlaylistData[]);
-      case 'albums': return new V.ui.ListaAlbums(list as AlbumData[], { itemSize: false });
-      case 'news': {
-        const news = new V.ui.ListaNoticias(list as NoticiaData[], NEWS_CARD);
-        const box = el('div', 'lista-items lista-noticias');
-        box.append(news.frag);
-        return { items: news.items, frag: box };
-      }
-      default: return undefined;
-    }
-  }
-
-  /** Covers of the strips' video items; on phones only the first few still loading. */
-  function lazyLoadTira(): void {
-    const phone = platform().isPhone();
-    for (const wrap of document.querySelectorAll('.tira-wrap')) {
-      wrap.querySelectorAll<HTMLElement>('.tira-item').forEach((item, i) => {
-        const key = item.getAttribute('imgKey');
-        const cover = item.querySelector<HTMLImageElement>('.item-cover');
-        if (!key || !cover) return;
-        const source = cover.getAttribute('src');
-        if (phone && (i >= PHONE_COVERS || (source && !source.includes('loading')))) return;
-        let images: unknown = [];
-        try {
-          images = JSON.parse(item.getAttribute('images') ?? '[]');
-        } catch {
-          images = [];
+export function createPortada(): PortadaService {
+  let currentRender: ((force: boolean) => Promise<void>) | undefined;
+  let screenScope: Scope | undefined;
+  const s: PortadaState = {
+    last: undefined,
+    container: undefined,
+    tvRows: [],
+    rowScope: undefined,
+    rowRoutes: new Map<string, { list: unknown[]; title: string; kind: string }>(),
+    service: {
+      init() {
+        // The previous screen's listeners and players go with it.
+        screenScope?.dispose();
+        const scope = (V.app.SectionNavigator?.scope?.() ?? loadScope()).child();
+        screenScope = scope;
+        const root = el('div', 'section portada');
+        scope.listen(window, 'statusTap', () => scrollToTop(root));
+        const button = el('div', 'scroll-to-top-btn disabled');
+        button.append(IconBack().elem);
+        scope.listen(button, 'tap', () => {
+          scrollToTop(root);
+          button.classList.add('disabled');
+        });
+        root.append(button);
+        watchScroll(root, button, scope);
+        root.append(buildHeader(root, scope));
+        const rows = el('div', 'portada-wrap');
+        root.append(rows);
+        s.container = rows;
+        const render = renderer(s, root, rows, scope);
+        currentRender = render;
+        const pull = () => {
+          if (!scope.disposed) V.ui.RefreshOverScroll?.(root, () => render(true));
+        };
+        // A screen whose first render failed can still be pulled.
+        render(false).then(pull, pull);
+        V.app.EventsLogger?.setScreenName('home');
+        return root;
+      },
+      reloadHome() {
+        currentRender?.(true).catch(() => {});
+      },
+      appendTira(row) {
+        const section = el('div', 'h-section');
+        s.container?.append(section);
+        return fillRow(section, row, s.service);
+      },
+      addTvRow(row) {
+        s.tvRows.push(row);
+      },
+      scope: () => s.rowScope ?? screenScope ?? loadScope(),
+      newHeader(title, kind, list) {
+        const head = el('div', kind ? `heading portada-heading ${kind}` : 'heading portada-heading');
+        const titleEl = V.ui.TextElement.create('h3', title, 'portada-heading-title');
+        head.append(titleEl);
+        if (!kind || !Array.isArray(list) || list.length <= SEE_ALL_ABOVE) return head;
+        const more = el('div', 'portada-heading-btn-vermas', verMas());
+        titleEl.className = 'portada-heading-title-action';
+        head.append(more);
+        const touch = platform().isTouchDevice();
+        if (touch) {
+          V.app.Utils?.addTouchedClass?.({ elem: titleEl });
+          V.app.Utils?.addTouchedClass?.({ elem: more });
         }
-        cover.addEventListener('load', () => cover.classList.remove('cover-loading'), { once: true });
-        V.ImgHandler?.getImg(item.getAttribute('idItem') ?? undefined, key, false, item.getAttribute('updateDate') ?? undefined,
-          images as never, cover);
-      });
-    }
-  }
-
-  function handTvRows(root: HTMLElement): void {
-    if (!platform().isAndroidTv()) return;
-    const screen = V.app.DPadHandler?.setScreen(root, 'portada') as
-      | { isFirstScreen?: boolean; addLista?(o: string, l: unknown, f: boolean, n: string): void; addTira?(t: unknown, f: boolean, n: string): void }
-      | undefined;
-    if (!screen) return;
-    tvRows.forEach(({ row, orientation }, i) => {
-      const focus = Boolean(screen.isFirstScreen) && i === 0;
-      if (orientation) screen.addLista?.(orientation, row, focus, 'portada-lista');
-      else screen.addTira?.(row, focus, 'portada-tira');
-    });
-  }
-
-  function showFailure(target: HTMLElement, retry: () => void): void {
-    const t = texts();
-    const box = el('div', 'portada-error');
-    box.append(el('p', 'portada-error-text', t.error));
-    const button = new V.ui.Boton(t.reintentar, 'btn portada-retry', retry);
-    box.append(button.elem);
-    target.replaceChildren(box);
-  }
-
-  /** The render of one screen. */
-  function renderer(root: HTMLElement, rows: HTMLElement, scope: Scope): (force: boolean) => Promise<void> {
-    let started = 0;
-    let renderScope: Scope | undefined;
-    const render = async (force: boolean): Promise<void> => {
-      const mine = ++started;
-      rows.replaceChildren();
-      root.classList.remove('scrollUp');
-      tvRows = [];
-      const dots = el('div', 'loading loading_text');
-      dots.innerHTML = V.ui.Loading.threeDots;
-      rows.append(dots);
-      let data: LoadedHome;
-      try {
-        data = await loadData(force);
-      } catch (err) {
-        if (mine === started && !scope.disposed) showFailure(rows, () => void render(true).catch(() => {}));
-        throw err;
-      }
-      if (scope.disposed) return;
-      renderScope?.dispose();
-      renderScope = scope.child();
-      rowScope = renderScope;
-      container = rows;
-      rows.replaceChildren();
-      const list = Array.isArray(data.homeData?.list) ? data.homeData.list : [];
-      for (const row of list) void service.appendTira(row);
-      handTvRows(root);
-      lazyLoadTira();
-      V.app.YoutubeFrame?.bindHoldersIn(root, renderScope);
-      globalThis.RecommendationView?.addSuggestedContent(root, rows, false);
-      scrollToTop(root);
-    };
-    return render;
-  }
-
-  function openSettings(): void {
-    const drawer = V.app.Drawers.create('interna-ajustes', undefined, 'ajustes');
-    drawer.setFixed(el('div', 'logo-mi-musica'));
-    const content = V.section.Config?.init(true);
-    if (content) drawer.setContent(content);
-  }
-
-  function buildHeader(root: HTMLElement, scope: Scope): HTMLElement {
-    const header = el('div', 'portada-header');
-    const settings = IconConfig().elem;
-    scope.listen(settings, 'tap', (event) => {
-      if (event.target === settings) event.stopPropagation();
-      openSettings();
-    });
-    V.app.Utils?.addTouchedClass?.({ elem: settings });
-    scope.listen(header, 'tap', () => scrollToTop(root));
-    const filters = el('div', 'tira-wrap horizontal-scroll-wrap');
-    filters.append(el('div', 'tira-lista lista-items'));
-    header.append(settings, el('div', 'portada-header-title', texts().explorar), filters);
-    return header;
-  }
-
-  function watchScroll(root: HTMLElement, button: HTMLElement, scope: Scope): void {
-    let lastOffset = 0;
-    let fade: Disposer | undefined;
-    scope.listen(root, 'scroll', () => {
-      const offset = root.scrollTop;
-      if (offset > lastOffset) {
-        root.classList.add('scrollUp');
-        button.classList.remove('scrollDown', 'disabled');
-      } else if (offset < lastOffset) {
-        root.classList.remove('scrollUp');
-        if (root.scrollTop > SCROLL_TOP_FROM_PX) button.classList.add('scrollDown');
-      }
-      lastOffset = Math.max(0, offset);
-      fade?.();
-      fade = scope.timeout(() => button.classList.add('disabled'), SCROLL_TOP_FADE_MS);
-    }, { passive: true });
-  }
-
-  const service: PortadaService = {
-    init() {
-      // The previous screen's listeners and players go with it.
-      screenScope?.dispose();
-      const scope = (V.app.SectionNavigator?.scope?.() ?? loadScope()).child();
-      screenScope = scope;
-      const root = el('div', 'section portada');
-      scope.listen(window, 'statusTap', () => scrollToTop(root));
-      const button = el('div', 'scroll-to-top-btn disabled');
-      button.append(IconBack().elem);
-      scope.listen(button, 'tap', () => {
-        scrollToTop(root);
-        button.classList.add('disabled');
-      });
-      root.append(button);
-      watchScroll(root, button, scope);
-      root.append(buildHeader(root, scope));
-      const rows = el('div', 'portada-wrap');
-      root.append(rows);
-      container = rows;
-
-      const render = renderer(root, rows, scope);
-      currentRender = render;
-      const pull = () => {
-        if (!scope.disposed) V.ui.RefreshOverScroll?.(root, () => render(true));
-      };
-      // A screen whose first render failed can still be pulled.
-      render(false).then(pull, pull);
-      V.app.EventsLogger?.setScreenName('home');
-      return root;
-    },
-
-    reloadHome() {
-      currentRender?.(true).catch(() => {});
-    },
-
-    appendTira(row) {
-      const section = el('div', 'h-section');
-      container?.append(section);
-      return fillRow(section, row, service);
-    },
-
-    addTvRow(row) {
-      tvRows.push(row);
-    },
-
-    scope: () => rowScope ?? screenScope ?? loadScope(),
-
-    newHeader(title, kind, list) {
-      const head = el('div', kind ? `heading portada-heading ${kind}` : 'heading portada-heading');
-      const titleEl = V.ui.TextElement.create('h3', title, 'portada-heading-title');
-      head.append(titleEl);
-      if (!kind || !Array.isArray(list) || list.length <= SEE_ALL_ABOVE) return head;
-      const more = el('div', 'portada-heading-btn-vermas', verMas());
-      titleEl.className = 'portada-heading-title-action';
-      head.append(more);
-      const touch = platform().isTouchDevice();
-      if (touch) {
-        V.app.Utils?.addTouchedClass?.({ elem: titleEl });
-        V.app.Utils?.addTouchedClass?.({ elem: more });
-      }
-      const route = registerRowRoute(title, list, kind);
-      const open = () => {
-        if (touch || !route) service.expandirTiraSync(list, title, kind);
-        else globalThis.AppRoutes?.navigate(route);
-      };
-      titleEl.addEventListener('tap', open);
-      more.addEventListener('tap', open);
-      return head;
-    },
-
-    getSliceLista(list, max = DEFAULT_SLICE) {
-      return list.length > max ? { list: list.slice(0, max), hasMore: true } : { list, hasMore: false };
-    },
-
-    expandirTiraSync(list, title, kind) {
-      const horizontal = firstPictureSize(list) === HORIZONTAL_PICTURE ? ' horizontal' : '';
-      const drawer = V.app.Drawers.create(`tira-expandida tira-expandida-videos${horizontal}`, title, `tira-portada|${title}`);
-      drawer.btn_close.className = 'drawer-close icon-back';
-      const lista = buildLista(kind, list);
-      if (!lista) return;
-      drawer.setContent(lista.frag);
-      const tv = (drawer.dPad || undefined) as { screen?: { addLista?(o: string, l: unknown, f: boolean, n: string): void } } | undefined;
-      if (platform().isAndroidTv() && tv?.screen && lista.items.length) {
-        drawer.scope.timeout(() => tv.screen?.addLista?.('grid', lista, true, 'playlist'), TV_LIST_DELAY_MS);
-      }
-    },
-
-    expandTira(title, curatorId) {
-      const drawer = V.app.Drawers.create('tiraplaylist-expandida', title, `tira-portada|${title}`);
-      const box = el('div', 'lista-items lista-playlist');
-      drawer.setContent(box);
-      const size = platform().isPhone() ? CURATOR_PAGE_PHONE : CURATOR_PAGE_WIDE;
-      const path = curatorId ? `/curators/${encodeURIComponent(String(curatorId))}/playlists` : '/curators/playlists';
-      const scroller = drawer._scroll;
-      let loaded = 0;
-      let total: number | undefined;
-      let loading = false;
-      let ended = false;
-
-      const nearEnd = () => scroller.clientHeight + scroller.scrollTop + CURATOR_AHEAD_PX >= scroller.scrollHeight;
-      const more = () => !loading && !ended && (total === undefined || total > loaded);
-
-      async function loadPage(): Promise<void> {
-        loading = true;
-        let answered = false;
-        const placeholders = V.ui.ItemPlylistPlaceholder?.(size);
-        if (placeholders) box.append(placeholders);
-        try {
-          const page = await V.app.API.doRequest<{ list?: PlaylistData[]; total?: number }>(`${path}?limit=${size}&offset=${loaded}`);
-          if (drawer.scope.disposed) return;
-          box.querySelectorAll('.playlist-placeholder').forEach((p) => p.remove());
-          const list = Array.isArray(page?.list) ? page.list : [];
-          box.append(new V.ui.ListaPlaylists(list, undefined, true).frag);
-          total = typeof page?.total === 'number' ? page.total : loaded + list.length;
-          loaded = box.querySelectorAll('.playlists-item').length;
-          if (list.length === 0) ended = true;
-          answered = true;
-        } catch {
-          // The mark clears, so the next scroll asks for the same page again.
-          box.querySelectorAll('.playlist-placeholder').forEach((p) => p.remove());
-        } finally {
-          loading = false;
+        const route = registerRowRoute(s, title, list, kind);
+        const open = () => {
+          if (touch || !route) s.service.expandirTiraSync(list, title, kind);
+          else globalThis.AppRoutes?.navigate(route);
+        };
+        titleEl.addEventListener('tap', open);
+        more.addEventListener('tap', open);
+        return head;
+      },
+      getSliceLista(list, max = DEFAULT_SLICE) {
+        return list.length > max ? { list: list.slice(0, max), hasMore: true } : { list, hasMore: false };
+      },
+      expandirTiraSync(list, title, kind) {
+        const horizontal = firstPictureSize(list) === HORIZONTAL_PICTURE ? ' horizontal' : '';
+        const drawer = V.app.Drawers.create(`tira-expandida tira-expandida-videos${horizontal}`, title, `tira-portada|${title}`);
+        drawer.btn_close.className = 'drawer-close icon-back';
+        const lista = buildLista(kind, list);
+        if (!lista) return;
+        drawer.setContent(lista.frag);
+        const tv = (drawer.dPad || undefined) as { screen?: { addLista?(o: string, l: unknown, f: boolean, n: string): void } } | undefined;
+        if (platform().isAndroidTv() && tv?.screen && lista.items.length) {
+          drawer.scope.timeout(() => tv.screen?.addLista?.('grid', lista, true, 'playlist'), TV_LIST_DELAY_MS);
         }
-        // A page that leaves the end in reach asks for the next one without waiting for a scroll.
-        if (answered && !drawer.scope.disposed && more() && nearEnd()) void loadPage();
-      }
-
-      drawer.scope.listen(scroller, 'scroll', () => {
-        if (nearEnd() && more()) void loadPage();
-      }, { passive: true });
-      void loadPage();
+      },
+      expandTira(title, curatorId) {
+        const drawer = V.app.Drawers.create('tiraplaylist-expandida', title, `tira-portada|${title}`);
+        const box = el('div', 'lista-items lista-playlist');
+        drawer.setContent(box);
+        const size = platform().isPhone() ? CURATOR_PAGE_PHONE : CURATOR_PAGE_WIDE;
+        const path = curatorId ? `/curators/${encodeURIComponent(String(curatorId))}/playlists` : '/curators/playlists';
+        const scroller = drawer._scroll;
+        let loaded = 0;
+        let total: number | undefined;
+        let loading = false;
+        let ended = false;
+        const nearEnd = () => scroller.clientHeight + scroller.scrollTop + CURATOR_AHEAD_PX >= scroller.scrollHeight;
+        const more = () => !loading && !ended && (total === undefined || total > loaded);
+        async function loadPage(): Promise<void> {
+          loading = true;
+          let answered = false;
+          const placeholders = V.ui.ItemPlylistPlaceholder?.(size);
+          if (placeholders) box.append(placeholders);
+          try {
+            const page = await V.app.API.doRequest<{ list?: PlaylistData[]; total?: number }>(`${path}?limit=${size}&offset=${loaded}`);
+            if (drawer.scope.disposed) return;
+            box.querySelectorAll('.playlist-placeholder').forEach((p) => p.remove());
+            const list = Array.isArray(page?.list) ? page.list : [];
+            box.append(new V.ui.ListaPlaylists(list, undefined, true).frag);
+            total = typeof page?.total === 'number' ? page.total : loaded + list.length;
+            loaded = box.querySelectorAll('.playlists-item').length;
+            if (list.length === 0) ended = true;
+            answered = true;
+          } catch {
+            // The mark clears, so the next scroll asks for the same page again.
+            box.querySelectorAll('.playlist-placeholder').forEach((p) => p.remove());
+          } finally {
+            loading = false;
+          }
+          // A page that leaves the end in reach asks for the next one without waiting for a scroll.
+          if (answered && !drawer.scope.disposed && more() && nearEnd()) void loadPage();
+        }
+        drawer.scope.listen(scroller, 'scroll', () => {
+          if (nearEnd() && more()) void loadPage();
+        }, { passive: true });
+        void loadPage();
+      },
     },
   };
-  return service;
+  return s.service;
+}
+
+async function loadData(s: PortadaState, force: boolean): Promise<LoadedHome> {
+  const api = V.app.API;
+  await api.getHome();
+  const fresh = Promise.all([
+    api.getHome<HomeData>(),
+    // A taste model that cannot be computed costs the personal rows, which ask for it again
+    // and drop on their own; the server's rows still show.
+    (globalThis.RecommendationController?.init() ?? Promise.resolve(false as const)).catch(() => false as const),
+  ]).then(([homeData, sugerencias]): LoadedHome => ({ homeData, sugerencias }));
+  if (!s.last || force) {
+    s.last = await fresh;
+    return s.last;
+  }
+  // The fresh answers wait for the next render; a failure here keeps what was shown.
+  fresh.then((loaded) => { s.last = loaded; }, () => {});
+  return s.last;
+}
+
+function registerRowRoute(s: PortadaState, title: string, list: unknown[], kind: string): string | undefined {
+  const route = titleRoute(title);
+  if (!route) return undefined;
+  const known = s.rowRoutes.has(route);
+  s.rowRoutes.set(route, { list, title, kind });
+  if (!known) {
+    globalThis.AppRoutes?.onRoute(route, () => {
+      const row = s.rowRoutes.get(route);
+      if (row) s.service.expandirTiraSync(row.list, row.title, row.kind);
+    });
+  }
+  return route;
+}
+
+function buildLista(kind: string, list: unknown[]): BuiltList | undefined {
+  switch (kind) {
+    case 'videos': return new V.ui.ListaVideos(list as VideoData[]);
+    case 'artistas': return new V.ui.ListaArtistas(list as ArtistData[]);
+    case 'playlists': return new V.ui.ListaPlaylists(list as PlaylistData[]);
+    case 'albums': return new V.ui.ListaAlbums(list as AlbumData[], { itemSize: false });
+    case 'news': {
+      const news = new V.ui.ListaNoticias(list as NoticiaData[], NEWS_CARD);
+      const box = el('div', 'lista-items lista-noticias');
+      box.append(news.frag);
+      return { items: news.items, frag: box };
+    }
+    default: return undefined;
+  }
+}
+
+/** Covers of the strips' video items; on phones only the first few still loading. */
+function lazyLoadTira(): void {
+  const phone = platform().isPhone();
+  for (const wrap of document.querySelectorAll('.tira-wrap')) {
+    wrap.querySelectorAll<HTMLElement>('.tira-item').forEach((item, i) => {
+      const key = item.getAttribute('imgKey');
+      const cover = item.querySelector<HTMLImageElement>('.item-cover');
+      if (!key || !cover) return;
+      const source = cover.getAttribute('src');
+      if (phone && (i >= PHONE_COVERS || (source && !source.includes('loading')))) return;
+      let images: unknown = [];
+      try {
+        images = JSON.parse(item.getAttribute('images') ?? '[]');
+      } catch {
+        images = [];
+      }
+      cover.addEventListener('load', () => cover.classList.remove('cover-loading'), { once: true });
+      V.ImgHandler?.getImg(item.getAttribute('idItem') ?? undefined, key, false, item.getAttribute('updateDate') ?? undefined,
+        images as never, cover);
+    });
+  }
+}
+
+function handTvRows(s: PortadaState, root: HTMLElement): void {
+  if (!platform().isAndroidTv()) return;
+  const screen = V.app.DPadHandler?.setScreen(root, 'portada') as
+    | { isFirstScreen?: boolean; addLista?(o: string, l: unknown, f: boolean, n: string): void; addTira?(t: unknown, f: boolean, n: string): void }
+    | undefined;
+  if (!screen) return;
+  s.tvRows.forEach(({ row, orientation }, i) => {
+    const focus = Boolean(screen.isFirstScreen) && i === 0;
+    if (orientation) screen.addLista?.(orientation, row, focus, 'portada-lista');
+    else screen.addTira?.(row, focus, 'portada-tira');
+  });
+}
+
+function showFailure(target: HTMLElement, retry: () => void): void {
+  const t = texts();
+  const box = el('div', 'portada-error');
+  box.append(el('p', 'portada-error-text', t.error));
+  const button = new V.ui.Boton(t.reintentar, 'btn portada-retry', retry);
+  box.append(button.elem);
+  target.replaceChildren(box);
+}
+
+/** The render of one screen. */
+function renderer(s: PortadaState, root: HTMLElement, rows: HTMLElement, scope: Scope): (force: boolean) => Promise<void> {
+  let started = 0;
+  let renderScope: Scope | undefined;
+  const render = async (force: boolean): Promise<void> => {
+    const mine = ++started;
+    rows.replaceChildren();
+    root.classList.remove('scrollUp');
+    s.tvRows = [];
+    const dots = el('div', 'loading loading_text');
+    dots.innerHTML = V.ui.Loading.threeDots;
+    rows.append(dots);
+    let data: LoadedHome;
+    try {
+      data = await loadData(s, force);
+    } catch (err) {
+      if (mine === started && !scope.disposed) showFailure(rows, () => void render(true).catch(() => {}));
+      throw err;
+    }
+    if (scope.disposed) return;
+    renderScope?.dispose();
+    renderScope = scope.child();
+    s.rowScope = renderScope;
+    s.container = rows;
+    rows.replaceChildren();
+    const list = Array.isArray(data.homeData?.list) ? data.homeData.list : [];
+    for (const row of list) void s.service.appendTira(row);
+    handTvRows(s, root);
+    lazyLoadTira();
+    V.app.YoutubeFrame?.bindHoldersIn(root, renderScope);
+    globalThis.RecommendationView?.addSuggestedContent(root, rows, false);
+    scrollToTop(root);
+  };
+  return render;
+}
+
+function openSettings(): void {
+  const drawer = V.app.Drawers.create('interna-ajustes', undefined, 'ajustes');
+  drawer.setFixed(el('div', 'logo-mi-musica'));
+  const content = V.section.Config?.init(true);
+  if (content) drawer.setContent(content);
+}
+
+function buildHeader(root: HTMLElement, scope: Scope): HTMLElement {
+  const header = el('div', 'portada-header');
+  const settings = IconConfig().elem;
+  scope.listen(settings, 'tap', (event) => {
+    if (event.target === settings) event.stopPropagation();
+    openSettings();
+  });
+  V.app.Utils?.addTouchedClass?.({ elem: settings });
+  scope.listen(header, 'tap', () => scrollToTop(root));
+  const filters = el('div', 'tira-wrap horizontal-scroll-wrap');
+  filters.append(el('div', 'tira-lista lista-items'));
+  header.append(settings, el('div', 'portada-header-title', texts().explorar), filters);
+  return header;
+}
+
+function watchScroll(root: HTMLElement, button: HTMLElement, scope: Scope): void {
+  let lastOffset = 0;
+  let fade: Disposer | undefined;
+  scope.listen(root, 'scroll', () => {
+    const offset = root.scrollTop;
+    if (offset > lastOffset) {
+      root.classList.add('scrollUp');
+      button.classList.remove('scrollDown', 'disabled');
+    } else if (offset < lastOffset) {
+      root.classList.remove('scrollUp');
+      if (root.scrollTop > SCROLL_TOP_FROM_PX) button.classList.add('scrollDown');
+    }
+    lastOffset = Math.max(0, offset);
+    fade?.();
+    fade = scope.timeout(() => button.classList.add('disabled'), SCROLL_TOP_FADE_MS);
+  }, { passive: true });
 }
