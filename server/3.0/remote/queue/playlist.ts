@@ -146,548 +146,599 @@ export function shuffledOrder(n: number, first: number, random: () => number = M
 const explicitFilterOn = (): boolean => Boolean(V.app.MenuConfiguracion?.getExplictiModeValue());
 const isExplicit = (record: QueueRecord | undefined): boolean => Boolean(record && !isEpisode(record) && record.explicit);
 
-export function createPlaylist(): PlaylistService {
-  let entries: QueueEntry[] = [];
-  let current = 0;
-  let shuffled = false;
-  let order: number[] = [];
-  let shufflePos = 0;
-  let repeat: RepeatMode = 0;
-  let context: QueueContext | false | undefined;
-  let view: QueueListView | undefined;
-  let scope: Scope | undefined;
+/** What the units below share; one per createPlaylist call. */
+interface PlaylistState {
+  entries: QueueEntry[];
+  current: number;
+  shuffled: boolean;
+  order: number[];
+  shufflePos: number;
+  repeat: RepeatMode;
+  context: QueueContext | false | undefined;
+  view: QueueListView | undefined;
+  scope: Scope | undefined;
   /** While an edit of a list removes an entry, that list is not redrawn under the user. */
-  let editing = false;
+  editing: boolean;
   /** The panel's heading says "ESCUCHANDO" until the queue first gets a source. */
-  let titled = false;
+  titled: boolean;
+  readonly service: PlaylistService;
+}
 
-  const length = () => entries.length;
-  /** Position in play order. */
-  const position = () => (shuffled ? shufflePos : current);
-  const playOrderLength = () => (shuffled ? order.length : entries.length);
-  const indexAt = (pos: number): number | undefined => (shuffled ? order[pos] : pos);
-  const entryAt = (pos: number): QueueEntry | undefined => {
-    const i = indexAt(pos);
-    return i === undefined ? undefined : entries[i];
+export function createPlaylist(): PlaylistService {
+  const s: PlaylistState = {
+    entries: [],
+    current: 0,
+    shuffled: false,
+    order: [],
+    shufflePos: 0,
+    repeat: 0,
+    context: undefined,
+    view: undefined,
+    scope: undefined,
+    editing: false,
+    titled: false,
+    service: {
+      init: () => init(s),
+      initDataFromStorage: () => initDataFromStorage(s),
+      getCurrentTrack: () => entryAt(s, position(s)),
+      getCurrentItemIndex: () => position(s),
+      getTrackByIndex: (pos) => entryAt(s, pos),
+      setCurrent(pos) {
+        if (entryAt(s, pos)) goTo(s, pos);
+      },
+      getLength: () => length(s),
+      getIds: () => s.entries.map((e) => (e.data as { idAlbumTrack?: number | string }).idAlbumTrack),
+      getQueueData: () => getQueueData(s),
+      getCurrentPlaylistData: () => s.context,
+      isRadio: () => Boolean(s.context && s.context.type === RADIO),
+      isShuffled: () => s.shuffled,
+      getRepeat: () => s.repeat,
+      setRepeat: (mode) => setRepeat(s, mode),
+      getNextTrack: () => getNextTrack(s),
+      getPrevTrack: () => getPrevTrack(s),
+      nextTrack: (fromUser, noPlay) => nextTrack(s, fromUser, noPlay),
+      prevTrack: (fromUser, noPlay) => prevTrack(s, fromUser, noPlay),
+      setCurrentTrackByIdTema: (idAlbumTrack) => setCurrentTrackByIdTema(s, idAlbumTrack),
+      isTrackAdded: (record, count) => isTrackAdded(s, record, count),
+      addTrack(record, keepSource = false) {
+        emit('ontrack', { data: record, addToPlaylist: true, noplay: true, noEmptyPlaylistData: keepSource });
+      },
+      removeTrack: (index) => removeTrack(s, index),
+      clearPlaylist: () => clearPlaylist(s),
+      toggle(show) {
+        s.view?.toggle(show);
+      },
+      isOpen: () => Boolean(s.view?.isOpen()),
+      getTrackList: (container, searchText) => s.view?.getTrackList(container, searchText),
+      renderPlayList: (searchText) => {
+        if (!s.editing) s.view?.renderPlayList(searchText);
+      },
+      getLastRenderedTrackList: () => s.view?.getLastRenderedTrackList() ?? false,
+      addLoadingTracksIndicator: () => s.view?.addLoadingTracksIndicator(),
+      getData: () => getData(s),
+      navigateToCurrentItem() {
+        globalThis.QueueTitle?.navigateToCurrentItem();
+      },
+      updateCurrentTrack: (record) => updateCurrentTrack(s, record),
+      shuffle() {
+        s.service.setShuffle(!s.shuffled);
+      },
+      shufflePlaylist: () => shufflePlaylist(s),
+      setShuffle: (flag) => setShuffle(s, flag),
+      setItems: (records, append, noShuffle) => setItems(s, records, append, noShuffle),
+      setPlaylistData: (next) => setPlaylistData(s, next),
+      setTitle: () => setTitle(s),
+      resetPlaylist: () => resetPlaylist(s),
+      playCurrentTrack: (noPlay, pos) => playCurrentTrack(s, noPlay, pos),
+      setNextTrack(record) {
+        s.service.setItems([record], true, true);
+      },
+      setIdTopChartCurrentPlaysList(id) {
+        if (s.context) s.context.idtopchart = id;
+      },
+      debug: () => ({ entries: s.entries, current: s.current, shuffled: s.shuffled, order: s.order, shufflePos: s.shufflePos, repeat: s.repeat, context: s.context }),
+    },
   };
-  const currentRecord = (): QueueRecord | undefined => entries[current]?.data;
+  return s.service;
+}
 
-  function goTo(pos: number): void {
-    if (shuffled) {
-      shufflePos = pos;
-      current = order[pos] ?? current;
-    } else {
-      current = pos;
+const length = (s: PlaylistState) => s.entries.length;
+
+/** Position in play order. */
+const position = (s: PlaylistState) => (s.shuffled ? s.shufflePos : s.current);
+
+const playOrderLength = (s: PlaylistState) => (s.shuffled ? s.order.length : s.entries.length);
+
+const indexAt = (s: PlaylistState, pos: number): number | undefined => (s.shuffled ? s.order[pos] : pos);
+
+const entryAt = (s: PlaylistState, pos: number): QueueEntry | undefined => {
+  const i = indexAt(s, pos);
+  return i === undefined ? undefined : s.entries[i];
+};
+
+const currentRecord = (s: PlaylistState): QueueRecord | undefined => s.entries[s.current]?.data;
+
+function goTo(s: PlaylistState, pos: number): void {
+  if (s.shuffled) {
+    s.shufflePos = pos;
+    s.current = s.order[pos] ?? s.current;
+  } else {
+    s.current = pos;
+  }
+}
+
+function writeItems(s: PlaylistState): void {
+  store().setItem(KEYS.items, JSON.stringify(s.entries));
+}
+
+function writeOrder(s: PlaylistState): void {
+  store().setItem(KEYS.shuffleOrder, JSON.stringify(s.shuffled ? s.order : []));
+}
+
+function renderPlayList(s: PlaylistState): void {
+  if (!s.editing) s.view?.renderPlayList();
+}
+
+function playOrderIndices(s: PlaylistState): number[] {
+  return s.shuffled && s.order.length ? s.order : s.entries.map((_e, i) => i);
+}
+
+/** A move of the row at play position `from` to `to`; the current entry stays current. */
+function move(s: PlaylistState, from: number, to: number): void {
+  if (s.shuffled && s.order.length) {
+    // Rows show the shuffle order: the move reorders it and leaves the entries alone.
+    const [index] = s.order.splice(from, 1);
+    if (index === undefined) return;
+    s.order.splice(to, 0, index);
+    s.shufflePos = Math.max(0, s.order.indexOf(s.current));
+    writeOrder(s);
+    return;
+  }
+  if (from < 0 || from >= s.entries.length || to < 0 || to >= s.entries.length) return;
+  if (s.current === from) s.current = to;
+  else if (from < s.current && s.current <= to) s.current -= 1;
+  else if (to <= s.current && s.current < from) s.current += 1;
+  const [entry] = s.entries.splice(from, 1);
+  s.entries.splice(to, 0, entry);
+  s.entries.forEach((e, i) => {
+    e.data.indice = i;
+  });
+  writeItems(s);
+}
+
+function init(s: PlaylistState) {
+  if (!s.view) {
+    s.view = createQueueListView({
+      rows: () => s.service.getData() as TrackData[],
+      isRadio: () => s.service.isRadio(),
+      move: (from, to) => move(s, from, to),
+      remove(index) {
+        s.editing = true;
+        try {
+          s.service.removeTrack(index);
+        } finally {
+          s.editing = false;
+        }
+      },
+    });
+  }
+  if (!s.scope || s.scope.disposed) {
+    s.scope = loadScope().child();
+    on('ontrack', (detail) => onTrack(s, detail), s.scope);
+    on('onpodcast-episode', (episode) => onEpisode(s, episode), s.scope);
+    on('playlistClear', () => s.service.clearPlaylist(), s.scope);
+    on('onplayparam', (param) => onPlayParam(s, param), s.scope);
+    bindPlayStartEvents(s.service, s.scope, () => s.view?.panel.querySelector('.playlist-tracks')?.replaceChildren());
+    on('podcastQueueChange', () => {
+      store().setItem(KEYS.episodeQueue, JSON.stringify(V.app.PodcastQueue?.items ?? []));
+    }, s.scope);
+  }
+  return s.view.panel;
+}
+
+function initDataFromStorage(s: PlaylistState) {
+  const episode = (() => {
+    try {
+      return parseStored<EpisodeData>(KEYS.currentEpisode);
+    } catch {
+      return undefined;
     }
-  }
-
-  function writeItems(): void {
-    store().setItem(KEYS.items, JSON.stringify(entries));
-  }
-  function writeOrder(): void {
-    store().setItem(KEYS.shuffleOrder, JSON.stringify(shuffled ? order : []));
-  }
-
-  function renderPlayList(): void {
-    if (!editing) view?.renderPlayList();
-  }
-
-  function playOrderIndices(): number[] {
-    return shuffled && order.length ? order : entries.map((_e, i) => i);
-  }
-
-  /** A move of the row at play position `from` to `to`; the current entry stays current. */
-  function move(from: number, to: number): void {
-    if (shuffled && order.length) {
-      // Rows show the shuffle order: the move reorders it and leaves the entries alone.
-      const [index] = order.splice(from, 1);
-      if (index === undefined) return;
-      order.splice(to, 0, index);
-      shufflePos = Math.max(0, order.indexOf(current));
-      writeOrder();
-      return;
+  })();
+  if (episode) {
+    let list: EpisodeData[] | undefined;
+    try {
+      list = parseStored<EpisodeData[]>(KEYS.episodeQueue);
+    } catch {
+      list = undefined;
     }
-    if (from < 0 || from >= entries.length || to < 0 || to >= entries.length) return;
-    if (current === from) current = to;
-    else if (from < current && current <= to) current -= 1;
-    else if (to <= current && current < from) current += 1;
-    const [entry] = entries.splice(from, 1);
-    entries.splice(to, 0, entry);
-    entries.forEach((e, i) => {
+    V.app.PodcastPlayer?.initFromStorage(episode, list);
+    return;
+  }
+  if (s.entries.length) return;
+  try {
+    const stored = parseStored<QueueEntry[]>(KEYS.items);
+    if (Array.isArray(stored)) s.entries = stored.filter((e) => e && typeof e === 'object' && e.data);
+    s.entries.forEach((e, i) => {
       e.data.indice = i;
     });
-    writeItems();
+    const storedOrder = parseStored<number[]>(KEYS.shuffleOrder);
+    s.order = Array.isArray(storedOrder) ? storedOrder : [];
+    if (store().getItem(KEYS.title) !== null) s.service.setTitle();
+    const flag = store().getItem(KEYS.shuffle);
+    if (flag !== null) s.service.setShuffle(flag === 'true');
+    if (store().getItem(KEYS.context) !== null) s.service.setPlaylistData(parseStored<QueueContext | false>(KEYS.context));
+    const storedCurrent = store().getItem(KEYS.currentTrack);
+    if (storedCurrent !== null) {
+      V.app.Player?.setFirstPlay(false);
+      s.service.setCurrentTrackByIdTema(JSON.parse(storedCurrent) as number | string);
+    }
+    // An order that does not fit the entries (written by an older queue, or half-written)
+    // would skip or repeat tracks: build a fresh one from the current entry.
+    if (s.shuffled && !isPermutation(s.order, s.entries.length)) s.service.shufflePlaylist();
+    if (!s.shuffled && s.order.length) {
+      s.order = [];
+      writeOrder(s);
+    }
+    if (storedCurrent !== null) {
+      s.service.playCurrentTrack(true);
+      V.app.Player?.setPaused();
+      const p = AppPlatform();
+      const record = currentRecord(s);
+      if (!p.isPhone() && !p.isAndroidTv() && record) V.app.PlayerWeb?.setCurrentTrack(record);
+      if (p.isAndroidTv()) emit('player-playing', {});
+    }
+  } catch (err) {
+    // What was restored before the unreadable key stays.
+    console.error('queue restore stopped', err);
   }
+}
 
-  const service: PlaylistService = {
-    init() {
-      if (!view) {
-        view = createQueueListView({
-          rows: () => service.getData() as TrackData[],
-          isRadio: () => service.isRadio(),
-          move,
-          remove(index) {
-            editing = true;
-            try {
-              service.removeTrack(index);
-            } finally {
-              editing = false;
-            }
-          },
-        });
-      }
-      if (!scope || scope.disposed) {
-        scope = loadScope().child();
-        on('ontrack', onTrack, scope);
-        on('onpodcast-episode', onEpisode, scope);
-        on('playlistClear', () => service.clearPlaylist(), scope);
-        on('onplayparam', onPlayParam, scope);
-        bindPlayStartEvents(service, scope, () => view?.panel.querySelector('.playlist-tracks')?.replaceChildren());
-        on('podcastQueueChange', () => {
-          store().setItem(KEYS.episodeQueue, JSON.stringify(V.app.PodcastQueue?.items ?? []));
-        }, scope);
-      }
-      return view.panel;
-    },
+function getQueueData(s: PlaylistState) {
+  const data: QueueData = { currentIndex: position(s) };
+  if (!s.shuffled || s.order.length) data.queue = s.shuffled ? s.order.map((i) => s.entries[i].data) : s.entries.map((e) => e.data);
+  return data;
+}
 
-    initDataFromStorage() {
-      const episode = (() => {
-        try {
-          return parseStored<EpisodeData>(KEYS.currentEpisode);
-        } catch {
-          return undefined;
-        }
-      })();
-      if (episode) {
-        let list: EpisodeData[] | undefined;
-        try {
-          list = parseStored<EpisodeData[]>(KEYS.episodeQueue);
-        } catch {
-          list = undefined;
-        }
-        V.app.PodcastPlayer?.initFromStorage(episode, list);
-        return;
-      }
-      if (entries.length) return;
-      try {
-        const stored = parseStored<QueueEntry[]>(KEYS.items);
-        if (Array.isArray(stored)) entries = stored.filter((e) => e && typeof e === 'object' && e.data);
-        entries.forEach((e, i) => {
-          e.data.indice = i;
-        });
-        const storedOrder = parseStored<number[]>(KEYS.shuffleOrder);
-        order = Array.isArray(storedOrder) ? storedOrder : [];
-        if (store().getItem(KEYS.title) !== null) service.setTitle();
-        const flag = store().getItem(KEYS.shuffle);
-        if (flag !== null) service.setShuffle(flag === 'true');
-        if (store().getItem(KEYS.context) !== null) service.setPlaylistData(parseStored<QueueContext | false>(KEYS.context));
-        const storedCurrent = store().getItem(KEYS.currentTrack);
-        if (storedCurrent !== null) {
-          V.app.Player?.setFirstPlay(false);
-          service.setCurrentTrackByIdTema(JSON.parse(storedCurrent) as number | string);
-        }
-        // An order that does not fit the entries (written by an older queue, or half-written)
-        // would skip or repeat tracks: build a fresh one from the current entry.
-        if (shuffled && !isPermutation(order, entries.length)) service.shufflePlaylist();
-        if (!shuffled && order.length) {
-          order = [];
-          writeOrder();
-        }
-        if (storedCurrent !== null) {
-          service.playCurrentTrack(true);
-          V.app.Player?.setPaused();
-          const p = AppPlatform();
-          const record = currentRecord();
-          if (!p.isPhone() && !p.isAndroidTv() && record) V.app.PlayerWeb?.setCurrentTrack(record);
-          if (p.isAndroidTv()) emit('player-playing', {});
-        }
-      } catch (err) {
-        // What was restored before the unreadable key stays.
-        console.error('queue restore stopped', err);
-      }
-    },
+function setRepeat(s: PlaylistState, mode: RepeatMode) {
+  if (mode === s.repeat) return;
+  s.repeat = mode;
+  emit('playlist-control-updated', {});
+}
 
-    getCurrentTrack: () => entryAt(position()),
-    getCurrentItemIndex: position,
-    getTrackByIndex: (pos) => entryAt(pos),
-    setCurrent(pos) {
-      if (entryAt(pos)) goTo(pos);
-    },
-    getLength: length,
-    getIds: () => entries.map((e) => (e.data as { idAlbumTrack?: number | string }).idAlbumTrack),
-    getQueueData() {
-      const data: QueueData = { currentIndex: position() };
-      if (!shuffled || order.length) data.queue = shuffled ? order.map((i) => entries[i].data) : entries.map((e) => e.data);
-      return data;
-    },
-    getCurrentPlaylistData: () => context,
-    isRadio: () => Boolean(context && context.type === RADIO),
-    isShuffled: () => shuffled,
-    getRepeat: () => repeat,
-    setRepeat(mode) {
-      if (mode === repeat) return;
-      repeat = mode;
-      emit('playlist-control-updated', {});
-    },
+function getNextTrack(s: PlaylistState) {
+  if (V.app.Chromecast?.isBusy() || isEpisode(currentRecord(s))) return undefined;
+  const n = playOrderLength(s);
+  if (!n) return false;
+  if (s.repeat === 2) {
+    const entry = entryAt(s, position(s));
+    if (!entry || !isExplicit(entry.data) || !explicitFilterOn()) return entry ?? false;
+  }
+  let pos = position(s);
+  // Each entry is looked at once at most, so a queue of explicit tracks ends.
+  for (let seen = 0; seen < n; seen++) {
+    pos += 1;
+    if (pos >= n) {
+      if (s.repeat === 0) return false;
+      pos = 0;
+    }
+    const entry = entryAt(s, pos);
+    if (!entry) return false;
+    if (!(isExplicit(entry.data) && explicitFilterOn())) return entry;
+  }
+  return false;
+}
 
-    getNextTrack() {
-      if (V.app.Chromecast?.isBusy() || isEpisode(currentRecord())) return undefined;
-      const n = playOrderLength();
-      if (!n) return false;
-      if (repeat === 2) {
-        const entry = entryAt(position());
-        if (!entry || !isExplicit(entry.data) || !explicitFilterOn()) return entry ?? false;
-      }
-      let pos = position();
-      // Each entry is looked at once at most, so a queue of explicit tracks ends.
-      for (let seen = 0; seen < n; seen++) {
-        pos += 1;
-        if (pos >= n) {
-          if (repeat === 0) return false;
-          pos = 0;
-        }
-        const entry = entryAt(pos);
-        if (!entry) return false;
-        if (!(isExplicit(entry.data) && explicitFilterOn())) return entry;
-      }
+function getPrevTrack(s: PlaylistState) {
+  const pos = position(s);
+  if (s.repeat === 2) return entryAt(s, pos) ?? false;
+  if (pos > 0) return entryAt(s, pos - 1) ?? false;
+  if (s.repeat !== 1) return false;
+  // At the start the step back goes to the last entry in queue order and stays put in shuffle order.
+  return (s.shuffled ? entryAt(s, 0) : entryAt(s, s.entries.length - 1)) ?? false;
+}
+
+function nextTrack(s: PlaylistState, fromUser: boolean = false, noPlay: boolean = false) {
+  if (isEpisode(currentRecord(s))) return undefined;
+  const user = V.modules.User;
+  if (fromUser && user?.isRadios()) {
+    const radios = V.section.Radios;
+    if (radios && !radios.canSkip()) {
+      radios.showSkipMessage();
       return false;
-    },
-
-    getPrevTrack() {
-      const pos = position();
-      if (repeat === 2) return entryAt(pos) ?? false;
-      if (pos > 0) return entryAt(pos - 1) ?? false;
-      if (repeat !== 1) return false;
-      // At the start the step back goes to the last entry in queue order and stays put in shuffle order.
-      return (shuffled ? entryAt(0) : entryAt(entries.length - 1)) ?? false;
-    },
-
-    nextTrack(fromUser = false, noPlay = false) {
-      if (isEpisode(currentRecord())) return undefined;
-      const user = V.modules.User;
-      if (fromUser && user?.isRadios()) {
-        const radios = V.section.Radios;
-        if (radios && !radios.canSkip()) {
-          radios.showSkipMessage();
-          return false;
-        }
-        radios?.addSkip();
-      } else if (fromUser && user?.isPreview()) {
-        if (user.canSkip()) user.addSkip();
+    }
+    radios?.addSkip();
+  } else if (fromUser && user?.isPreview()) {
+    if (user.canSkip()) user.addSkip();
+  }
+  const n = playOrderLength(s);
+  if (!n) return false;
+  const start = position(s);
+  const moves = fromUser || s.repeat !== 2;
+  let pos = start;
+  for (let tries = 0; tries < n; tries++) {
+    if (moves) {
+      if (pos + 1 < n) pos += 1;
+      else if (s.repeat !== 0 || (!s.shuffled && fromUser)) pos = 0;
+      else {
+        goTo(s, start);
+        return false;
       }
-      const n = playOrderLength();
-      if (!n) return false;
-      const start = position();
-      const moves = fromUser || repeat !== 2;
-      let pos = start;
-      for (let tries = 0; tries < n; tries++) {
-        if (moves) {
-          if (pos + 1 < n) pos += 1;
-          else if (repeat !== 0 || (!shuffled && fromUser)) pos = 0;
-          else {
-            goTo(start);
-            return false;
-          }
-        }
-        goTo(pos);
-        if (!(isExplicit(currentRecord()) && explicitFilterOn())) {
-          emit('ontrack', { data: currentRecord(), repeat, noPlay: Boolean(noPlay) });
-          if (fromUser && AppPlatform().isAndroidTv()) V.app.Player?.toggleExpandido(true);
-          return true;
-        }
-        if (!moves) break;
-      }
-      // Nothing that may play: stay where the queue was.
-      goTo(start);
-      return false;
-    },
-
-    prevTrack(fromUser = false, noPlay = false) {
-      if (isEpisode(currentRecord())) return undefined;
-      const n = playOrderLength();
-      if (!n) return false;
-      if (fromUser || repeat !== 2) {
-        const pos = position();
-        if (pos > 0) goTo(pos - 1);
-        else if (shuffled) {
-          if (repeat === 0) return false;
-          goTo(0);
-        } else if (repeat !== 0 || fromUser) goTo(n - 1);
-        else return false;
-      }
-      emit('ontrack', { data: currentRecord(), noPlay: Boolean(noPlay) });
+    }
+    goTo(s, pos);
+    if (!(isExplicit(currentRecord(s)) && explicitFilterOn())) {
+      emit('ontrack', { data: currentRecord(s), repeat: s.repeat, noPlay: Boolean(noPlay) });
+      if (fromUser && AppPlatform().isAndroidTv()) V.app.Player?.toggleExpandido(true);
       return true;
-    },
-
-    setCurrentTrackByIdTema(idAlbumTrack) {
-      const containers = ['#player', '#playlist'].map((sel) => document.querySelector(sel)).filter(Boolean) as Element[];
-      for (const box of containers) {
-        box.querySelectorAll('.lista-tracks-item-selected').forEach((row) => {
-          row.classList.remove('lista-tracks-item-selected');
-          row.classList.add('lista-tracks-item');
-        });
-      }
-      const record = entries.find((e) => (e.data as { idAlbumTrack?: unknown }).idAlbumTrack === idAlbumTrack)?.data;
-      if (!record || idAlbumTrack === undefined) return;
-      current = record.indice ?? entries.findIndex((e) => e.data === record);
-      const at = order.indexOf(current);
-      if (at >= 0) shufflePos = at;
-      for (const box of containers) {
-        box.querySelectorAll(`[id="track-${CSS.escape(String(idAlbumTrack))}"]`).forEach((row) => row.classList.add('lista-tracks-item-selected'));
-      }
-      V.app.PlayerHorizontal?.setCurrentTrack(record);
-      V.app.Player?.updateInfo();
-    },
-
-    isTrackAdded(record, count = ADDED_LOOKBACK) {
-      const n = Math.trunc(Number(count)) || 0;
-      if (n <= 0) return false;
-      return entries.slice(-n).some((e) => String(e.data.id) === String(record.id));
-    },
-
-    addTrack(record, keepSource = false) {
-      emit('ontrack', { data: record, addToPlaylist: true, noplay: true, noEmptyPlaylistData: keepSource });
-    },
-
-    removeTrack(index) {
-      if (!Number.isInteger(index) || index < 0 || index >= entries.length) return;
-      if (entries.length === 1) {
-        // Every tier loses the last entry; a queue that cannot be emptied would play it for ever.
-        emit('playlistClear', undefined);
-        return;
-      }
-      const wasCurrent = index === current;
-      const currentPos = position();
-      const removed = entries.splice(index, 1)[0];
-      entries.forEach((e, i) => {
-        e.data.indice = i;
-      });
-      if (shuffled) {
-        const at = order.indexOf(index);
-        if (at >= 0) order.splice(at, 1);
-        order = order.map((i) => (i > index ? i - 1 : i));
-        if (!wasCurrent && at >= 0 && at < shufflePos) shufflePos -= 1;
-      }
-      const id = (removed.data as { idAlbumTrack?: unknown }).idAlbumTrack;
-      document.querySelectorAll(`.player-expandido-playlist [id="track-${CSS.escape(String(id))}"]`).forEach((row) => row.remove());
-      renderPlayList();
-      if (wasCurrent) {
-        if (entryAt(currentPos)) {
-          goTo(currentPos);
-          service.playCurrentTrack();
-        } else {
-          goTo(0);
-          service.playCurrentTrack(repeat === 0);
-        }
-      } else if (index < current) {
-        current -= 1;
-      }
-      writeItems();
-      writeOrder();
-    },
-
-    clearPlaylist() {
-      service.resetPlaylist();
-      order = [];
-      shufflePos = 0;
-      service.setTitle();
-      if (view) {
-        const list = view.panel.querySelector('.playlist-tracks');
-        if (list) {
-          const blank = document.createElement('div');
-          blank.className = 'playlist-blankstate';
-          blank.textContent = text('playlist/blankstate', 'La lista de reproducción está vacia');
-          list.replaceChildren(blank);
-        }
-      }
-      V.app.Layout?.moveWrap();
-      V.app.Player?.closePlaylist?.();
-      V.app.Drawers?.toggle(false);
-    },
-
-    toggle(show) {
-      view?.toggle(show);
-    },
-    isOpen: () => Boolean(view?.isOpen()),
-    getTrackList: (container, searchText) => view?.getTrackList(container, searchText),
-    renderPlayList: (searchText) => {
-      if (!editing) view?.renderPlayList(searchText);
-    },
-    getLastRenderedTrackList: () => view?.getLastRenderedTrackList() ?? false,
-    addLoadingTracksIndicator: () => view?.addLoadingTracksIndicator(),
-    getData() {
-      return playOrderIndices().flatMap((index) => {
-        const entry = entries[index];
-        if (!entry) return [];
-        // Every listed row loads its cover.
-        (entry.data as TrackData).loadImg = true;
-        return [{ ...entry.data, indice: index } as QueueRecord];
-      });
-    },
-    navigateToCurrentItem() {
-      globalThis.QueueTitle?.navigateToCurrentItem();
-    },
-
-    updateCurrentTrack(record) {
-      if (!entries[current]) return;
-      record.indice = current;
-      entries[current] = { data: record };
-      writeItems();
-    },
-    shuffle() {
-      service.setShuffle(!shuffled);
-    },
-    shufflePlaylist() {
-      order = [];
-      shufflePos = 0;
-      if (shuffled) order = shuffledOrder(entries.length, current);
-      writeOrder();
-      renderPlayList();
-    },
-    setShuffle(flag) {
-      if (flag !== shuffled && V.app.Chromecast?.isConnected()) V.app.Chromecast.setFlagOutOfSync(true);
-      shuffled = flag;
-      store().setItem(KEYS.shuffle, String(flag));
-    },
-    setItems(records, append = false, noShuffle = false) {
-      if (!append) entries = [];
-      for (const record of records) {
-        record.context = context;
-        record.indice = entries.length;
-        entries.push({ data: record });
-      }
-      // A caller that kept the order in step may keep it; any other order no longer fits.
-      if (shuffled && (!noShuffle || !isPermutation(order, entries.length))) service.shufflePlaylist();
-      writeItems();
-    },
-    setPlaylistData(next) {
-      context = next || false;
-      if (context) {
-        const slot = document.querySelector('.web-player .current-playlist');
-        if (slot) {
-          const wrap = document.createElement('div');
-          wrap.className = 'wrap';
-          const icon = document.createElement('i');
-          icon.className = context.type === RADIO ? 'icon-station' : 'icon-playlist';
-          const label = document.createElement('span');
-          label.textContent = context.type === RADIO ? (context.name ?? '') : text('playlist/titulo_escuchando', 'ESCUCHANDO');
-          wrap.append(icon, label);
-          slot.replaceChildren(wrap);
-        }
-      }
-      store().setItem(KEYS.context, JSON.stringify(context));
-      service.setTitle();
-    },
-    setTitle() {
-      if (!view) return;
-      if (context) titled = true;
-      if (!titled) return;
-      const title = view.titleSlot();
-      title.replaceChildren();
-      if (context) globalThis.QueueTitle?.render(title);
-    },
-    resetPlaylist() {
-      entries = [];
-      current = 0;
-      service.setPlaylistData(false);
-      for (const key of RESET_KEYS) store().removeItem(key);
-    },
-    playCurrentTrack(noPlay, pos) {
-      const record = currentRecord();
-      if (!record) return;
-      emit('ontrack', { data: record, noPlay, position: pos });
-    },
-    setNextTrack(record) {
-      service.setItems([record], true, true);
-    },
-    setIdTopChartCurrentPlaysList(id) {
-      if (context) context.idtopchart = id;
-    },
-    debug: () => ({ entries, current, shuffled, order, shufflePos, repeat, context }),
-  };
-
-  function onPlayParam(param: 'shuffle' | 'repeat'): void {
-    if (param === 'shuffle') {
-      service.setShuffle(!shuffled);
-      service.shufflePlaylist();
-      if (V.app.Player?.isVisible()) V.app.Player.setScroll?.();
-      V.app.PlayerHorizontal?.setScroll();
-    } else {
-      repeat = ((repeat + 1) % 3) as RepeatMode;
     }
-    emit('playlist-control-updated', {});
+    if (!moves) break;
   }
+  // Nothing that may play: stay where the queue was.
+  goTo(s, start);
+  return false;
+}
 
-  function onEpisode(episode: EpisodeData): void {
-    current = 0;
-    service.setPlaylistData(false);
-    service.setTitle();
-    service.setItems([episode]);
-    renderPlayList();
-    if (!episode.noPlay) store().setItem(KEYS.currentEpisode, JSON.stringify(episode));
+function prevTrack(s: PlaylistState, fromUser: boolean = false, noPlay: boolean = false) {
+  if (isEpisode(currentRecord(s))) return undefined;
+  const n = playOrderLength(s);
+  if (!n) return false;
+  if (fromUser || s.repeat !== 2) {
+    const pos = position(s);
+    if (pos > 0) goTo(s, pos - 1);
+    else if (s.shuffled) {
+      if (s.repeat === 0) return false;
+      goTo(s, 0);
+    } else if (s.repeat !== 0 || fromUser) goTo(s, n - 1);
+    else return false;
   }
+  emit('ontrack', { data: currentRecord(s), noPlay: Boolean(noPlay) });
+  return true;
+}
 
-  function onTrack(detail: TrackEventDetail): void {
-    const data = detail?.data;
-    if (!data) return;
-    if (isExplicit(data) && explicitFilterOn()) return;
-    const id = (data as { idAlbumTrack?: number | string }).idAlbumTrack;
-    if (detail.tracksList) {
-      service.setItems(detail.tracksList, false, true);
-      if (!detail.noplay) service.setCurrentTrackByIdTema(id);
-      // A new list plays from the chosen track, so the shuffle order starts there too.
-      if (shuffled && order[0] !== current) service.shufflePlaylist();
-      renderPlayList();
-      if (!detail.noEmptyPlaylistData) service.setPlaylistData(false);
-    }
-    // An added track is only added: a copy already queued must not become current under the playing one.
-    if (!detail.noplay && !detail.addToPlaylist) service.setCurrentTrackByIdTema(id);
-    if (detail.addToPlaylist && detail.addNext) {
-      const records = entries.map((e) => e.data);
-      records.splice(current + 1, 0, data);
-      if (shuffled) {
-        order = order.map((i) => (i > current ? i + 1 : i));
-        order.splice(shufflePos + 1, 0, current + 1);
-        writeOrder();
-      }
-      if (V.app.Chromecast?.isConnected()) V.app.Chromecast.setFlagOutOfSync(true);
-      service.setItems(records, false, true);
-      if (!detail.noEmptyPlaylistData) service.setPlaylistData(false);
-      renderPlayList();
-    } else if (detail.addToPlaylist) {
-      if (shuffled) {
-        order.push(entries.length);
-        writeOrder();
-      }
-      service.setItems([data], true, true);
-      if (!detail.noEmptyPlaylistData) service.setPlaylistData(false);
-      renderPlayList();
-    }
-    if (!detail.addToPlaylist && id !== undefined) {
-      store().setItem(KEYS.currentTrack, JSON.stringify(id));
-      store().removeItem(KEYS.currentEpisode);
-    }
-    const radio = service.isRadio();
-    document.querySelectorAll('.player-btn.icon-playlist').forEach((btn) => {
-      if (radio) {
-        btn.classList.add('radio', 'icon-station');
-      } else {
-        btn.replaceChildren();
-        btn.classList.remove('radio', 'icon-station');
-      }
+function setCurrentTrackByIdTema(s: PlaylistState, idAlbumTrack: string | number | undefined) {
+  const containers = ['#player', '#playlist'].map((sel) => document.querySelector(sel)).filter(Boolean) as Element[];
+  for (const box of containers) {
+    box.querySelectorAll('.lista-tracks-item-selected').forEach((row) => {
+      row.classList.remove('lista-tracks-item-selected');
+      row.classList.add('lista-tracks-item');
     });
-    const now = currentRecord();
-    if (now && !isEpisode(now)) {
-      (scope ?? loadScope()).timeout(() => {
-        const next = !service.getNextTrack();
-        const prev = !service.getPrevTrack();
-        document.querySelectorAll('.icon-next').forEach((el) => el.classList.toggle('disabled', next));
-        document.querySelectorAll('.icon-prev').forEach((el) => el.classList.toggle('disabled', prev));
-      }, BUTTONS_CHECK_MS);
+  }
+  const record = s.entries.find((e) => (e.data as { idAlbumTrack?: unknown }).idAlbumTrack === idAlbumTrack)?.data;
+  if (!record || idAlbumTrack === undefined) return;
+  s.current = record.indice ?? s.entries.findIndex((e) => e.data === record);
+  const at = s.order.indexOf(s.current);
+  if (at >= 0) s.shufflePos = at;
+  for (const box of containers) {
+    box.querySelectorAll(`[id="track-${CSS.escape(String(idAlbumTrack))}"]`).forEach((row) => row.classList.add('lista-tracks-item-selected'));
+  }
+  V.app.PlayerHorizontal?.setCurrentTrack(record);
+  V.app.Player?.updateInfo();
+}
+
+function isTrackAdded(s: PlaylistState, record: { id?: string | number | undefined; }, count: number = ADDED_LOOKBACK) {
+  const n = Math.trunc(Number(count)) || 0;
+  if (n <= 0) return false;
+  return s.entries.slice(-n).some((e) => String(e.data.id) === String(record.id));
+}
+
+function removeTrack(s: PlaylistState, index: number) {
+  if (!Number.isInteger(index) || index < 0 || index >= s.entries.length) return;
+  if (s.entries.length === 1) {
+    // Every tier loses the last entry; a queue that cannot be emptied would play it for ever.
+    emit('playlistClear', undefined);
+    return;
+  }
+  const wasCurrent = index === s.current;
+  const currentPos = position(s);
+  const removed = s.entries.splice(index, 1)[0];
+  s.entries.forEach((e, i) => {
+    e.data.indice = i;
+  });
+  if (s.shuffled) {
+    const at = s.order.indexOf(index);
+    if (at >= 0) s.order.splice(at, 1);
+    s.order = s.order.map((i) => (i > index ? i - 1 : i));
+    if (!wasCurrent && at >= 0 && at < s.shufflePos) s.shufflePos -= 1;
+  }
+  const id = (removed.data as { idAlbumTrack?: unknown }).idAlbumTrack;
+  document.querySelectorAll(`.player-expandido-playlist [id="track-${CSS.escape(String(id))}"]`).forEach((row) => row.remove());
+  renderPlayList(s);
+  if (wasCurrent) {
+    if (entryAt(s, currentPos)) {
+      goTo(s, currentPos);
+      s.service.playCurrentTrack();
+    } else {
+      goTo(s, 0);
+      s.service.playCurrentTrack(s.repeat === 0);
+    }
+  } else if (index < s.current) {
+    s.current -= 1;
+  }
+  writeItems(s);
+  writeOrder(s);
+}
+
+function clearPlaylist(s: PlaylistState) {
+  s.service.resetPlaylist();
+  s.order = [];
+  s.shufflePos = 0;
+  s.service.setTitle();
+  if (s.view) {
+    const list = s.view.panel.querySelector('.playlist-tracks');
+    if (list) {
+      const blank = document.createElement('div');
+      blank.className = 'playlist-blankstate';
+      blank.textContent = text('playlist/blankstate', 'La lista de reproducción está vacia');
+      list.replaceChildren(blank);
     }
   }
+  V.app.Layout?.moveWrap();
+  V.app.Player?.closePlaylist?.();
+  V.app.Drawers?.toggle(false);
+}
 
-  return service;
+function getData(s: PlaylistState) {
+  return playOrderIndices(s).flatMap((index) => {
+    const entry = s.entries[index];
+    if (!entry) return [];
+    // Every listed row loads its cover.
+    (entry.data as TrackData).loadImg = true;
+    return [{ ...entry.data, indice: index } as QueueRecord];
+  });
+}
+
+function updateCurrentTrack(s: PlaylistState, record: QueueRecord) {
+  if (!s.entries[s.current]) return;
+  record.indice = s.current;
+  s.entries[s.current] = { data: record };
+  writeItems(s);
+}
+
+function shufflePlaylist(s: PlaylistState) {
+  s.order = [];
+  s.shufflePos = 0;
+  if (s.shuffled) s.order = shuffledOrder(s.entries.length, s.current);
+  writeOrder(s);
+  renderPlayList(s);
+}
+
+function setShuffle(s: PlaylistState, flag: boolean) {
+  if (flag !== s.shuffled && V.app.Chromecast?.isConnected()) V.app.Chromecast.setFlagOutOfSync(true);
+  s.shuffled = flag;
+  store().setItem(KEYS.shuffle, String(flag));
+}
+
+function setItems(s: PlaylistState, records: QueueRecord[], append: boolean = false, noShuffle: boolean = false) {
+  if (!append) s.entries = [];
+  for (const record of records) {
+    record.context = s.context;
+    record.indice = s.entries.length;
+    s.entries.push({ data: record });
+  }
+  // A caller that kept the order in step may keep it; any other order no longer fits.
+  if (s.shuffled && (!noShuffle || !isPermutation(s.order, s.entries.length))) s.service.shufflePlaylist();
+  writeItems(s);
+}
+
+function setPlaylistData(s: PlaylistState, next: false | QueueContext | undefined) {
+  s.context = next || false;
+  if (s.context) {
+    const slot = document.querySelector('.web-player .current-playlist');
+    if (slot) {
+      const wrap = document.createElement('div');
+      wrap.className = 'wrap';
+      const icon = document.createElement('i');
+      icon.className = s.context.type === RADIO ? 'icon-station' : 'icon-playlist';
+      const label = document.createElement('span');
+      label.textContent = s.context.type === RADIO ? (s.context.name ?? '') : text('playlist/titulo_escuchando', 'ESCUCHANDO');
+      wrap.append(icon, label);
+      slot.replaceChildren(wrap);
+    }
+  }
+  store().setItem(KEYS.context, JSON.stringify(s.context));
+  s.service.setTitle();
+}
+
+function setTitle(s: PlaylistState) {
+  if (!s.view) return;
+  if (s.context) s.titled = true;
+  if (!s.titled) return;
+  const title = s.view.titleSlot();
+  title.replaceChildren();
+  if (s.context) globalThis.QueueTitle?.render(title);
+}
+
+function resetPlaylist(s: PlaylistState) {
+  s.entries = [];
+  s.current = 0;
+  s.service.setPlaylistData(false);
+  for (const key of RESET_KEYS) store().removeItem(key);
+}
+
+function playCurrentTrack(s: PlaylistState, noPlay: boolean | undefined, pos: number | undefined) {
+  const record = currentRecord(s);
+  if (!record) return;
+  emit('ontrack', { data: record, noPlay, position: pos });
+}
+
+function onPlayParam(s: PlaylistState, param: 'shuffle' | 'repeat'): void {
+  if (param === 'shuffle') {
+    s.service.setShuffle(!s.shuffled);
+    s.service.shufflePlaylist();
+    if (V.app.Player?.isVisible()) V.app.Player.setScroll?.();
+    V.app.PlayerHorizontal?.setScroll();
+  } else {
+    s.repeat = ((s.repeat + 1) % 3) as RepeatMode;
+  }
+  emit('playlist-control-updated', {});
+}
+
+function onEpisode(s: PlaylistState, episode: EpisodeData): void {
+  s.current = 0;
+  s.service.setPlaylistData(false);
+  s.service.setTitle();
+  s.service.setItems([episode]);
+  renderPlayList(s);
+  if (!episode.noPlay) store().setItem(KEYS.currentEpisode, JSON.stringify(episode));
+}
+
+function onTrack(s: PlaylistState, detail: TrackEventDetail): void {
+  const data = detail?.data;
+  if (!data) return;
+  if (isExplicit(data) && explicitFilterOn()) return;
+  const id = (data as { idAlbumTrack?: number | string }).idAlbumTrack;
+  if (detail.tracksList) {
+    s.service.setItems(detail.tracksList, false, true);
+    if (!detail.noplay) s.service.setCurrentTrackByIdTema(id);
+    // A new list plays from the chosen track, so the shuffle order starts there too.
+    if (s.shuffled && s.order[0] !== s.current) s.service.shufflePlaylist();
+    renderPlayList(s);
+    if (!detail.noEmptyPlaylistData) s.service.setPlaylistData(false);
+  }
+  // An added track is only added: a copy already queued must not become current under the playing one.
+  if (!detail.noplay && !detail.addToPlaylist) s.service.setCurrentTrackByIdTema(id);
+  if (detail.addToPlaylist && detail.addNext) {
+    const records = s.entries.map((e) => e.data);
+    records.splice(s.current + 1, 0, data);
+    if (s.shuffled) {
+      s.order = s.order.map((i) => (i > s.current ? i + 1 : i));
+      s.order.splice(s.shufflePos + 1, 0, s.current + 1);
+      writeOrder(s);
+    }
+    if (V.app.Chromecast?.isConnected()) V.app.Chromecast.setFlagOutOfSync(true);
+    s.service.setItems(records, false, true);
+    if (!detail.noEmptyPlaylistData) s.service.setPlaylistData(false);
+    renderPlayList(s);
+  } else if (detail.addToPlaylist) {
+    if (s.shuffled) {
+      s.order.push(s.entries.length);
+      writeOrder(s);
+    }
+    s.service.setItems([data], true, true);
+    if (!detail.noEmptyPlaylistData) s.service.setPlaylistData(false);
+    renderPlayList(s);
+  }
+  if (!detail.addToPlaylist && id !== undefined) {
+    store().setItem(KEYS.currentTrack, JSON.stringify(id));
+    store().removeItem(KEYS.currentEpisode);
+  }
+  const radio = s.service.isRadio();
+  document.querySelectorAll('.player-btn.icon-playlist').forEach((btn) => {
+    if (radio) {
+      btn.classList.add('radio', 'icon-station');
+    } else {
+      btn.replaceChildren();
+      btn.classList.remove('radio', 'icon-station');
+    }
+  });
+  const now = currentRecord(s);
+  if (now && !isEpisode(now)) {
+    (s.scope ?? loadScope()).timeout(() => {
+      const next = !s.service.getNextTrack();
+      const prev = !s.service.getPrevTrack();
+      document.querySelectorAll('.icon-next').forEach((el) => el.classList.toggle('disabled', next));
+      document.querySelectorAll('.icon-prev').forEach((el) => el.classList.toggle('disabled', prev));
+    }, BUTTONS_CHECK_MS);
+  }
 }
 
 function text(key: string, fallback: string): string {
