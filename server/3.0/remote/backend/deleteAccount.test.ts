@@ -1,5 +1,6 @@
-import { installUiKit, register, tap } from '../ui/uiKit.testkit';
+import { installUiKit, tap } from '../ui/uiKit.testkit';
 import { createDeleteAccount, DELETE_PATH, RELOAD_EVERY_MS } from './deleteAccount';
+import { fake } from '../core/fake.testkit';
 
 let log: string[];
 let toasts: string[];
@@ -9,21 +10,22 @@ function world(opts: { browser?: boolean; deletion?: () => Promise<unknown> } = 
   ({ cleanup } = installUiKit({ browser: opts.browser }));
   log = [];
   toasts = [];
-  const rec = (name: string, result?: () => unknown) => (...args: unknown[]) => {
+  const rec = <R = void,>(name: string, result?: () => R) => (...args: unknown[]): R => {
     log.push(args.length ? `${name} ${args.join(' ')}` : name);
-    return result?.();
+    return result?.() as R;
   };
-  register('V.app.reload', rec('reload'));
-  register('V.ui.ToastMessage', { show: (m: string) => toasts.push(m) });
-  register('V.app.API', { doRequest: rec('request', opts.deletion ?? (() => Promise.resolve(undefined))) });
-  register('AppAdmin', { cleanImages: rec('cleanImages'), cleanRequests: rec('cleanRequests') });
-  register('V.app.Player', { getTrackLoader: () => ({ cleanAudios: rec('cleanAudios') }), release: rec('release') });
-  register('PreferencesWizard', { reset: rec('wizard', () => new Promise(() => {})) });
-  register('V.app.Playlist', { clearPlaylist: rec('clearPlaylist') });
-  register('RecommendationController', { reset: rec('recommendations', () => Promise.resolve()) });
-  register('History', { reset: rec('history', () => Promise.resolve()) });
-  register('V.modules.User', { logout: rec('logout', () => Promise.resolve()) });
-  register('AppRoutes', { navigate: rec('navigate') });
+  const done = () => Promise.resolve();
+  fake('V.app.reload', rec('reload'));
+  fake.part('V.ui.ToastMessage', { show: (m: string) => toasts.push(m) });
+  fake.part('V.app.API', { doRequest: rec('request', opts.deletion ?? (() => Promise.resolve(undefined as unknown))) });
+  fake.part('AppAdmin', { cleanImages: rec('cleanImages', done), cleanRequests: rec('cleanRequests', done) });
+  fake.part('V.app.Player', { getTrackLoader: () => ({ cleanAudios: rec('cleanAudios', done) }), release: rec('release') });
+  fake.part('PreferencesWizard', { reset: rec('wizard', () => new Promise(() => {})) });
+  fake.part('V.app.Playlist', { clearPlaylist: rec('clearPlaylist', done) });
+  fake.part('RecommendationController', { reset: rec('recommendations', () => Promise.resolve()) });
+  fake.part('History', { reset: rec('history', () => Promise.resolve()) });
+  fake.part('V.modules.User', { logout: rec('logout', () => Promise.resolve()) });
+  fake.part('AppRoutes', { navigate: rec('navigate', done) });
   localStorage.setItem('/albums/1', '{}');
 }
 
@@ -85,7 +87,7 @@ describe('account deletion', () => {
     vi.useFakeTimers();
     world();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    register('RecommendationController', { reset: () => Promise.reject(new Error('store full')) });
+    fake.part('RecommendationController', { reset: () => Promise.reject(new Error('store full')) });
     createDeleteAccount().show();
     tap(buttons()[0]);
     await flush();

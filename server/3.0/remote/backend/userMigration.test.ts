@@ -1,10 +1,10 @@
 import { installTestPlatform } from '../../../../platform/testing';
 import type { MemoryBridge } from '../../../../platform/memory';
-import { register } from '../core/names';
 import {
   CLOSE_AFTER_MS, createUserMigration, DONE_AFTER_MS, LOGIN_LIMIT_MS, LOGIN_PATH, MESSAGES, MIGRATE_USER_FLAG,
   oldLoginFields, sha1Hex,
 } from './userMigration';
+import { fake } from '../core/fake.testkit';
 
 let bridge: MemoryBridge;
 let log: string[];
@@ -42,7 +42,7 @@ function world(answers: Answers = {}, platform: 'android' | 'browser' = 'android
   dialog = undefined;
   for (const [key, value] of Object.entries(OLD)) LocalStorageFs.setItem(key, value);
   localStorage.setItem('/albums/1', '{}');
-  register('V.app.Feedback', {
+  fake.part('V.app.Feedback', {
     alert: (message: HTMLElement, _cb: unknown, _title: unknown, _btn: unknown, className: string) => {
       dialog = document.createElement('div');
       dialog.className = `feedback-back ${className}`;
@@ -51,13 +51,13 @@ function world(answers: Answers = {}, platform: 'android' | 'browser' = 'android
       return dialog;
     },
   });
-  register('V.app.Utils', { getUUid: () => 'uuid-7' });
-  register('V.app.API', {
+  fake.part('V.app.Utils', { getUUid: () => 'uuid-7' });
+  fake.part('V.app.API', {
     doPublicRequest: (path: string, opts: { data: unknown }) => {
       sent.push({ path, body: opts.data });
       return answers.login ? answers.login() : Promise.resolve({ refreshToken: 'rt-new' });
     },
-    doRequest: (path: string, _method?: string, body?: unknown) => {
+    doRequest: (path: string, _method?: unknown, body?: unknown) => {
       sent.push({ path, body });
       if (path === '/migration/playlist_id_by_old_id/11') return Promise.resolve({ id: 501 });
       if (path.startsWith('/migration/')) return Promise.resolve({});
@@ -72,16 +72,16 @@ function world(answers: Answers = {}, platform: 'android' | 'browser' = 'android
     getArtistById: (id: unknown) => Promise.resolve({ id }),
     setRefreshToken: (token: string, reload: boolean, expiry: boolean) => log.push(`token ${token} ${reload} ${expiry}`),
   });
-  register('V.modules.User', { initProfile: (force: boolean) => { log.push(`profile ${force}`); return Promise.resolve({ id: 1 }); } });
-  register('History', {
+  fake.part('V.modules.User', { initProfile: (force: boolean) => { log.push(`profile ${force}`); return Promise.resolve({ id: 1 }); } });
+  fake.part('History', {
     reset: () => { log.push('history reset'); return Promise.resolve(); },
     addPlaylist: (p: { id: number }) => { log.push(`history playlist ${p.id}`); return Promise.resolve(); },
     addAlbum: (a: { id: number }) => { log.push(`history album ${a.id}`); return Promise.resolve(); },
     addArtist: (a: { id: number }) => { log.push(`history artist ${a.id}`); return Promise.resolve(); },
   });
-  register('V.section.Descargas', {
-    downloadPlaylist: (p: { id: number }, tracks: Array<{ id: number }>, noFiles: boolean) => log.push(`download playlist ${p.id} [${tracks.map((t: any) => t.track.id)}] ${noFiles}`),
-    downloadAlbum: (a: { id: number }, tracks: Array<{ id: number }>, noFiles: boolean) => log.push(`download album ${a.id} [${tracks.map((t) => t.id)}] ${noFiles}`),
+  fake.part('V.section.Descargas', {
+    downloadPlaylist: async (p: { id: number }, tracks: Array<{ id: number }>, noFiles: boolean) => void log.push(`download playlist ${p.id} [${tracks.map((t: any) => t.track.id)}] ${noFiles}`),
+    downloadAlbum: async (a: { id: number }, tracks: Array<{ id: number }>, noFiles: boolean) => void log.push(`download album ${a.id} [${tracks.map((t) => t.id)}] ${noFiles}`),
   });
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
 import { createUser, createUserObject, STORAGES_KEYS, type ProfileData, type User } from './userObject';
+import { fake } from '../core/fake.testkit';
 
 const profileOf = (mode: string | undefined, extra: Partial<ProfileData> = {}): ProfileData => ({
   id: 7,
@@ -38,7 +39,7 @@ function setup(store: Record<string, string> = {}, platform: 'android' | 'browse
     Player: { getTrackLoader: () => ({ cleanAudios }), release: vi.fn() }, Drawers: { clearAll: vi.fn() }, Playlist: { clearPlaylist: vi.fn() },
   });
   Object.assign(V.section, { Descargas: descargas });
-  (globalThis as { App?: unknown }).App = { restart };
+  fake.part('App', { restart });
   globalThis.UserObject = createUserObject();
   user = createUser();
   V.modules.User = user;

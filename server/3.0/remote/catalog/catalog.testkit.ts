@@ -9,13 +9,13 @@ import { installGestures } from '../../../../platform/dom';
 import { installTestPlatform } from '../../../../platform/testing';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import type { PlatformDescriptor } from '../core/appPlatform';
-import { register } from '../core/names';
 import { createUtils } from '../core/utils';
 import { factories as uiFactories } from '../ui/index';
 import { factories } from './index';
 import type { TrackData } from './trackData';
+import { fake, installModules } from '../core/fake.testkit';
+import type { Id } from '../library/offlineStore';
 
-export { register };
 
 export type Device = 'phone' | 'tablet' | 'browser' | 'tv';
 export type Tier = 'premium' | 'isRadios' | 'isTopChart' | 'isPreview' | 'isLitePlus';
@@ -49,25 +49,29 @@ export function installCatalog(opts: CatalogKitOptions = {}) {
   globalThis.AppPlatform = () => ({ ...descriptor });
   const state = { online: opts.online ?? true, tier: opts.tier ?? 'premium', explicit: opts.explicitFilter ?? false, playing: false,
     current: undefined as TrackData | undefined };
-  register('V.app.isOnline', () => state.online);
-  register('V.app.LocalFilePath', { get: (path: string) => path });
-  for (const [name, make] of Object.entries(uiFactories)) register(name, make());
-  register('V.app.Utils', createUtils());
+  fake('V.app.isOnline', () => state.online);
+  fake('V.app.LocalFilePath', { get: (path: string) => path });
+  installModules(uiFactories);
+  fake('V.app.Utils', createUtils());
 
   const toasts: string[] = [];
-  register('V.ui.ToastMessage', { show: (message: string) => toasts.push(message), hide() {} });
+  fake('V.ui.ToastMessage', { show: (message: string) => toasts.push(message), hide() {} });
   const dialogs: Array<{ message: unknown; title: unknown; buttons: unknown; answer(button: number): void }> = [];
   const confirm = (message: unknown, callback: ((b: number) => void) | undefined, title?: unknown, buttons?: unknown) => {
     dialogs.push({ message, title, buttons, answer: (b) => callback?.(b) });
     return undefined;
   };
-  register('V.app.Feedback', { confirm, alert: confirm, confirmNew: confirm, info() {} });
+  const confirmNew = (...args: Parameters<typeof confirm>) => {
+    confirm(...args);
+    return document.createElement('div');
+  };
+  fake.part('V.app.Feedback', { confirm, alert: confirm, confirmNew, info() {} });
   const upgrade = vi.fn();
-  register('V.app.UpgradeToPremium', { show: upgrade });
+  fake('V.app.UpgradeToPremium', { show: upgrade });
   const settingsOpened = vi.fn();
-  register('V.app.MenuConfiguracion', { getExplictiModeValue: () => state.explicit, open: settingsOpened });
+  fake.part('V.app.MenuConfiguracion', { getExplictiModeValue: () => state.explicit, open: settingsOpened });
   const tierOf = (name: Tier) => () => state.tier === name;
-  register('V.modules.User', {
+  fake.part('V.modules.User', {
     isRadios: tierOf('isRadios'), isTopChart: tierOf('isTopChart'), isPreview: tierOf('isPreview'), isLitePlus: tierOf('isLitePlus'),
     getProfile: () => ({ id: 77 }),
   });
@@ -77,19 +81,19 @@ export function installCatalog(opts: CatalogKitOptions = {}) {
     toggleExpandido: vi.fn(),
     closePlaylist: vi.fn(),
   };
-  register('V.app.Player', player);
-  register('V.app.Playlist', { getCurrentTrack: () => (state.current ? { data: state.current } : undefined) });
+  fake.part('V.app.Player', player);
+  fake.part('V.app.Playlist', { getCurrentTrack: () => (state.current ? { data: state.current } : undefined) });
   const routes = vi.fn();
-  register('AppRoutes', { navigate: routes });
-  register('ItemsImgLazyLoading', { observe: vi.fn(), init() {} });
-  register('TrackPreload', { observe: vi.fn(), init() {} });
+  fake.part('AppRoutes', { navigate: routes });
+  fake('ItemsImgLazyLoading', { observe: vi.fn(), init() {} });
+  fake('TrackPreload', { observe: vi.fn(), init() {} });
 
   const options = vi.fn();
   const favourites = {
     ids: new Set<string>(),
-    isArtistFavorite: (r: { id: unknown }) => favourites.ids.has(`artist-${r.id}`),
-    isAlbumFavorite: (r: { id: unknown }) => favourites.ids.has(`album-${r.id}`),
-    isPlaylistFavorite: (r: { id: unknown }) => favourites.ids.has(`playlist-${r.id}`),
+    isArtistFavorite: (r?: { id?: unknown }) => favourites.ids.has(`artist-${r?.id}`),
+    isAlbumFavorite: (r?: { id?: unknown }) => favourites.ids.has(`album-${r?.id}`),
+    isPlaylistFavorite: (r?: { id?: unknown }) => favourites.ids.has(`playlist-${r?.id}`),
     isTrackFavorite: (t: TrackData) => favourites.ids.has(`track-${t.idAlbumTrack}`),
     addArtist: vi.fn(async (_id: unknown) => undefined), addAlbum: vi.fn(async (_id: unknown) => undefined),
     addPlaylist: vi.fn(async (_id: unknown) => undefined), removeArtist: vi.fn(async (_id: unknown) => undefined),
@@ -99,19 +103,19 @@ export function installCatalog(opts: CatalogKitOptions = {}) {
   const downloads = {
     offline: new Set<unknown>(), queued: new Set<unknown>(), removed: new Set<unknown>(), albums: new Set<unknown>(),
     isTrackOffline: (t: { id?: unknown }) => downloads.offline.has(t.id),
-    inQueueTrack: (t: TrackData) => (downloads.queued.has(t.idAlbumTrack) ? t : undefined),
+    inQueueTrack: (t: TrackData) => (downloads.queued.has(t.idAlbumTrack) ? { track: t } : undefined),
     isTrackRemoved: (t: TrackData) => downloads.removed.has(t.id),
-    isAlbumOffline: (r: { id: unknown }) => (downloads.albums.has(r.id) ? r : undefined),
-    isPlaylistOffline: (r: { id: unknown }) => (downloads.albums.has(r.id) ? r : undefined),
+    isAlbumOffline: (r: { id?: Id }) => (downloads.albums.has(r.id) ? r : undefined),
+    isPlaylistOffline: (r: { id?: Id }) => (downloads.albums.has(r.id) ? r : undefined),
     getPlaylistById: vi.fn(),
     downloadAlbum: vi.fn(), downloadPlaylist: vi.fn(), cancelDownloads: vi.fn(), deleteAlbum: vi.fn(), deletePlaylist: vi.fn(),
   };
   if (!opts.bare) {
-    register('V.app.Options', { show: options });
-    register('V.section.Favoritos', favourites);
-    register('V.section.Descargas', downloads);
+    fake.part('V.app.Options', { show: options });
+    fake.part('V.section.Favoritos', favourites);
+    fake.part('V.section.Descargas', downloads);
   }
-  for (const [name, make] of Object.entries(factories)) register(name, make());
+  installModules(factories);
   const removeGestures = installGestures(document);
 
   const sent: Array<{ name: string; detail: unknown }> = [];

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCatalog, register, tap, track, type CatalogKitOptions } from './catalog.testkit';
+import { installCatalog, tap, track, type CatalogKitOptions } from './catalog.testkit';
 import { followersText, PLAYLIST_TEXTS } from './itemPlaylist';
 import type { AlbumData, ArtistData, PlaylistData } from './records';
+import { fake } from '../core/fake.testkit';
+import type { Slot } from '../core/registry';
+import type { Id } from '../library/offlineStore';
 
 let kit: ReturnType<typeof installCatalog>;
 afterEach(() => {
@@ -131,9 +134,10 @@ describe('cards', () => {
     setup();
     const play = vi.fn();
     const station = vi.fn(() => ({ elem: document.createElement('div'), play }));
-    register('ArtistStation', station);
+    fake('ArtistStation', station);
     const open = vi.fn();
-    register('V.app.CatalogPages', { album: open, artist: open, playlist: open });
+    // The card opens its page through the routes.
+    fake.part('AppRoutes', { navigate: open });
     const record = artist();
     const card = new V.ui.ItemArtist(record);
     document.body.append(card.elem);
@@ -237,8 +241,8 @@ describe('play actions', () => {
   it('lite tier online: selection block outside the selection, cards without play buttons; offline the usual actions', () => {
     setup({ tier: 'isTopChart' });
     const selected = new Set<string>();
-    register('V.app.TopChart', {
-      getDisponibles: () => 3, isSelected: (r: { id: unknown }, kind: string) => selected.has(`${kind}-${r.id}`), addItem: vi.fn(async () => undefined),
+    fake.part('V.app.TopChart', {
+      getDisponibles: () => 3, isSelected: (r: { id: unknown }, kind: string) => selected.has(`${kind}-${r.id}`) && { itemId: r.id as Id }, addItem: vi.fn(async () => undefined),
     });
     const albumCard = new V.ui.ItemAlbum(album());
     const playlistCard = new V.ui.ItemPlayList(playlist());
@@ -264,10 +268,10 @@ describe('play actions', () => {
   it('lite selection dialogs: one slot, none with exchangeable entries, none at all', async () => {
     setup({ tier: 'isTopChart' });
     let free = 1;
-    let changeable: unknown[] = [];
+    let changeable: Slot<'V.ui.LitePlaylistExchange'>['getChangeable'] extends () => Promise<infer E> ? E : never = [];
     const exchange = { getChangeable: vi.fn(async () => changeable), show: vi.fn(), changeSelection: vi.fn() };
-    register('V.ui.LitePlaylistExchange', exchange);
-    register('V.app.TopChart', { getDisponibles: () => free, isSelected: () => false, addItem: vi.fn(async () => undefined) });
+    fake.part('V.ui.LitePlaylistExchange', exchange);
+    fake.part('V.app.TopChart', { getDisponibles: () => free, isSelected: () => false, addItem: vi.fn(async () => undefined) });
     const a = new V.ui.ItemAlbum(album());
     const p = new V.ui.ItemPlayList(playlist());
     a.onTapSelect();
@@ -275,7 +279,7 @@ describe('play actions', () => {
     free = 3;
     p.onTapSelect();
     free = 0;
-    changeable = [{}, {}];
+    changeable = [{ itemType: 'album', itemId: 1 }, { itemType: 'album', itemId: 2 }];
     a.onTapSelect();
     p.onTapSelect();
     await vi.waitFor(() => expect(kit.dialogs).toHaveLength(5));
@@ -317,7 +321,7 @@ describe('playlist texts and data', () => {
   it('online asks the API; limit 0 means 10 and no offset means 0', async () => {
     setup();
     const getPlaylist = vi.fn(async () => ({ id: 6001 }));
-    register('V.app.API', { getPlaylist });
+    fake.part('V.app.API', { getPlaylist });
     await globalThis.PlayListUtils.getPlaylistData(6001, 0);
     await globalThis.PlayListUtils.getPlaylistData(6001, 15, 30);
     expect(getPlaylist.mock.calls).toEqual([[6001, 10, 0], [6001, 15, 30]]);

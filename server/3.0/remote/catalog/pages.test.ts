@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { register, tap, track } from './catalog.testkit';
+import { tap, track } from './catalog.testkit';
 import { installPages, scrollTo, settle } from './pages.testkit';
 import { headerStep } from './pagesShared';
 import { trackOfLink } from './albumPage';
@@ -8,6 +8,7 @@ import { seeAllHidden } from './artistPage';
 import { nearEnd } from './artistLists';
 import { rightFor } from './trackCredit';
 import type { AlbumData, ArtistData, PlaylistData, TrackData } from './records';
+import { fake } from '../core/fake.testkit';
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({
@@ -248,7 +249,7 @@ describe('artist page', () => {
       kit.answers.set('/artists/2001/albums', albums(2));
       kit.answers.set('/artists/2001/info', info());
       const related = Array.from({ length: 40 }, (_, i) => ({ id: 2100 + i, name: `A${i}`, images }));
-      register('RecommendationArtistModel', () => ({ getRelatedArtists: vi.fn(async (_a: unknown, limit: number) => related.slice(0, limit)) }));
+      fake.part('RecommendationArtistModel', () => ({ getRelatedArtists: vi.fn(async (_a: unknown, limit: number) => related.slice(0, limit)) }));
       new V.ui.ItemArtist({ id: 2001, updateDate: 'a1' }).open();
       expect(kit.requests.slice(-3)).toEqual([
         { path: `/artists/2001/singles?limit=${size}&offset=0`, updateDate: 'a1' },
@@ -275,7 +276,7 @@ describe('artist page', () => {
     kit.answers.set('/artists/2001/albums', albums(0));
     kit.answers.set('/artists/2001/info', info({ playlists: [] }));
     kit.answers.set('/artists/2001/tracks', { list: Array.from({ length: 9 }, () => track()), total: 12 });
-    register('RecommendationArtistModel', () => ({ getRelatedArtists: async () => { throw new Error('down'); } }));
+    fake('RecommendationArtistModel', () => ({ getRelatedArtists: async () => { throw new Error('down'); } }));
     new V.ui.ItemArtist({ id: 2001 }).open();
     await settle();
     expect(kit.paths().slice(3)).toEqual(['/artists/2001/tracks?limit=9&order=popularity', '/artists/2001/info']);
@@ -358,7 +359,7 @@ describe('credits', () => {
     kit = installPages();
     kit.answers.set('/tracks/50001/rights', { roles: [{ role: 'Intérprete <b>x</b>', list: ['Lucía'] }], rights: rights.slice(2) });
     kit.answers.set('/tracks/50002/rights', { roles: [], rights: [] });
-    register('V.modules.User', { ...V.modules.User, getCountry: () => ({ isoCode3: 'CHL' }) });
+    fake('V.modules.User', { ...V.modules.User, getCountry: () => ({ isoCode3: 'CHL' }) });
     new V.ui.TrackCredit({ idAlbumTrack: 50001, name: 'Tema' }).open();
     await settle();
     expect(texts(kit.top().elem, '.track-credit-wrap > .rol-wrap > *')).toEqual(['Intérprete x', 'Lucía', 'Fuente', 'Chile', '3']);
@@ -388,14 +389,14 @@ describe('most-listened page', () => {
 describe('lite selection without a slot or an exchange', () => {
   it('offers the premium plans: a toast for none, the one plan\'s code dialog, the paywall for more', async () => {
     kit = installPages({ tier: 'isTopChart' });
-    register('V.ui.LitePlaylistExchange', { getChangeable: async () => [], show: vi.fn(), changeSelection: vi.fn() });
-    register('V.app.TopChart', { getDisponibles: () => 0, isSelected: () => false, addItem: vi.fn() });
-    let plans: unknown[] = [];
+    fake.part('V.ui.LitePlaylistExchange', { getChangeable: async () => [], show: vi.fn(), changeSelection: vi.fn() });
+    fake.part('V.app.TopChart', { getDisponibles: () => 0, isSelected: () => false, addItem: vi.fn() });
+    let plans: { id: number }[] = [];
     const paywall = { drawPremiumOtp: vi.fn() };
     const velto = { drawPaywall: vi.fn() };
-    register('V.app.UserModel', { getAvailablesPremiumServices: async () => plans });
-    register('V.app.Paywall', paywall);
-    register('V.app.OnboardingVelto', velto);
+    fake.part('V.app.UserModel', { getAvailablesPremiumServices: async () => plans });
+    fake.part('V.app.Paywall', paywall);
+    fake.part('V.app.OnboardingVelto', velto);
     for (const given of [[], [{ id: 1 }], [{ id: 1 }, { id: 2 }]]) {
       plans = given;
       new V.ui.ItemAlbum({ id: 3001 }).onTapSelect();

@@ -6,7 +6,8 @@
 import { vi } from 'vitest';
 import { createApi } from '../backend/api';
 import { createDrawers } from '../frame/drawers';
-import { installCatalog, register, type CatalogKitOptions } from './catalog.testkit';
+import { installCatalog, type CatalogKitOptions } from './catalog.testkit';
+import { fake } from '../core/fake.testkit';
 
 export type Answer = unknown | ((path: string) => unknown);
 
@@ -33,16 +34,16 @@ export function installPages(opts: CatalogKitOptions & { height?: number; androi
   });
   // The test file mocks the REST client's session to call this one.
   (globalThis as { __pagesDoRequest?: unknown }).__pagesDoRequest = doRequest;
-  register('V.app.API', createApi());
+  fake('V.app.API', createApi());
   const drawers = createDrawers();
-  register('V.app.Drawers', drawers);
+  fake('V.app.Drawers', drawers);
   document.body.append(drawers.init());
-  register('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: opts.height ?? 740 }) });
-  register('V.app.InternaHeaderUtil', { getScrollLimit: () => (opts.android === false ? 253 : 283) });
+  fake.part('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: opts.height ?? 740 }) });
+  fake('V.app.InternaHeaderUtil', { getScrollLimit: () => (opts.android === false ? 253 : 283) });
   const images = { getImg: vi.fn(), setBackgroundImage: vi.fn(), setAlphaBackgroundImage: vi.fn() };
-  register('V.ImgHandler', images);
+  fake.part('V.ImgHandler', images);
   const logger = { contentVisited: vi.fn(), setScreenName: vi.fn() };
-  register('V.app.EventsLogger', logger);
+  fake.part('V.app.EventsLogger', logger);
   // The search hears these; the catalogue kit does not record them.
   const opened = (event: Event) => kit.sent.push({ name: event.type, detail: (event as CustomEvent).detail });
   for (const name of ['on-open-album', 'on-open-artist']) document.addEventListener(name, opened);

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCatalog, register, tap, type CatalogKitOptions } from './catalog.testkit';
+import { installCatalog, tap, type CatalogKitOptions } from './catalog.testkit';
 import { createListaVideos } from './listaVideos';
 import { resetVideoOverlay } from './videoPlayback';
 import type { VideoData } from './records';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installCatalog>;
 afterEach(() => {
@@ -13,15 +14,15 @@ afterEach(() => {
 
 const video = (size: string, id = 8001): VideoData => ({ id, name: `Video ${id}`, images: [{ url: `https://img.test/videos/${id}.png`, size }] });
 
-function setup(opts: CatalogKitOptions = {}, answer: () => Promise<unknown> = async () => ({ signedUrl: 'http://127.0.0.1/api/media/video/8001.wav?sig=1' })) {
+function setup(opts: CatalogKitOptions = {}, answer: () => Promise<{ signedUrl?: string }> = async () => ({ signedUrl: 'http://127.0.0.1/api/media/video/8001.wav?sig=1' })) {
   kit = installCatalog(opts);
-  register('V.ui.ListaVideos', createListaVideos());
+  fake('V.ui.ListaVideos', createListaVideos());
   const calls: string[] = [];
-  register('V.app.API', { getVideoUrl: vi.fn(async (id: unknown) => { calls.push(`url ${id}`); return answer(); }) });
+  fake.part('V.app.API', { getVideoUrl: vi.fn(async (id: unknown) => { calls.push(`url ${id}`); return answer(); }) });
   const destroy = vi.fn(async () => { calls.push('controls gone'); });
-  register('V.app.MusicControls', { destroy });
+  fake.part('V.app.MusicControls', { destroy });
   const logger = { videoPlayed: vi.fn((v: VideoData) => calls.push(`played ${v.id}`)) };
-  register('V.app.EventsLogger', logger);
+  fake.part('V.app.EventsLogger', logger);
   const player = V.app.Player as unknown as Record<string, unknown>;
   player.firstPlay = vi.fn(() => false);
   HTMLMediaElement.prototype.play = vi.fn(async () => undefined);

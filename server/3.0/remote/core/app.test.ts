@@ -3,26 +3,27 @@ import type { MemoryBridge } from '../../../../platform/memory';
 import type { PlatformName } from '../../../../platform/types';
 import { createApp, handleBackPress } from './app';
 import { createFn } from './fn';
-import { register } from './names';
+import { fake, type Part } from './fake.testkit';
+import type { Slot, SlotName } from './registry';
 
 /** Registers `methods` under `name`, each recorded in `log` as "Name.method". */
-function fake(log: string[], name: string, methods: Record<string, (...args: any[]) => unknown>): void {
+function logged<K extends SlotName>(log: string[], name: K, methods: Part<Slot<K>>): void {
   const short = name.split('.').pop();
   const wrapped: Record<string, unknown> = {};
-  for (const [method, body] of Object.entries(methods)) {
+  for (const [method, body] of Object.entries(methods as Record<string, (...args: unknown[]) => unknown>)) {
     wrapped[method] = (...args: unknown[]) => {
       log.push(`${short}.${method}`);
       return body(...args);
     };
   }
-  register(name, wrapped);
+  fake.part(name, wrapped as Part<Slot<K>>);
 }
 
 function setUp(platform: PlatformName = 'android', tv = false): MemoryBridge {
   const bridge = installTestPlatform({ settings: { platform, tv } });
   document.body.innerHTML = '';
-  register('V.app', createApp());
-  register('V.fn', createFn());
+  fake.part('V.app', createApp());
+  fake.part('V.fn', createFn());
   return bridge;
 }
 
@@ -34,23 +35,23 @@ describe('back-button chain', () => {
   }
 
   function world(open: Open, log: string[]): void {
-    const answer = (v: unknown) => () => v;
-    fake(log, 'V.modules.User', { isLogged: answer(open.logged ? '{"id":1}' : null), isRadios: answer(!!open.radios) });
-    fake(log, 'V.ui.Tutorial', { clear: answer(undefined) });
-    fake(log, 'V.ui.BottomSheet', { close: answer(!!open.bottomSheet) });
-    fake(log, 'V.app.CarMode', { handleBackAndroid: answer(!!open.carMode) });
-    fake(log, 'V.app.Options', { isVisible: answer(!!open.options), clear: answer(undefined) });
-    fake(log, 'V.app.PodcastQueue', { closeDrawer: answer(open.podcastQueue ? { type: 'podcasts-playing-queue' } : undefined) });
-    fake(log, 'V.app.Player', { isVisible: answer(!!open.player), toggleExpandido: answer(undefined) });
+    const answer = <T,>(v: T) => () => v;
+    logged(log, 'V.modules.User', { isLogged: answer(open.logged ? '{"id":1}' : null), isRadios: answer(!!open.radios) });
+    logged(log, 'V.ui.Tutorial', { clear: answer(undefined) });
+    logged(log, 'V.ui.BottomSheet', { close: answer(!!open.bottomSheet) });
+    logged(log, 'V.app.CarMode', { handleBackAndroid: answer(!!open.carMode) });
+    logged(log, 'V.app.Options', { isVisible: answer(!!open.options), clear: answer(undefined) });
+    logged(log, 'V.app.PodcastQueue', { closeDrawer: answer(open.podcastQueue ? { type: 'podcasts-playing-queue' } : undefined) });
+    logged(log, 'V.app.Player', { isVisible: answer(!!open.player), toggleExpandido: answer(undefined) });
     const wrap = document.createElement('div');
     wrap.getBoundingClientRect = () => ({ left: open.wrapLeft ?? 0 }) as DOMRect;
-    fake(log, 'V.app.Layout', { getElements: answer({ wrap }), moveWrap: answer(undefined) });
-    fake(log, 'V.ui.SectionModal', { clear: answer(!!open.modal) });
-    fake(log, 'V.app.Drawers', { isVisible: answer(!!open.drawers), clearLast: answer(undefined), toggle: answer(undefined) });
-    fake(log, 'V.app.DPadHandler', { handleBackAndroid: answer(!!open.dpad) });
-    fake(log, 'V.app.SectionNavigator', { getSection: answer(open.section ?? 'portada') });
-    fake(log, 'V.app.MenuHorizontal', { openPortada: answer(undefined) });
-    fake(log, 'V.app.BackgroundHandler', { moveToBackground: answer(undefined) });
+    logged(log, 'V.app.Layout', { getElements: answer({ wrap }), moveWrap: answer(undefined) });
+    logged(log, 'V.ui.SectionModal', { clear: answer(!!open.modal) });
+    logged(log, 'V.app.Drawers', { isVisible: answer(!!open.drawers), clearLast: answer(undefined), toggle: answer(undefined) });
+    logged(log, 'V.app.DPadHandler', { handleBackAndroid: answer(!!open.dpad) });
+    logged(log, 'V.app.SectionNavigator', { getSection: answer(open.section ?? 'portada') });
+    logged(log, 'V.app.MenuHorizontal', { openPortada: answer(undefined) });
+    logged(log, 'V.app.BackgroundHandler', { moveToBackground: answer(undefined) });
     document.body.innerHTML = open.confirm ? '<div class="feedback-back"><div class="feedback"></div></div><div class="feedback-back"></div>' : '';
   }
 
@@ -94,7 +95,7 @@ describe('back-button chain', () => {
   it('skips the steps of modules that are not built', () => {
     setUp();
     const log: string[] = [];
-    fake(log, 'V.app.Drawers', { isVisible: () => true, clearLast: () => undefined });
+    logged(log, 'V.app.Drawers', { isVisible: () => true, clearLast: () => undefined });
     expect(handleBackPress()).toBe('detail page');
     expect(log).toEqual(['Drawers.isVisible', 'Drawers.clearLast']);
   });
@@ -111,8 +112,9 @@ describe('isOnline', () => {
   ])('%s', (_label, platform, offlineMode, connection, testState, online) => {
     const bridge = setUp(platform);
     bridge.controls.setConnectionType(connection);
-    register('V.app.MenuConfiguracion', { getOfflineModeValue: () => offlineMode });
-    (globalThis as Record<string, unknown>).NetworkConditions = testState ? { get: () => testState } : undefined;
+    fake.part('V.app.MenuConfiguracion', { getOfflineModeValue: () => offlineMode });
+    if (testState) fake.part('NetworkConditions', { get: () => testState as ReturnType<Slot<'NetworkConditions'>['get']> });
+    else fake.absent('NetworkConditions');
     expect(V.app.isOnline()).toBe(online);
   });
 });
@@ -121,32 +123,32 @@ describe('the start', () => {
   beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
   afterEach(() => vi.useRealTimers());
 
-  function modules(log: string[], opts: { logged: boolean; userInit?: () => unknown }): void {
-    const none = () => undefined;
-    (globalThis as Record<string, unknown>).AppPlatform = () => ({
+  function modules(log: string[], opts: { logged: boolean; userInit?: () => Promise<boolean> }): void {
+    const none = async () => undefined;
+    fake.part('AppPlatform', () => ({
       init: () => log.push('AppPlatform.init'),
       isBrowser: () => false, isAndroid: () => true, isAndroidTv: () => false,
-    });
-    fake(log, 'V.app.NetworkEvents', { init: none });
-    fake(log, 'V.app.CountrySelection', { init: none });
-    fake(log, 'V.app.UserMigration', { init: none });
-    fake(log, 'V.modules.Lang', { init: none });
-    fake(log, 'V.ui.SwitchTheme', { init: (theme: string) => log.push(`theme ${theme}`) });
-    fake(log, 'V.app.BackgroundHandler', { init: none });
-    fake(log, 'V.ui.OfflineMessage', { init: none });
-    fake(log, 'V.app.EventsLogger', { init: none, openedApp: none });
-    fake(log, 'V.app.API', { init: none });
-    fake(log, 'V.modules.User', {
+    }));
+    logged(log, 'V.app.NetworkEvents', { init: none });
+    logged(log, 'V.app.CountrySelection', { init: none });
+    logged(log, 'V.app.UserMigration', { init: none });
+    logged(log, 'V.modules.Lang', { init: async () => false });
+    logged(log, 'V.ui.SwitchTheme', { init: (theme: string) => log.push(`theme ${theme}`) });
+    logged(log, 'V.app.BackgroundHandler', { init: none });
+    logged(log, 'V.ui.OfflineMessage', { init: none });
+    logged(log, 'V.app.EventsLogger', { init: none, openedApp: none });
+    logged(log, 'V.app.API', { init: async () => false });
+    logged(log, 'V.modules.User', {
       init: opts.userInit ?? (() => Promise.resolve(opts.logged)),
       isLogged: () => (opts.logged ? '{}' : null),
-      getCountry: () => null,
+      getCountry: () => false,
     });
-    fake(log, 'V.ImgHandler', { init: none });
-    fake(log, 'V.app.Layout', { init: none, initLogged: none, initGuest: none });
-    fake(log, 'AppRoutes', { init: none });
-    fake(log, 'PreferencesWizard', { init: () => Promise.reject(new Error('no wizard')) });
-    fake(log, 'V.app.Share', { init: none });
-    fake(log, 'V.app.ArenaPopUp', { show: none });
+    logged(log, 'V.ImgHandler', { init: none });
+    logged(log, 'V.app.Layout', { init: none, initLogged: none, initGuest: none });
+    logged(log, 'AppRoutes', { init: () => ({}) });
+    logged(log, 'PreferencesWizard', { init: () => Promise.reject(new Error('no wizard')) });
+    logged(log, 'V.app.Share', { init: none });
+    logged(log, 'V.app.ArenaPopUp', { show: none });
   }
 
   const common = ['AppPlatform.init', 'NetworkEvents.init', 'CountrySelection.init', 'UserMigration.init', 'Lang.init',
@@ -199,12 +201,13 @@ describe('the start', () => {
       hasPermission: async () => true,
       requestPermission: async () => true,
     };
-    fake(log, 'QueueManager', { run: () => Promise.resolve(true) });
+    logged(log, 'QueueManager', { run: () => Promise.resolve(1) });
     let link: unknown;
-    (globalThis as Record<string, unknown>).UtilCheckUrlScheme = () => {
+    fake.part('UtilCheckUrlScheme', () => {
       link = (globalThis as Record<string, unknown>).URLSCHEME;
       log.push('UtilCheckUrlScheme');
-    };
+      return false;
+    });
     await V.app.init({});
     expect(log).toEqual(['autoInit on']);
 

@@ -1,25 +1,29 @@
 import { installTestPlatform } from '../../../../platform/testing';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { createAppAdmin, POLL_KEY } from './appAdmin';
-import { register } from './names';
+import { fake, type Part } from './fake.testkit';
+import type { Slot, SlotName } from './registry';
+import type { Id } from '../library/offlineStore';
 
 let bridge: MemoryBridge;
 let log: string[];
 let index: Record<string, string[]>;
 
-function recorder(name: string, methods: Record<string, (...args: any[]) => unknown>): void {
+function recorder<K extends SlotName>(name: K, methods: Part<Slot<K>>): void {
   const obj: Record<string, unknown> = {};
-  for (const [m, body] of Object.entries(methods)) obj[m] = (...args: unknown[]) => { log.push(`${name}.${m}`); return body(...args); };
-  register(name, obj);
+  for (const [m, body] of Object.entries(methods as Record<string, (...args: unknown[]) => unknown>)) {
+    obj[m] = (...args: unknown[]) => { log.push(`${name}.${m}`); return body(...args); };
+  }
+  fake.part(name, obj as Part<Slot<K>>);
 }
 
 const SETTERS = { setCovers: 'cover', setPlaylists: 'playlist', setDestacados: 'nuevo-destacado', setTags: 'tag', setArtist: 'artists', setVideos: 'videos' };
 
-function world(downloads: { tracks?: unknown[]; albums?: unknown[]; playlists?: unknown[] } = {}): void {
+function world(downloads: { tracks?: Id[]; albums?: Id[]; playlists?: Id[] } = {}): void {
   const handler: Record<string, (...args: any[]) => unknown> = { savedImages: () => index };
   for (const [setter, kind] of Object.entries(SETTERS)) handler[setter] = (keys: string[]) => { index[kind] = keys; };
-  register('V.ImgHandler', handler);
-  register('V.section.Descargas', {
+  fake.part('V.ImgHandler', handler);
+  fake.part('V.section.Descargas', {
     getTracks: () => Object.fromEntries((downloads.tracks ?? []).map((album, i) => [i, { trackData: { album: { id: album } } }])),
     getAlbums: () => (downloads.albums ?? []).map((id) => ({ id })),
     getPlaylists: () => (downloads.playlists ?? []).map((id) => ({ id })),
@@ -60,7 +64,7 @@ describe('image cleaning', () => {
     world({ tracks: [123], albums: ['125'], playlists: [55] });
     recorder('V.app.PodcastProgress', { clearAll: () => undefined });
     const audios: unknown[][] = [];
-    register('V.app.Player', { getTrackLoader: () => ({ cleanAudios: (...args: unknown[]) => audios.push(args) }) });
+    fake.part('V.app.Player', { getTrackLoader: () => ({ cleanAudios: async (...args: unknown[]) => void audios.push(args) }) });
 
     createAppAdmin().cleanImages();
     // The indexes change at once; the files go in the background.
@@ -93,7 +97,7 @@ describe('cache cleaning', () => {
     recorder('RecommendationController', { reset: () => undefined });
     recorder('PreferencesWizard', { reset: wizard });
     recorder('V.app.Playlist', { clearPlaylist: () => undefined });
-    recorder('V.app.Player', { release: () => undefined, getTrackLoader: () => undefined });
+    recorder('V.app.Player', { release: () => undefined, getTrackLoader: () => ({}) });
     LocalStorageFs.setItem(POLL_KEY, '1');
     LocalStorageFs.setItem('THEME', 'dark');
   }
@@ -102,7 +106,7 @@ describe('cache cleaning', () => {
     fullWorld(async () => undefined);
     // The page goes at the reload: the removal must already be in the native store.
     let storedAtReload: unknown = 'not reloaded';
-    register('V.app.reload', () => { log.push('V.app.reload'); storedAtReload = bridge.controls.storeSnapshot()[POLL_KEY]; });
+    fake('V.app.reload', () => { log.push('V.app.reload'); storedAtReload = bridge.controls.storeSnapshot()[POLL_KEY]; });
     await createAppAdmin().cleanCache(true);
     expect(storedAtReload).toBeUndefined();
     expect(log).toEqual([
@@ -129,24 +133,24 @@ describe('update check', () => {
   it('downloads through the shell and answers its waiting state; a failed download rejects', async () => {
     let status = false;
     const calls: unknown[][] = [];
-    (globalThis as { App?: unknown }).App = {
+    fake.part('App', {
       downloadFromRemote: async (...args: unknown[]) => { calls.push(args); status = true; return []; },
       isUpdateAvailable: () => status,
-    };
+    });
     await expect(createAppAdmin().isUpdateAvailable()).resolves.toBe(true);
     expect(calls).toEqual([[]]);
-    (globalThis as { App?: unknown }).App = { downloadFromRemote: () => Promise.reject(new Error('offline')), isUpdateAvailable: () => true };
+    fake.part('App', { downloadFromRemote: () => Promise.reject(new Error('offline')), isUpdateAvailable: () => true });
     await expect(createAppAdmin().isUpdateAvailable()).rejects.toThrow('offline');
   });
 
   it('with an older shell compares the manifests itself', async () => {
     await bridge.dataDir.writeText('appFiles.json', JSON.stringify({ remote: { a: '1', b: '2', old: '9' }, img: { x: '' } }));
     await bridge.dataDir.writeText('temp/appFiles.json', JSON.stringify({ remote: { a: '1', b: '3' }, img: { x: '5' }, fonts: { f: '6' } }));
-    (globalThis as { App?: unknown }).App = { downloadFile: async () => 'temp/appFiles.json' };
+    fake.part('App', { downloadFile: async () => 'temp/appFiles.json' });
     await expect(createAppAdmin().isUpdateAvailable()).resolves.toEqual([
       { folder: 'remote', fileName: 'b' }, { folder: 'img', fileName: 'x' }, { folder: 'fonts', fileName: 'f' },
     ]);
-    (globalThis as { NetworkConditions?: unknown }).NetworkConditions = { isOnline: () => false };
+    fake.part('NetworkConditions', { isOnline: () => false });
     await expect(createAppAdmin().isUpdateAvailable()).rejects.toThrow('offline');
     delete (globalThis as { NetworkConditions?: unknown }).NetworkConditions;
     await bridge.dataDir.writeText('temp/appFiles.json', JSON.stringify({ remote: { a: '1', b: '2' } }));

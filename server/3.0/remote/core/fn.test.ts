@@ -1,13 +1,13 @@
 import { installTestPlatform } from '../../../../platform/testing';
 import { createFn, defaultTheme } from './fn';
-import { register } from './names';
+import { fake } from './fake.testkit';
 
 function storeCountry(code: string | null): void {
   if (code !== null) LocalStorageFs.setItem('COUNTRY_SELECTED_KEY', JSON.stringify({ id: 1, countryCode: code }));
 }
 
 function fakeUser(isoCode3?: string): void {
-  register('V.modules.User', { getCountry: () => (isoCode3 ? { isoCode3 } : null), isLogged: () => null });
+  fake.part('V.modules.User', { getCountry: () => (isoCode3 ? { isoCode3 } : false), isLogged: () => null });
 }
 
 describe('V.fn country', () => {
@@ -88,7 +88,8 @@ describe('the start in the browser build without a country', () => {
   it('leaves the country to the landing: no alert before its `?cc=` is read', async () => {
     installTestPlatform({ settings: { platform: 'browser' } });
     const alert = vi.fn();
-    register('V.app', { init: async () => {}, isOnline: () => false, Feedback: { alert } });
+    fake.part('V.app', { init: async () => {}, isOnline: () => false });
+    fake.part('V.app.Feedback', { alert });
     await createFn().init();
     expect(alert).not.toHaveBeenCalled();
   });
@@ -99,7 +100,7 @@ describe('wizard-build check and install referrer', () => {
     const bridge = installTestPlatform({ settings: { platform }, store, packageFiles });
     const prefs = new Map([['referrer', 'utm_source=x']]);
     bridge.appPreferences = { fetch: async (k) => prefs.get(k) ?? null, store: async (k, v) => void prefs.set(k, v) };
-    register('V.app', { init: async () => {}, isOnline: () => false });
+    fake.part('V.app', { init: async () => {}, isOnline: () => false });
     const fn = createFn();
     await fn.init();
     return { fn, stored: await bridge.store.get('isWizardApp'), referrer: prefs.get('referrer') };

@@ -6,7 +6,10 @@ import { createIconFactory } from '../ui/iconFactories';
 import { createTextElement } from '../ui/textElement';
 import { createAppPlatform } from './appPlatform';
 import { BUTTON, createMenuAdmin, TESTING_ENABLED_KEY, TOASTS } from './menuAdmin';
-import { register } from './names';
+import { fake } from './fake.testkit';
+import type { Slot } from './registry';
+
+type UpdateAnswer = ReturnType<Slot<'AppAdmin'>['isUpdateAvailable']>;
 
 interface Dialog { content: HTMLElement; answer(n: number): void; title: string; labels: string[]; className: string }
 let dialogs: Dialog[];
@@ -15,29 +18,29 @@ let log: string[];
 
 let bridge: MemoryBridge;
 
-function setUp(opts: { platform?: PlatformName; testing?: boolean; staff?: boolean; litePlus?: boolean; update?: Promise<unknown> } = {}): void {
+function setUp(opts: { platform?: PlatformName; testing?: boolean; staff?: boolean; litePlus?: boolean; update?: UpdateAnswer } = {}): void {
   bridge = installTestPlatform({ settings: { platform: opts.platform ?? 'android' } });
   dialogs = [];
   toasts = [];
   log = [];
-  register('V.app', { reload: () => log.push('reload') });
-  register('AppPlatform', createAppPlatform());
+  fake.part('V.app', { reload: () => log.push('reload') });
+  fake('AppPlatform', createAppPlatform());
   AppPlatform().init?.();
-  register('V.ui.TextElement', createTextElement());
-  register('Icon', createIcon());
-  register('IconDevice', createIconFactory('IconDevice'));
-  register('V.ui.ToastMessage', { show: (m: string) => toasts.push(m) });
-  register('V.modules.User', {
+  fake('V.ui.TextElement', createTextElement());
+  fake('Icon', createIcon());
+  fake('IconDevice', createIconFactory('IconDevice'));
+  fake.part('V.ui.ToastMessage', { show: (m: string) => toasts.push(m) });
+  fake.part('V.modules.User', {
     getProfile: () => ({ id: 1, testing: !!opts.testing }),
     getAppData: () => (opts.staff ? { zobriUser: true } : {}),
     isLitePlus: () => !!opts.litePlus,
   });
-  register('V.app.Feedback', {
+  fake.part('V.app.Feedback', {
     confirm: (content: HTMLElement, answer: (n: number) => void, title: string, labels: string[], _image: unknown, className: string) => {
       dialogs.push({ content, answer, title, labels, className });
     },
   });
-  register('AppAdmin', {
+  fake.part('AppAdmin', {
     isUpdateAvailable: () => opts.update ?? Promise.resolve(false),
     updateRemote: () => log.push('updateRemote'),
     cleanCache: (restart?: boolean) => { log.push(`cleanCache ${!!restart}`); return Promise.resolve(); },
@@ -76,7 +79,7 @@ describe('maintenance menu', () => {
     expect(createMenuAdmin().init().querySelector('.version .action, .menu-admin-item.version .action')!.childNodes).toHaveLength(0);
   });
 
-  it.each<[string, () => Promise<unknown>, string, boolean]>([
+  it.each<[string, () => UpdateAnswer, string, boolean]>([
     ['an update waits', () => Promise.resolve(true), 'Actualizar', true],
     ['an older shell lists files', () => Promise.resolve([{ folder: 'remote', fileName: 'remote.min' }]), 'Actualizar', true],
     ['nothing changed', () => Promise.resolve(false), 'Actualizado', false],
@@ -157,10 +160,10 @@ describe('maintenance dialog', () => {
 
   function shell(current: string): string[] {
     const calls: string[] = [];
-    (globalThis as { App?: unknown }).App = {
+    fake.part('App', {
       getBundleFolder: async () => { calls.push('get'); return current; },
       setBundleFolder: async (f: string) => { calls.push(`set ${f}`); },
-    };
+    });
     return calls;
   }
 
@@ -192,7 +195,7 @@ describe('maintenance dialog', () => {
 
   it('does not restart when the folder cannot be changed', async () => {
     setUp({ testing: true });
-    (globalThis as { App?: unknown }).App = { getBundleFolder: async () => '3.0', setBundleFolder: () => Promise.reject(new Error('refused')) };
+    fake.part('App', { getBundleFolder: async () => '3.0', setBundleFolder: () => Promise.reject(new Error('refused')) });
     (await open()).answer(BUTTON.testing);
     await vi.waitFor(() => expect(toasts.at(-1)).toBe(TOASTS.testingFailed));
     expect(log).toEqual([]);
@@ -203,8 +206,8 @@ describe('maintenance dialog', () => {
     ['fails', () => Promise.reject(new Error('offline')), 'No se pudo resetear el historial'],
   ])('history reset that %s', async (_case, reset, message) => {
     setUp({ testing: true });
-    register('RecommendationController', { reset: () => log.push('recommendations') });
-    register('History', { reset: () => { log.push('history'); return reset(); } });
+    fake.part('RecommendationController', { reset: () => log.push('recommendations') });
+    fake.part('History', { reset: () => { log.push('history'); return reset(); } });
     (await open()).answer(BUTTON.history);
     await vi.waitFor(() => expect(toasts.at(-1)).toBe(message));
     expect(log).toEqual(['recommendations', 'history']);

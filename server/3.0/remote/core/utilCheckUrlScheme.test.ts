@@ -3,16 +3,17 @@ import { createApi } from '../backend/api';
 import { createAppRoutes } from '../frame/appRoutes';
 import { createAppPlatform } from './appPlatform';
 import { disposePreviousLoad } from '../../../../contract/disposers';
-import { register } from './names';
 import { AUTHORIZE_DELAY_MS, createUtilCheckUrlScheme, parseDeepLink } from './utilCheckUrlScheme';
+import { fake, type Part } from './fake.testkit';
+import type { Slot, SlotName } from './registry';
 
 type Call = [string, ...unknown[]];
 let calls: Call[];
 
-function fake(name: string, ...methods: string[]): void {
+function stub<K extends SlotName>(name: K, ...methods: (keyof Slot<K> & string)[]): void {
   const obj: Record<string, unknown> = {};
   for (const m of methods) obj[m] = (...args: unknown[]) => { calls.push([`${name}.${m}`, ...args]); };
-  register(name, obj);
+  fake.part(name, obj as Part<Slot<K>>);
 }
 
 const setLink = (link: unknown) => { (globalThis as { URLSCHEME?: unknown }).URLSCHEME = link; };
@@ -21,12 +22,12 @@ const slot = () => (globalThis as { URLSCHEME?: unknown }).URLSCHEME;
 beforeEach(() => {
   installTestPlatform({ settings: { platform: 'android' } });
   calls = [];
-  fake('AppRoutes', 'navigate');
-  fake('V.app.SectionNavigator', 'setSection');
-  fake('V.app.PodcastUtils', 'openShowDetail');
-  fake('AlexaAuthentication', 'authenticate');
-  fake('V.app.DeviceAuthentication', 'authorizeDevice');
-  register('UtilCheckUrlScheme', createUtilCheckUrlScheme());
+  stub('AppRoutes', 'navigate');
+  stub('V.app.SectionNavigator', 'setSection');
+  stub('V.app.PodcastUtils', 'openShowDetail');
+  stub('AlexaAuthentication', 'authenticate');
+  stub('V.app.DeviceAuthentication', 'authorizeDevice');
+  fake.part('UtilCheckUrlScheme', createUtilCheckUrlScheme());
 });
 
 afterEach(() => {
@@ -86,7 +87,7 @@ describe('deep-link dispatcher', () => {
   });
 
   it('consumes a link whose target throws', () => {
-    register('AppRoutes', { navigate: () => { throw new Error('boom'); } });
+    fake.part('AppRoutes', { navigate: () => { throw new Error('boom'); } });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     setLink('tamberonmusicalite://album/1');
     expect(UtilCheckUrlScheme()).toBe(true);
@@ -102,7 +103,7 @@ describe('deep-link dispatcher', () => {
   it('asks to authorize a device one second later and authorizes only on "Autorizar"', () => {
     vi.useFakeTimers();
     const answers: Array<(n: number) => void> = [];
-    register('V.app.Feedback', {
+    fake.part('V.app.Feedback', {
       confirm: (message: string, cb: (n: number) => void, title: string, buttons: string[]) => {
         calls.push(['confirm', message, title, buttons]);
         answers.push(cb);
@@ -137,11 +138,11 @@ describe('deep links and the router', () => {
 
   function realRouter(signedIn: boolean): void {
     disposePreviousLoad();
-    register('AppPlatform', createAppPlatform());
+    fake.part('AppPlatform', createAppPlatform());
     AppPlatform().init?.();
-    register('V.modules.User', { isLogged: () => (signedIn ? '{"id":1}' : null) });
-    register('V.ui.ItemAlbum', class { constructor(record: unknown) { opened.push(record); } open() {} });
-    register('AppRoutes', createAppRoutes());
+    fake.part('V.modules.User', { isLogged: () => (signedIn ? '{"id":1}' : null) });
+    fake.part('V.ui.ItemAlbum', class { constructor(record: unknown) { opened.push(record); } open() {} });
+    fake.part('AppRoutes', createAppRoutes());
     AppRoutes.init();
   }
 
@@ -165,7 +166,7 @@ describe('deep links and the router', () => {
   });
 
   it('makes a link kept for after the sign-in pending again', () => {
-    register('V.app.API', createApi());
+    fake.part('V.app.API', createApi());
     localStorage.setItem('URL_TO_REDIRECT', 'tamberonmusicalite://album/123');
     V.app.API.setRefreshToken('rt_new');
     expect(localStorage.getItem('URL_TO_REDIRECT')).toBeNull();

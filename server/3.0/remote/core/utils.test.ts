@@ -7,6 +7,7 @@ import { createTextElement } from '../ui/textElement';
 import { createAppPlatform, installMouseEmulation } from './appPlatform';
 import { createLang } from './lang';
 import { createUtils, estimatedLength, filterByRoles, MAIN_ROLES, shuffleArray, type Utils } from './utils';
+import { fake } from './fake.testkit';
 
 const HIDDEN = settings.hiddenArtistIds[0];
 
@@ -141,7 +142,7 @@ describe('artists', () => {
 
   it('links the names to the artist page only in the desktop browser', () => {
     const navigate = vi.fn();
-    (globalThis as { AppRoutes?: unknown }).AppRoutes = { navigate };
+    fake.part('AppRoutes', { navigate });
     try {
       const phone = setup('android').utils.getAllArtistList([{ id: 1, name: 'Ana' }]);
       phone.firstElementChild!.dispatchEvent(new CustomEvent('tap', { bubbles: true }));

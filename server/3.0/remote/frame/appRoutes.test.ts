@@ -4,6 +4,7 @@ import { installTestPlatform } from '../../../../platform/testing';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from './drawers';
 import { createAppRoutes, DEFAULT_PLAYLIST_ID, DEVICE_DIALOG_DELAY_MS, type AppRoutesService } from './appRoutes';
+import { fake } from '../core/fake.testkit';
 
 /** What the routes did, in order, as "Module.operation args". */
 let calls: string[];
@@ -363,7 +364,7 @@ describe('start', () => {
   it('runs the deep-link dispatcher a second after each start on touch devices', () => {
     const routes = setUp({ touch: true, browser: false });
     const dispatch = vi.fn();
-    (globalThis as { UtilCheckUrlScheme?: unknown }).UtilCheckUrlScheme = dispatch;
+    fake.part('UtilCheckUrlScheme', dispatch);
     startAt('#/x', routes);
     routes.init();
     vi.advanceTimersByTime(1000);

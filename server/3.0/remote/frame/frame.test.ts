@@ -8,6 +8,7 @@ import { createLayout } from './layout';
 import { createSectionNavigator } from './sectionNavigator';
 import { createHeaderWeb } from './headerWeb';
 import { expectNoLeaks } from '../ui/leaks.testkit';
+import { fake } from '../core/fake.testkit';
 
 type Kind = 'phone' | 'wide' | 'tv';
 
@@ -27,7 +28,7 @@ function setUp(kind: Kind, opts: { radios?: boolean; online?: boolean; browser?:
   installTestPlatform();
   document.body.innerHTML = '<div id="root"><div class="error-msg">x</div></div>';
   globalThis.AppPlatform = platformOf(kind, opts.browser);
-  (globalThis as { Icon?: unknown }).Icon = createIcon();
+  fake.part('Icon', createIcon());
   globalThis.IconBack = createIconFactory('IconBack');
   const app = V.app as unknown as Record<string, unknown>;
   app.isOnline = () => opts.online ?? true;
@@ -291,7 +292,7 @@ describe('section navigator', () => {
 
     // Offline, the same-key test compares the request with "offline", so the screen is rebuilt.
     const offline = vi.fn(tagged('offline-screen'));
-    (globalThis as { OfflineScreen?: unknown }).OfflineScreen = { init: offline };
+    fake.part('OfflineScreen', { init: offline });
     (V.app as unknown as Record<string, unknown>).isOnline = () => false;
     V.app.SectionNavigator.setSection('mi-musica');
     V.app.SectionNavigator.setSection('portada');

@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { legalPdf, TERMS_PDFS } from './legalPdf';
 import { flush, type Setup, useSettingsKit } from './settings.testkit';
+import { fake } from '../core/fake.testkit';
 
 const FOLDER = join(__dirname, '../../legales');
 
@@ -119,7 +120,7 @@ describe('legal menu', () => {
   it('is built once; its entries open their page in a drawer titled without the app name', () => {
     vi.useFakeTimers();
     start({ country: 'COL' });
-    register('V.app.Playlist', { toggle: vi.fn() });
+    fake.part('V.app.Playlist', { toggle: vi.fn() });
     const menu = V.app.MenuLegales.init();
     expect(V.app.MenuLegales.init()).toBe(menu);
     document.body.append(menu);
@@ -134,7 +135,7 @@ describe('legal menu', () => {
   it('in the browser build an entry only moves to its route', () => {
     start({ country: 'CHL', browser: true });
     const navigate = vi.fn();
-    register('AppRoutes', { navigate });
+    fake.part('AppRoutes', { navigate });
     const menu = V.app.MenuLegales.init();
     document.body.append(menu);
     for (const item of V.app.MenuLegales.getItems()) tap(item);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { rowKinds, type Setup, useSettingsKit } from './settings.testkit';
 import { expectNoLeaks } from '../ui/leaks.testkit';
+import { fake } from '../core/fake.testkit';
 
 const settings = useSettingsKit();
 
@@ -55,7 +56,7 @@ describe('settings rows', () => {
   it('locks offline mode for the preview tier: a tap asks to upgrade and stores nothing', () => {
     const upgrade = { show: vi.fn() };
     const service = start({ tier: 'PREVIEW' });
-    register('V.app.UpgradeToPremium', upgrade);
+    fake('V.app.UpgradeToPremium', upgrade);
     const menu = shown(service.init());
     expect(menu.querySelector('.item-offline')!.className).toContain('disabled disabled-lock');
     tap(switchOf(menu, 'item-offline'));
@@ -111,9 +112,9 @@ describe('offline mode switch', () => {
 describe('other switches and entries', () => {
   it('explicit filter marks the track lists and skips an explicit track that plays', () => {
     const service = start();
-    const playlist = { getCurrentTrack: () => ({ data: { explicit: '1' } }), nextTrack: vi.fn(), toggle: vi.fn() };
-    register('V.app.Playlist', playlist);
-    register('V.app.Player', { isPlaying: () => true });
+    const playlist = { getCurrentTrack: () => ({ data: { explicit: 1 as const } }), nextTrack: vi.fn(), toggle: vi.fn() };
+    fake.part('V.app.Playlist', playlist);
+    fake.part('V.app.Player', { isPlaying: () => true });
     document.body.insertAdjacentHTML('beforeend', '<div class="lista-tracks"></div>');
     const menu = shown(service.init());
     tap(switchOf(menu, 'item-explicit'));
@@ -189,8 +190,8 @@ describe('settings screen', () => {
     admin.className = 'menu-admin';
     start();
     const events = { setScreenName: vi.fn() };
-    register('V.app.EventsLogger', events);
-    register('V.app.MenuAdmin', { init: () => admin });
+    fake.part('V.app.EventsLogger', events);
+    fake.part('V.app.MenuAdmin', { init: () => admin });
     const whole = V.section.Config.init();
     expect(whole.className).toBe('section config');
     const inner = V.section.Config.init(true);
@@ -208,7 +209,7 @@ describe('settings screen', () => {
     start({ androidTv: true });
     const screen = { addElement: vi.fn() };
     const setScreen = vi.fn(() => screen);
-    register('V.app.DPadHandler', { setScreen });
+    fake.part('V.app.DPadHandler', { setScreen });
     const root = V.section.Config.init();
     expect(setScreen).toHaveBeenCalledWith(root, 'config');
     expect(screen.addElement.mock.calls.map(([item]) => (item as Element).textContent)).toEqual(

@@ -1,3 +1,4 @@
+import type { HistoryItem } from '../home/history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installGestures } from '../../../../platform/dom';
 import type { MemoryBridge } from '../../../../platform/memory';
@@ -7,12 +8,13 @@ import { tap } from '../ui/uiKit.testkit';
 import { createMenuHorizontal, TOUCHED_MS } from './menuHorizontal';
 import { createMenuWeb } from './menuWeb';
 import { expectNoLeaks } from '../ui/leaks.testkit';
+import { fake } from '../core/fake.testkit';
 
 let calls: string[];
 let bridge: MemoryBridge;
 let removeGestures: () => void;
 let tier: { lite: boolean; preview: boolean };
-let history: unknown[];
+let history: HistoryItem[];
 
 const record = (name: string) => (...args: unknown[]) => { calls.push([name, ...args].join(' ')); };
 
@@ -35,7 +37,7 @@ function setUp(opts: { online?: boolean; browser?: boolean } = {}) {
   app.Options = { clear: record('options.clear') };
   (V.modules as unknown as Record<string, unknown>).User = { isTopChart: () => tier.lite, isPreview: () => tier.preview };
   (V.section as unknown as Record<string, unknown>).Portada = { reloadHome: record('reloadHome') };
-  (globalThis as { History?: unknown }).History = { getItems: () => history };
+  fake.part('History', { getItems: () => history });
   globalThis.AppRoutes = { navigate: record('navigate') } as unknown as typeof AppRoutes;
   removeGestures = installGestures(document);
 }
@@ -174,7 +176,7 @@ describe('web side menu', () => {
     setUp({ browser: opts.browser ?? true });
     tier.lite = !!opts.lite;
     tier.preview = !!opts.preview;
-    if (opts.listened) history.push({ id: 1 });
+    if (opts.listened) history.push({ id: 1 } as HistoryItem);
     const menu = createMenuWeb().init();
     document.body.appendChild(menu);
     const entry = (cls: string) => menu.querySelector(`.${cls}`) as HTMLElement;
@@ -237,7 +239,7 @@ describe('web side menu', () => {
     const { entry } = build();
     tap(entry('item-volver'));
     expect(calls).toEqual(['options.clear']);
-    history.push({ id: 1 });
+    history.push({ id: 1 } as HistoryItem);
     // Greyed out by the offline state: stays so.
     entry('item-portada').classList.add('disabled');
     tap(entry('item-volver'));

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { LABELS, pictureAddress } from './perfil';
 import { flush, type Setup, type Tier, useSettingsKit } from './settings.testkit';
 import { expectNoLeaks } from '../ui/leaks.testkit';
+import { fake } from '../core/fake.testkit';
 
 const settings = useSettingsKit();
 
@@ -56,10 +57,10 @@ describe('change-subscription button', () => {
     ['COL', 'V.app.PaywallCO'],
     ['URY', 'V.app.PaywallUY'],
     ['CHL', 'V.app.Paywall'],
-  ])('a tap in %s opens %s', async (country, paywall) => {
+  ] as const)('a tap in %s opens %s', async (country, paywall) => {
     start({ country, tier: 'PREMIUM' });
     const show = vi.fn();
-    register(paywall, { show });
+    fake.part(paywall, { show });
     const button = await V.section.Perfil.changeSuscriptionBtn();
     if (!button) throw new Error('no button');
     document.body.append(button.elem);
@@ -81,7 +82,7 @@ describe('change-subscription button', () => {
       // The profile refresh after the screen was built found a lite subscription.
       V.modules.User.isTopChart = () => true;
       const paywall = { drawPremiumOtp: vi.fn(), show: vi.fn() };
-      register('V.app.Paywall', paywall);
+      fake.part('V.app.Paywall', paywall);
       const lookup = V.app.UserModel.getAvailablesPremiumServices as ReturnType<typeof vi.fn>;
       if (plans instanceof Error) lookup.mockRejectedValue(plans);
       else lookup.mockResolvedValue(plans);
@@ -125,7 +126,7 @@ describe('account screen', () => {
     const root = await built({ country: 'COL', tier: 'LITE', ...extra });
     const pin = document.createElement('div');
     pin.className = 'pin-screen';
-    register('V.app.UserService', { drawPinCodeScreen: () => pin });
+    fake('V.app.UserService', { drawPinCodeScreen: () => pin });
     tap(root.querySelector('.pin-code')!);
     const holder = kind === 'drawer' ? document.querySelector('.drawer.interna-pincode .drawer-holder') : document.querySelector('.feedback-back .onboarding-dialog');
     expect(holder?.contains(pin)).toBe(true);
@@ -136,7 +137,7 @@ describe('account screen', () => {
     const listening = new Set<string>();
     const subscribe = (name: string) => () => { listening.add(name); return () => listening.delete(name); };
     settings.kit.bridge.keyboard = { onWillShow: subscribe('show'), onWillHide: subscribe('hide') } as unknown as typeof settings.kit.bridge.keyboard;
-    register('V.app.UserService', { drawPinCodeScreen: () => document.createElement('div') });
+    fake('V.app.UserService', { drawPinCodeScreen: () => document.createElement('div') });
     tap(root.querySelector('.pin-code')!);
     expect([...listening]).toEqual(['show', 'hide']);
     V.app.Drawers.clearLast();
@@ -146,7 +147,7 @@ describe('account screen', () => {
   it('the account screen and its PIN drawer, once closed, leave no listener or timer', async () => {
     vi.useFakeTimers();
     const perfil = start({ country: 'COL', tier: 'LITE' });
-    register('V.app.UserService', { drawPinCodeScreen: () => document.createElement('div') });
+    fake('V.app.UserService', { drawPinCodeScreen: () => document.createElement('div') });
     await expectNoLeaks(async () => {
       const root = perfil.init();
       document.body.append(root);

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { createRatePopup, STAR_SETTLE_MS, type RateConfig } from './ratePopup';
 import { flush, type Setup, useSettingsKit } from './settings.testkit';
 import { createStoreRatePopup, storeLink } from './storeRatePopup';
+import { fake } from '../core/fake.testkit';
 
 const PLAYER_CONFIG: RateConfig = { minutesBetweenRate: 259200, minutesAfterCancel: 43200, sendUserToStoreAfterMinStars: 5, listenedTracksBeforeRate: 30 };
 const NOW = Date.UTC(2026, 11, 26, 5, 0, 0);
@@ -14,8 +15,8 @@ function start(opts: Setup = {}) {
   vi.useFakeTimers({ now: NOW });
   settings.start(opts);
   const store = { sendUserToStore: vi.fn() };
-  register('V.ui.StoreRatePopup', store);
-  register('V.ui.RatePopup', createRatePopup());
+  fake('V.ui.StoreRatePopup', store);
+  fake('V.ui.RatePopup', createRatePopup());
   return { popup: V.ui.RatePopup, store };
 }
 

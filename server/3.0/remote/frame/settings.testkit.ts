@@ -7,7 +7,7 @@ import { afterEach, vi } from 'vitest';
 import { createMemoryDialogs, type MemoryDialogs } from '../../../../platform/memory/dialogs';
 import { createApp } from '../core/app';
 import { createNetworkEvents } from '../core/networkEvents';
-import { installUiKit, register } from '../ui/uiKit.testkit';
+import { installUiKit } from '../ui/uiKit.testkit';
 import { createMenuDaDiroza } from '../library/menuDaDiroza';
 import { createPaywall } from '../paywall/paywall';
 import { createConfig } from './config';
@@ -16,6 +16,8 @@ import { createLegales } from './legales';
 import { createMenuConfiguracion } from './menuConfiguracion';
 import { createMenuLegales } from './menuLegales';
 import { createPerfil } from './perfil';
+import { fake } from '../core/fake.testkit';
+import type { ProfileData } from '../backend/userObject';
 
 export type Tier = 'PREVIEW' | 'LITE' | 'LITEPLUS' | 'PREMIUM' | 'STATION';
 
@@ -56,7 +58,7 @@ export function fakeUser(opts: UserSetup) {
     isLogged: () => (profile ? 'profile' : null),
     getProfile: () => (profile ? structuredClone(profile) : null),
     getData: () => profile,
-    getCurrentSubscription: () => (profile ? profile.currentSubscription : false),
+    getCurrentSubscription: () => (profile ? (profile.currentSubscription as ProfileData['currentSubscription']) : false),
     isStoreUser: () => {
       if (!profile) throw new Error('no profile');
       return opts.store === true;
@@ -67,7 +69,7 @@ export function fakeUser(opts: UserSetup) {
     isPremium: () => tier === 'PREMIUM',
     isRadios: () => tier === 'STATION',
     setUsername: vi.fn((name: string) => { if (profile) profile = { ...profile, name }; }),
-    initProfile: vi.fn(async () => profile),
+    initProfile: vi.fn(async () => (profile ?? undefined) as ProfileData | undefined),
     logout: vi.fn(async () => { profile = null; }),
   };
 }
@@ -78,23 +80,23 @@ export function installSettings(opts: Setup = {}) {
   const dialogs: MemoryDialogs = createMemoryDialogs();
   kit.bridge.dialogs = dialogs;
   const sent: Sent[] = [];
-  const api = { doRequest: vi.fn(async (path: string, method?: string, body?: unknown) => { sent.push({ path, method, body }); return {}; }) };
+  const api = { doRequest: vi.fn(async (path: string, method?: unknown, body?: unknown) => { sent.push({ path, method: method as string | undefined, body }); return {}; }) };
   const user = fakeUser(opts);
   const app = V.app as unknown as Record<string, unknown>;
   Object.assign(app, createApp());
-  register('V.app.API', api);
-  register('V.modules.User', user);
-  register('V.fn', { getCountry: () => opts.country ?? 'CHL' });
-  register('V.app.UserModel', {
+  fake.part('V.app.API', api);
+  fake.part('V.modules.User', user);
+  fake.part('V.fn', { getCountry: () => opts.country ?? 'CHL' });
+  fake.part('V.app.UserModel', {
     canChangeSubscription: () => {
       if (opts.store) return false;
       const code = opts.country ?? 'CHL';
       if (code === 'CHL' && user.isTopChart()) return false;
       return !((code === 'CHL' || code === 'COL') && opts.acquisition === 'BUNDLE' && user.isPremium());
     },
-    getAvailablesPremiumServices: vi.fn(async () => [] as unknown[]),
+    getAvailablesPremiumServices: vi.fn(async () => []),
   });
-  register('V.app.Utils', {
+  fake.part('V.app.Utils', {
     addTouchedClass: () => {},
     createAnchorElement: (text: string, address: string, className: string) => {
       const a = document.createElement('a');
@@ -104,26 +106,26 @@ export function installSettings(opts: Setup = {}) {
       return a;
     },
   });
-  register('V.app.NetworkEvents', createNetworkEvents());
+  fake('V.app.NetworkEvents', createNetworkEvents());
   V.app.NetworkEvents.init();
-  register('V.app.Drawers', createDrawers());
+  fake('V.app.Drawers', createDrawers());
   // The guest-PIN drawer takes its keyboard shift from the paywall.
-  register('V.app.Paywall', createPaywall());
+  fake('V.app.Paywall', createPaywall());
   document.body.append(V.app.Drawers.init());
-  register('V.app.MenuConfiguracion', createMenuConfiguracion());
-  register('V.app.MenuDaDiroza', createMenuDaDiroza());
-  register('V.app.MenuLegales', createMenuLegales());
-  register('V.section.Config', createConfig());
-  register('V.section.Legales', createLegales());
-  register('V.section.Perfil', createPerfil());
+  fake('V.app.MenuConfiguracion', createMenuConfiguracion());
+  fake('V.app.MenuDaDiroza', createMenuDaDiroza());
+  fake('V.app.MenuLegales', createMenuLegales());
+  fake('V.section.Config', createConfig());
+  fake('V.section.Legales', createLegales());
+  fake('V.section.Perfil', createPerfil());
   if (opts.themeDetection !== undefined) {
     let preference = false;
-    register('App', {
+    fake.part('App', {
       getRemoteUrl: () => 'http://files.test/apps_remote/3.0/',
       setRemoteUrl: vi.fn(),
       restoreRemoteUrl: vi.fn(),
       Theme: {
-        isAvailableThemeDetection: () => opts.themeDetection,
+        isAvailableThemeDetection: () => opts.themeDetection ?? false,
         isEnabledSystemPreference: () => preference,
         enableSystemPreference: vi.fn(() => { preference = true; }),
         disableSystemPreference: vi.fn(() => { preference = false; }),

@@ -8,13 +8,14 @@ import { vi } from 'vitest';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { createApi } from '../backend/api';
 import { createDrawers } from '../frame/drawers';
-import { installCatalog, register, tap, type CatalogKitOptions } from '../catalog/catalog.testkit';
+import { installCatalog, tap, type CatalogKitOptions } from '../catalog/catalog.testkit';
 import { createDestacadoItem } from './destacadoItem';
 import { createItemDestacadoMultiple } from './itemDestacadoMultiple';
 import { createListaDestacadoItemPopup } from './listaDestacadoItemPopup';
 import { createListaDestacados } from './listaDestacados';
 import { createListaNoticias } from './listaNoticias';
 import type { DestacadoData } from './destacadoData';
+import { fake } from '../core/fake.testkit';
 
 export { tap };
 
@@ -42,40 +43,40 @@ export function installBanners(opts: BannersKitOptions = {}) {
   });
   // Each test file mocks the REST client's session to call this one (see destacadoItem.test.ts).
   (globalThis as { __bannersDoRequest?: unknown }).__bannersDoRequest = doRequest;
-  register('V.app.API', createApi());
+  fake('V.app.API', createApi());
   const drawers = createDrawers();
-  register('V.app.Drawers', drawers);
+  fake('V.app.Drawers', drawers);
   document.body.append(drawers.init());
   const screen = { width: opts.width ?? 390, height: 740 };
-  register('V.app.Layout', { getScreenInfo: () => screen });
-  register('V.app.InternaHeaderUtil', { getScrollLimit: () => 283 });
+  fake.part('V.app.Layout', { getScreenInfo: () => screen });
+  fake('V.app.InternaHeaderUtil', { getScrollLimit: () => 283 });
   const images = { getImg: vi.fn(), isAlreadyLoaded: vi.fn((..._args: unknown[]) => false), setBackgroundImage: vi.fn() };
-  register('V.ImgHandler', images);
+  fake.part('V.ImgHandler', images);
   const logger = { setScreenName: vi.fn(), contentVisited: vi.fn() };
-  register('V.app.EventsLogger', logger);
+  fake.part('V.app.EventsLogger', logger);
   const myMusic = { openMyMatch: vi.fn(), openDescargas: vi.fn(), openAjustes: vi.fn(), getItem: vi.fn() };
-  register('V.app.MenuDaDiroza', myMusic);
+  fake.part('V.app.MenuDaDiroza', myMusic);
   const mixBuilder = { init: vi.fn() };
-  register('MixBuilder', mixBuilder);
+  fake('MixBuilder', mixBuilder);
   const tagTaps: unknown[] = [];
-  register('V.ui.ItemTag', class {
+  fake.part('V.ui.ItemTag', class {
     elem = document.createElement('div');
     constructor(private readonly tag: unknown) {}
-    open() {}
+    async open() {}
     openOld() {}
     onTap() { tagTaps.push(this.tag); }
   });
   const mostListened = vi.fn();
-  register('V.ui.ItemTracksListenedList', mostListened);
+  fake('V.ui.ItemTracksListenedList', mostListened);
   const opened = vi.fn();
   vi.stubGlobal('open', opened);
 
-  register('V.ui.ListaNoticias', createListaNoticias());
-  register('V.ui.DestacadoItem', createDestacadoItem());
-  register('V.ui.ListaDestacados', createListaDestacados());
-  register('V.ui.ItemDestacadoMultiple', createItemDestacadoMultiple());
+  fake('V.ui.ListaNoticias', createListaNoticias());
+  fake('V.ui.DestacadoItem', createDestacadoItem());
+  fake('V.ui.ListaDestacados', createListaDestacados());
+  fake('V.ui.ItemDestacadoMultiple', createItemDestacadoMultiple());
   const popup = createListaDestacadoItemPopup();
-  register('ListaDestacadoItemPopup', popup);
+  fake('ListaDestacadoItemPopup', popup);
 
   return {
     ...kit, bridge, answers, requests, doRequest, drawers, screen, images, logger, myMusic, mixBuilder, tagTaps, mostListened,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCatalog, register, tap } from '../catalog/catalog.testkit';
+import { installCatalog, tap } from '../catalog/catalog.testkit';
 import type { CatalogKitOptions } from '../catalog/catalog.testkit';
 import { createBestMatch } from './bestMatch';
 import { createBusquedaPlaceholder } from './busquedaPlaceholder';
 import { albumRecord, artistRecord, trackRecord } from './search.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installCatalog>;
 afterEach(() => {
@@ -13,10 +14,10 @@ afterEach(() => {
 
 function install(opts: CatalogKitOptions = {}) {
   kit = installCatalog(opts);
-  register('V.ui.BestMatch', createBestMatch());
-  register('V.ui.BusquedaPlaceholder', createBusquedaPlaceholder());
-  register('V.app.Share', { getShareAlbumBtn: () => share(), getShareArtistBtn: () => share() });
-  register('TrackStation', { initTrackRadio: vi.fn() });
+  fake('V.ui.BestMatch', createBestMatch());
+  fake('V.ui.BusquedaPlaceholder', createBusquedaPlaceholder());
+  fake.part('V.app.Share', { getShareAlbumBtn: () => share(), getShareArtistBtn: () => share() });
+  fake.part('TrackStation', { initTrackRadio: vi.fn() });
   return kit;
 }
 function share(): HTMLElement {

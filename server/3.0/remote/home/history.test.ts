@@ -1,6 +1,7 @@
 import { emit } from '../core/appEvents';
 import { HISTORY_KEY, HISTORY_PATH, type HistoryItem, type HistoryService } from './history';
-import { installHomeWorld, register, settle, type HomeWorld } from './home.testkit';
+import { installHomeWorld, settle, type HomeWorld } from './home.testkit';
+import { fake } from '../core/fake.testkit';
 
 let world: HomeWorld;
 let history: HistoryService;
@@ -232,10 +233,10 @@ describe('saving to the server', () => {
 
 describe('the history list element', () => {
   const views = () => {
-    for (const [name, cls] of [['V.ui.ItemAlbum', 'lista-albums-item'], ['V.ui.ItemPlayList', 'lista-playlists-item'], ['V.ui.ItemArtist', 'lista-artistas-item']]) {
-      register(name, class { elem = Object.assign(document.createElement('div'), { className: cls }); constructor(readonly record: unknown) {} });
+    for (const [name, cls] of [['V.ui.ItemAlbum', 'lista-albums-item'], ['V.ui.ItemPlayList', 'lista-playlists-item'], ['V.ui.ItemArtist', 'lista-artistas-item']] as const) {
+      fake.part(name, class { elem = Object.assign(document.createElement('div'), { className: cls }); constructor(readonly record: unknown) {} });
     }
-    register('TrackStation', { createElement: () => Object.assign(document.createElement('div'), { className: 'track-station' }) });
+    fake.part('TrackStation', { createElement: () => Object.assign(document.createElement('div'), { className: 'track-station' }) });
   };
 
   it('lays six entries or more in two rows on a touch device, five in one', () => {
@@ -265,7 +266,7 @@ describe('the history list element', () => {
 describe('the "Volver a Escuchar" page', () => {
   function fakeDrawers(tv: boolean) {
     const opened: Array<{ tipo: string; title?: string; content?: Node; closeClasses: string; grid?: unknown[] }> = [];
-    register('V.app.Drawers', {
+    fake.part('V.app.Drawers', {
       create(tipo: string, title?: string) {
         const page = { tipo, title, closeClasses: '', grid: undefined as unknown[] | undefined, content: undefined as Node | undefined };
         const btn = document.createElement('i');
@@ -282,8 +283,8 @@ describe('the "Volver a Escuchar" page', () => {
 
   it('opens a page of its kind and title with the list, and hands a TV its items as a focused grid', () => {
     start([entry('ALBUM', 1, 9), entry('PLAYLIST', 2, 8)]);
-    register('V.ui.ItemAlbum', class { elem = document.createElement('div'); });
-    register('V.ui.ItemPlayList', class { elem = document.createElement('div'); });
+    fake('V.ui.ItemAlbum', class { elem = document.createElement('div'); });
+    fake('V.ui.ItemPlayList', class { elem = document.createElement('div'); });
     const opened = fakeDrawers(true);
     history.openExpandida();
     expect(opened).toHaveLength(1);

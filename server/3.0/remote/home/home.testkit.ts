@@ -5,11 +5,10 @@
  */
 import { installTestPlatform } from '../../../../platform/testing';
 import type { MemoryBridge } from '../../../../platform/memory';
-import { register } from '../core/names';
 import { createUtils } from '../core/utils';
 import { factories } from './index';
+import { fake, installModules } from '../core/fake.testkit';
 
-export { register };
 
 export interface Sent {
   path: string;
@@ -59,24 +58,24 @@ export function installHomeWorld(opts: { register?: boolean; browser?: boolean; 
     if (answer === undefined && sent.method === 'GET') throw Object.assign(new Error(`no answer for ${path}`), { messageCode: 'not_found' });
     return answer;
   }
-  register('V.app.Utils', createUtils());
-  register('V.app.isOnline', () => world.online);
-  register('V.app.API', {
+  fake('V.app.Utils', createUtils());
+  fake('V.app.isOnline', () => world.online);
+  fake.part('V.app.API', {
     doRequest,
     getHome: () => doRequest('/home'),
     getAlbumsByArtistId: (id: unknown, limit: unknown, offset: unknown) => doRequest(`/artists/${id}/albums?limit=${limit}&offset=${offset}`),
     getSinglesByArtistId: (id: unknown, limit: unknown, offset: unknown) => doRequest(`/artists/${id}/singles?limit=${limit}&offset=${offset}`),
   });
-  register('AppReqCache', { removeItem: (path: string) => world.droppedCache.push(path) });
-  register('V.modules.User', {
+  fake.part('AppReqCache', { removeItem: (path: string) => world.droppedCache.push(path) });
+  fake.part('V.modules.User', {
     getAppData: () => world.appData,
     setAppData: (key: string, value: unknown) => { world.appData[key] = value; },
     isTopChart: () => world.tier === 'LITE',
   });
   if (opts.register !== false) {
-    for (const [name, make] of Object.entries(factories)) register(name, make());
+    installModules(factories);
   }
-  if (opts.countResets !== false) register('RecommendationController', { reset: () => { world.resets++; } });
+  if (opts.countResets !== false) fake.part('RecommendationController', { reset: () => { world.resets++; } });
   return world;
 }
 

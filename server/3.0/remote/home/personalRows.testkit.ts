@@ -5,13 +5,13 @@
  */
 import { vi } from 'vitest';
 import { installTags } from '../lists/tags.testkit';
-import { register, type CatalogKitOptions } from '../catalog/catalog.testkit';
+import { type CatalogKitOptions } from '../catalog/catalog.testkit';
 import type { HistoryItem } from './history';
 import type { SuggestionItem, SuggestionPage } from './recommendationController';
 import { factories } from './index';
 import { createTira } from './tira';
+import { fake, installModules } from '../core/fake.testkit';
 
-export { register };
 
 export interface ControllerScript {
   artists: SuggestionItem[];
@@ -31,18 +31,18 @@ export function installPersonalRows(opts: CatalogKitOptions = {}) {
     getAlbumsByArtistId: vi.fn((id: unknown, limit: unknown, offset: unknown) => ask(`/artists/${id}/albums?limit=${limit}&offset=${offset}`)),
     getSinglesByArtistId: vi.fn((id: unknown, limit: unknown, offset: unknown) => ask(`/artists/${id}/singles?limit=${limit}&offset=${offset}`)),
   });
-  register('V.ui.Tira', createTira());
+  fake('V.ui.Tira', createTira());
   const playlistToggle = vi.fn();
-  register('V.app.Playlist', { toggle: playlistToggle, getCurrentTrack: () => undefined, getCurrentPlaylistData: () => undefined });
+  fake.part('V.app.Playlist', { toggle: playlistToggle, getCurrentTrack: () => undefined, getCurrentPlaylistData: () => undefined });
   const favouritesOpened = vi.fn();
   const section = (globalThis.V.section as { Favoritos?: Record<string, unknown> }).Favoritos;
   if (section) section.init = favouritesOpened;
   const mixBuilder = { init: vi.fn() };
-  register('MixBuilder', mixBuilder);
+  fake('MixBuilder', mixBuilder);
 
   const script: ControllerScript = { artists: [], related: [], genres: [], relatedTags: [], mixes: 0, pages: new Map(), pagesAsked: [] };
   const take = (list: SuggestionItem[]) => async () => list.shift();
-  register('RecommendationController', {
+  fake.part('RecommendationController', {
     getArtist: take(script.artists),
     getArtistRelated: take(script.related),
     getGenre: take(script.genres),
@@ -60,11 +60,9 @@ export function installPersonalRows(opts: CatalogKitOptions = {}) {
     },
   });
   const history: { items: HistoryItem[] } = { items: [] };
-  register('History', { getItems: () => history.items });
-  for (const name of ['RecommendationArtistModel', 'RecommendationFavoritesModel', 'RecommendationFavoritesContent',
-    'RecommendationForgottenContent', 'RecommendationView'] as const) {
-    register(name, (factories as Record<string, () => unknown>)[name]());
-  }
+  fake.part('History', { getItems: () => history.items });
+  installModules(factories, ['RecommendationArtistModel', 'RecommendationFavoritesModel', 'RecommendationFavoritesContent',
+    'RecommendationForgottenContent', 'RecommendationView']);
   return { ...kit, script, history, playlistToggle, favouritesOpened, mixBuilder, view: globalThis.RecommendationView! };
 }
 

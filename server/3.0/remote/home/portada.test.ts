@@ -1,4 +1,5 @@
 import { deferred, installHome, sections, settle, type HomeKit } from './portada.testkit';
+import type { SuggestionItem } from './recommendationController';
 import type { HomeRow } from './portadaRows';
 
 let kit: HomeKit;
@@ -41,7 +42,7 @@ describe('loading the home', () => {
     kit = installHome({ rows: [albumsRow('Fila')] });
     const root = kit.enter();
     await settle();
-    const pending = deferred<unknown[]>();
+    const pending = deferred<SuggestionItem[]>();
     kit.taste.init.mockReturnValueOnce(pending.promise);
     kit.portada.reloadHome();
     await settle();

@@ -6,15 +6,18 @@
  */
 import { vi } from 'vitest';
 import { loadScope } from '../core/scope';
-import { installCatalog, register, type CatalogKitOptions } from '../catalog/catalog.testkit';
+import { installCatalog, type CatalogKitOptions } from '../catalog/catalog.testkit';
 import { factories as lists } from '../lists/index';
 import { createListaNoticias } from './listaNoticias';
 import { createPortada, type PortadaService } from './portada';
 import type { HomeRow } from './portadaRows';
 import { createTira } from './tira';
 import { createYoutubeFrame } from './youtubeFrame';
+import { fake, installModules } from '../core/fake.testkit';
+import type { HistoryItem } from './history';
+import type { SuggestionItem } from './recommendationController';
+import type { TasteRecord } from './tasteTypes';
 
-export { register };
 
 export interface FakeDrawer {
   tipo: string;
@@ -75,7 +78,7 @@ export function installHome(opts: HomeKitOptions = {}) {
     if (answer === undefined) throw Object.assign(new Error(`no answer for ${path}`), { messageCode: 'not_found' });
     return answer;
   };
-  register('V.app.API', {
+  fake.part('V.app.API', {
     doRequest: (path: string) => request(path),
     async getHome() {
       const { new_home: date } = (await request('/home/updateDate')) as { new_home: number };
@@ -89,7 +92,7 @@ export function installHome(opts: HomeKitOptions = {}) {
   server.answers.set('/home', () => ({ list: server.rows }));
 
   const drawers: FakeDrawer[] = [];
-  register('V.app.Drawers', {
+  fake.part('V.app.Drawers', {
     create(tipo: string, title?: string, logData?: string) {
       const div = () => document.createElement('div');
       const holder = div();
@@ -107,16 +110,16 @@ export function installHome(opts: HomeKitOptions = {}) {
     },
   });
   const routes = { registered: [] as string[], handlers: new Map<string, () => void>(), navigated: [] as string[] };
-  register('AppRoutes', {
+  fake.part('AppRoutes', {
     onRoute(pattern: string, handler: () => void) { routes.registered.push(pattern); routes.handlers.set(pattern, handler); },
     navigate(path: string) { routes.navigated.push(path); routes.handlers.get(path)?.(); },
   });
   const taste = {
-    artists: [] as unknown[],
-    genres: [] as unknown[],
-    init: vi.fn(async () => [] as unknown[]),
+    artists: [] as TasteRecord[],
+    genres: [] as TasteRecord[],
+    init: vi.fn(async () => [] as SuggestionItem[]),
   };
-  register('RecommendationController', {
+  fake.part('RecommendationController', {
     init: (...args: unknown[]) => taste.init(...(args as [])),
     getAllArtists: async () => taste.artists,
     getAllGenres: async () => taste.genres,
@@ -127,10 +130,10 @@ export function installHome(opts: HomeKitOptions = {}) {
     addArtistRelated: vi.fn(), addTag: vi.fn(), addRadio: vi.fn(), addTagArtists: vi.fn(), addRelatedTag: vi.fn(),
     addFavoritesContent: vi.fn(), addForgottenContent: vi.fn(),
   };
-  register('RecommendationView', view);
-  register('RecommendationModel', { getArtistsByTag: vi.fn(async () => ({ total: 1, list: [{ id: 'm1' }] })) });
-  const history = { items: [] as unknown[], openExpandida: vi.fn() };
-  register('History', {
+  fake.part('RecommendationView', view);
+  fake.part('RecommendationModel', { getArtistsByTag: vi.fn(async () => ({ total: 1, list: [{ id: 'm1' }] })) });
+  const history = { items: [] as HistoryItem[], openExpandida: vi.fn() };
+  fake.part('History', {
     getItems: () => history.items,
     render: () => {
       const box = document.createElement('div');
@@ -139,37 +142,37 @@ export function installHome(opts: HomeKitOptions = {}) {
     },
     openExpandida: history.openExpandida,
   });
-  register('V.app.Layout', { getScreenInfo: () => ({ width: opts.screenWidth ?? 400, height: 800 }) });
-  register('V.section.Config', { init: () => Object.assign(document.createElement('div'), { className: 'config-inner' }) });
+  fake.part('V.app.Layout', { getScreenInfo: () => ({ width: opts.screenWidth ?? 400, height: 800 }) });
+  fake('V.section.Config', { init: () => Object.assign(document.createElement('div'), { className: 'config-inner' }) });
   const screenNames: string[] = [];
-  register('V.app.EventsLogger', { setScreenName: (name: string) => screenNames.push(name) });
+  fake.part('V.app.EventsLogger', { setScreenName: (name: string) => screenNames.push(name) });
   const pulls: Array<{ root: HTMLElement; action: () => unknown }> = [];
-  register('V.ui.RefreshOverScroll', (root: HTMLElement, action: () => unknown) => pulls.push({ root, action }));
+  fake.part('V.ui.RefreshOverScroll', (root: HTMLElement, action: () => unknown) => pulls.push({ root, action }));
   // The lists other areas build: plain cards that carry their record's id.
   const listOf = (className: string) => class {
-    items: Array<{ elem: HTMLElement; data: unknown }> = [];
+    items: Array<{ elem: HTMLElement; data: { id?: number } }> = [];
     frag = Object.assign(document.createElement('div'), { className });
-    constructor(records: Array<{ id?: unknown }>) {
+    constructor(records: Array<{ id?: number | string }>) {
       for (const data of records) {
         const elem = Object.assign(document.createElement('div'), { className: 'fake-card' });
         elem.dataset.id = String(data.id);
-        this.items.push({ elem, data });
+        this.items.push({ elem, data: data as { id?: number } });
         this.frag.append(elem);
       }
     }
   };
-  register('V.ui.ListaTags', listOf('lista-items'));
-  register('V.ui.ListaVideos', listOf('lista-items lista-videos'));
-  register('V.ui.ListaDestacados', class { elem = Object.assign(document.createElement('div'), { className: 'tira-destacado' }); });
+  fake.part('V.ui.ListaTags', listOf('lista-items'));
+  fake.part('V.ui.ListaVideos', listOf('lista-items lista-videos'));
+  fake('V.ui.ListaDestacados', class { elem = Object.assign(document.createElement('div'), { className: 'tira-destacado' }); });
   const explorer = vi.fn();
-  register('TagExplorer', { show: explorer });
+  fake.part('TagExplorer', { show: explorer });
 
-  for (const name of ['ItemsFactory', 'ItemsListaNavigator', 'ItemsType'] as const) register(name, lists[name]());
-  register('V.ui.Tira', createTira());
-  register('V.ui.ListaNoticias', createListaNoticias());
-  register('V.app.YoutubeFrame', createYoutubeFrame());
+  installModules(lists, ['ItemsFactory', 'ItemsListaNavigator', 'ItemsType']);
+  fake('V.ui.Tira', createTira());
+  fake('V.ui.ListaNoticias', createListaNoticias());
+  fake('V.app.YoutubeFrame', createYoutubeFrame());
   const portada = createPortada();
-  register('V.section.Portada', portada);
+  fake('V.section.Portada', portada);
 
   return {
     ...catalog, server, drawers, routes, taste, view, history, pulls, explorer, screenNames, portada: portada as PortadaService,

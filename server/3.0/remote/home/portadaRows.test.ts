@@ -1,5 +1,6 @@
 import { installHome, sections, settleStrips, type HomeKit } from './portada.testkit';
 import type { HomeRow } from './portadaRows';
+import type { HistoryItem } from './history';
 
 const records = (prefix: string, count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({ id: `${prefix}${from + i}`, name: `${prefix} ${from + i}`, title: `${prefix} ${from + i}`, images: [] }));
@@ -48,7 +49,7 @@ describe('the home rows on a phone', () => {
     kit = installHome({ rows });
     kit.taste.artists = [{ id: 'a3', name: 'Sugerido 3' }, { id: 's1', name: 'Sugerido 1' }];
     kit.taste.genres = [{ id: 't5', name: 'Rock' }, { id: 'g9', name: 'Genero propio' }];
-    kit.history.items = [{}, {}];
+    kit.history.items = [{}, {}] as HistoryItem[];
     const root = kit.enter();
     await settleStrips();
     const s = sections(root);

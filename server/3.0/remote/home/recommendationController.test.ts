@@ -1,7 +1,9 @@
-import { installHomeWorld, register, settle, type HomeWorld } from './home.testkit';
+import { installHomeWorld, settle, type HomeWorld } from './home.testkit';
 import { MODEL_KEY, type RecommendationControllerService, type SuggestionItem } from './recommendationController';
 import { useTasteInputs, workedExample } from './taste.testkit';
 import type { TasteModel, TasteRecord } from './tasteTypes';
+import { fake } from '../core/fake.testkit';
+import type { ArtistData } from '../catalog/records';
 
 let world: HomeWorld;
 let controller: RecommendationControllerService;
@@ -23,7 +25,7 @@ function start(model: TasteModel | (() => Promise<TasteModel>) = small): void {
   world = installHomeWorld({ countResets: false });
   computations = 0;
   nextModel = typeof model === 'function' ? model : async () => JSON.parse(JSON.stringify(model));
-  register('RecommendationModel', {
+  fake.part('RecommendationModel', {
     ...globalThis.RecommendationModel,
     init: () => {
       computations++;
@@ -95,10 +97,12 @@ describe('the suggestion list', () => {
     const genres = Array.from({ length: 8 }, (_, i) => rec(`g${i}`, 80 - i));
     start({ artists: [], genres });
     const asked: unknown[] = [];
-    register('TagTagsRelated', {
+    fake.part('TagTagsRelated', {
       getRelatedTags: async (tag: TasteRecord) => {
         asked.push(tag.id);
-        return { list: [{ id: 'calm', isGenre: false }, { id: `${tag.id}-rock`, isGenre: true }, { id: `${tag.id}-x` }], total: 3 };
+        // Mood tags come with text ids.
+        const list = [{ id: 'calm', isGenre: false }, { id: `${tag.id}-rock`, isGenre: true }, { id: `${tag.id}-x` }] as never[];
+        return { list, total: 3 };
       },
     });
     const moods = await controller.getAllMoods();
@@ -186,7 +190,7 @@ describe('artist mixes', () => {
   it('come back empty until the one-artist mixes exist, then one per pictured artist', async () => {
     start({ artists: [rec('a', 3), rec('b', 2, [{ url: 'http://x/cover/b.png' }]), rec('c', 1)], genres: [] });
     expect(await controller.getArtistsMixes()).toEqual([]);
-    register('ArtistStation', (artist: TasteRecord) => ({ elem: Object.assign(document.createElement('div'), { id: `mix-${artist.id}` }) }));
+    fake.part('ArtistStation', (artist: ArtistData) => ({ elem: Object.assign(document.createElement('div'), { id: `mix-${artist.id}` }) }));
     expect((await controller.getArtistsMixes(10, 0)).map((m) => m.elem.id)).toEqual(['mix-a', 'mix-c']);
     expect((await controller.getArtistsStation(1, 1)).map((m) => m.elem.id)).toEqual(['mix-b']);
   });

@@ -5,29 +5,27 @@
  */
 import { vi } from 'vitest';
 import { installPages } from '../catalog/pages.testkit';
-import { register } from '../catalog/catalog.testkit';
 import type { CatalogKitOptions } from '../catalog/catalog.testkit';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { SearchResult } from './busqueda';
 import { factories } from './index';
+import { fake, installModules } from '../core/fake.testkit';
 
 export function installSearch(opts: CatalogKitOptions = {}) {
   const kit = installPages(opts);
   const nav = { section: 'busqueda' as string | undefined };
-  register('V.app.SectionNavigator', { getSection: () => nav.section, setSection: vi.fn(), init() {} });
+  fake.part('V.app.SectionNavigator', { getSection: () => nav.section, setSection: vi.fn(), init() {} });
   const radios = vi.fn();
-  register('TrackStation', { initTrackRadio: radios });
+  fake.part('TrackStation', { initTrackRadio: radios });
   const tagExplorer = {
     render: vi.fn(async (box: HTMLElement) => { box.append(Object.assign(document.createElement('p'), { className: 'tag-explorer-drawn' })); }),
     show: vi.fn(),
   };
-  register('TagExplorer', tagExplorer);
+  fake('TagExplorer', tagExplorer);
   const logger = { contentVisited: vi.fn(), setScreenName: vi.fn(), searchByKeyword: vi.fn() };
-  register('V.app.EventsLogger', logger);
-  for (const name of ['V.app.SearchField', 'V.ui.BestMatch', 'V.ui.BusquedaPlaceholder', 'V.section.Busqueda'] as const) {
-    register(name, (factories as Record<string, () => unknown>)[name]());
-  }
+  fake.part('V.app.EventsLogger', logger);
+  installModules(factories, ['V.app.SearchField', 'V.ui.BestMatch', 'V.ui.BusquedaPlaceholder', 'V.section.Busqueda']);
   const busqueda = V.section.Busqueda!;
 
   /** A new section view placed in the page, with its focus handling bound. */

@@ -3,7 +3,8 @@
  * the model asks for. Dates are small numbers so that the expected orders read at a glance.
  */
 import type { HistoryItem } from './history';
-import { register, type HomeWorld } from './home.testkit';
+import { type HomeWorld } from './home.testkit';
+import { fake } from '../core/fake.testkit';
 
 export const A = { id: 1, name: 'A', images: [{ url: 'http://x/artists/1.png' }] };
 export const B = { id: 2, name: 'B', images: [{ url: 'http://x/artists/2.png' }] };
@@ -46,8 +47,8 @@ export interface TasteInputs {
 
 /** Registers the inputs and the catalogue answers of the worked example. */
 export function useTasteInputs(world: HomeWorld, inputs: TasteInputs): void {
-  register('History', { getItems: () => inputs.history ?? [] });
-  register('PreferencesWizard', { getGenres: () => inputs.wizardGenres ?? [], getArtists: () => inputs.wizardArtists ?? [] });
+  fake.part('History', { getItems: () => inputs.history ?? [] });
+  fake.part('PreferencesWizard', { getGenres: () => inputs.wizardGenres ?? [], getArtists: () => inputs.wizardArtists ?? [] });
   world.answers.set('/home', { list: inputs.homeRows ?? [] });
   world.answers.set('/playlists/201/tags', [ROCK, CHILL]);
   world.answers.set('/playlists/202/tags', [POP, ROCK]);

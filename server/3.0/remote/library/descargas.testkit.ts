@@ -7,11 +7,10 @@ import { vi } from 'vitest';
 import type { HttpRequest } from '../../../../platform/types';
 import type { HttpReply, MemoryBridge } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
-import { register } from '../core/names';
 import { createDescargas, type Descargas } from './descargas';
 import type { OfflineContainer, OfflineTrack } from './offlineStore';
+import { fake } from '../core/fake.testkit';
 
-export { register };
 
 export const CDN = 'https://cdn.test/download/';
 
@@ -77,15 +76,15 @@ export function installDescargas(opts: { userId?: number | string | null; tier?:
     },
   });
   const user = { id: opts.userId === undefined ? 77 : opts.userId, tier: opts.tier ?? 'PREMIUM' };
-  register('V.modules.User', {
+  fake.part('V.modules.User', {
     isLogged: () => (user.id === null ? null : '{"id":1}'),
-    getProfile: () => (user.id === null ? null : { id: user.id }),
+    getProfile: () => (user.id === null ? null : { id: user.id as number }),
     isLitePlus: () => user.tier === 'LITEPLUS',
     isTopChart: () => user.tier === 'LITE',
   });
   const online = { value: true };
-  register('V.app.isOnline', () => online.value);
-  register('V.app.Utils', {
+  fake('V.app.isOnline', () => online.value);
+  fake.part('V.app.Utils', {
     createFolder: async (name: string) => {
       await bridge.dataDir.mkdir(name);
       return { name, url: `${bridge.dataDir.root}${name}/` };
@@ -93,7 +92,7 @@ export function installDescargas(opts: { userId?: number | string | null; tier?:
     getArtistName: (artists?: Array<{ name: string }>) => artists?.[0]?.name ?? '',
   });
   const toasts: string[] = [];
-  register('V.ui.ToastMessage', { show: (message: string) => toasts.push(message), hide() {} });
+  fake('V.ui.ToastMessage', { show: (message: string) => toasts.push(message), hide() {} });
   const records = new Map<string, OfflineContainer>();
   const api = {
     getDownloadUrl: vi.fn(async (idTrack: unknown) => ({ signedUrl: `${CDN}${String(idTrack)}.wav?sig=1` })),
@@ -108,7 +107,7 @@ export function installDescargas(opts: { userId?: number | string | null; tier?:
       return structuredClone(found);
     }),
   };
-  register('V.app.API', api);
+  fake.part('V.app.API', api);
   const events: string[] = [];
   heard.events = events;
   if (!heard.installed) {
@@ -123,7 +122,7 @@ export function installDescargas(opts: { userId?: number | string | null; tier?:
     };
   }
   const descargas = createDescargas();
-  register('V.section.Descargas', descargas);
+  fake('V.section.Descargas', descargas);
   return {
     bridge, descargas, toasts, user, online, api, records, files, events,
     serve: (kind, record) => {

@@ -5,8 +5,9 @@ import { installGestures } from '../../../../platform/dom';
 import { createSearchField } from '../home/searchField';
 import { tap } from '../ui/uiKit.testkit';
 import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
-import { installDescargas, register, track, type Kit } from './descargas.testkit';
+import { installDescargas, track, type Kit } from './descargas.testkit';
 import { firstTab, searchAlbums, searchPlaylists, searchTracks } from './descargasScreen';
+import { fake } from '../core/fake.testkit';
 
 let kit: Kit;
 let pages: Array<{ tipo: string; elem: HTMLElement; fixed: HTMLElement }>;
@@ -16,7 +17,7 @@ const screens: string[] = [];
 
 function installPages() {
   pages = [];
-  register('V.app.Drawers', {
+  fake.part('V.app.Drawers', {
     create(tipo: string) {
       const elem = document.createElement('div');
       const holder = document.createElement('div');
@@ -35,9 +36,9 @@ function installPages() {
     getCreated: () => pages,
     clearLast: () => pages.pop(),
   });
-  register('V.app.EventsLogger', { setScreenName: (name: string) => screens.push(name) });
-  register('V.ui.DaDirozaDrawerHeader', createDaDirozaDrawerHeader());
-  register('V.app.SearchField', createSearchField());
+  fake.part('V.app.EventsLogger', { setScreenName: (name: string) => screens.push(name) });
+  fake('V.ui.DaDirozaDrawerHeader', createDaDirozaDrawerHeader());
+  fake('V.app.SearchField', createSearchField());
   const platform = { isPhone: () => !tvScreen, isAndroidTv: () => Boolean(tvScreen), isBrowser: () => false };
   globalThis.AppPlatform = (() => platform) as unknown as typeof AppPlatform;
 }
@@ -146,8 +147,8 @@ describe('Mis descargas', () => {
   });
 
   it('leaves the podcasts tab as it is whatever is searched', () => {
-    register('V.app.PodcastOffline', { getDownloadedEpisodes: () => [{ id: 1 }, { id: 2 }] });
-    register('V.ui.ItemPodcastEpisode', class { elem = Object.assign(document.createElement('div'), { className: 'episode' }); });
+    fake.part('V.app.PodcastOffline', { getDownloadedEpisodes: () => [{ id: 1 }, { id: 2 }] });
+    fake.part('V.ui.ItemPodcastEpisode', class { elem = Object.assign(document.createElement('div'), { className: 'episode' }); open() {} });
     kit.descargas.init();
     tap(tabs()[3]);
     type('zz');
@@ -161,10 +162,10 @@ describe('Mis descargas on TV', () => {
     tvScreen = { setSubNavigation: vi.fn(), addSearchInput: vi.fn(), addLista: vi.fn(), spliceChilds: vi.fn() };
     const list = class {
       frag = document.createElement('div');
-      constructor(_records: unknown, _tap?: unknown, _mods?: unknown, parent?: HTMLElement) { parent?.replaceChildren(this.frag); }
+      constructor(_records: unknown, _tap?: unknown, _mods?: unknown, parent?: HTMLElement | false | null) { if (parent) parent.replaceChildren(this.frag); }
     };
-    register('V.ui.ListaTracks', list);
-    register('V.ui.ListaAlbums', list);
+    fake.part('V.ui.ListaTracks', list);
+    fake('V.ui.ListaAlbums', list);
     storeWith({ albums: 1, tracks: [track(1)] });
     kit.descargas.init();
     expect(tvScreen.setSubNavigation.mock.calls[0][0]).toEqual(tabs());

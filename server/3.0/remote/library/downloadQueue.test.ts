@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { createScope } from '../core/scope';
 import { createUserNewLitePopup } from '../paywall/userNewLitePopup';
-import { album, flush, installDescargas, playlist, register, track, type Kit } from './descargas.testkit';
+import { album, flush, installDescargas, playlist, track, type Kit } from './descargas.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: Kit;
 beforeEach(() => {
@@ -179,7 +180,7 @@ describe('download queue', () => {
 
   it('copies a complete file of the player\'s cache instead of fetching it', async () => {
     await kit.bridge.dataDir.writeText('playerTracks/40001.mp3', 'cached audio');
-    register('V.app.Player', {
+    fake.part('V.app.Player', {
       getTrackLoader: () => ({
         getInternalUrlByIdTrack: (id: unknown) => (String(id) === '40001' ? { lastHit: 1, url: `${kit.bridge.dataDir.root}playerTracks/40001.mp3` } : false),
       }),
@@ -203,11 +204,11 @@ describe('download queue', () => {
     kit.user.tier = 'LITEPLUS';
     globalThis.UserNewLitePopup = createUserNewLitePopup();
     const dialogs: string[] = [];
-    register('V.app.Feedback', {
+    fake.part('V.app.Feedback', {
       alert: (content: HTMLElement, answer: (button: number) => void) => {
         dialogs.push(content.textContent ?? '');
         answer(0);
-        return { scope: createScope() };
+        return Object.assign(document.createElement('div'), { scope: createScope() });
       },
     });
     kit.files.set('40100', () => new Promise(() => {}));

@@ -8,9 +8,10 @@ import { vi } from 'vitest';
 import type { ProfileData } from '../backend/userObject';
 import { createScope } from '../core/scope';
 import { createSearchField } from '../home/searchField';
-import { installUiKit, register } from '../ui/uiKit.testkit';
+import { installUiKit } from '../ui/uiKit.testkit';
 import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
 import { createFavoritos, type FavoritosService, type FavoriteType } from './favoritos';
+import { fake } from '../core/fake.testkit';
 
 export interface SentRequest { path: string; method: string; body?: unknown }
 
@@ -73,21 +74,22 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
     pages: [], pagers: [],
   } as unknown as FavKit;
 
-  register('V.modules.User', {
+  fake.part('V.modules.User', {
     getProfile: () => structuredClone(kit.profile),
     setProfile: (p: ProfileData) => { kit.profile = structuredClone(p); },
   });
-  register('V.app.Utils', { getArtistName: (a?: Array<{ name?: string }>) => a?.[0]?.name ?? '' });
-  register('V.ui.ToastMessage', { show: (m: string) => kit.toasts.push(m) });
-  register('V.app.EventsLogger', {
+  fake.part('V.app.Utils', { getArtistName: (a?: Array<{ name?: string }>) => a?.[0]?.name ?? '' });
+  fake.part('V.ui.ToastMessage', { show: (m: string) => kit.toasts.push(m) });
+  fake.part('V.app.EventsLogger', {
     setScreenName: (name: string) => kit.screens.push(name),
     favoriteAdd: (type: string, id: unknown) => kit.logs.push(['add', type, id]),
     favoriteRemove: (type: string, id: unknown) => kit.logs.push(['remove', type, id]),
   });
-  register('AppReqCache', { removeItem: (key: string) => kit.cacheDrops.push(`=${key}`) });
-  register('V.app.API', {
+  fake.part('AppReqCache', { removeItem: (key: string) => kit.cacheDrops.push(`=${key}`) });
+  fake.part('V.app.API', {
     removeCachePrefix: (prefix: string) => kit.cacheDrops.push(prefix),
-    doRequest: vi.fn(async (path: string, method: string = 'GET', body?: unknown) => {
+    doRequest: vi.fn(async (path: string, given?: unknown, body?: unknown) => {
+      const method = typeof given === 'string' ? given : 'GET';
       kit.requests.push({ path, method, ...(body === undefined ? {} : { body }) });
       const list = /^\/favorites\/(\w+)\?limit=(\d+)&offset=(\d+)$/.exec(path);
       if (list) {
@@ -104,7 +106,7 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
     }),
   });
 
-  register('V.app.Drawers', {
+  fake.part('V.app.Drawers', {
     create(tipo: string) {
       const elem = document.createElement('div');
       elem.className = `drawer ${tipo}`;
@@ -127,8 +129,11 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
 
   const listOf = (kind: string, rowClass: (r: Record<string, unknown>) => string) => class {
     readonly frag = document.createElement('div');
-    readonly items: unknown[] = [];
-    constructor(recs: Records, tap?: (row: { trackData: unknown }) => void) {
+    readonly items: object[] = [];
+    constructor(given: readonly object[], second?: unknown) {
+      const recs = given as Records;
+      // A track list's second argument is its row tap; the other lists take their look there.
+      const tap = typeof second === 'function' ? (second as (row: { trackData: unknown }) => void) : undefined;
       this.frag.className = `lista-${kind}`;
       kit.lists.push({ kind, records: recs });
       for (const r of recs) {
@@ -142,23 +147,23 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
     }
     dispose() {}
   };
-  register('V.ui.ListaTracks', listOf('tracks', () => 'lista-tracks-item'));
-  register('V.ui.ListaAlbums', listOf('albums', (r) => `item item-album album-${String(r.id)}`));
-  register('V.ui.ListaArtistas', listOf('artistas', (r) => `item artist-${String(r.id)}`));
-  register('V.ui.ListaPlaylists', listOf('playlists', (r) => `item item-playlist playlist-id-${String(r.id)}`));
-  register('V.ui.ItemTrackPlaceholder', (count: number) => {
+  fake.part('V.ui.ListaTracks', listOf('tracks', () => 'lista-tracks-item'));
+  fake.part('V.ui.ListaAlbums', listOf('albums', (r) => `item item-album album-${String(r.id)}`));
+  fake.part('V.ui.ListaArtistas', listOf('artistas', (r) => `item artist-${String(r.id)}`));
+  fake.part('V.ui.ListaPlaylists', listOf('playlists', (r) => `item item-playlist playlist-id-${String(r.id)}`));
+  fake.part('V.ui.ItemTrackPlaceholder', (count: number) => {
     const box = document.createElement('div');
     for (let i = 0; i < count; i++) box.append(fakeRow('lista-tracks-item lista-tracks-item-placeholder', {}));
     return box;
   });
-  register('V.ui.ItemAlbumPlaceholder', (count: number) => {
+  fake.part('V.ui.ItemAlbumPlaceholder', (count: number) => {
     const box = document.createElement('div');
     for (let i = 0; i < count; i++) box.append(fakeRow('item item-placeholder', {}));
     return box;
   });
 
   // The podcast pager as the shows area describes it: skeletons, then show items with data-id.
-  register('V.ui.PaginadoPodcast', class {
+  fake.part('V.ui.PaginadoPodcast', class {
     page = 0;
     amount = 8;
     total = 0;
@@ -194,10 +199,10 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
     }
   });
 
-  register('V.ui.DaDirozaDrawerHeader', createDaDirozaDrawerHeader());
-  register('V.app.SearchField', createSearchField());
+  fake('V.ui.DaDirozaDrawerHeader', createDaDirozaDrawerHeader());
+  fake('V.app.SearchField', createSearchField());
   const favoritos = createFavoritos();
-  register('V.section.Favoritos', favoritos);
+  fake('V.section.Favoritos', favoritos);
   const onTrack = (e: Event) => kit.events.push((e as CustomEvent).detail);
   document.addEventListener('ontrack', onTrack);
   return Object.assign(kit, {

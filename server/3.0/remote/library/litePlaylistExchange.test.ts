@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tap } from '../catalog/catalog.testkit';
 import { splitSelection, timeLeft } from './litePlaylistExchange';
 import { createSelectPopup, helpPieces } from './selectPopup';
-import { albumEntry, flush, installTopChart, playlistEntry, register } from './topchart.testkit';
+import { albumEntry, flush, installTopChart, playlistEntry } from './topchart.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installTopChart>;
 afterEach(() => kit?.cleanup());
@@ -55,7 +56,7 @@ describe('the exchange', () => {
     kit.answers.set('GET /topchart', new Error('500'));
     localStorage.setItem('topchart_selected', '6');
     const { createTopChart } = await import('./topChart');
-    register('V.app.TopChart', createTopChart());
+    fake('V.app.TopChart', createTopChart());
     new V.ui.ItemPlayList({ id: 6001, name: 'Nueva' }).onTapSelect();
     await flush();
     expect(kit.toasts).toEqual(['Ocurrió un error, inténtelo de nuevo mas tarde.']);

@@ -1,3 +1,4 @@
+import type { HistoryItem } from '../home/history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emit } from '../core/appEvents';
 import { loadScope } from '../core/scope';
@@ -210,14 +211,14 @@ describe('entries that follow the library', () => {
     const menu = menuFor({ history: 0 });
     menu.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(entriesOf(menu)).toContain('item-volver disabled');
-    t.history.push({ id: 1 });
+    t.history.push({ id: 1 } as HistoryItem);
     t.bridge.controls.goOffline();
     expect(entriesOf(menu)).toContain('item-repeat disabled disabled-wifi');
     t.bridge.controls.goOnline();
     expect(entriesOf(menu)).toContain('item-repeat');
 
     const fresh = menuFor({ history: 0 });
-    t.history.push({ id: 1 });
+    t.history.push({ id: 1 } as HistoryItem);
     fresh.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
     expect(entriesOf(fresh)[3]).toBe('item-repeat');
   });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCatalog, register } from '../catalog/catalog.testkit';
+import { installCatalog } from '../catalog/catalog.testkit';
 import { createDrawers } from '../frame/drawers';
 import { collect, createMyMusic, mergeById } from './myMusic';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installCatalog>;
 afterEach(() => {
@@ -22,7 +23,7 @@ function setDownloads(playlists: unknown[], albums: unknown[]): void {
 
 /** Every source answers records tagged with its name; `failing` ones reject. */
 function sources(failing: string[] = []) {
-  const page = (from: string, list: unknown[]) => vi.fn(async (limit: number, offset: number) => {
+  const page = (from: string, list: ReturnType<typeof rec>[]) => vi.fn(async (limit: number, offset: number) => {
     if (failing.includes(from)) throw new Error('500');
     return { list, total: list.length, limit, offset };
   });
@@ -32,14 +33,14 @@ function sources(failing: string[] = []) {
     getAlbums: page('favAlbum', [rec(20, 'favAlbum')]),
   };
   const own = { getAllPlaylists: page('own', [rec(2, 'own'), rec(3, 'own')]) };
-  register('V.section.Favoritos', { ...kit.favourites, ...favourites });
-  register('V.section.Playlists', own);
+  fake.part('V.section.Favoritos', { ...kit.favourites, ...favourites });
+  fake.part('V.section.Playlists', own);
   setDownloads([rec('3', 'down'), rec(4, 'down')], [rec(21, 'downAlbum'), rec(20, 'downAlbum')]);
-  (globalThis as { History?: unknown }).History = {
+  fake.part('History', {
     getPlaylists: () => [rec(4, 'hist'), rec(5, 'hist')],
     getArtists: () => [rec(11, 'histArtist'), rec(12, 'histArtist')],
     getAlbums: () => [rec(22, 'histAlbum')],
-  };
+  });
   return { favourites, own };
 }
 
@@ -69,7 +70,7 @@ describe('the merged My Music view', () => {
   it('takes at most 50 of each source; a failing source gives nothing and the rest still shows', async () => {
     kit = installCatalog();
     sources(['fav']);
-    (globalThis as { History?: unknown }).History = { getPlaylists: () => many('hist', 70, 100) };
+    fake.part('History', { getPlaylists: () => many('hist', 70, 100) });
     const merged = await collect('playlists', true);
     expect(names(merged)).toEqual([...names([rec(2, 'own'), rec(3, 'own'), rec(4, 'down')]), ...names(many('hist', 50, 100))]);
     expect(mergeById([[rec(1, 'a')], [rec('1', 'b'), rec(2, 'b')]]).map((r) => r.name)).toEqual(['a 1', 'b 2']);
@@ -78,14 +79,14 @@ describe('the merged My Music view', () => {
   it('builds its page: tabs switch lists, an empty tab shows its blank text, the failing sources leave no placeholders', async () => {
     kit = installCatalog();
     sources(['fav', 'favArtist', 'own']);
-    (globalThis as { History?: unknown }).History = { getPlaylists: () => [], getArtists: () => [], getAlbums: () => [] };
+    fake.part('History', { getPlaylists: () => [], getArtists: () => [], getAlbums: () => [] });
     setDownloads([], [rec(21, 'downAlbum'), rec(20, 'downAlbum')]);
-    register('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: 740 }) });
+    fake.part('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: 740 }) });
     const drawers = createDrawers();
-    register('V.app.Drawers', drawers);
+    fake('V.app.Drawers', drawers);
     document.body.append(drawers.init());
     const tabs: Array<{ label: string; run?: () => void }> = [];
-    register('V.ui.DaDirozaDrawerHeader', class {
+    fake('V.ui.DaDirozaDrawerHeader', class {
       elem = document.createElement('div');
       addTab(label: string, run?: () => void) { tabs.push({ label, run }); }
       onTapTab(i: number) { tabs[i].run?.(); }

@@ -7,7 +7,7 @@ export interface PlannedOfflineTrack {
   id?: number | string;
   idAlbumTrack?: number | string;
   name?: string;
-  album?: { id?: unknown };
+  album?: { id?: number | string };
   /** When the track was first stored, in milliseconds. */
   dateAdded?: number;
   isPodcast?: boolean;

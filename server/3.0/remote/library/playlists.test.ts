@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emit } from '../core/appEvents';
-import { register, tap, track } from '../catalog/catalog.testkit';
+import { tap, track } from '../catalog/catalog.testkit';
 import { installPages, settle } from '../catalog/pages.testkit';
 import type { PlaylistTrackEntry, TrackData } from '../catalog/records';
 import { applyChange, saveBody } from './playlistEdit';
 import { createPlaylists, type PlaylistsSection } from './playlists';
 import { addedToast, trackIdsOf } from './playlistsShared';
+import { fake } from '../core/fake.testkit';
 
 // The REST client's calls go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({
@@ -21,7 +22,7 @@ beforeEach(() => {
   dropped = [];
   vi.spyOn(V.app.API, 'removeCachePrefix').mockImplementation((prefix: string) => { dropped.push(prefix); });
   section = createPlaylists();
-  register('V.section.Playlists', section);
+  fake('V.section.Playlists', section);
 });
 afterEach(() => kit.cleanup());
 

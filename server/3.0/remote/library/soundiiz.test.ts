@@ -5,10 +5,11 @@ import { installFakeApi } from '../backend/api.testkit';
 import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED, RT_EXP_TIME_KEY } from '../backend/apiKeys';
 import { createAppReqCache } from '../backend/appReqCache';
 import { createUtils } from '../core/utils';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { installMyMusic, type MyMusicKit } from './daDiroza.testkit';
 import { createProgress } from './progress';
 import { createSoundiiz } from './soundiiz';
+import { fake } from '../core/fake.testkit';
 
 let t: MyMusicKit;
 afterEach(() => {
@@ -21,8 +22,8 @@ function openWith(answer: () => unknown) {
   vi.useFakeTimers();
   t = installMyMusic();
   const doRequest = vi.fn(async () => answer());
-  register('V.app.API', { doRequest });
-  register('V.app.Utils', createUtils());
+  fake.part('V.app.API', { doRequest });
+  fake('V.app.Utils', createUtils());
   V.app.Soundiiz = createSoundiiz();
   V.app.Soundiiz.show();
   const screen = document.querySelector<HTMLElement>('.drawer.interna-soundiiz .code-authentication-wrap.soundiiz')!;
@@ -97,15 +98,15 @@ describe('V.app.Soundiiz', () => {
     let n = 0;
     const server = installFakeApi(t.bridge, () => ({ body: { code: `K${++n}` } }));
     Object.assign(V.app, { isBackgroundRunning: () => false, reload: vi.fn() });
-    register('V.modules.User', { isLogged: () => '{"id":7}', logout: vi.fn(), initProfile: vi.fn(), shouldUpgradeSubscription: () => false });
+    fake.part('V.modules.User', { isLogged: () => '{"id":7}', logout: vi.fn(), initProfile: vi.fn(), shouldUpgradeSubscription: () => false });
     LocalStorageFs.setItem(REFRESH_TOKEN_KEY, 'rt-1');
     LocalStorageFs.setItem(AT_TOKEN_KEY, 'at-1');
     LocalStorageFs.setItem(AT_EXP_TIME_KEY, Date.now() + 3_600_000);
     LocalStorageFs.setItem(REFRESH_TOKEN_RENEWED, true);
     LocalStorageFs.setItem(RT_EXP_TIME_KEY, Date.now() + 864_000_000);
     globalThis.AppReqCache = createAppReqCache();
-    register('V.app.API', createApi());
-    register('V.app.Utils', createUtils());
+    fake('V.app.API', createApi());
+    fake('V.app.Utils', createUtils());
     V.app.Soundiiz = createSoundiiz();
     V.app.Soundiiz.show();
     await vi.advanceTimersByTimeAsync(0);
@@ -122,7 +123,7 @@ describe('V.app.Soundiiz', () => {
 describe('V.app.Progress', () => {
   function built() {
     t = installMyMusic();
-    register('V.section.Descargas', { cancelDownloads: () => t.calls.push('cancel'), resumeDownloads: () => t.calls.push('resume') });
+    fake.part('V.section.Descargas', { cancelDownloads: () => t.calls.push('cancel'), resumeDownloads: () => t.calls.push('resume') });
     const progress = createProgress();
     const bar = progress.init();
     document.body.append(bar);

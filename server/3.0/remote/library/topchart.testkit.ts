@@ -6,13 +6,13 @@
  * effects in the order they happen.
  */
 import { vi } from 'vitest';
-import { installCatalog, register } from '../catalog/catalog.testkit';
+import { installCatalog } from '../catalog/catalog.testkit';
 import { createDrawers } from '../frame/drawers';
 import { createLitePlaylistExchange } from './litePlaylistExchange';
 import { createSelectPopup } from './selectPopup';
 import { createTopChart, type TopChartSlot } from './topChart';
+import { fake } from '../core/fake.testkit';
 
-export { register };
 
 export const flush = async (rounds = 20): Promise<void> => {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
@@ -42,12 +42,12 @@ export function installTopChart(opts: { section?: string; topCharts?: Array<{ it
     if (value instanceof Error) return Promise.reject(value);
     return Promise.resolve(structuredClone(value));
   });
-  register('V.app.API', { doRequest });
-  register('AppReqCache', { removeItem: (key: string) => log.push(`cache ${key}`) });
+  fake.part('V.app.API', { doRequest });
+  fake.part('AppReqCache', { removeItem: (key: string) => log.push(`cache ${key}`) });
 
-  register('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: 740 }) });
+  fake.part('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: 740 }) });
   const drawers = createDrawers();
-  register('V.app.Drawers', drawers);
+  fake('V.app.Drawers', drawers);
   document.body.append(drawers.init());
   const clearAll = drawers.clearAll;
   drawers.clearAll = () => {
@@ -56,7 +56,7 @@ export function installTopChart(opts: { section?: string; topCharts?: Array<{ it
   };
 
   const nav = { section: opts.section };
-  register('V.app.SectionNavigator', {
+  fake.part('V.app.SectionNavigator', {
     getSection: () => nav.section,
     // As the real one, a section already in view is kept.
     setSection: (key: string) => {
@@ -66,11 +66,11 @@ export function installTopChart(opts: { section?: string; topCharts?: Array<{ it
     },
   });
   const openPortada = vi.fn(() => log.push('home'));
-  register('V.app.MenuHorizontal', { openPortada });
-  register('V.app.EventsLogger', { setScreenName: vi.fn(), contentVisited: vi.fn() });
+  fake.part('V.app.MenuHorizontal', { openPortada });
+  fake.part('V.app.EventsLogger', { setScreenName: vi.fn(), contentVisited: vi.fn() });
 
   const user = { profile: { id: 77, topCharts: opts.topCharts } as { id: number; topCharts?: Array<{ itemType: string; itemId: number | string }> } };
-  register('V.modules.User', {
+  fake.part('V.modules.User', {
     isTopChart: () => true, isRadios: () => false, isPreview: () => false, isLitePlus: () => false,
     getProfile: () => structuredClone(user.profile),
     setProfile: (profile: typeof user.profile) => {
@@ -94,10 +94,10 @@ export function installTopChart(opts: { section?: string; topCharts?: Array<{ it
   document.body.append(root);
 
   const topChart = createTopChart();
-  register('V.app.TopChart', topChart);
+  fake('V.app.TopChart', topChart);
   const exchange = createLitePlaylistExchange();
-  register('V.ui.LitePlaylistExchange', exchange);
-  register('V.topchart.SelectPopup', createSelectPopup());
+  fake('V.ui.LitePlaylistExchange', exchange);
+  fake('V.topchart.SelectPopup', createSelectPopup());
 
   return {
     ...kit, log, answers, sent, doRequest, drawers, nav, user, openPortada, alerts, topChart, exchange, root,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installCatalog, register, tap } from '../catalog/catalog.testkit';
+import { installCatalog, tap } from '../catalog/catalog.testkit';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import { createItemsFactory } from './itemsFactory';
 import { createItemsLista } from './itemsLista';
 import { createItemsListaNavigator, type ItemsPage, type NavigatorOptions } from './itemsListaNavigator';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installCatalog>;
 afterEach(() => {
@@ -17,20 +18,20 @@ const made: Array<{ kind: string; args: unknown[] }> = [];
 function setup() {
   kit = installCatalog();
   made.length = 0;
-  const fake = (kind: string) => class {
+  const stubClass = (kind: string) => class {
     elem = Object.assign(document.createElement('div'), { className: `fake-${kind}` });
     constructor(...args: unknown[]) { made.push({ kind, args }); }
   };
-  register('V.ui.ItemTag', fake('tag'));
-  register('MixArtistsItem', fake('mix'));
-  register('TrackStation', { createElement: () => Object.assign(document.createElement('div'), { className: 'track-radio' }), initTrackRadio() {} });
-  register('TagStationItem', { getItemElement: (tag: unknown) => {
+  fake.part('V.ui.ItemTag', stubClass('tag'));
+  fake.part('MixArtistsItem', stubClass('mix'));
+  fake.part('TrackStation', { createElement: () => Object.assign(document.createElement('div'), { className: 'track-radio' }), initTrackRadio() {} });
+  fake.part('TagStationItem', { getItemElement: (tag: unknown) => {
     made.push({ kind: 'tag-radio', args: [tag] });
     return { elem: Object.assign(document.createElement('div'), { className: 'tag-station-wrap' }) };
   } });
-  register('ItemsFactory', createItemsFactory());
-  register('ItemsLista', createItemsLista());
-  register('ItemsListaNavigator', createItemsListaNavigator());
+  fake.part('ItemsFactory', createItemsFactory());
+  fake.part('ItemsLista', createItemsLista());
+  fake.part('ItemsListaNavigator', createItemsListaNavigator());
   return kit;
 }
 

@@ -3,14 +3,17 @@
  * drawer stack, a scripted API and usage log, and the queue's source as the radio card reads it.
  */
 import { vi } from 'vitest';
-import { installCatalog, register, type CatalogKitOptions } from '../catalog/catalog.testkit';
+import { installCatalog, type CatalogKitOptions } from '../catalog/catalog.testkit';
 import { createScope, type Scope } from '../core/scope';
 import { factories } from './index';
+import { fake, installModules } from '../core/fake.testkit';
+import type { Id } from '../library/offlineStore';
+import type { QueueContextType } from '../queue/queueTypes';
 
 export interface FakeDrawer {
   tipo: string;
   title?: string;
-  logData?: string | false;
+  logData?: string;
   elem: HTMLElement;
   holder: HTMLElement;
   fixed: HTMLElement;
@@ -23,7 +26,7 @@ type Answer = unknown | ((path: string) => unknown);
 export function installTags(opts: CatalogKitOptions = {}) {
   const kit = installCatalog(opts);
   const drawers: FakeDrawer[] = [];
-  register('V.app.Drawers', {
+  fake.part('V.app.Drawers', {
     create(tipo: string, title?: string, logData?: string | false) {
       const same = drawers.findIndex((d) => d.tipo === tipo);
       if (same >= 0) {
@@ -40,7 +43,7 @@ export function installTags(opts: CatalogKitOptions = {}) {
       const scrolls: FakeDrawer['scrolls'] = [];
       holder.scrollTo = ((o: ScrollToOptions) => { scrolls.push({ top: Number(o.top), behavior: o.behavior }); }) as never;
       const drawer = {
-        tipo, title, logData, elem, holder, fixed, scope: createScope(), scrolls, _scroll: holder,
+        tipo, title, logData: logData || undefined, elem, holder, fixed, scope: createScope(), scrolls, _scroll: holder,
         setContent: (node: Node) => holder.replaceChildren(node),
         setFixed() {}, refreshHolderPadding() {}, close() {},
       };
@@ -65,19 +68,17 @@ export function installTags(opts: CatalogKitOptions = {}) {
   const api = {
     doRequest: vi.fn((path: string) => answerOf(path)),
     getAllTags: vi.fn((limit: number, offset: number) => answerOf(`/tags?limit=${limit}&offset=${offset}`)),
-    getVideoUrl: vi.fn((id: unknown) => answerOf(`/video-url ${id}`)),
+    getVideoUrl: vi.fn((id: unknown) => answerOf(`/video-url ${id}`) as Promise<{ signedUrl?: string }>),
     removeCachePrefix: vi.fn(),
   };
-  register('V.app.API', api);
+  fake.part('V.app.API', api);
   const screens: string[] = [];
   const logger = { setScreenName: (name: string) => screens.push(name), videoPlayed: vi.fn() };
-  register('V.app.EventsLogger', logger);
-  for (const [name, make] of Object.entries(factories)) {
-    if (name === 'ItemsImgLazyLoading' || name === 'V.ImgHandler' || name === 'ImgColorPicker') continue;
-    register(name, make());
-  }
-  const source = { current: undefined as undefined | { id: unknown; type: string } };
-  register('V.app.Playlist', {
+  fake.part('V.app.EventsLogger', logger);
+  const skipped = new Set(['ItemsImgLazyLoading', 'V.ImgHandler', 'ImgColorPicker']);
+  installModules(factories, (Object.keys(factories) as (keyof typeof factories)[]).filter((name) => !skipped.has(name)));
+  const source = { current: undefined as undefined | { id: Id; type: QueueContextType } };
+  fake.part('V.app.Playlist', {
     getCurrentTrack: () => undefined,
     getCurrentPlaylistData: () => source.current,
     isRadio: () => source.current?.type === 'RADIO',

@@ -1,24 +1,25 @@
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { validateEmail } from './signInForms';
 import { installOnboarding, type OnboardingSetup } from './onboarding.testkit';
+import { fake } from '../core/fake.testkit';
 
 let t: OnboardingSetup;
 afterEach(() => t?.cleanup());
 
-const TOKEN = { refreshToken: 'rt_new' };
+const TOKEN: { refreshToken?: string; [field: string]: unknown } = { refreshToken: 'rt_new' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(country: string) {
   t = installOnboarding({ country });
   const api = {
-    loginUser: vi.fn(async (): Promise<unknown> => TOKEN),
-    registerUser: vi.fn(async (): Promise<unknown> => TOKEN),
-    doPublicRequest: vi.fn(async (): Promise<unknown> => TOKEN),
+    loginUser: vi.fn(async () => TOKEN),
+    registerUser: vi.fn(async () => TOKEN),
+    doPublicRequest: vi.fn(async () => TOKEN),
     setRefreshToken: vi.fn(),
     renewAccesToken: vi.fn(),
   };
-  register('V.app.API', api);
-  register('V.modules.Lang', { getUserLang: () => 'pt' });
+  fake.part('V.app.API', api);
+  fake.part('V.modules.Lang', { getUserLang: () => 'pt' });
   vi.spyOn(V.app.Utils, 'getUUid').mockReturnValue('dev-1');
   const toast = vi.spyOn(V.ui.ToastMessage, 'show');
   return { api, toast };
@@ -234,7 +235,7 @@ describe('failures', () => {
 describe('one request at a time', () => {
   it('ignores taps and the Enter key while the login runs, and takes them again after', async () => {
     const { api } = setUp('CHL');
-    let answer!: (value: unknown) => void;
+    let answer!: (value: typeof TOKEN) => void;
     api.loginUser.mockImplementation(() => new Promise((resolve) => { answer = resolve; }));
     const form = placed(V.app.OnboardingForms.getLoginForm({}));
     fill(form, { '.user': 'ana@x.es', '.password': 'abcd' });

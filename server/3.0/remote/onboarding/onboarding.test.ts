@@ -1,10 +1,11 @@
 import { createKeyboardHandler } from '../core/keyboardHandler';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { ANSWER_LIMIT_MS } from './inAppWindow';
 import { errorToastText, NO_SUBSCRIPTION_FLAG, SIGN_IN_OPTIONS } from './onboarding';
 import { installOnboarding, type DeviceKind, type OnboardingSetup } from './onboarding.testkit';
+import { fake, type Doubles } from '../core/fake.testkit';
 
 const PAGES = 'http://127.0.0.1:8080/api/sentilo/subscriptions';
 
@@ -20,8 +21,8 @@ function phoneRoads() {
     'V.app.OnboardingVelto': { drawLoginForm: vi.fn(), drawPaywall: vi.fn() },
     'V.app.OnboardingUY': { drawLoginForm: vi.fn(), drawPaywall: vi.fn() },
     'V.app.OnboardingMX': { drawLoginForm: vi.fn(), drawPaywall: vi.fn() },
-  };
-  for (const [name, fake] of Object.entries(roads)) register(name, fake);
+  } satisfies Doubles;
+  fake.all(roads);
   return roads;
 }
 
@@ -113,7 +114,7 @@ describe('the landing', () => {
     t = installOnboarding({ country: 'CHL', device: { browser: true, phone: false, touch: false } });
     const code = document.createElement('div');
     code.className = 'device-authentication-wrap';
-    register('V.app.DeviceAuthentication', { showDeviceCode: () => code });
+    fake.part('V.app.DeviceAuthentication', { showDeviceCode: () => code });
     V.app.Onboarding.init();
     expect(container().querySelector('.device-code-slot')!.firstChild).toBe(code);
   });
@@ -332,7 +333,7 @@ describe('the keyboard shift', () => {
     let show: (h: number) => void = () => {};
     let hide: () => void = () => {};
     t.bridge.keyboard = { onWillShow: (fn) => ((show = fn), () => {}), onWillHide: (fn) => ((hide = fn), () => {}) };
-    register('V.app.KeyboardHandler', createKeyboardHandler());
+    fake('V.app.KeyboardHandler', createKeyboardHandler());
     V.app.Onboarding.init();
     const field = document.createElement('input');
     container().append(field);

@@ -9,9 +9,10 @@ import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
 import { createFn } from '../core/fn';
 import { createUtils } from '../core/utils';
 import { disposePreviousLoad } from '../../../../contract/disposers';
-import { installUiKit, register } from '../ui/uiKit.testkit';
+import { installUiKit } from '../ui/uiKit.testkit';
 import type { CountryEntry } from './countrySelection';
 import { factories } from './index';
+import { fake, installModules } from '../core/fake.testkit';
 
 export const COUNTRY_ROWS: CountryEntry[] = [
   { id: '1', prefix: '+56', country: 'Chile', countryCode: 'CHL', bundle: '3.0', simCountryCode: 'cl', currencySymbol: '$', web: 'http://127.0.0.1:8080/?cc=cl' },
@@ -71,7 +72,7 @@ export function installLayoutRoot(): HTMLElement {
   root.id = 'root';
   document.body.append(root);
   globalThis.__ = { get: () => undefined } as unknown as typeof __;
-  register('V.app.Layout', { getElements: () => ({ root }), getScreenInfo: () => ({ width: 390, height: 800 }) });
+  fake.part('V.app.Layout', { getElements: () => ({ root }), getScreenInfo: () => ({ width: 390, height: 800 }) });
   return root;
 }
 
@@ -91,13 +92,13 @@ export function installOnboarding(opts: { country?: string; device?: DeviceKind 
     BUNDLE_FOLDER_IN_USE_KEY: 'BUNDLE_FOLDER_IN_USE_KEY2',
   } as unknown as typeof App;
   globalThis.Embed = { getAvailableCountries: async () => COUNTRY_ROWS } as unknown as typeof Embed;
-  register('V.fn', createFn());
-  register('V.app.Utils', createUtils());
-  register('V.app.API', api);
-  register('V.modules.User', user);
-  register('V.app.UserModel', userModel);
+  fake('V.fn', createFn());
+  fake('V.app.Utils', createUtils());
+  fake.part('V.app.API', api);
+  fake.part('V.modules.User', user);
+  fake.part('V.app.UserModel', userModel);
   (V.app as unknown as { reload: () => void }).reload = reload;
-  for (const [name, make] of Object.entries(factories)) register(name, make());
+  installModules(factories);
   storeCountry(opts.country);
   return {
     bridge: kit.bridge,

@@ -1,19 +1,21 @@
+import type { Mock } from 'vitest';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { OPEN_AT } from './onboardingScreen';
 import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairing.testkit';
+import { fake } from '../core/fake.testkit';
 
 let t: PairingSetup;
 let folder: string;
-let updateRemote: ReturnType<typeof vi.fn>;
+let updateRemote: Mock<() => void>;
 let toast: ReturnType<typeof vi.fn<(message: string) => void>>;
 
 function setup(opts: PairingOptions = {}): void {
   t = installPairing({ publicAnswer: () => ({ code: '123456' }), ...opts });
   folder = '3.0';
   updateRemote = vi.fn();
-  register('AppAdmin', { updateRemote });
+  fake.part('AppAdmin', { updateRemote });
   globalThis.App = {
     getBundleFolder: async () => folder,
     setBundleFolder: vi.fn(async (next: string) => { folder = next; }),

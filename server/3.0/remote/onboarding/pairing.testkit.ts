@@ -7,7 +7,7 @@ import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from '../frame/drawers';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { createMemoryScanner, type MemoryScanner } from '../../../../platform/memory/scanner';
-import { installUiKit, register } from '../ui/uiKit.testkit';
+import { installUiKit } from '../ui/uiKit.testkit';
 import { createAlexaAuthentication } from './alexaAuthentication';
 import { createCodeAuthentication } from './codeAuthentication';
 import { createDeviceAuthentication } from './deviceAuthentication';
@@ -15,6 +15,7 @@ import { createOnboardingScreen } from './onboardingScreen';
 import { createQRScanner } from './qrScanner';
 import { installLayoutRoot } from './onboarding.testkit';
 import { createTvLogin } from './tvLogin';
+import { fake } from '../core/fake.testkit';
 
 export type Answer = (path: string) => unknown;
 
@@ -49,18 +50,18 @@ export function installPairing(opts: PairingOptions = {}): PairingSetup {
   if (opts.scanner) bridge.scanner = scanner = createMemoryScanner();
   const root = installLayoutRoot();
   const user = { logged: opts.logged ?? true };
-  register('V.modules.User', { isLogged: () => (user.logged ? 'yes' : null) });
+  fake.part('V.modules.User', { isLogged: () => (user.logged ? 'yes' : null) });
   const answer = (fn: Answer | undefined) => async (path: string) => (fn ? fn(path) : undefined);
   const api = {
     doPublicRequest: vi.fn(answer(opts.publicAnswer)),
     doRequest: vi.fn(answer(opts.signedAnswer)),
     setRefreshToken: vi.fn(),
   };
-  register('V.app.API', api);
+  fake.part('V.app.API', api);
   const navigate = vi.fn();
-  register('AppRoutes', { navigate });
+  fake.part('AppRoutes', { navigate });
   const drawers = createDrawers();
-  register('V.app.Drawers', drawers);
+  fake('V.app.Drawers', drawers);
   root.append(drawers.init());
   const alerts: unknown[] = [];
   const feedback = V.app.Feedback;
@@ -69,12 +70,12 @@ export function installPairing(opts: PairingOptions = {}): PairingSetup {
     alerts.push(message instanceof Node ? message : message);
     return alert(message, ...rest);
   };
-  register('V.app.DeviceAuthentication', createDeviceAuthentication());
-  register('V.app.QRScanner', createQRScanner());
-  register('V.app.CodeAuthentication', createCodeAuthentication());
-  register('V.app.TvLogin', createTvLogin());
-  register('AlexaAuthentication', createAlexaAuthentication());
-  register('OnboardingScreen', createOnboardingScreen());
+  fake('V.app.DeviceAuthentication', createDeviceAuthentication());
+  fake('V.app.QRScanner', createQRScanner());
+  fake('V.app.CodeAuthentication', createCodeAuthentication());
+  fake('V.app.TvLogin', createTvLogin());
+  fake('AlexaAuthentication', createAlexaAuthentication());
+  fake('OnboardingScreen', createOnboardingScreen());
   return {
     bridge,
     scanner,

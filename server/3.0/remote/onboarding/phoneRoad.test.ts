@@ -1,7 +1,8 @@
 import type { UserStatusData } from '../backend/userModel';
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { mxCodeFailureStep, mxStep, uyStep, veltoStep } from './phoneRoad';
 import { installOnboarding, type DeviceKind, type OnboardingSetup } from './onboarding.testkit';
+import { fake, type Doubles } from '../core/fake.testkit';
 
 let t: OnboardingSetup | undefined;
 afterEach(() => {
@@ -64,16 +65,16 @@ function setUp(country: string, device: DeviceKind = {}): PhoneSetup {
   t = installOnboarding({ country, device });
   const model = {
     setCountryIsoCode3: vi.fn(),
-    sendOtp: vi.fn(async (): Promise<unknown> => undefined),
-    getUserStatus: vi.fn(async (): Promise<unknown> => ({})),
-    loginOtp: vi.fn(async (): Promise<unknown> => ({ refreshToken: 'rt_phone' })),
-    registerOtp: vi.fn(async (): Promise<unknown> => ({ refreshToken: 'rt_trial' })),
+    sendOtp: vi.fn(async () => undefined),
+    getUserStatus: vi.fn(async () => ({})),
+    loginOtp: vi.fn(async () => ({ refreshToken: 'rt_phone' })),
+    registerOtp: vi.fn(async () => ({ refreshToken: 'rt_trial' })),
     setRefreshToken: vi.fn(),
     unsubscribeByOtp: vi.fn(async () => undefined),
     getServicesAvailable: vi.fn(async () => []),
   };
   const api = {
-    doPublicRequest: vi.fn(async (): Promise<unknown> => ({})),
+    doPublicRequest: vi.fn(async () => ({})),
     doRequest: vi.fn(async () => ({})),
     setRefreshToken: vi.fn(),
     renewAccesToken: vi.fn(),
@@ -92,10 +93,10 @@ function setUp(country: string, device: DeviceKind = {}): PhoneSetup {
     }),
     clearLast: vi.fn(),
   };
-  register('V.app.UserModel', model);
-  register('V.app.API', api);
-  register('V.modules.User', user);
-  register('V.app.Drawers', drawers);
+  fake.part('V.app.UserModel', model);
+  fake.part('V.app.API', api);
+  fake.part('V.modules.User', user);
+  fake.part('V.app.Drawers', drawers);
   vi.spyOn(V.app.Utils, 'getUUid').mockReturnValue('dev 1');
   const toast = vi.spyOn(V.ui.ToastMessage, 'show');
   V.app.Onboarding.init();
@@ -270,8 +271,8 @@ describe('the Chilean and Colombian road', () => {
       'V.app.BundleActivation': { show: vi.fn() },
       'V.app.PrepaidMessage': { show: vi.fn() },
       'V.app.Paywall': { draw: vi.fn(() => document.createElement('section')) },
-    };
-    for (const [name, fake] of Object.entries(fakes)) register(name, fake);
+    } satisfies Doubles;
+    fake.all(fakes);
     const run = async (answer: Partial<UserStatusData>) => {
       s.model.getUserStatus.mockResolvedValueOnce(answer);
       typeNumber('5690000017');
@@ -325,7 +326,7 @@ describe('the Uruguayan road', () => {
   it('sends an operator\'s line without an account to its paywall with the number as the platform spells it', async () => {
     const s = setUp('URU');
     const paywall = { show: vi.fn() };
-    register('V.app.PaywallUY', paywall);
+    fake.part('V.app.PaywallUY', paywall);
     s.model.getUserStatus.mockResolvedValue({ isValidMsisdn: true, isUser: false, isCarrierUser: true, isPrepaid: true, msisdn: '598900000100' });
     typeNumber('900000100');
     enter(wrap().querySelector('.phone')!);
@@ -357,7 +358,7 @@ describe('the premium plan\'s code screen', () => {
     const plans = [{ id: 1, subscriptionMode: 'LITE' }, { id: 2, subscriptionMode: 'Premium' }, { id: 3 }];
     s.model.getServicesAvailable.mockResolvedValue(plans as never);
     const paywall = { drawPremiumOtp: vi.fn() };
-    register('V.app.Paywall', paywall);
+    fake.part('V.app.Paywall', paywall);
     await open();
     expect(paywall.drawPremiumOtp.mock.calls).toEqual([[phone, plans[1]]]);
   });

@@ -1,5 +1,6 @@
-import { register, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { installPairing, settle, type PairingSetup } from './pairing.testkit';
+import { fake } from '../core/fake.testkit';
 
 let t: PairingSetup;
 let userModel: Record<string, ReturnType<typeof vi.fn>>;
@@ -14,11 +15,11 @@ function setup(status: Record<string, boolean> | Error = { isValidMsisdn: true, 
     loginOtp: vi.fn(async () => ({ refreshToken: 'rt-tv' })),
     setRefreshToken: vi.fn(),
   };
-  register('V.app.UserModel', userModel);
-  register('V.app.OtpInput', { getErrorMessage: () => 'Código incorrecto' });
+  fake.part('V.app.UserModel', userModel);
+  fake.part('V.app.OtpInput', { getErrorMessage: () => 'Código incorrecto' });
   focus = [];
   const node = { spliceChilds: (start: number, ...entries: unknown[]) => focus.push([start, ...entries]) };
-  register('V.app.DPadHandler', { setFirstTimeScreen: () => node, removeChild: vi.fn() });
+  fake.part('V.app.DPadHandler', { setFirstTimeScreen: () => node, removeChild: vi.fn() });
   toast = vi.fn<(message: string) => void>();
   V.ui.ToastMessage.show = toast;
   const root = V.app.TvLogin.init({ colorBck: '#111', colorFocus: '#f00' });

@@ -7,8 +7,9 @@ import type { ServiceData, SubscriptionData } from '../backend/userModel';
 import { createUserModel } from '../backend/userModel';
 import { createDrawers } from '../frame/drawers';
 import { installOnboarding, type DeviceKind, type OnboardingSetup } from '../onboarding/onboarding.testkit';
-import { register } from '../ui/uiKit.testkit';
+
 import { factories } from './index';
+import { fake, installModules } from '../core/fake.testkit';
 
 export const plan = (id: number, subscriptionMode: string, duration: number | string = 30, price = 1990): ServiceData => ({
   id, name: `${subscriptionMode} ${id}`, subscriptionMode, acquisitionMode: 'STANDALONE', duration: duration as number, price,
@@ -79,8 +80,8 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
   }
 
   const api = {
-    doRequest: vi.fn(async (path: string, method?: string, body?: unknown) => {
-      sent.push({ path, method, body: structuredClone(body) });
+    doRequest: vi.fn(async (path: string, method?: unknown, body?: unknown) => {
+      sent.push({ path, method: method as string | undefined, body: structuredClone(body) });
       if (path.startsWith('/services/buyable')) return answer('/services/buyable', plans);
       if (path === '/me/subscriptions/pending_renewal') return answer(path, []);
       return answer(path, {});
@@ -90,7 +91,7 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
       if (path === '/public/services/buyable') return answer(path, plans);
       return answer(path, { refreshToken: 'rt_new' });
     }),
-    renewAccesToken: vi.fn(async () => answer('renew', 'at_new')),
+    renewAccesToken: vi.fn(async () => (await answer('renew', 'at_new')) as string | undefined),
     setRefreshToken: vi.fn(),
     removeCachePrefix: vi.fn(),
   };
@@ -119,15 +120,15 @@ export function installPaywall(opts: PaywallKitOptions = {}): PaywallKit {
     }),
   };
 
-  register('V.fn', { getCountry: () => opts.country ?? 'CHL' });
-  register('V.app.API', api);
-  register('V.modules.User', user);
+  fake.part('V.fn', { getCountry: () => opts.country ?? 'CHL' });
+  fake.part('V.app.API', api);
+  fake.part('V.modules.User', user);
   const model = createUserModel();
   model.setCountryIsoCode3(opts.country ?? 'CHL');
-  register('V.app.UserModel', model);
-  register('V.app.Drawers', createDrawers());
+  fake('V.app.UserModel', model);
+  fake('V.app.Drawers', createDrawers());
   document.body.append(V.app.Drawers.init());
-  for (const [name, make] of Object.entries(factories)) register(name, make());
+  installModules(factories);
   const reload = onboarding.reload;
   const toast = vi.spyOn(V.ui.ToastMessage, 'show');
 

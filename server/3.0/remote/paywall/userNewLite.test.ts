@@ -1,7 +1,9 @@
 import type { PlannedOfflineTrack } from '../library/planned';
-import { register, tap } from '../ui/uiKit.testkit';
+import { TRACKS_KEY, type OfflineData, type OfflineTrack } from '../library/offlineStore';
+import { tap } from '../ui/uiKit.testkit';
 import { flush, installPaywall, type PaywallKit } from './paywall.testkit';
 import { oldestDownload } from './userNewLitePopup';
+import { fake } from '../core/fake.testkit';
 
 let kit: PaywallKit | undefined;
 afterEach(() => {
@@ -17,17 +19,17 @@ function store(stored: number, queued = 0, extra: PlannedOfflineTrack[] = []) {
   const tracks: Record<string, { trackData: PlannedOfflineTrack }> = {};
   for (let i = 1; i <= stored; i++) tracks[String(i)] = { trackData: track(i, 1000 + ((i * 7) % stored)) };
   for (const t of extra) tracks[String(t.id)] = { trackData: t };
-  const queue = Array.from({ length: queued }, (_, i) => ({ track: track(500 + i), itemType: 'track' }));
-  const fake = {
-    getTracks: () => tracks,
+  const queue = Array.from({ length: queued }, (_, i) => ({ track: track(500 + i) as OfflineTrack, itemType: TRACKS_KEY as typeof TRACKS_KEY }));
+  const downloads = {
+    getTracks: () => tracks as OfflineData['TRACKS_ITEMS_OFFLINE'],
     getDownloadQueue: () => queue,
     deleteTema: vi.fn(async () => undefined),
     deleteAlbum: vi.fn(async () => undefined),
     deletePlaylist: vi.fn(async () => undefined),
-    getAllData: () => ({ TRACKS_ITEMS_OFFLINE: tracks, ALBUM_ITEMS_OFFLINE: [{ id: 'a1' }], PLAYLISTS_ITEMS_OFFLINE: [{ id: 'p1' }, { id: 'p2' }] }),
+    getAllData: () => ({ TRACKS_ITEMS_OFFLINE: tracks as OfflineData['TRACKS_ITEMS_OFFLINE'], ALBUM_ITEMS_OFFLINE: [{ id: 'a1' }], PLAYLISTS_ITEMS_OFFLINE: [{ id: 'p1' }, { id: 'p2' }] }),
   };
-  register('V.section.Descargas', fake);
-  return fake;
+  fake.part('V.section.Descargas', downloads);
+  return downloads;
 }
 
 const limitDialog = () => document.querySelector<HTMLElement>('.feedback-back .newlite-limit-download');
@@ -56,7 +58,7 @@ describe('the download limit', () => {
   });
 
   it('"Aceptar" deletes exactly the oldest download, with the store\'s toast, and answers false', async () => {
-    const fake = store(30);
+    const downloads = store(30);
     const answer = UserNewLitePopup.showDownloadLimit();
     const dialog = limitDialog()!;
     expect(dialog.querySelector('.newlite-limit-download-wrap')!.textContent).toBe(
@@ -64,7 +66,7 @@ describe('the download limit', () => {
     tap([...dialog.querySelectorAll<HTMLElement>('.btn')].find((b) => b.textContent === 'Aceptar')!);
     expect(await answer).toBe(false);
     // Stored at 1000 + (i·7 mod 30): i = 30 is the one added first.
-    expect(fake.deleteTema.mock.calls).toEqual([[fake.getTracks()['30'].trackData]]);
+    expect(downloads.deleteTema.mock.calls).toEqual([[downloads.getTracks()['30'].trackData]]);
     expect(limitDialog()).toBeNull();
   });
 
@@ -72,14 +74,14 @@ describe('the download limit', () => {
     ['the close mark', false],
     ['the link', true],
   ])('%s answers false and deletes nothing', async (_case, viaLink) => {
-    const fake = store(30);
+    const downloads = store(30);
     const openDescargas = vi.fn();
-    register('V.app.MenuDaDiroza', { openDescargas });
+    fake.part('V.app.MenuDaDiroza', { openDescargas });
     const answer = UserNewLitePopup.showDownloadLimit();
     const target = viaLink ? '.newlite-limit-download-link' : '.feedback-close, .icon-close';
     tap(limitDialog()!.closest('.feedback-back')!.querySelector(target)!);
     expect(await answer).toBe(false);
-    expect(fake.deleteTema).not.toHaveBeenCalled();
+    expect(downloads.deleteTema).not.toHaveBeenCalled();
     expect(openDescargas).toHaveBeenCalledTimes(viaLink ? 1 : 0);
     expect(limitDialog()).toBeNull();
   });
@@ -128,14 +130,14 @@ describe('the welcome and the move to lite-plus', () => {
 
   function favourites() {
     const fav = { addAlbum: vi.fn(async () => undefined), addPlaylist: vi.fn(async () => undefined) };
-    register('V.section.Favoritos', fav);
+    fake.part('V.section.Favoritos', fav);
     return fav;
   }
 
   it('copies the top-chart picks into favourites, deletes every download, then stores its key', async () => {
     const k = installPaywall({ tier: 'LITEPLUS' });
     kit = k;
-    const fake = store(2);
+    const downloads = store(2);
     const fav = favourites();
     k.answers.set('/topchart', [
       { itemType: 'album', album: { id: 'al9' } }, { itemType: 'PLAYLIST', playlist: { id: 'pl3' } }, { itemType: 'artist', artist: { id: 'x' } },
@@ -143,9 +145,9 @@ describe('the welcome and the move to lite-plus', () => {
     await UserNewLite.init();
     expect(fav.addAlbum.mock.calls).toEqual([['al9']]);
     expect(fav.addPlaylist.mock.calls).toEqual([['pl3']]);
-    expect(fake.deleteAlbum.mock.calls).toEqual([[{ id: 'a1' }]]);
-    expect(fake.deletePlaylist.mock.calls).toEqual([[{ id: 'p1' }], [{ id: 'p2' }]]);
-    expect(fake.deleteTema.mock.calls).toEqual([[{ id: '1' }, true], [{ id: '2' }, true]]);
+    expect(downloads.deleteAlbum.mock.calls).toEqual([[{ id: 'a1' }]]);
+    expect(downloads.deletePlaylist.mock.calls).toEqual([[{ id: 'p1' }], [{ id: 'p2' }]]);
+    expect(downloads.deleteTema.mock.calls).toEqual([[{ id: '1' }, true], [{ id: '2' }, true]]);
     expect(LocalStorageFs.getItem('NEW_USER_LITE_MIGRATED_KEY')).toBe('true');
     expect(document.querySelector('.newlite-wellcome')).not.toBeNull();
   });
@@ -156,10 +158,10 @@ describe('the welcome and the move to lite-plus', () => {
   ])('%s: the key stays unset for the next run', async (_case, failing) => {
     const k = installPaywall({ tier: 'LITEPLUS' });
     kit = k;
-    const fake = store(1);
+    const downloads = store(1);
     favourites();
     if (failing === '/topchart') k.answers.set('/topchart', new Error('500'));
-    else fake.deleteTema.mockRejectedValueOnce(new Error('io'));
+    else downloads.deleteTema.mockRejectedValueOnce(new Error('io'));
     await UserNewLite.init();
     expect(LocalStorageFs.getItem('NEW_USER_LITE_MIGRATED_KEY')).toBeNull();
   });
@@ -171,11 +173,11 @@ describe('the welcome and the move to lite-plus', () => {
     const k = installPaywall({ tier });
     kit = k;
     if (stored) LocalStorageFs.setItem('NEW_USER_LITE_MIGRATED_KEY', 'true');
-    const fake = store(3);
+    const downloads = store(3);
     await UserNewLite.init();
     await flush();
     expect(k.sent).toEqual([]);
-    expect(fake.deleteTema).not.toHaveBeenCalled();
+    expect(downloads.deleteTema).not.toHaveBeenCalled();
     expect(document.querySelector('.feedback-back')).toBeNull();
   });
 });

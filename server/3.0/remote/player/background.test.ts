@@ -3,10 +3,10 @@ import { disposePreviousLoad } from '../../../../contract/disposers';
 import { installTestPlatform } from '../../../../platform/testing';
 import type { MemoryBridge } from '../../../../platform/memory';
 import type { PlatformName } from '../../../../platform/types';
-import { register } from '../core/names';
 import { createBackgroundFetch, IDLE_CAST_MS } from './backgroundFetch';
 import { createBackgroundHandler } from './backgroundHandler';
 import { createIOSPlayerInterruptions } from './iosPlayerInterruptions';
+import { fake } from '../core/fake.testkit';
 
 let bridge: MemoryBridge;
 let log: string[];
@@ -27,29 +27,29 @@ function setUp(platform: PlatformName = 'android') {
   log = [];
   playing = false;
   background = true;
-  register('V.app.isBackgroundRunning', () => background);
-  register('V.app.Player', {
+  fake('V.app.isBackgroundRunning', () => background);
+  fake.part('V.app.Player', {
     isPlaying: () => playing,
     playPausa: (state: boolean) => {
       log.push(`playPausa ${state}`);
       playing = state;
     },
   });
-  register('V.app.MusicControls', { destroy: async () => log.push('controls destroyed') });
-  register('QueueManager', {
+  fake.part('V.app.MusicControls', { destroy: async () => void log.push('controls destroyed') });
+  fake.part('QueueManager', {
     run: async (flag: boolean) => {
       log.push(`top-up ${flag}`);
       return 0;
     },
     abort: (flag: boolean) => log.push(`abort ${flag}`),
   });
-  register('V.app.EventsLogger', {
+  fake.part('V.app.EventsLogger', {
     sendStoredData: async (flag: boolean) => {
       log.push(`send ${flag}`);
     },
   });
   const handler = createBackgroundHandler();
-  register('V.app.BackgroundHandler', handler);
+  fake('V.app.BackgroundHandler', handler);
   return handler;
 }
 
@@ -136,7 +136,7 @@ describe('the periodic task', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000_000);
     const disconnect = vi.fn();
-    register('V.app.Chromecast', { isConnected: () => true, getLastMediaEventTime: () => Date.now() - ago, disconnect });
+    fake.part('V.app.Chromecast', { isConnected: () => true, getLastMediaEventTime: () => Date.now() - ago, disconnect });
     playing = castPlaying;
     await createBackgroundFetch().init();
     await runTask();

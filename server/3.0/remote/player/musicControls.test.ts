@@ -1,5 +1,6 @@
-import { flush, installPlayback, register, track, type Playback } from './player.testkit';
+import { flush, installPlayback, track, type Playback } from './player.testkit';
 import { controlsDuration, coverForService, createMusicControls } from './musicControls';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 afterEach(() => pb?.cleanup());
@@ -7,7 +8,7 @@ afterEach(() => pb?.cleanup());
 function withControls(opts: Parameters<typeof installPlayback>[0] = {}) {
   pb = installPlayback(opts);
   const controls = createMusicControls();
-  register('V.app.MusicControls', controls);
+  fake('V.app.MusicControls', controls);
   controls.init();
   return { controls, lock: pb.bridge.controls.lockScreen };
 }
@@ -22,7 +23,7 @@ describe('lock-screen record', () => {
     [false, 'RADIO', true, true, true, false],
   ] as const)('continuous %s, source %s, next %s, station %s', async (continuous, type, next, _station, hasNext, hasPrev) => {
     const { controls, lock } = withControls();
-    register('V.app.MenuConfiguracion', { isContinuosPlayEnabled: () => continuous, getExplictiModeValue: () => false });
+    fake.part('V.app.MenuConfiguracion', { isContinuosPlayEnabled: () => continuous, getExplictiModeValue: () => false });
     const list = [track(1), track(2), track(3)];
     pb.start(list, next ? 1 : 2);
     if (type) pb.playlist.setPlaylistData({ type, id: 1, name: 'x' });
@@ -47,7 +48,7 @@ describe('lock-screen record', () => {
     expect(coverForService('https://localhost/_app_file_/img/a.png', 'file:///app-data/')).toBe('file:///app-data/img/a.png');
     expect(coverForService('https://cdn.test/a.png', 'file:///app-data/')).toBe('https://cdn.test/a.png');
     const { controls, lock } = withControls();
-    register('V.ImgHandler', { getImg: (_id: unknown, _kind: unknown, _w: unknown, _u: unknown, images: unknown[]) => (images?.length ? '/_app_file_/img/c.png' : undefined) });
+    fake.part('V.ImgHandler', { getImg: (_id: unknown, _kind: unknown, _w: unknown, _u: unknown, images?: unknown) => (Array.isArray(images) && images.length ? '/_app_file_/img/c.png' : undefined) });
     controls.create(track(1, { album: { id: 1, images: [{ url: 'x', size: '180' }] } }));
     await flush();
     expect(lock.shown()!.cover).toBe('file:///app-data/img/c.png');

@@ -1,7 +1,8 @@
 import { createMemoryDialogs } from '../../../../platform/memory/dialogs';
 import { on } from '../core/appEvents';
-import { flush, installPlayback, register, track, type Playback } from './player.testkit';
+import { flush, installPlayback, track, type Playback } from './player.testkit';
 import { KEY_PREFIX } from './trackUrlLoader';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 afterEach(() => {
@@ -47,11 +48,11 @@ describe('source choice', () => {
       if (cached === 'file') await pb.bridge.dataDir.writeText(path, 'RIFF');
     }
     if (downloaded) {
-      register('V.section.Descargas', { isTrackOffline: () => true });
+      fake.part('V.section.Descargas', { isTrackOffline: () => true });
       path = `${pb.bridge.dataDir.root}offline/${id}.mp3`;
       if (downloaded === 'found') await pb.bridge.dataDir.writeText(path, 'RIFF');
     }
-    register('V.modules.User', { getProfile: () => ({ suscription_status: inactive ? 'INACTIVE' : 'ACTIVE' }), addListenedTrack() {} });
+    fake.part('V.modules.User', { getProfile: () => ({ suscription_status: inactive ? 'INACTIVE' : 'ACTIVE' }), addListenedTrack() {} });
     pb.start([t]);
     await flush();
     const media = pb.media.last()!;
@@ -69,7 +70,7 @@ describe('source choice', () => {
   it('hands the track to a connected cast receiver and opens no media object', async () => {
     pb = installPlayback();
     const loadTrack = vi.fn(async () => undefined);
-    register('V.app.Chromecast', { isBusy: () => false, isConnected: () => true, loadTrack, setFlagOutOfSync() {} });
+    fake.part('V.app.Chromecast', { isBusy: () => false, isConnected: () => true, loadTrack, setFlagOutOfSync() {} });
     pb.start(list());
     await flush();
     expect(loadTrack).toHaveBeenCalledWith(expect.objectContaining({ id: 40001 }));
@@ -274,7 +275,7 @@ describe('play requests', () => {
     vi.useFakeTimers();
     pb = installPlayback();
     const init = vi.fn();
-    register('V.app.HandleMultideviceError', { init, showLogoutAllDevices() {} });
+    fake('V.app.HandleMultideviceError', { init, showLogoutAllDevices() {} });
     pb.api.getTrackUrl.mockRejectedValue({ status: 403, messageCode: 'track_other_device_playing' });
     pb.start(list());
     await flush();
@@ -338,7 +339,7 @@ describe('play requests', () => {
   it('an enqueue only records the request and leaves the podcast look alone', async () => {
     pb = installPlayback();
     const destroy = vi.fn();
-    register('V.app.PodcastPlayer', { destroy });
+    fake.part('V.app.PodcastPlayer', { destroy });
     pb.start(list());
     await flush();
     destroy.mockClear();

@@ -11,7 +11,6 @@ import type { TrackData } from '../catalog/trackData';
 import { on } from '../core/appEvents';
 import type { PlatformDescriptor } from '../core/appPlatform';
 import { disposePreviousLoad } from '../../../../contract/disposers';
-import { register } from '../core/names';
 import { createUtils } from '../core/utils';
 import { createTextElement } from '../ui/textElement';
 import { createPlaylist } from '../queue/playlist';
@@ -20,8 +19,8 @@ import { createPlayerConfig } from '../ui/playerConfig';
 import { createPlayer } from './player';
 import { createTrackLoader } from './trackLoader';
 import { createTrackUrlLoader } from './trackUrlLoader';
+import { fake } from '../core/fake.testkit';
 
-export { register };
 
 export interface PlaybackOptions {
   platform?: PlatformName;
@@ -58,18 +57,18 @@ export function installPlayback(opts: PlaybackOptions = {}) {
   };
   globalThis.AppPlatform = () => ({ ...descriptor });
   let online = opts.online ?? true;
-  register('V.app.isOnline', () => online);
-  register('V.app.isBackgroundRunning', () => false);
-  register('V.app.LocalFilePath', { get: (path: string) => `loadable:${path}` });
-  register('V.app.Utils', {
+  fake('V.app.isOnline', () => online);
+  fake('V.app.isBackgroundRunning', () => false);
+  fake('V.app.LocalFilePath', { get: (path: string) => `loadable:${path}` });
+  fake.part('V.app.Utils', {
     ...createUtils(),
     createFolder: async (name: string) => ({ name, url: `${bridge.dataDir.root}${name}/` }),
     getArtistName: (artists: Array<{ name: string }> | undefined) => artists?.[0]?.name ?? '',
     getAlbumTitle: (album: { title?: string } | undefined) => album?.title ?? '',
   });
-  register('V.ui.TextElement', createTextElement());
+  fake('V.ui.TextElement', createTextElement());
   const toasts: string[] = [];
-  register('V.ui.ToastMessage', { show: (message: string) => toasts.push(message) });
+  fake.part('V.ui.ToastMessage', { show: (message: string) => toasts.push(message) });
   const lifetimeS = opts.lifetimeS ?? 300;
   const api = {
     getTrackUrl: vi.fn(async (idTrack: unknown, _idAlbumTrack?: unknown, _forceDevice?: unknown, forcePreview?: unknown) => ({
@@ -79,15 +78,15 @@ export function installPlayback(opts: PlaybackOptions = {}) {
     doRequest: vi.fn(async (_path: string) => ({})),
     reportListenedTrack: vi.fn(async () => ({})),
   };
-  register('V.app.API', api);
+  fake.part('V.app.API', api);
   const logger = { processOnMediaStatus: vi.fn(), updateTrackPosition: vi.fn() };
-  register('EventTrackLogger', logger);
-  register('TrackUrlLoader', createTrackUrlLoader());
-  register('TrackLoader', createTrackLoader());
+  fake.part('EventTrackLogger', logger);
+  fake('TrackUrlLoader', createTrackUrlLoader());
+  fake('TrackLoader', createTrackLoader());
   const playlist = createPlaylist();
-  register('V.app.Playlist', playlist);
+  fake('V.app.Playlist', playlist);
   const player = createPlayer(createPlayerConfig());
-  register('V.app.Player', player);
+  fake('V.app.Player', player);
   playlist.init();
   player.init();
   const sent: TrackEventDetail[] = [];

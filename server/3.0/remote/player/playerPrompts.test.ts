@@ -1,5 +1,6 @@
 import { createMemoryDialogs } from '../../../../platform/memory/dialogs';
-import { flush, installPlayback, register, track, type Playback } from './player.testkit';
+import { flush, installPlayback, track, type Playback } from './player.testkit';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 afterEach(() => {
@@ -63,7 +64,7 @@ describe('loading time-outs', () => {
   it.each([['the browser build', { platform: 'browser' as const }], ['the background', {}]])('none in %s', async (name, opts) => {
     vi.useFakeTimers();
     pb = installPlayback(opts);
-    if (name === 'the background') register('V.app.isBackgroundRunning', () => true);
+    if (name === 'the background') fake('V.app.isBackgroundRunning', () => true);
     pb.start([track(1)]);
     await flush();
     await vi.advanceTimersByTimeAsync(30000);
@@ -108,10 +109,10 @@ describe('inactive subscription', () => {
     pb = installPlayback();
     const confirm = vi.fn();
     const show = vi.fn();
-    register('V.app.Feedback', { confirm });
-    register('V.app.Paywall', { show });
-    register('V.section.Descargas', { isTrackOffline: () => true });
-    register('V.modules.User', { getProfile: () => ({ suscription_status: 'INACTIVE', suscription_type: type }), addListenedTrack() {} });
+    fake.part('V.app.Feedback', { confirm });
+    fake.part('V.app.Paywall', { show });
+    fake.part('V.section.Descargas', { isTrackOffline: () => true });
+    fake.part('V.modules.User', { getProfile: () => ({ suscription_status: 'INACTIVE', suscription_type: type }), addListenedTrack() {} });
     await pb.bridge.dataDir.writeText(`${pb.bridge.dataDir.root}offline/40001.mp3`, 'RIFF');
     pb.start([track(1)]);
     await flush();

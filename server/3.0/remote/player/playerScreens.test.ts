@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { vi } from 'vitest';
 import { emit, on } from '../core/appEvents';
 import { createPlayerConfig } from '../ui/playerConfig';
@@ -6,24 +7,25 @@ import type { EpisodeData } from '../podcasts/records';
 import { createPlayerHorizontal } from './playerHorizontal';
 import { createPlayerHorizontalActions } from './playerHorizontalActions';
 import { createPlayerScreen, type ScreenEngine } from './playerScreen';
-import { flush, installPlayback, register, track, type Playback } from './player.testkit';
+import { flush, installPlayback, track, type Playback } from './player.testkit';
+import { fake } from '../core/fake.testkit';
 
 const tier = { radios: false, topChart: false };
 let kit: Playback;
-let images: ReturnType<typeof vi.fn>;
+let images: Mock<(id: unknown) => Promise<string>>;
 
 function setUp(): Playback {
   kit = installPlayback();
   tier.radios = false;
   tier.topChart = false;
-  register('Icon', createIcon());
-  register('V.modules.User', {
+  fake('Icon', createIcon());
+  fake.part('V.modules.User', {
     isRadios: () => tier.radios, isTopChart: () => tier.topChart, isPreview: () => false, addListenedTrack() {},
   });
   images = vi.fn(async (id: unknown) => `https://img.test/${String(id)}.jpg`);
-  register('V.ImgHandler', { downloadImage: images, setCoverColorVariables: vi.fn(async () => ({})) });
-  register('V.ui.PlayerHorizontalActions', createPlayerHorizontalActions());
-  register('V.app.PlayerHorizontal', createPlayerHorizontal());
+  fake.part('V.ImgHandler', { downloadImage: images, setCoverColorVariables: vi.fn(async () => ({})) });
+  fake('V.ui.PlayerHorizontalActions', createPlayerHorizontalActions());
+  fake('V.app.PlayerHorizontal', createPlayerHorizontal());
   const menu = document.createElement('div');
   menu.className = 'menu-horizontal';
   document.body.append(kit.player.init(), menu);
@@ -138,7 +140,7 @@ describe('cover carousel', () => {
   it('puts both carousels back from the queue when it refuses a step', async () => {
     vi.useFakeTimers();
     const radios = { canSkip: () => false, showSkipMessage: vi.fn(), addSkip: vi.fn(), updateCurrentTrack: vi.fn() };
-    register('V.section.Radios', radios);
+    fake.part('V.section.Radios', radios);
     kit.start(list(4), 1);
     kit.player.toggleExpandido(true);
     await vi.advanceTimersByTimeAsync(300);
@@ -209,7 +211,7 @@ describe('seek bar and favourite', () => {
 
   it('ignores a release before the duration is known and seeks a release past the end to the rounded duration', async () => {
     const elapsed = vi.fn();
-    register('V.app.MusicControls', { updateElapsed: elapsed });
+    fake.part('V.app.MusicControls', { updateElapsed: elapsed });
     const screen = standalone();
     await drag(screen, 60, 300);
     expect(engine.seekTo).not.toHaveBeenCalled();
@@ -274,9 +276,9 @@ describe('seek bar and favourite', () => {
     let fail: (e: unknown) => void = () => undefined;
     const favs = {
       isTrackFavorite: () => false, isPodcastFavorite: () => false,
-      addTrack: vi.fn(() => new Promise((_ok, no) => { fail = no; })), removeTrack: vi.fn(), addPodcast: vi.fn(), removePodcast: vi.fn(),
+      addTrack: vi.fn(() => new Promise<void>((_ok, no) => { fail = no; })), removeTrack: vi.fn(), addPodcast: vi.fn(), removePodcast: vi.fn(),
     };
-    register('V.section.Favoritos', favs);
+    fake.part('V.section.Favoritos', favs);
     kit.playlist.setItems(list(1));
     kit.playlist.setCurrentTrackByIdTema(50001);
     const screen = standalone();

@@ -1,16 +1,18 @@
+import type { Mock } from 'vitest';
 import { vi } from 'vitest';
 import { createPlayerWeb } from './playerWeb';
-import { flush, installPlayback, register, track, type Playback } from './player.testkit';
+import { flush, installPlayback, track, type Playback } from './player.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: Playback;
-let navigate: ReturnType<typeof vi.fn>;
+let navigate: Mock<(path: string) => void>;
 
 function setUp() {
   kit = installPlayback({ platform: 'browser' });
   navigate = vi.fn();
-  register('AppRoutes', { navigate });
+  fake.part('AppRoutes', { navigate });
   const web = createPlayerWeb();
-  register('V.app.PlayerWeb', web);
+  fake('V.app.PlayerWeb', web);
   document.body.append(web.init());
   return web;
 }
@@ -77,7 +79,7 @@ describe('the web player bar', () => {
 
   it('closes an open options sheet on any tap on the bar', () => {
     const clear = vi.fn();
-    register('V.app.Options', { clear, init: () => undefined, show() {}, isVisible: () => true });
+    fake('V.app.Options', { clear, init: () => undefined, show() {}, isVisible: () => true });
     tap(q('.web-player .track-info'));
     expect(clear).toHaveBeenCalledTimes(1);
   });

@@ -1,5 +1,6 @@
-import { flush, installPlayback, register, track, type Playback } from './player.testkit';
+import { flush, installPlayback, track, type Playback } from './player.testkit';
 import { INDEX_KEY } from './trackLoader';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 afterEach(() => pb?.cleanup());
@@ -47,7 +48,7 @@ describe('player audio files', () => {
     pb = installPlayback();
     serveAudio(pb);
     expect(await TrackLoader.loadTrack({ data: track(1, { forcePreview: true }) }, true)).toBe(false);
-    register('V.section.Descargas', { isTrackOffline: () => true });
+    fake.part('V.section.Descargas', { isTrackOffline: () => true });
     expect(await TrackLoader.loadTrack(track(2), true)).toBe(true);
     expect(pb.bridge.controls.requests).toHaveLength(0);
   });

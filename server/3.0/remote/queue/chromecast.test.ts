@@ -1,14 +1,16 @@
+import type { Mock } from 'vitest';
 import { vi } from 'vitest';
 import { createMemoryCast, type MemoryCast, type MemoryCastMedia } from '../../../../platform/memory/cast';
-import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import { createChromecast, jumpTarget, type ChromecastService } from './chromecast';
 import { createChromecastVolume, stepLevel } from './chromecastVolume';
 import { createEventTrackLogger } from '../backend/eventTrackLogger';
+import { fake } from '../core/fake.testkit';
 
 let kit: Playback;
 let cast: ChromecastService;
 let receiver: MemoryCast;
-let reload: ReturnType<typeof vi.fn>;
+let reload: Mock<() => Promise<void>>;
 
 function setUp(withReceiver: boolean) {
   vi.useFakeTimers();
@@ -17,12 +19,12 @@ function setUp(withReceiver: boolean) {
   if (withReceiver) (globalThis.bridge as { cast?: unknown }).cast = receiver;
   reload = vi.fn(async () => {});
   // As the real one: the receiver's position while casting, else the local one.
-  register('QueueCurrentTrack', { getCurrentPosition: async () => (cast?.isConnected() ? cast.currentPosition : 83), reloadCurrentTrack: reload });
-  register('V.ImgHandler', { getSourceUrl: () => 'https://img.test/cover.jpg', downloadImage: async () => false, setCoverColorVariables: async () => ({}) });
-  register('V.app.Feedback', { confirm: vi.fn() });
-  register('V.app.ChromecastVolume', createChromecastVolume());
+  fake.part('QueueCurrentTrack', { getCurrentPosition: async () => (cast?.isConnected() ? cast.currentPosition : 83), reloadCurrentTrack: reload });
+  fake.part('V.ImgHandler', { getSourceUrl: () => 'https://img.test/cover.jpg', downloadImage: async () => false, setCoverColorVariables: async () => ({}) });
+  fake.part('V.app.Feedback', { confirm: vi.fn() });
+  fake('V.app.ChromecastVolume', createChromecastVolume());
   cast = createChromecast();
-  register('V.app.Chromecast', cast);
+  fake('V.app.Chromecast', cast);
 }
 
 afterEach(() => {
@@ -91,10 +93,10 @@ describe('the cast sender with a receiver', () => {
   it('times the receiver\'s tracks in the listening log and keeps the lock screen on its position and state', async () => {
     const log = createEventTrackLogger();
     const timing = vi.spyOn(log, 'processOnMediaStatus');
-    register('EventTrackLogger', log);
-    register('V.app.EventsLogger', { albumTrackPlayed: vi.fn(), albumTrackListened: vi.fn(), albumTrackSkiped: vi.fn(), albumTrackFinalized: vi.fn() });
+    fake('EventTrackLogger', log);
+    fake.part('V.app.EventsLogger', { albumTrackPlayed: vi.fn(), albumTrackListened: vi.fn(), albumTrackSkiped: vi.fn(), albumTrackFinalized: vi.fn() });
     const elapsed = vi.fn();
-    register('V.app.MusicControls', { create: vi.fn(), destroy: vi.fn(async () => {}), updateElapsed: elapsed, init() {}, updateDismissable() {} });
+    fake('V.app.MusicControls', { create: vi.fn(), destroy: vi.fn(async () => {}), updateElapsed: elapsed, init() {}, updateDismissable() {} });
     await connectAt83();
     const items = [50001, 50002].map((id) => ({ itemId: id, customData: { idAlbumTrack: id } })) as never;
     const receiving = receiver.session.media[0];

@@ -1,7 +1,8 @@
-import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import type { TrackData } from '../catalog/trackData';
 import { KEYS } from './playlist';
 import { mergeById, stationRetryDelay } from './playStartEvents';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 afterEach(() => {
@@ -20,7 +21,7 @@ function withApi(extra: Record<string, unknown>): void {
 describe('playlists and albums', () => {
   it.each([[true, 40], [false, 200]])('a playlist without its tracks is asked in pages of %s (lite: %s)', async (lite, limit) => {
     pb = installPlayback();
-    register('V.modules.User', { isTopChart: () => lite });
+    fake.part('V.modules.User', { isTopChart: () => lite });
     const getPlaylist = vi.fn(async () => ({ id: 7, tracks: { list: tracks(1, 2).map((t) => ({ track: t })), total: 2 } }));
     withApi({ getPlaylist });
     send('onplaylist', { playlist: { id: 7, name: 'Mi lista' } });
@@ -73,7 +74,7 @@ describe('artists', () => {
 describe('stations', () => {
   it('goes on after the last track heard on the station, and an empty answer drops its cached answers', async () => {
     pb = installPlayback();
-    register('V.section.Radios', { getStates: () => ({ 77: { idAlbumTrack: 50009, position: 12 } }) });
+    fake.part('V.section.Radios', { getStates: () => ({ 77: { idAlbumTrack: 50009, position: 12 } }) });
     const doNoCacheRequest = vi.fn(async (path: string) => (path.startsWith('/stations/77') ? track(10, { name: 'T10' }) : []));
     const removeCachePrefix = vi.fn();
     withApi({ doNoCacheRequest, removeCachePrefix });

@@ -1,6 +1,7 @@
-import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import type { TrackData } from '../catalog/trackData';
 import { isPermutation, KEYS, shuffledOrder } from './playlist';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 afterEach(() => pb?.cleanup());
@@ -60,7 +61,7 @@ describe('next and previous', () => {
 
   it('passes explicit entries while the filter is on, in shuffle order too', () => {
     pb = installPlayback();
-    register('V.app.MenuConfiguracion', { getExplictiModeValue: () => true });
+    fake.part('V.app.MenuConfiguracion', { getExplictiModeValue: () => true });
     queueOf({ order: [0, 2, 3, 1], current: 0, explicit: ['C', 'D'] });
     expect((pb.playlist.getNextTrack() as { data: TrackData }).data.name).toBe('B');
     expect(pb.playlist.nextTrack()).toBe(true);
@@ -70,9 +71,9 @@ describe('next and previous', () => {
 
   it('a user step where nothing may play counts one skip, answers false and stays', () => {
     pb = installPlayback();
-    register('V.app.MenuConfiguracion', { getExplictiModeValue: () => true });
+    fake.part('V.app.MenuConfiguracion', { getExplictiModeValue: () => true });
     const skips: number[] = [];
-    register('V.modules.User', { isRadios: () => false, isPreview: () => true, canSkip: () => true, addSkip: () => skips.push(1) });
+    fake.part('V.modules.User', { isRadios: () => false, isPreview: () => true, canSkip: () => true, addSkip: () => skips.push(1) });
     queueOf({ current: 0, explicit: ['A', 'B', 'C', 'D'] });
     const sentBefore = pb.sent.length;
     expect(pb.playlist.nextTrack(true)).toBe(false);
@@ -85,8 +86,8 @@ describe('next and previous', () => {
   it('a refused station skip shows the message and moves nothing', () => {
     pb = installPlayback();
     const showSkipMessage = vi.fn();
-    register('V.modules.User', { isRadios: () => true, isPreview: () => false });
-    register('V.section.Radios', { canSkip: () => false, addSkip: vi.fn(), showSkipMessage });
+    fake.part('V.modules.User', { isRadios: () => true, isPreview: () => false });
+    fake.part('V.section.Radios', { canSkip: () => false, addSkip: vi.fn(), showSkipMessage });
     queueOf({ current: 1 });
     const sentBefore = pb.sent.length;
     expect(pb.playlist.nextTrack(true)).toBe(false);
@@ -185,7 +186,7 @@ describe('removal', () => {
 
   it('an index outside the queue changes nothing; the last entry empties the queue for every tier', () => {
     pb = installPlayback();
-    register('V.modules.User', { isTopChart: () => true });
+    fake.part('V.modules.User', { isTopChart: () => true });
     pb.start([track(1)]);
     pb.playlist.removeTrack(5);
     pb.playlist.removeTrack(-1);

@@ -1,6 +1,7 @@
-import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import type { TrackData } from '../catalog/trackData';
 import { emit } from '../core/appEvents';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 /** The lists built, newest last. */
@@ -39,8 +40,8 @@ class FakeList {
 function setUp(n = 8, at = 0) {
   pb = installPlayback();
   lists = [];
-  register('V.ui.ListaTracks', FakeList);
-  register('V.ui.Boton', class {
+  fake.part('V.ui.ListaTracks', FakeList);
+  fake.part('V.ui.Boton', class {
     elem = document.createElement('div');
     constructor(label: string, cls: string, cb: () => void) {
       this.elem.className = cls;
@@ -48,7 +49,7 @@ function setUp(n = 8, at = 0) {
       this.elem.addEventListener('tap', cb);
     }
   });
-  register('V.ui.ItemTrackPlaceholder', (count: number, into: HTMLElement) => {
+  fake.part('V.ui.ItemTrackPlaceholder', (count: number, into: HTMLElement) => {
     for (let i = 0; i < count; i++) {
       const el = document.createElement('div');
       el.className = 'lista-tracks-item-placeholder';
@@ -146,7 +147,7 @@ describe('"Ver siguientes"', () => {
     setUp(3, 0);
     let finish!: () => void;
     const run = vi.fn(() => new Promise<undefined>((resolve) => { finish = () => resolve(undefined); }));
-    register('QueueTrackLoader', { run, addRelatedTracksToQueue: vi.fn() });
+    fake('QueueTrackLoader', { run, addRelatedTracksToQueue: vi.fn() });
     const box = document.createElement('div');
     document.body.append(box);
     pb.playlist.getTrackList(box);
@@ -163,7 +164,7 @@ describe('"Ver siguientes"', () => {
 
   it('a failed run takes the placeholders away and brings the button back', async () => {
     setUp(3, 0);
-    register('QueueTrackLoader', { run: vi.fn(async () => { throw new Error('down'); }), addRelatedTracksToQueue: vi.fn() });
+    fake('QueueTrackLoader', { run: vi.fn(async () => { throw new Error('down'); }), addRelatedTracksToQueue: vi.fn() });
     const box = document.createElement('div');
     pb.playlist.getTrackList(box);
     box.querySelector('.queue-btn-add-more')!.dispatchEvent(new Event('tap'));
@@ -232,7 +233,7 @@ describe('the side panel', () => {
 
   it('adds a loading row to the panel\'s list while tracks come in', () => {
     setUp(3, 0);
-    register('V.ui.Loading', { threeDots: '<svg class="loading-three-dots"></svg>' });
+    fake('V.ui.Loading', { threeDots: '<svg class="loading-three-dots"></svg>' });
     pb.playlist.toggle(true);
     pb.playlist.addLoadingTracksIndicator();
     expect(document.querySelectorAll('#playlist .lista-tracks .loading-tracks-wrap .loading.loading_text svg')).toHaveLength(1);

@@ -1,13 +1,15 @@
-import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import type { Mock } from 'vitest';
+import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import type { TrackData } from '../catalog/trackData';
 import { createQueueManager, downloadCap, type QueueManagerService } from './queueManager';
 import { createQueueCurrentTrack } from './queueCurrentTrack';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 let manager: QueueManagerService;
 /** The tracks whose download was asked, in order. */
 let downloads: Array<number | string>;
-let loaderRun: ReturnType<typeof vi.fn>;
+let loaderRun: Mock<() => Promise<undefined>>;
 let pending: Array<{ fail(): void; done(): void }>;
 
 afterEach(() => pb?.cleanup());
@@ -18,15 +20,15 @@ function setUp(length: number, at: number, opts: { network?: string; hold?: bool
   downloads = [];
   pending = [];
   loaderRun = vi.fn(async () => undefined);
-  register('QueueTrackLoader', { run: loaderRun, addRelatedTracksToQueue: vi.fn() });
+  fake.part('QueueTrackLoader', { run: loaderRun, addRelatedTracksToQueue: vi.fn() });
   const abortTransfer = vi.fn(() => pending.splice(0).forEach((p) => p.fail()));
-  register('TrackLoader', {
+  fake.part('TrackLoader', {
     ...TrackLoader,
     abort: abortTransfer,
     loadTrack: vi.fn((record: TrackData) => {
       downloads.push(record.id);
       if (!opts.hold) return Promise.resolve({ lastHit: 0, url: 'x' });
-      return new Promise((resolve, reject) => pending.push({ fail: () => reject(new Error('aborted')), done: () => resolve({ lastHit: 0 }) }));
+      return new Promise<{ lastHit: number }>((resolve, reject) => pending.push({ fail: () => reject(new Error('aborted')), done: () => resolve({ lastHit: 0 }) }));
     }),
   });
   const list = Array.from({ length }, (_v, i) => track(i + 1));
@@ -133,9 +135,9 @@ describe('the current position', () => {
     expect(await current.getCurrentPosition()).toBe(false);
     pb.player.getAudio = () => ({ getCurrentPosition: (ok: (s: number) => void) => ok(42), getDuration: () => -1 }) as never;
     expect(await current.getCurrentTrackDuration()).toBe(-1);
-    register('V.app.Chromecast', { isConnected: () => true, currentPosition: 77, duration: 200, isBusy: () => false });
+    fake.part('V.app.Chromecast', { isConnected: () => true, currentPosition: 77, duration: 200, isBusy: () => false });
     expect(await current.getCurrentPosition()).toBe(77);
     expect(await current.getCurrentTrackDuration()).toBe(200);
-    register('V.app.Chromecast', undefined);
+    fake.absent('V.app.Chromecast');
   });
 });

@@ -1,7 +1,7 @@
 import { installTestPlatform } from '../../../../platform/testing';
-import { register } from '../core/names';
 import type { QueueContext } from './queueTypes';
 import { createQueueTitle } from './queueTitle';
+import { fake } from '../core/fake.testkit';
 
 let context: QueueContext | false;
 let opened: string[];
@@ -10,23 +10,23 @@ function setUp(next: QueueContext | false) {
   installTestPlatform({ ready: true });
   context = next;
   opened = [];
-  register('V.app.Playlist', { getCurrentPlaylistData: () => context });
-  register('V.app.Utils', {
+  fake.part('V.app.Playlist', { getCurrentPlaylistData: () => context });
+  fake.part('V.app.Utils', {
     getAlbumTitle: (a: { title?: string; subTitle?: string }) => (a.subTitle ? `${a.title} (${a.subTitle})` : (a.title ?? '')),
   });
-  register('V.app.Player', { toggleExpandido: (open: boolean) => opened.push(`player ${open}`) });
+  fake.part('V.app.Player', { toggleExpandido: (open: boolean) => opened.push(`player ${open}`) });
   const item = (kind: string) => class {
     constructor(readonly record: unknown) {}
-    open() {
+    async open() {
       opened.push(`${kind} ${JSON.stringify(this.record)}`);
     }
   };
-  register('V.ui.ItemPlayList', item('playlist'));
-  register('V.ui.ItemAlbum', item('album'));
-  register('V.ui.ItemArtist', item('artist'));
-  register('V.ui.ItemTag', item('tag'));
-  register('MixArtistsItem', item('mix'));
-  register('MixBuilder', {
+  fake('V.ui.ItemPlayList', item('playlist'));
+  fake('V.ui.ItemAlbum', item('album'));
+  fake('V.ui.ItemArtist', item('artist'));
+  fake.part('V.ui.ItemTag', item('tag'));
+  fake('MixArtistsItem', item('mix'));
+  fake.part('MixBuilder', {
     init() {},
     getMixName: (options: { names: string[] }) => {
       const wrap = document.createElement('div');

@@ -1,8 +1,9 @@
-import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import { filterByRoles, MAIN_ROLES } from '../core/utils';
 import type { TrackData } from '../catalog/trackData';
 import type { QueueContext } from './queueTypes';
 import { createQueueTrackLoader, type QueueTrackLoaderService } from './queueTrackLoader';
+import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
 let loader: QueueTrackLoaderService;
@@ -38,7 +39,7 @@ function setUp(length: number, at: number, context: QueueContext | false, opts: 
   pb.playlist.setCurrent(at);
   pb.playlist.setPlaylistData(context);
   loader = createQueueTrackLoader();
-  register('QueueTrackLoader', loader);
+  fake('QueueTrackLoader', loader);
   return list;
 }
 

@@ -1,9 +1,10 @@
 import { vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { createScope } from '../core/scope';
-import { flush, installPlayback, register, track, type Playback } from '../player/player.testkit';
+import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import { createRadios, filterStations, offsetOf, pointerIndex, skipRule, type RadiosService, type StationData } from './radios';
 import { createTrackStation } from './trackStation';
+import { fake } from '../core/fake.testkit';
 
 const station = (n: number, name = `Radio ${n}`): StationData => ({ id: 700 + n, name, dialNumber: `${88 + n}.1`, images: [] });
 const seven = Array.from({ length: 7 }, (_v, i) => station(i + 1));
@@ -59,16 +60,16 @@ describe('the stations section', () => {
       return {};
     });
     Object.assign(kit.api, { removeCachePrefix: vi.fn(), doNoCacheRequest: vi.fn(async () => track(100)) });
-    register('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: 800 }), moveWrap() {} });
-    register('V.modules.User', { isRadios: () => true, isPreview: () => false, isTopChart: () => false, addListenedTrack() {} });
-    register('V.app.Feedback', {
+    fake.part('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: 800 }), moveWrap() {} });
+    fake.part('V.modules.User', { isRadios: () => true, isPreview: () => false, isTopChart: () => false, addListenedTrack() {} });
+    fake.part('V.app.Feedback', {
       confirm: (...args: unknown[]) => {
         confirms.push(args);
         const scope = createScope();
         return Object.assign(document.createElement('div'), { close: () => scope.dispose(), scope });
       },
     });
-    register('V.app.Drawers', {
+    fake.part('V.app.Drawers', {
       create: (type: string) => {
         drawers.push(type);
         const scope = createScope();
@@ -78,7 +79,7 @@ describe('the stations section', () => {
       toggle() {},
     });
     radios = createRadios();
-    register('V.section.Radios', radios);
+    fake('V.section.Radios', radios);
     root = radios.init();
     document.body.append(root);
   }

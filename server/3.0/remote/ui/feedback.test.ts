@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDialogs } from '../../../../platform/memory/dialogs';
 import { dialogLabels, type FeedbackHandle } from './feedback';
 import { expectNoLeaks } from './leaks.testkit';
-import { installUiKit, register, tap } from './uiKit.testkit';
+import { installUiKit, tap } from './uiKit.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 afterEach(() => kit?.cleanup());
@@ -144,7 +145,7 @@ describe('Feedback on a phone', () => {
 
   it('takes the texts of the feedback language group before alert and confirm, and keeps them', () => {
     const texts: Record<string, unknown> = { feedback: { aceptar: 'OK', cancelar: 'Cancel' } };
-    register('__', { get: (key: string) => texts[key] ?? false });
+    fake.part('__', { get: (key: string) => texts[key] ?? false });
     expect(labelsOf(V.app.Feedback.confirm('m')!)).toEqual(['btn btn-primary:OK', 'btn:Cancel']);
     delete texts.feedback;
     expect(labelsOf(V.app.Feedback.confirmNew('m', undefined, '', undefined, '', '', true))).toEqual(['btn btn-primary:OK']);

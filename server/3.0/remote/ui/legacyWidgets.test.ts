@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installUiKit, register, tap } from './uiKit.testkit';
+import { installUiKit, tap } from './uiKit.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 let toasts: string[];
 beforeEach(() => {
   kit = installUiKit();
   toasts = [];
-  register('V.ui.ToastMessage', { show: (message: string) => toasts.push(message), hide() {} });
+  fake('V.ui.ToastMessage', { show: (message: string) => toasts.push(message), hide() {} });
 });
 afterEach(() => kit.cleanup());
 
@@ -48,7 +49,7 @@ describe('TagInput', () => {
     expect(input.getValue()).toBe('pop');
     expect(() => input.removeTag('missing')).not.toThrow();
     const removeTags = vi.fn(() => Promise.reject(new Error('404')));
-    register('V.app.API', { playlist_remove_tags: removeTags });
+    fake.part('V.app.API', { playlist_remove_tags: removeTags });
     input.removeTag('POP');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(removeTags).toHaveBeenCalledWith({ idplaylist: 77, tags: 'pop' });
@@ -86,8 +87,8 @@ describe('InternaHeading', () => {
   it('hands its cover to the image cache and opens the options of its item', () => {
     const setBackgroundImage = vi.fn();
     const show = vi.fn();
-    register('V.ImgHandler', { setBackgroundImage });
-    register('V.app.Options', { show });
+    fake.part('V.ImgHandler', { setBackgroundImage });
+    fake.part('V.app.Options', { show });
     const heading = new V.ui.InternaHeading('Mi lista');
     expect(heading.elem.querySelector('.interna-heading-title')!.textContent).toBe('Mi lista');
     expect(heading.elem.querySelector('.interna-heading-options')).toBeNull();

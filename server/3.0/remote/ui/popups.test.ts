@@ -3,7 +3,8 @@ import { handleBackPress } from '../core/app';
 import { smartLinkAddress } from './arenaPopUp';
 import { POPUP_COVID_KEY } from './popupCovid';
 import { expectNoLeaks } from './leaks.testkit';
-import { installUiKit, register, tap, type KitOptions } from './uiKit.testkit';
+import { installUiKit, tap, type KitOptions } from './uiKit.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installUiKit>;
 afterEach(() => kit.cleanup());
@@ -85,7 +86,7 @@ describe('Colombian promotional pop-up', () => {
     expect(() => V.app.ArenaPopUp.show()).not.toThrow();
     expect(popUp()).toBeNull();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    register('V.app.Feedback', { alert: () => { throw new Error('broken'); } });
+    fake.part('V.app.Feedback', { alert: () => { throw new Error('broken'); } });
     expect(() => V.app.ArenaPopUp.show()).not.toThrow();
     warn.mockRestore();
   });
@@ -97,7 +98,7 @@ describe('Colombian promotional pop-up', () => {
 });
 
 describe('free-period notice', () => {
-  const profile = (covid19_upgrade: unknown) => register('V.modules.User', { getProfile: () => ({ id: 1, covid19_upgrade }) });
+  const profile = (covid19_upgrade: unknown) => fake.part('V.modules.User', { getProfile: () => ({ id: 1, covid19_upgrade }) });
 
   it('shows for a profile marked true until "Entendido" stores the flag', () => {
     setUp();
@@ -124,7 +125,7 @@ describe('free-period notice', () => {
 
   it('gives no element without a profile', () => {
     setUp();
-    register('V.modules.User', { getProfile: () => null });
+    fake.part('V.modules.User', { getProfile: () => null });
     expect(new V.ui.PopupCovid().elem).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStatusBar, type MemoryStatusBar } from '../../../../platform/memory/statusBar';
 import { colourBrightness, isLightColour } from './switchTheme';
-import { installUiKit, register, tap } from './uiKit.testkit';
+import { installUiKit, tap } from './uiKit.testkit';
+import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installUiKit> | undefined;
 afterEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 interface Setup {
   stored?: string;
   browser?: boolean;
-  system?: { on: boolean; value?: string };
+  system?: { on: boolean; value?: 'dark' | 'light' };
   statusBar?: MemoryStatusBar;
 }
 
@@ -21,7 +22,7 @@ function start({ stored, browser, system, statusBar }: Setup = {}) {
   kit = installUiKit({ browser, bridge: { store: stored ? { THEME: stored } : {} } });
   if (statusBar) kit.bridge.statusBar = statusBar;
   if (system) {
-    register('App', { Theme: { isEnabledSystemPreference: () => system.on, getSystemPreferenceValue: () => system.value } });
+    fake.part('App', { Theme: { isEnabledSystemPreference: () => system.on, getSystemPreferenceValue: () => system.value } });
   }
   return V.ui.SwitchTheme;
 }

@@ -6,11 +6,11 @@ import { installGestures } from '../../../../platform/dom';
 import type { MemoryBridge, MemoryBridgeOptions } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
 import type { PlatformDescriptor } from '../core/appPlatform';
-import { register } from '../core/names';
+
 import { factories } from './index';
+import { fake, installModules } from '../core/fake.testkit';
 
 // Tests register their stand-ins the way the composition root registers modules.
-export { register };
 
 export interface KitOptions {
   bridge?: MemoryBridgeOptions;
@@ -33,8 +33,8 @@ export function installUiKit(opts: KitOptions = {}): { bridge: MemoryBridge; cle
     isAndroidTv: () => opts.androidTv === true,
   };
   globalThis.AppPlatform = () => ({ ...descriptor });
-  register('V.app.LocalFilePath', { get: (path: string) => path });
-  for (const [name, make] of Object.entries(factories)) register(name, make());
+  fake('V.app.LocalFilePath', { get: (path: string) => path });
+  installModules(factories);
   const removeGestures = installGestures(document);
   return {
     bridge,
