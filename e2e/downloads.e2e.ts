@@ -74,6 +74,21 @@ describe('downloads on the device road', () => {
     const size = await page.evaluate((id) => globalThis.bridge.dataDir.readBytes(`offline/${id}.mp3`).then((b) => b.length), tracks[0].id);
     expect(size).toBeGreaterThan(44);
 
+    // The album page marks each downloaded row after its number, never over it.
+    await page.waitForSelector('.loading-container', { state: 'detached' });
+    await page.evaluate((id) => new globalThis.V.ui.ItemAlbum({ id }).open(), shortAlbumId);
+    const rows = page.locator('.drawer.interna-albums .interna-album-tracks .lista-tracks-item');
+    await expect.poll(() => rows.locator('.lista-tracks-cover > .icon-descarga').count(), { timeout: 10_000 }).toBe(tracks.length);
+    const covered = await rows.evaluateAll((list) => list.filter((row) => {
+      const number = row.querySelector('.lista-tracks-cover > .index')!.getBoundingClientRect();
+      const mark = row.querySelector('.lista-tracks-cover > .icon-descarga')!.getBoundingClientRect();
+      return number.width === 0 || mark.left < number.right;
+    }).length);
+    expect(covered).toBe(0);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/downloads-album-page.png` });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.drawer.interna-albums').count()).toBe(0);
+
     await page.evaluate(() => globalThis.AppRoutes.navigate('/downloads'));
     const drawer = page.locator('.interna-descargas');
     await drawer.locator('.dadiroza-drawer-header-tab.selected', { hasText: 'ALBUMS' }).waitFor({ timeout: 10_000 });

@@ -142,6 +142,23 @@ describe('own playlists in the browser build', () => {
       .toEqual([found.idAlbumTrack, ...ids]);
   });
 
+  it('on a phone the add-tracks screen\'s results reach the foot of the screen', async () => {
+    const page = await openSignedIn(OWNER, true);
+    const created = await page.evaluate(() => globalThis.V.app.API.doRequest<{ id: number }>('/playlists', 'POST', { name: 'Viaje', tracks: [] }));
+    await go(page, `/my-playlists/${created!.id}/Viaje/addtracks`);
+    const searching = drawer(page, 'tracks-search');
+    await searching.locator('input').first().fill('Mirando');
+    await expect.poll(() => searching.locator('.lista-tracks-item .lista-tracks-btn.icon-plus').count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    // What lies at the bottom of the screen is the results list, not an empty band under it.
+    const foot = await page.evaluate(() => {
+      const results = document.querySelector('.drawer.tracks-search .busqueda-resultados')!;
+      const at = document.elementFromPoint(innerWidth / 2, innerHeight - 10);
+      return { inResults: Boolean(at && results.contains(at)), bottom: Math.round(results.getBoundingClientRect().bottom), height: innerHeight };
+    });
+    expect(foot).toEqual({ inResults: true, bottom: 844, height: 844 });
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-add-tracks-phone.png') });
+  });
+
   it('the edit route reorders and removes tracks, and the page shows the new order', async () => {
     const page = await openSignedIn();
     const { detail } = await control.get('/api/__test/catalog');
