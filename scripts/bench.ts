@@ -4,7 +4,8 @@
  * split of their phases and their ratio to a control page, the covers of a 200-card grid
  * before any scroll, the rows of a 10,000-entry queue page and its row tap, the time from a
  * play request to its first "play" status (streamed and from a cached file), the download rate
- * of a 12-track album on the device road with the page's memory growth meanwhile, a 10,000-entry
+ * of a 12-track album on the device road with the page's memory growth meanwhile, the download rate
+ * of podcast episodes into the data directory, a 10,000-entry
  * catalogue track list's rows and its row tap to "ontrack", the time from a debounced search to
  * its results drawn, the home entered again on a warm cache to its strips filled, and the bundle's
  * size. Not a test:
@@ -407,6 +408,57 @@ function reportPlayback(label: string, values: number[] | 'never'): void {
   console.log(`${label}: ${values === 'never' ? 'n/a' : `${Math.round(median(values))} ms (median of ${values.length})`}`);
 }
 
+/** Episodes of the long test show, each downloaded alone into the data directory. */
+const EPISODE_DOWNLOADS = 5;
+const EPISODE_TARGET_MB_S = 10;
+
+/**
+ * Downloads episodes one at a time through `V.app.PodcastOffline` on the device road, timing
+ * each from the call to its stored file, and prints the rate of the whole (target 10 MB/s).
+ */
+async function episodeDownloadFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { context } = await newContext();
+  try {
+    const page = await signedInPage(context, url, 'bench-episodes');
+    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
+    const { podcasts } = (await answer.json()) as { podcasts: { longShowId: number } };
+    const episodes = await page.evaluate(async ({ showId, count }) => {
+      const show = await globalThis.V.app.API.doRequest<any>(`/podcast/${showId}?limit=${count}&offset=0`);
+      return show.episodes.map((e: any) => ({ ...e, isPodcast: true }));
+    }, { showId: podcasts.longShowId, count: EPISODE_DOWNLOADS });
+    // The stand-in makes each sound on its first request: that is not the transfer's time.
+    for (const episode of episodes) await (await fetch(episode.enclosure.url)).arrayBuffer();
+    const figures = await page.evaluate(async ({ list, limit }) => {
+      const offline = globalThis.V.app.PodcastOffline!;
+      const runs: Array<{ ms: number; bytes: number }> = [];
+      for (const episode of list) {
+        const started = performance.now();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          offline.downloadEpisode(episode),
+          new Promise((_, reject) => { timer = setTimeout(() => reject(new Error('episode download did not finish')), limit); }),
+        ]).finally(() => clearTimeout(timer));
+        const ms = performance.now() - started;
+        const bytes = (await globalThis.bridge.dataDir.readBytes(`offline/episodes/${episode.id}.mp3`)).length;
+        runs.push({ ms, bytes });
+        await offline.deleteEpisode(episode);
+      }
+      return runs;
+    }, { list: episodes, limit: DOWNLOAD_LIMIT_MS });
+    const bytes = figures.reduce((sum, f) => sum + f.bytes, 0);
+    const ms = figures.reduce((sum, f) => sum + f.ms, 0);
+    const rates = figures.map((f) => f.bytes / MB / (f.ms / 1000));
+    console.log(`episode download into the data directory (device road, loopback): ${(bytes / MB / (ms / 1000)).toFixed(1)} MB/s `
+      + `(${figures.length} episodes of ${(bytes / figures.length / MB).toFixed(1)} MB, one at a time; median ${median(rates).toFixed(1)} MB/s; `
+      + `target ≥ ${EPISODE_TARGET_MB_S} MB/s)`);
+  } catch (err) {
+    console.log(`episode download: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tamberon-bench-'));
   const { port, devicePort } = await freePortPair();
@@ -428,6 +480,7 @@ async function main(): Promise<void> {
     reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
     reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
     await downloadFigures(newContext, deviceUrl());
+    await episodeDownloadFigures(newContext, deviceUrl());
     await searchFigures(newContext, server.webUrl);
     await homeFigures(newContext, deviceUrl());
 

@@ -6,11 +6,6 @@
 import type { PlannedItemClass } from '../catalog/planned';
 import type { EpisodeData } from './records';
 
-export interface PlannedPodcastProgress {
-  clearAll(): void;
-  onEpisodeProgress(episode: EpisodeData, position: number, duration: number): void;
-}
-
 export interface PlannedPodcastQueue {
   items: EpisodeData[];
   /** Closes the podcast-queue page; the page it closed, or nothing. */
@@ -30,7 +25,6 @@ export interface PlannedPodcasts {
 
 declare module '../core/registry' {
   interface VApp {
-    PodcastProgress?: PlannedPodcastProgress;
     PodcastQueue?: PlannedPodcastQueue;
   }
   interface VSection {

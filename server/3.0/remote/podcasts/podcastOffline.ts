@@ -239,10 +239,12 @@ export function createPodcastOffline(): PodcastOffline {
     return V.app.LocalFilePath.get(baseFile(path));
   }
 
-  function loadImg(imageId: unknown, address: string | undefined): Promise<string> {
+  async function loadImg(imageId: unknown, address: string | undefined): Promise<string> {
     const key = keyOf(imageId);
     const refused = () => Promise.reject(new Error(`Extension not supported - id: ${String(imageId)} - source: ${String(address)}`));
     if (key === null) return refused();
+    // Asked right at the start, a cover stored last time would otherwise be fetched again.
+    await coversChecked;
     const stored = covers.get(key);
     if (stored && !isBrowser()) return Promise.resolve(V.app.LocalFilePath.get(baseFile(`${COVERS_FOLDER}/${stored}`)));
     const joined = coverTransfers.get(key);
@@ -263,7 +265,7 @@ export function createPodcastOffline(): PodcastOffline {
   }
 
   // The index is whole before anything asks; the checks may finish later and never fail the start.
-  void checkCovers().catch(() => undefined);
+  const coversChecked = checkCovers().catch(() => undefined);
   void checkEpisodes().catch(() => undefined);
 
   return {
