@@ -8,6 +8,7 @@ import { factories as home } from './home/index';
 import { factories as library } from './library/index';
 import { factories as lists } from './lists/index';
 import { factories as onboarding } from './onboarding/index';
+import { factories as options } from './options/index';
 import { factories as paywall } from './paywall/index';
 import { factories as player } from './player/index';
 import { factories as podcasts } from './podcasts/index';
@@ -29,4 +30,5 @@ export const factories = {
   ...queue,
   ...home,
   ...podcasts,
+  ...options,
 } satisfies Factories;

@@ -1,19 +1,13 @@
 /**
- * What the built areas call of the options sheet and sharing before they exist.
- * Optional slots: callers handle their absence; the area's modules replace these.
+ * The options sheet and sharing as the built areas call them: optional, so a load in which
+ * either failed to be created still starts. Sharing is not built yet.
  */
-
-export interface PlannedOptions {
-  /** Builds the options layer; the element goes into the frame. */
-  init(): Node | undefined;
-  /** Opens the options sheet of `kind` for the item. */
-  show(kind: string | unknown[], item?: unknown, event?: Event): void;
-  isVisible(): boolean;
-  clear(): void;
-}
+import type { OptionsService } from './options';
+import type { TrackData } from '../catalog/trackData';
 
 export interface PlannedShare {
   init(): unknown;
+  shareTrack(track: TrackData): void;
   /** A share button ("btn-share") for the item; its tap stays inside it. */
   getShareArtistBtn(item: unknown): HTMLElement;
   getShareAlbumBtn(item: unknown): HTMLElement;
@@ -22,7 +16,7 @@ export interface PlannedShare {
 
 declare module '../core/registry' {
   interface VApp {
-    Options?: PlannedOptions;
+    Options?: OptionsService;
     Share?: PlannedShare;
   }
 }

@@ -79,7 +79,7 @@ describe('the web player bar', () => {
 
   it('closes an open options sheet on any tap on the bar', () => {
     const clear = vi.fn();
-    fake('V.app.Options', { clear, init: () => undefined, show() {}, isVisible: () => true });
+    fake.part('V.app.Options', { clear, isVisible: () => true });
     tap(q('.web-player .track-info'));
     expect(clear).toHaveBeenCalledTimes(1);
   });

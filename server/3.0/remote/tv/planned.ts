@@ -18,6 +18,8 @@ export interface PlannedDPadHandler {
   removeChild(drawerOrNode: unknown): void;
   addDrawer(drawer: unknown, type: string): unknown;
   addPodcastDrawer(drawer: unknown): unknown;
+  /** The options sheet's entries as one node; `closing` is the entry that ends it. */
+  addOptions?(entries: HTMLElement[], closing?: HTMLElement): unknown;
   /** The full-screen player's node, made at the first call. */
   getPlayerExpandido(): PlannedTvPlayer;
   togglePlayerExpandido(state: boolean): void;

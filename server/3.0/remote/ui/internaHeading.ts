@@ -4,6 +4,7 @@
  */
 import { create } from '../../../../platform/dom';
 import type { ImageId, ImagesArg, UpdateDate } from '../lists/imgHandler';
+import type { OptionList } from '../options/kinds';
 
 export interface InternaHeadingInstance {
   readonly elem: HTMLDivElement;
@@ -11,7 +12,7 @@ export interface InternaHeadingInstance {
   readonly title: HTMLDivElement;
   readonly options: HTMLElement;
   setCover(id: ImageId | undefined, type: string, width: number, updateDate?: UpdateDate, address?: ImagesArg): void;
-  setOptions(type: string | unknown[], item?: unknown): void;
+  setOptions(type: string | OptionList, item?: unknown): void;
 }
 
 export type InternaHeadingClass = new (title?: string) => InternaHeadingInstance;
@@ -21,7 +22,7 @@ class InternaHeading implements InternaHeadingInstance {
   readonly cover: HTMLDivElement;
   readonly title: HTMLDivElement;
   readonly options: HTMLElement;
-  private optionsFor: { type: string | unknown[]; item: unknown } | undefined;
+  private optionsFor: { type: string | OptionList; item: unknown } | undefined;
 
   constructor(title?: string) {
     this.cover = create('div', { classes: 'interna-heading-cover' });
@@ -37,7 +38,7 @@ class InternaHeading implements InternaHeadingInstance {
     V.ImgHandler?.setBackgroundImage?.(this.cover, id, type, width, updateDate, address);
   }
 
-  setOptions(type: string | unknown[], item?: unknown): void {
+  setOptions(type: string | OptionList, item?: unknown): void {
     this.optionsFor = { type, item };
     this.elem.append(this.options);
   }

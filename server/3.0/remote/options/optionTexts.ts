@@ -1,0 +1,46 @@
+/**
+ * The texts of the options sheet and of sharing: built-in Spanish texts under which the
+ * language group "options" is laid again at each use, so the current language wins.
+ */
+import { mergeLangGroups } from '../core/lang';
+
+export const OPTION_TEXTS = {
+  btn_cancelar: 'Cancelar',
+  title_artistas: 'Artistas',
+  opt_terminar_edicion: 'Terminar edición',
+  opt_borrar_de_playlist: 'Eliminar de la playlist',
+  init_radio: 'Iniciar Radio',
+  opt_agregar_cola: 'Reproducir siguiente.',
+  opt_agregar_final_cola: 'Reproducir al final',
+  opt_borrar_cola: 'Eliminar de la lista',
+  opt_agregar_playlist: 'Agregar en Mis playlists',
+  opt_borrar_favoritos: 'Eliminar de favoritos',
+  opt_agregar_favoritos: 'Agregar a favoritos',
+  opt_ver_artistas: 'Artistas',
+  opt_ver_artista: 'Artista',
+  opt_ver_album: 'Ver Album',
+  opt_compartir: 'Compartir',
+  credits: 'Créditos del Tema',
+  opt_borrar_descarga: 'Eliminar de las Descargas',
+  opt_descargar: 'Descargar',
+  borrar: 'Borrar',
+  de_playlist: 'de la playlist',
+  confirm_borrar_playlist_title: 'Eliminar de Mis Playlists',
+  btn_borrar: 'Borrar',
+  borrdo_de_playlist_toast: 'eliminado de la playlist',
+  por: 'por',
+  share_via: 'Vía',
+  share_escuchando: 'Estoy escuchando',
+  more: 'Más opciones',
+  historias_instagram: 'Instragram',
+  enlace_copiado: 'Link copiado al portapapeles',
+};
+
+export type OptionTexts = typeof OPTION_TEXTS;
+export type OptionTextKey = keyof OptionTexts;
+
+export const LANG_GROUP = 'options';
+
+export function optionTexts(): OptionTexts {
+  return mergeLangGroups(OPTION_TEXTS, [LANG_GROUP]);
+}
