@@ -13,6 +13,7 @@ import { createMemoryLockScreen, type MemoryLockScreenControls } from './memory/
 import { createMemorySystemAddress } from './memory/systemAddress';
 import { createMemoryEmbedPlayers, type MemoryEmbedControls } from './memory/embedPlayer';
 import { createBackgroundServices } from './background';
+import { createSharing } from './sharing';
 import type { BackgroundFeed } from './types';
 import { DATA_ROOT, loadableUrl, normalizePath, packagePath, splitPath } from './paths';
 import type {
@@ -422,6 +423,10 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
 
   if (settings.platform === 'android') bridge.phoneCalls = { on: (listener) => calls.on('state', listener) };
   if (settings.platform !== 'browser') {
+    const sharing = createSharing(settings.platform, settings.shareApps);
+    bridge.socialSharing = sharing.sharing;
+    bridge.instagramStory = sharing.story;
+    bridge.sharingFeed = sharing.feed;
     bridge.videoPlayer = video.service;
     bridge.lockScreen = {
       ...lockScreen.service,

@@ -16,6 +16,8 @@ export interface DeviceSettings {
   simCountry: string;
   /** Android TV flag (also implied by platform "androidtv"). */
   tv: boolean;
+  /** Apps installed that take shares ("facebook", "twitter", "whatsapp", "sms", "instagram"); none when absent. */
+  shareApps?: string[];
 }
 
 /** Native key-value store: asynchronous, values are text. */
@@ -524,6 +526,35 @@ export interface VideoPlayer {
   playVideo(url: string, options: VideoPlayOptions): Promise<void>;
 }
 
+/** The apps a share can go to by name; the phone's own share sheet takes any text. */
+export type ShareTarget = 'facebook' | 'twitter' | 'whatsapp' | 'sms';
+
+/** Sharing a text with other apps of the phone. */
+export interface SocialSharing {
+  /** Resolves when the app known to the system by `key` takes shares; rejects when it does not. */
+  canShareVia(key: string, message: string): Promise<void>;
+  /** Hands the text to that app; rejects when the app refuses it or is missing. */
+  shareVia(target: ShareTarget, message: string): Promise<void>;
+  /** The phone's own share sheet with the text. */
+  share(message: string): Promise<void>;
+}
+
+/** The picture-story sharing of the Instagram app (Android). */
+export interface StoryShare {
+  isInstalled(): Promise<boolean>;
+  /** `picture`: a PNG data address. */
+  share(picture: string, caption: string): Promise<void>;
+}
+
+/** Stand-in only: what was shared, for tests to read, and a target made to refuse. */
+export interface SharingFeed {
+  /** Every share handed over, oldest first; `target` "system" for the phone's own sheet. */
+  readonly shares: ReadonlyArray<{ target: ShareTarget | 'system'; text: string }>;
+  readonly stories: ReadonlyArray<{ picture: string; caption: string }>;
+  /** Makes that target's shares fail (null: none fail). */
+  failTarget(target: ShareTarget | null): void;
+}
+
 /** What the bridge hands the page. */
 export interface Bridge {
   settings: DeviceSettings;
@@ -576,6 +607,12 @@ export interface Bridge {
   backgroundFeed?: BackgroundFeed;
   /** Stand-in only (device road): what the lock screen shows, its events, and the app's closes. */
   lockScreenFeed?: { shown(): LockScreenControlsData | null; emit(event: string): void; action(name: string, details?: Record<string, unknown>): void; closes(): number };
+  /** Phones and TVs: sharing to the installed apps; the browser build copies links instead. */
+  socialSharing?: SocialSharing;
+  /** Present with the Instagram app (Android). */
+  instagramStory?: StoryShare;
+  /** Stand-in only: the shares made and a failing target. */
+  sharingFeed?: SharingFeed;
   /** Stand-in only: lets browser tests ring the phone (Android). */
   phoneCallFeed?: { emit(state: CallState): void };
   /** Stand-in only (device road): lets browser tests play the camera. */

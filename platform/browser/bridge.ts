@@ -26,6 +26,7 @@ import { createBrowserNativeStore, createWebStorageStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
 import { installBrowserScanner } from './scanner';
 import { createBrowserSystemAddress } from './systemAddress';
+import { createSharing } from '../sharing';
 
 export type Road = 'device' | 'web';
 
@@ -114,6 +115,11 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.keyboard = createBrowserKeyboard(win);
     bridge.camera = createBrowserCamera(doc);
     bridge.systemAddress = createBrowserSystemAddress(doc);
+    const webShare = typeof nav.share === 'function' ? (text: string) => nav.share({ text }) : undefined;
+    const sharing = createSharing(settings.platform, settings.shareApps, webShare);
+    bridge.socialSharing = sharing.sharing;
+    bridge.instagramStory = sharing.story;
+    bridge.sharingFeed = sharing.feed;
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
     installBrowserScanner(bridge, win);

@@ -1,13 +1,14 @@
 /**
  * The stand-in phone's settings on the device road: taken from the entry page's query
- * (`?platform=ios&lang=pt-BR&sim=br&tv=1`) and kept under one web-storage key, so later loads
+ * (`?platform=ios&lang=pt-BR&sim=br&tv=1&share=whatsapp,sms`) and kept under one web-storage key, so later loads
  * without a query stay the same phone. A parameter given again replaces the kept value.
  * On the web road the settings are the browser's own and nothing is kept.
  */
+import { parseShareApps } from '../sharing';
 import type { DeviceSettings, PlatformName } from '../types';
 
 /** Query parameter names of the device origin. */
-export const DEVICE_QUERY = { platform: 'platform', language: 'lang', sim: 'sim', tv: 'tv' } as const;
+export const DEVICE_QUERY = { platform: 'platform', language: 'lang', sim: 'sim', tv: 'tv', share: 'share' } as const;
 
 /** Web-storage key of the kept settings. */
 export const DEVICE_SETTINGS_KEY = 'tamberon.bridge.device';
@@ -58,6 +59,9 @@ export function deviceRoadSettings(search: string, storage: Storage | null, brow
   if (tv !== null) settings.tv = flag(tv);
   else if (platform !== null) settings.tv = false;
   if (settings.platform === 'androidtv') settings.tv = true;
+  // "share=whatsapp,sms": the apps that take shares; an empty value installs none.
+  const share = query.get(DEVICE_QUERY.share);
+  if (share !== null) settings.shareApps = parseShareApps(share);
   return keep(storage, settings, kept);
 }
 

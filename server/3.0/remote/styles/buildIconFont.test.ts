@@ -6,20 +6,22 @@ import { CSS_FILE, FONT_FILE, renderIconFont } from './buildIconFont';
 
 // Classes that only restyle their element: the font has no glyph for them.
 const WITHOUT_GLYPH = ['code', 'copy', 'equalizer_edit', 'icon-white', 'light_mode', 'mail'];
+// Glyphs with no factory: the options sheet draws its entries' icons by name.
+const WITHOUT_FACTORY = ['more'];
 
 describe('icon font', () => {
   const { ttf, css, codes } = renderIconFont();
 
   it('has a glyph for every factory class but the glyphless ones, and nothing else', () => {
-    const factoryClasses = ICON_FACTORY_NAMES.map(iconClassName).filter((name) => !WITHOUT_GLYPH.includes(name));
+    const factoryClasses = [...ICON_FACTORY_NAMES.map(iconClassName).filter((name) => !WITHOUT_GLYPH.includes(name)), ...WITHOUT_FACTORY];
     expect(codes.map((c) => c.name).sort()).toEqual(factoryClasses.sort());
   });
 
-  it('puts 89 outline and 37 filled forms on U+EA01 to U+EA7E', () => {
+  it('puts 90 outline and 38 filled forms on U+EA01 to U+EA80', () => {
     const points = codes.flatMap((c) => (c.filled ? [c.outline, c.filled] : [c.outline]));
-    expect(codes.length).toBe(89);
-    expect(codes.filter((c) => c.filled).length).toBe(37);
-    expect(points).toEqual(Array.from({ length: 126 }, (_, i) => 0xea01 + i));
+    expect(codes.length).toBe(90);
+    expect(codes.filter((c) => c.filled).length).toBe(38);
+    expect(points).toEqual(Array.from({ length: 128 }, (_, i) => 0xea01 + i));
   });
 
   it('maps the reused classes to the glyphs they share', () => {

@@ -52,6 +52,7 @@ export const GLYPHS: Readonly<Record<string, GlyphEntry>> = {
   logout: { outline: 'mdiLogout', filled: 'mdiLogoutVariant' },
   match_playlist: { outline: 'mdiPlaylistCheck', filled: 'mdiPlaylistStar' },
   mix: { outline: 'mdiTuneVariant' },
+  more: { outline: 'mdiDotsHorizontalCircleOutline', filled: 'mdiDotsHorizontalCircle' },
   mute: { outline: 'mdiVolumeOff' },
   my_match: { outline: 'mdiAccountHeartOutline', filled: 'mdiAccountHeart' },
   my_match_playlist: { outline: 'mdiHeartMultiple' },
