@@ -130,28 +130,28 @@ describe('player screens on a phone', () => {
     expect(await isOpen(page)).toBe(false);
   });
 
-  it('seeks where the finger leaves the bar', async () => {
+  /** The full-screen player open on a playing track whose duration is known; its bar and that duration. */
+  async function openWithDuration() {
     const { page, touch } = await openPhone();
     await playingBar(page);
     await touch.tap(centre(await box(page, '.player-scroll-item.current .player-info')));
     await expect.poll(() => openedAt(page)).toBe(0);
     await expect.poll(() => page.locator('.player-expandido-tiempo').nth(1).textContent(), { timeout: 8000 }).not.toBe('00:00');
     const bar = await box(page, '.player-expandido-barra');
+    const duration = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node!.duration);
+    return { page, touch, bar, duration };
+  }
+
+  it('seeks where the finger leaves the bar', async () => {
+    const { page, touch, bar, duration } = await openWithDuration();
     const y = bar.y + bar.height / 2;
     await touch.drag({ x: bar.x + bar.width * 0.1, y }, { x: bar.x + bar.width * 0.75, y });
-    const duration = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node!.duration);
     await expect.poll(() => position(page)).toBeGreaterThan(duration * 0.7);
     expect(await isOpen(page)).toBe(true);
   });
 
   it('seeks where an instant tap lands on the bar, and leaves no drag for the next tap', async () => {
-    const { page, touch } = await openPhone();
-    await playingBar(page);
-    await touch.tap(centre(await box(page, '.player-scroll-item.current .player-info')));
-    await expect.poll(() => openedAt(page)).toBe(0);
-    await expect.poll(() => page.locator('.player-expandido-tiempo').nth(1).textContent(), { timeout: 8000 }).not.toBe('00:00');
-    const bar = await box(page, '.player-expandido-barra');
-    const duration = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node!.duration);
+    const { page, touch, bar, duration } = await openWithDuration();
     await touch.tap({ x: bar.x + bar.width * 0.75, y: bar.y + bar.height / 2 });
     await expect.poll(() => position(page), { timeout: 5000 }).toBeGreaterThan(duration * 0.7);
     expect(await page.locator('.player-expandido-progress.seeking').count()).toBe(0);
