@@ -208,7 +208,7 @@ export function createChromecast(): ChromecastService {
       const episode = answer?.episodes?.[0];
       if (!episode) return;
       current = { ...episode, showTitle: answer?.title, isPodcast: true } as QueueRecord;
-      (V.app.PodcastProgress as { setCurrentFromCastSession?(episode: unknown): void } | undefined)?.setCurrentFromCastSession?.(current);
+      V.app.PodcastProgress?.setCurrentFromCastSession(current);
     } else if (custom.idAlbumTrack !== undefined) {
       const track = await V.app.API.doRequest(`/tracks/${segment(custom.idAlbumTrack)}/info`) as TrackData | undefined;
       if (!track) return;
