@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { generateCatalog, PLAYER_PAGE_PLAYLIST_ID as TOP40_PLAYLIST_ID } from '../devserver/api/catalog.ts';
 import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
@@ -58,6 +59,30 @@ describe('the lite selection on the device road', () => {
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-help.png` });
     await help.locator('.topchart-help-btn', { hasText: 'Siguiente' }).click();
     await help.waitFor({ state: 'detached', timeout: 5_000 });
+  }, 90_000);
+
+  it('hears the 30-second preview of a list outside the selection and the whole tracks of the Top 40', async () => {
+    const { playlists } = await testGet('catalog');
+    const page = await openLite();
+    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toContain(TOP40_NAME);
+    const playFrom = async (id: number) => {
+      const first = await page.evaluate((p) => globalThis.V.app.API.getPlaylist<any>(p, 1).then((l) => l.tracks.list[0].track), id);
+      // Rows ask for addresses ahead of time: the answer that counts is the one for the track that starts.
+      const answer = page.waitForResponse((r) => r.url().endsWith('/api/track-url')
+        && String(JSON.parse(r.request().postData() ?? '{}').idAlbumTrack) === String(first.idAlbumTrack), { timeout: 15_000 });
+      const file = page.waitForRequest((r) => new RegExp(`/api/media/(preview|track)/${first.id}\\.wav`).test(r.url()), { timeout: 15_000 });
+      await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
+      const drawer = page.locator('#drawers .interna-playlists').last();
+      await drawer.locator('.interna-playlists-play:visible, .play-actions-play:visible').first().click({ timeout: 15_000 });
+      const [address, fetched] = await Promise.all([answer, file]);
+      return [(await address.json()).isPreview, new URL(fetched.url()).pathname.split('/')[3]];
+    };
+    // A list that starts with a song the Top 40 lacks; its preview file is the stand-in's 30-second extract.
+    const catalog = generateCatalog('http://lite.test');
+    const inTop40 = new Set(catalog.playlistEntries.get(TOP40_PLAYLIST_ID)!.map((e) => e.track.id));
+    const outside = playlists.find((id: number) => !inTop40.has(catalog.playlistEntries.get(id)![0].track.id));
+    expect(await playFrom(outside)).toEqual([true, 'preview']);
+    expect(await playFrom(TOP40_PLAYLIST_ID)).toEqual([false, 'track']);
   }, 90_000);
 
   it('SELECCIONAR on a playlist fills a slot', async () => {

@@ -14,6 +14,7 @@ import {
 } from './media.ts';
 import { checkStream, claimStream, setOtherDevicePlaying, streams } from './oneStream.ts';
 import { state } from './state.ts';
+import { selectionHolds } from './topchart.ts';
 import { ownedPlaylistAnswer, playlistRecordOf } from './userPlaylists.ts';
 
 /** Page size when a paged call names none, and the most one page may hold. */
@@ -207,7 +208,9 @@ export function registerCatalog(app: FastifyInstance): void {
     if (!track) return failure(404, 'track_not_found');
     const refusal = claimStream(caller, body.forceDevice === true);
     if (refusal) return refused(refusal);
-    const isPreview = caller.account.subscription.service.subscriptionMode === 'PREVIEW' || body.forcePreview === true;
+    const tier = caller.account.subscription.service.subscriptionMode;
+    // The platform decides what a tier hears whole: the preview tier nothing, the lite tier its selection.
+    const isPreview = tier === 'PREVIEW' || body.forcePreview === true || (tier === 'LITE' && !selectionHolds(catalog, caller.account, track));
     return { signedUrl: signedAddress(base, isPreview ? 'preview' : 'track', track.id, body.extraLife === true), isPreview };
   });
 

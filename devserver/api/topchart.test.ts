@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { catalogFor, PLAYER_PAGE_PLAYLIST_ID, type TrackData } from './catalog.ts';
 import { useApi } from './testClient.ts';
 
 const api = useApi();
@@ -34,6 +35,32 @@ describe('lite selection stand-in', () => {
     expect((await call('/me/profile', { token })).body.topCharts).toEqual([
       { itemType: 'playlist', itemId: top40 }, { itemType: 'playlist', itemId: playlists[0] }, { itemType: 'album', itemId: albums[0] },
     ]);
+  });
+
+  it('streams whole only the songs of the selection; the rest of the catalogue as the 30-second preview', async () => {
+    const { token } = await api.signIn(LITE);
+    const catalog = catalogFor('x');
+    const entries = (id: number) => catalog.playlistEntries.get(id)!.map((e) => e.track);
+    const top40 = entries(PLAYER_PAGE_PLAYLIST_ID);
+    const chosenAlbum = catalog.albums[40];
+    const others = [...catalog.tracks.values()].filter((t) => ![...top40, ...catalog.albumTracks.get(chosenAlbum.id)!].some((s) => s.id === t.id));
+    const stream = async (t: TrackData) => {
+      const { body } = await call('/track-url', { method: 'POST', token, body: { idTrack: t.id, idAlbumTrack: t.idAlbumTrack } });
+      return [body.isPreview, new URL(body.signedUrl).pathname.split('/')[3]];
+    };
+    const chosen = catalog.albumTracks.get(chosenAlbum.id)![0];
+    expect(await stream(top40[0])).toEqual([false, 'track']);
+    expect(await stream(others[0])).toEqual([true, 'preview']);
+    expect(await stream(chosen)).toEqual([true, 'preview']);
+    expect((await call('/topchart', { method: 'POST', token, body: { itemId: chosenAlbum.id, itemType: 'album' } })).status).toBe(201);
+    expect(await stream(chosen)).toEqual([false, 'track']);
+    // Another release of a song in the selection is the same song.
+    const single = catalog.singles.map((s) => catalog.albumTracks.get(s.id)![0]).find((t) => top40.some((s) => s.id === t.id && s.idAlbumTrack !== t.idAlbumTrack));
+    if (single) expect(await stream(single)).toEqual([false, 'track']);
+    // Other tiers are not held to a selection.
+    const premium = await api.signIn('premium.chl@demo.tamberon', 'p2');
+    const { body } = await call('/track-url', { method: 'POST', token: premium.token, body: { idTrack: others[0].id, idAlbumTrack: others[0].idAlbumTrack } });
+    expect(body.isPreview).toBe(false);
   });
 
   it('refuses a seventh slot, a repeat, other tiers and bad bodies', async () => {

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { refuse, requireCaller } from './auth.ts';
-import { catalogFor, PLAYER_PAGE_PLAYLIST_ID, type Catalog } from './catalog.ts';
+import { catalogFor, PLAYER_PAGE_PLAYLIST_ID, type Catalog, type TrackData } from './catalog.ts';
 import { apiBaseOf } from './media.ts';
 import { state, type Account } from './state.ts';
 
@@ -47,6 +47,17 @@ export function topChartsOf(account: Account): Array<{ itemType: ItemType; itemI
 function recordOf(catalog: Catalog, itemType: ItemType, itemId: number) {
   if (itemType === 'playlist') return catalog.playlists.find((p) => p.id === itemId);
   return catalog.albums.find((a) => a.id === itemId) ?? catalog.singles.find((a) => a.id === itemId);
+}
+
+/**
+ * Whether a lite account's selection holds the song: the Top 40's or a chosen list's track, in
+ * any of its releases. Outside it a lite account hears the 30-second preview only.
+ */
+export function selectionHolds(catalog: Catalog, account: Account, track: TrackData): boolean {
+  const lists = topChartsOf(account).map(({ itemType, itemId }) => (itemType === 'playlist'
+    ? (catalog.playlistEntries.get(itemId) ?? []).map((e) => e.track)
+    : catalog.albumTracks.get(itemId) ?? []));
+  return lists.some((tracks) => tracks.some((t) => t.id === track.id));
 }
 
 const canDelete = (choice: Choice, now: number) => now >= choice.createdAt + HOLD_MS;
