@@ -195,6 +195,7 @@ describe('the banner strip in the wide browser build', () => {
 
 describe('markup in banners and highlights', () => {
   it.each<Road>(['phone', 'web'])('runs nothing on the %s road', async (road) => {
+    await control.xssCorpus(true);
     const page = await openSignedIn(road, 'xss');
     const xssHighlight = chosen.xssHighlightId;
     await showBannersRow(page);

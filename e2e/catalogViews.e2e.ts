@@ -69,6 +69,7 @@ beforeEach(() => control.reset());
 
 describe.each<Road>(['web', 'phone'])('catalogue views on the %s road', (road) => {
   it('show names from the catalogue as text, run none of their markup, and a row tap plays its track', async () => {
+    await control.xssCorpus(true);
     const page = await openSignedIn(road);
     const { xss } = await control.get('/api/__test/catalog');
     await page.evaluate(openContainer, CONTAINER_ID);

@@ -119,6 +119,7 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
   });
 
   it('the corpus\'s album, playlist and artist pages show names as text and run nothing', async () => {
+    await control.xssCorpus(true);
     const page = await openSignedIn(road);
     const { xss } = await control.get('/api/__test/catalog');
     await open(page, road, 'album', xss.albumId);

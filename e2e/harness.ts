@@ -58,6 +58,14 @@ export const control = {
   /** Replaces or adds a file of a bundle folder (update server by default). */
   bundleFile: (file: BundleFileRequest) => post<{ url: string; md5: string }>('/__test/bundle-file', file),
   geoip: (country: string) => post('/__test/geoip', { country }),
+  /**
+   * Adds the stand-in's XSS corpus (names and news that hold markup, the banners row "xss")
+   * to the demo catalogue, or takes it out. The default demo has none of it, and every reset
+   * takes it out again: a test that shows the corpus turns it on after its file's reset, e.g.
+   * `beforeEach(async () => { await control.reset(); await control.xssCorpus(true); })`.
+   * The switch is the server's, so a file never counts on another file having set it.
+   */
+  xssCorpus: (on: boolean) => post('/api/__test/xss-corpus', { on }),
 };
 
 /** The bundle's script, which tests publish again with a mark of which copy runs. */

@@ -58,6 +58,10 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
     }
     // The kind the app does not know shows nothing of its row.
     expect(await page.locator('.portada-wrap', { hasText: 'Fila del futuro' }).count()).toBe(0);
+    // A news card shows its formatted headline and summary as their plain words.
+    const card = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Noticias' }) }).locator('.lista-noticias-item').first();
+    expect(await card.locator('.lista-noticias-info').evaluate((info) => [...info.querySelectorAll('*')].map((e) => e.textContent)))
+      .toEqual(['La banda del momento habla de todo', 'Una nota con formato de verdad.']);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-${road}.png` });
 
     const albums = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Nuevos lanzamientos' }) });
@@ -87,6 +91,7 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
   });
 
   it('opens a news article with its formatting, runs none of its code and opens its link outside the app', async () => {
+    await control.xssCorpus(true);
     const page = await openHome(road, `news-${road}`);
     const news = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Noticias' }) });
     await news.locator('.lista-noticias-item').first().click();

@@ -76,7 +76,20 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
     expect(searches).toHaveLength(1);
   });
 
+  it('with the default demo shows no name of the XSS corpus, on the explorer\'s tiles nor for the corpus\'s words', async () => {
+    const { page } = await openSearch(road);
+    await expect.poll(() => page.locator('.section.busqueda .busqueda-tag-explorer .item-tag').count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    const corpusText = () => page.evaluate(() => document.body.innerText.match(/__xssRan|<script|<img|<svg|Etiqueta|Dobles/g) ?? []);
+    expect(await corpusText()).toEqual([]);
+    const answered = page.waitForResponse((r) => r.url().includes('/api/search?') && r.url().includes(SEARCH_DEMO.xss));
+    await page.locator('#main-busqueda').fill(SEARCH_DEMO.xss);
+    expect((await (await answered).json()).artists.total).toBe(0);
+    expect(await page.locator('.best-match-item').count()).toBe(0);
+    expect(await corpusText()).toEqual([]);
+  });
+
   it('shows the markup of the XSS names as text', async () => {
+    await control.xssCorpus(true);
     const { page } = await openSearch(road);
     await page.locator('#main-busqueda').fill(SEARCH_DEMO.xss);
     await page.locator('.best-match-item').waitFor({ timeout: 10_000 });

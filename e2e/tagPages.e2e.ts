@@ -120,6 +120,7 @@ describe('tag pages on the phone', () => {
   });
 
   it('the search screen shows the explorer; the corpus tag shows its name as text, on its tile and its page', async () => {
+    await control.xssCorpus(true);
     const { page } = await phone();
     const { xss } = await control.get('/api/__test/catalog');
     await page.locator('.menu-horizontal-item.buscar').tap();

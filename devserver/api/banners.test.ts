@@ -9,7 +9,7 @@ const api = useApi();
 const { call } = api;
 
 describe('the demo banners', () => {
-  const catalog = generateCatalog('http://localhost:80/api');
+  const catalog = generateCatalog('http://localhost:80/api', { xssCorpus: true });
   const { rows, xssHighlightId } = catalog.bannerFixtures;
 
   it('offer every kind of target, tall banners, pop-ups and a highlight holding markup', () => {

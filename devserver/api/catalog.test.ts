@@ -27,14 +27,14 @@ describe('demo catalogue', () => {
 
   it('has the sizes and shapes the screens expect', () => {
     // Thirty editorial playlists, the one the player page queues and a long one of 300 entries,
-    // one record of each kind whose names hold markup, then the detail pages' cases, the
-    // personal rows' two artists and the first curator's 40 more for the home's curators drawer.
-    expect(catalog.artists).toHaveLength(44);
-    expect(catalog.albums).toHaveLength(91);
-    expect(catalog.playlists).toHaveLength(75);
-    expect(catalog.playlists.map((p) => p.id).slice(30, 35)).toEqual([47402, 47403, 47404, 47405, 47406]);
+    // the detail pages' cases (after the corpus's ids, which stay free), the personal rows' two
+    // artists and the first curator's 40 more for the home's curators drawer.
+    expect(catalog.artists).toHaveLength(43);
+    expect(catalog.albums).toHaveLength(90);
+    expect(catalog.playlists).toHaveLength(74);
+    expect(catalog.playlists.map((p) => p.id).slice(30, 34)).toEqual([47402, 47403, 47405, 47406]);
     expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
-    expect(catalog.tags).toHaveLength(17);
+    expect(catalog.tags).toHaveLength(16);
     // Ten generated shows, then the long and the short test shows.
     expect(catalog.shows).toHaveLength(12);
     expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
@@ -81,7 +81,7 @@ describe('demo catalogue', () => {
 });
 
 describe('names that hold markup', () => {
-  const catalog = generateCatalog(BASE);
+  const catalog = generateCatalog(BASE, { xssCorpus: true });
 
   it('come after every generated id and hold each payload', () => {
     expect(catalog.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
@@ -93,6 +93,21 @@ describe('names that hold markup', () => {
     const generated = catalog.singles.filter((s) => !catalog.personal.related.has(s.artists[0].id));
     expect(Math.min(...tracks.map((t) => t.idAlbumTrack))).toBeGreaterThan(Math.max(...generated.flatMap((s) => catalog.albumTracks.get(s.id)!.map((t) => t.idAlbumTrack))));
     expect(catalog.playlistEntries.get(47404)!.map((e) => e.track)).toEqual(tracks);
+  });
+
+  it('are in no record of the default demo, whose other records and ids are those of the corpus\'s catalogue', () => {
+    const plain = generateCatalog(BASE);
+    // The banners rows other than the default one are a test control's choice.
+    const text = JSON.stringify({ ...plain, tracks: [...plain.tracks.values()], credits: [...plain.credits.values()],
+      bannerFixtures: plain.bannerFixtures.rows.default });
+    for (const payload of Object.values(XSS_PAYLOADS)) expect(text).not.toContain(payload);
+    expect(text).not.toContain('__xssRan');
+    expect(plain.tracks.size).toBe(catalog.tracks.size - 6);
+    expect(plain.detail).toEqual(catalog.detail);
+    expect(plain.personal.byReleases).toEqual(catalog.personal.byReleases);
+    expect(plain.bannerFixtures.rows.xss).toEqual([]);
+    const news = (c: Catalog) => c.news.find((n) => n.id === c.homeIds.xssNewsId)!;
+    expect([news(plain).title, news(plain).description]).toEqual([news(catalog).title, expect.stringContaining('<strong>Entrevista</strong>')]);
   });
 });
 
@@ -146,11 +161,11 @@ describe('catalogue endpoints', () => {
   });
 
   it.each([
-    ['/tags?limit=5&offset=0', 200, 5, 17],
-    ['/tags?limit=5&offset=15', 200, 2, 17],
-    ['/tags?limit=0&offset=0', 200, 0, 17],
-    ['/tags', 200, 17, 17],
-    ['/tags?limit=100000', 200, 17, 17],
+    ['/tags?limit=5&offset=0', 200, 5, 16],
+    ['/tags?limit=5&offset=15', 200, 1, 16],
+    ['/tags?limit=0&offset=0', 200, 0, 16],
+    ['/tags', 200, 16, 16],
+    ['/tags?limit=100000', 200, 16, 16],
     ['/tags/701/playlists?limit=2&offset=0', 200, 2, 3],
     ['/tags?limit=abc', 400, 'limit_invalid', 0],
     ['/artists/2001/tracks?limit=5&offset=undefined', 400, 'offset_invalid', 0],
@@ -351,7 +366,7 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 44, albums: 91, playlists: 75, tags: 17, shows: 12 });
+  expect(body.counts).toMatchObject({ artists: 43, albums: 90, playlists: 74, tags: 16, shows: 12 });
   expect(body.detail).toMatchObject({ unavailableAlbumId: 3541, emptyAlbumId: 3542, longPlaylistId: 47403, tracksOnlyArtistId: 2042 });
   expect(body.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
   expect(APP_CODE).toBeTruthy();

@@ -14,7 +14,7 @@
 import { COUNTRY_CODES } from './demo.ts';
 // Only functions cross this import, so the two modules may load in either order.
 import { mainColor } from './media.ts';
-import { addXssCorpus, type CorpusIds } from './xssCorpus.ts';
+import { addXssCorpus, removeXssCorpus, type CorpusIds } from './xssCorpus.ts';
 import { addDetailFixtures, type DetailIds } from './detailFixtures.ts';
 import { addBannerFixtures, type BannerFixtures } from './bannerFixtures.ts';
 import { addPersonalRowFixtures, type PersonalRowIds } from './personalRowsFixtures.ts';
@@ -251,8 +251,11 @@ export function page<T>(list: readonly T[], limit: number, offset: number): Page
 
 const SEED = 20251120;
 
-/** The whole catalogue for an API address; `catalogFor` keeps the result. */
-export function generateCatalog(base: string): Catalog {
+/**
+ * The whole catalogue for an API address, with the XSS corpus only when asked for;
+ * `catalogFor` keeps the result.
+ */
+export function generateCatalog(base: string, { xssCorpus = false } = {}): Catalog {
   const dice = new Dice(seededRandom(SEED));
   const usedTitles = new Set<string>();
   const unique = (make: () => string): string => {
@@ -591,28 +594,38 @@ export function generateCatalog(base: string): Catalog {
     podcastIds: undefined as unknown as PodcastFixtureIds,
     podcastCorpus: undefined as unknown as PodcastCorpus,
   };
-  // After the home rows took their slices, so the corpus shows only where a test asks for it.
+  // After the home rows took their slices, so even with the corpus on it shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
   catalog.detail = addDetailFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0));
   catalog.bannerFixtures = addBannerFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), base, dateText(0));
   catalog.personal = addPersonalRowFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText);
-  catalog.homeIds = addHomeFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0), base);
+  catalog.homeIds = addHomeFixtures(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0), base, xssCorpus);
   const podcasts = addPodcastFixtures(catalog, base, (days) => new Date(CATALOG_DAY - days * 86400000).toISOString());
   catalog.podcastIds = podcasts.ids;
   catalog.podcastCorpus = podcasts.corpus;
+  if (!xssCorpus) removeXssCorpus(catalog);
   return catalog;
 }
 
-// Built once per API address; a handful of addresses at most (127.0.0.1, localhost).
+// Built once per API address and corpus switch; a handful of addresses at most (127.0.0.1, localhost).
 const built = new Map<string, Catalog>();
 const MAX_BASES = 8;
+/** The test control's switch of the XSS corpus; the default demo has none of it. */
+let xssCorpusOn = false;
+
+export function setXssCorpus(on: boolean): void {
+  xssCorpusOn = on;
+}
+
+export const isXssCorpusOn = (): boolean => xssCorpusOn;
 
 export function catalogFor(base: string): Catalog {
-  let catalog = built.get(base);
+  const key = `${xssCorpusOn ? 'xss ' : ''}${base}`;
+  let catalog = built.get(key);
   if (!catalog) {
     if (built.size >= MAX_BASES) built.delete(built.keys().next().value as string);
-    catalog = generateCatalog(base);
-    built.set(base, catalog);
+    catalog = generateCatalog(base, { xssCorpus: xssCorpusOn });
+    built.set(key, catalog);
   }
   return catalog;
 }

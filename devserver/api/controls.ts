@@ -1,10 +1,11 @@
 /**
  * The API stand-in's own test controls, under `/api/__test/` (loopback only, checked by the
  * dev server for every control path): one-time codes, token lifetime and expiry, ending a
- * session, the demo accounts and the sign-in counters.
+ * session, the demo accounts and the sign-in counters, and the XSS corpus's switch.
  */
 import type { FastifyInstance } from 'fastify';
 import { oauthCodeOf, refuse } from './auth.ts';
+import { setXssCorpus } from './catalog.ts';
 import { DEMO_PASSWORD, TIERS, type Plan, type Tier } from './demo.ts';
 import { endSession, planOf, planWith, sessionsOf, state, subscribe, subscriptionFor, type Account } from './state.ts';
 
@@ -117,6 +118,14 @@ export function registerApiControls(app: FastifyInstance): void {
     if (accounts.length !== 1) return refuse(reply, 404, 'account_not_found');
     if (!key || !Object.hasOwn(accounts[0].appData, key)) return refuse(reply, 404, 'app_data_not_found');
     return reply.type('application/json').send(JSON.stringify(accounts[0].appData[key]));
+  });
+
+  /** Adds the XSS corpus to the catalogue (`{ on: true }`) or takes it out; a reset takes it out. */
+  app.post<{ Body: { on?: unknown } }>('/__test/xss-corpus', async (request, reply) => {
+    const on = request.body?.on;
+    if (typeof on !== 'boolean') return refuse(reply, 400, 'on_required');
+    setXssCorpus(on);
+    return { on };
   });
 
   app.get('/__test/auth', async () => ({

@@ -2,7 +2,8 @@
  * The demo home: one row of every kind the app knows, in the order the platform sends
  * them, plus one kind it does not know. Also what the rows need that the generated
  * catalogue lacks: enough playlists of the first curator to page through its drawer, a
- * news entry whose body tries to run code beside ordinary formatting, and a video page
+ * news entry with formatting in its title and summary (whose body, with the XSS corpus on,
+ * also tries to run code), and a video page
  * address of the embedded player. Extra records take ids after everything else.
  *
  * To add a row, add an entry to `homeRows` (its place is its place on the screen).
@@ -19,7 +20,17 @@ export const EMBED_VIDEO_ID = 'tmb-Demo_01';
 export const EMBED_WATCH_ADDRESS = `https://www.youtube.com/watch?v=${EMBED_VIDEO_ID}&t=5`;
 export const UNKNOWN_ROW_KIND = 'carrusel_3d';
 
-/** A body of ordinary formatting and an outside link around everything that could run. */
+/** The formatted news's body in the default demo: ordinary formatting, an outside link and a picture. */
+export function newsBody(base: string): string {
+  return [
+    '<p><strong>Entrevista</strong> con <em>la banda</em> del momento.</p>',
+    '<ul><li>Gira por el sur</li><li>Disco nuevo</li></ul>',
+    `<p><a href="${base}/media/news/8501">Leer la nota completa</a></p>`,
+    `<img src="${base}/media/img/noticia/8501/640.png" alt="foto">`,
+  ].join('');
+}
+
+/** The same body with the corpus on: ordinary formatting and an outside link around everything that could run. */
 export function newsXssBody(base: string): string {
   const flag = `window.${XSS_FLAG}=1`;
   return [
@@ -44,7 +55,7 @@ export interface HomeFixtureIds {
   xssNewsId: number;
 }
 
-export function addHomeFixtures(c: Catalog, images: Images, date: string, base: string): HomeFixtureIds {
+export function addHomeFixtures(c: Catalog, images: Images, date: string, base: string, xssCorpus: boolean): HomeFixtureIds {
   const playlistBase = Math.max(...c.playlists.map((p) => p.id)) + 1;
   let nextEntryId = Math.max(...[...c.playlistEntries.values()].flat().map((e) => e.id)) + 1;
   const editorial = c.playlists.slice(0, 30);
@@ -64,7 +75,7 @@ export function addHomeFixtures(c: Catalog, images: Images, date: string, base: 
   const xssNewsId = Math.max(...c.news.map((n) => n.id)) + 1;
   const xssNews: NoticiaData = {
     id: xssNewsId, imguri: images('noticia', xssNewsId, ['640'])[0].url, title: 'La banda <b>del momento</b> habla de todo',
-    small_description: 'Una nota con <i>formato</i> de verdad.', description: newsXssBody(base),
+    small_description: 'Una nota con <i>formato</i> de verdad.', description: xssCorpus ? newsXssBody(base) : newsBody(base),
   };
   c.news.push(xssNews);
   return { curatorPlaylistIds, xssNewsId };

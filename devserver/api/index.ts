@@ -3,6 +3,7 @@ import { readSettings } from '../../config/settings.ts';
 import { registerAccount, resetAccountState } from './account.ts';
 import { refuse, registerAuth } from './auth.ts';
 import { registerBanners, resetBannersState } from './banners.ts';
+import { setXssCorpus } from './catalog.ts';
 import { registerCatalog } from './catalogRoutes.ts';
 import { registerApiControls } from './controls.ts';
 import { registerEvents, resetEventsState } from './events.ts';
@@ -27,6 +28,8 @@ import { registerTags } from './tags.ts';
 
 /** Puts every endpoint family's state back as it starts (`/__test/reset`). */
 export function resetApi(): void {
+  // Back to the demo a new user sees.
+  setXssCorpus(false);
   resetApiState();
   resetEventsState();
   resetAccountState();

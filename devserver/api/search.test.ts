@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEARCH_DEMO } from './searchDemo.ts';
 import { XSS_NAMES } from './xssCorpus.ts';
+import { resetApi } from './index.ts';
 import { APP_CODE, useApi } from './testClient.ts';
 
 const api = useApi();
@@ -36,9 +37,17 @@ describe('search stand-in', () => {
     expect(none.body.best).toBeNull();
     for (const kind of ['tracks', 'albums', 'artists', 'playlists', 'tags']) expect(none.body[kind]).toEqual({ total: 0, list: [] });
 
-    const xss = await call(`/search?q=${q(SEARCH_DEMO.xss)}&limit=8`, { token });
-    expect(xss.body.artists.list.map((a: { name: string }) => a.name)).toEqual([XSS_NAMES.artist]);
-    expect(xss.body.albums.list.map((a: { title: string }) => a.title)).toContain(XSS_NAMES.album);
+    // The corpus only once its control turned it on; a reset takes it out again.
+    const corpusNames = async (caller = token) => {
+      const xss = (await call(`/search?q=${q(SEARCH_DEMO.xss)}&limit=8`, { token: caller })).body;
+      return [...xss.artists.list.map((a: { name: string }) => a.name), ...xss.albums.list.map((a: { title: string }) => a.title)];
+    };
+    expect(await corpusNames()).toEqual([]);
+    expect((await call('/__test/xss-corpus', { method: 'POST', body: { on: true } })).status).toBe(200);
+    expect(await corpusNames()).toEqual(expect.arrayContaining([XSS_NAMES.artist, XSS_NAMES.album]));
+    expect((await call('/__test/xss-corpus', { method: 'POST', body: { on: 'yes' } })).status).toBe(400);
+    resetApi();
+    expect(await corpusNames(await signIn())).toEqual([]);
   });
 
   it('pages one kind by limit and offset, and refuses an unknown kind and bad queries', async () => {

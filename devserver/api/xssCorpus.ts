@@ -2,7 +2,9 @@
  * Names that try to run code: an artist, an album with its tracks (one with a version), a
  * playlist and a tag whose texts hold markup. Each payload sets `window.__xssRan` if a
  * screen ever lets it run, so a browser test can show that the app shows it as text only.
- * The records come after every generated id, so no id of the demo catalogue moves.
+ * The records come after every generated id, so no id of the demo catalogue moves; they are
+ * made in every catalogue and taken out again of the default one (`removeXssCorpus`), so the
+ * fixtures made after them keep their ids whether a test turned the corpus on or not.
  */
 import type { AlbumData, ArtistData, Catalog, PlaylistData, PlaylistTrackEntry, TagData, TrackData } from './catalog.ts';
 
@@ -94,4 +96,28 @@ export function addXssCorpus(c: Catalog, images: Images, clock: Clock, date: str
   c.playlistEntries.set(playlistId, entries);
   c.tagPlaylists.set(tagId, [playlist]);
   return { artistId, albumId, playlistId, tagId };
+}
+
+/**
+ * Takes the corpus out of a catalogue, with what only the corpus uses: the highlight and the
+ * banners row whose texts hold markup. What a new user browses then holds none of its names.
+ */
+export function removeXssCorpus(c: Catalog): void {
+  const { artistId, albumId, playlistId, tagId } = c.xss;
+  for (const track of c.albumTracks.get(albumId) ?? []) {
+    c.tracks.delete(track.idAlbumTrack);
+    c.credits.delete(track.idAlbumTrack);
+    c.trackSound.delete(track.id);
+  }
+  c.artists = c.artists.filter((a) => a.id !== artistId);
+  c.artistTags.delete(artistId);
+  c.artistMain.delete(artistId);
+  c.albums = c.albums.filter((a) => a.id !== albumId);
+  c.albumTracks.delete(albumId);
+  c.tags = c.tags.filter((t) => t.id !== tagId);
+  c.tagPlaylists.delete(tagId);
+  c.playlists = c.playlists.filter((p) => p.id !== playlistId);
+  c.playlistEntries.delete(playlistId);
+  c.highlights = c.highlights.filter((h) => h.id !== c.bannerFixtures.xssHighlightId);
+  c.bannerFixtures.rows.xss = [];
 }

@@ -36,13 +36,15 @@ describe('the strip', () => {
 describe('news', () => {
   it('makes cards 150 px wide with a 16 px margin when told, else 42 % of the screen without one', () => {
     kit = installHome({ screenWidth: 400 });
-    const entry = { title: 'T <b>1</b>', small_description: 'Resumen', imguri: 'http://img.example/a".png' };
+    const entry = { title: 'T <b>1</b>', small_description: 'Una nota con <i>formato</i> <img src=x onerror="alert(1)">de verdad.', imguri: 'http://img.example/a".png' };
     const [told] = new V.ui.ListaNoticias([entry], { itemWidth: 150, gutter: 16 }).items;
     const [plain] = new V.ui.ListaNoticias([entry]).items;
     expect([told.elem.style.width, told.elem.style.marginLeft]).toEqual(['150px', '16px']);
     expect([plain.elem.style.width, plain.elem.style.marginLeft]).toEqual(['168px', '']);
-    expect(told.elem.querySelector('.lista-noticias-titulo')!.textContent).toBe('T <b>1</b>');
-    expect(told.elem.querySelector('.lista-noticias-titulo')!.children).toHaveLength(0);
+    // Headline and summary show their words without the tags, and never as markup.
+    expect(told.elem.querySelector('.lista-noticias-titulo')!.textContent).toBe('T 1');
+    expect(told.elem.querySelector('.lista-noticias-copete')!.textContent).toBe('Una nota con formato de verdad.');
+    expect(told.elem.querySelectorAll('.lista-noticias-info *:not(h3):not(p)')).toHaveLength(0);
     // The picture reaches the style only as a quoted web address.
     expect(told.elem.querySelector<HTMLElement>('.lista-noticias-img')!.style.backgroundImage).toContain('http://img.example/a%22.png');
     const [noPicture] = new V.ui.ListaNoticias([{ title: 'x', imguri: 'javascript:alert(1)' }]).items;
@@ -51,10 +53,11 @@ describe('news', () => {
 
   it('opens the article on a tap and its links in the system browser, leaving the article open', () => {
     kit = installHome();
-    const [card] = new V.ui.ListaNoticias([{ title: 'Nota', description: '<p>Hola <a href="https://lejos.example/x">aquí</a></p>' }]).items;
+    const [card] = new V.ui.ListaNoticias([{ title: '<b>Nota</b>', description: '<p>Hola <a href="https://lejos.example/x">aquí</a></p>' }]).items;
     card.elem.dispatchEvent(new Event('tap'));
     const [drawer] = kit.drawers;
     expect([drawer.tipo, drawer.title, drawer.logData]).toEqual(['interna-noticia', undefined, 'noticia|Nota']);
+    expect(drawer.holder.querySelector('.interna-noticias-titulo')!.textContent).toBe('Nota');
     const link = drawer.holder.querySelector('.interna-noticias-cuerpo a')!;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);

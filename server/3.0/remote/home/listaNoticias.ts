@@ -3,6 +3,7 @@
  * page. The article's body is server markup: it is shown through the one sanitiser, and its
  * links leave the app for the phone's browser.
  */
+import { xssSafe } from '../core/textOps';
 import { cssUrl } from '../lists/imgHandler';
 import { screenWidth } from '../catalog/pagesShared';
 import { sanitizeNewsBody, webAddress } from './newsBody';
@@ -44,6 +45,8 @@ declare module '../core/registry' {
 export const CARD_SCREEN_SHARE = 0.42;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** Headlines and summaries may come with formatting tags; outside the article they show as their plain words. */
+const plain = (value: unknown): string => xssSafe(text(value));
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -68,7 +71,7 @@ export function openOutside(address: string): void {
 }
 
 export function openNoticia(entry: NoticiaData): void {
-  const title = text(entry.title);
+  const title = plain(entry.title);
   const drawer = V.app.Drawers.create('interna-noticia', undefined, `noticia|${title}`);
   const content = el('div', 'interna-noticia-wrap');
   const picture = el('div', 'interna-noticias-img');
@@ -99,7 +102,7 @@ class Noticia implements NoticiaItem {
     picture.style.height = `${width}px`;
     setPicture(picture, data.imguri);
     const info = el('div', 'lista-noticias-info');
-    info.append(el('h3', 'lista-noticias-titulo', text(data.title)), el('p', 'lista-noticias-copete', text(data.small_description)));
+    info.append(el('h3', 'lista-noticias-titulo', plain(data.title)), el('p', 'lista-noticias-copete', plain(data.small_description)));
     this.elem.append(picture, info);
     this.elem.addEventListener('tap', () => openNoticia(this.data));
   }
