@@ -148,8 +148,7 @@ describe('the options sheet on the phone', () => {
 
 describe('catalogue names in the options sheet', () => {
   it('the header, the chooser and the confirm dialog show the corpus names as text and run nothing', async () => {
-    // The corpus is switched on by its control where the stand-in has one.
-    await (control as { xssCorpus?: (on: boolean) => Promise<unknown> }).xssCorpus?.(true);
+    await control.xssCorpus(true);
     const page = await webPage('e2e-options-xss');
     await page.setViewportSize({ width: 900, height: 900 });
     const { xss } = await control.get('/api/__test/catalog');
