@@ -39,7 +39,7 @@ const twoArtistAlbum = (page: Page) => page.evaluate(async (ids: number[]) => {
 async function openAlbum(page: Page, road: 'web' | 'phone', id: number): Promise<void> {
   if (road === 'web') await page.evaluate((albumId) => { location.hash = `/album/${albumId}`; }, id);
   else await page.evaluate((albumId) => new globalThis.V.ui.ItemAlbum({ id: albumId } as never).open(), id);
-  await page.locator('.drawer .lista-tracks-item').first().waitFor();
+  await page.locator('.drawer .lista-tracks-item .icon-opts').first().waitFor();
 }
 
 const rowOf = (page: Page, index: number) => page.locator('.drawer .interna-album-tracks .lista-tracks-item, .drawer .lista-tracks-item').nth(index);
@@ -49,7 +49,7 @@ async function longPress(context: BrowserContext, page: Page, x: number, y: numb
   const cdp = await context.newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await page.locator('#options.visible .options-wrap.visible').waitFor();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
@@ -114,6 +114,8 @@ describe('the options sheet on the phone', () => {
     await dragDown(context, page, sheet.x + sheet.width / 2, sheet.y + 80, 300);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Options!.isVisible())).toBe(false);
     await expect.poll(() => page.locator('#options .options-wrap').count()).toBe(0);
+    // Lifting the finger of the long press did not also tap the row under the sheet.
+    expect(await page.evaluate(() => globalThis.V.app.Playlist.getCurrentTrack()?.data)).toBeUndefined();
 
     await longPress(context, page, box.x + 60, box.y + box.height / 2);
     await page.keyboard.press('Escape');

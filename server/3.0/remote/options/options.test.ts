@@ -143,6 +143,21 @@ describe('the options sheet', () => {
     expect(wrap.style.transform).toBe('');
   });
 
+  it('a long press opens it without also tapping the row when the finger lifts', () => {
+    const { options, kit } = setup();
+    const item = row();
+    const at = { bubbles: true, clientX: 10, clientY: 10, pointerId: 77, pointerType: 'touch', button: 0 };
+    item.elem.dispatchEvent(new PointerEvent('pointerdown', at));
+    options.show('tracks-item', item);
+    item.elem.dispatchEvent(new PointerEvent('pointerup', at));
+    vi.advanceTimersByTime(100);
+    expect(kit.names()).toEqual([]);
+    expect(options.isVisible()).toBe(true);
+    // The next tap is the user's own again.
+    tap(option('play'));
+    expect(kit.names()).toEqual(['ontrack']);
+  });
+
   it('a kind no table knows opens nothing', () => {
     const { options, root } = setup();
     options.show('perfil-editar', {});

@@ -50,6 +50,9 @@ interface SheetState {
   /** The emptying after `clear`, and what runs once it has emptied the root. */
   emptying: Disposer | undefined;
   afterEmpty: (() => void) | undefined;
+  /** Fingers or buttons down now: a sheet opened by a long press swallows the lift of its finger. */
+  pressed: Set<number>;
+  swallowLift: boolean;
 }
 
 const platform = () => AppPlatform();
@@ -84,7 +87,7 @@ export function chooserArtists(item: unknown): ArtistRef[] {
 export function createOptions(): OptionsService {
   const state: SheetState = {
     root: undefined, visible: false, tvNode: null, dragStart: 0, dragDistance: 0, texts: optionTexts(),
-    sheet: undefined, rootTap: undefined, emptying: undefined, afterEmpty: undefined,
+    sheet: undefined, rootTap: undefined, emptying: undefined, afterEmpty: undefined, pressed: new Set(), swallowLift: false,
   };
   const load = loadScope();
 
@@ -99,11 +102,31 @@ export function createOptions(): OptionsService {
     root.id = 'options';
     state.root = root;
     state.texts = optionTexts();
+    watchPresses();
     load.add(() => {
       state.sheet?.dispose();
       root.remove();
     });
     return root;
+  }
+
+  // The finger of a long press is still down when the sheet opens; its lift would tap the item
+  // under it (and play a track), so that one tap is dropped.
+  function watchPresses(): void {
+    const opts = { capture: true, passive: true };
+    load.listen(document, 'pointerdown', (e) => state.pressed.add(e.pointerId), opts);
+    const lift = (e: PointerEvent) => {
+      state.pressed.delete(e.pointerId);
+      if (state.pressed.size === 0) state.swallowLift = false;
+    };
+    load.listen(document, 'pointerup', lift, opts);
+    load.listen(document, 'pointercancel', lift, opts);
+    load.listen(window, 'tap', (e) => {
+      if (!state.swallowLift) return;
+      state.swallowLift = false;
+      e.stopPropagation();
+      e.preventDefault();
+    }, { capture: true });
   }
 
   /** Empties the root: the sheet's elements and listeners go. */
@@ -130,6 +153,7 @@ export function createOptions(): OptionsService {
     state.sheet = load.child();
     state.visible = true;
     state.texts = optionTexts();
+    state.swallowLift = state.pressed.size > 0;
     state.rootTap?.();
     state.rootTap = load.listen(rootEl(), 'tap', () => clear());
     return state.sheet;

@@ -65,6 +65,7 @@ afterEach(() => {
   kit = undefined;
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const shown = () => [...document.querySelectorAll('#options .option')].map((e) => e.className.replace('option option-', ''));
@@ -178,5 +179,45 @@ describe('sharing in the browser build', () => {
     await vi.runAllTimersAsync();
     expect(writeText).toHaveBeenCalledWith('http://127.0.0.1:8080/share/tamberonmusicalite/album/31?redirect=1');
     expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('the Instagram story', () => {
+  function stubCanvas() {
+    const drawn: Array<[string, ...unknown[]]> = [];
+    const ctx = {
+      fillRect: (...a: unknown[]) => drawn.push(['fillRect', ...a]),
+      drawImage: (_img: unknown, ...a: unknown[]) => drawn.push(['drawImage', ...a]),
+      fillText: (...a: unknown[]) => drawn.push(['fillText', ...a]),
+      set fillStyle(v: string) { drawn.push(['fillStyle', v]); },
+      set font(v: string) { drawn.push(['font', v]); },
+      set textAlign(v: string) { drawn.push(['textAlign', v]); },
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,AAAA');
+    // Pictures load at once here.
+    vi.stubGlobal('Image', class { onload?: () => void; crossOrigin = ''; set src(_v: string) { queueMicrotask(() => this.onload?.()); } });
+    return drawn;
+  }
+
+  it.each([
+    ['a track: its album\'s cover and its name', (s: ShareService) => s.shareTrack(song()), [3001, 'cover'], 'Luna'],
+    ['an album: its cover and title', (s: ShareService) => s.shareAlbum({ albumData: { id: 31, title: 'Disco', artists: [], images: [] } as never }), [31, 'cover'], 'Disco'],
+    ['an episode: its picture and title', (s: ShareService) => s.sharePodcastEpisode({ data: { id: 44, showId: 3, title: 'Capítulo', image: 'https://img.test/e.png' } as never }),
+      [44, 'podcast'], 'Capítulo'],
+  ])('%s', async (_case, run, cover, caption) => {
+    const { share, bridge } = setup('phone', ['instagram']);
+    const drawn = stubCanvas();
+    const downloadImage = vi.fn(async () => 'https://img.test/cover.png');
+    fake.part('V.ImgHandler', { downloadImage });
+    fake.part('V.app.Layout', { getScreenInfo: () => ({ width: 400, height: 800 }) });
+    run(share);
+    await sheetOpen();
+    tap(document.querySelector('#options .option-instagram')!);
+    await vi.runAllTimersAsync();
+    expect(downloadImage.mock.calls[0].slice(0, 3)).toEqual([...cover, '750']);
+    expect(drawn).toEqual(expect.arrayContaining([['fillStyle', 'rgba(236,20,90,0.6)'], ['fillRect', 0, 0, 400, 460],
+      ['drawImage', 40, 40, 320, 320], ['font', '19pt Barlow'], ['fillText', caption, 200, 420]]));
+    expect(bridge.sharingFeed!.stories).toEqual([{ picture: 'data:image/png;base64,AAAA', caption: 'caption?' }]);
   });
 });
