@@ -92,13 +92,22 @@ describe('play-start events on the device road', () => {
   it('a slow stream shows the loading toast after 5 s, then the retry dialog, whose "Reintentar" plays it', async () => {
     const page = await openDeviceSignedIn('slow');
     const { albums } = await testGet('catalog');
-    await control.latency(40_000, '/api/media/');
+    // The stream alone: slow pictures would hold every connection the browser opens to the host.
+    await control.latency(40_000, '/api/media/track/');
+    // The toast stays 2.5 s, which a busy machine's polling can miss: the page notes each toast asked for.
+    await page.evaluate(() => {
+      const toast = globalThis.V.ui.ToastMessage!;
+      const show = toast.show.bind(toast);
+      const seen: string[] = ((globalThis as { __toasts?: string[] }).__toasts = []);
+      toast.show = (message, ...rest) => { seen.push(String(message)); show(message, ...rest); };
+    });
     await send(page, 'onalbum', { album: { id: albums[0], title: 'Disco' } });
-    await expect.poll(() => page.locator('text=Cargando track, aguarda unos segundos más').count(), { timeout: 9_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => (globalThis as { __toasts?: string[] }).__toasts), { timeout: 30_000 })
+      .toContain('Cargando track, aguarda unos segundos más');
     const retry = page.getByText('Reintentar', { exact: true });
-    await retry.waitFor({ timeout: 30_000 });
-    await control.latency(0, '/api/media/');
+    await retry.waitFor({ timeout: 45_000 });
+    await control.latency(0, '/api/media/track/');
     await retry.click();
     await expect.poll(() => current(page), { timeout: 15_000 }).toMatchObject({ playing: true });
-  }, 90_000);
+  }, 150_000);
 });

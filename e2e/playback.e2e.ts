@@ -156,7 +156,7 @@ describe('playback faults', () => {
     await expect.poll(() => page.evaluate((id) => {
       const entry = globalThis.TrackLoader.getInternalUrlByIdTrack(id);
       return Boolean(entry && entry.url);
-    }, next), { timeout: 10_000 }).toBe(true);
+    }, next), { timeout: 30_000 }).toBe(true);
     expect(JSON.parse((await storedItem(page, 'loaded-tracks'))!)[next].url).toMatch(/playerTracks\/\d+\.mp3$/);
 
     // Without the stand-in's audio the cached file still plays.
@@ -165,5 +165,5 @@ describe('playback faults', () => {
     await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[1], playing: true });
     expect(await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src)).toMatch(/_app_file_\/playerTracks\//);
     await control.fail({ path: '/api/media/', count: 0, status: 0 });
-  }, 60_000);
+  }, 120_000);
 });

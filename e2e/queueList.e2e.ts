@@ -62,7 +62,12 @@ describe('the queue list', () => {
     await expect.poll(() => page.locator(`#playlist #track-${ids[2]}.lista-tracks-item-selected`).count()).toBe(1);
 
     // Edit mode: two taps on the next row's delete button take that entry out of what comes next.
-    await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
+    // The panel may draw its list again after the tap: edit mode is asked of the list shown until its buttons are there.
+    await expect.poll(() => page.evaluate((row) => {
+      const list = globalThis.V.app.Playlist.getLastRenderedTrackList() as any;
+      if (list && !list.isEditing) list.toggleEdit();
+      return document.querySelectorAll(`#playlist #track-${row} .btn-remove`).length;
+    }, ids[3]), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await nextId(page)).toBe(ids[3]);
     const remove = await centre(page, `#playlist #track-${ids[3]} .btn-remove`);
     await page.touchscreen.tap(remove.x, remove.y);
