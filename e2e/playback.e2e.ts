@@ -147,6 +147,37 @@ describe('playback faults', () => {
     expect(ids.slice(0, 2)).toContain((await status(page)).id);
   }, 90_000);
 
+  it('a network failure while playing reloads the track exactly once, and a second one ends paused', async () => {
+    const page = await openSignedIn('device');
+    // Every play request of the page, the player's own reloads among them.
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (globalThis as { __requests?: unknown[] }).__requests = seen;
+      document.addEventListener('ontrack', (e) => seen.push((e as CustomEvent).detail?.data?.idAlbumTrack));
+    });
+    const requestsOf = (id: number) => page.evaluate((which) => ((globalThis as { __requests?: unknown[] }).__requests ?? []).filter((r) => r === which).length, id);
+    // What the audio element reports when its connection fails after data came (MEDIA_ERR_NETWORK).
+    const failNetwork = () => page.evaluate(() => {
+      const node = globalThis.V.app.Player.getAudio()!.node!;
+      Object.defineProperty(node, 'error', { configurable: true, value: { code: 2, message: 'network' } });
+      node.dispatchEvent(new Event('error'));
+    });
+    const ids = await startShortAlbum(page);
+    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+    expect(await requestsOf(ids[0])).toBe(1);
+    const first = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node);
+
+    await failNetwork();
+    await expect.poll(() => requestsOf(ids[0])).toBe(2);
+    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+    expect(await page.evaluate((old) => globalThis.V.app.Player.getAudio()!.node !== old, first)).toBe(true);
+
+    await failNetwork();
+    await expect.poll(() => playLook(page)).toBe('player-btn icon-play');
+    expect(await status(page)).toEqual({ id: ids[0], playing: false });
+    expect(await requestsOf(ids[0])).toBe(2);
+  }, 60_000);
+
   it('on the device road the next track is fetched ahead and plays from the player files offline', async () => {
     const page = await openSignedIn('device');
     const ids = await startShortAlbum(page);

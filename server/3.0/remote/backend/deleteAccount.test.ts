@@ -1,5 +1,5 @@
 import { installUiKit, tap } from '../ui/uiKit.testkit';
-import { createDeleteAccount, DELETE_PATH, RELOAD_EVERY_MS } from './deleteAccount';
+import { createDeleteAccount, DELETE_PATH } from './deleteAccount';
 import { fake } from '../core/fake.testkit';
 
 let log: string[];
@@ -50,10 +50,16 @@ describe('account deletion', () => {
       'release', 'recommendations', 'history', 'logout']);
     expect(localStorage.length).toBe(0);
     expect(toasts).toEqual(['Su cuenta se desactivó con éxito']);
-    vi.advanceTimersByTime(RELOAD_EVERY_MS);
+    // Reloads every 1000 ms until the page goes.
+    const reloads = () => log.filter((l) => l === 'reload').length;
+    vi.advanceTimersByTime(999);
+    expect(reloads()).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(log.at(-1)).toBe('reload');
-    vi.advanceTimersByTime(RELOAD_EVERY_MS * 2);
-    expect(log.filter((l) => l === 'reload')).toHaveLength(3);
+    vi.advanceTimersByTime(1999);
+    expect(reloads()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(reloads()).toBe(3);
   });
 
   it('keeps everything when the server refuses, with the buttons off while it waits', async () => {
@@ -93,7 +99,7 @@ describe('account deletion', () => {
     await flush();
     expect(log).toContain('logout');
     expect(toasts).toEqual(['Su cuenta se desactivó con éxito']);
-    vi.advanceTimersByTime(RELOAD_EVERY_MS);
+    vi.advanceTimersByTime(1000);
     expect(log.at(-1)).toBe('reload');
   });
 

@@ -165,6 +165,38 @@ describe('playlist page', () => {
     expect(kit.paths()).toHaveLength(2);
   });
 
+  it.each([
+    ['on the lite tier, outside the selection, has none', 'isTopChart', false, 0],
+    ['on the lite tier, in the selection, has one', 'isTopChart', true, 1],
+    ['on the full tier has one', 'premium', false, 1],
+  ] as const)('a playlist\'s download row online %s', async (_case, tier, selected, rows) => {
+    kit = installPages({ tier });
+    fake.part('V.app.TopChart', { getDisponibles: () => 0, isSelected: () => (selected ? { itemType: 'playlist', itemId: 6001 } : false), addItem: vi.fn() });
+    kit.answers.set('/playlists/6001', playlistAnswer({}, entries(0, 3), 3));
+    new V.ui.ItemPlayList({ id: 6001 }).open();
+    await settle();
+    expect(kit.top().elem.querySelectorAll('.interna-playlists-tracks .download-label')).toHaveLength(rows);
+  });
+
+  it.each([
+    ['a downloaded playlist online refreshes its download', true, true, 1],
+    ['a playlist not downloaded calls nothing', false, true, 0],
+    ['a downloaded playlist offline calls nothing', true, false, 0],
+  ])('visiting %s', async (_case, downloaded, online, refreshes) => {
+    kit = installPages({ online });
+    const answer = playlistAnswer({}, entries(0, 3), 3);
+    if (downloaded) {
+      kit.downloads.albums.add(6001);
+      Object.assign(kit.downloads, { getPlaylistById: () => structuredClone(answer) });
+    }
+    kit.answers.set('/playlists/6001', answer);
+    new V.ui.ItemPlayList({ id: 6001 }).open();
+    await settle();
+    expect(kit.top().elem.querySelectorAll('.interna-playlists-tracks .lista-tracks-item')).toHaveLength(3);
+    expect(kit.downloads.downloadPlaylist).toHaveBeenCalledTimes(refreshes);
+    if (refreshes) expect(kit.downloads.downloadPlaylist.mock.calls[0][0]).toMatchObject({ id: 6001 });
+  });
+
   it('a failed later page takes its skeletons away and is asked again on the next scroll', async () => {
     kit = installPages({ height: 740 });
     kit.answers.set('/playlists/6001', playlistAnswer({}, entries(0, 15), 40));

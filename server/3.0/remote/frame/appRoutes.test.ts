@@ -3,7 +3,7 @@ import { createScope, type Scope } from '../core/scope';
 import { installTestPlatform } from '../../../../platform/testing';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from './drawers';
-import { createAppRoutes, DEFAULT_PLAYLIST_ID, DEVICE_DIALOG_DELAY_MS, type AppRoutesService } from './appRoutes';
+import { createAppRoutes, DEFAULT_PLAYLIST_ID, type AppRoutesService } from './appRoutes';
 import { fake } from '../core/fake.testkit';
 
 /** What the routes did, in order, as "Module.operation args". */
@@ -415,9 +415,12 @@ describe('routes that act on the account from a link', () => {
     go('/auth/device/AB12');
     expect(dialogs).toEqual([]);
     calls = [];
-    vi.advanceTimersByTime(DEVICE_DIALOG_DELAY_MS);
-    vi.runOnlyPendingTimers();
+    // The question comes 1000 ms after the route (`go` let 10 of them pass), not before.
+    vi.advanceTimersByTime(989);
+    expect(dialogs).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(dialogs[0].message).toContain('AB12');
+    vi.runOnlyPendingTimers();
     expect(dialogs[0]).toMatchObject({ title: 'Nuevo Dispositivo', buttons: ['Autorizar', 'Cancelar'] });
     expect(calls).toEqual(['authorizeDevice AB12', 'hide false', 'clear', 'section portada']);
   });

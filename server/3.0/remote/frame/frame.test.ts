@@ -3,7 +3,7 @@ import { installTestPlatform } from '../../../../platform/testing';
 import { URL_TO_REDIRECT as REDIRECT_KEY } from '../backend/apiKeys';
 import { createIcon } from '../ui/icon';
 import { createIconFactory } from '../ui/iconFactories';
-import { createDrawers, BACK_FALLBACK_MS, CLOSE_REMOVE_MS, type DrawerInstance } from './drawers';
+import { createDrawers, BACK_FALLBACK_MS, type DrawerInstance } from './drawers';
 import { createLayout } from './layout';
 import { createSectionNavigator } from './sectionNavigator';
 import { createHeaderWeb } from './headerWeb';
@@ -146,7 +146,10 @@ describe('drawer stack', () => {
     expect(root.hasAttribute('tracks')).toBe(false);
     expect(d.isVisible()).toBe(false);
     expect(drawer.elem.isConnected).toBe(true);
-    vi.advanceTimersByTime(CLOSE_REMOVE_MS);
+    // Its element leaves the page 180 ms after the close, once its animation is over.
+    vi.advanceTimersByTime(179);
+    expect(drawer.elem.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(drawer.elem.isConnected).toBe(false);
   });
 

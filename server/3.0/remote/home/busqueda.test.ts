@@ -60,6 +60,15 @@ describe('search rules', () => {
 });
 
 describe('search section', () => {
+  it('sends the typed text encoded as one query value', async () => {
+    install({ device: 'tablet' });
+    kit.answers.set('/search?', overview({ tracks: 1 }));
+    const view = kit.openSection();
+    view.type('AC/DC & más');
+    await wait(500);
+    expect(searches()).toEqual(['/search?q=AC%2FDC%20%26%20m%C3%A1s&limit=8']);
+  });
+
   it('shows the skeleton while typing, then the blocks in the premium order with their buttons and tabs, from one request', async () => {
     install({ device: 'tablet' });
     const answer = overview({ tracks: 2, albums: 4, artists: 1, playlists: 3 }, { ...albumRecord(), itemType: 'album' });

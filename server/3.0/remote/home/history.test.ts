@@ -1,7 +1,11 @@
 import { emit } from '../core/appEvents';
-import { HISTORY_KEY, HISTORY_PATH, type HistoryItem, type HistoryService } from './history';
+import type { HistoryItem, HistoryService } from './history';
 import { installHomeWorld, settle, type HomeWorld } from './home.testkit';
 import { fake } from '../core/fake.testkit';
+
+// The stored key and the server's address, spelled out: a renamed constant must fail here.
+const HISTORY_KEY = 'RECENT_LISTENED';
+const HISTORY_PATH = '/me/data/RECENT_LISTENED';
 
 let world: HomeWorld;
 let history: HistoryService;

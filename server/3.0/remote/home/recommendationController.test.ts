@@ -1,9 +1,12 @@
 import { installHomeWorld, settle, type HomeWorld } from './home.testkit';
-import { MODEL_KEY, type RecommendationControllerService, type SuggestionItem } from './recommendationController';
+import type { RecommendationControllerService, SuggestionItem } from './recommendationController';
 import { useTasteInputs, workedExample } from './taste.testkit';
 import type { TasteModel, TasteRecord } from './tasteTypes';
 import { fake } from '../core/fake.testkit';
 import type { ArtistData } from '../catalog/records';
+
+/** The taste model's key in the native store, spelled out. */
+const MODEL_KEY = 'suggested_content_key2';
 
 let world: HomeWorld;
 let controller: RecommendationControllerService;

@@ -39,6 +39,12 @@ describe('the selection screen', () => {
     expect(slotsOf(root).map((s) => Boolean(s.querySelector(':scope > .playlist-slot-remove')))).toEqual([false, false, true, true, false, false]);
     expect(root.querySelector('.config-header .header-title')!.textContent).toBe('Mi Selección');
     expect([...root.querySelectorAll('.topchart-explain')].map((p) => p.textContent)).toHaveLength(3);
+    root.remove();
+    // A record that says nothing of `canDelete` may not be removed either.
+    const { canDelete: _unsaid, ...silent } = playlistEntry(2);
+    const unsaid = await screen([playlistEntry(1), silent]);
+    expect(slotsOf(unsaid).map(describeSlot).slice(0, 2)).toEqual(['Lista 1', 'Lista 2']);
+    expect(unsaid.querySelectorAll('.playlist-slot-remove')).toHaveLength(0);
   });
 
   it('starts from the stored count, or from 1 on a fresh install', () => {

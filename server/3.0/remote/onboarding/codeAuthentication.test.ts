@@ -1,5 +1,4 @@
 import { tap } from '../ui/uiKit.testkit';
-import { CODE_LIFETIME_MS } from './codeAuthentication';
 import { installPairing, type PairingSetup } from './pairing.testkit';
 
 let t: PairingSetup;
@@ -18,11 +17,12 @@ describe('V.app.CodeAuthentication', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.api.doRequest.mock.calls).toEqual([['/auth/create']]);
     expect(code.textContent).toBe('CODE1');
-    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS - 1000);
+    await vi.advanceTimersByTimeAsync(59000);
     tap(document.querySelector('.code-authentication-wrap .btn')!);
     await vi.advanceTimersByTimeAsync(0);
     expect(code.textContent).toBe('CODE2');
-    await vi.advanceTimersByTimeAsync(CODE_LIFETIME_MS - 1);
+    // A code lives 60000 ms from its arrival.
+    await vi.advanceTimersByTimeAsync(59999);
     expect(code.className).toBe('code');
     await vi.advanceTimersByTimeAsync(1);
     expect(code.classList.contains('invalid')).toBe(true);

@@ -1,8 +1,10 @@
 import { createMemoryDialogs } from '../../../../platform/memory/dialogs';
 import { on } from '../core/appEvents';
 import { flush, installPlayback, track, type Playback } from './player.testkit';
-import { KEY_PREFIX } from './trackUrlLoader';
 import { fake } from '../core/fake.testkit';
+
+/** Stored stream addresses' key prefix, spelled out. */
+const KEY_PREFIX = 'T_';
 
 let pb: Playback;
 afterEach(() => {
@@ -25,6 +27,7 @@ describe('source choice', () => {
     downloaded?: 'found' | 'missing';
     inactive?: boolean;
     forcePreview?: boolean;
+    online?: boolean;
     opens: 'stream' | 'cache' | 'download';
     offline: boolean;
   };
@@ -35,11 +38,12 @@ describe('source choice', () => {
     { name: 'a download whose file is there plays it', downloaded: 'found', opens: 'download', offline: true },
     { name: 'a download whose file is missing streams', downloaded: 'missing', opens: 'stream', offline: false },
     { name: 'a download of an inactive subscription streams', downloaded: 'found', inactive: true, opens: 'stream', offline: false },
+    { name: 'offline, a download whose file is there plays it', downloaded: 'found', online: false, opens: 'download', offline: true },
     { name: 'the browser build always streams', platform: 'browser', cached: 'file', opens: 'stream', offline: false },
     { name: 'the TV always streams', platform: 'androidtv', cached: 'file', opens: 'stream', offline: false },
     { name: 'a preview-only track always streams', cached: 'file', forcePreview: true, opens: 'stream', offline: false },
-  ])('$name', async ({ platform, cached, downloaded, inactive, forcePreview, opens, offline }) => {
-    pb = installPlayback({ platform });
+  ])('$name', async ({ platform, cached, downloaded, inactive, forcePreview, online, opens, offline }) => {
+    pb = installPlayback({ platform, online });
     const t = track(1, { forcePreview });
     const id = Number(t.id);
     let path = '';
@@ -76,6 +80,22 @@ describe('source choice', () => {
     expect(loadTrack).toHaveBeenCalledWith(expect.objectContaining({ id: 40001 }));
     expect(pb.media.created).toHaveLength(0);
     expect(pb.look()).toBe('player-btn icon-pause');
+  });
+});
+
+describe('seeking on a cast receiver', () => {
+  it.each([
+    ['180 s long, at 90000 ms', { busy: false, total: 180, ms: 90000 }, [[50]]],
+    ['busy', { busy: true, total: 180, ms: 90000 }, []],
+    ['whose duration is 0', { busy: false, total: 0, ms: 90000 }, []],
+    ['at position 0', { busy: false, total: 180, ms: 0 }, []],
+  ])('a connected receiver %s is sent the share of its duration', async (_case, { busy, total, ms }, sent) => {
+    pb = installPlayback();
+    const seekTo = vi.fn();
+    fake.part('V.app.Chromecast', { isBusy: () => busy, isConnected: () => true, getDuration: () => total, seekTo, loadTrack: async () => undefined, setFlagOutOfSync() {} });
+    pb.player.seekTo(ms);
+    expect(seekTo.mock.calls).toEqual(sent);
+    expect(pb.media.created).toHaveLength(0);
   });
 });
 
@@ -240,7 +260,49 @@ describe('progress loop', () => {
   });
 });
 
+describe('the next track fetched ahead', () => {
+  it.each([
+    ['offline', {}, (p: Playback) => p.setOnline(false), [track(1), track(2)]],
+    ['on the browser build', { platform: 'browser' as const }, () => {}, [track(1), track(2)]],
+    ['for a preview-only next track', {}, () => {}, [track(1), track(2, { forcePreview: true })]],
+  ])('is not asked %s', async (_case, opts, after, tracks) => {
+    vi.useFakeTimers();
+    pb = installPlayback(opts);
+    const ahead = vi.spyOn(globalThis.TrackLoader, 'loadTrack');
+    pb.start(tracks);
+    await flush();
+    const media = pb.media.last()!;
+    after(pb);
+    media.setDuration(180);
+    media.setPosition(0.5);
+    media.report('play');
+    await vi.advanceTimersByTimeAsync(1999);
+    media.setPosition(2);
+    await vi.advanceTimersByTimeAsync(600);
+    await flush();
+    media.setPosition(4);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ahead.mock.calls.filter(([, download]) => download === true)).toEqual([]);
+    expect(pb.bridge.controls.requests.filter((r) => /\/(track|preview)\/40002/.test(r.url))).toEqual([]);
+    expect(pb.api.getTrackUrl.mock.calls.map(([id]) => id)).toEqual([40001]);
+  });
+});
+
 describe('play requests', () => {
+  it.each([
+    ['on, an explicit track goes to the next entry and is never opened', true, 1, []],
+    ['off, an explicit track plays', false, 0, [40001]],
+  ])('with the explicit filter %s', async (_case, filter, nexts, opened) => {
+    pb = installPlayback();
+    fake.part('V.app.MenuConfiguracion', { getExplictiModeValue: () => filter });
+    const next = vi.spyOn(pb.playlist, 'nextTrack').mockImplementation(() => undefined);
+    pb.start([track(1, { explicit: true }), track(2), track(3)]);
+    await flush();
+    expect(next).toHaveBeenCalledTimes(nexts);
+    expect(pb.api.getTrackUrl.mock.calls.map(([id]) => id)).toEqual(opened);
+    expect(pb.media.created.map((m) => m.url.match(/track\/(\d+)/)?.[1])).toEqual(opened.map(String));
+  });
+
   it.each([
     ['android', 'the retry dialog', [], ['Imposible cargar el track.']],
     ['ios', 'the retry dialog', [], ['Imposible cargar el track.']],

@@ -1,5 +1,7 @@
 import { flush, installPlayback, type Playback } from './player.testkit';
-import { KEY_PREFIX, SWEEP_DELAY_MS } from './trackUrlLoader';
+
+/** Stored stream addresses' key prefix, spelled out. */
+const KEY_PREFIX = 'T_';
 
 let pb: Playback;
 afterEach(() => {
@@ -44,7 +46,10 @@ describe('signed addresses', () => {
     await load();
     await load();
     expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(SWEEP_DELAY_MS);
+    // The sweep runs 20000 ms after the last load.
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(localStorage.getItem(`${KEY_PREFIX}40001`)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
     expect(localStorage.getItem(`${KEY_PREFIX}40001`)).toBeNull();
   });
 
@@ -80,25 +85,42 @@ describe('signed addresses', () => {
 
   it('a row coming into view asks its address once, unless another device plays', async () => {
     pb = installPlayback();
-    const observed: Element[] = [];
+    // A watcher that reports only the rows still watched, as the browser's does.
+    const watched = new Set<Element>();
     let report!: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void;
     vi.stubGlobal('IntersectionObserver', class {
-      constructor(cb: typeof report) { report = cb; }
-      observe(el: Element) { observed.push(el); }
-      unobserve() {}
-      disconnect() {}
+      constructor(cb: typeof report) { report = (entries) => cb(entries.filter((e) => watched.has(e.target))); }
+      observe(el: Element) { watched.add(el); }
+      unobserve(el: Element) { watched.delete(el); }
+      disconnect() { watched.clear(); }
     });
     const { createTrackPreload } = await import('./trackPreload');
     const preload = createTrackPreload();
     preload.init();
-    const row = document.createElement('div');
-    row.className = 'lista-tracks-item';
-    row.setAttribute('idTrack', '40002');
-    row.setAttribute('idAlbumTrack', '50002');
-    preload.observe(row);
+    const rowOf = (n: number) => {
+      const row = document.createElement('div');
+      row.className = 'lista-tracks-item';
+      row.setAttribute('idTrack', String(40000 + n));
+      row.setAttribute('idAlbumTrack', String(50000 + n));
+      preload.observe(row);
+      return row;
+    };
+    const loads = vi.spyOn(TrackUrlLoader, 'load');
+    const row = rowOf(2);
     report([{ target: row, isIntersecting: true }]);
     await flush();
-    expect(pb.api.getTrackUrl).toHaveBeenCalledWith('40002', '50002', undefined, undefined, undefined);
+    // Scrolled away and back: not asked again.
+    report([{ target: row, isIntersecting: false }]);
+    report([{ target: row, isIntersecting: true }]);
+    await flush();
+    expect(loads.mock.calls).toEqual([['40002', '50002']]);
+    expect(pb.api.getTrackUrl.mock.calls).toEqual([['40002', '50002', undefined, undefined, undefined]]);
+
+    vi.spyOn(TrackUrlLoader, 'isOtherDevicePlaying').mockReturnValue(true);
+    report([{ target: rowOf(3), isIntersecting: true }]);
+    await flush();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });
 });

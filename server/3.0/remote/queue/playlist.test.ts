@@ -135,6 +135,47 @@ describe('shuffle', () => {
     expect(order[0]).toBe(1);
   });
 
+  it('survives a restart: the flag stored as "true", and the same order played after it', async () => {
+    pb = installPlayback();
+    pb.start(A_D(), 1);
+    document.dispatchEvent(new CustomEvent('onplayparam', { detail: 'shuffle' }));
+    await flush();
+    expect(LocalStorageFs.getItem('playlist_shuffle')).toBe('true');
+    const played = names(pb.playlist.getData() as TrackData[]);
+    const keys = ['playlist_itmes', 'playlist_items_shuffle', 'playlist_shuffle', 'current_track'];
+    const stored = keys.map((key) => LocalStorageFs.getItem(key));
+    pb.cleanup();
+
+    pb = installPlayback();
+    keys.forEach((key, i) => LocalStorageFs.setItem(key, stored[i]!));
+    pb.playlist.initDataFromStorage();
+    await flush();
+    expect(pb.playlist.isShuffled()).toBe(true);
+    expect(names(pb.playlist.getData() as TrackData[])).toEqual(played);
+    expect(currentName()).toBe('B');
+    const after: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      pb.playlist.nextTrack(true);
+      after.push(currentName()!);
+    }
+    expect(after).toEqual(played.slice(1));
+  });
+
+  it.each<[string, unknown, number, boolean]>([
+    ['every index once', [2, 0, 3, 1], 4, true],
+    ['nothing for no entries', [], 0, true],
+    ['an index twice', [0, 1, 1, 3], 4, false],
+    ['one index short', [0, 1, 2], 4, false],
+    ['one index too many', [0, 1, 2, 3, 0], 4, false],
+    ['an index past the end', [0, 1, 2, 4], 4, false],
+    ['a negative index', [0, 1, 2, -1], 4, false],
+    ['a fraction', [0, 1, 2, 2.5], 4, false],
+    ['an index as text', [0, 1, 2, '3'], 4, false],
+    ['no list', '0123', 4, false],
+  ])('isPermutation answers for an order with %s', (_case, order, n, expected) => {
+    expect(isPermutation(order, n)).toBe(expected);
+  });
+
   it('permutes uniformly enough: every index reaches every slot', () => {
     const slots = Array.from({ length: 4 }, () => new Set<number>());
     for (let i = 0; i < 200; i++) shuffledOrder(4, 0).forEach((index, slot) => slots[slot].add(index));

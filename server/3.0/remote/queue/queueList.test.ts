@@ -109,6 +109,10 @@ describe('edit mode', () => {
     [2, 5, 2, [1, 2, 4, 5, 6, 3, 7, 8], 5],
     [6, 1, 3, [1, 7, 2, 3, 4, 5, 6, 8], 4],
     [0, 1, 5, [2, 1, 3, 4, 5, 6, 7, 8], 5],
+    // Dropped on the current entry's place, from above and from below; and just above it.
+    [1, 3, 3, [1, 3, 4, 2, 5, 6, 7, 8], 2],
+    [5, 3, 3, [1, 2, 3, 6, 4, 5, 7, 8], 4],
+    [1, 2, 3, [1, 3, 2, 4, 5, 6, 7, 8], 3],
   ])('a move from %i to %i with the current entry at %i', (from, to, at, queue, after) => {
     setUp(8, at);
     build().onSort!(from, to);
