@@ -120,6 +120,9 @@ describe.each(['phone', 'web'] as const)('the home after playing an own playlist
     const own = await control.post<{ id: number }>('/api/__test/user-playlists', { accountId, name: 'Mi lista', count: 1 });
     const page = await openHome(road, `own-playlist-${road}`);
     await page.evaluate((id) => { location.hash = `/playlist/${id}/Mi%20lista`; }, own.id);
+    // Its one track of 35 to 45 seconds makes a minute, not the 3.5 minutes a track is estimated at.
+    await expect.poll(() => page.locator('.drawer .total-tracks-playlist-item').last().textContent(), { timeout: 10_000 })
+      .toMatch(/^1 canción ~\s+0 hora, 1 min$/);
     await page.locator('.drawer .play-actions-play').last().click();
     await expect.poll(() => control.get(`/api/__test/app-data?login=${encodeURIComponent(DEMO)}&key=RECENT_LISTENED`)
       .then((list: Array<{ id: unknown }>) => list.map((e) => e.id), () => []), { timeout: 15_000 }).toContain(own.id);

@@ -20,6 +20,15 @@ const seconds = (length: string) => length.split(':').reduce((total, part) => to
 describe('demo catalogue', () => {
   const catalog: Catalog = generateCatalog(BASE);
 
+  it('gives every track and episode the length of its sound, with the corpus on or off', () => {
+    for (const c of [catalog, generateCatalog(BASE, { xssCorpus: true })]) {
+      for (const t of c.tracks.values()) expect([t.idAlbumTrack, seconds(t.length)]).toEqual([t.idAlbumTrack, c.trackSound.get(t.id)!.seconds]);
+      for (const e of [...c.episodes.values()].flat().filter((ep) => ep.duration !== undefined)) {
+        expect([e.id, seconds(e.duration!)]).toEqual([e.id, c.episodeSound.get(e.id)!.seconds]);
+      }
+    }
+  });
+
   it('is the same on every generation', () => {
     expect(JSON.stringify(generateCatalog(BASE))).toBe(JSON.stringify(catalog));
     expect([...generateCatalog(BASE).trackSound]).toEqual([...catalog.trackSound]);

@@ -6,7 +6,7 @@
  */
 import { emit } from '../core/appEvents';
 import { ERROR_TOAST, loadingPicture, userIs } from './catalogShared';
-import { countedTracks, entryTracks } from './playlistPage';
+import { countedTracks, entryTracks, lengthLine } from './playlistPage';
 import type { PlaylistData, TrackData } from './records';
 
 /** Tracks the card shows and asks for. */
@@ -87,7 +87,7 @@ class PlayListCompact implements PlayListCompactInstance {
         new V.ui.ListaTracks(entryTracks(entries, record), function (row) { send(row.trackData); }, null, tracksBox);
       }
       const counted = countedTracks(page.total, userIs('isTopChart'));
-      duration.append(V.ui.TextElement.create('div', counted > 0 ? V.app.Utils.trackNumberToTimeString(counted) : ''));
+      duration.append(V.ui.TextElement.create('div', lengthLine(counted, entries)));
       const first = entries[0]?.track;
       const button = (cls: string, icon: HTMLElement, shuffle: boolean) => {
         const b = document.createElement('div');

@@ -54,6 +54,24 @@ export function countedTracks(total: number | undefined, lite: boolean): number 
   return lite ? Math.min(LITE_TRACK_CAP, n) : n;
 }
 
+/** Seconds of a track's "HH:MM:SS" length; undefined when it has none. */
+function lengthSeconds(track: TrackData | undefined): number | undefined {
+  const parts = typeof track?.length === 'string' ? track.length.split(':') : [];
+  if (parts.length === 0 || parts.some((p) => !/^\d+$/.test(p))) return undefined;
+  return parts.reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+/**
+ * The length line of a list of `counted` tracks: their summed lengths when every one is at
+ * hand with its length, else the count's estimate (short or long songs make the estimate wrong).
+ */
+export function lengthLine(counted: number, entries: readonly PlaylistTrackEntry[]): string {
+  if (counted <= 0) return '';
+  const seconds = entries.length === counted ? entries.map((e) => lengthSeconds(e.track)) : [];
+  const known = seconds.length > 0 && seconds.every((s) => s !== undefined);
+  return V.app.Utils.trackNumberToTimeString(counted, known ? seconds.reduce((a, b) => a! + b!, 0) : undefined);
+}
+
 /** The entries' tracks, each told which playlist entry it is. */
 export function entryTracks(entries: readonly PlaylistTrackEntry[], record: PlaylistData): TrackData[] {
   const name = V.ui.TextElement.xssSafe(record.name ?? '');
@@ -201,7 +219,7 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
     drawer.scope.add(() => list.dispose());
     tracksBox.append(list.frag);
     const counted = countedTracks(total, userIs('isTopChart'));
-    duration.replaceChildren(kit.create('div', counted > 0 ? utils.trackNumberToTimeString(counted) : '', 'total-tracks-playlist-item'));
+    duration.replaceChildren(kit.create('div', lengthLine(counted, entries), 'total-tracks-playlist-item'));
     item.listaTracks = list;
     if (isTv() && drawer.dPad) tvActions(drawer.dPad, actions, online ? favourite : undefined, list);
     drawer.scope.listen(scroller, 'scroll', () => pageOnScroll(list), { passive: true });

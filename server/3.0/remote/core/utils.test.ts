@@ -224,6 +224,17 @@ describe('text and numbers', () => {
     expect(setup().utils.trackNumberToTimeString(count)).toBe(text);
   });
 
+  it.each<[number, number, string]>([
+    [3, 120, '3 canciones ~  0 hora, 2 min'],
+    [1, 37, '1 canción ~  0 hora, 1 min'],
+    [1, 29, '1 canción ~  0 hora, 0 min'],
+    [90, 3569, '90 canciones ~  0 hora, 59 min'],
+    [90, 3570, '90 canciones ~  1 hora, 0 min'],
+    [40, 7260, '40 canciones ~  2 horas, 1 min'],
+  ])('trackNumberToTimeString(%s, %s seconds) is the list\'s own length "%s"', (count, seconds, text) => {
+    expect(setup().utils.trackNumberToTimeString(count, seconds)).toBe(text);
+  });
+
   it('takes its words from the language group lista_tracks', async () => {
     const { bridge, utils } = setup();
     await bridge.dataDir.writeText('network/default_es.json', JSON.stringify({ lista_tracks: { canciones: 'temas · ', horas: 'h' } }));

@@ -115,7 +115,8 @@ export interface Utils {
   getReleaseDateFromAlbum(album: AlbumRef | undefined): number | '';
   getUniqueAlbums<T extends AlbumRef, P extends PagedList<T>>(page: P): P;
 
-  trackNumberToTimeString(count?: number): string;
+  /** With `seconds`, the list's own length in place of the estimate. */
+  trackNumberToTimeString(count?: number, seconds?: number): string;
   fixedEncodeURIComponent(text: string | number): string;
   isNumber(value: unknown): boolean;
 
@@ -208,6 +209,17 @@ export function estimatedLength(count: number): { hours: number; minutes: number
   const total = (count * MINUTES_PER_TRACK) / 60;
   let hours = Math.floor(total);
   let minutes = Math.round((total - hours) * 60);
+  if (minutes === 60) {
+    hours += 1;
+    minutes = 0;
+  }
+  return { hours, minutes };
+}
+
+/** Whole hours and rounded minutes of a length in seconds; 60 rounded minutes carry into the hours. */
+export function clockLength(seconds: number): { hours: number; minutes: number } {
+  let hours = Math.floor(seconds / 3600);
+  let minutes = Math.round((seconds - hours * 3600) / 60);
   if (minutes === 60) {
     hours += 1;
     minutes = 0;
@@ -381,9 +393,10 @@ export function createUtils(): Utils {
       return page;
     },
 
-    trackNumberToTimeString(count) {
+    trackNumberToTimeString(count, seconds) {
       const n = Number(count) || 0;
-      const { hours, minutes } = estimatedLength(n);
+      const { hours, minutes } = seconds !== undefined && Number.isFinite(seconds) && seconds >= 0
+        ? clockLength(seconds) : estimatedLength(n);
       const words = timeWords();
       const track = n <= 1 ? words.cancion : words.canciones;
       const hour = hours <= 1 ? words.hora : words.horas;
