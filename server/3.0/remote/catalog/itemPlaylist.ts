@@ -103,6 +103,8 @@ class ItemPlaylist implements ItemPlaylistInstance {
     const head = (modifiers && modifiers.customClass) || 'lista-playlists-item';
     const { root } = cardFrame(`${head} item item-playlist playlists-item playlist-id-${record.id}`, record.id, 'playlist', record.images,
       'item-cover lista-playlists-cover cover-loading', 'item-cover', record.updateDate ?? '');
+    // The platform's own colour tints the card; the loader computes (and hands back) one only without it.
+    if (record.imageColorInfo) root.setAttribute('imageColorInfo', JSON.stringify(record.imageColorInfo));
     this.elem = root;
 
     const actions = document.createElement('div');

@@ -69,6 +69,14 @@ describe('cards', () => {
     for (const card of [a, b, c, v]) expect(globalThis.ItemsImgLazyLoading.observe).toHaveBeenCalledWith(card.elem);
   });
 
+  it('hand a playlist\'s own colour to the loader, so none is computed and posted for it', () => {
+    setup();
+    const color = { value: [1, 2, 3, 255], rgb: 'rgb(1,2,3)', rgba: 'rgba(1,2,3,1)', hex: '#010203', hexa: '#010203ff', isDark: true, isLight: false };
+    const coloured = new V.ui.ItemPlayList({ ...playlist(), imageColorInfo: color } as PlaylistData);
+    expect(JSON.parse(coloured.elem.getAttribute('imageColorInfo')!)).toEqual(color);
+    expect(new V.ui.ItemPlayList(playlist()).elem.hasAttribute('imageColorInfo')).toBe(false);
+  });
+
   it('build from an id alone with empty lines', () => {
     setup();
     const cards = [new V.ui.ItemArtist({ id: 5 }), new V.ui.ItemAlbum({ id: 6 }), new V.ui.ItemPlayList({ id: 7 }), new V.ui.ItemVideo({ id: 8 }, {})];
