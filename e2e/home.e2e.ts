@@ -4,7 +4,7 @@
  * article whose link leaves the app, an embedded video, the pull that reloads, and a failed
  * first load that "Reintentar" mends.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { pullHome } from './fixtures/pull.ts';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
 import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
@@ -142,6 +142,32 @@ describe.each(['phone', 'web'] as const)('the home after playing an own playlist
     await second.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 20_000 });
     expect(await second.locator('.portada-error').count()).toBe(0);
     expect((await shownRows(second)).headings).toContain('Nuevos lanzamientos');
+  });
+});
+
+describe('the home on the web', () => {
+  it('computes the taste model once for a forced render: two update-date requests, as on the device road', async () => {
+    const page = await openHome('web', 'taste-once');
+    await page.locator('.h-section .lista-albums-item').first().waitFor();
+    const pending = new Set<Request>();
+    const dates: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      // The API's calls; pictures, sound and the embedded player's page stream on their own.
+      if (path.startsWith('/api/') && !path.startsWith('/api/media/') && !path.includes('embed')) pending.add(r);
+      if (path === '/api/home/updateDate') dates.push(r.url());
+    });
+    const done = (r: Request) => { pending.delete(r); };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    const inFlight = () => pending.size;
+    await expect.poll(() => page.evaluate(() => globalThis.bridge.store.get('suggested_content_key2').then((t) => t !== null))).toBe(true);
+    await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
+    dates.length = 0;
+    await page.evaluate(() => globalThis.V.section.Portada.reloadHome());
+    await page.locator('.h-section .lista-albums-item').first().waitFor();
+    await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
+    expect(dates).toHaveLength(2);
   });
 });
 

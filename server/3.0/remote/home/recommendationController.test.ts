@@ -24,8 +24,8 @@ const label = (item: SuggestionItem | undefined) => {
   return item.type === 'artistRelated' ? `${name} related` : name;
 };
 
-function start(model: TasteModel | (() => Promise<TasteModel>) = small): void {
-  world = installHomeWorld({ countResets: false });
+function start(model: TasteModel | (() => Promise<TasteModel>) = small, browser = false): void {
+  world = installHomeWorld({ countResets: false, browser });
   computations = 0;
   nextModel = typeof model === 'function' ? model : async () => JSON.parse(JSON.stringify(model));
   fake.part('RecommendationModel', {
@@ -115,11 +115,14 @@ describe('the suggestion list', () => {
 });
 
 describe('the stored model', () => {
-  it('first use waits for the computation; reads within 300000 ms compute nothing more', async () => {
+  it.each([['device road', false], ['browser build', true]])('on the %s, first use waits for the computation and stores it; reads within 300000 ms compute nothing more', async (_road, browser) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(10_000_000);
-    start();
+    start(small, browser);
     await controller.init();
+    expect(computations).toBe(1);
+    expect(JSON.parse((await stored())!)).toEqual(small);
+    for (let i = 0; i < 5; i++) await controller.getArtist();
     expect(computations).toBe(1);
     vi.setSystemTime(10_000_000 + 300_000);
     await controller.getAllGenres();

@@ -4,7 +4,6 @@
  * few minutes; the suggestion list interleaves the user's artists, genres and related-artist
  * rows by recency; pickers and pages hand its items out without repeats until the next `init`.
  */
-import { isBrowserBuild } from '../core/device';
 import { LIMITS, withTimeLimit } from '../core/limits';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { ArtistData } from '../catalog/records';
@@ -99,7 +98,8 @@ export function createRecommendationController(): RecommendationControllerServic
   /** The store's removal by the last `reset`; reads wait for it so they never see the old model. */
   let removal: Promise<unknown> = Promise.resolve();
 
-  const store = () => (isBrowserBuild() ? undefined : globalThis.bridge?.store);
+  // The browser build keeps it too (in web storage), so its personal rows share one model.
+  const store = () => globalThis.bridge?.store;
 
   async function readStored(): Promise<TasteModel | undefined> {
     const native = store();
