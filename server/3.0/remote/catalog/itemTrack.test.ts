@@ -116,7 +116,7 @@ describe('tap on a track row', () => {
       check: () => expect(kit.upgrade).toHaveBeenCalledTimes(1) },
     { name: 'explicit under the filter, list callback', opts: { explicitFilter: true }, explicit: true, callback: true, events: [],
       called: false, check: () => expect(kit.dialogs.map((d) => d.title)).toEqual(['Filtro Explícito']) },
-    { name: 'explicit under the filter, own play', opts: { explicitFilter: true }, explicit: true, callback: false, events: [],
+    { name: 'explicit under the filter, own play', opts: { explicitFilter: true }, explicit: true, callback: false, events: ['on-open-track'],
       called: false, check: () => expect(kit.dialogs.map((d) => d.buttons)).toEqual([['Cerrar', 'Ir a ajustes']]) },
     { name: 'explicit without the filter', explicit: true, callback: false, events: ['ontrack', 'on-open-track'], called: false },
     { name: 'current track on a phone, list callback', current: true, callback: true, events: [], called: false,

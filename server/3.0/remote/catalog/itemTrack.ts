@@ -208,12 +208,10 @@ class ItemTrack implements ItemTrackInstance {
   onTap(): void {
     if (blockedForStations()) return;
     const track = this.trackData;
-    // The queue would skip it anyway; say why instead of silently playing something else.
-    if (explicitFilterOn() && isExplicit(track)) {
-      showExplicitDialog(this.texts);
-      return;
-    }
-    if (!shouldOpenPlayer(track.idAlbumTrack)) emit('ontrack', { addToPlaylist: false, data: track });
+    // The queue would skip it anyway; say why instead of silently playing something else. The
+    // row was still opened: search counts it as a found result.
+    if (explicitFilterOn() && isExplicit(track)) showExplicitDialog(this.texts);
+    else if (!shouldOpenPlayer(track.idAlbumTrack)) emit('ontrack', { addToPlaylist: false, data: track });
     emit('on-open-track', { data: track });
   }
 
