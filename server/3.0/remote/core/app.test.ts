@@ -41,7 +41,7 @@ describe('back-button chain', () => {
     logged(log, 'V.ui.BottomSheet', { close: answer(!!open.bottomSheet) });
     logged(log, 'V.app.CarMode', { handleBackAndroid: answer(!!open.carMode) });
     logged(log, 'V.app.Options', { isVisible: answer(!!open.options), clear: answer(undefined) });
-    logged(log, 'V.app.PodcastQueue', { closeDrawer: answer(open.podcastQueue ? { type: 'podcasts-playing-queue' } : undefined) });
+    logged(log, 'V.app.PodcastQueue', { closeDrawer: answer(open.podcastQueue ? { tipo: 'podcasts-playing-queue' } : undefined) });
     logged(log, 'V.app.Player', { isVisible: answer(!!open.player), toggleExpandido: answer(undefined) });
     const wrap = document.createElement('div');
     wrap.getBoundingClientRect = () => ({ left: open.wrapLeft ?? 0 }) as DOMRect;

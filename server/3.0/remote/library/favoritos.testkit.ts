@@ -162,6 +162,10 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
     return box;
   });
 
+  // The show tile the pager lists; the pager below draws its own rows.
+  fake.part('V.ui.ItemPodcast', class {
+    open() {}
+  });
   // The podcast pager as the shows area describes it: skeletons, then show items with data-id.
   fake.part('V.ui.PaginadoPodcast', class {
     page = 0;
@@ -169,7 +173,7 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
     total = 0;
     private readonly parent: HTMLElement;
     private readonly seen: { total: number; page: number; shown: Records; filters: number };
-    private items: Array<{ elem: HTMLElement; data: Record<string, unknown> }> = [];
+    private rows: Array<{ elem: HTMLElement; data: Record<string, unknown> }> = [];
     constructor({ parent }: { parent: HTMLElement }) {
       this.parent = parent;
       this.seen = { total: 0, page: 0, shown: [], filters: 0 };
@@ -184,18 +188,18 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
         const elem = fakeRow('item-podcast', data);
         elem.setAttribute('data-id', String(data.id));
         this.parent.append(elem);
-        this.items.push({ elem, data });
+        this.rows.push({ elem, data });
       }
       Object.assign(this.seen, { total: this.total, page: this.page });
-      this.seen.shown = this.items.map((i) => i.data);
+      this.seen.shown = this.rows.map((i) => i.data);
     }
     hasNextPage() {
       return (this.page + 1) * this.amount < this.total;
     }
-    filterItems(test?: (item: { data: Record<string, unknown> }) => boolean) {
+    filterItems(test?: (item: { elem: HTMLElement; data: Record<string, unknown>; setData(): void; isPlaceholder(): boolean }) => boolean) {
       this.seen.filters++;
-      for (const item of this.items) item.elem.style.display = !test || test(item) ? '' : 'none';
-      this.seen.shown = this.items.filter((i) => i.elem.style.display !== 'none').map((i) => i.data);
+      for (const item of this.rows) item.elem.style.display = !test || test({ ...item, setData() {}, isPlaceholder: () => false }) ? '' : 'none';
+      this.seen.shown = this.rows.filter((i) => i.elem.style.display !== 'none').map((i) => i.data);
     }
   });
 

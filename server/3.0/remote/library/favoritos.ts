@@ -7,6 +7,7 @@
  * The page shows one tab per kind except stations, pages in as the list is scrolled, and
  * filters what it has loaded by the search text (pages loaded later too).
  */
+import type { PaginadoPodcastInstance } from '../podcasts/paginadoPodcast';
 import { emit } from '../core/appEvents';
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
@@ -115,20 +116,9 @@ export function matches(tab: TabKey, record: Record<string, unknown>, search?: s
 // ---- neighbours not built yet ------------------------------------------------------------------
 
 interface PodcastShow { id?: Id; title?: string }
-interface PodcastPager {
-  page: number;
-  amount: number;
-  total: number;
-  addPlaceholders(): void;
-  setItemsData(list: unknown[]): void;
-  hasNextPage(): boolean;
-  filterItems(test?: (item: { data?: PodcastShow }) => boolean): void;
-}
+type PodcastPager = PaginadoPodcastInstance<PodcastShow>;
 
 declare module '../core/registry' {
-  interface VUi {
-    PaginadoPodcast?: new (options: { parent: HTMLElement }) => PodcastPager;
-  }
   interface VSection {
     Favoritos?: FavoritosService;
   }
@@ -462,8 +452,9 @@ function loadPage(s: FavoritosState, state: TabState): void {
 function loadPodcasts(s: FavoritosState, state: TabState): void {
   if (!s.page) return;
   const Pager = V.ui.PaginadoPodcast;
-  if (!Pager) return;
-  const pager = (state.pager ??= new Pager({ parent: s.page.inner }));
+  // The pager lists show tiles: without them there is nothing to list.
+  if (!Pager || !V.ui.ItemPodcast) return;
+  const pager = (state.pager ??= new Pager<PodcastShow>({ parent: s.page.inner }));
   pager.addPlaceholders();
   const request = ++state.request;
   getItemsByType<PodcastShow>(s, 'podcastShow', PAGE_PODCASTS, pager.page * PAGE_PODCASTS).then((answer) => {

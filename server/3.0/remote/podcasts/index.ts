@@ -1,5 +1,10 @@
+import { createItemPodcastEpisode } from './itemPodcastEpisode';
+import { createItemPodcastPlaylistEpisode } from './itemPodcastPlaylistEpisode';
+import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastOffline } from './podcastOffline';
 import { createPodcastProgress } from './podcastProgress';
+import { createPodcastQueue } from './podcastQueue';
+import { createPodcastSort } from './podcastSort';
 import { createPodcastUtils } from './podcastUtils';
 import type { Factories } from '../core/registry';
 
@@ -7,5 +12,10 @@ import type { Factories } from '../core/registry';
 export const factories = {
   'V.app.PodcastOffline': createPodcastOffline,
   'V.app.PodcastProgress': createPodcastProgress,
+  'V.app.PodcastQueue': createPodcastQueue,
+  'V.app.PodcastSort': createPodcastSort,
   'V.app.PodcastUtils': createPodcastUtils,
+  'V.ui.ItemPodcastEpisode': createItemPodcastEpisode,
+  'V.ui.ItemPodcastPlaylistEpisode': createItemPodcastPlaylistEpisode,
+  'V.ui.PaginadoPodcast': createPaginadoPodcast,
 } satisfies Factories;

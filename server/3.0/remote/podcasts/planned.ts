@@ -4,16 +4,11 @@
  */
 
 import type { PlannedItemClass } from '../catalog/planned';
-import type { EpisodeData } from './records';
+import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 
-export interface PlannedPodcastQueue {
-  items: EpisodeData[];
-  /** Closes the podcast-queue page; the page it closed, or nothing. */
-  closeDrawer(): unknown;
-  /** The open podcast-queue page, or nothing. */
-  getDrawer(): unknown;
-  /** Moves on to the next episode of the queue; false at its end. */
-  skipNextEpisode(): boolean;
+/** The episode page, opened from a row (or from the route's placeholder row) by show and episode id. */
+export interface PlannedPodcastEpisodePage {
+  open(row: ItemPodcastEpisodeInstance, showId: unknown, episodeId: unknown): void;
 }
 
 export interface PlannedPodcasts {
@@ -25,7 +20,7 @@ export interface PlannedPodcasts {
 
 declare module '../core/registry' {
   interface VApp {
-    PodcastQueue?: PlannedPodcastQueue;
+    PodcastEpisodePage?: PlannedPodcastEpisodePage;
   }
   interface VSection {
     Podcasts?: PlannedPodcasts;
@@ -33,6 +28,5 @@ declare module '../core/registry' {
   interface VUi {
     ItemPodcast?: PlannedItemClass;
     ItemPodcastCategory?: PlannedItemClass;
-    ItemPodcastEpisode?: PlannedItemClass;
   }
 }
