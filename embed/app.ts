@@ -421,7 +421,8 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     if (threw) return startFailed(attempt, trial, threw.error);
 
     await getBundleFolder();
-    const entry = (globalThis as { RemoteInit?: RemoteEntry }).RemoteInit;
+    // A bundle that failed to define its entry leaves the name unset.
+    const entry: Partial<RemoteEntry> | undefined = globalThis.RemoteInit;
     if (!entry || typeof entry.init !== 'function') return startFailed(attempt, trial, new Error('the bundle has no entry'));
     let started: unknown;
     try {

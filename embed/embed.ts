@@ -111,7 +111,8 @@ export function createEmbed(deps: EmbedDeps): EmbedModule {
   }
 
   async function fetchBrowserList(): Promise<CountryEntry[]> {
-    const local = (globalThis.V?.app as { LocalFilePath?: { get(path: string): string } } | undefined)?.LocalFilePath;
+    // Before the bundle's first load the registry holds no module.
+    const local = globalThis.V?.app?.LocalFilePath;
     try {
       const response = await fetch(local ? local.get(PACKAGE_COUNTRIES) : PACKAGE_COUNTRIES);
       if (!response.ok) return [];

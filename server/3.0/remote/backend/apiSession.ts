@@ -329,7 +329,7 @@ function setRefreshToken(s: SessionState, refreshToken: string | undefined, relo
   const redirect = window.localStorage.getItem(URL_TO_REDIRECT);
   if (redirect !== null) {
     if (isBrowserBuild()) followSameOrigin(redirect);
-    else (globalThis as unknown as { URLSCHEME?: string }).URLSCHEME = redirect;
+    else globalThis.URLSCHEME = redirect;
     window.localStorage.removeItem(URL_TO_REDIRECT);
   }
   if (reload) reloadApp();

@@ -52,10 +52,10 @@ export interface LoggedTrack {
   id?: string | number;
   idAlbumTrack?: string | number;
   playlistId?: string | number;
-  context?: { type?: string; id?: string | number };
+  // A queue without a context hands false.
+  context?: { type?: string; id?: string | number } | false;
   isPreview?: boolean;
   length?: string;
-  [member: string]: unknown;
 }
 
 export interface TrackLogData {
@@ -221,7 +221,8 @@ function isSignedIn(): boolean {
 
 /** The signed-in user's id as text, or null. */
 function userId(): string | null {
-  const id = ask(() => (V.modules.User?.getData?.() as { id?: unknown } | null)?.id, null);
+  // Stored profiles of older versions may hold the id as text.
+  const id: unknown = ask(() => V.modules.User?.getData?.()?.id, null);
   return id === null || id === undefined || id === '' ? null : String(id);
 }
 
@@ -236,7 +237,7 @@ export function isCasting(): boolean {
 
 function isTrackCached(track: LoggedTrack): boolean {
   return ask(() => {
-    const loader = V.app.Player?.getTrackLoader?.() as { getInternalUrlByIdTrack?(id: unknown): unknown } | undefined;
+    const loader = V.app.Player?.getTrackLoader?.();
     return Boolean(loader?.getInternalUrlByIdTrack?.(track.id));
   }, false);
 }
@@ -249,7 +250,7 @@ function api(): ApiClient {
 
 function screenSize(): { width?: number; height?: number } {
   return ask(
-    () => V.app.Layout?.getScreenInfo?.() as { width?: number; height?: number } | undefined,
+    () => V.app.Layout?.getScreenInfo?.(),
     { width: window.innerWidth, height: window.innerHeight },
   );
 }
@@ -262,8 +263,9 @@ export function completeTrackData(track: LoggedTrack): TrackLogData {
     isCasting: isCasting(),
   } as TrackLogData;
   if (track.playlistId !== undefined && track.playlistId !== null) data.id_play = track.playlistId;
-  const field = track.context?.type ? CONTEXT_FIELDS[track.context.type] : undefined;
-  if (field && track.context?.id !== undefined) (data as unknown as Record<string, unknown>)[field] = track.context.id;
+  const context = track.context || undefined;
+  const field = context?.type ? CONTEXT_FIELDS[context.type] : undefined;
+  if (field && context?.id !== undefined) (data as unknown as Record<string, unknown>)[field] = context.id;
   data.short_version = Boolean(track.isPreview);
   data.cached = isTrackCached(track);
   return data;

@@ -11,7 +11,7 @@ interface PeerGlobals {
   __?: { get(key: string, section?: unknown, value?: unknown): unknown };
 }
 
-const globals = (): PeerGlobals => globalThis as unknown as PeerGlobals;
+const globals = (): PeerGlobals => globalThis;
 
 export function kv(): KeyValueStore {
   return globalThis.LocalStorageFs;

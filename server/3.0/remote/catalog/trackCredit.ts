@@ -77,7 +77,7 @@ class TrackCredit implements TrackCreditInstance {
         for (const name of Array.isArray(entry.list) ? entry.list : []) block.append(kit.create('div', name, 'rol-resource-type'));
         wrap.append(block);
       }
-      const country = (V.modules.User?.getCountry?.() as { isoCode3?: string } | false | undefined) || undefined;
+      const country = V.modules.User?.getCountry?.() || undefined;
       const right = rightFor(credit?.rights, country?.isoCode3);
       const rights = document.createElement('div');
       rights.className = 'rol-wrap';

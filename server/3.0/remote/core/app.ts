@@ -73,7 +73,7 @@ export interface BackStep {
 }
 
 function wrapShiftedLeft(): boolean {
-  const wrap = (V.app.Layout?.getElements?.() as { wrap?: Element } | undefined)?.wrap;
+  const wrap = V.app.Layout?.getElements?.()?.wrap;
   return !!wrap && wrap.getBoundingClientRect().left < 0;
 }
 
@@ -156,7 +156,7 @@ const USER = 'V.modules.User';
 
 function openPushLink(message: PushMessage): void {
   if (message?.messageType !== 'notification' || !message.tap) return;
-  (globalThis as { URLSCHEME?: unknown }).URLSCHEME = `://${message.type}/${message.id}`;
+  globalThis.URLSCHEME = `://${message.type}/${message.id}`;
   runDeepLink();
 }
 
@@ -185,7 +185,7 @@ export function createApp(): AppCore {
     if (offlineModeOn()) return false;
     if (deviceKind().browser) return true;
     const type = String(globalThis.bridge?.network?.type() ?? '').toUpperCase();
-    const conditions = (globalThis as { NetworkConditions?: { get?: () => string } }).NetworkConditions;
+    const conditions: { get?: () => string } | undefined = globalThis.NetworkConditions;
     return type !== 'NONE' && conditions?.get?.() !== 'NONE';
   }
 

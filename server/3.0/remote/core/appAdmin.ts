@@ -94,13 +94,14 @@ interface ShellLike {
   downloadFile?(folder: string, fileName: string, temp: boolean): Promise<string>;
 }
 
-const shell = () => (globalThis as { App?: ShellLike }).App;
+// Only what every shell we shipped offers is required; newer members are looked for.
+const shell = (): ShellLike | undefined => globalThis.App;
 
 /** An older shell downloads nothing for the check: compare the manifests here. */
 async function compareManifests(app: ShellLike): Promise<ChangedFile[] | false> {
   const dataDir = globalThis.bridge.dataDir;
   const installed = (JSON.parse(await dataDir.readText(MANIFEST_NAME)) ?? {}) as Manifest;
-  const network = (globalThis as { NetworkConditions?: { isOnline?(): boolean } }).NetworkConditions;
+  const network: { isOnline?(): boolean } | undefined = globalThis.NetworkConditions;
   if (network?.isOnline && !network.isOnline()) throw new Error('offline');
   if (!app.downloadFile) throw new Error('the shell cannot download');
   const server = JSON.parse(await dataDir.readText(await app.downloadFile('', MANIFEST_NAME, true))) as Manifest;
@@ -134,7 +135,7 @@ export function createAppAdmin(): AppAdminService {
         for (const key of keys) if (!kept.includes(key)) removeFile(file(key));
       }
       V.app.PodcastProgress?.clearAll?.();
-      const loader = V.app.Player?.getTrackLoader?.() as { cleanAudios?(all?: boolean): unknown } | undefined;
+      const loader = V.app.Player?.getTrackLoader?.();
       loader?.cleanAudios?.();
     },
 

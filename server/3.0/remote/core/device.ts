@@ -13,9 +13,10 @@ export function isBrowserBuild(): boolean {
 }
 
 export function deviceKind(): DeviceKind {
-  const descriptorOf = (globalThis as { AppPlatform?: unknown }).AppPlatform;
+  // Read before the platform module exists (the root's first steps, tests): it may be absent.
+  const descriptorOf: (() => Partial<Descriptor> | undefined) | undefined = globalThis.AppPlatform;
   if (typeof descriptorOf === 'function') {
-    const d = descriptorOf() as Partial<Descriptor> | undefined;
+    const d = descriptorOf();
     if (d && typeof d.isBrowser === 'function' && typeof d.isAndroid === 'function' && typeof d.isAndroidTv === 'function') {
       return { browser: d.isBrowser(), android: d.isAndroid(), tv: d.isAndroidTv() };
     }

@@ -27,7 +27,7 @@ export type Part<T> =
   : T extends string | number | boolean | bigint | symbol | null | undefined | void ? T
   : T extends HTMLElement ? HTMLElement & { [K in Exclude<keyof T, keyof HTMLElement>]?: Part<T[K]> }
   : T extends Node ? T
-  : T extends abstract new (...args: never[]) => infer R ? new (...args: never[]) => Part<R>
+  : T extends abstract new (...args: never[]) => infer R ? (new (...args: never[]) => Part<R>) | { [K in keyof T]?: Part<T[K]> }
   : T extends (...args: infer A) => infer R ? Method<A, Part<R>>
   : T extends Promise<infer R> ? Promise<Part<R>>
   : T extends readonly (infer E)[] ? readonly Part<E>[]

@@ -44,8 +44,8 @@ function storedCountry(): StoredCountry | null {
 }
 
 function profileCountry(): string | undefined {
-  const country = V.modules.User?.getCountry?.() as { isoCode3?: unknown } | string | null | undefined;
-  const code = typeof country === 'string' ? country : country?.isoCode3;
+  const country = V.modules.User?.getCountry?.();
+  const code = typeof country === 'string' ? country : country ? country.isoCode3 : undefined;
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
 
@@ -148,6 +148,6 @@ export function createFn(): StartModule {
 }
 
 function initPlatform(): unknown {
-  const descriptorOf = (globalThis as { AppPlatform?: unknown }).AppPlatform;
-  return typeof descriptorOf === 'function' ? (descriptorOf() as { init?: () => unknown })?.init?.() : undefined;
+  const descriptorOf: (() => { init?: () => unknown } | undefined) | undefined = globalThis.AppPlatform;
+  return typeof descriptorOf === 'function' ? descriptorOf()?.init?.() : undefined;
 }

@@ -89,7 +89,7 @@ interface ShellFolders {
  *  TESTING_ENABLED_KEY); then restarts into it. Rejects, without the restart, when a write fails.
  *  The shell downloads and checks that bundle by its hashes like any update. */
 export async function switchTesting(previous: string | null): Promise<void> {
-  const app = (globalThis as { App?: ShellFolders }).App;
+  const app: ShellFolders | undefined = globalThis.App;
   if (!app) throw new Error('no shell');
   if (previous !== null) {
     await storeAndWait(TESTING_ENABLED_KEY, null);

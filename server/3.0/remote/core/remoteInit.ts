@@ -17,7 +17,7 @@ const LOADING_SELECTOR = '.loading-container';
 
 // The shell's start animation: its handle while the 2000 ms timer runs, false once fired.
 function animationRunning(): boolean {
-  const app = (globalThis as { App?: { animationTimeout?: unknown } }).App;
+  const app: { animationTimeout?: unknown } | undefined = globalThis.App;
   return !!app?.animationTimeout;
 }
 

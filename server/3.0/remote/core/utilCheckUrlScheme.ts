@@ -120,7 +120,7 @@ export function parseDeepLink(link: string): DeepLink | undefined {
 }
 
 function pending(): string | undefined {
-  const value = (globalThis as { URLSCHEME?: unknown }).URLSCHEME;
+  const value = globalThis.URLSCHEME;
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
@@ -129,7 +129,7 @@ export function createUtilCheckUrlScheme(): UrlSchemeDispatcher {
     const link = pending();
     if (link === undefined) return false;
     // Consumed before it acts, so a failing target never brings the same link back.
-    (globalThis as { URLSCHEME?: unknown }).URLSCHEME = false;
+    globalThis.URLSCHEME = false;
     const parsed = parseDeepLink(link);
     const action = parsed && Object.hasOwn(DEEP_LINKS, parsed.segments[0]) ? DEEP_LINKS[parsed.segments[0]] : undefined;
     try {

@@ -204,7 +204,7 @@ export function createDrawers(): DrawersService {
         root = document.createElement('div');
         root.id = 'drawers';
       }
-      const info = V.app.Layout?.getScreenInfo?.() as { width: number; height: number } | undefined;
+      const info = V.app.Layout?.getScreenInfo?.();
       if (info) screen = info;
       return root;
     },

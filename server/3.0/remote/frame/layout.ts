@@ -113,7 +113,7 @@ export function createLayout(): LayoutService {
     },
 
     initGuest() {
-      const link = AppPlatform().isBrowser() ? location.href : (globalThis as { URLSCHEME?: unknown }).URLSCHEME;
+      const link = AppPlatform().isBrowser() ? location.href : globalThis.URLSCHEME;
       if (typeof link === 'string' && link) localStorage.setItem(URL_TO_REDIRECT, link);
       else localStorage.removeItem(URL_TO_REDIRECT);
       const drawers = V.app.Drawers.init();

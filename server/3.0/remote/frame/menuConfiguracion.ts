@@ -79,7 +79,7 @@ interface ShellApp {
 }
 
 function shell(): ShellApp | undefined {
-  return (globalThis as { App?: ShellApp }).App;
+  return globalThis.App;
 }
 
 function stored(key: string): string | null {
@@ -138,8 +138,9 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
   function onExplicitMode(on: boolean): void {
     toggleAll('.lista-tracks', ['explicit-mode'], on);
     if (!on || !V.app.Player?.isPlaying?.()) return;
-    const current = V.app.Playlist?.getCurrentTrack?.() as { data?: { explicit?: unknown } } | undefined;
-    if (parseInt(String(current?.data?.explicit ?? ''), 10) > 0) V.app.Playlist?.nextTrack?.();
+    const data = V.app.Playlist?.getCurrentTrack?.()?.data;
+    const explicit = data && 'explicit' in data ? data.explicit : undefined;
+    if (parseInt(String(explicit ?? ''), 10) > 0) V.app.Playlist?.nextTrack?.();
   }
 
   function onSystemTheme(on: boolean): void {

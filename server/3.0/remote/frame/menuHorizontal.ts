@@ -173,7 +173,7 @@ export function createMenuHorizontal(): MenuHorizontalService {
         showUpgrade();
         return;
       }
-      const queue = V.app.Playlist?.getCurrentPlaylistData?.() as { tagData?: unknown } | undefined;
+      const queue = V.app.Playlist?.getCurrentPlaylistData?.() || undefined;
       const Tag = V.ui.ItemTag;
       if (!queue?.tagData || typeof Tag !== 'function') return;
       new Tag(queue.tagData).open();

@@ -67,7 +67,7 @@ export function createMenuLegales(): MenuLegalesService {
     const texts = mergeLangGroups(TEXTS, ['menu_legales']);
     const root = create('div', { classes: 'menu-legales' });
     if (country() === 'MEX') {
-      const href = `${(globalThis as { App?: { getRemoteUrl(): string } }).App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`;
+      const href = `${globalThis.App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`;
       // The document opens beside the app, never in the app's own page.
       root.append(create('a', {
         classes: 'menu-legales-item', attrs: { href, target: '_blank', rel: 'noopener' }, children: entryParts(texts.tyc),

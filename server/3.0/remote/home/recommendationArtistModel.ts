@@ -6,13 +6,14 @@
 import { fixedEncodeURIComponent } from '../core/utils';
 import { firstRelatedTags } from './recommendationDataHandler';
 import { hasImages, listOf, read, type CreditedRecord, type PagedList, type TasteRecord } from './tasteTypes';
+import type { ArtistData } from '../catalog/records';
 
 export const ALBUMS_LIMIT = 15;
 export const RELATED_ARTISTS_LIMIT = 15;
 
 export interface RecommendationArtistModelObject {
   getAllAlbums(artist: { id?: unknown }, limit?: number): Promise<CreditedRecord[] | undefined>;
-  getArtistObject(artist: unknown): unknown;
+  getArtistObject(artist: ArtistData): unknown;
   getRelatedArtists(artist: { id?: unknown }, limit?: number, offset?: number): Promise<TasteRecord[]>;
   getRelatedGenreFromArtist(artist: { id?: unknown }, limit?: number): Promise<TasteRecord[]>;
   filterArtistsWidthImages<T extends TasteRecord>(artists: T[]): T[];
@@ -53,7 +54,7 @@ export function createArtistModelObject(): RecommendationArtistModelObject {
     },
 
     getArtistObject(artist) {
-      const Item = V.ui.ItemArtist as unknown as (new (record: unknown, options: unknown) => unknown) | undefined;
+      const Item = V.ui.ItemArtist;
       return Item ? new Item(artist, {}) : undefined;
     },
 

@@ -6,6 +6,7 @@
 import { emit, on } from '../core/appEvents';
 import { langText } from '../core/lang';
 import { loadScope } from '../core/scope';
+import type { AlbumData, PlaylistData } from '../catalog/records';
 import type { DrawerInstance } from '../frame/drawers';
 import {
   ALBUMS_KEY, PLAYLISTS_KEY, PODCASTS_KEY, TRACKS_KEY,
@@ -81,15 +82,9 @@ export function downloadedTracks(store: Pick<OfflineStore, 'getTracks'>): Offlin
 
 // ---- neighbours, reached through V while they may still be missing ----------------------------
 
-interface ListView { frag: Node; items?: unknown[]; dispose?(): void }
+interface ListView { frag: Node; items?: readonly unknown[]; dispose?(): void }
 type TrackRowTap = (row: { trackData?: OfflineTrack }) => void;
-interface ListViews {
-  ListaTracks?: new (data: unknown[], onTap?: TrackRowTap, modifiers?: { offline?: boolean }, parent?: HTMLElement) => ListView;
-  ListaAlbums?: new (records: unknown[], modifiers?: { offline?: boolean }) => ListView;
-  ListaPlaylists?: new (records: unknown[], modifiers?: { offline?: boolean }) => ListView;
-  ItemPodcastEpisode?: new (episode: unknown) => { elem?: HTMLElement };
-}
-const views = () => V.ui as unknown as ListViews;
+const views = () => V.ui;
 
 // ---- the page ---------------------------------------------------------------------------------
 
@@ -103,7 +98,7 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
   let trackList: ListView | undefined;
 
   const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
-  const episodes = (): unknown[] => V.app.PodcastOffline?.getDownloadedEpisodes?.() ?? [];
+  const episodes = () => V.app.PodcastOffline?.getDownloadedEpisodes?.() ?? [];
 
   function isEmpty(key: TabKey): boolean {
     if (key === TRACKS_KEY) return Object.keys(store.getTracks()).length === 0;
@@ -174,7 +169,10 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
       inner.replaceChildren(plainRows(records, className));
       return;
     }
-    const list = new Lista(records, { offline: true });
+    // Stored containers are the catalogue's album and playlist records, kept with their ids.
+    const list = key === ALBUMS_KEY
+      ? new V.ui.ListaAlbums(records as AlbumData[], { offline: true })
+      : new V.ui.ListaPlaylists(records as PlaylistData[], { offline: true });
     inner.replaceChildren(list.frag);
     page?.tv?.spliceChilds?.(2);
     page?.tv?.addLista?.('grid', list, false, key === ALBUMS_KEY ? 'downloads-albums' : 'downloads-playlists');

@@ -38,7 +38,7 @@ export function createProgress(): ProgressService {
   let fill: HTMLElement | undefined;
 
   function liteProfile(): boolean {
-    const profile = V.modules.User?.getData?.() as { experience?: unknown } | null | undefined;
+    const profile = V.modules.User?.getData?.();
     return profile?.experience === LITE_EXPERIENCE;
   }
 

@@ -38,7 +38,7 @@ const BUILDERS: Readonly<Record<string, Builder>> = {
   [T.TYPE_ALBUM]: (data, options) => new V.ui.ItemAlbum(data as AlbumData, options),
   [T.TYPE_PLAYLIST]: (data, options) => new V.ui.ItemPlayList(data as PlaylistData, options),
   [T.TYPE_PLAYLIST_COMPACT]: (data) => {
-    const Compact = globalThis.PlayListCompact as unknown as (new (record: PlaylistData) => BuiltItem) | undefined;
+    const Compact = globalThis.PlayListCompact;
     return Compact ? new Compact(data as PlaylistData) : undefined;
   },
   [T.TYPE_TRACK]: trackRadio,

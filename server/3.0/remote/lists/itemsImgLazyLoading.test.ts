@@ -1,6 +1,7 @@
 import { colorRecord } from '../../../../platform/memory/imageTools';
 import { createItemsImgLazyLoading } from './itemsImgLazyLoading';
 import { installImagesKit, PIC, refs, settle, type ImagesKit } from './images.testkit';
+import { fake } from '../core/fake.testkit';
 
 /** The one observer the loader makes, driven by the test. */
 class FakeObserver {
@@ -91,7 +92,7 @@ describe('ItemsImgLazyLoading', () => {
 
   it('gives a compact card without pictures the default playlist picture, tints it and loads its tracks', async () => {
     const loaded: Array<[Element, string]> = [];
-    globalThis.PlayListCompact = { loadData: (el, id) => loaded.push([el, id]) };
+    fake.part('PlayListCompact', { loadData: (el, id) => void loaded.push([el, id as string]) });
     kit.bridge.averageColor = { getColor: async () => colorRecord(5, 5, 5) };
     const compact = card({ idItem: '51', images: '[]' }, 'playlists-compact-item', 'playlists-compact-item-cover');
     observer.near(compact.el);

@@ -9,6 +9,7 @@ import { loadScope } from '../core/scope';
 import { ITEMS_TYPE } from './itemsType';
 import { safeRgba, type ImageColorInfo } from './imgColorPicker';
 import type { ImagesArg } from './imgHandler';
+import type { PlayListCompactClass } from '../catalog/playlistCompact';
 
 export interface ItemsImgLazyLoading {
   init(): void;
@@ -19,9 +20,8 @@ export interface ItemsImgLazyLoading {
 export interface MixCoverBuilderService {
   buildCover(options: Record<string, unknown>, wrapper: HTMLElement): HTMLElement;
 }
-export interface PlayListCompactService {
-  loadData(element: HTMLElement, id: string): void;
-}
+/** The compact playlist card: its class, which also loads a card's data. */
+export type PlayListCompactService = PlayListCompactClass;
 
 declare global {
   var ItemsImgLazyLoading: ItemsImgLazyLoading;

@@ -873,7 +873,7 @@ export function createPlayer(config: PlayerConfig): PlayerService {
       if (isEpisode(track)) track.isOffline = Boolean(V.app.PodcastOffline?.isEpisodeOffline(track.id));
       else if (online() && !background()) void V.app.API.reportListenedTrack(track as never).catch(() => undefined);
       V.modules.User?.addListenedTrack();
-      (V.app.EventsLogger as { albumTrackListened?(t: unknown): void } | undefined)?.albumTrackListened?.(track);
+      V.app.EventsLogger?.albumTrackListened?.(track);
     },
     setTop40ID() {},
     debug: realMedia,

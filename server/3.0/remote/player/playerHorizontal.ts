@@ -431,7 +431,7 @@ export function createPlayerHorizontal(): PlayerHorizontalService {
     infoBlock.append(titulo, artista);
     item.append(cover, infoBlock);
     carousel.append(item);
-    const configured = globalThis.playerConfig?.playerHorizontal as { btns?: ActionEntry[] } | undefined;
+    const configured = globalThis.playerConfig?.playerHorizontal;
     const list = config?.btns ?? configured?.btns ?? [];
     const actions = V.ui.PlayerHorizontalActions.init(list, barScope);
     elem.append(track, carousel, actions);
@@ -473,7 +473,7 @@ export function createPlayerHorizontal(): PlayerHorizontalService {
       markRows(id);
       if (phone() && firstPlay) {
         firstPlay = false;
-        init(globalThis.playerConfig?.playerHorizontal as { btns?: ActionEntry[] } | undefined);
+        init(globalThis.playerConfig?.playerHorizontal);
       }
       if (!subscribed) {
         subscribed = true;

@@ -84,7 +84,8 @@ export function updateBtnFavorites(favorite: boolean, button: HTMLElement): void
     return;
   }
   button.classList.replace('icon-favorito', 'icon-favorito-add');
-  const heart = (V.ui.Icons as Record<string, unknown> | undefined)?.iconHeart;
+  // The icon table holds markup; a drawn node is only used when one is there.
+  const heart: unknown = V.ui.Icons?.iconHeart;
   button.replaceChildren();
   if (heart instanceof Node) button.append(heart.cloneNode(true));
 }

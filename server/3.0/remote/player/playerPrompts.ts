@@ -123,8 +123,9 @@ export function createPlayerPrompts(host: PromptsHost) {
 
     firstPlay(value?: boolean): boolean {
       if (typeof value === 'boolean') {
-        const entry = V.app.Playlist?.getCurrentTrack()?.data as { forcePreview?: boolean } | undefined;
-        if (!value && !V.app.Playlist?.isRadio() && entry?.forcePreview && !AppPlatform().isBrowser()) {
+        const entry = V.app.Playlist?.getCurrentTrack()?.data;
+        const forced = entry && 'forcePreview' in entry && entry.forcePreview;
+        if (!value && !V.app.Playlist?.isRadio() && forced && !AppPlatform().isBrowser()) {
           V.ui.ToastMessage?.show(t(PROMPT_TEXTS.offline));
         }
         firstPlay = value;
@@ -150,7 +151,7 @@ export function createPlayerPrompts(host: PromptsHost) {
     /** After a load: the lite tier's reminder that a preview plays until the playlist is selected. */
     considerTopChartReminder(track: QueueRecord, hookAnswer: boolean) {
       if (hookAnswer || !(V.app.isOnline?.() ?? true)) return;
-      const profile = V.modules.User?.getProfile() as { experience?: string; suscription_status?: string } | null | undefined;
+      const profile = V.modules.User?.getProfile();
       if (profile?.experience !== 'top_chart' || profile.suscription_status !== 'ACTIVE') return;
       if (Number((track as { isPreview?: unknown }).isPreview) !== 1) return;
       prompts.showTopChartSelectPopup();

@@ -17,7 +17,6 @@ import {
   BUBBLE_HIDE_MS, COVER_SMALL_PX, coverSize, LISTENED_FEEDBACK_MS, FALLBACK_COLOR, MOVE_LOCK_MS, percentFromX, releaseSeekMs, repeatLook, shuffleClass,
   SETTLE_MS, SKIP_SECONDS, skipTarget,
 } from './screenRules';
-import type { CastButtonPlanned } from './screensPlanned';
 
 /** What the screen reads from and asks of the engine. */
 export interface ScreenEngine {
@@ -626,7 +625,7 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
         s.listen(node, 'pointercancel', () => node.classList.remove('tapped'));
       }
     }
-    const cast = V.app.Chromecast as (typeof V.app.Chromecast & Partial<CastButtonPlanned>) | undefined;
+    const cast = V.app.Chromecast;
     const p = platform();
     if (cast?.getPlayerBtn && !p.isAndroidTv() && !p.isBrowser() && (cast.hasAppId?.() ?? true)) topbar.append(cast.getPlayerBtn());
   }

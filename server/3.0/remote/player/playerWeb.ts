@@ -24,9 +24,6 @@ export const VOLUME_OFF = 'icon-mute';
 export const QUEUE_ROUTE = '/queue';
 const COVER_WIDTH = 100;
 
-/** The row class of the track lists, as the bar's empty placeholder wears it. */
-type TrackRowClass = new (record: TrackData) => { elem: HTMLElement };
-
 export function createPlayerWeb(): PlayerWebService {
   let bar: HTMLElement | undefined;
   let trackInfo: HTMLElement | undefined;
@@ -106,7 +103,7 @@ export function createPlayerWeb(): PlayerWebService {
       const scope = loadScope();
       bar = el('div', 'web-player disabled');
       const p = AppPlatform();
-      const cast = V.app.Chromecast as { getPlayerBtn?(): HTMLElement } | undefined;
+      const cast = V.app.Chromecast;
       if (!p.isBrowser() && cast?.getPlayerBtn) bar.append(cast.getPlayerBtn());
 
       trackInfo = el('div', 'track-info');
@@ -149,7 +146,7 @@ export function createPlayerWeb(): PlayerWebService {
       const track = record as TrackData & { loadImg?: boolean };
       bar.classList.remove('disabled', 'podcast');
       track.loadImg = true;
-      const Row = (V.ui as { ItemTrack?: TrackRowClass }).ItemTrack;
+      const Row = V.ui.ItemTrack;
       trackInfo.replaceChildren(Row ? new Row(track).elem : ownRow(track));
     },
 

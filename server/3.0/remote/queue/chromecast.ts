@@ -70,7 +70,7 @@ export function jumpTarget(direction: string, position: number, seconds: number,
   return position - seconds > 0 ? position - seconds : 0;
 }
 
-const castPlatform = (): CastSender | undefined => (globalThis.bridge as { cast?: CastSender } | undefined)?.cast;
+const castPlatform = (): CastSender | undefined => globalThis.bridge?.cast;
 
 export function createChromecast(): ChromecastService {
   let initialised = false;
@@ -113,7 +113,7 @@ export function createChromecast(): ChromecastService {
       };
     }
     const track = record as TrackData & { prd_title?: string };
-    const answer = await V.app.API.getTrackUrl(track.id, track.idAlbumTrack, false, false, true) as { signedUrl?: string };
+    const answer = await V.app.API.getTrackUrl(track.id, track.idAlbumTrack, false, false, true);
     if (!answer?.signedUrl) throw new Error('no signed address');
     const cover = V.ImgHandler?.getSourceUrl(track.album?.id, 'cover', COVER_SIZE, track.album?.images as never);
     return {
@@ -162,7 +162,8 @@ export function createChromecast(): ChromecastService {
       const item = status.items?.find((i) => String(i.itemId) === String(status.currentItemId));
       const custom = item?.customData;
       if (custom?.isPodcast) {
-        (V.app.PodcastQueue as { playEpisode?(episode: unknown): void } | undefined)?.playEpisode?.(custom);
+        // An episode's item carries the episode record this sender gave the receiver.
+        V.app.PodcastQueue?.playEpisode?.(custom as unknown as EpisodeData);
         return;
       }
       if (custom && String(custom.idAlbumTrack) !== String(followed)) {

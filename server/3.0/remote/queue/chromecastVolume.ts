@@ -2,7 +2,7 @@
  * `V.app.ChromecastVolume`: while casting, the phone's volume keys step the receiver's
  * volume. Steps stay within 0..1, so a press at the top or bottom asks for nothing impossible.
  */
-import type { CastSender, CastSession } from '../../../../platform/cast';
+import type { CastSession } from '../../../../platform/cast';
 
 export interface ChromecastVolumeService {
   init(session?: CastSession): void;
@@ -42,7 +42,7 @@ export function createChromecastVolume(): ChromecastVolumeService {
       session = next;
       if (typeof next.volume === 'number') level = next.volume;
       if (V.app.Chromecast?.isConnected() && !stopKeys) {
-        const cast = (globalThis.bridge as { cast?: CastSender } | undefined)?.cast;
+        const cast = globalThis.bridge?.cast;
         stopKeys = cast?.onVolumeKey(press);
       }
     },

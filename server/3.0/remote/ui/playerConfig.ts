@@ -3,6 +3,7 @@
  * mini player and the rate prompt read it too.
  */
 
+import type { ActionEntry } from '../player/playerHorizontalActions';
 export interface RatePopUpConfig {
   /** Minutes after a sent rating before the prompt is due again (180 days). */
   minutesBetweenRate: number;
@@ -23,7 +24,7 @@ export interface PlayerConfig {
   /** Unset here: the player gives its inactivity message its own action. */
   onShowInactivePopup?: () => void;
   /** Unset here: the mini player shows its default buttons. */
-  playerHorizontal?: { btns?: string[] };
+  playerHorizontal?: { btns?: ActionEntry[] };
   btns?: string[];
 }
 

@@ -18,7 +18,7 @@ const MESSAGE = 'Hola, desde hoy hasta el 31 de diciembre tendrás Mirt PREMIUM 
 
 function isForThisUser(): boolean {
   if (LocalStorageFs.getItem(POPUP_COVID_KEY)) return false;
-  const profile = V.modules.User?.getProfile?.() as { covid19_upgrade?: unknown } | null | undefined;
+  const profile = V.modules.User?.getProfile?.();
   return profile?.covid19_upgrade === true;
 }
 

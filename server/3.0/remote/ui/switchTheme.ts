@@ -65,7 +65,8 @@ function toHex(text: string): string {
 }
 
 function shellTheme(): ShellTheme | undefined {
-  return (globalThis as { App?: { Theme?: ShellTheme } }).App?.Theme;
+  const app: { Theme?: ShellTheme } | undefined = globalThis.App;
+  return app?.Theme;
 }
 
 export function createSwitchTheme(): SwitchThemeService {
