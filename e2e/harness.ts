@@ -3,7 +3,7 @@
  * Chromium pages on the browser build or the device road, each in a fresh profile.
  */
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
 import { DEVICE_QUERY } from '../platform/browser/deviceSettings.ts';
 import { launchChromium } from '../scripts/tooling.ts';
@@ -166,6 +166,25 @@ export async function openPhone(opts: DeviceOptions = {}): Promise<Opened> {
 /** Waits for the app to mark `#root` ready. */
 export async function waitReady(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForSelector('#root.ready', { state: 'attached', timeout });
+}
+
+/**
+ * Waits until nothing on the page is moving: every finite animation and transition has ended
+ * (a spinner's endless one does not count), so a tap lands where it aims and a screenshot
+ * shows the screen at rest, however slowly a busy machine draws.
+ */
+export async function settled(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) =>
+    a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout, polling: 'raf' });
+}
+
+/** Waits until `drawer` stands in its place (its slide-in over) and the page is at rest. */
+export async function slidIn(page: Page, drawer: Locator | string, timeout = 30_000): Promise<void> {
+  const target = typeof drawer === 'string' ? page.locator(drawer) : drawer;
+  await target.first().waitFor({ timeout });
+  await expect.poll(() => target.first().evaluate((el) => getComputedStyle(el).transform), { timeout })
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\)|matrix3d\(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1\))$/);
+  await settled(page, timeout);
 }
 
 export async function closeAll(): Promise<void> {

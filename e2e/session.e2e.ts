@@ -17,6 +17,30 @@ const profileRequest = (page: Page) => page.evaluate(() => globalThis.V.app.API.
   (e: unknown) => ({ failed: e }),
 ));
 
+/**
+ * Freezes the page's clock (timers keep running) and waits until no renewal is open: a
+ * request through the app's token queue answers only once any renewal under way is over,
+ * and with the clock still nothing comes due by itself however long a busy machine takes.
+ */
+async function freezeSettled(page: Page): Promise<void> {
+  await page.clock.setFixedTime(Date.now());
+  expect('id' in await profileRequest(page)).toBe(true);
+}
+
+/** Moves the page's frozen clock to the moment the app takes its access token for expired. */
+async function reachAppExpiry(page: Page): Promise<void> {
+  const expiry = Number(await storedItem(page, 'AT_EXP_TIME_KEY'));
+  expect(expiry).toBeGreaterThan(0);
+  await page.clock.setFixedTime(expiry);
+}
+
+/** Counts the answers to the profile from now on. */
+function countProfileAnswers(page: Page): () => number {
+  let answers = 0;
+  page.on('response', (res) => { if (new URL(res.url()).pathname === '/api/me/profile') answers += 1; });
+  return () => answers;
+}
+
 beforeEach(async () => {
   await control.reset();
   await control.post('/api/__test/token-lifetime', { seconds: LIFETIME_S });
@@ -31,17 +55,20 @@ describe('sign-in session', () => {
     await expect.poll(() => storedItem(page, 'PROFILE')).toBeTruthy();
     // Browser build: once renewed, the tokens travel as HttpOnly cookies and storage holds stand-ins.
     expect([await storedItem(page, 'AT_TOKEN_KEY'), await storedItem(page, 'REFRESH_TOKEN_KEY')]).toEqual(['at-cookie', 'rt-cookie']);
+    await freezeSettled(page);
     const before = (await control.get('/api/__test/auth')).renewals;
 
-    await page.waitForTimeout((LIFETIME_S - 10) * 1000 + 500);
-    let profileAnswers = 0;
-    page.on('response', (res) => { if (new URL(res.url()).pathname === '/api/me/profile') profileAnswers += 1; });
+    // The 20 s token is used for 10 s: the app's clock stands at that point.
+    const issued = Date.now();
+    await reachAppExpiry(page);
+    expect(Number(await storedItem(page, 'AT_EXP_TIME_KEY')) - issued).toBeLessThanOrEqual((LIFETIME_S - 10) * 1000);
+    const profileAnswers = countProfileAnswers(page);
     const results = await Promise.all([profileRequest(page), profileRequest(page), profileRequest(page)]);
     expect(results.map((r) => 'id' in r)).toEqual([true, true, true]);
     expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
     // The renewal also refreshes the profile on its own; once that is answered, the next
     // request is the first to meet the ended session.
-    await expect.poll(() => profileAnswers).toBe(4);
+    await expect.poll(profileAnswers).toBe(4);
 
     await control.post('/api/__test/end-session', { login: DEMO });
     expect(await profileRequest(page)).toEqual({ failed: { messageCode: 'token_invalid' } });
@@ -71,14 +98,22 @@ describe('sign-in session', () => {
     await waitReady(page);
     await signInBehindTheOnboarding(page, DEMO, 'e2e-session-short');
     await expect.poll(() => storedItem(page, 'PROFILE')).toBeTruthy();
-    // Past the app's 5 s and settled: the sign-in's own renewals are over.
-    await page.waitForTimeout(5500);
+    // The sign-in's own renewals are over, and the app's clock stands at the token's expiry.
+    await freezeSettled(page);
     const before = (await control.get('/api/__test/auth')).renewals;
+    await reachAppExpiry(page);
+    const profileAnswers = countProfileAnswers(page);
 
     expect(await parallelRequests(page, 50)).toEqual(Array(50).fill('ok'));
     expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
-    // No renewal feeds another through its profile refresh.
-    await page.waitForTimeout(3000);
+    // The new 10 s token is used for 5 s, not taken for expired at once.
+    const now = await page.evaluate(() => Date.now());
+    expect(Number(await storedItem(page, 'AT_EXP_TIME_KEY')) - now).toBe(SHORT_LIFETIME_S / 2 * 1000);
+    // No renewal feeds another through its profile refresh: once that refresh is answered,
+    // and a later request after it, there was still one renewal.
+    await expect.poll(profileAnswers, { timeout: 30_000 }).toBe(51);
+    expect('id' in await profileRequest(page)).toBe(true);
+    expect(profileAnswers()).toBe(52);
     expect((await control.get('/api/__test/auth')).renewals - before).toBe(1);
   });
 });
