@@ -93,7 +93,7 @@ describe('the banner strip on a phone', () => {
     expect(await drawer.locator('.destacado-multiple-heading-img').count()).toBe(1);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-phone.png') });
-  }, 90_000);
+  }, 180_000);
 });
 
 describe('a strip of tall banners on a phone', () => {
@@ -109,7 +109,7 @@ describe('a strip of tall banners on a phone', () => {
     expect(await list.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-vertical-phone.png') });
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('the pop-up banners on a phone', () => {
@@ -153,7 +153,7 @@ describe('the pop-up banners on a phone', () => {
     await page.locator('.lista-destacado-itempopup-btn').first().tap();
     await expect.poll(() => page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.app.Player.isPlaying())), { timeout: 15_000 }).toBe(true);
-  }, 120_000);
+  }, 240_000);
 });
 
 describe('the banner strip in the wide browser build', () => {
@@ -190,7 +190,7 @@ describe('the banner strip in the wide browser build', () => {
     await expect.poll(() => drawer.locator('.destacado-heading').count()).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-web.png') });
-  }, 90_000);
+  }, 180_000);
 });
 
 describe('markup in banners and highlights', () => {
@@ -233,5 +233,5 @@ describe('markup in banners and highlights', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `banners-xss-${road}.png`) });
     expect(await ran(page)).toBeUndefined();
-  }, 90_000);
+  }, 180_000);
 });

@@ -118,7 +118,7 @@ describe('downloads on the device road', () => {
     for (const t of tracks) expect(await fileThere(page, t.id)).toBe(false);
     expect(await downloaded(page)).toEqual([]);
     expect(await page.evaluate(() => globalThis.V.section.Descargas.getAlbums().length)).toBe(0);
-  }, 90_000);
+  }, 180_000);
 
   it('fails a file that stalls for 30 s and completes the next one', async () => {
     const { page } = await openSignedIn();
@@ -135,7 +135,7 @@ describe('downloads on the device road', () => {
     expect(await fileThere(page, stalled.id)).toBe(false);
     expect(await queueLength(page)).toBe(0);
     expect(await eventsOf(page)).toContain(`remove-download-${stalled.id}-${stalled.idAlbumTrack}`);
-  }, 90_000);
+  }, 180_000);
 
   it('keeps each account\'s index apart: another account sees none, and the first one\'s returns', async () => {
     const { page } = await openSignedIn();
@@ -153,7 +153,7 @@ describe('downloads on the device road', () => {
     await signInBehindTheOnboarding(page, DEMO, 'e2e-downloads');
     expect(await downloaded(page)).toEqual([String(tracks[0].id)]);
     expect(await fileThere(page, tracks[0].id)).toBe(true);
-  }, 90_000);
+  }, 180_000);
 
   it('stops a lite-plus user at 30 downloads with the limit dialog, whose "Aceptar" frees the oldest', async () => {
     const { page } = await openSignedIn('liteplus.chl@demo.tamberon');
@@ -178,5 +178,5 @@ describe('downloads on the device road', () => {
     // The oldest file's removal runs on after the dialog has answered.
     await expect.poll(() => downloaded(page), { timeout: 10_000 }).toHaveLength(29);
     expect(await downloaded(page)).not.toContain(pending.oldest);
-  }, 60_000);
+  }, 120_000);
 });

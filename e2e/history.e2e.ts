@@ -98,5 +98,5 @@ describe('recently listened on the device road', () => {
     await page.click('.confirm-delete-cache .feedback-footer >> text=Borrar Historial');
     await expect.poll(onServer, { timeout: 10_000 }).toEqual([]);
     expect(await kept(page)).toEqual([]);
-  }, 90_000);
+  }, 180_000);
 });

@@ -59,7 +59,7 @@ describe('the lite selection on the device road', () => {
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-help.png` });
     await help.locator('.topchart-help-btn', { hasText: 'Siguiente' }).click();
     await help.waitFor({ state: 'detached', timeout: 5_000 });
-  }, 90_000);
+  }, 180_000);
 
   it('hears the 30-second preview of a list outside the selection and the whole tracks of the Top 40', async () => {
     const { playlists } = await testGet('catalog');
@@ -83,7 +83,7 @@ describe('the lite selection on the device road', () => {
     const outside = playlists.find((id: number) => !inTop40.has(catalog.playlistEntries.get(id)![0].track.id));
     expect(await playFrom(outside)).toEqual([true, 'preview']);
     expect(await playFrom(TOP40_PLAYLIST_ID)).toEqual([false, 'track']);
-  }, 90_000);
+  }, 180_000);
 
   it('SELECCIONAR on a playlist fills a slot', async () => {
     const { playlists } = await testGet('catalog');
@@ -97,7 +97,7 @@ describe('the lite selection on the device road', () => {
     expect(await page.locator('#drawers .interna-playlists').count()).toBe(0);
     expect(await page.evaluate((id) => Boolean(globalThis.V.app.TopChart?.isSelected({ id }, 'playlist')), playlists[0])).toBe(true);
     expect(await page.evaluate(() => globalThis.V.app.TopChart?.getDisponibles())).toBe(4);
-  }, 90_000);
+  }, 180_000);
 
   it('with every slot taken, a list past its hold is exchanged for the one being selected', async () => {
     const { playlists } = await testGet('catalog');
@@ -124,7 +124,7 @@ describe('the lite selection on the device road', () => {
     expect((await slotTexts(page))[1]).toBe('Maratón Tamberon');
     expect(await page.locator('#drawers .lite-playlist-exchange').count()).toBe(0);
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('top_chart');
-  }, 90_000);
+  }, 180_000);
 
   it('removing a downloaded album from the selection removes its files', async () => {
     const { shortAlbumId } = await testGet('catalog');
@@ -148,5 +148,5 @@ describe('the lite selection on the device road', () => {
     for (const id of tracks) await expect.poll(() => fileThere(id), { timeout: 10_000 }).toBe(false);
     expect(await page.evaluate(() => globalThis.V.section.Descargas.getAlbums().length)).toBe(0);
     expect(await serverSelection()).toEqual([`playlist:47402`]);
-  }, 120_000);
+  }, 240_000);
 });

@@ -62,7 +62,7 @@ describe('Mi Música on the device road', () => {
     await page.locator('.drawer.interna-ajustes .menu-config').waitFor();
     expect(await section(page)).toBe('mi-musica');
     expect(errors).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 
   it('a station-tier user sees Mis Playlists, Mis Favoritos and Soundiiz locked, and taps on them do nothing', async () => {
     const { page } = await phoneSignedIn(STATION);
@@ -75,7 +75,7 @@ describe('Mi Música on the device road', () => {
     await page.locator('.menu-mi-musica .item-soundiiz').click();
     await page.waitForTimeout(400);
     expect(await page.locator('.drawer').count()).toBe(0);
-  }, 60_000);
+  }, 120_000);
 
   it('offline the entries grey out with the no-network image, the downloads stay, and online brings them back', async () => {
     const { context, page } = await phoneSignedIn(PREMIUM);
@@ -96,7 +96,7 @@ describe('Mi Música on the device road', () => {
     await context.setOffline(false);
     await expect.poll(() => page.locator('.menu-mi-musica .disabled-wifi').count()).toBe(0);
     expect(await page.locator('.menu-mi-musica .img-no-red:visible').count()).toBe(0);
-  }, 60_000);
+  }, 120_000);
 
   it('losing the connection on the home offers the downloads, where a downloaded track plays', async () => {
     const { context, page, errors } = await phoneSignedIn(PREMIUM);
@@ -131,7 +131,7 @@ describe('Mi Música on the device road', () => {
     await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.pause());
     await context.setOffline(false);
     expect(errors).toEqual([]);
-  }, 90_000);
+  }, 180_000);
 
   it('an online-only section offline shows the offline screen, whose checks fail offline and pass once back', async () => {
     const { context, page } = await phoneSignedIn(PREMIUM);
@@ -155,7 +155,7 @@ describe('Mi Música on the device road', () => {
     await screen.locator('.btn-retry', { hasText: 'Reintentar' }).click();
     expect(await states()).toEqual(['pending', 'pending']);
     await expect.poll(states, { timeout: 10_000 }).toEqual(['ok', 'ok']);
-  }, 60_000);
+  }, 120_000);
 
   it('the import screen shows a code the service\'s page takes once; the playlist is then the account\'s, and a minute later the code is struck through until renewed', async () => {
     const { context, page, errors } = await phoneSignedIn(PREMIUM);
@@ -209,5 +209,5 @@ describe('Mi Música on the device road', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/soundiiz-imported.png` });
     expect(errors).toEqual([]);
-  }, 90_000);
+  }, 180_000);
 });

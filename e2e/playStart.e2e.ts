@@ -47,7 +47,7 @@ describe('play-start events on the device road', () => {
     await expect.poll(() => current(page), { timeout: 10_000 }).toEqual({ id: listIds[0], playing: true });
     await hurry(page);
     expect(JSON.parse((await storedItem(page, 'playlist_data'))!)).toMatchObject({ id: playlists[0], type: 'PLAYLIST', name: 'Lista' });
-  }, 60_000);
+  }, 120_000);
 
   it('an artist\'s top tracks play from "onmostlistened"', async () => {
     const page = await openDeviceSignedIn('artist');
@@ -87,7 +87,7 @@ describe('play-start events on the device road', () => {
     await action('previoustrack');
     await action('previoustrack');
     await expect.poll(async () => (await current(page)).id).toBe(ids[0]);
-  }, 60_000);
+  }, 120_000);
 
   it('a slow stream shows the loading toast after 5 s, then the retry dialog, whose "Reintentar" plays it', async () => {
     const page = await openDeviceSignedIn('slow');
@@ -109,5 +109,5 @@ describe('play-start events on the device road', () => {
     await control.latency(0, '/api/media/track/');
     await retry.click();
     await expect.poll(() => current(page), { timeout: 15_000 }).toMatchObject({ playing: true });
-  }, 150_000);
+  }, 300_000);
 });

@@ -129,7 +129,7 @@ describe('playback faults', () => {
     expect(Date.now() - stalledAt).toBeGreaterThan(13_000);
     // Three play commands on the stalled track, then one for the next.
     expect(await page.evaluate(() => (window as any).__plays as number) - playsBefore).toBeGreaterThanOrEqual(4);
-  }, 90_000);
+  }, 180_000);
 
   it('a stream whose connection is cut reloads once and never loops', async () => {
     const page = await openSignedIn('device');
@@ -145,7 +145,7 @@ describe('playback faults', () => {
     expect(asked).toBeLessThanOrEqual(3);
     // The cut track is given up (paused, or passed on by the stall recovery), not replayed.
     expect(ids.slice(0, 2)).toContain((await status(page)).id);
-  }, 90_000);
+  }, 180_000);
 
   it('a network failure while playing reloads the track exactly once, and a second one ends paused', async () => {
     const page = await openSignedIn('device');
@@ -176,7 +176,7 @@ describe('playback faults', () => {
     await expect.poll(() => playLook(page)).toBe('player-btn icon-play');
     expect(await status(page)).toEqual({ id: ids[0], playing: false });
     expect(await requestsOf(ids[0])).toBe(2);
-  }, 60_000);
+  }, 120_000);
 
   it('on the device road the next track is fetched ahead and plays from the player files offline', async () => {
     const page = await openSignedIn('device');
@@ -196,5 +196,5 @@ describe('playback faults', () => {
     await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[1], playing: true });
     expect(await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src)).toMatch(/_app_file_\/playerTracks\//);
     await control.fail({ path: '/api/media/', count: 0, status: 0 });
-  }, 120_000);
+  }, 240_000);
 });

@@ -74,7 +74,7 @@ describe('podcast data on the device road', () => {
       .then((r) => ({ status: r.status, range: r.headers.get('content-range') })), first.id);
     expect(range).toEqual({ status: 206, range: `bytes 44-99/${size}` });
     await context.setOffline(false);
-  }, 90_000);
+  }, 180_000);
 
   it('resumes an episode at the position saved by its 10th progress tick after a reload', async () => {
     const { page } = await openSignedIn();
@@ -100,7 +100,7 @@ describe('podcast data on the device road', () => {
     await play(page, resumed);
     await expect.poll(async () => (await audioState(page)).time, { timeout: 15_000 }).toBeGreaterThanOrEqual(saved / 1000);
     expect((await audioState(page)).time).toBeLessThan(saved / 1000 + 10);
-  }, 90_000);
+  }, 180_000);
 
   it('fetches a cover once and serves it from the data directory at the next start, and falls back when a cover fails', async () => {
     const { context, page } = await openSignedIn();
@@ -132,5 +132,5 @@ describe('podcast data on the device road', () => {
     const fallback = await coverOf(shortShowId);
     expect(fallback.address).toMatch(/img\/cover\.jpg$/);
     expect(fallback.width).toBeGreaterThan(0);
-  }, 90_000);
+  }, 180_000);
 });

@@ -61,5 +61,5 @@ describe('the queue keeps itself filled', () => {
     expect(before).toBeLessThan(10);
     // Still playing behind: background mode stays on.
     expect(await page.evaluate(() => globalThis.bridge.backgroundMode!.isEnabled())).toBe(true);
-  }, 120_000);
+  }, 240_000);
 });

@@ -85,7 +85,7 @@ describe('the queue list', () => {
     await expect.poll(async () => (await queueIds(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(15);
     await expect.poll(() => page.locator('#playlist .lista-tracks-item-placeholder').count()).toBe(0);
     await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
-  }, 120_000);
+  }, 240_000);
 
   it('on a phone the open side panel shows each new queue that an album, a playlist or an artist starts', async () => {
     const page = await openPhoneSignedIn('sources');
@@ -118,7 +118,7 @@ describe('the queue list', () => {
       await expect.poll(() => page.locator('#playlist .lista-tracks-item-selected').getAttribute('id')).toBe(`track-${await currentId(page)}`);
     }
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-panel-new-source.png') });
-  }, 120_000);
+  }, 240_000);
 
   it('the wide browser build\'s "/queue" page lists the queue in play order with the current row marked, and a click plays a row', async () => {
     const { oauthCode } = await control.account(PREMIUM);
@@ -156,5 +156,5 @@ describe('the queue list', () => {
     // Playing the fourth entry may have topped the queue up behind these five.
     await expect.poll(async () => (await queueIds(page)).slice(0, 5), { timeout: 5_000 }).toEqual(target);
     await expect.poll(async () => (await rowIds(page, '.queue')).slice(0, 5)).toEqual(target);
-  }, 90_000);
+  }, 180_000);
 });

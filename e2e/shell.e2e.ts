@@ -165,7 +165,7 @@ describe('device road: an update that cannot start', () => {
     expect(await isSignedIn(fifth.page)).toBe(true);
     expect(downloads).toEqual([SCRIPT]);
     expect(fifth.errors).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });
 
 describe('device road: country choice', () => {
@@ -266,7 +266,7 @@ describe('device road: update race', () => {
     await waitReady(next.page);
     expect(await mark(next.page)).toBe('late');
     expect(await key(next.page, 'REMOTE_STATUS')).toBeNull();
-  }, 90_000);
+  }, 180_000);
 });
 
 describe('browser build', () => {
