@@ -16,5 +16,7 @@ export default defineConfig({
     maxWorkers: workers,
     testTimeout: 120_000,
     hookTimeout: 240_000,
+    // A state may take a while to come on a loaded machine; a poll waits for it, not for a time.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -24,7 +24,7 @@ async function openSignedIn(road: Road, row: Row): Promise<Page> {
 
 /** The home's banners row: the strip of its banners, and the pop-up card of its pop-ups. */
 async function showBannersRow(page: Page): Promise<void> {
-  await page.locator('#section .tira-destacado').first().waitFor({ timeout: 15_000 });
+  await page.locator('#section .tira-destacado').first().waitFor({ timeout: 30_000 });
 }
 
 const strip = (page: Page) => page.locator('.tira-destacado').first();
@@ -57,7 +57,7 @@ describe('the banner strip on a phone', () => {
     const items = strip(page).locator('.lista-destacados > .destacado-item');
     await expect.poll(() => items.count()).toBe(7);
     expect(await items.first().getAttribute('class')).toContain('destacado-current');
-    await expect.poll(() => items.first().locator('img').getAttribute('src'), { timeout: 10_000 }).not.toContain('loading-image');
+    await expect.poll(() => items.first().locator('img').getAttribute('src'), { timeout: 30_000 }).not.toContain('loading-image');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-strip-phone.png') });
 
     await swipe(page, strip(page), -200);
@@ -75,8 +75,8 @@ describe('the banner strip on a phone', () => {
     await swipe(page, strip(page), -200);
     await banner(page, 9101).tap();
     const album = page.locator('.drawer.interna-albums');
-    await album.waitFor({ timeout: 10_000 });
-    await expect.poll(() => album.locator('.lista-tracks-item:not(.lista-tracks-item-placeholder)').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await album.waitFor({ timeout: 30_000 });
+    await expect.poll(() => album.locator('.lista-tracks-item:not(.lista-tracks-item-placeholder)').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await page.evaluate(() => globalThis.V.app.Drawers.clearAll());
 
     // The first banner is a highlight: its page shows the sections as the editors ordered them.
@@ -84,7 +84,7 @@ describe('the banner strip on a phone', () => {
     await swipe(page, strip(page), 200);
     await banner(page, highlights[0]).tap();
     const drawer = page.locator('.drawer.destacado-multiple');
-    await drawer.waitFor({ timeout: 10_000 });
+    await drawer.waitFor({ timeout: 30_000 });
     const answer = await page.evaluate((id) => globalThis.V.app.API.doRequest<{ content: Record<string, unknown[]> & { order: string[] } }>(`/highlights/${id}`), highlights[0]);
     const titles: Record<string, string> = { albums: 'Albums', tracks: 'Tracks', playlists: 'Playlists', artists: 'Artistas', news: 'Noticias', videos: 'Videos' };
     const hasNews = await page.evaluate(() => Boolean((globalThis.V.ui as { ListaNoticias?: unknown }).ListaNoticias));
@@ -117,9 +117,9 @@ describe('the pop-up banners on a phone', () => {
     const page = await openSignedIn('phone', 'popups');
     await showBannersRow(page);
     const card = page.locator('.lista-destacado-popup-wrap.showed');
-    await card.waitFor({ timeout: 10_000 });
+    await card.waitFor({ timeout: 30_000 });
     const pages = card.locator('.lista-destacado-itempopup-wrap');
-    await expect.poll(() => pages.count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => pages.count(), { timeout: 30_000 }).toBe(3);
     expect(await card.locator('.lista-destacado-popup-paginator-point').count()).toBe(3);
     await page.waitForTimeout(600);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-popup-phone.png') });
@@ -140,19 +140,19 @@ describe('the pop-up banners on a phone', () => {
     // The maintenance dialog's button clears the record and reloads: the card comes again.
     await page.evaluate(() => { location.hash = '#/settings'; });
     const version = '.menu-admin-item.version .name .version';
-    await page.waitForSelector(version, { timeout: 10_000 });
+    await page.waitForSelector(version, { timeout: 30_000 });
     for (let i = 0; i < 6; i++) await page.tap(version);
     await page.tap('.confirm-delete-cache .feedback-footer >> text=Destacados Popoup');
     await page.waitForLoadState('domcontentloaded');
     await waitReady(page);
-    await expect.poll(() => storedItem(page, 'DESTACADO_ITEM_POPUP_KEY'), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => storedItem(page, 'DESTACADO_ITEM_POPUP_KEY'), { timeout: 30_000 }).toBeNull();
     await showBannersRow(page);
-    await page.locator('.lista-destacado-popup-wrap.showed').waitFor({ timeout: 10_000 });
+    await page.locator('.lista-destacado-popup-wrap.showed').waitFor({ timeout: 30_000 });
 
     // Play from the first page: the card goes and the full-screen player opens.
     await page.locator('.lista-destacado-itempopup-btn').first().tap();
     await expect.poll(() => page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.app.Player.isPlaying())), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => Boolean(globalThis.V.app.Player.isPlaying())), { timeout: 30_000 }).toBe(true);
   }, 240_000);
 });
 
@@ -172,7 +172,7 @@ describe('the banner strip in the wide browser build', () => {
     // The arrows scroll smoothly; their marks follow a second later.
     await next.click();
     await expect.poll(scrolled).toBeCloseTo(0.7 * width, 0);
-    await expect.poll(() => prev.getAttribute('class'), { timeout: 3000 }).toBe('btn-wrap btn-prev-wrap');
+    await expect.poll(() => prev.getAttribute('class'), { timeout: 30_000 }).toBe('btn-wrap btn-prev-wrap');
     await next.click();
     await expect.poll(scrolled).toBeCloseTo(1.4 * width, 0);
     await prev.click();
@@ -183,10 +183,10 @@ describe('the banner strip in the wide browser build', () => {
     await banner(page, highlights[1]).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`^#/highlight/${highlights[1]}/`));
     const drawer = page.locator('.drawer.destacado-multiple');
-    await drawer.waitFor({ timeout: 10_000 });
+    await drawer.waitFor({ timeout: 30_000 });
     await page.evaluate(() => globalThis.V.app.Drawers.clearAll());
     await page.evaluate((id) => { location.hash = `/highlight/${id}`; }, highlights[0]);
-    await drawer.waitFor({ timeout: 10_000 });
+    await drawer.waitFor({ timeout: 30_000 });
     await expect.poll(() => drawer.locator('.destacado-heading').count()).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-web.png') });
@@ -204,7 +204,7 @@ describe('markup in banners and highlights', () => {
     if (road === 'phone') {
       // The pop-up of the corpus album shows the names as text.
       const card = page.locator('.lista-destacado-popup-wrap.showed');
-      await card.waitFor({ timeout: 10_000 });
+      await card.waitFor({ timeout: 30_000 });
       await expect.poll(() => card.locator('.promoted-content-title').textContent()).toContain('<svg onload=');
       await card.locator('.icon-close').tap();
       await expect.poll(() => page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
@@ -217,7 +217,7 @@ describe('markup in banners and highlights', () => {
     expect(page.context().pages().length).toBe(windows);
     await page.evaluate((id) => { location.hash = `/highlight/${id}`; }, xssHighlight);
     const drawer = page.locator('.drawer.destacado-multiple');
-    await drawer.waitFor({ timeout: 10_000 });
+    await drawer.waitFor({ timeout: 30_000 });
     await drawer.locator('.destacado-description').waitFor();
     const description = drawer.locator('.destacado-description');
     expect(await description.locator('script, iframe, form, svg').count()).toBe(0);

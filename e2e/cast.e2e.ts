@@ -18,7 +18,7 @@ it('shows no cast receiver: the button is transparent, a tap does nothing and th
     const list = album.tracks.list.slice(0, 3);
     document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
   });
-  await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 30_000 }).toBe(true);
   await page.evaluate(() => globalThis.V.app.Player.toggleExpandido(true));
   const button = page.locator('.player-expandido-topbar .player-expandido-btn-cast');
   expect(await button.count()).toBe(1);

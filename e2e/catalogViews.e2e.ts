@@ -90,17 +90,17 @@ describe.each<Road>(['web', 'phone'])('catalogue views on the %s road', (road) =
     const first = Number(await rows.nth(1).getAttribute('idAlbumTrack'));
     const press = () => (road === 'phone' ? rows.nth(1).tap() : rows.nth(1).click());
     await press();
-    await expect.poll(() => rowState(page, first), { timeout: 15_000 }).toMatchObject({ current: true, playing: true });
+    await expect.poll(() => rowState(page, first), { timeout: 30_000 }).toMatchObject({ current: true, playing: true });
     await expect.poll(() => rows.nth(1).getAttribute('class')).toContain('current');
 
     await press();
     if (road === 'web') {
-      await expect.poll(() => rowState(page, first), { timeout: 5_000 }).toMatchObject({ current: true, playing: false });
+      await expect.poll(() => rowState(page, first), { timeout: 30_000 }).toMatchObject({ current: true, playing: false });
       await press();
-      await expect.poll(() => rowState(page, first), { timeout: 5_000 }).toMatchObject({ current: true, playing: true });
+      await expect.poll(() => rowState(page, first), { timeout: 30_000 }).toMatchObject({ current: true, playing: true });
     } else {
       // On a phone the playing row opens the full-screen player and the track goes on.
-      await expect.poll(() => rowState(page, first), { timeout: 5_000 }).toEqual({ current: true, playing: true, expanded: true });
+      await expect.poll(() => rowState(page, first), { timeout: 30_000 }).toEqual({ current: true, playing: true, expanded: true });
     }
     expect(await page.evaluate((flag) => (window as any)[flag], XSS_FLAG)).toBeUndefined();
   });

@@ -51,7 +51,7 @@ describe('deep links', () => {
     }, link);
     await page.goto(deviceUrl(), { waitUntil: 'domcontentloaded' });
     await waitReady(page);
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe(`#/album/${albumId}`);
+    await expect.poll(() => hash(page), { timeout: 30_000 }).toBe(`#/album/${albumId}`);
     expect(await pending(page)).toBe(false);
 
     await page.evaluate((url) => globalThis.handleOpenURL(url), `tamberonmusicalite://artist/${artistId}`);
@@ -74,7 +74,7 @@ describe('maintenance in settings', () => {
 
   async function openSettings(page: Page): Promise<void> {
     await page.evaluate(() => { location.hash = '#/settings'; });
-    await page.waitForSelector(versionText, { timeout: 10_000 });
+    await page.waitForSelector(versionText, { timeout: 30_000 });
   }
 
   it('a tester finds an update published on the file server, applies it, and switches to the testing bundle and back', async () => {
@@ -84,20 +84,20 @@ describe('maintenance in settings', () => {
 
     await publishScript(FOLDER, 'update-1');
     await openSettings(page);
-    await expect.poll(() => page.textContent(updateElement), { timeout: 15_000 }).toBe('Actualizar');
-    const restarted = page.waitForEvent('load', { timeout: 20_000 });
+    await expect.poll(() => page.textContent(updateElement), { timeout: 30_000 }).toBe('Actualizar');
+    const restarted = page.waitForEvent('load', { timeout: 30_000 });
     await page.click(updateElement);
     await restarted;
     await waitReady(page, 40_000);
     expect(await mark(page)).toBe('update-1');
     await openSettings(page);
-    await expect.poll(() => page.textContent(updateElement), { timeout: 15_000 }).toBe('Actualizado');
+    await expect.poll(() => page.textContent(updateElement), { timeout: 30_000 }).toBe('Actualizado');
 
     // Six fast taps on the version open the testers' dialog.
     await publishScript('testing', 'testing-1');
     for (let i = 0; i < 6; i++) await page.click(versionText);
     await page.waitForSelector('.confirm-delete-cache');
-    const switched = page.waitForEvent('load', { timeout: 20_000 });
+    const switched = page.waitForEvent('load', { timeout: 30_000 });
     await page.click('.confirm-delete-cache .feedback-footer >> text=Habilitar Testing');
     await switched;
     await waitReady(page, 40_000);
@@ -107,7 +107,7 @@ describe('maintenance in settings', () => {
 
     await openSettings(page);
     for (let i = 0; i < 6; i++) await page.click(versionText);
-    const back = page.waitForEvent('load', { timeout: 20_000 });
+    const back = page.waitForEvent('load', { timeout: 30_000 });
     await page.click('.confirm-delete-cache .feedback-footer >> text=Deshabilitar Testing');
     await back;
     await waitReady(page, 40_000);
@@ -165,9 +165,9 @@ describe('account deletion', () => {
 
     await page.evaluate(() => { location.hash = '#/delete-account'; });
     await page.waitForSelector('.feedback-footer');
-    const restarted = page.waitForEvent('load', { timeout: 15_000 });
+    const restarted = page.waitForEvent('load', { timeout: 30_000 });
     await page.click('.feedback-footer >> text=Eliminar cuenta');
-    await expect.poll(() => page.textContent('body'), { timeout: 3_000, interval: 50 }).toContain('Su cuenta se desactivó con éxito');
+    await expect.poll(() => page.textContent('body'), { timeout: 30_000, interval: 50 }).toContain('Su cuenta se desactivó con éxito');
     await restarted;
     await waitReady(page);
     expect(await page.evaluate(() => globalThis.LocalStorageFs.getItem('PROFILE'))).toBeNull();

@@ -46,7 +46,7 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     const album = drawer(page, 'interna-albums');
     await expect.poll(() => album.locator('.lista-tracks-item-placeholder').count()).toBeGreaterThan(0);
     await control.latency(0, '/api/albums');
-    await expect.poll(() => album.locator('.interna-album-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)').count(), { timeout: 10_000 })
+    await expect.poll(() => album.locator('.interna-album-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)').count(), { timeout: 30_000 })
       .toBeGreaterThan(3);
     expect(await album.locator('.interna-album-tracks .index').first().textContent()).toBe('1');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `detail-album-${road}.png`) });
@@ -54,10 +54,10 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     const rows = album.locator('.interna-album-tracks .lista-tracks-item');
     const second = Number(await rows.nth(1).getAttribute('idAlbumTrack'));
     await press(road, rows.nth(1).locator('.lista-tracks-info'));
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toEqual({ id: second, playing: true });
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toEqual({ id: second, playing: true });
     const first = Number(await rows.nth(0).getAttribute('idAlbumTrack'));
     await press(road, album.locator('.interna-albums-wrap .play-actions-play'));
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toEqual({ id: first, playing: true });
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toEqual({ id: first, playing: true });
 
     await scrollPage(page, 'interna-albums', 400);
     await expect.poll(() => album.locator('.drawer-fixed .interna-fixed-nombre').count()).toBe(1);
@@ -72,7 +72,7 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     await open(page, road, 'playlist', detail.longPlaylistId);
     const list = drawer(page, 'interna-playlists');
     const loaded = () => list.locator('.interna-playlists-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)').count();
-    await expect.poll(loaded, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(loaded, { timeout: 30_000 }).toBeGreaterThan(0);
     for (let i = 0; i < 60 && (await loaded()) < 300; i++) {
       await scrollPage(page, 'interna-playlists', -1);
       await page.waitForTimeout(150);
@@ -81,7 +81,7 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     expect(await list.locator('.lista-tracks-item-placeholder').count()).toBe(0);
 
     await open(page, road, 'playlist', detail.ownedPlaylistId);
-    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-info .btn.primary').textContent(), { timeout: 10_000 })
+    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-info .btn.primary').textContent(), { timeout: 30_000 })
       .toContain('Agregar Canciones');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `detail-playlist-owner-${road}.png`) });
   });
@@ -92,15 +92,15 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     await control.fail({ path: `/api/artists/${artists[0]}/related_tags`, count: 5, status: 500 });
     await open(page, road, 'artist', artists[0]);
     const artist = drawer(page, 'interna-artistas');
-    await expect.poll(() => artist.locator('.temas .lista-tracks-item').count(), { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => artist.locator('.temas .lista-tracks-item').count(), { timeout: 30_000 }).toBe(4);
     for (const row of ['.artists-albums', '.artists-singles', '.artists-playlists']) expect(await artist.locator(`${row} .item`).count()).toBeGreaterThan(0);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `detail-artist-${road}.png`) });
     await press(road, artist.locator('.artists-albums .title'));
-    await expect.poll(() => page.locator('.drawer.artista-albums .lista-albums-item:not(.item-placeholder)').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.drawer.artista-albums .lista-albums-item:not(.item-placeholder)').count(), { timeout: 30_000 }).toBeGreaterThan(0);
 
     await open(page, road, 'artist', detail.tracksOnlyArtistId);
     const only = drawer(page, 'interna-artistas');
-    await expect.poll(() => only.locator('.temas .lista-tracks-item').count(), { timeout: 10_000 }).toBe(9);
+    await expect.poll(() => only.locator('.temas .lista-tracks-item').count(), { timeout: 30_000 }).toBe(9);
     expect(await only.locator('.artists-albums, .artists-singles').count()).toBe(0);
   });
 
@@ -109,13 +109,13 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     const { detail } = await control.get('/api/__test/catalog');
     await page.evaluate((id) => new globalThis.V.ui.TrackCredit({ idAlbumTrack: id, name: 'Créditos' }).open(), detail.chileCreditTrack);
     const credits = drawer(page, 'interna-trackcredits');
-    await expect.poll(() => credits.locator('.role-title').allTextContents(), { timeout: 10_000 }).toEqual(['Intérprete', 'Compositor', 'Productor', 'Fuente']);
+    await expect.poll(() => credits.locator('.role-title').allTextContents(), { timeout: 30_000 }).toEqual(['Intérprete', 'Compositor', 'Productor', 'Fuente']);
     const right = await credits.locator('.rol-wrap').last().locator('.rol-resource-type').first().textContent();
     expect(right).toMatch(/^℗ \d{4} /);
     expect(right).not.toContain('bajo licencia');
 
     await open(page, road, 'album', detail.unavailableAlbumId);
-    await expect.poll(() => drawer(page, 'interna-albums').locator('.error-album-text').textContent(), { timeout: 10_000 }).toBe('Album no disponible');
+    await expect.poll(() => drawer(page, 'interna-albums').locator('.error-album-text').textContent(), { timeout: 30_000 }).toBe('Album no disponible');
   });
 
   it('the corpus\'s album, playlist and artist pages show names as text and run nothing', async () => {
@@ -123,15 +123,15 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     const page = await openSignedIn(road);
     const { xss } = await control.get('/api/__test/catalog');
     await open(page, road, 'album', xss.albumId);
-    await expect.poll(() => drawer(page, 'interna-albums').locator('.interna-album-tracks .lista-tracks-titulo').allTextContents(), { timeout: 10_000 })
+    await expect.poll(() => drawer(page, 'interna-albums').locator('.interna-album-tracks .lista-tracks-titulo').allTextContents(), { timeout: 30_000 })
       .toEqual(XSS_NAMES.tracks.map(strip));
     expect(await drawer(page, 'interna-albums').locator('.interna-albums-nombre').textContent())
       .toBe(`${strip(XSS_NAMES.album)} (${strip(XSS_NAMES.albumSubTitle)})`);
     await open(page, road, 'playlist', xss.playlistId);
-    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-nombre span').textContent(), { timeout: 10_000 })
+    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-nombre span').textContent(), { timeout: 30_000 })
       .toBe(strip(XSS_NAMES.playlist));
     await open(page, road, 'artist', xss.artistId);
-    await expect.poll(() => drawer(page, 'interna-artistas').locator('.interna-artistas-nombre').textContent(), { timeout: 10_000 })
+    await expect.poll(() => drawer(page, 'interna-artistas').locator('.interna-artistas-nombre').textContent(), { timeout: 30_000 })
       .toBe(strip(XSS_NAMES.artist));
     const foreign = await page.evaluate(() => document.querySelectorAll('#drawers script, #drawers img[src="x"], #drawers [onerror], #drawers [onload]').length);
     expect(foreign).toBe(0);

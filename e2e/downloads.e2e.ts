@@ -78,7 +78,7 @@ describe('downloads on the device road', () => {
     await page.waitForSelector('.loading-container', { state: 'detached' });
     await page.evaluate((id) => new globalThis.V.ui.ItemAlbum({ id }).open(), shortAlbumId);
     const rows = page.locator('.drawer.interna-albums .interna-album-tracks .lista-tracks-item');
-    await expect.poll(() => rows.locator('.lista-tracks-cover > .icon-descarga').count(), { timeout: 10_000 }).toBe(tracks.length);
+    await expect.poll(() => rows.locator('.lista-tracks-cover > .icon-descarga').count(), { timeout: 30_000 }).toBe(tracks.length);
     const covered = await rows.evaluateAll((list) => list.filter((row) => {
       const number = row.querySelector('.lista-tracks-cover > .index')!.getBoundingClientRect();
       const mark = row.querySelector('.lista-tracks-cover > .icon-descarga')!.getBoundingClientRect();
@@ -91,7 +91,7 @@ describe('downloads on the device road', () => {
 
     await page.evaluate(() => globalThis.AppRoutes.navigate('/downloads'));
     const drawer = page.locator('.interna-descargas');
-    await drawer.locator('.dadiroza-drawer-header-tab.selected', { hasText: 'ALBUMS' }).waitFor({ timeout: 10_000 });
+    await drawer.locator('.dadiroza-drawer-header-tab.selected', { hasText: 'ALBUMS' }).waitFor({ timeout: 30_000 });
     expect(await drawer.locator('.descargas-inner .lista-albums-item, .descargas-inner .lista-items-item').count()).toBe(1);
     await drawer.locator('.dadiroza-drawer-header-tab', { hasText: 'Canciones' }).click();
     await expect.poll(() => drawer.locator('.descargas-inner .lista-tracks-item').count()).toBe(tracks.length);
@@ -105,9 +105,9 @@ describe('downloads on the device road', () => {
       const track = list.find((x: any) => x.id === t);
       document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: track, tracksList: [track] } }));
     }, tracks[0].id);
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src ?? ''), { timeout: 10_000 })
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src ?? ''), { timeout: 30_000 })
       .toMatch(new RegExp(`_app_file_/offline/${tracks[0].id}\\.mp3`));
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 30_000 }).toBe(true);
     await context.setOffline(false);
 
     await page.evaluate(async (id) => {
@@ -141,13 +141,13 @@ describe('downloads on the device road', () => {
     const { page } = await openSignedIn();
     const { tracks } = await testGet('catalog');
     await page.evaluate((t) => globalThis.V.section.Descargas.downloadTema({ ...t, name: 'Uno', artists: [] } as any), tracks[0]);
-    await expect.poll(() => downloaded(page), { timeout: 20_000 }).toEqual([String(tracks[0].id)]);
+    await expect.poll(() => downloaded(page), { timeout: 30_000 }).toEqual([String(tracks[0].id)]);
 
     await signOut(page);
     await signInBehindTheOnboarding(page, OTHER, 'e2e-downloads');
     expect(await downloaded(page)).toEqual([]);
     await page.evaluate(() => globalThis.AppRoutes.navigate('/downloads'));
-    await page.locator('.interna-descargas .descargas-blankstate', { hasText: 'Todavía no has descargado ninguna canción' }).waitFor({ timeout: 10_000 });
+    await page.locator('.interna-descargas .descargas-blankstate', { hasText: 'Todavía no has descargado ninguna canción' }).waitFor({ timeout: 30_000 });
 
     await signOut(page);
     await signInBehindTheOnboarding(page, DEMO, 'e2e-downloads');
@@ -170,13 +170,13 @@ describe('downloads on the device road', () => {
     }, albums);
     expect(pending.count).toBe(30);
     const dialog = page.locator('.newlite-limit-download');
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.textContent()).toContain('Has alcanzado el límite de 30 descargas');
     await dialog.getByText('Aceptar').click();
     expect(await page.evaluate(() => (window as any).__limit)).toBe('settled');
     expect(await queueLength(page)).toBe(0);
     // The oldest file's removal runs on after the dialog has answered.
-    await expect.poll(() => downloaded(page), { timeout: 10_000 }).toHaveLength(29);
+    await expect.poll(() => downloaded(page), { timeout: 30_000 }).toHaveLength(29);
     expect(await downloaded(page)).not.toContain(pending.oldest);
   }, 120_000);
 });

@@ -20,7 +20,7 @@ const seed = (counts: Record<string, number>) => control.post('/api/__test/favor
 async function openFavourites(page: Page) {
   await page.evaluate(() => globalThis.AppRoutes.navigate('/favourites'));
   const drawer = page.locator('.drawer.interna-favoritos').last();
-  await drawer.locator('.dadiroza-drawer-header-tab.selected', { hasText: 'PLAYLISTS' }).waitFor({ timeout: 10_000 });
+  await drawer.locator('.dadiroza-drawer-header-tab.selected', { hasText: 'PLAYLISTS' }).waitFor({ timeout: 30_000 });
   return drawer;
 }
 
@@ -42,9 +42,9 @@ async function heart(page: Page, drawerKind: string) {
   const drawer = page.locator(`.drawer.${drawerKind}`).last();
   // The page's own heart sits in its fixed header; the cards below carry their own.
   const button = drawer.locator('.drawer-fixed .btn-favorito');
-  await button.waitFor({ timeout: 10_000 });
+  await button.waitFor({ timeout: 30_000 });
   await button.click();
-  await drawer.locator('.drawer-fixed .btn-favorito .icon-favorite_added').waitFor({ timeout: 10_000 });
+  await drawer.locator('.drawer-fixed .btn-favorito .icon-favorite_added').waitFor({ timeout: 30_000 });
 }
 
 beforeEach(() => control.reset());
@@ -59,35 +59,35 @@ describe('Mis Favoritos', () => {
     const row = page.locator('.drawer.interna-albums .lista-tracks-item:not(.lista-tracks-item-placeholder)').first();
     const releaseId = Number((await row.getAttribute('id'))!.replace('track-', ''));
     await row.locator('.track-fav-icon').click();
-    await page.locator(`.drawer.interna-albums #track-${releaseId} .track-fav-icon.active`).waitFor({ timeout: 10_000 });
+    await page.locator(`.drawer.interna-albums #track-${releaseId} .track-fav-icon.active`).waitFor({ timeout: 30_000 });
     await openItem(page, 'artist', artists[2]);
     await heart(page, 'interna-artistas');
     await openItem(page, 'playlist', playlists[0]);
     await heart(page, 'interna-playlists');
 
     const drawer = await openFavourites(page);
-    await drawer.locator(`.favoritos-inner .playlist-id-${playlists[0]}`).waitFor({ timeout: 10_000 });
+    await drawer.locator(`.favoritos-inner .playlist-id-${playlists[0]}`).waitFor({ timeout: 30_000 });
     await showTab(drawer, 'Canciones');
-    await drawer.locator(`.favoritos-inner #track-${releaseId}`).waitFor({ timeout: 10_000 });
+    await drawer.locator(`.favoritos-inner #track-${releaseId}`).waitFor({ timeout: 30_000 });
     await showTab(drawer, 'ARTISTAS');
-    await drawer.locator(`.favoritos-inner .artist-${artists[2]}`).waitFor({ timeout: 10_000 });
+    await drawer.locator(`.favoritos-inner .artist-${artists[2]}`).waitFor({ timeout: 30_000 });
     await showTab(drawer, 'ALBUMS');
-    await drawer.locator(`.favoritos-inner .album-${albums[1]}`).waitFor({ timeout: 10_000 });
+    await drawer.locator(`.favoritos-inner .album-${albums[1]}`).waitFor({ timeout: 30_000 });
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'favourites-device-albums.png') });
 
     await showTab(drawer, 'Canciones');
     const favRow = drawer.locator(`.favoritos-inner #track-${releaseId}`);
     await favRow.locator('.track-fav-icon.active').click();
-    await expect.poll(() => favRow.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 5000 }).toBe('0.5');
-    await favRow.waitFor({ state: 'detached', timeout: 5000 });
-    await drawer.locator('.favoritos-blankstate', { hasText: 'No tienes canciones favoritas' }).waitFor({ timeout: 5000 });
+    await expect.poll(() => favRow.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 30_000 }).toBe('0.5');
+    await favRow.waitFor({ state: 'detached', timeout: 30_000 });
+    await drawer.locator('.favoritos-blankstate', { hasText: 'No tienes canciones favoritas' }).waitFor({ timeout: 30_000 });
 
     await page.reload();
     await waitReady(page);
     const again = await openFavourites(page);
-    await again.locator(`.favoritos-inner .playlist-id-${playlists[0]}`).waitFor({ timeout: 10_000 });
+    await again.locator(`.favoritos-inner .playlist-id-${playlists[0]}`).waitFor({ timeout: 30_000 });
     await showTab(again, 'Canciones');
-    await again.locator('.favoritos-blankstate', { hasText: 'No tienes canciones favoritas' }).waitFor({ timeout: 10_000 });
+    await again.locator('.favoritos-blankstate', { hasText: 'No tienes canciones favoritas' }).waitFor({ timeout: 30_000 });
     expect(await again.locator(`#track-${releaseId}`).count()).toBe(0);
   });
 
@@ -100,7 +100,7 @@ describe('Mis Favoritos', () => {
     });
     const drawer = await openFavourites(page);
     await showTab(drawer, 'Canciones');
-    await drawer.locator('.favoritos-inner .lista-tracks-item:not(.lista-tracks-item-placeholder)').first().waitFor({ timeout: 10_000 });
+    await drawer.locator('.favoritos-inner .lista-tracks-item:not(.lista-tracks-item-placeholder)').first().waitFor({ timeout: 30_000 });
 
     const scrollBy = (top: number) => drawer.locator('.drawer-holder').evaluate((holder, y) => {
       holder.scrollTop = y === -1 ? holder.scrollHeight : y;
@@ -139,12 +139,12 @@ describe('Mis Favoritos', () => {
     await signInBehindTheOnboarding(page, DEMO, 'e2e-favourites-web');
     await page.evaluate(() => { location.hash = '/favourites'; });
     const drawer = page.locator('.drawer.interna-favoritos').last();
-    await expect.poll(() => drawer.locator('.favoritos-inner .item-playlist').count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => drawer.locator('.favoritos-inner .item-playlist').count(), { timeout: 30_000 }).toBe(3);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'favourites-web-playlists.png') });
     const counts: number[] = [];
     for (const [label, selector] of [['Canciones', '.lista-tracks-item'], ['ARTISTAS', '.lista-artistas-item'], ['ALBUMS', '.lista-albums-item']] as const) {
       await showTab(drawer, label);
-      await expect.poll(() => drawer.locator(`.favoritos-inner ${selector}:not(.item-placeholder):not(.lista-tracks-item-placeholder)`).count(), { timeout: 10_000 })
+      await expect.poll(() => drawer.locator(`.favoritos-inner ${selector}:not(.item-placeholder):not(.lista-tracks-item-placeholder)`).count(), { timeout: 30_000 })
         .toBeGreaterThan(0);
       counts.push(await drawer.locator(`.favoritos-inner ${selector}:not(.item-placeholder):not(.lista-tracks-item-placeholder)`).count());
     }

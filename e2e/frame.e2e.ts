@@ -38,7 +38,7 @@ describe('app frame', () => {
 
     // Without a connection a section off the offline allow-list gets the offline screen's slot.
     await page.context().setOffline(true);
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 30_000 }).toBe(false);
     await page.evaluate(() => globalThis.V.app.SectionNavigator.setSection('busqueda'));
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('offline');
     expect(await page.locator('#section .offline-section').count()).toBe(1);

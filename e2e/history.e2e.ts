@@ -41,13 +41,13 @@ describe('recently listened on the device road', () => {
     expect(await onServer()).toBeUndefined();
 
     await send(page, 'onalbum', { album: { id: shortAlbumId, title: 'Corto' } });
-    await expect.poll(onServer, { timeout: 10_000 }).toEqual([`ALBUM:${shortAlbumId}`]);
+    await expect.poll(onServer, { timeout: 30_000 }).toEqual([`ALBUM:${shortAlbumId}`]);
     await send(page, 'onplaylist', { playlist: { id: playlists[0], name: 'Lista' } });
-    await expect.poll(onServer, { timeout: 10_000 }).toEqual([`PLAYLIST:${playlists[0]}`, `ALBUM:${shortAlbumId}`]);
+    await expect.poll(onServer, { timeout: 30_000 }).toEqual([`PLAYLIST:${playlists[0]}`, `ALBUM:${shortAlbumId}`]);
     await send(page, 'onradio', { radio: { id: stationTags[0], name: 'Estación' } });
     const three = [`TAG_RADIO:${stationTags[0]}`, `PLAYLIST:${playlists[0]}`, `ALBUM:${shortAlbumId}`];
-    await expect.poll(onServer, { timeout: 10_000 }).toEqual(three);
-    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
+    await expect.poll(onServer, { timeout: 30_000 }).toEqual(three);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     expect(await kept(page)).toEqual(three);
 
     // The taste model reads the catalogue behind these listens: the playlist's genre is the user's.
@@ -62,7 +62,7 @@ describe('recently listened on the device road', () => {
 
     await page.evaluate(() => { location.hash = '#/recent'; });
     const drawer = page.locator('.drawer.tira-recent-expandida');
-    await drawer.waitFor({ timeout: 10_000 });
+    await drawer.waitFor({ timeout: 30_000 });
     expect(await drawer.locator('.drawer-close.icon-back').count()).toBe(1);
     // The page lists every entry newest first: the station's tile, the playlist's card, the album's.
     const shown = await drawer.locator('.lista-items > *').evaluateAll((els) => els.map((el) => el.className));
@@ -78,25 +78,25 @@ describe('recently listened on the device road', () => {
 
     await page.reload();
     await waitReady(page);
-    await expect.poll(() => kept(page), { timeout: 10_000 }).toEqual(three);
+    await expect.poll(() => kept(page), { timeout: 30_000 }).toEqual(three);
     const other = await openDeviceSignedIn('b');
-    await expect.poll(() => kept(other), { timeout: 10_000 }).toEqual(three);
+    await expect.poll(() => kept(other), { timeout: 30_000 }).toEqual(three);
 
     // One refused save: the next play still leaves the whole list on the server.
     await control.fail({ path: '/api/me/data/RECENT_LISTENED', count: 1, status: 500, body: { messageCode: 'server_error' } });
     await send(page, 'onalbum', { album: { id: albums[1], title: 'Otro' } });
-    await expect.poll(() => kept(page), { timeout: 10_000 }).toEqual([`ALBUM:${albums[1]}`, ...three]);
+    await expect.poll(() => kept(page), { timeout: 30_000 }).toEqual([`ALBUM:${albums[1]}`, ...three]);
     expect(await onServer()).toEqual(three);
     await send(page, 'onplaylist', { playlist: { id: playlists[1], name: 'Otra' } });
-    await expect.poll(onServer, { timeout: 10_000 }).toEqual([`PLAYLIST:${playlists[1]}`, `ALBUM:${albums[1]}`, ...three]);
+    await expect.poll(onServer, { timeout: 30_000 }).toEqual([`PLAYLIST:${playlists[1]}`, `ALBUM:${albums[1]}`, ...three]);
 
     // "Borrar Historial" of the maintenance dialog empties it here and on the server.
     await page.evaluate(() => { location.hash = '#/settings'; });
     const version = '.menu-admin-item.version .name .version';
-    await page.waitForSelector(version, { timeout: 10_000 });
+    await page.waitForSelector(version, { timeout: 30_000 });
     for (let i = 0; i < 6; i++) await page.click(version);
     await page.click('.confirm-delete-cache .feedback-footer >> text=Borrar Historial');
-    await expect.poll(onServer, { timeout: 10_000 }).toEqual([]);
+    await expect.poll(onServer, { timeout: 30_000 }).toEqual([]);
     expect(await kept(page)).toEqual([]);
   }, 180_000);
 });

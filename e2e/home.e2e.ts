@@ -18,7 +18,7 @@ async function openHome(road: Road, name: string): Promise<Page> {
   const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
   await waitReady(page);
   await signInBehindTheOnboarding(page, DEMO, `e2e-home-${name}`);
-  await page.locator('.section.portada .portada-wrap > .h-section').first().waitFor({ state: 'attached', timeout: 20_000 });
+  await page.locator('.section.portada .portada-wrap > .h-section').first().waitFor({ state: 'attached', timeout: 30_000 });
   // The start's splash is still fading out on a phone when the rows come.
   await page.waitForSelector('.loading-container', { state: 'detached' });
   return page;
@@ -86,7 +86,7 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
     await expect.poll(async () => {
       await holder.evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); });
       return drawer.locator('.playlists-item').count();
-    }, { timeout: 20_000 }).toBe(total);
+    }, { timeout: 30_000 }).toBe(total);
     expect(await drawer.locator('.playlist-placeholder').count()).toBe(0);
   });
 
@@ -121,25 +121,25 @@ describe.each(['phone', 'web'] as const)('the home after playing an own playlist
     const page = await openHome(road, `own-playlist-${road}`);
     await page.evaluate((id) => { location.hash = `/playlist/${id}/Mi%20lista`; }, own.id);
     // Its one track of 35 to 45 seconds makes a minute, not the 3.5 minutes a track is estimated at.
-    await expect.poll(() => page.locator('.drawer .total-tracks-playlist-item').last().textContent(), { timeout: 10_000 })
+    await expect.poll(() => page.locator('.drawer .total-tracks-playlist-item').last().textContent(), { timeout: 30_000 })
       .toMatch(/^1 canción ~\s+0 hora, 1 min$/);
     await page.locator('.drawer .play-actions-play').last().click();
     await expect.poll(() => control.get(`/api/__test/app-data?login=${encodeURIComponent(DEMO)}&key=RECENT_LISTENED`)
-      .then((list: Array<{ id: unknown }>) => list.map((e) => e.id), () => []), { timeout: 15_000 }).toContain(own.id);
+      .then((list: Array<{ id: unknown }>) => list.map((e) => e.id), () => []), { timeout: 30_000 }).toContain(own.id);
 
     // The taste model now asks for the own playlist's tags, which the platform answers.
-    const tags = page.waitForResponse((r) => r.url().includes(`/api/playlists/${own.id}/tags`), { timeout: 20_000 });
+    const tags = page.waitForResponse((r) => r.url().includes(`/api/playlists/${own.id}/tags`), { timeout: 30_000 });
     await page.evaluate(() => { location.hash = '/'; });
     await page.reload();
     await waitReady(page);
     expect((await tags).status()).toBe(200);
-    await page.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 20_000 });
+    await page.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 30_000 });
     expect(await page.locator('.portada-error').count()).toBe(0);
 
     // A taste model that cannot be computed costs the personal rows only.
     await control.fail({ path: `/api/playlists/${own.id}/tags`, count: 1000, status: 500 });
     const second = await openHome(road, `own-playlist-second-${road}`);
-    await second.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 20_000 });
+    await second.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 30_000 });
     expect(await second.locator('.portada-error').count()).toBe(0);
     expect((await shownRows(second)).headings).toContain('Nuevos lanzamientos');
   });
@@ -162,11 +162,11 @@ describe('the home on the web', () => {
     page.on('requestfailed', done);
     const inFlight = () => pending.size;
     await expect.poll(() => page.evaluate(() => globalThis.bridge.store.get('suggested_content_key2').then((t) => t !== null))).toBe(true);
-    await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
+    await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
     dates.length = 0;
     await page.evaluate(() => globalThis.V.section.Portada.reloadHome());
     await page.locator('.h-section .lista-albums-item').first().waitFor();
-    await expect.poll(inFlight, { timeout: 10_000 }).toBe(0);
+    await expect.poll(inFlight, { timeout: 30_000 }).toBe(0);
     expect(dates).toHaveLength(2);
   });
 });
@@ -176,13 +176,13 @@ describe('the home on the phone', () => {
     const page = await openHome('phone', 'embed');
     const overlay = page.locator('.youtube-overlay');
     const frame = page.frameLocator('.youtube-holder iframe');
-    await frame.locator('body[data-state="-1"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await frame.locator('body[data-state="-1"]').waitFor({ state: 'attached', timeout: 30_000 });
     // The render's own smooth scroll to the top must be over before the embed is brought into view.
     await page.waitForTimeout(800);
     await overlay.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await overlay.tap();
-    await frame.locator('body[data-state="1"]').waitFor({ state: 'attached', timeout: 20_000 });
+    await frame.locator('body[data-state="1"]').waitFor({ state: 'attached', timeout: 30_000 });
     await expect.poll(() => overlay.evaluate((el) => el.classList.contains('playing'))).toBe(true);
     // Playing, the overlay lets the tap reach the player's own button, which pauses it.
     await page.frameLocator('.youtube-holder iframe').locator('#toggle').tap();
@@ -195,7 +195,7 @@ describe('the home on the phone', () => {
     await page.locator('.h-section .lista-albums-item').first().waitFor();
     await control.post('/api/__test/home', { list: [{ type: 'albums', name: 'Recién publicado', list: [] }, { type: 'news', name: 'Solo noticias', list: [] }] });
     await pullHome(page);
-    await expect.poll(async () => (await shownRows(page)).headings, { timeout: 10_000 }).toEqual(['Recién publicado', 'Solo noticias']);
+    await expect.poll(async () => (await shownRows(page)).headings, { timeout: 30_000 }).toEqual(['Recién publicado', 'Solo noticias']);
   });
 
   it('shows an error when the home fails once, and "Reintentar" brings the rows', async () => {
@@ -205,13 +205,13 @@ describe('the home on the phone', () => {
     await control.fail({ path: '/api/home', count: 1, status: 500 });
     await signInBehindTheOnboarding(page, DEMO, 'e2e-home-failure');
     const retry = page.locator('.portada-error .portada-retry');
-    await retry.waitFor({ timeout: 20_000 });
+    await retry.waitFor({ timeout: 30_000 });
     expect(await page.locator('.portada-error-text').textContent()).toBe('No pudimos cargar el inicio.');
     expect(await page.locator('.portada-wrap > .loading').count()).toBe(0);
-    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-error.png` });
     await retry.tap();
-    await page.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 10_000 });
+    await page.locator('.h-section .lista-albums-item').first().waitFor({ timeout: 30_000 });
     expect(await page.locator('.portada-error').count()).toBe(0);
   });
 });

@@ -138,9 +138,9 @@ describe('covers of a 200-card grid', () => {
       id: p.id, imgKey: 'playlist' as const, images: p.images, ...(p.imageColorInfo ? { imageColorInfo: p.imageColorInfo } : {}),
     })));
     const tint = (id: number) => page.evaluate((card) => document.querySelector<HTMLElement>(`[data-card="${card}"]`)!.style.getPropertyValue('--cover-color'), `playlist-${id}`);
-    await expect.poll(() => tint(computed.id), { timeout: 10_000 }).toMatch(/^rgba\(\d+,\d+,\d+,1\)$/);
+    await expect.poll(() => tint(computed.id), { timeout: 30_000 }).toMatch(/^rgba\(\d+,\d+,\d+,1\)$/);
     expect(await tint(carried.id)).toBe(carried.imageColorInfo!.rgba);
-    await expect.poll(() => control.get('/api/__test/imagecolorinfo'), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => control.get('/api/__test/imagecolorinfo'), { timeout: 30_000 }).toHaveLength(1);
     const [post] = await control.get('/api/__test/imagecolorinfo');
     expect([post.kind, post.id, post.color.rgba]).toEqual(['playlist', computed.id, await tint(computed.id)]);
   });

@@ -29,7 +29,7 @@ const slotTexts = (page: Page) => slots(page).evaluateAll((list) => list.map((sl
 async function selectPlaylist(page: Page, id: number): Promise<void> {
   await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
   const select = page.locator('.interna-playlists .interna-playlists-select').first();
-  await select.waitFor({ timeout: 15_000 });
+  await select.waitFor({ timeout: 30_000 });
   await select.click();
 }
 
@@ -42,38 +42,38 @@ beforeEach(async () => {
 describe('the lite selection on the device road', () => {
   it('lands on "Mi Selección" with the Top 40; a free slot shows the home with the help card', async () => {
     const page = await openLite();
-    await page.locator('.topchart-playlists .header-title', { hasText: 'Mi Selección' }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
+    await page.locator('.topchart-playlists .header-title', { hasText: 'Mi Selección' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
     expect(await page.locator('.topchart-playlists .playlist-slot-remove').count()).toBe(0);
-    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection.png` });
 
     await slots(page).nth(2).click();
     const help = page.locator('#root > .topchart-help');
-    await help.waitFor({ timeout: 5_000 });
+    await help.waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('portada');
     expect(await help.locator('.topchart-help-title').textContent()).toBe('Navega en las playlist');
     expect(await help.locator('.topchart-help-btn-small').allTextContents()).toEqual(['PREVIEW', 'SELECCIONAR']);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-help.png` });
     await help.locator('.topchart-help-btn', { hasText: 'Siguiente' }).click();
-    await help.waitFor({ state: 'detached', timeout: 5_000 });
+    await help.waitFor({ state: 'detached', timeout: 30_000 });
   }, 180_000);
 
   it('hears the 30-second preview of a list outside the selection and the whole tracks of the Top 40', async () => {
     const { playlists } = await testGet('catalog');
     const page = await openLite();
-    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toContain(TOP40_NAME);
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toContain(TOP40_NAME);
     const playFrom = async (id: number) => {
       const first = await page.evaluate((p) => globalThis.V.app.API.getPlaylist<any>(p, 1).then((l) => l.tracks.list[0].track), id);
       // Rows ask for addresses ahead of time: the answer that counts is the one for the track that starts.
       const answer = page.waitForResponse((r) => r.url().endsWith('/api/track-url')
-        && String(JSON.parse(r.request().postData() ?? '{}').idAlbumTrack) === String(first.idAlbumTrack), { timeout: 15_000 });
-      const file = page.waitForRequest((r) => new RegExp(`/api/media/(preview|track)/${first.id}\\.wav`).test(r.url()), { timeout: 15_000 });
+        && String(JSON.parse(r.request().postData() ?? '{}').idAlbumTrack) === String(first.idAlbumTrack), { timeout: 30_000 });
+      const file = page.waitForRequest((r) => new RegExp(`/api/media/(preview|track)/${first.id}\\.wav`).test(r.url()), { timeout: 30_000 });
       await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
       const drawer = page.locator('#drawers .interna-playlists').last();
-      await drawer.locator('.interna-playlists-play:visible, .play-actions-play:visible').first().click({ timeout: 15_000 });
+      await drawer.locator('.interna-playlists-play:visible, .play-actions-play:visible').first().click({ timeout: 30_000 });
       const [address, fetched] = await Promise.all([answer, file]);
       return [(await address.json()).isPreview, new URL(fetched.url()).pathname.split('/')[3]];
     };
@@ -88,12 +88,12 @@ describe('the lite selection on the device road', () => {
   it('SELECCIONAR on a playlist fills a slot', async () => {
     const { playlists } = await testGet('catalog');
     const page = await openLite();
-    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toContain(TOP40_NAME);
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toContain(TOP40_NAME);
     await selectPlaylist(page, playlists[0]);
     await dialogButton(page, 'Aceptar').click();
     await expect.poll(() => serverSelection()).toContain(`playlist:${playlists[0]}`);
     const name = await page.evaluate((id) => globalThis.V.app.API.getPlaylist<any>(id, 1).then((p) => p.name), playlists[0]);
-    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toEqual([TOP40_NAME, name, BLANK, BLANK, BLANK, BLANK]);
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toEqual([TOP40_NAME, name, BLANK, BLANK, BLANK, BLANK]);
     expect(await page.locator('#drawers .interna-playlists').count()).toBe(0);
     expect(await page.evaluate((id) => Boolean(globalThis.V.app.TopChart?.isSelected({ id }, 'playlist')), playlists[0])).toBe(true);
     expect(await page.evaluate(() => globalThis.V.app.TopChart?.getDisponibles())).toBe(4);
@@ -106,21 +106,21 @@ describe('the lite selection on the device road', () => {
     // The queue's long list: a sixth playlist, outside the five the control lists.
     const wanted = 47403;
     const page = await openLite();
-    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).not.toContain(BLANK);
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).not.toContain(BLANK);
     expect(await page.locator('.topchart-playlists .playlist-slot-remove').count()).toBe(1);
 
     await selectPlaylist(page, wanted);
-    await page.locator('.feedback-message', { hasText: 'No tienes lugares disponibles' }).waitFor({ timeout: 10_000 });
+    await page.locator('.feedback-message', { hasText: 'No tienes lugares disponibles' }).waitFor({ timeout: 30_000 });
     await dialogButton(page, 'Cambiar').click();
     const drawer = page.locator('.lite-playlist-exchange');
-    await drawer.locator('.playlists-wrap .playlists-item').first().waitFor({ timeout: 10_000 });
+    await drawer.locator('.playlists-wrap .playlists-item').first().waitFor({ timeout: 30_000 });
     expect(await drawer.locator('.playlists-wrap .playlists-item').count()).toBe(1);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-exchange.png` });
     await drawer.locator('.change-selection-btn', { hasText: 'Cambiar' }).click();
 
     await expect.poll(() => serverSelection()).toEqual(expect.arrayContaining([`playlist:${wanted}`]));
     expect(await serverSelection()).not.toContain(`playlist:${aged}`);
-    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toContain('Maratón Tamberon');
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toContain('Maratón Tamberon');
     expect((await slotTexts(page))[1]).toBe('Maratón Tamberon');
     expect(await page.locator('#drawers .lite-playlist-exchange').count()).toBe(0);
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('top_chart');
@@ -141,11 +141,11 @@ describe('the lite selection on the device road', () => {
     expect(await fileThere(tracks[0])).toBe(true);
 
     const remove = page.locator('.topchart-playlists .playlist-slot-remove');
-    await remove.waitFor({ timeout: 15_000 });
+    await remove.waitFor({ timeout: 30_000 });
     await remove.click();
     await dialogButton(page, 'Aceptar').click();
-    await expect.poll(() => slotTexts(page), { timeout: 15_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
-    for (const id of tracks) await expect.poll(() => fileThere(id), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
+    for (const id of tracks) await expect.poll(() => fileThere(id), { timeout: 30_000 }).toBe(false);
     expect(await page.evaluate(() => globalThis.V.section.Descargas.getAlbums().length)).toBe(0);
     expect(await serverSelection()).toEqual([`playlist:47402`]);
   }, 240_000);

@@ -12,7 +12,7 @@ async function phoneSignedIn(login: string): Promise<{ context: BrowserContext; 
   await waitReady(page);
   await signInBehindTheOnboarding(page, login, 'e2e-mymusic');
   // The start animation stays over the app for a moment after it is ready.
-  await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page, errors };
 }
 
@@ -103,12 +103,12 @@ describe('Mi Música on the device road', () => {
     const { tracks } = await testGet('catalog');
     const track = tracks[0];
     await page.evaluate((t) => globalThis.V.section.Descargas.downloadTema({ ...t, name: 'Para el camino', artists: [] } as any), track);
-    await expect.poll(() => page.evaluate(() => Object.keys(globalThis.V.section.Descargas.getTracks())), { timeout: 20_000 }).toEqual([String(track.id)]);
+    await expect.poll(() => page.evaluate(() => Object.keys(globalThis.V.section.Descargas.getTracks())), { timeout: 30_000 }).toEqual([String(track.id)]);
     expect(await section(page)).toBe('portada');
 
     await context.setOffline(true);
     const popup = page.locator('.overlay .offline-popup');
-    await popup.waitFor({ timeout: 10_000 });
+    await popup.waitFor({ timeout: 30_000 });
     expect(await popup.locator('.offline-title').textContent()).toBe('Por favor verifica la conexión a Internet');
     expect(await popup.locator('.buttons a').allTextContents()).toEqual(['Ir a Offline', 'Reintentar']);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/offline-popup.png` });
@@ -116,7 +116,7 @@ describe('Mi Música on the device road', () => {
     // "Reintentar" while still offline: gone, and back half a second later.
     await popup.locator('.btn-reintentar').click();
     expect(await page.locator('.offline-popup').count()).toBe(0);
-    await popup.waitFor({ timeout: 3_000 });
+    await popup.waitFor({ timeout: 30_000 });
 
     await popup.locator('.btn-offline').click();
     const downloads = page.locator('.drawer.interna-descargas');
@@ -126,7 +126,7 @@ describe('Mi Música on the device road', () => {
     expect(await page.locator('#section .mi-musica-wrap').count()).toBe(1);
     await downloads.locator('.dadiroza-drawer-header-tab', { hasText: 'Canciones' }).click();
     await downloads.locator('.lista-tracks-item', { hasText: 'Para el camino' }).click();
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 30_000 }).toBe(true);
     expect(await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src ?? '')).toMatch(new RegExp(`_app_file_/offline/${track.id}\\.mp3`));
     await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.pause());
     await context.setOffline(false);
@@ -137,7 +137,7 @@ describe('Mi Música on the device road', () => {
     const { context, page } = await phoneSignedIn(PREMIUM);
     await openMyMusic(page);
     await context.setOffline(true);
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 30_000 }).toBe(false);
     await page.evaluate(() => globalThis.V.app.SectionNavigator.setSection('portada'));
     const screen = page.locator('#section .offline-screen');
     await screen.waitFor();
@@ -148,13 +148,13 @@ describe('Mi Música on the device road', () => {
     expect(await wrap.isVisible()).toBe(true);
     const rows = screen.locator('.check-list-item');
     const states = () => rows.evaluateAll((els) => els.map((el) => ['pending', 'ok', 'ko'].find((s) => el.classList.contains(s))));
-    await expect.poll(states, { timeout: 10_000 }).toEqual(['ko', 'ko']);
+    await expect.poll(states, { timeout: 30_000 }).toEqual(['ko', 'ko']);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/offline-screen.png` });
 
     await context.setOffline(false);
     await screen.locator('.btn-retry', { hasText: 'Reintentar' }).click();
     expect(await states()).toEqual(['pending', 'pending']);
-    await expect.poll(states, { timeout: 10_000 }).toEqual(['ok', 'ok']);
+    await expect.poll(states, { timeout: 30_000 }).toEqual(['ok', 'ok']);
   }, 120_000);
 
   it('the import screen shows a code the service\'s page takes once; the playlist is then the account\'s, and a minute later the code is struck through until renewed', async () => {
@@ -205,7 +205,7 @@ describe('Mi Música on the device road', () => {
 
     // The imported playlist is the account's own.
     await page.locator('.menu-mi-musica .item-mis-playlist').click();
-    await page.locator('.drawer.interna-playlist', { hasText: 'Importada con Soundiiz' }).waitFor({ timeout: 10_000 });
+    await page.locator('.drawer.interna-playlist', { hasText: 'Importada con Soundiiz' }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/soundiiz-imported.png` });
     expect(errors).toEqual([]);

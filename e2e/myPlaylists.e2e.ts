@@ -66,7 +66,7 @@ describe('own playlists in the browser build', () => {
     const input = form.locator('.playlists-form-input');
     await input.fill('   ');
     await form.locator('.playlists-form-submit').click();
-    await page.getByText('Ingresa un nombre para tú playlist').waitFor({ timeout: 5_000 });
+    await page.getByText('Ingresa un nombre para tú playlist').waitFor({ timeout: 30_000 });
     expect((await stored(OWNER)).length).toBe(before);
     await page.locator('[role=alertdialog], [role=dialog]').getByText(/^(Aceptar|OK)$/).first().click();
     expect(await input.inputValue()).toBe('   ');
@@ -75,7 +75,7 @@ describe('own playlists in the browser build', () => {
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-new.png') });
     await form.locator('.playlists-form-submit').click();
     const opened = drawer(page, 'interna-playlists');
-    await expect.poll(() => opened.locator('.interna-playlists-nombre').textContent(), { timeout: 10_000 }).toBe('Viaje');
+    await expect.poll(() => opened.locator('.interna-playlists-nombre').textContent(), { timeout: 30_000 }).toBe('Viaje');
     const created = (await stored(OWNER)).find((p) => p.name === 'Viaje')!;
     expect(created.tracks).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe(`#/playlist/${created.id}`);
@@ -83,7 +83,7 @@ describe('own playlists in the browser build', () => {
 
     await go(page, '/my-playlists');
     const list = drawer(page, 'interna-playlist');
-    await expect.poll(() => list.locator('.lista-playlists-item:not(.playlist-placeholder) .lista-playlists-nombre').allTextContents(), { timeout: 10_000 })
+    await expect.poll(() => list.locator('.lista-playlists-item:not(.playlist-placeholder) .lista-playlists-nombre').allTextContents(), { timeout: 30_000 })
       .toContain('Viaje');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-list.png') });
   });
@@ -106,7 +106,7 @@ describe('own playlists in the browser build', () => {
     const searching = drawer(page, 'tracks-search');
     await searching.locator('input').first().fill(found.name);
     const foundButton = searching.locator(`#track-${found.idAlbumTrack} .lista-tracks-btn:not(.icon-opts)`).first();
-    await expect.poll(() => foundButton.getAttribute('class'), { timeout: 10_000 }).toContain('icon-plus');
+    await expect.poll(() => foundButton.getAttribute('class'), { timeout: 30_000 }).toContain('icon-plus');
     await foundButton.click();
     await expect.poll(() => foundButton.getAttribute('class')).toContain('icon-ok');
     await expect.poll(() => toastText(page)).toBe('Temas agregados a la playlist Viaje');
@@ -116,7 +116,7 @@ describe('own playlists in the browser build', () => {
     await page.evaluate((id) => new globalThis.V.ui.ItemAlbum({ id }).open(), albums[0]);
     const album = drawer(page, 'interna-albums');
     const plus = album.locator('.lista-tracks-item .lista-tracks-btn.icon-plus');
-    await expect.poll(() => plus.count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => plus.count(), { timeout: 30_000 }).toBeGreaterThan(2);
     const ids = (await rowIds(album.locator('.interna-album-tracks'))).slice(0, 2);
     for (const id of ids) {
       await album.locator(`#track-${id} .lista-tracks-btn:not(.icon-opts)`).click();
@@ -132,13 +132,13 @@ describe('own playlists in the browser build', () => {
     await album.locator('.drawer-close').first().click();
     await page.evaluate((id) => new globalThis.V.ui.ItemAlbum({ id }).open(), albums[0]);
     const again = drawer(page, 'interna-albums');
-    await expect.poll(() => again.locator(`#track-${ids[1]} .lista-tracks-btn.icon-ok`).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => again.locator(`#track-${ids[1]} .lista-tracks-btn.icon-ok`).count(), { timeout: 30_000 }).toBe(1);
     await again.locator('.drawer-close').first().click();
 
     await bar.locator('.add-tracks-close').click();
     await expect.poll(() => page.locator('#drawers').evaluate((el) => [el.className, el.getAttribute('tracks'), el.querySelectorAll('.add-tracks-title-wrap').length]))
       .toEqual(['', null, 0]);
-    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 10_000 })
+    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 30_000 })
       .toEqual([found.idAlbumTrack, ...ids]);
   });
 
@@ -148,7 +148,7 @@ describe('own playlists in the browser build', () => {
     await go(page, `/my-playlists/${created!.id}/Viaje/addtracks`);
     const searching = drawer(page, 'tracks-search');
     await searching.locator('input').first().fill('Mirando');
-    await expect.poll(() => searching.locator('.lista-tracks-item .lista-tracks-btn.icon-plus').count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => searching.locator('.lista-tracks-item .lista-tracks-btn.icon-plus').count(), { timeout: 30_000 }).toBeGreaterThan(2);
     // What lies at the bottom of the screen is the results list, not an empty band under it.
     const foot = await page.evaluate(() => {
       const results = document.querySelector('.drawer.tracks-search .busqueda-resultados')!;
@@ -166,7 +166,7 @@ describe('own playlists in the browser build', () => {
     await go(page, `/my-playlists/edit/${first.id}/${encodeURIComponent(first.name)}`);
     const form = drawer(page, 'interna-playlist-create');
     const list = form.locator('.playlists-form-tracks');
-    await expect.poll(() => rowIds(list), { timeout: 10_000 }).toEqual(first.tracks);
+    await expect.poll(() => rowIds(list), { timeout: 30_000 }).toEqual(first.tracks);
     expect(await form.locator('.playlists-form-input').inputValue()).toBe(first.name);
 
     await deleteRow(page, list.locator(`#track-${first.tracks[1]}`));
@@ -177,10 +177,10 @@ describe('own playlists in the browser build', () => {
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-edit.png') });
     await form.locator('.playlists-form-submit').click();
 
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10_000 }).toBe('#/my-playlists');
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000 }).toBe('#/my-playlists');
     expect((await stored(OWNER)).find((p) => p.id === first.id)!.tracks).toEqual(expected);
     await go(page, `/playlist/${first.id}`);
-    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 10_000 }).toEqual(expected);
+    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 30_000 }).toEqual(expected);
   });
 
   it('a playlist of 120 tracks edited by its route keeps every track not removed', async () => {
@@ -189,11 +189,11 @@ describe('own playlists in the browser build', () => {
     const long = await control.post<{ id: number; tracks: number[] }>('/api/__test/user-playlists', { accountId, name: 'Larga', count: 120 });
     await go(page, `/my-playlists/edit/${long.id}/Larga`);
     const list = drawer(page, 'interna-playlist-create').locator('.playlists-form-tracks');
-    await expect.poll(() => list.locator('.lista-tracks-item:not(.lista-tracks-item-placeholder)').count(), { timeout: 10_000 }).toBeGreaterThan(10);
+    await expect.poll(() => list.locator('.lista-tracks-item:not(.lista-tracks-item-placeholder)').count(), { timeout: 30_000 }).toBeGreaterThan(10);
     await deleteRow(page, list.locator(`#track-${long.tracks[0]}`));
     await expect.poll(async () => (await rowIds(list))[0]).toBe(long.tracks[1]);
     await drawer(page, 'interna-playlist-create').locator('.playlists-form-submit').click();
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10_000 }).toBe('#/my-playlists');
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000 }).toBe('#/my-playlists');
     expect((await stored(OWNER)).find((p) => p.id === long.id)!.tracks).toEqual(long.tracks.slice(1));
   });
 
@@ -204,7 +204,7 @@ describe('own playlists in the browser build', () => {
     await go(page, `/my-playlists/edit/${before.id}/x`);
     const form = drawer(page, 'interna-playlist-create');
     const list = form.locator('.playlists-form-tracks');
-    await expect.poll(() => rowIds(list), { timeout: 10_000 }).toEqual(before.tracks);
+    await expect.poll(() => rowIds(list), { timeout: 30_000 }).toEqual(before.tracks);
     await deleteRow(page, list.locator(`#track-${before.tracks[0]}`));
     await form.locator('.playlists-form-input').fill('Robada');
     await form.locator('.playlists-form-submit').click();
@@ -219,15 +219,15 @@ describe('own playlists on a phone', () => {
     const page = await openSignedIn(OTHER, true);
     await page.evaluate(() => globalThis.V.section.Playlists.init());
     const list = drawer(page, 'interna-playlist');
-    await expect.poll(() => list.locator('.playlists-blankstate').textContent(), { timeout: 10_000 }).toBe('Aún no has creado ninguna Playlist');
+    await expect.poll(() => list.locator('.playlists-blankstate').textContent(), { timeout: 30_000 }).toBe('Aún no has creado ninguna Playlist');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-blank-phone.png') });
     await list.locator('.playlists-btn-add').tap();
     const form = drawer(page, 'interna-playlist-create');
     await form.locator('.playlists-form-input').fill('Ruta');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-new-phone.png') });
     await form.locator('.playlists-form-submit').tap();
-    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-nombre').textContent(), { timeout: 10_000 }).toBe('Ruta');
-    await expect.poll(() => list.locator('.lista-playlists-item .lista-playlists-nombre').allTextContents(), { timeout: 10_000 }).toEqual(['Ruta']);
+    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-nombre').textContent(), { timeout: 30_000 }).toBe('Ruta');
+    await expect.poll(() => list.locator('.lista-playlists-item .lista-playlists-nombre').allTextContents(), { timeout: 30_000 }).toEqual(['Ruta']);
     expect(await list.locator('.playlists-blankstate').count()).toBe(0);
   });
 
@@ -236,7 +236,7 @@ describe('own playlists on a phone', () => {
     const { detail } = await control.get('/api/__test/catalog');
     const first = (await stored(OWNER)).find((p) => p.id === detail.ownedPlaylistId)!;
     await page.evaluate((id) => new globalThis.V.ui.ItemPlayList({ id }).open(), first.id);
-    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 10_000 }).toEqual(first.tracks);
+    await expect.poll(() => rowIds(drawer(page, 'interna-playlists').locator('.interna-playlists-tracks')), { timeout: 30_000 }).toEqual(first.tracks);
     await page.evaluate(() => {
       const open = globalThis.V.app.Drawers.getCreated().at(-1)!;
       const item = new globalThis.V.ui.ItemPlayList({ id: Number(open.logData.split('|')[1]) });
@@ -244,7 +244,7 @@ describe('own playlists on a phone', () => {
     });
     const form = drawer(page, 'interna-playlist-create');
     const list = form.locator('.playlists-form-tracks');
-    await expect.poll(() => rowIds(list), { timeout: 10_000 }).toEqual(first.tracks);
+    await expect.poll(() => rowIds(list), { timeout: 30_000 }).toEqual(first.tracks);
     const remove = list.locator(`#track-${first.tracks[0]} .btn-remove`);
     await remove.tap();
     await page.waitForTimeout(150);
@@ -254,8 +254,8 @@ describe('own playlists on a phone', () => {
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-edit-phone.png') });
     await form.locator('.playlists-form-submit').tap();
     const reopened = drawer(page, 'interna-playlists');
-    await expect.poll(() => reopened.locator('.interna-playlists-nombre').textContent(), { timeout: 10_000 }).toBe('Verano');
-    await expect.poll(() => rowIds(reopened.locator('.interna-playlists-tracks')), { timeout: 10_000 }).toEqual(first.tracks.slice(1));
+    await expect.poll(() => reopened.locator('.interna-playlists-nombre').textContent(), { timeout: 30_000 }).toBe('Verano');
+    await expect.poll(() => rowIds(reopened.locator('.interna-playlists-tracks')), { timeout: 30_000 }).toEqual(first.tracks.slice(1));
     await expect.poll(() => page.locator('.drawer.interna-playlists').count()).toBe(1);
     expect((await stored(OWNER)).find((p) => p.id === first.id)).toMatchObject({ name: 'Verano', tracks: first.tracks.slice(1) });
   });

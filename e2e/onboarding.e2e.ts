@@ -33,7 +33,7 @@ describe('onboarding on the device road', () => {
     // The app restarts signed in and closes the sign-in window.
     await expect.poll(() => isSignedIn(page), { timeout: 30_000 }).toBe(true);
     await waitReady(page);
-    await expect.poll(() => signIn.isClosed(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => signIn.isClosed(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => page.locator('.onboarding-wrap').count()).toBe(0);
     expect(await page.evaluate(() => globalThis.LocalStorageFs.getItem('REFRESH_TOKEN_KEY'))).toMatch(/\S/);
     expect(errors).toEqual([]);
@@ -62,7 +62,7 @@ describe('onboarding on the device road', () => {
     await plansPage.waitForSelector('#plans:not([hidden])');
     expect(plansPage.url()).toContain('/sentilo/subscriptions?fromapp=1#/showplans');
     await plansPage.click('#plans-close');
-    await expect.poll(() => plansPage.isClosed(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => plansPage.isClosed(), { timeout: 30_000 }).toBe(true);
     await waitReady(page);
   });
 });

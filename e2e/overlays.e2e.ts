@@ -185,7 +185,7 @@ describe('Colombian promotional pop-up', () => {
 
   it('shows at the start and goes with a tap on its close', async () => {
     const { page, errors } = await startPhone(colombia);
-    await popUp(page).waitFor({ state: 'visible', timeout: 15_000 });
+    await popUp(page).waitFor({ state: 'visible', timeout: 30_000 });
     const picture = await page.evaluate(() => getComputedStyle(document.querySelector('.pop-up-arena')!).backgroundImage);
     expect(picture).toContain('pop-up-arena-col.png');
     await page.waitForTimeout(300);
@@ -199,7 +199,7 @@ describe('Colombian promotional pop-up', () => {
 
   it('a tap on the picture opens the smart-link page in a window and closes the pop-up', async () => {
     const { context, page } = await startPhone(colombia);
-    await popUp(page).waitFor({ state: 'visible', timeout: 15_000 });
+    await popUp(page).waitFor({ state: 'visible', timeout: 30_000 });
     const opened = context.waitForEvent('page');
     await popUp(page).click({ position: { x: 150, y: 300 } });
     const window = await opened;

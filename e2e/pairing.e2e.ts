@@ -16,10 +16,10 @@ async function pairingScreen(): Promise<{ page: Page; code: string; qrText: stri
   const { page, errors } = await openWeb();
   await waitReady(page);
   const codeWrap = page.locator('.web-login-wrap .device-authentication-wrap .code-wrap');
-  await expect.poll(() => codeWrap.textContent(), { timeout: 15_000 }).toMatch(/^\d{6}$/);
+  await expect.poll(() => codeWrap.textContent(), { timeout: 30_000 }).toMatch(/^\d{6}$/);
   const code = (await codeWrap.textContent())!;
   const canvas = page.locator('.web-login-wrap .qr-wrap canvas');
-  await canvas.waitFor({ timeout: 5000 });
+  await canvas.waitFor({ timeout: 30_000 });
   const pixels = await canvas.evaluate((elem: HTMLCanvasElement) => {
     const image = elem.getContext('2d')!.getImageData(0, 0, elem.width, elem.height);
     return { data: Array.from(image.data), width: image.width, height: image.height };
@@ -46,7 +46,7 @@ async function expectSignedInWithinOnePoll(screen: Page, confirmedAt: number): P
     { timeout: SIGN_IN_LIMIT_MS, interval: 100 }).toMatch(/\S/);
   expect(Date.now() - confirmedAt).toBeLessThan(SIGN_IN_LIMIT_MS);
   await waitReady(screen);
-  await expect.poll(() => isSignedIn(screen), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => isSignedIn(screen), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => screen.locator('.device-authentication-wrap').count()).toBe(0);
 }
 

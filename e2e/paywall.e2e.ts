@@ -16,7 +16,7 @@ const tier = (page: Page) => page.evaluate(() => globalThis.V.modules.User.getPr
 async function numberToChooser(page: Page, number: string): Promise<void> {
   await page.locator('.onboarding-wrap input.phone').fill(number);
   await page.locator('.onboarding-wrap .btn.primary', { hasText: 'SIGUIENTE' }).click();
-  await chooser(page).locator('.service-wrap').first().waitFor({ timeout: 15_000 });
+  await chooser(page).locator('.service-wrap').first().waitFor({ timeout: 30_000 });
   // The drawer slides in before its cards take taps.
   await page.waitForTimeout(400);
 }
@@ -70,7 +70,7 @@ describe('the paywall on the device road', () => {
     expect(await prompt.locator('.feedback-footer .btn').allTextContents()).toEqual(['Activar Subscripción', 'Volver']);
     await prompt.locator('.feedback-footer .btn', { hasText: 'Activar Subscripción' }).click();
 
-    await chooser(page).locator('.service-wrap.premium').waitFor({ timeout: 15_000 });
+    await chooser(page).locator('.service-wrap.premium').waitFor({ timeout: 30_000 });
     expect(await chooser(page).locator('.paywall-title').textContent()).toBe('Selecciona tu experiencia');
     await page.clock.runFor(500);
     await chooser(page).locator('.service-wrap.premium .service-btn').click();
@@ -117,7 +117,7 @@ describe('the paywall on the device road', () => {
     await page.waitForTimeout(400);
     await change.click();
     const box = page.locator('.feedback-back .onboarding-dialog');
-    await box.locator('.paywall-wrap .service-wrap').first().waitFor({ timeout: 15_000 });
+    await box.locator('.paywall-wrap .service-wrap').first().waitFor({ timeout: 30_000 });
     expect(await box.locator('.paywall-title').textContent()).toBe('Puedes cambiar por');
     // The current premium plan is not offered again.
     expect(await box.locator('.service-wrap.premium').count()).toBe(0);

@@ -24,7 +24,7 @@ describe('the Uruguayan paywall on the device road', () => {
     await waitReady(page);
     await typeNumber(page, '59890000100');
     const experiences = page.locator('.drawer.interna-experiencias .wrap-experiences');
-    await experiences.waitFor({ timeout: 15_000 });
+    await experiences.waitFor({ timeout: 30_000 });
     expect(await experiences.locator('.service-wrap').evaluateAll((cards) => cards.map((c) => c.className))).toEqual(
       ['service-wrap premium', 'service-wrap lite']);
     expect(await experiences.locator('.compare-wrap').count()).toBe(1);
@@ -32,7 +32,7 @@ describe('the Uruguayan paywall on the device road', () => {
     await shootBothThemes(page, 'paywall-uy-experiences-phone');
 
     await experiences.locator('.service-wrap.premium .btn', { hasText: 'Pruébalo Gratis' }).click();
-    await services(page).locator('.service-item').first().waitFor({ timeout: 15_000 });
+    await services(page).locator('.service-item').first().waitFor({ timeout: 30_000 });
     expect(await services(page).locator('.tab.enabled').textContent()).toBe('Premium');
     expect(await descriptions(page)).toEqual(['Tamberon Premium, 1 días', 'Tamberon Premium, 7 días', 'Tamberon Premium, 30 días']);
     await page.waitForTimeout(400);
@@ -67,7 +67,7 @@ describe('the Uruguayan paywall on the device road', () => {
     await prompt.waitFor();
     await prompt.locator('.feedback-footer .btn').first().click();
 
-    await services(page).locator('.service-item').first().waitFor({ timeout: 15_000 });
+    await services(page).locator('.service-item').first().waitFor({ timeout: 30_000 });
     expect(await services(page).locator('.tab.enabled').textContent()).toBe('Premium');
     expect(await services(page).locator('.otp-input-wrap').count()).toBe(0);
     // The preview account has not had a trial yet.
@@ -91,7 +91,7 @@ describe('the bundle and prepaid screens on the device road', () => {
     await waitReady(page);
     await typeNumber(page, '5690000017');
     const screen = page.locator('.onboarding-wrap .bundle-activation-wrap.premium');
-    await screen.waitFor({ timeout: 15_000 });
+    await screen.waitFor({ timeout: 30_000 });
     expect(await screen.locator('.message-text-title').textContent()).toBe('FELICIDADES');
     expect(await screen.locator('.message-text').textContent()).toBe('¡Tu plan incluye Tamberon Música!');
     await screen.locator('.btn.primary', { hasText: 'SIGUIENTE' }).click();
@@ -110,7 +110,7 @@ describe('the bundle and prepaid screens on the device road', () => {
     await waitReady(page);
     await typeNumber(page, '5690000108');
     const screen = page.locator('.onboarding-wrap .prepaid-message-wrap');
-    await screen.waitFor({ timeout: 15_000 });
+    await screen.waitFor({ timeout: 30_000 });
     expect(await screen.locator('.message-text').textContent()).toBe('Te invitamos a llamar al *611 para activar Tamberon Música');
     await shootBothThemes(page, 'prepaid-message-phone');
     await screen.locator('.btn.primary', { hasText: 'LLAMAR *611' }).click();

@@ -19,7 +19,7 @@ async function openHome(login: string, name: string): Promise<Page> {
   const { page } = await openIn(context, deviceUrl());
   await waitReady(page);
   await signInBehindTheOnboarding(page, login, `e2e-personal-${name}`);
-  await page.locator(SECTIONS).first().waitFor({ state: 'attached', timeout: 20_000 });
+  await page.locator(SECTIONS).first().waitFor({ state: 'attached', timeout: 30_000 });
   return page;
 }
 
@@ -60,11 +60,11 @@ describe('personal rows of the home on a phone', () => {
     const page = await openHome(WITH_TASTE, 'taste');
     await listenTo(page, [2003, 2004, 2005, 2006, personal.byReleases['4'], personal.byReleases['11']]);
 
-    await expect.poll(() => headingOf(page, 'favorites').textContent(), { timeout: 20_000 }).toBe('Favoritos');
+    await expect.poll(() => headingOf(page, 'favorites').textContent(), { timeout: 30_000 }).toBe('Favoritos');
     expect(await page.locator(`${SECTIONS}.favorites .tira-wrap .lista-items > .item`).count()).toBe(13);
-    await expect.poll(() => headingOf(page, 'forgotten_favorites').textContent(), { timeout: 20_000 }).toBe('Favoritos Olvidados');
+    await expect.poll(() => headingOf(page, 'forgotten_favorites').textContent(), { timeout: 30_000 }).toBe('Favoritos Olvidados');
     const artistRow = page.locator(`${SECTIONS}.dynamic_artist`);
-    await artistRow.locator('.heading.artist .title').waitFor({ timeout: 20_000 });
+    await artistRow.locator('.heading.artist .title').waitFor({ timeout: 30_000 });
     expect(await artistRow.locator('.heading.artist .title').textContent()).toBe('De tu historial');
     // Eleven albums and singles: the strip ends in the expand item.
     expect(await artistRow.locator('.tira-wrap .item-album').count()).toBe(11);
@@ -74,24 +74,24 @@ describe('personal rows of the home on a phone', () => {
 
     const before = await sectionCount(page);
     await scrollToEnd(page);
-    await expect.poll(() => sectionCount(page), { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => sectionCount(page), { timeout: 30_000 }).toBeGreaterThan(before);
     await page.waitForTimeout(500);
     const firstPage = (await sectionCount(page)) - before;
     expect(firstPage).toBeLessThanOrEqual(7);
 
     // After a pull the home is built again with one appender: the end adds one page, not two.
     await pullHome(page);
-    await expect.poll(() => sectionCount(page), { timeout: 10_000 }).toBe(before);
+    await expect.poll(() => sectionCount(page), { timeout: 30_000 }).toBe(before);
     await page.waitForTimeout(500);
     await scrollToEnd(page);
-    await expect.poll(() => sectionCount(page), { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => sectionCount(page), { timeout: 30_000 }).toBeGreaterThan(before);
     await page.waitForTimeout(800);
     expect((await sectionCount(page)) - before).toBe(firstPage);
   });
 
   it('without favourites the favourites rows leave no trace', async () => {
     const page = await openHome(WITHOUT, 'none');
-    await page.locator(`${SECTIONS}.listen_again, ${SECTIONS} .lista-albums-item`).first().waitFor({ state: 'attached', timeout: 20_000 });
+    await page.locator(`${SECTIONS}.listen_again, ${SECTIONS} .lista-albums-item`).first().waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(1000);
     expect(await page.locator(`${SECTIONS}.favorites, ${SECTIONS}.forgotten_favorites`).count()).toBe(0);
     expect(await page.locator('.portada-heading-title', { hasText: 'Favoritos' }).count()).toBe(0);

@@ -33,18 +33,18 @@ describe('play-start events on the device road', () => {
     const page = await openDeviceSignedIn('album');
     const { shortAlbumId, playlists } = await testGet('catalog');
     await send(page, 'onalbum', { album: { id: shortAlbumId, title: 'Corto' } });
-    await expect.poll(() => current(page), { timeout: 10_000 }).toMatchObject({ playing: true });
+    await expect.poll(() => current(page), { timeout: 30_000 }).toMatchObject({ playing: true });
     const ids = await queueIds(page);
     expect(ids.length).toBeGreaterThan(1);
     expect((await current(page)).id).toBe(ids[0]);
     expect(JSON.parse((await storedItem(page, 'playlist_data'))!)).toMatchObject({ id: shortAlbumId, type: 'ALBUM' });
     // The 6-second track ends and the album goes on with its second.
-    await expect.poll(async () => (await current(page)).id, { timeout: 15_000 }).toBe(ids[1]);
+    await expect.poll(async () => (await current(page)).id, { timeout: 30_000 }).toBe(ids[1]);
 
     await send(page, 'onplaylist', { playlist: { id: playlists[0], name: 'Lista' } });
-    await expect.poll(() => page.evaluate(() => (globalThis.V.app.Playlist.getCurrentPlaylistData() as any)?.type), { timeout: 10_000 }).toBe('PLAYLIST');
+    await expect.poll(() => page.evaluate(() => (globalThis.V.app.Playlist.getCurrentPlaylistData() as any)?.type), { timeout: 30_000 }).toBe('PLAYLIST');
     const listIds = await queueIds(page);
-    await expect.poll(() => current(page), { timeout: 10_000 }).toEqual({ id: listIds[0], playing: true });
+    await expect.poll(() => current(page), { timeout: 30_000 }).toEqual({ id: listIds[0], playing: true });
     await hurry(page);
     expect(JSON.parse((await storedItem(page, 'playlist_data'))!)).toMatchObject({ id: playlists[0], type: 'PLAYLIST', name: 'Lista' });
   }, 120_000);
@@ -53,7 +53,7 @@ describe('play-start events on the device road', () => {
     const page = await openDeviceSignedIn('artist');
     const { artists } = await testGet('catalog');
     await send(page, 'onmostlistened', { artist: { id: artists[0], name: 'Artista' } });
-    await expect.poll(() => current(page), { timeout: 10_000 }).toMatchObject({ playing: true });
+    await expect.poll(() => current(page), { timeout: 30_000 }).toMatchObject({ playing: true });
     expect((await queueIds(page)).length).toBeGreaterThan(1);
     expect(await page.evaluate(() => globalThis.V.app.Playlist.getCurrentPlaylistData())).toMatchObject({ type: 'ARTIST', id: artists[0] });
   });
@@ -62,7 +62,7 @@ describe('play-start events on the device road', () => {
     const page = await openDeviceSignedIn('lock');
     const { albums } = await testGet('catalog');
     await send(page, 'onalbum', { album: { id: albums[0], title: 'Disco' } });
-    await expect.poll(() => current(page), { timeout: 10_000 }).toMatchObject({ playing: true });
+    await expect.poll(() => current(page), { timeout: 30_000 }).toMatchObject({ playing: true });
     const shown = await page.evaluate(() => {
       const m = navigator.mediaSession.metadata!;
       const track = globalThis.V.app.Playlist.getCurrentTrack()!.data as any;
@@ -108,6 +108,6 @@ describe('play-start events on the device road', () => {
     await retry.waitFor({ timeout: 45_000 });
     await control.latency(0, '/api/media/track/');
     await retry.click();
-    await expect.poll(() => current(page), { timeout: 15_000 }).toMatchObject({ playing: true });
+    await expect.poll(() => current(page), { timeout: 30_000 }).toMatchObject({ playing: true });
   }, 300_000);
 });

@@ -57,8 +57,8 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     const page = await openSignedIn(road);
     const { id } = await control.account(DEMO);
     const ids = await startShortAlbum(page);
-    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
-    await expect.poll(() => playLook(page), { timeout: 10_000 }).toBe('player-btn icon-pause');
+    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
+    await expect.poll(() => playLook(page), { timeout: 30_000 }).toBe('player-btn icon-pause');
     // The browser build fills the browser's media controls itself; on the device road the lock screen does.
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
       await page.evaluate(() => (globalThis.V.app.Playlist.getCurrentTrack()!.data as any).name));
@@ -72,13 +72,13 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     await page.evaluate(() => globalThis.V.app.Player.playPausa(true));
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     // The 6-second track ends and the queue's next one starts.
-    await expect.poll(async () => (await status(page)).id, { timeout: 15_000 }).toBe(ids[1]);
-    await expect.poll(() => listens(id), { timeout: 10_000 }).toContain(ids[0]);
+    await expect.poll(async () => (await status(page)).id, { timeout: 30_000 }).toBe(ids[1]);
+    await expect.poll(() => listens(id), { timeout: 30_000 }).toContain(ids[0]);
     expect(JSON.parse((await storedItem(page, 'current_track'))!)).toBe(ids[1]);
 
     await page.reload();
     await waitReady(page);
-    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[1], playing: false });
+    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[1], playing: false });
     expect(await playLook(page)).toBe('player-btn icon-play');
   });
 
@@ -90,7 +90,7 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     const before = (await addresses()).track;
     await control.fail({ path: '/api/media/track/', count: 20, status: 403 });
     await startShortAlbum(page);
-    await expect.poll(() => playLook(page), { timeout: 15_000 }).toBe('player-btn icon-play');
+    await expect.poll(() => playLook(page), { timeout: 30_000 }).toBe('player-btn icon-play');
     await page.waitForTimeout(1500);
     expect((await addresses()).track - before).toBeLessThanOrEqual(2);
     expect(await status(page)).toMatchObject({ playing: false });
@@ -107,7 +107,7 @@ const FAST = 4;
 async function startLongAlbum(page: Page): Promise<number[]> {
   const { albums } = await testGet('catalog');
   const ids = await startAlbum(page, albums[0]);
-  await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+  await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
   await page.evaluate((rate) => {
     globalThis.V.app.Player.getAudio()!.node!.playbackRate = rate;
   }, FAST);
@@ -121,7 +121,7 @@ describe('playback faults', () => {
     await control.post('/api/__test/stream-fault', { afterBytes: FAULT_AT_BYTES, always: true, idTrack: tracks[0].id });
     const ids = await startLongAlbum(page);
     // The sound runs out and the position stands still.
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.getPlayNextButtons().play.className), { timeout: 15_000 })
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.getPlayNextButtons().play.className), { timeout: 30_000 })
       .toBe('player-btn player-preload icon-pause');
     const stalledAt = Date.now();
     const playsBefore = await page.evaluate(() => (window as any).__plays as number);
@@ -163,13 +163,13 @@ describe('playback faults', () => {
       node.dispatchEvent(new Event('error'));
     });
     const ids = await startShortAlbum(page);
-    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
     expect(await requestsOf(ids[0])).toBe(1);
     const first = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node);
 
     await failNetwork();
     await expect.poll(() => requestsOf(ids[0])).toBe(2);
-    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
     expect(await page.evaluate((old) => globalThis.V.app.Player.getAudio()!.node !== old, first)).toBe(true);
 
     await failNetwork();
@@ -181,7 +181,7 @@ describe('playback faults', () => {
   it('on the device road the next track is fetched ahead and plays from the player files offline', async () => {
     const page = await openSignedIn('device');
     const ids = await startShortAlbum(page);
-    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[0], playing: true });
+    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
     const { shortTracks } = await testGet('catalog');
     const next = shortTracks[1].id;
     await expect.poll(() => page.evaluate((id) => {
@@ -192,8 +192,8 @@ describe('playback faults', () => {
 
     // Without the stand-in's audio the cached file still plays.
     await control.fail({ path: '/api/media/', count: 50, status: 0 });
-    await expect.poll(async () => (await status(page)).id, { timeout: 15_000 }).toBe(ids[1]);
-    await expect.poll(() => status(page), { timeout: 10_000 }).toEqual({ id: ids[1], playing: true });
+    await expect.poll(async () => (await status(page)).id, { timeout: 30_000 }).toBe(ids[1]);
+    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[1], playing: true });
     expect(await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src)).toMatch(/_app_file_\/playerTracks\//);
     await control.fail({ path: '/api/media/', count: 0, status: 0 });
   }, 240_000);

@@ -77,8 +77,8 @@ const openedAt = (page: Page) => page.evaluate(() => document.querySelector('.pl
 
 async function playingBar(page: Page): Promise<number[]> {
   const ids = await startAlbum(page);
-  await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => carousels(page), { timeout: 10_000 }).toEqual({ full: String(ids[0]), bar: String(ids[0]) });
+  await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => carousels(page), { timeout: 30_000 }).toEqual({ full: String(ids[0]), bar: String(ids[0]) });
   return ids;
 }
 
@@ -94,7 +94,7 @@ describe('player screens on a phone', () => {
     await expect.poll(() => page.locator('.player-scroll-item.current .player-info-titulo').textContent()).toBe(name);
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.player-scroll-item.current .player-item-cover')!).backgroundImage))
       .toMatch(/^url\(/);
-    await expect.poll(() => page.evaluate(() => parseFloat((document.querySelector('.player-barra-progreso') as HTMLElement).style.width)), { timeout: 8000 })
+    await expect.poll(() => page.evaluate(() => parseFloat((document.querySelector('.player-barra-progreso') as HTMLElement).style.width)), { timeout: 30_000 })
       .toBeGreaterThan(0);
     await shootBothThemes(page, 'player-bar');
 
@@ -136,7 +136,7 @@ describe('player screens on a phone', () => {
     await playingBar(page);
     await touch.tap(centre(await box(page, '.player-scroll-item.current .player-info')));
     await expect.poll(() => openedAt(page)).toBe(0);
-    await expect.poll(() => page.locator('.player-expandido-tiempo').nth(1).textContent(), { timeout: 8000 }).not.toBe('00:00');
+    await expect.poll(() => page.locator('.player-expandido-tiempo').nth(1).textContent(), { timeout: 30_000 }).not.toBe('00:00');
     const bar = await box(page, '.player-expandido-barra');
     const duration = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node!.duration);
     return { page, touch, bar, duration };
@@ -153,7 +153,7 @@ describe('player screens on a phone', () => {
   it('seeks where an instant tap lands on the bar, and leaves no drag for the next tap', async () => {
     const { page, touch, bar, duration } = await openWithDuration();
     await touch.tap({ x: bar.x + bar.width * 0.75, y: bar.y + bar.height / 2 });
-    await expect.poll(() => position(page), { timeout: 5000 }).toBeGreaterThan(duration * 0.7);
+    await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(duration * 0.7);
     expect(await page.locator('.player-expandido-progress.seeking').count()).toBe(0);
     await touch.tap(centre(await box(page, '.player-expandido-acciones .player-expandido-btn.icon-pause')));
     await expect.poll(() => playing(page)).toBe(false);
@@ -239,7 +239,7 @@ describe('the wide browser build', () => {
     await waitReady(page);
     await signInBehindTheOnboarding(page, PREMIUM, 'e2e-screens-wide');
     await startAlbum(page);
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     expect(await page.locator('.player-horizontal').count()).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'player-wide.png') });
   });

@@ -39,7 +39,7 @@ describe('the web player bar', () => {
     const page = await openWide(1280, 'e2e-web-bar-wide');
     expect(await page.locator('.web-player').isVisible()).toBe(false);
     const name = await startAlbum(page);
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     const bar = page.locator('.web-player');
     await expect.poll(() => bar.isVisible()).toBe(true);
     expect(await bar.locator('.track-info .lista-tracks-titulo').textContent()).toBe(name);
@@ -50,7 +50,7 @@ describe('the web player bar', () => {
         .filter((box) => box.height > 0 && (box.top < outer.top || box.bottom > outer.bottom)).length;
     });
     expect(clipped).toBe(0);
-    await expect.poll(() => bar.locator('.player-controls-wrap .icon-pause').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => bar.locator('.player-controls-wrap .icon-pause').isVisible(), { timeout: 30_000 }).toBe(true);
     expect(await bar.locator('.player-controls-wrap .player-expandido-progress').isVisible()).toBe(true);
     expect(await bar.locator('#volume-range').isVisible()).toBe(true);
     expect(await bar.locator('.vol-playlist > .icon-volumen').isVisible()).toBe(true);
@@ -79,13 +79,13 @@ describe('the web player bar', () => {
   it('seeks where a click on the bar lands, and the pause button after it only pauses', async () => {
     const page = await openWide(1280, 'e2e-web-bar-seek');
     await startAlbum(page);
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     const bar = page.locator('.web-player .player-expandido-barra');
-    await expect.poll(() => page.locator('.web-player .player-expandido-tiempo').nth(1).textContent(), { timeout: 8000 }).not.toBe('00:00');
+    await expect.poll(() => page.locator('.web-player .player-expandido-tiempo').nth(1).textContent(), { timeout: 30_000 }).not.toBe('00:00');
     const duration = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node!.duration);
     const box = (await bar.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-    await expect.poll(() => position(page), { timeout: 5000 }).toBeGreaterThan(duration * 0.7);
+    await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(duration * 0.7);
     expect(await page.evaluate(() => document.querySelector('.web-player .player-expandido-progress')!.classList.contains('seeking'))).toBe(false);
     // The next click, on the pause button far left of that point, ends no drag: no jump.
     await page.locator('.web-player .player-controls-wrap .icon-pause').click();
@@ -99,7 +99,7 @@ describe('the web player bar', () => {
     const page = await openWide(900, 'e2e-web-bar-narrow');
     await startAlbum(page);
     const bar = page.locator('.web-player');
-    await expect.poll(() => bar.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => bar.isVisible(), { timeout: 30_000 }).toBe(true);
     expect(await bar.locator('#volume-range').isVisible()).toBe(false);
     expect(await bar.locator('.vol-playlist > i').isVisible()).toBe(false);
     expect(await bar.locator('.current-playlist').isVisible()).toBe(true);

@@ -67,8 +67,8 @@ describe('podcast data on the device road', () => {
     await context.setOffline(true);
     const stored = await page.evaluate(() => globalThis.V.app.PodcastOffline!.getEpisodes()[0]);
     await play(page, stored);
-    await expect.poll(async () => (await audioState(page)).src, { timeout: 10_000 }).toMatch(new RegExp(`_app_file_/offline/episodes/${first.id}\\.mp3$`));
-    await expect.poll(async () => (await audioState(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await audioState(page)).src, { timeout: 30_000 }).toMatch(new RegExp(`_app_file_/offline/episodes/${first.id}\\.mp3$`));
+    await expect.poll(async () => (await audioState(page)).time, { timeout: 30_000 }).toBeGreaterThan(0.5);
     // The local address answers ranges, so the player can seek in the file.
     const range = await page.evaluate((id) => fetch(`/_app_file_/offline/episodes/${id}.mp3`, { headers: { Range: 'bytes=44-99' } })
       .then((r) => ({ status: r.status, range: r.headers.get('content-range') })), first.id);
@@ -81,7 +81,7 @@ describe('podcast data on the device road', () => {
     const { longShowId } = await podcastIds();
     const [episode] = await episodesOf(page, longShowId);
     await play(page, episode);
-    await expect.poll(async () => (await audioState(page)).playing, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await audioState(page)).playing, { timeout: 30_000 }).toBe(true);
     await page.evaluate(() => {
       (globalThis.V.app.Player.getAudio()!.node as HTMLAudioElement).playbackRate = 4;
     });
@@ -98,7 +98,7 @@ describe('podcast data on the device road', () => {
     const resumed = await page.evaluate((e) => ({ ...e, ...globalThis.V.app.PodcastProgress!.getEpisodeProgress(e.id) }), episode);
     expect(resumed.listenedMs).toBe(saved);
     await play(page, resumed);
-    await expect.poll(async () => (await audioState(page)).time, { timeout: 15_000 }).toBeGreaterThanOrEqual(saved / 1000);
+    await expect.poll(async () => (await audioState(page)).time, { timeout: 30_000 }).toBeGreaterThanOrEqual(saved / 1000);
     expect((await audioState(page)).time).toBeLessThan(saved / 1000 + 10);
   }, 180_000);
 

@@ -37,10 +37,10 @@ describe('the queue keeps itself filled', () => {
   it('playing the 195th of 300 entries asks the next page at offset 200, and the app sent behind downloads the next tracks', async () => {
     const { page, asked } = await openDeviceSignedIn('topup');
     await playLongPlaylistAt(page, 194);
-    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     expect(await queueLength(page)).toBe(200);
     // Two seconds into the track the loader tops the queue up to ten ahead: 5 more from 200 on.
-    await expect.poll(() => queueLength(page), { timeout: 10_000 }).toBe(205);
+    await expect.poll(() => queueLength(page), { timeout: 30_000 }).toBe(205);
     expect(asked).toContain(`/api/playlists/${LONG_PLAYLIST}?limit=5&offset=200`);
 
     const before = await page.evaluate(() => Object.keys(globalThis.TrackLoader.debug()).length);

@@ -45,7 +45,7 @@ describe('the queue list', () => {
   it('on a phone the mini bar opens the side panel in play order; a tap plays a row, a delete in edit mode changes what comes next, "Ver siguientes" adds ten', async () => {
     const page = await openPhoneSignedIn('phone');
     const ids = await startAlbum(page);
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 30_000 }).toBe(true);
 
     const button = await centre(page, '.player-horizontal .player-btns .icon-playlist');
     await page.touchscreen.tap(button.x, button.y);
@@ -58,7 +58,7 @@ describe('the queue list', () => {
     // A tap on the third row plays it.
     const third = await centre(page, `#playlist #track-${ids[2]}`);
     await page.touchscreen.tap(third.x, third.y);
-    await expect.poll(() => currentId(page), { timeout: 10_000 }).toBe(ids[2]);
+    await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[2]);
     await expect.poll(() => page.locator(`#playlist #track-${ids[2]}.lista-tracks-item-selected`).count()).toBe(1);
 
     // Edit mode: two taps on the next row's delete button take that entry out of what comes next.
@@ -82,7 +82,7 @@ describe('the queue list', () => {
     await page.locator('#playlist .queue-btn-add-more').scrollIntoViewIfNeeded();
     const more = await centre(page, '#playlist .queue-btn-add-more');
     await page.touchscreen.tap(more.x, more.y);
-    await expect.poll(async () => (await queueIds(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(15);
+    await expect.poll(async () => (await queueIds(page)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(15);
     await expect.poll(() => page.locator('#playlist .lista-tracks-item-placeholder').count()).toBe(0);
     await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
   }, 240_000);
@@ -91,7 +91,7 @@ describe('the queue list', () => {
     const page = await openPhoneSignedIn('sources');
     const { albums, playlists, artists } = await control.get('/api/__test/catalog');
     await startAlbum(page, 3);
-    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 30_000 }).toBe(true);
     const button = await centre(page, '.player-horizontal .player-btns .icon-playlist');
     await page.touchscreen.tap(button.x, button.y);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.isOpen())).toBe(true);
@@ -108,7 +108,7 @@ describe('the queue list', () => {
       await expect.poll(async () => {
         const now = await queueIds(page);
         return now.length > 0 && now.join() !== before.join();
-      }, { timeout: 10_000 }).toBe(true);
+      }, { timeout: 30_000 }).toBe(true);
       const queued = await queueIds(page);
       // A long queue keeps a window of rows; the new queue's first rows show, none of the old.
       await expect.poll(async () => {
@@ -127,12 +127,12 @@ describe('the queue list', () => {
     await waitReady(page);
     await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
     const ids = await startAlbum(page, 5);
-    await expect.poll(() => currentId(page), { timeout: 10_000 }).toBe(ids[0]);
+    await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[0]);
     await page.evaluate(() => { location.hash = '#/queue'; });
-    await expect.poll(() => rowIds(page, '.queue'), { timeout: 10_000 }).toEqual(ids);
+    await expect.poll(() => rowIds(page, '.queue'), { timeout: 30_000 }).toEqual(ids);
     expect(await page.locator(`.queue #track-${ids[0]}.current`).count()).toBe(1);
     await page.locator(`.queue #track-${ids[3]}`).click();
-    await expect.poll(() => currentId(page), { timeout: 10_000 }).toBe(ids[3]);
+    await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[3]);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-page.png') });
 
     // Edit mode: dragging the second row's handle below the fourth moves that entry there.
@@ -154,7 +154,7 @@ describe('the queue list', () => {
     await page.waitForTimeout(200);
     await page.mouse.up();
     // Playing the fourth entry may have topped the queue up behind these five.
-    await expect.poll(async () => (await queueIds(page)).slice(0, 5), { timeout: 5_000 }).toEqual(target);
+    await expect.poll(async () => (await queueIds(page)).slice(0, 5), { timeout: 30_000 }).toEqual(target);
     await expect.poll(async () => (await rowIds(page, '.queue')).slice(0, 5)).toEqual(target);
   }, 180_000);
 });

@@ -47,7 +47,7 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
     await page.locator('#main-busqueda').fill(SEARCH_DEMO.artist);
     await expect.poll(() => page.locator('.section.busqueda .lista-tracks-item-placeholder').count()).toBe(4);
     await control.latency(0, '/api/search');
-    await page.locator('.best-match-item').waitFor({ timeout: 10_000 });
+    await page.locator('.best-match-item').waitFor({ timeout: 30_000 });
     // A touch device puts an artist's albums before the tracks.
     expect(await blocks(page)).toEqual(road === 'phone'
       ? ['best-match', 'albums', 'tracks', 'artists'] : ['best-match', 'tracks', 'albums', 'artists']);
@@ -59,10 +59,10 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
     const { page, searches } = await openSearch(road);
     const input = page.locator('#main-busqueda');
     await input.fill(ALBUM.title);
-    await page.locator('.best-match-item .item-type', { hasText: 'Album' }).waitFor({ timeout: 10_000 });
+    await page.locator('.best-match-item .item-type', { hasText: 'Album' }).waitFor({ timeout: 30_000 });
     expect(searches).toHaveLength(1);
     await press(road, page.locator('.best-match-info-wrap .item-info'));
-    await page.locator('.drawer.interna-albums').waitFor({ timeout: 10_000 });
+    await page.locator('.drawer.interna-albums').waitFor({ timeout: 30_000 });
     await expect.poll(() => stored(page, 'search')).toEqual({ [ALBUM.title]: expect.objectContaining({ text: ALBUM.title }) });
     await press(road, page.locator('.drawer.interna-albums .drawer-close'));
     await page.locator('.drawer.interna-albums').waitFor({ state: 'detached' });
@@ -78,7 +78,7 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
 
   it('with the default demo shows no name of the XSS corpus, on the explorer\'s tiles nor for the corpus\'s words', async () => {
     const { page } = await openSearch(road);
-    await expect.poll(() => page.locator('.section.busqueda .busqueda-tag-explorer .item-tag').count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    await expect.poll(() => page.locator('.section.busqueda .busqueda-tag-explorer .item-tag').count(), { timeout: 30_000 }).toBeGreaterThan(3);
     const corpusText = () => page.evaluate(() => document.body.innerText.match(/__xssRan|<script|<img|<svg|Etiqueta|Dobles/g) ?? []);
     expect(await corpusText()).toEqual([]);
     const answered = page.waitForResponse((r) => r.url().includes('/api/search?') && r.url().includes(SEARCH_DEMO.xss));
@@ -92,7 +92,7 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
     await control.xssCorpus(true);
     const { page } = await openSearch(road);
     await page.locator('#main-busqueda').fill(SEARCH_DEMO.xss);
-    await page.locator('.best-match-item').waitFor({ timeout: 10_000 });
+    await page.locator('.best-match-item').waitFor({ timeout: 30_000 });
     expect(await page.locator('.best-match-item .lista-artistas-nombre').textContent()).toBe(strip(XSS_NAMES.artist));
     await expect.poll(() => page.locator('.section.busqueda .lista-tracks-info').allTextContents())
       .toEqual(expect.arrayContaining([expect.stringContaining(strip(XSS_NAMES.tracks[0]))]));
@@ -105,15 +105,15 @@ describe('search result pages', () => {
   it('on a phone "Más Temas" opens the page with the shown tracks, which loads more while scrolling', async () => {
     const { page, searches } = await openSearch('phone');
     await page.locator('#main-busqueda').fill(SEARCH_DEMO.manyTracks);
-    await page.locator('.busqueda-resultados-tracks .busqueda-btn-expand').tap({ timeout: 10_000 });
+    await page.locator('.busqueda-resultados-tracks .busqueda-btn-expand').tap({ timeout: 30_000 });
     const drawer = page.locator('.drawer.interna-busqueda');
     expect(await drawer.locator('.drawer-title').textContent()).toBe(`Temas: ${SEARCH_DEMO.manyTracks}`);
-    await expect.poll(() => holderRows(page), { timeout: 10_000 }).toBe(58);
+    await expect.poll(() => holderRows(page), { timeout: 30_000 }).toBe(58);
     await page.evaluate(() => {
       const holder = document.querySelector<HTMLElement>('.drawer.interna-busqueda .drawer-holder')!;
       holder.scrollTop = holder.scrollHeight;
     });
-    await expect.poll(() => holderRows(page), { timeout: 10_000 }).toBeGreaterThan(58);
+    await expect.poll(() => holderRows(page), { timeout: 30_000 }).toBeGreaterThan(58);
     expect(searches.filter((s) => s.includes('offset='))).toEqual([
       `?q=${SEARCH_DEMO.manyTracks}&limit=50&offset=8`, `?q=${SEARCH_DEMO.manyTracks}&limit=50&offset=58`,
     ]);

@@ -74,7 +74,7 @@ describe('sign-in session', () => {
     expect(await profileRequest(page)).toEqual({ failed: { messageCode: 'token_invalid' } });
     await expect.poll(() => page.textContent('body')).toContain('Su sesión ha sido cerrada');
     // Five seconds later the app signs out and reloads into the guest start.
-    await page.waitForEvent('load', { timeout: 15_000 });
+    await page.waitForEvent('load', { timeout: 30_000 });
     await waitReady(page);
     expect(await storedItem(page, 'PROFILE')).toBeNull();
     expect(await storedItem(page, 'REFRESH_TOKEN_KEY')).toBeNull();

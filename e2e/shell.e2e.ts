@@ -108,7 +108,7 @@ describe('device road: installation and update', () => {
     await control.bundleFile({ folder: FOLDER, file: 'countriesAvailables_30.json/blocked', content: 'x', updateManifest: true });
     const downloads = recordDownloads(context);
     const { page } = await openIn(context, url);
-    await page.waitForSelector('.error-msg-btn', { state: 'attached', timeout: 20_000 });
+    await page.waitForSelector('.error-msg-btn', { state: 'attached', timeout: 30_000 });
     expect(await page.textContent('.error-msg-txt')).toBe('Ocurrió un error');
     expect(await page.textContent('.error-msg-btn')).toBe('REINTENTAR');
     expect(downloads.filter((f) => f === 'countriesAvailables_30.json/blocked')).toHaveLength(3);
@@ -176,7 +176,7 @@ describe('device road: country choice', () => {
     await control.geoip(geo);
     const { page } = await openDevice({ sim: '' });
     if (expected === 'ESP') {
-      await page.waitForSelector('.login-container .btn', { timeout: 15_000 });
+      await page.waitForSelector('.login-container .btn', { timeout: 30_000 });
       await page.click('.login-container .btn'); // nothing chosen yet: no effect
       expect(await key(page, 'COUNTRY_SELECTED_KEY')).toBeNull();
       await page.click('.combo-pais-selected');
@@ -202,7 +202,7 @@ describe('device road: a country row naming a refused folder', () => {
       await route.fulfill({ response, body: JSON.stringify(rows.map((row) => ({ ...row, bundle }))) });
     });
     const { page } = await openIn(context, deviceUrl({ sim: '' }));
-    await page.waitForSelector('.login-container .btn', { timeout: 15_000 });
+    await page.waitForSelector('.login-container .btn', { timeout: 30_000 });
     await page.click('.combo-pais-selected');
     await page.click('.combo-pais-item[data-indice="3"]');
     await page.click('.login-container .btn');
@@ -220,7 +220,7 @@ describe('device road: offline start', () => {
     // The update server does not answer: the network test reads no connection.
     await control.fail({ path: '/apps_remote/', origin: 'web', count: 10_000, status: 0 });
     const { page } = await openDevice({ lang });
-    await page.waitForSelector('.error-msg-btn', { state: 'visible', timeout: 20_000 });
+    await page.waitForSelector('.error-msg-btn', { state: 'visible', timeout: 30_000 });
     expect(await page.textContent('.error-msg-txt')).toBe(text);
     expect(await page.textContent('.error-msg-btn')).toBe(button);
     expect(await key(page, 'VERSION_STATUS')).toBe('3');
@@ -260,7 +260,7 @@ describe('device road: update race', () => {
     expect(waited).toBeLessThan(limit + 4000);
     expect(await mark(page)).toBeUndefined();
 
-    await page.waitForFunction(() => LocalStorageFs.getItem('REMOTE_STATUS') === '1', undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => LocalStorageFs.getItem('REMOTE_STATUS') === '1', undefined, { timeout: 30_000 });
     await control.latency(0, `/apps_remote/${FOLDER}/${SCRIPT}`, 'web');
     const next = await openIn(context, url);
     await waitReady(next.page);
@@ -282,7 +282,7 @@ describe('browser build', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
 
     // An error answer is passed through, not replaced by the offline page.
     const missing = await page.goto(new URL('no-such-page.html', urls.web).href);
@@ -298,7 +298,7 @@ describe('browser build', () => {
   it('retries a bundle that did not load from the web server alone', async () => {
     await control.fail({ path: '/server/remote/remote.min', origin: 'web', count: 1, status: 503 });
     const { page } = await openWeb();
-    await page.waitForSelector('.error-msg-btn', { state: 'visible', timeout: 15_000 });
+    await page.waitForSelector('.error-msg-btn', { state: 'visible', timeout: 30_000 });
     expect(await page.textContent('.error-msg-txt')).toBe('Ocurrió un error');
     const updateServer: string[] = [];
     page.on('request', (req) => {

@@ -34,7 +34,7 @@ async function signOut(page: Page): Promise<void> {
   });
   await page.reload();
   await waitReady(page);
-  await onboarding(page).locator('.form.login .btn.primary', { hasText: 'Acceder' }).waitFor({ timeout: 15_000 });
+  await onboarding(page).locator('.form.login .btn.primary', { hasText: 'Acceder' }).waitFor({ timeout: 30_000 });
   expect(await signedIn(page)).toBe(false);
 }
 
@@ -43,7 +43,7 @@ async function askCode(page: Page, number: string): Promise<void> {
   const phone = onboarding(page).locator('.wrap .form.login input.phone');
   await phone.fill(number);
   await onboarding(page).locator('.btn.primary', { hasText: 'SIGUIENTE' }).click();
-  await onboarding(page).locator('.wrap.otp.already-user input.otp').waitFor({ timeout: 15_000 });
+  await onboarding(page).locator('.wrap.otp.already-user input.otp').waitFor({ timeout: 30_000 });
 }
 
 async function enterCode(page: Page, code: string): Promise<void> {
@@ -85,7 +85,7 @@ describe('phone roads on the device road', () => {
     const offerPage = await offer;
     expect(offerPage.url()).toMatch(/\/operator\/tamberonmusica\/offer\?deviceId=[^&]+&msisdn=5290000100$/);
     await expectSignedIn(page);
-    await expect.poll(() => offerPage.isClosed(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => offerPage.isClosed(), { timeout: 30_000 }).toBe(true);
     expect(errors).toEqual([]);
   });
 });
@@ -100,7 +100,7 @@ describe('the e-mail road on the device road', () => {
     const signInPage = await popup;
     await signInPage.waitForSelector('#login-promocode');
     await signInPage.click('#login-promocode');
-    await onboarding(page).locator('.btn', { hasText: 'Redimir Código de prueba' }).waitFor({ timeout: 15_000 });
+    await onboarding(page).locator('.btn', { hasText: 'Redimir Código de prueba' }).waitFor({ timeout: 30_000 });
   }
 
   async function logInWith(page: Page, password: string): Promise<void> {

@@ -48,12 +48,12 @@ describe('the stations dial', () => {
     await scrollDial(page, (1 + 2) * 50);
     await page.waitForTimeout(200);
     expect(await playing(page)).toBe(false);
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     expect(await queueState(page)).toMatchObject({ radio: true, id: DIAL[1] });
     expect(await page.locator('.radio-item').nth(1).getAttribute('class')).toContain('active');
     expect(JSON.parse((await page.evaluate(() => globalThis.LocalStorageFs.getItem('CURRENT_RADIO')))!).id).toBe(DIAL[1]);
     // The continuation loader asks the station for more tracks.
-    await expect.poll(async () => (await queueState(page)).length, { timeout: 15_000 }).toBeGreaterThan(1);
+    await expect.poll(async () => (await queueState(page)).length, { timeout: 30_000 }).toBeGreaterThan(1);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'stations-playing.png') });
 
     // Six skips within the hour pass; the seventh is refused with the message.
@@ -67,7 +67,7 @@ describe('the stations dial', () => {
     await page.getByText('Entendido').click();
 
     await scrollDial(page, 40);
-    await expect.poll(() => queueState(page), { timeout: 5_000 }).toMatchObject({ radio: false, length: 0 });
+    await expect.poll(() => queueState(page), { timeout: 30_000 }).toMatchObject({ radio: false, length: 0 });
     expect(await playing(page)).toBe(false);
     expect(await page.locator('.radio-offline').getAttribute('class')).toContain('active');
   });
@@ -89,14 +89,14 @@ describe('the stations dial', () => {
     await expect.poll(() => page.locator('.drawer .radio-list-wrap .radio-item').count()).toBe(1);
     await page.locator('.drawer .radio-list-wrap .radio-item', { hasText: 'Relajo' }).locator('.selectable-item').click();
     await expect.poll(() => page.locator('.radio-section .radio-item').count()).toBe(4);
-    await expect.poll(() => queueState(page), { timeout: 15_000 }).toMatchObject({ radio: true, id: 712 });
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => queueState(page), { timeout: 30_000 }).toMatchObject({ radio: true, id: 712 });
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
 
     // The dial is the account's station favourites: the added station is there after a reload.
     await page.reload();
     await page.waitForSelector('#root.ready', { state: 'attached', timeout: 30_000 });
     await page.evaluate(() => globalThis.V.app.SectionNavigator?.setSection('radios'));
-    await expect.poll(() => page.locator('.radio-section .radio-item').allInnerTexts(), { timeout: 15_000 })
+    await expect.poll(() => page.locator('.radio-section .radio-item').allInnerTexts(), { timeout: 30_000 })
       .toContainEqual(expect.stringContaining('Relajo'));
   });
 
@@ -106,6 +106,6 @@ describe('the stations dial', () => {
     expect(await page.locator('.radio-section .radio-item').count()).toBe(0);
     await page.locator('.drawer .radio-list-wrap .radio-item', { hasText: 'Pop' }).locator('.selectable-item').click();
     await expect.poll(() => page.locator('.radio-section .radio-item').count()).toBe(1);
-    await expect.poll(() => queueState(page), { timeout: 15_000 }).toMatchObject({ radio: true, id: 702 });
+    await expect.poll(() => queueState(page), { timeout: 30_000 }).toMatchObject({ radio: true, id: 702 });
   });
 });

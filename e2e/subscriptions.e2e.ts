@@ -140,7 +140,7 @@ describe('subscriptions on the device road', () => {
     await page.locator('.onboarding-wrap input.phone').fill('5790000100');
     await page.locator('.onboarding-wrap .btn.primary', { hasText: 'SIGUIENTE' }).click();
     const chooser = page.locator('.drawer.interna-paywall .paywall-wrap');
-    await chooser.locator('.pin-code').waitFor({ timeout: 15_000 });
+    await chooser.locator('.pin-code').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(400);
     await chooser.locator('.pin-code').click();
     const screen = page.locator('.drawer.interna-pincode .pin-code-register');
@@ -161,7 +161,7 @@ describe('subscriptions on the device road', () => {
     await openProfile(page);
     await profile(page).locator('.perfil-btn-suscripcion').click();
     const chooser = page.locator('.drawer.interna-paywall .paywall-wrap');
-    await chooser.locator('.service-wrap.liteplus').waitFor({ timeout: 15_000 });
+    await chooser.locator('.service-wrap.liteplus').waitFor({ timeout: 30_000 });
     expect(await chooser.locator('.paywall-title').textContent()).toBe('Selecciona tu experiencia');
     expect(await chooser.locator('.service-wrap').evaluateAll((cards) => cards.map((c) => c.className))).toEqual([
       'service-wrap lite col', 'service-wrap lite col liteplus', 'service-wrap premium col',

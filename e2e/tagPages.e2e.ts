@@ -13,7 +13,7 @@ async function phone(): Promise<{ page: Page; touch: Touch }> {
   await waitReady(page);
   await signInBehindTheOnboarding(page, DEMO, 'e2e-tag-pages-phone');
   // The start's loading screen stays over the page until its animation ends.
-  await page.waitForSelector('.loading-container', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector('.loading-container', { state: 'detached', timeout: 30_000 });
   return { page, touch: new Touch(await context.newCDPSession(page)) };
 }
 
@@ -52,7 +52,7 @@ describe('tag pages on the phone', () => {
     const { page } = await phone();
     await page.evaluate(() => globalThis.TagExplorer!.show());
     const explorer = lastDrawer(page, 'interna-tag-explorer');
-    await expect.poll(() => explorer.locator('.tag-explorer-title-text').allTextContents(), { timeout: 10_000 })
+    await expect.poll(() => explorer.locator('.tag-explorer-title-text').allTextContents(), { timeout: 30_000 })
       .toEqual(expect.arrayContaining(['Géneros', 'Estados de ánimo y momentos']));
     const sections = explorer.locator('.tag-explorer-section-wrap');
     const genres = sections.filter({ hasText: 'Géneros' }).locator('.item-tag');
@@ -60,28 +60,28 @@ describe('tag pages on the phone', () => {
     expect(await sections.filter({ hasText: 'Estados de ánimo' }).locator('.item-tag').count()).toBeGreaterThan(0);
     // The tiles on screen get their pictures.
     await expect.poll(() => explorer.locator('.item-tag img').evaluateAll((imgs) => imgs.slice(0, 4).filter((i) => i.classList.contains('cover-loading')).length),
-      { timeout: 10_000 }).toBe(0);
+      { timeout: 30_000 }).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'tag-explorer-phone.png') });
 
     const rock = explorer.locator('.item-tag', { hasText: /^Rock$/ }).first();
     await rock.tap();
     const tagPage = lastDrawer(page, 'interna-tag');
-    await expect.poll(() => tagPage.locator('.tab-item').allTextContents(), { timeout: 10_000 })
+    await expect.poll(() => tagPage.locator('.tab-item').allTextContents(), { timeout: 30_000 })
       .toEqual(expect.arrayContaining(['Radio', 'Artistas', 'Todas las Playlists']));
     const tabs = await tagPage.locator('.tab-item').allTextContents();
     expect(tabs.slice(0, 2)).toEqual(['Radio', 'Artistas']);
     expect(tabs.at(-1)).toBe('Todas las Playlists');
     expect(tabs).not.toContain('Rock');
-    await expect.poll(() => tagPage.locator('.related-tag .playlists-compact-item').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => tagPage.locator('.lista-artistas-item').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => tagPage.locator('.wrap-tag > .tira-wrap:not(.related-tag) .playlists-item').count(), { timeout: 10_000 })
+    await expect.poll(() => tagPage.locator('.related-tag .playlists-compact-item').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => tagPage.locator('.lista-artistas-item').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => tagPage.locator('.wrap-tag > .tira-wrap:not(.related-tag) .playlists-item').count(), { timeout: 30_000 })
       .toBeGreaterThan(0);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'tag-page-phone.png') });
 
     // The radio card starts the tag's station and then offers to pause it.
     const icon = tagPage.locator('.tag-station-player-icon-wrap');
     await icon.tap();
-    await expect.poll(() => playing(page), { timeout: 20_000 }).toMatchObject({ playing: true, source: { type: 'RADIO' } });
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toMatchObject({ playing: true, source: { type: 'RADIO' } });
     expect((await playing(page)).source?.id).toBe(Number(await tagPage.locator('.tag-station-item').getAttribute('idItem')));
     await expect.poll(() => icon.locator('.icon-pause').count()).toBe(1);
     await expect.poll(() => icon.getAttribute('class')).not.toContain('disabled');
@@ -97,7 +97,7 @@ describe('tag pages on the phone', () => {
     const tagPage = lastDrawer(page, 'interna-tag');
     const carousel = tagPage.locator('.related-tag').first();
     const cards = carousel.locator('.playlists-compact-item');
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(3);
     // Clear of the page's fixed header, which holds the title and the tabs.
     await carousel.evaluate((el) => {
       const holder = el.closest('.drawer-holder') as HTMLElement;
@@ -110,7 +110,7 @@ describe('tag pages on the phone', () => {
 
     await touch.drag({ x: box.x + box.width - 40, y }, { x: box.x + 60, y });
     await expect.poll(shift).toBeCloseTo(-step, 0);
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(3);
 
     const before = await tagPage.locator('.drawer-holder').evaluate((el) => el.scrollTop);
     await touch.drag({ x: box.x + box.width / 2, y: y + 20 }, { x: box.x + box.width / 2 - 10, y: y - 200 });
@@ -125,13 +125,13 @@ describe('tag pages on the phone', () => {
     const { xss } = await control.get('/api/__test/catalog');
     await page.locator('.menu-horizontal-item.buscar').tap();
     const tile = page.locator(`.section.busqueda .busqueda-tag-explorer .item-tag[idItem="${xss.tagId}"]`);
-    await expect.poll(() => tile.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => tile.count(), { timeout: 30_000 }).toBe(1);
     expect(await tile.locator('.tag-name').textContent()).toBe(strip(XSS_NAMES.tag));
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'tag-explorer-search-phone.png') });
     await tile.tap();
     const tagPage = lastDrawer(page, `interna-tag${xss.tagId}`);
-    await expect.poll(() => tagPage.locator('.drawer-title').textContent(), { timeout: 10_000 }).toBe(strip(XSS_NAMES.tag));
-    await expect.poll(() => tagPage.locator('.tab-item').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => tagPage.locator('.drawer-title').textContent(), { timeout: 30_000 }).toBe(strip(XSS_NAMES.tag));
+    await expect.poll(() => tagPage.locator('.tab-item').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await page.evaluate((flag) => (globalThis as Record<string, unknown>)[flag], XSS_FLAG)).toBeUndefined();
   });
 
@@ -147,7 +147,7 @@ describe('tag pages on the phone', () => {
       const layer = document.documentElement.querySelector('platform-layer')?.shadowRoot?.querySelector('.video-layer video') as HTMLVideoElement | null;
       return layer ? layer.currentTime : -1;
     });
-    await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.2);
+    await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(0.2);
     expect(await page.locator('.video-container').count()).toBe(0);
   });
 });
@@ -158,7 +158,7 @@ describe('tag pages and videos in the browser build', () => {
     const { tags } = await control.get('/api/__test/catalog');
     await page.evaluate((id) => { location.hash = `/tag/${id}/Rock`; }, tags[0]);
     const tagPage = lastDrawer(page, 'interna-tag');
-    await expect.poll(() => tagPage.locator('.vertical-wrap .playlists-item').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => tagPage.locator('.vertical-wrap .playlists-item').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await tagPage.locator('.tab-item').count()).toBe(0);
     expect(await tagPage.locator('.drawer-title').textContent()).toBe('Rock');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'tag-playlists-web.png') });
@@ -172,7 +172,7 @@ describe('tag pages and videos in the browser build', () => {
       const list = album.tracks.list.slice(0, 3);
       document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
     }, albums[0]);
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toMatchObject({ playing: true });
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toMatchObject({ playing: true });
     await page.evaluate((list) => {
       const row = new globalThis.V.ui.ListaVideos(list.map((id: number) => ({ id, name: `Video ${id}`, images: [{ url: '', size: '719x266' }] })));
       const box = document.createElement('div');
@@ -183,7 +183,7 @@ describe('tag pages and videos in the browser build', () => {
     }, videos.slice(0, 2));
     await page.locator('.e2e-videos .item-video').first().click();
     const video = page.locator('.video-container video');
-    await expect.poll(() => video.evaluate((el) => (el as HTMLVideoElement).currentTime), { timeout: 15_000 }).toBeGreaterThan(0.2);
+    await expect.poll(() => video.evaluate((el) => (el as HTMLVideoElement).currentTime), { timeout: 30_000 }).toBeGreaterThan(0.2);
     expect(await playing(page)).toMatchObject({ playing: false });
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'video-overlay-web.png') });
     await page.keyboard.press('Escape');

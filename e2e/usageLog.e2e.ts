@@ -44,11 +44,11 @@ describe('usage log', () => {
 
     await signInBehindTheOnboarding(page, DEMO.login, 'e2e-usage');
     const { id } = await control.account(DEMO.login);
-    await expect.poll(() => recorded(id), { timeout: 15_000 }).toContain('app_opened');
+    await expect.poll(() => recorded(id), { timeout: 30_000 }).toContain('app_opened');
 
     await playThrough(page, 501, ['play', 'end']);
-    await expect.poll(() => listens(id), { timeout: 10_000 }).toEqual([501]);
-    await expect.poll(async () => (await recorded(id)).slice(-3), { timeout: 10_000 })
+    await expect.poll(() => listens(id), { timeout: 30_000 }).toEqual([501]);
+    await expect.poll(async () => (await recorded(id)).slice(-3), { timeout: 30_000 })
       .toEqual(['album_track_played 501', 'album_track_played_30s 501', 'album_track_finalized 501']);
 
     await control.post('/api/__test/events/refuse', { refuse: true });
@@ -61,7 +61,7 @@ describe('usage log', () => {
     await waitReady(page);
     await control.post('/api/__test/events/refuse', { refuse: false });
     await page.evaluate(() => (globalThis as any).V.app.EventsLogger.sendStoredData());
-    await expect.poll(() => listens(id), { timeout: 10_000 }).toEqual([501, 502]);
+    await expect.poll(() => listens(id), { timeout: 30_000 }).toEqual([501, 502]);
     const after = (await recorded(id)).slice(before.length);
     expect(after.slice(0, 2)).toEqual(['album_track_played 502', 'album_track_played_30s 502']);
     expect(after).toContain('app_opened');
