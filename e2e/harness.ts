@@ -187,6 +187,24 @@ export async function slidIn(page: Page, drawer: Locator | string, timeout = 30_
   await settled(page, timeout);
 }
 
+/** Waits until the page has drawn a frame after what came before (a move, a tap). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * Two taps `gapMs` apart on the page's clock, however long the machine takes between them:
+ * the clock stands still for the pair and then runs on from now.
+ */
+export async function twoTapsApart(page: Page, gapMs: number, tap: () => Promise<void>): Promise<void> {
+  const at = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(at);
+  await tap();
+  await page.clock.setFixedTime(at + gapMs);
+  await tap();
+  await page.clock.setSystemTime(Math.max(Date.now(), at + gapMs));
+}
+
 export async function closeAll(): Promise<void> {
   await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
   if (browser) {

@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, twoTapsApart, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const OWNER = 'premium.chl@demo.tamberon';
@@ -35,9 +35,7 @@ const toastText = (page: Page) => page.evaluate(() => document.querySelector('.t
 /** Deletes a row of the edit mode: two clicks on its delete button, close together. */
 async function deleteRow(page: Page, row: Locator): Promise<void> {
   const button = row.locator('.btn-remove');
-  await button.click();
-  await page.waitForTimeout(120);
-  await button.click();
+  await twoTapsApart(page, 120, () => button.click());
 }
 
 /** Drags a row of the edit mode by its handle to `rows` rows further down. */
@@ -50,7 +48,7 @@ async function dragDown(page: Page, row: Locator, rows: number): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) {
     await page.mouse.move(x, y + (height * (rows + 0.6) * i) / 12);
-    await page.waitForTimeout(60);
+    await nextFrame(page);
   }
   await page.mouse.up();
 }
@@ -246,9 +244,7 @@ describe('own playlists on a phone', () => {
     const list = form.locator('.playlists-form-tracks');
     await expect.poll(() => rowIds(list), { timeout: 30_000 }).toEqual(first.tracks);
     const remove = list.locator(`#track-${first.tracks[0]} .btn-remove`);
-    await remove.tap();
-    await page.waitForTimeout(150);
-    await remove.tap();
+    await twoTapsApart(page, 150, () => remove.tap());
     await expect.poll(() => rowIds(list)).toEqual(first.tracks.slice(1));
     await form.locator('.playlists-form-input').fill('Verano');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'my-playlists-edit-phone.png') });
