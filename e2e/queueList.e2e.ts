@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, twoTapsApart, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
@@ -36,9 +36,14 @@ const nextId = (page: Page) => page.evaluate(() => ((globalThis.V.app.Playlist.g
 const queueIds = (page: Page) => page.evaluate(() => globalThis.V.app.Playlist.getIds());
 const rowIds = (page: Page, list: string) => page.evaluate((sel) => [...document.querySelectorAll(`${sel} .lista-tracks-item`)]
   .map((row) => Number(row.id.replace('track-', ''))), list);
+/** The middle of the first match, once it is on screen and still (a panel may still slide in). */
 const centre = async (page: Page, selector: string) => {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const target = page.locator(selector).first();
+  await target.waitFor({ state: 'visible', timeout: 30_000 });
+  await settled(page);
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => (box = await target.boundingBox())).not.toBeNull();
+  return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
 };
 
 describe('the queue list', () => {
@@ -60,6 +65,9 @@ describe('the queue list', () => {
     await page.touchscreen.tap(third.x, third.y);
     await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[2]);
     await expect.poll(() => page.locator(`#playlist #track-${ids[2]}.lista-tracks-item-selected`).count()).toBe(1);
+    // Paused, the 35 s track cannot end and move the queue on while a busy machine works below.
+    await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying())).toBe(false);
 
     // Edit mode: two taps on the next row's delete button take that entry out of what comes next.
     // The panel may draw its list again after the tap: edit mode is asked of the list shown until its buttons are there.
@@ -70,11 +78,9 @@ describe('the queue list', () => {
     }, ids[3]), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await nextId(page)).toBe(ids[3]);
     const remove = await centre(page, `#playlist #track-${ids[3]} .btn-remove`);
-    await page.touchscreen.tap(remove.x, remove.y);
-    await page.waitForTimeout(150);
-    await page.touchscreen.tap(remove.x, remove.y);
+    await twoTapsApart(page, 150, () => page.touchscreen.tap(remove.x, remove.y));
     await expect.poll(() => nextId(page)).toBe(ids[4]);
-    expect(await queueIds(page)).toEqual([ids[0], ids[1], ids[2], ids[4], ids[5]]);
+    await expect.poll(() => queueIds(page)).toEqual([ids[0], ids[1], ids[2], ids[4], ids[5]]);
     expect(await currentId(page)).toBe(ids[2]);
 
     // "Ver siguientes" asks for ten more.
@@ -138,7 +144,7 @@ describe('the queue list', () => {
     // Edit mode: dragging the second row's handle below the fourth moves that entry there.
     await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
     await page.locator(`.queue #track-${ids[1]} .btn-sort`).waitFor();
-    await page.waitForTimeout(300); // the edit controls' slide-in
+    await settled(page); // the edit controls' slide-in
     const from = await centre(page, `.queue #track-${ids[1]} .btn-sort`);
     const below = await centre(page, `.queue #track-${ids[3]}`);
     const target = [ids[0], ids[2], ids[3], ids[1], ids[4]];
@@ -147,11 +153,11 @@ describe('the queue list', () => {
     // Small steps until the row stands below the fourth: a busy machine draws fewer frames.
     for (let y = from.y; y <= below.y + 40; y += 6) {
       await page.mouse.move(from.x, y);
-      await page.waitForTimeout(40);
+      await nextFrame(page);
       const order = await rowIds(page, '.queue');
       if (JSON.stringify(order.filter((id) => !Number.isNaN(id)).slice(0, 5)) === JSON.stringify(target)) break;
     }
-    await page.waitForTimeout(200);
+    await nextFrame(page);
     await page.mouse.up();
     // Playing the fourth entry may have topped the queue up behind these five.
     await expect.poll(async () => (await queueIds(page)).slice(0, 5), { timeout: 30_000 }).toEqual(target);
