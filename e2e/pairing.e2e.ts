@@ -1,19 +1,21 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { control, openDevice, openWeb, waitReady } from './harness.ts';
+import { control, newContext, openDevice, openIn, urls, waitReady } from './harness.ts';
 import { isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 
 const PHONE_USER = 'premium.chl@demo.tamberon';
 /** The screen asks about its code this often. */
 const POLL_MS = 5000;
-/** A confirmed code signs the screen in within one poll, the reload's signed-in start aside. */
-const SIGN_IN_LIMIT_MS = POLL_MS + 2000;
 
 beforeEach(() => control.reset());
 
 /** The wide browser build, signed out: its pairing code and the text its QR code holds. */
 async function pairingScreen(): Promise<{ page: Page; code: string; qrText: string; errors: string[] }> {
-  const { page, errors } = await openWeb();
+  // The screen's clock is the test's, so "within one poll" is counted in polls, not in a busy
+  // machine's seconds.
+  const { context } = await newContext();
+  await context.clock.install();
+  const { page, errors } = await openIn(context, urls.web);
   await waitReady(page);
   const codeWrap = page.locator('.web-login-wrap .device-authentication-wrap .code-wrap');
   await expect.poll(() => codeWrap.textContent(), { timeout: 30_000 }).toMatch(/^\d{6}$/);
@@ -41,10 +43,20 @@ async function phoneDrawer(withScanner: boolean): Promise<{ page: Page; errors: 
   return { page, errors };
 }
 
-async function expectSignedInWithinOnePoll(screen: Page, confirmedAt: number): Promise<void> {
+/**
+ * Once the code is confirmed, the screen's clock stops; moved on by one poll's time it must
+ * bring the check that signs the screen in (a longer poll, or none, would leave it signed out).
+ */
+async function expectSignedInWithinOnePoll(screen: Page): Promise<void> {
+  const checks: string[] = [];
+  screen.on('request', (req) => { if (new URL(req.url()).pathname.endsWith('/auth/device/check_code')) checks.push(req.url()); });
+  // The running clock may pass a moment read from it before the pause arrives: aim a little ahead.
+  await expect.poll(async () => screen.clock.pauseAt(await screen.evaluate(() => Date.now() + 20)).then(() => true, () => false)).toBe(true);
+  await screen.clock.runFor(POLL_MS);
   await expect.poll(() => screen.evaluate(() => globalThis.LocalStorageFs?.getItem('REFRESH_TOKEN_KEY') ?? null),
-    { timeout: SIGN_IN_LIMIT_MS, interval: 100 }).toMatch(/\S/);
-  expect(Date.now() - confirmedAt).toBeLessThan(SIGN_IN_LIMIT_MS);
+    { timeout: 30_000, interval: 100 }).toMatch(/\S/);
+  expect(checks.length).toBeGreaterThanOrEqual(1);
+  await screen.clock.resume();
   await waitReady(screen);
   await expect.poll(() => isSignedIn(screen), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => screen.locator('.device-authentication-wrap').count()).toBe(0);
@@ -65,7 +77,7 @@ describe('device pairing', () => {
     expect(await validar.getAttribute('class')).not.toContain('disabled');
     await validar.click();
     await expect.poll(() => phone.locator('.feedback-back .feedback-message').textContent()).toBe('Dispositivo Validado');
-    await expectSignedInWithinOnePoll(screen.page, Date.now());
+    await expectSignedInWithinOnePoll(screen.page);
     expect([...screen.errors, ...errors]).toEqual([]);
   });
 
@@ -76,11 +88,10 @@ describe('device pairing', () => {
     await phone.locator('.qrscanner .qrscanner-focus').waitFor();
     await phone.evaluate((text) => globalThis.bridge.scannerFeed!.hand(text), screen.qrText);
     await expect.poll(() => phone.locator('.feedback-back .feedback-message').textContent()).toBe('Dispositivo Validado');
-    const confirmedAt = Date.now();
     // The camera view closes once the code is confirmed; the drawer stays.
     await expect.poll(() => phone.locator('.qrscanner').count()).toBe(0);
     expect(await phone.locator('.authorize-device-wrap').count()).toBe(1);
-    await expectSignedInWithinOnePoll(screen.page, confirmedAt);
+    await expectSignedInWithinOnePoll(screen.page);
     expect([...screen.errors, ...errors]).toEqual([]);
   });
 });
