@@ -459,6 +459,74 @@ async function episodeDownloadFigures(newContext: (o?: object) => Promise<{ cont
   }
 }
 
+const SHOW_RUNS = 5;
+const SHOW_TARGET_MS = 300;
+const SHOW_PAGE_LIMIT_MS = 60_000;
+
+/**
+ * The benchmark show of 300 episodes on a phone's device road: the time from opening its page
+ * to its first 10 rows drawn (answers not cached), then the rows in the document after scrolling
+ * page by page to its end, and how many insertions each page made into the list.
+ */
+async function showPageFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
+  const { context } = await newContext(PHONE_CONTEXT);
+  try {
+    const page = await signedInPage(context, url, 'bench-show-page');
+    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
+    const { podcasts } = (await answer.json()) as { podcasts: { benchShowId: number } };
+    const runs: number[] = [];
+    for (let i = 0; i < SHOW_RUNS; i++) {
+      runs.push(await page.evaluate(async ({ showId, limit }) => {
+        const api = globalThis.V.app.API;
+        api.removeCachePrefix('/podcast');
+        const show = await api.doRequest<any>(`/podcast/${showId}?limit=0`);
+        api.removeCachePrefix('/podcast');
+        const started = performance.now();
+        new globalThis.V.ui.ItemPodcast!(show, { lazyLoad: true }).open();
+        // Plain loops only: the page has none of the helpers the script's compiler adds to named functions.
+        while (document.querySelectorAll('.drawer.interna-podcast .item-podcast-episode:not(.loading)').length < 10) {
+          if (performance.now() - started > limit) throw new Error('first rows never drawn');
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        return performance.now() - started;
+      }, { showId: podcasts.benchShowId, limit: SHOW_PAGE_LIMIT_MS }));
+    }
+    const paged = await page.evaluate(async (limit) => {
+      const list = document.querySelector<HTMLElement>('.drawer.interna-podcast .interna-podcast-episode-list')!;
+      const holder = list.closest('.drawer')!.querySelector<HTMLElement>('.drawer-holder')!;
+      let insertions = 0;
+      const observer = new MutationObserver((records) => { insertions += records.filter((r) => r.addedNodes.length > 0).length; });
+      observer.observe(list, { childList: true });
+      const filled = '.item-podcast-episode:not(.loading)';
+      const started = performance.now();
+      let pages = 0;
+      let last = list.querySelectorAll(filled).length;
+      while (last < 300 && performance.now() - started < limit) {
+        holder.scrollTop = holder.scrollHeight;
+        await new Promise((r) => setTimeout(r, 120));
+        const now = list.querySelectorAll(filled).length;
+        if (now !== last) pages++;
+        last = now;
+      }
+      // Scrolling past the end asks for nothing more.
+      holder.scrollTop = holder.scrollHeight;
+      await new Promise((r) => setTimeout(r, 500));
+      observer.disconnect();
+      return { rows: list.querySelectorAll(filled).length, all: list.querySelectorAll('.item-podcast-episode').length, pages, insertions };
+    }, SHOW_PAGE_LIMIT_MS);
+    console.log(`show of 300 episodes, opening to its first 10 rows (device road, phone, uncached): ${round(median(runs))} ms `
+      + `(median of ${runs.length}; target < ${SHOW_TARGET_MS} ms)`);
+    console.log(`show of 300 episodes paged to its end: ${paged.rows} rows in the document (${paged.all} row elements), `
+      + `${paged.pages} further pages, ${(paged.insertions / Math.max(paged.pages, 1)).toFixed(1)} insertions per page`);
+  } catch (err) {
+    console.log(`show page: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tamberon-bench-'));
   const { port, devicePort } = await freePortPair();
@@ -483,6 +551,7 @@ async function main(): Promise<void> {
     await episodeDownloadFigures(newContext, deviceUrl());
     await searchFigures(newContext, server.webUrl);
     await homeFigures(newContext, deviceUrl());
+    await showPageFigures(newContext, deviceUrl());
 
     const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
     const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));

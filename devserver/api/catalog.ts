@@ -19,7 +19,7 @@ import { addDetailFixtures, type DetailIds } from './detailFixtures.ts';
 import { addBannerFixtures, type BannerFixtures } from './bannerFixtures.ts';
 import { addPersonalRowFixtures, type PersonalRowIds } from './personalRowsFixtures.ts';
 import { addHomeFixtures, type HomeFixtureIds } from './homeFixtures.ts';
-import { addPodcastFixtures, type PodcastCorpus, type PodcastFixtureIds } from './podcastFixtures.ts';
+import { addPodcastFixtures, type OutsideShow, type PodcastCorpus, type PodcastFixtureIds } from './podcastFixtures.ts';
 
 export interface ImageRef { url: string; size: string }
 export interface MosaicImage { type: 'create_svg'; list: string[] }
@@ -114,6 +114,7 @@ export interface Catalog {
   /** The podcast test shows, and the corpus show the routes serve only while switched on. */
   podcastIds: PodcastFixtureIds;
   podcastCorpus: PodcastCorpus;
+  podcastOutside: OutsideShow;
   /** Albums the platform refuses as "album_unavailable". */
   unavailableAlbums: Set<number>;
   /** The records of the detail pages' cases (unavailable and empty albums, long and empty playlists...). */
@@ -593,6 +594,7 @@ export function generateCatalog(base: string, { xssCorpus = false } = {}): Catal
     homeIds: undefined as unknown as HomeFixtureIds,
     podcastIds: undefined as unknown as PodcastFixtureIds,
     podcastCorpus: undefined as unknown as PodcastCorpus,
+    podcastOutside: undefined as unknown as OutsideShow,
   };
   // After the home rows took their slices, so even with the corpus on it shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
@@ -603,6 +605,7 @@ export function generateCatalog(base: string, { xssCorpus = false } = {}): Catal
   const podcasts = addPodcastFixtures(catalog, base, (days) => new Date(CATALOG_DAY - days * 86400000).toISOString());
   catalog.podcastIds = podcasts.ids;
   catalog.podcastCorpus = podcasts.corpus;
+  catalog.podcastOutside = podcasts.outside;
   if (!xssCorpus) removeXssCorpus(catalog);
   return catalog;
 }

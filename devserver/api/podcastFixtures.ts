@@ -9,6 +9,11 @@ import { clock, imageUrl, type Catalog, type EpisodeData, type PodcastShowData, 
 import { XSS_PAYLOADS as P } from './xssCorpus.ts';
 
 export const LONG_SHOW_EPISODES = 25;
+/** The benchmark's show. */
+export const BENCH_SHOW_EPISODES = 300;
+/** The category that pages: its two generated shows and these make 35. */
+export const CATEGORY_FILLER_SHOWS = 33;
+export const PAGED_CATEGORY_SHOWS = 35;
 /** Long enough to end quickly in a test, still a real recording. */
 export const SHORT_EPISODE_SECONDS = [4, 5, 6] as const;
 const LONG_SHOW_SECONDS = 150;
@@ -33,6 +38,11 @@ export interface PodcastFixtureIds {
   noImageEpisodeId: number;
   noDurationEpisodeId: number;
   corpusShowId: number;
+  benchShowId: number;
+  /** A category of 35 shows. */
+  pagedCategoryId: number;
+  /** A feed outside the catalogue that `POST /rss/register` takes. */
+  outsideFeed: string;
 }
 
 /** The corpus show and its episodes, kept out of the catalogue's lists. */
@@ -41,7 +51,10 @@ export interface PodcastCorpus {
   episodes: EpisodeData[];
 }
 
-export function addPodcastFixtures(c: Catalog, base: string, published: (daysBefore: number) => string): { ids: PodcastFixtureIds; corpus: PodcastCorpus } {
+/** A show of an outside feed: in no list until a register makes it known. */
+export type OutsideShow = PodcastCorpus;
+
+export function addPodcastFixtures(c: Catalog, base: string, published: (daysBefore: number) => string): { ids: PodcastFixtureIds; corpus: PodcastCorpus; outside: OutsideShow } {
   let nextShowId = Math.max(...c.shows.map((s) => s.id)) + 1;
   let nextEpisodeId = Math.max(...[...c.episodes.values()].flat().map((e) => e.id)) + 1;
   const category = c.categories[0];
@@ -80,9 +93,24 @@ export function addPodcastFixtures(c: Catalog, base: string, published: (daysBef
   const corpusEpisodes = CORPUS_TEXTS.episodes.map((title, k) => episode(corpusShow, title, CORPUS_TEXTS.episodeDescription, 5, k));
   corpusShow.episodesCount = corpusEpisodes.length;
 
+  // Added after the corpus, so no earlier id moves.
+  const paged = c.categories[1];
+  for (let n = 1; n <= CATEGORY_FILLER_SHOWS; n++) {
+    const filler = { ...show(`Sesiones de vinilo ${n}`, { name: 'Colectivo Surco' }, '<p>Discos comentados, uno por sesión.</p>'), category: paged };
+    publish(filler, [1, 2].map((k) => episode(filler, `Sesión ${n}.${k}`, '<p>Un disco de principio a fin.</p>', 150, k)));
+  }
+  const bench = show('Archivo de trescientos', { name: 'Archivo Sonoro' }, '<p>Un archivo de capítulos breves.</p>');
+  publish(bench, Array.from({ length: BENCH_SHOW_EPISODES }, (_, k) =>
+    episode(bench, `Archivo ${BENCH_SHOW_EPISODES - k}`, '<p>Un capítulo del archivo.</p>', 60, k)));
+
+  const outsideShow = show('Voces de afuera', { name: 'Radio Externa' }, '<p>Un podcast de un feed externo.</p>');
+  outsideShow.source = `${base}/media/feed/external-voces.xml`;
+  const outsideEpisodes = [1, 2, 3].map((k) => episode(outsideShow, `Voces ${k}`, '<p>Entrevistas desde afuera.</p>', 5, k));
+  outsideShow.episodesCount = outsideEpisodes.length;
+
   const ids = {
     longShowId: long.id, shortShowId: short.id, noImageEpisodeId: longList[1].id, noDurationEpisodeId: longList[2].id,
-    corpusShowId: corpusShow.id,
+    corpusShowId: corpusShow.id, benchShowId: bench.id, pagedCategoryId: paged.id, outsideFeed: outsideShow.source,
   };
-  return { ids, corpus: { show: corpusShow, episodes: corpusEpisodes } };
+  return { ids, corpus: { show: corpusShow, episodes: corpusEpisodes }, outside: { show: outsideShow, episodes: outsideEpisodes } };
 }

@@ -73,4 +73,60 @@ describe('podcast stand-in', () => {
     expect((await call(`/podcast/${longShowId}`)).status).toBe(401);
     expect((await call('/__test/podcast-corpus', { method: 'POST', body: { on: 'yes' } })).status).toBe(400);
   });
+
+  it('pages a category of 35 shows, and registers a known feed as its show with an id and episodes', async () => {
+    const token = await signIn();
+    const { pagedCategoryId, outsideFeed, benchShowId, longShowId } = await ids();
+    const sizes = [];
+    for (const offset of [0, 10, 20, 30, 40]) {
+      const res = await call(`/podcast/by/category/${pagedCategoryId}?limit=10&offset=${offset}`, { token });
+      sizes.push(res.body.length);
+    }
+    expect(sizes).toEqual([10, 10, 10, 5, 0]);
+    const wide = await call(`/podcast/by/category/${pagedCategoryId}?limit=30&offset=30`, { token });
+    expect(wide.body.map((s: { category: { id: number } }) => s.category.id)).toEqual(Array(5).fill(pagedCategoryId));
+
+    const outsideId = async () => (await call('/rss/register?rewrite=true', { method: 'POST', token, body: { source: outsideFeed } })).body;
+    const registered = await outsideId();
+    expect(registered).toMatchObject({ title: 'Voces de afuera', episodesCount: 3 });
+    expect(typeof registered.id).toBe('number');
+    expect(registered.episodes).toHaveLength(3);
+    // Once known, the show pages by its id.
+    expect((await call(`/podcast/${registered.id}?limit=10&offset=0`, { token })).body.episodes).toHaveLength(3);
+    const long = await call(`/podcast/${longShowId}?limit=0`, { token });
+    const again = await call('/rss/register?rewrite=true', { method: 'POST', token, body: { source: long.body.source } });
+    expect(again.body.id).toBe(longShowId);
+
+    const bench = await call(`/podcast/${benchShowId}?limit=10&offset=290`, { token });
+    expect([bench.body.episodesCount, bench.body.episodes.length]).toEqual([300, 10]);
+  });
+
+  it('finds episodes by title across the catalogue, a page at a time', async () => {
+    const token = await signIn();
+    const first = await call('/search/podcast_episodes?q=capitulo&offset=0&limit=10', { token });
+    expect(first.status).toBe(200);
+    expect(first.body.list).toHaveLength(10);
+    expect(first.body.total).toBe(25);
+    const last = await call('/search/podcast_episodes?q=capitulo&offset=20&limit=10', { token });
+    expect(last.body.list).toHaveLength(5);
+  });
+
+  it('refuses bad categories, feeds and searches', async () => {
+    const token = await signIn();
+    const { outsideFeed } = await ids();
+    const cases: Array<[string, string, unknown, number, string]> = [
+      ['GET', '/podcast/by/category/99999?limit=10&offset=0', undefined, 404, 'category_not_found'],
+      ['GET', '/podcast/by/category/1x?limit=10&offset=0', undefined, 404, 'category_not_found'],
+      ['GET', '/podcast/by/category/1201?limit=-3&offset=0', undefined, 400, 'limit_invalid'],
+      ['POST', '/rss/register?rewrite=true', { source: 'https://unknown.example/feed.xml' }, 400, 'source_invalid'],
+      ['POST', '/rss/register?rewrite=true', { source: 42 }, 400, 'source_invalid'],
+      ['POST', '/rss/register?rewrite=true', {}, 400, 'source_invalid'],
+      ['GET', '/search/podcast_episodes?q=%20&offset=0&limit=10', undefined, 400, 'q_required'],
+    ];
+    for (const [method, url, body, status, code] of cases) {
+      const res = await call(url, { method, token, body } as never);
+      expect([url, res.status, res.body.messageCode]).toEqual([url, status, code]);
+    }
+    expect((await call('/rss/register?rewrite=true', { method: 'POST', body: { source: outsideFeed } })).status).toBe(401);
+  });
 });

@@ -9,6 +9,7 @@
  * open once their module is registered.
  */
 
+import type { PodcastShowData } from '../podcasts/records';
 import { loadScope } from '../core/scope';
 import { emit, on } from '../core/appEvents';
 import { recentHistory } from '../core/names';
@@ -218,8 +219,7 @@ function legalPage(title: string, page: string, logData?: string): void {
 }
 
 function podcastRoute(id: string): void {
-  const answer = V.app.API?.doRequest?.(`/podcast/${fixedEncodeURIComponent(id)}?limit=0`) as
-    Promise<{ title?: string }> | undefined;
+  const answer = V.app.API?.doRequest?.<PodcastShowData>(`/podcast/${fixedEncodeURIComponent(id)}?limit=0`);
   Promise.resolve(answer).then((show) => {
     if (!show) return;
     clearDrawers();

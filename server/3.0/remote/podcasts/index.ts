@@ -1,3 +1,5 @@
+import { createItemPodcast } from './itemPodcast';
+import { createItemPodcastCategory } from './itemPodcastCategory';
 import { createItemPodcastEpisode } from './itemPodcastEpisode';
 import { createItemPodcastPlaylistEpisode } from './itemPodcastPlaylistEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
@@ -15,6 +17,8 @@ export const factories = {
   'V.app.PodcastQueue': createPodcastQueue,
   'V.app.PodcastSort': createPodcastSort,
   'V.app.PodcastUtils': createPodcastUtils,
+  'V.ui.ItemPodcast': createItemPodcast,
+  'V.ui.ItemPodcastCategory': createItemPodcastCategory,
   'V.ui.ItemPodcastEpisode': createItemPodcastEpisode,
   'V.ui.ItemPodcastPlaylistEpisode': createItemPodcastPlaylistEpisode,
   'V.ui.PaginadoPodcast': createPaginadoPodcast,

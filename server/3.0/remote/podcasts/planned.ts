@@ -3,7 +3,6 @@
  * Optional slots: callers handle their absence; the area's modules replace these.
  */
 
-import type { PlannedItemClass } from '../catalog/planned';
 import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 
 /** The episode page, opened from a row (or from the route's placeholder row) by show and episode id. */
@@ -24,9 +23,5 @@ declare module '../core/registry' {
   }
   interface VSection {
     Podcasts?: PlannedPodcasts;
-  }
-  interface VUi {
-    ItemPodcast?: PlannedItemClass;
-    ItemPodcastCategory?: PlannedItemClass;
   }
 }
