@@ -24,6 +24,8 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/constants.ts': '*',
   'core/device.ts': '*',
   'core/json.ts': '*',
+  // The loaders of the libraries some screens use: a library, not a module.
+  'core/lazyLibs.ts': '*',
   'core/limits.ts': '*',
   'core/names.ts': '*',
   'core/scope.ts': '*',

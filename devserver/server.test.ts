@@ -191,3 +191,29 @@ describe('compressed files', () => {
     expect(geo.headers['content-encoding']).toBeUndefined();
   });
 });
+
+describe('file caching', () => {
+  it.each([
+    ['/server/remote/sanitizer-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['/apps_remote/3.0/remote/qrEncoder-89abcdef.js', 'public, max-age=31536000, immutable'],
+    ['/server/remote/remote.min', 'no-cache'],
+    ['/apps_remote/3.0/appFiles.json', 'no-cache'],
+    ['/server/remote/remote-min.css', 'no-cache'],
+  ])('%s is served with %s and its validators, and answers 304 to them', async (url, cacheControl) => {
+    const file = url.startsWith('/apps_remote/') ? url.slice(1) : `web${url}`;
+    await mkdir(join(dist, file, '..'), { recursive: true });
+    await writeFile(join(dist, file), 'content');
+    const res = await web.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers.etag).toBeTruthy();
+    expect(res.headers['last-modified']).toBeTruthy();
+    const again = await web.inject({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    // A file changed in place under the same name is seen at once.
+    await writeFile(join(dist, file), 'changed content');
+    const changed = await web.inject({ method: 'GET', url, headers: { 'if-none-match': String(res.headers.etag) } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe('changed content');
+  });
+});

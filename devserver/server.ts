@@ -42,6 +42,19 @@ function noStore(reply: FastifyReply): void {
   reply.header('cache-control', 'no-store');
 }
 
+/** A file whose name carries its content's hash (`name-0123abcd.js`) never changes under that name. */
+export const HASHED_NAME = /-[0-9a-f]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * As a real static server: hashed names are cached for good; every other file is kept with its
+ * validators (ETag, Last-Modified) and asked again each time, so a changed file is seen at once
+ * and an unchanged one costs a 304.
+ */
+export function cacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header('cache-control', HASHED_NAME.test(path) ? IMMUTABLE : 'no-cache');
+}
+
 /** `remote.min` has no extension; it is a classic script. */
 function typeHeaders(reply: FastifyReply, path: string): void {
   if (path.endsWith('.min')) reply.header('content-type', contentTypeOf(path));
@@ -102,14 +115,15 @@ export async function createWebApp(state: ControlState, deviceOrigins: string[],
   registerManageSubscription(app);
   await app.register(api, { prefix: '/api' });
 
+  const staticFiles = { cacheControl: false, etag: true, lastModified: true };
+  const headers = (reply: FastifyReply, path: string) => { cacheHeaders(reply, path); typeHeaders(reply, path); };
   await compressedFiles(app, async (files) => {
-    await files.register(fastifyStatic, { root: roots(state, 'web'), prefix: '/', setHeaders: typeHeaders });
+    await files.register(fastifyStatic, { root: roots(state, 'web'), prefix: '/', ...staticFiles, setHeaders: headers });
+    // Bundle files are updated in place by tests and rebuilds: the validators catch each change.
     await files.register(fastifyStatic, {
-      root: roots(state, 'apps_remote'), prefix: '/apps_remote/', decorateReply: false,
-      cacheControl: false, etag: false, lastModified: false,
-      setHeaders: (reply, path) => { noStore(reply); typeHeaders(reply, path); },
+      root: roots(state, 'apps_remote'), prefix: '/apps_remote/', decorateReply: false, ...staticFiles, setHeaders: headers,
     });
-    await files.register(fastifyStatic, { root: roots(state, 'share'), prefix: '/share/', decorateReply: false });
+    await files.register(fastifyStatic, { root: roots(state, 'share'), prefix: '/share/', decorateReply: false, ...staticFiles, setHeaders: headers });
   });
   return app;
 }

@@ -187,7 +187,7 @@ describe('Colombian promotional pop-up', () => {
     const { page, errors } = await startPhone(colombia);
     await popUp(page).waitFor({ state: 'visible', timeout: 30_000 });
     const picture = await page.evaluate(() => getComputedStyle(document.querySelector('.pop-up-arena')!).backgroundImage);
-    expect(picture).toContain('pop-up-arena-col.png');
+    expect(picture).toContain('pop-up-arena-col.webp');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'pop-up-arena-phone.png') });
     const close = page.locator('.pop-up-arena .feedback-close');

@@ -65,6 +65,7 @@ export function entryPage(settings: Settings, road: Road): string {
 <meta name="viewport" content="${VIEWPORT}">
 <meta name="format-detection" content="telephone=no">
 <link rel="stylesheet" href="embed.css">
+<link rel="icon" type="image/svg+xml" href="favicon.svg">
 ${road === 'web' ? '<link rel="manifest" href="manifest.json">\n' : ''}<title>${TITLE}</title>
 </head>
 <body>

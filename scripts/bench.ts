@@ -21,6 +21,8 @@ import { START_MEASURE_PREFIX } from '../platform/startPhases.ts';
 import { freePortPair, runBuild } from './tooling.ts';
 
 const RUNS = 5;
+/** The shell's wait before it applies files, there on every device start. */
+const APPLY_WAIT_MS = 200;
 const READY_LIMIT_MS = 30_000;
 
 /** Records when #root first carries `ready`, in ms since navigation start. */
@@ -44,6 +46,16 @@ interface PhaseRun {
 interface Start {
   readyMs: number;
   phases: PhaseRun[];
+  /** Bytes on the wire (compressed bodies) of the page and every file it asked for before ready. */
+  startSet: { bytes: number; files: number };
+}
+
+async function readStartSet(page: Page, readyMs: number): Promise<Start['startSet']> {
+  return page.evaluate((ready) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const before = entries.filter((e) => e.startTime <= ready);
+    return { bytes: before.reduce((sum, e) => sum + (e.encodedBodySize || 0), 0), files: before.length };
+  }, readyMs);
 }
 
 async function readPhases(page: Page): Promise<PhaseRun[]> {
@@ -63,7 +75,7 @@ async function timedStart(context: BrowserContext, url: string): Promise<Start> 
     // The bundle's start marks `ready` right after it sets the class.
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, `${START_MEASURE_PREFIX}ready`, { timeout: 2000 })
       .catch(() => undefined);
-    return { readyMs, phases: await readPhases(page) };
+    return { readyMs, phases: await readPhases(page), startSet: await readStartSet(page, readyMs) };
   } finally {
     await page.close();
   }
@@ -404,6 +416,30 @@ async function homeFigures(newContext: (o?: object) => Promise<{ context: Browse
   }
 }
 
+/** Targets of the start's script and style sheet, gzip. */
+const SCRIPT_GOAL_KB = 160;
+const STYLE_GOAL_KB = 25;
+
+/** The bundle's weight and its largest modules, from the report the build wrote from the bundler's metadata. */
+async function bundleFigures(outDir: string): Promise<void> {
+  const { BUNDLE_REPORT } = await import('./tooling.ts');
+  const text = await readFile(join(outDir, BUNDLE_REPORT), 'utf8').catch(() => undefined);
+  if (!text) {
+    console.log('bundle size: n/a (bundle not built)');
+    return;
+  }
+  const report = JSON.parse(text) as import('./tooling.ts').BundleReport;
+  const lazy = await Promise.all(report.lazy.map(async (path) => {
+    const data = await readFile(join(outDir, 'web/server', path));
+    return `${path} ${kb(gzipSync(data).length)}`;
+  }));
+  console.log(`bundle at start: script ${kb(report.script.bytes)} raw, ${kb(report.script.gzip)} gzip (goal ≤ ${SCRIPT_GOAL_KB} KB); `
+    + `style sheet ${kb(report.style.bytes)} raw, ${kb(report.style.gzip)} gzip (goal ≤ ${STYLE_GOAL_KB} KB)`);
+  console.log(`loaded later: style sheet after ready ${kb(report.lateStyle.gzip)} gzip; on first use: ${lazy.join(', ') || 'none'}`);
+  console.log(`largest modules of the start script (gzip of each on its own, raw): `
+    + report.largest.map((m) => `${m.id.replace(/^server\/3\.0\/remote\//, '')} ${kb(m.gzip)} (${kb(m.bytes)})`).join('; '));
+}
+
 function reportPlayback(label: string, values: number[] | 'never'): void {
   console.log(`${label}: ${values === 'never' ? 'n/a' : `${Math.round(median(values))} ms (median of ${values.length})`}`);
 }
@@ -553,15 +589,7 @@ async function main(): Promise<void> {
     await homeFigures(newContext, deviceUrl());
     await showPageFigures(newContext, deviceUrl());
 
-    const files = ['remote.min', 'remote.min.css'].map((name) => join(outDir, 'web/server/remote', name));
-    const contents = await Promise.all(files.map((file) => readFile(file).catch(() => undefined)));
-    if (contents.some((c) => !c)) {
-      console.log('bundle size: n/a (bundle not built)');
-    } else {
-      const raw = contents.reduce((sum, c) => sum + c!.length, 0);
-      const gzipped = contents.reduce((sum, c) => sum + gzipSync(c!).length, 0);
-      console.log(`bundle size: ${kb(raw)} raw, ${kb(gzipped)} gzipped (remote.min + remote.min.css)`);
-    }
+    await bundleFigures(outDir);
   } finally {
     await closeAll();
     await server.close();
@@ -644,6 +672,18 @@ async function startFigures(outDir: string, webUrl: string, deviceAddress: strin
     const ratio = sizes ? `; ${median(ratios.get(label)!).toFixed(2)} × the control page (median of ${runs.length} interleaved trials)` : '';
     console.log(`${label}: ${round(median(runs.map((r) => r.readyMs)))} ms (median of ${runs.length})${ratio}`);
     console.log(`  phases, ms from navigation (begin+duration, medians): ${phaseSplit(runs)}`);
+  }
+  if (sizes) {
+    const ratio = (label: StartLabel, less = 0) => median(starts.get(label)!.map((start, i) => (start.readyMs - less) / controlOf(label, i))).toFixed(2);
+    const controlOf = (label: StartLabel, i: number) => starts.get(label)![i].readyMs / ratios.get(label)![i];
+    console.log(`start ratios to the control page: web cold ${ratio('web cold start')}× (goal ≤ 2×); `
+      + `device later ${ratio('device later start', APPLY_WAIT_MS)}× without the ${APPLY_WAIT_MS} ms apply wait (goal ≤ 3×; ${ratio('device later start')}× with it); `
+      + `device first ${ratio('device first start (with installation)', APPLY_WAIT_MS)}× without that wait (goal ≤ 5×; ${ratio('device first start (with installation)')}× with it)`);
+  }
+  for (const label of ['web cold start', 'device later start'] as const) {
+    const sets = starts.get(label)!.map((s) => s.startSet);
+    console.log(`start set of the ${label} (page and files asked before ready, bytes on the wire): `
+      + `${kb(median(sets.map((s) => s.bytes)))} in ${median(sets.map((s) => s.files))} files`);
   }
 }
 

@@ -56,6 +56,26 @@ describe('build', () => {
     expect(existsSync(join(out, 'www/bridge.js'))).toBe(false);
   });
 
+  it('builds a lazily imported library as a hashed file of every bundle folder, listed in its manifest', async () => {
+    await put('server/3.0/remote/core/lazy/big.ts', 'export const big = "the big library";');
+    await put('server/3.0/remote/main.ts', `(globalThis as any).load = () => import('./core/lazy/big').then((m) => m.big);`);
+    await buildAll(out, { PORT: '9100' }, src);
+    for (const folder of BUNDLE_FOLDERS) {
+      const manifest = JSON.parse(await readFile(join(out, folder, 'appFiles.json'), 'utf8')) as Record<string, Record<string, string>>;
+      const lazy = Object.keys(manifest.remote).filter((name) => name !== 'remote.min');
+      expect(lazy).toHaveLength(1);
+      const [, hash] = /^big-([0-9a-f]{8})\.js$/.exec(lazy[0])!;
+      expect(manifest.remote[lazy[0]].startsWith(hash)).toBe(true);
+      const script = await readFile(join(out, folder, 'remote/remote.min'), 'utf8');
+      expect(script).toContain(`./${lazy[0]}`);
+      expect(script).not.toContain('the big library');
+      expect(await readFile(join(out, folder, 'remote', lazy[0]), 'utf8')).toContain('the big library');
+    }
+    const report = JSON.parse(await readFile(join(out, 'bundle-report.json'), 'utf8')) as { lazy: string[]; largest: Array<{ id: string }> };
+    expect(report.lazy).toEqual([expect.stringMatching(/^remote\/big-[0-9a-f]{8}\.js$/)]);
+    expect(report.largest.map((m) => m.id)).toContain('server/3.0/remote/main.ts');
+  });
+
   it('fails when an existing input does not compile', async () => {
     await put('embed/main.ts', 'const x = ;');
     await expect(buildAll(out, {}, src)).rejects.toThrow(/embed\/main\.ts/);

@@ -11,12 +11,14 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build as viteBuild, type Rolldown } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { build as viteBuild, createLogger, type Plugin, type Rolldown } from 'vite';
+import { FONT_URL } from '../server/3.0/remote/styles/iconFontUrl.ts';
 import { readSettings, type Settings } from '../config/settings.ts';
 // The names the shell reads back from the trees it installs from.
 import { MANIFEST_NAME } from '../contract/keys.ts';
 import { COUNTRIES_FILE } from '../embed/keys.ts';
-import { BUILD_RECORD, md5, type BuildRecord } from './tooling.ts';
+import { BUILD_RECORD, BUNDLE_REPORT, md5, type BuildRecord, type BundleReport } from './tooling.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,10 +50,18 @@ const SCRIPTS: ScriptInput[] = [
   { entry: 'embed/sw.ts', name: 'TamberonSw', js: ['web/sw.js'] },
 ];
 
+/** The second style sheet, added by the bundle once its start is ready. */
+const LATE_STYLE_ENTRY: ScriptInput = { entry: `${BUNDLE_SOURCE}/remote/styles/late.ts`, name: 'late', js: [], css: ['remote/remote.late.css'], minify: true };
+
 const BUNDLE_ENTRY: ScriptInput = {
   entry: `${BUNDLE_SOURCE}/remote/main.ts`, name: 'TamberonRemote',
   js: ['remote/remote.min'], css: ['remote/remote.min.css'], minify: true,
 };
+
+/** Libraries only some screens use, each built into a file of its own beside the bundle's script. */
+const LAZY_FOLDER = `${BUNDLE_SOURCE}/remote/core/lazy`;
+/** Modules listed in the bundle report. */
+const REPORT_MODULES = 15;
 
 function warn(line: string): void {
   console.warn(`build: ${line}`);
@@ -75,13 +85,33 @@ async function writeOut(outDir: string, path: string, data: string | Uint8Array)
   await writeFile(target, data);
 }
 
+/** The style sheet's font address points into the bundle folder on purpose: Vite need not resolve it. */
+const quietLogger = createLogger('warn');
+for (const method of ['warn', 'warnOnce'] as const) {
+  const write = quietLogger[method];
+  quietLogger[method] = (message, options) => {
+    if (!message.includes(`${FONT_URL} referenced in`)) write(message, options);
+  };
+}
+
 /** One classic script (IIFE) and its extracted style sheet, kept in memory. */
-async function bundleScript(root: string, input: ScriptInput, settings: Settings): Promise<{ js: string; css: string }> {
+interface Bundled {
+  js: string;
+  css: string;
+  lateCss?: string;
+  /** Per source module: its bytes in the output and their gzip size on their own. */
+  modules: Array<{ id: string; bytes: number; gzip: number }>;
+}
+
+async function bundleScript(root: string, input: ScriptInput, settings: Settings, extra: { plugins?: Plugin[]; format?: 'iife' | 'es' } = {}): Promise<Bundled> {
+  const format = extra.format ?? 'iife';
   const result = await viteBuild({
     configFile: false,
     root,
     publicDir: false,
     logLevel: 'warn',
+    customLogger: quietLogger,
+    plugins: extra.plugins,
     define: {
       __SETTINGS__: JSON.stringify(settings),
       'process.env.NODE_ENV': JSON.stringify('production'),
@@ -96,10 +126,12 @@ async function bundleScript(root: string, input: ScriptInput, settings: Settings
       sourcemap: false,
       reportCompressedSize: false,
       cssCodeSplit: false,
+      // Vite keeps an ES library's whitespace; a lazy file is only ever run, so it goes too.
+      ...(format === 'es' && input.minify ? { rolldownOptions: { output: { minify: true } } } : {}),
       lib: {
         entry: join(root, input.entry),
         name: input.name,
-        formats: ['iife'],
+        formats: [format],
         fileName: () => 'out.js',
         cssFileName: 'out',
       },
@@ -108,12 +140,59 @@ async function bundleScript(root: string, input: ScriptInput, settings: Settings
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   let js = '';
   let css = '';
+  const modules: Bundled['modules'] = [];
   for (const item of outputs.flatMap((o) => o.output)) {
-    if (item.type === 'chunk') js += item.code;
-    else if (item.fileName.endsWith('.css')) css += String(item.source);
+    if (item.type === 'chunk') {
+      js += item.code;
+      for (const [id, mod] of Object.entries(item.modules)) {
+        modules.push({ id: relative(root, id.replace(/^\0/, '')), bytes: mod.renderedLength, gzip: mod.code ? gzipSync(mod.code).length : 0 });
+      }
+    } else if (item.fileName.endsWith('.css')) css += String(item.source);
   }
   // Vite leaves a marker comment of its own in extracted CSS.
-  return { js, css: css.replace(/\/\*\$vite\$:\d+\*\/\n?/g, '') };
+  return { js, css: css.replace(/\/\*\$vite\$:\d+\*\/\n?/g, ''), modules };
+}
+
+/** The lazy libraries, built as ES modules named after their content's hash: { source path: bundle folder path }. */
+async function buildLazyLibraries(root: string, settings: Settings): Promise<{ files: Map<string, { path: string; js: string }>; modules: Bundled['modules'] }> {
+  const files = new Map<string, { path: string; js: string }>();
+  const modules: Bundled['modules'] = [];
+  const dir = join(root, LAZY_FOLDER);
+  if (!existsSync(dir)) return { files, modules };
+  for (const name of (await readdir(dir)).filter((n) => n.endsWith('.ts') && !n.includes('.test.')).sort()) {
+    const entry = `${LAZY_FOLDER}/${name}`;
+    const built = await bundleScript(root, { entry, name: 'lazy', js: [], minify: true }, settings, { format: 'es' });
+    // The hash in the name lets a file server cache it for good, and an update ship a new one beside it.
+    files.set(join(root, entry), { path: `remote/${name.replace(/\.ts$/, '')}-${md5(built.js).slice(0, 8)}.js`, js: built.js });
+    modules.push(...built.modules);
+  }
+  return { files, modules };
+}
+
+/** Turns the bundle's `import()` of a lazy library into the import of its file beside the script. */
+function lazyImports(files: Map<string, { path: string }>): Plugin {
+  return {
+    name: 'lazy-libraries',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.startsWith('.')) return null;
+      const file = files.get(resolve(dirname(importer), source.endsWith('.ts') ? source : `${source}.ts`));
+      // A classic script's import() resolves against the script's own address.
+      return file ? { id: `./${file.path.slice('remote/'.length)}`, external: true } : null;
+    },
+  };
+}
+
+/** The report the bench prints: the bundle's largest modules and what a start loads. */
+function bundleReport(bundle: Bundled, lazy: Bundled['modules'], lazyFiles: string[]): BundleReport {
+  return {
+    script: { bytes: Buffer.byteLength(bundle.js), gzip: gzipSync(bundle.js).length },
+    style: { bytes: Buffer.byteLength(bundle.css), gzip: gzipSync(bundle.css).length },
+    lateStyle: { bytes: Buffer.byteLength(bundle.lateCss ?? ''), gzip: bundle.lateCss ? gzipSync(bundle.lateCss).length : 0 },
+    largest: [...bundle.modules].sort((a, b) => b.gzip - a.gzip).slice(0, REPORT_MODULES),
+    lazy: lazyFiles,
+    lazyModules: lazy.length,
+  };
 }
 
 /** Imports a node-side module of the source tree when it exists and exports `name`. */
@@ -132,7 +211,7 @@ async function importGenerator<T>(root: string, file: string, name: string): Pro
 }
 
 /** The bundle folder's files, relative to the folder, read from the source tree and the built bundle. */
-async function bundleFolderFiles(root: string, bundle: { js: string; css: string } | undefined): Promise<Map<string, Uint8Array | string>> {
+async function bundleFolderFiles(root: string, bundle: Bundled | undefined): Promise<Map<string, Uint8Array | string>> {
   const files = new Map<string, Uint8Array | string>();
   for (const folder of STATIC_FOLDERS) {
     const dir = join(root, BUNDLE_SOURCE, folder);
@@ -151,6 +230,7 @@ async function bundleFolderFiles(root: string, bundle: { js: string; css: string
   if (bundle) {
     files.set(BUNDLE_ENTRY.js[0], bundle.js);
     if (bundle.css) files.set(BUNDLE_ENTRY.css![0], bundle.css);
+    if (bundle.lateCss) files.set(LATE_STYLE_ENTRY.css![0], bundle.lateCss);
   }
   return files;
 }
@@ -202,15 +282,23 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
     });
   }
 
-  let bundle: { js: string; css: string } | undefined;
+  let bundle: Bundled | undefined;
+  let lazy: Awaited<ReturnType<typeof buildLazyLibraries>> = { files: new Map(), modules: [] };
   if (existsSync(join(root, BUNDLE_ENTRY.entry))) {
-    await attempt(BUNDLE_ENTRY.entry, async () => { bundle = await bundleScript(root, BUNDLE_ENTRY, settings); });
+    await attempt(BUNDLE_ENTRY.entry, async () => {
+      lazy = await buildLazyLibraries(root, settings);
+      bundle = await bundleScript(root, BUNDLE_ENTRY, settings, { plugins: [lazyImports(lazy.files)] });
+      if (existsSync(join(root, LATE_STYLE_ENTRY.entry))) bundle.lateCss = (await bundleScript(root, LATE_STYLE_ENTRY, settings)).css;
+      const report = bundleReport(bundle, lazy.modules, [...lazy.files.values()].map((f) => f.path));
+      await writeFile(join(outDir, BUNDLE_REPORT), JSON.stringify(report, null, 2));
+    });
   } else {
     warn(`skipped ${BUNDLE_ENTRY.entry} (not written yet)`);
   }
 
   await attempt('bundle folders', async () => {
     const files = await bundleFolderFiles(root, bundle);
+    for (const file of lazy.files.values()) files.set(file.path, file.js);
     for (const target of BUNDLE_TARGETS) {
       for (const [path, data] of files) await writeOut(outDir, `${target}/${path}`, data);
       const manifest = await manifestOf(join(outDir, target));
@@ -238,6 +326,9 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
     const value = webManifest(settings);
     await writeOut(outDir, 'web/manifest.json', typeof value === 'string' ? value : JSON.stringify(value, null, 2));
   });
+
+  const favicon = join(root, 'embed/favicon.svg');
+  if (existsSync(favicon)) for (const tree of ['www', 'web']) await copyFile(favicon, join(outDir, tree, 'favicon.svg'));
 
   const offline = join(root, 'embed/offline.html');
   if (existsSync(offline)) await copyFile(offline, join(outDir, 'web/offline.html'));

@@ -79,6 +79,20 @@ export async function freePortPair(): Promise<{ port: number; devicePort: number
 export const BUILD_RECORD = 'build.json';
 export interface BuildRecord { webOrigin: string }
 
+/** Beside the trees too: the bundle's composition, from the bundler's own metadata. */
+export const BUNDLE_REPORT = 'bundle-report.json';
+export interface BundleReport {
+  script: { bytes: number; gzip: number };
+  style: { bytes: number; gzip: number };
+  /** The sheet added once the start is ready. */
+  lateStyle: { bytes: number; gzip: number };
+  /** The largest source modules of the script, by their gzip size on their own. */
+  largest: Array<{ id: string; bytes: number; gzip: number }>;
+  /** Bundle folder paths of the libraries loaded on first use. */
+  lazy: string[];
+  lazyModules: number;
+}
+
 /**
  * Browser test files run side by side: half the cores, at most 8; `E2E_WORKERS` lowers it
  * (1 runs one file at a time).

@@ -3,6 +3,7 @@
  * runs the start and then marks the page ready and takes the loading screen away.
  */
 import { markMoment, timePhase } from '../../../../platform/startPhases';
+import { addLateStyles } from './lateStyles';
 
 export interface RemoteInitModule {
   init(): Promise<void>;
@@ -38,6 +39,7 @@ export function createRemoteInit(): RemoteInitModule {
       }
       document.getElementById('root')?.classList.add(READY_CLASS);
       markMoment('ready');
+      addLateStyles();
       if (!animationRunning()) removeLoading();
     },
   };

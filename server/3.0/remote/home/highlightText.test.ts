@@ -6,6 +6,10 @@ import type { MemoryBridge } from '../../../../platform/memory';
 import { installTestPlatform } from '../../../../platform/testing';
 import { createScope } from '../core/scope';
 import { fillHighlightText } from './highlightText';
+import { loadSanitizer } from '../core/lazyLibs';
+
+// The sanitiser is a file of its own in the bundle; these screens find it loaded.
+beforeAll(() => loadSanitizer());
 
 const BASE = 'http://127.0.0.1:1/api';
 const scope = createScope();

@@ -4,11 +4,11 @@
  */
 import type { Scope } from '../core/scope';
 import { openOutside } from './listaNoticias';
-import { sanitizeNewsBody } from './newsBody';
+import { appendNewsBody } from './newsBody';
 
 /** Fills `into` with the text and makes its links leave the app; the listener ends with `scope`. */
 export function fillHighlightText(into: HTMLElement, html: string, scope: Scope): void {
-  into.append(sanitizeNewsBody(html));
+  appendNewsBody(into, html);
   scope.listen(into, 'click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a');
     if (!link) return;

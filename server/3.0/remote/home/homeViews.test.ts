@@ -2,6 +2,10 @@ import type { MemoryBridge } from '../../../../platform/memory';
 import { EMBED_STATE } from '../../../../platform/types';
 import { installHome, type HomeKit } from './portada.testkit';
 import { videoIdOf } from './youtubeFrame';
+import { loadSanitizer } from '../core/lazyLibs';
+
+// The sanitiser is a file of its own in the bundle; these screens find it loaded.
+beforeAll(() => loadSanitizer());
 
 let kit: HomeKit;
 afterEach(() => kit?.cleanup());

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBanners, settle, tap } from './banners.testkit';
 import type { HighlightData } from './destacadoData';
+import { loadSanitizer } from '../core/lazyLibs';
+
+// The sanitiser is a file of its own in the bundle; these screens find it loaded.
+beforeAll(() => loadSanitizer());
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({

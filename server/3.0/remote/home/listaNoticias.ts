@@ -6,7 +6,7 @@
 import { xssSafe } from '../core/textOps';
 import { cssUrl } from '../lists/imgHandler';
 import { screenWidth } from '../catalog/pagesShared';
-import { sanitizeNewsBody, webAddress } from './newsBody';
+import { appendNewsBody, webAddress } from './newsBody';
 
 /** One news entry as the platform sends it. */
 export interface NoticiaData {
@@ -78,7 +78,7 @@ export function openNoticia(entry: NoticiaData): void {
   picture.style.height = `${Math.round(screenWidth())}px`;
   setPicture(picture, entry.imguri);
   const body = el('div', 'interna-noticias-cuerpo');
-  body.append(sanitizeNewsBody(entry.description));
+  appendNewsBody(body, entry.description);
   drawer.scope.listen(body, 'click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a');
     if (!link) return;

@@ -2,6 +2,10 @@
 // The sanitiser is checked on a DOM that parses as browsers do; happy-dom's parser lets DOMPurify miss nodes.
 import { newsXssBody } from '../../../../devserver/api/homeFixtures';
 import { sanitizeNewsBody, webAddress } from './newsBody';
+import { loadSanitizer } from '../core/lazyLibs';
+
+// The sanitiser is a file of its own in the bundle; these screens find it loaded.
+beforeAll(() => loadSanitizer());
 
 const BASE = 'http://127.0.0.1:1/api';
 

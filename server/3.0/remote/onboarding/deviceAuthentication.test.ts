@@ -7,6 +7,10 @@ import {
 import { codeFromScan, pairingAddress } from './pairingCode';
 import { qrMatrix } from './qrDrawing';
 import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairing.testkit';
+import { loadQrEncoder } from '../core/lazyLibs';
+
+// The QR encoder is a file of its own in the bundle; these screens find it loaded.
+await loadQrEncoder();
 
 let t: PairingSetup;
 afterEach(() => {

@@ -10,6 +10,7 @@ import { codeFromScan, isPairingCode, MIN_CODE_LENGTH, pairingAddress } from './
 import { mergeLangGroups } from '../core/lang';
 import { block } from './pairingTexts';
 import { qrCanvas, qrMatrix, qrTable, TABLE_SIZES, type QrColours } from './qrDrawing';
+import { loadedQrEncoder, loadQrEncoder } from '../core/lazyLibs';
 
 export interface CodeAnswer {
   code: string;
@@ -111,9 +112,16 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
   });
 
   function drawQr(qrWrap: HTMLElement, code: string, colours: QrColours): void {
+    clearTimeout(canvasTimer);
+    if (!loadedQrEncoder()) {
+      // The encoder's file was asked for with the code; draw once it is in, if the code still shows.
+      loadQrEncoder().then(() => {
+        if (current?.code === code && qrWrap.isConnected) drawQr(qrWrap, code, colours);
+      }, () => undefined);
+      return;
+    }
     const matrix = qrMatrix(pairingAddress(code));
     const platform = AppPlatform();
-    clearTimeout(canvasTimer);
     if (platform.isAndroid() || platform.isAndroidTv()) {
       const { margin, cell } = platform.isAndroidTv() ? TABLE_SIZES.tv : TABLE_SIZES.phone;
       qrWrap.replaceChildren(qrTable(matrix, colours, margin, cell));
@@ -126,6 +134,8 @@ export function createDeviceAuthentication(): DeviceAuthenticationService {
   /** Asks for a code and shows it; undefined when no code element is on screen any more. */
   async function getCode(colours: QrColours): Promise<CodeAnswer | undefined> {
     const id = pairingDeviceId();
+    // The encoder's file loads while the code is asked for.
+    loadQrEncoder().catch(() => undefined);
     const answer = await V.app.API.doPublicRequest<CodeAnswer>(`/auth/device/create_code?deviceId=${encodeURIComponent(id)}`);
     const codeWrap = document.querySelector<HTMLElement>('.code-wrap');
     if (!codeWrap) return undefined;

@@ -2,12 +2,14 @@
  * Draws the onboarding's pictures into server/3.0/img with the test browser: the brand logo
  * for dark backgrounds, the web landing's picture and the two store badges. Run with
  * `npx tsx server/3.0/remote/onboarding/drawPictures.ts` after changing them; the PNGs are
- * committed.
+ * committed (web-login.png goes to scripts/pictures/; run scripts/webPictures.ts after it).
  */
 import { join } from 'node:path';
 import { launchChromium } from '../../../../scripts/tooling.ts';
 
 const OUT = join(import.meta.dirname, '..', '..', 'img');
+// The landing's picture ships as WebP: its PNG is the source of scripts/webPictures.ts.
+const SOURCES = join(import.meta.dirname, '..', '..', '..', '..', 'scripts', 'pictures');
 const FONT = "'DejaVu Sans', 'Liberation Sans', sans-serif";
 
 const BARS = [0.45, 0.8, 0.6, 1, 0.7, 0.4];
@@ -69,7 +71,7 @@ try {
   for (const [name, picture] of Object.entries(PICTURES)) {
     await page.setViewportSize({ width: picture.width, height: picture.height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.html}</body></html>`);
-    await page.screenshot({ path: join(OUT, name), omitBackground: true, clip: { x: 0, y: 0, width: picture.width, height: picture.height } });
+    await page.screenshot({ path: join(name === 'web-login.png' ? SOURCES : OUT, name), omitBackground: true, clip: { x: 0, y: 0, width: picture.width, height: picture.height } });
   }
 } finally {
   await browser.close();

@@ -53,7 +53,7 @@ declare module '../core/registry' {
 
 export const CONTAINER_CLASS = 'onboarding-wrap';
 export const NO_SUBSCRIPTION_FLAG = 'showNoActiveSuscriptionMessage';
-const WEB_LOGIN_PICTURE = 'img/web-login.png';
+const WEB_LOGIN_PICTURE = 'img/web-login.webp';
 
 /** The phone-number roads, by country; their screens are their own modules. */
 /** The `V.app` module that runs each country's phone road. */

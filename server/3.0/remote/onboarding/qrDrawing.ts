@@ -2,8 +2,7 @@
  * QR codes of the pairing screen, drawn from the matrix of the `qrcode` package: an HTML table
  * of modules (Android, where the web view's canvas was unreliable) or a canvas elsewhere.
  */
-// The encoder alone: the package's own renderers stay out of the bundle.
-import { create } from 'qrcode/lib/core/qrcode.js';
+import { loadedQrEncoder } from '../core/lazyLibs';
 
 export interface QrColours {
   /** Light modules. */
@@ -22,8 +21,11 @@ export const TABLE_SIZES = { phone: { margin: 4, cell: 8 }, tv: { margin: 3, cel
 export const CANVAS_SIZE_PX = 240;
 export const CANVAS_MARGIN = 1;
 
+/** The code's matrix; the encoder must be loaded (`loadQrEncoder`). */
 export function qrMatrix(text: string): QrMatrix {
-  const { modules } = create(text, { errorCorrectionLevel: ERROR_CORRECTION });
+  const encoder = loadedQrEncoder();
+  if (!encoder) throw new Error('the QR encoder is not loaded');
+  const { modules } = encoder.create(text, { errorCorrectionLevel: ERROR_CORRECTION });
   return { size: modules.size, dark: (row, col) => Boolean(modules.get(row, col)) };
 }
 

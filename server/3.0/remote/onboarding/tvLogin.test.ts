@@ -1,6 +1,10 @@
 import { tap } from '../ui/uiKit.testkit';
 import { installPairing, settle, type PairingSetup } from './pairing.testkit';
 import { fake } from '../core/fake.testkit';
+import { loadQrEncoder } from '../core/lazyLibs';
+
+// The QR encoder is a file of its own in the bundle; these screens find it loaded.
+await loadQrEncoder();
 
 let t: PairingSetup;
 let userModel: Record<string, ReturnType<typeof vi.fn>>;

@@ -9,8 +9,8 @@ const WITHOUT_GLYPH = ['code', 'copy', 'equalizer_edit', 'icon-white', 'light_mo
 // Glyphs with no factory: the options sheet draws its entries' icons by name.
 const WITHOUT_FACTORY = ['more'];
 
-describe('icon font', () => {
-  const { ttf, css, codes } = renderIconFont();
+describe('icon font', async () => {
+  const { woff2, css, codes } = await renderIconFont();
 
   it('has a glyph for every factory class but the glyphless ones, and nothing else', () => {
     const factoryClasses = [...ICON_FACTORY_NAMES.map(iconClassName).filter((name) => !WITHOUT_GLYPH.includes(name)), ...WITHOUT_FACTORY];
@@ -24,17 +24,24 @@ describe('icon font', () => {
     expect(points).toEqual(Array.from({ length: 128 }, (_, i) => 0xea01 + i));
   });
 
-  it('maps the reused classes to the glyphs they share', () => {
-    const rule = (cls: string) => new RegExp(`\\.${cls}::before \\{ content: "\\\\([0-9a-f]+)"; \\}`).exec(css)?.[1];
-    expect(rule('icon-descarga')).toBe(rule('icon-download'));
-    expect(rule('icon-lupa')).toBe(rule('icon-search'));
-    expect(rule('icon-restart-left')).toBe(rule('icon-restart_left'));
-    expect(rule('icon-ver-artistas')).toBe(rule('icon-artist'));
-    expect(css).toContain('.icon-favorite.active::before, .icon-favorite.tapped::before, .selected .icon-favorite::before, .tapped .icon-favorite::before');
+  it('maps the reused classes to the glyphs they share, and the pressed and selected states to the filled form', () => {
+    const glyphs = (cls: string) => {
+      const line = css.split('\n').find((l) => l.split(' { ')[0].split(', ').includes(`.${cls}`));
+      return line && /--icon: "\\([0-9a-f]+)";(?: --icon-filled: "\\([0-9a-f]+)";)?/.exec(line)?.slice(1);
+    };
+    expect(glyphs('icon-descarga')).toEqual(glyphs('icon-download'));
+    expect(glyphs('icon-lupa')).toEqual(glyphs('icon-search'));
+    expect(glyphs('icon-restart-left')).toEqual(glyphs('icon-restart_left'));
+    expect(glyphs('icon-ver-artistas')).toEqual(glyphs('icon-artist'));
+    expect(glyphs('icon-favorite')![1]).toMatch(/^ea/);
+    expect(glyphs('icon-album')).toEqual(['ea01', undefined]);
+    expect(css).toContain('[class*=" icon-"].active::before, [class^="icon-"].tapped::before');
+    expect(css).toContain('.selected [class*=" icon-"]::before');
   });
 
   it('is the same as the committed font and style sheet (run buildIconFont.ts after changing the glyphs)', () => {
-    expect(Buffer.from(ttf).equals(readFileSync(FONT_FILE))).toBe(true);
+    expect(Buffer.from(woff2).equals(readFileSync(FONT_FILE))).toBe(true);
+    expect(css).toContain('url("../fonts/icon.woff2") format("woff2")');
     expect(css).toBe(readFileSync(CSS_FILE, 'utf8'));
   });
 });

@@ -12,7 +12,7 @@ export interface ArenaPopUpService {
   show(): void;
 }
 
-export const ARENA_PICTURE = 'pop-up-arena-col.png';
+export const ARENA_PICTURE = 'pop-up-arena-col.webp';
 export const ARENA_CLASS = 'pop-up-arena';
 const SMARTLINK_PATH = '/v2/smartlink.html?country=co';
 const IOS_WINDOW = 'randomstringss';

@@ -31,7 +31,7 @@ describe('Colombian promotional pop-up', () => {
     setUp();
     V.app.ArenaPopUp.show();
     expect(document.querySelectorAll('.feedback-back')).toHaveLength(1);
-    expect(picture().style.backgroundImage).toBe('url("server/img/pop-up-arena-col.png")');
+    expect(picture().style.backgroundImage).toBe('url("server/img/pop-up-arena-col.webp")');
     expect(picture().querySelector('.feedback-close')).not.toBeNull();
   });
 
