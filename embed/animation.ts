@@ -3,7 +3,8 @@
  * least 2000 ms (unless nothing is installed yet) and at most 10000 ms.
  */
 import { getShellFilePath } from './filePath';
-import { isBrowserBuild, withLimit } from './keys';
+import { isBrowserBuild } from './keys';
+import { withTimeLimit } from '../contract/timeLimit';
 
 export const LOADING_SELECTOR = '.loading-container';
 export const ANIMATION_FILE = 'img/start-animation.html';
@@ -55,7 +56,7 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
   async function readFragment(): Promise<string | null> {
     const url = getShellFilePath(`${bridge.dataDir.root}${ANIMATION_FILE}?_=${Date.now()}`);
     const read = fetch(url).then((response) => (response.ok ? response.text() : null));
-    return withLimit(read, READ_LIMIT_MS, null);
+    return withTimeLimit(read, READ_LIMIT_MS).catch(() => null);
   }
 
   return {

@@ -21,8 +21,8 @@ import {
   REMOTE_URL_KEY,
   REMOTE_WAITING,
   isBrowserBuild,
-  withLimit,
 } from './keys';
+import { withTimeLimit } from '../contract/timeLimit';
 import { DEFAULT_LANGUAGE, MESSAGES, pickLanguage, type MessageTable } from './messages';
 import { drawMessage } from './messageView';
 import { OFFLINE_EVENT, ONLINE_EVENT, type NetworkConditionsModule } from './networkConditions';
@@ -168,7 +168,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
   }
 
   async function initLanguage(): Promise<void> {
-    const preferred = await withLimit(Promise.resolve().then(() => bridge.device.preferredLanguage()), LANGUAGE_LIMIT_MS, '');
+    const preferred = await withTimeLimit(Promise.resolve().then(() => bridge.device.preferredLanguage()), LANGUAGE_LIMIT_MS).catch(() => '');
     texts = MESSAGES[pickLanguage(preferred)];
   }
 
@@ -375,7 +375,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
         return { kind: 'failed' };
       },
     );
-    return withLimit(outcome, limitMs, { kind: 'late' });
+    return withTimeLimit(outcome, limitMs).catch(() => ({ kind: 'late' as const }));
   }
 
   // ------------------------------------------------------------------------------------------

@@ -15,8 +15,8 @@ import {
   DEFAULT_BUNDLE_FOLDER,
   LEGACY_USER_KEY,
   isBrowserBuild,
-  withLimit,
 } from './keys';
+import { withTimeLimit } from '../contract/timeLimit';
 import { onActivate } from './messageView';
 import { isSafeName } from './update';
 
@@ -142,7 +142,7 @@ export function createEmbed(deps: EmbedDeps): EmbedModule {
       return list;
     }
     let path = COUNTRIES_FILE;
-    if (!(deps.isOnline() && (await withLimit(refreshLocalCopy(), COUNTRY_LIST_LIMIT_MS, false)))) {
+    if (!(deps.isOnline() && (await withTimeLimit(refreshLocalCopy(), COUNTRY_LIST_LIMIT_MS).catch(() => false)))) {
       const stored = parseJson((await nativeGet(COUNTRIES_KEY)) ?? LocalStorageFs.getItem(COUNTRIES_KEY));
       if (typeof stored !== 'string') throw new Error('no local country list');
       path = stored;

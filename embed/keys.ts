@@ -22,24 +22,4 @@ export const DEFAULT_BUNDLE_FOLDER = '3.0';
 export const COUNTRIES_FILE = 'countriesAvailables_30.json';
 export const TEMP_FOLDER = 'temp';
 
-/** The browser build runs the bundle straight from the web server. */
-export function isBrowserBuild(): boolean {
-  return globalThis.bridge?.settings.platform === 'browser';
-}
-
-/** Settles with `fallback` when `work` has not settled within `ms`; a rejection gives `fallback` too. */
-export function withLimit<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
+export { isBrowserBuild } from '../contract/platform';

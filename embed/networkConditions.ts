@@ -3,7 +3,8 @@
  * download of a small test file of the current bundle folder. Announces the loss and the
  * return of the connection as the document events "app-offline" and "app-online".
  */
-import { isBrowserBuild, withLimit } from './keys';
+import { isBrowserBuild } from './keys';
+import { withTimeLimit } from '../contract/timeLimit';
 
 export type NetworkState = 'NONE' | 'GOOD' | 'BAD';
 
@@ -51,7 +52,7 @@ export function createNetworkConditions(doc: Document, remoteUrl: () => string):
     const answered = bridge.http
       .request({ method: 'GET', url: `${remoteUrl()}${TEST_FILE}?${Date.now()}` })
       .then((): NetworkState => (Date.now() - started >= SLOW_MS ? 'BAD' : 'GOOD'));
-    return withLimit(answered, TEST_LIMIT_MS, 'NONE');
+    return withTimeLimit(answered, TEST_LIMIT_MS).catch((): NetworkState => 'NONE');
   }
 
   function apply(result: NetworkState): void {

@@ -3,7 +3,7 @@
  * the phone's own setting when the user chose "system".
  */
 import { THEME_KEY, THEME_SYSTEM_PREFERENCE_KEY as SYSTEM_PREFERENCE_KEY } from '../contract/keys';
-import { withLimit } from './keys';
+import { withTimeLimit } from '../contract/timeLimit';
 
 export type ThemeName = 'dark' | 'light';
 
@@ -55,7 +55,7 @@ export function createTheme(doc: Document): ShellTheme {
     async init() {
       const detection = bridge.theme;
       if (!detection) return applyStored();
-      const available = await withLimit(detection.isAvailable(), DETECTION_LIMIT_MS, false);
+      const available = await withTimeLimit(detection.isAvailable(), DETECTION_LIMIT_MS).catch(() => false);
       if (!available) return applyStored();
       detectable = true;
       let dark: boolean;

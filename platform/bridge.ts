@@ -8,6 +8,7 @@ import { createBrowserBridge, type Road } from './browser/bridge';
 import { fileWorkerInControl } from './browser/fileWorker';
 import { createLocalStorageFs, loadLocalStorageFs } from './local-storage-fs';
 import { timePhase } from './startPhases';
+import { withTimeLimit } from '../contract/timeLimit';
 
 const FILE_WORKER = 'file-sw.js';
 /** Past this, the page goes on without the worker (its local files then fail to load, visibly). */
@@ -23,15 +24,12 @@ function parsed(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-function withLimit(work: Promise<void>, ms: number): Promise<void> {
-  return Promise.race([work, new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms))]);
-}
 
 async function start(): Promise<void> {
   const workerUrl = new URL(FILE_WORKER, script?.src || document.baseURI);
   const worker =
     road === 'device'
-      ? timePhase('worker', () => withLimit(fileWorkerInControl(navigator.serviceWorker, workerUrl), WORKER_WAIT_MS)).catch(
+      ? timePhase('worker', () => withTimeLimit(fileWorkerInControl(navigator.serviceWorker, workerUrl), WORKER_WAIT_MS)).catch(
           (error: unknown) => console.error('local-file worker not in control:', error),
         )
       : Promise.resolve();

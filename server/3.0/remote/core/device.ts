@@ -7,10 +7,7 @@ interface Descriptor { isBrowser(): boolean; isAndroid(): boolean; isAndroidTv()
 
 export interface DeviceKind { browser: boolean; android: boolean; tv: boolean }
 
-/** The browser build runs the bundle straight from the web server, with no phone around it. */
-export function isBrowserBuild(): boolean {
-  return deviceKind().browser;
-}
+export { isBrowserBuild } from '../../../../contract/platform';
 
 export function deviceKind(): DeviceKind {
   // Read before the platform module exists (the root's first steps, tests): it may be absent.

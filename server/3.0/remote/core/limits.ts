@@ -20,25 +20,8 @@ export const LIMITS = {
 
 export type StepResult<T> = { ok: true; value: T } | { ok: false; reason: 'failed' | 'timeout'; error?: unknown };
 
-/** What `withTimeLimit` rejects with when the time runs out and the caller gave no reason. */
-export class TimeLimitReached extends Error {
-  constructor(readonly ms: number) {
-    super(`no answer in ${ms} ms`);
-    this.name = 'TimeLimitReached';
-  }
-}
-
-/**
- * Settles as `work` does, or rejects with `reason()` once `ms` have passed without an answer.
- * The timer goes as soon as the work settles, so nothing outlives it.
- */
-export function withTimeLimit<T>(work: PromiseLike<T>, ms: number, reason: () => unknown = () => new TimeLimitReached(ms)): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(reason()), ms);
-  });
-  return Promise.race([Promise.resolve(work), limit]).finally(() => clearTimeout(timer));
-}
+export { TimeLimitReached, withTimeLimit } from '../../../../contract/timeLimit';
+import { withTimeLimit } from '../../../../contract/timeLimit';
 
 const TIMED_OUT = Symbol('step timed out');
 
