@@ -315,253 +315,271 @@ async function readList<T>(key: string): Promise<T[]> {
   }
 }
 
+/** What the units below share; one per createEventsLogger call. */
+interface EventsLoggerState {
+  /** Events not yet taken by an upload, in logging order. */
+  events: LogEvent[];
+  /** The batch the running upload took; still ours until the platform accepts it. */
+  inFlight: LogEvent[];
+  sessions: SessionData[];
+  sessionsInFlight: SessionData[];
+  listens: ListenReport[];
+  /** Until the stored queues are read, writing them would overwrite what an earlier run left. */
+  loaded: boolean;
+  /** Bumped when the queues are dropped at sign-out, so an upload still open cannot put its batch back. */
+  generation: number;
+  /** Events enter the queue in the order they were logged, even when one waits for a new session. */
+  logChain: Promise<void>;
+  /** Uploads run one at a time; at most one more waits, and every caller meanwhile joins it. */
+  running: Promise<void>;
+  waiting: { fromBackgroundJob: boolean; promise: Promise<void> } | null;
+  // Native writes of one key go out in order, so the store ends as the queue does.
+  readonly writes: Map<string, Promise<void>>;
+}
+
 // ---- The module ----
 
 export function createEventsLogger(): EventsLogger {
-  /** Events not yet taken by an upload, in logging order. */
-  let events: LogEvent[] = [];
-  /** The batch the running upload took; still ours until the platform accepts it. */
-  let inFlight: LogEvent[] = [];
-  let sessions: SessionData[] = [];
-  let sessionsInFlight: SessionData[] = [];
-  let listens: ListenReport[] = [];
-  /** Until the stored queues are read, writing them would overwrite what an earlier run left. */
-  let loaded = false;
-  /** Bumped when the queues are dropped at sign-out, so an upload still open cannot put its batch back. */
-  let generation = 0;
-  /** Events enter the queue in the order they were logged, even when one waits for a new session. */
-  let logChain: Promise<void> = Promise.resolve();
-  /** Uploads run one at a time; at most one more waits, and every caller meanwhile joins it. */
-  let running: Promise<void> = Promise.resolve();
-  let waiting: { fromBackgroundJob: boolean; promise: Promise<void> } | null = null;
-  // Native writes of one key go out in order, so the store ends as the queue does.
-  const writes = new Map<string, Promise<void>>();
-
-  function write(key: string, list: unknown[]): Promise<void> {
-    const store = nativeStore();
-    if (!loaded || !store) return Promise.resolve();
-    const text = list.length ? JSON.stringify(list) : null;
-    const next = (writes.get(key) ?? Promise.resolve())
-      .then(() => (text === null ? store.remove(key) : store.set(key, text)))
-      .catch(() => undefined);
-    writes.set(key, next);
-    return next;
-  }
-
-  const saveEvents = () => {
-    // Queued events belong to whoever is signed in now; ones queued by a guest go to the next user.
-    const owner = userId();
-    write(KEYS.owner, owner === null ? [] : [owner]);
-    return write(KEYS.events, [...inFlight, ...events]);
+  const s: EventsLoggerState = {
+    events: [],
+    inFlight: [],
+    sessions: [],
+    sessionsInFlight: [],
+    listens: [],
+    loaded: false,
+    generation: 0,
+    logChain: Promise.resolve(),
+    running: Promise.resolve(),
+    waiting: null,
+    writes: new Map<string, Promise<void>>(),
   };
-  const saveSessions = () => write(KEYS.sessions, [...sessionsInFlight, ...sessions]);
-  const saveListens = () => write(KEYS.listens, listens);
-
-  async function init(): Promise<void> {
-    // A second start of the same module would read back what it already holds.
-    if (loaded) return;
-    const [storedEvents, storedSessions, storedListens, [owner]] = await Promise.all([
-      readList<LogEvent>(KEYS.events),
-      readList<SessionData>(KEYS.sessions),
-      readList<ListenReport>(KEYS.listens),
-      readList<string>(KEYS.owner),
-    ]);
-    // What another user left (a sign-out that could not clear it) is never sent under this one.
-    const foreign = owner !== undefined && owner !== userId();
-    if (foreign) {
-      storedEvents.length = 0;
-      storedSessions.length = 0;
-      storedListens.length = 0;
-    }
-    const loggedMeanwhile = foreign || events.length + sessions.length + listens.length > 0;
-    events = [...storedEvents, ...events];
-    sessions = [...storedSessions, ...sessions];
-    listens = [...storedListens, ...listens];
-    loaded = true;
-    if (loggedMeanwhile) await Promise.all([saveEvents(), saveSessions(), saveListens()]);
-  }
-
-  async function createSessionId(): Promise<string> {
-    const now = Date.now();
-    const id = makeSessionId(now, deviceId());
-    if (kv().getItem(KEYS.sessionId) === id) return id;
-    kv().setItem(KEYS.sessionId, id);
-    const session = buildSession(now);
-    session.sessionId = id;
-    sessions.push(session);
-    await saveSessions();
-    return id;
-  }
-
-  function getSessionId(time: number): Promise<string> {
-    const store = kv();
-    if (opensSession(time, store.getItem(KEYS.lastEventTime))) return createSessionId();
-    const current = store.getItem(KEYS.sessionId);
-    return current ? Promise.resolve(current) : createSessionId();
-  }
-
-  function log(entry: { eventType: string; specificData: Record<string, unknown> }): void {
-    const time = Date.now();
-    const specificData = { ...entry.specificData };
-    if (specificData.id_content !== undefined && specificData.id_content !== null) {
-      specificData.id_content = contentId(specificData.id_content);
-    }
-    logChain = logChain
-      .then(async () => {
-        const idSession = await getSessionId(time);
-        if (!idSession) return;
-        specificData.offline_mode = settingsState().offlineMode === true;
-        const connection = connectionText(globalThis.bridge?.network?.type());
-        if (connection !== undefined) specificData.connection_type = connection;
-        events.push({ eventType: entry.eventType, specificData, eventDatetime: formatDatetime(time), idSession });
-        kv().setItem(KEYS.lastEventTime, time);
-        void saveEvents();
-        void sendStoredData();
-      })
-      .catch(() => undefined);
-  }
-
-  function mayUpload(fromBackgroundJob: boolean): boolean {
-    return isOnline() && isSignedIn() && (!isBackgroundRunning() || fromBackgroundJob);
-  }
-
-  /** Posts the queued sessions; false when the platform refused them (they are queued again). */
-  async function uploadSessions(gen: number): Promise<boolean> {
-    if (!isOnline() || sessions.length === 0) return true;
-    // Sessions taken without a signed-in user to send them would be lost: leave them queued.
-    if (!isSignedIn()) return true;
-    const batch = sessions.splice(0);
-    sessionsInFlight = batch;
-    try {
-      await api().doRequest(PATHS.sessions, 'POST', { sessions: batch });
-    } catch {
-      if (gen === generation) {
-        sessionsInFlight = [];
-        sessions = [...batch, ...sessions];
-      }
-      return false;
-    }
-    await sleep(SESSION_WRITE_DELAY_MS);
-    if (gen === generation) {
-      sessionsInFlight = [];
-      await saveSessions();
-    }
-    return true;
-  }
-
-  async function reportListens(reports: ListenReport[], gen: number): Promise<void> {
-    const outcomes = await Promise.allSettled(reports.map((report) => api().reportListenedTrack(report)));
-    if (gen !== generation) return;
-    const failed = reports.filter((_, i) => outcomes[i].status === 'rejected');
-    listens = [...failed, ...listens];
-    await saveListens();
-  }
-
-  async function upload(fromBackgroundJob: boolean): Promise<void> {
-    if (!mayUpload(fromBackgroundJob)) return;
-    const gen = generation;
-    inFlight = events.splice(0);
-    const batch = inFlight;
-    let accepted = false;
-    try {
-      if (await uploadSessions(gen)) {
-        await api().doRequest(PATHS.events, 'POST', { events: batch });
-        accepted = true;
-      }
-    } catch {
-      accepted = false;
-    }
-    if (gen !== generation) return;
-    inFlight = [];
-    if (!accepted) {
-      events = [...batch, ...events];
-      await saveEvents();
-      return;
-    }
-    void saveEvents();
-    // Reports that failed before go first, then this batch's listens, in order.
-    const reports = listens.splice(0);
-    for (const event of batch) {
-      if (event.eventType === LISTENED_EVENT && event.specificData.id_album_track) {
-        const data = event.specificData;
-        // The fields are those the listened event was logged with.
-        reports.push({ idAlbumTrack: data.id_album_track as string | number, isOffline: data.downloaded as boolean, isPreview: data.short_version as boolean, extraData: data });
-      }
-      try {
-        mirrorEvent(event);
-      } catch {
-        // The mirror must never hold up or undo an accepted upload.
-      }
-    }
-    if (reports.length) await reportListens(reports, gen);
-  }
-
-  function sendStoredData(fromBackgroundJob = false): Promise<void> {
-    if (waiting) {
-      waiting.fromBackgroundJob ||= fromBackgroundJob;
-      return waiting.promise;
-    }
-    const next = { fromBackgroundJob, promise: Promise.resolve() };
-    next.promise = running.then(() => {
-      if (waiting === next) waiting = null;
-      return upload(next.fromBackgroundJob).catch(() => undefined);
-    });
-    waiting = next;
-    running = next.promise;
-    return next.promise;
-  }
-
-  async function beforeLogout(): Promise<void> {
-    await logChain;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_UPLOAD_LIMIT_MS)));
-    await Promise.race([sendStoredData(), limit]);
-    clearTimeout(timer);
-    generation++;
-    events = [];
-    inFlight = [];
-    sessions = [];
-    sessionsInFlight = [];
-    listens = [];
-    await Promise.all([saveEvents(), saveSessions(), saveListens(), write(KEYS.owner, [])]);
-  }
-
-  function trackEvent(eventType: string, track: LoggedTrack, seconds?: number): void {
-    if (!track?.idAlbumTrack) return;
-    const specificData: Record<string, unknown> = { ...completeTrackData(track) };
-    if (seconds !== undefined) specificData.reproduced_seconds = seconds;
-    log({ eventType, specificData });
-  }
-
-  const content = (eventType: string) => (contentType: string, id: unknown) =>
-    log({ eventType, specificData: { content_type: contentType, id_content: id } });
-
   return {
-    init: () => init().catch(() => undefined),
-    videoPlayed: (video) => log({ eventType: 'video_played', specificData: { id_video: video?.id } }),
+    init: () => init(s).catch(() => undefined),
+    videoPlayed: (video) => log(s, { eventType: 'video_played', specificData: { id_video: video?.id } }),
     favoriteAdd: (contentType, id) =>
-      log({ eventType: 'content_favorite', specificData: { action: 'add', content_type: contentType, id_content: id } }),
+      log(s, { eventType: 'content_favorite', specificData: { action: 'add', content_type: contentType, id_content: id } }),
     favoriteRemove: (contentType, id) =>
-      log({ eventType: 'content_favorite', specificData: { action: 'remove', content_type: contentType, id_content: id } }),
-    contentVisited: content('content_visited'),
-    contentDownload: content('content_download'),
+      log(s, { eventType: 'content_favorite', specificData: { action: 'remove', content_type: contentType, id_content: id } }),
+    contentVisited: content(s, 'content_visited'),
+    contentDownload: content(s, 'content_download'),
     searchByKeyword(text) {
-      if (typeof text === 'string' && text.trim() !== '') log({ eventType: 'search_by_keyword', specificData: { keyword: text } });
+      if (typeof text === 'string' && text.trim() !== '') log(s, { eventType: 'search_by_keyword', specificData: { keyword: text } });
     },
     rssEpisodePlayed(episodeId) {
       const status = ask(() => V.app.PodcastOffline?.getEpisodeStatus?.(episodeId), 'remote');
-      log({ eventType: 'rss_episode_played', specificData: { downloaded: status === 'offline', id_episode: episodeId } });
+      log(s, { eventType: 'rss_episode_played', specificData: { downloaded: status === 'offline', id_episode: episodeId } });
     },
     openedApp(logged) {
-      if (logged === true) log({ eventType: 'app_opened', specificData: { logged: true } });
+      if (logged === true) log(s, { eventType: 'app_opened', specificData: { logged: true } });
     },
-    albumTrackPlayed: (track) => trackEvent('album_track_played', track),
-    albumTrackListened: (track) => trackEvent(LISTENED_EVENT, track),
-    albumTrackSkiped: (track, seconds) => trackEvent('album_track_skipped', track, seconds),
-    albumTrackFinalized: (track, seconds) => trackEvent('album_track_finalized', track, seconds),
-    sendStoredData,
+    albumTrackPlayed: (track) => trackEvent(s, 'album_track_played', track),
+    albumTrackListened: (track) => trackEvent(s, LISTENED_EVENT, track),
+    albumTrackSkiped: (track, seconds) => trackEvent(s, 'album_track_skipped', track, seconds),
+    albumTrackFinalized: (track, seconds) => trackEvent(s, 'album_track_finalized', track, seconds),
+    sendStoredData: (fromBackgroundJob) => sendStoredData(s, fromBackgroundJob),
     setScreenName,
     updateUserAttributes: updateUserAttributesToFirebase,
-    beforeLogout,
+    beforeLogout: () => beforeLogout(s),
   };
 }
+
+function write(s: EventsLoggerState, key: string, list: unknown[]): Promise<void> {
+  const store = nativeStore();
+  if (!s.loaded || !store) return Promise.resolve();
+  const text = list.length ? JSON.stringify(list) : null;
+  const next = (s.writes.get(key) ?? Promise.resolve())
+    .then(() => (text === null ? store.remove(key) : store.set(key, text)))
+    .catch(() => undefined);
+  s.writes.set(key, next);
+  return next;
+}
+
+const saveEvents = (s: EventsLoggerState) => {
+  // Queued events belong to whoever is signed in now; ones queued by a guest go to the next user.
+  const owner = userId();
+  write(s, KEYS.owner, owner === null ? [] : [owner]);
+  return write(s, KEYS.events, [...s.inFlight, ...s.events]);
+};
+
+const saveSessions = (s: EventsLoggerState) => write(s, KEYS.sessions, [...s.sessionsInFlight, ...s.sessions]);
+
+const saveListens = (s: EventsLoggerState) => write(s, KEYS.listens, s.listens);
+
+async function init(s: EventsLoggerState): Promise<void> {
+  // A second start of the same module would read back what it already holds.
+  if (s.loaded) return;
+  const [storedEvents, storedSessions, storedListens, [owner]] = await Promise.all([
+    readList<LogEvent>(KEYS.events),
+    readList<SessionData>(KEYS.sessions),
+    readList<ListenReport>(KEYS.listens),
+    readList<string>(KEYS.owner),
+  ]);
+  // What another user left (a sign-out that could not clear it) is never sent under this one.
+  const foreign = owner !== undefined && owner !== userId();
+  if (foreign) {
+    storedEvents.length = 0;
+    storedSessions.length = 0;
+    storedListens.length = 0;
+  }
+  const loggedMeanwhile = foreign || s.events.length + s.sessions.length + s.listens.length > 0;
+  s.events = [...storedEvents, ...s.events];
+  s.sessions = [...storedSessions, ...s.sessions];
+  s.listens = [...storedListens, ...s.listens];
+  s.loaded = true;
+  if (loggedMeanwhile) await Promise.all([saveEvents(s), saveSessions(s), saveListens(s)]);
+}
+
+async function createSessionId(s: EventsLoggerState): Promise<string> {
+  const now = Date.now();
+  const id = makeSessionId(now, deviceId());
+  if (kv().getItem(KEYS.sessionId) === id) return id;
+  kv().setItem(KEYS.sessionId, id);
+  const session = buildSession(now);
+  session.sessionId = id;
+  s.sessions.push(session);
+  await saveSessions(s);
+  return id;
+}
+
+function getSessionId(s: EventsLoggerState, time: number): Promise<string> {
+  const store = kv();
+  if (opensSession(time, store.getItem(KEYS.lastEventTime))) return createSessionId(s);
+  const current = store.getItem(KEYS.sessionId);
+  return current ? Promise.resolve(current) : createSessionId(s);
+}
+
+function log(s: EventsLoggerState, entry: { eventType: string; specificData: Record<string, unknown> }): void {
+  const time = Date.now();
+  const specificData = { ...entry.specificData };
+  if (specificData.id_content !== undefined && specificData.id_content !== null) {
+    specificData.id_content = contentId(specificData.id_content);
+  }
+  s.logChain = s.logChain
+    .then(async () => {
+      const idSession = await getSessionId(s, time);
+      if (!idSession) return;
+      specificData.offline_mode = settingsState().offlineMode === true;
+      const connection = connectionText(globalThis.bridge?.network?.type());
+      if (connection !== undefined) specificData.connection_type = connection;
+      s.events.push({ eventType: entry.eventType, specificData, eventDatetime: formatDatetime(time), idSession });
+      kv().setItem(KEYS.lastEventTime, time);
+      void saveEvents(s);
+      void sendStoredData(s);
+    })
+    .catch(() => undefined);
+}
+
+function mayUpload(fromBackgroundJob: boolean): boolean {
+  return isOnline() && isSignedIn() && (!isBackgroundRunning() || fromBackgroundJob);
+}
+
+/** Posts the queued sessions; false when the platform refused them (they are queued again). */
+async function uploadSessions(s: EventsLoggerState, gen: number): Promise<boolean> {
+  if (!isOnline() || s.sessions.length === 0) return true;
+  // Sessions taken without a signed-in user to send them would be lost: leave them queued.
+  if (!isSignedIn()) return true;
+  const batch = s.sessions.splice(0);
+  s.sessionsInFlight = batch;
+  try {
+    await api().doRequest(PATHS.sessions, 'POST', { sessions: batch });
+  } catch {
+    if (gen === s.generation) {
+      s.sessionsInFlight = [];
+      s.sessions = [...batch, ...s.sessions];
+    }
+    return false;
+  }
+  await sleep(SESSION_WRITE_DELAY_MS);
+  if (gen === s.generation) {
+    s.sessionsInFlight = [];
+    await saveSessions(s);
+  }
+  return true;
+}
+
+async function reportListens(s: EventsLoggerState, reports: ListenReport[], gen: number): Promise<void> {
+  const outcomes = await Promise.allSettled(reports.map((report) => api().reportListenedTrack(report)));
+  if (gen !== s.generation) return;
+  const failed = reports.filter((_, i) => outcomes[i].status === 'rejected');
+  s.listens = [...failed, ...s.listens];
+  await saveListens(s);
+}
+
+async function upload(s: EventsLoggerState, fromBackgroundJob: boolean): Promise<void> {
+  if (!mayUpload(fromBackgroundJob)) return;
+  const gen = s.generation;
+  s.inFlight = s.events.splice(0);
+  const batch = s.inFlight;
+  let accepted = false;
+  try {
+    if (await uploadSessions(s, gen)) {
+      await api().doRequest(PATHS.events, 'POST', { events: batch });
+      accepted = true;
+    }
+  } catch {
+    accepted = false;
+  }
+  if (gen !== s.generation) return;
+  s.inFlight = [];
+  if (!accepted) {
+    s.events = [...batch, ...s.events];
+    await saveEvents(s);
+    return;
+  }
+  void saveEvents(s);
+  // Reports that failed before go first, then this batch's listens, in order.
+  const reports = s.listens.splice(0);
+  for (const event of batch) {
+    if (event.eventType === LISTENED_EVENT && event.specificData.id_album_track) {
+      const data = event.specificData;
+      // The fields are those the listened event was logged with.
+      reports.push({ idAlbumTrack: data.id_album_track as string | number, isOffline: data.downloaded as boolean, isPreview: data.short_version as boolean, extraData: data });
+    }
+    try {
+      mirrorEvent(event);
+    } catch {
+      // The mirror must never hold up or undo an accepted upload.
+    }
+  }
+  if (reports.length) await reportListens(s, reports, gen);
+}
+
+function sendStoredData(s: EventsLoggerState, fromBackgroundJob = false): Promise<void> {
+  if (s.waiting) {
+    s.waiting.fromBackgroundJob ||= fromBackgroundJob;
+    return s.waiting.promise;
+  }
+  const next = { fromBackgroundJob, promise: Promise.resolve() };
+  next.promise = s.running.then(() => {
+    if (s.waiting === next) s.waiting = null;
+    return upload(s, next.fromBackgroundJob).catch(() => undefined);
+  });
+  s.waiting = next;
+  s.running = next.promise;
+  return next.promise;
+}
+
+async function beforeLogout(s: EventsLoggerState): Promise<void> {
+  await s.logChain;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_UPLOAD_LIMIT_MS)));
+  await Promise.race([sendStoredData(s), limit]);
+  clearTimeout(timer);
+  s.generation++;
+  s.events = [];
+  s.inFlight = [];
+  s.sessions = [];
+  s.sessionsInFlight = [];
+  s.listens = [];
+  await Promise.all([saveEvents(s), saveSessions(s), saveListens(s), write(s, KEYS.owner, [])]);
+}
+
+function trackEvent(s: EventsLoggerState, eventType: string, track: LoggedTrack, seconds?: number): void {
+  if (!track?.idAlbumTrack) return;
+  const specificData: Record<string, unknown> = { ...completeTrackData(track) };
+  if (seconds !== undefined) specificData.reproduced_seconds = seconds;
+  log(s, { eventType, specificData });
+}
+
+const content = (s: EventsLoggerState, eventType: string) => (contentType: string, id: unknown) =>
+  log(s, { eventType, specificData: { content_type: contentType, id_content: id } });
