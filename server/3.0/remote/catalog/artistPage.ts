@@ -13,6 +13,7 @@ import { itemAlbumPlaceholder } from './albumPage';
 import { addingTracks, backdrop, fixedBlock, logVisit, screenWidth, watchHeader } from './pagesShared';
 import type { AlbumData, ArtistData, TagRef, TrackData } from './records';
 import type { BuiltItem } from '../lists/itemsFactory';
+import type { DrawerInstance } from '../frame/drawers';
 
 export const ARTIST_PAGE_TEXTS = {
   mas_escuchados: 'Más escuchados',
@@ -114,14 +115,26 @@ function row(spec: RowSpec, seeAllText: string, scope: { listen: ItemArtistScope
 
 type ItemArtistScope = import('../core/scope').Scope;
 
+/** What the units below share; one per openArtistPage call. */
+interface ArtistPageState {
+  readonly texts: { mas_escuchados: string; ver_todos: string; titulo_albums: string; titulo_singles: string; appearsIn: string; similares: string; tags: string; best_match_artista: string; };
+  readonly drawer: DrawerInstance;
+  readonly scroller: HTMLElement;
+  readonly phone: boolean;
+  readonly coverWrap: HTMLDivElement;
+  readonly cover: HTMLImageElement;
+  readonly layer: HTMLElement;
+  readonly id: string | false;
+  readonly item: ItemArtistInstance;
+  readonly onlyTracks: boolean | undefined;
+}
+
 export function openArtistPage(item: ItemArtistInstance, onlyTracks?: boolean): void {
-  const texts = textsOf(ARTIST_PAGE_TEXTS, 'lista_artistas');
   const start = item.artistData;
   const drawer = V.app.Drawers.create('interna-artistas', undefined, `artista|${start.id}`);
   const scroller = drawer.holder;
   drawer.setContent(V.ui.ArtistPlaceholder());
   scroller.style.overflowY = 'hidden';
-  const phone = isPhone();
   const coverWrap = document.createElement('div');
   coverWrap.className = 'cover-wrap';
   const cover = document.createElement('img');
@@ -131,170 +144,181 @@ export function openArtistPage(item: ItemArtistInstance, onlyTracks?: boolean): 
   const layer = backdrop();
   drawer.elem.prepend(layer);
   if (start.id !== undefined && start.images) showPictures(start, layer, coverWrap, cover);
-
   const id = routeId(start.id);
-  const fail = () => {
-    drawer.close();
-    toast(ERROR_TOAST);
+  const s: ArtistPageState = {
+    texts: textsOf(ARTIST_PAGE_TEXTS, 'lista_artistas'),
+    drawer,
+    scroller,
+    phone: isPhone(),
+    coverWrap,
+    cover,
+    layer,
+    id,
+    item,
+    onlyTracks,
   };
-  if (id === false) {
-    queueMicrotask(fail);
+  if (s.id === false) {
+    queueMicrotask(() => fail(s));
     return;
   }
   const api = V.app.API;
   const date = start.updateDate;
   const sizes = V.ui.ItemArtist.pageSizes();
-  const first: Promise<unknown[]> = onlyTracks
-    ? Promise.all([api.doRequest<PagedList<TrackData>>(`/artists/${id}/tracks?limit=${TRACKS_ONLY_LIMIT}&order=popularity`),
-      api.getArtistInfoById<ArtistData>(id, date)])
-    : Promise.all([api.getSinglesByArtistId<PagedList<AlbumData>>(id, sizes.singles, 0, date),
-      api.getAlbumsByArtistId<PagedList<AlbumData>>(id, sizes.albums, 0, date), api.getArtistInfoById<ArtistData>(id, date)]);
-
+  const first: Promise<unknown[]> = s.onlyTracks
+    ? Promise.all([api.doRequest<PagedList<TrackData>>(`/artists/${s.id}/tracks?limit=${TRACKS_ONLY_LIMIT}&order=popularity`),
+      api.getArtistInfoById<ArtistData>(s.id, date)])
+    : Promise.all([api.getSinglesByArtistId<PagedList<AlbumData>>(s.id, sizes.singles, 0, date),
+      api.getAlbumsByArtistId<PagedList<AlbumData>>(s.id, sizes.albums, 0, date), api.getArtistInfoById<ArtistData>(s.id, date)]);
   first.then((answers) => {
-    scroller.style.overflowY = '';
+    s.scroller.style.overflowY = '';
     let record: ArtistData;
-    if (onlyTracks) {
+    if (s.onlyTracks) {
       const [popular, infoAnswer] = answers as [PagedList<TrackData>, ArtistData];
       record = { ...infoAnswer, tracks: popular?.list ?? [], albums: { list: [], total: 0 }, singles: { list: [], total: 0 } };
     } else {
       const [singles, albums, infoAnswer] = answers as [PagedList<AlbumData>, PagedList<AlbumData>, ArtistData];
       if (Number(singles?.total) === 0 && Number(albums?.total) === 0) {
-        item.open(true);
+        s.item.open(true);
         return;
       }
       const utils = V.app.Utils;
       record = { ...infoAnswer, albums: utils.getUniqueAlbums(albums), singles: utils.getUniqueAlbums(singles) };
     }
-    item.artistData = record;
-    build(record);
-  }).catch(fail);
-
-  const build = (record: ArtistData) => {
-    const lite = userIs('isTopChart');
-    const kit = V.ui.TextElement;
-    showPictures(record, layer, coverWrap, cover);
-    const wrap = document.createElement('div');
-    wrap.className = 'interna-artistas-wrap interna-wrap';
-    const info = document.createElement('div');
-    info.className = 'interna-artistas-info interna-info';
-    if (!phone) info.append(V.app.Utils.itemType(texts.best_match_artista));
-    info.append(kit.create('div', record.name ?? '', 'interna-artistas-nombre'));
-    wrap.append(info);
-    const holder = document.createElement('div');
-    holder.className = 'interna-artistas-holder';
-    drawer.fixed.append(V.ui.ItemArtist.getOptionIcon(item));
-    const content = document.createDocumentFragment();
-    content.append(coverWrap);
-    if (!phone) content.append(cover);
-    content.append(wrap, holder);
-    drawer.setContent(content);
-
-    const touch = isTouch();
-    const seeAll = texts.ver_todos;
-    const name = encodeName(record.name);
-    const go = (touchOpen: () => void, route: string) => () => {
-      if (touch) touchOpen();
-      else globalThis.AppRoutes?.navigate(route);
-    };
-    const tracksSection = () => {
-      const list = record.tracks ?? [];
-      if (list.length === 0) return;
-      const top = head(texts.mas_escuchados);
-      const more = kit.create('div', seeAll, 'ver-mas');
-      drawer.scope.listen(more, 'tap', go(() => item.openTracks(), `/artist/tracks/${id}/${name}`));
-      top.wrap.append(more);
-      const box = document.createElement('div');
-      box.className = 'interna-artistas-lista temas';
-      V.ui.ItemTrackPlaceholder(TOP_TRACKS_SHOWN, box);
-      holder.append(top.wrap, box);
-      const shown = list.slice(0, onlyTracks ? TRACKS_ONLY_LIMIT : TOP_TRACKS_SHOWN);
-      const tracks = new V.ui.ListaTracks(shown, function (tapped) {
-        emit('onmostlistened', { artist: record, track: tapped.trackData });
-      }, null, box);
-      drawer.scope.add(() => tracks.dispose());
-    };
-    const albumRow = (page: PagedList<AlbumData> | undefined, kind: 'albums' | 'singles') => {
-      const list = page?.list ?? [];
-      if (list.length === 0) return;
-      const cards = new V.ui.ListaAlbums(list).frag as HTMLElement;
-      holder.append(row({
-        cls: kind === 'albums' ? 'artists-albums' : 'artists-singles',
-        title: kind === 'albums' ? texts.titulo_albums : texts.titulo_singles,
-        list: cards,
-        hidden: seeAllHidden(kind, list.length, Number(page?.total) || 0, touch),
-        open: go(() => (kind === 'albums' ? item.openAlbums() : item.openSingles()), `/artist/${id}/${name}/${kind}`),
-        titleOpens: true,
-      }, seeAll, drawer.scope));
-    };
-    const playlistRow = () => {
-      const list = record.playlists ?? [];
-      if (list.length === 0) return;
-      const cards = new V.ui.ListaPlaylists(list).frag as HTMLElement;
-      if (!lite && !isTv()) {
-        const mix = globalThis.ArtistStation?.(record);
-        if (mix) cards.prepend(mix.elem);
-      }
-      holder.append(row({
-        cls: 'artists-playlists', title: texts.appearsIn, list: cards, hidden: false,
-        open: go(() => item.openPlaylists(), `/artist/playlists/${id}/${name}`), titleOpens: true,
-      }, seeAll, drawer.scope));
-    };
-
-    let favourite: HTMLElement | undefined;
-    if (lite) {
-      playlistRow();
-      albumRow(record.albums, 'albums');
-      albumRow(record.singles, 'singles');
-    } else {
-      favourite = V.ui.ItemArtist.getBtnFavoritos(record);
-      drawer.fixed.append(favourite);
-      const actions = item.getPlayActions();
-      wrap.append(actions);
-      if (isTv() && drawer.dPad) {
-        favourite.classList.add('play-actions-favorite', 'btn');
-        actions.append(favourite);
-        const buttons = [actions.querySelector<HTMLElement>('.play-actions-shuffle'), actions.querySelector<HTMLElement>('.play-actions-play'), favourite]
-          .filter((b): b is HTMLElement => Boolean(b));
-        (drawer.dPad as { setActions?(els: HTMLElement[], i: number): void }).setActions?.(buttons, 1);
-      }
-      tracksSection();
-      albumRow(record.albums, 'albums');
-      albumRow(record.singles, 'singles');
-      playlistRow();
-    }
-
-    void relatedArtistsOf(record, RELATED_ASKED).then((related) => {
-      if (related.length > 0) {
-        const cards = new V.ui.ListaArtistas(related.slice(0, RELATED_SHOWN)).frag as HTMLElement;
-        holder.append(row({
-          cls: 'artists-related', title: texts.similares, list: cards, hidden: false,
-          open: go(() => item.openArtistsRelated(related), `/artist/related/${id}/${name}`), titleOpens: true,
-        }, seeAll, drawer.scope));
-      }
-      tagsRow(record, holder, texts.tags, String(id));
-      watchHeader(drawer, {
-        pin: () => {
-          drawer.setFixed(fixedBlock('div', record.name ?? '', item.getPlayActions()));
-          V.ImgHandler?.setBackgroundImage(drawer.fixed, record.id, 'artists', screenWidth(), undefined, record.images);
-          drawer.fixed.classList.add('gradient');
-        },
-        unpin: () => {
-          drawer.setFixed();
-          // Offline the options icon still comes back; the heart once online again.
-          if (isOnline() && favourite) drawer.fixed.append(favourite);
-          drawer.fixed.append(V.ui.ItemArtist.getOptionIcon(item));
-          drawer.fixed.style.backgroundImage = 'none';
-          drawer.fixed.classList.remove('gradient');
-        },
-      });
-      emit('on-open-artist', { data: item.data });
-      logVisit('artist', record.id);
-      if (phone && addingTracks()) {
-        scroller.scrollTo({ top: V.app.InternaHeaderUtil.getScrollLimit() + ADDING_SCROLL_EXTRA, behavior: 'smooth' });
-      }
-    });
-  };
+    s.item.artistData = record;
+    build(s, record);
+  }).catch(() => fail(s));
 }
+
+const fail = (s: ArtistPageState) => {
+  s.drawer.close();
+  toast(ERROR_TOAST);
+};
+
+const build = (s: ArtistPageState, record: ArtistData) => {
+  const lite = userIs('isTopChart');
+  const kit = V.ui.TextElement;
+  showPictures(record, s.layer, s.coverWrap, s.cover);
+  const wrap = document.createElement('div');
+  wrap.className = 'interna-artistas-wrap interna-wrap';
+  const info = document.createElement('div');
+  info.className = 'interna-artistas-info interna-info';
+  if (!s.phone) info.append(V.app.Utils.itemType(s.texts.best_match_artista));
+  info.append(kit.create('div', record.name ?? '', 'interna-artistas-nombre'));
+  wrap.append(info);
+  const holder = document.createElement('div');
+  holder.className = 'interna-artistas-holder';
+  s.drawer.fixed.append(V.ui.ItemArtist.getOptionIcon(s.item));
+  const content = document.createDocumentFragment();
+  content.append(s.coverWrap);
+  if (!s.phone) content.append(s.cover);
+  content.append(wrap, holder);
+  s.drawer.setContent(content);
+
+  const touch = isTouch();
+  const seeAll = s.texts.ver_todos;
+  const name = encodeName(record.name);
+  const go = (touchOpen: () => void, route: string) => () => {
+    if (touch) touchOpen();
+    else globalThis.AppRoutes?.navigate(route);
+  };
+  const tracksSection = () => {
+    const list = record.tracks ?? [];
+    if (list.length === 0) return;
+    const top = head(s.texts.mas_escuchados);
+    const more = kit.create('div', seeAll, 'ver-mas');
+    s.drawer.scope.listen(more, 'tap', go(() => s.item.openTracks(), `/artist/tracks/${s.id}/${name}`));
+    top.wrap.append(more);
+    const box = document.createElement('div');
+    box.className = 'interna-artistas-lista temas';
+    V.ui.ItemTrackPlaceholder(TOP_TRACKS_SHOWN, box);
+    holder.append(top.wrap, box);
+    const shown = list.slice(0, s.onlyTracks ? TRACKS_ONLY_LIMIT : TOP_TRACKS_SHOWN);
+    const tracks = new V.ui.ListaTracks(shown, function (tapped) {
+      emit('onmostlistened', { artist: record, track: tapped.trackData });
+    }, null, box);
+    s.drawer.scope.add(() => tracks.dispose());
+  };
+  const albumRow = (page: PagedList<AlbumData> | undefined, kind: 'albums' | 'singles') => {
+    const list = page?.list ?? [];
+    if (list.length === 0) return;
+    const cards = new V.ui.ListaAlbums(list).frag as HTMLElement;
+    holder.append(row({
+      cls: kind === 'albums' ? 'artists-albums' : 'artists-singles',
+      title: kind === 'albums' ? s.texts.titulo_albums : s.texts.titulo_singles,
+      list: cards,
+      hidden: seeAllHidden(kind, list.length, Number(page?.total) || 0, touch),
+      open: go(() => (kind === 'albums' ? s.item.openAlbums() : s.item.openSingles()), `/artist/${s.id}/${name}/${kind}`),
+      titleOpens: true,
+    }, seeAll, s.drawer.scope));
+  };
+  const playlistRow = () => {
+    const list = record.playlists ?? [];
+    if (list.length === 0) return;
+    const cards = new V.ui.ListaPlaylists(list).frag as HTMLElement;
+    if (!lite && !isTv()) {
+      const mix = globalThis.ArtistStation?.(record);
+      if (mix) cards.prepend(mix.elem);
+    }
+    holder.append(row({
+      cls: 'artists-playlists', title: s.texts.appearsIn, list: cards, hidden: false,
+      open: go(() => s.item.openPlaylists(), `/artist/playlists/${s.id}/${name}`), titleOpens: true,
+    }, seeAll, s.drawer.scope));
+  };
+
+  let favourite: HTMLElement | undefined;
+  if (lite) {
+    playlistRow();
+    albumRow(record.albums, 'albums');
+    albumRow(record.singles, 'singles');
+  } else {
+    favourite = V.ui.ItemArtist.getBtnFavoritos(record);
+    s.drawer.fixed.append(favourite);
+    const actions = s.item.getPlayActions();
+    wrap.append(actions);
+    if (isTv() && s.drawer.dPad) {
+      favourite.classList.add('play-actions-favorite', 'btn');
+      actions.append(favourite);
+      const buttons = [actions.querySelector<HTMLElement>('.play-actions-shuffle'), actions.querySelector<HTMLElement>('.play-actions-play'), favourite]
+        .filter((b): b is HTMLElement => Boolean(b));
+      (s.drawer.dPad as { setActions?(els: HTMLElement[], i: number): void }).setActions?.(buttons, 1);
+    }
+    tracksSection();
+    albumRow(record.albums, 'albums');
+    albumRow(record.singles, 'singles');
+    playlistRow();
+  }
+
+  void relatedArtistsOf(record, RELATED_ASKED).then((related) => {
+    if (related.length > 0) {
+      const cards = new V.ui.ListaArtistas(related.slice(0, RELATED_SHOWN)).frag as HTMLElement;
+      holder.append(row({
+        cls: 'artists-related', title: s.texts.similares, list: cards, hidden: false,
+        open: go(() => s.item.openArtistsRelated(related), `/artist/related/${s.id}/${name}`), titleOpens: true,
+      }, seeAll, s.drawer.scope));
+    }
+    tagsRow(record, holder, s.texts.tags, String(s.id));
+    watchHeader(s.drawer, {
+      pin: () => {
+        s.drawer.setFixed(fixedBlock('div', record.name ?? '', s.item.getPlayActions()));
+        V.ImgHandler?.setBackgroundImage(s.drawer.fixed, record.id, 'artists', screenWidth(), undefined, record.images);
+        s.drawer.fixed.classList.add('gradient');
+      },
+      unpin: () => {
+        s.drawer.setFixed();
+        // Offline the options icon still comes back; the heart once online again.
+        if (isOnline() && favourite) s.drawer.fixed.append(favourite);
+        s.drawer.fixed.append(V.ui.ItemArtist.getOptionIcon(s.item));
+        s.drawer.fixed.style.backgroundImage = 'none';
+        s.drawer.fixed.classList.remove('gradient');
+      },
+    });
+    emit('on-open-artist', { data: s.item.data });
+    logVisit('artist', record.id);
+    if (s.phone && addingTracks()) {
+      s.scroller.scrollTo({ top: V.app.InternaHeaderUtil.getScrollLimit() + ADDING_SCROLL_EXTRA, behavior: 'smooth' });
+    }
+  });
+};
 
 /** The related genres and moods, paged sideways by the item lists once the probe finds some. */
 function tagsRow(record: ArtistData, holder: HTMLElement, title: string, id: string): void {
