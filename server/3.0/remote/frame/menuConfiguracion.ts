@@ -119,150 +119,38 @@ function applyOnline(): void {
   toggleAll(onlineOnlyRows, ['disabled'], false);
 }
 
+interface SwitchRow {
+  key: string;
+  icon: string;
+  text: string;
+  rowClass: string;
+  defaultOn?: boolean;
+  /** Shown locked: the switch is disabled and a tap asks the user to upgrade. */
+  locked?: boolean;
+  /** Carries this element in place of a switch of its own. */
+  control?: HTMLElement;
+}
+
+/** What the units below share; one per createMenuConfiguracion call. */
+interface MenuConfiguracionState {
+  texts: { mi_cuenta: string; ajustes: string; offline_mode: string; explicit_mode: string; reproduccion_continua: string; apariencia: string; system_theme: string; theme: string; preferences: string; seleccion_genres_artists: string; adjuts_suggests: string; };
+  readonly EFFECTS: Record<string, (on: boolean) => void>;
+}
+
 export function createMenuConfiguracion(): MenuConfiguracionService {
   let subscription: NetworkSubscription | undefined;
-  let texts = TEXTS;
-
-  const getValueByKey = (key: string) => stored(key) === 'true';
-
-  function isContinuosPlayEnabled(): boolean {
-    const value = stored(CONTINUOS_PLAY);
-    return value === null || value === 'true';
-  }
-
-  function onOfflineMode(on: boolean): void {
-    emit(on ? 'offline' : 'online');
-    if (on) V.modules.Swrve?.registerEvent?.('TurnOnOffline');
-  }
-
-  function onExplicitMode(on: boolean): void {
-    toggleAll('.lista-tracks', ['explicit-mode'], on);
-    if (!on || !V.app.Player?.isPlaying?.()) return;
-    const data = V.app.Playlist?.getCurrentTrack?.()?.data;
-    const explicit = data && 'explicit' in data ? data.explicit : undefined;
-    if (parseInt(String(explicit ?? ''), 10) > 0) V.app.Playlist?.nextTrack?.();
-  }
-
-  function onSystemTheme(on: boolean): void {
-    const theme = shell()?.Theme;
-    if (on) {
-      theme?.enableSystemPreference();
-      V.ui.SwitchTheme?.init?.();
-      V.ui.SwitchTheme?.disable?.();
-    } else {
-      theme?.disableSystemPreference();
-      V.ui.SwitchTheme?.enable?.();
-    }
-  }
-
-  const EFFECTS: Record<string, (on: boolean) => void> = {
-    [OFFLINE_MODE]: onOfflineMode,
-    [EXPLICIT_MODE]: onExplicitMode,
-    [CAR_MODE]: (on) => { if (on) V.app.CarMode?.init?.(); },
-    [SYSTEM_THEME_KEY]: onSystemTheme,
+  const s: MenuConfiguracionState = {
+    texts: TEXTS,
+    EFFECTS: {
+      [OFFLINE_MODE]: onOfflineMode,
+      [EXPLICIT_MODE]: onExplicitMode,
+      [CAR_MODE]: (on) => { if (on) V.app.CarMode?.init?.(); },
+      [SYSTEM_THEME_KEY]: onSystemTheme,
+    },
   };
-
-  interface SwitchRow {
-    key: string;
-    icon: string;
-    text: string;
-    rowClass: string;
-    defaultOn?: boolean;
-    /** Shown locked: the switch is disabled and a tap asks the user to upgrade. */
-    locked?: boolean;
-    /** Carries this element in place of a switch of its own. */
-    control?: HTMLElement;
-  }
-
-  function switchRow(spec: SwitchRow): HTMLElement {
-    const row = element('div', `menu-config-item switch ${spec.rowClass}`);
-    if (spec.locked) row.classList.add('disabled', 'disabled-lock');
-    const label = element('div', 'item-text');
-    label.append(element('span', 'text', spec.text));
-    row.append(element('i', `item-img ${spec.icon}`), label, mark('img-lock', 'mi_rovudu_lock.png'), mark('img-no-red', 'mi_rovudu_no_red.png'));
-    if (spec.control) {
-      row.append(spec.control);
-      return row;
-    }
-    const value = stored(spec.key);
-    const on = value === 'true' ? true : value === 'false' ? false : spec.defaultOn === true;
-    const holder = element('div', 'switch-btn');
-    const control: SwitchInstance = new V.ui.Switch(on, (state) => {
-      LocalStorageFs.setItem(spec.key, String(state));
-      EFFECTS[spec.key]?.(state);
-    }, spec.locked);
-    holder.append(control.elem);
-    if (spec.locked) holder.addEventListener('tap', () => V.app.UpgradeToPremium?.show?.());
-    row.append(holder);
-    return row;
-  }
-
-  function openProfile(): void {
-    V.app.Playlist?.toggle?.(false);
-    const drawer = V.app.Drawers.create('interna-perfil', texts.mi_cuenta, 'perfil');
-    const screen = V.section.Perfil?.init?.();
-    if (screen instanceof Node) drawer.setContent(screen);
-  }
-
-  async function askRemoteUrl(): Promise<void> {
-    const app = shell();
-    const answer = await prompt(app?.getRemoteUrl?.() ?? '', REMOTE_URL_TITLE, ['OK', 'Cancelar'], '');
-    if (answer.buttonIndex !== 1) return;
-    // The shell keeps this address for testers to read back; it never loads code from it.
-    if (answer.input) {
-      app?.setRemoteUrl?.(answer.input);
-      V.app.reload();
-    } else {
-      app?.restoreRemoteUrl?.();
-    }
-  }
-
-  function musicPreferencesRow(): HTMLElement {
-    const row = element('div', 'menu-config-item music-preferences');
-    const icon = typeof globalThis.IconEqualizer === 'function' ? IconEqualizer().addClass('item-img').elem : element('i', 'item-img icon-equalizer');
-    const label = element('div', 'item-text', texts.seleccion_genres_artists);
-    label.append(element('div', 'item-sub-text', texts.adjuts_suggests));
-    row.append(icon, label);
-    onTap(row, () => globalThis.PreferencesWizard?.showSelector?.());
-    return row;
-  }
-
-  function build(): HTMLElement {
-    texts = mergeLangGroups(TEXTS, ['mi_rovudu']);
-    const user = V.modules.User;
-    const root = element('div', 'menu-config');
-    root.append(menuRow('icon-profile', texts.mi_cuenta, openProfile, 'item-perfil'));
-    root.append(element('div', 'menu-section-title', texts.ajustes));
-    if (!isBrowserBuild() && !user?.isRadios()) {
-      root.append(switchRow({ key: OFFLINE_MODE, icon: 'icon-offline_mode', text: texts.offline_mode, rowClass: 'item-offline', locked: !!user?.isPreview() }));
-    }
-    root.append(switchRow({ key: EXPLICIT_MODE, icon: 'icon-explicit', text: texts.explicit_mode, rowClass: 'item-explicit' }));
-    root.append(switchRow({ key: CONTINUOS_PLAY, icon: 'icon-continuos_play', text: texts.reproduccion_continua, rowClass: 'item-continuos-play', defaultOn: true }));
-    const shellTheme = shell()?.Theme;
-    if (shellTheme?.isAvailableThemeDetection()) {
-      root.append(element('div', 'menu-section-title apariencia', texts.apariencia));
-      root.append(switchRow({
-        key: SYSTEM_THEME_KEY, icon: 'icon-config', text: texts.system_theme, rowClass: 'item-system-theme',
-        defaultOn: shellTheme.isEnabledSystemPreference(),
-      }));
-    }
-    if (V.ui.SwitchTheme) {
-      root.append(switchRow({ key: THEME_KEY, icon: 'icon-dark_mode', text: texts.theme, rowClass: 'item-theme', control: V.ui.SwitchTheme.getElement() }));
-    }
-    root.append(element('div', 'menu-section-title', texts.preferences));
-    root.append(musicPreferencesRow());
-    if (user?.getProfile()?.testing === true) root.append(menuRow('', REMOTE_URL_TITLE, () => void askRemoteUrl(), 'item-url'));
-    return root;
-  }
-
-  function follow(current: HTMLElement, online: boolean): void {
-    if (online) applyOnline();
-    else applyOffline(current);
-  }
-
   const service: MenuConfiguracionService = {
     init() {
-      const built = build();
+      const built = build(s);
       follow(built, V.app.isOnline());
       subscription?.remove();
       subscription = V.app.NetworkEvents?.subscribe?.((online) => follow(built, online));
@@ -306,4 +194,122 @@ export function createMenuConfiguracion(): MenuConfiguracionService {
     },
   };
   return service;
+}
+
+const getValueByKey = (key: string) => stored(key) === 'true';
+
+function isContinuosPlayEnabled(): boolean {
+  const value = stored(CONTINUOS_PLAY);
+  return value === null || value === 'true';
+}
+
+function onOfflineMode(on: boolean): void {
+  emit(on ? 'offline' : 'online');
+  if (on) V.modules.Swrve?.registerEvent?.('TurnOnOffline');
+}
+
+function onExplicitMode(on: boolean): void {
+  toggleAll('.lista-tracks', ['explicit-mode'], on);
+  if (!on || !V.app.Player?.isPlaying?.()) return;
+  const data = V.app.Playlist?.getCurrentTrack?.()?.data;
+  const explicit = data && 'explicit' in data ? data.explicit : undefined;
+  if (parseInt(String(explicit ?? ''), 10) > 0) V.app.Playlist?.nextTrack?.();
+}
+
+function onSystemTheme(on: boolean): void {
+  const theme = shell()?.Theme;
+  if (on) {
+    theme?.enableSystemPreference();
+    V.ui.SwitchTheme?.init?.();
+    V.ui.SwitchTheme?.disable?.();
+  } else {
+    theme?.disableSystemPreference();
+    V.ui.SwitchTheme?.enable?.();
+  }
+}
+
+function switchRow(s: MenuConfiguracionState, spec: SwitchRow): HTMLElement {
+  const row = element('div', `menu-config-item switch ${spec.rowClass}`);
+  if (spec.locked) row.classList.add('disabled', 'disabled-lock');
+  const label = element('div', 'item-text');
+  label.append(element('span', 'text', spec.text));
+  row.append(element('i', `item-img ${spec.icon}`), label, mark('img-lock', 'mi_rovudu_lock.png'), mark('img-no-red', 'mi_rovudu_no_red.png'));
+  if (spec.control) {
+    row.append(spec.control);
+    return row;
+  }
+  const value = stored(spec.key);
+  const on = value === 'true' ? true : value === 'false' ? false : spec.defaultOn === true;
+  const holder = element('div', 'switch-btn');
+  const control: SwitchInstance = new V.ui.Switch(on, (state) => {
+    LocalStorageFs.setItem(spec.key, String(state));
+    s.EFFECTS[spec.key]?.(state);
+  }, spec.locked);
+  holder.append(control.elem);
+  if (spec.locked) holder.addEventListener('tap', () => V.app.UpgradeToPremium?.show?.());
+  row.append(holder);
+  return row;
+}
+
+function openProfile(s: MenuConfiguracionState): void {
+  V.app.Playlist?.toggle?.(false);
+  const drawer = V.app.Drawers.create('interna-perfil', s.texts.mi_cuenta, 'perfil');
+  const screen = V.section.Perfil?.init?.();
+  if (screen instanceof Node) drawer.setContent(screen);
+}
+
+async function askRemoteUrl(): Promise<void> {
+  const app = shell();
+  const answer = await prompt(app?.getRemoteUrl?.() ?? '', REMOTE_URL_TITLE, ['OK', 'Cancelar'], '');
+  if (answer.buttonIndex !== 1) return;
+  // The shell keeps this address for testers to read back; it never loads code from it.
+  if (answer.input) {
+    app?.setRemoteUrl?.(answer.input);
+    V.app.reload();
+  } else {
+    app?.restoreRemoteUrl?.();
+  }
+}
+
+function musicPreferencesRow(s: MenuConfiguracionState): HTMLElement {
+  const row = element('div', 'menu-config-item music-preferences');
+  const icon = typeof globalThis.IconEqualizer === 'function' ? IconEqualizer().addClass('item-img').elem : element('i', 'item-img icon-equalizer');
+  const label = element('div', 'item-text', s.texts.seleccion_genres_artists);
+  label.append(element('div', 'item-sub-text', s.texts.adjuts_suggests));
+  row.append(icon, label);
+  onTap(row, () => globalThis.PreferencesWizard?.showSelector?.());
+  return row;
+}
+
+function build(s: MenuConfiguracionState): HTMLElement {
+  s.texts = mergeLangGroups(TEXTS, ['mi_rovudu']);
+  const user = V.modules.User;
+  const root = element('div', 'menu-config');
+  root.append(menuRow('icon-profile', s.texts.mi_cuenta, () => openProfile(s), 'item-perfil'));
+  root.append(element('div', 'menu-section-title', s.texts.ajustes));
+  if (!isBrowserBuild() && !user?.isRadios()) {
+    root.append(switchRow(s, { key: OFFLINE_MODE, icon: 'icon-offline_mode', text: s.texts.offline_mode, rowClass: 'item-offline', locked: !!user?.isPreview() }));
+  }
+  root.append(switchRow(s, { key: EXPLICIT_MODE, icon: 'icon-explicit', text: s.texts.explicit_mode, rowClass: 'item-explicit' }));
+  root.append(switchRow(s, { key: CONTINUOS_PLAY, icon: 'icon-continuos_play', text: s.texts.reproduccion_continua, rowClass: 'item-continuos-play', defaultOn: true }));
+  const shellTheme = shell()?.Theme;
+  if (shellTheme?.isAvailableThemeDetection()) {
+    root.append(element('div', 'menu-section-title apariencia', s.texts.apariencia));
+    root.append(switchRow(s, {
+      key: SYSTEM_THEME_KEY, icon: 'icon-config', text: s.texts.system_theme, rowClass: 'item-system-theme',
+      defaultOn: shellTheme.isEnabledSystemPreference(),
+    }));
+  }
+  if (V.ui.SwitchTheme) {
+    root.append(switchRow(s, { key: THEME_KEY, icon: 'icon-dark_mode', text: s.texts.theme, rowClass: 'item-theme', control: V.ui.SwitchTheme.getElement() }));
+  }
+  root.append(element('div', 'menu-section-title', s.texts.preferences));
+  root.append(musicPreferencesRow(s));
+  if (user?.getProfile()?.testing === true) root.append(menuRow('', REMOTE_URL_TITLE, () => void askRemoteUrl(), 'item-url'));
+  return root;
+}
+
+function follow(current: HTMLElement, online: boolean): void {
+  if (online) applyOnline();
+  else applyOffline(current);
 }
