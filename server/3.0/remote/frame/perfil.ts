@@ -99,190 +99,196 @@ function tierLabel(): string {
   return '';
 }
 
+/** What the units below share; one per createPerfil call. */
+interface PerfilState {
+  root: HTMLElement | undefined;
+  nameElem: HTMLElement | undefined;
+  avatarElem: HTMLElement | undefined;
+  texts: { btn_logout: string; logout_confirm: string; logout_confrim_titulo: string; desc_cambiar_nick: string; title_cambiar_nick: string; btn_cambiar: string; btn_cancelar: string; cambiar_avatar_confirm: string; cambiar_avatar_confirm_titulo: string; btn_camara: string; btn_fotos: string; borrar_avatar_confirm: string; borrar_avatar_confirm_titulo: string; btn_borrar_avatar: string; };
+  readonly service: PerfilService;
+}
+
 export function createPerfil(): PerfilService {
-  let root: HTMLElement | undefined;
-  let nameElem: HTMLElement | undefined;
-  let avatarElem: HTMLElement | undefined;
-  let texts = TEXTS;
-
-  async function withPreloader<T>(work: () => Promise<T>): Promise<T | undefined> {
-    const preloader = element('div', 'preloader');
-    root?.append(preloader);
-    try {
-      return await work();
-    } catch {
-      toast(ERROR_TOAST);
-      return undefined;
-    } finally {
-      preloader.remove();
-    }
-  }
-
-  const sendProfile = (body: Record<string, unknown>) => V.app.API.doRequest(PROFILE_PATH, 'POST', body);
-
-  async function openChileanPremium(button: BotonInstance): Promise<void> {
-    button.setAnimation(true);
-    try {
-      const plans = await V.app.UserModel.getAvailablesPremiumServices('');
-      if (!plans || plans.length === 0) throw new Error('no premium plan on offer');
-      const paywall = V.app.Paywall;
-      if (!paywall) throw new Error('no paywall');
-      // One plan goes straight to its code dialog; several are listed in the paywall.
-      await (plans.length === 1 ? paywall.drawPremiumOtp(undefined, plans[0]) : paywall.show(undefined, plans));
-    } catch {
-      toast(ERROR_TOAST);
-    } finally {
-      button.setAnimation(false);
-    }
-  }
-
-  function changeTap(code: string, button: () => BotonInstance): void {
-    if (code === 'COL') V.app.PaywallCO?.show?.();
-    else if (code === 'URY') V.app.PaywallUY?.show?.();
-    // The subscriptions block refreshes the profile after the screen is built: ask the tier now.
-    else if (user().isTopChart()) void openChileanPremium(button());
-    else V.app.Paywall?.show?.();
-  }
-
-  async function changeSuscriptionBtn(): Promise<BotonInstance | false> {
-    const u = user();
-    const current = u.getCurrentSubscription() || undefined;
-    if (current?.appliedFunctionality === PROMO_UPGRADE || isStoreUser()) return false;
-    const code = country() ?? '';
-    if (code === 'ESP' || code === 'MEX') {
-      if (current && !u.isPreview()) return false;
-      return new V.ui.Boton(LABELS.activate, CHANGE_BUTTON_CLASS, () => V.app.Onboarding?.manageSubscriptions?.());
-    }
-    if (code === 'COL' || code === 'CHL' || code === 'URY') {
-      if (!V.app.UserModel?.canChangeSubscription?.()) return false;
-      const button: BotonInstance = new V.ui.Boton(tierLabel(), CHANGE_BUTTON_CLASS, () => changeTap(code, () => button));
-      return button;
-    }
-    return false;
-  }
-
-  function openPinCode(): void {
-    const platform = AppPlatform();
-    if (platform.isPhone()) {
-      const drawer = V.app.Drawers.create('interna-pincode', '', '');
-      const screen = V.app.UserService?.drawPinCodeScreen?.();
-      if (screen instanceof Node) drawer.setContent(screen);
-      // The paywall's keyboard shift, ended with the drawer.
-      drawer.scope.add(V.app.Paywall.handleKeyboard(drawer.holder));
-      return;
-    }
-    const screen = platform.isAndroidTv() ? '' : V.app.UserService?.drawPinCodeScreen?.();
-    V.app.Feedback.alert(screen instanceof Node ? screen : '', null, '', undefined, 'onboarding-dialog');
-  }
-
-  function signOut(): void {
-    V.app.Feedback.confirm(texts.logout_confirm, (button) => {
-      if (button !== 1) return;
-      void user().logout().finally(() => {
-        document.getElementById('root')?.replaceChildren();
-        navigate('/');
-        V.app.reload();
-      });
-    }, texts.logout_confrim_titulo);
-  }
-
-  function profileHead(name: string, profile: Parameters<typeof avatarOf>[0]): HTMLElement {
-    const main = element('div', 'perfil-main');
-    avatarElem = element('div', 'perfil-avatar');
-    showPicture(avatarElem, avatarOf(profile));
-    nameElem = element('h3', 'perfil-nombre', name);
-    const edit = new V.ui.Boton(false, 'perfil-btn-editar', () => {
-      // The options sheet's one entry is the rename; without the sheet the rename opens at once.
-      if (V.app.Options) V.app.Options.show('perfil-editar');
-      else void service.editName();
-    }, 'icon-opts');
-    main.append(avatarElem, nameElem, edit.elem);
-    return main;
-  }
-
-  function actions(): HTMLElement {
-    const block = element('div', 'perfil-acciones');
-    const code = country() ?? '';
-    const manage = settings.manageSubscriptionUrls?.[code];
-    if ((code === 'ESP' || code === 'MEX') && manage) block.append(V.app.Utils.createAnchorElement(LABELS.manage, manage, 'btn-suscription'));
-    const changeSlot = document.createComment('cambio');
-    block.append(changeSlot);
-    void changeSuscriptionBtn().then((button) => { if (button) block.insertBefore(button.elem, changeSlot); }, () => {});
-    if (code === 'COL' && !isStoreUser()) block.append(new V.ui.Boton(LABELS.pin, 'btn-onboarding pin-code secondary', openPinCode).elem);
-    block.append(new V.ui.Boton(texts.btn_logout, 'perfil-btn perfil-btn-sesion', signOut).elem);
-    return block;
-  }
-
-  async function takePicture(source: 'camera' | 'library'): Promise<void> {
-    const camera = globalThis.bridge?.camera;
-    if (!camera) return;
-    let data: string;
-    try {
-      data = await camera.getPicture({ source, quality: PICTURE_QUALITY, allowEdit: true, correctOrientation: true, saveToPhotoAlbum: false });
-    } catch {
-      return; // cancelled or failed: nothing to show
-    }
-    const address = AVATAR_PREFIX + data;
-    const target = avatarElem;
-    await withPreloader(async () => {
-      await sendProfile({ avatar: address });
-      LocalStorageFs.removeItem(AVATAR_INDEX_KEY);
-      await user().initProfile(true);
-      showPicture(target, address);
-    });
-  }
-
-  const service: PerfilService = {
-    init() {
-      texts = mergeLangGroups(TEXTS, ['perfil']);
-      nameElem = undefined;
-      avatarElem = undefined;
-      root = element('div', 'section perfil');
-      const scroll = element('div', 'perfil-scroll');
-      root.append(scroll);
-      const profile = user()?.getProfile();
-      if (profile?.name) scroll.append(profileHead(profile.name, profile));
-      appendIf(scroll, V.app.UserSubscriptions?.draw?.());
-      scroll.append(actions());
-      return root;
-    },
-
-    changeSuscriptionBtn,
-
-    async editName() {
-      const current = user().getProfile()?.name ?? '';
-      const answer = await prompt(texts.desc_cambiar_nick, texts.title_cambiar_nick, [texts.btn_cambiar, texts.btn_cancelar], current);
-      const name = answer.input.trim();
-      if (answer.buttonIndex !== 1 || !name || name === current) return;
-      const target = nameElem;
-      await withPreloader(async () => {
-        await sendProfile({ name });
-        user().setUsername(name);
-        if (target) target.textContent = name;
-        await user().initProfile(true);
-      });
-    },
-
-    editAvatar() {
-      V.app.Feedback.confirm(texts.cambiar_avatar_confirm, (button) => {
-        if (button === 2) void takePicture('camera');
-        else if (button === 3) void takePicture('library');
-      }, texts.cambiar_avatar_confirm_titulo, [texts.btn_cancelar, texts.btn_camara, texts.btn_fotos]);
-    },
-
-    borrarAvatar() {
-      V.app.Feedback.confirm(texts.borrar_avatar_confirm, (button) => {
-        if (button !== 2) return;
-        const target = avatarElem;
-        void withPreloader(async () => {
-          await sendProfile({ deleteAvatar: true });
+  const s: PerfilState = {
+    root: undefined,
+    nameElem: undefined,
+    avatarElem: undefined,
+    texts: TEXTS,
+    service: {
+      init() {
+        s.texts = mergeLangGroups(TEXTS, ['perfil']);
+        s.nameElem = undefined;
+        s.avatarElem = undefined;
+        s.root = element('div', 'section perfil');
+        const scroll = element('div', 'perfil-scroll');
+        s.root.append(scroll);
+        const profile = user()?.getProfile();
+        if (profile?.name) scroll.append(profileHead(s, profile.name, profile));
+        appendIf(scroll, V.app.UserSubscriptions?.draw?.());
+        scroll.append(actions(s));
+        return s.root;
+      },
+      changeSuscriptionBtn,
+      async editName() {
+        const current = user().getProfile()?.name ?? '';
+        const answer = await prompt(s.texts.desc_cambiar_nick, s.texts.title_cambiar_nick, [s.texts.btn_cambiar, s.texts.btn_cancelar], current);
+        const name = answer.input.trim();
+        if (answer.buttonIndex !== 1 || !name || name === current) return;
+        const target = s.nameElem;
+        await withPreloader(s, async () => {
+          await sendProfile({ name });
+          user().setUsername(name);
+          if (target) target.textContent = name;
           await user().initProfile(true);
-          const id = user().getProfile()?.id;
-          const fromCache = V.ImgHandler?.getImg?.(id, 'avatar');
-          showPicture(target, pictureAddress(fromCache) ?? bundleFile(DEFAULT_AVATAR));
         });
-      }, texts.borrar_avatar_confirm_titulo, [texts.btn_cancelar, texts.btn_borrar_avatar]);
+      },
+      editAvatar() {
+        V.app.Feedback.confirm(s.texts.cambiar_avatar_confirm, (button) => {
+          if (button === 2) void takePicture(s, 'camera');
+          else if (button === 3) void takePicture(s, 'library');
+        }, s.texts.cambiar_avatar_confirm_titulo, [s.texts.btn_cancelar, s.texts.btn_camara, s.texts.btn_fotos]);
+      },
+      borrarAvatar() {
+        V.app.Feedback.confirm(s.texts.borrar_avatar_confirm, (button) => {
+          if (button !== 2) return;
+          const target = s.avatarElem;
+          void withPreloader(s, async () => {
+            await sendProfile({ deleteAvatar: true });
+            await user().initProfile(true);
+            const id = user().getProfile()?.id;
+            const fromCache = V.ImgHandler?.getImg?.(id, 'avatar');
+            showPicture(target, pictureAddress(fromCache) ?? bundleFile(DEFAULT_AVATAR));
+          });
+        }, s.texts.borrar_avatar_confirm_titulo, [s.texts.btn_cancelar, s.texts.btn_borrar_avatar]);
+      },
     },
   };
-  return service;
+  return s.service;
+}
+
+async function withPreloader<T>(s: PerfilState, work: () => Promise<T>): Promise<T | undefined> {
+  const preloader = element('div', 'preloader');
+  s.root?.append(preloader);
+  try {
+    return await work();
+  } catch {
+    toast(ERROR_TOAST);
+    return undefined;
+  } finally {
+    preloader.remove();
+  }
+}
+
+const sendProfile = (body: Record<string, unknown>) => V.app.API.doRequest(PROFILE_PATH, 'POST', body);
+
+async function openChileanPremium(button: BotonInstance): Promise<void> {
+  button.setAnimation(true);
+  try {
+    const plans = await V.app.UserModel.getAvailablesPremiumServices('');
+    if (!plans || plans.length === 0) throw new Error('no premium plan on offer');
+    const paywall = V.app.Paywall;
+    if (!paywall) throw new Error('no paywall');
+    // One plan goes straight to its code dialog; several are listed in the paywall.
+    await (plans.length === 1 ? paywall.drawPremiumOtp(undefined, plans[0]) : paywall.show(undefined, plans));
+  } catch {
+    toast(ERROR_TOAST);
+  } finally {
+    button.setAnimation(false);
+  }
+}
+
+function changeTap(code: string, button: () => BotonInstance): void {
+  if (code === 'COL') V.app.PaywallCO?.show?.();
+  else if (code === 'URY') V.app.PaywallUY?.show?.();
+  // The subscriptions block refreshes the profile after the screen is built: ask the tier now.
+  else if (user().isTopChart()) void openChileanPremium(button());
+  else V.app.Paywall?.show?.();
+}
+
+async function changeSuscriptionBtn(): Promise<BotonInstance | false> {
+  const u = user();
+  const current = u.getCurrentSubscription() || undefined;
+  if (current?.appliedFunctionality === PROMO_UPGRADE || isStoreUser()) return false;
+  const code = country() ?? '';
+  if (code === 'ESP' || code === 'MEX') {
+    if (current && !u.isPreview()) return false;
+    return new V.ui.Boton(LABELS.activate, CHANGE_BUTTON_CLASS, () => V.app.Onboarding?.manageSubscriptions?.());
+  }
+  if (code === 'COL' || code === 'CHL' || code === 'URY') {
+    if (!V.app.UserModel?.canChangeSubscription?.()) return false;
+    const button: BotonInstance = new V.ui.Boton(tierLabel(), CHANGE_BUTTON_CLASS, () => changeTap(code, () => button));
+    return button;
+  }
+  return false;
+}
+
+function openPinCode(): void {
+  const platform = AppPlatform();
+  if (platform.isPhone()) {
+    const drawer = V.app.Drawers.create('interna-pincode', '', '');
+    const screen = V.app.UserService?.drawPinCodeScreen?.();
+    if (screen instanceof Node) drawer.setContent(screen);
+    // The paywall's keyboard shift, ended with the drawer.
+    drawer.scope.add(V.app.Paywall.handleKeyboard(drawer.holder));
+    return;
+  }
+  const screen = platform.isAndroidTv() ? '' : V.app.UserService?.drawPinCodeScreen?.();
+  V.app.Feedback.alert(screen instanceof Node ? screen : '', null, '', undefined, 'onboarding-dialog');
+}
+
+function signOut(s: PerfilState): void {
+  V.app.Feedback.confirm(s.texts.logout_confirm, (button) => {
+    if (button !== 1) return;
+    void user().logout().finally(() => {
+      document.getElementById('root')?.replaceChildren();
+      navigate('/');
+      V.app.reload();
+    });
+  }, s.texts.logout_confrim_titulo);
+}
+
+function profileHead(s: PerfilState, name: string, profile: Parameters<typeof avatarOf>[0]): HTMLElement {
+  const main = element('div', 'perfil-main');
+  s.avatarElem = element('div', 'perfil-avatar');
+  showPicture(s.avatarElem, avatarOf(profile));
+  s.nameElem = element('h3', 'perfil-nombre', name);
+  const edit = new V.ui.Boton(false, 'perfil-btn-editar', () => {
+    // The options sheet's one entry is the rename; without the sheet the rename opens at once.
+    if (V.app.Options) V.app.Options.show('perfil-editar');
+    else void s.service.editName();
+  }, 'icon-opts');
+  main.append(s.avatarElem, s.nameElem, edit.elem);
+  return main;
+}
+
+function actions(s: PerfilState): HTMLElement {
+  const block = element('div', 'perfil-acciones');
+  const code = country() ?? '';
+  const manage = settings.manageSubscriptionUrls?.[code];
+  if ((code === 'ESP' || code === 'MEX') && manage) block.append(V.app.Utils.createAnchorElement(LABELS.manage, manage, 'btn-suscription'));
+  const changeSlot = document.createComment('cambio');
+  block.append(changeSlot);
+  void changeSuscriptionBtn().then((button) => { if (button) block.insertBefore(button.elem, changeSlot); }, () => {});
+  if (code === 'COL' && !isStoreUser()) block.append(new V.ui.Boton(LABELS.pin, 'btn-onboarding pin-code secondary', openPinCode).elem);
+  block.append(new V.ui.Boton(s.texts.btn_logout, 'perfil-btn perfil-btn-sesion', () => signOut(s)).elem);
+  return block;
+}
+
+async function takePicture(s: PerfilState, source: 'camera' | 'library'): Promise<void> {
+  const camera = globalThis.bridge?.camera;
+  if (!camera) return;
+  let data: string;
+  try {
+    data = await camera.getPicture({ source, quality: PICTURE_QUALITY, allowEdit: true, correctOrientation: true, saveToPhotoAlbum: false });
+  } catch {
+    return; // cancelled or failed: nothing to show
+  }
+  const address = AVATAR_PREFIX + data;
+  const target = s.avatarElem;
+  await withPreloader(s, async () => {
+    await sendProfile({ avatar: address });
+    LocalStorageFs.removeItem(AVATAR_INDEX_KEY);
+    await user().initProfile(true);
+    showPicture(target, address);
+  });
 }
