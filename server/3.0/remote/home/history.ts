@@ -104,206 +104,218 @@ function storedList(value: unknown): HistoryItem[] | undefined {
 const online = (): boolean => (V.app.isOnline ? Boolean(V.app.isOnline()) : true);
 const storage = () => globalThis.LocalStorageFs;
 
-export function createHistory(): HistoryService {
-  let items: HistoryItem[] | undefined;
+/** What the units below share; one per createHistory call. */
+interface HistoryState {
+  items: HistoryItem[] | undefined;
   /** Some change in memory has not reached the server yet. */
-  let unsaved = false;
+  unsaved: boolean;
   /** A change waiting to be saved was an add, which resets the taste cache once it lands. */
-  let tasteStale = false;
-  let inFlight: Promise<void> | undefined;
-  let queued: Promise<void> | undefined;
-  let reconnect: Disposer | undefined;
+  tasteStale: boolean;
+  inFlight: Promise<void> | undefined;
+  queued: Promise<void> | undefined;
+  reconnect: Disposer | undefined;
+}
 
-  const list = (): HistoryItem[] => (items ??= []);
-
-  /** Sends the list as it is now; on success the cached answer and the profile copy follow it. */
-  async function put(): Promise<void> {
-    const body = JSON.parse(JSON.stringify(list())) as HistoryItem[];
-    const resetsTaste = tasteStale;
-    unsaved = false;
-    tasteStale = false;
-    try {
-      await V.app.API.doRequest(HISTORY_PATH, 'PUT', body);
-    } catch (error) {
-      unsaved = true;
-      tasteStale ||= resetsTaste;
-      watchReconnect();
-      throw error;
-    }
-    globalThis.AppReqCache?.removeItem(HISTORY_PATH);
-    V.modules.User?.setAppData(HISTORY_KEY, body);
-    if (resetsTaste) globalThis.RecommendationController?.reset();
-  }
-
-  /**
-   * One PUT at a time. A save asked while one is on its way waits for it and then sends the
-   * list as it is by then, so several changes made meanwhile leave together.
-   */
-  function save(): Promise<void> {
-    if (!inFlight) {
-      inFlight = put().finally(() => {
-        inFlight = undefined;
-      });
-      return inFlight;
-    }
-    queued ??= inFlight.catch(() => undefined).then(() => {
-      queued = undefined;
-      return save();
-    });
-    return queued;
-  }
-
-  /** A change left unsent (offline, refused) goes out once the connection is back. */
-  function watchReconnect(): void {
-    if (reconnect) return;
-    const retry = () => {
-      if (!unsaved || !online()) return;
-      save().catch(() => undefined);
-    };
-    const offEvent = on('app-online', retry, loadScope());
-    const subscription = V.app.NetworkEvents?.subscribe((isOnline) => {
-      if (isOnline) retry();
-    });
-    reconnect = loadScope().add(() => {
-      offEvent();
-      subscription?.remove();
-    });
-  }
-
-  function addItem(type: HistoryType, id: unknown, record: unknown): Promise<unknown> {
-    if (type === TRACK) return Promise.resolve();
-    const now = Date.now();
-    const entries = list();
-    let found = false;
-    for (const entry of entries) {
-      if (typeof entry.date === 'string') entry.lastDateListened = toMillis(entry.date);
-      if (typeof entry.lastDateListened === 'string') entry.lastDateListened = toMillis(entry.lastDateListened);
-      if (!found && sameEntry(entry, type, id)) {
-        found = true;
-        entry.lastDateListened = now;
-        (entry.listenedDates ??= []).push(now);
-      }
-    }
-    if (!found) {
-      entries.push({ type, id: id as HistoryId, data: cleanData(record), lastDateListened: now, listenedDates: [now] });
-    }
-    entries.sort(compare);
-    const counted = entries.filter((entry) => entry.type !== TRACK);
-    if (counted.length > MAX_ENTRIES) entries.splice(entries.lastIndexOf(counted[counted.length - 1]), 1);
-    unsaved = true;
-    tasteStale = true;
-    if (!online()) {
-      watchReconnect();
-      return Promise.resolve();
-    }
-    return save();
-  }
-
-  const idOf = (record: unknown) => (record as ListenedRecord | undefined)?.id;
-  const add = (type: HistoryType) => (record: unknown) =>
-    record && typeof record === 'object' ? addItem(type, idOf(record), record) : Promise.resolve();
-
-  function init(): void {
-    const user = V.modules.User;
-    const appData = user?.getAppData() ?? {};
-    const fromProfile = Object.hasOwn(appData, HISTORY_KEY) ? storedList(appData[HISTORY_KEY]) : undefined;
-    let loaded: HistoryItem[];
-    if (fromProfile) {
-      loaded = fromProfile.filter((entry) => entry.type !== TRACK);
-    } else {
-      const legacy = storedList(storage()?.getItem(HISTORY_KEY));
-      if (legacy) {
-        loaded = legacy.map((entry) => ({ ...entry, data: cleanData(entry.data) }));
-        items = loaded;
-        if (online()) {
-          save().then(() => storage()?.removeItem(HISTORY_KEY), () => undefined);
-        } else {
-          unsaved = true;
-          watchReconnect();
-        }
-        user?.setAppData(HISTORY_KEY, loaded);
-      } else {
-        loaded = [];
-      }
-    }
-    if (user?.isTopChart()) loaded = loaded.filter((entry) => entry.type !== 'ARTIST');
-    for (const entry of loaded) {
-      if (entry.date !== undefined) {
-        entry.lastDateListened = entry.date as number;
-        entry.listenedDates = [entry.date as number];
-        delete entry.date;
-      }
-    }
-    loaded.sort(compare);
-    items = loaded;
-  }
-
-  function removeItem(item: { type: string; id: unknown }): void {
-    if (!item) return;
-    items = list().filter((entry) => !sameEntry(entry, item.type, item.id));
-    unsaved = true;
-    // Sent online or not: a removal that fails is kept in memory and retried on reconnect.
-    save().catch(() => undefined);
-  }
-
-  async function reset(): Promise<void> {
-    items = [];
-    tasteStale = false;
-    V.modules.User?.setAppData(HISTORY_KEY, []);
-    init();
-    unsaved = true;
-    try {
-      await save();
-      storage()?.removeItem(HISTORY_KEY);
-    } catch {
-      // The list is empty here and in the profile copy; the server follows on reconnect.
-    }
-  }
-
-  const dataOf = (type: HistoryType) => () => list().filter((entry) => entry.type === type).map((entry) => entry.data);
-
-  function openExpandida(): void {
-    const drawers = V.app.Drawers;
-    if (!drawers) return;
-    const title = String(globalThis.__?.get('portada/volver_escuchar') || 'Volver a Escuchar');
-    const drawer = drawers.create('tira-recent-expandida', title);
-    drawer.btn_close.classList.add('drawer-close', 'icon-back');
-    const element = historyListElement(list());
-    drawer.setContent(element);
-    type Focus = { screen?: { addLista?(kind: string, lista: unknown, focus: boolean): void } };
-    const screen = drawer.dPad ? (drawer.dPad as Focus).screen : undefined;
-    if (screen?.addLista) screen.addLista('grid', { items: [...element.children].map((elem) => ({ elem })) }, true);
-  }
-
+export function createHistory(): HistoryService {
+  const s: HistoryState = {
+    items: undefined,
+    unsaved: false,
+    tasteStale: false,
+    inFlight: undefined,
+    queued: undefined,
+    reconnect: undefined,
+  };
   const service: HistoryService = {
-    init,
-    addPlaylist: add('PLAYLIST'),
-    addAlbum: add('ALBUM'),
-    addArtist: add('ARTIST'),
-    addRadio: add('TAG_RADIO'),
-    addRadioTrack: add('RADIO_TRACK'),
+    init: () => init(s),
+    addPlaylist: add(s, 'PLAYLIST'),
+    addAlbum: add(s, 'ALBUM'),
+    addArtist: add(s, 'ARTIST'),
+    addRadio: add(s, 'TAG_RADIO'),
+    addRadioTrack: add(s, 'RADIO_TRACK'),
     addArtistsMix(record) {
       const options = record?.options as ListenedRecord | undefined;
       if (!options) return Promise.resolve();
-      return addItem('MIX', options.id, { options });
+      return addItem(s, 'MIX', options.id, { options });
     },
     addTrack: () => Promise.resolve(),
-    removeItem,
-    reset,
-    getItems: () => items as HistoryItem[],
-    getPlaylists: dataOf('PLAYLIST'),
-    getAlbums: dataOf('ALBUM'),
-    getArtists: dataOf('ARTIST'),
-    getTracks: dataOf(TRACK),
-    getMixes: dataOf('MIX'),
+    removeItem: (item) => removeItem(s, item),
+    reset: () => reset(s),
+    getItems: () => s.items as HistoryItem[],
+    getPlaylists: dataOf(s, 'PLAYLIST'),
+    getAlbums: dataOf(s, 'ALBUM'),
+    getArtists: dataOf(s, 'ARTIST'),
+    getTracks: dataOf(s, TRACK),
+    getMixes: dataOf(s, 'MIX'),
     render: () => {
       const wrap = document.createElement('div');
       wrap.className = 'tira-wrap';
-      wrap.append(historyListElement(list()));
+      wrap.append(historyListElement(list(s)));
       return wrap;
     },
-    openExpandida,
-    debug: () => items as HistoryItem[],
+    openExpandida: () => openExpandida(s),
+    debug: () => s.items as HistoryItem[],
   };
   return service;
+}
+
+const list = (s: HistoryState): HistoryItem[] => (s.items ??= []);
+
+/** Sends the list as it is now; on success the cached answer and the profile copy follow it. */
+async function put(s: HistoryState): Promise<void> {
+  const body = JSON.parse(JSON.stringify(list(s))) as HistoryItem[];
+  const resetsTaste = s.tasteStale;
+  s.unsaved = false;
+  s.tasteStale = false;
+  try {
+    await V.app.API.doRequest(HISTORY_PATH, 'PUT', body);
+  } catch (error) {
+    s.unsaved = true;
+    s.tasteStale ||= resetsTaste;
+    watchReconnect(s);
+    throw error;
+  }
+  globalThis.AppReqCache?.removeItem(HISTORY_PATH);
+  V.modules.User?.setAppData(HISTORY_KEY, body);
+  if (resetsTaste) globalThis.RecommendationController?.reset();
+}
+
+/**
+ * One PUT at a time. A save asked while one is on its way waits for it and then sends the
+ * list as it is by then, so several changes made meanwhile leave together.
+ */
+function save(s: HistoryState): Promise<void> {
+  if (!s.inFlight) {
+    s.inFlight = put(s).finally(() => {
+      s.inFlight = undefined;
+    });
+    return s.inFlight;
+  }
+  s.queued ??= s.inFlight.catch(() => undefined).then(() => {
+    s.queued = undefined;
+    return save(s);
+  });
+  return s.queued;
+}
+
+/** A change left unsent (offline, refused) goes out once the connection is back. */
+function watchReconnect(s: HistoryState): void {
+  if (s.reconnect) return;
+  const retry = () => {
+    if (!s.unsaved || !online()) return;
+    save(s).catch(() => undefined);
+  };
+  const offEvent = on('app-online', retry, loadScope());
+  const subscription = V.app.NetworkEvents?.subscribe((isOnline) => {
+    if (isOnline) retry();
+  });
+  s.reconnect = loadScope().add(() => {
+    offEvent();
+    subscription?.remove();
+  });
+}
+
+function addItem(s: HistoryState, type: HistoryType, id: unknown, record: unknown): Promise<unknown> {
+  if (type === TRACK) return Promise.resolve();
+  const now = Date.now();
+  const entries = list(s);
+  let found = false;
+  for (const entry of entries) {
+    if (typeof entry.date === 'string') entry.lastDateListened = toMillis(entry.date);
+    if (typeof entry.lastDateListened === 'string') entry.lastDateListened = toMillis(entry.lastDateListened);
+    if (!found && sameEntry(entry, type, id)) {
+      found = true;
+      entry.lastDateListened = now;
+      (entry.listenedDates ??= []).push(now);
+    }
+  }
+  if (!found) {
+    entries.push({ type, id: id as HistoryId, data: cleanData(record), lastDateListened: now, listenedDates: [now] });
+  }
+  entries.sort(compare);
+  const counted = entries.filter((entry) => entry.type !== TRACK);
+  if (counted.length > MAX_ENTRIES) entries.splice(entries.lastIndexOf(counted[counted.length - 1]), 1);
+  s.unsaved = true;
+  s.tasteStale = true;
+  if (!online()) {
+    watchReconnect(s);
+    return Promise.resolve();
+  }
+  return save(s);
+}
+
+const idOf = (record: unknown) => (record as ListenedRecord | undefined)?.id;
+
+const add = (s: HistoryState, type: HistoryType) => (record: unknown) =>
+  record && typeof record === 'object' ? addItem(s, type, idOf(record), record) : Promise.resolve();
+
+function init(s: HistoryState): void {
+  const user = V.modules.User;
+  const appData = user?.getAppData() ?? {};
+  const fromProfile = Object.hasOwn(appData, HISTORY_KEY) ? storedList(appData[HISTORY_KEY]) : undefined;
+  let loaded: HistoryItem[];
+  if (fromProfile) {
+    loaded = fromProfile.filter((entry) => entry.type !== TRACK);
+  } else {
+    const legacy = storedList(storage()?.getItem(HISTORY_KEY));
+    if (legacy) {
+      loaded = legacy.map((entry) => ({ ...entry, data: cleanData(entry.data) }));
+      s.items = loaded;
+      if (online()) {
+        save(s).then(() => storage()?.removeItem(HISTORY_KEY), () => undefined);
+      } else {
+        s.unsaved = true;
+        watchReconnect(s);
+      }
+      user?.setAppData(HISTORY_KEY, loaded);
+    } else {
+      loaded = [];
+    }
+  }
+  if (user?.isTopChart()) loaded = loaded.filter((entry) => entry.type !== 'ARTIST');
+  for (const entry of loaded) {
+    if (entry.date !== undefined) {
+      entry.lastDateListened = entry.date as number;
+      entry.listenedDates = [entry.date as number];
+      delete entry.date;
+    }
+  }
+  loaded.sort(compare);
+  s.items = loaded;
+}
+
+function removeItem(s: HistoryState, item: { type: string; id: unknown }): void {
+  if (!item) return;
+  s.items = list(s).filter((entry) => !sameEntry(entry, item.type, item.id));
+  s.unsaved = true;
+  // Sent online or not: a removal that fails is kept in memory and retried on reconnect.
+  save(s).catch(() => undefined);
+}
+
+async function reset(s: HistoryState): Promise<void> {
+  s.items = [];
+  s.tasteStale = false;
+  V.modules.User?.setAppData(HISTORY_KEY, []);
+  init(s);
+  s.unsaved = true;
+  try {
+    await save(s);
+    storage()?.removeItem(HISTORY_KEY);
+  } catch {
+    // The list is empty here and in the profile copy; the server follows on reconnect.
+  }
+}
+
+const dataOf = (s: HistoryState, type: HistoryType) => () => list(s).filter((entry) => entry.type === type).map((entry) => entry.data);
+
+function openExpandida(s: HistoryState): void {
+  const drawers = V.app.Drawers;
+  if (!drawers) return;
+  const title = String(globalThis.__?.get('portada/volver_escuchar') || 'Volver a Escuchar');
+  const drawer = drawers.create('tira-recent-expandida', title);
+  drawer.btn_close.classList.add('drawer-close', 'icon-back');
+  const element = historyListElement(list(s));
+  drawer.setContent(element);
+  type Focus = { screen?: { addLista?(kind: string, lista: unknown, focus: boolean): void } };
+  const screen = drawer.dPad ? (drawer.dPad as Focus).screen : undefined;
+  if (screen?.addLista) screen.addLista('grid', { items: [...element.children].map((elem) => ({ elem })) }, true);
 }
