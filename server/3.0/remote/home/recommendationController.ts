@@ -84,128 +84,56 @@ function artistStation(): typeof globalThis.ArtistStation {
   return typeof value === 'function' ? value : undefined;
 }
 
-export function createRecommendationController(): RecommendationControllerService {
-  let currentFilterTag: TasteRecord | false | undefined;
-  const loaded = {
-    artist: [] as string[],
-    genre: [] as string[],
-    artistRelated: [] as string[],
-    tagRelated: [] as string[],
-  };
-  let lastInitData: number | undefined;
+/** What the units below share; one per createRecommendationController call. */
+interface RecommendationState {
+  currentFilterTag: TasteRecord | false | undefined;
+  readonly loaded: { artist: string[]; genre: string[]; artistRelated: string[]; tagRelated: string[]; };
+  lastInitData: number | undefined;
   /** Bumped by `reset`: a computation begun before it does not store what it found. */
-  let generation = 0;
+  generation: number;
   /** The store's removal by the last `reset`; reads wait for it so they never see the old model. */
-  let removal: Promise<unknown> = Promise.resolve();
+  removal: Promise<unknown>;
+}
 
-  // The browser build keeps it too (in web storage), so its personal rows share one model.
-  const store = () => globalThis.bridge?.store;
-
-  async function readStored(): Promise<TasteModel | undefined> {
-    const native = store();
-    if (!native) return undefined;
-    try {
-      await removal;
-      const text = await withTimeLimit(native.get(MODEL_KEY), LIMITS.platformQuery);
-      if (typeof text !== 'string') return undefined;
-      const parsed: unknown = JSON.parse(text);
-      return isModel(parsed) ? parsed : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Computes the model and stores it unless a `reset` came in between. */
-  async function compute(): Promise<TasteModel> {
-    const began = generation;
-    const model = await globalThis.RecommendationModel!.init();
-    const native = store();
-    if (native && began === generation) await native.set(MODEL_KEY, JSON.stringify(model)).catch(() => undefined);
-    return model;
-  }
-
-  async function readModel(): Promise<TasteModel> {
-    const startedAt = Date.now();
-    const stored = await readStored();
-    if (stored) {
-      if (lastInitData === undefined || Date.now() - lastInitData > REFRESH_AGE_MS) {
-        lastInitData = Date.now();
-        compute().catch(() => undefined);
-      }
-      return stored;
-    }
-    const model = await compute();
-    lastInitData = startedAt;
-    return model;
-  }
-
-  async function relatedTagsOf(tag: TasteRecord): Promise<SuggestionItem[]> {
-    const related = listOf(await read<PagedList<TasteRecord>>(`/tags/${fixedEncodeURIComponent(String(tag.id))}/related`));
-    return related.map((other) => (String(other.id) === String(tag.id)
-      ? { type: 'genre' as const, data: tag }
-      : { type: 'tagRelated' as const, data: { mainTag: tag, relatedTag: other } }));
-  }
-
-  async function suggestions(): Promise<SuggestionItem[]> {
-    const model = await readModel();
-    return currentFilterTag ? relatedTagsOf(currentFilterTag) : suggestionList(model);
-  }
-
-  function picker(type: SuggestionType, condition: (item: SuggestionItem) => boolean) {
-    return async (): Promise<SuggestionItem | undefined> => {
-      const list = await suggestions();
-      // No wait between choosing and recording, so two pickers at once never hand out one item twice.
-      const taken = loaded[type];
-      const item = list.find((candidate) => candidate.type === type && condition(candidate) && !taken.includes(suggestionId(candidate)));
-      if (item) taken.push(suggestionId(item));
-      return item;
-    };
-  }
-  const withImages = (item: SuggestionItem) => hasImages(item.data as TasteRecord);
-
-  async function dataOf(type: 'genre' | 'artist'): Promise<TasteRecord[]> {
-    const list = await suggestions();
-    return list.filter((item) => item.type === type && withImages(item)).map((item) => item.data as TasteRecord).sort(bySortDate);
-  }
-
-  const getAllArtists = () => dataOf('artist');
-  const getAllGenres = () => dataOf('genre');
-
-  async function mixesOf(limit: number, offset: number, pictured: boolean): Promise<ReturnType<ArtistStationPlanned>[]> {
-    const station = artistStation();
-    if (!station) return [];
-    const artists = await getAllArtists();
-    const chosen = pictured ? V.app.Utils.filterArtistsWidthImages(artists) : artists;
-    // Suggested artists are artist records of the catalogue, kept with their pictures.
-    return chosen.slice(offset, offset + limit).map((artist) => station(artist as ArtistData));
-  }
-
+export function createRecommendationController(): RecommendationControllerService {
+  const s: RecommendationState = {
+    currentFilterTag: undefined,
+    loaded: {
+      artist: [] as string[],
+      genre: [] as string[],
+      artistRelated: [] as string[],
+      tagRelated: [] as string[],
+    },
+    lastInitData: undefined,
+    generation: 0,
+    removal: Promise.resolve(),
+  };
   return {
     async init(filterTag) {
-      loaded.artist = [];
-      loaded.genre = [];
-      loaded.artistRelated = [];
-      loaded.tagRelated = [];
-      currentFilterTag = filterTag ?? false;
-      return suggestions();
+      s.loaded.artist = [];
+      s.loaded.genre = [];
+      s.loaded.artistRelated = [];
+      s.loaded.tagRelated = [];
+      s.currentFilterTag = filterTag ?? false;
+      return suggestions(s);
     },
-    getArtist: picker('artist', withImages),
-    getGenre: picker('genre', withImages),
-    getArtistRelated: picker('artistRelated', () => true),
-    getRelatedTag: picker('tagRelated', () => true),
+    getArtist: picker(s, 'artist', withImages),
+    getGenre: picker(s, 'genre', withImages),
+    getArtistRelated: picker(s, 'artistRelated', () => true),
+    getRelatedTag: picker(s, 'tagRelated', () => true),
 
     async retrieveDataToSuggest(limit, offset) {
-      const list = await suggestions();
-      const handedOut = new Set([...loaded.artist, ...loaded.genre, ...loaded.artistRelated, ...loaded.tagRelated]);
+      const list = await suggestions(s);
+      const handedOut = new Set([...s.loaded.artist, ...s.loaded.genre, ...s.loaded.artistRelated, ...s.loaded.tagRelated]);
       const kept = list.filter((item) => !handedOut.has(suggestionId(item)));
       return { total: Math.min(kept.length, PAGE_TOTAL_CAP), limit, offset, items: kept.slice(offset, offset + limit) };
     },
 
-    getAllGenres,
-    getAllArtists,
+    getAllGenres: () => getAllGenres(s),
+    getAllArtists: () => getAllArtists(s),
 
     async getAllMoods() {
-      const genres = (await getAllGenres()).slice(0, MOOD_GENRES);
+      const genres = (await getAllGenres(s)).slice(0, MOOD_GENRES);
       const related = globalThis.TagTagsRelated;
       if (!related) return [];
       const pages = await Promise.all(genres.map((genre) => related.getRelatedTags(genre)));
@@ -215,8 +143,8 @@ export function createRecommendationController(): RecommendationControllerServic
       return firstOfEach(moods);
     },
 
-    getArtistsMixes: (limit = MIXES_DEFAULT, offset = 0) => mixesOf(limit, offset, true),
-    getArtistsStation: (limit = MIXES_DEFAULT, offset = 0) => mixesOf(limit, offset, false),
+    getArtistsMixes: (limit = MIXES_DEFAULT, offset = 0) => mixesOf(s, limit, offset, true),
+    getArtistsStation: (limit = MIXES_DEFAULT, offset = 0) => mixesOf(s, limit, offset, false),
 
     async getArtistsMixesByGenres(limit = MIXES_DEFAULT, offset = 0) {
       const Mix = globalThis.MixArtistsItem;
@@ -229,34 +157,118 @@ export function createRecommendationController(): RecommendationControllerServic
     },
 
     async getArtistsByTag(tag) {
-      const [mine, ofTag] = await Promise.all([getAllArtists(), globalThis.RecommendationModel!.getArtistsByTag(tag, 50)]);
+      const [mine, ofTag] = await Promise.all([getAllArtists(s), globalThis.RecommendationModel!.getArtistsByTag(tag, 50)]);
       const ids = new Set(mine.map((artist) => String(artist.id)));
       const list = listOf(ofTag);
       return [...list.filter((artist) => ids.has(String(artist.id))), ...list.filter((artist) => !ids.has(String(artist.id)))];
     },
 
     async getRecommendedPlaylists() {
-      const artists = await getAllArtists();
-      const genres = await getAllGenres();
+      const artists = await getAllArtists(s);
+      const genres = await getAllGenres(s);
       const tagIds = genres.length ? fixedEncodeURIComponent(String(genres[0].id)) : '';
       const artistIds = artists.slice(0, RECOMMENDED_ARTISTS).map((artist) => fixedEncodeURIComponent(String(artist.id))).join(',');
       return read<PagedList<unknown>>(`/playlists/recommended_by_tags_and_artists?idtags=${tagIds}&idartists=${artistIds}&limit=${RECOMMENDED_LIMIT}`);
     },
 
     async getAllStoredGenres() {
-      return (await readModel()).genres;
+      return (await readModel(s)).genres;
     },
 
     reset() {
-      loaded.artist = [];
-      loaded.genre = [];
-      loaded.artistRelated = [];
-      loaded.tagRelated = [];
-      generation++;
+      s.loaded.artist = [];
+      s.loaded.genre = [];
+      s.loaded.artistRelated = [];
+      s.loaded.tagRelated = [];
+      s.generation++;
       const native = store();
-      if (native) removal = native.remove(MODEL_KEY).catch(() => undefined);
+      if (native) s.removal = native.remove(MODEL_KEY).catch(() => undefined);
     },
 
     isEnabled: () => globalThis.APP_GLOBAL_NAME !== DISABLED_EDITION,
   };
+}
+
+// The browser build keeps it too (in web storage), so its personal rows share one model.
+const store = () => globalThis.bridge?.store;
+
+async function readStored(s: RecommendationState): Promise<TasteModel | undefined> {
+  const native = store();
+  if (!native) return undefined;
+  try {
+    await s.removal;
+    const text = await withTimeLimit(native.get(MODEL_KEY), LIMITS.platformQuery);
+    if (typeof text !== 'string') return undefined;
+    const parsed: unknown = JSON.parse(text);
+    return isModel(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Computes the model and stores it unless a `reset` came in between. */
+async function compute(s: RecommendationState): Promise<TasteModel> {
+  const began = s.generation;
+  const model = await globalThis.RecommendationModel!.init();
+  const native = store();
+  if (native && began === s.generation) await native.set(MODEL_KEY, JSON.stringify(model)).catch(() => undefined);
+  return model;
+}
+
+async function readModel(s: RecommendationState): Promise<TasteModel> {
+  const startedAt = Date.now();
+  const stored = await readStored(s);
+  if (stored) {
+    if (s.lastInitData === undefined || Date.now() - s.lastInitData > REFRESH_AGE_MS) {
+      s.lastInitData = Date.now();
+      compute(s).catch(() => undefined);
+    }
+    return stored;
+  }
+  const model = await compute(s);
+  s.lastInitData = startedAt;
+  return model;
+}
+
+async function relatedTagsOf(tag: TasteRecord): Promise<SuggestionItem[]> {
+  const related = listOf(await read<PagedList<TasteRecord>>(`/tags/${fixedEncodeURIComponent(String(tag.id))}/related`));
+  return related.map((other) => (String(other.id) === String(tag.id)
+    ? { type: 'genre' as const, data: tag }
+    : { type: 'tagRelated' as const, data: { mainTag: tag, relatedTag: other } }));
+}
+
+async function suggestions(s: RecommendationState): Promise<SuggestionItem[]> {
+  const model = await readModel(s);
+  return s.currentFilterTag ? relatedTagsOf(s.currentFilterTag) : suggestionList(model);
+}
+
+function picker(s: RecommendationState, type: SuggestionType, condition: (item: SuggestionItem) => boolean) {
+  return async (): Promise<SuggestionItem | undefined> => {
+    const list = await suggestions(s);
+    // No wait between choosing and recording, so two pickers at once never hand out one item twice.
+    const taken = s.loaded[type];
+    const item = list.find((candidate) => candidate.type === type && condition(candidate) && !taken.includes(suggestionId(candidate)));
+    if (item) taken.push(suggestionId(item));
+    return item;
+  };
+}
+
+const withImages = (item: SuggestionItem) => hasImages(item.data as TasteRecord);
+
+async function dataOf(s: RecommendationState, type: 'genre' | 'artist'): Promise<TasteRecord[]> {
+  const list = await suggestions(s);
+  return list.filter((item) => item.type === type && withImages(item)).map((item) => item.data as TasteRecord).sort(bySortDate);
+}
+
+const getAllArtists = (s: RecommendationState) => dataOf(s, 'artist');
+
+const getAllGenres = (s: RecommendationState) => dataOf(s, 'genre');
+
+async function mixesOf(s: RecommendationState, limit: number, offset: number, pictured: boolean): Promise<ReturnType<ArtistStationPlanned>[]> {
+  const station = artistStation();
+  if (!station) return [];
+  const artists = await getAllArtists(s);
+  const chosen = pictured ? V.app.Utils.filterArtistsWidthImages(artists) : artists;
+  // Suggested artists are artist records of the catalogue, kept with their pictures.
+  return chosen.slice(offset, offset + limit).map((artist) => station(artist as ArtistData));
 }
