@@ -92,173 +92,183 @@ export interface DescargasScreen {
   init(): HTMLElement;
 }
 
+/** What the units below share; one per createDescargasScreen call. */
+interface DescargasScreenState {
+  inView: TabKey | undefined;
+  page: { drawer: DrawerInstance; inner: HTMLElement; tv?: LibraryTvScreen } | undefined;
+  trackList: ListView | undefined;
+  readonly store: OfflineStore;
+}
+
 export function createDescargasScreen(store: OfflineStore): DescargasScreen {
-  let inView: TabKey | undefined;
-  let page: { drawer: DrawerInstance; inner: HTMLElement; tv?: LibraryTvScreen } | undefined;
-  let trackList: ListView | undefined;
-
-  const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
-  const episodes = () => V.app.PodcastOffline?.getDownloadedEpisodes?.() ?? [];
-
-  function isEmpty(key: TabKey): boolean {
-    if (key === TRACKS_KEY) return Object.keys(store.getTracks()).length === 0;
-    if (key === ALBUMS_KEY) return store.getAlbums().length === 0;
-    if (key === PLAYLISTS_KEY) return store.getPlaylists().length === 0;
-    return episodes().length === 0;
-  }
-
-  function blankState(message: string): HTMLElement {
-    const div = document.createElement('div');
-    div.className = BLANK_CLASS;
-    div.textContent = message;
-    return div;
-  }
-
-  function plainRows(records: Array<{ name?: string; title?: string; artists?: Array<{ name?: string }> }>, className: string): HTMLElement {
-    const list = document.createElement('div');
-    list.className = className;
-    for (const record of records) {
-      const row = document.createElement('div');
-      row.className = 'lista-items-item';
-      row.textContent = [record.name ?? record.title ?? '', firstArtist(record)].filter(Boolean).join(' · ');
-      list.append(row);
-    }
-    return list;
-  }
-
-  function drawTracks(inner: HTMLElement, search?: string): void {
-    const shown = searchTracks(downloadedTracks(store), search);
-    const play: TrackRowTap = (row) => {
-      if (row?.trackData) emit('ontrack', { data: row.trackData, tracksList: shown });
-    };
-    const Lista = views().ListaTracks;
-    if (Lista) {
-      trackList?.dispose?.();
-      trackList = new Lista(shown, play, { offline: true }, inner);
-      page?.tv?.spliceChilds?.(2);
-      page?.tv?.addLista?.('vertical', trackList, false, 'downloads-tracks');
-      return;
-    }
-    inner.replaceChildren();
-    const list = document.createElement('div');
-    list.className = 'lista-tracks';
-    for (const track of shown) {
-      const row = document.createElement('div');
-      row.className = 'lista-tracks-item';
-      row.id = `track-${track.idAlbumTrack}`;
-      const name = document.createElement('p');
-      name.className = 'lista-tracks-name';
-      name.textContent = track.name ?? '';
-      const artist = document.createElement('p');
-      artist.className = 'lista-tracks-artist';
-      artist.textContent = firstArtist(track);
-      row.append(name, artist);
-      page?.drawer.scope.listen(row, 'click', () => play({ trackData: track }));
-      list.append(row);
-    }
-    inner.append(list);
-  }
-
-  function drawContainers(inner: HTMLElement, key: typeof ALBUMS_KEY | typeof PLAYLISTS_KEY, search?: string): void {
-    const records = key === ALBUMS_KEY
-      ? searchAlbums(newestFirst(store.getAlbums()), search)
-      : searchPlaylists(newestFirst(store.getPlaylists()), search);
-    const Lista = key === ALBUMS_KEY ? views().ListaAlbums : views().ListaPlaylists;
-    const className = key === ALBUMS_KEY ? 'lista-items lista-albums' : 'lista-items lista-playlist';
-    if (!Lista) {
-      inner.replaceChildren(plainRows(records, className));
-      return;
-    }
-    // Stored containers are the catalogue's album and playlist records, kept with their ids.
-    const list = key === ALBUMS_KEY
-      ? new V.ui.ListaAlbums(records as AlbumData[], { offline: true })
-      : new V.ui.ListaPlaylists(records as PlaylistData[], { offline: true });
-    inner.replaceChildren(list.frag);
-    page?.tv?.spliceChilds?.(2);
-    page?.tv?.addLista?.('grid', list, false, key === ALBUMS_KEY ? 'downloads-albums' : 'downloads-playlists');
-  }
-
-  function drawEpisodes(inner: HTMLElement): void {
-    const list = document.createElement('div');
-    list.className = 'lista-episodes';
-    const Row = views().ItemPodcastEpisode;
-    for (const episode of episodes()) {
-      const elem = Row ? new Row(episode).elem : undefined;
-      if (elem) list.append(elem);
-    }
-    inner.replaceChildren(list);
-  }
-
-  function renderContent(search?: string): void {
-    if (!page || !inView) return;
-    const { inner, drawer } = page;
-    const spec = TABS.find((tab) => tab.key === inView)!;
-    if (inView === TRACKS_KEY) drawTracks(inner, search);
-    else if (inView === PODCASTS_KEY) drawEpisodes(inner);
-    else drawContainers(inner, inView, search);
-    logScreen(spec.screen);
-    drawer._scroll.scrollTop = 0;
-  }
-
-  function setInner(key?: TabKey, force = false): void {
-    if (!page) return;
-    const { inner, drawer } = page;
-    const next = key ?? firstTab(store, isLitePlus());
-    if (!(key !== undefined && key === inView && !force)) {
-      drawer.elem.querySelectorAll('input').forEach((input) => {
-        input.blur();
-        if (!input.value) return;
-        input.value = '';
-        // Tells the field too, so a search still waiting does not filter the new tab.
-        input.dispatchEvent(new Event('input'));
-      });
-      drawer._scroll.scrollTop = 0;
-    }
-    inView = next;
-    const spec = TABS.find((tab) => tab.key === next)!;
-    if (isEmpty(next)) inner.replaceChildren(blankState(text(spec.blank)));
-    else renderContent();
-    drawer.scope.timeout(() => { drawer._scroll.scrollTop = 0; }, SCROLL_AGAIN_MS);
-    inner.className = `${INNER_CLASS} ${next}`;
-  }
-
+  const s: DescargasScreenState = {
+    inView: undefined,
+    page: undefined,
+    trackList: undefined,
+    store,
+  };
   // Nothing in the app sends it; kept for the offline pages that may.
   on('removeOfflineItem', () => {
     const open = V.app.Drawers?.getCreated?.().some((d) => d.tipo.includes(PAGE_KIND));
     if (!open) return;
     V.app.Drawers.clearLast();
-    loadScope().timeout(() => setInner(inView, true), REDRAW_AFTER_REMOVE_MS);
+    loadScope().timeout(() => setInner(s, s.inView, true), REDRAW_AFTER_REMOVE_MS);
   }, loadScope());
-
   return {
     init() {
-      store.initData();
+      s.store.initData();
       const title = text(TITLE);
       const drawer = V.app.Drawers.create(PAGE_KIND, title, LOG_DATA);
       const header = new V.ui.DaDirozaDrawerHeader({ drawer, titleText: title });
       const tabs = tabsFor(isLitePlus());
-      for (const tab of tabs) header.addTab(text(tab.label), () => setInner(tab.key));
-      const field = new V.app.SearchField((value) => renderContent(value), () => renderContent(), undefined, undefined, undefined, undefined, drawer.scope);
+      for (const tab of tabs) header.addTab(text(tab.label), () => setInner(s, tab.key));
+      const field = new V.app.SearchField((value) => renderContent(s, value), () => renderContent(s), undefined, undefined, undefined, undefined, drawer.scope);
       header.addSearchField(field.elem);
       header.addSwipeEventsTo(drawer.elem);
       drawer.setFixed(header.elem);
       const inner = document.createElement('div');
       inner.className = INNER_CLASS;
-      page = { drawer, inner, tv: tvScreenFor(drawer, header, field) };
+      s.page = { drawer, inner, tv: tvScreenFor(drawer, header, field) };
       drawer.scope.add(() => {
-        if (page?.drawer !== drawer) return;
-        trackList?.dispose?.();
-        trackList = undefined;
-        page = undefined;
+        if (s.page?.drawer !== drawer) return;
+        s.trackList?.dispose?.();
+        s.trackList = undefined;
+        s.page = undefined;
       });
-      inView = undefined;
-      setInner();
+      s.inView = undefined;
+      setInner(s);
       drawer.setContent(inner);
       V.ui.OfflineMessage?.hide?.();
-      const position = tabs.findIndex((tab) => tab.key === inView);
+      const position = tabs.findIndex((tab) => tab.key === s.inView);
       header.onTapTab(Math.max(0, position));
       logScreen('downloads');
       return inner;
     },
   };
+}
+
+const logScreen = (name: string) => V.app.EventsLogger?.setScreenName?.(name);
+
+const episodes = () => V.app.PodcastOffline?.getDownloadedEpisodes?.() ?? [];
+
+function isEmpty(s: DescargasScreenState, key: TabKey): boolean {
+  if (key === TRACKS_KEY) return Object.keys(s.store.getTracks()).length === 0;
+  if (key === ALBUMS_KEY) return s.store.getAlbums().length === 0;
+  if (key === PLAYLISTS_KEY) return s.store.getPlaylists().length === 0;
+  return episodes().length === 0;
+}
+
+function blankState(message: string): HTMLElement {
+  const div = document.createElement('div');
+  div.className = BLANK_CLASS;
+  div.textContent = message;
+  return div;
+}
+
+function plainRows(records: Array<{ name?: string; title?: string; artists?: Array<{ name?: string }> }>, className: string): HTMLElement {
+  const list = document.createElement('div');
+  list.className = className;
+  for (const record of records) {
+    const row = document.createElement('div');
+    row.className = 'lista-items-item';
+    row.textContent = [record.name ?? record.title ?? '', firstArtist(record)].filter(Boolean).join(' · ');
+    list.append(row);
+  }
+  return list;
+}
+
+function drawTracks(s: DescargasScreenState, inner: HTMLElement, search?: string): void {
+  const shown = searchTracks(downloadedTracks(s.store), search);
+  const play: TrackRowTap = (row) => {
+    if (row?.trackData) emit('ontrack', { data: row.trackData, tracksList: shown });
+  };
+  const Lista = views().ListaTracks;
+  if (Lista) {
+    s.trackList?.dispose?.();
+    s.trackList = new Lista(shown, play, { offline: true }, inner);
+    s.page?.tv?.spliceChilds?.(2);
+    s.page?.tv?.addLista?.('vertical', s.trackList, false, 'downloads-tracks');
+    return;
+  }
+  inner.replaceChildren();
+  const list = document.createElement('div');
+  list.className = 'lista-tracks';
+  for (const track of shown) {
+    const row = document.createElement('div');
+    row.className = 'lista-tracks-item';
+    row.id = `track-${track.idAlbumTrack}`;
+    const name = document.createElement('p');
+    name.className = 'lista-tracks-name';
+    name.textContent = track.name ?? '';
+    const artist = document.createElement('p');
+    artist.className = 'lista-tracks-artist';
+    artist.textContent = firstArtist(track);
+    row.append(name, artist);
+    s.page?.drawer.scope.listen(row, 'click', () => play({ trackData: track }));
+    list.append(row);
+  }
+  inner.append(list);
+}
+
+function drawContainers(s: DescargasScreenState, inner: HTMLElement, key: typeof ALBUMS_KEY | typeof PLAYLISTS_KEY, search?: string): void {
+  const records = key === ALBUMS_KEY
+    ? searchAlbums(newestFirst(s.store.getAlbums()), search)
+    : searchPlaylists(newestFirst(s.store.getPlaylists()), search);
+  const Lista = key === ALBUMS_KEY ? views().ListaAlbums : views().ListaPlaylists;
+  const className = key === ALBUMS_KEY ? 'lista-items lista-albums' : 'lista-items lista-playlist';
+  if (!Lista) {
+    inner.replaceChildren(plainRows(records, className));
+    return;
+  }
+  // Stored containers are the catalogue's album and playlist records, kept with their ids.
+  const list = key === ALBUMS_KEY
+    ? new V.ui.ListaAlbums(records as AlbumData[], { offline: true })
+    : new V.ui.ListaPlaylists(records as PlaylistData[], { offline: true });
+  inner.replaceChildren(list.frag);
+  s.page?.tv?.spliceChilds?.(2);
+  s.page?.tv?.addLista?.('grid', list, false, key === ALBUMS_KEY ? 'downloads-albums' : 'downloads-playlists');
+}
+
+function drawEpisodes(inner: HTMLElement): void {
+  const list = document.createElement('div');
+  list.className = 'lista-episodes';
+  const Row = views().ItemPodcastEpisode;
+  for (const episode of episodes()) {
+    const elem = Row ? new Row(episode).elem : undefined;
+    if (elem) list.append(elem);
+  }
+  inner.replaceChildren(list);
+}
+
+function renderContent(s: DescargasScreenState, search?: string): void {
+  if (!s.page || !s.inView) return;
+  const { inner, drawer } = s.page;
+  const spec = TABS.find((tab) => tab.key === s.inView)!;
+  if (s.inView === TRACKS_KEY) drawTracks(s, inner, search);
+  else if (s.inView === PODCASTS_KEY) drawEpisodes(inner);
+  else drawContainers(s, inner, s.inView, search);
+  logScreen(spec.screen);
+  drawer._scroll.scrollTop = 0;
+}
+
+function setInner(s: DescargasScreenState, key?: TabKey, force = false): void {
+  if (!s.page) return;
+  const { inner, drawer } = s.page;
+  const next = key ?? firstTab(s.store, isLitePlus());
+  if (!(key !== undefined && key === s.inView && !force)) {
+    drawer.elem.querySelectorAll('input').forEach((input) => {
+      input.blur();
+      if (!input.value) return;
+      input.value = '';
+      // Tells the field too, so a search still waiting does not filter the new tab.
+      input.dispatchEvent(new Event('input'));
+    });
+    drawer._scroll.scrollTop = 0;
+  }
+  s.inView = next;
+  const spec = TABS.find((tab) => tab.key === next)!;
+  if (isEmpty(s, next)) inner.replaceChildren(blankState(text(spec.blank)));
+  else renderContent(s);
+  drawer.scope.timeout(() => { drawer._scroll.scrollTop = 0; }, SCROLL_AGAIN_MS);
+  inner.className = `${INNER_CLASS} ${next}`;
 }
