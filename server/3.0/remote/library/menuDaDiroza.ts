@@ -238,99 +238,6 @@ export function createMenuDaDiroza(): MenuDaDirozaService {
   let texts = TEXTS;
   /** The newest menu's lifetime: its network subscription and its event listeners. */
   let current: Scope | undefined;
-
-  function getItem(iconClass: string, text: string, action?: () => void, entryClass?: string, scope: Scope = loadScope()): HTMLElement {
-    const entry = el('div', entryClass ? `${ITEM_CLASS} ${entryClass}` : ITEM_CLASS);
-    entry.append(el('i', iconClass ? `item-img icon ${iconClass}` : 'item-img icon'));
-    const label = el('div', 'item-text');
-    const span = el('span', 'text');
-    span.textContent = text;
-    label.append(span);
-    entry.append(label, image('img-lock', LOCK_IMAGE), image('img-no-red', NO_NETWORK_IMAGE), el('i', 'icon-back'));
-    if (!action) return entry;
-
-    // Another copy of a one-word entry in the document (the same menu built again) may be the
-    // one the network pass greyed out.
-    const twinDisabled = () => Boolean(entryClass && !/\s/.test(entryClass.trim())
-      && document.querySelector(`.${ITEM_CLASS}.${entryClass.trim()}`)?.classList.contains('disabled'));
-    const inert = () => entry.classList.contains('disabled') || twinDisabled();
-
-    entry.addEventListener('tap', () => {
-      if (entry.classList.contains('disabled-lock') && EDITION.upgradeOnLock) {
-        upgrade();
-        return;
-      }
-      if (inert()) return;
-      // The entry may have been greyed out meanwhile (the connection went).
-      scope.timeout(() => { if (!inert()) action(); }, ACTION_DELAY_MS);
-    });
-    let release: () => void = () => {};
-    entry.addEventListener('touchstart', () => {
-      release();
-      entry.classList.add('tapped');
-    }, { passive: true });
-    entry.addEventListener('touchend', () => {
-      release();
-      release = scope.timeout(() => entry.classList.remove('tapped'), TAPPED_MS);
-    }, { passive: true });
-    return entry;
-  }
-
-  /**
-   * A guard for the menu's listeners: once the menu has been in the document and left it
-   * (its section was replaced), the first event that finds it gone ends its scope.
-   */
-  function goneGuard(menu: HTMLElement, scope: Scope): () => boolean {
-    let placed = false;
-    const gone = () => {
-      if (menu.isConnected) placed = true;
-      else if (placed) scope.dispose();
-      return scope.disposed;
-    };
-    // The section navigator places the menu right after it is built.
-    scope.timeout(gone, 0);
-    return gone;
-  }
-
-  function followMatches(menu: HTMLElement, scope: Scope, gone: () => boolean): void {
-    const entry = menu.querySelector(`.${MATCHES_ENTRY}`);
-    if (!entry) return;
-    const check = () => {
-      if (gone()) return;
-      scope.timeout(() => entry.classList.toggle('disabled', !V.section.MyMatch?.hasMatchPlaylists?.()), 0);
-    };
-    check();
-    scope.add(on('playlist-create', check));
-    scope.add(on('playlist-delete', check));
-  }
-
-  function followNetwork(menu: HTMLElement, scope: Scope, gone: () => boolean): void {
-    let online = V.app.isOnline();
-    if (online) setOnline();
-    else setOffline(menu);
-    const subscription = V.app.NetworkEvents.subscribe((isOnline) => {
-      if (gone()) return;
-      online = isOnline;
-      if (isOnline) setOnline();
-      else setOffline(menu);
-      wakeRecent(menu, online);
-    });
-    scope.add(subscription);
-    const wake = () => wakeRecent(menu, online);
-    scope.listen(menu, 'pointerover', wake);
-    scope.listen(menu, 'pointerdown', wake, { capture: true });
-  }
-
-  function registerTv(menu: HTMLElement, tvScreen: PlannedTvScreen, scope: Scope): void {
-    for (const name of TV_ENTRIES) {
-      const entry = menu.querySelector(`.${ITEM_CLASS}.${name}`);
-      if (entry) tvScreen.addElement(entry);
-    }
-    const tastes = getItem('icon-equalizer', 'Recomendaciones', () => globalThis.PreferencesWizard?.showSelector?.(),
-      SOUNDIIZ_ENTRY, scope);
-    tvScreen.addElement(tastes);
-  }
-
   const service: MenuDaDirozaService = {
     init(config = {}) {
       texts = mergeLangGroups(TEXTS, ['mi_rovudu']);
@@ -391,4 +298,96 @@ export function createMenuDaDiroza(): MenuDaDirozaService {
     },
   };
   return service;
+}
+
+function getItem(iconClass: string, text: string, action?: () => void, entryClass?: string, scope: Scope = loadScope()): HTMLElement {
+  const entry = el('div', entryClass ? `${ITEM_CLASS} ${entryClass}` : ITEM_CLASS);
+  entry.append(el('i', iconClass ? `item-img icon ${iconClass}` : 'item-img icon'));
+  const label = el('div', 'item-text');
+  const span = el('span', 'text');
+  span.textContent = text;
+  label.append(span);
+  entry.append(label, image('img-lock', LOCK_IMAGE), image('img-no-red', NO_NETWORK_IMAGE), el('i', 'icon-back'));
+  if (!action) return entry;
+
+  // Another copy of a one-word entry in the document (the same menu built again) may be the
+  // one the network pass greyed out.
+  const twinDisabled = () => Boolean(entryClass && !/\s/.test(entryClass.trim())
+    && document.querySelector(`.${ITEM_CLASS}.${entryClass.trim()}`)?.classList.contains('disabled'));
+  const inert = () => entry.classList.contains('disabled') || twinDisabled();
+
+  entry.addEventListener('tap', () => {
+    if (entry.classList.contains('disabled-lock') && EDITION.upgradeOnLock) {
+      upgrade();
+      return;
+    }
+    if (inert()) return;
+    // The entry may have been greyed out meanwhile (the connection went).
+    scope.timeout(() => { if (!inert()) action(); }, ACTION_DELAY_MS);
+  });
+  let release: () => void = () => {};
+  entry.addEventListener('touchstart', () => {
+    release();
+    entry.classList.add('tapped');
+  }, { passive: true });
+  entry.addEventListener('touchend', () => {
+    release();
+    release = scope.timeout(() => entry.classList.remove('tapped'), TAPPED_MS);
+  }, { passive: true });
+  return entry;
+}
+
+/**
+ * A guard for the menu's listeners: once the menu has been in the document and left it
+ * (its section was replaced), the first event that finds it gone ends its scope.
+ */
+function goneGuard(menu: HTMLElement, scope: Scope): () => boolean {
+  let placed = false;
+  const gone = () => {
+    if (menu.isConnected) placed = true;
+    else if (placed) scope.dispose();
+    return scope.disposed;
+  };
+  // The section navigator places the menu right after it is built.
+  scope.timeout(gone, 0);
+  return gone;
+}
+
+function followMatches(menu: HTMLElement, scope: Scope, gone: () => boolean): void {
+  const entry = menu.querySelector(`.${MATCHES_ENTRY}`);
+  if (!entry) return;
+  const check = () => {
+    if (gone()) return;
+    scope.timeout(() => entry.classList.toggle('disabled', !V.section.MyMatch?.hasMatchPlaylists?.()), 0);
+  };
+  check();
+  scope.add(on('playlist-create', check));
+  scope.add(on('playlist-delete', check));
+}
+
+function followNetwork(menu: HTMLElement, scope: Scope, gone: () => boolean): void {
+  let online = V.app.isOnline();
+  if (online) setOnline();
+  else setOffline(menu);
+  const subscription = V.app.NetworkEvents.subscribe((isOnline) => {
+    if (gone()) return;
+    online = isOnline;
+    if (isOnline) setOnline();
+    else setOffline(menu);
+    wakeRecent(menu, online);
+  });
+  scope.add(subscription);
+  const wake = () => wakeRecent(menu, online);
+  scope.listen(menu, 'pointerover', wake);
+  scope.listen(menu, 'pointerdown', wake, { capture: true });
+}
+
+function registerTv(menu: HTMLElement, tvScreen: PlannedTvScreen, scope: Scope): void {
+  for (const name of TV_ENTRIES) {
+    const entry = menu.querySelector(`.${ITEM_CLASS}.${name}`);
+    if (entry) tvScreen.addElement(entry);
+  }
+  const tastes = getItem('icon-equalizer', 'Recomendaciones', () => globalThis.PreferencesWizard?.showSelector?.(),
+    SOUNDIIZ_ENTRY, scope);
+  tvScreen.addElement(tastes);
 }
