@@ -107,157 +107,163 @@ export interface PlaylistEditing {
   nameInMode(id: unknown): string | undefined;
 }
 
-export function createPlaylistEditing(): PlaylistEditing {
+/** What the units below share; one per createPlaylistEditing call. */
+interface PlaylistEditingState {
   // The rows of the mode name only the playlist's id; its toast still says which playlist.
-  let mode: PlaylistRef | undefined;
+  mode: PlaylistRef | undefined;
+}
 
-  function editPlaylistForm(record: PlaylistRef & { tracks?: { total?: number; list?: PlaylistTrackEntry[] } }): void {
-    const checked = pathId(record?.id);
-    if (!checked) {
+export function createPlaylistEditing(): PlaylistEditing {
+  const s: PlaylistEditingState = {
+    mode: undefined,
+  };
+  return {
+    editPlaylistForm,
+    showSearchToAddTracksToPlaylist: (record) => showSearchToAddTracksToPlaylist(s, record),
+    nameInMode: (id) => (s.mode && String(s.mode.id) === String(id) ? s.mode.name : undefined),
+  };
+}
+
+function editPlaylistForm(record: PlaylistRef & { tracks?: { total?: number; list?: PlaylistTrackEntry[] } }): void {
+  const checked = pathId(record?.id);
+  if (!checked) {
+    toast(ERROR_TOAST);
+    return;
+  }
+  const id = checked;
+  const t = texts();
+  const drawer = openDrawer(EDIT_KIND, t.editar_titulo, EDIT_LOG);
+  const form = el('form', 'playlists-form playlists-form-edit');
+  const input = el('input', 'playlists-form-input');
+  input.type = 'text';
+  input.placeholder = 'Nombre';
+  input.setAttribute('aria-label', 'Nombre');
+  const shownName = record.name ?? '';
+  input.value = shownName;
+  const tracksBox = el('div', 'playlists-form-tracks');
+  tracksBox.append(V.ui.ItemTrackPlaceholder(SKELETON_ROWS));
+  const bar = el('div', 'playlists-form-bottom-actions');
+  const save = new V.ui.Boton(langText(...SAVE_CHANGES), 'playlists-form-submit btn btn-primary disabled', () => void onSave());
+  bar.append(save.elem);
+  form.append(input, tracksBox);
+  const content = document.createDocumentFragment();
+  content.append(form, bar);
+  drawer.setContent(content);
+
+  updateBottomPosition(bar);
+  const follow = () => updateBottomPosition(bar);
+  on('ontrack', follow, drawer.scope);
+  on('playlistClear', follow, drawer.scope);
+  drawer.scope.listen(form, 'submit', (event) => event.preventDefault());
+
+  let initial: string[] | undefined;
+  let current: string[] = [];
+  let savedName = shownName;
+  let sending = false;
+
+  allEntries(id, record)
+    .then(({ entries, name }) => {
+      if (drawer.scope.disposed) return;
+      if (name !== undefined) {
+        // The route's name is only what the address said; the server's is the one to compare with.
+        savedName = name;
+        if (input.value === shownName) input.value = name;
+      }
+      initial = entries.map(releaseOf);
+      current = [...initial];
+      const list = new V.ui.ListaTracks(entries, undefined, { preventLongTap: true }, tracksBox);
+      drawer.scope.add(() => list.dispose());
+      list.onSort = (start, end) => { current = applyChange(current, start, end); };
+      list.toggleEdit();
+      save.elem.classList.remove('disabled');
+    })
+    .catch(() => {
+      if (drawer.scope.disposed) return;
+      tracksBox.replaceChildren(el('p', 'playlists-form-error', ERROR_TOAST));
+      toast(ERROR_TOAST);
+    });
+
+  async function onSave(): Promise<void> {
+    if (!initial || sending) return;
+    const typed = input.value;
+    if (isBlankName(typed)) {
+      refuseBlankName(t);
+      return;
+    }
+    const body = saveBody(initial, current, savedName, typed);
+    if (!body) {
+      drawer.close();
+      return;
+    }
+    sending = true;
+    save.setAnimation(true);
+    try {
+      await V.app.API.doRequest(`/playlists/${id}`, 'PUT', body);
+    } catch {
+      sending = false;
+      save.setAnimation(false);
       toast(ERROR_TOAST);
       return;
     }
-    const id = checked;
-    const t = texts();
-    const drawer = openDrawer(EDIT_KIND, t.editar_titulo, EDIT_LOG);
-    const form = el('form', 'playlists-form playlists-form-edit');
-    const input = el('input', 'playlists-form-input');
-    input.type = 'text';
-    input.placeholder = 'Nombre';
-    input.setAttribute('aria-label', 'Nombre');
-    const shownName = record.name ?? '';
-    input.value = shownName;
-    const tracksBox = el('div', 'playlists-form-tracks');
-    tracksBox.append(V.ui.ItemTrackPlaceholder(SKELETON_ROWS));
-    const bar = el('div', 'playlists-form-bottom-actions');
-    const save = new V.ui.Boton(langText(...SAVE_CHANGES), 'playlists-form-submit btn btn-primary disabled', () => void onSave());
-    bar.append(save.elem);
-    form.append(input, tracksBox);
-    const content = document.createDocumentFragment();
-    content.append(form, bar);
-    drawer.setContent(content);
-
-    updateBottomPosition(bar);
-    const follow = () => updateBottomPosition(bar);
-    on('ontrack', follow, drawer.scope);
-    on('playlistClear', follow, drawer.scope);
-    drawer.scope.listen(form, 'submit', (event) => event.preventDefault());
-
-    let initial: string[] | undefined;
-    let current: string[] = [];
-    let savedName = shownName;
-    let sending = false;
-
-    allEntries(id, record)
-      .then(({ entries, name }) => {
-        if (drawer.scope.disposed) return;
-        if (name !== undefined) {
-          // The route's name is only what the address said; the server's is the one to compare with.
-          savedName = name;
-          if (input.value === shownName) input.value = name;
-        }
-        initial = entries.map(releaseOf);
-        current = [...initial];
-        const list = new V.ui.ListaTracks(entries, undefined, { preventLongTap: true }, tracksBox);
-        drawer.scope.add(() => list.dispose());
-        list.onSort = (start, end) => { current = applyChange(current, start, end); };
-        list.toggleEdit();
-        save.elem.classList.remove('disabled');
-      })
-      .catch(() => {
-        if (drawer.scope.disposed) return;
-        tracksBox.replaceChildren(el('p', 'playlists-form-error', ERROR_TOAST));
-        toast(ERROR_TOAST);
-      });
-
-    async function onSave(): Promise<void> {
-      if (!initial || sending) return;
-      const typed = input.value;
-      if (isBlankName(typed)) {
-        refuseBlankName(t);
-        return;
-      }
-      const body = saveBody(initial, current, savedName, typed);
-      if (!body) {
-        drawer.close();
-        return;
-      }
-      sending = true;
-      save.setAnimation(true);
-      try {
-        await V.app.API.doRequest(`/playlists/${id}`, 'PUT', body);
-      } catch {
-        sending = false;
-        save.setAnimation(false);
-        toast(ERROR_TOAST);
-        return;
-      }
-      dropCaches(id);
-      drawer.close();
-      if (isBrowser()) {
-        globalThis.AppRoutes?.navigate('/my-playlists');
-        return;
-      }
-      emit('updatePlaylists', undefined);
-      for (const open of [...V.app.Drawers.getCreated()]) if (open.logData === `playlist|${id}`) open.close();
-      V.app.MenuDaDiroza?.openMisPlaylist?.();
-      openPlaylist({ id, name: typed });
+    dropCaches(id);
+    drawer.close();
+    if (isBrowser()) {
+      globalThis.AppRoutes?.navigate('/my-playlists');
+      return;
     }
-
-    logScreen('edit_user_playlist');
+    emit('updatePlaylists', undefined);
+    for (const open of [...V.app.Drawers.getCreated()]) if (open.logData === `playlist|${id}`) open.close();
+    V.app.MenuDaDiroza?.openMisPlaylist?.();
+    openPlaylist({ id, name: typed });
   }
 
-  function showSearchToAddTracksToPlaylist(record: PlaylistRef): Promise<void> {
-    const id = pathId(record?.id);
-    if (!id) {
-      toast(ERROR_TOAST);
-      return Promise.resolve();
-    }
-    const t = texts();
-    const marks = modeClasses(id);
-    const drawer = V.app.Drawers.create(SEARCH_KIND, undefined, SEARCH_LOG, true, undefined, marks.join(' '));
-    const stack = document.getElementById('drawers');
-    // A mode drawer this one replaced took its marks away as it went.
-    stack?.classList.add(...marks);
+  logScreen('edit_user_playlist');
+}
 
-    // The search screen finds the drawer it is in and ends with it.
-    const search = V.section.Busqueda;
-    const view = search?.init();
-    if (view) drawer.setContent(view);
-
-    const bar = el('div', 'add-tracks-title-wrap');
-    const close = globalThis.IconClose().addClass('add-tracks-close').elem;
-    bar.append(el('p', 'add-tracks-title', t.agregando_tracks), el('p', 'add-tracks-playlist-name', record.name ?? ''), close);
-    stack?.prepend(bar);
-    drawer.scope.listen(close, 'tap', () => {
-      drawer.close();
-      openPlaylist(record);
-    });
-    const own: PlaylistRef = { id, name: record.name };
-    mode = own;
-    drawer.scope.add(() => {
-      if (mode === own) mode = undefined;
-      bar.remove();
-      stack?.classList.remove(...marks);
-      stack?.removeAttribute('tracks');
-    });
-
-    if (view) search?.afterRender();
-
-    return globalThis.PlayListUtils.getPlaylistData(id, MARKED_TRACKS, 0)
-      .then((playlist) => {
-        // Closed meanwhile, or offline without a copy: every row offers its plus.
-        if (drawer.scope.disposed || !playlist) return;
-        const ids = (playlist.tracks?.list ?? []).slice(0, MARKED_TRACKS).map((entry) => entry.track?.idAlbumTrack);
-        stack?.setAttribute('tracks', JSON.stringify(ids));
-        logScreen('add_tracks_to_playlist');
-      })
-      .catch(() => undefined);
+function showSearchToAddTracksToPlaylist(s: PlaylistEditingState, record: PlaylistRef): Promise<void> {
+  const id = pathId(record?.id);
+  if (!id) {
+    toast(ERROR_TOAST);
+    return Promise.resolve();
   }
+  const t = texts();
+  const marks = modeClasses(id);
+  const drawer = V.app.Drawers.create(SEARCH_KIND, undefined, SEARCH_LOG, true, undefined, marks.join(' '));
+  const stack = document.getElementById('drawers');
+  // A mode drawer this one replaced took its marks away as it went.
+  stack?.classList.add(...marks);
 
-  return {
-    editPlaylistForm,
-    showSearchToAddTracksToPlaylist,
-    nameInMode: (id) => (mode && String(mode.id) === String(id) ? mode.name : undefined),
-  };
+  // The search screen finds the drawer it is in and ends with it.
+  const search = V.section.Busqueda;
+  const view = search?.init();
+  if (view) drawer.setContent(view);
+
+  const bar = el('div', 'add-tracks-title-wrap');
+  const close = globalThis.IconClose().addClass('add-tracks-close').elem;
+  bar.append(el('p', 'add-tracks-title', t.agregando_tracks), el('p', 'add-tracks-playlist-name', record.name ?? ''), close);
+  stack?.prepend(bar);
+  drawer.scope.listen(close, 'tap', () => {
+    drawer.close();
+    openPlaylist(record);
+  });
+  const own: PlaylistRef = { id, name: record.name };
+  s.mode = own;
+  drawer.scope.add(() => {
+    if (s.mode === own) s.mode = undefined;
+    bar.remove();
+    stack?.classList.remove(...marks);
+    stack?.removeAttribute('tracks');
+  });
+
+  if (view) search?.afterRender();
+
+  return globalThis.PlayListUtils.getPlaylistData(id, MARKED_TRACKS, 0)
+    .then((playlist) => {
+      // Closed meanwhile, or offline without a copy: every row offers its plus.
+      if (drawer.scope.disposed || !playlist) return;
+      const ids = (playlist.tracks?.list ?? []).slice(0, MARKED_TRACKS).map((entry) => entry.track?.idAlbumTrack);
+      stack?.setAttribute('tracks', JSON.stringify(ids));
+      logScreen('add_tracks_to_playlist');
+    })
+    .catch(() => undefined);
 }
