@@ -117,216 +117,219 @@ interface Screen {
   fills: number;
 }
 
+/** What the units below share; one per createTopChart call. */
+interface TopChartState {
+  count: number | undefined;
+  texts: { header: string; explain_title: string; explain: string; explain2: string; explain3: string; upgrade_title: string; btn_agregar: string; msg_borrar_confirm: string; msg_borrar_confirm_title: string; btn_reintentar: string; };
+  readonly service: TopChartService;
+}
+
 export function createTopChart(): TopChartService {
-  let count: number | undefined;
   let screen: Screen | undefined;
-  let texts = TEXTS;
-
-  const storage = () => globalThis.LocalStorageFs;
-
-  function selected(): number {
-    if (count === undefined) {
-      const stored = Number(storage()?.getItem(SELECTED_KEY) ?? NaN);
-      count = Number.isFinite(stored) ? stored : 1;
-    }
-    return count;
-  }
-
-  function setCount(value: number): void {
-    count = value;
-    storage()?.setItem(SELECTED_KEY, String(value));
-  }
-
-  const toast = (text: string) => V.ui.ToastMessage?.show(text);
-  const wrongData = () => globalThis.alert?.(WRONG_DATA);
-  const dropCache = () => globalThis.AppReqCache?.removeItem(TOPCHART_PATH);
-
-  function patchProfile(change: (list: SelectedRecord[]) => SelectedRecord[]): void {
-    const user = V.modules.User;
-    const profile = user?.getProfile();
-    if (!profile) return;
-    profile.topCharts = change([...(profile.topCharts ?? [])]);
-    user.setProfile(profile);
-  }
-
-  // ---- the screen ---------------------------------------------------------------------------
-
-  function helpLink(s: Screen): HTMLElement {
-    const p = document.createElement('p');
-    p.append(div('topchart-btn-ayuda', texts.explain_title));
-    s.scope.listen(p, 'tap', () => s.root.scrollTo({ top: s.root.scrollHeight, behavior: 'smooth' }));
-    return p;
-  }
-
-  function explanation(s: Screen): HTMLElement {
-    const block = div('topchart-explain-cont');
-    block.append(
-      textElem('h3', 'topchart-title-explain', texts.explain_title),
-      textElem('p', 'topchart-explain', texts.explain),
-      textElem('p', 'topchart-explain', texts.explain2),
-      textElem('p', 'topchart-explain', texts.explain3),
-    );
-    V.section.Perfil?.changeSuscriptionBtn?.(true).then((button) => {
-      if (!button || s.scope.disposed) return;
-      block.append(textElem('h3', 'topchart-title-explain', texts.upgrade_title), button.elem);
-    }, () => undefined);
-    return block;
-  }
-
-  function blankSlot(s: Screen, slot: HTMLElement): void {
-    const blank = div('playlist-slot-blankstate');
-    const icon = document.createElement('i');
-    icon.className = 'playlist-slot-blankstate-icon icon-plus';
-    blank.append(icon, textElem('h4', 'playlist-slot-blankstate-txt', texts.btn_agregar));
-    slot.append(blank);
-    // The user picks a list on the home; the overlay says how.
-    s.scope.listen(slot, 'tap', () => {
-      V.app.MenuHorizontal?.openPortada?.();
-      const overlay = V.topchart.SelectPopup?.init();
-      if (overlay) document.getElementById('root')?.append(overlay);
-    });
-  }
-
-  function onRemove(s: Screen, slot: HTMLElement, entry: TopChartSlot): void {
-    V.app.Feedback?.confirm(texts.msg_borrar_confirm, (button) => {
-      if (button !== 1 || (entry.itemType !== 'playlist' && entry.itemType !== 'album')) return;
-      entry.id = entry.itemId;
-      slot.classList.add('removing');
-      service.removeItem(entry, entry.itemType)?.then(() => fill(s), () => {
-        slot.classList.remove('removing');
-        toast(ERROR_TEXT);
-      });
-    }, texts.msg_borrar_confirm_title);
-  }
-
-  function filledSlot(s: Screen, slot: HTMLElement, entry: TopChartSlot): void {
-    if (entry.itemId !== undefined && entry.itemId !== null && entry.canDelete === true) {
-      const remove = document.createElement('i');
-      remove.className = 'playlist-slot-remove icon-close';
-      s.scope.listen(remove, 'tap', (event) => {
-        event.stopPropagation();
-        onRemove(s, slot, entry);
-      });
-      slot.append(remove);
-    }
-    if (entry.itemType === 'playlist' && entry.playlist) slot.append(new V.ui.ItemPlayList(entry.playlist).elem);
-    else if (entry.itemType === 'album' && entry.album) slot.append(new V.ui.ItemAlbum(entry.album).elem);
-  }
-
-  function slotOf(s: Screen, entry: TopChartSlot | undefined): HTMLElement {
-    const slot = div('playlist-slot-item item');
-    if (entry) filledSlot(s, slot, entry);
-    else blankSlot(s, slot);
-    return slot;
-  }
-
-  function failed(s: Screen): HTMLElement {
-    const box = div('topchart-error');
-    box.append(textElem('p', 'topchart-error-txt', ERROR_TEXT));
-    box.append(new V.ui.Boton(texts.btn_reintentar, 'topchart-error-btn', () => fill(s)).elem);
-    return box;
-  }
-
-  function fill(s: Screen): void {
-    const ticket = ++s.fills;
-    const request = V.app.API.doRequest<TopChartSlot[]>(TOPCHART_PATH);
-    s.root.scrollTop = 0;
-    request.then((answer) => {
-      if (ticket !== s.fills || s.scope.disposed) return;
-      const slots = reorderSlots(Array.isArray(answer) ? answer : []);
-      setCount(slots.length);
-      const list = div('lista-items');
-      for (let i = 0; i < SLOTS; i++) list.append(slotOf(s, slots[i]));
-      const content = document.createDocumentFragment();
-      content.append(helpLink(s), list, explanation(s));
-      s.wrap.replaceChildren(content);
-    }, () => {
-      if (ticket !== s.fills || s.scope.disposed) return;
-      s.wrap.replaceChildren(failed(s));
-    });
-  }
-
-  const service: TopChartService = {
-    init() {
-      texts = mergeLangGroups(TEXTS, ['topchart']);
-      screen?.scope.dispose();
-      const root = div('section topchart-playlists');
-      if (APP_GLOBAL_NAME.toUpperCase() === EDITION) {
-        const header = div('config-header mi-musica-header');
-        header.append(div('header-title', TEXTS.header));
-        root.append(header);
-      }
-      const wrap = div('topchart-playlists-wrap');
-      root.append(wrap);
-      const s: Screen = { root, wrap, scope: loadScope().child(), fills: 0 };
-      screen = s;
-      fill(s);
-      V.app.EventsLogger?.setScreenName?.('topchart');
-      return root;
+  const st: TopChartState = {
+    count: undefined,
+    texts: TEXTS,
+    service: {
+      init() {
+        st.texts = mergeLangGroups(TEXTS, ['topchart']);
+        screen?.scope.dispose();
+        const root = div('section topchart-playlists');
+        if (APP_GLOBAL_NAME.toUpperCase() === EDITION) {
+          const header = div('config-header mi-musica-header');
+          header.append(div('header-title', TEXTS.header));
+          root.append(header);
+        }
+        const wrap = div('topchart-playlists-wrap');
+        root.append(wrap);
+        const s: Screen = { root, wrap, scope: loadScope().child(), fills: 0 };
+        screen = s;
+        fill(st, s);
+        V.app.EventsLogger?.setScreenName?.('topchart');
+        return root;
+      },
+      getDisponibles: () => SLOTS - selected(st),
+      updateDisponibles: (free) => setCount(st, SLOTS - free),
+      setSelected: (value) => setCount(st, value),
+      setTop40() {},
+      isSelected(item, kind) {
+        const list = V.modules.User?.getProfile()?.topCharts;
+        if (!list || list.length === 0) return false;
+        // The profile may hold an id as text where the item holds a number, or the reverse.
+        return list.find((record) => sameId(record.itemId, item?.id) && record.itemType === kind);
+      },
+      addItem(item, kind) {
+        const id = item?.id;
+        if (id === undefined || id === null || id === '' || !kind) {
+          wrongData();
+          return undefined;
+        }
+        return V.app.API.doRequest(TOPCHART_PATH, 'POST', { itemId: id, itemType: kind }).then(() => {
+          dropCache();
+          st.service.updateDisponibles(st.service.getDisponibles() - 1);
+          st.service.showSection();
+          patchProfile((list) => [...list, { itemType: kind, itemId: id }]);
+        });
+      },
+      removeItem(record, kind) {
+        const id = record?.itemId;
+        if (id === undefined || id === null || id === '' || !kind) {
+          wrongData();
+          return undefined;
+        }
+        const path = `${TOPCHART_PATH}/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}`;
+        return V.app.API.doRequest(path, 'DELETE').then(() => {
+          setCount(st, selected(st) - 1);
+          dropCache();
+          removeDownloads(kind, id);
+          patchProfile((list) => list.filter((r) => !(r.itemType === kind && sameId(r.itemId, id))));
+        });
+      },
+      showSection() {
+        V.app.Drawers?.clearAll();
+        const navigator = V.app.SectionNavigator;
+        // The navigator keeps a section that is already in view; refill it so the change shows.
+        if (navigator?.getSection() === SECTION_KEY && screen && !screen.scope.disposed) fill(st, screen);
+        else navigator?.setSection(SECTION_KEY);
+      },
+      debug: () => screen?.root,
     },
-
-    getDisponibles: () => SLOTS - selected(),
-    updateDisponibles: (free) => setCount(SLOTS - free),
-    setSelected: (value) => setCount(value),
-    setTop40() {},
-
-    isSelected(item, kind) {
-      const list = V.modules.User?.getProfile()?.topCharts;
-      if (!list || list.length === 0) return false;
-      // The profile may hold an id as text where the item holds a number, or the reverse.
-      return list.find((record) => sameId(record.itemId, item?.id) && record.itemType === kind);
-    },
-
-    addItem(item, kind) {
-      const id = item?.id;
-      if (id === undefined || id === null || id === '' || !kind) {
-        wrongData();
-        return undefined;
-      }
-      return V.app.API.doRequest(TOPCHART_PATH, 'POST', { itemId: id, itemType: kind }).then(() => {
-        dropCache();
-        service.updateDisponibles(service.getDisponibles() - 1);
-        service.showSection();
-        patchProfile((list) => [...list, { itemType: kind, itemId: id }]);
-      });
-    },
-
-    removeItem(record, kind) {
-      const id = record?.itemId;
-      if (id === undefined || id === null || id === '' || !kind) {
-        wrongData();
-        return undefined;
-      }
-      const path = `${TOPCHART_PATH}/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}`;
-      return V.app.API.doRequest(path, 'DELETE').then(() => {
-        setCount(selected() - 1);
-        dropCache();
-        removeDownloads(kind, id);
-        patchProfile((list) => list.filter((r) => !(r.itemType === kind && sameId(r.itemId, id))));
-      });
-    },
-
-    showSection() {
-      V.app.Drawers?.clearAll();
-      const navigator = V.app.SectionNavigator;
-      // The navigator keeps a section that is already in view; refill it so the change shows.
-      if (navigator?.getSection() === SECTION_KEY && screen && !screen.scope.disposed) fill(screen);
-      else navigator?.setSection(SECTION_KEY);
-    },
-
-    debug: () => screen?.root,
   };
+  return st.service;
+}
 
-  /** A list that leaves the selection no longer plays in full, so its downloads go. */
-  function removeDownloads(kind: string, id: Id): void {
-    const downloads = V.section.Descargas;
-    if (!downloads) return;
-    // Only a downloaded list: asking for one never stored would fetch it and report each track.
-    const stored = kind === 'album' ? downloads.isAlbumOffline({ id }) : downloads.isPlaylistOffline({ id });
-    if (!stored) return;
-    const deleting = kind === 'album' ? downloads.deleteAlbum(stored) : downloads.deletePlaylist(stored);
-    void deleting.catch(() => undefined);
+const storage = () => globalThis.LocalStorageFs;
+
+function selected(st: TopChartState): number {
+  if (st.count === undefined) {
+    const stored = Number(storage()?.getItem(SELECTED_KEY) ?? NaN);
+    st.count = Number.isFinite(stored) ? stored : 1;
   }
+  return st.count;
+}
 
-  return service;
+function setCount(st: TopChartState, value: number): void {
+  st.count = value;
+  storage()?.setItem(SELECTED_KEY, String(value));
+}
+
+const toast = (text: string) => V.ui.ToastMessage?.show(text);
+
+const wrongData = () => globalThis.alert?.(WRONG_DATA);
+
+const dropCache = () => globalThis.AppReqCache?.removeItem(TOPCHART_PATH);
+
+function patchProfile(change: (list: SelectedRecord[]) => SelectedRecord[]): void {
+  const user = V.modules.User;
+  const profile = user?.getProfile();
+  if (!profile) return;
+  profile.topCharts = change([...(profile.topCharts ?? [])]);
+  user.setProfile(profile);
+}
+
+// ---- the screen ---------------------------------------------------------------------------
+
+function helpLink(st: TopChartState, s: Screen): HTMLElement {
+  const p = document.createElement('p');
+  p.append(div('topchart-btn-ayuda', st.texts.explain_title));
+  s.scope.listen(p, 'tap', () => s.root.scrollTo({ top: s.root.scrollHeight, behavior: 'smooth' }));
+  return p;
+}
+
+function explanation(st: TopChartState, s: Screen): HTMLElement {
+  const block = div('topchart-explain-cont');
+  block.append(
+    textElem('h3', 'topchart-title-explain', st.texts.explain_title),
+    textElem('p', 'topchart-explain', st.texts.explain),
+    textElem('p', 'topchart-explain', st.texts.explain2),
+    textElem('p', 'topchart-explain', st.texts.explain3),
+  );
+  V.section.Perfil?.changeSuscriptionBtn?.(true).then((button) => {
+    if (!button || s.scope.disposed) return;
+    block.append(textElem('h3', 'topchart-title-explain', st.texts.upgrade_title), button.elem);
+  }, () => undefined);
+  return block;
+}
+
+function blankSlot(st: TopChartState, s: Screen, slot: HTMLElement): void {
+  const blank = div('playlist-slot-blankstate');
+  const icon = document.createElement('i');
+  icon.className = 'playlist-slot-blankstate-icon icon-plus';
+  blank.append(icon, textElem('h4', 'playlist-slot-blankstate-txt', st.texts.btn_agregar));
+  slot.append(blank);
+  // The user picks a list on the home; the overlay says how.
+  s.scope.listen(slot, 'tap', () => {
+    V.app.MenuHorizontal?.openPortada?.();
+    const overlay = V.topchart.SelectPopup?.init();
+    if (overlay) document.getElementById('root')?.append(overlay);
+  });
+}
+
+function onRemove(st: TopChartState, s: Screen, slot: HTMLElement, entry: TopChartSlot): void {
+  V.app.Feedback?.confirm(st.texts.msg_borrar_confirm, (button) => {
+    if (button !== 1 || (entry.itemType !== 'playlist' && entry.itemType !== 'album')) return;
+    entry.id = entry.itemId;
+    slot.classList.add('removing');
+    st.service.removeItem(entry, entry.itemType)?.then(() => fill(st, s), () => {
+      slot.classList.remove('removing');
+      toast(ERROR_TEXT);
+    });
+  }, st.texts.msg_borrar_confirm_title);
+}
+
+function filledSlot(st: TopChartState, s: Screen, slot: HTMLElement, entry: TopChartSlot): void {
+  if (entry.itemId !== undefined && entry.itemId !== null && entry.canDelete === true) {
+    const remove = document.createElement('i');
+    remove.className = 'playlist-slot-remove icon-close';
+    s.scope.listen(remove, 'tap', (event) => {
+      event.stopPropagation();
+      onRemove(st, s, slot, entry);
+    });
+    slot.append(remove);
+  }
+  if (entry.itemType === 'playlist' && entry.playlist) slot.append(new V.ui.ItemPlayList(entry.playlist).elem);
+  else if (entry.itemType === 'album' && entry.album) slot.append(new V.ui.ItemAlbum(entry.album).elem);
+}
+
+function slotOf(st: TopChartState, s: Screen, entry: TopChartSlot | undefined): HTMLElement {
+  const slot = div('playlist-slot-item item');
+  if (entry) filledSlot(st, s, slot, entry);
+  else blankSlot(st, s, slot);
+  return slot;
+}
+
+function failed(st: TopChartState, s: Screen): HTMLElement {
+  const box = div('topchart-error');
+  box.append(textElem('p', 'topchart-error-txt', ERROR_TEXT));
+  box.append(new V.ui.Boton(st.texts.btn_reintentar, 'topchart-error-btn', () => fill(st, s)).elem);
+  return box;
+}
+
+function fill(st: TopChartState, s: Screen): void {
+  const ticket = ++s.fills;
+  const request = V.app.API.doRequest<TopChartSlot[]>(TOPCHART_PATH);
+  s.root.scrollTop = 0;
+  request.then((answer) => {
+    if (ticket !== s.fills || s.scope.disposed) return;
+    const slots = reorderSlots(Array.isArray(answer) ? answer : []);
+    setCount(st, slots.length);
+    const list = div('lista-items');
+    for (let i = 0; i < SLOTS; i++) list.append(slotOf(st, s, slots[i]));
+    const content = document.createDocumentFragment();
+    content.append(helpLink(st, s), list, explanation(st, s));
+    s.wrap.replaceChildren(content);
+  }, () => {
+    if (ticket !== s.fills || s.scope.disposed) return;
+    s.wrap.replaceChildren(failed(st, s));
+  });
+}
+
+/** A list that leaves the selection no longer plays in full, so its downloads go. */
+function removeDownloads(kind: string, id: Id): void {
+  const downloads = V.section.Descargas;
+  if (!downloads) return;
+  // Only a downloaded list: asking for one never stored would fetch it and report each track.
+  const stored = kind === 'album' ? downloads.isAlbumOffline({ id }) : downloads.isPlaylistOffline({ id });
+  if (!stored) return;
+  const deleting = kind === 'album' ? downloads.deleteAlbum(stored) : downloads.deletePlaylist(stored);
+  void deleting.catch(() => undefined);
 }
