@@ -91,191 +91,201 @@ function setGreyed(greyed: boolean): void {
   for (const elem of document.querySelectorAll('.code-wrap, .qr-wrap')) elem.classList.toggle('disabled', greyed);
 }
 
-export function createDeviceAuthentication(): DeviceAuthenticationService {
-  let current: CodeAnswer | undefined;
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let canvasTimer: ReturnType<typeof setTimeout> | undefined;
-  let answers = 0;
+/** What the units below share; one per createDeviceAuthentication call. */
+interface DeviceAuthState {
+  current: CodeAnswer | undefined;
+  timer: ReturnType<typeof setInterval> | undefined;
+  canvasTimer: ReturnType<typeof setTimeout> | undefined;
+  answers: number;
   // Each polling run; answers of an earlier run only count when they carry a token.
-  let run = 0;
-  let signedIn = false;
+  run: number;
+  signedIn: boolean;
+}
 
-  function stopPolling(): void {
-    clearInterval(timer);
-    timer = undefined;
-  }
-
+export function createDeviceAuthentication(): DeviceAuthenticationService {
+  const s: DeviceAuthState = {
+    current: undefined,
+    timer: undefined,
+    canvasTimer: undefined,
+    answers: 0,
+    run: 0,
+    signedIn: false,
+  };
   // A restart of the bundle creates this module afresh: the old polling goes with the old load.
   loadScope().add(() => {
-    stopPolling();
-    clearTimeout(canvasTimer);
+    stopPolling(s);
+    clearTimeout(s.canvasTimer);
   });
-
-  function drawQr(qrWrap: HTMLElement, code: string, colours: QrColours): void {
-    clearTimeout(canvasTimer);
-    if (!loadedQrEncoder()) {
-      // The encoder's file was asked for with the code; draw once it is in, if the code still shows.
-      loadQrEncoder().then(() => {
-        if (current?.code === code && qrWrap.isConnected) drawQr(qrWrap, code, colours);
-      }, () => undefined);
-      return;
-    }
-    const matrix = qrMatrix(pairingAddress(code));
-    const platform = AppPlatform();
-    if (platform.isAndroid() || platform.isAndroidTv()) {
-      const { margin, cell } = platform.isAndroidTv() ? TABLE_SIZES.tv : TABLE_SIZES.phone;
-      qrWrap.replaceChildren(qrTable(matrix, colours, margin, cell));
-      qrWrap.style.setProperty('padding', '10px', 'important');
-      return;
-    }
-    canvasTimer = setTimeout(() => qrWrap.replaceChildren(qrCanvas(matrix, colours)), QR_CANVAS_DELAY_MS);
-  }
-
-  /** Asks for a code and shows it; undefined when no code element is on screen any more. */
-  async function getCode(colours: QrColours): Promise<CodeAnswer | undefined> {
-    const id = pairingDeviceId();
-    // The encoder's file loads while the code is asked for.
-    loadQrEncoder().catch(() => undefined);
-    const answer = await V.app.API.doPublicRequest<CodeAnswer>(`/auth/device/create_code?deviceId=${encodeURIComponent(id)}`);
-    const codeWrap = document.querySelector<HTMLElement>('.code-wrap');
-    if (!codeWrap) return undefined;
-    if (!answer || !isPairingCode(answer.code)) throw new Error('the platform answered no usable code');
-    current = answer;
-    setGreyed(false);
-    codeWrap.textContent = answer.code;
-    const qrWrap = document.querySelector<HTMLElement>('.qr-wrap');
-    if (qrWrap) drawQr(qrWrap, answer.code, colours);
-    return answer;
-  }
-
-  function signIn(token: string): void {
-    signedIn = true;
-    stopPolling();
-    if (AppPlatform().isBrowser()) globalThis.AppRoutes?.navigate?.('/home');
-    V.app.API.setRefreshToken(token, true, true);
-  }
-
-  function checkAuthentication(): void {
-    stopPolling();
-    answers = 0;
-    signedIn = false;
-    const mine = ++run;
-    timer = setInterval(() => {
-      const code = current?.code;
-      if (!code) return;
-      // The device id binds the answer to the screen that asked for the code.
-      const query = `code=${encodeURIComponent(code)}&deviceId=${encodeURIComponent(pairingDeviceId())}`;
-      V.app.API.doPublicRequest<CheckAnswer>(`/auth/device/check_code?${query}`).then((answer) => {
-        if (signedIn) return;
-        if (typeof answer?.refreshToken === 'string' && answer.refreshToken) {
-          signIn(answer.refreshToken);
-          return;
-        }
-        if (mine !== run) return;
-        answers++;
-        if (answers >= INTERVAL_LIMIT) stopPolling();
-      }, () => {
-        if (signedIn || mine !== run) return;
-        answers++;
-        stopPolling();
-        setGreyed(true);
-      });
-    }, POLL_MS);
-  }
-
-  function showDeviceCode(given: Partial<QrColours> = {}): HTMLElement {
-    const colours: QrColours = {
-      backgroundColor: given.backgroundColor || DEFAULT_COLOURS.backgroundColor,
-      color: given.color || DEFAULT_COLOURS.color,
-    };
-    const wrap = block('device-authentication-wrap', block('code-wrap'), block('qr-wrap'));
-    const generated = () => {
-      checkAuthentication();
-      dispatch(wrap, CODE_GENERATED_EVENT);
-    };
-    const regenerar = new V.ui.Boton(texts().regenerar, 'btn primary', () => {
-      regenerar.setAnimation(true);
-      getCode(colours).then((answer) => {
-        regenerar.setAnimation(false);
-        if (answer) generated();
-      }, () => regenerar.setAnimation(false));
-    });
-    wrap.append(regenerar.elem);
-    // The caller places the element before the answer can arrive.
-    getCode(colours).then((answer) => { if (answer) generated(); }, () => {});
-    return wrap;
-  }
-
-  async function authorizeDevice(code: string): Promise<unknown> {
-    const t = texts();
-    if (!isLogged()) {
-      alert(t.no_esta_logueado);
-      throw new Error('nobody is signed in');
-    }
-    if (!isPairingCode(code)) {
-      alert(t.codigo_incorrecto);
-      throw new Error('not a pairing code');
-    }
-    try {
-      const answer = await V.app.API.doRequest(`/auth/device/authorize_code?code=${encodeURIComponent(code)}`);
-      if (answer) alert(t.dispositivo_validado);
-      return answer;
-    } catch (error) {
-      if ((error as { detail?: unknown } | null)?.detail === INVALID_CODE_DETAIL) alert(t.codigo_incorrecto);
-      throw error;
-    }
-  }
-
-  function scanButton(label: string): HTMLElement {
-    const button = new V.ui.Boton(label, 'btn primary', () => {
-      const scanner = V.app.QRScanner;
-      const read = (): void => {
-        scanner.scan().then((text) => {
-          const code = codeFromScan(text);
-          // Another code: the camera goes on looking for a pairing code until the user closes it.
-          if (!code) return read();
-          authorizeDevice(code).catch(() => {}).finally(() => scanner.close());
-        }, () => {});
-      };
-      scanner.init().then((status) => {
-        if (status?.authorized) read();
-        // Without the camera the scanner lets go of the back button it took.
-        else scanner.close();
-      }, () => scanner.close());
-    }, 'icon-qr');
-    return button.elem;
-  }
-
-  function renderAuthorizationCode(): void {
-    const t = texts();
-    const drawer = V.app.Drawers.create('interna-authorize-device', t.title);
-    const field = document.createElement('input');
-    field.setAttribute('type', 'number');
-    field.setAttribute('inputmode', 'numeric');
-    field.setAttribute('placeholder', t.ingrese_codigo);
-    field.className = 'input';
-    const validar = new V.ui.Boton(t.validar, 'btn primary disabled', () => {
-      const code = field.value.trim();
-      if (code.length < MIN_CODE_LENGTH) return;
-      validar.setAnimation(true);
-      authorizeDevice(code).catch(() => {}).finally(() => validar.setAnimation(false));
-    });
-    field.addEventListener('input', () => validar.elem.classList.toggle('disabled', field.value.trim().length < MIN_CODE_LENGTH));
-    const wrap = block('authorize-device-wrap', block('input-wrap', block('label'), field), validar.elem);
-    if (globalThis.bridge?.scanner) {
-      const reader = block('');
-      reader.removeAttribute('class');
-      reader.id = 'reader';
-      wrap.append(reader, scanButton(t.escanear_codigo_qr));
-    }
-    drawer.setContent(wrap);
-  }
-
   return {
-    showDeviceCode,
+    showDeviceCode: (given?: Partial<QrColours>) => showDeviceCode(s, given),
     renderAuthorizationCode,
     authorizeDevice,
-    init: (given = {}) => getCode({ ...DEFAULT_COLOURS, ...given }),
+    init: (given = {}) => getCode(s, { ...DEFAULT_COLOURS, ...given }),
     checkAuthorization() {},
   };
+}
+
+function stopPolling(s: DeviceAuthState): void {
+  clearInterval(s.timer);
+  s.timer = undefined;
+}
+
+function drawQr(s: DeviceAuthState, qrWrap: HTMLElement, code: string, colours: QrColours): void {
+  clearTimeout(s.canvasTimer);
+  if (!loadedQrEncoder()) {
+    // The encoder's file was asked for with the code; draw once it is in, if the code still shows.
+    loadQrEncoder().then(() => {
+      if (s.current?.code === code && qrWrap.isConnected) drawQr(s, qrWrap, code, colours);
+    }, () => undefined);
+    return;
+  }
+  const matrix = qrMatrix(pairingAddress(code));
+  const platform = AppPlatform();
+  if (platform.isAndroid() || platform.isAndroidTv()) {
+    const { margin, cell } = platform.isAndroidTv() ? TABLE_SIZES.tv : TABLE_SIZES.phone;
+    qrWrap.replaceChildren(qrTable(matrix, colours, margin, cell));
+    qrWrap.style.setProperty('padding', '10px', 'important');
+    return;
+  }
+  s.canvasTimer = setTimeout(() => qrWrap.replaceChildren(qrCanvas(matrix, colours)), QR_CANVAS_DELAY_MS);
+}
+
+/** Asks for a code and shows it; undefined when no code element is on screen any more. */
+async function getCode(s: DeviceAuthState, colours: QrColours): Promise<CodeAnswer | undefined> {
+  const id = pairingDeviceId();
+  // The encoder's file loads while the code is asked for.
+  loadQrEncoder().catch(() => undefined);
+  const answer = await V.app.API.doPublicRequest<CodeAnswer>(`/auth/device/create_code?deviceId=${encodeURIComponent(id)}`);
+  const codeWrap = document.querySelector<HTMLElement>('.code-wrap');
+  if (!codeWrap) return undefined;
+  if (!answer || !isPairingCode(answer.code)) throw new Error('the platform answered no usable code');
+  s.current = answer;
+  setGreyed(false);
+  codeWrap.textContent = answer.code;
+  const qrWrap = document.querySelector<HTMLElement>('.qr-wrap');
+  if (qrWrap) drawQr(s, qrWrap, answer.code, colours);
+  return answer;
+}
+
+function signIn(s: DeviceAuthState, token: string): void {
+  s.signedIn = true;
+  stopPolling(s);
+  if (AppPlatform().isBrowser()) globalThis.AppRoutes?.navigate?.('/home');
+  V.app.API.setRefreshToken(token, true, true);
+}
+
+function checkAuthentication(s: DeviceAuthState): void {
+  stopPolling(s);
+  s.answers = 0;
+  s.signedIn = false;
+  const mine = ++s.run;
+  s.timer = setInterval(() => {
+    const code = s.current?.code;
+    if (!code) return;
+    // The device id binds the answer to the screen that asked for the code.
+    const query = `code=${encodeURIComponent(code)}&deviceId=${encodeURIComponent(pairingDeviceId())}`;
+    V.app.API.doPublicRequest<CheckAnswer>(`/auth/device/check_code?${query}`).then((answer) => {
+      if (s.signedIn) return;
+      if (typeof answer?.refreshToken === 'string' && answer.refreshToken) {
+        signIn(s, answer.refreshToken);
+        return;
+      }
+      if (mine !== s.run) return;
+      s.answers++;
+      if (s.answers >= INTERVAL_LIMIT) stopPolling(s);
+    }, () => {
+      if (s.signedIn || mine !== s.run) return;
+      s.answers++;
+      stopPolling(s);
+      setGreyed(true);
+    });
+  }, POLL_MS);
+}
+
+function showDeviceCode(s: DeviceAuthState, given: Partial<QrColours> = {}): HTMLElement {
+  const colours: QrColours = {
+    backgroundColor: given.backgroundColor || DEFAULT_COLOURS.backgroundColor,
+    color: given.color || DEFAULT_COLOURS.color,
+  };
+  const wrap = block('device-authentication-wrap', block('code-wrap'), block('qr-wrap'));
+  const generated = () => {
+    checkAuthentication(s);
+    dispatch(wrap, CODE_GENERATED_EVENT);
+  };
+  const regenerar = new V.ui.Boton(texts().regenerar, 'btn primary', () => {
+    regenerar.setAnimation(true);
+    getCode(s, colours).then((answer) => {
+      regenerar.setAnimation(false);
+      if (answer) generated();
+    }, () => regenerar.setAnimation(false));
+  });
+  wrap.append(regenerar.elem);
+  // The caller places the element before the answer can arrive.
+  getCode(s, colours).then((answer) => { if (answer) generated(); }, () => {});
+  return wrap;
+}
+
+async function authorizeDevice(code: string): Promise<unknown> {
+  const t = texts();
+  if (!isLogged()) {
+    alert(t.no_esta_logueado);
+    throw new Error('nobody is signed in');
+  }
+  if (!isPairingCode(code)) {
+    alert(t.codigo_incorrecto);
+    throw new Error('not a pairing code');
+  }
+  try {
+    const answer = await V.app.API.doRequest(`/auth/device/authorize_code?code=${encodeURIComponent(code)}`);
+    if (answer) alert(t.dispositivo_validado);
+    return answer;
+  } catch (error) {
+    if ((error as { detail?: unknown } | null)?.detail === INVALID_CODE_DETAIL) alert(t.codigo_incorrecto);
+    throw error;
+  }
+}
+
+function scanButton(label: string): HTMLElement {
+  const button = new V.ui.Boton(label, 'btn primary', () => {
+    const scanner = V.app.QRScanner;
+    const read = (): void => {
+      scanner.scan().then((text) => {
+        const code = codeFromScan(text);
+        // Another code: the camera goes on looking for a pairing code until the user closes it.
+        if (!code) return read();
+        authorizeDevice(code).catch(() => {}).finally(() => scanner.close());
+      }, () => {});
+    };
+    scanner.init().then((status) => {
+      if (status?.authorized) read();
+      // Without the camera the scanner lets go of the back button it took.
+      else scanner.close();
+    }, () => scanner.close());
+  }, 'icon-qr');
+  return button.elem;
+}
+
+function renderAuthorizationCode(): void {
+  const t = texts();
+  const drawer = V.app.Drawers.create('interna-authorize-device', t.title);
+  const field = document.createElement('input');
+  field.setAttribute('type', 'number');
+  field.setAttribute('inputmode', 'numeric');
+  field.setAttribute('placeholder', t.ingrese_codigo);
+  field.className = 'input';
+  const validar = new V.ui.Boton(t.validar, 'btn primary disabled', () => {
+    const code = field.value.trim();
+    if (code.length < MIN_CODE_LENGTH) return;
+    validar.setAnimation(true);
+    authorizeDevice(code).catch(() => {}).finally(() => validar.setAnimation(false));
+  });
+  field.addEventListener('input', () => validar.elem.classList.toggle('disabled', field.value.trim().length < MIN_CODE_LENGTH));
+  const wrap = block('authorize-device-wrap', block('input-wrap', block('label'), field), validar.elem);
+  if (globalThis.bridge?.scanner) {
+    const reader = block('');
+    reader.removeAttribute('class');
+    reader.id = 'reader';
+    wrap.append(reader, scanButton(t.escanear_codigo_qr));
+  }
+  drawer.setContent(wrap);
 }
