@@ -19,7 +19,7 @@ import type { CountryEntry } from './countrySelection';
 import { langText } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { createEmailScreens } from './emailScreens';
-import { createWindowKeeper } from './inAppWindow';
+import { createWindowKeeper, type WindowKeeper } from './inAppWindow';
 import { appendParts, block, logoElement, type TextPart } from './pairingTexts';
 import { returnActions, type WindowEvent } from './signInAddress';
 import { termsAccepted, type TermsCheckBox } from './tyCCheckBox';
@@ -163,240 +163,40 @@ function previewMessage(opening: string): HTMLElement {
   return message;
 }
 
+/** What the units below share; one per createOnboarding call. */
+interface OnboardingState {
+  container: HTMLElement | undefined;
+  keyboardInstalled: boolean;
+  readonly windows: WindowKeeper;
+}
+
 export function createOnboarding(): OnboardingService {
-  let container: HTMLElement | undefined;
-  let keyboardInstalled = false;
-  const windows = createWindowKeeper();
-
-  const country = (): string | undefined => V.fn?.getCountry?.();
-  const platform = () => AppPlatform();
-
-  function getContainer(): HTMLElement {
-    if (!container) {
-      container = document.createElement('div');
-      container.className = CONTAINER_CLASS;
-      V.app.Layout.getElements().root.appendChild(container);
-    }
-    return container;
-  }
-
-  function button(label: string, className: string, action: () => void): HTMLElement {
-    return new V.ui.Boton(label, className, action).elem;
-  }
-
-  const getLogoElement = (): HTMLImageElement => logoElement();
-
-  /** "Volver" of the Spanish and Mexican landings. */
-  const back = (): void => void backToCountryPicker();
-
-  function countrySwitcher(row: CountryEntry): HTMLElement {
-    const picker = V.app.CountrySelection;
-    const elem = block('current-country', picker.getCountryElement(row, () => {}), IconBack().elem);
-    listen(elem, 'tap', () => {
-      const list = picker.getCountryListElement((chosen) => {
-        if (isWebAddress(chosen.web)) location.href = chosen.web;
-      });
-      V.app.Feedback.alert(list, undefined, TEXTS.chooseCountry, TEXTS.accept, 'country-selection');
-    });
-    return elem;
-  }
-
-  function drawLandingWeb(): void {
-    const wrap = getContainer();
-    wrap.replaceChildren();
-    const row = V.app.CountrySelection?.getCurrentCountry?.() || undefined;
-    // A TV shows no web dialogs, so its switcher would take taps and do nothing.
-    if (row && !platform().isAndroidTv()) wrap.append(countrySwitcher(row));
-    const picture = document.createElement('img');
-    picture.className = 'img-mujer';
-    picture.setAttribute('src', bundleFile(WEB_LOGIN_PICTURE));
-    picture.setAttribute('alt', 'Imagen mujer');
-    const download = row && CELULAR_COUNTRIES.includes(row.countryCode) ? TEXTS.downloadCelular : TEXTS.downloadMovil;
-    const stores = block('store-links-wrap', V.ui.TextElement.create('p', download), picture, V.ui.StoreLinks.init());
-    // The device code and its QR code, from the pairing module.
-    const slot = block('device-code-slot');
-    const code = V.app.DeviceAuthentication?.showDeviceCode?.();
-    if (code instanceof Node) slot.append(code);
-    const pairing = block('login-code-wrap', getLogoElement(), V.ui.TextElement.create('p', TEXTS.pairing), slot);
-    wrap.append(block('web-login-wrap', stores, pairing));
-  }
-
-  function getLandingBtns(): HTMLElement {
-    const form = block('form login',
-      button(TEXTS.acceder, 'btn primary', externalLogin),
-      button(TEXTS.trialCode, 'btn link codigo', () => drawLanding(true)));
-    if (!platform().isBrowser()) form.append(button(TEXTS.back, 'btn link', back));
-    return form;
-  }
-
-  function drawEmpleadosBtns(): HTMLElement {
-    return block('form login',
-      button(TEXTS.alreadyUser, 'btn primary', () => void V.app.Onboarding?.drawLogin?.()),
-      button(TEXTS.redeem, 'btn secondary', () => void V.app.Onboarding?.drawRegister?.()),
-      button(TEXTS.back, 'btn link', () => drawLanding(false)));
-  }
-
-  function drawLanding(empleados = false): void {
-    if (!platform().isPhone()) drawLandingWeb();
-    const code = country();
-    const browser = platform().isBrowser();
-    const acciones = block('acciones');
-    if (empleados) acciones.append(drawEmpleadosBtns());
-    else if (code === 'ESP') acciones.append(getLandingBtns());
-    else if (code === 'MEX') acciones.append(block('form login'));
-    acciones.append(getLogoElement());
-
-    const background = block('landing-bck-wrap');
-    if (!browser && code === 'MEX') background.append(button(TEXTS.back, 'btn link', back));
-    const row = browser ? V.app.CountrySelection?.getCurrentCountry?.() : false;
-    if (row) background.append(countrySwitcher(row));
-    getContainer().append(block('landing-bck-scroll mobile', background, acciones));
-  }
-
-  function restartSignedIn(): void {
-    void V.app.API.renewAccesToken().catch(() => {});
-    void App.restart();
-  }
-
-  async function processRefreshToken(token: string, closeWindow: boolean): Promise<void> {
-    V.app.API.setRefreshToken(token);
-    // A profile that cannot be loaded does not stop the signed-in restart.
-    await limited('profile', () => V.modules.User?.init?.(), LIMITS.coreStep);
-    localStorage.setItem(NO_SUBSCRIPTION_FLAG, String(closeWindow));
-    if (closeWindow) setTimeout(() => windows.close(), CLOSE_AFTER_TOKEN_MS);
-    void App.restart();
-  }
-
-  function externalLogin(): void {
-    const opened = `${settings.subscriptionPagesUrl}?fromapp=1#/login/${encodeURIComponent(V.app.Utils.getUUid())}`;
-    const target = platform().isIos() ? 'randomstring' : '_blank';
-    let lastToken: string | undefined;
-    windows.open(opened, target, SIGN_IN_OPTIONS, (address: string, event: WindowEvent) => {
-      for (const action of returnActions(address, event, opened, settings.subscriptionPagesUrl)) {
-        if (action.kind === 'token') {
-          // Load start and load stop report the same address: one sign-in is enough.
-          if (action.token === lastToken) continue;
-          lastToken = action.token;
-          void processRefreshToken(action.token, action.closeWindow);
-        } else if (action.kind === 'close') {
-          windows.close();
-          restartSignedIn();
-        } else {
-          windows.close();
-          drawLanding(true);
-        }
-      }
-    });
-  }
-
-  function openPlans(): void {
-    const query = platform().isBrowser() ? 'fromweb=1' : 'fromapp=1';
-    const address = `${settings.subscriptionPagesUrl}?${query}#/showplans`;
-    if (platform().isBrowser()) {
-      location.assign(address);
-      return;
-    }
-    const target = platform().isIos() ? 'randomstring' : '_self';
-    windows.open(address, target, IN_APP_BROWSER_OPTIONS, (reached) => {
-      if (!reached.includes('#/close')) return;
-      windows.close();
-      restartSignedIn();
-    });
-  }
-
-  /** The road into subscribing, by country. */
-  function manageSubscriptions(): void {
-    const module = PHONE_ROADS[country() ?? ''];
-    if (module) V.app[module]?.drawPaywall();
-    else openPlans();
-  }
-
-  function confirm(message: Node, buttons: [string, string], onButton: (n: number) => void): void {
-    V.app.Feedback.confirm(message, onButton, '', buttons);
-  }
-
-  function showPreviewFirstMessage(): void {
-    confirm(previewMessage('Estás ingresando en'), [TEXTS.browse, TEXTS.subscribe], (n) => {
-      if (n === 2) manageSubscriptions();
-    });
-  }
-
-  function showReminderPreviewMessage(): void {
-    confirm(previewMessage('Recuerda que estás en'), [TEXTS.subscribe, TEXTS.browse], (n) => {
-      if (n === 1) manageSubscriptions();
-    });
-  }
-
-  function showNoActiveSubscriptionMessage(): void {
-    const stored = localStorage.getItem(NO_SUBSCRIPTION_FLAG);
-    if (stored !== null) {
-      localStorage.removeItem(NO_SUBSCRIPTION_FLAG);
-      if (stored !== 'true') return;
-    }
-    const message = document.createElement('div');
-    message.className = 'preview-message';
-    message.append(
-      paragraph([{ bold: '¡No cuentas con una suscripción activa de Tamberon Música!' }]),
-      paragraph(['Suscríbete y disfruta mas de 110 millones de canciones sin anuncios y con descargas ilimitadas.']),
-    );
-    confirm(message, [TEXTS.subscribe, TEXTS.browse], (n) => {
-      if (n === 1) manageSubscriptions();
-      if (n === 2) setTimeout(showPreviewFirstMessage, SECOND_MESSAGE_MS);
-    });
-  }
-
-  /** Lifts the container over the soft keyboard; a touch outside a field closes the keyboard. */
-  function installKeyboardShift(wrap: HTMLElement): void {
-    if (keyboardInstalled) return;
-    keyboardInstalled = true;
-    V.app.KeyboardHandler?.({ scrollToElement() {}, scrollTo() {} }, wrap);
-    if (!platform().isTouchDevice()) return;
-    loadScope().add(closeKeyboardOnTouch(document));
-  }
-
-  function getTerms(): TermsCheckBox {
-    const check = document.createElement('input');
-    check.setAttribute('type', 'checkbox');
-    check.className = 'firstime-checkbox';
-    check.checked = true;
-    const accept = document.createElement('span');
-    accept.className = 'acepto';
-    accept.textContent = TEXTS.termsRead;
-    const words = document.createElement('b');
-    words.textContent = TEXTS.termsWords;
-    const link = document.createElement('a');
-    link.className = 'firstime-checkbox-link';
-    link.append(accept, words);
-    listen(link, 'tap', () => {
-      const drawer = V.app.Drawers.create('interna-legales', langText('menu_legales/tyc', 'Términos y Condiciones'), 'tyc');
-      const page = V.section.Legales?.init?.('tyc');
-      if (page instanceof Node) drawer.setContent(page);
-    });
-    const wrap = block('checkbox-wrap', check, link);
-    return { wrap, check };
-  }
-
+  const s: OnboardingState = {
+    container: undefined,
+    keyboardInstalled: false,
+    windows: createWindowKeeper(),
+  };
   const service: OnboardingService = {
     init() {
       if (platform().isBrowser()) {
         const cc = new URLSearchParams(location.search).get('cc');
         if (cc) V.app.CountrySelection?.setCountryCode?.(cc);
       }
-      const wrap = getContainer();
+      const wrap = getContainer(s);
       const code = country();
       if (code && PHONE_ROADS[code]) V.app.UserModel?.setCountryIsoCode3?.(code);
       const road = roadOf(code, platform().isTouchDevice());
       if (road.kind === 'phone') V.app[road.module]?.drawLoginForm();
-      else if (road.kind === 'web') drawLandingWeb();
-      else drawLanding(false);
-      installKeyboardShift(wrap);
+      else if (road.kind === 'web') drawLandingWeb(s);
+      else drawLanding(s, false);
+      installKeyboardShift(s, wrap);
     },
-    drawLanding,
-    showPreviewFirstMessage,
-    showReminderPreviewMessage,
-    showNoActiveSubscriptionMessage,
-    manageSubscriptions,
-    getContainer,
+    drawLanding: (empleados) => drawLanding(s, empleados),
+    showPreviewFirstMessage: () => showPreviewFirstMessage(s),
+    showReminderPreviewMessage: () => showReminderPreviewMessage(s),
+    showNoActiveSubscriptionMessage: () => showNoActiveSubscriptionMessage(s),
+    manageSubscriptions: () => manageSubscriptions(s),
+    getContainer: () => getContainer(s),
     getLogoElement,
     getTerms,
     termsAccepted,
@@ -405,4 +205,213 @@ export function createOnboarding(): OnboardingService {
     },
   };
   return Object.assign(service, createEmailScreens(service));
+}
+
+const country = (): string | undefined => V.fn?.getCountry?.();
+
+const platform = () => AppPlatform();
+
+function getContainer(s: OnboardingState): HTMLElement {
+  if (!s.container) {
+    s.container = document.createElement('div');
+    s.container.className = CONTAINER_CLASS;
+    V.app.Layout.getElements().root.appendChild(s.container);
+  }
+  return s.container;
+}
+
+function button(label: string, className: string, action: () => void): HTMLElement {
+  return new V.ui.Boton(label, className, action).elem;
+}
+
+const getLogoElement = (): HTMLImageElement => logoElement();
+
+/** "Volver" of the Spanish and Mexican landings. */
+const back = (): void => void backToCountryPicker();
+
+function countrySwitcher(row: CountryEntry): HTMLElement {
+  const picker = V.app.CountrySelection;
+  const elem = block('current-country', picker.getCountryElement(row, () => {}), IconBack().elem);
+  listen(elem, 'tap', () => {
+    const list = picker.getCountryListElement((chosen) => {
+      if (isWebAddress(chosen.web)) location.href = chosen.web;
+    });
+    V.app.Feedback.alert(list, undefined, TEXTS.chooseCountry, TEXTS.accept, 'country-selection');
+  });
+  return elem;
+}
+
+function drawLandingWeb(s: OnboardingState): void {
+  const wrap = getContainer(s);
+  wrap.replaceChildren();
+  const row = V.app.CountrySelection?.getCurrentCountry?.() || undefined;
+  // A TV shows no web dialogs, so its switcher would take taps and do nothing.
+  if (row && !platform().isAndroidTv()) wrap.append(countrySwitcher(row));
+  const picture = document.createElement('img');
+  picture.className = 'img-mujer';
+  picture.setAttribute('src', bundleFile(WEB_LOGIN_PICTURE));
+  picture.setAttribute('alt', 'Imagen mujer');
+  const download = row && CELULAR_COUNTRIES.includes(row.countryCode) ? TEXTS.downloadCelular : TEXTS.downloadMovil;
+  const stores = block('store-links-wrap', V.ui.TextElement.create('p', download), picture, V.ui.StoreLinks.init());
+  // The device code and its QR code, from the pairing module.
+  const slot = block('device-code-slot');
+  const code = V.app.DeviceAuthentication?.showDeviceCode?.();
+  if (code instanceof Node) slot.append(code);
+  const pairing = block('login-code-wrap', getLogoElement(), V.ui.TextElement.create('p', TEXTS.pairing), slot);
+  wrap.append(block('web-login-wrap', stores, pairing));
+}
+
+function getLandingBtns(s: OnboardingState): HTMLElement {
+  const form = block('form login',
+    button(TEXTS.acceder, 'btn primary', () => externalLogin(s)),
+    button(TEXTS.trialCode, 'btn link codigo', () => drawLanding(s, true)));
+  if (!platform().isBrowser()) form.append(button(TEXTS.back, 'btn link', back));
+  return form;
+}
+
+function drawEmpleadosBtns(s: OnboardingState): HTMLElement {
+  return block('form login',
+    button(TEXTS.alreadyUser, 'btn primary', () => void V.app.Onboarding?.drawLogin?.()),
+    button(TEXTS.redeem, 'btn secondary', () => void V.app.Onboarding?.drawRegister?.()),
+    button(TEXTS.back, 'btn link', () => drawLanding(s, false)));
+}
+
+function drawLanding(s: OnboardingState, empleados = false): void {
+  if (!platform().isPhone()) drawLandingWeb(s);
+  const code = country();
+  const browser = platform().isBrowser();
+  const acciones = block('acciones');
+  if (empleados) acciones.append(drawEmpleadosBtns(s));
+  else if (code === 'ESP') acciones.append(getLandingBtns(s));
+  else if (code === 'MEX') acciones.append(block('form login'));
+  acciones.append(getLogoElement());
+
+  const background = block('landing-bck-wrap');
+  if (!browser && code === 'MEX') background.append(button(TEXTS.back, 'btn link', back));
+  const row = browser ? V.app.CountrySelection?.getCurrentCountry?.() : false;
+  if (row) background.append(countrySwitcher(row));
+  getContainer(s).append(block('landing-bck-scroll mobile', background, acciones));
+}
+
+function restartSignedIn(): void {
+  void V.app.API.renewAccesToken().catch(() => {});
+  void App.restart();
+}
+
+async function processRefreshToken(s: OnboardingState, token: string, closeWindow: boolean): Promise<void> {
+  V.app.API.setRefreshToken(token);
+  // A profile that cannot be loaded does not stop the signed-in restart.
+  await limited('profile', () => V.modules.User?.init?.(), LIMITS.coreStep);
+  localStorage.setItem(NO_SUBSCRIPTION_FLAG, String(closeWindow));
+  if (closeWindow) setTimeout(() => s.windows.close(), CLOSE_AFTER_TOKEN_MS);
+  void App.restart();
+}
+
+function externalLogin(s: OnboardingState): void {
+  const opened = `${settings.subscriptionPagesUrl}?fromapp=1#/login/${encodeURIComponent(V.app.Utils.getUUid())}`;
+  const target = platform().isIos() ? 'randomstring' : '_blank';
+  let lastToken: string | undefined;
+  s.windows.open(opened, target, SIGN_IN_OPTIONS, (address: string, event: WindowEvent) => {
+    for (const action of returnActions(address, event, opened, settings.subscriptionPagesUrl)) {
+      if (action.kind === 'token') {
+        // Load start and load stop report the same address: one sign-in is enough.
+        if (action.token === lastToken) continue;
+        lastToken = action.token;
+        void processRefreshToken(s, action.token, action.closeWindow);
+      } else if (action.kind === 'close') {
+        s.windows.close();
+        restartSignedIn();
+      } else {
+        s.windows.close();
+        drawLanding(s, true);
+      }
+    }
+  });
+}
+
+function openPlans(s: OnboardingState): void {
+  const query = platform().isBrowser() ? 'fromweb=1' : 'fromapp=1';
+  const address = `${settings.subscriptionPagesUrl}?${query}#/showplans`;
+  if (platform().isBrowser()) {
+    location.assign(address);
+    return;
+  }
+  const target = platform().isIos() ? 'randomstring' : '_self';
+  s.windows.open(address, target, IN_APP_BROWSER_OPTIONS, (reached) => {
+    if (!reached.includes('#/close')) return;
+    s.windows.close();
+    restartSignedIn();
+  });
+}
+
+/** The road into subscribing, by country. */
+function manageSubscriptions(s: OnboardingState): void {
+  const module = PHONE_ROADS[country() ?? ''];
+  if (module) V.app[module]?.drawPaywall();
+  else openPlans(s);
+}
+
+function confirm(message: Node, buttons: [string, string], onButton: (n: number) => void): void {
+  V.app.Feedback.confirm(message, onButton, '', buttons);
+}
+
+function showPreviewFirstMessage(s: OnboardingState): void {
+  confirm(previewMessage('Estás ingresando en'), [TEXTS.browse, TEXTS.subscribe], (n) => {
+    if (n === 2) manageSubscriptions(s);
+  });
+}
+
+function showReminderPreviewMessage(s: OnboardingState): void {
+  confirm(previewMessage('Recuerda que estás en'), [TEXTS.subscribe, TEXTS.browse], (n) => {
+    if (n === 1) manageSubscriptions(s);
+  });
+}
+
+function showNoActiveSubscriptionMessage(s: OnboardingState): void {
+  const stored = localStorage.getItem(NO_SUBSCRIPTION_FLAG);
+  if (stored !== null) {
+    localStorage.removeItem(NO_SUBSCRIPTION_FLAG);
+    if (stored !== 'true') return;
+  }
+  const message = document.createElement('div');
+  message.className = 'preview-message';
+  message.append(
+    paragraph([{ bold: '¡No cuentas con una suscripción activa de Tamberon Música!' }]),
+    paragraph(['Suscríbete y disfruta mas de 110 millones de canciones sin anuncios y con descargas ilimitadas.']),
+  );
+  confirm(message, [TEXTS.subscribe, TEXTS.browse], (n) => {
+    if (n === 1) manageSubscriptions(s);
+    if (n === 2) setTimeout(() => showPreviewFirstMessage(s), SECOND_MESSAGE_MS);
+  });
+}
+
+/** Lifts the container over the soft keyboard; a touch outside a field closes the keyboard. */
+function installKeyboardShift(s: OnboardingState, wrap: HTMLElement): void {
+  if (s.keyboardInstalled) return;
+  s.keyboardInstalled = true;
+  V.app.KeyboardHandler?.({ scrollToElement() {}, scrollTo() {} }, wrap);
+  if (!platform().isTouchDevice()) return;
+  loadScope().add(closeKeyboardOnTouch(document));
+}
+
+function getTerms(): TermsCheckBox {
+  const check = document.createElement('input');
+  check.setAttribute('type', 'checkbox');
+  check.className = 'firstime-checkbox';
+  check.checked = true;
+  const accept = document.createElement('span');
+  accept.className = 'acepto';
+  accept.textContent = TEXTS.termsRead;
+  const words = document.createElement('b');
+  words.textContent = TEXTS.termsWords;
+  const link = document.createElement('a');
+  link.className = 'firstime-checkbox-link';
+  link.append(accept, words);
+  listen(link, 'tap', () => {
+    const drawer = V.app.Drawers.create('interna-legales', langText('menu_legales/tyc', 'Términos y Condiciones'), 'tyc');
+    const page = V.section.Legales?.init?.('tyc');
+    if (page instanceof Node) drawer.setContent(page);
+  });
+  const wrap = block('checkbox-wrap', check, link);
+  return { wrap, check };
 }
