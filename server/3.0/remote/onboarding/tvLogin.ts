@@ -65,164 +65,173 @@ interface FocusNode {
   spliceChilds?(start: number, ...entries: unknown[]): unknown;
 }
 
+/** What the units below share; one per createTvLogin call. */
+interface TvLoginState {
+  readonly root: HTMLDivElement;
+  texts: typeof TEXTS;
+  node: FocusNode | undefined;
+}
+
 export function createTvLogin(): TvLoginService {
   const root = document.createElement('div');
   root.className = 'tv-login';
-  let texts: typeof TEXTS = { ...TEXTS };
-  let node: FocusNode | undefined;
-
-  function current(): TvScreen | undefined {
-    return (root.firstElementChild as HTMLElement | null)?.dataset.screenName as TvScreen | undefined;
-  }
-
-  function showScreen(name: TvScreen, screen: HTMLElement, focus: unknown[]): void {
-    screen.dataset.screenName = name;
-    root.replaceChildren(screen);
-    node?.spliceChilds?.(0, ...focus);
-  }
-
-  const logo = () => logoElement('tv-login-logo');
-
-  function heading(text: string): HTMLElement {
-    const h = document.createElement('h2');
-    h.textContent = text;
-    return h;
-  }
-
-  function steps(): HTMLOListElement {
-    const list = document.createElement('ol');
-    for (const key of STEPS) {
-      const item = document.createElement('li');
-      item.textContent = texts[key].split(APP_NAME_MARK).join(APP_DISPLAY_NAME);
-      list.append(item);
-    }
-    return list;
-  }
-
-  function field(type: string, placeholder: string, value = ''): HTMLInputElement {
-    const input = document.createElement('input');
-    input.setAttribute('type', type);
-    input.setAttribute('placeholder', placeholder);
-    input.value = value;
-    return input;
-  }
-
-  function list(name: string, direction: 'horizontal' | 'vertical', elems: HTMLElement[], focused = false) {
-    return { type: 'list', name, direction, elems, focused };
-  }
-
-  function showInitial(): void {
-    const login = new V.ui.Boton(texts.btn_login_aside, 'btn-onboarding primary', () => showMsisdn());
-    const aside = block('tv-login-aside', logo(), login.elem);
-    const divisor = block('tv-login-divisor', paragraph('o'));
-    const pairing = V.app.DeviceAuthentication.showDeviceCode();
-    // The element goes with the screen, and its listener with it.
-    listen(pairing, CODE_GENERATED_EVENT, () => {
-      for (const cell of pairing.querySelectorAll<HTMLElement>('td')) {
-        cell.style.width = `${QR_CELL_PX}px`;
-        cell.style.height = `${QR_CELL_PX}px`;
-      }
-      const qr = pairing.querySelector<HTMLElement>('.qr-wrap');
-      if (qr) qr.style.padding = '0';
-    });
-    const qr = block('tv-login-qr', heading(texts.title_initial_qr), steps(), pairing);
-    const screen = block('tv-login-initial', aside, divisor, qr);
-    const regenerar = pairing.querySelector<HTMLElement>('.btn.primary');
-    showScreen('initial', screen, [list('tv-login-intial-screen', 'horizontal', [login.elem, ...(regenerar ? [regenerar] : [])], true)]);
-  }
-
-  function showMsisdn(number = ''): void {
-    const input = field('tel', texts.placeholder_msisdn_input, number);
-    const submit = () => {
-      continuar.setAnimation(true);
-      checkMsisdn(input.value).finally(() => continuar.setAnimation(false));
-    };
-    const continuar = new V.ui.Boton(texts.btn_continue, 'btn-onboarding primary', submit);
-    const back = new V.ui.Boton(texts.btn_back, 'btn-onboarding secondary', () => showInitial());
-    const screen = block('tv-login-screen', logo(), heading(texts.title_msisdn_screen), input, continuar.elem, back.elem);
-    showScreen('msisdn', screen, [
-      { type: 'input', elem: input, onSubmit: submit, focused: true },
-      list('tv-login-msisdn-screen', 'vertical', [continuar.elem, back.elem]),
-    ]);
-    input.focus();
-  }
-
-  async function checkMsisdn(number: string): Promise<void> {
-    let status: UserStatusData;
-    try {
-      status = await V.app.UserModel.getUserStatus(number);
-    } catch {
-      V.ui.ToastMessage.show(texts.error_generic);
-      return;
-    }
-    const road = msisdnRoad(status);
-    if (road === 'invalid') V.ui.ToastMessage.show(texts.error_invalid_msisdn);
-    else if (road === 'paywall') showPaywall();
-    else {
-      await V.app.UserModel.sendOtp(number).catch(() => {});
-      showOtp(number);
-    }
-  }
-
-  function showOtp(number: string): void {
-    const input = field('number', texts.placeholder_otp_input);
-    const submit = () => {
-      ingresar.setAnimation(true);
-      back.enabled(false);
-      V.app.UserModel.loginOtp(number, input.value).then((answer) => {
-        V.app.UserModel.setRefreshToken(answer.refreshToken);
-        V.app.DPadHandler?.removeChild?.(node);
-      }, (error: unknown) => {
-        V.ui.ToastMessage.show(V.app.OtpInput.getErrorMessage(error));
-      }).finally(() => {
-        ingresar.setAnimation(false);
-        back.enabled(true);
-      });
-    };
-    const ingresar = new V.ui.Boton(texts.btn_login, 'btn-onboarding primary', submit);
-    const back = new V.ui.Boton(texts.btn_back, 'btn-onboarding secondary', () => showMsisdn(number));
-    const screen = block('tv-login-screen', logo(), heading(texts.title_otp_screen), input, ingresar.elem, back.elem);
-    showScreen('otp', screen, [
-      { type: 'input', elem: input, onSubmit: submit, focused: true },
-      list('tv-login-otp-screen', 'vertical', [ingresar.elem, back.elem]),
-    ]);
-    input.focus();
-  }
-
-  function showPaywall(): void {
-    const back = new V.ui.Boton(texts.btn_back, 'btn-onboarding secondary tv-focused', () => showInitial());
-    const screen = block('tv-login-qr', heading(texts.title_paywall_screen), steps(), back.elem);
-    showScreen('paywall', screen, [back.elem]);
-  }
-
+  const s: TvLoginState = {
+    root,
+    texts: { ...TEXTS },
+    node: undefined,
+  };
   return {
     init(config = {}) {
-      texts = mergeLangGroups(TEXTS, ['tv_login']);
-      for (const [key, value] of Object.entries(config.customStr ?? {})) if (key in texts && typeof value === 'string') texts[key as keyof typeof TEXTS] = value;
-      if (config.colorBck) root.style.setProperty('--bck', config.colorBck);
-      if (config.colorFocus) root.style.setProperty('--tv-focus', config.colorFocus);
-      const registered = V.app.DPadHandler?.setFirstTimeScreen?.(root, 'tv-login');
-      node = registered && typeof registered === 'object' ? registered as FocusNode : undefined;
-      showInitial();
-      return root;
+      s.texts = mergeLangGroups(TEXTS, ['tv_login']);
+      for (const [key, value] of Object.entries(config.customStr ?? {})) if (key in s.texts && typeof value === 'string') s.texts[key as keyof typeof TEXTS] = value;
+      if (config.colorBck) s.root.style.setProperty('--bck', config.colorBck);
+      if (config.colorFocus) s.root.style.setProperty('--tv-focus', config.colorFocus);
+      const registered = V.app.DPadHandler?.setFirstTimeScreen?.(s.root, 'tv-login');
+      s.node = registered && typeof registered === 'object' ? registered as FocusNode : undefined;
+      showInitial(s);
+      return s.root;
     },
 
     get isVisible() {
-      return root.parentElement !== null;
+      return s.root.parentElement !== null;
     },
 
     goBack() {
-      if (!root.parentElement) return false;
-      const screen = current();
+      if (!s.root.parentElement) return false;
+      const screen = current(s);
       if (screen === 'msisdn' || screen === 'paywall') {
-        showInitial();
+        showInitial(s);
         return true;
       }
       if (screen === 'otp') {
-        showMsisdn();
+        showMsisdn(s);
         return true;
       }
       return false;
     },
   };
+}
+
+function current(s: TvLoginState): TvScreen | undefined {
+  return (s.root.firstElementChild as HTMLElement | null)?.dataset.screenName as TvScreen | undefined;
+}
+
+function showScreen(s: TvLoginState, name: TvScreen, screen: HTMLElement, focus: unknown[]): void {
+  screen.dataset.screenName = name;
+  s.root.replaceChildren(screen);
+  s.node?.spliceChilds?.(0, ...focus);
+}
+
+const logo = () => logoElement('tv-login-logo');
+
+function heading(text: string): HTMLElement {
+  const h = document.createElement('h2');
+  h.textContent = text;
+  return h;
+}
+
+function steps(s: TvLoginState): HTMLOListElement {
+  const list = document.createElement('ol');
+  for (const key of STEPS) {
+    const item = document.createElement('li');
+    item.textContent = s.texts[key].split(APP_NAME_MARK).join(APP_DISPLAY_NAME);
+    list.append(item);
+  }
+  return list;
+}
+
+function field(type: string, placeholder: string, value = ''): HTMLInputElement {
+  const input = document.createElement('input');
+  input.setAttribute('type', type);
+  input.setAttribute('placeholder', placeholder);
+  input.value = value;
+  return input;
+}
+
+function list(name: string, direction: 'horizontal' | 'vertical', elems: HTMLElement[], focused = false) {
+  return { type: 'list', name, direction, elems, focused };
+}
+
+function showInitial(s: TvLoginState): void {
+  const login = new V.ui.Boton(s.texts.btn_login_aside, 'btn-onboarding primary', () => showMsisdn(s));
+  const aside = block('tv-login-aside', logo(), login.elem);
+  const divisor = block('tv-login-divisor', paragraph('o'));
+  const pairing = V.app.DeviceAuthentication.showDeviceCode();
+  // The element goes with the screen, and its listener with it.
+  listen(pairing, CODE_GENERATED_EVENT, () => {
+    for (const cell of pairing.querySelectorAll<HTMLElement>('td')) {
+      cell.style.width = `${QR_CELL_PX}px`;
+      cell.style.height = `${QR_CELL_PX}px`;
+    }
+    const qr = pairing.querySelector<HTMLElement>('.qr-wrap');
+    if (qr) qr.style.padding = '0';
+  });
+  const qr = block('tv-login-qr', heading(s.texts.title_initial_qr), steps(s), pairing);
+  const screen = block('tv-login-initial', aside, divisor, qr);
+  const regenerar = pairing.querySelector<HTMLElement>('.btn.primary');
+  showScreen(s, 'initial', screen, [list('tv-login-intial-screen', 'horizontal', [login.elem, ...(regenerar ? [regenerar] : [])], true)]);
+}
+
+function showMsisdn(s: TvLoginState, number = ''): void {
+  const input = field('tel', s.texts.placeholder_msisdn_input, number);
+  const submit = () => {
+    continuar.setAnimation(true);
+    checkMsisdn(s, input.value).finally(() => continuar.setAnimation(false));
+  };
+  const continuar = new V.ui.Boton(s.texts.btn_continue, 'btn-onboarding primary', submit);
+  const back = new V.ui.Boton(s.texts.btn_back, 'btn-onboarding secondary', () => showInitial(s));
+  const screen = block('tv-login-screen', logo(), heading(s.texts.title_msisdn_screen), input, continuar.elem, back.elem);
+  showScreen(s, 'msisdn', screen, [
+    { type: 'input', elem: input, onSubmit: submit, focused: true },
+    list('tv-login-msisdn-screen', 'vertical', [continuar.elem, back.elem]),
+  ]);
+  input.focus();
+}
+
+async function checkMsisdn(s: TvLoginState, number: string): Promise<void> {
+  let status: UserStatusData;
+  try {
+    status = await V.app.UserModel.getUserStatus(number);
+  } catch {
+    V.ui.ToastMessage.show(s.texts.error_generic);
+    return;
+  }
+  const road = msisdnRoad(status);
+  if (road === 'invalid') V.ui.ToastMessage.show(s.texts.error_invalid_msisdn);
+  else if (road === 'paywall') showPaywall(s);
+  else {
+    await V.app.UserModel.sendOtp(number).catch(() => {});
+    showOtp(s, number);
+  }
+}
+
+function showOtp(s: TvLoginState, number: string): void {
+  const input = field('number', s.texts.placeholder_otp_input);
+  const submit = () => {
+    ingresar.setAnimation(true);
+    back.enabled(false);
+    V.app.UserModel.loginOtp(number, input.value).then((answer) => {
+      V.app.UserModel.setRefreshToken(answer.refreshToken);
+      V.app.DPadHandler?.removeChild?.(s.node);
+    }, (error: unknown) => {
+      V.ui.ToastMessage.show(V.app.OtpInput.getErrorMessage(error));
+    }).finally(() => {
+      ingresar.setAnimation(false);
+      back.enabled(true);
+    });
+  };
+  const ingresar = new V.ui.Boton(s.texts.btn_login, 'btn-onboarding primary', submit);
+  const back = new V.ui.Boton(s.texts.btn_back, 'btn-onboarding secondary', () => showMsisdn(s, number));
+  const screen = block('tv-login-screen', logo(), heading(s.texts.title_otp_screen), input, ingresar.elem, back.elem);
+  showScreen(s, 'otp', screen, [
+    { type: 'input', elem: input, onSubmit: submit, focused: true },
+    list('tv-login-otp-screen', 'vertical', [ingresar.elem, back.elem]),
+  ]);
+  input.focus();
+}
+
+function showPaywall(s: TvLoginState): void {
+  const back = new V.ui.Boton(s.texts.btn_back, 'btn-onboarding secondary tv-focused', () => showInitial(s));
+  const screen = block('tv-login-qr', heading(s.texts.title_paywall_screen), steps(s), back.elem);
+  showScreen(s, 'paywall', screen, [back.elem]);
 }
