@@ -84,44 +84,34 @@ export function mergeById(first: TrackData[] = [], then: TrackData[] = []): Trac
   });
 }
 
-export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyPanel: () => void): void {
+/** What the units below share; one per bindPlayStartEvents call. */
+interface PlayStartState {
   /** Bumped by every new queue: an answer for an older one is dropped. */
-  let generation = 0;
-  const tv = () => {
-    if (AppPlatform().isAndroidTv()) V.app.Player?.toggleExpandido(true);
-  };
-  const select = (record: TrackData | false | undefined) => {
-    if (record) queue.setCurrentTrackByIdTema(record.idAlbumTrack);
-  };
-  /** The start of every new-queue listener; the panel's rows of the old queue go at once. */
-  function fresh(): number {
-    queue.resetPlaylist();
-    V.app.PodcastPlayer?.destroy();
-    emptyPanel();
-    return ++generation;
-  }
-  /** The new queue's entries, its chosen track, and the side panel drawn from them. */
-  function fill(records: QueueRecord[], chosen?: TrackData | false): void {
-    queue.setItems(records);
-    select(chosen);
-    queue.renderPlayList();
-  }
+  generation: number;
+  readonly queue: PlaylistService;
+  readonly emptyPanel: () => void;
+}
 
+export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyPanel: () => void): void {
+  const s: PlayStartState = {
+    generation: 0,
+    queue,
+    emptyPanel,
+  };
   on('ontrack', (detail) => {
-    if (detail?.tracksList) ++generation;
+    if (detail?.tracksList) ++s.generation;
   }, scope);
   on('playlistClear', () => {
-    ++generation;
+    ++s.generation;
   }, scope);
-
   on('onplaylist', (detail) => {
-    const seq = fresh();
+    const seq = fresh(s);
     const limit = V.modules.User?.isTopChart() ? PAGE_LITE : PAGE_FULL;
     const start = (list: Array<{ track: TrackData }>) => {
-      queue.setPlaylistData({ id: detail.playlist.id, type: 'PLAYLIST', name: detail.playlist.name });
-      queue.setShuffle(Boolean(detail.shuffle));
-      fill(list.map((entry) => entry.track), detail.track);
-      if (!detail.noPlay) queue.playCurrentTrack();
+      s.queue.setPlaylistData({ id: detail.playlist.id, type: 'PLAYLIST', name: detail.playlist.name });
+      s.queue.setShuffle(Boolean(detail.shuffle));
+      fill(s, list.map((entry) => entry.track), detail.track);
+      if (!detail.noPlay) s.queue.playCurrentTrack();
       tv();
     };
     const given = detail.tracks ? detail.tracks.list : undefined;
@@ -131,22 +121,21 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
       return;
     }
     V.app.API.getPlaylist<{ tracks?: Paged<{ track: TrackData }> }>(detail.playlist.id, limit, 0).then((answer) => {
-      if (seq !== generation || !answer) return;
+      if (seq !== s.generation || !answer) return;
       history()?.addPlaylist?.(answer);
       const list = answer.tracks?.list;
       if (list && list.length) start(list);
     }, () => undefined);
   }, scope);
-
   on('onalbum', (detail) => {
-    const seq = fresh();
+    const seq = fresh(s);
     const album = detail.album;
     const start = (list: TrackData[] | undefined, context: QueueContext, record: unknown) => {
-      queue.setShuffle(Boolean(detail.shuffle));
-      queue.setPlaylistData(context);
+      s.queue.setShuffle(Boolean(detail.shuffle));
+      s.queue.setPlaylistData(context);
       if (!list || !list.length) return;
-      fill(list, detail.track);
-      if (!detail.noPlay) queue.playCurrentTrack();
+      fill(s, list, detail.track);
+      if (!detail.noPlay) s.queue.playCurrentTrack();
       history()?.addAlbum?.(record);
     };
     if (album.tracks) {
@@ -154,43 +143,40 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
       return;
     }
     V.app.API.getAlbum<AlbumRef>(album.id).then((answer) => {
-      if (seq !== generation || !answer) return;
+      if (seq !== s.generation || !answer) return;
       start(answer.tracks?.list, { id: album.id, type: 'ALBUM', name: album.title }, answer);
     }, () => undefined);
   }, scope);
-
   on('onmostlistened', (detail) => {
-    const seq = fresh();
-    queue.setShuffle(Boolean(detail.shuffle));
+    const seq = fresh(s);
+    s.queue.setShuffle(Boolean(detail.shuffle));
     const { artist } = detail;
     Promise.all([
       V.app.API.getArtistInfoById<{ tracks?: TrackData[] }>(artist.id),
       V.app.API.getTracksByArtistId<Paged<TrackData>>(artist.id, ARTIST_TRACKS, 0),
     ]).then(([info, tracks]) => {
-      if (seq !== generation) return;
+      if (seq !== s.generation) return;
       const list = mergeById(info?.tracks, tracks?.list);
       if (!list.length) return;
-      queue.setPlaylistData({ id: artist.id, type: 'ARTIST', name: artist.name });
-      fill(list, detail.track);
-      queue.playCurrentTrack();
+      s.queue.setPlaylistData({ id: artist.id, type: 'ARTIST', name: artist.name });
+      fill(s, list, detail.track);
+      s.queue.playCurrentTrack();
       tv();
       history()?.addArtist?.(artist);
     }, () => undefined);
   }, scope);
-
   on('onlistenedtracks', (detail) => {
-    fresh();
-    queue.setShuffle(Boolean(detail.shuffle));
-    queue.setPlaylistData(false);
+    fresh(s);
+    s.queue.setShuffle(Boolean(detail.shuffle));
+    s.queue.setPlaylistData(false);
     const list = detail.tracksList;
     if (!list || !list.length) return;
-    fill(list, detail.trackData);
-    if (!detail.noPlay) queue.playCurrentTrack();
+    fill(s, list, detail.trackData);
+    if (!detail.noPlay) s.queue.playCurrentTrack();
     tv();
   }, scope);
-
   on('onradio', (detail) => {
-    const seq = fresh();
+    const seq = fresh(s);
     const { radio } = detail;
     const attempt = detail.retries ?? 0;
     const states = V.section.Radios?.getStates?.() as Record<string, { idAlbumTrack?: unknown }> | undefined;
@@ -198,54 +184,73 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
     const base = `/stations/${enc(radio.id)}`;
     const path = `${base}/track${last ? `?lastIdAlbumTrack=${enc(last)}` : ''}`;
     V.app.API.doNoCacheRequest<TrackData | TrackData[]>(path).then((answer) => {
-      if (seq !== generation) return;
+      if (seq !== s.generation) return;
       if (!answer || (Array.isArray(answer) && answer.length === 0)) {
         V.app.API.removeCachePrefix(base);
         return;
       }
       const record = (Array.isArray(answer) ? answer[0] : answer) as TrackData;
-      queue.setPlaylistData({ id: radio.id, type: 'RADIO', name: radio.name, tagData: radio });
-      queue.setShuffle(false);
-      queue.setTitle();
-      fill([record]);
-      queue.playCurrentTrack();
+      s.queue.setPlaylistData({ id: radio.id, type: 'RADIO', name: radio.name, tagData: radio });
+      s.queue.setShuffle(false);
+      s.queue.setTitle();
+      fill(s, [record]);
+      s.queue.playCurrentTrack();
       history()?.addRadio?.(radio);
     }, () => {
-      if (seq !== generation) return;
+      if (seq !== s.generation) return;
       if (attempt >= STATION_RETRIES) {
         V.app.Player?.playPausa(false);
         return;
       }
       // A station that fails is asked again, a little later each time so a down server is not hammered.
       scope.timeout(() => {
-        if (seq === generation) emit('onradio', { radio, retries: attempt + 1 });
+        if (seq === s.generation) emit('onradio', { radio, retries: attempt + 1 });
       }, stationRetryDelay(attempt + 1));
     });
   }, scope);
-
   on('track_radio', (detail) => {
     const seed = detail.trackData;
     emit('ontrack', { addToPlaylist: false, data: seed, tracksList: [seed] });
-    queue.setPlaylistData({ type: 'TRACK_RADIO', id: seed.id, trackData: seed });
+    s.queue.setPlaylistData({ type: 'TRACK_RADIO', id: seed.id, trackData: seed });
     history()?.addRadioTrack?.(seed);
   }, scope);
-
   on('on_mix', (detail) => {
     const first = detail.trackData ?? detail.tracksList?.[0];
     emit('ontrack', { addToPlaylist: false, data: first, tracksList: detail.tracksList });
-    queue.setPlaylistData({ type: 'MIX', options: detail.mixOptions });
-    select(first);
+    s.queue.setPlaylistData({ type: 'MIX', options: detail.mixOptions });
+    select(s, first);
     history()?.addArtistsMix?.({ options: detail.mixOptions, tracks: detail.tracksList });
   }, scope);
-
   on('tag_station', (detail) => {
     emit('ontrack', { addToPlaylist: false, data: detail.trackData, tracksList: [detail.trackData] });
-    queue.setPlaylistData({ type: 'TAG_STATION', options: detail.tagStationOptions });
-    select(detail.trackData);
+    s.queue.setPlaylistData({ type: 'TAG_STATION', options: detail.tagStationOptions });
+    select(s, detail.trackData);
   }, scope);
-
   // Car mode's shuffle asks a loader that does not exist in this app: the queue only empties.
   on('oncarmodeshuffle', () => {
-    fresh();
+    fresh(s);
   }, scope);
+}
+
+const tv = () => {
+  if (AppPlatform().isAndroidTv()) V.app.Player?.toggleExpandido(true);
+};
+
+const select = (s: PlayStartState, record: TrackData | false | undefined) => {
+  if (record) s.queue.setCurrentTrackByIdTema(record.idAlbumTrack);
+};
+
+/** The start of every new-queue listener; the panel's rows of the old queue go at once. */
+function fresh(s: PlayStartState): number {
+  s.queue.resetPlaylist();
+  V.app.PodcastPlayer?.destroy();
+  s.emptyPanel();
+  return ++s.generation;
+}
+
+/** The new queue's entries, its chosen track, and the side panel drawn from them. */
+function fill(s: PlayStartState, records: QueueRecord[], chosen?: TrackData | false): void {
+  s.queue.setItems(records);
+  select(s, chosen);
+  s.queue.renderPlayList();
 }
