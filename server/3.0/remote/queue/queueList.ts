@@ -56,12 +56,16 @@ function matches(track: TrackData, search: string): boolean {
   return (track.name ?? '').toLowerCase().includes(needle) || artistName(track).toLowerCase().includes(needle);
 }
 
+/** What the units below share; one per createQueueListView call. */
+interface QueueListState {
+  readonly view: QueueListView;
+}
+
 export function createQueueListView(host: QueueListHost): QueueListView {
   let open = false;
   let lastList: PlannedListaTracks | false = false;
   /** Listeners of an open panel, dropped when it hides. */
   let openScope: Scope | undefined;
-
   const panel = document.createElement('div');
   panel.id = 'playlist';
   panel.style.display = 'none';
@@ -79,46 +83,11 @@ export function createQueueListView(host: QueueListHost): QueueListView {
   tracksBox.className = 'playlist-tracks';
   scroll.append(tracksBox);
   panel.append(heading, scroll);
-
   const lifetime = loadScope();
   lifetime.listen(title, 'tap', () => V.app.Playlist.navigateToCurrentItem());
   lifetime.listen(optionsBtn, 'tap', (event) => {
     if (V.app.Playlist.getLength() && lastList) V.app.Options?.show('playlist', lastList, event);
   });
-
-  function addMoreButton(list: PlannedListaTracks, container: HTMLElement, searchText: string | undefined): void {
-    const wrap = document.createElement('div');
-    wrap.className = 'queue-btn-add-more-wrap';
-    const button = new V.ui.Boton(text(TEXTS.verSiguientes), 'queue-btn-add-more', () => {
-      wrap.remove();
-      V.ui.ItemTrackPlaceholder?.(MORE_PLACEHOLDERS, list.frag);
-      const run = globalThis.QueueTrackLoader?.run(true) ?? Promise.resolve(undefined);
-      run.then(
-        () => {
-          list.frag.querySelectorAll('.lista-tracks-item-placeholder').forEach((el) => el.remove());
-          // A list that nothing rebuilt meanwhile shows the new rows now.
-          if (list.frag.parentElement === container) view.getTrackList(container, searchText);
-        },
-        () => {
-          // A failed run leaves the list as it was, with its button to try again.
-          list.frag.querySelectorAll('.lista-tracks-item-placeholder').forEach((el) => el.remove());
-          list.frag.append(wrap);
-        },
-      );
-    });
-    wrap.append(button.elem);
-    list.frag.append(wrap);
-  }
-
-  function onRowTap(this: unknown, row: { trackData: QueueRecord }, shown: TrackData[]): void {
-    const detail: Parameters<typeof emit<'ontrack'>>[1] = { data: row.trackData, repeat: false, noPlay: false };
-    if (V.app.Chromecast?.isConnected()) {
-      detail.tracksList = shown;
-      detail.noEmptyPlaylistData = true;
-    }
-    emit('ontrack', detail);
-  }
-
   const view: QueueListView = {
     panel,
 
@@ -148,7 +117,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
       };
       markSelected(list.frag);
       lastList = list;
-      if (all.length) addMoreButton(list, container, searchText);
+      if (all.length) addMoreButton(s, list, container, searchText);
       return list;
     },
 
@@ -156,7 +125,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
       if (!open) return;
       tracksBox.replaceChildren();
       if (host.isRadio()) return;
-      const list = view.getTrackList(tracksBox, searchText);
+      const list = s.view.getTrackList(tracksBox, searchText);
       if (!list || !list.data.length) {
         const blank = document.createElement('div');
         blank.className = 'playlist-blankstate';
@@ -176,7 +145,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
         V.app.Layout?.moveWrap('playlist');
         const scope = (openScope = lifetime.child());
         const close = () => {
-          view.toggle(false);
+          s.view.toggle(false);
           V.app.Drawers?.toggle(false);
         };
         const wrapper = document.getElementById('wrapper');
@@ -189,7 +158,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
             close();
           }, { passive: false });
         }
-        view.renderPlayList();
+        s.view.renderPlayList();
         const selected = scroll.querySelector<HTMLElement>('.lista-tracks-item-selected');
         if (selected) scroll.scrollTop = Math.max(0, selected.offsetTop - selected.offsetHeight);
       } else {
@@ -217,26 +186,61 @@ export function createQueueListView(host: QueueListHost): QueueListView {
 
     titleSlot: () => title,
   };
+  const s: QueueListState = {
+    view,
+  };
+  return s.view;
+}
 
-  function markSelected(frag: HTMLElement): void {
-    const current = V.app.Playlist.getCurrentTrack()?.data;
-    if (!current || isEpisode(current)) return;
-    const id = String((current as TrackData).idAlbumTrack);
-    for (const row of frag.querySelectorAll<HTMLElement>('.lista-tracks-item')) {
-      if (row.id === `track-${id}`) {
-        row.classList.add('lista-tracks-item-selected');
-        return;
-      }
+function addMoreButton(s: QueueListState, list: PlannedListaTracks, container: HTMLElement, searchText: string | undefined): void {
+  const wrap = document.createElement('div');
+  wrap.className = 'queue-btn-add-more-wrap';
+  const button = new V.ui.Boton(text(TEXTS.verSiguientes), 'queue-btn-add-more', () => {
+    wrap.remove();
+    V.ui.ItemTrackPlaceholder?.(MORE_PLACEHOLDERS, list.frag);
+    const run = globalThis.QueueTrackLoader?.run(true) ?? Promise.resolve(undefined);
+    run.then(
+      () => {
+        list.frag.querySelectorAll('.lista-tracks-item-placeholder').forEach((el) => el.remove());
+        // A list that nothing rebuilt meanwhile shows the new rows now.
+        if (list.frag.parentElement === container) s.view.getTrackList(container, searchText);
+      },
+      () => {
+        // A failed run leaves the list as it was, with its button to try again.
+        list.frag.querySelectorAll('.lista-tracks-item-placeholder').forEach((el) => el.remove());
+        list.frag.append(wrap);
+      },
+    );
+  });
+  wrap.append(button.elem);
+  list.frag.append(wrap);
+}
+
+function onRowTap(this: unknown, row: { trackData: QueueRecord }, shown: TrackData[]): void {
+  const detail: Parameters<typeof emit<'ontrack'>>[1] = { data: row.trackData, repeat: false, noPlay: false };
+  if (V.app.Chromecast?.isConnected()) {
+    detail.tracksList = shown;
+    detail.noEmptyPlaylistData = true;
+  }
+  emit('ontrack', detail);
+}
+
+function markSelected(frag: HTMLElement): void {
+  const current = V.app.Playlist.getCurrentTrack()?.data;
+  if (!current || isEpisode(current)) return;
+  const id = String((current as TrackData).idAlbumTrack);
+  for (const row of frag.querySelectorAll<HTMLElement>('.lista-tracks-item')) {
+    if (row.id === `track-${id}`) {
+      row.classList.add('lista-tracks-item-selected');
+      return;
     }
   }
+}
 
-  /** The entry that now comes next is fetched ahead unless the user downloaded it. */
-  function prefetchNext(): void {
-    const next = V.app.Playlist.getNextTrack();
-    if (!next || isEpisode(next.data)) return;
-    if (V.section.Descargas?.isTrackOffline?.(next.data)) return;
-    V.app.Player?.getTrackLoader()?.loadTrack(next.data, true).catch(() => undefined);
-  }
-
-  return view;
+/** The entry that now comes next is fetched ahead unless the user downloaded it. */
+function prefetchNext(): void {
+  const next = V.app.Playlist.getNextTrack();
+  if (!next || isEpisode(next.data)) return;
+  if (V.section.Descargas?.isTrackOffline?.(next.data)) return;
+  V.app.Player?.getTrackLoader()?.loadTrack(next.data, true).catch(() => undefined);
 }
