@@ -227,80 +227,21 @@ export function clockLength(seconds: number): { hours: number; minutes: number }
   return { hours, minutes };
 }
 
+/** What the units below share; one per createUtils call. */
+interface UtilsState {
+  pressTimer: ReturnType<typeof setTimeout> | undefined;
+  longPressTimer: ReturnType<typeof setTimeout> | undefined;
+  documentHandlersBound: boolean;
+  readonly hiddenArtists: Set<number>;
+}
+
 export function createUtils(): Utils {
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
-  let longPressTimer: ReturnType<typeof setTimeout> | undefined;
-  let documentHandlersBound = false;
-
-  const hiddenArtists = new Set<number>(settings.hiddenArtistIds);
-
-  function isHidden(id: unknown): boolean {
-    return hiddenArtists.has(Number(id));
-  }
-
-  function createElement(tag: string, className?: string): HTMLElement {
-    const elem = document.createElement(tag);
-    if (className) elem.setAttribute('class', className);
-    return elem;
-  }
-
-  function getAlbumTitle(album: AlbumRef | undefined): string {
-    const title = album?.title ?? '';
-    return album?.subTitle ? `${title} (${album.subTitle})` : title;
-  }
-
-  function clearTapped(): void {
-    for (const elem of document.querySelectorAll(`.${TAPPED}`)) elem.classList.remove(TAPPED);
-  }
-
-  function bindDocumentHandlers(): void {
-    if (documentHandlersBound) return;
-    documentHandlersBound = true;
-    // A touch end alone leaves the long press running; only a tap or a move cancels it.
-    loadScope().add(
-      listen(document, 'touchend', () => {
-        clearTimeout(pressTimer);
-        clearTapped();
-      }),
-    );
-    loadScope().add(
-      listen(document, 'touchmove', () => {
-        clearTimeout(pressTimer);
-        clearTimeout(longPressTimer);
-        clearTapped();
-      }),
-    );
-  }
-
-  function artistNameList(artists: unknown, roles: readonly string[]): HTMLElement {
-    const filtered = filterByRoles(artists, roles);
-    const kit = V.ui.TextElement;
-    const list = kit.create('div', '', 'artist-name-list');
-    const linked = AppPlatform().isBrowser() && !AppPlatform().isTouchDevice();
-    filtered.forEach((artist, position) => {
-      if (!artist.name) return;
-      const span = kit.create('span', position === 0 ? artist.name : ARTIST_SEPARATOR + artist.name);
-      if (linked) {
-        span.addEventListener('tap', (event) => {
-          event.preventDefault();
-          event.stopPropagation();
-          globalThis.AppRoutes?.navigate(`/artist/${fixedEncodeURIComponent(artist.id)}`);
-        });
-      }
-      list.appendChild(span);
-    });
-    return list;
-  }
-
-  function offsetOf(event: TouchLikeEvent | undefined, axis: 'pageX' | 'pageY'): number {
-    return event?.[axis] || event?.touches?.[0]?.[axis] || event?.changedTouches?.[0]?.[axis] || 0;
-  }
-
-  function timeWords(): typeof TIME_WORDS {
-    const section = V.modules.Lang?.get('lista_tracks');
-    return typeof section === 'object' && section ? { ...TIME_WORDS, ...(section as Partial<typeof TIME_WORDS>) } : TIME_WORDS;
-  }
-
+  const s: UtilsState = {
+    pressTimer: undefined,
+    longPressTimer: undefined,
+    documentHandlersBound: false,
+    hiddenArtists: new Set<number>(settings.hiddenArtistIds),
+  };
   return {
     TYPE_PLAYLIST,
     TYPE_ARTIST,
@@ -312,54 +253,18 @@ export function createUtils(): Utils {
 
     createElement,
 
-    createTextElement(tag, text, className) {
-      const elem = createElement(tag, className);
-      elem.textContent = text === undefined || text === null ? '' : String(text);
-      return elem;
-    },
+    createTextElement,
 
-    createInputElement(type = 'text', placeholder, className, value) {
-      const input = document.createElement('input');
-      input.setAttribute('type', type);
-      input.setAttribute('class', className ? `input ${className}` : 'input');
-      if (placeholder) input.setAttribute('placeholder', placeholder);
-      if (value) input.setAttribute('value', value);
-      if (type === 'password') input.setAttribute('autocomplete', 'off');
-      return input;
-    },
+    createInputElement,
 
-    createAnchorElement(text, address, className) {
-      const link = createElement('a', className) as HTMLAnchorElement;
-      link.textContent = text;
-      if (AppPlatform().isBrowser() || !WEB_ADDRESS.test(address)) {
-        if (SAFE_HREF.test(address)) link.setAttribute('href', address);
-        return link;
-      }
-      // On a phone a web address opens in the in-app browser, never inside the app's page.
-      link.addEventListener('tap', (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        const target = AppPlatform().isIos() ? 'randomstring' : '_self';
-        globalThis.bridge.inAppBrowser?.open(address, target, IN_APP_BROWSER_OPTIONS);
-      });
-      return link;
-    },
+    createAnchorElement,
 
-    itemType(text) {
-      const badge = createElement('div', 'item-type');
-      badge.appendChild(V.ui.TextElement.create('span', text, 'item-type-text'));
-      badge.appendChild(IconCheckCircle().elem);
-      return badge;
-    },
+    itemType,
 
     getArtistName: (artists) => (isList(artists) && artists.length > 0 ? (artists[0].name ?? '') : ''),
     getArtistId: (artists) => (isList(artists) && artists.length > 0 ? artists[0].id : false),
 
-    isArtistAvailable(artists) {
-      if (isList(artists)) return artists.length > 0 && !isHidden(artists[0]?.id);
-      if (typeof artists === 'object' && artists !== null && 'id' in artists) return !isHidden((artists as ArtistRef).id);
-      return false;
-    },
+    isArtistAvailable: (artists: unknown) => isArtistAvailable(s, artists),
 
     filterMainArtists: (artists) => filterByRoles(artists, MAIN_ROLES),
     filterFeaturedArtists: (artists) => filterByRoles(artists, FEATURED_ROLES),
@@ -373,110 +278,243 @@ export function createUtils(): Utils {
 
     getAlbumTitle,
 
-    getReleaseDateFromAlbum(album) {
-      const date = album?.releaseDate;
-      if (!date) return '';
-      const datePart = date.split(' ')[0];
-      // Read the year from the text: a Date of "2019-01-01" is the last day of 2018 west of UTC.
-      const year = /^(\d{4})/.exec(datePart);
-      return year ? Number(year[1]) : new Date(datePart).getFullYear();
-    },
+    getReleaseDateFromAlbum,
 
-    getUniqueAlbums(page) {
-      const seen = new Set<string>();
-      page.list = page.list.filter((album) => {
-        const key = getAlbumTitle(album) + String(album.tracksQty);
-        if (seen.has(key)) return false;
-        seen.add(key);
-        return true;
-      });
-      return page;
-    },
+    getUniqueAlbums,
 
-    trackNumberToTimeString(count, seconds) {
-      const n = Number(count) || 0;
-      const { hours, minutes } = seconds !== undefined && Number.isFinite(seconds) && seconds >= 0
-        ? clockLength(seconds) : estimatedLength(n);
-      const words = timeWords();
-      const track = n <= 1 ? words.cancion : words.canciones;
-      const hour = hours <= 1 ? words.hora : words.horas;
-      const minute = minutes <= 1 ? words.minuto : words.minutos;
-      return `${n} ${track} ${hours} ${hour}, ${minutes} ${minute}`;
-    },
+    trackNumberToTimeString,
 
     fixedEncodeURIComponent,
     isNumber: (value) => /^-?\d+$/.test(String(value)),
 
-    addTouchedClass(item, optionsKey) {
-      bindDocumentHandlers();
-      const elem = item.elem;
-      elem.addEventListener('touchstart', () => {
-        pressTimer = setTimeout(() => {
-          elem.classList.add(TAPPED);
-          setTimeout(() => elem.classList.remove(TAPPED), TAPPED_MAX_MS);
-          if (!optionsKey) return;
-          longPressTimer = setTimeout(() => {
-            if (!item.disableLongTouch) V.app.Options?.show(optionsKey, item);
-          }, LONG_PRESS_MS);
-        }, PRESS_MS);
-      });
-      elem.addEventListener('tap', () => {
-        clearTimeout(pressTimer);
-        clearTimeout(longPressTimer);
-      });
-    },
+    addTouchedClass: (item: PressItem, optionsKey: string | undefined) => addTouchedClass(s, item, optionsKey),
 
-    removeTouchedClass(element) {
-      element.classList.remove(TAPPED);
-      clearTimeout(pressTimer);
-    },
+    removeTouchedClass: (element: Element) => removeTouchedClass(s, element),
 
     getYOffsetFromTouchEvent: (event) => offsetOf(event, 'pageY'),
     getXOffsetFromTouchEvent: (event) => offsetOf(event, 'pageX'),
 
-    getElementPositionX(element) {
-      const box = element.getBoundingClientRect();
-      const scrollTop = window.pageYOffset || document.documentElement.scrollTop;
-      const scrollLeft = window.pageXOffset || document.documentElement.scrollLeft;
-      return { top: box.top + scrollTop, left: box.left + scrollLeft };
-    },
+    getElementPositionX,
 
     getScrollPercentage: (el) => (el.scrollTop / (el.scrollHeight - el.clientHeight)) * 100,
     getScrollPercentageX: (el) => (el.scrollLeft / (el.scrollWidth - el.clientWidth)) * 100,
 
-    isVertical(images) {
-      const parts = images?.[0]?.size?.split('x');
-      if (!parts || parts.length < 2) return false;
-      return Number(parts[0]) < Number(parts[1]);
-    },
+    isVertical,
 
     shuffleArray: (list) => shuffleArray(list),
     intercalarArrays,
 
-    getUUid() {
-      const platformId = globalThis.bridge?.device?.uuid;
-      if (platformId) return platformId;
-      const storage = webStorage();
-      let stored = storage?.getItem(UUID_KEY) ?? null;
-      if (!stored) {
-        stored = `UUID_${Math.floor(Math.random() * UUID_RANGE)}`;
-        storage?.setItem(UUID_KEY, stored);
-      }
-      return stored;
-    },
+    getUUid,
 
-    async createFolder(name) {
-      const dataDir = globalThis.bridge.dataDir;
-      await dataDir.mkdir(name);
-      return { name: name.split('/').pop() ?? name, url: `${dataDir.root}${name}/` };
-    },
+    createFolder,
 
     wifiConnectedNetwork: () => globalThis.bridge?.network?.type() === 'wifi',
 
-    getAddingTracksPlaylistId() {
-      const drawers = document.getElementById(DRAWERS_ID);
-      const mark = [...(drawers?.classList ?? [])].find((name) => name.includes(PLAYLIST_ID_CLASS));
-      return mark ? mark.replace(PLAYLIST_ID_CLASS, '') : false;
-    },
+    getAddingTracksPlaylistId,
   };
+}
+
+function isHidden(s: UtilsState, id: unknown): boolean {
+  return s.hiddenArtists.has(Number(id));
+}
+
+function createElement(tag: string, className?: string): HTMLElement {
+  const elem = document.createElement(tag);
+  if (className) elem.setAttribute('class', className);
+  return elem;
+}
+
+function getAlbumTitle(album: AlbumRef | undefined): string {
+  const title = album?.title ?? '';
+  return album?.subTitle ? `${title} (${album.subTitle})` : title;
+}
+
+function clearTapped(): void {
+  for (const elem of document.querySelectorAll(`.${TAPPED}`)) elem.classList.remove(TAPPED);
+}
+
+function bindDocumentHandlers(s: UtilsState): void {
+  if (s.documentHandlersBound) return;
+  s.documentHandlersBound = true;
+  // A touch end alone leaves the long press running; only a tap or a move cancels it.
+  loadScope().add(
+    listen(document, 'touchend', () => {
+      clearTimeout(s.pressTimer);
+      clearTapped();
+    }),
+  );
+  loadScope().add(
+    listen(document, 'touchmove', () => {
+      clearTimeout(s.pressTimer);
+      clearTimeout(s.longPressTimer);
+      clearTapped();
+    }),
+  );
+}
+
+function artistNameList(artists: unknown, roles: readonly string[]): HTMLElement {
+  const filtered = filterByRoles(artists, roles);
+  const kit = V.ui.TextElement;
+  const list = kit.create('div', '', 'artist-name-list');
+  const linked = AppPlatform().isBrowser() && !AppPlatform().isTouchDevice();
+  filtered.forEach((artist, position) => {
+    if (!artist.name) return;
+    const span = kit.create('span', position === 0 ? artist.name : ARTIST_SEPARATOR + artist.name);
+    if (linked) {
+      span.addEventListener('tap', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        globalThis.AppRoutes?.navigate(`/artist/${fixedEncodeURIComponent(artist.id)}`);
+      });
+    }
+    list.appendChild(span);
+  });
+  return list;
+}
+
+function offsetOf(event: TouchLikeEvent | undefined, axis: 'pageX' | 'pageY'): number {
+  return event?.[axis] || event?.touches?.[0]?.[axis] || event?.changedTouches?.[0]?.[axis] || 0;
+}
+
+function timeWords(): typeof TIME_WORDS {
+  const section = V.modules.Lang?.get('lista_tracks');
+  return typeof section === 'object' && section ? { ...TIME_WORDS, ...(section as Partial<typeof TIME_WORDS>) } : TIME_WORDS;
+}
+
+function createTextElement(tag: string, text: unknown, className: string | undefined) {
+  const elem = createElement(tag, className);
+  elem.textContent = text === undefined || text === null ? '' : String(text);
+  return elem;
+}
+
+function createInputElement(type: string = 'text', placeholder: string | undefined, className: string | undefined, value: string | undefined) {
+  const input = document.createElement('input');
+  input.setAttribute('type', type);
+  input.setAttribute('class', className ? `input ${className}` : 'input');
+  if (placeholder) input.setAttribute('placeholder', placeholder);
+  if (value) input.setAttribute('value', value);
+  if (type === 'password') input.setAttribute('autocomplete', 'off');
+  return input;
+}
+
+function createAnchorElement(text: string, address: string, className: string) {
+  const link = createElement('a', className) as HTMLAnchorElement;
+  link.textContent = text;
+  if (AppPlatform().isBrowser() || !WEB_ADDRESS.test(address)) {
+    if (SAFE_HREF.test(address)) link.setAttribute('href', address);
+    return link;
+  }
+  // On a phone a web address opens in the in-app browser, never inside the app's page.
+  link.addEventListener('tap', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const target = AppPlatform().isIos() ? 'randomstring' : '_self';
+    globalThis.bridge.inAppBrowser?.open(address, target, IN_APP_BROWSER_OPTIONS);
+  });
+  return link;
+}
+
+function itemType(text: string) {
+  const badge = createElement('div', 'item-type');
+  badge.appendChild(V.ui.TextElement.create('span', text, 'item-type-text'));
+  badge.appendChild(IconCheckCircle().elem);
+  return badge;
+}
+
+function isArtistAvailable(s: UtilsState, artists: unknown) {
+  if (isList(artists)) return artists.length > 0 && !isHidden(s, artists[0]?.id);
+  if (typeof artists === 'object' && artists !== null && 'id' in artists) return !isHidden(s, (artists as ArtistRef).id);
+  return false;
+}
+
+function getReleaseDateFromAlbum(album: AlbumRef | undefined) {
+  const date = album?.releaseDate;
+  if (!date) return '';
+  const datePart = date.split(' ')[0];
+  // Read the year from the text: a Date of "2019-01-01" is the last day of 2018 west of UTC.
+  const year = /^(\d{4})/.exec(datePart);
+  return year ? Number(year[1]) : new Date(datePart).getFullYear();
+}
+
+function getUniqueAlbums<T extends AlbumRef, P extends PagedList<T>>(page: P): P {
+  const seen = new Set<string>();
+  page.list = page.list.filter((album) => {
+    const key = getAlbumTitle(album) + String(album.tracksQty);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return page;
+}
+
+function trackNumberToTimeString(count: number | undefined, seconds: number | undefined) {
+  const n = Number(count) || 0;
+  const { hours, minutes } = seconds !== undefined && Number.isFinite(seconds) && seconds >= 0
+    ? clockLength(seconds) : estimatedLength(n);
+  const words = timeWords();
+  const track = n <= 1 ? words.cancion : words.canciones;
+  const hour = hours <= 1 ? words.hora : words.horas;
+  const minute = minutes <= 1 ? words.minuto : words.minutos;
+  return `${n} ${track} ${hours} ${hour}, ${minutes} ${minute}`;
+}
+
+function addTouchedClass(s: UtilsState, item: PressItem, optionsKey: string | undefined) {
+  bindDocumentHandlers(s);
+  const elem = item.elem;
+  elem.addEventListener('touchstart', () => {
+    s.pressTimer = setTimeout(() => {
+      elem.classList.add(TAPPED);
+      setTimeout(() => elem.classList.remove(TAPPED), TAPPED_MAX_MS);
+      if (!optionsKey) return;
+      s.longPressTimer = setTimeout(() => {
+        if (!item.disableLongTouch) V.app.Options?.show(optionsKey, item);
+      }, LONG_PRESS_MS);
+    }, PRESS_MS);
+  });
+  elem.addEventListener('tap', () => {
+    clearTimeout(s.pressTimer);
+    clearTimeout(s.longPressTimer);
+  });
+}
+
+function removeTouchedClass(s: UtilsState, element: Element) {
+  element.classList.remove(TAPPED);
+  clearTimeout(s.pressTimer);
+}
+
+function getElementPositionX(element: Element) {
+  const box = element.getBoundingClientRect();
+  const scrollTop = window.pageYOffset || document.documentElement.scrollTop;
+  const scrollLeft = window.pageXOffset || document.documentElement.scrollLeft;
+  return { top: box.top + scrollTop, left: box.left + scrollLeft };
+}
+
+function isVertical(images: ImageRef[] | undefined) {
+  const parts = images?.[0]?.size?.split('x');
+  if (!parts || parts.length < 2) return false;
+  return Number(parts[0]) < Number(parts[1]);
+}
+
+function getUUid() {
+  const platformId = globalThis.bridge?.device?.uuid;
+  if (platformId) return platformId;
+  const storage = webStorage();
+  let stored = storage?.getItem(UUID_KEY) ?? null;
+  if (!stored) {
+    stored = `UUID_${Math.floor(Math.random() * UUID_RANGE)}`;
+    storage?.setItem(UUID_KEY, stored);
+  }
+  return stored;
+}
+
+async function createFolder(name: string) {
+  const dataDir = globalThis.bridge.dataDir;
+  await dataDir.mkdir(name);
+  return { name: name.split('/').pop() ?? name, url: `${dataDir.root}${name}/` };
+}
+
+function getAddingTracksPlaylistId() {
+  const drawers = document.getElementById(DRAWERS_ID);
+  const mark = [...(drawers?.classList ?? [])].find((name) => name.includes(PLAYLIST_ID_CLASS));
+  return mark ? mark.replace(PLAYLIST_ID_CLASS, '') : false;
 }
