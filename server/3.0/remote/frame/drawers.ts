@@ -61,199 +61,77 @@ function classesOf(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
 }
 
+/** What the units below share; one per createDrawers call. */
+interface DrawersState {
+  root: HTMLElement | undefined;
+  readonly stack: DrawerInstance[];
+  screen: { width: number; height: number; };
+}
+
 export function createDrawers(): DrawersService {
-  let root: HTMLElement | undefined;
-  const stack: DrawerInstance[] = [];
   let shifted = false;
-  let screen = { width: 0, height: 0 };
+  const s: DrawersState = {
+    root: undefined,
+    stack: [],
+    screen: { width: 0, height: 0 },
+  };
   let disarmShiftTap: Remover | undefined;
-
-  function renumber(): void {
-    stack.forEach((d, i) => { d.indice = i; });
-  }
-
-  function takeOff(drawer: DrawerInstance): boolean {
-    const at = stack.indexOf(drawer);
-    if (at < 0) return false;
-    stack.splice(at, 1);
-    renumber();
-    return true;
-  }
-
-  function removeTvNode(drawer: DrawerInstance): void {
-    if (drawer.dPad) V.app.DPadHandler?.removeChild?.(drawer);
-  }
-
-  function resetRoot(): void {
-    showStatusBar();
-    if (!root) return;
-    root.removeAttribute('tracks');
-    root.className = '';
-  }
-
-  function offscreen(drawer: DrawerInstance): string {
-    return drawer.vertical ? `translate3d(0, ${screen.height}px, 0)` : `translate3d(${screen.width}px, 0, 0)`;
-  }
-
-  class Drawer implements DrawerInstance {
-    tipo: string;
-    indice: number;
-    logData: string;
-    readonly elem: HTMLElement;
-    readonly holder: HTMLElement;
-    readonly _scroll: HTMLElement;
-    readonly fixed: HTMLElement;
-    readonly btn_close: HTMLElement;
-    dPad: unknown = false;
-    readonly scope: Scope = loadScope().child();
-    onClose?: (drawer: DrawerInstance) => void;
-    readonly vertical: boolean;
-    route?: string;
-
-    constructor(tipo: string, title: string | undefined, logData: string | false | undefined, vertical: boolean) {
-      this.tipo = tipo;
-      this.indice = stack.length;
-      this.logData = logData || tipo;
-      this.vertical = vertical;
-      this.elem = document.createElement('div');
-      this.elem.classList.add('drawer', ...classesOf(tipo));
-      if (vertical) this.elem.classList.add('vertical');
-      this.elem.style.transform = offscreen(this);
-      root!.appendChild(this.elem);
-      this.holder = document.createElement('div');
-      this.holder.classList.add('drawer-holder', ...classesOf(tipo));
-      this._scroll = this.holder;
-      this.fixed = document.createElement('div');
-      this.fixed.className = 'drawer-fixed';
-      this.elem.append(this.holder, this.fixed);
-      this.btn_close = IconBack().addClass('drawer-close').elem;
-      this.fixed.appendChild(this.btn_close);
-      listen(this.btn_close, 'tap', () => {
-        // A page a route opened closes by stepping back where the address is the navigation
-        // (the browser build, or no touch), so the address and the title follow; a page
-        // opened in place added no step to go back over.
-        const p = platform();
-        if (!this.route || (p?.isTouchDevice() && !p.isBrowser())) {
-          this.close();
-          return;
-        }
-        history.back();
-        // Opened at the first address of the tab: there is no step to go back to.
-        this.scope.timeout(() => { if (stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
-      });
-      this.scope.listen(window, 'statusTap', () => { this.holder.scrollTop = 0; });
-      if (title) {
-        document.title = title;
-        const heading = document.createElement('h1');
-        heading.className = 'drawer-title';
-        heading.textContent = title;
-        this.setFixed(heading);
-      }
-      this.scope.timeout(() => { this.elem.style.transform = 'translate3d(0, 0, 0)'; }, OPEN_SLIDE_MS);
-      if (platform()?.isAndroidTv()) {
-        this.dPad = tipo === 'section-podcasts'
-          ? V.app.DPadHandler?.addPodcastDrawer?.(this)
-          : V.app.DPadHandler?.addDrawer?.(this, tipo);
-        this.dPad ??= false;
-      }
-    }
-
-    setContent(content: Node): void {
-      this.holder.replaceChildren(content);
-    }
-
-    setFixed(content?: Node): void {
-      this.fixed.replaceChildren(this.btn_close);
-      if (content) {
-        this.fixed.classList.add('calculated');
-        this.fixed.appendChild(content);
-      } else {
-        this.fixed.classList.remove('calculated');
-        this.fixed.style.backgroundColor = '';
-      }
-      if (!OWN_PADDING_TYPES.has(this.tipo)) this.refreshHolderPadding();
-    }
-
-    refreshHolderPadding(): void {
-      if (!platform()?.isPhone()) return;
-      const own = parseFloat(getComputedStyle(this.fixed).paddingTop) || 0;
-      const inset = CSS.supports?.('padding-top: env(safe-area-inset-top)') ? 'env(safe-area-inset-top)' : '0px';
-      this.holder.style.paddingTop = `calc(${Math.max(0, this.fixed.offsetHeight - own)}px + ${inset})`;
-    }
-
-    close(): void {
-      takeOff(this);
-      this.elem.style.transform = offscreen(this);
-      setTimeout(() => this.elem.remove(), CLOSE_REMOVE_MS);
-      if (stack.length === 0) resetRoot();
-      removeTvNode(this);
-      this.onClose?.(this);
-      this.scope.dispose();
-    }
-
-    /** Removed at once, as by a replacement or `clearAll`. */
-    discard(): void {
-      this.elem.remove();
-      this.scope.dispose();
-    }
-  }
-
   const service: DrawersService = {
     init() {
-      if (!root) {
-        root = document.createElement('div');
-        root.id = 'drawers';
+      if (!s.root) {
+        s.root = document.createElement('div');
+        s.root.id = 'drawers';
       }
       const info = V.app.Layout?.getScreenInfo?.();
-      if (info) screen = info;
-      return root;
+      if (info) s.screen = info;
+      return s.root;
     },
 
     create(tipo, title, logData, fromTopToBottom, _noHideStatusBar, classToAddOnParent) {
       // A route can open a drawer before the frame is laid out: the root then waits
       // detached and enters the page with the frame.
-      if (!root) service.init();
-      if (classToAddOnParent) root!.classList.add(...classesOf(classToAddOnParent));
+      if (!s.root) service.init();
+      if (classToAddOnParent) s.root!.classList.add(...classesOf(classToAddOnParent));
       service.toggle(false);
-      const same = stack.find((d) => d.tipo === tipo) as Drawer | undefined;
+      const same = s.stack.find((d) => d.tipo === tipo) as Drawer | undefined;
       if (same) {
-        takeOff(same);
+        takeOff(s, same);
         same.discard();
         removeTvNode(same);
       }
-      const drawer = new Drawer(tipo, title, logData, !!fromTopToBottom);
-      stack.push(drawer);
+      const drawer = new Drawer(s, tipo, title, logData, !!fromTopToBottom);
+      s.stack.push(drawer);
       return drawer;
     },
 
     clearAll() {
       document.querySelectorAll('.playlist-heading .search-field-wrap').forEach((el) => (el as HTMLElement).style.display = 'none');
-      while (stack.length) {
-        const drawer = stack.shift() as Drawer;
+      while (s.stack.length) {
+        const drawer = s.stack.shift() as Drawer;
         drawer.onClose?.(drawer);
         drawer.discard();
       }
-      resetRoot();
+      resetRoot(s);
       document.querySelectorAll('.add-tracks-title-wrap').forEach((el) => el.remove());
     },
 
     clearLast() {
-      stack[stack.length - 1]?.close();
+      s.stack[s.stack.length - 1]?.close();
     },
 
     toggle(destination) {
       const wanted = typeof destination === 'boolean' ? destination : !shifted;
-      if (wanted === shifted || !root) return;
+      if (wanted === shifted || !s.root) return;
       if (wanted) {
-        root.style.transform = `translate3d(${-SIDE_QUEUE_SHARE * screen.width}px, 0, 0)`;
+        s.root.style.transform = `translate3d(${-SIDE_QUEUE_SHARE * s.screen.width}px, 0, 0)`;
         V.app.Playlist?.toggle?.(true);
-        disarmShiftTap = listen(root, 'touchstart', (event) => {
+        disarmShiftTap = listen(s.root, 'touchstart', (event) => {
           event.stopPropagation();
           event.preventDefault();
           service.toggle(false);
         }, { once: true });
       } else {
-        root.style.transform = 'translate3d(0, 0, 0)';
+        s.root.style.transform = 'translate3d(0, 0, 0)';
         disarmShiftTap?.();
         disarmShiftTap = undefined;
         V.app.Playlist?.toggle?.(false);
@@ -261,8 +139,138 @@ export function createDrawers(): DrawersService {
       shifted = wanted;
     },
 
-    isVisible: () => stack.length > 0,
-    getCreated: () => stack,
+    isVisible: () => s.stack.length > 0,
+    getCreated: () => s.stack,
   };
   return service;
+}
+
+class Drawer implements DrawerInstance {
+  tipo: string;
+  indice: number;
+  logData: string;
+  readonly elem: HTMLElement;
+  readonly holder: HTMLElement;
+  readonly _scroll: HTMLElement;
+  readonly fixed: HTMLElement;
+  readonly btn_close: HTMLElement;
+  dPad: unknown = false;
+  readonly scope: Scope = loadScope().child();
+  onClose?: (drawer: DrawerInstance) => void;
+  readonly vertical: boolean;
+  route?: string;
+
+  constructor(private readonly drawers: DrawersState, tipo: string, title: string | undefined, logData: string | false | undefined, vertical: boolean) {
+    this.tipo = tipo;
+    this.indice = this.drawers.stack.length;
+    this.logData = logData || tipo;
+    this.vertical = vertical;
+    this.elem = document.createElement('div');
+    this.elem.classList.add('drawer', ...classesOf(tipo));
+    if (vertical) this.elem.classList.add('vertical');
+    this.elem.style.transform = offscreen(this.drawers, this);
+    this.drawers.root!.appendChild(this.elem);
+    this.holder = document.createElement('div');
+    this.holder.classList.add('drawer-holder', ...classesOf(tipo));
+    this._scroll = this.holder;
+    this.fixed = document.createElement('div');
+    this.fixed.className = 'drawer-fixed';
+    this.elem.append(this.holder, this.fixed);
+    this.btn_close = IconBack().addClass('drawer-close').elem;
+    this.fixed.appendChild(this.btn_close);
+    listen(this.btn_close, 'tap', () => {
+      // A page a route opened closes by stepping back where the address is the navigation
+      // (the browser build, or no touch), so the address and the title follow; a page
+      // opened in place added no step to go back over.
+      const p = platform();
+      if (!this.route || (p?.isTouchDevice() && !p.isBrowser())) {
+        this.close();
+        return;
+      }
+      history.back();
+      // Opened at the first address of the tab: there is no step to go back to.
+      this.scope.timeout(() => { if (this.drawers.stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
+    });
+    this.scope.listen(window, 'statusTap', () => { this.holder.scrollTop = 0; });
+    if (title) {
+      document.title = title;
+      const heading = document.createElement('h1');
+      heading.className = 'drawer-title';
+      heading.textContent = title;
+      this.setFixed(heading);
+    }
+    this.scope.timeout(() => { this.elem.style.transform = 'translate3d(0, 0, 0)'; }, OPEN_SLIDE_MS);
+    if (platform()?.isAndroidTv()) {
+      this.dPad = tipo === 'section-podcasts'
+        ? V.app.DPadHandler?.addPodcastDrawer?.(this)
+        : V.app.DPadHandler?.addDrawer?.(this, tipo);
+      this.dPad ??= false;
+    }
+  }
+
+  setContent(content: Node): void {
+    this.holder.replaceChildren(content);
+  }
+
+  setFixed(content?: Node): void {
+    this.fixed.replaceChildren(this.btn_close);
+    if (content) {
+      this.fixed.classList.add('calculated');
+      this.fixed.appendChild(content);
+    } else {
+      this.fixed.classList.remove('calculated');
+      this.fixed.style.backgroundColor = '';
+    }
+    if (!OWN_PADDING_TYPES.has(this.tipo)) this.refreshHolderPadding();
+  }
+
+  refreshHolderPadding(): void {
+    if (!platform()?.isPhone()) return;
+    const own = parseFloat(getComputedStyle(this.fixed).paddingTop) || 0;
+    const inset = CSS.supports?.('padding-top: env(safe-area-inset-top)') ? 'env(safe-area-inset-top)' : '0px';
+    this.holder.style.paddingTop = `calc(${Math.max(0, this.fixed.offsetHeight - own)}px + ${inset})`;
+  }
+
+  close(): void {
+    takeOff(this.drawers, this);
+    this.elem.style.transform = offscreen(this.drawers, this);
+    setTimeout(() => this.elem.remove(), CLOSE_REMOVE_MS);
+    if (this.drawers.stack.length === 0) resetRoot(this.drawers);
+    removeTvNode(this);
+    this.onClose?.(this);
+    this.scope.dispose();
+  }
+
+  /** Removed at once, as by a replacement or `clearAll`. */
+  discard(): void {
+    this.elem.remove();
+    this.scope.dispose();
+  }
+}
+
+function renumber(s: DrawersState): void {
+  s.stack.forEach((d, i) => { d.indice = i; });
+}
+
+function takeOff(s: DrawersState, drawer: DrawerInstance): boolean {
+  const at = s.stack.indexOf(drawer);
+  if (at < 0) return false;
+  s.stack.splice(at, 1);
+  renumber(s);
+  return true;
+}
+
+function removeTvNode(drawer: DrawerInstance): void {
+  if (drawer.dPad) V.app.DPadHandler?.removeChild?.(drawer);
+}
+
+function resetRoot(s: DrawersState): void {
+  showStatusBar();
+  if (!s.root) return;
+  s.root.removeAttribute('tracks');
+  s.root.className = '';
+}
+
+function offscreen(s: DrawersState, drawer: DrawerInstance): string {
+  return drawer.vertical ? `translate3d(0, ${s.screen.height}px, 0)` : `translate3d(${s.screen.width}px, 0, 0)`;
 }
