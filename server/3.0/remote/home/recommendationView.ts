@@ -132,199 +132,215 @@ async function tagOrNextGenre(given: unknown): Promise<TagData | undefined> {
   return isTag(tag) ? tag : undefined;
 }
 
-export function createRecommendationView(): RecommendationViewService {
+/** What the units below share; one per createRecommendationView call. */
+interface RecommendationViewState {
   /** The appender's listener of the last build of the home. */
-  let appender: Disposer | undefined;
+  appender: Disposer | undefined;
+  readonly view: RecommendationViewService;
+}
 
-  const view: RecommendationViewService = {
-    async addArtist(section, suggestion) {
-      const artist = dataOf(suggestion ?? (await controller()?.getArtist())) as Suggested | undefined;
-      if (!artist) return;
-      section.replaceChildren(rowPlaceholder('artists_suggestion'));
-      const albums = (await artistModel()?.getAllAlbums(artist)) as AlbumData[] | undefined;
-      if (!albums || albums.length < ALBUMS_FROM) {
-        section.remove();
-        return;
-      }
-      const { head } = artistHeader(artist, originLabel(artist.from), true, ROUTES.artist(artist.id, artist.name));
-      const built = new V.ui.ListaAlbums(V.app.Utils.shuffleArray(albums));
-      const tira = strip(built, () => openAllAlbums(artist, albums), albums.length > ALBUMS_EXPAND_ABOVE);
-      tira.lista.classList.add('lista-albums');
-      section.replaceChildren(head, tira.wrap);
-    },
-
-    async addArtistRelated(section, suggestion) {
-      const artist = dataOf(suggestion ?? (await controller()?.getArtistRelated())) as Suggested | undefined;
-      if (!artist) {
-        section.remove();
-        return;
-      }
-      section.replaceChildren(rowPlaceholder('artists_suggestion'));
-      let related: ArtistData[];
-      try {
-        related = ((await artistModel()?.getRelatedArtists(artist, RELATED_ASKED, 0)) ?? []) as ArtistData[];
-      } catch {
-        section.remove();
-        return;
-      }
-      if (related.length < RELATED_FROM) {
-        section.remove();
-        return;
-      }
-      const { head, item } = artistHeader(artist, personalText('appProfile/alsoInterested'), false, ROUTES.relatedArtists(artist.id, artist.name));
-      const tira = strip(new V.ui.ListaArtistas(V.app.Utils.shuffleArray(related)), () => item.openArtistsRelated(), true);
-      if (isTouch()) tira.lista.classList.add('lista-artistas');
-      section.replaceChildren(head, tira.wrap);
-    },
-
-    async addTag(section, suggestion) {
-      const given = suggestion as SuggestionItem | undefined;
-      const tag = dataOf(given ?? (await controller()?.getGenre()));
-      if (!isTag(tag)) {
-        // A row that came with a suggestion but no tag in it cannot draw its header.
-        if (given !== undefined) section.remove();
-        return;
-      }
-      try {
-        const wrap = el('div', 'tira-wrap');
-        section.replaceChildren(tagHeader(tag), wrap);
-        tagPlaylists(wrap, tag, undefined, rowScope());
-      } catch {
-        section.remove();
-      }
-    },
-
-    async addRelatedTag(section, tags) {
-      const record = (tags ?? dataOf(await controller()?.getRelatedTag())) as RelatedTags | undefined;
-      if (!isTag(record?.relatedTag) || !isTag(record.mainTag)) return;
-      try {
-        const wrap = el('div', 'tira-wrap related-tag');
-        section.replaceChildren(tagHeader(record.relatedTag), wrap);
-        tagPlaylists(wrap, record.mainTag, record.relatedTag, rowScope());
-      } catch {
-        section.remove();
-      }
-    },
-
-    async addRadio(section, given) {
-      const tag = await tagOrNextGenre(given);
-      if (tag?.isStation !== true) return;
-      const tile = globalThis.TagStationItem?.getItemElement(tag, true, rowScope());
-      if (tile) section.append(tile.elem);
-    },
-
-    async addTagArtists(section, given) {
-      const tag = await tagOrNextGenre(given);
-      const artists = globalThis.TagArtists;
-      if (tag?.isGenre !== true || !artists) return;
-      const wrap = el('div', 'tira-wrap');
-      section.append(artists.getTiraArtistsHeaderElement(tag), wrap);
-      artists.renderScroll({ mainTag: tag, wrap, scrollElement: wrap, scrollDirection: 'horizontal', listClassName: 'two-rows', scope: rowScope() });
-    },
-
-    async addTiraArtistMixes(section, title, initialArtists) {
-      section.replaceChildren(rowPlaceholder());
-      let mixes: Array<{ elem: HTMLElement }> = [];
-      try {
-        mixes = (await controller()?.getArtistsMixes(MIXES_ASKED)) ?? [];
-      } catch {
-        mixes = [];
-      }
-      section.replaceChildren();
-      if (mixes.length < MIXES_FROM) return;
-      const head = el('div', 'heading portada-heading mixes');
-      const create = new V.ui.Boton(personalText('mix_builder/createYourMix'), 'btn-add-mix', () => {
-        globalThis.MixBuilder?.init(initialArtists?.length ? { initialArtistsList: initialArtists } : undefined);
-      }, 'icon icon-plus_circle');
-      head.append(IconMix().elem, V.ui.TextElement.create('h3', title || personalText('mix_builder/dailyMix'), 'portada-heading-title-action'),
-        create.elem);
-      section.append(head, mixesStrip(mixes));
-    },
-
-    addFavoritesContent: (section, row) =>
-      globalThis.RecommendationFavoritesContent?.appendTira(section, row as FavouritesRowInput) ?? Promise.resolve(),
-    addForgottenContent: (section, row) =>
-      globalThis.RecommendationForgottenContent?.appendTira(section, row as FavouritesRowInput) ?? Promise.resolve(),
-
-    async addSuggestedContent(scrollArea, rows, loadNow) {
-      appender?.();
-      appender = undefined;
-      if (AppPlatform().isAndroidTv()) return;
-      const scope = rowScope().child();
-      appender = () => scope.dispose();
-      let loading = false;
-      let ended = false;
-      let offset = 0;
-      let lastPosition = 0;
-
-      const loadPage = async (): Promise<void> => {
-        loading = true;
-        try {
-          const page: SuggestionPage | undefined = await controller()?.retrieveDataToSuggest(PAGE_ROWS, offset);
-          if (scope.disposed) return;
-          const items = Array.isArray(page?.items) ? page.items : [];
-          if (!items.length) {
-            ended = true;
-            return;
-          }
-          // Sections go in first, so the rows keep the page's order whenever their data come.
-          await Promise.allSettled(items.map((item) => startRow(item, rows)));
-          offset += PAGE_ROWS;
-        } catch {
-          // The same page is asked again at the next scroll down to the end.
-        } finally {
-          loading = false;
-        }
-      };
-
-      if (loadNow) await loadPage();
-      scope.listen(scrollArea, 'scroll', () => {
-        const position = window.scrollY || scrollArea.scrollTop;
-        const down = position > lastPosition;
-        lastPosition = Math.max(0, position);
-        if (down && !loading && !ended && V.app.Utils.getScrollPercentage(scrollArea) > LOAD_ABOVE_PERCENT) void loadPage();
-      }, { passive: true });
-    },
-
-    async addGenreMixes(section) {
-      const mixes = (await controller()?.getArtistsMixesByGenres(MIXES_ASKED)) ?? [];
-      const head = el('div', 'heading portada-heading mixes');
-      head.append(IconMix().elem, V.ui.TextElement.create('h3', GENRE_MIXES_TITLE, 'portada-heading-title'));
-      section.replaceChildren(head, mixesStrip(mixes));
-    },
-
-    async addRecommendedPlaylists(section) {
-      const touch = isTouch();
-      section.classList.add(touch ? 'tira-items-compact' : 'tira-items');
-      const type = touch ? ItemsType.TYPE_PLAYLIST_COMPACT : ItemsType.TYPE_PLAYLIST;
-      globalThis.ItemsListaNavigator?.renderHorizontalOneByOneScroll({
-        wrap: section,
-        scope: rowScope(),
-        itemsLoader: async () => {
-          const page = await controller()?.getRecommendedPlaylists();
-          const list = (Array.isArray(page?.list) ? page.list : [])
-            .map((data) => globalThis.ItemsFactory?.factory({ data, type }))
-            .filter((item): item is NonNullable<typeof item> => item !== undefined);
-          return { list, total: list.length };
-        },
-      });
+export function createRecommendationView(): RecommendationViewService {
+  const s: RecommendationViewState = {
+    appender: undefined,
+    view: {
+      addArtist,
+      addArtistRelated,
+      addTag,
+      addRelatedTag,
+      addRadio,
+      addTagArtists,
+      addTiraArtistMixes,
+      addFavoritesContent: (section, row) =>
+        globalThis.RecommendationFavoritesContent?.appendTira(section, row as FavouritesRowInput) ?? Promise.resolve(),
+      addForgottenContent: (section, row) =>
+        globalThis.RecommendationForgottenContent?.appendTira(section, row as FavouritesRowInput) ?? Promise.resolve(),
+      addSuggestedContent: (scrollArea, rows, loadNow) => addSuggestedContent(s, scrollArea, rows, loadNow),
+      addGenreMixes,
+      addRecommendedPlaylists,
     },
   };
+  return s.view;
+}
 
-  /** A new section at the end of `rows` and the row of the suggestion's kind in it. */
-  function startRow(item: SuggestionItem, rows: HTMLElement): Promise<void> {
-    const section = el('div', 'h-section');
-    rows.append(section);
-    switch (item?.type) {
-      case 'artist': return view.addArtist(section);
-      case 'genre': return view.addTag(section);
-      case 'artistRelated': return view.addArtistRelated(section);
-      case 'tagRelated': return view.addRelatedTag(section, item.data);
-      default: return Promise.resolve();
-    }
+async function addArtist(section: HTMLElement, suggestion: SuggestionItem | undefined) {
+  const artist = dataOf(suggestion ?? (await controller()?.getArtist())) as Suggested | undefined;
+  if (!artist) return;
+  section.replaceChildren(rowPlaceholder('artists_suggestion'));
+  const albums = (await artistModel()?.getAllAlbums(artist)) as AlbumData[] | undefined;
+  if (!albums || albums.length < ALBUMS_FROM) {
+    section.remove();
+    return;
   }
+  const { head } = artistHeader(artist, originLabel(artist.from), true, ROUTES.artist(artist.id, artist.name));
+  const built = new V.ui.ListaAlbums(V.app.Utils.shuffleArray(albums));
+  const tira = strip(built, () => openAllAlbums(artist, albums), albums.length > ALBUMS_EXPAND_ABOVE);
+  tira.lista.classList.add('lista-albums');
+  section.replaceChildren(head, tira.wrap);
+}
 
-  return view;
+async function addArtistRelated(section: HTMLElement, suggestion: SuggestionItem | undefined) {
+  const artist = dataOf(suggestion ?? (await controller()?.getArtistRelated())) as Suggested | undefined;
+  if (!artist) {
+    section.remove();
+    return;
+  }
+  section.replaceChildren(rowPlaceholder('artists_suggestion'));
+  let related: ArtistData[];
+  try {
+    related = ((await artistModel()?.getRelatedArtists(artist, RELATED_ASKED, 0)) ?? []) as ArtistData[];
+  } catch {
+    section.remove();
+    return;
+  }
+  if (related.length < RELATED_FROM) {
+    section.remove();
+    return;
+  }
+  const { head, item } = artistHeader(artist, personalText('appProfile/alsoInterested'), false, ROUTES.relatedArtists(artist.id, artist.name));
+  const tira = strip(new V.ui.ListaArtistas(V.app.Utils.shuffleArray(related)), () => item.openArtistsRelated(), true);
+  if (isTouch()) tira.lista.classList.add('lista-artistas');
+  section.replaceChildren(head, tira.wrap);
+}
+
+async function addTag(section: HTMLElement, suggestion: unknown) {
+  const given = suggestion as SuggestionItem | undefined;
+  const tag = dataOf(given ?? (await controller()?.getGenre()));
+  if (!isTag(tag)) {
+    // A row that came with a suggestion but no tag in it cannot draw its header.
+    if (given !== undefined) section.remove();
+    return;
+  }
+  try {
+    const wrap = el('div', 'tira-wrap');
+    section.replaceChildren(tagHeader(tag), wrap);
+    tagPlaylists(wrap, tag, undefined, rowScope());
+  } catch {
+    section.remove();
+  }
+}
+
+async function addRelatedTag(section: HTMLElement, tags: unknown) {
+  const record = (tags ?? dataOf(await controller()?.getRelatedTag())) as RelatedTags | undefined;
+  if (!isTag(record?.relatedTag) || !isTag(record.mainTag)) return;
+  try {
+    const wrap = el('div', 'tira-wrap related-tag');
+    section.replaceChildren(tagHeader(record.relatedTag), wrap);
+    tagPlaylists(wrap, record.mainTag, record.relatedTag, rowScope());
+  } catch {
+    section.remove();
+  }
+}
+
+async function addRadio(section: HTMLElement, given: unknown) {
+  const tag = await tagOrNextGenre(given);
+  if (tag?.isStation !== true) return;
+  const tile = globalThis.TagStationItem?.getItemElement(tag, true, rowScope());
+  if (tile) section.append(tile.elem);
+}
+
+async function addTagArtists(section: HTMLElement, given: unknown) {
+  const tag = await tagOrNextGenre(given);
+  const artists = globalThis.TagArtists;
+  if (tag?.isGenre !== true || !artists) return;
+  const wrap = el('div', 'tira-wrap');
+  section.append(artists.getTiraArtistsHeaderElement(tag), wrap);
+  artists.renderScroll({ mainTag: tag, wrap, scrollElement: wrap, scrollDirection: 'horizontal', listClassName: 'two-rows', scope: rowScope() });
+}
+
+async function addTiraArtistMixes(section: HTMLElement, title: string | undefined, initialArtists: unknown[] | undefined) {
+  section.replaceChildren(rowPlaceholder());
+  let mixes: Array<{ elem: HTMLElement }> = [];
+  try {
+    mixes = (await controller()?.getArtistsMixes(MIXES_ASKED)) ?? [];
+  } catch {
+    mixes = [];
+  }
+  section.replaceChildren();
+  if (mixes.length < MIXES_FROM) return;
+  const head = el('div', 'heading portada-heading mixes');
+  const create = new V.ui.Boton(personalText('mix_builder/createYourMix'), 'btn-add-mix', () => {
+    globalThis.MixBuilder?.init(initialArtists?.length ? { initialArtistsList: initialArtists } : undefined);
+  }, 'icon icon-plus_circle');
+  head.append(IconMix().elem, V.ui.TextElement.create('h3', title || personalText('mix_builder/dailyMix'), 'portada-heading-title-action'),
+    create.elem);
+  section.append(head, mixesStrip(mixes));
+}
+
+async function addSuggestedContent(s: RecommendationViewState, scrollArea: HTMLElement, rows: HTMLElement, loadNow: boolean | undefined) {
+  s.appender?.();
+  s.appender = undefined;
+  if (AppPlatform().isAndroidTv()) return;
+  const scope = rowScope().child();
+  s.appender = () => scope.dispose();
+  let loading = false;
+  let ended = false;
+  let offset = 0;
+  let lastPosition = 0;
+
+  const loadPage = async (): Promise<void> => {
+    loading = true;
+    try {
+      const page: SuggestionPage | undefined = await controller()?.retrieveDataToSuggest(PAGE_ROWS, offset);
+      if (scope.disposed) return;
+      const items = Array.isArray(page?.items) ? page.items : [];
+      if (!items.length) {
+        ended = true;
+        return;
+      }
+      // Sections go in first, so the rows keep the page's order whenever their data come.
+      await Promise.allSettled(items.map((item) => startRow(s, item, rows)));
+      offset += PAGE_ROWS;
+    } catch {
+      // The same page is asked again at the next scroll down to the end.
+    } finally {
+      loading = false;
+    }
+  };
+
+  if (loadNow) await loadPage();
+  scope.listen(scrollArea, 'scroll', () => {
+    const position = window.scrollY || scrollArea.scrollTop;
+    const down = position > lastPosition;
+    lastPosition = Math.max(0, position);
+    if (down && !loading && !ended && V.app.Utils.getScrollPercentage(scrollArea) > LOAD_ABOVE_PERCENT) void loadPage();
+  }, { passive: true });
+}
+
+async function addGenreMixes(section: HTMLElement) {
+  const mixes = (await controller()?.getArtistsMixesByGenres(MIXES_ASKED)) ?? [];
+  const head = el('div', 'heading portada-heading mixes');
+  head.append(IconMix().elem, V.ui.TextElement.create('h3', GENRE_MIXES_TITLE, 'portada-heading-title'));
+  section.replaceChildren(head, mixesStrip(mixes));
+}
+
+async function addRecommendedPlaylists(section: HTMLElement) {
+  const touch = isTouch();
+  section.classList.add(touch ? 'tira-items-compact' : 'tira-items');
+  const type = touch ? ItemsType.TYPE_PLAYLIST_COMPACT : ItemsType.TYPE_PLAYLIST;
+  globalThis.ItemsListaNavigator?.renderHorizontalOneByOneScroll({
+    wrap: section,
+    scope: rowScope(),
+    itemsLoader: async () => {
+      const page = await controller()?.getRecommendedPlaylists();
+      const list = (Array.isArray(page?.list) ? page.list : [])
+        .map((data) => globalThis.ItemsFactory?.factory({ data, type }))
+        .filter((item): item is NonNullable<typeof item> => item !== undefined);
+      return { list, total: list.length };
+    },
+  });
+}
+
+/** A new section at the end of `rows` and the row of the suggestion's kind in it. */
+function startRow(s: RecommendationViewState, item: SuggestionItem, rows: HTMLElement): Promise<void> {
+  const section = el('div', 'h-section');
+  rows.append(section);
+  switch (item?.type) {
+    case 'artist': return s.view.addArtist(section);
+    case 'genre': return s.view.addTag(section);
+    case 'artistRelated': return s.view.addArtistRelated(section);
+    case 'tagRelated': return s.view.addRelatedTag(section, item.data);
+    default: return Promise.resolve();
+  }
 }
 
 function mixesStrip(mixes: Array<{ elem: HTMLElement }>): HTMLElement {
