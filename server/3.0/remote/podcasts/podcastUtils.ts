@@ -8,7 +8,7 @@ import type { DrawerInstance } from '../frame/drawers';
 import type { BotonInstance } from '../ui/boton';
 import { on } from '../core/appEvents';
 import { langText } from '../core/lang';
-import { loadScope } from '../core/scope';
+import { loadScope, type Scope } from '../core/scope';
 import type { QueueEntry } from '../queue/queueTypes';
 import { records, wholeId, type EpisodeData, type PodcastShowData } from './records';
 
@@ -132,171 +132,178 @@ function isEpisodeEntry(entry: QueueEntry | undefined): boolean {
   return Boolean((entry?.data as { isPodcast?: unknown } | undefined)?.isPodcast);
 }
 
+/** What the units below share; one per createPodcastUtils call. */
+interface PodcastUtilsState {
+  readonly scope: Scope;
+  keyboardShown: boolean;
+}
+
 // ---- the module -----------------------------------------------------------------------------
 
 export function createPodcastUtils(): PodcastUtils {
-  const scope = loadScope();
-  let keyboardShown = false;
+  const st: PodcastUtilsState = {
+    scope: loadScope(),
+    keyboardShown: false,
+  };
   const keyboard = globalThis.bridge?.keyboard;
   if (keyboard) {
-    scope.add(keyboard.onWillShow(() => (keyboardShown = true)));
-    scope.add(keyboard.onWillHide(() => (keyboardShown = false)));
-  }
-
-  function createElement(...classNames: string[]): HTMLDivElement {
-    const div = document.createElement('div');
-    if (classNames.length) div.classList.add(...classNames.filter(Boolean));
-    return div;
-  }
-
-  function updateElemTxt(element: Element, value: string): void {
-    element.replaceChildren(document.createTextNode(value ?? ''));
-  }
-
-  function createDescriptionElem(options: DescriptionBoxOptions = {}): DescriptionBox {
-    const elem = createElement('podcast-description', ...(options.customClass ? [options.customClass] : []));
-    const content = createElement('podcast-description-content');
-    elem.append(content);
-    const Boton = V.ui.Boton;
-    const button: BotonInstance | undefined = Boton ? new Boton(options.btnContent ?? text('description_btn_view_more', 'Ver más'), 'podcast-description-btn') : undefined;
-
-    function toggle(): void {
-      if (!button) return;
-      if (content.classList.contains(TWO_LINES)) {
-        button.setContent(text('description_btn_view_less', 'Ver menos'));
-        content.classList.remove(TWO_LINES);
-      } else {
-        button.setContent(text('description_btn_view_more', 'Ver más'));
-        content.classList.add(TWO_LINES);
-      }
-    }
-    let armed = false;
-
-    return {
-      elem,
-      setDescription(markup) {
-        const stripped = stripTags(markup ?? '');
-        updateElemTxt(content, decodeReferences(stripped));
-        const platform = AppPlatform();
-        if (platform.isAndroidTv() || !platform.isPhone()) return;
-        content.classList.add(TWO_LINES);
-        if (stripped.length <= DESCRIPTION_BUTTON_OVER || !button) return;
-        if (!armed) {
-          button.onTap(options.onPressBtn ?? toggle);
-          armed = true;
-        }
-        elem.append(button.elem);
-      },
-      setWithoutTags(markup) {
-        updateElemTxt(content, descriptionText(markup));
-      },
-    };
-  }
-
-  function onScrollEnd(scroller: HTMLElement, atEnd: (event: Event) => void): void {
-    let pending: ReturnType<typeof setTimeout> | undefined;
-    scroller.addEventListener('scroll', (event) => {
-      clearTimeout(pending);
-      pending = setTimeout(() => {
-        if (keyboardShown) (document.activeElement as HTMLElement | null)?.blur?.();
-        if (nearScrollEnd(scroller)) atEnd(event);
-      }, SCROLL_PAUSE_MS);
-    }, { passive: true });
-  }
-
-  function openShowDetail(showId: unknown, episodeId?: unknown): void {
-    const show = wholeId(showId);
-    if (show === null) return;
-    const withEpisode = episodeId !== undefined && episodeId !== null && episodeId !== '';
-    const episode = withEpisode ? wholeId(episodeId) : undefined;
-    if (episode === null) return;
-    const path = `/podcast/${encodeURIComponent(show)}?limit=${SHOW_FIRST_PAGE.limit}&offset=${SHOW_FIRST_PAGE.offset}`;
-    void Promise.resolve()
-      .then(() => V.app.API.doRequest<PodcastShowData>(path))
-      .then((answer) => {
-        if (!answer || typeof answer !== 'object') return;
-        answer.isPodcast = true;
-        answer.deepLinkEpisode = episode ?? undefined;
-        const Item = V.ui.ItemPodcast;
-        if (Item) new Item(answer).open();
-      })
-      .catch(() => undefined);
-  }
-
-  /** Rejects with no value on any failure: callers choose what to show. */
-  function requestEpisodeData(showId: unknown, episodeId: unknown): Promise<EpisodeData> {
-    const show = wholeId(showId);
-    const episode = wholeId(episodeId);
-    if (show === null || episode === null) return Promise.reject();
-    const path = `/podcast/${encodeURIComponent(show)}/episode/${encodeURIComponent(episode)}`;
-    return Promise.resolve()
-      .then(() => V.app.API.doRequest<PodcastShowData>(path, 'GET', undefined, undefined, true, true))
-      .then((answer) => {
-        const found = records(answer?.episodes)[0];
-        if (!found) return Promise.reject();
-        if (!found.image) found.image = answer!.imageUrl;
-        if (!found.author) found.author = answer!.author;
-        return found;
-      }, () => Promise.reject());
-  }
-
-  async function getCoverColorAverage(cover: Promise<string>): Promise<string | undefined> {
-    try {
-      const address = await cover;
-      const routine = globalThis.bridge?.averageColor;
-      if (!routine || !address) return undefined;
-      return coverBackground(await routine.getColor(address, { algorithm: 'sqrt' }));
-    } catch {
-      return undefined;
-    }
-  }
-
-  function fillDrawerFixedOnScroll(drawer: Pick<DrawerInstance, '_scroll' | 'fixed'>): void {
-    const scroller = drawer._scroll;
-    scroller.addEventListener('scroll', () => {
-      const change = filledBarChange(scroller.scrollTop);
-      if (change) drawer.fixed.classList.toggle('filled', change === 'add');
-    }, { passive: true });
-  }
-
-  function dispatchFavoriteShowEvt(showId: unknown): void {
-    if (showId === undefined || showId === null) return;
-    const page = [...document.querySelectorAll('.interna-podcast')].find((el) => el.getAttribute('data-id') === String(showId));
-    const actions = page?.querySelector('.interna-podcast-header-actions');
-    if (!actions) return;
-    scope.timeout(() => actions.dispatchEvent(new CustomEvent('podcastFavorite', { bubbles: false })), SIGNAL_DELAY_MS);
-  }
-
-  function showPlayState(status: keyof typeof PLAY_STATE_TABLE): void {
-    if (!isEpisodeEntry(V.app.Playlist?.getCurrentTrack?.())) {
-      document.querySelectorAll(`.${EPISODE_ROW}`).forEach((row) => row.classList.remove(...ROW_STATES));
-      return;
-    }
-    const { row: state, icon } = PLAY_STATE_TABLE[status];
-    document.querySelectorAll(`.${EPISODE_ROW}.current`).forEach((row) => {
-      row.classList.remove(...ROW_STATES.filter((s) => s !== state));
-      row.classList.add(state);
-      row.querySelectorAll(`.${PLAY_ICON}`).forEach((el) => {
-        el.classList.toggle('icon-play', icon === 'icon-play');
-        el.classList.toggle('icon-pause', icon === 'icon-pause');
-      });
-    });
+    st.scope.add(keyboard.onWillShow(() => (st.keyboardShown = true)));
+    st.scope.add(keyboard.onWillHide(() => (st.keyboardShown = false)));
   }
   for (const status of Object.keys(PLAY_STATE_TABLE) as Array<keyof typeof PLAY_STATE_TABLE>) {
-    on(status, () => showPlayState(status), scope);
+    on(status, () => showPlayState(status), st.scope);
   }
-
   return {
     isDataEmpty: (record) => !record || typeof record !== 'object' || Object.keys(record).length === 0,
     createElement,
     updateElemTxt,
     createDescriptionElem,
-    onScrollEnd,
+    onScrollEnd: (scroller, atEnd) => onScrollEnd(st, scroller, atEnd),
     openShowDetail,
     getIdFromSource: (source) => cyrb53(String(source ?? '')),
     requestEpisodeData,
     getCoverColorAverage,
     fillDrawerFixedOnScroll,
-    dispatchFavoriteShowEvt,
+    dispatchFavoriteShowEvt: (showId) => dispatchFavoriteShowEvt(st, showId),
   };
+}
+
+function createElement(...classNames: string[]): HTMLDivElement {
+  const div = document.createElement('div');
+  if (classNames.length) div.classList.add(...classNames.filter(Boolean));
+  return div;
+}
+
+function updateElemTxt(element: Element, value: string): void {
+  element.replaceChildren(document.createTextNode(value ?? ''));
+}
+
+function createDescriptionElem(options: DescriptionBoxOptions = {}): DescriptionBox {
+  const elem = createElement('podcast-description', ...(options.customClass ? [options.customClass] : []));
+  const content = createElement('podcast-description-content');
+  elem.append(content);
+  const Boton = V.ui.Boton;
+  const button: BotonInstance | undefined = Boton ? new Boton(options.btnContent ?? text('description_btn_view_more', 'Ver más'), 'podcast-description-btn') : undefined;
+
+  function toggle(): void {
+    if (!button) return;
+    if (content.classList.contains(TWO_LINES)) {
+      button.setContent(text('description_btn_view_less', 'Ver menos'));
+      content.classList.remove(TWO_LINES);
+    } else {
+      button.setContent(text('description_btn_view_more', 'Ver más'));
+      content.classList.add(TWO_LINES);
+    }
+  }
+  let armed = false;
+
+  return {
+    elem,
+    setDescription(markup) {
+      const stripped = stripTags(markup ?? '');
+      updateElemTxt(content, decodeReferences(stripped));
+      const platform = AppPlatform();
+      if (platform.isAndroidTv() || !platform.isPhone()) return;
+      content.classList.add(TWO_LINES);
+      if (stripped.length <= DESCRIPTION_BUTTON_OVER || !button) return;
+      if (!armed) {
+        button.onTap(options.onPressBtn ?? toggle);
+        armed = true;
+      }
+      elem.append(button.elem);
+    },
+    setWithoutTags(markup) {
+      updateElemTxt(content, descriptionText(markup));
+    },
+  };
+}
+
+function onScrollEnd(st: PodcastUtilsState, scroller: HTMLElement, atEnd: (event: Event) => void): void {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  scroller.addEventListener('scroll', (event) => {
+    clearTimeout(pending);
+    pending = setTimeout(() => {
+      if (st.keyboardShown) (document.activeElement as HTMLElement | null)?.blur?.();
+      if (nearScrollEnd(scroller)) atEnd(event);
+    }, SCROLL_PAUSE_MS);
+  }, { passive: true });
+}
+
+function openShowDetail(showId: unknown, episodeId?: unknown): void {
+  const show = wholeId(showId);
+  if (show === null) return;
+  const withEpisode = episodeId !== undefined && episodeId !== null && episodeId !== '';
+  const episode = withEpisode ? wholeId(episodeId) : undefined;
+  if (episode === null) return;
+  const path = `/podcast/${encodeURIComponent(show)}?limit=${SHOW_FIRST_PAGE.limit}&offset=${SHOW_FIRST_PAGE.offset}`;
+  void Promise.resolve()
+    .then(() => V.app.API.doRequest<PodcastShowData>(path))
+    .then((answer) => {
+      if (!answer || typeof answer !== 'object') return;
+      answer.isPodcast = true;
+      answer.deepLinkEpisode = episode ?? undefined;
+      const Item = V.ui.ItemPodcast;
+      if (Item) new Item(answer).open();
+    })
+    .catch(() => undefined);
+}
+
+/** Rejects with no value on any failure: callers choose what to show. */
+function requestEpisodeData(showId: unknown, episodeId: unknown): Promise<EpisodeData> {
+  const show = wholeId(showId);
+  const episode = wholeId(episodeId);
+  if (show === null || episode === null) return Promise.reject();
+  const path = `/podcast/${encodeURIComponent(show)}/episode/${encodeURIComponent(episode)}`;
+  return Promise.resolve()
+    .then(() => V.app.API.doRequest<PodcastShowData>(path, 'GET', undefined, undefined, true, true))
+    .then((answer) => {
+      const found = records(answer?.episodes)[0];
+      if (!found) return Promise.reject();
+      if (!found.image) found.image = answer!.imageUrl;
+      if (!found.author) found.author = answer!.author;
+      return found;
+    }, () => Promise.reject());
+}
+
+async function getCoverColorAverage(cover: Promise<string>): Promise<string | undefined> {
+  try {
+    const address = await cover;
+    const routine = globalThis.bridge?.averageColor;
+    if (!routine || !address) return undefined;
+    return coverBackground(await routine.getColor(address, { algorithm: 'sqrt' }));
+  } catch {
+    return undefined;
+  }
+}
+
+function fillDrawerFixedOnScroll(drawer: Pick<DrawerInstance, '_scroll' | 'fixed'>): void {
+  const scroller = drawer._scroll;
+  scroller.addEventListener('scroll', () => {
+    const change = filledBarChange(scroller.scrollTop);
+    if (change) drawer.fixed.classList.toggle('filled', change === 'add');
+  }, { passive: true });
+}
+
+function dispatchFavoriteShowEvt(st: PodcastUtilsState, showId: unknown): void {
+  if (showId === undefined || showId === null) return;
+  const page = [...document.querySelectorAll('.interna-podcast')].find((el) => el.getAttribute('data-id') === String(showId));
+  const actions = page?.querySelector('.interna-podcast-header-actions');
+  if (!actions) return;
+  st.scope.timeout(() => actions.dispatchEvent(new CustomEvent('podcastFavorite', { bubbles: false })), SIGNAL_DELAY_MS);
+}
+
+function showPlayState(status: keyof typeof PLAY_STATE_TABLE): void {
+  if (!isEpisodeEntry(V.app.Playlist?.getCurrentTrack?.())) {
+    document.querySelectorAll(`.${EPISODE_ROW}`).forEach((row) => row.classList.remove(...ROW_STATES));
+    return;
+  }
+  const { row: state, icon } = PLAY_STATE_TABLE[status];
+  document.querySelectorAll(`.${EPISODE_ROW}.current`).forEach((row) => {
+    row.classList.remove(...ROW_STATES.filter((s) => s !== state));
+    row.classList.add(state);
+    row.querySelectorAll(`.${PLAY_ICON}`).forEach((el) => {
+      el.classList.toggle('icon-play', icon === 'icon-play');
+      el.classList.toggle('icon-pause', icon === 'icon-pause');
+    });
+  });
 }
