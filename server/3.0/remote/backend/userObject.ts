@@ -144,283 +144,285 @@ function keepsOnSignOut(key: string): boolean {
   return DOWNLOAD_LIST_KEYS.some((name) => key.includes(name));
 }
 
-export function createUserObject(): UserClass {
-  return class UserObjectImpl implements User {
-    private held: ProfileData | undefined;
-    private skips: string[] = [];
-    private listenedTracks = 0;
-    private upgradeTracks = 0;
-    private upgradeSkips = 0;
-    private signingOut: Promise<void> | undefined;
-    /** Counts sign-outs, so that a profile fetched before one is never stored after it. */
-    private signOuts = 0;
+class UserObjectImpl implements User {
+  private held: ProfileData | undefined;
+  private skips: string[] = [];
+  private listenedTracks = 0;
+  private upgradeTracks = 0;
+  private upgradeSkips = 0;
+  private signingOut: Promise<void> | undefined;
+  /** Counts sign-outs, so that a profile fetched before one is never stored after it. */
+  private signOuts = 0;
 
-    // ---- start -------------------------------------------------------------------------------
+  // ---- start -------------------------------------------------------------------------------
 
-    async init(): Promise<boolean> {
+  async init(): Promise<boolean> {
+    try {
+      return this.isLogged() ? await this.resumeStored() : await this.resumeFromNative();
+    } catch {
+      return false;
+    }
+  }
+
+  private async resumeStored(): Promise<boolean> {
+    await this.initProfile();
+    // The fetch may have found the account inactive and wiped everything.
+    if (!this.isLogged()) return false;
+    this.loadCounters();
+    if (isEdition() && this.isPreview()) V.app.Onboarding?.showNoActiveSubscriptionMessage?.();
+    return true;
+  }
+
+  private async resumeFromNative(): Promise<boolean> {
+    const native = Boolean(globalThis.bridge?.store);
+    // The per-user download lists need the profile's id: they are loaded once it is fetched.
+    if (native) await Promise.all(STORAGES_KEYS.map((key) => kv().initFromNativeStorage(key)));
+    if (kv().getItem(REFRESH_TOKEN_KEY) === null) return false;
+    await this.initProfile();
+    const profile = this.getProfile();
+    if (!profile) return false;
+    this.loadCounters();
+    if (native) {
+      await Promise.allSettled(DOWNLOAD_LIST_KEYS.map((key) => kv().initFromNativeStorage(`${profile.id}_${key}`)));
+    }
+    return true;
+  }
+
+  private readSkips(): void {
+    const skips = kv().getItem(SKIP_NEXT_TRACK);
+    if (skips !== null) {
       try {
-        return this.isLogged() ? await this.resumeStored() : await this.resumeFromNative();
+        const list = JSON.parse(skips) as unknown;
+        if (Array.isArray(list)) this.skips = list.map(String);
       } catch {
-        return false;
+        // A damaged skip list only loses the skips, never the sign-in.
       }
     }
+  }
 
-    private async resumeStored(): Promise<boolean> {
-      await this.initProfile();
-      // The fetch may have found the account inactive and wiped everything.
-      if (!this.isLogged()) return false;
-      this.loadCounters();
-      if (isEdition() && this.isPreview()) V.app.Onboarding?.showNoActiveSubscriptionMessage?.();
-      return true;
+  private loadCounters(): void {
+    this.readSkips();
+    this.listenedTracks = parseInt(kv().getItem(LISTENED_TRACKS_KEY) ?? '', 10) || 0;
+    this.upgradeTracks = parseInt(kv().getItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY) ?? '', 10) || 0;
+    const skipCount = kv().getItem(COUNT_UPGRADE_REQUEST_SKIP_KEY);
+    if (skipCount !== null) this.upgradeSkips = parseInt(skipCount, 10) || 0;
+  }
+
+  // ---- profile fetch -----------------------------------------------------------------------
+
+  async initProfile(force = false): Promise<ProfileData | undefined> {
+    if (this.held && !force) return this.held;
+    if (!isOnline()) return undefined;
+    const signOuts = this.signOuts;
+    let answer: ProfileData | undefined;
+    try {
+      answer = (await V.app.API.doRequest<ProfileData>('/me/profile')) ?? undefined;
+    } catch (err) {
+      const notice = messageCodeOf(err) === 'user_inactive' ? this.wipeInactive() : undefined;
+      // The start goes on (to the guest road, whose first dialog would replace the notice)
+      // only once the user has read it.
+      await Promise.all([sleep(FAILED_FETCH_DELAY_MS), closed(notice)]);
+      return undefined;
     }
-
-    private async resumeFromNative(): Promise<boolean> {
-      const native = Boolean(globalThis.bridge?.store);
-      // The per-user download lists need the profile's id: they are loaded once it is fetched.
-      if (native) await Promise.all(STORAGES_KEYS.map((key) => kv().initFromNativeStorage(key)));
-      if (kv().getItem(REFRESH_TOKEN_KEY) === null) return false;
-      await this.initProfile();
-      const profile = this.getProfile();
-      if (!profile) return false;
-      this.loadCounters();
-      if (native) {
-        await Promise.allSettled(DOWNLOAD_LIST_KEYS.map((key) => kv().initFromNativeStorage(`${profile.id}_${key}`)));
-      }
-      return true;
+    // Stored now, a late answer would sign the user back in without a token.
+    if (!answer || signOuts !== this.signOuts) return undefined;
+    if (answer.forceLogout) {
+      // A sign-in whose first profile is refused has nothing to sign out but its tokens.
+      if (this.isLogged()) await this.logout();
+      else for (const key of TOKEN_KEYS) kv().removeItem(key);
+      reloadApp();
+      // The reload ends this run; nothing may go on as if signed in.
+      return new Promise<never>(() => undefined);
     }
-
-    private readSkips(): void {
-      const skips = kv().getItem(SKIP_NEXT_TRACK);
-      if (skips !== null) {
-        try {
-          const list = JSON.parse(skips) as unknown;
-          if (Array.isArray(list)) this.skips = list.map(String);
-        } catch {
-          // A damaged skip list only loses the skips, never the sign-in.
-        }
-      }
+    if (this.profileChanged(answer)) {
+      V.app.Player?.getTrackLoader?.()?.cleanAudios?.(true);
+      // Addresses signed for the old tier (previews, full streams) no longer fit it.
+      globalThis.TrackUrlLoader?.reset?.();
     }
+    this.setProfile(answer);
+    globalThis.PreferencesUnlike?.initData?.();
+    return answer;
+  }
 
-    private loadCounters(): void {
-      this.readSkips();
-      this.listenedTracks = parseInt(kv().getItem(LISTENED_TRACKS_KEY) ?? '', 10) || 0;
-      this.upgradeTracks = parseInt(kv().getItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY) ?? '', 10) || 0;
-      const skipCount = kv().getItem(COUNT_UPGRADE_REQUEST_SKIP_KEY);
-      if (skipCount !== null) this.upgradeSkips = parseInt(skipCount, 10) || 0;
+  /** A new tier, or a new FREE_STREAMS switch, makes the cached audio files stale. */
+  private profileChanged(answer: ProfileData): boolean {
+    if (this.getExperience(answer) !== this.getExperience(this.held ?? null)) return true;
+    const before = this.held?.functionalities?.FREE_STREAMS;
+    const after = answer.functionalities?.FREE_STREAMS;
+    return Boolean(before && after && before.active !== after.active);
+  }
+
+  private wipeInactive(): unknown {
+    const notice: unknown = V.app.Feedback?.alert?.(text(...INACTIVE_TEXT));
+    for (const key of SIGN_IN_KEYS) kv().removeItem(key);
+    window.localStorage.clear();
+    kv().clear();
+    return notice;
+  }
+
+  // ---- sign-in and sign-out ----------------------------------------------------------------
+
+  async login(params: { externalId?: string }): Promise<void> {
+    if (!params?.externalId) throw { error: 'externaId required' };
+    let answer: { refreshToken?: string } | undefined;
+    try {
+      answer = await V.app.API.loginByExternalId(params.externalId);
+    } catch (err) {
+      throw new Error('the sign-in code was not taken', { cause: err });
     }
+    if (!answer?.refreshToken) throw new Error('the sign-in answer holds no refresh token');
+    // A sign-out still running would otherwise wipe or sign out the new session.
+    await this.signingOut?.catch(() => undefined);
+    V.app.API.setRefreshToken(answer.refreshToken, false, true);
+    await this.init();
+    if (isAndroidTv()) V.app.DPadHandler?.unsubscribe?.();
+    globalThis.App?.restart?.();
+  }
 
-    // ---- profile fetch -----------------------------------------------------------------------
+  logout(): Promise<void> {
+    const run = this.signOut();
+    this.signingOut = run;
+    return run;
+  }
 
-    async initProfile(force = false): Promise<ProfileData | undefined> {
-      if (this.held && !force) return this.held;
-      if (!isOnline()) return undefined;
-      const signOuts = this.signOuts;
-      let answer: ProfileData | undefined;
-      try {
-        answer = (await V.app.API.doRequest<ProfileData>('/me/profile')) ?? undefined;
-      } catch (err) {
-        const notice = messageCodeOf(err) === 'user_inactive' ? this.wipeInactive() : undefined;
-        // The start goes on (to the guest road, whose first dialog would replace the notice)
-        // only once the user has read it.
-        await Promise.all([sleep(FAILED_FETCH_DELAY_MS), closed(notice)]);
-        return undefined;
-      }
-      // Stored now, a late answer would sign the user back in without a token.
-      if (!answer || signOuts !== this.signOuts) return undefined;
-      if (answer.forceLogout) {
-        // A sign-in whose first profile is refused has nothing to sign out but its tokens.
-        if (this.isLogged()) await this.logout();
-        else for (const key of TOKEN_KEYS) kv().removeItem(key);
-        reloadApp();
-        // The reload ends this run; nothing may go on as if signed in.
-        return new Promise<never>(() => undefined);
-      }
-      if (this.profileChanged(answer)) {
-        V.app.Player?.getTrackLoader?.()?.cleanAudios?.(true);
-        // Addresses signed for the old tier (previews, full streams) no longer fit it.
-        globalThis.TrackUrlLoader?.reset?.();
-      }
-      this.setProfile(answer);
-      globalThis.PreferencesUnlike?.initData?.();
-      return answer;
-    }
-
-    /** A new tier, or a new FREE_STREAMS switch, makes the cached audio files stale. */
-    private profileChanged(answer: ProfileData): boolean {
-      if (this.getExperience(answer) !== this.getExperience(this.held ?? null)) return true;
-      const before = this.held?.functionalities?.FREE_STREAMS;
-      const after = answer.functionalities?.FREE_STREAMS;
-      return Boolean(before && after && before.active !== after.active);
-    }
-
-    private wipeInactive(): unknown {
-      const notice: unknown = V.app.Feedback?.alert?.(text(...INACTIVE_TEXT));
-      for (const key of SIGN_IN_KEYS) kv().removeItem(key);
-      window.localStorage.clear();
+  private async signOut(): Promise<void> {
+    const profile = this.getProfile();
+    if (!profile) throw new Error('nobody is signed in');
+    this.signOuts += 1;
+    // The usage queue is sent or dropped now, never uploaded under the next user.
+    const usageLog = V.app.EventsLogger;
+    if (usageLog?.beforeLogout) await usageLog.beforeLogout();
+    const downloads = V.section.Descargas?.getAllData?.();
+    // The device sign-out is signed with the token of the session it ends.
+    const heldToken = kv().getItem(AT_TOKEN_KEY);
+    for (const key of SIGN_IN_KEYS) kv().removeItem(key);
+    V.app.API?.removeCachePrefix?.('/');
+    this.held = undefined;
+    kv().keys((keys) => {
+      for (const key of keys) if (!keepsOnSignOut(key)) kv().removeItem(key);
+    });
+    if (heldToken) V.app.API?.sendSigned?.('/auth/device/logout', heldToken).catch(() => undefined);
+    // The browser build keeps the store in web storage and has no downloads: all of it goes.
+    if (isBrowserBuild()) {
       kv().clear();
-      return notice;
+      window.localStorage.clear();
     }
-
-    // ---- sign-in and sign-out ----------------------------------------------------------------
-
-    async login(params: { externalId?: string }): Promise<void> {
-      if (!params?.externalId) throw { error: 'externaId required' };
-      let answer: { refreshToken?: string } | undefined;
-      try {
-        answer = await V.app.API.loginByExternalId(params.externalId);
-      } catch (err) {
-        throw new Error('the sign-in code was not taken', { cause: err });
-      }
-      if (!answer?.refreshToken) throw new Error('the sign-in answer holds no refresh token');
-      // A sign-out still running would otherwise wipe or sign out the new session.
-      await this.signingOut?.catch(() => undefined);
-      V.app.API.setRefreshToken(answer.refreshToken, false, true);
-      await this.init();
-      if (isAndroidTv()) V.app.DPadHandler?.unsubscribe?.();
-      globalThis.App?.restart?.();
+    try {
+      V.app.Drawers?.clearAll?.();
+      V.app.Playlist?.clearPlaylist?.();
+      V.app.Player?.release?.();
+      // The next account must not stream on this one's addresses or play its cached files.
+      globalThis.TrackUrlLoader?.reset?.();
+      void globalThis.TrackLoader?.cleanAudios?.(true).catch(() => undefined);
+    } catch {
+      // Closing the screens is best effort; the reload that follows resets them anyway.
     }
+    await sleep(DOWNLOADS_SAVE_DELAY_MS);
+    if (!isBrowserBuild() && downloads) V.section.Descargas?.saveData?.(downloads, profile.id);
+  }
 
-    logout(): Promise<void> {
-      const run = this.signOut();
-      this.signingOut = run;
-      return run;
+  // ---- stored profile ----------------------------------------------------------------------
+
+  isLogged(): string | null {
+    return kv().getItem(PROFILE);
+  }
+
+  getProfile(): ProfileData | null {
+    return parseProfile(kv().getItem(PROFILE));
+  }
+
+  getData(): ProfileData | null {
+    return this.getProfile();
+  }
+
+  setProfile(profile: ProfileData): void {
+    this.held = profile;
+    kv().setItem(PROFILE, JSON.stringify(profile));
+  }
+
+  setUsername(name: string): void {
+    const profile = this.getProfile();
+    if (!profile) return;
+    profile.name = name;
+    this.setProfile(profile);
+  }
+
+  getAppData(): Record<string, unknown> {
+    const appData = this.getProfile()?.appData;
+    return appData && typeof appData === 'object' ? appData : {};
+  }
+
+  setAppData(key: string, value: unknown): void {
+    const profile = this.getProfile();
+    if (!profile) return;
+    if (!profile.appData || typeof profile.appData !== 'object') profile.appData = {};
+    profile.appData[key] = value;
+    this.setProfile(profile);
+  }
+
+  getCurrentSubscription(): SubscriptionData | undefined | false {
+    const profile = this.getProfile();
+    return profile ? profile.currentSubscription : false;
+  }
+
+  getCountry(): { isoCode3: string } | false {
+    return this.getProfile()?.currentSubscription?.service?.country ?? false;
+  }
+
+  isStoreUser(): boolean {
+    const profile = this.getProfile();
+    return Boolean(profile) && settings.storeReviewAccountIds.includes(Number(profile!.id));
+  }
+
+  // ---- tier --------------------------------------------------------------------------------
+
+  getExperience(profile?: ProfileData | null): string | false {
+    const mode = (profile ?? this.held)?.currentSubscription?.service?.subscriptionMode;
+    return typeof mode === 'string' && mode !== '' ? mode.toUpperCase() : false;
+  }
+
+  isPreview(): boolean { return this.getExperience() === TIER_OF.isPreview; }
+  isTopChart(): boolean { return this.getExperience() === TIER_OF.isTopChart; }
+  isLitePlus(): boolean { return this.getExperience() === TIER_OF.isLitePlus; }
+  isPremium(): boolean { return this.getExperience() === TIER_OF.isPremium; }
+  isRadios(): boolean { return this.getExperience() === TIER_OF.isRadios; }
+
+  getAppName(): string {
+    return APP_GLOBAL_NAME;
+  }
+
+  // ---- skips and listened tracks -----------------------------------------------------------
+
+  canSkip(): true {
+    return true;
+  }
+
+  addSkip(): void {
+    // The stations section writes the same key: start from what is stored, not from this copy.
+    this.readSkips();
+    this.skips.push(new Date().toISOString());
+    kv().setItem(SKIP_NEXT_TRACK, JSON.stringify(this.skips));
+    this.upgradeSkips++;
+    kv().setItem(COUNT_UPGRADE_REQUEST_SKIP_KEY, this.upgradeSkips);
+  }
+
+  addListenedTrack(): void {
+    this.listenedTracks++;
+    this.upgradeTracks++;
+    kv().setItem(LISTENED_TRACKS_KEY, this.listenedTracks);
+    kv().setItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY, this.upgradeTracks);
+    if (this.isPreview() && isEdition() && this.listenedTracks % REMINDER_EVERY_TRACKS === 0) {
+      V.app.Onboarding?.showReminderPreviewMessage?.();
     }
+  }
 
-    private async signOut(): Promise<void> {
-      const profile = this.getProfile();
-      if (!profile) throw new Error('nobody is signed in');
-      this.signOuts += 1;
-      // The usage queue is sent or dropped now, never uploaded under the next user.
-      const usageLog = V.app.EventsLogger;
-      if (usageLog?.beforeLogout) await usageLog.beforeLogout();
-      const downloads = V.section.Descargas?.getAllData?.();
-      // The device sign-out is signed with the token of the session it ends.
-      const heldToken = kv().getItem(AT_TOKEN_KEY);
-      for (const key of SIGN_IN_KEYS) kv().removeItem(key);
-      V.app.API?.removeCachePrefix?.('/');
-      this.held = undefined;
-      kv().keys((keys) => {
-        for (const key of keys) if (!keepsOnSignOut(key)) kv().removeItem(key);
-      });
-      if (heldToken) V.app.API?.sendSigned?.('/auth/device/logout', heldToken).catch(() => undefined);
-      // The browser build keeps the store in web storage and has no downloads: all of it goes.
-      if (isBrowserBuild()) {
-        kv().clear();
-        window.localStorage.clear();
-      }
-      try {
-        V.app.Drawers?.clearAll?.();
-        V.app.Playlist?.clearPlaylist?.();
-        V.app.Player?.release?.();
-        // The next account must not stream on this one's addresses or play its cached files.
-        globalThis.TrackUrlLoader?.reset?.();
-        void globalThis.TrackLoader?.cleanAudios?.(true).catch(() => undefined);
-      } catch {
-        // Closing the screens is best effort; the reload that follows resets them anyway.
-      }
-      await sleep(DOWNLOADS_SAVE_DELAY_MS);
-      if (!isBrowserBuild() && downloads) V.section.Descargas?.saveData?.(downloads, profile.id);
-    }
+  shouldUpgradeSubscription(): string | null | false {
+    return this.isPreview() ? kv().getItem(REQUEST_UPGRADE_SENDED_KEY) : false;
+  }
+}
 
-    // ---- stored profile ----------------------------------------------------------------------
-
-    isLogged(): string | null {
-      return kv().getItem(PROFILE);
-    }
-
-    getProfile(): ProfileData | null {
-      return parseProfile(kv().getItem(PROFILE));
-    }
-
-    getData(): ProfileData | null {
-      return this.getProfile();
-    }
-
-    setProfile(profile: ProfileData): void {
-      this.held = profile;
-      kv().setItem(PROFILE, JSON.stringify(profile));
-    }
-
-    setUsername(name: string): void {
-      const profile = this.getProfile();
-      if (!profile) return;
-      profile.name = name;
-      this.setProfile(profile);
-    }
-
-    getAppData(): Record<string, unknown> {
-      const appData = this.getProfile()?.appData;
-      return appData && typeof appData === 'object' ? appData : {};
-    }
-
-    setAppData(key: string, value: unknown): void {
-      const profile = this.getProfile();
-      if (!profile) return;
-      if (!profile.appData || typeof profile.appData !== 'object') profile.appData = {};
-      profile.appData[key] = value;
-      this.setProfile(profile);
-    }
-
-    getCurrentSubscription(): SubscriptionData | undefined | false {
-      const profile = this.getProfile();
-      return profile ? profile.currentSubscription : false;
-    }
-
-    getCountry(): { isoCode3: string } | false {
-      return this.getProfile()?.currentSubscription?.service?.country ?? false;
-    }
-
-    isStoreUser(): boolean {
-      const profile = this.getProfile();
-      return Boolean(profile) && settings.storeReviewAccountIds.includes(Number(profile!.id));
-    }
-
-    // ---- tier --------------------------------------------------------------------------------
-
-    getExperience(profile?: ProfileData | null): string | false {
-      const mode = (profile ?? this.held)?.currentSubscription?.service?.subscriptionMode;
-      return typeof mode === 'string' && mode !== '' ? mode.toUpperCase() : false;
-    }
-
-    isPreview(): boolean { return this.getExperience() === TIER_OF.isPreview; }
-    isTopChart(): boolean { return this.getExperience() === TIER_OF.isTopChart; }
-    isLitePlus(): boolean { return this.getExperience() === TIER_OF.isLitePlus; }
-    isPremium(): boolean { return this.getExperience() === TIER_OF.isPremium; }
-    isRadios(): boolean { return this.getExperience() === TIER_OF.isRadios; }
-
-    getAppName(): string {
-      return APP_GLOBAL_NAME;
-    }
-
-    // ---- skips and listened tracks -----------------------------------------------------------
-
-    canSkip(): true {
-      return true;
-    }
-
-    addSkip(): void {
-      // The stations section writes the same key: start from what is stored, not from this copy.
-      this.readSkips();
-      this.skips.push(new Date().toISOString());
-      kv().setItem(SKIP_NEXT_TRACK, JSON.stringify(this.skips));
-      this.upgradeSkips++;
-      kv().setItem(COUNT_UPGRADE_REQUEST_SKIP_KEY, this.upgradeSkips);
-    }
-
-    addListenedTrack(): void {
-      this.listenedTracks++;
-      this.upgradeTracks++;
-      kv().setItem(LISTENED_TRACKS_KEY, this.listenedTracks);
-      kv().setItem(COUNT_UPGRADE_REQUEST_TRACKS_KEY, this.upgradeTracks);
-      if (this.isPreview() && isEdition() && this.listenedTracks % REMINDER_EVERY_TRACKS === 0) {
-        V.app.Onboarding?.showReminderPreviewMessage?.();
-      }
-    }
-
-    shouldUpgradeSubscription(): string | null | false {
-      return this.isPreview() ? kv().getItem(REQUEST_UPGRADE_SENDED_KEY) : false;
-    }
-  };
+export function createUserObject(): UserClass {
+  return UserObjectImpl;
 }
 
 /** `V.modules.User`: the one instance, made with no parameters. */
