@@ -212,6 +212,27 @@ function createMemoryStore(initial: Record<string, string>, failing: () => boole
   };
 }
 
+/** What the units below share; one per createMemoryBridge call. */
+interface MemoryBridgeState {
+  readonly settings: DeviceSettings;
+  readonly keyboardShown: ReturnType<typeof createEmitter<'show', number>>;
+  readonly keyboardHidden: ReturnType<typeof createEmitter<'hide'>>;
+  readonly requests: HttpRequest[];
+  readonly packageTree: MemoryTree;
+  readonly dataTree: MemoryTree;
+  readonly fileOrigin: string;
+  connection: ConnectionType;
+  handler: HttpHandler;
+  failWrite: ((path: string) => boolean) | null;
+  themeState: SystemThemeState;
+  simGranted: boolean;
+  readonly lockScreen: ReturnType<typeof createMemoryLockScreen>;
+  readonly background: ReturnType<typeof createBackgroundServices>;
+  readonly calls: ReturnType<typeof createEmitter<'state', CallState>>;
+  readonly video: ReturnType<typeof createMemoryVideoPlayer>;
+  readonly opts: MemoryBridgeOptions;
+}
+
 export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge {
   const settings: DeviceSettings = { ...DEFAULT_SETTINGS, ...opts.settings };
   if (settings.platform === 'androidtv') settings.tv = true;
@@ -219,145 +240,69 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
   const ready = createReadyLatch();
   const network = createEmitter<'online' | 'offline'>();
   const lifecycle = createEmitter<LifecycleEvent>();
-  const keyboardShown = createEmitter<'show', number>();
-  const keyboardHidden = createEmitter<'hide'>();
-  const requests: HttpRequest[] = [];
   const packageTree = new MemoryTree(opts.packageFiles);
   const dataTree = new MemoryTree(opts.dataFiles);
   const fileOrigin = opts.fileOrigin ?? 'http://localhost';
   let connection: ConnectionType = opts.connection ?? 'wifi';
   let handler: HttpHandler = opts.http ?? (() => ({ status: 404 }));
-  let failWrite: ((path: string) => boolean) | null = null;
   let storeFails = false;
   let themeState: SystemThemeState = opts.theme === false ? { available: false, dark: false } : (opts.theme ?? { available: true, dark: false });
   let language: string | null = settings.language;
-  let simGranted = true;
-
   const store = createMemoryStore(opts.store ?? {}, () => storeFails);
   const inAppBrowser = createMemoryInAppBrowser();
   const embeds = createMemoryEmbedPlayers();
   const media = createMemoryMedia();
-  const lockScreen = createMemoryLockScreen();
-  const background = createBackgroundServices({ pause: () => lifecycle.emit('pause') });
-  const calls = createEmitter<'state', CallState>();
-
-  /** One exchange with the handler; resolves with any status, rejects only without an answer. */
-  async function exchange(req: HttpRequest): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
-    requests.push(req);
-    if (connection === 'none') throw noAnswer(req.url);
-    const answer = Promise.resolve().then(() => handler(req));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit =
-      req.timeoutMs === undefined
-        ? null
-        : new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(noAnswer(req.url)), req.timeoutMs);
-          });
-    try {
-      const reply = await (limit ? Promise.race([answer, limit]) : answer);
-      return { status: reply.status ?? 200, headers: { ...reply.headers }, body: toBytes(reply.body ?? '') };
-    } catch (error) {
-      throw isResponse(error) ? error : noAnswer(req.url);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  function checkWrite(path: string): string {
-    const clean = normalizePath(path);
-    if (failWrite?.(clean)) throw new Error(`write failed: ${path}`);
-    return clean;
-  }
-
-  const dataDir: DataDirectory = {
-    root: DATA_ROOT,
-    readText: (path) => dataTree.readText(path),
-    exists: (path) => dataTree.exists(path),
-    list: (dir) => dataTree.list(dir),
-    async readBytes(path) {
-      return dataTree.bytes(path).slice();
-    },
-    async writeText(path, text) {
-      dataTree.put(checkWrite(path), text);
-    },
-    async writeBytes(path, bytes) {
-      dataTree.put(checkWrite(path), bytes);
-    },
-    async mkdir(path) {
-      const clean = normalizePath(path);
-      if (dataTree.files.has(clean)) throw new Error(`a file is in the way: ${path}`);
-      dataTree.addParents(clean + '/x');
-    },
-    async remove(path) {
-      const clean = normalizePath(path);
-      dataTree.files.delete(clean);
-      dataTree.dirs.delete(clean);
-      for (const key of [...dataTree.files.keys()]) if (key.startsWith(clean + '/')) dataTree.files.delete(key);
-      for (const key of [...dataTree.dirs]) if (key.startsWith(clean + '/')) dataTree.dirs.delete(key);
-    },
-    async copy(source: FileSource, target) {
-      const from = source.tree === 'package' ? packageTree : dataTree;
-      const content = from.bytes(source.tree === 'package' ? packagePath(source.path) : source.path);
-      dataTree.put(checkWrite(target), content);
-    },
-    async download(url, target, options = {}) {
-      const clean = normalizePath(target);
-      const aborted = () => new Error(`download aborted: ${url}`);
-      if (options.signal?.aborted) throw aborted();
-      // A handler that never answers is a stalled server; an abort ends the wait at once.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let onAbort: (() => void) | undefined;
-      const ended = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no data for ${DOWNLOAD_IDLE_MS} ms from ${url}`)), DOWNLOAD_IDLE_MS);
-        onAbort = () => reject(aborted());
-        options.signal?.addEventListener('abort', onAbort);
-      });
-      try {
-        const reply = await Promise.race([exchange({ method: 'GET', url }), ended]);
-        if (!isOk(reply.status)) throw new Error(`download failed with status ${reply.status}: ${url}`);
-        if (options.signal?.aborted) throw aborted();
-        options.onProgress?.(reply.body.length, reply.body.length);
-        dataTree.put(checkWrite(clean), reply.body);
-      } finally {
-        clearTimeout(timer);
-        if (onAbort) options.signal?.removeEventListener('abort', onAbort);
-      }
-    },
-    toLoadableUrl: (path) => loadableUrl(fileOrigin, path),
-  };
-
   const imageTools = createMemoryImageTools();
-  const video = createMemoryVideoPlayer();
-  const bridge: MemoryBridge = {
+  const s: MemoryBridgeState = {
     settings,
+    keyboardShown: createEmitter<'show', number>(),
+    keyboardHidden: createEmitter<'hide'>(),
+    requests: [],
+    packageTree,
+    dataTree,
+    fileOrigin,
+    connection,
+    handler,
+    failWrite: null,
+    themeState,
+    simGranted: true,
+    lockScreen: createMemoryLockScreen(),
+    background: createBackgroundServices({ pause: () => lifecycle.emit('pause') }),
+    calls: createEmitter<'state', CallState>(),
+    video: createMemoryVideoPlayer(),
+    opts,
+  };
+  const dataDir = memoryDataDirectory(s);
+  const bridge: MemoryBridge = {
+    settings: s.settings,
     onReady: ready.onReady,
     store,
     dataDir,
     packageDir: {
-      readText: (path) => packageTree.readText(packagePath(path)),
-      exists: (path) => packageTree.exists(packagePath(path)),
-      list: (dir) => packageTree.list(packagePath(dir)),
+      readText: (path) => s.packageTree.readText(packagePath(path)),
+      exists: (path) => s.packageTree.exists(packagePath(path)),
+      list: (dir) => s.packageTree.list(packagePath(dir)),
     },
     http: {
       async request(req) {
-        const reply = await exchange(req);
+        const reply = await exchange(s, req);
         const response: HttpResponse = { status: reply.status, headers: reply.headers, data: decoder.decode(reply.body), url: req.url };
         if (!isOk(reply.status)) throw response;
         return response;
       },
     },
     device: {
-      platform: settings.platform,
+      platform: s.settings.platform,
       model: 'Memory',
       uuid: 'memory-device-0001',
-      isTv: settings.tv,
+      isTv: s.settings.tv,
       async preferredLanguage() {
         if (language === null) throw new Error('language unavailable');
         return language;
       },
     },
     network: {
-      type: () => connection,
+      type: () => s.connection,
       on: network.on,
     },
     lifecycle: { on: lifecycle.on },
@@ -373,14 +318,14 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     controls: {
       fireReady: ready.fire,
       media: media.controls,
-      lockScreen: lockScreen.controls,
-      background: background.feed,
-      phoneCall: (state) => calls.emit('state', state),
+      lockScreen: s.lockScreen.controls,
+      background: s.background.feed,
+      phoneCall: (state) => s.calls.emit('state', state),
       goOffline: () => bridge.controls.setConnectionType('none'),
       goOnline: (type = 'wifi') => bridge.controls.setConnectionType(type),
       setConnectionType(type) {
-        const was = connection;
-        connection = type;
+        const was = s.connection;
+        s.connection = type;
         if (was !== 'none' && type === 'none') network.emit('offline');
         if (was === 'none' && type !== 'none') network.emit('online');
       },
@@ -388,84 +333,176 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
       resume: () => lifecycle.emit('resume'),
       backbutton: () => lifecycle.emit('backbutton'),
       setHttpHandler(next) {
-        handler = next;
+        s.handler = next;
       },
-      requests,
-      setPackageFile: (path, content) => packageTree.put(path, content),
+      requests: s.requests,
+      setPackageFile: (path, content) => s.packageTree.put(path, content),
       removePackageFile(path) {
-        packageTree.files.delete(normalizePath(path));
+        s.packageTree.files.delete(normalizePath(path));
       },
-      dataFiles: () => Object.fromEntries([...dataTree.files].map(([path, bytes]) => [path, decoder.decode(bytes)])),
+      dataFiles: () => Object.fromEntries([...s.dataTree.files].map(([path, bytes]) => [path, decoder.decode(bytes)])),
       storeSnapshot: () => Object.fromEntries(store.pairs),
       failDataWrites(test) {
-        failWrite = test;
+        s.failWrite = test;
       },
       failStoreWrites(fail) {
         storeFails = fail;
       },
       setSystemTheme(state) {
-        themeState = state;
+        s.themeState = state;
       },
       setPreferredLanguage(next) {
         language = next;
       },
       setSimPermission(granted) {
-        simGranted = granted;
+        s.simGranted = granted;
       },
-      showKeyboard: (height) => keyboardShown.emit('show', height),
-      hideKeyboard: () => keyboardHidden.emit('hide'),
+      showKeyboard: (height) => s.keyboardShown.emit('show', height),
+      hideKeyboard: () => s.keyboardHidden.emit('hide'),
       inAppBrowser: inAppBrowser.controls,
       imageTools: imageTools.controls,
-      video: video.controls,
+      video: s.video.controls,
       embeds: embeds.controls,
     },
   };
+  addPlatformServices(s, bridge);
+  if (s.opts.ready) ready.fire();
+  return bridge;
+}
 
-  if (settings.platform === 'android') bridge.phoneCalls = { on: (listener) => calls.on('state', listener) };
-  if (settings.platform !== 'browser') {
-    const sharing = createSharing(settings.platform, settings.shareApps);
+/** One exchange with the handler; resolves with any status, rejects only without an answer. */
+async function exchange(s: MemoryBridgeState, req: HttpRequest): Promise<{ status: number; headers: Record<string, string>; body: Uint8Array }> {
+  s.requests.push(req);
+  if (s.connection === 'none') throw noAnswer(req.url);
+  const answer = Promise.resolve().then(() => s.handler(req));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit =
+    req.timeoutMs === undefined
+      ? null
+      : new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(noAnswer(req.url)), req.timeoutMs);
+        });
+  try {
+    const reply = await (limit ? Promise.race([answer, limit]) : answer);
+    return { status: reply.status ?? 200, headers: { ...reply.headers }, body: toBytes(reply.body ?? '') };
+  } catch (error) {
+    throw isResponse(error) ? error : noAnswer(req.url);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function checkWrite(s: MemoryBridgeState, path: string): string {
+  const clean = normalizePath(path);
+  if (s.failWrite?.(clean)) throw new Error(`write failed: ${path}`);
+  return clean;
+}
+
+/** The data directory over the memory tree; writes go through the write-failure switch. */
+function memoryDataDirectory(s: MemoryBridgeState): DataDirectory {
+  return {
+    root: DATA_ROOT,
+    readText: (path) => s.dataTree.readText(path),
+    exists: (path) => s.dataTree.exists(path),
+    list: (dir) => s.dataTree.list(dir),
+    async readBytes(path) {
+      return s.dataTree.bytes(path).slice();
+    },
+    async writeText(path, text) {
+      s.dataTree.put(checkWrite(s, path), text);
+    },
+    async writeBytes(path, bytes) {
+      s.dataTree.put(checkWrite(s, path), bytes);
+    },
+    async mkdir(path) {
+      const clean = normalizePath(path);
+      if (s.dataTree.files.has(clean)) throw new Error(`a file is in the way: ${path}`);
+      s.dataTree.addParents(clean + '/x');
+    },
+    async remove(path) {
+      const clean = normalizePath(path);
+      s.dataTree.files.delete(clean);
+      s.dataTree.dirs.delete(clean);
+      for (const key of [...s.dataTree.files.keys()]) if (key.startsWith(clean + '/')) s.dataTree.files.delete(key);
+      for (const key of [...s.dataTree.dirs]) if (key.startsWith(clean + '/')) s.dataTree.dirs.delete(key);
+    },
+    async copy(source: FileSource, target) {
+      const from = source.tree === 'package' ? s.packageTree : s.dataTree;
+      const content = from.bytes(source.tree === 'package' ? packagePath(source.path) : source.path);
+      s.dataTree.put(checkWrite(s, target), content);
+    },
+    async download(url, target, options = {}) {
+      const clean = normalizePath(target);
+      const aborted = () => new Error(`download aborted: ${url}`);
+      if (options.signal?.aborted) throw aborted();
+      // A handler that never answers is a stalled server; an abort ends the wait at once.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let onAbort: (() => void) | undefined;
+      const ended = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no data for ${DOWNLOAD_IDLE_MS} ms from ${url}`)), DOWNLOAD_IDLE_MS);
+        onAbort = () => reject(aborted());
+        options.signal?.addEventListener('abort', onAbort);
+      });
+      try {
+        const reply = await Promise.race([exchange(s, { method: 'GET', url }), ended]);
+        if (!isOk(reply.status)) throw new Error(`download failed with status ${reply.status}: ${url}`);
+        if (options.signal?.aborted) throw aborted();
+        options.onProgress?.(reply.body.length, reply.body.length);
+        s.dataTree.put(checkWrite(s, clean), reply.body);
+      } finally {
+        clearTimeout(timer);
+        if (onAbort) options.signal?.removeEventListener('abort', onAbort);
+      }
+    },
+    toLoadableUrl: (path) => loadableUrl(s.fileOrigin, path),
+  };
+}
+
+/** The services a phone has and the browser lacks, by platform. */
+function addPlatformServices(s: MemoryBridgeState, bridge: MemoryBridge): void {
+  if (s.settings.platform === 'android') bridge.phoneCalls = { on: (listener) => s.calls.on('state', listener) };
+  if (s.settings.platform !== 'browser') {
+    const sharing = createSharing(s.settings.platform, s.settings.shareApps);
     bridge.socialSharing = sharing.sharing;
     bridge.instagramStory = sharing.story;
     bridge.sharingFeed = sharing.feed;
-    bridge.videoPlayer = video.service;
+    bridge.videoPlayer = s.video.service;
     bridge.lockScreen = {
-      ...lockScreen.service,
-      disableWebViewOptimizations: () => background.feed.calls.push('disableWebViewOptimizations'),
-      requestBatteryOptimizations: () => background.feed.calls.push('requestBatteryOptimizations'),
+      ...s.lockScreen.service,
+      disableWebViewOptimizations: () => s.background.feed.calls.push('disableWebViewOptimizations'),
+      requestBatteryOptimizations: () => s.background.feed.calls.push('requestBatteryOptimizations'),
     };
-    bridge.exitApp = lockScreen.exitApp;
-    if (!settings.tv) {
-      bridge.backgroundMode = background.backgroundMode;
-      bridge.headset = background.headset;
-      bridge.audioInterruptions = background.audioInterruptions;
-      if (settings.platform === 'android') bridge.backgroundTask = background.backgroundTask;
+    bridge.exitApp = s.lockScreen.exitApp;
+    if (!s.settings.tv) {
+      bridge.backgroundMode = s.background.backgroundMode;
+      bridge.headset = s.background.headset;
+      bridge.audioInterruptions = s.background.audioInterruptions;
+      if (s.settings.platform === 'android') bridge.backgroundTask = s.background.backgroundTask;
     }
   }
-  if (settings.platform !== 'browser') {
+  if (s.settings.platform !== 'browser') {
     bridge.sim = {
-      countryCode: async () => settings.simCountry,
-      hasPermission: async () => simGranted,
-      requestPermission: async () => simGranted,
+      countryCode: async () => s.settings.simCountry,
+      hasPermission: async () => s.simGranted,
+      requestPermission: async () => s.simGranted,
     };
     bridge.keyboard = {
-      onWillShow: (listener) => keyboardShown.on('show', listener),
-      onWillHide: (listener) => keyboardHidden.on('hide', listener),
+      onWillShow: (listener) => s.keyboardShown.on('show', listener),
+      onWillHide: (listener) => s.keyboardHidden.on('hide', listener),
     };
   }
-  if (opts.theme !== false) {
+  if (s.opts.theme !== false) {
     bridge.theme = {
       isAvailable: () =>
-        themeState.available === 'hang'
+        s.themeState.available === 'hang'
           ? new Promise<boolean>(() => {})
-          : themeState.available === 'fail'
+          : s.themeState.available === 'fail'
             ? Promise.reject(new Error('theme detection failed'))
-            : Promise.resolve(themeState.available),
+            : Promise.resolve(s.themeState.available),
       isDarkMode: () =>
-        themeState.dark === 'fail' ? Promise.reject(new Error('dark mode query failed')) : Promise.resolve(themeState.dark),
+        s.themeState.dark === 'fail' ? Promise.reject(new Error('dark mode query failed')) : Promise.resolve(s.themeState.dark),
     };
   }
-  if (opts.ready) ready.fire();
-  return bridge;
 }
 
 function isResponse(value: unknown): value is HttpResponse {
