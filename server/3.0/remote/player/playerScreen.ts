@@ -104,30 +104,64 @@ export function setCoverColor(hex: string): void {
   document.documentElement.style.setProperty('--cover-hex-color', hex);
 }
 
+/** What the units below share; one per createPlayerScreen call. */
+interface PlayerScreenState {
+  readonly themed: boolean;
+  readonly miniPlay: HTMLDivElement;
+  readonly block: HTMLDivElement;
+  readonly carousel: HTMLDivElement;
+  readonly topbar: HTMLDivElement;
+  readonly closeBtn: HTMLDivElement;
+  readonly sourceTitle: HTMLHeadingElement;
+  readonly queueOpts: HTMLDivElement;
+  readonly queueBtn: HTMLDivElement;
+  readonly panel: HTMLDivElement;
+  readonly backdrop: HTMLDivElement;
+  readonly progress: HTMLDivElement;
+  readonly bar: HTMLDivElement;
+  readonly point: HTMLDivElement;
+  readonly fill: HTMLDivElement;
+  readonly bubble: HTMLSpanElement;
+  readonly trackInfo: HTMLDivElement;
+  readonly favBtn: HTMLDivElement;
+  readonly info: HTMLDivElement;
+  readonly title: HTMLDivElement;
+  readonly artist: HTMLDivElement;
+  readonly trackOpts: HTMLDivElement;
+  readonly repeatBtn: HTMLDivElement;
+  readonly repeatBadge: HTMLSpanElement;
+  readonly fullPrev: HTMLDivElement;
+  readonly fullPlay: HTMLDivElement;
+  readonly fullNext: HTMLDivElement;
+  readonly shuffleBtn: HTMLDivElement;
+  // ---- view state ---------------------------------------------------------------------------
+  openFlag: boolean;
+  panelFlag: boolean;
+  bound: boolean;
+  seeking: boolean;
+  favBusy: boolean;
+  loadScopeChild: Scope | undefined;
+  initScope: Scope | undefined;
+  /** Ends the open drag, if any, without seeking. */
+  cancelDrag: (() => void) | undefined;
+  hideBubble: (() => void) | undefined;
+  readonly engine: ScreenEngine;
+}
+
 export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
-  const platform = () => AppPlatform();
-  const queue = () => V.app.Playlist as typeof V.app.Playlist | undefined;
-  const stationTier = () => Boolean(V.modules.User?.isRadios());
-  const stationQueue = () => Boolean(queue()?.isRadio());
-  const screenHeight = () => V.app.Layout?.getScreenInfo().height || window.innerHeight;
-  const screenWidth = () => V.app.Layout?.getScreenInfo().width || window.innerWidth;
   const themed = Boolean(config.playerExpandidoClassName);
   V.app.ListenedTimeFeefback?.init?.(LISTENED_FEEDBACK_MS);
-
   // ---- the element tree ---------------------------------------------------------------------
   const root = el('div', '');
   root.id = 'player';
-  const miniPlay = el('div', BUTTON_LOOKS.loading.mini);
   const block = el('div', `player-expandido ${config.playerExpandidoClassName ?? ''}`.replace(/\s+/g, ' ').trim());
   if (platform().isAndroid()) block.classList.add('android');
-
   const swipeArea = el('div', 'player-expandido-swipe-area');
   const carousel = el('div', 'scroll-tracks');
   const initial = el('div', 'track-scroll-item current');
   initial.append(el('img', 'player-expandido-track-cover'));
   carousel.append(initial);
   swipeArea.append(carousel);
-
   const topbar = el('div', 'player-expandido-topbar');
   const closeBtn = el('div', 'player-expandido-close icon-back rotated');
   const sourceTitle = el('h3', 'player-expandido-acciones-title');
@@ -135,19 +169,14 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   const heading = el('h2', 'player-expandido-title', text(TEXTS.playingNow));
   const queueBtn = el('div', 'player-expandido-btn-playlist icon-playlist');
   topbar.append(closeBtn, sourceTitle, queueOpts, heading, queueBtn);
-
   const panel = el('div', 'player-expandido-playlist');
   const backdrop = el('div', 'player-expandido-cover');
-
   const progress = el('div', 'player-expandido-progress range');
   const timeNow = el('span', 'player-expandido-tiempo', '00:00');
   const timeTotal = el('span', 'player-expandido-tiempo', '00:00');
   const bar = el('div', 'player-expandido-barra');
-  const point = el('div', 'player-expandido-barra-punto');
-  const fill = el('div', 'player-expandido-progreso');
   const bubble = el('span', 'player-expandido-barra-punto-time-now', '00:00');
   progress.append(timeNow, timeTotal, bar, bubble);
-
   const trackInfo = el('div', 'track-info');
   const favBtn = el('div', 'player-expandido-btn icon-favorite');
   const info = el('div', 'player-expandido-info');
@@ -156,7 +185,6 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   info.append(title, artist);
   const trackOpts = el('div', 'player-expandido-btn icon-opts');
   trackInfo.append(favBtn, info, trackOpts);
-
   const actions = el('div', 'player-expandido-acciones');
   const repeatBtn = el('div', 'player-expandido-btn player-expandido-repeat');
   const repeatBadge = el('span', 'player-expandido-repeat-count');
@@ -166,532 +194,573 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   const fullNext = el('div', 'player-expandido-btn icon-next');
   const shuffleBtn = el('div', 'player-expandido-btn player-expandido-shuffle icon-shuffle');
   actions.append(repeatBtn, fullPrev, fullPlay, fullNext, shuffleBtn);
-
   block.append(swipeArea, topbar, panel, backdrop, progress, trackInfo, actions);
   root.append(block);
-
-  // ---- view state ---------------------------------------------------------------------------
-  let openFlag = false;
-  let panelFlag = false;
-  let bound = false;
-  let seeking = false;
-  let favBusy = false;
-  let loadScopeChild: Scope | undefined;
-  let initScope: Scope | undefined;
-  const scope = () => loadScopeChild ?? loadScope();
-
-  // ---- looks --------------------------------------------------------------------------------
-  const keepFocus = (node: HTMLElement, className: string) => {
-    const focused = node.classList.contains('tv-focused');
-    node.className = className;
-    if (focused) node.classList.add('tv-focused');
+  const st: PlayerScreenState = {
+    themed,
+    miniPlay: el('div', BUTTON_LOOKS.loading.mini),
+    block,
+    carousel,
+    topbar,
+    closeBtn,
+    sourceTitle,
+    queueOpts,
+    queueBtn,
+    panel,
+    backdrop,
+    progress,
+    bar,
+    point: el('div', 'player-expandido-barra-punto'),
+    fill: el('div', 'player-expandido-progreso'),
+    bubble,
+    trackInfo,
+    favBtn,
+    info,
+    title,
+    artist,
+    trackOpts,
+    repeatBtn,
+    repeatBadge,
+    fullPrev,
+    fullPlay,
+    fullNext,
+    shuffleBtn,
+    openFlag: false,
+    panelFlag: false,
+    bound: false,
+    seeking: false,
+    favBusy: false,
+    loadScopeChild: undefined,
+    initScope: undefined,
+    cancelDrag: undefined,
+    hideBubble: undefined,
+    engine,
   };
-
-  function updateRepeatIcon(): void {
-    const look = repeatLook(queue()?.getRepeat() ?? 0, stationQueue());
-    keepFocus(repeatBtn, look.className);
-    repeatBadge.textContent = look.badge;
-  }
-  function updateShuffledIcon(): void {
-    keepFocus(shuffleBtn, shuffleClass(Boolean(queue()?.isShuffled()), stationQueue()));
-  }
-
-  function isFavorite(record: QueueRecord | false): boolean {
-    const favs = V.section.Favoritos;
-    if (!record || !favs) return false;
-    if (isEpisode(record)) return favs.isPodcastFavorite({ id: record.showId, title: record.showTitle });
-    return favs.isTrackFavorite(record);
-  }
-  function updateFavorite(record: QueueRecord | false): void {
-    keepFocus(favBtn, isFavorite(record) ? 'player-expandido-btn icon-favorite_added' : 'player-expandido-btn icon-favorite');
-  }
-
-  // ---- track info and source title ----------------------------------------------------------
-  function renderTrackInfo(record: QueueRecord): void {
-    if (isEpisode(record)) {
-      title.textContent = record.title ?? '';
-      const show = showNameOf(record);
-      artist.replaceChildren(el('div', 'player-expandido-show', show));
-    } else {
-      title.textContent = record.name ?? '';
-      artist.replaceChildren(V.app.Utils.getMainArtistList(record.artists));
-      V.ui.TextMarquee?.(artist.querySelector<HTMLElement>('.artist-name-list'), INFO_MARQUEE_END_PX);
-      V.ui.TextMarquee?.(title, INFO_MARQUEE_END_PX);
-    }
-    updateFavorite(record);
-    trackInfo.style.opacity = '1';
-  }
-
-  function setTitle(): void {
-    sourceTitle.replaceChildren();
-    globalThis.QueueTitle?.render(sourceTitle);
-    sourceTitle.style.marginLeft = `${sourceTitle.scrollWidth > sourceTitle.clientWidth ? TITLE_MARGIN_WIDE_PX : TITLE_MARGIN_PX}px`;
-  }
-
-  // ---- carousel -----------------------------------------------------------------------------
-  const carouselPlatform = () => platform().isPhone() || platform().isAndroidTv();
-
-  function getTrackCover(record: QueueRecord, role: CarouselRole): HTMLElement {
-    const item = el('div', `track-scroll-item ${role}`);
-    const id = idOf(record);
-    if (id) item.classList.add(id);
-    const img = el('img', 'player-expandido-track-cover');
-    img.alt = '';
-    item.append(img);
-    if (isEpisode(record)) {
-      const image = record.image;
-      const found = V.app.PodcastOffline?.loadImg(record.id, image) ?? Promise.resolve(image ?? '');
-      void found.then((address) => {
-        if (!address) return;
-        img.src = address;
-        void V.ImgHandler?.setCoverColorVariables(address).catch(() => undefined);
-      }, () => undefined);
-      return item;
-    }
-    const album = record.album;
-    void Promise.resolve(V.ImgHandler?.downloadImage(album?.id, 'cover', screenWidth(), undefined, album?.images)).then(async (address) => {
-      if (!address) return;
-      img.src = address;
-      const p = platform();
-      item.setAttribute('color', p.isBrowser() || p.isAndroidTv() ? FALLBACK_COLOR : await averageHex(address));
-    }, () => undefined);
-    return item;
-  }
-
-  const emptyItem = (role: CarouselRole) => el('div', `track-scroll-item ${role}`);
-  const carouselItems = () => [...carousel.querySelectorAll<HTMLElement>('.track-scroll-item')];
-  const resetItemOffsets = () => carouselItems().forEach((item) => { item.style.transform = ''; });
-
-  function setScroll(entry?: QueueEntry): void {
-    const q = queue();
-    const current = entry ?? q?.getCurrentTrack();
-    if (current && isEpisode(current.data)) {
-      renderTrackInfo(current.data);
-      return;
-    }
-    if (!carouselPlatform() || !q) return;
-    const next = q.getNextTrack();
-    const prev = q.getPrevTrack();
-    if (
-      itemShows(carousel.querySelector('.track-scroll-item.prev'), prev)
-      && itemShows(carousel.querySelector('.track-scroll-item.current'), current)
-      && itemShows(carousel.querySelector('.track-scroll-item.next'), next)
-    ) return;
-    const items = [prev ? getTrackCover(prev.data, 'prev') : emptyItem('prev')];
-    if (current?.data) {
-      items.push(getTrackCover(current.data, 'current'));
-      renderTrackInfo(current.data);
-    }
-    items.push(next ? getTrackCover(next.data, 'next') : emptyItem('next'));
-    carousel.replaceChildren(...items);
-    carousel.scrollLeft = carousel.scrollWidth / 3;
-    if (current) {
-      document.querySelectorAll('.icon-next').forEach((node) => node.classList.toggle('disabled', !next));
-      document.querySelectorAll('.icon-prev').forEach((node) => node.classList.toggle('disabled', !prev));
-    }
-  }
-
-  function move(direction: 'next' | 'prev'): void {
-    const button = direction === 'next' ? fullNext : fullPrev;
-    if (button.classList.contains('disabled')) return;
-    if (engine.isPlayingPodcasts()) {
-      resetItemOffsets();
-      seekByButton(direction);
-      return;
-    }
-    button.classList.add('disabled');
-    const items = carouselItems();
-    items.forEach((item) => item.classList.add('next-prev-anim'));
-    scope().timeout(() => {
-      button.classList.remove('disabled');
-      items.forEach((item) => item.classList.remove('next-prev-anim'));
-    }, MOVE_LOCK_MS);
-    const q = queue();
-    const target = direction === 'next' ? q?.getNextTrack() : q?.getPrevTrack();
-    const horizontal = V.app.PlayerHorizontal;
-    if (target && horizontal) {
-      trackInfo.style.opacity = '0';
-      const color = carousel.querySelector(`.track-scroll-item.${direction}`)?.getAttribute('color');
-      if (color) setCoverColor(color);
-      if (direction === 'next') horizontal.scrollNextTrack('track-scroll-item', 'scroll-tracks');
-      else horizontal.scrollPrevTrack('track-scroll-item', 'scroll-tracks');
-    } else {
-      resetItemOffsets();
-    }
-  }
-
-  // ---- seeking ------------------------------------------------------------------------------
-  const canSeek = () => typeof engine.media()?.seekTo === 'function';
-
-  function seekByButton(direction: 'next' | 'prev' = 'next', seconds = SKIP_SECONDS): void {
-    const target = skipTarget(direction, engine.position(), engine.duration(), seconds);
-    if (canSeek() && target !== undefined) engine.seekTo(target * 1000);
-    const cast = V.app.Chromecast;
-    if (!cast || cast.isBusy()) return;
-    if (cast.isConnected()) cast.handleSeekByButton(direction, seconds);
-  }
-
-  /** The lock screen's elapsed time after a seek, from the receiver or the media object. */
-  function refreshLockScreen(): void {
-    const controls = V.app.MusicControls;
-    if (!controls || platform().isBrowser()) return;
-    const cast = V.app.Chromecast;
-    if (cast?.isConnected()) {
-      controls.updateElapsed(cast.currentPosition, cast.isPlaying());
-      return;
-    }
-    engine.media()?.getCurrentPosition?.((seconds) => {
-      if (seconds > -1) controls.updateElapsed(seconds, engine.isPlaying());
-    });
-  }
-
-  function updatePointPosition(percent: number): void {
-    point.style.left = `${percent}%`;
-    bubble.style.left = `calc(${percent}% - 20px)`;
-    fill.style.width = `${percent}%`;
-  }
-
-  function changeProgressBarStatus(active: boolean): void {
-    progress.classList.toggle('seeking', active);
-    trackInfo.style.visibility = active ? 'hidden' : '';
-    document.querySelectorAll<HTMLElement>('.web-player .player-expandido-acciones').forEach((row) => {
-      row.style.opacity = active ? '0.1' : '1';
-    });
-  }
-
-  function percentOf(event: PointerEvent): number {
-    const box = bar.getBoundingClientRect();
-    const x = V.app.Utils.getXOffsetFromTouchEvent(event as never) || 0;
-    return percentFromX(x, box.left + window.scrollX, box.width);
-  }
-
-  /** Ends the open drag, if any, without seeking. */
-  let cancelDrag: (() => void) | undefined;
-  let hideBubble: (() => void) | undefined;
-
-  function onSeekStart(event: PointerEvent): void {
-    event.stopPropagation();
-    // A press never leaves a drag behind: one whose release was lost ends here.
-    cancelDrag?.();
-    hideBubble?.();
-    seeking = true;
-    let percent = percentOf(event);
-    updatePointPosition(percent);
-    changeProgressBarStatus(true);
-    const drag = scope().child();
-    let released = false;
-    const moveTo = (e: PointerEvent) => {
-      percent = percentOf(e);
-      updatePointPosition(percent);
-      bubble.textContent = getMinsSecs((engine.duration() * percent) / 100);
-    };
-    const release = (e: PointerEvent | undefined, cancelled: boolean) => {
-      if (released) return;
-      released = true;
-      if (cancelDrag === cancel) cancelDrag = undefined;
-      if (!cancelled && e) percent = percentOf(e);
-      drag.dispose();
-      const ms = cancelled ? undefined : releaseSeekMs(percent, engine.duration());
-      if (ms !== undefined) {
-        if (canSeek()) engine.seekTo(ms);
-        const cast = V.app.Chromecast;
-        if (cast && !cast.isBusy() && cast.isConnected()) cast.seekTo(percent);
-        refreshLockScreen();
-      }
-      updatePointPosition(percent);
-      seeking = false;
-      hideBubble = scope().timeout(() => changeProgressBarStatus(false), BUBBLE_HIDE_MS);
-    };
-    const cancel = () => release(undefined, true);
-    cancelDrag = cancel;
-    // Bound at the press itself: a click or an instant tap releases before any timer could
-    // run, and that release must seek where it lands.
-    drag.listen(document, 'pointermove', moveTo);
-    drag.listen(document, 'pointerup', (e) => release(e, false));
-    drag.listen(document, 'pointercancel', (e) => release(e, true));
-  }
-
-  // ---- favourite and options ----------------------------------------------------------------
-  function onFavoriteTap(): void {
-    const record = engine.current();
-    const favs = V.section.Favoritos;
-    if (favBusy || !record || !favs) return;
-    const was = isFavorite(record);
-    const before = favBtn.className;
-    const focused = favBtn.classList.contains('tv-focused');
-    favBtn.className = was ? 'touched player-expandido-btn icon-favorite' : 'touched player-expandido-btn icon-favorite_added';
-    const show = isEpisode(record) ? { id: record.showId, title: record.showTitle } : undefined;
-    const request = show
-      ? (was ? favs.removePodcast(show) : favs.addPodcast(show))
-      : (was ? favs.removeTrack(record as TrackData) : favs.addTrack(record as TrackData));
-    favBusy = true;
-    Promise.resolve(request).then(() => {
-      if (was) favBtn.className = 'player-expandido-btn icon-favorite';
-      else favBtn.classList.remove('touched');
-      if (focused) favBtn.classList.add('tv-focused');
-    }, () => {
-      // The request failed: the button goes back to what the profile says.
-      favBtn.className = before.replace(/\btouched\b/, '').trim();
-      V.ui.ToastMessage?.show(text(TEXTS.favouriteFailed));
-    }).finally(() => {
-      favBusy = false;
-    });
-  }
-
-  // ---- queue panel --------------------------------------------------------------------------
-  function renderPlaylist(filter?: string): void {
-    const q = queue();
-    if (!stationQueue()) q?.getTrackList?.(panel, filter);
-    setTitle();
-    panel.style.display = 'block';
-    info.style.display = 'none';
-    const row = panel.querySelector<HTMLElement>('.lista-tracks-item-selected');
-    panel.scrollTop = row ? Math.max(0, row.offsetTop - row.offsetHeight) : 0;
-    const tv = V.app.DPadHandler;
-    if (tv && platform().isAndroidTv()) tv.getPlayerExpandido().playlist?.setTrackList(q?.getLastRenderedTrackList?.());
-  }
-
-  function showPanel(): void {
-    renderPlaylist();
-    block.classList.add('showing-playlist');
-    trackInfo.style.display = 'none';
-    if (themed) {
-      backdrop.className = 'player-expandido-cover-playlist';
-      queueBtn.style.display = 'none';
-      block.querySelectorAll<HTMLElement>('.player-expandido-btn-cast').forEach((node) => { node.style.display = 'none'; });
-      queueOpts.style.display = 'block';
-      closeBtn.classList.remove('rotated');
-    }
-    V.app.EventsLogger?.setScreenName('player_queue');
-  }
-
-  function hidePanel(): void {
-    if (themed) {
-      backdrop.className = 'player-expandido-cover';
-      sourceTitle.style.display = '';
-      queueBtn.style.display = '';
-      block.querySelectorAll<HTMLElement>('.player-expandido-btn-cast').forEach((node) => { node.style.display = ''; });
-      queueOpts.style.display = 'none';
-      closeBtn.classList.add('rotated');
-    }
-    trackInfo.style.display = '';
-    panel.style.display = 'none';
-    block.classList.remove('showing-playlist');
-    backdrop.style.display = '';
-    info.style.display = '';
-  }
-
-  function togglePlaylist(state?: boolean): void {
-    const show = typeof state === 'boolean' ? state : !panelFlag;
-    if (show && !openFlag) toggleExpandido(true, true);
-    if (show) showPanel();
-    else hidePanel();
-    panelFlag = show;
-    if (platform().isAndroidTv()) V.app.DPadHandler?.getPlayerExpandido().togglePlaylist?.(show);
-  }
-
-  // ---- opening and closing ------------------------------------------------------------------
-  function toggleExpandido(state?: boolean, ignoreLastLine = false, openCurrentPlaylist = false): void {
-    if (!platform().isTouchDevice()) return;
-    setTitle();
-    if (openCurrentPlaylist === true) togglePlaylist(true);
-    const next = typeof state === 'boolean' ? state : !openFlag;
-    if (next === openFlag) return;
-    if (next) {
-      const radio = stationQueue();
-      queueBtn.classList.toggle('disabled', radio);
-      fullPrev.classList.toggle('disabled', radio);
-      block.classList.add('visible');
-      block.style.transform = 'translate3d(0, 0, 0)';
-      block.style.opacity = '1';
-      emit('playlist-control-updated', {});
-      setCover();
-      queueOpts.style.display = 'none';
-      V.app.EventsLogger?.setScreenName('player');
-    } else {
-      V.app.PodcastQueue?.closeDrawer();
-      block.classList.add('animated-show-hide');
-      block.style.transform = `translate3d(0, ${window.innerHeight}px, 0)`;
-      const menu = document.querySelector<HTMLElement>('.menu-horizontal');
-      menu?.classList.add('animated-show-hide');
-      if (menu) menu.style.transform = '';
-      scope().timeout(() => {
-        block.classList.remove('animated-show-hide');
-        menu?.classList.remove('animated-show-hide');
-      }, SETTLE_MS);
-      const miniBar = document.querySelector<HTMLElement>('.player-horizontal');
-      if (miniBar) {
-        miniBar.style.opacity = '1';
-        miniBar.style.transform = '';
-      }
-      document.querySelectorAll<HTMLElement>('.player-info').forEach((node) => { node.style.opacity = '1'; });
-      document.querySelectorAll<HTMLElement>('.player-btn:not(.disabled)').forEach((node) => { node.style.opacity = '1'; });
-      topbar.style.opacity = '1';
-      if (platform().isIos()) globalThis.bridge?.statusBar?.show();
-    }
-    openFlag = next;
-    if (!ignoreLastLine && openFlag && panelFlag) togglePlaylist(true);
-    if (platform().isAndroidTv()) V.app.DPadHandler?.togglePlayerExpandido(openFlag);
-  }
-
-  function setCover(): void {
-    setScroll();
-  }
-
-  // ---- bindings -----------------------------------------------------------------------------
-  const onTap = (node: HTMLElement, action: (event: Event) => void, s: Scope) => s.listen(node, 'tap', (event) => {
-    event.stopPropagation();
-    action(event);
-  });
-
-  /** Per `init`: the tier's hidden controls and the repeat and shuffle icons' listener. */
-  function build(): void {
-    initScope?.dispose();
-    initScope = loadScope().child();
-    const radios = stationTier();
-    for (const node of [queueBtn, favBtn, fullPrev, fullNext]) node.style.visibility = radios ? 'hidden' : '';
-    for (const node of [repeatBtn, shuffleBtn]) node.style.visibility = radios || stationQueue() ? 'hidden' : '';
-    if (radios) point.remove();
-    else if (!point.isConnected) bar.prepend(point);
-    if (!fill.isConnected) bar.append(fill);
-    // The square block is the small one where half the screen has no room for the large.
-    block.classList.toggle('cover-small', coverSize(screenHeight()) === COVER_SMALL_PX);
-    updateRepeatIcon();
-    updateShuffledIcon();
-    updateFavorite(engine.current());
-    on('playlist-control-updated', () => {
-      updateRepeatIcon();
-      updateShuffledIcon();
-    }, initScope);
-    const tv = V.app.DPadHandler;
-    if (platform().isAndroidTv()) {
-      queueBtn.style.display = 'none';
-      if (tv) {
-        const node = tv.getPlayerExpandido();
-        node.setTopbar([closeBtn, sourceTitle]);
-        node.setActions([favBtn, trackOpts]);
-        node.setControls([repeatBtn, fullPrev, fullPlay, fullNext, shuffleBtn]);
-      }
-    }
-  }
-
-  /** Once: the taps, the seek bar, the swipe-down and the pressed looks. */
-  function bindOnce(): void {
-    if (bound) return;
-    bound = true;
-    loadScopeChild = loadScope().child();
-    const s = loadScopeChild;
-    s.listen(block, 'swipedown', () => {
-      const drawer = V.app.PodcastQueue?.getDrawer();
-      if (drawer || block.classList.contains('showing-playlist')) return;
-      toggleExpandido(false);
-    });
-    onTap(backdrop, () => {
-      if (block.classList.contains('showing-playlist') || block.classList.contains('carmode-player')) return;
-      togglePlaylist(true);
-    }, s);
-    s.listen(progress, 'pointerdown', onSeekStart);
-    onTap(closeBtn, () => {
-      if (block.classList.contains('showing-playlist')) togglePlaylist(false);
-      else toggleExpandido(false);
-    }, s);
-    onTap(queueBtn, () => {
-      if (!queueBtn.classList.contains('disabled')) togglePlaylist();
-    }, s);
-    onTap(queueOpts, (event) => V.app.Options?.show('playlist-expandida', queue()?.getLastRenderedTrackList?.(), event), s);
-    onTap(trackOpts, (event) => V.app.Options?.show('tracks-item-player', { trackData: engine.current() }, event), s);
-    onTap(favBtn, onFavoriteTap, s);
-    onTap(repeatBtn, (event) => {
-      if (stationQueue()) return;
-      event.preventDefault();
-      emit('onplayparam', 'repeat');
-    }, s);
-    onTap(shuffleBtn, () => {
-      if (stationQueue()) return;
-      emit('onplayparam', 'shuffle');
-      if (block.classList.contains('showing-playlist')) renderPlaylist();
-    }, s);
-    onTap(fullNext, () => move('next'), s);
-    onTap(fullPrev, () => move('prev'), s);
-    onTap(sourceTitle, (event) => {
-      event.preventDefault();
-      if (V.app.isOnline()) queue()?.navigateToCurrentItem();
-    }, s);
-    for (const item of [favBtn, trackOpts, closeBtn, queueBtn]) V.app.Utils.addTouchedClass({ elem: item });
-    if (!platform().isAndroidTv()) {
-      for (const node of [fullPrev, fullNext, miniPlay]) {
-        s.listen(node, 'pointerdown', () => node.classList.add('tapped'));
-        s.listen(node, 'pointerup', () => node.classList.remove('tapped'));
-        s.listen(node, 'pointercancel', () => node.classList.remove('tapped'));
-      }
-    }
-    const cast = V.app.Chromecast;
-    const p = platform();
-    if (cast?.getPlayerBtn && !p.isAndroidTv() && !p.isBrowser() && (cast.hasAppId?.() ?? true)) topbar.append(cast.getPlayerBtn());
-  }
-
   const ops: PlayerScreenOps = {
-    toggleExpandido,
-    closeExpandido: () => toggleExpandido(false),
-    isVisible: () => openFlag,
-    setCover,
-    setScroll,
+    toggleExpandido: (state?: boolean, ignoreLastLine?: boolean, openCurrentPlaylist?: boolean) => toggleExpandido(st, state, ignoreLastLine, openCurrentPlaylist),
+    closeExpandido: () => toggleExpandido(st, false),
+    isVisible: () => st.openFlag,
+    setCover: () => setCover(st),
+    setScroll: (entry?: QueueEntry) => setScroll(st, entry),
     getTrackCover,
     scrollTo(left) {
-      carousel.scrollLeft = left;
+      st.carousel.scrollLeft = left;
     },
-    nextScrollTrack: () => move('next'),
-    prevScrollTrack: () => move('prev'),
+    nextScrollTrack: () => move(st, 'next'),
+    prevScrollTrack: () => move(st, 'prev'),
     closeExpandidoPlaylist() {
-      if (panelFlag) togglePlaylist(false);
+      if (st.panelFlag) togglePlaylist(st, false);
     },
     closePlaylist() {
-      panelFlag = false;
-      hidePanel();
+      st.panelFlag = false;
+      hidePanel(st);
     },
     updatePlaylist() {
       document.querySelectorAll('.loading-tracks-wrap').forEach((node) => node.remove());
-      if (openFlag && panelFlag) renderPlaylist();
+      if (st.openFlag && st.panelFlag) renderPlaylist(st);
     },
     setProgress(totalS, playedS) {
       timeNow.textContent = getMinsSecs(playedS);
       timeTotal.textContent = getMinsSecs(totalS);
-      updatePointPosition(totalS > 0 ? (playedS / totalS) * 100 : 0);
+      updatePointPosition(st, totalS > 0 ? (playedS / totalS) * 100 : 0);
     },
     getControls: () => actions,
-    getProgressBar: () => progress,
+    getProgressBar: () => st.progress,
   };
-
   return {
     root,
-    block,
-    els: { miniPlay, fullPlay, fullPrev, fullNext, timeNow, timeTotal, fill, point, bubble, title, artist, trackInfo, sourceTitle },
+    block: st.block,
+    els: { miniPlay: st.miniPlay, fullPlay: st.fullPlay, fullPrev: st.fullPrev, fullNext: st.fullNext, timeNow, timeTotal, fill: st.fill, point: st.point, bubble: st.bubble, title: st.title, artist: st.artist, trackInfo: st.trackInfo, sourceTitle: st.sourceTitle },
     ops,
-    build,
-    bindOnce,
-    renderTrackInfo,
-    isSeeking: () => seeking,
+    build: () => build(st),
+    bindOnce: () => bindOnce(st),
+    renderTrackInfo: (record: QueueRecord) => renderTrackInfo(st, record),
+    isSeeking: () => st.seeking,
     /** The engine's drawing of a processed position: the labels, the point and the fills. */
     showPosition(positionS: number, durationS: number): void {
       timeNow.textContent = getMinsSecs(positionS);
-      if (seeking) return;
-      bubble.textContent = timeNow.textContent;
+      if (st.seeking) return;
+      st.bubble.textContent = timeNow.textContent;
       const percent = durationS > 0 ? (positionS / durationS) * 100 : 0;
-      updatePointPosition(percent);
+      updatePointPosition(st, percent);
       document.querySelectorAll<HTMLElement>('.player-barra-progreso').forEach((line) => {
         line.style.width = `${percent}%`;
       });
     },
     /** At a track start the panel is drawn again, but only where it shows: a closed player stays closed. */
     onTrackStart(): void {
-      if (panelFlag && openFlag) renderPlaylist();
+      if (st.panelFlag && st.openFlag) renderPlaylist(st);
     },
     resetFill(): void {
-      point.style.left = '0%';
-      bubble.style.left = '';
-      fill.style.width = '';
+      st.point.style.left = '0%';
+      st.bubble.style.left = '';
+      st.fill.style.width = '';
     },
   };
+}
+
+const platform = () => AppPlatform();
+
+const queue = () => V.app.Playlist as typeof V.app.Playlist | undefined;
+
+const stationTier = () => Boolean(V.modules.User?.isRadios());
+
+const stationQueue = () => Boolean(queue()?.isRadio());
+
+const screenHeight = () => V.app.Layout?.getScreenInfo().height || window.innerHeight;
+
+const screenWidth = () => V.app.Layout?.getScreenInfo().width || window.innerWidth;
+
+const scope = (st: PlayerScreenState) => st.loadScopeChild ?? loadScope();
+
+// ---- looks --------------------------------------------------------------------------------
+const keepFocus = (node: HTMLElement, className: string) => {
+  const focused = node.classList.contains('tv-focused');
+  node.className = className;
+  if (focused) node.classList.add('tv-focused');
+};
+
+function updateRepeatIcon(st: PlayerScreenState): void {
+  const look = repeatLook(queue()?.getRepeat() ?? 0, stationQueue());
+  keepFocus(st.repeatBtn, look.className);
+  st.repeatBadge.textContent = look.badge;
+}
+
+function updateShuffledIcon(st: PlayerScreenState): void {
+  keepFocus(st.shuffleBtn, shuffleClass(Boolean(queue()?.isShuffled()), stationQueue()));
+}
+
+function isFavorite(record: QueueRecord | false): boolean {
+  const favs = V.section.Favoritos;
+  if (!record || !favs) return false;
+  if (isEpisode(record)) return favs.isPodcastFavorite({ id: record.showId, title: record.showTitle });
+  return favs.isTrackFavorite(record);
+}
+
+function updateFavorite(st: PlayerScreenState, record: QueueRecord | false): void {
+  keepFocus(st.favBtn, isFavorite(record) ? 'player-expandido-btn icon-favorite_added' : 'player-expandido-btn icon-favorite');
+}
+
+// ---- track info and source title ----------------------------------------------------------
+function renderTrackInfo(st: PlayerScreenState, record: QueueRecord): void {
+  if (isEpisode(record)) {
+    st.title.textContent = record.title ?? '';
+    const show = showNameOf(record);
+    st.artist.replaceChildren(el('div', 'player-expandido-show', show));
+  } else {
+    st.title.textContent = record.name ?? '';
+    st.artist.replaceChildren(V.app.Utils.getMainArtistList(record.artists));
+    V.ui.TextMarquee?.(st.artist.querySelector<HTMLElement>('.artist-name-list'), INFO_MARQUEE_END_PX);
+    V.ui.TextMarquee?.(st.title, INFO_MARQUEE_END_PX);
+  }
+  updateFavorite(st, record);
+  st.trackInfo.style.opacity = '1';
+}
+
+function setTitle(st: PlayerScreenState): void {
+  st.sourceTitle.replaceChildren();
+  globalThis.QueueTitle?.render(st.sourceTitle);
+  st.sourceTitle.style.marginLeft = `${st.sourceTitle.scrollWidth > st.sourceTitle.clientWidth ? TITLE_MARGIN_WIDE_PX : TITLE_MARGIN_PX}px`;
+}
+
+// ---- carousel -----------------------------------------------------------------------------
+const carouselPlatform = () => platform().isPhone() || platform().isAndroidTv();
+
+function getTrackCover(record: QueueRecord, role: CarouselRole): HTMLElement {
+  const item = el('div', `track-scroll-item ${role}`);
+  const id = idOf(record);
+  if (id) item.classList.add(id);
+  const img = el('img', 'player-expandido-track-cover');
+  img.alt = '';
+  item.append(img);
+  if (isEpisode(record)) {
+    const image = record.image;
+    const found = V.app.PodcastOffline?.loadImg(record.id, image) ?? Promise.resolve(image ?? '');
+    void found.then((address) => {
+      if (!address) return;
+      img.src = address;
+      void V.ImgHandler?.setCoverColorVariables(address).catch(() => undefined);
+    }, () => undefined);
+    return item;
+  }
+  const album = record.album;
+  void Promise.resolve(V.ImgHandler?.downloadImage(album?.id, 'cover', screenWidth(), undefined, album?.images)).then(async (address) => {
+    if (!address) return;
+    img.src = address;
+    const p = platform();
+    item.setAttribute('color', p.isBrowser() || p.isAndroidTv() ? FALLBACK_COLOR : await averageHex(address));
+  }, () => undefined);
+  return item;
+}
+
+const emptyItem = (role: CarouselRole) => el('div', `track-scroll-item ${role}`);
+
+const carouselItems = (st: PlayerScreenState) => [...st.carousel.querySelectorAll<HTMLElement>('.track-scroll-item')];
+
+const resetItemOffsets = (st: PlayerScreenState) => carouselItems(st).forEach((item) => { item.style.transform = ''; });
+
+function setScroll(st: PlayerScreenState, entry?: QueueEntry): void {
+  const q = queue();
+  const current = entry ?? q?.getCurrentTrack();
+  if (current && isEpisode(current.data)) {
+    renderTrackInfo(st, current.data);
+    return;
+  }
+  if (!carouselPlatform() || !q) return;
+  const next = q.getNextTrack();
+  const prev = q.getPrevTrack();
+  if (
+    itemShows(st.carousel.querySelector('.track-scroll-item.prev'), prev)
+    && itemShows(st.carousel.querySelector('.track-scroll-item.current'), current)
+    && itemShows(st.carousel.querySelector('.track-scroll-item.next'), next)
+  ) return;
+  const items = [prev ? getTrackCover(prev.data, 'prev') : emptyItem('prev')];
+  if (current?.data) {
+    items.push(getTrackCover(current.data, 'current'));
+    renderTrackInfo(st, current.data);
+  }
+  items.push(next ? getTrackCover(next.data, 'next') : emptyItem('next'));
+  st.carousel.replaceChildren(...items);
+  st.carousel.scrollLeft = st.carousel.scrollWidth / 3;
+  if (current) {
+    document.querySelectorAll('.icon-next').forEach((node) => node.classList.toggle('disabled', !next));
+    document.querySelectorAll('.icon-prev').forEach((node) => node.classList.toggle('disabled', !prev));
+  }
+}
+
+function move(st: PlayerScreenState, direction: 'next' | 'prev'): void {
+  const button = direction === 'next' ? st.fullNext : st.fullPrev;
+  if (button.classList.contains('disabled')) return;
+  if (st.engine.isPlayingPodcasts()) {
+    resetItemOffsets(st);
+    seekByButton(st, direction);
+    return;
+  }
+  button.classList.add('disabled');
+  const items = carouselItems(st);
+  items.forEach((item) => item.classList.add('next-prev-anim'));
+  scope(st).timeout(() => {
+    button.classList.remove('disabled');
+    items.forEach((item) => item.classList.remove('next-prev-anim'));
+  }, MOVE_LOCK_MS);
+  const q = queue();
+  const target = direction === 'next' ? q?.getNextTrack() : q?.getPrevTrack();
+  const horizontal = V.app.PlayerHorizontal;
+  if (target && horizontal) {
+    st.trackInfo.style.opacity = '0';
+    const color = st.carousel.querySelector(`.track-scroll-item.${direction}`)?.getAttribute('color');
+    if (color) setCoverColor(color);
+    if (direction === 'next') horizontal.scrollNextTrack('track-scroll-item', 'scroll-tracks');
+    else horizontal.scrollPrevTrack('track-scroll-item', 'scroll-tracks');
+  } else {
+    resetItemOffsets(st);
+  }
+}
+
+// ---- seeking ------------------------------------------------------------------------------
+const canSeek = (st: PlayerScreenState) => typeof st.engine.media()?.seekTo === 'function';
+
+function seekByButton(st: PlayerScreenState, direction: 'next' | 'prev' = 'next', seconds = SKIP_SECONDS): void {
+  const target = skipTarget(direction, st.engine.position(), st.engine.duration(), seconds);
+  if (canSeek(st) && target !== undefined) st.engine.seekTo(target * 1000);
+  const cast = V.app.Chromecast;
+  if (!cast || cast.isBusy()) return;
+  if (cast.isConnected()) cast.handleSeekByButton(direction, seconds);
+}
+
+/** The lock screen's elapsed time after a seek, from the receiver or the media object. */
+function refreshLockScreen(st: PlayerScreenState): void {
+  const controls = V.app.MusicControls;
+  if (!controls || platform().isBrowser()) return;
+  const cast = V.app.Chromecast;
+  if (cast?.isConnected()) {
+    controls.updateElapsed(cast.currentPosition, cast.isPlaying());
+    return;
+  }
+  st.engine.media()?.getCurrentPosition?.((seconds) => {
+    if (seconds > -1) controls.updateElapsed(seconds, st.engine.isPlaying());
+  });
+}
+
+function updatePointPosition(st: PlayerScreenState, percent: number): void {
+  st.point.style.left = `${percent}%`;
+  st.bubble.style.left = `calc(${percent}% - 20px)`;
+  st.fill.style.width = `${percent}%`;
+}
+
+function changeProgressBarStatus(st: PlayerScreenState, active: boolean): void {
+  st.progress.classList.toggle('seeking', active);
+  st.trackInfo.style.visibility = active ? 'hidden' : '';
+  document.querySelectorAll<HTMLElement>('.web-player .player-expandido-acciones').forEach((row) => {
+    row.style.opacity = active ? '0.1' : '1';
+  });
+}
+
+function percentOf(st: PlayerScreenState, event: PointerEvent): number {
+  const box = st.bar.getBoundingClientRect();
+  const x = V.app.Utils.getXOffsetFromTouchEvent(event as never) || 0;
+  return percentFromX(x, box.left + window.scrollX, box.width);
+}
+
+function onSeekStart(st: PlayerScreenState, event: PointerEvent): void {
+  event.stopPropagation();
+  // A press never leaves a drag behind: one whose release was lost ends here.
+  st.cancelDrag?.();
+  st.hideBubble?.();
+  st.seeking = true;
+  let percent = percentOf(st, event);
+  updatePointPosition(st, percent);
+  changeProgressBarStatus(st, true);
+  const drag = scope(st).child();
+  let released = false;
+  const moveTo = (e: PointerEvent) => {
+    percent = percentOf(st, e);
+    updatePointPosition(st, percent);
+    st.bubble.textContent = getMinsSecs((st.engine.duration() * percent) / 100);
+  };
+  const release = (e: PointerEvent | undefined, cancelled: boolean) => {
+    if (released) return;
+    released = true;
+    if (st.cancelDrag === cancel) st.cancelDrag = undefined;
+    if (!cancelled && e) percent = percentOf(st, e);
+    drag.dispose();
+    const ms = cancelled ? undefined : releaseSeekMs(percent, st.engine.duration());
+    if (ms !== undefined) {
+      if (canSeek(st)) st.engine.seekTo(ms);
+      const cast = V.app.Chromecast;
+      if (cast && !cast.isBusy() && cast.isConnected()) cast.seekTo(percent);
+      refreshLockScreen(st);
+    }
+    updatePointPosition(st, percent);
+    st.seeking = false;
+    st.hideBubble = scope(st).timeout(() => changeProgressBarStatus(st, false), BUBBLE_HIDE_MS);
+  };
+  const cancel = () => release(undefined, true);
+  st.cancelDrag = cancel;
+  // Bound at the press itself: a click or an instant tap releases before any timer could
+  // run, and that release must seek where it lands.
+  drag.listen(document, 'pointermove', moveTo);
+  drag.listen(document, 'pointerup', (e) => release(e, false));
+  drag.listen(document, 'pointercancel', (e) => release(e, true));
+}
+
+// ---- favourite and options ----------------------------------------------------------------
+function onFavoriteTap(st: PlayerScreenState): void {
+  const record = st.engine.current();
+  const favs = V.section.Favoritos;
+  if (st.favBusy || !record || !favs) return;
+  const was = isFavorite(record);
+  const before = st.favBtn.className;
+  const focused = st.favBtn.classList.contains('tv-focused');
+  st.favBtn.className = was ? 'touched player-expandido-btn icon-favorite' : 'touched player-expandido-btn icon-favorite_added';
+  const show = isEpisode(record) ? { id: record.showId, title: record.showTitle } : undefined;
+  const request = show
+    ? (was ? favs.removePodcast(show) : favs.addPodcast(show))
+    : (was ? favs.removeTrack(record as TrackData) : favs.addTrack(record as TrackData));
+  st.favBusy = true;
+  Promise.resolve(request).then(() => {
+    if (was) st.favBtn.className = 'player-expandido-btn icon-favorite';
+    else st.favBtn.classList.remove('touched');
+    if (focused) st.favBtn.classList.add('tv-focused');
+  }, () => {
+    // The request failed: the button goes back to what the profile says.
+    st.favBtn.className = before.replace(/\btouched\b/, '').trim();
+    V.ui.ToastMessage?.show(text(TEXTS.favouriteFailed));
+  }).finally(() => {
+    st.favBusy = false;
+  });
+}
+
+// ---- queue panel --------------------------------------------------------------------------
+function renderPlaylist(st: PlayerScreenState, filter?: string): void {
+  const q = queue();
+  if (!stationQueue()) q?.getTrackList?.(st.panel, filter);
+  setTitle(st);
+  st.panel.style.display = 'block';
+  st.info.style.display = 'none';
+  const row = st.panel.querySelector<HTMLElement>('.lista-tracks-item-selected');
+  st.panel.scrollTop = row ? Math.max(0, row.offsetTop - row.offsetHeight) : 0;
+  const tv = V.app.DPadHandler;
+  if (tv && platform().isAndroidTv()) tv.getPlayerExpandido().playlist?.setTrackList(q?.getLastRenderedTrackList?.());
+}
+
+function showPanel(st: PlayerScreenState): void {
+  renderPlaylist(st);
+  st.block.classList.add('showing-playlist');
+  st.trackInfo.style.display = 'none';
+  if (st.themed) {
+    st.backdrop.className = 'player-expandido-cover-playlist';
+    st.queueBtn.style.display = 'none';
+    st.block.querySelectorAll<HTMLElement>('.player-expandido-btn-cast').forEach((node) => { node.style.display = 'none'; });
+    st.queueOpts.style.display = 'block';
+    st.closeBtn.classList.remove('rotated');
+  }
+  V.app.EventsLogger?.setScreenName('player_queue');
+}
+
+function hidePanel(st: PlayerScreenState): void {
+  if (st.themed) {
+    st.backdrop.className = 'player-expandido-cover';
+    st.sourceTitle.style.display = '';
+    st.queueBtn.style.display = '';
+    st.block.querySelectorAll<HTMLElement>('.player-expandido-btn-cast').forEach((node) => { node.style.display = ''; });
+    st.queueOpts.style.display = 'none';
+    st.closeBtn.classList.add('rotated');
+  }
+  st.trackInfo.style.display = '';
+  st.panel.style.display = 'none';
+  st.block.classList.remove('showing-playlist');
+  st.backdrop.style.display = '';
+  st.info.style.display = '';
+}
+
+function togglePlaylist(st: PlayerScreenState, state?: boolean): void {
+  const show = typeof state === 'boolean' ? state : !st.panelFlag;
+  if (show && !st.openFlag) toggleExpandido(st, true, true);
+  if (show) showPanel(st);
+  else hidePanel(st);
+  st.panelFlag = show;
+  if (platform().isAndroidTv()) V.app.DPadHandler?.getPlayerExpandido().togglePlaylist?.(show);
+}
+
+// ---- opening and closing ------------------------------------------------------------------
+function toggleExpandido(st: PlayerScreenState, state?: boolean, ignoreLastLine = false, openCurrentPlaylist = false): void {
+  if (!platform().isTouchDevice()) return;
+  setTitle(st);
+  if (openCurrentPlaylist === true) togglePlaylist(st, true);
+  const next = typeof state === 'boolean' ? state : !st.openFlag;
+  if (next === st.openFlag) return;
+  if (next) {
+    const radio = stationQueue();
+    st.queueBtn.classList.toggle('disabled', radio);
+    st.fullPrev.classList.toggle('disabled', radio);
+    st.block.classList.add('visible');
+    st.block.style.transform = 'translate3d(0, 0, 0)';
+    st.block.style.opacity = '1';
+    emit('playlist-control-updated', {});
+    setCover(st);
+    st.queueOpts.style.display = 'none';
+    V.app.EventsLogger?.setScreenName('player');
+  } else {
+    V.app.PodcastQueue?.closeDrawer();
+    st.block.classList.add('animated-show-hide');
+    st.block.style.transform = `translate3d(0, ${window.innerHeight}px, 0)`;
+    const menu = document.querySelector<HTMLElement>('.menu-horizontal');
+    menu?.classList.add('animated-show-hide');
+    if (menu) menu.style.transform = '';
+    scope(st).timeout(() => {
+      st.block.classList.remove('animated-show-hide');
+      menu?.classList.remove('animated-show-hide');
+    }, SETTLE_MS);
+    const miniBar = document.querySelector<HTMLElement>('.player-horizontal');
+    if (miniBar) {
+      miniBar.style.opacity = '1';
+      miniBar.style.transform = '';
+    }
+    document.querySelectorAll<HTMLElement>('.player-info').forEach((node) => { node.style.opacity = '1'; });
+    document.querySelectorAll<HTMLElement>('.player-btn:not(.disabled)').forEach((node) => { node.style.opacity = '1'; });
+    st.topbar.style.opacity = '1';
+    if (platform().isIos()) globalThis.bridge?.statusBar?.show();
+  }
+  st.openFlag = next;
+  if (!ignoreLastLine && st.openFlag && st.panelFlag) togglePlaylist(st, true);
+  if (platform().isAndroidTv()) V.app.DPadHandler?.togglePlayerExpandido(st.openFlag);
+}
+
+function setCover(st: PlayerScreenState): void {
+  setScroll(st);
+}
+
+// ---- bindings -----------------------------------------------------------------------------
+const onTap = (node: HTMLElement, action: (event: Event) => void, s: Scope) => s.listen(node, 'tap', (event) => {
+  event.stopPropagation();
+  action(event);
+});
+
+/** Per `init`: the tier's hidden controls and the repeat and shuffle icons' listener. */
+function build(st: PlayerScreenState): void {
+  st.initScope?.dispose();
+  st.initScope = loadScope().child();
+  const radios = stationTier();
+  for (const node of [st.queueBtn, st.favBtn, st.fullPrev, st.fullNext]) node.style.visibility = radios ? 'hidden' : '';
+  for (const node of [st.repeatBtn, st.shuffleBtn]) node.style.visibility = radios || stationQueue() ? 'hidden' : '';
+  if (radios) st.point.remove();
+  else if (!st.point.isConnected) st.bar.prepend(st.point);
+  if (!st.fill.isConnected) st.bar.append(st.fill);
+  // The square block is the small one where half the screen has no room for the large.
+  st.block.classList.toggle('cover-small', coverSize(screenHeight()) === COVER_SMALL_PX);
+  updateRepeatIcon(st);
+  updateShuffledIcon(st);
+  updateFavorite(st, st.engine.current());
+  on('playlist-control-updated', () => {
+    updateRepeatIcon(st);
+    updateShuffledIcon(st);
+  }, st.initScope);
+  const tv = V.app.DPadHandler;
+  if (platform().isAndroidTv()) {
+    st.queueBtn.style.display = 'none';
+    if (tv) {
+      const node = tv.getPlayerExpandido();
+      node.setTopbar([st.closeBtn, st.sourceTitle]);
+      node.setActions([st.favBtn, st.trackOpts]);
+      node.setControls([st.repeatBtn, st.fullPrev, st.fullPlay, st.fullNext, st.shuffleBtn]);
+    }
+  }
+}
+
+/** Once: the taps, the seek bar, the swipe-down and the pressed looks. */
+function bindOnce(st: PlayerScreenState): void {
+  if (st.bound) return;
+  st.bound = true;
+  st.loadScopeChild = loadScope().child();
+  const s = st.loadScopeChild;
+  s.listen(st.block, 'swipedown', () => {
+    const drawer = V.app.PodcastQueue?.getDrawer();
+    if (drawer || st.block.classList.contains('showing-playlist')) return;
+    toggleExpandido(st, false);
+  });
+  onTap(st.backdrop, () => {
+    if (st.block.classList.contains('showing-playlist') || st.block.classList.contains('carmode-player')) return;
+    togglePlaylist(st, true);
+  }, s);
+  s.listen(st.progress, 'pointerdown', (event: PointerEvent) => onSeekStart(st, event));
+  onTap(st.closeBtn, () => {
+    if (st.block.classList.contains('showing-playlist')) togglePlaylist(st, false);
+    else toggleExpandido(st, false);
+  }, s);
+  onTap(st.queueBtn, () => {
+    if (!st.queueBtn.classList.contains('disabled')) togglePlaylist(st);
+  }, s);
+  onTap(st.queueOpts, (event) => V.app.Options?.show('playlist-expandida', queue()?.getLastRenderedTrackList?.(), event), s);
+  onTap(st.trackOpts, (event) => V.app.Options?.show('tracks-item-player', { trackData: st.engine.current() }, event), s);
+  onTap(st.favBtn, () => onFavoriteTap(st), s);
+  onTap(st.repeatBtn, (event) => {
+    if (stationQueue()) return;
+    event.preventDefault();
+    emit('onplayparam', 'repeat');
+  }, s);
+  onTap(st.shuffleBtn, () => {
+    if (stationQueue()) return;
+    emit('onplayparam', 'shuffle');
+    if (st.block.classList.contains('showing-playlist')) renderPlaylist(st);
+  }, s);
+  onTap(st.fullNext, () => move(st, 'next'), s);
+  onTap(st.fullPrev, () => move(st, 'prev'), s);
+  onTap(st.sourceTitle, (event) => {
+    event.preventDefault();
+    if (V.app.isOnline()) queue()?.navigateToCurrentItem();
+  }, s);
+  for (const item of [st.favBtn, st.trackOpts, st.closeBtn, st.queueBtn]) V.app.Utils.addTouchedClass({ elem: item });
+  if (!platform().isAndroidTv()) {
+    for (const node of [st.fullPrev, st.fullNext, st.miniPlay]) {
+      s.listen(node, 'pointerdown', () => node.classList.add('tapped'));
+      s.listen(node, 'pointerup', () => node.classList.remove('tapped'));
+      s.listen(node, 'pointercancel', () => node.classList.remove('tapped'));
+    }
+  }
+  const cast = V.app.Chromecast;
+  const p = platform();
+  if (cast?.getPlayerBtn && !p.isAndroidTv() && !p.isBrowser() && (cast.hasAppId?.() ?? true)) st.topbar.append(cast.getPlayerBtn());
 }
 
 export type PlayerScreen = ReturnType<typeof createPlayerScreen>;
