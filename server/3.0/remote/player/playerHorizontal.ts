@@ -53,419 +53,37 @@ const idOf = (record: QueueRecord | undefined) =>
 /** A css url() of an address, quoted so that no address can end the value. */
 const cssUrl = (address: string) => `url("${address.replace(/["\\\n]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
+/** What the units below share; one per createPlayerHorizontal call. */
+interface PlayerHorizontalState {
+  bar: HTMLElement | undefined;
+  carousel: HTMLElement | undefined;
+  barScope: Scope | undefined;
+  full: HTMLElement | null;
+  menu: HTMLElement | null;
+  fullBound: boolean;
+  fullTrackInfo: HTMLElement | null;
+  // One gesture at a time, shared by the bar and the full-screen player.
+  readonly gesture: { x: number; y: number; dx: number; dy: number; axis: Axis; active: boolean; onFull: boolean; };
+  menuHeight: number;
+}
+
 export function createPlayerHorizontal(): PlayerHorizontalService {
   let firstPlay = true;
   let lastTrackId: string | undefined;
-  let bar: HTMLElement | undefined;
-  let carousel: HTMLElement | undefined;
-  let barScope: Scope | undefined;
-  let full: HTMLElement | null = null;
-  let menu: HTMLElement | null = null;
-  let fullBound = false;
   let subscribed = false;
-  let fullTrackInfo: HTMLElement | null = null;
-
-  // One gesture at a time, shared by the bar and the full-screen player.
-  const gesture = { x: 0, y: 0, dx: 0, dy: 0, axis: undefined as Axis, active: false, onFull: false };
-  let menuHeight = DEFAULT_MENU_HEIGHT;
-
-  const player = () => V.app.Player;
-  const queue = () => V.app.Playlist;
-  const phone = () => AppPlatform().isPhone();
-  const screenHeight = () => V.app.Layout?.getScreenInfo().height || window.innerHeight;
-  const timers = () => loadScope();
-
-  // ---- items ---------------------------------------------------------------------------------
-  function getInfoTrack(record: QueueRecord, role: Role): HTMLElement {
-    const item = document.createElement('div');
-    item.className = `${BAR_ITEMS} ${role}`;
-    const id = idOf(record);
-    if (id) item.classList.add(id);
-    const cover = document.createElement('div');
-    cover.className = 'player-item-cover';
-    const infoBlock = document.createElement('div');
-    infoBlock.className = 'player-info';
-    const name = isEpisode(record) ? record.title : record.name;
-    const titulo = V.ui.TextElement.create('h3', name ?? '', 'player-info-titulo txt-oneline');
-    const artista = document.createElement('p');
-    artista.className = 'player-info-artista';
-    if (isEpisode(record)) artista.textContent = record.showTitle ?? '';
-    else artista.append(V.app.Utils.getMainArtistList(record.artists));
-    infoBlock.append(titulo, artista);
-    item.append(cover, infoBlock);
-    const album = isEpisode(record) ? undefined : record.album;
-    const address = isEpisode(record)
-      ? Promise.resolve(record.image || '')
-      : Promise.resolve(V.ImgHandler?.downloadImage(album?.id, 'cover', BAR_COVER_WIDTH, undefined, album?.images));
-    void address.then(async (found) => {
-      if (!found) return;
-      cover.style.backgroundImage = cssUrl(found);
-      if (AppPlatform().isBrowser()) return;
-      const hex = await averageHex(found);
-      if (hex === FALLBACK_COLOR) {
-        setCoverColor(FALLBACK_COLOR);
-        return;
-      }
-      item.setAttribute('color', hex);
-      if (role === 'current') setCoverColor(hex);
-    }, () => undefined);
-    if (role === 'current') cover.append(playButton());
-    return item;
-  }
-
-  const playButton = () => player()!.getPlayNextButtons().play;
-  const emptyItem = (itemClass: string, role: Role) => {
-    const item = document.createElement('div');
-    item.className = `${itemClass} ${role}`;
-    return item;
+  const s: PlayerHorizontalState = {
+    bar: undefined,
+    carousel: undefined,
+    barScope: undefined,
+    full: null,
+    menu: null,
+    fullBound: false,
+    fullTrackInfo: null,
+    gesture: { x: 0, y: 0, dx: 0, dy: 0, axis: undefined as Axis, active: false, onFull: false },
+    menuHeight: DEFAULT_MENU_HEIGHT,
   };
-
-  function itemMatches(role: Role, entry: { data: QueueRecord } | false | undefined): boolean {
-    const id = entry ? idOf(entry.data) : undefined;
-    const item = carousel?.querySelector(`.${BAR_ITEMS}.${role}`);
-    return Boolean(item && id && item.classList.contains(id));
-  }
-
-  function setScroll(): void {
-    if (!phone() || !carousel) return;
-    const q = queue();
-    if (!q) return;
-    const next = q.getNextTrack();
-    const current = q.getCurrentTrack();
-    const prev = q.getPrevTrack();
-    if (itemMatches('prev', prev) && itemMatches('current', current) && itemMatches('next', next)) return;
-    carousel.style.overflowX = 'hidden';
-    const items = [prev ? getInfoTrack(prev.data, 'prev') : emptyItem(BAR_ITEMS, 'prev')];
-    if (current) items.push(getInfoTrack(current.data, 'current'));
-    items.push(next ? getInfoTrack(next.data, 'next') : emptyItem(BAR_ITEMS, 'next'));
-    carousel.replaceChildren(...items);
-    carousel.scrollLeft = carousel.scrollWidth / 3;
-    if (next) document.querySelectorAll('.icon-next').forEach((node) => node.classList.remove('disabled'));
-    if (prev) document.querySelectorAll('.icon-prev').forEach((node) => node.classList.remove('disabled'));
-  }
-
-  // ---- the carousel step ----------------------------------------------------------------------
-  function itemFor(containerClass: string, itemClass: string, offset: number, role: Role): HTMLElement {
-    const q = queue();
-    const entry = q?.getTrackByIndex(q.getCurrentItemIndex() + offset);
-    if (!entry) return emptyItem(itemClass, role);
-    if (containerClass === FULL_CAROUSEL) return player()?.getTrackCover?.(entry.data, role) ?? emptyItem(itemClass, role);
-    return getInfoTrack(entry.data, role);
-  }
-
-  function addTrack(itemClass: string, containerClass: string, direction: 'next' | 'prev'): void {
-    const container = document.querySelector<HTMLElement>(`.${containerClass}`);
-    if (!container) return;
-    const incoming: Role = direction === 'next' ? 'next' : 'prev';
-    const outgoing: Role = direction === 'next' ? 'prev' : 'next';
-    const added = itemFor(containerClass, itemClass, direction === 'next' ? 2 : -2, incoming);
-    const current = container.querySelector(`.${itemClass}.current`);
-    container.querySelector(`.${itemClass}.${incoming}`)?.classList.replace(incoming, 'current');
-    timers().timeout(() => {
-      container.querySelector(`.${itemClass}.${outgoing}`)?.remove();
-      current?.classList.replace('current', outgoing);
-      if (direction === 'next') container.append(added);
-      else container.prepend(added);
-      container.querySelectorAll<HTMLElement>(`.${itemClass}`).forEach((item) => { item.style.transform = ''; });
-    }, STEP_MS);
-  }
-
-  function updatePlayButton(): void {
-    const cover = carousel?.querySelector(`.${BAR_ITEMS}.current .player-item-cover`);
-    if (cover) cover.prepend(playButton());
-  }
-
-  /** The queue refused the step: both carousels and the names go back to what it holds. */
-  function redrawFromQueue(): void {
-    setScroll();
-    if (player()?.isVisible()) player()?.setScroll?.();
-    else player()?.setCover?.();
-    const info = document.querySelector<HTMLElement>('.player-expandido .track-info');
-    if (info) info.style.opacity = '1';
-    const color = carousel?.querySelector(`.${BAR_ITEMS}.current`)?.getAttribute('color');
-    if (color) setCoverColor(color);
-  }
-
-  function step(itemClass: string, containerClass: string, direction: 'next' | 'prev'): void {
-    const items = [...document.querySelectorAll<HTMLElement>(`.${itemClass}`)];
-    const width = items[0]?.getBoundingClientRect().width ?? 0;
-    const shift = direction === 'next' ? -width : width;
-    items.forEach((item) => { item.style.transform = `translate3d(${shift}px, 0, 0)`; });
-    addTrack(itemClass, containerClass, direction);
-    if (itemClass !== BAR_ITEMS) addTrack(BAR_ITEMS, BAR_CAROUSEL, direction);
-    timers().timeout(() => {
-      updatePlayButton();
-      const color = carousel?.querySelector(`.${BAR_ITEMS}.current`)?.getAttribute('color');
-      if (color) setCoverColor(color);
-      const q = queue();
-      const moved = direction === 'next' ? q?.nextTrack(true) : q?.prevTrack(true);
-      if (moved === false) redrawFromQueue();
-    }, STEP_MS);
-  }
-
-  // ---- drags ------------------------------------------------------------------------------------
-  const style = (node: Element | null | undefined) => (node as HTMLElement | null | undefined)?.style;
-  const setOpacity = (selector: string, value: number) =>
-    document.querySelectorAll<HTMLElement>(selector).forEach((node) => { node.style.opacity = String(value); });
-  const fullTopbar = () => full?.querySelector<HTMLElement>('.player-expandido-topbar');
-
-  function onStart(event: PointerEvent, onFull: boolean): void {
-    if (onFull && full?.classList.contains('showing-playlist')) return;
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    gesture.active = true;
-    gesture.onFull = onFull;
-    gesture.x = event.pageX;
-    gesture.y = event.pageY;
-    gesture.dx = 0;
-    gesture.dy = 0;
-    gesture.axis = undefined;
-  }
-
-  function onMove(event: PointerEvent, onFull: boolean): void {
-    if (!gesture.active || gesture.onFull !== onFull) return;
-    if (onFull && full?.classList.contains('showing-playlist')) return;
-    gesture.dx = gesture.x - event.pageX;
-    gesture.dy = gesture.y - event.pageY;
-    if (!gesture.axis) gesture.axis = axisOf(gesture.dx, gesture.dy);
-    if (gesture.axis === 'vertical') verticalMove(event, onFull);
-    else if (gesture.axis === 'horizontal') horizontalMove(onFull);
-  }
-
-  function verticalMove(event: PointerEvent, onFull: boolean): void {
-    const m = menuHeight;
-    let h: number;
-    if (!onFull) {
-      if (full) style(full)!.transform = `translate3d(0, ${event.pageY - DRAG_TOP_OFFSET_PX}px, 0)`;
-      if (bar) {
-        bar.style.transform = `translate3d(0, ${-gesture.dy}px, 0)`;
-        bar.classList.add('moving');
-      }
-      if (menu) menu.style.transform = `translate3d(0, ${gesture.dy}px, 0)`;
-      h = gesture.dy;
-    } else {
-      if (gesture.dy > 0) return;
-      const w = -gesture.dy;
-      h = screenHeight() - w;
-      if (full) full.style.transform = `translate3d(0, ${w}px, 0)`;
-      const k = h - m;
-      if (k > 0 && k < 2 * m) {
-        if (menu) menu.style.transform = `translate3d(0, ${k}px, 0)`;
-        if (bar) bar.style.opacity = '1';
-      } else if (k <= 0 && menu) {
-        menu.style.transform = '';
-      }
-    }
-    const look = dragLook(h, m);
-    if (look.bar !== undefined && bar) bar.style.opacity = String(look.bar);
-    if (look.full !== undefined && full) full.style.opacity = String(look.full);
-    const top = fullTopbar();
-    if (look.topbar !== undefined && top) top.style.opacity = String(look.topbar);
-    if (look.barContent !== undefined) {
-      setOpacity('.player-info', look.barContent);
-      setOpacity('.player-btn', look.barContent);
-    }
-    if (look.refreshCovers) player()?.setCover?.();
-    if (look.atRest) {
-      if (full) full.style.transform = `translate3d(0, ${screenHeight()}px, 0)`;
-      if (bar) bar.style.transform = '';
-      if (menu) menu.style.transform = '';
-    }
-  }
-
-  function horizontalMove(onFull: boolean): void {
-    const offset = `translate3d(${-gesture.dx}px, 0, 0)`;
-    if (onFull && full) {
-      full.querySelectorAll<HTMLElement>(`.${FULL_ITEMS}`).forEach((item) => { item.style.transform = offset; });
-      fullTrackInfo ??= full.querySelector<HTMLElement>('.track-info');
-      const color = (role: Role) => full?.querySelector(`.${FULL_ITEMS}.${role}`)?.getAttribute('color');
-      const side = gesture.dx > COVER_SWIPE_PX ? 'next' : gesture.dx < -COVER_SWIPE_PX ? 'prev' : undefined;
-      const hex = color(side ?? 'current');
-      if (hex) setCoverColor(hex);
-      if (fullTrackInfo) fullTrackInfo.style.opacity = side && hex ? '0' : '1';
-    } else if (!onFull) {
-      document.querySelectorAll<HTMLElement>(`.${BAR_ITEMS}`).forEach((item) => { item.style.transform = offset; });
-    }
-  }
-
-  function settleOpen(): void {
-    if (!full) return;
-    full.style.opacity = '1';
-    full.classList.add('animated-show-hide');
-    full.style.transform = 'translate3d(0, 0, 0)';
-    const top = fullTopbar();
-    if (top) top.style.opacity = '1';
-    timers().timeout(() => {
-      full?.classList.remove('animated-show-hide');
-      player()?.toggleExpandido(true);
-    }, SETTLE_MS);
-  }
-
-  function settleClosed(): void {
-    if (full) {
-      full.classList.add('animated-show-hide');
-      full.style.transform = `translate3d(0, ${screenHeight()}px, 0)`;
-      full.style.opacity = '0';
-    }
-    if (bar) {
-      bar.style.opacity = '1';
-      bar.style.transform = '';
-    }
-    menu?.classList.add('animated-show-hide');
-    if (menu) menu.style.transform = '';
-    setOpacity('.player-info', 1);
-    setOpacity('.player-btn', 1);
-    const top = fullTopbar();
-    if (top) top.style.opacity = '1';
-    timers().timeout(() => {
-      full?.classList.remove('animated-show-hide');
-      menu?.classList.remove('animated-show-hide');
-      player()?.toggleExpandido(false);
-    }, SETTLE_MS);
-  }
-
-  function slideBack(itemClass: string): void {
-    const items = [...document.querySelectorAll<HTMLElement>(`.${itemClass}`)];
-    items.forEach((item) => {
-      item.classList.add('next-prev-anim');
-      item.style.transform = '';
-    });
-    timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
-  }
-
-  function onEnd(event: PointerEvent | undefined, onFull: boolean, cancelled = false): void {
-    if (!gesture.active || gesture.onFull !== onFull) return;
-    gesture.active = false;
-    const axis = gesture.axis;
-    gesture.axis = undefined;
-    if (axis === 'vertical') {
-      bar?.classList.remove('moving');
-      const dy = event && !cancelled ? gesture.y - event.pageY : 0;
-      // A drag the system took away goes back to where it started.
-      const opens = cancelled ? onFull : releaseOpens(dy, menuHeight);
-      if (opens) settleOpen();
-      else settleClosed();
-      return;
-    }
-    if (axis !== 'horizontal') return;
-    const dx = event && !cancelled ? gesture.x - event.pageX : 0;
-    const q = queue();
-    if (onFull) {
-      const direction = swipeStep(dx, COVER_SWIPE_PX);
-      const items = [...(full?.querySelectorAll<HTMLElement>(`.${FULL_ITEMS}`) ?? [])];
-      items.forEach((item) => item.classList.add('next-prev-anim'));
-      timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
-      if (direction === 'next' && q?.getNextTrack()) player()?.nextScrollTrack?.();
-      else if (direction === 'prev' && q?.getPrevTrack()) player()?.prevScrollTrack?.();
-      else {
-        items.forEach((item) => { item.style.transform = ''; });
-        if (fullTrackInfo) fullTrackInfo.style.opacity = '1';
-      }
-      return;
-    }
-    const direction = swipeStep(dx, BAR_SWIPE_PX);
-    if (direction === 'next' && q?.getNextTrack()) {
-      slideAnim();
-      step(BAR_ITEMS, BAR_CAROUSEL, 'next');
-    } else if (direction === 'prev' && q?.getPrevTrack()) {
-      slideAnim();
-      step(BAR_ITEMS, BAR_CAROUSEL, 'prev');
-    } else {
-      slideBack(BAR_ITEMS);
-    }
-  }
-
-  function slideAnim(): void {
-    const items = [...document.querySelectorAll<HTMLElement>(`.${BAR_ITEMS}`)];
-    items.forEach((item) => item.classList.add('next-prev-anim'));
-    timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
-  }
-
-  function bindDrags(target: HTMLElement, onFull: boolean, scope: Scope): void {
-    scope.listen(target, 'pointerdown', (e) => onStart(e, onFull), { passive: true });
-    scope.listen(target, 'pointermove', (e) => onMove(e, onFull), { passive: true });
-    scope.listen(target, 'pointerup', (e) => onEnd(e, onFull), { passive: true });
-    scope.listen(target, 'pointercancel', (e) => onEnd(e, onFull, true), { passive: true });
-  }
-
-  // ---- the bar ------------------------------------------------------------------------------------
-  function removeBar(): void {
-    barScope?.dispose();
-    barScope = undefined;
-    bar?.remove();
-    bar = undefined;
-    carousel = undefined;
-  }
-
-  function init(config?: { btns?: ActionEntry[] } | null): PlayerHorizontalHandles {
-    removeBar();
-    barScope = loadScope().child();
-    const elem = document.createElement('div');
-    elem.className = 'player-horizontal';
-    bar = elem;
-    const parsed = Number.parseInt(getComputedStyle(document.documentElement).getPropertyValue('--menu-height').replace('px', ''), 10);
-    menuHeight = Number.isFinite(parsed) ? parsed : DEFAULT_MENU_HEIGHT;
-    full = document.querySelector<HTMLElement>('.player-expandido');
-    menu = document.querySelector<HTMLElement>('.menu-horizontal');
-    bindDrags(elem, false, barScope);
-    if (full && !fullBound) {
-      fullBound = true;
-      bindDrags(full, true, loadScope());
-    }
-    const track = document.createElement('div');
-    track.className = 'player-barra';
-    const progreso = document.createElement('div');
-    progreso.className = 'player-barra-progreso';
-    track.append(progreso);
-    carousel = document.createElement('div');
-    carousel.className = BAR_CAROUSEL;
-    const item = document.createElement('div');
-    item.className = `${BAR_ITEMS} current`;
-    const cover = document.createElement('div');
-    cover.className = 'player-item-cover';
-    const infoBlock = document.createElement('div');
-    infoBlock.className = 'player-info';
-    const titulo = document.createElement('h3');
-    titulo.className = 'player-info-titulo';
-    const artista = document.createElement('p');
-    artista.className = 'player-info-artista txt-oneline';
-    infoBlock.append(titulo, artista);
-    item.append(cover, infoBlock);
-    carousel.append(item);
-    const configured = globalThis.playerConfig?.playerHorizontal;
-    const list = config?.btns ?? configured?.btns ?? [];
-    const actions = V.ui.PlayerHorizontalActions.init(list, barScope);
-    elem.append(track, carousel, actions);
-    barScope.listen(elem, 'tap', (event) => {
-      if ((event.target as Element | null)?.closest?.('.player-btn, .player-btns')) return;
-      player()?.toggleExpandido(true);
-    });
-    const queueButton = actions.querySelector<HTMLElement>('.icon-playlist');
-    if (queueButton) V.app.Utils.addTouchedClass({ elem: queueButton }, 'playlist');
-    const nextButton = actions.querySelector<HTMLElement>('.icon-next');
-    if (nextButton) V.app.Utils.addTouchedClass({ elem: nextButton });
-    if (menu?.parentNode) menu.before(elem);
-    else document.getElementById('root')?.append(elem);
-    return { progreso, cover, titulo, artista, actions, elem };
-  }
-
-  function markRows(id: string): void {
-    document.querySelectorAll('.lista-tracks-item.current').forEach((row) => {
-      row.classList.remove('current');
-      row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
-    });
-    // By class name, so no id needs escaping into a selector.
-    [...document.getElementsByClassName(`track-${id}`)].forEach((node) => node.classList.add('current'));
-  }
-
-  function rowCovers(look: 'paused' | 'playing'): void {
-    document.querySelectorAll('.lista-tracks-item.current .lista-tracks-cover').forEach((cover) => {
-      cover.classList.remove('paused', 'playing', 'loading');
-      cover.classList.add(look);
-    });
-  }
-
   const service: PlayerHorizontalService = {
-    init,
+    init: (config?: { btns?: ActionEntry[] } | null) => init(s, config),
     setCurrentTrack(record) {
       const id = record && !isEpisode(record) ? String(record.idAlbumTrack) : idOf(record);
       if (id === undefined || id === lastTrackId) return;
@@ -473,7 +91,7 @@ export function createPlayerHorizontal(): PlayerHorizontalService {
       markRows(id);
       if (phone() && firstPlay) {
         firstPlay = false;
-        init(globalThis.playerConfig?.playerHorizontal);
+        init(s, globalThis.playerConfig?.playerHorizontal);
       }
       if (!subscribed) {
         subscribed = true;
@@ -482,23 +100,425 @@ export function createPlayerHorizontal(): PlayerHorizontalService {
         on('playlistClear', () => {
           firstPlay = true;
           lastTrackId = undefined;
-          removeBar();
+          removeBar(s);
         });
       }
-      setScroll();
-      const current = carousel?.querySelector(`.${BAR_ITEMS}.current`);
+      setScroll(s);
+      const current = s.carousel?.querySelector(`.${BAR_ITEMS}.current`);
       timers().timeout(() => {
         V.ui.TextMarquee?.(current?.querySelector<HTMLElement>('.player-info-titulo'));
         V.ui.TextMarquee?.(current?.querySelector<HTMLElement>('.artist-name-list'));
       }, BAR_MARQUEE_MS);
     },
-    setScroll,
-    scrollNextTrack: (itemClass, containerClass) => step(itemClass, containerClass, 'next'),
-    scrollPrevTrack: (itemClass, containerClass) => step(itemClass, containerClass, 'prev'),
+    setScroll: () => setScroll(s),
+    scrollNextTrack: (itemClass, containerClass) => step(s, itemClass, containerClass, 'next'),
+    scrollPrevTrack: (itemClass, containerClass) => step(s, itemClass, containerClass, 'prev'),
     setFirstPlay(flag) {
       firstPlay = flag;
     },
     appHasPlayBtnInCover: true,
   };
   return service;
+}
+
+const player = () => V.app.Player;
+
+const queue = () => V.app.Playlist;
+
+const phone = () => AppPlatform().isPhone();
+
+const screenHeight = () => V.app.Layout?.getScreenInfo().height || window.innerHeight;
+
+const timers = () => loadScope();
+
+// ---- items ---------------------------------------------------------------------------------
+function getInfoTrack(record: QueueRecord, role: Role): HTMLElement {
+  const item = document.createElement('div');
+  item.className = `${BAR_ITEMS} ${role}`;
+  const id = idOf(record);
+  if (id) item.classList.add(id);
+  const cover = document.createElement('div');
+  cover.className = 'player-item-cover';
+  const infoBlock = document.createElement('div');
+  infoBlock.className = 'player-info';
+  const name = isEpisode(record) ? record.title : record.name;
+  const titulo = V.ui.TextElement.create('h3', name ?? '', 'player-info-titulo txt-oneline');
+  const artista = document.createElement('p');
+  artista.className = 'player-info-artista';
+  if (isEpisode(record)) artista.textContent = record.showTitle ?? '';
+  else artista.append(V.app.Utils.getMainArtistList(record.artists));
+  infoBlock.append(titulo, artista);
+  item.append(cover, infoBlock);
+  const album = isEpisode(record) ? undefined : record.album;
+  const address = isEpisode(record)
+    ? Promise.resolve(record.image || '')
+    : Promise.resolve(V.ImgHandler?.downloadImage(album?.id, 'cover', BAR_COVER_WIDTH, undefined, album?.images));
+  void address.then(async (found) => {
+    if (!found) return;
+    cover.style.backgroundImage = cssUrl(found);
+    if (AppPlatform().isBrowser()) return;
+    const hex = await averageHex(found);
+    if (hex === FALLBACK_COLOR) {
+      setCoverColor(FALLBACK_COLOR);
+      return;
+    }
+    item.setAttribute('color', hex);
+    if (role === 'current') setCoverColor(hex);
+  }, () => undefined);
+  if (role === 'current') cover.append(playButton());
+  return item;
+}
+
+const playButton = () => player()!.getPlayNextButtons().play;
+
+const emptyItem = (itemClass: string, role: Role) => {
+  const item = document.createElement('div');
+  item.className = `${itemClass} ${role}`;
+  return item;
+};
+
+function itemMatches(s: PlayerHorizontalState, role: Role, entry: { data: QueueRecord } | false | undefined): boolean {
+  const id = entry ? idOf(entry.data) : undefined;
+  const item = s.carousel?.querySelector(`.${BAR_ITEMS}.${role}`);
+  return Boolean(item && id && item.classList.contains(id));
+}
+
+function setScroll(s: PlayerHorizontalState): void {
+  if (!phone() || !s.carousel) return;
+  const q = queue();
+  if (!q) return;
+  const next = q.getNextTrack();
+  const current = q.getCurrentTrack();
+  const prev = q.getPrevTrack();
+  if (itemMatches(s, 'prev', prev) && itemMatches(s, 'current', current) && itemMatches(s, 'next', next)) return;
+  s.carousel.style.overflowX = 'hidden';
+  const items = [prev ? getInfoTrack(prev.data, 'prev') : emptyItem(BAR_ITEMS, 'prev')];
+  if (current) items.push(getInfoTrack(current.data, 'current'));
+  items.push(next ? getInfoTrack(next.data, 'next') : emptyItem(BAR_ITEMS, 'next'));
+  s.carousel.replaceChildren(...items);
+  s.carousel.scrollLeft = s.carousel.scrollWidth / 3;
+  if (next) document.querySelectorAll('.icon-next').forEach((node) => node.classList.remove('disabled'));
+  if (prev) document.querySelectorAll('.icon-prev').forEach((node) => node.classList.remove('disabled'));
+}
+
+// ---- the carousel step ----------------------------------------------------------------------
+function itemFor(containerClass: string, itemClass: string, offset: number, role: Role): HTMLElement {
+  const q = queue();
+  const entry = q?.getTrackByIndex(q.getCurrentItemIndex() + offset);
+  if (!entry) return emptyItem(itemClass, role);
+  if (containerClass === FULL_CAROUSEL) return player()?.getTrackCover?.(entry.data, role) ?? emptyItem(itemClass, role);
+  return getInfoTrack(entry.data, role);
+}
+
+function addTrack(itemClass: string, containerClass: string, direction: 'next' | 'prev'): void {
+  const container = document.querySelector<HTMLElement>(`.${containerClass}`);
+  if (!container) return;
+  const incoming: Role = direction === 'next' ? 'next' : 'prev';
+  const outgoing: Role = direction === 'next' ? 'prev' : 'next';
+  const added = itemFor(containerClass, itemClass, direction === 'next' ? 2 : -2, incoming);
+  const current = container.querySelector(`.${itemClass}.current`);
+  container.querySelector(`.${itemClass}.${incoming}`)?.classList.replace(incoming, 'current');
+  timers().timeout(() => {
+    container.querySelector(`.${itemClass}.${outgoing}`)?.remove();
+    current?.classList.replace('current', outgoing);
+    if (direction === 'next') container.append(added);
+    else container.prepend(added);
+    container.querySelectorAll<HTMLElement>(`.${itemClass}`).forEach((item) => { item.style.transform = ''; });
+  }, STEP_MS);
+}
+
+function updatePlayButton(s: PlayerHorizontalState): void {
+  const cover = s.carousel?.querySelector(`.${BAR_ITEMS}.current .player-item-cover`);
+  if (cover) cover.prepend(playButton());
+}
+
+/** The queue refused the step: both carousels and the names go back to what it holds. */
+function redrawFromQueue(s: PlayerHorizontalState): void {
+  setScroll(s);
+  if (player()?.isVisible()) player()?.setScroll?.();
+  else player()?.setCover?.();
+  const info = document.querySelector<HTMLElement>('.player-expandido .track-info');
+  if (info) info.style.opacity = '1';
+  const color = s.carousel?.querySelector(`.${BAR_ITEMS}.current`)?.getAttribute('color');
+  if (color) setCoverColor(color);
+}
+
+function step(s: PlayerHorizontalState, itemClass: string, containerClass: string, direction: 'next' | 'prev'): void {
+  const items = [...document.querySelectorAll<HTMLElement>(`.${itemClass}`)];
+  const width = items[0]?.getBoundingClientRect().width ?? 0;
+  const shift = direction === 'next' ? -width : width;
+  items.forEach((item) => { item.style.transform = `translate3d(${shift}px, 0, 0)`; });
+  addTrack(itemClass, containerClass, direction);
+  if (itemClass !== BAR_ITEMS) addTrack(BAR_ITEMS, BAR_CAROUSEL, direction);
+  timers().timeout(() => {
+    updatePlayButton(s);
+    const color = s.carousel?.querySelector(`.${BAR_ITEMS}.current`)?.getAttribute('color');
+    if (color) setCoverColor(color);
+    const q = queue();
+    const moved = direction === 'next' ? q?.nextTrack(true) : q?.prevTrack(true);
+    if (moved === false) redrawFromQueue(s);
+  }, STEP_MS);
+}
+
+// ---- drags ------------------------------------------------------------------------------------
+const style = (node: Element | null | undefined) => (node as HTMLElement | null | undefined)?.style;
+
+const setOpacity = (selector: string, value: number) =>
+  document.querySelectorAll<HTMLElement>(selector).forEach((node) => { node.style.opacity = String(value); });
+
+const fullTopbar = (s: PlayerHorizontalState) => s.full?.querySelector<HTMLElement>('.player-expandido-topbar');
+
+function onStart(s: PlayerHorizontalState, event: PointerEvent, onFull: boolean): void {
+  if (onFull && s.full?.classList.contains('showing-playlist')) return;
+  if (event.pointerType === 'mouse' && event.button !== 0) return;
+  s.gesture.active = true;
+  s.gesture.onFull = onFull;
+  s.gesture.x = event.pageX;
+  s.gesture.y = event.pageY;
+  s.gesture.dx = 0;
+  s.gesture.dy = 0;
+  s.gesture.axis = undefined;
+}
+
+function onMove(s: PlayerHorizontalState, event: PointerEvent, onFull: boolean): void {
+  if (!s.gesture.active || s.gesture.onFull !== onFull) return;
+  if (onFull && s.full?.classList.contains('showing-playlist')) return;
+  s.gesture.dx = s.gesture.x - event.pageX;
+  s.gesture.dy = s.gesture.y - event.pageY;
+  if (!s.gesture.axis) s.gesture.axis = axisOf(s.gesture.dx, s.gesture.dy);
+  if (s.gesture.axis === 'vertical') verticalMove(s, event, onFull);
+  else if (s.gesture.axis === 'horizontal') horizontalMove(s, onFull);
+}
+
+function verticalMove(s: PlayerHorizontalState, event: PointerEvent, onFull: boolean): void {
+  const m = s.menuHeight;
+  let h: number;
+  if (!onFull) {
+    if (s.full) style(s.full)!.transform = `translate3d(0, ${event.pageY - DRAG_TOP_OFFSET_PX}px, 0)`;
+    if (s.bar) {
+      s.bar.style.transform = `translate3d(0, ${-s.gesture.dy}px, 0)`;
+      s.bar.classList.add('moving');
+    }
+    if (s.menu) s.menu.style.transform = `translate3d(0, ${s.gesture.dy}px, 0)`;
+    h = s.gesture.dy;
+  } else {
+    if (s.gesture.dy > 0) return;
+    const w = -s.gesture.dy;
+    h = screenHeight() - w;
+    if (s.full) s.full.style.transform = `translate3d(0, ${w}px, 0)`;
+    const k = h - m;
+    if (k > 0 && k < 2 * m) {
+      if (s.menu) s.menu.style.transform = `translate3d(0, ${k}px, 0)`;
+      if (s.bar) s.bar.style.opacity = '1';
+    } else if (k <= 0 && s.menu) {
+      s.menu.style.transform = '';
+    }
+  }
+  const look = dragLook(h, m);
+  if (look.bar !== undefined && s.bar) s.bar.style.opacity = String(look.bar);
+  if (look.full !== undefined && s.full) s.full.style.opacity = String(look.full);
+  const top = fullTopbar(s);
+  if (look.topbar !== undefined && top) top.style.opacity = String(look.topbar);
+  if (look.barContent !== undefined) {
+    setOpacity('.player-info', look.barContent);
+    setOpacity('.player-btn', look.barContent);
+  }
+  if (look.refreshCovers) player()?.setCover?.();
+  if (look.atRest) {
+    if (s.full) s.full.style.transform = `translate3d(0, ${screenHeight()}px, 0)`;
+    if (s.bar) s.bar.style.transform = '';
+    if (s.menu) s.menu.style.transform = '';
+  }
+}
+
+function horizontalMove(s: PlayerHorizontalState, onFull: boolean): void {
+  const offset = `translate3d(${-s.gesture.dx}px, 0, 0)`;
+  if (onFull && s.full) {
+    s.full.querySelectorAll<HTMLElement>(`.${FULL_ITEMS}`).forEach((item) => { item.style.transform = offset; });
+    s.fullTrackInfo ??= s.full.querySelector<HTMLElement>('.track-info');
+    const color = (role: Role) => s.full?.querySelector(`.${FULL_ITEMS}.${role}`)?.getAttribute('color');
+    const side = s.gesture.dx > COVER_SWIPE_PX ? 'next' : s.gesture.dx < -COVER_SWIPE_PX ? 'prev' : undefined;
+    const hex = color(side ?? 'current');
+    if (hex) setCoverColor(hex);
+    if (s.fullTrackInfo) s.fullTrackInfo.style.opacity = side && hex ? '0' : '1';
+  } else if (!onFull) {
+    document.querySelectorAll<HTMLElement>(`.${BAR_ITEMS}`).forEach((item) => { item.style.transform = offset; });
+  }
+}
+
+function settleOpen(s: PlayerHorizontalState): void {
+  if (!s.full) return;
+  s.full.style.opacity = '1';
+  s.full.classList.add('animated-show-hide');
+  s.full.style.transform = 'translate3d(0, 0, 0)';
+  const top = fullTopbar(s);
+  if (top) top.style.opacity = '1';
+  timers().timeout(() => {
+    s.full?.classList.remove('animated-show-hide');
+    player()?.toggleExpandido(true);
+  }, SETTLE_MS);
+}
+
+function settleClosed(s: PlayerHorizontalState): void {
+  if (s.full) {
+    s.full.classList.add('animated-show-hide');
+    s.full.style.transform = `translate3d(0, ${screenHeight()}px, 0)`;
+    s.full.style.opacity = '0';
+  }
+  if (s.bar) {
+    s.bar.style.opacity = '1';
+    s.bar.style.transform = '';
+  }
+  s.menu?.classList.add('animated-show-hide');
+  if (s.menu) s.menu.style.transform = '';
+  setOpacity('.player-info', 1);
+  setOpacity('.player-btn', 1);
+  const top = fullTopbar(s);
+  if (top) top.style.opacity = '1';
+  timers().timeout(() => {
+    s.full?.classList.remove('animated-show-hide');
+    s.menu?.classList.remove('animated-show-hide');
+    player()?.toggleExpandido(false);
+  }, SETTLE_MS);
+}
+
+function slideBack(itemClass: string): void {
+  const items = [...document.querySelectorAll<HTMLElement>(`.${itemClass}`)];
+  items.forEach((item) => {
+    item.classList.add('next-prev-anim');
+    item.style.transform = '';
+  });
+  timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
+}
+
+function onEnd(s: PlayerHorizontalState, event: PointerEvent | undefined, onFull: boolean, cancelled = false): void {
+  if (!s.gesture.active || s.gesture.onFull !== onFull) return;
+  s.gesture.active = false;
+  const axis = s.gesture.axis;
+  s.gesture.axis = undefined;
+  if (axis === 'vertical') {
+    s.bar?.classList.remove('moving');
+    const dy = event && !cancelled ? s.gesture.y - event.pageY : 0;
+    // A drag the system took away goes back to where it started.
+    const opens = cancelled ? onFull : releaseOpens(dy, s.menuHeight);
+    if (opens) settleOpen(s);
+    else settleClosed(s);
+    return;
+  }
+  if (axis !== 'horizontal') return;
+  const dx = event && !cancelled ? s.gesture.x - event.pageX : 0;
+  const q = queue();
+  if (onFull) {
+    const direction = swipeStep(dx, COVER_SWIPE_PX);
+    const items = [...(s.full?.querySelectorAll<HTMLElement>(`.${FULL_ITEMS}`) ?? [])];
+    items.forEach((item) => item.classList.add('next-prev-anim'));
+    timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
+    if (direction === 'next' && q?.getNextTrack()) player()?.nextScrollTrack?.();
+    else if (direction === 'prev' && q?.getPrevTrack()) player()?.prevScrollTrack?.();
+    else {
+      items.forEach((item) => { item.style.transform = ''; });
+      if (s.fullTrackInfo) s.fullTrackInfo.style.opacity = '1';
+    }
+    return;
+  }
+  const direction = swipeStep(dx, BAR_SWIPE_PX);
+  if (direction === 'next' && q?.getNextTrack()) {
+    slideAnim();
+    step(s, BAR_ITEMS, BAR_CAROUSEL, 'next');
+  } else if (direction === 'prev' && q?.getPrevTrack()) {
+    slideAnim();
+    step(s, BAR_ITEMS, BAR_CAROUSEL, 'prev');
+  } else {
+    slideBack(BAR_ITEMS);
+  }
+}
+
+function slideAnim(): void {
+  const items = [...document.querySelectorAll<HTMLElement>(`.${BAR_ITEMS}`)];
+  items.forEach((item) => item.classList.add('next-prev-anim'));
+  timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
+}
+
+function bindDrags(s: PlayerHorizontalState, target: HTMLElement, onFull: boolean, scope: Scope): void {
+  scope.listen(target, 'pointerdown', (e) => onStart(s, e, onFull), { passive: true });
+  scope.listen(target, 'pointermove', (e) => onMove(s, e, onFull), { passive: true });
+  scope.listen(target, 'pointerup', (e) => onEnd(s, e, onFull), { passive: true });
+  scope.listen(target, 'pointercancel', (e) => onEnd(s, e, onFull, true), { passive: true });
+}
+
+// ---- the bar ------------------------------------------------------------------------------------
+function removeBar(s: PlayerHorizontalState): void {
+  s.barScope?.dispose();
+  s.barScope = undefined;
+  s.bar?.remove();
+  s.bar = undefined;
+  s.carousel = undefined;
+}
+
+function init(s: PlayerHorizontalState, config?: { btns?: ActionEntry[] } | null): PlayerHorizontalHandles {
+  removeBar(s);
+  s.barScope = loadScope().child();
+  const elem = document.createElement('div');
+  elem.className = 'player-horizontal';
+  s.bar = elem;
+  const parsed = Number.parseInt(getComputedStyle(document.documentElement).getPropertyValue('--menu-height').replace('px', ''), 10);
+  s.menuHeight = Number.isFinite(parsed) ? parsed : DEFAULT_MENU_HEIGHT;
+  s.full = document.querySelector<HTMLElement>('.player-expandido');
+  s.menu = document.querySelector<HTMLElement>('.menu-horizontal');
+  bindDrags(s, elem, false, s.barScope);
+  if (s.full && !s.fullBound) {
+    s.fullBound = true;
+    bindDrags(s, s.full, true, loadScope());
+  }
+  const track = document.createElement('div');
+  track.className = 'player-barra';
+  const progreso = document.createElement('div');
+  progreso.className = 'player-barra-progreso';
+  track.append(progreso);
+  s.carousel = document.createElement('div');
+  s.carousel.className = BAR_CAROUSEL;
+  const item = document.createElement('div');
+  item.className = `${BAR_ITEMS} current`;
+  const cover = document.createElement('div');
+  cover.className = 'player-item-cover';
+  const infoBlock = document.createElement('div');
+  infoBlock.className = 'player-info';
+  const titulo = document.createElement('h3');
+  titulo.className = 'player-info-titulo';
+  const artista = document.createElement('p');
+  artista.className = 'player-info-artista txt-oneline';
+  infoBlock.append(titulo, artista);
+  item.append(cover, infoBlock);
+  s.carousel.append(item);
+  const configured = globalThis.playerConfig?.playerHorizontal;
+  const list = config?.btns ?? configured?.btns ?? [];
+  const actions = V.ui.PlayerHorizontalActions.init(list, s.barScope);
+  elem.append(track, s.carousel, actions);
+  s.barScope.listen(elem, 'tap', (event) => {
+    if ((event.target as Element | null)?.closest?.('.player-btn, .player-btns')) return;
+    player()?.toggleExpandido(true);
+  });
+  const queueButton = actions.querySelector<HTMLElement>('.icon-playlist');
+  if (queueButton) V.app.Utils.addTouchedClass({ elem: queueButton }, 'playlist');
+  const nextButton = actions.querySelector<HTMLElement>('.icon-next');
+  if (nextButton) V.app.Utils.addTouchedClass({ elem: nextButton });
+  if (s.menu?.parentNode) s.menu.before(elem);
+  else document.getElementById('root')?.append(elem);
+  return { progreso, cover, titulo, artista, actions, elem };
+}
+
+function markRows(id: string): void {
+  document.querySelectorAll('.lista-tracks-item.current').forEach((row) => {
+    row.classList.remove('current');
+    row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
+  });
+  // By class name, so no id needs escaping into a selector.
+  [...document.getElementsByClassName(`track-${id}`)].forEach((node) => node.classList.add('current'));
+}
+
+function rowCovers(look: 'paused' | 'playing'): void {
+  document.querySelectorAll('.lista-tracks-item.current .lista-tracks-cover').forEach((cover) => {
+    cover.classList.remove('paused', 'playing', 'loading');
+    cover.classList.add(look);
+  });
 }
