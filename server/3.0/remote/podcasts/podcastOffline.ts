@@ -105,181 +105,196 @@ export function byNewestDownload(records: readonly EpisodeData[]): EpisodeData[]
 const keyOf = (id: unknown): string | null => wholeId(id);
 const episodeFile = (key: string) => `${EPISODES_FOLDER}/${key}${EPISODE_EXTENSION}`;
 
+/** What the units below share; one per createPodcastOffline call. */
+interface PodcastOfflineState {
+  readonly scope: ReturnType<typeof loadScope>;
+  index: Index;
+  /** Running episode transfers, by id. */
+  readonly running: Map<string, Promise<string>>;
+  /** Episodes deleted while their transfer ran: what arrives is thrown away. */
+  readonly discarded: Set<string>;
+  /** Stored covers: image id → file name. */
+  covers: Map<string, string>;
+  readonly coverTransfers: Map<string, Promise<string>>;
+  // The index is whole before anything asks; the checks may finish later and never fail the start.
+  coversChecked: Promise<void | undefined>;
+}
+
 // ---- the module -----------------------------------------------------------------------------
 
 export function createPodcastOffline(): PodcastOffline {
-  const scope = loadScope();
-  const dataDir = () => globalThis.bridge.dataDir;
-  const isBrowser = () => AppPlatform().isBrowser();
-  const internal = (path: string) => `${dataDir().root}${path}`;
-  const baseFile = (path: string) => `${AppPlatform().baseUrl ?? ''}${path}`;
-
-  let index: Index = parseIndex(LocalStorageFs.getItem(INDEX_KEY));
-  /** Running episode transfers, by id. */
-  const running = new Map<string, Promise<string>>();
-  /** Episodes deleted while their transfer ran: what arrives is thrown away. */
-  const discarded = new Set<string>();
-  /** Stored covers: image id → file name. */
-  let covers = new Map<string, string>();
-  const coverTransfers = new Map<string, Promise<string>>();
-
-  function writeIndex(): void {
-    const ordered: Index = {};
-    for (const key of Object.keys(index).sort(byId)) ordered[key] = index[key];
-    index = ordered;
-    LocalStorageFs.setItem(INDEX_KEY, JSON.stringify(ordered));
-  }
-
-  function signal(key: string | null): void {
-    if (key === null) return;
-    const block = [...document.querySelectorAll(`.${ACTIONS_CLASS}`)].find((el) => el.getAttribute('data-episode-id') === key);
-    if (block) scope.timeout(() => block.dispatchEvent(new CustomEvent('podcastDownload')), SIGNAL_DELAY_MS);
-  }
-
-  async function listFolder(folder: string): Promise<string[]> {
-    await dataDir().mkdir(folder);
-    return dataDir().list(folder);
-  }
-
-  async function checkCovers(): Promise<void> {
-    const found = new Map<string, string>();
-    for (const name of await listFolder(COVERS_FOLDER)) found.set(fileId(name), name);
-    // A cover stored while the folder was being read stays noted.
-    covers = new Map([...found, ...covers]);
-  }
-
-  async function checkEpisodes(): Promise<void> {
-    const names = await listFolder(EPISODES_FOLDER);
-    const stored = new Set(names.map(fileId));
-    for (const key of Object.keys(index)) if (!stored.has(key)) delete index[key];
-    writeIndex();
-    // A sign-out removes the index and strands its files; nothing would ever list them again.
-    for (const name of names) {
-      const key = fileId(name);
-      if (!index[key] && !running.has(key)) await dataDir().remove(`${EPISODES_FOLDER}/${name}`).catch(() => undefined);
-    }
-  }
-
-  function transferEpisode(key: string, episode: EpisodeData, url: string): Promise<string> {
-    const path = episodeFile(key);
-    return dataDir()
-      .download(url, internal(path))
-      .then(async () => {
-        if (discarded.has(key)) {
-          await dataDir().remove(path).catch(() => undefined);
-          throw new Error(`episode ${key} was deleted while it downloaded`);
-        }
-        episode.downloadedAt = Date.now();
-        index[key] = episode;
-        writeIndex();
-        V.app.EventsLogger?.contentDownload('rss_episode', episode.id);
-        return internal(path);
-      })
-      .finally(() => {
-        running.delete(key);
-        discarded.delete(key);
-      });
-  }
-
-  function downloadEpisode(episode: EpisodeData | null | undefined): Promise<string> {
-    if (!episode) return Promise.reject(new Error(NO_DATA));
-    const key = keyOf(episode.id);
-    signal(key);
-    if (key === null) return Promise.reject(new Error(`not an episode id: ${String(episode.id)}`));
-    const joined = running.get(key);
-    if (joined) return joined;
-    // The browser build keeps no files: nothing would ever play from one.
-    if (isBrowser()) return Promise.reject(new Error('episodes are not stored in the browser'));
-    const url = fetchableAddress(episode.enclosure?.url);
-    if (!url) return Promise.reject(new Error(`not a downloadable address: ${String(episode.enclosure?.url)}`));
-    const transfer = transferEpisode(key, episode, url);
-    running.set(key, transfer);
-    return transfer;
-  }
-
-  async function deleteEpisode(episode: EpisodeData | null | undefined): Promise<void> {
-    if (!episode || episode.id === undefined || episode.id === null || episode.id === '') throw new Error(NO_DATA);
-    const key = keyOf(episode.id);
-    signal(key);
-    if (key === null) throw new Error(`not an episode id: ${String(episode.id)}`);
-    if (running.has(key)) discarded.add(key);
-    await dataDir().mkdir(EPISODES_FOLDER);
-    const path = episodeFile(key);
-    if (await dataDir().exists(path)) await dataDir().remove(path);
-    // Gone either way now: an entry without its file would promise a download that is not there.
-    if (index[key]) {
-      delete index[key];
-      writeIndex();
-    }
-  }
-
-  async function getEpisodePath(id: unknown): Promise<string | false> {
-    const key = keyOf(id);
-    if (key === null || !index[key]) return false;
-    const path = episodeFile(key);
-    return (await dataDir().exists(path).catch(() => false)) ? internal(path) : false;
-  }
-
-  function getEpisodeStatus(id: unknown): EpisodeStatus {
-    const key = keyOf(id);
-    if (key === null) return 'remote';
-    if (index[key]) return 'offline';
-    return running.has(key) ? 'downloading' : 'remote';
-  }
-
-  async function transferCover(key: string, url: string, extension: string): Promise<string> {
-    const name = `${key}${extension}`;
-    const path = `${COVERS_FOLDER}/${name}`;
-    try {
-      await dataDir().download(url, baseFile(path));
-    } catch {
-      return bundleFile(DEFAULT_COVER);
-    }
-    covers.set(key, name);
-    return V.app.LocalFilePath.get(baseFile(path));
-  }
-
-  async function loadImg(imageId: unknown, address: string | undefined): Promise<string> {
-    const key = keyOf(imageId);
-    const refused = () => Promise.reject(new Error(`Extension not supported - id: ${String(imageId)} - source: ${String(address)}`));
-    if (key === null) return refused();
-    // Asked right at the start, a cover stored last time would otherwise be fetched again.
-    await coversChecked;
-    const stored = covers.get(key);
-    if (stored && !isBrowser()) return Promise.resolve(V.app.LocalFilePath.get(baseFile(`${COVERS_FOLDER}/${stored}`)));
-    const joined = coverTransfers.get(key);
-    if (joined) return joined;
-    const extension = coverExtension(address);
-    const url = fetchableAddress(address);
-    if (!extension || !url) return refused();
-    if (isBrowser()) return Promise.resolve(url);
-    const transfer = transferCover(key, url, extension).finally(() => coverTransfers.delete(key));
-    coverTransfers.set(key, transfer);
-    return transfer;
-  }
-
-  async function clearImages(): Promise<void> {
-    // No address of a deleted file may be handed out after this.
-    covers = new Map();
-    await dataDir().remove(COVERS_FOLDER).catch(() => undefined);
-  }
-
-  // The index is whole before anything asks; the checks may finish later and never fail the start.
-  const coversChecked = checkCovers().catch(() => undefined);
-  void checkEpisodes().catch(() => undefined);
-
+  const s: PodcastOfflineState = {
+    scope: loadScope(),
+    index: parseIndex(LocalStorageFs.getItem(INDEX_KEY)),
+    running: new Map<string, Promise<string>>(),
+    discarded: new Set<string>(),
+    covers: new Map<string, string>(),
+    coverTransfers: new Map<string, Promise<string>>(),
+    coversChecked: Promise.resolve(),
+  };
+  s.coversChecked = checkCovers(s).catch(() => undefined);
+  void checkEpisodes(s).catch(() => undefined);
   return {
-    downloadEpisode,
-    deleteEpisode,
-    getEpisodePath,
-    getEpisodeStatus,
+    downloadEpisode: (episode: EpisodeData | null | undefined) => downloadEpisode(s, episode),
+    deleteEpisode: (episode: EpisodeData | null | undefined) => deleteEpisode(s, episode),
+    getEpisodePath: (id: unknown) => getEpisodePath(s, id),
+    getEpisodeStatus: (id: unknown) => getEpisodeStatus(s, id),
     isEpisodeOffline: (id) => {
       const key = keyOf(id);
-      return key !== null && Boolean(index[key]);
+      return key !== null && Boolean(s.index[key]);
     },
-    getEpisodes: () => sortedRecords(index),
-    getDownloadedEpisodes: () => byNewestDownload(sortedRecords(index)),
-    loadImg,
-    clearImages,
+    getEpisodes: () => sortedRecords(s.index),
+    getDownloadedEpisodes: () => byNewestDownload(sortedRecords(s.index)),
+    loadImg: (imageId: unknown, address: string | undefined) => loadImg(s, imageId, address),
+    clearImages: () => clearImages(s),
   };
+}
+
+const dataDir = () => globalThis.bridge.dataDir;
+
+const isBrowser = () => AppPlatform().isBrowser();
+
+const internal = (path: string) => `${dataDir().root}${path}`;
+
+const baseFile = (path: string) => `${AppPlatform().baseUrl ?? ''}${path}`;
+
+function writeIndex(s: PodcastOfflineState): void {
+  const ordered: Index = {};
+  for (const key of Object.keys(s.index).sort(byId)) ordered[key] = s.index[key];
+  s.index = ordered;
+  LocalStorageFs.setItem(INDEX_KEY, JSON.stringify(ordered));
+}
+
+function signal(s: PodcastOfflineState, key: string | null): void {
+  if (key === null) return;
+  const block = [...document.querySelectorAll(`.${ACTIONS_CLASS}`)].find((el) => el.getAttribute('data-episode-id') === key);
+  if (block) s.scope.timeout(() => block.dispatchEvent(new CustomEvent('podcastDownload')), SIGNAL_DELAY_MS);
+}
+
+async function listFolder(folder: string): Promise<string[]> {
+  await dataDir().mkdir(folder);
+  return dataDir().list(folder);
+}
+
+async function checkCovers(s: PodcastOfflineState): Promise<void> {
+  const found = new Map<string, string>();
+  for (const name of await listFolder(COVERS_FOLDER)) found.set(fileId(name), name);
+  // A cover stored while the folder was being read stays noted.
+  s.covers = new Map([...found, ...s.covers]);
+}
+
+async function checkEpisodes(s: PodcastOfflineState): Promise<void> {
+  const names = await listFolder(EPISODES_FOLDER);
+  const stored = new Set(names.map(fileId));
+  for (const key of Object.keys(s.index)) if (!stored.has(key)) delete s.index[key];
+  writeIndex(s);
+  // A sign-out removes the index and strands its files; nothing would ever list them again.
+  for (const name of names) {
+    const key = fileId(name);
+    if (!s.index[key] && !s.running.has(key)) await dataDir().remove(`${EPISODES_FOLDER}/${name}`).catch(() => undefined);
+  }
+}
+
+function transferEpisode(s: PodcastOfflineState, key: string, episode: EpisodeData, url: string): Promise<string> {
+  const path = episodeFile(key);
+  return dataDir()
+    .download(url, internal(path))
+    .then(async () => {
+      if (s.discarded.has(key)) {
+        await dataDir().remove(path).catch(() => undefined);
+        throw new Error(`episode ${key} was deleted while it downloaded`);
+      }
+      episode.downloadedAt = Date.now();
+      s.index[key] = episode;
+      writeIndex(s);
+      V.app.EventsLogger?.contentDownload('rss_episode', episode.id);
+      return internal(path);
+    })
+    .finally(() => {
+      s.running.delete(key);
+      s.discarded.delete(key);
+    });
+}
+
+function downloadEpisode(s: PodcastOfflineState, episode: EpisodeData | null | undefined): Promise<string> {
+  if (!episode) return Promise.reject(new Error(NO_DATA));
+  const key = keyOf(episode.id);
+  signal(s, key);
+  if (key === null) return Promise.reject(new Error(`not an episode id: ${String(episode.id)}`));
+  const joined = s.running.get(key);
+  if (joined) return joined;
+  // The browser build keeps no files: nothing would ever play from one.
+  if (isBrowser()) return Promise.reject(new Error('episodes are not stored in the browser'));
+  const url = fetchableAddress(episode.enclosure?.url);
+  if (!url) return Promise.reject(new Error(`not a downloadable address: ${String(episode.enclosure?.url)}`));
+  const transfer = transferEpisode(s, key, episode, url);
+  s.running.set(key, transfer);
+  return transfer;
+}
+
+async function deleteEpisode(s: PodcastOfflineState, episode: EpisodeData | null | undefined): Promise<void> {
+  if (!episode || episode.id === undefined || episode.id === null || episode.id === '') throw new Error(NO_DATA);
+  const key = keyOf(episode.id);
+  signal(s, key);
+  if (key === null) throw new Error(`not an episode id: ${String(episode.id)}`);
+  if (s.running.has(key)) s.discarded.add(key);
+  await dataDir().mkdir(EPISODES_FOLDER);
+  const path = episodeFile(key);
+  if (await dataDir().exists(path)) await dataDir().remove(path);
+  // Gone either way now: an entry without its file would promise a download that is not there.
+  if (s.index[key]) {
+    delete s.index[key];
+    writeIndex(s);
+  }
+}
+
+async function getEpisodePath(s: PodcastOfflineState, id: unknown): Promise<string | false> {
+  const key = keyOf(id);
+  if (key === null || !s.index[key]) return false;
+  const path = episodeFile(key);
+  return (await dataDir().exists(path).catch(() => false)) ? internal(path) : false;
+}
+
+function getEpisodeStatus(s: PodcastOfflineState, id: unknown): EpisodeStatus {
+  const key = keyOf(id);
+  if (key === null) return 'remote';
+  if (s.index[key]) return 'offline';
+  return s.running.has(key) ? 'downloading' : 'remote';
+}
+
+async function transferCover(s: PodcastOfflineState, key: string, url: string, extension: string): Promise<string> {
+  const name = `${key}${extension}`;
+  const path = `${COVERS_FOLDER}/${name}`;
+  try {
+    await dataDir().download(url, baseFile(path));
+  } catch {
+    return bundleFile(DEFAULT_COVER);
+  }
+  s.covers.set(key, name);
+  return V.app.LocalFilePath.get(baseFile(path));
+}
+
+async function loadImg(s: PodcastOfflineState, imageId: unknown, address: string | undefined): Promise<string> {
+  const key = keyOf(imageId);
+  const refused = () => Promise.reject(new Error(`Extension not supported - id: ${String(imageId)} - source: ${String(address)}`));
+  if (key === null) return refused();
+  // Asked right at the start, a cover stored last time would otherwise be fetched again.
+  await s.coversChecked;
+  const stored = s.covers.get(key);
+  if (stored && !isBrowser()) return Promise.resolve(V.app.LocalFilePath.get(baseFile(`${COVERS_FOLDER}/${stored}`)));
+  const joined = s.coverTransfers.get(key);
+  if (joined) return joined;
+  const extension = coverExtension(address);
+  const url = fetchableAddress(address);
+  if (!extension || !url) return refused();
+  if (isBrowser()) return Promise.resolve(url);
+  const transfer = transferCover(s, key, url, extension).finally(() => s.coverTransfers.delete(key));
+  s.coverTransfers.set(key, transfer);
+  return transfer;
+}
+
+async function clearImages(s: PodcastOfflineState): Promise<void> {
+  // No address of a deleted file may be handed out after this.
+  s.covers = new Map();
+  await dataDir().remove(COVERS_FOLDER).catch(() => undefined);
 }
