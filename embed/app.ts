@@ -96,41 +96,45 @@ interface Attempt {
 
 type RaceOutcome = { kind: 'late' } | { kind: 'list'; list: ChangedFile[] } | { kind: 'failed' };
 
-export function createApp(doc: Document, options: ShellOptions): ShellApp {
-  let folder = DEFAULT_BUNDLE_FOLDER;
+/** What the units below share; one per createApp call. */
+interface AppState {
+  folder: string;
   // The country choice behind the folder is asked once per start; every later caller of that
   // start shares the answer (it may have shown the picker and stored the choice).
-  let folderAsked: Promise<void> | undefined;
-  let texts: MessageTable = MESSAGES[DEFAULT_LANGUAGE];
-  let applyAttempts = 0;
-  let run: Run = { loaded: false };
-  let newest = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  folderAsked: Promise<void> | undefined;
+  texts: MessageTable;
+  applyAttempts: number;
+  run: Run;
+  newest: number;
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
   // The shell's download, joined by every attempt that overlaps it.
-  let download: Promise<ChangedFile[] | undefined> | null = null;
-  const listeners = new Map<string, () => void>();
-  let bundleElements: HTMLElement[] = [];
+  download: Promise<ChangedFile[] | undefined> | null;
+  readonly listeners: Map<string, () => void>;
+  bundleElements: HTMLElement[];
+  readonly app: ShellApp;
+  readonly keeper: ReturnType<typeof createBundleKeeper>;
+  readonly updater: ReturnType<typeof createUpdater>;
+  readonly animation: ReturnType<typeof createAnimation>;
+  readonly doc: Document;
+  readonly options: ShellOptions;
+}
 
-  const network = () => options.network();
-  const rootElem = () => doc.getElementById('root')!;
-  const installed = () => LocalStorageFs.getItem(VERSION_STATUS_KEY) === INSTALLED;
-  const live = (attempt: Attempt) => attempt.id === newest && !attempt.run.loaded;
-
+export function createApp(doc: Document, options: ShellOptions): ShellApp {
   const app: ShellApp = {
     init() {
-      bridge.onReady(() => void (isBrowserBuild() ? startBrowser() : startPhone()));
+      bridge.onReady(() => void (isBrowserBuild() ? startBrowser(s) : startPhone(s)));
     },
-    restart,
-    getRemoteUrl: () => `${options.serverUrl}${folder}/`,
-    getBundleFolder,
+    restart: () => restart(s),
+    getRemoteUrl: () => `${s.options.serverUrl}${s.folder}/`,
+    getBundleFolder: () => getBundleFolder(s),
     setBundleFolder(next) {
       if (!isSafeName(next)) return Promise.reject(new Error(`refused bundle folder: ${next}`));
-      folder = next;
+      s.folder = next;
       return new Promise<void>((resolve, reject) => LocalStorageFs.setItem(BUNDLE_FOLDER_IN_USE_KEY, next, resolve, reject));
     },
     isUpdateAvailable: () => LocalStorageFs.getItem(REMOTE_STATUS_KEY) === REMOTE_WAITING,
-    downloadFromRemote: (force) => updater.downloadFromRemote(force),
-    downloadFile: (dir, fileName, temp) => updater.downloadFile(dir, fileName, temp),
+    downloadFromRemote: (force) => s.updater.downloadFromRemote(force),
+    downloadFile: (dir, fileName, temp) => s.updater.downloadFile(dir, fileName, temp),
     setRemoteUrl: (url) => LocalStorageFs.setItem(REMOTE_URL_KEY, url),
     restoreRemoteUrl: () => LocalStorageFs.removeItem(REMOTE_URL_KEY),
     VERSION_STATUS_KEY,
@@ -138,400 +142,423 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     serverUrl: options.serverUrl,
     Theme: undefined as unknown as ShellTheme,
   };
-
-  const keeper = createBundleKeeper();
-  const updater = createUpdater({
-    remoteUrl: () => app.getRemoteUrl(),
-    getBundleFolder,
-    isOffline: () => network().isOffline(),
-    isRefused: (text) => keeper.isRefused(text),
-  });
-  const applyUpdate = (list: ChangedFile[]) => keeper.apply(list, (files) => updater.moveFileFromTemp(files));
   const animation = createAnimation(doc, app);
+  const s: AppState = {
+    folder: DEFAULT_BUNDLE_FOLDER,
+    folderAsked: undefined,
+    texts: MESSAGES[DEFAULT_LANGUAGE],
+    applyAttempts: 0,
+    run: { loaded: false },
+    newest: 0,
+    retryTimer: undefined,
+    download: null,
+    listeners: new Map<string, () => void>(),
+    bundleElements: [],
+    app,
+    keeper: createBundleKeeper(),
+    updater: createUpdater({
+      remoteUrl: () => s.app.getRemoteUrl(),
+      getBundleFolder: () => getBundleFolder(s),
+      isOffline: () => network(s).isOffline(),
+      isRefused: (text) => s.keeper.isRefused(text),
+    }),
+    animation,
+    doc,
+    options,
+  };
+  return s.app;
+}
 
-  /** The current folder: the start's one answer, or what `setBundleFolder` made current since. */
-  async function getBundleFolder(): Promise<string> {
-    if (isBrowserBuild()) return DEFAULT_BUNDLE_FOLDER;
-    folderAsked ??= askFolder();
-    await folderAsked;
-    return folder;
+const network = (s: AppState) => s.options.network();
+
+const rootElem = (s: AppState) => s.doc.getElementById('root')!;
+
+const installed = () => LocalStorageFs.getItem(VERSION_STATUS_KEY) === INSTALLED;
+
+const live = (s: AppState, attempt: Attempt) => attempt.id === s.newest && !attempt.run.loaded;
+
+const applyUpdate = (s: AppState, list: ChangedFile[]) => s.keeper.apply(list, (files) => s.updater.moveFileFromTemp(files));
+
+/** The current folder: the start's one answer, or what `setBundleFolder` made current since. */
+async function getBundleFolder(s: AppState): Promise<string> {
+  if (isBrowserBuild()) return DEFAULT_BUNDLE_FOLDER;
+  s.folderAsked ??= askFolder(s);
+  await s.folderAsked;
+  return s.folder;
+}
+
+async function askFolder(s: AppState): Promise<void> {
+  try {
+    const answer = await s.options.embed().getBundleFolder();
+    // The folder names server paths and package paths: only a plain name will do.
+    s.folder = isSafeName(answer) ? answer : DEFAULT_BUNDLE_FOLDER;
+  } catch {
+    // keep the current folder
   }
+}
 
-  async function askFolder(): Promise<void> {
-    try {
-      const answer = await options.embed().getBundleFolder();
-      // The folder names server paths and package paths: only a plain name will do.
-      folder = isSafeName(answer) ? answer : DEFAULT_BUNDLE_FOLDER;
-    } catch {
-      // keep the current folder
-    }
+async function initLanguage(s: AppState): Promise<void> {
+  const preferred = await withTimeLimit(Promise.resolve().then(() => bridge.device.preferredLanguage()), LANGUAGE_LIMIT_MS).catch(() => '');
+  s.texts = MESSAGES[pickLanguage(preferred)];
+}
+
+async function isLogged(): Promise<boolean> {
+  try {
+    if (globalThis.localStorage?.getItem(LEGACY_LOGGED_KEY)) return true;
+  } catch {
+    // web storage may be unavailable
   }
-
-  async function initLanguage(): Promise<void> {
-    const preferred = await withTimeLimit(Promise.resolve().then(() => bridge.device.preferredLanguage()), LANGUAGE_LIMIT_MS).catch(() => '');
-    texts = MESSAGES[pickLanguage(preferred)];
+  try {
+    return !!(await bridge.store.get(PROFILE_KEY));
+  } catch {
+    return false;
   }
+}
 
-  async function isLogged(): Promise<boolean> {
-    try {
-      if (globalThis.localStorage?.getItem(LEGACY_LOGGED_KEY)) return true;
-    } catch {
-      // web storage may be unavailable
-    }
-    try {
-      return !!(await bridge.store.get(PROFILE_KEY));
-    } catch {
-      return false;
-    }
+// ------------------------------------------------------------------------------------------
+// Starts and attempts
+
+function newRun(s: AppState): void {
+  s.run = { loaded: false };
+  s.folderAsked = undefined;
+}
+
+function newAttempt(s: AppState): Attempt {
+  clearTimeout(s.retryTimer);
+  s.retryTimer = undefined;
+  return { id: ++s.newest, run: s.run };
+}
+
+async function startPhone(s: AppState): Promise<void> {
+  newRun(s);
+  try {
+    await timePhase('network-test', () => network(s).init());
+    await timePhase('country', () => getBundleFolder(s));
+    await Promise.all([initLanguage(s), s.app.Theme.init()]);
+  } catch (error) {
+    console.error('shell start failed', error);
   }
+  await initProcess(s);
+}
 
-  // ------------------------------------------------------------------------------------------
-  // Starts and attempts
-
-  function newRun(): void {
-    run = { loaded: false };
-    folderAsked = undefined;
+async function startBrowser(s: AppState): Promise<void> {
+  newRun(s);
+  if ('serviceWorker' in navigator) {
+    navigator.serviceWorker.register('sw.js', { scope: './' }).catch((error: unknown) => console.warn('no offline page', error));
   }
+  await s.animation.handleAnimation();
+  await startWebView(s, newAttempt(s));
+}
 
-  function newAttempt(): Attempt {
-    clearTimeout(retryTimer);
-    retryTimer = undefined;
-    return { id: ++newest, run };
+async function restart(s: AppState): Promise<void> {
+  newRun(s);
+  if (isBrowserBuild()) return startWebView(s, newAttempt(s));
+  const attempt = newAttempt(s);
+  try {
+    await getBundleFolder(s);
+    await Promise.all([initLanguage(s), s.app.Theme.init()]);
+  } catch (error) {
+    console.error('shell restart failed', error);
   }
+  if (attempt.id !== s.newest) return;
+  await initProcess(s);
+}
 
-  async function startPhone(): Promise<void> {
-    newRun();
-    try {
-      await timePhase('network-test', () => network().init());
-      await timePhase('country', getBundleFolder);
-      await Promise.all([initLanguage(), app.Theme.init()]);
-    } catch (error) {
-      console.error('shell start failed', error);
-    }
-    await initProcess();
+function initProcess(s: AppState): Promise<void> {
+  const attempt = newAttempt(s);
+  // The browser build's bundle lives on its web server: a retry only loads it again.
+  if (isBrowserBuild()) return startWebView(s, attempt);
+  return process(s, attempt).catch((error: unknown) => {
+    console.error('shell start failed', error);
+    showErrorMessage(s, attempt);
+  });
+}
+
+async function process(s: AppState, attempt: Attempt): Promise<void> {
+  await s.animation.handleAnimation();
+  await timePhase('network-test', () => network(s).init());
+  if (!live(s, attempt)) return;
+  if (installed()) return startApp(s, attempt);
+  try {
+    await timePhase('install', () => s.updater.copyFilesFromBundled());
+  } catch (error) {
+    console.warn('shipped bundle not installed', error);
+    if (!live(s, attempt)) return;
+    if (network(s).isOnline()) return startAppOnline(s, attempt, true);
+    return showErrorMessage(s, attempt);
   }
+  LocalStorageFs.setItem(VERSION_STATUS_KEY, INSTALLED);
+  if (live(s, attempt)) return startApp(s, attempt);
+}
 
-  async function startBrowser(): Promise<void> {
-    newRun();
-    if ('serviceWorker' in navigator) {
-      navigator.serviceWorker.register('sw.js', { scope: './' }).catch((error: unknown) => console.warn('no offline page', error));
-    }
-    await animation.handleAnimation();
-    await startWebView(newAttempt());
+function startApp(s: AppState, attempt: Attempt): Promise<void> {
+  return network(s).get() === 'NONE' ? startAppOffline(s, attempt) : startAppOnline(s, attempt, false);
+}
+
+async function startAppOffline(s: AppState, attempt: Attempt): Promise<void> {
+  const logged = await isLogged();
+  if (!live(s, attempt)) return;
+  if (logged) return startWebView(s, attempt);
+  show(s, s.texts.conexion, s.texts.reintentar, () => {
+    show(s, s.texts.iniciando);
+    clearTimeout(s.retryTimer);
+    s.retryTimer = setTimeout(() => void initProcess(s), OFFLINE_RETRY_MS);
+  });
+  listenShell(s, ONLINE_EVENT, () => onOnlineEvent(s));
+}
+
+function onOnlineEvent(s: AppState): void {
+  if (!installed()) {
+    void initProcess(s);
+    return;
   }
+  const attempt = newAttempt(s);
+  startAppOnline(s, attempt, false).catch((error: unknown) => {
+    console.error('shell start failed', error);
+    showErrorMessage(s, attempt);
+  });
+}
 
-  async function restart(): Promise<void> {
-    newRun();
-    if (isBrowserBuild()) return startWebView(newAttempt());
-    const attempt = newAttempt();
-    try {
-      await getBundleFolder();
-      await Promise.all([initLanguage(), app.Theme.init()]);
-    } catch (error) {
-      console.error('shell restart failed', error);
-    }
-    if (attempt.id !== newest) return;
-    await initProcess();
-  }
+async function startAppOnline(s: AppState, attempt: Attempt, force: boolean): Promise<void> {
+  s.applyAttempts++;
+  listenShell(s, OFFLINE_EVENT, () => {
+    // With a bundle installed the start goes on without the network.
+    if (installed() || !live(s, attempt)) return;
+    show(s, s.texts.conexion, s.texts.reintentar, () => void initProcess(s));
+    listenShell(s, ONLINE_EVENT, () => onOnlineEvent(s));
+  });
 
-  function initProcess(): Promise<void> {
-    const attempt = newAttempt();
-    // The browser build's bundle lives on its web server: a retry only loads it again.
-    if (isBrowserBuild()) return startWebView(attempt);
-    return process(attempt).catch((error: unknown) => {
-      console.error('shell start failed', error);
-      showErrorMessage(attempt);
-    });
-  }
-
-  async function process(attempt: Attempt): Promise<void> {
-    await animation.handleAnimation();
-    await timePhase('network-test', () => network().init());
-    if (!live(attempt)) return;
-    if (installed()) return startApp(attempt);
-    try {
-      await timePhase('install', () => updater.copyFilesFromBundled());
-    } catch (error) {
-      console.warn('shipped bundle not installed', error);
-      if (!live(attempt)) return;
-      if (network().isOnline()) return startAppOnline(attempt, true);
-      return showErrorMessage(attempt);
-    }
-    LocalStorageFs.setItem(VERSION_STATUS_KEY, INSTALLED);
-    if (live(attempt)) return startApp(attempt);
-  }
-
-  function startApp(attempt: Attempt): Promise<void> {
-    return network().get() === 'NONE' ? startAppOffline(attempt) : startAppOnline(attempt, false);
-  }
-
-  async function startAppOffline(attempt: Attempt): Promise<void> {
-    const logged = await isLogged();
-    if (!live(attempt)) return;
-    if (logged) return startWebView(attempt);
-    show(texts.conexion, texts.reintentar, () => {
-      show(texts.iniciando);
-      clearTimeout(retryTimer);
-      retryTimer = setTimeout(() => void initProcess(), OFFLINE_RETRY_MS);
-    });
-    listenShell(ONLINE_EVENT, onOnlineEvent);
-  }
-
-  function onOnlineEvent(): void {
-    if (!installed()) {
-      void initProcess();
-      return;
-    }
-    const attempt = newAttempt();
-    startAppOnline(attempt, false).catch((error: unknown) => {
-      console.error('shell start failed', error);
-      showErrorMessage(attempt);
-    });
-  }
-
-  async function startAppOnline(attempt: Attempt, force: boolean): Promise<void> {
-    applyAttempts++;
-    listenShell(OFFLINE_EVENT, () => {
-      // With a bundle installed the start goes on without the network.
-      if (installed() || !live(attempt)) return;
-      show(texts.conexion, texts.reintentar, () => void initProcess());
-      listenShell(ONLINE_EVENT, onOnlineEvent);
-    });
-
-    if (LocalStorageFs.getItem(REMOTE_STATUS_KEY) === REMOTE_WAITING) {
-      const applied = await applyWaiting();
-      if (!live(attempt)) return;
-      dropWaitingKeys();
-      if (applied) return startFresh(attempt);
-      return afterFailedApply(attempt, force);
-    }
-
-    const limit = (await isLogged()) ? UPDATE_WAIT_LOGGED_MS : UPDATE_WAIT_GUEST_MS;
-    if (!live(attempt)) return;
-    const outcome = await timePhase('update-check', () => race(force, limit));
-    if (!live(attempt)) return;
-    if (outcome.kind === 'late') return startFresh(attempt);
-    if (outcome.kind === 'failed') {
-      applyAttempts = 0;
-      if (network().get() === 'NONE') return startAppOffline(attempt);
-      // A broken or unreachable update must not keep the installed bundle from running.
-      return installed() ? startWebView(attempt) : showErrorMessage(attempt);
-    }
-    const applied = await timePhase('apply', () => applyUpdate(outcome.list)).then(
-      () => true,
-      (error: unknown) => {
-        console.warn('update not applied', error);
-        return false;
-      },
-    );
-    if (!live(attempt)) return;
+  if (LocalStorageFs.getItem(REMOTE_STATUS_KEY) === REMOTE_WAITING) {
+    const applied = await applyWaiting(s);
+    if (!live(s, attempt)) return;
     dropWaitingKeys();
-    if (applied) return startFresh(attempt);
-    return afterFailedApply(attempt, force);
+    if (applied) return startFresh(s, attempt);
+    return afterFailedApply(s, attempt, force);
   }
 
-  function startFresh(attempt: Attempt): Promise<void> {
-    applyAttempts = 0;
-    return startWebView(attempt);
+  const limit = (await isLogged()) ? UPDATE_WAIT_LOGGED_MS : UPDATE_WAIT_GUEST_MS;
+  if (!live(s, attempt)) return;
+  const outcome = await timePhase('update-check', () => race(s, force, limit));
+  if (!live(s, attempt)) return;
+  if (outcome.kind === 'late') return startFresh(s, attempt);
+  if (outcome.kind === 'failed') {
+    s.applyAttempts = 0;
+    if (network(s).get() === 'NONE') return startAppOffline(s, attempt);
+    // A broken or unreachable update must not keep the installed bundle from running.
+    return installed() ? startWebView(s, attempt) : showErrorMessage(s, attempt);
   }
-
-  function afterFailedApply(attempt: Attempt, force: boolean): Promise<void> {
-    if (applyAttempts < MAX_APPLY_ATTEMPTS) return startAppOnline(attempt, force);
-    applyAttempts = 0;
-    showErrorMessage(attempt);
-    return Promise.resolve();
-  }
-
-  async function applyWaiting(): Promise<boolean> {
-    try {
-      await timePhase('apply', () => applyUpdate(parseChangedList(LocalStorageFs.getItem(REMOTE_FILES_IN_TEMP_KEY))));
-      return true;
-    } catch (error) {
-      console.warn('waiting update not applied', error);
+  const applied = await timePhase('apply', () => applyUpdate(s, outcome.list)).then(
+    () => true,
+    (error: unknown) => {
+      console.warn('update not applied', error);
       return false;
-    }
+    },
+  );
+  if (!live(s, attempt)) return;
+  dropWaitingKeys();
+  if (applied) return startFresh(s, attempt);
+  return afterFailedApply(s, attempt, force);
+}
+
+function startFresh(s: AppState, attempt: Attempt): Promise<void> {
+  s.applyAttempts = 0;
+  return startWebView(s, attempt);
+}
+
+function afterFailedApply(s: AppState, attempt: Attempt, force: boolean): Promise<void> {
+  if (s.applyAttempts < MAX_APPLY_ATTEMPTS) return startAppOnline(s, attempt, force);
+  s.applyAttempts = 0;
+  showErrorMessage(s, attempt);
+  return Promise.resolve();
+}
+
+async function applyWaiting(s: AppState): Promise<boolean> {
+  try {
+    await timePhase('apply', () => applyUpdate(s, parseChangedList(LocalStorageFs.getItem(REMOTE_FILES_IN_TEMP_KEY))));
+    return true;
+  } catch (error) {
+    console.warn('waiting update not applied', error);
+    return false;
   }
+}
 
-  function dropWaitingKeys(): void {
-    LocalStorageFs.removeItem(REMOTE_STATUS_KEY);
-    LocalStorageFs.removeItem(REMOTE_FILES_IN_TEMP_KEY);
-  }
+function dropWaitingKeys(): void {
+  LocalStorageFs.removeItem(REMOTE_STATUS_KEY);
+  LocalStorageFs.removeItem(REMOTE_FILES_IN_TEMP_KEY);
+}
 
-  /** The update download against the time limit; a download that loses goes on and waits in
-   *  `temp/` for the next start. */
-  function race(force: boolean, limitMs: number): Promise<RaceOutcome> {
-    if (!download) {
-      const started = updater.downloadFromRemote(force);
-      download = started;
-      const clear = () => {
-        if (download === started) download = null;
-      };
-      started.then(clear, clear);
-    }
-    const outcome = download.then(
-      (list): RaceOutcome => (list ? { kind: 'list', list } : { kind: 'late' }),
-      (error: unknown): RaceOutcome => {
-        if (error !== undefined) console.warn('update download failed', error);
-        return { kind: 'failed' };
-      },
-    );
-    return withTimeLimit(outcome, limitMs).catch(() => ({ kind: 'late' as const }));
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Loading the bundle
-
-  async function startWebView(attempt: Attempt): Promise<void> {
-    if (!live(attempt)) return;
-    attempt.run.loaded = true;
-    dropShellListeners();
-    clearTimeout(retryTimer);
-    const trial = isBrowserBuild() ? null : await keeper.onTrial().catch(() => null);
-    return loadBundle(attempt, trial);
-  }
-
-  /** Loads the installed bundle and starts its entry; a version on trial is watched until its
-   *  first start is ready, and replaced by the kept bundle when it fails. */
-  async function loadBundle(attempt: Attempt, trial: string | null): Promise<void> {
-    const earlier = bundleElements;
-    if (earlier.length > 0) disposeEarlierLoad();
-    animation.ensureRemoval();
-
-    const { style, script } = bundleAddresses();
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = style;
-    const scriptElem = doc.createElement('script');
-    scriptElem.src = script;
-    const loaded = timePhase('bundle-load', () => Promise.all([whenLoaded(link), whenLoaded(scriptElem)]));
-    // An earlier load's entry must not stand in for a script that defines none.
-    Reflect.deleteProperty(globalThis, 'RemoteInit');
-    const thrown = catchThrows(scriptElem.src);
-    bundleElements = [link, scriptElem];
-    doc.head.append(link, scriptElem);
-    try {
-      await loaded;
-    } catch (error) {
-      thrown.stop();
-      return startFailed(attempt, trial, error);
-    } finally {
-      for (const elem of earlier) elem.remove();
-    }
-    const threw = thrown.stop();
-    if (threw) return startFailed(attempt, trial, threw.error);
-
-    await getBundleFolder();
-    // A bundle that failed to define its entry leaves the name unset.
-    const entry: Partial<RemoteEntry> | undefined = globalThis.RemoteInit;
-    if (!entry || typeof entry.init !== 'function') return startFailed(attempt, trial, new Error('the bundle has no entry'));
-    let started: unknown;
-    try {
-      started = entry.init();
-    } catch (error) {
-      return startFailed(attempt, trial, error);
-    }
-    if (trial) watchFirstStart(attempt, trial, Promise.resolve(started));
-    Promise.resolve(started).catch((error: unknown) => {
-      console.error('bundle start failed', error);
-      animation.removeLoading();
-    });
-  }
-
-  /** Waits for the page to be marked ready by a version's first start: ready makes it the kept
-   *  bundle; a start that ends without ready, rejects or outlasts the limit rolls it back. */
-  function watchFirstStart(attempt: Attempt, version: string, started: Promise<unknown>): void {
-    const root = rootElem();
-    let settled = false;
-    const end = (ok: boolean, reason?: unknown) => {
-      if (settled) return;
-      settled = true;
-      observer.disconnect();
-      clearTimeout(timer);
-      // A restart meanwhile loads the bundle anew and watches that start instead.
-      if (attempt.run !== run) return;
-      if (ok) keeper.confirm().catch((error: unknown) => console.warn('kept bundle not removed', error));
-      else void rollBack(attempt, version, reason);
+/** The update download against the time limit; a download that loses goes on and waits in
+ *  `temp/` for the next start. */
+function race(s: AppState, force: boolean, limitMs: number): Promise<RaceOutcome> {
+  if (!s.download) {
+    const started = s.updater.downloadFromRemote(force);
+    s.download = started;
+    const clear = () => {
+      if (s.download === started) s.download = null;
     };
-    const ready = () => root.classList.contains(READY_CLASS);
-    const observer = new MutationObserver(() => {
-      if (ready()) end(true);
-    });
-    observer.observe(root, { attributes: true, attributeFilter: ['class'] });
-    const timer = setTimeout(() => end(false, new Error(`not ready within ${FIRST_START_LIMIT_MS} ms`)), FIRST_START_LIMIT_MS);
-    started.then(
-      () => end(ready(), new Error('the start ended without the ready state')),
-      (error: unknown) => end(false, error),
-    );
+    started.then(clear, clear);
   }
+  const outcome = s.download.then(
+    (list): RaceOutcome => (list ? { kind: 'list', list } : { kind: 'late' }),
+    (error: unknown): RaceOutcome => {
+      if (error !== undefined) console.warn('update download failed', error);
+      return { kind: 'failed' };
+    },
+  );
+  return withTimeLimit(outcome, limitMs).catch(() => ({ kind: 'late' as const }));
+}
 
-  function startFailed(attempt: Attempt, trial: string | null, error: unknown): Promise<void> | void {
-    return trial ? rollBack(attempt, trial, error) : entryFailed(attempt, error);
+// ------------------------------------------------------------------------------------------
+// Loading the bundle
+
+async function startWebView(s: AppState, attempt: Attempt): Promise<void> {
+  if (!live(s, attempt)) return;
+  attempt.run.loaded = true;
+  dropShellListeners(s);
+  clearTimeout(s.retryTimer);
+  const trial = isBrowserBuild() ? null : await s.keeper.onTrial().catch(() => null);
+  return loadBundle(s, attempt, trial);
+}
+
+/** Loads the installed bundle and starts its entry; a version on trial is watched until its
+ *  first start is ready, and replaced by the kept bundle when it fails. */
+async function loadBundle(s: AppState, attempt: Attempt, trial: string | null): Promise<void> {
+  const earlier = s.bundleElements;
+  if (earlier.length > 0) disposeEarlierLoad(s);
+  s.animation.ensureRemoval();
+
+  const { style, script } = bundleAddresses(s);
+  const link = s.doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = style;
+  const scriptElem = s.doc.createElement('script');
+  scriptElem.src = script;
+  const loaded = timePhase('bundle-load', () => Promise.all([whenLoaded(link), whenLoaded(scriptElem)]));
+  // An earlier load's entry must not stand in for a script that defines none.
+  Reflect.deleteProperty(globalThis, 'RemoteInit');
+  const thrown = catchThrows(scriptElem.src);
+  s.bundleElements = [link, scriptElem];
+  s.doc.head.append(link, scriptElem);
+  try {
+    await loaded;
+  } catch (error) {
+    thrown.stop();
+    return startFailed(s, attempt, trial, error);
+  } finally {
+    for (const elem of earlier) elem.remove();
   }
+  const threw = thrown.stop();
+  if (threw) return startFailed(s, attempt, trial, threw.error);
 
-  async function rollBack(attempt: Attempt, version: string, reason: unknown): Promise<void> {
-    console.error('the updated bundle cannot start; the kept one starts instead', reason);
-    try {
-      await keeper.rollBack(version, reason);
-    } catch (error) {
-      return entryFailed(attempt, error);
-    }
-    if (attempt.run !== run) return;
-    await loadBundle(attempt, null);
+  await getBundleFolder(s);
+  // A bundle that failed to define its entry leaves the name unset.
+  const entry: Partial<RemoteEntry> | undefined = globalThis.RemoteInit;
+  if (!entry || typeof entry.init !== 'function') return startFailed(s, attempt, trial, new Error('the bundle has no entry'));
+  let started: unknown;
+  try {
+    started = entry.init();
+  } catch (error) {
+    return startFailed(s, attempt, trial, error);
   }
+  if (trial) watchFirstStart(s, attempt, trial, Promise.resolve(started));
+  Promise.resolve(started).catch((error: unknown) => {
+    console.error('bundle start failed', error);
+    s.animation.removeLoading();
+  });
+}
 
-  function bundleAddresses(): { style: string; script: string } {
-    if (isBrowserBuild()) {
-      const query = `?v=${encodeURIComponent(options.version)}`;
-      return { style: `${BROWSER_BUNDLE}${BUNDLE_STYLE}${query}`, script: `${BROWSER_BUNDLE}${BUNDLE_SCRIPT}${query}` };
-    }
-    const suffix = `?ac=${Date.now()}`;
-    const base = bridge.dataDir.root;
-    return { style: getShellFilePath(base + BUNDLE_STYLE + suffix), script: getShellFilePath(base + BUNDLE_SCRIPT + suffix) };
+/** Waits for the page to be marked ready by a version's first start: ready makes it the kept
+ *  bundle; a start that ends without ready, rejects or outlasts the limit rolls it back. */
+function watchFirstStart(s: AppState, attempt: Attempt, version: string, started: Promise<unknown>): void {
+  const root = rootElem(s);
+  let settled = false;
+  const end = (ok: boolean, reason?: unknown) => {
+    if (settled) return;
+    settled = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    // A restart meanwhile loads the bundle anew and watches that start instead.
+    if (attempt.run !== s.run) return;
+    if (ok) s.keeper.confirm().catch((error: unknown) => console.warn('kept bundle not removed', error));
+    else void rollBack(s, attempt, version, reason);
+  };
+  const ready = () => root.classList.contains(READY_CLASS);
+  const observer = new MutationObserver(() => {
+    if (ready()) end(true);
+  });
+  observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+  const timer = setTimeout(() => end(false, new Error(`not ready within ${FIRST_START_LIMIT_MS} ms`)), FIRST_START_LIMIT_MS);
+  started.then(
+    () => end(ready(), new Error('the start ended without the ready state')),
+    (error: unknown) => end(false, error),
+  );
+}
+
+function startFailed(s: AppState, attempt: Attempt, trial: string | null, error: unknown): Promise<void> | void {
+  return trial ? rollBack(s, attempt, trial, error) : entryFailed(s, attempt, error);
+}
+
+async function rollBack(s: AppState, attempt: Attempt, version: string, reason: unknown): Promise<void> {
+  console.error('the updated bundle cannot start; the kept one starts instead', reason);
+  try {
+    await s.keeper.rollBack(version, reason);
+  } catch (error) {
+    return entryFailed(s, attempt, error);
   }
+  if (attempt.run !== s.run) return;
+  await loadBundle(s, attempt, null);
+}
 
-  /** A restart: the earlier load stops its listeners and timers, and the new one lays out a fresh page. */
-  function disposeEarlierLoad(): void {
-    disposePreviousLoad();
-    const root = rootElem();
-    root.classList.remove(READY_CLASS);
-    root.replaceChildren();
+function bundleAddresses(s: AppState): { style: string; script: string } {
+  if (isBrowserBuild()) {
+    const query = `?v=${encodeURIComponent(s.options.version)}`;
+    return { style: `${BROWSER_BUNDLE}${BUNDLE_STYLE}${query}`, script: `${BROWSER_BUNDLE}${BUNDLE_SCRIPT}${query}` };
   }
+  const suffix = `?ac=${Date.now()}`;
+  const base = bridge.dataDir.root;
+  return { style: getShellFilePath(base + BUNDLE_STYLE + suffix), script: getShellFilePath(base + BUNDLE_SCRIPT + suffix) };
+}
 
-  function entryFailed(attempt: Attempt, error: unknown): void {
-    console.error('the bundle cannot start', error);
-    LocalStorageFs.removeItem(VERSION_STATUS_KEY);
-    // A retry must be able to load the bundle again.
-    attempt.run.loaded = false;
-    showErrorMessage(attempt);
-  }
+/** A restart: the earlier load stops its listeners and timers, and the new one lays out a fresh page. */
+function disposeEarlierLoad(s: AppState): void {
+  disposePreviousLoad();
+  const root = rootElem(s);
+  root.classList.remove(READY_CLASS);
+  root.replaceChildren();
+}
 
-  // ------------------------------------------------------------------------------------------
-  // Messages and listeners
+function entryFailed(s: AppState, attempt: Attempt, error: unknown): void {
+  console.error('the bundle cannot start', error);
+  LocalStorageFs.removeItem(VERSION_STATUS_KEY);
+  // A retry must be able to load the bundle again.
+  attempt.run.loaded = false;
+  showErrorMessage(s, attempt);
+}
 
-  function show(text: string, buttonText?: string, onTap?: () => void): void {
-    drawMessage(rootElem(), text, buttonText, onTap);
-    // Behind a running animation the message shows when the animation's timer ends;
-    // otherwise nothing may stay over it (an empty container or the country picker).
-    if (!animation.animationShowing()) animation.removeLoading();
-  }
+// ------------------------------------------------------------------------------------------
+// Messages and listeners
 
-  function showErrorMessage(attempt: Attempt): void {
-    if (!live(attempt)) return;
-    show(texts.error, texts.reintentar, () => void initProcess());
-  }
+function show(s: AppState, text: string, buttonText?: string, onTap?: () => void): void {
+  drawMessage(rootElem(s), text, buttonText, onTap);
+  // Behind a running animation the message shows when the animation's timer ends;
+  // otherwise nothing may stay over it (an empty container or the country picker).
+  if (!s.animation.animationShowing()) s.animation.removeLoading();
+}
 
-  /** One shell listener per event: a later start attempt replaces the earlier one's. */
-  function listenShell(type: string, handler: () => void): void {
-    listeners.get(type)?.();
-    listeners.set(type, listen(doc, type, () => handler()));
-  }
+function showErrorMessage(s: AppState, attempt: Attempt): void {
+  if (!live(s, attempt)) return;
+  show(s, s.texts.error, s.texts.reintentar, () => void initProcess(s));
+}
 
-  function dropShellListeners(): void {
-    for (const remove of listeners.values()) remove();
-    listeners.clear();
-  }
+/** One shell listener per event: a later start attempt replaces the earlier one's. */
+function listenShell(s: AppState, type: string, handler: () => void): void {
+  s.listeners.get(type)?.();
+  s.listeners.set(type, listen(s.doc, type, () => handler()));
+}
 
-  return app;
+function dropShellListeners(s: AppState): void {
+  for (const remove of s.listeners.values()) remove();
+  s.listeners.clear();
 }
 
 /** Records the first uncaught error thrown by the script at `src` until `stop`. */
