@@ -84,282 +84,27 @@ export function chooserArtists(item: unknown): ArtistRef[] {
   return [];
 }
 
+/** What the units below share; one per createOptions call. */
+interface OptionsState {
+  readonly state: SheetState;
+  readonly load: Scope;
+}
+
 export function createOptions(): OptionsService {
-  const state: SheetState = {
-    root: undefined, visible: false, tvNode: null, dragStart: 0, dragDistance: 0, texts: optionTexts(),
-    sheet: undefined, rootTap: undefined, emptying: undefined, afterEmpty: undefined, pressed: new Set(), swallowLift: false,
+  const s: OptionsState = {
+    state: {
+      root: undefined, visible: false, tvNode: null, dragStart: 0, dragDistance: 0, texts: optionTexts(),
+      sheet: undefined, rootTap: undefined, emptying: undefined, afterEmpty: undefined, pressed: new Set(), swallowLift: false,
+    },
+    load: loadScope(),
   };
-  const load = loadScope();
-
-  function rootEl(): HTMLDivElement {
-    if (!state.root) init();
-    return state.root!;
-  }
-
-  function init(): HTMLDivElement {
-    if (state.root) return state.root;
-    const root = document.createElement('div');
-    root.id = 'options';
-    state.root = root;
-    state.texts = optionTexts();
-    watchPresses();
-    load.add(() => {
-      state.sheet?.dispose();
-      root.remove();
-    });
-    return root;
-  }
-
-  // The finger of a long press is still down when the sheet opens; its lift would tap the item
-  // under it (and play a track), so that one tap is dropped.
-  function watchPresses(): void {
-    const opts = { capture: true, passive: true };
-    load.listen(document, 'pointerdown', (e) => state.pressed.add(e.pointerId), opts);
-    const lift = (e: PointerEvent) => {
-      state.pressed.delete(e.pointerId);
-      if (state.pressed.size === 0) state.swallowLift = false;
-    };
-    load.listen(document, 'pointerup', lift, opts);
-    load.listen(document, 'pointercancel', lift, opts);
-    load.listen(window, 'tap', (e) => {
-      if (!state.swallowLift) return;
-      state.swallowLift = false;
-      e.stopPropagation();
-      e.preventDefault();
-    }, { capture: true });
-  }
-
-  /** Empties the root: the sheet's elements and listeners go. */
-  function empty(): void {
-    state.emptying?.();
-    state.emptying = undefined;
-    state.sheet?.dispose();
-    state.sheet = undefined;
-    const root = rootEl();
-    root.classList.remove('visible');
-    root.replaceChildren();
-    const next = state.afterEmpty;
-    state.afterEmpty = undefined;
-    next?.();
-  }
-
-  /** A new sheet starts from an empty root, whatever the last one left pending. */
-  function begin(): Scope {
-    if (state.emptying) {
-      state.afterEmpty = undefined;
-      empty();
-    }
-    state.sheet?.dispose();
-    state.sheet = load.child();
-    state.visible = true;
-    state.texts = optionTexts();
-    state.swallowLift = state.pressed.size > 0;
-    state.rootTap?.();
-    state.rootTap = load.listen(rootEl(), 'tap', () => clear());
-    return state.sheet;
-  }
-
-  /** Ended by an entry: gone at once, without the slide; the backdrop class stays. */
-  function hideNow(): void {
-    state.visible = false;
-    state.emptying?.();
-    state.emptying = undefined;
-    state.afterEmpty = undefined;
-    empty();
-  }
-
-  function clear(then?: () => void): void {
-    const root = rootEl();
-    root.querySelectorAll('.options-wrap').forEach((wrap) => wrap.classList.remove('visible'));
-    root.classList.remove('overlay');
-    state.visible = false;
-    state.rootTap?.();
-    state.rootTap = undefined;
-    if (state.tvNode) V.app.DPadHandler?.removeChild(state.tvNode);
-    state.afterEmpty = then;
-    state.emptying?.();
-    state.emptying = load.timeout(() => {
-      state.emptying = undefined;
-      empty();
-    }, CLEAR_EMPTY_MS);
-  }
-
-  function entryElement(entry: OptionEntry, scope: Scope): HTMLAnchorElement {
-    const a = document.createElement('a');
-    a.className = `option option-${entry.name}`;
-    a.append(icon(entry.name, entry.active), label(entry.label));
-    if (isTouch() && (entry.name === 'artists' || entry.name === 'share')) {
-      a.append(globalThis.IconBack().addClass('option-chevron').elem);
-    }
-    scope.listen(a, 'tap', (event) => {
-      event.stopPropagation();
-      hideNow();
-      entry.callback();
-    });
-    scope.listen(a, 'touchstart', () => a.classList.add('tapped'), { passive: true });
-    scope.listen(a, 'touchend', () => a.classList.remove('tapped'), { passive: true });
-    return a;
-  }
-
-  function cancelElement(scope: Scope): HTMLAnchorElement {
-    const a = document.createElement('a');
-    a.className = 'option option-cancel';
-    a.textContent = state.texts.btn_cancelar;
-    scope.listen(a, 'tap', (event) => {
-      event.stopPropagation();
-      hideNow();
-    });
-    return a;
-  }
-
-  function placeHeader(header: HTMLElement, container: HTMLElement): void {
-    header.classList.add('options-header');
-    container.prepend(header);
-    header.querySelectorAll<HTMLElement>(HEADER_MARQUEES).forEach((el) => V.ui.TextMarquee?.(el));
-  }
-
-  function placePopup(container: HTMLElement, event: Event | undefined, lift = 0): void {
-    const root = rootEl();
-    root.classList.add('popup');
-    const point = V.ui.ContextMenu().setContextMenuPostion(event, container, root);
-    container.style.left = `${point.x}px`;
-    container.style.top = `${Math.max(0, point.y - lift)}px`;
-  }
-
-  function kindContext(event: Event | undefined): KindContext {
-    return { texts: state.texts, event, showArtists: (item, previous, e) => showArtistsOptions(item, previous, e) };
-  }
-
-  function show(kind: string | OptionList, item?: unknown, event?: Event): void {
-    if (typeof kind === 'string' && kind === 'artist-list') {
-      showArtistsOptions(item, undefined, event);
-      return;
-    }
-    const spec = typeof kind === 'string' ? KINDS[kind] : undefined;
-    // A kind no table knows yet opens nothing.
-    if (typeof kind === 'string' && !spec) return;
-    const scope = begin();
-    const root = rootEl();
-    const list = Array.isArray(kind) ? (kind as OptionList) : spec!.entries(item, kindContext(event));
-    const header = spec?.header?.(item);
-
-    const container = document.createElement('div');
-    container.className = 'options-wrap';
-    const focusable: HTMLElement[] = [];
-    for (const entry of list) {
-      if (!entry) continue;
-      const elem = entryElement(entry, scope);
-      container.append(elem);
-      if (entry.name !== 'share') focusable.push(elem);
-    }
-    const cancel = isPhone() || isTv() ? cancelElement(scope) : undefined;
-    if (cancel) container.append(cancel);
-    if (header && !isTv()) placeHeader(header, container);
-    root.classList.toggle('tv', isTv());
-    root.classList.remove('popup');
-    root.append(container);
-    if (!isTouch() && !isTv()) placePopup(container, event);
-    if (V.modules.User?.isTopChart?.()) container.querySelectorAll('.option-playlist').forEach((el) => el.remove());
-    root.classList.add('visible', 'overlay');
-    container.classList.add('visible');
-    if (isTouch()) handleTouchEvents(container);
-    if (isTv()) state.tvNode = V.app.DPadHandler?.addOptions?.(focusable, cancel) ?? state.tvNode;
-  }
-
-  function chooserTitle(previousKind: string | undefined, item: unknown, scope: Scope): HTMLElement {
-    const wrap = document.createElement('div');
-    wrap.className = 'title-wrap';
-    if (previousKind && !isTv()) {
-      const back = globalThis.IconBack().elem;
-      scope.listen(back, 'tap', (event) => {
-        event.stopPropagation();
-        // The previous sheet is rebuilt once this one has slid away and the root is empty.
-        clear(() => show(previousKind, item, event));
-      });
-      wrap.append(back);
-    }
-    const heading = document.createElement('h3');
-    heading.className = 'artistas-title';
-    heading.textContent = state.texts.title_artistas;
-    wrap.append(heading, document.createElement('p'));
-    return wrap;
-  }
-
-  function artistEntry(artist: ArtistRef, scope: Scope): HTMLElement {
-    const entry = document.createElement('div');
-    entry.className = 'option option-artist';
-    const view = new V.ui.ItemArtist(artist as never);
-    entry.append(view.elem);
-    V.ui.TextMarquee?.(view.elem.querySelector<HTMLElement>('.lista-artistas-nombre'));
-    scope.listen(entry, 'tap', () => {
-      V.app.Player?.toggleExpandido(false);
-      if (isTv()) {
-        view.onTap();
-        clear();
-      }
-    });
-    return entry;
-  }
-
-  function showArtistsOptions(item: unknown, previousKind?: string, event?: Event): void {
-    const artists = chooserArtists(item);
-    const scope = begin();
-    const root = rootEl();
-    const container = document.createElement('div');
-    container.className = 'options-wrap options-artists';
-    container.append(chooserTitle(previousKind, item, scope));
-    const entries = artists.map((artist) => artistEntry(artist, scope));
-    container.append(...entries);
-    if (isTv()) state.tvNode = V.app.DPadHandler?.addOptions?.(entries) ?? state.tvNode;
-    root.classList.toggle('tv', isTv());
-    root.classList.remove('popup');
-    root.append(container);
-    if (!isTouch() && !isTv()) placePopup(container, event, CHOOSER_LIFT_PX);
-    root.classList.add('visible');
-    const frame = requestAnimationFrame(() => {
-      container.classList.add('visible');
-      if (state.visible) root.classList.add('overlay');
-    });
-    scope.add(() => cancelAnimationFrame(frame));
-    if (isTouch()) handleTouchEvents(container);
-  }
-
-  function handleTouchEvents(container: HTMLElement): void {
-    const scope = state.sheet ?? load;
-    const y = (event: Event) => V.app.Utils.getYOffsetFromTouchEvent(event as TouchEvent);
-    let dragging = false;
-    scope.listen(container, 'touchstart', (event) => {
-      dragging = true;
-      state.dragStart = y(event);
-      state.dragDistance = 0;
-      container.classList.add('fast');
-    }, { passive: true });
-    scope.listen(container, 'touchmove', (event) => {
-      if (!dragging) return;
-      state.dragDistance = state.dragStart - y(event);
-      if (state.dragDistance < 0) container.style.transform = `translateY(${-state.dragDistance}px)`;
-    }, { passive: true });
-    scope.listen(container, 'touchend', (event) => {
-      if (!dragging) return;
-      dragging = false;
-      container.classList.remove('fast');
-      state.dragDistance = state.dragStart - y(event);
-      if (state.dragDistance >= -DRAG_SNAP_PX) container.style.transform = '';
-    }, { passive: true });
-    scope.listen(container, 'swipedown', () => {
-      container.classList.remove('visible');
-      container.style.transform = 'translateY(100%)';
-      scope.timeout(() => clear(), SWIPE_CLOSE_MS);
-    });
-  }
-
   return {
-    init,
-    show,
-    isVisible: () => state.visible,
-    clear: () => clear(),
-    showArtistsOptions,
-    handleTouchEvents,
+    init: () => init(s),
+    show: (kind: string | OptionList, item?: unknown, event?: Event) => show(s, kind, item, event),
+    isVisible: () => s.state.visible,
+    clear: () => clear(s),
+    showArtistsOptions: (item: unknown, previousKind?: string, event?: Event) => showArtistsOptions(s, item, previousKind, event),
+    handleTouchEvents: (container: HTMLElement) => handleTouchEvents(s, container),
     canDownload,
     getInitRadioOption: (track) => ({
       label: optionTexts().init_radio,
@@ -367,4 +112,266 @@ export function createOptions(): OptionsService {
       callback: () => globalThis.TrackStation?.initTrackRadio(track),
     }),
   };
+}
+
+function rootEl(s: OptionsState): HTMLDivElement {
+  if (!s.state.root) init(s);
+  return s.state.root!;
+}
+
+function init(s: OptionsState): HTMLDivElement {
+  if (s.state.root) return s.state.root;
+  const root = document.createElement('div');
+  root.id = 'options';
+  s.state.root = root;
+  s.state.texts = optionTexts();
+  watchPresses(s);
+  s.load.add(() => {
+    s.state.sheet?.dispose();
+    root.remove();
+  });
+  return root;
+}
+
+// The finger of a long press is still down when the sheet opens; its lift would tap the item
+// under it (and play a track), so that one tap is dropped.
+function watchPresses(s: OptionsState): void {
+  const opts = { capture: true, passive: true };
+  s.load.listen(document, 'pointerdown', (e) => s.state.pressed.add(e.pointerId), opts);
+  const lift = (e: PointerEvent) => {
+    s.state.pressed.delete(e.pointerId);
+    if (s.state.pressed.size === 0) s.state.swallowLift = false;
+  };
+  s.load.listen(document, 'pointerup', lift, opts);
+  s.load.listen(document, 'pointercancel', lift, opts);
+  s.load.listen(window, 'tap', (e) => {
+    if (!s.state.swallowLift) return;
+    s.state.swallowLift = false;
+    e.stopPropagation();
+    e.preventDefault();
+  }, { capture: true });
+}
+
+/** Empties the root: the sheet's elements and listeners go. */
+function empty(s: OptionsState): void {
+  s.state.emptying?.();
+  s.state.emptying = undefined;
+  s.state.sheet?.dispose();
+  s.state.sheet = undefined;
+  const root = rootEl(s);
+  root.classList.remove('visible');
+  root.replaceChildren();
+  const next = s.state.afterEmpty;
+  s.state.afterEmpty = undefined;
+  next?.();
+}
+
+/** A new sheet starts from an empty root, whatever the last one left pending. */
+function begin(s: OptionsState): Scope {
+  if (s.state.emptying) {
+    s.state.afterEmpty = undefined;
+    empty(s);
+  }
+  s.state.sheet?.dispose();
+  s.state.sheet = s.load.child();
+  s.state.visible = true;
+  s.state.texts = optionTexts();
+  s.state.swallowLift = s.state.pressed.size > 0;
+  s.state.rootTap?.();
+  s.state.rootTap = s.load.listen(rootEl(s), 'tap', () => clear(s));
+  return s.state.sheet;
+}
+
+/** Ended by an entry: gone at once, without the slide; the backdrop class stays. */
+function hideNow(s: OptionsState): void {
+  s.state.visible = false;
+  s.state.emptying?.();
+  s.state.emptying = undefined;
+  s.state.afterEmpty = undefined;
+  empty(s);
+}
+
+function clear(s: OptionsState, then?: () => void): void {
+  const root = rootEl(s);
+  root.querySelectorAll('.options-wrap').forEach((wrap) => wrap.classList.remove('visible'));
+  root.classList.remove('overlay');
+  s.state.visible = false;
+  s.state.rootTap?.();
+  s.state.rootTap = undefined;
+  if (s.state.tvNode) V.app.DPadHandler?.removeChild(s.state.tvNode);
+  s.state.afterEmpty = then;
+  s.state.emptying?.();
+  s.state.emptying = s.load.timeout(() => {
+    s.state.emptying = undefined;
+    empty(s);
+  }, CLEAR_EMPTY_MS);
+}
+
+function entryElement(s: OptionsState, entry: OptionEntry, scope: Scope): HTMLAnchorElement {
+  const a = document.createElement('a');
+  a.className = `option option-${entry.name}`;
+  a.append(icon(entry.name, entry.active), label(entry.label));
+  if (isTouch() && (entry.name === 'artists' || entry.name === 'share')) {
+    a.append(globalThis.IconBack().addClass('option-chevron').elem);
+  }
+  scope.listen(a, 'tap', (event) => {
+    event.stopPropagation();
+    hideNow(s);
+    entry.callback();
+  });
+  scope.listen(a, 'touchstart', () => a.classList.add('tapped'), { passive: true });
+  scope.listen(a, 'touchend', () => a.classList.remove('tapped'), { passive: true });
+  return a;
+}
+
+function cancelElement(s: OptionsState, scope: Scope): HTMLAnchorElement {
+  const a = document.createElement('a');
+  a.className = 'option option-cancel';
+  a.textContent = s.state.texts.btn_cancelar;
+  scope.listen(a, 'tap', (event) => {
+    event.stopPropagation();
+    hideNow(s);
+  });
+  return a;
+}
+
+function placeHeader(header: HTMLElement, container: HTMLElement): void {
+  header.classList.add('options-header');
+  container.prepend(header);
+  header.querySelectorAll<HTMLElement>(HEADER_MARQUEES).forEach((el) => V.ui.TextMarquee?.(el));
+}
+
+function placePopup(s: OptionsState, container: HTMLElement, event: Event | undefined, lift = 0): void {
+  const root = rootEl(s);
+  root.classList.add('popup');
+  const point = V.ui.ContextMenu().setContextMenuPostion(event, container, root);
+  container.style.left = `${point.x}px`;
+  container.style.top = `${Math.max(0, point.y - lift)}px`;
+}
+
+function kindContext(s: OptionsState, event: Event | undefined): KindContext {
+  return { texts: s.state.texts, event, showArtists: (item, previous, e) => showArtistsOptions(s, item, previous, e) };
+}
+
+function show(s: OptionsState, kind: string | OptionList, item?: unknown, event?: Event): void {
+  if (typeof kind === 'string' && kind === 'artist-list') {
+    showArtistsOptions(s, item, undefined, event);
+    return;
+  }
+  const spec = typeof kind === 'string' ? KINDS[kind] : undefined;
+  // A kind no table knows yet opens nothing.
+  if (typeof kind === 'string' && !spec) return;
+  const scope = begin(s);
+  const root = rootEl(s);
+  const list = Array.isArray(kind) ? (kind as OptionList) : spec!.entries(item, kindContext(s, event));
+  const header = spec?.header?.(item);
+
+  const container = document.createElement('div');
+  container.className = 'options-wrap';
+  const focusable: HTMLElement[] = [];
+  for (const entry of list) {
+    if (!entry) continue;
+    const elem = entryElement(s, entry, scope);
+    container.append(elem);
+    if (entry.name !== 'share') focusable.push(elem);
+  }
+  const cancel = isPhone() || isTv() ? cancelElement(s, scope) : undefined;
+  if (cancel) container.append(cancel);
+  if (header && !isTv()) placeHeader(header, container);
+  root.classList.toggle('tv', isTv());
+  root.classList.remove('popup');
+  root.append(container);
+  if (!isTouch() && !isTv()) placePopup(s, container, event);
+  if (V.modules.User?.isTopChart?.()) container.querySelectorAll('.option-playlist').forEach((el) => el.remove());
+  root.classList.add('visible', 'overlay');
+  container.classList.add('visible');
+  if (isTouch()) handleTouchEvents(s, container);
+  if (isTv()) s.state.tvNode = V.app.DPadHandler?.addOptions?.(focusable, cancel) ?? s.state.tvNode;
+}
+
+function chooserTitle(s: OptionsState, previousKind: string | undefined, item: unknown, scope: Scope): HTMLElement {
+  const wrap = document.createElement('div');
+  wrap.className = 'title-wrap';
+  if (previousKind && !isTv()) {
+    const back = globalThis.IconBack().elem;
+    scope.listen(back, 'tap', (event) => {
+      event.stopPropagation();
+      // The previous sheet is rebuilt once this one has slid away and the root is empty.
+      clear(s, () => show(s, previousKind, item, event));
+    });
+    wrap.append(back);
+  }
+  const heading = document.createElement('h3');
+  heading.className = 'artistas-title';
+  heading.textContent = s.state.texts.title_artistas;
+  wrap.append(heading, document.createElement('p'));
+  return wrap;
+}
+
+function artistEntry(s: OptionsState, artist: ArtistRef, scope: Scope): HTMLElement {
+  const entry = document.createElement('div');
+  entry.className = 'option option-artist';
+  const view = new V.ui.ItemArtist(artist as never);
+  entry.append(view.elem);
+  V.ui.TextMarquee?.(view.elem.querySelector<HTMLElement>('.lista-artistas-nombre'));
+  scope.listen(entry, 'tap', () => {
+    V.app.Player?.toggleExpandido(false);
+    if (isTv()) {
+      view.onTap();
+      clear(s);
+    }
+  });
+  return entry;
+}
+
+function showArtistsOptions(s: OptionsState, item: unknown, previousKind?: string, event?: Event): void {
+  const artists = chooserArtists(item);
+  const scope = begin(s);
+  const root = rootEl(s);
+  const container = document.createElement('div');
+  container.className = 'options-wrap options-artists';
+  container.append(chooserTitle(s, previousKind, item, scope));
+  const entries = artists.map((artist) => artistEntry(s, artist, scope));
+  container.append(...entries);
+  if (isTv()) s.state.tvNode = V.app.DPadHandler?.addOptions?.(entries) ?? s.state.tvNode;
+  root.classList.toggle('tv', isTv());
+  root.classList.remove('popup');
+  root.append(container);
+  if (!isTouch() && !isTv()) placePopup(s, container, event, CHOOSER_LIFT_PX);
+  root.classList.add('visible');
+  const frame = requestAnimationFrame(() => {
+    container.classList.add('visible');
+    if (s.state.visible) root.classList.add('overlay');
+  });
+  scope.add(() => cancelAnimationFrame(frame));
+  if (isTouch()) handleTouchEvents(s, container);
+}
+
+function handleTouchEvents(s: OptionsState, container: HTMLElement): void {
+  const scope = s.state.sheet ?? s.load;
+  const y = (event: Event) => V.app.Utils.getYOffsetFromTouchEvent(event as TouchEvent);
+  let dragging = false;
+  scope.listen(container, 'touchstart', (event) => {
+    dragging = true;
+    s.state.dragStart = y(event);
+    s.state.dragDistance = 0;
+    container.classList.add('fast');
+  }, { passive: true });
+  scope.listen(container, 'touchmove', (event) => {
+    if (!dragging) return;
+    s.state.dragDistance = s.state.dragStart - y(event);
+    if (s.state.dragDistance < 0) container.style.transform = `translateY(${-s.state.dragDistance}px)`;
+  }, { passive: true });
+  scope.listen(container, 'touchend', (event) => {
+    if (!dragging) return;
+    dragging = false;
+    container.classList.remove('fast');
+    s.state.dragDistance = s.state.dragStart - y(event);
+    if (s.state.dragDistance >= -DRAG_SNAP_PX) container.style.transform = '';
+  }, { passive: true });
+  scope.listen(container, 'swipedown', () => {
+    container.classList.remove('visible');
+    container.style.transform = 'translateY(100%)';
+    scope.timeout(() => clear(s), SWIPE_CLOSE_MS);
+  });
 }
