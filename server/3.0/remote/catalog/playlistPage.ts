@@ -93,6 +93,52 @@ function addTracksButton(record: PlaylistData, texts: typeof PLAYLIST_TEXTS): HT
   return button.elem;
 }
 
+interface BackdropParts {
+  phone: boolean;
+  images: typeof V.ImgHandler | undefined;
+  layer: HTMLElement;
+  coverWrap: HTMLElement;
+}
+
+/** The page's blurred backdrop on a phone, the cover's background elsewhere. */
+function drawBackdrop({ phone, images, layer, coverWrap }: BackdropParts, record: PlaylistData, list: PlaylistData['images']): void {
+  if (phone) images?.setAlphaBackgroundImage(layer, record.id, 'playlist', undefined, record.updateDate, list, 1, true);
+  else images?.setBackgroundImage(coverWrap, record.id, 'playlist', undefined, record.updateDate, list);
+}
+
+/** What the units below share; one per openPlaylistPage call. */
+interface PlaylistPageState {
+  readonly texts: typeof PLAYLIST_TEXTS;
+  readonly opened: PlaylistData;
+  readonly utils: typeof V.app.Utils;
+  readonly kit: typeof V.ui.TextElement;
+  readonly drawer: ReturnType<typeof V.app.Drawers.create>;
+  readonly scroller: HTMLElement;
+  readonly images: typeof V.ImgHandler;
+  readonly phone: boolean;
+  readonly coverWrap: HTMLDivElement;
+  readonly cover: HTMLImageElement;
+  readonly backdropParts: BackdropParts;
+  readonly nameText: HTMLSpanElement;
+  readonly author: HTMLParagraphElement;
+  readonly duration: HTMLParagraphElement;
+  readonly followers: HTMLParagraphElement;
+  readonly tagsBox: HTMLDivElement;
+  addButton: HTMLElement | undefined;
+  actionsPlace: HTMLElement;
+  readonly tracksBox: HTMLDivElement;
+  readonly offlineRow: HTMLDivElement;
+  readonly pageSize: number;
+  loading: boolean;
+  backgrounds: PlaylistData['images'];
+  favourite: HTMLElement | undefined;
+  options: HTMLElement | undefined;
+  entries: PlaylistTrackEntry[];
+  total: number;
+  listOptions: ListaTracksModifiers;
+  readonly item: ItemPlaylistInstance & { playActions(): HTMLElement; listaTracks?: ListaTracksInstance };
+}
+
 export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): HTMLElement; listaTracks?: ListaTracksInstance }): void {
   const texts = textsOf(PLAYLIST_TEXTS, 'lista_playlists');
   const opened = item.playlistData;
@@ -104,7 +150,6 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
   scroller.style.overflowY = 'hidden';
   const images = V.ImgHandler;
   const phone = isPhone();
-
   const layer = backdrop();
   drawer.elem.prepend(layer);
   const coverWrap = document.createElement('div');
@@ -113,17 +158,13 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
   cover.className = 'interna-playlists-cover interna-item-cover';
   cover.setAttribute('alt', 'item-cover cover-loading');
   cover.src = loadingPicture();
-  const drawBackdrop = (record: PlaylistData, list: PlaylistData['images']) => {
-    if (phone) images?.setAlphaBackgroundImage(layer, record.id, 'playlist', undefined, record.updateDate, list, 1, true);
-    else images?.setBackgroundImage(coverWrap, record.id, 'playlist', undefined, record.updateDate, list);
-  };
+  const backdropParts: BackdropParts = { phone, images, layer, coverWrap };
   if (opened.images) {
     images?.getImg(opened.id, 'playlist', undefined, opened.updateDate, opened.images, cover);
-    if (phone && !globalThis.PlayListUtils.isOwner(opened)) drawBackdrop(opened, opened.images);
+    if (phone && !globalThis.PlayListUtils.isOwner(opened)) drawBackdrop(backdropParts, opened, opened.images);
     else if (!phone) images?.setAlphaBackgroundImage(coverWrap, opened.id, 'playlist', undefined, opened.updateDate, opened.images, 1, true);
   }
   if (phone) coverWrap.append(cover);
-
   const body = document.createElement('div');
   body.className = 'interna-playlists-wrap interna-wrap';
   const info = document.createElement('div');
@@ -147,166 +188,187 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
   actionsPlace.className = 'play-actions';
   body.append(info, actionsPlace);
   V.ui.TextMarquee?.(name);
-
   const tracksBox = document.createElement('div');
   tracksBox.className = 'interna-playlists-tracks';
   const offlineRow = document.createElement('div');
   offlineRow.className = 'offline-row';
   tracksBox.append(offlineRow);
   V.ui.ItemTrackPlaceholder(FIRST_SKELETON_ROWS, tracksBox);
-
-  const pageSize = playlistPageSize(screenHeight());
-  let loading = true;
   let pinned = false;
   let backgrounds: PlaylistData['images'] = opened.images;
-  let favourite: HTMLElement | undefined;
-  let options: HTMLElement | undefined;
-  let entries: PlaylistTrackEntry[] = [];
-  let total = 0;
-  let listOptions: ListaTracksModifiers = {};
-  const record = () => item.playlistData;
-
-  const tap = function (this: unknown, row: { trackData: TrackData }) {
-    const current = record();
-    emit('onplaylist', { playlist: current, track: row.trackData, tracks: current.tracks ?? false });
+  const s: PlaylistPageState = {
+    texts,
+    opened,
+    utils,
+    kit,
+    drawer,
+    scroller,
+    images,
+    phone,
+    coverWrap,
+    cover,
+    backdropParts,
+    nameText,
+    author,
+    duration,
+    followers,
+    tagsBox,
+    addButton,
+    actionsPlace,
+    tracksBox,
+    offlineRow,
+    pageSize: playlistPageSize(screenHeight()),
+    loading: true,
+    backgrounds,
+    favourite: undefined,
+    options: undefined,
+    entries: [],
+    total: 0,
+    listOptions: {},
+    item,
   };
-
-  const showFirst = (loaded: PlaylistData | undefined) => {
-    if (!loaded) throw new Error('playlist not available');
-    loading = false;
-    scroller.style.overflowY = '';
-    item.data = loaded;
-    item.playlistData = loaded;
-    entries = [...(loaded.tracks?.list ?? [])];
-    total = Number(loaded.tracks?.total) || 0;
-    const online = isOnline();
-    if (online && V.section.Descargas?.isPlaylistOffline?.(loaded as never)) V.section.Descargas.downloadPlaylist?.(loaded as never);
-    if (!addButton && canAddTracks(loaded)) followers.before(addButton = addTracksButton(loaded, texts));
-    const actions = item.playActions();
-    if (loaded.images) images?.getImg(loaded.id, 'playlist', undefined, loaded.updateDate, loaded.images, cover);
-    const owner = globalThis.PlayListUtils.isOwner(loaded);
-    backgrounds = loaded.images;
-    if (phone && entries.length > 0) drawBackdrop(loaded, backgrounds);
-    else if (!phone) images?.setBackgroundImage(coverWrap, loaded.id, 'playlist', undefined, loaded.updateDate, loaded.images);
-    actionsPlace.replaceWith(actions);
-    actionsPlace = actions;
-    if (online) {
-      options = globalThis.PlayListUtils.getOptionIcon(loaded);
-      favourite = globalThis.PlayListUtils.getBtnFavoritos(loaded);
-      drawer.fixed.append(options, favourite);
-      const Tags = V.ui.ListaTags;
-      if (loaded.tags?.length && Tags) {
-        tagsBox.append(new Tags(loaded.tags as never, false, { nameOnly: true }).frag);
-      }
-    }
-    kit.setText(followers, followersText(loaded.followers, texts));
-    const who = globalThis.PlayListUtils.getAuthorName(loaded);
-    kit.setText(author, who ? langOr('lista_playlists/autor', texts.autor, who) : '');
-    nameText.textContent = kit.xssSafe(loaded.name ?? '');
-    tracksBox.replaceChildren();
-    kit.setText(duration, '');
-
-    if (entries.length === 0) {
-      tracksBox.append(kit.create('div', owner ? texts.blankstate_owner : texts.blankstate, 'interna-playlists-blankstate'));
-      actions.querySelectorAll('.play-actions-play, .play-actions-shuffle').forEach((b) => b.remove());
-      return;
-    }
-    listOptions = {
-      ...(owner ? { is_owner: true } : {}),
-      download: online && userIs('isTopChart') && !V.app.TopChart?.isSelected(loaded, 'playlist') ? false : { playlist: loaded },
-    };
-    const list = new V.ui.ListaTracks(entryTracks(entries, loaded), tap, listOptions);
-    drawer.scope.add(() => list.dispose());
-    tracksBox.append(list.frag);
-    const counted = countedTracks(total, userIs('isTopChart'));
-    duration.replaceChildren(kit.create('div', lengthLine(counted, entries), 'total-tracks-playlist-item'));
-    item.listaTracks = list;
-    if (isTv() && drawer.dPad) tvActions(drawer.dPad, actions, online ? favourite : undefined, list);
-    drawer.scope.listen(scroller, 'scroll', () => pageOnScroll(list), { passive: true });
-    if (phone && addingTracks()) {
-      scroller.scrollTo({ top: V.app.InternaHeaderUtil.getScrollLimit() + ADDING_SCROLL_EXTRA, behavior: 'smooth' });
-    }
-  };
-
-  const pageOnScroll = (list: ListaTracksInstance) => {
-    if (loading || utils.getScrollPercentage(scroller) <= PAGING_PERCENT) return;
-    const next = nextPage(entries.length, total);
-    if (!next) return;
-    const skeletons = V.ui.ItemTrackPlaceholder(next.skeletons);
-    const rows = [...skeletons.children];
-    list.frag.append(...rows);
-    loading = true;
-    globalThis.PlayListUtils.getPlaylistData(record().id, pageSize, next.offset)
-      .then((answer) => {
-        rows.forEach((row) => row.remove());
-        const more = answer?.tracks?.list ?? [];
-        entries = [...entries, ...more];
-        const current = record();
-        if (current.tracks) current.tracks.list = entries;
-        listOptions = { ...listOptions, download: false };
-        const added = new V.ui.ListaTracks(entryTracks(more, current), tap, listOptions);
-        drawer.scope.add(() => added.dispose());
-        list.frag.append(...added.frag.querySelectorAll(':scope > .lista-tracks-item'));
-        loading = false;
-      })
-      .catch(() => {
-        // The next scroll near the end asks the same page again.
-        rows.forEach((row) => row.remove());
-        loading = false;
-      });
-  };
-
-  const failFirst = () => {
-    const box = document.createElement('div');
-    box.className = 'interna-playlists-error';
-    box.append(kit.create('h5', ERROR_TOAST, 'pline-text'));
-    box.append(new V.ui.Boton(RETRY_TEXT, 'btn primary', () => {
-      tracksBox.replaceChildren(offlineRow);
-      V.ui.ItemTrackPlaceholder(FIRST_SKELETON_ROWS, tracksBox);
-      load();
-    }).elem);
-    tracksBox.replaceChildren(box);
-  };
-
-  const load = () => {
-    globalThis.PlayListUtils.getPlaylistData(opened.id, pageSize, 0).then(showFirst).catch(failFirst);
-  };
-  if (routeId(opened.id) === false) queueMicrotask(failFirst);
-  else load();
-
+  if (routeId(s.opened.id) === false) queueMicrotask(() => failFirst(s));
+  else load(s);
   const limit = V.app.InternaHeaderUtil.getScrollLimit();
-  watchHeader(drawer, {
+  watchHeader(s.drawer, {
     each: (top) => {
-      cover.style.opacity = top > COVER_FADE_PX ? '0.5' : '1';
+      s.cover.style.opacity = top > COVER_FADE_PX ? '0.5' : '1';
       name.classList.toggle('centered', top > limit - NAME_CENTER_BEFORE_PX);
     },
     pin: () => {
-      const current = record();
+      const current = record(s);
       pinned = true;
-      if (phone) images?.setAlphaBackgroundImage(drawer.fixed, current.id, 'playlist', undefined, current.updateDate, backgrounds, 1, true);
-      else images?.setBackgroundImage(drawer.fixed, current.id, 'playlist', undefined, current.updateDate, current.images);
-      drawer.setFixed(fixedBlock('h5', kit.xssSafe(current.name ?? ''), item.playActions()));
+      if (s.phone) s.images?.setAlphaBackgroundImage(s.drawer.fixed, current.id, 'playlist', undefined, current.updateDate, s.backgrounds, 1, true);
+      else s.images?.setBackgroundImage(s.drawer.fixed, current.id, 'playlist', undefined, current.updateDate, current.images);
+      s.drawer.setFixed(fixedBlock('h5', s.kit.xssSafe(current.name ?? ''), s.item.playActions()));
       body.querySelectorAll<HTMLElement>('.play-actions .btn').forEach((b) => { b.style.visibility = 'hidden'; });
     },
     unpin: () => {
       pinned = false;
       body.querySelectorAll<HTMLElement>('.play-actions .btn').forEach((b) => { b.style.visibility = ''; });
-      drawer.setFixed();
+      s.drawer.setFixed();
       // Offline the options icon still comes back; the heart once online again.
-      if (isOnline() && favourite) drawer.fixed.append(favourite);
-      if (options) drawer.fixed.append(options);
-      drawer.fixed.style.backgroundImage = '';
+      if (isOnline() && s.favourite) s.drawer.fixed.append(s.favourite);
+      if (s.options) s.drawer.fixed.append(s.options);
+      s.drawer.fixed.style.backgroundImage = '';
     },
   });
   void pinned;
-
   const page = document.createDocumentFragment();
-  page.append(coverWrap);
-  if (!phone) page.append(cover);
-  page.append(body, tracksBox);
-  drawer.setContent(page);
-  logVisit('playlist', opened.id);
+  page.append(s.coverWrap);
+  if (!s.phone) page.append(s.cover);
+  page.append(body, s.tracksBox);
+  s.drawer.setContent(page);
+  logVisit('playlist', s.opened.id);
 }
+
+const record = (s: PlaylistPageState) => s.item.playlistData;
+
+const tap = (s: PlaylistPageState, row: { trackData: TrackData }) => {
+  const current = record(s);
+  emit('onplaylist', { playlist: current, track: row.trackData, tracks: current.tracks ?? false });
+};
+
+const showFirst = (s: PlaylistPageState, loaded: PlaylistData | undefined) => {
+  if (!loaded) throw new Error('playlist not available');
+  s.loading = false;
+  s.scroller.style.overflowY = '';
+  s.item.data = loaded;
+  s.item.playlistData = loaded;
+  s.entries = [...(loaded.tracks?.list ?? [])];
+  s.total = Number(loaded.tracks?.total) || 0;
+  const online = isOnline();
+  if (online && V.section.Descargas?.isPlaylistOffline?.(loaded as never)) V.section.Descargas.downloadPlaylist?.(loaded as never);
+  if (!s.addButton && canAddTracks(loaded)) s.followers.before(s.addButton = addTracksButton(loaded, s.texts));
+  const actions = s.item.playActions();
+  if (loaded.images) s.images?.getImg(loaded.id, 'playlist', undefined, loaded.updateDate, loaded.images, s.cover);
+  const owner = globalThis.PlayListUtils.isOwner(loaded);
+  s.backgrounds = loaded.images;
+  if (s.phone && s.entries.length > 0) drawBackdrop(s.backdropParts, loaded, s.backgrounds);
+  else if (!s.phone) s.images?.setBackgroundImage(s.coverWrap, loaded.id, 'playlist', undefined, loaded.updateDate, loaded.images);
+  s.actionsPlace.replaceWith(actions);
+  s.actionsPlace = actions;
+  if (online) {
+    s.options = globalThis.PlayListUtils.getOptionIcon(loaded);
+    s.favourite = globalThis.PlayListUtils.getBtnFavoritos(loaded);
+    s.drawer.fixed.append(s.options, s.favourite);
+    const Tags = V.ui.ListaTags;
+    if (loaded.tags?.length && Tags) {
+      s.tagsBox.append(new Tags(loaded.tags as never, false, { nameOnly: true }).frag);
+    }
+  }
+  s.kit.setText(s.followers, followersText(loaded.followers, s.texts));
+  const who = globalThis.PlayListUtils.getAuthorName(loaded);
+  s.kit.setText(s.author, who ? langOr('lista_playlists/autor', s.texts.autor, who) : '');
+  s.nameText.textContent = s.kit.xssSafe(loaded.name ?? '');
+  s.tracksBox.replaceChildren();
+  s.kit.setText(s.duration, '');
+
+  if (s.entries.length === 0) {
+    s.tracksBox.append(s.kit.create('div', owner ? s.texts.blankstate_owner : s.texts.blankstate, 'interna-playlists-blankstate'));
+    actions.querySelectorAll('.play-actions-play, .play-actions-shuffle').forEach((b) => b.remove());
+    return;
+  }
+  s.listOptions = {
+    ...(owner ? { is_owner: true } : {}),
+    download: online && userIs('isTopChart') && !V.app.TopChart?.isSelected(loaded, 'playlist') ? false : { playlist: loaded },
+  };
+  const list = new V.ui.ListaTracks(entryTracks(s.entries, loaded), (row: { trackData: TrackData }) => tap(s, row), s.listOptions);
+  s.drawer.scope.add(() => list.dispose());
+  s.tracksBox.append(list.frag);
+  const counted = countedTracks(s.total, userIs('isTopChart'));
+  s.duration.replaceChildren(s.kit.create('div', lengthLine(counted, s.entries), 'total-tracks-playlist-item'));
+  s.item.listaTracks = list;
+  if (isTv() && s.drawer.dPad) tvActions(s.drawer.dPad, actions, online ? s.favourite : undefined, list);
+  s.drawer.scope.listen(s.scroller, 'scroll', () => pageOnScroll(s, list), { passive: true });
+  if (s.phone && addingTracks()) {
+    s.scroller.scrollTo({ top: V.app.InternaHeaderUtil.getScrollLimit() + ADDING_SCROLL_EXTRA, behavior: 'smooth' });
+  }
+};
+
+const pageOnScroll = (s: PlaylistPageState, list: ListaTracksInstance) => {
+  if (s.loading || s.utils.getScrollPercentage(s.scroller) <= PAGING_PERCENT) return;
+  const next = nextPage(s.entries.length, s.total);
+  if (!next) return;
+  const skeletons = V.ui.ItemTrackPlaceholder(next.skeletons);
+  const rows = [...skeletons.children];
+  list.frag.append(...rows);
+  s.loading = true;
+  globalThis.PlayListUtils.getPlaylistData(record(s).id, s.pageSize, next.offset)
+    .then((answer) => {
+      rows.forEach((row) => row.remove());
+      const more = answer?.tracks?.list ?? [];
+      s.entries = [...s.entries, ...more];
+      const current = record(s);
+      if (current.tracks) current.tracks.list = s.entries;
+      s.listOptions = { ...s.listOptions, download: false };
+      const added = new V.ui.ListaTracks(entryTracks(more, current), (row: { trackData: TrackData }) => tap(s, row), s.listOptions);
+      s.drawer.scope.add(() => added.dispose());
+      list.frag.append(...added.frag.querySelectorAll(':scope > .lista-tracks-item'));
+      s.loading = false;
+    })
+    .catch(() => {
+      // The next scroll near the end asks the same page again.
+      rows.forEach((row) => row.remove());
+      s.loading = false;
+    });
+};
+
+const failFirst = (s: PlaylistPageState) => {
+  const box = document.createElement('div');
+  box.className = 'interna-playlists-error';
+  box.append(s.kit.create('h5', ERROR_TOAST, 'pline-text'));
+  box.append(new V.ui.Boton(RETRY_TEXT, 'btn primary', () => {
+    s.tracksBox.replaceChildren(s.offlineRow);
+    V.ui.ItemTrackPlaceholder(FIRST_SKELETON_ROWS, s.tracksBox);
+    load(s);
+  }).elem);
+  s.tracksBox.replaceChildren(box);
+};
+
+const load = (s: PlaylistPageState) => {
+  globalThis.PlayListUtils.getPlaylistData(s.opened.id, s.pageSize, 0).then((loaded: PlaylistData | undefined) => showFirst(s, loaded)).catch(() => failFirst(s));
+};
 
 /** Skeleton playlist rows: `count` (10 when absent or 0), with `className` added. */
 export function itemPlylistPlaceholder(count?: number, className?: string): DocumentFragment {
