@@ -65,3 +65,41 @@ export function getMinsSecs(seconds: number): string {
   const s = whole % 60;
   return h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
+
+/** Codes of a refused stream address that mean another device is playing for this account. */
+const OTHER_DEVICE_CODES = ['track_other_device_playing', 'track_force_device_quota_exceeded'];
+
+/** What the player does when the stream address of the track it asked for is refused. */
+export type RefusalAction = 'other-device' | 'ignore' | 'give-up' | 'retry-dialog' | 'ask-again';
+
+/**
+ * The refusal's answer: another device plays (that dialog), no answer at all (status 0: nothing),
+ * retries left (ask again later), else the end: a notice in the browser, the retry dialog on devices.
+ */
+export function refusalAction(facts: {
+  code: string | undefined; status: unknown; retriesUsed: number; hasRequest: boolean; browser: boolean;
+}): RefusalAction {
+  if (facts.code !== undefined && OTHER_DEVICE_CODES.includes(facts.code)) return 'other-device';
+  if (facts.status === 0) return 'ignore';
+  if (!facts.hasRequest || facts.retriesUsed >= MAX_ADDRESS_RETRIES) return facts.browser ? 'give-up' : 'retry-dialog';
+  return 'ask-again';
+}
+
+/** What the player does when an opened media object fails to load or to play. */
+export type FailureAction = 'stream-instead' | 'fresh-address' | 'give-up' | 'reload' | 'none';
+
+/**
+ * A damaged cached file is streamed instead; a stream that fails to load asks a fresh address
+ * once; a play failure of code 2 loads the queue's current track once more, once; anything
+ * else past those ends the load.
+ */
+export function failureAction(facts: {
+  kind: 'loaderror' | 'playerror'; source: 'stream' | 'cache' | 'download' | 'episode'; errorCode: number | undefined;
+  freshAddressUsed: boolean; reloadUsed: boolean; hasCurrent: boolean;
+}): FailureAction {
+  if (facts.source === 'episode') return 'none';
+  if (facts.source === 'cache') return 'stream-instead';
+  if (facts.kind === 'loaderror') return facts.source === 'stream' && !facts.freshAddressUsed ? 'fresh-address' : 'give-up';
+  if (facts.errorCode !== 2 || !facts.hasCurrent) return 'none';
+  return facts.reloadUsed ? 'give-up' : 'reload';
+}

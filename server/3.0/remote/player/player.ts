@@ -18,8 +18,8 @@ import { isEpisode, type QueueRecord, type TrackEventDetail } from '../queue/que
 import { createPlayerScreen, type PlayerScreenOps } from './playerScreen';
 import { createPlayerPrompts } from './playerPrompts';
 import {
-  BUTTON_LOOKS, CAN_PLAY_PATH, episodeStartMs, getMinsSecs, isCanPlaySecond, LOOP_PERIOD_MS, MAX_ADDRESS_RETRIES,
-  preDownloadDue, startPositionMs, stallAction, type ButtonLook,
+  BUTTON_LOOKS, CAN_PLAY_PATH, episodeStartMs, getMinsSecs, isCanPlaySecond, LOOP_PERIOD_MS,
+  preDownloadDue, startPositionMs, stallAction, type ButtonLook, failureAction, refusalAction,
 } from './playbackRules';
 
 export interface PlayerService extends PlayerScreenOps {
@@ -427,8 +427,12 @@ async function streamFor(s: PlayerState, track: TrackData, seq: number): Promise
 
 function refused(s: PlayerState, err: unknown, track: TrackData, seq: number): void {
   if (seq !== s.requestSeq) return;
-  const code = messageCodeOf(err);
-  if (code === 'track_other_device_playing' || code === 'track_force_device_quota_exceeded') {
+  const retried = s.lastRequested;
+  const action = refusalAction({
+    code: messageCodeOf(err), status: (err as { status?: unknown })?.status,
+    retriesUsed: s.recovery.addressRetries, hasRequest: Boolean(retried), browser: isBrowser(),
+  });
+  if (action === 'other-device') {
     if (!track.avoidMutiDeviceMessage) V.app.HandleMultideviceError?.init(err, s.lastRequested as never);
     // Nothing plays until the user chooses to listen here, which loads the track afresh;
     // a cancelled dialog must not leave the button spinning.
@@ -436,19 +440,19 @@ function refused(s: PlayerState, err: unknown, track: TrackData, seq: number): v
     setLook(s, 'paused');
     return;
   }
-  if ((err as { status?: unknown })?.status === 0) return;
-  const retried = s.lastRequested;
-  if (!retried || s.recovery.addressRetries >= MAX_ADDRESS_RETRIES) {
-    if (isBrowser()) {
-      giveUp(s);
-    } else {
-      // A device offers to try again, as a track that never starts does.
-      s.playingFlag = false;
-      setLook(s, 'paused');
-      s.prompts.showRetryDialog();
-    }
+  if (action === 'ignore') return;
+  if (action === 'give-up') {
+    giveUp(s);
     return;
   }
+  if (action === 'retry-dialog') {
+    // A device offers to try again, as a track that never starts does.
+    s.playingFlag = false;
+    setLook(s, 'paused');
+    s.prompts.showRetryDialog();
+    return;
+  }
+  if (!retried) return;
   s.recovery.addressRetries += 1;
   const again = () => {
     if (s.lastRequested !== retried) return;
@@ -801,39 +805,33 @@ function onEnd(track: QueueRecord): void {
 /** A media object that failed to load or play, as the issue's recoveries go. */
 function recoverFailure(s: PlayerState, kind: 'loaderror' | 'playerror', error: MediaError, track: QueueRecord): void {
   if (isEpisode(track)) return;
-  const source = s.mediaSource;
-  if (source === 'cache') {
+  const playFailed = kind === 'playerror' && error.code === 2;
+  if (playFailed && s.mediaSource !== 'cache') s.service.release();
+  const entry = playFailed && s.mediaSource !== 'cache' ? queue()?.getCurrentTrack() : undefined;
+  const action = failureAction({
+    kind, source: s.mediaSource, errorCode: error.code,
+    freshAddressUsed: s.recovery.freshAddress, reloadUsed: s.recovery.playErrorReload, hasCurrent: Boolean(entry),
+  });
+  if (action === 'stream-instead') {
     // The cached file is damaged or gone: drop it and stream the track.
     void TrackLoader.drop(track.id);
     const seq = s.requestSeq;
     forgetMedia(s);
     streamFor(s, track, seq).then((loaded) => adopt(s, loaded, { data: track }), () => undefined);
-    return;
-  }
-  if (kind === 'loaderror') {
-    if (source === 'stream' && !s.recovery.freshAddress) {
-      s.recovery.freshAddress = true;
-      // The stored address may be stale or refused: ask a fresh one, once.
-      TrackUrlLoader.drop(track.id);
-      forgetMedia(s);
-      s.continuing = track;
-      emit('ontrack', { data: track });
-      return;
-    }
+  } else if (action === 'fresh-address') {
+    s.recovery.freshAddress = true;
+    // The stored address may be stale or refused: ask a fresh one, once.
+    TrackUrlLoader.drop(track.id);
     forgetMedia(s);
+    s.continuing = track;
+    emit('ontrack', { data: track });
+  } else if (action === 'reload' && entry) {
+    s.recovery.playErrorReload = true;
+    s.continuing = entry.data;
+    emit('ontrack', { data: entry.data });
+  } else if (action === 'give-up') {
+    if (kind === 'loaderror') forgetMedia(s);
     giveUp(s);
-    return;
-  }
-  if (error.code === 2) {
-    s.service.release();
-    const entry = queue()?.getCurrentTrack();
-    if (!s.recovery.playErrorReload && entry) {
-      s.recovery.playErrorReload = true;
-      s.continuing = entry.data;
-      emit('ontrack', { data: entry.data });
-    } else if (entry) {
-      giveUp(s);
-    }
   }
 }
 
