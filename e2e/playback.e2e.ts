@@ -148,6 +148,8 @@ describe('playback faults', () => {
   }, 180_000);
 
   it('a network failure while playing reloads the track exactly once, and a second one ends paused', async () => {
+    // States, not times: on a machine shared with other heavy jobs each may take long to come.
+    const BUSY_MS = 30_000;
     const page = await openSignedIn('device');
     // Every play request of the page, the player's own reloads among them.
     await page.evaluate(() => {
@@ -163,17 +165,17 @@ describe('playback faults', () => {
       node.dispatchEvent(new Event('error'));
     });
     const ids = await startShortAlbum(page);
-    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
+    await expect.poll(() => status(page), { timeout: BUSY_MS }).toEqual({ id: ids[0], playing: true });
     expect(await requestsOf(ids[0])).toBe(1);
     const first = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node);
 
     await failNetwork();
-    await expect.poll(() => requestsOf(ids[0])).toBe(2);
-    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
+    await expect.poll(() => requestsOf(ids[0]), { timeout: BUSY_MS }).toBe(2);
+    await expect.poll(() => status(page), { timeout: BUSY_MS }).toEqual({ id: ids[0], playing: true });
     expect(await page.evaluate((old) => globalThis.V.app.Player.getAudio()!.node !== old, first)).toBe(true);
 
     await failNetwork();
-    await expect.poll(() => playLook(page)).toBe('player-btn icon-play');
+    await expect.poll(() => playLook(page), { timeout: BUSY_MS }).toBe('player-btn icon-play');
     expect(await status(page)).toEqual({ id: ids[0], playing: false });
     expect(await requestsOf(ids[0])).toBe(2);
   }, 120_000);
