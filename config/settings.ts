@@ -55,6 +55,19 @@ export interface Settings {
   promoLandingBase: string;
   /** The playlist-transfer service's page where the user enters the account's one-time code. */
   soundiizUrl: string;
+  /** The app's pages in the two stores, which the share pages send a phone to. */
+  androidStorePage: string;
+  iosStorePage: string;
+  /** App code of the share pages' player widget: the platform's public reads only. */
+  widgetAppCode: string;
+  /** Host name of the brand's web site; the smart link page leads to the Colombian edition only on it. */
+  brandWebHost: string;
+  /** The brand's concert-venue edition (Colombia): its web site and its store pages and ids. */
+  arenaWebUrl: string;
+  arenaAndroidStoreId: string;
+  arenaIosStoreId: string;
+  arenaAndroidStorePage: string;
+  arenaIosStorePage: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,11 +87,19 @@ export function readSettings(env: Env = {}): Settings {
   const pick = (key: string, fallback: string): string => env[key] || fallback;
   const apiBase = pick('API_BASE', `${host}/api`);
   const operatorWebBase = pick('OPERATOR_WEB_BASE', `${apiBase}/operator`);
+  const webBase = pick('WEB_BASE', `${host}/`);
+  const androidStoreBase = pick('ANDROID_STORE_BASE', 'https://play.google.com');
+  const iosStoreBase = pick('IOS_STORE_BASE', 'https://apps.apple.com');
+  const androidStoreId = pick('ANDROID_STORE_ID', 'com.tamberon.musica');
+  const iosStoreId = pick('IOS_STORE_ID', '1400000000');
+  const arenaAndroidStoreId = pick('ARENA_ANDROID_STORE_ID', 'com.tamberon.arena');
+  const arenaIosStoreId = pick('ARENA_IOS_STORE_ID', '1400000001');
+  const androidPage = (id: string) => `${androidStoreBase}/store/apps/details?id=${encodeURIComponent(id)}`;
   const settings: Settings = {
     apiBase,
     updateServer: pick('UPDATE_SERVER', `${host}/apps_remote/`),
     shareBase: pick('SHARE_BASE', host),
-    webBase: pick('WEB_BASE', `${host}/`),
+    webBase,
     geoIpUrl: pick('GEOIP_URL', `${host}/geoip/json`),
     embedPlayerUrl: pick('EMBED_PLAYER_URL', `${apiBase}/embed`),
     analyticsUrl: pick('ANALYTICS_URL', `${host}/analytics/sdk.js`),
@@ -86,14 +107,14 @@ export function readSettings(env: Env = {}): Settings {
     version: pick('APP_VERSION', 'V.3.0.2'),
     cspServers: [],
     pushAppId: pick('PUSH_APP_ID', '6f1c2a9e-3b7d-4e58-9a21-0c4d8e7f5b13'),
-    androidStoreId: pick('ANDROID_STORE_ID', 'com.tamberon.musica'),
-    iosStoreId: pick('IOS_STORE_ID', '1400000000'),
+    androidStoreId,
+    iosStoreId,
     hiddenArtistIds: pick('HIDDEN_ARTIST_IDS', DEFAULT_HIDDEN_ARTISTS).split(',').map(Number).filter(Number.isInteger),
     loginRedirectUri: pick('LOGIN_REDIRECT_URI', 'http://localhost:8080/breltest'),
     storeReviewAccountIds: pick('STORE_REVIEW_ACCOUNT_IDS', '990001 990002 990003').split(/[\s,]+/).filter(Boolean).map(Number),
     subscriptionPagesUrl: pick('SUBSCRIPTION_PAGES_URL', `${apiBase}/sentilo/subscriptions`),
-    androidStoreBase: pick('ANDROID_STORE_BASE', 'https://play.google.com'),
-    iosStoreBase: pick('IOS_STORE_BASE', 'https://apps.apple.com'),
+    androidStoreBase,
+    iosStoreBase,
     operatorWebBase,
     operatorOfferUrl: pick('OPERATOR_OFFER_URL', `${operatorWebBase}/tamberonmusica/offer`),
     manageSubscriptionUrls: {
@@ -104,6 +125,15 @@ export function readSettings(env: Env = {}): Settings {
     alexaRedirectUris: pick('ALEXA_REDIRECT_URIS', ALEXA_REDIRECTS).split(/\s+/).filter(Boolean),
     promoLandingBase: pick('PROMO_LANDING_BASE', ''),
     soundiizUrl: pick('SOUNDIIZ_URL', `${apiBase}/soundiiz/import`),
+    androidStorePage: pick('ANDROID_STORE_PAGE', androidPage(androidStoreId)),
+    iosStorePage: pick('IOS_STORE_PAGE', `${iosStoreBase}/app/id${encodeURIComponent(iosStoreId)}`),
+    widgetAppCode: pick('WIDGET_APP_CODE', 'tamberonwidget1'),
+    brandWebHost: pick('BRAND_WEB_HOST', new URL(webBase).hostname),
+    arenaWebUrl: pick('ARENA_WEB_URL', 'https://arena.tamberon.example/'),
+    arenaAndroidStoreId,
+    arenaIosStoreId,
+    arenaAndroidStorePage: pick('ARENA_ANDROID_STORE_PAGE', androidPage(arenaAndroidStoreId)),
+    arenaIosStorePage: pick('ARENA_IOS_STORE_PAGE', `${iosStoreBase}/co/app/id${encodeURIComponent(arenaIosStoreId)}`),
   };
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {

@@ -217,3 +217,33 @@ describe('file caching', () => {
     expect(changed.body).toBe('changed content');
   });
 });
+
+describe('the share service', () => {
+  it.each([
+    ['album', '3?redirect=1', '/share/index.html?type=album&id=3'],
+    ['playlist', '12?redirect=1', '/share/index.html?type=playlist&id=12'],
+    ['artist', '5?redirect=1', '/share/index.html?type=artist&id=5'],
+    ['podcast', '7?redirect=1', '/share/index.html?type=podcast&id=7'],
+    ['podcast episode', '7?redirect=1/episode/70', '/share/index.html?type=podcast&id=7'],
+  ])('a %s link redirects to the redirect page', async (kind, rest, location) => {
+    const res = await web.inject({ url: `/share/tamberonmusicalite/${kind.split(' ')[0]}/${rest}` });
+    expect([res.statusCode, res.headers.location]).toEqual([302, location]);
+  });
+
+  it('a track link opens its album with the track singled out', async () => {
+    const { catalogFor } = await import('./api/catalog.ts');
+    const track = [...catalogFor('http://localhost/api').tracks.values()][4];
+    const res = await web.inject({ url: `/share/tamberonmusicalite/track/${track.idAlbumTrack}?redirect=1` });
+    expect(res.headers.location).toBe(`/share/index.html?type=album&id=${track.album.id}&idAlbumTrack=${track.idAlbumTrack}`);
+  });
+
+  it.each([
+    '/share/tamberonmusicalite/video/3?redirect=1',
+    '/share/tamberonmusicalite/album/3x?redirect=1',
+    '/share/tamberonmusicalite/album/3',
+    '/share/tamberonmusicalite/album/3?redirect=1/episode/4',
+    '/share/tamberonmusicalite/track/999999999?redirect=1',
+  ])('refuses %s', async (url) => {
+    expect((await web.inject({ url })).statusCode).toBe(404);
+  });
+});

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import api, { resetApi } from './api/index.ts';
 import { registerManageSubscription } from './api/manageSubscription.ts';
+import { registerShareService } from './shareService.ts';
 
 import { contentTypeOf, createControlState, faultHook, registerControlRoutes, type ControlState } from './controls.ts';
 import { builtOrigin, retargetTree } from './retarget.ts';
@@ -113,6 +114,7 @@ export async function createWebApp(state: ControlState, deviceOrigins: string[],
   registerControlRoutes(app, state);
   app.get('/geoip/json', async () => ({ country: state.country }));
   registerManageSubscription(app);
+  registerShareService(app);
   await app.register(api, { prefix: '/api' });
 
   const staticFiles = { cacheControl: false, etag: true, lastModified: true };

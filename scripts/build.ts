@@ -48,6 +48,10 @@ const SCRIPTS: ScriptInput[] = [
     js: ['www/embed.js', 'web/embed.js'], css: ['www/embed.css', 'web/embed.css'],
   },
   { entry: 'embed/sw.ts', name: 'TamberonSw', js: ['web/sw.js'] },
+  // The share pages run without the bundle, each on its own small script and style.
+  { entry: 'share/redirect.ts', name: 'TamberonShareRedirect', js: ['share/redirect.js'], css: ['share/redirect.css'], minify: true },
+  { entry: 'share/widget/main.ts', name: 'TamberonWidget', js: ['share/widget/widget.js'], css: ['share/widget/widget.css'], minify: true },
+  { entry: 'share/smartlink/smartlink.ts', name: 'TamberonSmartLink', js: ['web/v2/smartlink.js'], css: ['web/v2/smartlink.css'], minify: true },
 ];
 
 /** The second style sheet, added by the bundle once its start is ready. */
@@ -329,6 +333,12 @@ export async function buildAll(outDir: string, env: Record<string, string | unde
 
   const favicon = join(root, 'embed/favicon.svg');
   if (existsSync(favicon)) for (const tree of ['www', 'web']) await copyFile(favicon, join(outDir, tree, 'favicon.svg'));
+
+  await attempt('share/pages.ts', async () => {
+    const sharePages = await importGenerator<(s: Settings) => Record<string, string>>(root, 'share/pages.ts', 'sharePages');
+    if (!sharePages) return;
+    for (const [path, html] of Object.entries(sharePages(settings))) await writeOut(outDir, path, html);
+  });
 
   const offline = join(root, 'embed/offline.html');
   if (existsSync(offline)) await copyFile(offline, join(outDir, 'web/offline.html'));

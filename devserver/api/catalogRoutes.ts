@@ -2,9 +2,11 @@
  * Catalogue endpoints of the API stand-in over the demo catalogue: albums, playlists, tags,
  * artists with their albums, singles, tracks and info, highlights, track credits,
  * the signed stream, download and video addresses and the play check of the one-stream
- * rule; plus their test controls under `/__test/`. Every call needs a signed-in caller.
+ * rule; plus their test controls under `/__test/`. Every call needs a signed-in caller but the
+ * few public reads of the share pages' widget, made with its own app code.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readSettings } from '../../config/settings.ts';
 import { refuse, requireCaller, type Caller, type Failure } from './auth.ts';
 import { catalogFor, page, relatedTracks, type Catalog, type TrackData } from './catalog.ts';
 import { relatedArtistsOf } from './personalRowsFixtures.ts';
@@ -23,7 +25,16 @@ export const MAX_LIMIT = 500;
 
 type Query = Record<string, string | undefined>;
 type Params = { id: string };
-interface Context { catalog: Catalog; id: number; query: Query; caller: Caller; base: string; body: Record<string, unknown> }
+/** A public read of the share pages' widget has no caller. */
+interface OpenContext { catalog: Catalog; id: number; query: Query; caller?: Caller; base: string; body: Record<string, unknown> }
+interface Context extends OpenContext { caller: Caller }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers the widget's app code without a token. */
+    widgetRead?: boolean;
+  }
+}
 
 /** What a route answers instead of a record when it refuses. */
 class Refused implements Failure {
@@ -86,14 +97,17 @@ export const allStations = (catalog: Catalog) => catalog.tags.filter((t) => t.is
 
 export function registerCatalog(app: FastifyInstance): void {
   const prefix = app.prefix;
+  const { widgetAppCode } = readSettings(process.env);
 
-  function route(method: 'GET' | 'POST', path: string, answer: (ctx: Context) => unknown): void {
+  function route(method: 'GET' | 'POST', path: string, answer: (ctx: OpenContext) => unknown, widgetRead = false): void {
     app.route<{ Params: Params; Querystring: Query; Body: Record<string, unknown> }>({
       method,
       url: path,
+      config: { widgetRead },
       handler: async (request: FastifyRequest<{ Params: Params; Querystring: Query; Body: Record<string, unknown> }>, reply: FastifyReply) => {
-        const caller = requireCaller(request, reply);
-        if (!caller) return reply;
+        const widget = widgetRead && request.headers['x-zobri-app'] === widgetAppCode;
+        const caller = widget ? undefined : requireCaller(request, reply);
+        if (!widget && !caller) return reply;
         const rawId = request.params.id;
         if (rawId !== undefined && !/^\d+$/.test(rawId)) return refuse(reply, 404, 'not_found');
         const base = apiBaseOf(request, prefix);
@@ -104,15 +118,19 @@ export function registerCatalog(app: FastifyInstance): void {
       },
     });
   }
-  const get = (path: string, answer: (ctx: Context) => unknown) => route('GET', path, answer);
-  const post = (path: string, answer: (ctx: Context) => unknown) => route('POST', path, answer);
+  const signed = (answer: (ctx: Context) => unknown) => (ctx: OpenContext) =>
+    (ctx.caller ? answer({ ...ctx, caller: ctx.caller }) : failure(401, 'token_invalid_format'));
+  const get = (path: string, answer: (ctx: Context) => unknown) => route('GET', path, signed(answer));
+  const post = (path: string, answer: (ctx: Context) => unknown) => route('POST', path, signed(answer));
+  /** A read the share pages' widget may make with its own app code and no token. */
+  const openGet = (path: string, answer: (ctx: OpenContext) => unknown) => route('GET', path, answer, true);
 
   const albumOf = (c: Catalog, id: number) => c.albums.find((a) => a.id === id) ?? c.singles.find((a) => a.id === id);
   const artistOf = (c: Catalog, id: number) => c.artists.find((a) => a.id === id);
   // Editorial playlists only: the long, empty and owned ones of the test cases stay out of the artists' rows.
   const playlistsWith = (c: Catalog, id: number) => c.playlists.filter((p) => ![c.detail.longPlaylistId, c.detail.emptyPlaylistId, c.detail.ownedPlaylistId].includes(p.id) && !c.homeIds.curatorPlaylistIds.has(p.id) && c.playlistEntries.get(p.id)!.some((e) => e.track.artists.some((a) => a.id === id)));
 
-  get('/albums/:id', ({ catalog, id, query }) => {
+  openGet('/albums/:id', ({ catalog, id, query }) => {
     const album = albumOf(catalog, id);
     if (!album) return failure(404, 'album_not_found');
     if (catalog.unavailableAlbums.has(id)) return failure(403, 'album_unavailable');
@@ -121,7 +139,7 @@ export function registerCatalog(app: FastifyInstance): void {
   });
   get('/albums/:id/tracks', ({ catalog, id, query }) => paged(catalog.albumTracks.get(id), query, 'album_not_found'));
 
-  get('/playlists/:id', ({ catalog, id, query, base }) => {
+  openGet('/playlists/:id', ({ catalog, id, query, base }) => {
     const owned = ownedPlaylistAnswer(catalog, base, id, query);
     if (owned) return 'refused' in owned ? failure(owned.refused.status, owned.refused.messageCode) : owned.record;
     const playlist = catalog.playlists.find((p) => p.id === id);
@@ -175,7 +193,7 @@ export function registerCatalog(app: FastifyInstance): void {
   get('/artists/:id/albums', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.albums, query, 'artist_not_found'));
   get('/artists/:id/singles', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.singles, query, 'artist_not_found'));
   // The tracks are kept most popular first; that is the only order the platform offers here.
-  get('/artists/:id/tracks', ({ catalog, id, query }) => {
+  openGet('/artists/:id/tracks', ({ catalog, id, query }) => {
     if (query.order !== undefined && query.order !== 'popularity') return failure(400, 'order_invalid');
     return paged(catalog.artistMain.get(id)?.tracks, query, 'artist_not_found');
   });
@@ -188,12 +206,14 @@ export function registerCatalog(app: FastifyInstance): void {
     return { list, total: list.length };
   });
   get('/dynamic_content/:id', ({ catalog, id, query }) => (id === 2 ? paged(mostListened(catalog), query, 'content_not_found') : failure(404, 'content_not_found')));
-  get('/artists/:id/info', ({ catalog, id }) => {
+  const artistInfo = ({ catalog, id }: OpenContext) => {
     const artist = artistOf(catalog, id);
     if (!artist) return failure(404, 'artist_not_found');
     const playlists = playlistsWith(catalog, id);
     return { ...artist, tracks: catalog.artistMain.get(id)!.tracks.slice(0, 10), playlists };
-  });
+  };
+  openGet('/artists/:id/info', artistInfo);
+  openGet('/artists/:id/info/', artistInfo);
 
   get('/highlights/:id', ({ catalog, id }) => catalog.highlights.find((h) => h.id === id) ?? failure(404, 'highlight_not_found'));
   get('/tracks/:id/related_tracks', ({ catalog, id, query }) => paged(relatedTracks(catalog, id), query, 'track_not_found'));
@@ -201,18 +221,20 @@ export function registerCatalog(app: FastifyInstance): void {
   get('/tracks/:id/info', ({ catalog, id }) => catalog.tracks.get(id) ?? failure(404, 'track_not_found'));
   get('/tracks/:id/rights', ({ catalog, id }) => catalog.credits.get(id) ?? failure(404, 'track_not_found'));
 
-  post('/track-url', ({ catalog, caller, base, body }) => {
+  route('POST', '/track-url', ({ catalog, caller, base, body }) => {
     countAddress('track');
     if (bodyId(body.idAlbumTrack) === undefined) return failure(400, 'album_track_required');
     const track = trackOf(catalog, body);
     if (!track) return failure(404, 'track_not_found');
+    // The widget plays previews only, and holds no account's stream.
+    if (!caller) return { signedUrl: signedAddress(base, 'preview', track.id), isPreview: true };
     const refusal = claimStream(caller, body.forceDevice === true);
     if (refusal) return refused(refusal);
     const tier = caller.account.subscription.service.subscriptionMode;
     // The platform decides what a tier hears whole: the preview tier nothing, the lite tier its selection.
     const isPreview = tier === 'PREVIEW' || body.forcePreview === true || (tier === 'LITE' && !selectionHolds(catalog, caller.account, track));
     return { signedUrl: signedAddress(base, isPreview ? 'preview' : 'track', track.id, body.extraLife === true), isPreview };
-  });
+  }, true);
 
   post('/download-url', ({ catalog, caller, base, body }) => {
     countAddress('download');

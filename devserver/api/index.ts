@@ -52,7 +52,7 @@ const OPEN_PATHS = [...WEB_PAGE_PATHS, ...PAIRING_PAGE_PATHS, ...MEDIA_PATHS, ..
 
 /** The REST API stand-in, mounted under `/api`. Endpoint families register here as they land. */
 export default async function api(app: FastifyInstance): Promise<void> {
-  const { appZobriCode } = readSettings(process.env);
+  const { appZobriCode, widgetAppCode } = readSettings(process.env);
 
   // The app sends "Content-Type: application/json" on every request, bodiless GETs and
   // DELETEs included; the platform takes an empty body as none.
@@ -67,10 +67,23 @@ export default async function api(app: FastifyInstance): Promise<void> {
     }
   });
 
+  // The share pages' widget sends its body with no content type at all; it is JSON all the same.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (request.headers['content-type'] !== undefined) return done(Object.assign(new Error('content type not taken'), { statusCode: 415 }), undefined);
+    try {
+      done(null, String(body).trim() === '' ? undefined : JSON.parse(String(body)));
+    } catch {
+      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith(`${app.prefix}/__test/`)) return;
     if (OPEN_PATHS.some((path) => request.url.startsWith(`${app.prefix}${path}`))) return;
-    if (request.headers['x-zobri-app'] !== appZobriCode) return refuse(reply, 403, 'app_invalid');
+    const code = request.headers['x-zobri-app'];
+    // The widget's code opens the public reads and nothing else.
+    if (code === widgetAppCode && request.routeOptions.config.widgetRead) return;
+    if (code !== appZobriCode) return refuse(reply, 403, 'app_invalid');
   });
 
   registerAuth(app);
