@@ -71,13 +71,24 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     const { detail } = await control.get('/api/__test/catalog');
     await open(page, road, 'playlist', detail.longPlaylistId);
     const list = drawer(page, 'interna-playlists');
-    const loaded = () => list.locator('.interna-playlists-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)').count();
-    await expect.poll(loaded, { timeout: 30_000 }).toBeGreaterThan(0);
-    for (let i = 0; i < 60 && (await loaded()) < 300; i++) {
+    const rows = list.locator('.interna-playlists-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    // The list keeps a window of rows: the end is reached when its last track shows.
+    const lastId = await page.evaluate(async (id) => {
+      const answer = await globalThis.PlayListUtils.getPlaylistData(id, 50, 250);
+      // Entries carry their track, or are the track.
+      const entry = answer?.tracks?.list?.at(-1) as { track?: { idAlbumTrack?: number }; idAlbumTrack?: number } | undefined;
+      return String(entry?.track?.idAlbumTrack ?? entry?.idAlbumTrack);
+    }, detail.longPlaylistId);
+    const lastShown = () => rows.last().getAttribute('idAlbumTrack');
+    let most = 0;
+    for (let i = 0; i < 80 && (await lastShown()) !== lastId; i++) {
       await scrollPage(page, 'interna-playlists', -1);
       await page.waitForTimeout(150);
+      most = Math.max(most, await rows.count());
     }
-    expect(await loaded()).toBe(300);
+    expect(await lastShown()).toBe(lastId);
+    expect(most).toBeLessThanOrEqual(80);
     expect(await list.locator('.lista-tracks-item-placeholder').count()).toBe(0);
 
     await open(page, road, 'playlist', detail.ownedPlaylistId);

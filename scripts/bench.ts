@@ -384,26 +384,27 @@ async function homeFigures(newContext: (o?: object) => Promise<{ context: Browse
   const { context } = await newContext(PHONE_CONTEXT);
   try {
     const page = await signedInPage(context, url, 'bench-home');
-    const filled = `document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length`;
-    await page.waitForFunction(`${filled} > 0`, undefined, { timeout: HOME_LIMIT_MS });
+    const filledNow = () => document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length;
+    await page.waitForFunction(filledNow, undefined, { timeout: HOME_LIMIT_MS });
     // Rows whose content comes from the taste model arrive a moment later; count once they are there.
     await page.waitForTimeout(1500);
-    const strips = await page.evaluate(filled) as number;
+    const strips = await page.evaluate(filledNow);
     const runs: number[] = [];
     for (let i = 0; i < HOME_RUNS; i++) {
-      // A text, so the runner's helpers for named functions never reach the page.
-      const ms = await page.evaluate(`new Promise((done, fail) => {
-        const navigator = globalThis.V.app.SectionNavigator;
-        navigator.setSection('mi-musica');
+      // No named helpers in here (the page's policy allows no string evaluation either).
+      const ms = await page.evaluate(({ strips, limit }) => new Promise<number>((done, fail) => {
+        const sections = globalThis.V.app.SectionNavigator;
+        sections.setSection('mi-musica');
         const start = performance.now();
-        navigator.setSection('portada');
-        (function check() {
-          const count = ${filled};
-          if (count >= ${strips}) done(performance.now() - start);
-          else if (performance.now() - start > ${HOME_LIMIT_MS}) fail(new Error(count + ' of ${strips} strips filled'));
+        sections.setSection('portada');
+        const check = () => {
+          const count = document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length;
+          if (count >= strips) done(performance.now() - start);
+          else if (performance.now() - start > limit) fail(new Error(`${count} of ${strips} strips filled`));
           else requestAnimationFrame(check);
-        })();
-      })`) as number;
+        };
+        check();
+      }), { strips, limit: HOME_LIMIT_MS });
       runs.push(ms);
       await page.waitForTimeout(300);
     }
@@ -438,6 +439,53 @@ async function bundleFigures(outDir: string): Promise<void> {
   console.log(`loaded later: style sheet after ready ${kb(report.lateStyle.gzip)} gzip; on first use: ${lazy.join(', ') || 'none'}`);
   console.log(`largest modules of the start script (gzip of each on its own, raw): `
     + report.largest.map((m) => `${m.id.replace(/^server\/3\.0\/remote\//, '')} ${kb(m.gzip)} (${kb(m.bytes)})`).join('; '));
+}
+
+const HOME_ROW_COUNTS = [29, 290];
+const FIRST_ROW_GOAL_MS = 500;
+/** Records when the home's first row with cards shows, beside the ready probe. */
+const FIRST_ROW_PROBE = `(() => {
+  new MutationObserver(() => {
+    if (window.__firstRowAt === undefined && document.querySelector('.section.portada .h-section .tira-wrap .item')) window.__firstRowAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+/**
+ * The home with many published rows on the phone's device road: from the start's ready to the
+ * first row holding its cards, a later start of a signed-in profile.
+ */
+async function homeRowsFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
+  for (const count of HOME_ROW_COUNTS) {
+    await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+    const { context } = await newContext(PHONE_CONTEXT);
+    try {
+      const page = await signedInPage(context, url, `bench-home-rows-${count}`);
+      const demo = await page.evaluate(async () => (await globalThis.V.app.API.getHome<{ list: unknown[] }>()).list);
+      const list = Array.from({ length: count }, (_v, i) => ({ ...(demo[i % demo.length] as object), id: i + 1 }));
+      const published = await fetch(new URL('api/__test/home', process.env.E2E_WEB_URL), {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ list }),
+      });
+      if (!published.ok) throw new Error(`publishing ${count} rows: ${published.status}`);
+      const runs: number[] = [];
+      await context.addInitScript(READY_PROBE);
+      await context.addInitScript(FIRST_ROW_PROBE);
+      for (let i = 0; i < RUNS; i++) {
+        await page.reload();
+        const handle = await page.waitForFunction(() => {
+          const w = window as { __readyAt?: number; __firstRowAt?: number };
+          return w.__readyAt !== undefined && w.__firstRowAt !== undefined && w.__firstRowAt - w.__readyAt;
+        }, undefined, { timeout: HOME_LIMIT_MS });
+        runs.push(Number(await handle.jsonValue()));
+      }
+      console.log(`home of ${count} published rows, ready to the first filled row (device road, phone, later start): `
+        + `${round(median(runs))} ms (median of ${runs.length}; goal within ${FIRST_ROW_GOAL_MS} ms)`);
+    } catch (err) {
+      console.log(`home of ${count} rows: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+    } finally {
+      await context.close();
+    }
+  }
 }
 
 function reportPlayback(label: string, values: number[] | 'never'): void {
@@ -587,6 +635,7 @@ async function main(): Promise<void> {
     await episodeDownloadFigures(newContext, deviceUrl());
     await searchFigures(newContext, server.webUrl);
     await homeFigures(newContext, deviceUrl());
+    await homeRowsFigures(newContext, deviceUrl());
     await showPageFigures(newContext, deviceUrl());
 
     await bundleFigures(outDir);

@@ -296,7 +296,7 @@ const build = (s: ArtistPageState, record: ArtistData) => {
         open: go(() => s.item.openArtistsRelated(related), `/artist/related/${s.id}/${name}`), titleOpens: true,
       }, seeAll, s.drawer.scope));
     }
-    tagsRow(record, holder, s.texts.tags, String(s.id));
+    tagsRow(holder, s.texts.tags, String(s.id), s.drawer.scope);
     watchHeader(s.drawer, {
       pin: () => {
         s.drawer.setFixed(fixedBlock('div', record.name ?? '', s.item.getPlayActions()));
@@ -321,12 +321,12 @@ const build = (s: ArtistPageState, record: ArtistData) => {
 };
 
 /** The related genres and moods, paged sideways by the item lists once the probe finds some. */
-function tagsRow(record: ArtistData, holder: HTMLElement, title: string, id: string): void {
+function tagsRow(holder: HTMLElement, title: string, id: string, scope: ItemArtistScope): void {
   const pager = globalThis.ItemsListaNavigator;
   const factory = globalThis.ItemsFactory;
   if (!pager || !factory) return;
   V.app.API.doRequest<PagedList<TagRef>>(`/artists/${id}/related_tags?limit=${TAGS_PROBE}`).then((probe) => {
-    if (!probe?.list?.length) return;
+    if (!probe?.list?.length || scope.disposed) return;
     const section = document.createElement('div');
     section.className = 'artist-tag-related';
     const tira = document.createElement('div');
@@ -341,10 +341,11 @@ function tagsRow(record: ArtistData, holder: HTMLElement, title: string, id: str
       },
       wrap: tira, scrollElement: tira, scrollDirection: 'horizontal', itemType: globalThis.ItemsType.TYPE_TAG, listClassName: 'lista-tags',
       paginatorLimit: TAGS_PAGE,
+      // The row's listeners and its pager go with the page, not with the load.
+      scope,
     });
     holder.append(section);
   }).catch(() => undefined);
-  void record;
 }
 
 /** The page's skeleton until its first answers arrive. */

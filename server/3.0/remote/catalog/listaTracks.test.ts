@@ -209,6 +209,24 @@ describe('window of rows', () => {
     expect(list.renderedRange()).toEqual({ first: 0, last: 60 });
   });
 
+  it('grown page by page (a playlist\'s paging) it is built whole up to 60 rows, then keeps a window', () => {
+    setup();
+    const records = Array.from({ length: 2000 }, () => track());
+    const list = new V.ui.ListaTracks(records.slice(0, 50), false, false, document.body);
+    list.appendRecords(records.slice(50, 60));
+    expect(list.frag.querySelectorAll('.lista-tracks-item')).toHaveLength(60);
+    expect(list.frag.querySelectorAll('.lista-tracks-spacer')).toHaveLength(0);
+    for (let from = 60; from < 2000; from += 50) list.appendRecords(records.slice(from, from + 50));
+    const children = [...list.frag.children];
+    expect(children.filter((el) => el.classList.contains('lista-tracks-item'))).toHaveLength(60);
+    expect(children[0].className).toBe('lista-tracks-spacer');
+    expect(children.at(-1)!.className).toBe('lista-tracks-spacer');
+    expect(list.items).toHaveLength(2000);
+    expect(list.data).toHaveLength(2000);
+    expect(list.items[0]!.trackData).toBe(records[0]);
+    expect(list.items[1999]).toBeUndefined();
+  });
+
   it('a list of exactly 60 is built whole, 61 gets spacers', () => {
     setup();
     const whole = new V.ui.ListaTracks(Array.from({ length: 60 }, () => track()));

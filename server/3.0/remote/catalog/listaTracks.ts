@@ -46,6 +46,8 @@ export interface ListaTracksInstance {
   onTrackSort(startIndex: number, endIndex: number): void;
   /** Rows built right now (the window of a long list). */
   renderedRange(): { first: number; last: number };
+  /** Adds records at the end (a list's next page); a list grown past the limit keeps a window from then on. */
+  appendRecords(records: TrackRecord[]): void;
   dispose(): void;
 }
 
@@ -107,7 +109,7 @@ class ListaTracks implements ListaTracksInstance {
   private readonly modifiers: ListaTracksModifiers;
   private readonly scope: Scope;
   private readonly texts = textsOf(LIST_TEXTS, 'lista_tracks');
-  private readonly windowed: boolean;
+  private windowed: boolean;
   private first = 0;
   private last = 0;
   private topSpacer?: HTMLElement;
@@ -162,6 +164,35 @@ class ListaTracks implements ListaTracksInstance {
 
   renderedRange(): { first: number; last: number } {
     return { first: this.first, last: this.last };
+  }
+
+  appendRecords(records: TrackRecord[]): void {
+    if (!records.length) return;
+    this.data.push(...records);
+    this.records.push(...records);
+    this.items.length = this.records.length;
+    if (!this.windowed && this.records.length > WINDOW_MAX_ROWS) this.becomeWindowed();
+    if (!this.windowed) {
+      this.render(this.first, this.records.length);
+      return;
+    }
+    // The window follows the view; until the list is laid out it holds what a new long list holds.
+    if (this.last - this.first < WINDOW_MAX_ROWS) this.render(this.first, this.first + WINDOW_MAX_ROWS);
+    else this.sizeSpacers();
+    this.update();
+  }
+
+  /** A list built whole that grew past the limit: spacers around the rows, and a window from now on. */
+  private becomeWindowed(): void {
+    this.windowed = true;
+    this.frag.style.overflowAnchor = 'none';
+    this.topSpacer = this.spacer();
+    this.bottomSpacer = this.spacer();
+    const firstRow = this.renderedRows()[0];
+    if (firstRow) firstRow.before(this.topSpacer);
+    else this.frag.append(this.topSpacer);
+    (this.renderedRows().at(-1) ?? this.topSpacer).after(this.bottomSpacer);
+    this.watchVisibility();
   }
 
   dispose(): void {

@@ -9,6 +9,7 @@ import { nearEnd } from './artistLists';
 import { rightFor } from './trackCredit';
 import type { AlbumData, ArtistData, PlaylistData, TrackData } from './records';
 import { fake } from '../core/fake.testkit';
+import { expectNoLeaks } from '../ui/leaks.testkit';
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({
@@ -444,5 +445,27 @@ describe('lite selection without a slot or an exchange', () => {
     expect(kit.toasts).toEqual(['Ocurrió un error, inténtelo de nuevo mas tarde.']);
     expect(paywall.drawPremiumOtp.mock.calls).toEqual([[undefined, { id: 1 }]]);
     expect(velto.drawPaywall).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a closed page', () => {
+  it.each<[string, () => void]>([
+    ['album', () => new V.ui.ItemAlbum({ id: 3001, title: 'Uno', updateDate: 'u1' }).open()],
+    ['playlist', () => new V.ui.ItemPlayList({ id: 5001, name: 'Lista' } as PlaylistData).open()],
+  ])('leaves no listener or timer of the %s page behind', async (_kind, open) => {
+    kit = installPages();
+    const list = [track(), track(), track()];
+    kit.answers.set('/albums/3001', albumAnswer(list));
+    kit.answers.set('/playlists/5001', { id: 5001, name: 'Lista', images, tracks: { list: list.map((t) => ({ track: t })), total: 3 } });
+    const openAndClose = async () => {
+      open();
+      await settle();
+      kit.drawers.getCreated().at(-1)!.close();
+    };
+    // The first page installs what a load installs once (the long-press watch on the document).
+    await openAndClose();
+    await settle(1000);
+    await expectNoLeaks(openAndClose, { settleMs: 1000 });
+    expect(kit.drawers.getCreated()).toHaveLength(0);
   });
 });

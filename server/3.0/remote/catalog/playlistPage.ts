@@ -341,10 +341,8 @@ const pageOnScroll = (s: PlaylistPageState, list: ListaTracksInstance) => {
       s.entries = [...s.entries, ...more];
       const current = record(s);
       if (current.tracks) current.tracks.list = s.entries;
-      s.listOptions = { ...s.listOptions, download: false };
-      const added = new V.ui.ListaTracks(entryTracks(more, current), (row: { trackData: TrackData }) => tap(s, row), s.listOptions);
-      s.drawer.scope.add(() => added.dispose());
-      list.frag.append(...added.frag.querySelectorAll(':scope > .lista-tracks-item'));
+      // One list for every page: past its limit it keeps a window of rows, however long it grows.
+      list.appendRecords(entryTracks(more, current));
       s.loading = false;
     })
     .catch(() => {

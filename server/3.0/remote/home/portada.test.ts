@@ -67,6 +67,22 @@ describe('loading the home', () => {
     expect(shownTitles(root)).toEqual(['Fila']);
   });
 
+  it('shows the first rows before the rest are built, all in the server\'s order', async () => {
+    const names = Array.from({ length: 12 }, (_v, i) => `Fila ${i + 1}`);
+    kit = installHome({ rows: names.map(albumsRow) });
+    vi.useFakeTimers();
+    // Each reading of the clock is 5 ms later: two rows fill the 8 ms a task may take.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    const root = kit.enter();
+    await settle();
+    expect(shownTitles(root)).toEqual(names.slice(0, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitles(root)).toEqual(names.slice(0, 4));
+    await vi.runAllTimersAsync();
+    expect(shownTitles(root)).toEqual(names);
+  });
+
   it('does nothing on reloadHome before the home was ever entered', async () => {
     kit = installHome({ rows: [albumsRow('Fila')] });
     kit.portada.reloadHome();

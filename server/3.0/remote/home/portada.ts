@@ -48,6 +48,8 @@ export const TV_LIST_DELAY_MS = 200;
 /** A list whose first picture is this wide banner size opens in a horizontal drawer. */
 export const HORIZONTAL_PICTURE = '719x266';
 export const NEWS_CARD = { itemWidth: 150, gutter: 16 } as const;
+/** Rows built in one task: past this the browser gets to paint what is there before the next ones. */
+export const ROWS_BUDGET_MS = 8;
 
 const TEXTS = {
   explorar: 'Explorar',
@@ -277,10 +279,10 @@ function buildLista(kind: string, list: unknown[]): BuiltList | undefined {
   }
 }
 
-/** Covers of the strips' video items; on phones only the first few still loading. */
-function lazyLoadTira(): void {
+/** Covers of the strips' video items in `sections`; on phones only the first few still loading. */
+function lazyLoadTira(sections: Element[]): void {
   const phone = platform().isPhone();
-  for (const wrap of document.querySelectorAll('.tira-wrap')) {
+  for (const wrap of sections.flatMap((section) => [...section.querySelectorAll('.tira-wrap')])) {
     wrap.querySelectorAll<HTMLElement>('.tira-item').forEach((item, i) => {
       const key = item.getAttribute('imgKey');
       const cover = item.querySelector<HTMLImageElement>('.item-cover');
@@ -348,14 +350,40 @@ function renderer(s: PortadaState, root: HTMLElement, rows: HTMLElement, scope: 
     s.container = rows;
     rows.replaceChildren();
     const list = Array.isArray(data.homeData?.list) ? data.homeData.list : [];
-    for (const row of list) void s.service.appendTira(row);
-    handTvRows(s, root);
-    lazyLoadTira();
-    V.app.YoutubeFrame?.bindHoldersIn(root, renderScope);
-    globalThis.RecommendationView?.addSuggestedContent(root, rows, false);
     scrollToTop(root);
+    const own = renderScope;
+    // The screen is up with its first rows (a pull may reload it); the rest follow on their own.
+    void appendRows(s, rows, list, own).then((complete) => {
+      if (!complete) return;
+      handTvRows(s, root);
+      V.app.YoutubeFrame?.bindHoldersIn(root, own);
+      globalThis.RecommendationView?.addSuggestedContent(root, rows, false);
+    });
   };
   return render;
+}
+
+/**
+ * The server's rows in its order, each shown as soon as it is built: a task builds rows for
+ * `ROWS_BUDGET_MS` (at least one), then lets the browser paint before the next. False when a
+ * newer render or the screen's close overtook it.
+ */
+function appendRows(s: PortadaState, rows: HTMLElement, list: HomeRow[], scope: Scope): Promise<boolean> {
+  return new Promise((done) => {
+    let next = 0;
+    const step = () => {
+      if (scope.disposed) return done(false);
+      const began = performance.now();
+      const from = rows.children.length;
+      do void s.service.appendTira(list[next++]);
+      while (next < list.length && performance.now() - began < ROWS_BUDGET_MS);
+      lazyLoadTira([...rows.children].slice(from));
+      if (next < list.length) scope.timeout(step, 0);
+      else done(true);
+    };
+    if (list.length === 0) done(true);
+    else step();
+  });
 }
 
 function openSettings(): void {

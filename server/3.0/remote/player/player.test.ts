@@ -389,6 +389,22 @@ describe('play requests', () => {
     expect(second.released).toBe(false);
   });
 
+  it('holds at most two media objects however many tracks it played, ends and skips among them', async () => {
+    pb = installPlayback();
+    const tracks = Array.from({ length: 12 }, (_v, i) => track(i + 1));
+    pb.start(tracks, 0);
+    await flush();
+    for (let i = 0; i < 10; i++) {
+      if (i % 2) pb.media.last()!.report('end');
+      else pb.start(tracks, i + 1);
+      await flush();
+      expect(pb.player.getMediaObjects().length).toBeLessThanOrEqual(2);
+    }
+    expect(pb.media.created.length).toBeGreaterThanOrEqual(10);
+    expect(pb.player.getMediaObjects()).toEqual([pb.player.getAudio()]);
+    expect(pb.media.created.filter((m) => !m.released)).toEqual([pb.player.getAudio()]);
+  });
+
   it('a play command with nothing loaded and nothing queued changes nothing', () => {
     pb = installPlayback();
     document.dispatchEvent(new CustomEvent('playlistClear'));

@@ -375,11 +375,17 @@ function resetLabels(s: PlayerState): void {
 }
 
 // ---- media objects --------------------------------------------------------------------------
+/** A released object leaves the registry too, so that its audio element can go. */
+function releaseMedia(s: PlayerState, m: MediaObject): void {
+  s.registry.delete(m.id);
+  m.release();
+}
+
 function forgetMedia(s: PlayerState, stop = true): void {
   const m = realMedia(s);
   if (m) {
     if (stop) m.stop();
-    m.release();
+    releaseMedia(s, m);
   }
   s.media = undefined;
 }
@@ -586,7 +592,7 @@ function onTrack(s: PlayerState, detail: TrackEventDetail): void {
     (loaded) => {
       if (seq !== s.requestSeq) {
         // A newer request owns the player now.
-        if (loaded && loaded.audio !== s.media) loaded.audio.release();
+        if (loaded && loaded.audio !== s.media) releaseMedia(s, loaded.audio);
         return;
       }
       if (!loaded) {
@@ -955,7 +961,7 @@ function canPlayPause(s: PlayerState) {
 
 function release(s: PlayerState) {
   const m = realMedia(s);
-  m?.release();
+  if (m) releaseMedia(s, m);
   s.media = undefined;
 }
 
