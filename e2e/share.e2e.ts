@@ -43,8 +43,9 @@ function shoot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
 }
 
-/** Waits until no animation runs on the page (the invitation's slide, the widget's fade). */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+/** Waits until the icon font has loaded and no animation runs (the invitation's slide, the widget's fade). */
+const settled = (page: Page) => page.waitForFunction(() => document.fonts.check('22px tamberon-icon')
+  && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 
 describe('a shared link outside the app', () => {
   it('opened on a desktop without sign-in lands on the widget, which plays a preview and invites on pause', async () => {

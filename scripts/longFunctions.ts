@@ -1,5 +1,5 @@
 /**
- * Lists the app's functions (server/, embed/, platform/) longer than 150 lines and fails when there is one:
+ * Lists the app's functions (server/, embed/, platform/, share/) longer than 150 lines and fails when there is one:
  * a closure that long holds a whole subsystem, where every line may touch every variable.
  * Tests and test helpers are left out; so is a function that only holds a data table.
  */
@@ -23,7 +23,7 @@ import { ROOT } from './tooling.ts';
 export const MAX_LINES = 150;
 
 /** The app's own code; the stand-in servers (devserver/) and the browser tests live elsewhere. */
-const SCANNED = ['server', 'embed', 'platform'];
+const SCANNED = ['server', 'embed', 'platform', 'share'];
 /** Tests and the helpers only tests load. */
 const SKIPPED = [/\.test\.ts$/, /\.testkit\.ts$/, /\.e2e\.ts$/, /\.d\.ts$/, /(^|\/)testing\.ts$/, /(^|\/)testing\//];
 

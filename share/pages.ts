@@ -3,12 +3,22 @@
  * fixed texts only; what varies (the item) is read by their scripts.
  */
 import type { Settings } from '../config/settings';
-import { glyphCodes } from '../server/3.0/remote/styles/buildIconFont.ts';
+import { basename, extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { FONT_FILE, glyphCodes } from '../server/3.0/remote/styles/buildIconFont.ts';
 
 export const TITLE = 'Tamberon Música';
 const VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
 /** The widget's icons, drawn from the web app's icon font. */
 export const WIDGET_ICONS = ['close', 'prev', 'play', 'pause', 'next'];
+/** The web app's own icon font file, from the widget's folder, and its format. */
+const ICON_FONT = `../../server/fonts/${basename(fileURLToPath(FONT_FILE))}`;
+const FONT_FORMATS: Record<string, { format: string; type: string }> = {
+  '.woff2': { format: 'woff2', type: 'font/woff2' },
+  '.woff': { format: 'woff', type: 'font/woff' },
+  '.ttf': { format: 'truetype', type: 'font/ttf' },
+};
+const FONT_FORMAT = FONT_FORMATS[extname(ICON_FONT)];
 
 function escapeAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -43,7 +53,8 @@ export function widgetPage(settings: Settings): string {
   return `<!DOCTYPE html>
 <html lang="es">
 <head>
-${head(settings, '<link rel="stylesheet" href="icons.css">\n<link rel="stylesheet" href="widget.css">\n<script src="widget.js"></script>')}
+${head(settings, `<link rel="preload" href="${ICON_FONT}" as="font" type="${FONT_FORMAT.type}" crossorigin>
+<link rel="stylesheet" href="icons.css">\n<link rel="stylesheet" href="widget.css">\n<script src="widget.js"></script>`)}
 </head>
 <body>
 <div class="loading-container"><div class="loading-logo"></div></div>
@@ -87,7 +98,7 @@ export function widgetIcons(): string {
   });
   return `@font-face {
   font-family: "tamberon-icon";
-  src: url("../../server/fonts/icon.ttf") format("truetype");
+  src: url("${ICON_FONT}") format("${FONT_FORMAT.format}");
   font-display: block;
 }
 [class^="icon-"], [class*=" icon-"] {

@@ -11,6 +11,8 @@ export const INVITE_AFTER_ADVANCE_MS = 5000;
 export const ARTWORK_SIZES = ['96x96', '128x128', '192x192', '256x256', '384x384', '512x512'];
 
 interface PlayerState {
+  reg: WidgetRegistry;
+  win: Window;
   audio?: HTMLAudioElement;
   list: WidgetTrack[];
   /** The track whose address the audio holds. */
@@ -23,184 +25,202 @@ interface PlayerState {
   playIcon?: HTMLElement;
 }
 
-export function createPlayer(reg: WidgetRegistry, win: Window): WidgetPlayer {
-  const doc = win.document;
-  const state: PlayerState = { list: [], generation: 0 };
-  const session = (): MediaSession | undefined => ('mediaSession' in win.navigator ? win.navigator.mediaSession : undefined);
+const session = (s: PlayerState): MediaSession | undefined => ('mediaSession' in s.win.navigator ? s.win.navigator.mediaSession : undefined);
 
-  function audio(): HTMLAudioElement {
-    if (state.audio) return state.audio;
-    const media = doc.createElement('audio');
-    state.audio = media;
-    media.addEventListener('ended', () => player.nextTrack());
-    media.addEventListener('error', () => {
-      if (media.getAttribute('src')) player.nextTrack();
-    });
-    media.addEventListener('timeupdate', () => progress(media));
-    const controls = session();
-    if (controls) {
-      const actions: Array<[MediaSessionAction, () => void]> = [
-        ['play', () => player.play()], ['pause', () => player.pause()], ['stop', () => player.pause()],
-        ['nexttrack', () => player.nextTrack()], ['previoustrack', () => player.prevTrack()],
-      ];
-      for (const [action, run] of actions) {
-        try {
-          controls.setActionHandler(action, run);
-        } catch {
-          // An action this browser does not offer.
-        }
-      }
-    }
-    // The button follows the element, whoever paused it.
-    media.addEventListener('play', () => showPlaying(true));
-    media.addEventListener('pause', () => showPlaying(false));
-    return media;
-  }
-
-  function progress(media: HTMLAudioElement): void {
-    const { duration, currentTime } = media;
-    if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(currentTime)) return;
-    if (state.bar) state.bar.style.width = `${(currentTime / duration) * 100}%`;
+function mediaActions(s: PlayerState): void {
+  const controls = session(s);
+  if (!controls) return;
+  const actions: Array<[MediaSessionAction, () => void]> = [
+    ['play', () => play(s)], ['pause', () => pause(s)], ['stop', () => pause(s)],
+    ['nexttrack', () => nextTrack(s)], ['previoustrack', () => prevTrack(s)],
+  ];
+  for (const [action, run] of actions) {
     try {
-      session()?.setPositionState?.({ duration, playbackRate: media.playbackRate, position: Math.min(currentTime, duration) });
+      controls.setActionHandler(action, run);
     } catch {
-      // A position the browser refuses.
+      // An action this browser does not offer.
     }
   }
+}
 
-  function rowOf(track: WidgetTrack | undefined): Element | null {
-    const marker = track && rowClass(track);
-    return marker ? reg.Widget.trackList()?.querySelector(`.${marker}`) ?? null : null;
+function audio(s: PlayerState): HTMLAudioElement {
+  if (s.audio) return s.audio;
+  const media = s.win.document.createElement('audio');
+  s.audio = media;
+  media.addEventListener('ended', () => nextTrack(s));
+  media.addEventListener('error', () => {
+    if (media.getAttribute('src')) nextTrack(s);
+  });
+  media.addEventListener('timeupdate', () => progress(s, media));
+  // The button follows the element, whoever paused it.
+  media.addEventListener('play', () => showPlaying(s, true));
+  media.addEventListener('pause', () => showPlaying(s, false));
+  mediaActions(s);
+  return media;
+}
+
+/** The bar moves in every browser; the media controls get the position where they exist. */
+function progress(s: PlayerState, media: HTMLAudioElement): void {
+  const { duration, currentTime } = media;
+  if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(currentTime)) return;
+  if (s.bar) s.bar.style.width = `${(currentTime / duration) * 100}%`;
+  try {
+    session(s)?.setPositionState?.({ duration, playbackRate: media.playbackRate, position: Math.min(currentTime, duration) });
+  } catch {
+    // A position the browser refuses.
   }
+}
 
-  function showPlaying(playing: boolean): void {
-    if (state.playIcon) state.playIcon.className = playing ? 'icon-pause' : 'icon-play';
-    doc.querySelectorAll('.track-item.playing').forEach((row) => row.classList.remove('playing'));
-    if (playing) rowOf(state.current)?.classList.add('playing');
+function rowOf(s: PlayerState, track: WidgetTrack | undefined): Element | null {
+  const marker = track && rowClass(track);
+  return marker ? s.reg.Widget.trackList()?.querySelector(`.${marker}`) ?? null : null;
+}
+
+function showPlaying(s: PlayerState, playing: boolean): void {
+  if (s.playIcon) s.playIcon.className = playing ? 'icon-pause' : 'icon-play';
+  s.win.document.querySelectorAll('.track-item.playing').forEach((row) => row.classList.remove('playing'));
+  if (playing) rowOf(s, s.current)?.classList.add('playing');
+}
+
+function showTrack(s: PlayerState, track: WidgetTrack): void {
+  const { Utils, Widget } = s.reg;
+  s.win.document.querySelectorAll('.track-item.current').forEach((row) => row.classList.remove('current'));
+  const row = rowOf(s, track);
+  const list = Widget.trackList();
+  if (row instanceof HTMLElement && list) {
+    row.classList.add('current');
+    list.scrollTo?.({ top: row.offsetTop - list.clientHeight / 2 + row.offsetHeight / 2, behavior: 'smooth' });
   }
+  const area = Widget.coverArea();
+  if (area) Utils.setBackgroundImage(area, Utils.getTrackCover(track));
+  if (s.name) s.name.textContent = track.name ?? '';
+  if (s.artist) s.artist.replaceChildren(Utils.getArtistsTextList(track.artists));
+}
 
-  function showTrack(track: WidgetTrack): void {
-    doc.querySelectorAll('.track-item.current').forEach((row) => row.classList.remove('current'));
-    const row = rowOf(track);
-    const list = reg.Widget.trackList();
-    if (row instanceof HTMLElement && list) {
-      row.classList.add('current');
-      list.scrollTo?.({ top: row.offsetTop - list.clientHeight / 2 + row.offsetHeight / 2, behavior: 'smooth' });
-    }
-    const area = reg.Widget.coverArea();
-    if (area) reg.Utils.setBackgroundImage(area, reg.Utils.getTrackCover(track));
-    if (state.name) state.name.textContent = track.name ?? '';
-    if (state.artist) state.artist.replaceChildren(reg.Utils.getArtistsTextList(track.artists));
+function describe(s: PlayerState, track: WidgetTrack): void {
+  const controls = session(s);
+  if (!controls || typeof MediaMetadata !== 'function') return;
+  const { Utils } = s.reg;
+  const cover = Utils.getTrackCover(track);
+  controls.metadata = new MediaMetadata({
+    title: track.name ?? '',
+    artist: Utils.getArtistName(track),
+    album: Utils.getAlbumTitle(track),
+    artwork: cover ? ARTWORK_SIZES.map((sizes) => ({ src: cover, sizes, type: 'image/jpeg' })) : [],
+  });
+}
+
+/** The track's address came, or could not be had (then the list moves on). */
+function load(s: PlayerState, track: WidgetTrack, address: unknown, prepareOnly: boolean): void {
+  const media = s.audio;
+  if (!media) return;
+  s.current = track;
+  if (typeof address !== 'string' || address === '') {
+    nextTrack(s);
+    return;
   }
+  media.src = address;
+  describe(s, track);
+  if (!prepareOnly) play(s);
+}
 
-  function describe(track: WidgetTrack): void {
-    const controls = session();
-    if (!controls || typeof MediaMetadata !== 'function') return;
-    const cover = reg.Utils.getTrackCover(track);
-    controls.metadata = new MediaMetadata({
-      title: track.name ?? '',
-      artist: reg.Utils.getArtistName(track),
-      album: reg.Utils.getAlbumTitle(track),
-      artwork: cover ? ARTWORK_SIZES.map((sizes) => ({ src: cover, sizes, type: 'image/jpeg' })) : [],
-    });
+/** Where the list stands: the current track, else the first, which shows from the start. */
+function position(s: PlayerState): number {
+  return s.current ? s.list.indexOf(s.current) : 0;
+}
+
+function setCurrentTrack(s: PlayerState, track: WidgetTrack, prepareOnly = false): void {
+  const generation = ++s.generation;
+  showTrack(s, track);
+  s.reg.API.getSignedUrl(track).then(
+    (answer) => generation === s.generation && load(s, track, answer?.signedUrl, prepareOnly),
+    () => generation === s.generation && load(s, track, undefined, prepareOnly),
+  );
+}
+
+function play(s: PlayerState): void {
+  const media = audio(s);
+  if (!s.current) {
+    if (s.list.length) setCurrentTrack(s, s.list[0]);
+    return;
   }
+  media.play()?.catch(() => undefined);
+  showPlaying(s, true);
+}
 
-  /** The track's address came, or could not be had (then the list moves on). */
-  function load(track: WidgetTrack, address: unknown, prepareOnly: boolean): void {
-    const media = state.audio;
-    if (!media) return;
-    state.current = track;
-    if (typeof address !== 'string' || address === '') {
-      player.nextTrack();
-      return;
-    }
-    media.src = address;
-    describe(track);
-    if (!prepareOnly) player.play();
+function pause(s: PlayerState): void {
+  s.audio?.pause();
+  showPlaying(s, false);
+  s.reg.Widget.showInvite();
+}
+
+function nextTrack(s: PlayerState): void {
+  audio(s);
+  const next = s.list[position(s) + 1];
+  if (next) {
+    setCurrentTrack(s, next);
+    setTimeout(() => s.reg.Widget.showInvite(), INVITE_AFTER_ADVANCE_MS);
+  } else {
+    s.reg.Widget.showInvite();
   }
+}
 
-  /** Where the list stands: the current track, else the first, which shows from the start. */
-  function position(): number {
-    return state.current ? state.list.indexOf(state.current) : 0;
+function prevTrack(s: PlayerState): void {
+  audio(s);
+  const at = position(s);
+  if (at > 0) setCurrentTrack(s, s.list[at - 1]);
+}
+
+function togglePlay(s: PlayerState): void {
+  const media = audio(s);
+  if (!s.current) {
+    if (s.list.length) setCurrentTrack(s, s.list[0]);
+    return;
   }
+  if (media.paused) play(s);
+  else pause(s);
+}
 
-  const player: WidgetPlayer = {
-    init(bar) {
-      const { Utils } = reg;
-      state.bar = bar;
-      const wrap = Utils.createElement('div', 'player-wrap');
-      const info = Utils.createElement('div', 'player-info');
-      state.name = Utils.createElement('div', 'track-name');
-      state.artist = Utils.createElement('div', 'artist-name');
-      info.append(state.name, state.artist);
-      const controls = Utils.createElement('div', 'player-controls');
-      const button = (cls: string, icon: string, label: string, run: () => void) => {
-        const btn = Utils.createElement('button', `btn ${cls}`);
-        btn.type = 'button';
-        btn.setAttribute('aria-label', label);
-        const i = Utils.createElement('i', icon);
-        btn.append(i);
-        Utils.addTouchEffect(btn);
-        btn.addEventListener('click', run);
-        controls.append(btn);
-        return i;
-      };
-      button('prev', 'icon-prev', 'Anterior', () => player.prevTrack());
-      state.playIcon = button('play', 'icon-play', 'Reproducir', () => {
-        const media = audio();
-        if (!state.current) {
-          if (state.list.length) player.setCurrentTrack(state.list[0]);
-          return;
-        }
-        if (media.paused) player.play();
-        else player.pause();
-      });
-      button('next', 'icon-next', 'Siguiente', () => player.nextTrack());
-      wrap.append(info, controls);
-      // Browsers let a page start audio from a click: the element is made at the first one.
-      doc.addEventListener('click', () => audio(), { once: true });
-      return wrap;
-    },
-    setTrackList(list) {
-      state.list = [...list];
-    },
-    setCurrentTrack(track, prepareOnly = false) {
-      const generation = ++state.generation;
-      showTrack(track);
-      reg.API.getSignedUrl(track).then(
-        (answer) => generation === state.generation && load(track, answer?.signedUrl, prepareOnly),
-        () => generation === state.generation && load(track, undefined, prepareOnly),
-      );
-    },
-    play() {
-      const media = audio();
-      if (!state.current) {
-        if (state.list.length) player.setCurrentTrack(state.list[0]);
-        return;
-      }
-      media.play()?.catch(() => undefined);
-      showPlaying(true);
-    },
-    pause() {
-      state.audio?.pause();
-      showPlaying(false);
-      reg.Widget.showInvite();
-    },
-    nextTrack() {
-      audio();
-      const next = state.list[position() + 1];
-      if (next) {
-        player.setCurrentTrack(next);
-        setTimeout(() => reg.Widget.showInvite(), INVITE_AFTER_ADVANCE_MS);
-      } else {
-        reg.Widget.showInvite();
-      }
-    },
-    prevTrack() {
-      audio();
-      const at = position();
-      if (at > 0) player.setCurrentTrack(state.list[at - 1]);
-    },
+function build(s: PlayerState, bar: HTMLElement): HTMLElement {
+  const { Utils } = s.reg;
+  s.bar = bar;
+  const wrap = Utils.createElement('div', 'player-wrap');
+  const info = Utils.createElement('div', 'player-info');
+  s.name = Utils.createElement('div', 'track-name');
+  s.artist = Utils.createElement('div', 'artist-name');
+  info.append(s.name, s.artist);
+  const controls = Utils.createElement('div', 'player-controls');
+  const button = (cls: string, icon: string, label: string, run: () => void) => {
+    const btn = Utils.createElement('button', `btn ${cls}`);
+    btn.type = 'button';
+    btn.setAttribute('aria-label', label);
+    const i = Utils.createElement('i', icon);
+    btn.append(i);
+    Utils.addTouchEffect(btn);
+    btn.addEventListener('click', run);
+    controls.append(btn);
+    return i;
   };
-  return player;
+  button('prev', 'icon-prev', 'Anterior', () => prevTrack(s));
+  s.playIcon = button('play', 'icon-play', 'Reproducir', () => togglePlay(s));
+  button('next', 'icon-next', 'Siguiente', () => nextTrack(s));
+  wrap.append(info, controls);
+  // Browsers let a page start audio from a click: the element is made at the first one.
+  s.win.document.addEventListener('click', () => audio(s), { once: true });
+  return wrap;
+}
+
+export function createPlayer(reg: WidgetRegistry, win: Window): WidgetPlayer {
+  const s: PlayerState = { reg, win, list: [], generation: 0 };
+  return {
+    init: (bar) => build(s, bar),
+    setTrackList(list) {
+      s.list = [...list];
+    },
+    setCurrentTrack: (track, prepareOnly) => setCurrentTrack(s, track, prepareOnly),
+    play: () => play(s),
+    pause: () => pause(s),
+    nextTrack: () => nextTrack(s),
+    prevTrack: () => prevTrack(s),
+  };
 }
