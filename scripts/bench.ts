@@ -384,11 +384,11 @@ async function homeFigures(newContext: (o?: object) => Promise<{ context: Browse
   const { context } = await newContext(PHONE_CONTEXT);
   try {
     const page = await signedInPage(context, url, 'bench-home');
-    const filledNow = () => document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length;
-    await page.waitForFunction(filledNow, undefined, { timeout: HOME_LIMIT_MS });
+    await page.waitForFunction(() => document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length, undefined,
+      { timeout: HOME_LIMIT_MS });
     // Rows whose content comes from the taste model arrive a moment later; count once they are there.
     await page.waitForTimeout(1500);
-    const strips = await page.evaluate(filledNow);
+    const strips = await page.evaluate(() => document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length);
     const runs: number[] = [];
     for (let i = 0; i < HOME_RUNS; i++) {
       // No named helpers in here (the page's policy allows no string evaluation either).
@@ -397,13 +397,14 @@ async function homeFigures(newContext: (o?: object) => Promise<{ context: Browse
         sections.setSection('mi-musica');
         const start = performance.now();
         sections.setSection('portada');
-        const check = () => {
+        // An inline callback: the runner names functions bound to a variable with a helper of its own.
+        const timer = setInterval(() => {
           const count = document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length;
           if (count >= strips) done(performance.now() - start);
           else if (performance.now() - start > limit) fail(new Error(`${count} of ${strips} strips filled`));
-          else requestAnimationFrame(check);
-        };
-        check();
+          else return;
+          clearInterval(timer);
+        }, 4);
       }), { strips, limit: HOME_LIMIT_MS });
       runs.push(ms);
       await page.waitForTimeout(300);
