@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'testing@demo.tamberon';
@@ -68,7 +68,7 @@ describe('the banner strip on a phone', () => {
     await expect.poll(() => items.nth(2).getAttribute('class')).toContain('destacado-current');
     await swipe(page, strip(page), 200);
     await expect.poll(() => items.nth(1).getAttribute('class')).toContain('destacado-current');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-strip-phone-swiped.png') });
 
     // The album banner (third) opens its album page.
@@ -91,7 +91,7 @@ describe('the banner strip on a phone', () => {
     const expected = answer!.content.order.filter((name) => answer!.content[name]?.length && (name !== 'news' || hasNews)).map((name) => titles[name]);
     await expect.poll(() => drawer.locator('.destacado-heading').allTextContents()).toEqual(expected);
     expect(await drawer.locator('.destacado-multiple-heading-img').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-phone.png') });
   }, 180_000);
 });
@@ -107,7 +107,7 @@ describe('a strip of tall banners on a phone', () => {
     await swipe(page, list, -150);
     await expect.poll(() => list.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     expect(await list.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-vertical-phone.png') });
   }, 120_000);
 });
@@ -121,7 +121,7 @@ describe('the pop-up banners on a phone', () => {
     const pages = card.locator('.lista-destacado-itempopup-wrap');
     await expect.poll(() => pages.count(), { timeout: 30_000 }).toBe(3);
     expect(await card.locator('.lista-destacado-popup-paginator-point').count()).toBe(3);
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-popup-phone.png') });
 
     await swipe(page, card.locator('.lista-destacado-popup-scroll-wrap'), -120);
@@ -135,6 +135,7 @@ describe('the pop-up banners on a phone', () => {
     await showBannersRow(page);
     await strip(page).waitFor();
     await page.waitForTimeout(1000);
+    await settled(page);
     expect(await page.locator('.lista-destacado-popup-overlay').count()).toBe(0);
 
     // The maintenance dialog's button clears the record and reloads: the card comes again.
@@ -188,7 +189,7 @@ describe('the banner strip in the wide browser build', () => {
     await page.evaluate((id) => { location.hash = `/highlight/${id}`; }, highlights[0]);
     await drawer.waitFor({ timeout: 30_000 });
     await expect.poll(() => drawer.locator('.destacado-heading').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-highlight-web.png') });
   }, 180_000);
 });
@@ -214,6 +215,7 @@ describe('markup in banners and highlights', () => {
     if (road === 'phone') await swipe(page, strip(page), -200);
     await press(banner(page, 9150));
     await page.waitForTimeout(300);
+    await settled(page);
     expect(page.context().pages().length).toBe(windows);
     await page.evaluate((id) => { location.hash = `/highlight/${id}`; }, xssHighlight);
     const drawer = page.locator('.drawer.destacado-multiple');
@@ -231,6 +233,7 @@ describe('markup in banners and highlights', () => {
     // A click on a script link (kept as words) does nothing; the web link opens outside.
     await press(description.getByText('Enlace de código'));
     await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `banners-xss-${road}.png`) });
     expect(await ran(page)).toBeUndefined();
   }, 180_000);

@@ -2,7 +2,7 @@
  * Casting on a phone: the sender is never started, so the cast button in the full-screen
  * player is there but invisible and deaf, and playback stays on the phone.
  */
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 beforeEach(() => control.reset());
@@ -25,6 +25,7 @@ it('shows no cast receiver: the button is transparent, a tap does nothing and th
   await expect.poll(() => button.evaluate((b) => getComputedStyle(b).opacity)).toBe('0');
   await button.dispatchEvent('tap');
   await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.evaluate(() => [globalThis.V.app.Chromecast!.isConnected(), globalThis.V.app.Chromecast!.isAvailable])).toEqual([false, false]);
   expect(await button.getAttribute('class')).toBe('player-expandido-btn-cast icon-cast');
   expect(await page.locator('.alert, .confirm, .toast-message').count()).toBe(0);

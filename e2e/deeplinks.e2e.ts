@@ -3,7 +3,7 @@
  * the settings screen, and deleting an account.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, openWeb, publishedMark as mark, publishMarkedScript as publishScript, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, openWeb, publishedMark as mark, publishMarkedScript as publishScript, settled, urls, waitReady } from './harness.ts';
 import { emailSignIn, isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 
 const FOLDER = '3.0';
@@ -64,6 +64,7 @@ describe('deep links', () => {
     await expect.poll(() => pending(page)).toBe(false);
     await resume(page);
     await page.waitForTimeout(300);
+    await settled(page);
     expect(await hash(page)).toBe(`#/artist/${artistId}`);
   });
 });
@@ -122,6 +123,7 @@ describe('maintenance in settings', () => {
     await openSettings(page);
     for (let i = 0; i < 7; i++) await page.click(versionText);
     await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.$('.confirm-delete-cache')).toBeNull();
   });
 });

@@ -82,12 +82,12 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     }, detail.longPlaylistId);
     const lastShown = () => rows.last().getAttribute('idAlbumTrack');
     let most = 0;
-    for (let i = 0; i < 80 && (await lastShown()) !== lastId; i++) {
+    // Scrolls to the foot again at each look until the last track shows.
+    await expect.poll(async () => {
       await scrollPage(page, 'interna-playlists', -1);
-      await page.waitForTimeout(150);
       most = Math.max(most, await rows.count());
-    }
-    expect(await lastShown()).toBe(lastId);
+      return lastShown();
+    }, { timeout: 90_000, interval: 150 }).toBe(lastId);
     expect(most).toBeLessThanOrEqual(80);
     expect(await list.locator('.lista-tracks-item-placeholder').count()).toBe(0);
 

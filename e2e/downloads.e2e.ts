@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -95,7 +95,7 @@ describe('downloads on the device road', () => {
     expect(await drawer.locator('.descargas-inner .lista-albums-item, .descargas-inner .lista-items-item').count()).toBe(1);
     await drawer.locator('.dadiroza-drawer-header-tab', { hasText: 'Canciones' }).click();
     await expect.poll(() => drawer.locator('.descargas-inner .lista-tracks-item').count()).toBe(tracks.length);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/downloads-tracks.png` });
 
     // Without a connection the downloaded file plays from the data directory.

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openPhone, openWeb, waitReady } from './harness.ts';
+import { control, openPhone, openWeb, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -80,7 +80,7 @@ describe('app frame', () => {
     const closeTop = () => page.locator('#drawers > .drawer').last().locator('.drawer-close').click();
     for (const [route, left] of [['#/settings', ['interna-ajustes ', 'interna-perfil']], ['#/settings', ['interna-ajustes ']], ['#/home', []]] as const) {
       await expect.poll(() => page.locator('#drawers > .drawer').count()).toBe(left.length + 1);
-      await page.waitForTimeout(300);
+      await settled(page);
       await closeTop();
       await expect.poll(() => stack(page)).toEqual(left);
       expect(await hash()).toBe(route);

@@ -205,6 +205,24 @@ export async function twoTapsApart(page: Page, gapMs: number, tap: () => Promise
   await page.clock.setSystemTime(Math.max(Date.now(), at + gapMs));
 }
 
+/** Waits until the page has drawn ten frames in a row without a scroll (a smooth scroll is over). */
+export async function scrollsStill(page: Page, timeout = 30_000): Promise<void> {
+  await page.evaluate((limit) => new Promise<void>((done, fail) => {
+    let quiet = 0;
+    const onScroll = () => { quiet = 0; };
+    document.addEventListener('scroll', onScroll, { capture: true });
+    const give = setTimeout(() => fail(new Error('the page kept scrolling')), limit);
+    const tick = () => {
+      if (++quiet >= 10) {
+        clearTimeout(give);
+        document.removeEventListener('scroll', onScroll, { capture: true });
+        done();
+      } else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }), timeout);
+}
+
 export async function closeAll(): Promise<void> {
   await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
   if (browser) {

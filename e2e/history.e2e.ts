@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 // A tester's account: the maintenance dialog with "Borrar Historial" opens for testers only.
@@ -73,7 +73,7 @@ describe('recently listened on the device road', () => {
     // The station's wide tile has a line of its own, above the cards.
     const [tile, card] = await drawer.locator('.lista-items > *').evaluateAll((els) => els.slice(0, 2).map((el) => el.getBoundingClientRect().toJSON()));
     expect(tile.bottom).toBeLessThanOrEqual(card.top);
-    await page.waitForTimeout(700); // the drawer's slide-in
+    await settled(page); // the drawer's slide-in is over
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/history-recent.png` });
 
     await page.reload();

@@ -7,7 +7,7 @@
 import type { Page, Request } from 'playwright-core';
 import { pullHome } from './fixtures/pull.ts';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, scrollsStill, settled, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -100,6 +100,7 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
     expect(await article.locator('.interna-noticias-cuerpo li').count()).toBe(2);
     expect(await article.locator('.interna-noticias-cuerpo script, .interna-noticias-cuerpo iframe, [onerror], [onclick]').count()).toBe(0);
     await page.waitForTimeout(300);
+    await settled(page);
     expect(await flagRan(page)).toBe(false);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-news-${road}.png` });
 
@@ -178,9 +179,10 @@ describe('the home on the phone', () => {
     const frame = page.frameLocator('.youtube-holder iframe');
     await frame.locator('body[data-state="-1"]').waitFor({ state: 'attached', timeout: 30_000 });
     // The render's own smooth scroll to the top must be over before the embed is brought into view.
-    await page.waitForTimeout(800);
+    await scrollsStill(page);
     await overlay.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await scrollsStill(page);
+    await settled(page);
     await overlay.tap();
     await frame.locator('body[data-state="1"]').waitFor({ state: 'attached', timeout: 30_000 });
     await expect.poll(() => overlay.evaluate((el) => el.classList.contains('playing'))).toBe(true);

@@ -3,7 +3,7 @@ import { cardsNearScreen, coverStates, demoCards, drawCoverGrid, mosaicCard, wai
 import { join } from 'node:path';
 import { generateCatalog } from '../devserver/api/catalog.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
-import { control, deviceUrl, SCREENSHOTS_DIR, openDevice, openIn, openWeb, urls, waitReady, type Opened } from './harness.ts';
+import { control, deviceUrl, nextFrame, openDevice, openIn, openWeb, SCREENSHOTS_DIR, type Opened, urls, waitReady } from './harness.ts';
 
 const MARGIN = 200;
 const COVER = /\/media\/(img\/\w[\w-]*\/\d+\/[\w.]+|tile\/\d+\/\d+\.png)/;
@@ -63,7 +63,7 @@ describe('covers of a 200-card grid', () => {
 
     for (let y = 0; y < 60; y++) {
       await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(30);
+      await nextFrame(page);
     }
     const all = grid.map((c) => `${c.imgKey}-${c.id}`);
     await waitShown(page, all);

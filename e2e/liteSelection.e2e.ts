@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { generateCatalog, PLAYER_PAGE_PLAYLIST_ID as TOP40_PLAYLIST_ID } from '../devserver/api/catalog.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const LITE = 'lite.chl@demo.tamberon';
@@ -46,7 +46,7 @@ describe('the lite selection on the device road', () => {
     await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toEqual([TOP40_NAME, BLANK, BLANK, BLANK, BLANK, BLANK]);
     expect(await page.locator('.topchart-playlists .playlist-slot-remove').count()).toBe(0);
     await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection.png` });
 
     await slots(page).nth(2).click();
@@ -55,7 +55,7 @@ describe('the lite selection on the device road', () => {
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('portada');
     expect(await help.locator('.topchart-help-title').textContent()).toBe('Navega en las playlist');
     expect(await help.locator('.topchart-help-btn-small').allTextContents()).toEqual(['PREVIEW', 'SELECCIONAR']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/lite-selection-help.png` });
     await help.locator('.topchart-help-btn', { hasText: 'Siguiente' }).click();
     await help.waitFor({ state: 'detached', timeout: 30_000 });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
@@ -74,6 +74,7 @@ describe('Mi Música on the device road', () => {
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/my-music-station.png` });
     await page.locator('.menu-mi-musica .item-soundiiz').click();
     await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator('.drawer').count()).toBe(0);
   }, 120_000);
 
@@ -206,7 +207,7 @@ describe('Mi Música on the device road', () => {
     // The imported playlist is the account's own.
     await page.locator('.menu-mi-musica .item-mis-playlist').click();
     await page.locator('.drawer.interna-playlist', { hasText: 'Importada con Soundiiz' }).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/soundiiz-imported.png` });
     expect(errors).toEqual([]);
   }, 180_000);

@@ -5,7 +5,7 @@
  * the address, the selected entry and the section the navigator holds.
  */
 import type { Page } from 'playwright-core';
-import { control, openWeb, urls, waitReady, type Opened } from './harness.ts';
+import { control, openWeb, settled, type Opened, urls, waitReady } from './harness.ts';
 import { isSignedIn } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -145,6 +145,7 @@ describe('navigation', () => {
     // online, so "Reintentar" sends it away for good.
     await page.locator('.offline-popup .btn-reintentar').click();
     await page.waitForTimeout(600);
+    await settled(page);
     expect(await page.locator('.offline-popup').count()).toBe(0);
     await page.click('.menu-horizontal .explorar');
     expect(await sectionKey(page)).toBe('busqueda');

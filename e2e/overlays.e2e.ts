@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, SCREENSHOTS_DIR, waitReady, type DeviceOptions } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, SCREENSHOTS_DIR, settled, type DeviceOptions, waitReady } from './harness.ts';
 
 const PHONE = { width: 390, height: 844 };
 mkdirSync(SCREENSHOTS_DIR, { recursive: true });
@@ -41,7 +41,7 @@ async function openSheet(page: Page): Promise<void> {
   });
   await page.locator('.zobri-bottom-sheet').waitFor({ state: 'visible' });
   // The sheet has slid into place.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 const sheets = (page: Page) => page.locator('.zobri-bottom-sheet-wrap').count();
@@ -74,7 +74,7 @@ describe('bottom sheet on a phone', () => {
       new MutationObserver(() => { if (sheet.style.top) seen.push(sheet.style.top); }).observe(sheet, { attributes: true });
     });
     await fingerDrag(context, page, x, y, box.height * 0.1);
-    await page.waitForTimeout(400);
+    await settled(page);
     const tops = await page.evaluate(() => (window as { sheetTops?: string[] }).sheetTops!.map((t) => Number.parseFloat(t)));
     expect(Math.max(...tops)).toBeGreaterThan(Math.min(...tops) + box.height * 0.05);
     expect(await sheets(page)).toBe(1);
@@ -94,13 +94,13 @@ describe('bottom sheet on a phone', () => {
       body.textContent = text;
       V.ui.BottomSheet.Builder().setHeading('Acerca del podcast').setBody(body).build();
     });
-    await page.waitForTimeout(400);
+    await settled(page);
     const body = page.locator('.zobri-bottom-sheet-body');
     expect(await body.evaluate((e) => e.classList.contains('fade-bottom'))).toBe(true);
     await body.evaluate((e) => { e.scrollTop = 300; });
     const area = (await body.boundingBox())!;
     await fingerDrag(context, page, area.x + 100, area.y + 40, 200);
-    await page.waitForTimeout(300);
+    await settled(page);
     // The browser scrolls it (and may fling it on to the top).
     expect(await body.evaluate((e) => e.scrollTop)).toBeLessThanOrEqual(100);
     expect(await sheets(page)).toBe(1);
@@ -109,7 +109,7 @@ describe('bottom sheet on a phone', () => {
     // At its top a finger moving up scrolls the body; moving down drags the sheet away.
     await body.evaluate((e) => { e.scrollTop = 0; });
     await fingerDrag(context, page, area.x + 100, area.y + 300, -150);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await body.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
     expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(0);
     // Back at the top once the fling has run out.
@@ -120,7 +120,7 @@ describe('bottom sheet on a phone', () => {
       return still;
     }, null, { polling: 200 });
     await body.evaluate((e) => { e.scrollTop = 0; });
-    await page.waitForTimeout(100);
+    await settled(page);
     await fingerDrag(context, page, area.x + 100, area.y + 40, 400);
     await expect.poll(() => sheets(page)).toBe(0);
   });
@@ -160,7 +160,7 @@ describe('pull-to-refresh on a touch phone', () => {
 
     await touch('touchStart', 200);
     for (let y = 210; y <= 350; y += 10) await touch('touchMove', y);
-    await page.waitForTimeout(120);
+    await nextFrame(page);
     expect(await page.locator('#pull-list > .refresh-wrap').evaluate((e) => getComputedStyle(e).transform)).not.toBe('none');
     await touch('touchEnd');
     expect(await refreshes()).toBe(1);
@@ -171,7 +171,7 @@ describe('pull-to-refresh on a touch phone', () => {
     await page.evaluate(() => { document.getElementById('pull-list')!.scrollTop = 400; });
     await touch('touchStart', 200);
     for (let y = 210; y <= 350; y += 10) await touch('touchMove', y);
-    await page.waitForTimeout(120);
+    await nextFrame(page);
     await touch('touchEnd');
     expect(await refreshes()).toBe(1);
     expect(await page.evaluate(() => document.getElementById('pull-list')!.scrollTop)).toBeLessThan(400);
@@ -188,7 +188,7 @@ describe('Colombian promotional pop-up', () => {
     await popUp(page).waitFor({ state: 'visible', timeout: 30_000 });
     const picture = await page.evaluate(() => getComputedStyle(document.querySelector('.pop-up-arena')!).backgroundImage);
     expect(picture).toContain('pop-up-arena-col.webp');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'pop-up-arena-phone.png') });
     const close = page.locator('.pop-up-arena .feedback-close');
     expect(await close.isVisible()).toBe(true);
@@ -210,6 +210,7 @@ describe('Colombian promotional pop-up', () => {
   it('does not show for Chile', async () => {
     const { page } = await startPhone({ platform: 'android', sim: 'CL' });
     await page.waitForTimeout(1500);
+    await settled(page);
     expect(await page.locator('.pop-up-arena').count()).toBe(0);
   });
 });
@@ -222,6 +223,7 @@ describe('dialogs and toasts on Android TV', () => {
     const { page, errors } = await startPhone(tv);
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.waitForTimeout(1500);
+    await settled(page);
     expect(await page.locator('.feedback-back').count()).toBe(0);
 
     await page.evaluate(() => {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openDevice, openPhone, waitReady } from './harness.ts';
+import { control, openDevice, openPhone, settled, waitReady } from './harness.ts';
 import { isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 import { shootBothThemes } from './themeShots.ts';
 
@@ -18,7 +18,7 @@ async function numberToChooser(page: Page, number: string): Promise<void> {
   await page.locator('.onboarding-wrap .btn.primary', { hasText: 'SIGUIENTE' }).click();
   await chooser(page).locator('.service-wrap').first().waitFor({ timeout: 30_000 });
   // The drawer slides in before its cards take taps.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function submitCode(page: Page, code: string): Promise<void> {
@@ -114,7 +114,7 @@ describe('the paywall on the device road', () => {
     await page.evaluate(() => { location.hash = '/account'; });
     const change = page.locator('.drawer.interna-perfil .perfil-btn-suscripcion');
     await change.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await change.click();
     const box = page.locator('.feedback-back .onboarding-dialog');
     await box.locator('.paywall-wrap .service-wrap').first().waitFor({ timeout: 30_000 });

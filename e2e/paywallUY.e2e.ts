@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openPhone, waitReady, type DeviceOptions } from './harness.ts';
+import { control, openPhone, settled, type DeviceOptions, waitReady } from './harness.ts';
 import { isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 import { shootBothThemes } from './themeShots.ts';
 
@@ -28,14 +28,14 @@ describe('the Uruguayan paywall on the device road', () => {
     expect(await experiences.locator('.service-wrap').evaluateAll((cards) => cards.map((c) => c.className))).toEqual(
       ['service-wrap premium', 'service-wrap lite']);
     expect(await experiences.locator('.compare-wrap').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shootBothThemes(page, 'paywall-uy-experiences-phone');
 
     await experiences.locator('.service-wrap.premium .btn', { hasText: 'Pruébalo Gratis' }).click();
     await services(page).locator('.service-item').first().waitFor({ timeout: 30_000 });
     expect(await services(page).locator('.tab.enabled').textContent()).toBe('Premium');
     expect(await descriptions(page)).toEqual(['Tamberon Premium, 1 días', 'Tamberon Premium, 7 días', 'Tamberon Premium, 30 días']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await services(page).locator('.service-item', { hasText: '30 días' }).click();
     expect(await services(page).locator('.service-item.selected .price').textContent()).toBe('$ 249');
     expect(await services(page).locator('.service-item.selected .text-free').textContent()).toBe('Primer mes gratis, luego');
@@ -61,7 +61,7 @@ describe('the Uruguayan paywall on the device road', () => {
     page.on('request', (request) => { if (request.url().endsWith('/subscribe')) subscribes.push(request.postData() ?? ''); });
     await page.evaluate(() => globalThis.V.app.MenuConfiguracion.open());
     await page.locator('.drawer.interna-ajustes .item-offline').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.locator('.drawer.interna-ajustes .item-offline .onoffswitch').click();
     const prompt = page.locator('.feedback-back .upgrade-premium');
     await prompt.waitFor();
@@ -72,7 +72,7 @@ describe('the Uruguayan paywall on the device road', () => {
     expect(await services(page).locator('.otp-input-wrap').count()).toBe(0);
     // The preview account has not had a trial yet.
     expect(await services(page).locator('.text-free').allTextContents()).toEqual(['Primer día gratis, luego', 'Primer semana gratis, luego', 'Primer mes gratis, luego']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shootBothThemes(page, 'paywall-uy-signed-in-phone');
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
     await services(page).locator('.btn-onboarding.primary', { hasText: 'SUSCRIBIRME' }).click();

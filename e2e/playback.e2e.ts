@@ -71,7 +71,12 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     await page.evaluate(() => globalThis.V.app.Player.playPausa(true));
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
-    // The 6-second track ends and the queue's next one starts.
+    // The 6-second track ends and the queue's next one starts; that one plays a tenth as fast,
+    // so it is still the current one when a busy machine comes to look and to reload.
+    await page.evaluate((second) => setInterval(() => {
+      const node = globalThis.V.app.Player.getAudio()?.node;
+      if (node && (globalThis.V.app.Playlist.getCurrentTrack()?.data as any)?.idAlbumTrack === second) node.playbackRate = 0.1;
+    }, 10), ids[1]);
     await expect.poll(async () => (await status(page)).id, { timeout: 30_000 }).toBe(ids[1]);
     await expect.poll(() => listens(id), { timeout: 30_000 }).toContain(ids[0]);
     expect(JSON.parse((await storedItem(page, 'current_track'))!)).toBe(ids[1]);

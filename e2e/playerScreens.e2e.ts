@@ -6,7 +6,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 import { shootBothThemes } from './themeShots.ts';
 
@@ -102,7 +102,7 @@ describe('player screens on a phone', () => {
     await touch.tap(centre(await box(page, '.player-scroll-item.current .player-info')));
     await expect.poll(() => isOpen(page)).toBe(true);
     await expect.poll(() => openedAt(page)).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shootBothThemes(page, 'player-full');
 
     // A drag down closes it.
@@ -113,7 +113,7 @@ describe('player screens on a phone', () => {
     // Up 70 px from the bar falls back; up 120 px opens.
     const from = centre(await box(page, '.player-scroll-item.current .player-info'));
     await touch.drag(from, { x: from.x, y: from.y - 60 });
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await isOpen(page)).toBe(false);
     await touch.drag(from, { x: from.x, y: from.y - 200 });
     await expect.poll(() => isOpen(page)).toBe(true);
@@ -122,7 +122,7 @@ describe('player screens on a phone', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => isOpen(page)).toBe(false);
     expect(await currentId(page)).toBe(ids[0]);
-    await page.waitForTimeout(300);
+    await settled(page);
 
     // The mini play button pauses without opening the player.
     await touch.tap(centre(await box(page, '.player-scroll-item.current .player-btn')));
@@ -169,7 +169,7 @@ describe('player screens on a phone', () => {
     // The bar: 40 px springs back, 120 px steps to the next track.
     const item = centre(await box(page, '.player-scroll-item.current .player-info'));
     await touch.drag(item, { x: item.x - 40, y: item.y });
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await currentId(page)).toBe(ids[0]);
     await touch.drag(item, { x: item.x - 150, y: item.y + 2 });
     await expect.poll(() => currentId(page)).toBe(ids[1]);
@@ -182,7 +182,7 @@ describe('player screens on a phone', () => {
     await touch.drag(cover, { x: cover.x - 160, y: cover.y });
     await expect.poll(() => currentId(page)).toBe(ids[2]);
     await expect.poll(() => carousels(page)).toEqual({ full: String(ids[2]), bar: String(ids[2]) });
-    await page.waitForTimeout(600);
+    await settled(page);
     await touch.drag(cover, { x: cover.x + 160, y: cover.y });
     await expect.poll(() => currentId(page)).toBe(ids[1]);
     await expect.poll(() => carousels(page)).toEqual({ full: String(ids[1]), bar: String(ids[1]) });
@@ -190,7 +190,7 @@ describe('player screens on a phone', () => {
 
     // The next button of the bar steps too.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settled(page);
     await touch.tap(centre(await box(page, '.player-btns .icon-next')));
     await expect.poll(() => currentId(page)).toBe(ids[2]);
     await expect.poll(() => carousels(page)).toEqual({ full: String(ids[2]), bar: String(ids[2]) });

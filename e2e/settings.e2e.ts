@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openDevice, openWeb, waitReady } from './harness.ts';
+import { control, openDevice, openWeb, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -28,7 +28,7 @@ describe('settings', () => {
     expect(await settings.locator('.menu-config-item .item-text').allTextContents()).toEqual(
       expect.arrayContaining(['Modo offline', 'Filtro de contenido explícito', 'Reproducción continua', 'Dark mode']));
     // Let the drawer finish sliding in before tapping its rows.
-    await page.waitForTimeout(400);
+    await settled(page);
 
     // A legal page of the installed bundle, in the user's country's version.
     await settings.locator('.menu-legales .item-legales', { hasText: 'Términos y Condiciones' }).click();
@@ -36,7 +36,7 @@ describe('settings', () => {
     await terms.waitFor();
     expect(await terms.locator('h2').textContent()).toBe('Términos y Condiciones del servicio Tamberon Música en Chile');
     await page.evaluate(() => globalThis.V.app.Drawers.clearLast());
-    await page.waitForTimeout(400);
+    await settled(page);
 
     await settings.locator('.item-theme .onoffswitch').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.className)).toBe('dark');
@@ -72,7 +72,7 @@ describe('settings', () => {
     await legal.waitFor();
     // The browser build has no offline mode.
     expect(await page.locator('.interna-ajustes .item-offline').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await legal.click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/faq');
     const faq = page.locator('.drawer.interna-legales .legales.faq .legal-wrap');
@@ -87,7 +87,7 @@ describe('settings', () => {
       expect(dialog.defaultValue()).toBe(before);
       void dialog.accept('Luz del Sur');
     });
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.locator('.drawer.interna-perfil .perfil-btn-editar').click();
     await expect.poll(() => name.textContent()).toBe('Luz del Sur');
     const { id } = await control.account(DEMO);

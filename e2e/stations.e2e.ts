@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const STATION = 'station.chl@demo.tamberon';
@@ -46,7 +46,8 @@ describe('the stations dial', () => {
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'stations-dial.png') });
 
     await scrollDial(page, (1 + 2) * 50);
-    await page.waitForTimeout(200);
+    // The scroll has been handled and drawn, and nothing is tuned yet.
+    await nextFrame(page);
     expect(await playing(page)).toBe(false);
     await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
     expect(await queueState(page)).toMatchObject({ radio: true, id: DIAL[1] });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openPhone, waitReady, type DeviceOptions } from './harness.ts';
+import { control, openPhone, settled, type DeviceOptions, waitReady } from './harness.ts';
 import { isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 import { shootBothThemes } from './themeShots.ts';
 
@@ -18,7 +18,9 @@ const profileTier = (page: Page) => page.evaluate(() => globalThis.V.modules.Use
 /** The dialogs a start may greet with (the Colombian pop-up, the preview notices) are closed. */
 async function closeGreetings(page: Page): Promise<void> {
   for (let i = 0; i < 6; i++) {
+    // A look every half second for three seconds, each once the page is at rest.
     await page.waitForTimeout(500);
+    await settled(page);
     const close = page.locator('.feedback-back .feedback-close').first();
     if (await close.count() === 0) continue;
     await close.click().catch(() => undefined);
@@ -36,13 +38,13 @@ async function signedInPhone(opts: DeviceOptions, login: string): Promise<{ page
 async function openProfile(page: Page): Promise<void> {
   await page.evaluate(() => { location.hash = '/account'; });
   await profile(page).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function openDetail(page: Page): Promise<void> {
   await profile(page).locator('.subscription-service-wrap').click();
   await detail(page).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 describe('subscriptions on the device road', () => {
@@ -110,7 +112,7 @@ describe('subscriptions on the device road', () => {
     await profile(page).locator('.perfil-acciones .pin-code').click();
     const screen = page.locator('.drawer.interna-pincode .pin-code-register');
     await screen.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await screen.locator('input.otp').count()).toBe(0);
     await screen.locator('input.pin-code').fill('INVITADO01');
     await shootBothThemes(page, 'guest-pin-phone');
@@ -125,7 +127,7 @@ describe('subscriptions on the device road', () => {
     await openProfile(page);
     await profile(page).locator('.perfil-acciones .pin-code').click();
     await screen.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screen.locator('input.pin-code').fill('INVITADO01');
     await screen.locator('.btn-onboarding.primary').click();
     await expect.poll(() => toast(page).textContent()).toBe('El PIN de invitado ya fué utilizado.');
@@ -141,11 +143,11 @@ describe('subscriptions on the device road', () => {
     await page.locator('.onboarding-wrap .btn.primary', { hasText: 'SIGUIENTE' }).click();
     const chooser = page.locator('.drawer.interna-paywall .paywall-wrap');
     await chooser.locator('.pin-code').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await chooser.locator('.pin-code').click();
     const screen = page.locator('.drawer.interna-pincode .pin-code-register');
     await screen.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screen.locator('input.otp').fill(await codeSentTo('5790000100'));
     await screen.locator('input.pin-code').fill('Amigo 2027');
     await shootBothThemes(page, 'guest-pin-signed-out-phone');
@@ -167,7 +169,7 @@ describe('subscriptions on the device road', () => {
       'service-wrap lite col', 'service-wrap lite col liteplus', 'service-wrap premium col',
     ]);
     expect(await chooser.locator('.service-wrap.liteplus li').first().textContent()).toBe('Escucha tu música limitada y sin anuncios.');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shootBothThemes(page, 'paywall-colombia-phone');
     expect(errors).toEqual([]);
   });

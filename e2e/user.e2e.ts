@@ -52,7 +52,6 @@ describe('signed-in user', () => {
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(['PROFILE', 'REFRESH_TOKEN_KEY', 'BUNDLE_FOLDER_IN_USE_KEY2']));
 
     await page.evaluate(() => globalThis.V.modules.User.logout());
-    await page.waitForTimeout(300);
-    expect(await storedKeys(page)).toEqual([...kept].sort());
+    await expect.poll(() => storedKeys(page)).toEqual([...kept].sort());
   });
 });
