@@ -129,7 +129,8 @@ describe('downloads on the device road', () => {
       const d = globalThis.V.section.Descargas;
       for (const t of list) await d.downloadTema({ ...t, name: `Tema ${t.id}`, artists: [] } as any);
     }, [stalled, next]);
-    await page.waitForTimeout(5_000);
+    // The stalled file is on its way and holds the queue: nothing is downloaded yet.
+    await expect.poll(async () => (await testGet('file-fetches')).download[stalled.id] ?? 0).toBeGreaterThan(0);
     expect(await downloaded(page)).toEqual([]);
     await expect.poll(() => downloaded(page), { timeout: 45_000, interval: 1000 }).toEqual([String(next.id)]);
     expect(await fileThere(page, stalled.id)).toBe(false);

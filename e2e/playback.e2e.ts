@@ -142,7 +142,12 @@ describe('playback faults', () => {
     await control.post('/api/__test/stream-fault', { afterBytes: FAULT_AT_BYTES, cut: true, always: true, idTrack: tracks[0].id });
     const before = (await addresses()).track;
     const ids = await startLongAlbum(page);
-    await page.waitForTimeout(15_000);
+    // The cut track is given up once its reload was cut too: a second address was asked, and
+    // the first track no longer plays (paused, or passed on).
+    await expect.poll(async () => {
+      const now = await status(page);
+      return (await addresses()).track - before >= 2 && !(now.id === ids[0] && now.playing);
+    }, { timeout: 90_000 }).toBe(true);
     const asked = (await addresses()).track - before;
     await page.waitForTimeout(5_000);
     // Nothing more is asked once the reload failed too.

@@ -52,8 +52,11 @@ describe('usage log', () => {
       .toEqual(['album_track_played 501', 'album_track_played_30s 501', 'album_track_finalized 501']);
 
     await control.post('/api/__test/events/refuse', { refuse: true });
+    // The upload of 502's listen was sent and refused before the restart.
+    const refused = page.waitForResponse((res) => res.request().method() === 'POST' && res.status() >= 400
+      && (res.request().postData() ?? '').includes('502'));
     await playThrough(page, 502, ['play', 40, 'pause']);
-    await page.waitForTimeout(500);
+    await refused;
     const before = await recorded(id);
     expect(before).not.toContain('album_track_played 502');
 
