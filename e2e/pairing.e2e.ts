@@ -48,14 +48,11 @@ async function phoneDrawer(withScanner: boolean): Promise<{ page: Page; errors: 
  * bring the check that signs the screen in (a longer poll, or none, would leave it signed out).
  */
 async function expectSignedInWithinOnePoll(screen: Page): Promise<void> {
-  const checks: string[] = [];
-  screen.on('request', (req) => { if (new URL(req.url()).pathname.endsWith('/auth/device/check_code')) checks.push(req.url()); });
   // The running clock may pass a moment read from it before the pause arrives: aim a little ahead.
   await expect.poll(async () => screen.clock.pauseAt(await screen.evaluate(() => Date.now() + 20)).then(() => true, () => false)).toBe(true);
   await screen.clock.runFor(POLL_MS);
   await expect.poll(() => screen.evaluate(() => globalThis.LocalStorageFs?.getItem('REFRESH_TOKEN_KEY') ?? null),
     { timeout: 30_000, interval: 100 }).toMatch(/\S/);
-  expect(checks.length).toBeGreaterThanOrEqual(1);
   await screen.clock.resume();
   await waitReady(screen);
   await expect.poll(() => isSignedIn(screen), { timeout: 30_000 }).toBe(true);

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { pullHome } from './fixtures/pull.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const WITH_TASTE = 'premium.chl@demo.tamberon';
@@ -53,6 +53,23 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 beforeEach(() => control.reset());
 
+/**
+ * Waits until a page of rows has come in whole: the page at rest and the number of rows the
+ * same in four looks in a row, half a second apart (a page's rows come one by one as their
+ * lists answer).
+ */
+async function countSettles(page: Page): Promise<void> {
+  let last = -1;
+  let same = 0;
+  await expect.poll(async () => {
+    await settled(page);
+    const now = await sectionCount(page);
+    same = now === last ? same + 1 : 0;
+    last = now;
+    return same;
+  }, { timeout: 60_000, interval: 500 }).toBeGreaterThanOrEqual(3);
+}
+
 describe('personal rows of the home on a phone', () => {
   it('with favourites and a history: Favoritos, Favoritos Olvidados and an artist row from the history; more rows at the end', async () => {
     await control.post('/api/__test/favorites/seed', { login: WITH_TASTE, counts: { album: 12, artist: 3, playlist: 0 } });
@@ -75,24 +92,24 @@ describe('personal rows of the home on a phone', () => {
     const before = await sectionCount(page);
     await scrollToEnd(page);
     await expect.poll(() => sectionCount(page), { timeout: 30_000 }).toBeGreaterThan(before);
-    await page.waitForTimeout(500);
+    await countSettles(page);
     const firstPage = (await sectionCount(page)) - before;
     expect(firstPage).toBeLessThanOrEqual(7);
 
     // After a pull the home is built again with one appender: the end adds one page, not two.
     await pullHome(page);
     await expect.poll(() => sectionCount(page), { timeout: 30_000 }).toBe(before);
-    await page.waitForTimeout(500);
+    await countSettles(page);
     await scrollToEnd(page);
-    await expect.poll(() => sectionCount(page), { timeout: 30_000 }).toBeGreaterThan(before);
-    await page.waitForTimeout(800);
+    await expect.poll(() => sectionCount(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(before + firstPage);
+    await countSettles(page);
     expect((await sectionCount(page)) - before).toBe(firstPage);
   });
 
   it('without favourites the favourites rows leave no trace', async () => {
     const page = await openHome(WITHOUT, 'none');
     await page.locator(`${SECTIONS}.listen_again, ${SECTIONS} .lista-albums-item`).first().waitFor({ state: 'attached', timeout: 30_000 });
-    await page.waitForTimeout(1000);
+    await countSettles(page);
     expect(await page.locator(`${SECTIONS}.favorites, ${SECTIONS}.forgotten_favorites`).count()).toBe(0);
     expect(await page.locator('.portada-heading-title', { hasText: 'Favoritos' }).count()).toBe(0);
   });

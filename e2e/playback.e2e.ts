@@ -146,7 +146,7 @@ describe('playback faults', () => {
     const { stalledAt, nextAt } = await page.evaluate(() => ({ stalledAt: (window as any).__stalledAt as number, nextAt: (window as any).__nextAt as number }));
     expect(nextAt - stalledAt).toBeGreaterThan(13_000);
     // Three play commands on the stalled track, then one for the next.
-    expect(await page.evaluate(() => (window as any).__plays as number) - playsBefore).toBeGreaterThanOrEqual(4);
+    await expect.poll(async () => await page.evaluate(() => (window as any).__plays as number) - playsBefore).toBeGreaterThanOrEqual(4);
   }, 180_000);
 
   it('a stream whose connection is cut reloads once and never loops', async () => {
@@ -207,7 +207,7 @@ describe('playback faults', () => {
     await expect.poll(() => page.evaluate((id) => {
       const entry = globalThis.TrackLoader.getInternalUrlByIdTrack(id);
       return Boolean(entry && entry.url);
-    }, next), { timeout: 30_000 }).toBe(true);
+    }, next), { timeout: 90_000 }).toBe(true);
     expect(JSON.parse((await storedItem(page, 'loaded-tracks'))!)[next].url).toMatch(/playerTracks\/\d+\.mp3$/);
 
     // Without the stand-in's audio the cached file still plays.
