@@ -155,6 +155,9 @@ describe('player screens on a phone', () => {
     await touch.tap({ x: bar.x + bar.width * 0.75, y: bar.y + bar.height / 2 });
     await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(duration * 0.7);
     expect(await page.locator('.player-expandido-progress.seeking').count()).toBe(0);
+    // A tenth of the speed from here: the seconds a busy machine takes to the pause move the
+    // position a little, not past the check below.
+    await page.evaluate(() => { globalThis.V.app.Player.getAudio()!.node!.playbackRate = 0.1; });
     await touch.tap(centre(await box(page, '.player-expandido-acciones .player-expandido-btn.icon-pause')));
     await expect.poll(() => playing(page)).toBe(false);
     const paused = await position(page);

@@ -82,14 +82,21 @@ describe('settings', () => {
     await page.evaluate(() => { location.hash = '#/account'; });
     const name = page.locator('.drawer.interna-perfil .perfil-nombre');
     await name.waitFor();
+    // The drawer shows the signed-in profile's name (a busy start may draw it again once the
+    // profile is in).
+    await expect.poll(async () => (await name.textContent()) === await page.evaluate(() => globalThis.V.modules.User.getProfile()?.name)).toBe(true);
     const before = await name.textContent();
+    // The dialog is answered whatever it holds (an unanswered one would hold the page); what it
+    // offered is checked after.
+    let offered: string | undefined;
     page.once('dialog', (dialog) => {
-      expect(dialog.defaultValue()).toBe(before);
+      offered = dialog.defaultValue();
       void dialog.accept('Luz del Sur');
     });
     await settled(page);
     await page.locator('.drawer.interna-perfil .perfil-btn-editar').click();
     await expect.poll(() => name.textContent()).toBe('Luz del Sur');
+    expect(offered).toBe(before);
     const { id } = await control.account(DEMO);
     const changes = await control.get(`/api/__test/profile-changes?accountId=${id}`);
     expect(changes).toEqual([{ accountId: id, change: 'name', name: 'Luz del Sur' }]);
