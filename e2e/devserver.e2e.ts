@@ -38,10 +38,11 @@ describe('bundle folders', () => {
     }
   });
 
-  it('are never cached on the update server and the device origin', async () => {
-    for (const url of [`${urls.web}apps_remote/3.0/appFiles.json`, `${urls.device}server/3.0/appFiles.json`]) {
-      expect((await get(url)).headers.get('cache-control')).toBe('no-store');
-    }
+  it('are never served stale: the update server revalidates them, the device origin never stores them', async () => {
+    const update = await get(`${urls.web}apps_remote/3.0/appFiles.json`);
+    expect(update.headers.get('cache-control')).toBe('no-cache');
+    expect(update.headers.get('etag')).toBeTruthy();
+    expect((await get(`${urls.device}server/3.0/appFiles.json`)).headers.get('cache-control')).toBe('no-store');
   });
 });
 
