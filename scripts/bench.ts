@@ -489,6 +489,54 @@ async function homeRowsFigures(newContext: (o?: object) => Promise<{ context: Br
   }
 }
 
+const MIX_RUNS = 5;
+const MIX_LIMIT_MS = 20_000;
+const MIX_TARGET_MS = 1000;
+
+/**
+ * The mix builder's "Listo" on the browser build: from the press of the button to the frame after
+ * the mix page's track list holds its rows. Each run is a new pair of artists at level medium, so
+ * the related artists and the tracks are asked of the stand-in, not of the app's cache.
+ */
+async function mixFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { context } = await newContext({ viewport: { width: 1366, height: 800 } });
+  try {
+    const page = await signedInPage(context, url, 'bench-mix');
+    const runs: number[] = [];
+    for (let i = 0; i < MIX_RUNS; i++) {
+      const first = 2001 + 2 * i;
+      // A text, so the runner's helpers for named functions never reach the page.
+      await page.evaluate(`(async () => {
+        const api = globalThis.V.app.API;
+        const artists = await Promise.all([${first}, ${first + 1}].map((id) => api.doRequest('/artists/' + id)));
+        globalThis.V.app.Drawers.clearAll();
+        globalThis.MixBuilder.renderFinalStep({ artists, mixLevel: 'level-medium', mixPriority: 1 });
+        window.__mixShownMs = undefined;
+        const button = document.querySelector('.btn-build-mix');
+        button.addEventListener('pointerdown', () => {
+          const at = performance.now();
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('.interna-artist-mix .tracks-list-wrap .lista-tracks-item')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => { window.__mixShownMs = performance.now() - at; }));
+          });
+          observer.observe(document.getElementById('drawers'), { childList: true, subtree: true });
+        }, { capture: true, once: true });
+      })()`);
+      await page.click('.btn-build-mix');
+      const handle = await page.waitForFunction(() => (window as unknown as { __mixShownMs?: number }).__mixShownMs, undefined, { timeout: MIX_LIMIT_MS });
+      runs.push(Number(await handle.jsonValue()));
+    }
+    console.log(`"Listo" to the mix page's track list (two artists, level medium, uncached, browser build): ${round(median(runs))} ms `
+      + `(median of ${runs.length}; slowest ${round(Math.max(...runs))} ms; target under ${MIX_TARGET_MS} ms)`);
+  } catch (err) {
+    console.log(`mix page: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 function reportPlayback(label: string, values: number[] | 'never'): void {
   console.log(`${label}: ${values === 'never' ? 'n/a' : `${Math.round(median(values))} ms (median of ${values.length})`}`);
 }
@@ -637,6 +685,7 @@ async function main(): Promise<void> {
     await searchFigures(newContext, server.webUrl);
     await homeFigures(newContext, deviceUrl());
     await homeRowsFigures(newContext, deviceUrl());
+    await mixFigures(newContext, server.webUrl);
     await showPageFigures(newContext, deviceUrl());
 
     await bundleFigures(outDir);

@@ -397,6 +397,15 @@ describe('the detail pages\' answers', () => {
     expect([(await get(`/artists/${only}/albums?limit=10&offset=0`)).body.total, (await get(`/artists/${only}/singles?limit=10&offset=0`)).body.total]).toEqual([0, 0]);
     expect((await get(`/artists/${only}/tracks?limit=9&order=popularity`)).body.list).toHaveLength(9);
     expect((await get(`/artists/${only}/tracks?limit=9&order=newest`)).status).toBe(400);
+    const newest = (await get('/artists/2001/tracks?limit=100&order=release')).body.list.map((t: { album: { releaseDate: string } }) => t.album.releaseDate);
+    expect(newest.length).toBeGreaterThan(1);
+    expect(newest).toEqual([...newest].sort().reverse());
+    // The pickers' photos-first order needs all three kinds of artist picture among the related ones.
+    const pictures = (list: Array<{ images: Array<{ url: string }> }>) => new Set(list.map((a) => (a.images.length === 0 ? 'none' : a.images[0].url.includes('artists') ? 'photo' : 'other')));
+    const folclore = (await get('/tags?limit=100&offset=0')).body.list.find((t: { name: string }) => t.name === 'Folclore').id;
+    expect(pictures((await get(`/tags/${folclore}/artists?limit=100&offset=0`)).body.list)).toEqual(new Set(['photo', 'other', 'none']));
+    expect(pictures((await get('/artists/2006/related_artists?limit=100&offset=0')).body.list)).toEqual(new Set(['photo', 'other', 'none']));
+    expect(pictures((await get('/search/artists?q=a&limit=100&offset=0')).body.list)).toEqual(new Set(['photo', 'other', 'none']));
     const related = (await get('/artists/2001/related_artists?limit=50&offset=0')).body;
     expect(related.list.length).toBeGreaterThan(0);
     expect(related.list.some((a: { id: number }) => a.id === 2001)).toBe(false);

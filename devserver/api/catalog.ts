@@ -305,8 +305,10 @@ export function generateCatalog(base: string, { xssCorpus = false } = {}): Catal
   const artists: ArtistData[] = names.slice(0, 40).map((name, i) => {
     const id = 2001 + i;
     artistGenre.set(id, genres[i % genres.length]);
-    // Every eighth artist has no picture, every eighth but one a generic one (not an artist's).
-    const pictures = i % 8 === 7 ? [] : i % 8 === 6 ? images(base, 'cover', 90000 + id, ['180']) : images(base, 'artists', id, SQUARE_SIZES);
+    // Every eighth artist has no picture, every eighth but one a generic one (not an artist's);
+    // so does the 26th, so that one genre (Folclore) holds all three kinds for the pickers' photos-first order.
+    const generic = i % 8 === 6 || i === 25;
+    const pictures = i % 8 === 7 ? [] : generic ? images(base, 'cover', 90000 + id, ['180']) : images(base, 'artists', id, SQUARE_SIZES);
     return { id, name, images: pictures, updateDate: dateText(100 + i) };
   });
   const ref = (artist: ArtistData, role = 'MAINARTIST'): ArtistRef => ({ id: artist.id, name: artist.name, role });

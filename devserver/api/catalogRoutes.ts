@@ -192,10 +192,14 @@ export function registerCatalog(app: FastifyInstance): void {
   get('/artists/:id', ({ catalog, id }) => artistOf(catalog, id) ?? failure(404, 'artist_not_found'));
   get('/artists/:id/albums', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.albums, query, 'artist_not_found'));
   get('/artists/:id/singles', ({ catalog, id, query }) => paged(catalog.artistMain.get(id)?.singles, query, 'artist_not_found'));
-  // The tracks are kept most popular first; that is the only order the platform offers here.
+  // The tracks are kept most popular first; "release" puts the newest release first, ties in popularity order.
   openGet('/artists/:id/tracks', ({ catalog, id, query }) => {
-    if (query.order !== undefined && query.order !== 'popularity') return failure(400, 'order_invalid');
-    return paged(catalog.artistMain.get(id)?.tracks, query, 'artist_not_found');
+    if (query.order !== undefined && query.order !== 'popularity' && query.order !== 'release') return failure(400, 'order_invalid');
+    const tracks = catalog.artistMain.get(id)?.tracks;
+    const ordered = query.order === 'release' && tracks
+      ? [...tracks].sort((a, b) => b.album.releaseDate.localeCompare(a.album.releaseDate))
+      : tracks;
+    return paged(ordered, query, 'artist_not_found');
   });
   get('/artists/:id/related_tags', ({ catalog, id, query }) => paged(catalog.artistTags.get(id), query, 'artist_not_found'));
   // Artists of the same genre, in catalogue order; the personal rows' artists have theirs fixed.

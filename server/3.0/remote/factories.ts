@@ -3,6 +3,7 @@
 import { factories as backend } from './backend/index';
 import { factories as catalog } from './catalog/index';
 import { factories as core } from './core/index';
+import { factories as discovery } from './discovery/index';
 import { factories as frame } from './frame/index';
 import { factories as home } from './home/index';
 import { factories as library } from './library/index';
@@ -31,4 +32,5 @@ export const factories = {
   ...home,
   ...podcasts,
   ...options,
+  ...discovery,
 } satisfies Factories;

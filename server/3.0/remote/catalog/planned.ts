@@ -13,17 +13,10 @@ export interface PlannedItemView {
 
 export type PlannedItemClass<T extends PlannedItemView = PlannedItemView> = new (record: unknown, options?: unknown) => T;
 
-/** A one-artist mix whose `play` builds its tracks and sends "on_mix". */
-export type ArtistStationPlanned = (artist: ArtistData) => { elem: HTMLElement; play(): void };
-
 declare module '../core/appEvents' {
   interface AppEventMap {
     /** An item page opened; search records it as a found result. */
     'on-open-album': { data: AlbumData };
     'on-open-artist': { data: ArtistData };
   }
-}
-
-declare global {
-  var ArtistStation: ArtistStationPlanned | undefined;
 }

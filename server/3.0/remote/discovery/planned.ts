@@ -1,6 +1,6 @@
 /**
- * What the built areas call of the taste wizard, the dislike list and the mix builder before
- * they exist. Optional slots: callers handle their absence; the area's modules replace these.
+ * What the built areas call of the taste wizard and the dislike list before they exist.
+ * Optional slots: callers handle their absence; the area's modules replace these.
  */
 
 export interface PlannedPreferencesWizard {
@@ -21,22 +21,9 @@ export interface PlannedPreferencesUnlike {
   isTrackAdded(track: { id?: unknown }): boolean;
 }
 
-export interface PlannedMixBuilder {
-  /** Opens the builder; `initialArtistsList` offers those artists first. */
-  init(options?: { initialArtistsList?: unknown[] }): void;
-  readonly MIX_LEVEL_LOW?: unknown;
-  /** The mix's artist names in an element of class "mix-name-wrap". */
-  getMixName?(options: Record<string, unknown>): HTMLElement;
-}
-
-/** The artist-mix item view, built from a mix's options; `open` shows its page. */
-export type PlannedMixArtistsItem = new (record: { options: Record<string, unknown> }) => { elem: HTMLElement; open?(): void };
-
 declare global {
   var PreferencesWizard: PlannedPreferencesWizard | undefined;
   var PreferencesUnlike: PlannedPreferencesUnlike | undefined;
-  var MixBuilder: PlannedMixBuilder | undefined;
-  var MixArtistsItem: PlannedMixArtistsItem | undefined;
 }
 
 /** My Match: the swipe-to-vote match playlists. */

@@ -57,7 +57,7 @@ export function installBanners(opts: BannersKitOptions = {}) {
   const myMusic = { openMyMatch: vi.fn(), openDescargas: vi.fn(), openAjustes: vi.fn(), getItem: vi.fn() };
   fake.part('V.app.MenuDaDiroza', myMusic);
   const mixBuilder = { init: vi.fn() };
-  fake('MixBuilder', mixBuilder);
+  fake.part('MixBuilder', mixBuilder);
   const tagTaps: unknown[] = [];
   fake.part('V.ui.ItemTag', class {
     elem = document.createElement('div');

@@ -38,7 +38,7 @@ export function installPersonalRows(opts: CatalogKitOptions = {}) {
   const section = (globalThis.V.section as { Favoritos?: Record<string, unknown> }).Favoritos;
   if (section) section.init = favouritesOpened;
   const mixBuilder = { init: vi.fn() };
-  fake('MixBuilder', mixBuilder);
+  fake.part('MixBuilder', mixBuilder);
 
   const script: ControllerScript = { artists: [], related: [], genres: [], relatedTags: [], mixes: 0, pages: new Map(), pagesAsked: [] };
   const take = (list: SuggestionItem[]) => async () => list.shift();

@@ -7,7 +7,7 @@
 import { LIMITS, withTimeLimit } from '../core/limits';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { ArtistData } from '../catalog/records';
-import type { ArtistStationPlanned } from '../catalog/planned';
+import type { ArtistStationService } from '../discovery/artistStation';
 import { bySortDate, firstOfEach, hasImages, listOf, read, type PagedList, type TasteModel, type TasteRecord } from './tasteTypes';
 
 export const MODEL_KEY = 'suggested_content_key2';
@@ -152,7 +152,8 @@ export function createRecommendationController(): RecommendationControllerServic
       if (!Mix) return [];
       const items = Object.entries(groups)
         .filter(([name, artists]) => !NO_GENRE_MIX.includes(name.toLowerCase()) && artists.length > 0)
-        .map(([name, artists]) => new Mix({ options: { artists, mixLevel: globalThis.MixBuilder?.MIX_LEVEL_LOW, coverText: name } }));
+        // The grouped artists are catalogue artist records, kept with their pictures.
+        .map(([name, artists]) => new Mix({ options: { artists: artists as ArtistData[], mixLevel: globalThis.MixBuilder?.MIX_LEVEL_LOW, coverText: name } }));
       return items.slice(offset, offset + limit);
     },
 
@@ -264,7 +265,7 @@ const getAllArtists = (s: RecommendationState) => dataOf(s, 'artist');
 
 const getAllGenres = (s: RecommendationState) => dataOf(s, 'genre');
 
-async function mixesOf(s: RecommendationState, limit: number, offset: number, pictured: boolean): Promise<ReturnType<ArtistStationPlanned>[]> {
+async function mixesOf(s: RecommendationState, limit: number, offset: number, pictured: boolean): Promise<ReturnType<ArtistStationService>[]> {
   const station = artistStation();
   if (!station) return [];
   const artists = await getAllArtists(s);

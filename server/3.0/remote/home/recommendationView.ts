@@ -259,7 +259,8 @@ async function addTiraArtistMixes(section: HTMLElement, title: string | undefine
   if (mixes.length < MIXES_FROM) return;
   const head = el('div', 'heading portada-heading mixes');
   const create = new V.ui.Boton(personalText('mix_builder/createYourMix'), 'btn-add-mix', () => {
-    globalThis.MixBuilder?.init(initialArtists?.length ? { initialArtistsList: initialArtists } : undefined);
+    // The row's tag artists come from the catalogue as artist records.
+    globalThis.MixBuilder?.init(initialArtists?.length ? { initialArtistsList: initialArtists as ArtistData[] } : undefined);
   }, 'icon icon-plus_circle');
   head.append(IconMix().elem, V.ui.TextElement.create('h3', title || personalText('mix_builder/dailyMix'), 'portada-heading-title-action'),
     create.elem);

@@ -108,13 +108,13 @@ describe('ItemsImgLazyLoading', () => {
 
   it('hands a mix cover its options, and leaves an element of no known kind watched', () => {
     const built: unknown[] = [];
-    globalThis.MixCoverBuilder = { buildCover: (options, el) => (built.push(options), el) };
+    fake.part('MixCoverBuilder', { buildCover: (options, el) => (built.push(options), el) });
     const mix = card({ options: JSON.stringify({ artists: [{ id: 1 }] }) }, 'mix-item-cover-wrap');
     const bare = card({ options: '{}' }, 'mix-item-cover-wrap');
     const other = card({ idItem: '1', imgKey: 'cover' }, 'something-else');
     observer.near(mix.el, bare.el, other.el);
     expect(built).toEqual([{ artists: [{ id: 1 }] }]);
     expect([...observer.watched]).toEqual([other.el]);
-    globalThis.MixCoverBuilder = undefined;
+    fake.absent('MixCoverBuilder');
   });
 });

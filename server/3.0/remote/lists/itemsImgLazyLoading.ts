@@ -16,16 +16,11 @@ export interface ItemsImgLazyLoading {
   observe(element: Element): void;
 }
 
-/** The mixes' cover builder and the compact playlist card, reached when they are built. */
-export interface MixCoverBuilderService {
-  buildCover(options: Record<string, unknown>, wrapper: HTMLElement): HTMLElement;
-}
 /** The compact playlist card: its class, which also loads a card's data. */
 export type PlayListCompactService = PlayListCompactClass;
 
 declare global {
   var ItemsImgLazyLoading: ItemsImgLazyLoading;
-  var MixCoverBuilder: MixCoverBuilderService | undefined;
   var PlayListCompact: PlayListCompactService | undefined;
 }
 

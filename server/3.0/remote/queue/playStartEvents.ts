@@ -10,6 +10,7 @@ import type { TrackData } from '../catalog/trackData';
 import { recentHistory } from '../core/names';
 import type { PlaylistService } from './playlist';
 import type { QueueContext, QueueRecord } from './queueTypes';
+import type { MixEventDetail } from '../discovery/mixOptions';
 
 interface Paged<T> {
   list?: T[];
@@ -36,7 +37,6 @@ export interface ListenedTracksDetail {
   tracksList?: TrackData[]; trackData?: TrackData | false; track?: TrackData | false; noPlay?: boolean; shuffle?: boolean;
 }
 export interface RadioEventDetail { radio: StationRef; retries?: number; track?: unknown }
-export interface MixEventDetail { tracksList: TrackData[]; trackData?: TrackData; mixOptions?: Record<string, unknown> }
 export interface TagStationDetail { trackData: TrackData; tagStationOptions?: Record<string, unknown>; addToPlaylist?: boolean }
 
 declare module '../core/appEvents' {

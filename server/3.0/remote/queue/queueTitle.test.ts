@@ -27,7 +27,7 @@ function setUp(next: QueueContext | false) {
   fake.part('V.ui.ItemTag', item('tag'));
   fake('MixArtistsItem', item('mix'));
   fake.part('MixBuilder', {
-    init() {},
+    init: async () => {},
     getMixName: (options: { names: string[] }) => {
       const wrap = document.createElement('div');
       wrap.className = 'mix-name-wrap';

@@ -1,0 +1,21 @@
+/** The mixes' modules by registered name, for the composition root. */
+import { createArtistSelector } from './artistSelector';
+import { createArtistStation } from './artistStation';
+import { createMixArtistSearch } from './mixArtistSearch';
+import { createMixArtistsItem } from './mixArtistsItem';
+import { createMixArtistsLoader } from './mixArtistsLoader';
+import { createMixBuilder } from './mixBuilder';
+import { createMixCoverBuilder } from './mixCoverBuilder';
+import { createMixTracksBuilder } from './mixTracksBuilder';
+import type { Factories } from '../core/registry';
+
+export const factories = {
+  MixArtistsItem: createMixArtistsItem,
+  MixArtistSearch: createMixArtistSearch,
+  MixArtistsLoader: createMixArtistsLoader,
+  MixBuilder: createMixBuilder,
+  MixCoverBuilder: createMixCoverBuilder,
+  MixTracksBuilder: createMixTracksBuilder,
+  ArtistSelector: createArtistSelector,
+  ArtistStation: createArtistStation,
+} satisfies Factories;

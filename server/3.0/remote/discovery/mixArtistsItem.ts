@@ -1,0 +1,68 @@
+/**
+ * `MixArtistsItem`: the card of one artist mix in rows and lists. Its page and its play
+ * build the mix's tracks anew each time and hand them to the queue with "on_mix".
+ */
+import type { TrackData } from '../catalog/records';
+import { MIX_CONSTANTS, artistsOf, mixIdOf, mixRoute, type MixOptions } from './mixOptions';
+import { onMixRoute } from './mixRoutes';
+import { mixNameElement, openMixPage, playMix } from './mixPage';
+
+export interface MixArtistsItemInstance {
+  options: MixOptions;
+  tracks: TrackData[];
+  readonly elem: HTMLElement;
+  play(): void;
+  open(): void;
+}
+
+export type MixArtistsItemClass = new (record: { tracks?: TrackData[]; options?: MixOptions }) => MixArtistsItemInstance;
+
+declare global {
+  var MixArtistsItem: MixArtistsItemClass | undefined;
+}
+
+const el = (tag: string, className: string) => Object.assign(document.createElement(tag), { className });
+
+class MixItem implements MixArtistsItemInstance {
+  options: MixOptions;
+  tracks: TrackData[];
+  readonly elem: HTMLElement;
+
+  constructor(record: { tracks?: TrackData[]; options?: MixOptions }) {
+    this.options = record?.options ?? {};
+    this.tracks = Array.isArray(record?.tracks) ? record.tracks : [];
+    const id = mixIdOf(this.options);
+    if (id) this.options.id = id;
+    const type = typeof this.options.type === 'string' ? this.options.type.toLowerCase() : '';
+    this.elem = el('div', `item item-mix item-artist-mix${/^[a-z]+$/.test(type) ? ` ${type}` : ''}`);
+    this.elem.setAttribute('options', id ?? '');
+    const info = el('div', 'item-info');
+    if (type === MIX_CONSTANTS.MIX_TYPE_STATION) info.append(IconStation().elem);
+    info.append(mixNameElement(this.options));
+    const cover = globalThis.MixCoverBuilder?.getCoverElement(this.options) ?? el('div', 'mix-item-cover-wrap');
+    this.elem.append(cover, info, IconBack().addClass('icon-open-item').elem);
+
+    const route = mixRoute('', this.options);
+    const browser = AppPlatform().isBrowser();
+    if (browser && route) onMixRoute(route, () => this.open());
+    this.elem.addEventListener('tap', () => {
+      if (type === MIX_CONSTANTS.MIX_TYPE_STATION) this.play();
+      else if (browser) { if (route) globalThis.AppRoutes?.navigate(route); }
+      else this.open();
+    });
+    if (AppPlatform().isTouchDevice()) V.app.Utils.addTouchedClass({ elem: this.elem, disableLongTouch: true });
+  }
+
+  play(): void {
+    if (artistsOf(this.options).length === 0) return;
+    void globalThis.MixTracksBuilder?.buildTrackList(this.options).then((list) => playMix(list, this.options));
+  }
+
+  open(): void {
+    openMixPage(this);
+  }
+}
+
+export function createMixArtistsItem(): MixArtistsItemClass {
+  return MixItem;
+}
