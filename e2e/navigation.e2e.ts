@@ -174,7 +174,7 @@ describe('navigation', () => {
     }
     // A whole-number id is asked for, so the listener would have seen the others.
     await page.evaluate(() => { location.hash = '/podcast/1'; });
-    await expect.poll(() => asked.filter((path) => path.includes('/podcast/'))).toEqual(['/api/podcast/1?limit=0']);
+    await expect.poll(() => asked.filter((path) => path.startsWith('/api/podcast/'))).toEqual(['/api/podcast/1?limit=0']);
     expect(asked.filter((path) => path.startsWith('/api/?'))).toEqual([]);
     expect(errors).toEqual([]);
   });

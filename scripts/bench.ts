@@ -321,6 +321,43 @@ const SEARCH_LIMIT_MS = 10_000;
 const SEARCH_TARGET_MS = 300;
 
 /**
+ * Types each text into `field` and times, in the page, from the moment the search is asked
+ * (the field's pause over) to the frame after `done` matches inside `area`.
+ */
+async function timedSearches(page: Page, field: string, texts: readonly string[], area: string, done: string): Promise<number[]> {
+  const runs: number[] = [];
+  for (const text of texts) {
+    await page.evaluate(([areaSel, doneSel]) => {
+      const w = window as unknown as { __searchDrawnMs?: number };
+      w.__searchDrawnMs = undefined;
+      const api = globalThis.V.app.API as unknown as { doRequest(path: string, ...rest: unknown[]): unknown };
+      const original = api.doRequest;
+      api.doRequest = function (path: string, ...rest: unknown[]) {
+        if (path.startsWith('/search?')) {
+          api.doRequest = original;
+          const at = performance.now();
+          const root = document.querySelector(areaSel)!;
+          // No named helpers in here: the page has none of the runner's.
+          const observer = new MutationObserver(() => {
+            if (!root.querySelector(doneSel)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => { w.__searchDrawnMs = performance.now() - at; }));
+          });
+          observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+        }
+        return original.call(this, path, ...rest);
+      };
+    }, [area, done] as const);
+    await page.fill(field, text);
+    const handle = await page.waitForFunction(() => (window as unknown as { __searchDrawnMs?: number }).__searchDrawnMs,
+      undefined, { timeout: SEARCH_LIMIT_MS });
+    runs.push(Number(await handle.jsonValue()));
+    await page.fill(field, '');
+  }
+  return runs;
+}
+
+/**
  * The search on the browser build: from the moment the field's pause ends and the overview is
  * asked to the frame after its results are in the list (the best match or the first track row).
  */
@@ -331,35 +368,8 @@ async function searchFigures(newContext: (o?: object) => Promise<{ context: Brow
     const page = await signedInPage(context, url, 'bench-search');
     await page.evaluate(() => { location.hash = '/search'; });
     await page.waitForSelector('#main-busqueda', { timeout: READY_LIMIT_MS });
-    const runs: number[] = [];
-    for (const text of SEARCH_TEXTS) {
-      await page.evaluate(() => {
-        const w = window as unknown as { __searchDrawnMs?: number; __searchProbe?: boolean };
-        w.__searchDrawnMs = undefined;
-        const api = globalThis.V.app.API as unknown as { doRequest(path: string, ...rest: unknown[]): unknown };
-        const original = api.doRequest;
-        api.doRequest = function (path: string, ...rest: unknown[]) {
-          if (path.startsWith('/search?')) {
-            api.doRequest = original;
-            const at = performance.now();
-            const list = document.querySelector('.section.busqueda .busqueda-resultados-lista')!;
-            // No named helpers in here: the page has none of the runner's.
-            const observer = new MutationObserver(() => {
-              if (!list.querySelector('.best-match-item, .busqueda-resultados-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)')) return;
-              observer.disconnect();
-              requestAnimationFrame(() => requestAnimationFrame(() => { w.__searchDrawnMs = performance.now() - at; }));
-            });
-            observer.observe(list, { childList: true, subtree: true });
-          }
-          return original.call(this, path, ...rest);
-        };
-      });
-      await page.fill('#main-busqueda', text);
-      const handle = await page.waitForFunction(() => (window as unknown as { __searchDrawnMs?: number }).__searchDrawnMs,
-        undefined, { timeout: SEARCH_LIMIT_MS });
-      runs.push(Number(await handle.jsonValue()));
-      await page.fill('#main-busqueda', '');
-    }
+    const runs = await timedSearches(page, '#main-busqueda', SEARCH_TEXTS, '.section.busqueda .busqueda-resultados-lista',
+      '.best-match-item, .busqueda-resultados-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)');
     console.log(`debounced search to results drawn (uncached, browser build): ${round(median(runs))} ms (median of ${runs.length}; `
       + `slowest ${round(Math.max(...runs))} ms; target under ${SEARCH_TARGET_MS} ms)`);
   } catch (err) {
@@ -592,6 +602,32 @@ async function episodeDownloadFigures(newContext: (o?: object) => Promise<{ cont
   }
 }
 
+/** Podcast texts no earlier run asked, each finding shows or episodes of the demo. */
+const PODCAST_SEARCH_TEXTS = ['capítulo', 'archivo', 'sesiones', 'cápsula', 'temporada'];
+const PODCAST_SEARCH_TARGET_MS = 200;
+
+/**
+ * The podcast search on the browser build: from the end of the field's typing pause (the
+ * search asked) to the frame after the results are filled (a show tile or an episode row).
+ */
+async function podcastSearchFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { context } = await newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await signedInPage(context, url, 'bench-podcast-search');
+    await page.evaluate(() => { location.hash = '/podcasts'; });
+    await page.waitForSelector('.section-podcasts-searchfield', { timeout: READY_LIMIT_MS });
+    const runs = await timedSearches(page, '.section-podcasts-searchfield', PODCAST_SEARCH_TEXTS, '.section-podcasts-search',
+      '.section-podcasts-search-results .item-podcast[data-id]:not(.loading), .section-podcasts-search-results .item-podcast-episode:not(.loading)');
+    console.log(`podcast search, typing pause to results filled (uncached, browser build): ${round(median(runs))} ms (median of ${runs.length}; `
+      + `slowest ${round(Math.max(...runs))} ms; target under ${PODCAST_SEARCH_TARGET_MS} ms)`);
+  } catch (err) {
+    console.log(`podcast search: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 const SHOW_RUNS = 5;
 const SHOW_TARGET_MS = 300;
 const SHOW_PAGE_LIMIT_MS = 60_000;
@@ -683,6 +719,7 @@ async function main(): Promise<void> {
     await downloadFigures(newContext, deviceUrl());
     await episodeDownloadFigures(newContext, deviceUrl());
     await searchFigures(newContext, server.webUrl);
+    await podcastSearchFigures(newContext, server.webUrl);
     await homeFigures(newContext, deviceUrl());
     await homeRowsFigures(newContext, deviceUrl());
     await mixFigures(newContext, server.webUrl);

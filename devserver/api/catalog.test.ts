@@ -44,8 +44,8 @@ describe('demo catalogue', () => {
     expect(catalog.playlists.map((p) => p.id).slice(30, 34)).toEqual([47402, 47403, 47405, 47406]);
     expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
     expect(catalog.tags).toHaveLength(16);
-    // Ten generated shows, then the long and the short test shows.
-    expect(catalog.shows).toHaveLength(46);
+    // Ten generated shows, then the long and the short test shows. The podcast search's "Capítulos perdidos" comes last.
+    expect(catalog.shows).toHaveLength(47);
     expect(catalog.tags.some((t) => t.isGenre) && catalog.tags.some((t) => !t.isGenre) && catalog.tags.some((t) => t.isStation)).toBe(true);
     const { unavailableAlbumId, emptyAlbumId } = catalog.detail;
     for (const album of catalog.albums.filter((a) => a.id !== unavailableAlbumId && a.id !== emptyAlbumId)) {
@@ -375,7 +375,7 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 43, albums: 90, playlists: 74, tags: 16, shows: 46 });
+  expect(body.counts).toMatchObject({ artists: 43, albums: 90, playlists: 74, tags: 16, shows: 47 });
   expect(body.detail).toMatchObject({ unavailableAlbumId: 3541, emptyAlbumId: 3542, longPlaylistId: 47403, tracksOnlyArtistId: 2042 });
   expect(body.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
   expect(APP_CODE).toBeTruthy();

@@ -115,6 +115,8 @@ export interface Catalog {
   podcastIds: PodcastFixtureIds;
   podcastCorpus: PodcastCorpus;
   podcastOutside: OutsideShow;
+  /** The other feeds the outside search finds, known once registered, as the first one. */
+  podcastOutsideMore: OutsideShow[];
   /** Albums the platform refuses as "album_unavailable". */
   unavailableAlbums: Set<number>;
   /** The records of the detail pages' cases (unavailable and empty albums, long and empty playlists...). */
@@ -597,6 +599,7 @@ export function generateCatalog(base: string, { xssCorpus = false } = {}): Catal
     podcastIds: undefined as unknown as PodcastFixtureIds,
     podcastCorpus: undefined as unknown as PodcastCorpus,
     podcastOutside: undefined as unknown as OutsideShow,
+    podcastOutsideMore: [] as OutsideShow[],
   };
   // After the home rows took their slices, so even with the corpus on it shows only where a test asks for it.
   catalog.xss = addXssCorpus(catalog, (kind, id, sizes) => images(base, kind, id, sizes), clock, dateText(0));
@@ -608,6 +611,7 @@ export function generateCatalog(base: string, { xssCorpus = false } = {}): Catal
   catalog.podcastIds = podcasts.ids;
   catalog.podcastCorpus = podcasts.corpus;
   catalog.podcastOutside = podcasts.outside;
+  catalog.podcastOutsideMore = podcasts.outsideMore;
   if (!xssCorpus) removeXssCorpus(catalog);
   return catalog;
 }

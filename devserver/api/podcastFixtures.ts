@@ -13,6 +13,11 @@ export const LONG_SHOW_EPISODES = 25;
 export const BENCH_SHOW_EPISODES = 300;
 /** The category that pages: its two generated shows and these make 35. */
 export const CATEGORY_FILLER_SHOWS = 33;
+/** Feeds the outside search finds for the demo words, the known "Voces de afuera" first. */
+export const OUTSIDE_FEEDS = 15;
+/** The demo words of the podcast search (README): one for 25 episodes of the catalogue and a show,
+ * one found only outside the catalogue, one that finds nothing. */
+export const PODCAST_SEARCH_WORDS = { episodes: 'capítulo', outside: 'afuera', nothing: 'zafiro' } as const;
 export const PAGED_CATEGORY_SHOWS = 35;
 /** Long enough to end quickly in a test, still a real recording. */
 export const SHORT_EPISODE_SECONDS = [4, 5, 6] as const;
@@ -54,7 +59,8 @@ export interface PodcastCorpus {
 /** A show of an outside feed: in no list until a register makes it known. */
 export type OutsideShow = PodcastCorpus;
 
-export function addPodcastFixtures(c: Catalog, base: string, published: (daysBefore: number) => string): { ids: PodcastFixtureIds; corpus: PodcastCorpus; outside: OutsideShow } {
+export function addPodcastFixtures(c: Catalog, base: string, published: (daysBefore: number) => string):
+  { ids: PodcastFixtureIds; corpus: PodcastCorpus; outside: OutsideShow; outsideMore: OutsideShow[] } {
   let nextShowId = Math.max(...c.shows.map((s) => s.id)) + 1;
   let nextEpisodeId = Math.max(...[...c.episodes.values()].flat().map((e) => e.id)) + 1;
   const category = c.categories[0];
@@ -108,9 +114,21 @@ export function addPodcastFixtures(c: Catalog, base: string, published: (daysBef
   const outsideEpisodes = [1, 2, 3].map((k) => episode(outsideShow, `Voces ${k}`, '<p>Entrevistas desde afuera.</p>', 5, k));
   outsideShow.episodesCount = outsideEpisodes.length;
 
+  // After every earlier id; their descriptions let the demo words find them all.
+  const outsideMore = Array.from({ length: OUTSIDE_FEEDS - 1 }, (_, n) => {
+    const more = show(`Afuera ${n + 2}`, { name: 'Radio Externa' }, '<p>Capítulos y entrevistas desde afuera.</p>');
+    more.source = `${base}/media/feed/external-afuera-${n + 2}.xml`;
+    const list = [1, 2].map((k) => episode(more, `Afuera ${n + 2}.${k}`, '<p>Una entrevista.</p>', 5, k));
+    more.episodesCount = list.length;
+    return { show: more, episodes: list };
+  });
+  outsideShow.description = '<p>Capítulos y entrevistas desde afuera.</p>';
+  const lost = show('Capítulos perdidos', { name: 'Archivo Sonoro' }, '<p>Lo que quedó fuera del archivo.</p>');
+  publish(lost, [1, 2].map((k) => episode(lost, `Perdido ${k}`, '<p>Un rescate.</p>', 60, k)));
+
   const ids = {
     longShowId: long.id, shortShowId: short.id, noImageEpisodeId: longList[1].id, noDurationEpisodeId: longList[2].id,
     corpusShowId: corpusShow.id, benchShowId: bench.id, pagedCategoryId: paged.id, outsideFeed: outsideShow.source,
   };
-  return { ids, corpus: { show: corpusShow, episodes: corpusEpisodes }, outside: { show: outsideShow, episodes: outsideEpisodes } };
+  return { ids, corpus: { show: corpusShow, episodes: corpusEpisodes }, outside: { show: outsideShow, episodes: outsideEpisodes }, outsideMore };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CORPUS_TEXTS, LONG_DESCRIPTION, LONG_SHOW_EPISODES } from './podcastFixtures.ts';
+import { CORPUS_TEXTS, LONG_DESCRIPTION, LONG_SHOW_EPISODES, PODCAST_SEARCH_WORDS as WORDS } from './podcastFixtures.ts';
 import { resetApi } from './index.ts';
 import { useApi } from './testClient.ts';
 
@@ -10,6 +10,47 @@ const signIn = async () => (await api.signIn(undefined, 'podcast-phone')).token;
 const ids = async () => (await call('/__test/catalog')).body.podcasts;
 
 describe('podcast stand-in', () => {
+  it('answers the section\'s rows, 31 categories in pages, the home row\'s shows, and refuses bad paging', async () => {
+    const token = await signIn();
+    const rows = (await call('/podcast/homie', { token })).body.elements as Array<{ contentType: string; title: string; elements: unknown[] }>;
+    expect(rows.map((r) => [r.contentType, r.title])).toEqual([
+      ['podcastShow', 'Destacados'], ['podcastCategory', 'Categorías'], ['podcastShow', 'Mis Favoritos'],
+      ['podcastEpisode', 'Episodios nuevos'], ['podcastShow', 'Para escuchar hoy'], ['podcastShow', 'Próximamente'],
+    ]);
+    expect(rows[4].elements.filter((e) => e === null)).toHaveLength(2);
+    expect(rows[5].elements).toEqual([]);
+    const pages = await Promise.all([0, 15, 30].map(async (offset) => (await call(`/podcast/category?limit=15&offset=${offset}`, { token })).body));
+    expect(pages.map((p) => p.length)).toEqual([15, 15, 1]);
+    const names = pages.flat().map((c: { name: string }) => c.name);
+    expect(new Set(names).size).toBe(31);
+    expect(names).toContain('Educación');
+    expect((await call('/podcast/category?limit=x', { token })).status).toBe(400);
+    expect((await call('/apie/2?show=1', { token })).body.elements.length).toBeGreaterThan(0);
+    expect((await call('/apie/2', { token })).status).toBe(400);
+    expect((await call('/podcast/homie')).status).toBe(401);
+  });
+
+  it('finds the demo words: episodes and a show, only outside feeds that register knows, or nothing', async () => {
+    const token = await signIn();
+    const search = async (q: string) => (await call(`/search?q=${encodeURIComponent(q)}&types=podcastShow,podcastEpisode&limit=10`, { token })).body;
+    const external = async (q: string, offset: number) => (await call(`/podcast/external?q=${encodeURIComponent(q)}&offset=${offset}&limit=10`, { token })).body;
+    const word = await search(WORDS.episodes.toUpperCase());
+    expect(word.podcastEpisodes.total).toBe(25);
+    expect(word.podcastShows.total).toBeGreaterThan(0);
+    expect((await external(WORDS.episodes, 0)).length).toBe(10);
+    const outside = await search(WORDS.outside);
+    expect([outside.podcastShows.total, outside.podcastEpisodes.total]).toEqual([0, 0]);
+    const feeds = [...await external(WORDS.outside, 0), ...await external(WORDS.outside, 10)];
+    expect(feeds).toHaveLength(15);
+    expect(feeds.every((f: { id: unknown }) => f.id === null)).toBe(true);
+    const registered = await call('/rss/register?rewrite=true', { token, method: 'POST', body: { source: feeds[14].source } });
+    expect(registered.status).toBe(200);
+    expect((await call(`/podcast/${registered.body.id}?limit=10&offset=0`, { token })).status).toBe(200);
+    const nothing = await search(WORDS.nothing);
+    expect([nothing.podcastShows.total, nothing.podcastEpisodes.total, (await external(WORDS.nothing, 0)).length]).toEqual([0, 0, 0]);
+    expect((await call('/podcast/external?q=', { token })).status).toBe(400);
+  });
+
   it('pages a show\'s episodes with their count, and answers the show alone for limit 0', async () => {
     const token = await signIn();
     const { longShowId } = await ids();

@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse, requireCaller } from './auth.ts';
-import { catalogFor, type Catalog, type EpisodeData, type PodcastShowData } from './catalog.ts';
+import { catalogFor, type Catalog, type EpisodeData, type PodcastCategoryData, type PodcastShowData } from './catalog.ts';
 import { apiBaseOf } from './media.ts';
 import { foldText } from './search.ts';
 
@@ -18,19 +18,58 @@ export const MAX_SEARCH_LIMIT = 50;
 /** The episodes a register answers with: the feed's newest. */
 export const REGISTER_EPISODES = 20;
 
-const podcastState = { corpus: false, outsideKnown: false };
+const podcastState = { corpus: false, outsideKnown: new Set<number>() };
 
 export function resetPodcastsState(): void {
   podcastState.corpus = false;
-  podcastState.outsideKnown = false;
+  podcastState.outsideKnown.clear();
+}
+
+export const MAX_EXTERNAL_LIMIT = 50;
+/** Beyond the catalogue's own categories, so the categories drawer pages (31 in all). */
+const MORE_CATEGORIES = ['Educación', 'Comedia', 'Tecnología', 'Negocios', 'Salud', 'Arte', 'Cine', 'Viajes', 'Cocina',
+  'Política', 'Infancia', 'Idiomas', 'Religión', 'Naturaleza', 'Misterio', 'Literatura', 'Economía', 'Moda', 'Familia',
+  'Videojuegos', 'Filosofía', 'Motor', 'Humor', 'Noticias', 'Bienestar', 'Radioteatro'];
+
+const extraCategories = new WeakMap<Catalog, PodcastCategoryData[]>();
+
+/** Every category the list answers: the catalogue's and the extra ones, ids following theirs. */
+export function allCategories(c: Catalog): PodcastCategoryData[] {
+  let extra = extraCategories.get(c);
+  if (!extra) {
+    const first = Math.max(...c.categories.map((k) => k.id)) + 1;
+    const picture = c.categories[0]?.image ?? '';
+    // The same address with the category's own id, so each draws its own colour.
+    extra = MORE_CATEGORIES.map((name, i) => ({ id: first + i, name, image: picture.replace(/\/\d+\/(\d+\.png)$/, `/${first + i}/$1`) }));
+    extraCategories.set(c, extra);
+  }
+  return [...c.categories, ...extra];
+}
+
+/** The home's rows: every kind the section meets, the ones it leaves out included. */
+function homeRows(c: Catalog): unknown[] {
+  const shows = c.shows.slice(0, 6);
+  return [
+    { contentType: 'podcastShow', title: 'Destacados', elements: shows },
+    { contentType: 'podcastCategory', title: 'Categorías', elements: c.categories },
+    { contentType: 'podcastShow', title: 'Mis Favoritos', elements: c.shows.slice(6, 9) },
+    { contentType: 'podcastEpisode', title: 'Episodios nuevos', elements: (c.episodes.get(shows[0].id) ?? []).slice(0, 3) },
+    { contentType: 'podcastShow', title: 'Para escuchar hoy', elements: [c.shows[6], null, c.shows[7], null, c.shows[8]] },
+    { contentType: 'podcastShow', title: 'Próximamente', elements: [] },
+  ];
+}
+
+/** Outside feeds: each with `id` null until the catalogue knows it. */
+function outsideShows(c: Catalog): PodcastShowData[] {
+  return [c.podcastOutside, ...c.podcastOutsideMore].map(({ show }) => ({ ...show, id: null as unknown as number }));
 }
 
 /** The show and its episodes, the corpus show only while it is switched on. */
 function showOf(catalog: Catalog, id: number): { show: PodcastShowData; episodes: EpisodeData[] } | undefined {
   const corpus = catalog.podcastCorpus;
   if (id === corpus.show.id) return podcastState.corpus ? { show: corpus.show, episodes: corpus.episodes } : undefined;
-  const outside = catalog.podcastOutside;
-  if (id === outside.show.id) return podcastState.outsideKnown ? outside : undefined;
+  const outside = [catalog.podcastOutside, ...catalog.podcastOutsideMore].find((o) => o.show.id === id);
+  if (outside) return podcastState.outsideKnown.has(id) ? outside : undefined;
   const show = catalog.shows.find((s) => s.id === id);
   return show ? { show, episodes: catalog.episodes.get(id) ?? [] } : undefined;
 }
@@ -57,6 +96,35 @@ export function registerPodcasts(app: FastifyInstance): void {
   const prefix = app.prefix;
   const catalog = (request: FastifyRequest) => catalogFor(apiBaseOf(request, prefix));
 
+  app.get('/podcast/homie', async (request, reply) => {
+    if (!requireCaller(request, reply)) return reply;
+    return { elements: homeRows(catalog(request)) };
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/podcast/category', async (request, reply) => {
+    if (!requireCaller(request, reply)) return reply;
+    const page = listPage(request.query, MAX_CATEGORY_LIMIT, 10);
+    if (typeof page === 'string') return refuse(reply, 400, page);
+    return allCategories(catalog(request)).slice(page.offset, page.offset + page.limit);
+  });
+
+  // The home screen's podcast row: the recommended shows.
+  app.get<{ Querystring: Record<string, string | undefined> }>('/apie/2', async (request, reply) => {
+    if (!requireCaller(request, reply)) return reply;
+    if (request.query.show !== '1') return refuse(reply, 400, 'show_required');
+    return { elements: catalog(request).shows.slice(0, 8) };
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/podcast/external', async (request, reply) => {
+    if (!requireCaller(request, reply)) return reply;
+    const q = foldText(String(request.query.q ?? '').trim());
+    if (!q) return refuse(reply, 400, 'q_required');
+    const page = listPage(request.query, MAX_EXTERNAL_LIMIT, 10);
+    if (typeof page === 'string') return refuse(reply, 400, page);
+    const found = outsideShows(catalog(request)).filter((show) => foldText(`${show.title ?? ''} ${show.description ?? ''}`).includes(q));
+    return found.slice(page.offset, page.offset + page.limit);
+  });
+
   app.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>('/podcast/:id', async (request, reply: FastifyReply) => {
     if (!requireCaller(request, reply)) return reply;
     const { id } = request.params;
@@ -82,7 +150,7 @@ export function registerPodcasts(app: FastifyInstance): void {
     if (!requireCaller(request, reply)) return reply;
     const { id } = request.params;
     const c = catalog(request);
-    const category = WHOLE.test(id) ? c.categories.find((k) => k.id === Number(id)) : undefined;
+    const category = WHOLE.test(id) ? allCategories(c).find((k) => k.id === Number(id)) : undefined;
     if (!category) return refuse(reply, 404, 'category_not_found');
     const page = listPage(request.query, MAX_CATEGORY_LIMIT, 10);
     if (typeof page === 'string') return refuse(reply, 400, page);
@@ -94,10 +162,10 @@ export function registerPodcasts(app: FastifyInstance): void {
     const source = request.body?.source;
     if (typeof source !== 'string' || source === '') return refuse(reply, 400, 'source_invalid');
     const c = catalog(request);
-    const outside = c.podcastOutside;
+    const outside = [c.podcastOutside, ...c.podcastOutsideMore].find((o) => o.show.source === source);
     let found: { show: PodcastShowData; episodes: EpisodeData[] } | undefined;
-    if (source === outside.show.source) {
-      podcastState.outsideKnown = true;
+    if (outside) {
+      podcastState.outsideKnown.add(outside.show.id);
       found = outside;
     } else {
       const show = c.shows.find((s) => s.source === source);

@@ -7,6 +7,7 @@ import { createPodcastOffline } from './podcastOffline';
 import { createPodcastProgress } from './podcastProgress';
 import { createPodcastQueue } from './podcastQueue';
 import { createPodcastSort } from './podcastSort';
+import { createPodcasts } from './podcastsSection';
 import { createPodcastUtils } from './podcastUtils';
 import type { Factories } from '../core/registry';
 
@@ -17,6 +18,7 @@ export const factories = {
   'V.app.PodcastQueue': createPodcastQueue,
   'V.app.PodcastSort': createPodcastSort,
   'V.app.PodcastUtils': createPodcastUtils,
+  'V.section.Podcasts': createPodcasts,
   'V.ui.ItemPodcast': createItemPodcast,
   'V.ui.ItemPodcastCategory': createItemPodcastCategory,
   'V.ui.ItemPodcastEpisode': createItemPodcastEpisode,

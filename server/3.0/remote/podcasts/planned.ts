@@ -10,18 +10,8 @@ export interface PlannedPodcastEpisodePage {
   open(row: ItemPodcastEpisodeInstance, showId: unknown, episodeId: unknown): void;
 }
 
-export interface PlannedPodcasts {
-  /** Builds the podcast section; `searchText` opens its search. */
-  init(isSection?: boolean, searchText?: string): Node | undefined;
-  /** A home row's podcast strip, filled when its shows arrive. */
-  getPortadaTira?(row: unknown): HTMLElement | undefined;
-}
-
 declare module '../core/registry' {
   interface VApp {
     PodcastEpisodePage?: PlannedPodcastEpisodePage;
-  }
-  interface VSection {
-    Podcasts?: PlannedPodcasts;
   }
 }

@@ -10,8 +10,11 @@ import type { PaginadoPodcastInstance } from './paginadoPodcast';
 
 export interface PagedListOptions<R> {
   pager: PaginadoPodcastInstance<R>;
-  /** The page's records (empty entries already dropped); rejects when the page cannot be had. */
-  fetch(page: number): Promise<R[]>;
+  /**
+   * The page's records (empty entries already dropped); rejects when the page cannot be had.
+   * An owner that leaves records out says itself whether the page was short.
+   */
+  fetch(page: number): Promise<R[] | { records: R[]; short: boolean }>;
   /** Also stop where the pager's total ends (a list whose owner knows how many there are). */
   useTotal?: boolean;
   /** After the records of a page are in the list. */
@@ -69,12 +72,13 @@ export function pagedList<R>(o: PagedListOptions<R>): PagedList {
     s.busy = true;
     o.pager.page = page;
     o.pager.addPlaceholders(o.pager.amount);
-    o.fetch(page).then((records) => {
+    o.fetch(page).then((answer) => {
       s.busy = false;
       if (o.scope.disposed) return;
+      const records = Array.isArray(answer) ? answer : answer.records;
       o.pager.setItemsData(records);
       s.nextPage = page + 1;
-      if (records.length < o.pager.amount) s.ended = true;
+      if (Array.isArray(answer) ? records.length < o.pager.amount : answer.short) s.ended = true;
       o.onPage?.(records, page);
     }, () => {
       s.busy = false;

@@ -21,7 +21,6 @@ export const PLAY_REFRESH_MS = 100;
 const PAGE = 10;
 const TEXTS = {
   episodes: ['podcasts/heading_episodes', 'Episodios'],
-  searchPlaceholder: ['podcasts/search_field_placeholder', 'Busca podcasts o episodios'],
   confirmPlay: ['podcasts/text_confirm_share_play', '¿Quieres reproducir el audio?'],
   favouriteFailed: ['podcasts/msg_error_favorito', 'No se pudo actualizar tus favoritos.'],
 } as const;
@@ -256,12 +255,12 @@ function renderTopbar(item: ItemPodcastInstance, drawer: DrawerInstance): HTMLEl
   bar.append(searchButton);
   topbar.append(bar);
 
-  const Field = V.app.SearchField;
-  if (!Field) {
+  const section = V.section.Podcasts;
+  if (!section) {
     searchButton.hidden = true;
     return topbar;
   }
-  const field = new Field(() => undefined, () => undefined, undefined, undefined, text(TEXTS.searchPlaceholder), undefined, drawer.scope);
+  const field = section.getSearchField({ onSubmit: (typed) => renderSearchResults(typed), scope: drawer.scope });
   field.elem.classList.add('podcast-search-field');
   field.elem.hidden = true;
   topbar.append(field.elem);
@@ -274,11 +273,6 @@ function renderTopbar(item: ItemPodcastInstance, drawer: DrawerInstance): HTMLEl
   searchButton.addEventListener('tap', toggle);
   field.btnClear.addEventListener('tap', () => {
     if (!field.elem.hidden) toggle();
-  });
-  field.field.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    renderSearchResults(field.field.value);
   });
   return topbar;
 }
@@ -301,9 +295,9 @@ export function renderSearchResults(searchText: string): void {
     fetch: (page) => {
       // The search refuses an empty text: there is nothing to ask.
       if (!query) return Promise.resolve([]);
-      const path = `/search/podcast_episodes?q=${encodeURIComponent(query)}&offset=${page * PAGE}&limit=${PAGE}`;
-      return V.app.API.doRequest<{ list?: Array<EpisodeData | null> }>(path).then((answer) => {
-        if (!answer) throw new Error('no answer');
+      const search = V.section.Podcasts;
+      if (!search) return Promise.resolve([]);
+      return search.requestEpisodeResults(query, page, PAGE).then((answer) => {
         return records(answer.list);
       });
     },
