@@ -34,7 +34,10 @@ describe('the Podcasts section on the phone', () => {
   it('shows the server\'s rows, opens a row\'s see-all drawer, pages and filters the categories and opens one', async () => {
     const page = await openSignedInOn('phone', DEMO, 'e2e-podcasts-rows');
     // The home screen's own podcast row fills from the recommended shows.
-    await page.waitForSelector('.section-podcasts-part .podcast-tira .item-podcast:not(.loading)', { timeout: 20_000 });
+    const homeRow = page.locator('.section.portada .section-podcasts-part', { hasText: 'Podcasts recomendados' });
+    await homeRow.locator('.item-podcast:not(.loading)').first().waitFor({ timeout: 20_000 });
+    await homeRow.scrollIntoViewIfNeeded();
+    await shot(page, 'podcasts-home-row-phone');
     await openSection(page);
     expect(await headings(page, HOME)).toEqual(['Destacados', 'Categorías', 'Para escuchar hoy']);
     expect(await count(page, `${HOME} .section-podcasts-part:visible`)).toBe(3);
