@@ -4,7 +4,6 @@
  * build loads the bundle straight from the web server. When it cannot go on it draws its
  * own short message with a retry button.
  */
-import { listen } from '../platform/dom';
 import { disposePreviousLoad } from '../contract/disposers';
 import { timePhase } from '../platform/startPhases';
 import { createAnimation } from './animation';
@@ -23,6 +22,7 @@ import {
   isBrowserBuild,
 } from './keys';
 import { withTimeLimit } from '../contract/timeLimit';
+import { onShellEvent, type ShellEventName } from '../contract/events';
 import { DEFAULT_LANGUAGE, MESSAGES, pickLanguage, type MessageTable } from './messages';
 import { drawMessage } from './messageView';
 import { OFFLINE_EVENT, ONLINE_EVENT, type NetworkConditionsModule } from './networkConditions';
@@ -551,9 +551,9 @@ function showErrorMessage(s: AppState, attempt: Attempt): void {
 }
 
 /** One shell listener per event: a later start attempt replaces the earlier one's. */
-function listenShell(s: AppState, type: string, handler: () => void): void {
+function listenShell(s: AppState, type: ShellEventName, handler: () => void): void {
   s.listeners.get(type)?.();
-  s.listeners.set(type, listen(s.doc, type, () => handler()));
+  s.listeners.set(type, onShellEvent(s.doc, type, () => handler()));
 }
 
 function dropShellListeners(s: AppState): void {

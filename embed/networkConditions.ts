@@ -5,6 +5,7 @@
  */
 import { isBrowserBuild } from './keys';
 import { withTimeLimit } from '../contract/timeLimit';
+import { sendShellEvent, type ShellEventName } from '../contract/events';
 
 export type NetworkState = 'NONE' | 'GOOD' | 'BAD';
 
@@ -36,8 +37,8 @@ export const SLOW_MS = 1500;
 /** While there is no connection, test again this often. */
 export const RETEST_MS = 6000;
 
-export const OFFLINE_EVENT = 'app-offline';
-export const ONLINE_EVENT = 'app-online';
+export const OFFLINE_EVENT: ShellEventName = 'app-offline';
+export const ONLINE_EVENT: ShellEventName = 'app-online';
 
 /** `remoteUrl` gives the update server's address of the current folder, ending in "/". */
 export function createNetworkConditions(doc: Document, remoteUrl: () => string): NetworkConditionsModule {
@@ -61,8 +62,7 @@ export function createNetworkConditions(doc: Document, remoteUrl: () => string):
     state = result;
     if (result === 'NONE') retestLoop();
     if (was === 'NONE' || result === 'NONE') {
-      const CustomEv = doc.defaultView?.CustomEvent ?? CustomEvent;
-      doc.dispatchEvent(new CustomEv(result === 'NONE' ? OFFLINE_EVENT : ONLINE_EVENT, { detail: result }));
+      sendShellEvent(doc, result === 'NONE' ? OFFLINE_EVENT : ONLINE_EVENT, result);
     }
   }
 

@@ -38,9 +38,28 @@ export const SWIPE_MIN_PX = 30;
 /** A slower movement is a drag (a scroll or a slider), not a swipe. */
 export const SWIPE_MAX_MS = 1000;
 
-type EventMap = GlobalEventHandlersEventMap & WindowEventMap & DocumentEventMap;
-/** The typed event for a known event name, a plain Event for the app's own ("app-online", "statusTap"). */
-type EventOf<K extends string> = K extends keyof EventMap ? EventMap[K] : Event;
+/**
+ * Events a component sends on its own element, and what each carries. A component adds its
+ * own beside its code, where it sends them:
+ *
+ *   declare module '../../../../platform/dom' { interface ComponentEventMap { podcastFavorite: undefined } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface ComponentEventMap {}
+
+type ComponentEvents = { [K in keyof ComponentEventMap]: CustomEvent<ComponentEventMap[K]> };
+type EventMap = ComponentEvents &
+  GlobalEventHandlersEventMap &
+  WindowEventMap &
+  DocumentEventMap &
+  HTMLVideoElementEventMap &
+  VisualViewportEventMap &
+  AbortSignalEventMap &
+  ServiceWorkerContainerEventMap;
+/** Every event name the app sends or hears: the browser's, the gestures and the components'. */
+export type EventName = keyof EventMap & string;
+/** The typed event for an event name. */
+export type EventOf<K extends EventName> = EventMap[K];
 
 export type Remover = () => void;
 
@@ -74,7 +93,7 @@ export function create<K extends keyof HTMLElementTagNameMap>(
 // ---------------------------------------------------------------------------------------------
 // Listeners
 
-export function listen<K extends string>(
+export function listen<K extends EventName>(
   target: EventTarget,
   type: K,
   listener: (event: EventOf<K>) => void,
@@ -90,17 +109,21 @@ export function listen<K extends string>(
  * Sends a component's own event on its element (a picker's "change", a widget's notice);
  * events between areas go through the app's event module instead.
  */
-export function dispatch<D>(target: EventTarget, type: string, detail?: D): boolean {
+export function dispatch<K extends keyof ComponentEventMap & string>(
+  target: EventTarget,
+  type: K,
+  ...[detail]: undefined extends ComponentEventMap[K] ? [detail?: ComponentEventMap[K]] : [detail: ComponentEventMap[K]]
+): boolean {
   const view = (target as Node).ownerDocument?.defaultView ?? globalThis;
   const Custom = (view as typeof globalThis).CustomEvent ?? CustomEvent;
-  return target.dispatchEvent(new Custom<D | undefined>(type, { detail }));
+  return target.dispatchEvent(new Custom(type, { detail }));
 }
 
 /**
  * One listener on `root` for every descendant matching `selector`, present or future;
  * `listener` gets the matching element.
  */
-export function delegate<K extends string>(
+export function delegate<K extends EventName>(
   root: EventTarget & ParentNode,
   type: K,
   selector: string,
@@ -170,9 +193,9 @@ export function installGestures(doc: Document): Remover {
   const view = doc.defaultView ?? globalThis;
   const now = () => view.performance?.now() ?? Date.now();
 
-  function fire<D>(target: EventTarget, type: string, detail: D): void {
+  function fire<K extends 'tap' | SwipeName>(target: EventTarget, type: K, detail: GlobalEventHandlersEventMap[K]['detail']): void {
     const Custom = (view as typeof globalThis).CustomEvent ?? CustomEvent;
-    target.dispatchEvent(new Custom<D>(type, { bubbles: true, cancelable: true, detail }));
+    target.dispatchEvent(new Custom(type, { bubbles: true, cancelable: true, detail }));
   }
 
   const removers = [
@@ -205,11 +228,11 @@ export function installGestures(doc: Document): Remover {
         const dx = e.clientX - track.x;
         const dy = e.clientY - track.y;
         if (!track.moved && Math.hypot(dx, dy) <= TAP_SLOP_PX) {
-          fire<TapDetail>(track.target, 'tap', { pointerType: track.pointerType, x: e.clientX, y: e.clientY });
+          fire(track.target, 'tap', { pointerType: track.pointerType, x: e.clientX, y: e.clientY });
           return;
         }
         const swipe = swipeOf(dx, dy, now() - track.time);
-        if (swipe) fire<SwipeDetail>(track.target, swipe, { pointerType: track.pointerType, dx, dy });
+        if (swipe) fire(track.target, swipe, { pointerType: track.pointerType, dx, dy });
       },
       { capture: true, passive: true },
     ),
@@ -222,7 +245,7 @@ export function installGestures(doc: Document): Remover {
         const target = e.target as Element | null;
         if (!target || target.nodeType !== 1 || target === doc.body || target === doc.documentElement || isTextEntry(target)) return;
         const box = target.getBoundingClientRect();
-        fire<TapDetail>(target, 'tap', { pointerType: 'key', x: box.left + box.width / 2, y: box.top + box.height / 2 });
+        fire(target, 'tap', { pointerType: 'key', x: box.left + box.width / 2, y: box.top + box.height / 2 });
       },
       { capture: false },
     ),

@@ -12,14 +12,11 @@
  */
 
 import type { Disposer, Scope } from './scope';
+import { onPlatformEvent, type PlatformWindowEventMap, type ShellEventMap } from '../../../../contract/events';
 
+/** The shell's network events ("app-online", "app-offline") are part of the map. */
 // eslint-disable-next-line @typescript-eslint/no-empty-interface
-export interface AppEventMap {
-  /** Shell: the network test found a connection; the detail is its quality. */
-  'app-online': string;
-  /** Shell: the network test found none. */
-  'app-offline': string;
-}
+export interface AppEventMap extends ShellEventMap {}
 
 export type AppEventName = keyof AppEventMap & string;
 
@@ -63,4 +60,9 @@ export function onceEvent<K extends AppEventName>(name: K, listener: AppEventLis
     scope,
   );
   return off;
+}
+
+/** Hears the phone's window event `name` (the status-bar tap) until `scope` ends. */
+export function onPlatform<K extends keyof PlatformWindowEventMap>(name: K, listener: (event: PlatformWindowEventMap[K]) => void, scope: Scope): Disposer {
+  return scope.add(onPlatformEvent(window, name, listener));
 }

@@ -5,6 +5,7 @@
  */
 
 import { addDisposer } from '../../../../contract/disposers';
+import type { EventName, EventOf } from '../../../../platform/dom';
 
 export type Disposer = () => void;
 
@@ -22,10 +23,10 @@ export interface Scope {
   timeout(fn: () => void, ms: number): Disposer;
   interval(fn: () => void, ms: number): Disposer;
   /** `target.addEventListener` whose removal belongs to the scope. */
-  listen<K extends keyof HTMLElementEventMap>(
+  listen<K extends EventName>(
     target: EventTarget,
-    type: K | (string & {}),
-    listener: (event: HTMLElementEventMap[K]) => void,
+    type: K,
+    listener: (event: EventOf<K>) => void,
     options?: AddEventListenerOptions,
   ): Disposer;
 }

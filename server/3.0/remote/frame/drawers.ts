@@ -6,6 +6,7 @@
 
 import { listen, type Remover } from '../../../../platform/dom';
 import { loadScope, type Scope } from '../core/scope';
+import { onPlatform } from '../core/appEvents';
 import { platform, showStatusBar } from './navigation';
 
 export interface DrawerInstance {
@@ -191,7 +192,7 @@ class Drawer implements DrawerInstance {
       // Opened at the first address of the tab: there is no step to go back to.
       this.scope.timeout(() => { if (this.drawers.stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
     });
-    this.scope.listen(window, 'statusTap', () => { this.holder.scrollTop = 0; });
+    onPlatform('statusTap', () => { this.holder.scrollTop = 0; }, this.scope);
     if (title) {
       document.title = title;
       const heading = document.createElement('h1');

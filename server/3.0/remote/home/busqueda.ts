@@ -10,7 +10,7 @@
  * other. A view ends with the drawer that holds it, or when its place in the page is given
  * to another screen.
  */
-import { on } from '../core/appEvents';
+import { on, onPlatform } from '../core/appEvents';
 import { loadScope, type Scope } from '../core/scope';
 import { mergeLangGroups } from '../core/lang';
 import { isRecord } from '../core/json';
@@ -234,7 +234,7 @@ export function createBusqueda(): BusquedaService {
       view.root.append(view.fieldContainer, view.results);
       latest = view;
 
-      scope.listen(window, 'statusTap', () => { view.results.scrollTop = 0; });
+      onPlatform('statusTap', () => { view.results.scrollTop = 0; }, scope);
       if (p.isPhone()) followScroll(view);
       landing(view);
       if (p.isAndroidTv()) view.tv = V.app.DPadHandler?.setScreen(view.results, 'buscar');

@@ -9,6 +9,7 @@
  */
 import { mergeLangGroups } from '../core/lang';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
+import { onPlatform } from '../core/appEvents';
 import { fillRow, type BuiltList, type HomeData, type HomeRow, type RowScreen, type TvRow } from './portadaRows';
 import { verMas } from './tira';
 import type { NoticiaData } from './listaNoticias';
@@ -112,7 +113,7 @@ export function createPortada(): PortadaService {
         const scope = (V.app.SectionNavigator?.scope?.() ?? loadScope()).child();
         screenScope = scope;
         const root = el('div', 'section portada');
-        scope.listen(window, 'statusTap', () => scrollToTop(root));
+        onPlatform('statusTap', () => scrollToTop(root), scope);
         const button = el('div', 'scroll-to-top-btn disabled');
         button.append(IconBack().elem);
         scope.listen(button, 'tap', () => {

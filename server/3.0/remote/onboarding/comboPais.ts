@@ -9,6 +9,13 @@ import type { CountryEntry } from './countrySelection';
 import { bundleFile } from '../core/localFilePath';
 import { flagImage, flagPath } from './countrySelection';
 
+declare module '../../../../platform/dom' {
+  interface ComponentEventMap {
+    /** The drop-down's choice; the detail is the chosen row. */
+    change: ComboPaisRow;
+  }
+}
+
 /** A row of the drop-down; the row with `id` 0 is the placeholder that may head the list. */
 export type ComboPaisRow = Pick<CountryEntry, 'prefix' | 'country' | 'countryCode'> & { id: string | number };
 

@@ -43,6 +43,13 @@ export const INTERVAL_LIMIT = 600;
 /** The canvas QR code is drawn this long after the code, once the element has its size. */
 export const QR_CANVAS_DELAY_MS = 1000;
 export const CODE_GENERATED_EVENT = 'onCodeGenerated';
+
+declare module '../../../../platform/dom' {
+  interface ComponentEventMap {
+    /** On the pairing block: a new code is shown. */
+    onCodeGenerated: undefined;
+  }
+}
 export const INVALID_CODE_DETAIL = '__auth_code_invalid';
 const DEFAULT_COLOURS: QrColours = { backgroundColor: '#FFFFFF', color: '#000' };
 

@@ -7,13 +7,19 @@
 import { isEpisode } from '../queue/queueTypes';
 import type { TrackData } from '../catalog/trackData';
 import { loadScope, type Scope } from '../core/scope';
+import { on, type AppEventMap, type AppEventName } from '../core/appEvents';
 import { SETTLE_MS } from './screenRules';
 
 export type ActionKind = 'playlist' | 'next' | 'favorite' | 'podcast';
 
-export interface ActionSubscription {
-  target: EventTarget;
-  events: Record<string, (this: HTMLElement, event: Event) => void>;
+/** App events a button follows; each handler runs with the button as `this`. */
+export type ActionSubscription = { [K in AppEventName]?: (this: HTMLElement, detail: AppEventMap[K]) => void };
+
+declare module '../core/appEvents' {
+  interface AppEventMap {
+    /** A track's favourite mark changed; the detail carries its new `idfavorite`. */
+    onfavorites: { idfavorite?: unknown } | undefined;
+  }
 }
 
 export interface ActionButtonConfig {
@@ -130,15 +136,12 @@ export function getDefaultConfigByKind(kind: ActionKind): ActionButtonConfig | u
         iconClassName: record?.idfavorite ? 'icon-favorito' : 'icon-favorito-add',
         onTap: onTapFavorites,
         subs: [{
-          target: document,
-          events: {
-            ontrack(this: HTMLElement, event: Event) {
-              const data = (event as CustomEvent).detail?.data as { idfavorite?: unknown } | undefined;
-              fromDetail(data?.idfavorite).call(this);
-            },
-            onfavorites(this: HTMLElement, event: Event) {
-              fromDetail(((event as CustomEvent).detail as { idfavorite?: unknown } | undefined)?.idfavorite).call(this);
-            },
+          ontrack(this: HTMLElement, detail) {
+            const data = detail?.data as { idfavorite?: unknown } | undefined;
+            fromDetail(data?.idfavorite).call(this);
+          },
+          onfavorites(this: HTMLElement, detail) {
+            fromDetail(detail?.idfavorite).call(this);
           },
         }],
       };
@@ -162,7 +165,10 @@ function addBtnListeners(button: HTMLElement, config: ActionButtonConfig, scope:
     scope.listen(button, 'tap', (event) => tap.call(button, event));
   }
   for (const sub of config.subs ?? []) {
-    for (const [name, handler] of Object.entries(sub.events)) scope.listen(sub.target, name, (event) => handler.call(button, event));
+    for (const name of Object.keys(sub) as AppEventName[]) {
+      const handler = sub[name] as ((this: HTMLElement, detail: unknown) => void) | undefined;
+      if (handler) on(name, (detail) => handler.call(button, detail), scope);
+    }
   }
   scope.listen(button, 'pointerdown', () => button.classList.add('tapped'));
   scope.listen(button, 'pointerup', () => button.classList.remove('tapped'));

@@ -6,6 +6,7 @@
  */
 import { bundleFile } from '../core/localFilePath';
 import { loadScope } from '../core/scope';
+import { dispatch } from '../../../../platform/dom';
 import { wholeId, type EpisodeData } from './records';
 
 export type EpisodeStatus = 'offline' | 'downloading' | 'remote';
@@ -165,10 +166,17 @@ function writeIndex(s: PodcastOfflineState): void {
   LocalStorageFs.setItem(INDEX_KEY, JSON.stringify(ordered));
 }
 
+declare module '../../../../platform/dom' {
+  interface ComponentEventMap {
+    /** On an episode's action block: its download started, ended or was removed. */
+    podcastDownload: undefined;
+  }
+}
+
 function signal(s: PodcastOfflineState, key: string | null): void {
   if (key === null) return;
   const block = [...document.querySelectorAll(`.${ACTIONS_CLASS}`)].find((el) => el.getAttribute('data-episode-id') === key);
-  if (block) s.scope.timeout(() => block.dispatchEvent(new CustomEvent('podcastDownload')), SIGNAL_DELAY_MS);
+  if (block) s.scope.timeout(() => dispatch(block, 'podcastDownload'), SIGNAL_DELAY_MS);
 }
 
 async function listFolder(folder: string): Promise<string[]> {

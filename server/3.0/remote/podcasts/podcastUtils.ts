@@ -9,6 +9,7 @@ import type { BotonInstance } from '../ui/boton';
 import { on } from '../core/appEvents';
 import { langText } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
+import { dispatch } from '../../../../platform/dom';
 import type { QueueEntry } from '../queue/queueTypes';
 import { records, wholeId, type EpisodeData, type PodcastShowData } from './records';
 
@@ -284,12 +285,19 @@ function fillDrawerFixedOnScroll(drawer: Pick<DrawerInstance, '_scroll' | 'fixed
   }, { passive: true });
 }
 
+declare module '../../../../platform/dom' {
+  interface ComponentEventMap {
+    /** On a show page's header actions: the show was followed or unfollowed. */
+    podcastFavorite: undefined;
+  }
+}
+
 function dispatchFavoriteShowEvt(st: PodcastUtilsState, showId: unknown): void {
   if (showId === undefined || showId === null) return;
   const page = [...document.querySelectorAll('.interna-podcast')].find((el) => el.getAttribute('data-id') === String(showId));
   const actions = page?.querySelector('.interna-podcast-header-actions');
   if (!actions) return;
-  st.scope.timeout(() => actions.dispatchEvent(new CustomEvent('podcastFavorite', { bubbles: false })), SIGNAL_DELAY_MS);
+  st.scope.timeout(() => dispatch(actions, 'podcastFavorite'), SIGNAL_DELAY_MS);
 }
 
 function showPlayState(status: keyof typeof PLAY_STATE_TABLE): void {
