@@ -124,7 +124,7 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
     const tracks = new V.ui.ListaTracks(list, function (row) {
       emit('onalbum', isOnline() ? { album: record, track: row.trackData } : { album: record, tracks: list, track: row.trackData });
     }, { opts: 'tracks-item-album', download: chosen ? { album: record } : false }, tracksBox);
-    drawer.scope.add(() => tracks.dispose());
+    drawer.scope.add(tracks.dispose);
     numberRows(tracks, drawer.scope, (row) => row.querySelector('.lista-tracks-cover'));
 
     if (idAlbumTrack !== undefined) {

@@ -127,7 +127,7 @@ export function openTrackList(item: ItemArtistInstance, given?: TrackData[]): vo
   };
   const append = (list: TrackData[]) => {
     const tracks = new V.ui.ListaTracks(list, tap, null, area, true);
-    drawer.scope.add(() => tracks.dispose());
+    drawer.scope.add(tracks.dispose);
   };
   if (given) {
     append(given);

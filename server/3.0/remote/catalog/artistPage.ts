@@ -236,7 +236,7 @@ const build = (s: ArtistPageState, record: ArtistData) => {
     const tracks = new V.ui.ListaTracks(shown, function (tapped) {
       emit('onmostlistened', { artist: record, track: tapped.trackData });
     }, null, box);
-    s.drawer.scope.add(() => tracks.dispose());
+    s.drawer.scope.add(tracks.dispose);
   };
   const albumRow = (page: PagedList<AlbumData> | undefined, kind: 'albums' | 'singles') => {
     const list = page?.list ?? [];

@@ -10,7 +10,7 @@
  * list drops the row or the load ends.
  */
 import { emit, on } from '../core/appEvents';
-import { loadScope, type Scope } from '../core/scope';
+import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { recentHistory } from '../core/names';
 import { blockedForStations, ERROR_TOAST, isPhone, isTouch, isTv, sameId, textsOf, toast } from './catalogShared';
 import { trackOf, type TrackRecord } from './records';
@@ -57,7 +57,7 @@ export interface ItemTrackInstance {
   onTap(): void;
   addEditActions(onChange: EditChange): void;
   /** Ends the row's listeners and timers. */
-  dispose(): void;
+  readonly dispose: Disposer;
   /** Set by a list that keeps rows outside the DOM: the row's list position. */
   positionOf?: () => number;
 }
@@ -159,6 +159,8 @@ class ItemTrack implements ItemTrackInstance {
   readonly data: { modifiers?: TrackRowModifiers };
   positionOf?: () => number;
   private readonly scope: Scope;
+  /** Ends what the component registered; an owner's scope may take it. */
+  readonly dispose: Disposer;
   private readonly texts = textsOf(TRACK_TEXTS, 'lista_tracks');
   private readonly cover: HTMLElement;
   private lastDeleteTap: number | undefined;
@@ -168,6 +170,7 @@ class ItemTrack implements ItemTrackInstance {
     this.trackData = track;
     this.data = modifiers ? { modifiers: { ...modifiers } } : {};
     this.scope = scope ? scope.child() : loadScope().child();
+    this.dispose = this.scope.dispose;
     const optsKey = (modifiers && modifiers.opts) || 'tracks-item';
 
     const elem = document.createElement('div');
@@ -215,9 +218,6 @@ class ItemTrack implements ItemTrackInstance {
     emit('on-open-track', { data: track });
   }
 
-  dispose(): void {
-    this.scope.dispose();
-  }
 
   addEditActions(onChange: EditChange): void {
     const remove = globalThis.IconClose().addClass('btn-remove').addClass('lista-tracks-item-edit-action');

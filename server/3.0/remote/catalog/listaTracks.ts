@@ -11,7 +11,7 @@
  * row of record i, absent while that row is outside the window.
  */
 import { on } from '../core/appEvents';
-import { loadScope, type Scope } from '../core/scope';
+import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { isBrowser, isOnline, isTv, textsOf, toast, userIs } from './catalogShared';
 import { DRAG_CLONE_ID, ROW_CLASS, type ItemTrackInstance, type TrackRowModifiers, type TrackRowTap } from './itemTrack';
 import type { OfflineContainer } from '../library/offlineStore';
@@ -48,7 +48,7 @@ export interface ListaTracksInstance {
   renderedRange(): { first: number; last: number };
   /** Adds records at the end (a list's next page); a list grown past the limit keeps a window from then on. */
   appendRecords(records: TrackRecord[]): void;
-  dispose(): void;
+  readonly dispose: Disposer;
 }
 
 export type ListaTracksClass = new (data: TrackRecord[], onTap?: TrackRowTap | false | null,
@@ -108,6 +108,8 @@ class ListaTracks implements ListaTracksInstance {
   private readonly records: TrackRecord[];
   private readonly modifiers: ListaTracksModifiers;
   private readonly scope: Scope;
+  /** Ends what the component registered; an owner's scope may take it. */
+  readonly dispose: Disposer;
   private readonly texts = textsOf(LIST_TEXTS, 'lista_tracks');
   private windowed: boolean;
   private first = 0;
@@ -123,6 +125,7 @@ class ListaTracks implements ListaTracksInstance {
     this.records = [...this.data];
     this.modifiers = modifiers || {};
     this.scope = loadScope().child();
+    this.dispose = this.scope.dispose;
     this.frag = document.createElement('div');
     this.frag.className = 'lista-tracks';
     if (explicitFilterOn()) this.frag.classList.add('explicit-mode');
@@ -195,9 +198,6 @@ class ListaTracks implements ListaTracksInstance {
     this.watchVisibility();
   }
 
-  dispose(): void {
-    this.scope.dispose();
-  }
 
   toggleEdit(): void {
     if (this.isEditing) {

@@ -314,7 +314,7 @@ const showFirst = (s: PlaylistPageState, loaded: PlaylistData | undefined) => {
     download: online && userIs('isTopChart') && !V.app.TopChart?.isSelected(loaded, 'playlist') ? false : { playlist: loaded },
   };
   const list = new V.ui.ListaTracks(entryTracks(s.entries, loaded), (row: { trackData: TrackData }) => tap(s, row), s.listOptions);
-  s.drawer.scope.add(() => list.dispose());
+  s.drawer.scope.add(list.dispose);
   s.tracksBox.append(list.frag);
   const counted = countedTracks(s.total, userIs('isTopChart'));
   s.duration.replaceChildren(s.kit.create('div', lengthLine(counted, s.entries), 'total-tracks-playlist-item'));

@@ -68,7 +68,7 @@ export function itemTracksListenedList(banner: BannerRecord): void {
     const tracks = new V.ui.ListaTracks(list, function (row) {
       emit('onlistenedtracks', { tracksList: list, trackData: row.trackData });
     }, null);
-    drawer.scope.add(() => tracks.dispose());
+    drawer.scope.add(tracks.dispose);
     content.replaceChildren();
     numberRows(tracks, drawer.scope, (row) => row.querySelector('.track-left-side'));
     content.append(tracks.frag);

@@ -3,14 +3,15 @@
  * network drops or comes back, and again each time the app returns to the foreground.
  * The user's offline mode wins: while it is on, every report says offline.
  */
-import { loadScope } from './scope';
+import { loadScope, type Disposer } from './scope';
 import { on } from './appEvents';
 import { offlineModeOn } from './app';
 
 export type NetworkCallback = (isOnline: boolean) => void;
 
 export interface NetworkSubscription {
-  remove(): void;
+  /** Takes the callback out; a scope may take it as its disposer. */
+  readonly remove: Disposer;
 }
 
 export interface NetworkEvents {
@@ -68,14 +69,13 @@ export function createNetworkEvents(): NetworkEvents {
       // Each handle takes out one subscription at most, also when the same callback was
       // subscribed twice and this handle is removed twice.
       let removed = false;
-      return {
-        remove() {
-          if (removed) return;
-          removed = true;
-          const at = subscribers.indexOf(callback);
-          if (at >= 0) subscribers.splice(at, 1);
-        },
+      const remove: Disposer = () => {
+        if (removed) return;
+        removed = true;
+        const at = subscribers.indexOf(callback);
+        if (at >= 0) subscribers.splice(at, 1);
       };
+      return { remove };
     },
   };
 }

@@ -7,7 +7,8 @@ describe('scope', () => {
     const order: string[] = [];
     const scope = createScope();
     scope.add(() => order.push('a'));
-    scope.add({ remove: () => order.push('b') });
+    const handle = { remove: () => void order.push('b') };
+    scope.add(handle.remove);
     const child = scope.child();
     child.add(() => order.push('child'));
     scope.dispose();

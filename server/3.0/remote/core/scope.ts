@@ -9,13 +9,11 @@ import type { EventName, EventOf } from '../../../../platform/dom';
 
 export type Disposer = () => void;
 
-/** What a scope accepts: a disposer, or a handle with `remove` (network subscriptions). */
-export type Disposable = Disposer | { remove(): void };
 
 export interface Scope {
   readonly disposed: boolean;
   /** Keeps `d` until the scope ends; returns a disposer that runs it early (and only once). */
-  add(d: Disposable): Disposer;
+  add(d: Disposer): Disposer;
   /** A scope that ends with this one, or earlier by its own `dispose`. */
   child(): Scope;
   /** Runs every disposer, newest first; a failing one does not stop the rest. Idempotent. */
@@ -29,10 +27,6 @@ export interface Scope {
     listener: (event: EventOf<K>) => void,
     options?: AddEventListenerOptions,
   ): Disposer;
-}
-
-function toDisposer(d: Disposable): Disposer {
-  return typeof d === 'function' ? d : () => d.remove();
 }
 
 /** A disposer that runs `fn` at most once. */
@@ -54,7 +48,7 @@ export function createScope(): Scope {
       return disposed;
     },
     add(d) {
-      const run = once(toDisposer(d));
+      const run = once(d);
       if (disposed) {
         // Something registered after the owner went away must not outlive it.
         run();

@@ -566,9 +566,8 @@ export function createAppRoutes(): AppRoutesService {
       const p = platform();
       if (p?.isBrowser() && !location.href.includes('#')) history.replaceState(history.state, '', '#/home');
       if (!router) {
-        const created = createHashRouter(window);
+        const created = createHashRouter(window, loadScope());
         router = created;
-        loadScope().add(() => created.destroy());
         const titles = mergeLangGroups(fixedTitles(), TITLE_GROUPS);
         const table = routeTable({
           titles,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHashRouter, matchRoute, routeOf, type HashRouter } from './hashRouter';
+import { createScope, type Scope } from '../core/scope';
 
 describe('route matching', () => {
   it.each([
@@ -39,6 +40,7 @@ describe('route matching', () => {
 
 describe('hash router', () => {
   let router: HashRouter;
+  let scope: Scope;
   const ran: string[] = [];
 
   function at(hash: string): void {
@@ -49,7 +51,8 @@ describe('hash router', () => {
     vi.useFakeTimers();
     ran.length = 0;
     at('#/start');
-    router = createHashRouter(window);
+    scope = createScope();
+    router = createHashRouter(window, scope);
     router
       .on('/album/:id/track/:track', (p) => ran.push(`track ${p.id} ${p.track}`))
       .on('/album/:id/:title', (p) => ran.push(`album ${p.id} ${p.title}`))
@@ -58,7 +61,7 @@ describe('hash router', () => {
   });
 
   afterEach(() => {
-    router.destroy();
+    scope.dispose();
     vi.useRealTimers();
   });
 
@@ -117,7 +120,7 @@ describe('hash router', () => {
     at('#/home');
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(ran).toEqual(['start', 'home']);
-    router.destroy();
+    scope.dispose();
     at('#/album/1/Uno');
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(ran).toEqual(['start', 'home']);

@@ -6,6 +6,7 @@
  * and addresses are compared in one encoded form, so a pattern with blanks or accents
  * matches the address that navigating to it produced.
  */
+import type { Disposer, Scope } from '../core/scope';
 
 export type RouteParams = Record<string, string>;
 export type RouteHandler = (params: RouteParams) => void;
@@ -37,7 +38,6 @@ export interface HashRouter {
   /** The route of the current address, normalised. */
   current(): string;
   lastResolved(): string | undefined;
-  destroy(): void;
 }
 
 interface Compiled {
@@ -110,13 +110,14 @@ export function matchRoute(pattern: string, route: string): RouteParams | undefi
   return matchCompiled(compile(pattern, () => {}), segmentsOf(routeOf(route)));
 }
 
-export function createHashRouter(win: Window = window): HashRouter {
+/** The router listens to the address until `scope` ends. */
+export function createHashRouter(win: Window, scope: Scope): HashRouter {
   const routes: Compiled[] = [];
   let missing: (() => void) | undefined;
   let hooks: RouterHooks = {};
   let paused = false;
   let last: string | undefined;
-  let scheduled: ReturnType<typeof setTimeout> | undefined;
+  let scheduled: Disposer | undefined;
 
   const current = () => routeOf(win.location.hash);
 
@@ -152,7 +153,7 @@ export function createHashRouter(win: Window = window): HashRouter {
   // hashchange does; two moves in a row run only the last address.
   function schedule(): void {
     if (scheduled !== undefined) return;
-    scheduled = setTimeout(() => {
+    scheduled = scope.timeout(() => {
       scheduled = undefined;
       resolve();
     }, 0);
@@ -164,8 +165,7 @@ export function createHashRouter(win: Window = window): HashRouter {
     else win.location.hash = path;
   }
 
-  const onHashChange = () => resolve();
-  win.addEventListener('hashchange', onHashChange);
+  scope.listen(win, 'hashchange', () => resolve());
 
   const router: HashRouter = {
     on(pattern, handler) {
@@ -205,11 +205,6 @@ export function createHashRouter(win: Window = window): HashRouter {
     isPaused: () => paused,
     current,
     lastResolved: () => last,
-    destroy() {
-      win.removeEventListener('hashchange', onHashChange);
-      if (scheduled !== undefined) clearTimeout(scheduled);
-      scheduled = undefined;
-    },
   };
   return router;
 }

@@ -117,7 +117,7 @@ class ItemDestacadoMultiple implements ItemDestacadoMultipleInstance {
     const block = document.createElement('div');
     // The section's tracks become the queue, from the tapped one on.
     const tracks = new V.ui.ListaTracks(list, (row) => emit('ontrack', { tracksList: list, data: row.trackData }), null, block);
-    this.drawer?.scope.add(() => tracks.dispose());
+    this.drawer?.scope.add(tracks.dispose);
     return this.section(texts().title_tracks, 'destacado-multiple-tracks', block, tracks);
   }
 

@@ -21,7 +21,7 @@ export interface SearchFieldInstance {
   /** The text of the last input event (or the initial text). */
   readonly _fieldnow: string;
   /** Ends the field's document listener and any pending search, when the owner goes before its scope does. */
-  dispose(): void;
+  readonly dispose: Disposer;
 }
 
 export type SearchFieldClass = new (
@@ -55,6 +55,8 @@ class SearchField implements SearchFieldInstance {
   readonly btnClear: HTMLElement;
   _fieldnow: string;
   private readonly scope: Scope;
+  /** Ends what the component registered; an owner's scope may take it. */
+  readonly dispose: Disposer;
   private cancelSearch: Disposer | undefined;
 
   constructor(
@@ -67,6 +69,7 @@ class SearchField implements SearchFieldInstance {
     owner?: Scope,
   ) {
     this.scope = (owner ?? loadScope()).child();
+    this.dispose = this.scope.dispose;
     this._fieldnow = initText ?? '';
     const lupa = create('i', { classes: 'icon-lupa' });
     this.field = create('input', { classes: 'search-field', attrs: { type: 'text', autocomplete: 'off' } });
@@ -128,9 +131,6 @@ class SearchField implements SearchFieldInstance {
     this.emptySearchFunction();
   }
 
-  dispose(): void {
-    this.scope.dispose();
-  }
 }
 
 export function createSearchField(): SearchFieldClass {

@@ -376,7 +376,7 @@ function followNetwork(menu: HTMLElement, scope: Scope, gone: () => boolean): vo
     else setOffline(menu);
     wakeRecent(menu, online);
   });
-  scope.add(subscription);
+  scope.add(subscription.remove);
   const wake = () => wakeRecent(menu, online);
   scope.listen(menu, 'pointerover', wake);
   scope.listen(menu, 'pointerdown', wake, { capture: true });

@@ -51,7 +51,7 @@ export function createOfflineMessage(): OfflineMessageService {
       if (!V.app.isOnline()) service.show();
       subscription?.remove();
       subscription = V.app.NetworkEvents.subscribe((online) => (online ? service.hide() : service.show()));
-      loadScope().add(subscription);
+      loadScope().add(subscription.remove);
     },
 
     show() {

@@ -172,7 +172,7 @@ function editPlaylistForm(record: PlaylistRef & { tracks?: { total?: number; lis
       initial = entries.map(releaseOf);
       current = [...initial];
       const list = new V.ui.ListaTracks(entries, undefined, { preventLongTap: true }, tracksBox);
-      drawer.scope.add(() => list.dispose());
+      drawer.scope.add(list.dispose);
       list.onSort = (start, end) => { current = applyChange(current, start, end); };
       list.toggleEdit();
       save.elem.classList.remove('disabled');
