@@ -111,7 +111,7 @@ function trackList(drawer: DrawerInstance, options: MixOptions, tracks: TrackDat
   const list = new V.ui.ListaTracks(tracks, function (row) {
     playMix(tracks, options, row.trackData);
   });
-  drawer.scope.add(() => list.dispose());
+  drawer.scope.add(list.dispose);
   return list.frag;
 }
 

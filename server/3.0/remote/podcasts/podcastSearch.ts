@@ -85,7 +85,7 @@ export function getSearchField(options: SearchFieldOptions = {}): SearchFieldIns
   });
   scope.listen(field, 'focus', () => options.onFocus?.(field.value));
   scope.listen(field, 'blur', () => options.onBlur?.(field.value));
-  scope.listen(btnClear, AppPlatform().tapClick ?? 'tap', () => {
+  scope.listen(btnClear, 'tap', () => {
     field.value = '';
     scope.timeout(() => field.focus(), REFOCUS_MS);
     btnClear.hidden = true;
