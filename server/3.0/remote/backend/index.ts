@@ -1,3 +1,7 @@
+/**
+ * Holds the platform's REST client and its session, caches, error forms, the user and its model, analytics and push peers.
+ * Calls core, frame, home, library, onboarding, player, podcasts, queue, ui through `V`; imports types and helpers from catalog, core.
+ */
 import { createApi } from './api';
 import { createAppData } from './appData';
 import { createAppReqCache } from './appReqCache';

@@ -1,5 +1,7 @@
-/** Factories of the catalogue's views, by registered name. */
-
+/**
+ * Holds the catalogue's views: track, album, artist, playlist and video rows and lists, their detail pages and play actions.
+ * Calls backend, core, discovery, frame, home, library, lists, onboarding, options, paywall, player, queue, ui through `V`; imports types and helpers from backend, core, frame, library, lists, queue.
+ */
 import { createItemAlbumPlaceholder } from './albumPage';
 import { createArtistPlaceholder } from './artistPage';
 import { createItemAlbum } from './itemAlbum';

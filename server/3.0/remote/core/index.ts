@@ -1,5 +1,7 @@
-/** Factories of the core area, by registered name. */
-
+/**
+ * Holds the app's base: `V.app`, platform flags, language, utilities, the app events, scopes, storage, network state, the admin menu.
+ * Calls backend, frame, home, library, lists, onboarding, options, player, podcasts, queue, ui through `V`; imports types and helpers from backend.
+ */
 import { createApp } from './app';
 import { createAppAdmin } from './appAdmin';
 import { createAppPlatform } from './appPlatform';

@@ -1,4 +1,7 @@
-/** The mixes' modules by registered name, for the composition root. */
+/**
+ * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations.
+ * Calls backend, catalog, core, frame, home, library, lists, ui through `V`; imports types and helpers from catalog, core, frame, lists.
+ */
 import { createArtistSelector } from './artistSelector';
 import { createArtistStation } from './artistStation';
 import { createMixArtistSearch } from './mixArtistSearch';

@@ -1,5 +1,7 @@
-/** Factories of the app frame, by registered name. */
-
+/**
+ * Holds the app frame: routes, drawers, layout, menus, web header, settings and profile, legal pages, rating pop-ups.
+ * Calls backend, catalog, core, discovery, home, library, lists, onboarding, options, paywall, player, podcasts, queue, ui through `V`; imports types and helpers from backend, core, podcasts, ui.
+ */
 import { createAppRoutes } from './appRoutes';
 import { createConfig } from './config';
 import { createDrawers } from './drawers';

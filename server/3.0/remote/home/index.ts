@@ -1,4 +1,7 @@
-/** The home area's modules by registered name, for the composition root. */
+/**
+ * Holds the home (`Portada`) with its rows, highlights and news, the search (`Busqueda`), listening history, recommendations.
+ * Calls backend, catalog, core, discovery, frame, library, lists, paywall, player, podcasts, queue, ui through `V`; imports types and helpers from backend, catalog, core, discovery, frame, lists.
+ */
 import { createDestacadoItem } from './destacadoItem';
 import { createBestMatch } from './bestMatch';
 import { createBusqueda } from './busqueda';

@@ -1,3 +1,7 @@
+/**
+ * Holds the user's library: `DaDiroza` and its menu, favourites, playlists, downloads, offline screens, the top chart.
+ * Calls backend, catalog, core, frame, home, lists, paywall, player, podcasts, queue, ui through `V`; imports types and helpers from backend, catalog, core, frame, home, onboarding, podcasts, ui.
+ */
 import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
 import { createDaDiroza } from './daDiroza';
 import { createDescargas } from './descargas';

@@ -1,5 +1,7 @@
-/** Factories of the item lists, tags and images, by registered name. */
-
+/**
+ * Holds item lists and their navigation, tags and tag pages, the image handler, lazy image loading, average colours.
+ * Calls backend, catalog, core, discovery, frame, home, library, player, queue, ui through `V`; imports types and helpers from backend, catalog, core, frame.
+ */
 import { createImgColorPicker } from './imgColorPicker';
 import { createImgHandler } from './imgHandler';
 import { createItemsFactory } from './itemsFactory';

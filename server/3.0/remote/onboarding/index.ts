@@ -1,5 +1,7 @@
-/** Factories of the onboarding, by registered name. */
-
+/**
+ * Holds start and sign-in: country choice, the sign-in and registration roads, one-time codes, TV pairing, QR codes.
+ * Calls backend, core, frame, paywall, ui through `V`; imports types and helpers from backend, core, frame, ui.
+ */
 import { createAlexaAuthentication } from './alexaAuthentication';
 import { createCodeAuthentication } from './codeAuthentication';
 import { createComboPais } from './comboPais';

@@ -1,4 +1,7 @@
-/** The options sheet's and sharing's modules by registered name, for the composition root. */
+/**
+ * Holds the options sheet and context menus of tracks, albums, artists and playlists, and sharing.
+ * Calls backend, catalog, core, frame, library, lists, paywall, player, queue, ui through `V`; imports types and helpers from catalog, core, lists, podcasts.
+ */
 import { createContextMenu } from './contextMenu';
 import { createOptions } from './options';
 import { createShare } from './share';

@@ -1,5 +1,7 @@
-/** Factories of the subscription screens, by registered name. */
-
+/**
+ * Holds plans and subscriptions: the paywall per country, upgrade prompts, bundle activation, the user's subscriptions.
+ * Calls backend, core, frame, library, onboarding, ui through `V`; imports types and helpers from backend, core, frame, library, onboarding.
+ */
 import { createBundleActivation } from './bundleActivation';
 import { createPaywall } from './paywall';
 import { createPaywallCO } from './paywallCO';

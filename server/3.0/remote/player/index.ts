@@ -1,3 +1,7 @@
+/**
+ * Holds playback: the player, the mini bar, full-screen and web players, track loading and preload, lock-screen controls, background.
+ * Calls backend, catalog, core, frame, library, lists, options, paywall, podcasts, queue, ui through `V`; imports types and helpers from backend, catalog, core, lists, podcasts, queue, ui.
+ */
 import { createBackgroundFetch } from './backgroundFetch';
 import { createBackgroundHandler } from './backgroundHandler';
 import { createIOSPlayerInterruptions } from './iosPlayerInterruptions';

@@ -1,3 +1,7 @@
+/**
+ * Holds podcasts: the section and its search, show and episode rows and pages, the episode queue, progress, offline episodes.
+ * Calls backend, core, frame, home, library, lists, options, player, queue, ui through `V`; imports types and helpers from core, frame, lists, queue, ui.
+ */
 import { createItemPodcast } from './itemPodcast';
 import { createItemPodcastCategory } from './itemPodcastCategory';
 import { createItemPodcastEpisode } from './itemPodcastEpisode';

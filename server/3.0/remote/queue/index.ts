@@ -1,3 +1,7 @@
+/**
+ * Holds the play queue (`Playlist`) with its list and title, stations and radios, track loading, the cast sender.
+ * Calls backend, catalog, core, discovery, frame, home, library, lists, options, player, podcasts, ui through `V`; imports types and helpers from catalog, core, discovery, player, podcasts.
+ */
 import { createChromecast } from './chromecast';
 import { createChromecastQueue } from './chromecastQueue';
 import { createChromecastVolume } from './chromecastVolume';

@@ -1,5 +1,7 @@
-/** Factories of the UI kit, by registered name. */
-
+/**
+ * Holds the UI kit: buttons, icons, toasts, dialogs, sheets, switches, loaders, text elements.
+ * Calls backend, frame, lists, options through `V`; imports types and helpers from core, lists, options, player.
+ */
 import { createArenaPopUp } from './arenaPopUp';
 import { createBottomSheet } from './bottomSheet';
 import { createBoton } from './boton';
