@@ -97,6 +97,8 @@ export interface MediaObject {
   /** Seconds; -1 while unknown. */
   getDuration(): number;
   playing(): boolean;
+  /** The speed of playback (1 is normal); kept by the object across pauses. */
+  setRate?(rate: number): void;
   /** The browser's audio element, where the object is one. */
   readonly node?: HTMLAudioElement;
 }

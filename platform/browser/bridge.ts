@@ -123,7 +123,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
     installBrowserScanner(bridge, win);
-    const lock = createBrowserLockScreen(nav, bridge.dataDir);
+    const lock = createBrowserLockScreen(nav, bridge.dataDir, settings.platform === 'ios');
     bridge.lockScreen = lock.controls;
     bridge.exitApp = lock.exitApp;
     bridge.lockScreenFeed = lock.feed;

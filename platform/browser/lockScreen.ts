@@ -14,7 +14,20 @@ const ACTIONS: Array<[MediaSessionAction, string]> = [
   ['seekto', 'music-controls-seek'],
 ];
 
-export function createBrowserLockScreen(nav: Navigator, dataDir: DataDirectory) {
+/** Actions an entry offers only when it shows their button. */
+const SHOWN_BY: Partial<Record<MediaSessionAction, keyof Pick<LockScreenControlsData, 'hasPrev' | 'hasNext' | 'hasClose'>>> = {
+  previoustrack: 'hasPrev',
+  nexttrack: 'hasNext',
+};
+
+/** The entry's length and elapsed time in seconds (the service takes ms on Android). */
+export function entrySeconds(data: Pick<LockScreenControlsData, 'duration' | 'elapsed'>, ios: boolean): { duration: number; position: number } {
+  const duration = ios ? data.duration : data.duration / 1000;
+  const elapsed = Math.max(0, data.elapsed ?? 0);
+  return { duration, position: Math.min(ios ? elapsed : elapsed / 1000, duration) };
+}
+
+export function createBrowserLockScreen(nav: Navigator, dataDir: DataDirectory, ios = false) {
   let handler: ((event: string) => void) | undefined;
   let listening = false;
   let shown: LockScreenControlsData | null = null;
@@ -38,7 +51,25 @@ export function createBrowserLockScreen(nav: Navigator, dataDir: DataDirectory) 
       if (!session) return;
       session.metadata = new MediaMetadata({ title: data.track, artist: data.artist, album: data.album ?? '', artwork: artwork(data.cover) });
       session.playbackState = data.isPlaying ? 'playing' : 'paused';
+      const { duration, position } = entrySeconds(data, ios);
+      if (duration > 0 && session.setPositionState) {
+        try {
+          session.setPositionState({ duration, position, playbackRate: 1 });
+        } catch {
+          /* refused values */
+        }
+      }
       for (const [action, name] of ACTIONS) {
+        const flag = SHOWN_BY[action];
+        if (flag && !data[flag]) {
+          actions.delete(action);
+          try {
+            session.setActionHandler(action, null);
+          } catch {
+            /* not offered */
+          }
+          continue;
+        }
         const act = (details: Record<string, unknown>) => {
           if (name === 'music-controls-seek') {
             send(JSON.stringify({ message: name, pos: Math.round(Number(details.seekTime ?? 0) * 1000) }));

@@ -88,6 +88,12 @@ export function createBrowserMedia(doc: Document = document): MediaService {
         },
         getDuration: () => (Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : -1),
         playing: () => !released && !audio.paused && !audio.ended,
+        setRate(rate) {
+          if (released || !(rate > 0)) return;
+          audio.playbackRate = rate;
+          // A new source would put the element back at its default rate.
+          audio.defaultPlaybackRate = rate;
+        },
       };
       return media;
     },

@@ -9,6 +9,8 @@ export interface MemoryMediaObject extends MediaObject {
   /** Commands received, in order ("play", "pause", "seekTo:1300", ...). */
   readonly commands: string[];
   readonly released: boolean;
+  /** The last rate set; 1 until one is. */
+  rate: number;
   /** Reports a status as the plugin would. */
   report(status: MediaStatus, error?: MediaError): void;
   setPosition(seconds: number): void;
@@ -68,6 +70,11 @@ export function createMemoryMedia(): MediaService & { controls: MemoryMediaContr
         },
         getDuration: () => duration,
         playing: () => isPlaying,
+        setRate(rate) {
+          commands.push(`rate:${rate}`);
+          media.rate = rate;
+        },
+        rate: 1,
         report(status, error) {
           if (status === 'loaderror' || status === 'playerror') onError(error ?? {});
           onStatus(status, error);

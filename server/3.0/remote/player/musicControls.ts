@@ -10,6 +10,8 @@ export interface MusicControlsService {
   /** Subscribes the event handler and starts listening (once, at the player's start). */
   init(): void;
   create(track: TrackData, paused?: boolean): void;
+  /** Replaces the current entry by one built elsewhere (an episode's), with the app's icon, and listens to it. */
+  showEntry(data: Omit<LockScreenControlsData, 'notificationIcon'>): void;
   destroy(): Promise<void>;
   /** Seconds; any playing value but false counts as playing. */
   updateElapsed(seconds: number, playing?: boolean): void;
@@ -150,6 +152,12 @@ export function createMusicControls(): MusicControlsService {
       if (cover) data.cover = cover;
       if (ios()) data.elapsed = 0;
       lock.create(data).then(() => lock.listen(), () => undefined);
+    },
+
+    showEntry(data) {
+      const lock = service();
+      if (!lock) return;
+      lock.destroy().then(() => lock.create({ ...data, notificationIcon: NOTIFICATION_ICON })).then(() => lock.listen(), () => undefined);
     },
 
     destroy() {

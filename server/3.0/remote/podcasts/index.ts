@@ -8,6 +8,7 @@ import { createItemPodcastEpisode } from './itemPodcastEpisode';
 import { createItemPodcastPlaylistEpisode } from './itemPodcastPlaylistEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastOffline } from './podcastOffline';
+import { createPodcastPlayer } from './podcastPlayer';
 import { createPodcastProgress } from './podcastProgress';
 import { createPodcastQueue } from './podcastQueue';
 import { createPodcastSort } from './podcastSort';
@@ -18,6 +19,7 @@ import type { Factories } from '../core/registry';
 /** The podcast area's modules by registered name, for the composition root. */
 export const factories = {
   'V.app.PodcastOffline': createPodcastOffline,
+  'V.app.PodcastPlayer': createPodcastPlayer,
   'V.app.PodcastProgress': createPodcastProgress,
   'V.app.PodcastQueue': createPodcastQueue,
   'V.app.PodcastSort': createPodcastSort,

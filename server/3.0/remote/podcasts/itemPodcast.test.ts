@@ -60,12 +60,18 @@ function setup(opts: KitOptions = {}) {
   const drawers = createDrawers();
   fake('V.app.Drawers', drawers);
   document.body.append(drawers.init());
-  fake('V.app.PodcastUtils', createPodcastUtils());
+  const utils = createPodcastUtils();
+  const fetchEpisode = utils.requestEpisodeData;
+  // Opening the episode's page starts with its fetch.
+  utils.requestEpisodeData = (showId, id) => {
+    opened.push([showId, id]);
+    return fetchEpisode(showId, id);
+  };
+  fake('V.app.PodcastUtils', utils);
   fake.part('V.app.PodcastOffline', { loadImg: async (_id: unknown, a: string | undefined) => `local:${a}`, getEpisodeStatus: () => 'remote' });
   fake.part('V.app.PodcastProgress', { getEpisodeProgress: () => null });
   fake.part('V.app.Playlist', { getCurrentTrack: () => undefined });
   fake.part('V.app.Player', { isPlaying: () => false, isPlayingPodcasts: () => false, playPausa: () => undefined });
-  fake.part('V.app.PodcastEpisodePage', { open: (_row: unknown, showId: unknown, id: unknown) => void opened.push([showId, id]) });
   fake('V.ui.PaginadoPodcast', createPaginadoPodcast());
   fake('V.ui.ItemPodcastEpisode', createItemPodcastEpisode());
   fake('V.ui.ItemPodcastCategory', createItemPodcastCategory());
@@ -202,7 +208,10 @@ describe('the show page', () => {
     await flush();
     expect(rowIds().slice(0, 2)).toEqual([104, 100]);
     await scrollEnd('interna-podcast');
-    expect(opened).toEqual([[7, 104]]);
+    await flush();
+    // The link's own fetch, then the episode page's.
+    expect(opened).toEqual([[7, 104], [7, 104]]);
+    expect(document.querySelectorAll('.drawer.interna-podcast-episode .interna-podcast-episode-header-title')[0]?.textContent).toBe('Enlazado');
   });
 
   it('"Play" fills the queue with the first page and starts its first episode; on the current show it pauses instead', async () => {

@@ -53,8 +53,15 @@ function setup(opts: KitOptions = {}) {
     }),
     deleteEpisode: async () => void log.push(['delete']),
   });
-  fake.part('V.app.PodcastEpisodePage', { open: (_row: unknown, showId: unknown, id: unknown) => void log.push(['open', showId, id]) });
-  fake.part('V.app.PodcastUtils', { ...createPodcastUtils(), openShowDetail: (id: unknown) => void log.push(['show', id]) });
+  fake.part('V.app.PodcastUtils', {
+    ...createPodcastUtils(),
+    openShowDetail: (id: unknown) => void log.push(['show', id]),
+    // Opening the episode's page starts with its fetch.
+    requestEpisodeData: (showId: unknown, id: unknown) => {
+      log.push(['open', showId, id]);
+      return new Promise<never>(() => undefined);
+    },
+  });
   globalThis.AppRoutes = { navigate: (path: string) => void log.push(['navigate', path]) } as never;
   queue = createPodcastQueue();
   fake('V.app.PodcastQueue', queue);

@@ -12,6 +12,8 @@ import type { BotonInstance } from '../ui/boton';
 import type { DescriptionBox } from './podcastUtils';
 import { heardPercent } from './podcastProgress';
 import { episodeCoverPromise } from './itemPodcastPlaylistEpisode';
+import * as page from './episodePage';
+import { openEpisodePage } from './episodePage';
 import { episodeCover, sameId, type EpisodeData } from './records';
 
 export interface EpisodeRowOptions {
@@ -50,6 +52,12 @@ export interface ItemPodcastEpisodeInstance {
   renderBtnAdd(): FooterButton;
   renderBtnPlayPause(options?: { className?: string; withLabel?: boolean }): PlayPauseButton | undefined;
   renderBtnShare(): HTMLElement;
+  /** The parts of the episode's page, built by `open`. */
+  renderInternaFixed(): HTMLElement;
+  renderInterna(): HTMLElement;
+  renderInternaHeader(): HTMLElement;
+  renderInternaActions(): HTMLElement;
+  renderBtnAllEpisodes(): HTMLElement;
 }
 
 export type ItemPodcastEpisodeClass = new (record?: EpisodeData | false | null, options?: EpisodeRowOptions) => ItemPodcastEpisodeInstance;
@@ -441,11 +449,31 @@ class ItemPodcastEpisode implements ItemPodcastEpisodeInstance {
   }
 
   open(showId?: unknown, episodeId?: unknown): void {
-    V.app.PodcastEpisodePage?.open(this, showId ?? this.data.showId, episodeId ?? this.data.id);
+    openEpisodePage(this, showId ?? this.data.showId, episodeId ?? this.data.id);
   }
 
   openShowDetail(): void {
-    V.app.PodcastUtils?.openShowDetail(this.data.showId);
+    page.openShowDetail(this);
+  }
+
+  renderInternaFixed(): HTMLElement {
+    return page.renderInternaFixed(this);
+  }
+
+  renderInterna(): HTMLElement {
+    return page.renderInterna(this);
+  }
+
+  renderInternaHeader(): HTMLElement {
+    return page.renderInternaHeader(this);
+  }
+
+  renderInternaActions(): HTMLElement {
+    return page.renderInternaActions(this);
+  }
+
+  renderBtnAllEpisodes(): HTMLElement {
+    return page.renderBtnAllEpisodes(this);
   }
 }
 

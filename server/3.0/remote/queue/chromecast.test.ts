@@ -96,7 +96,7 @@ describe('the cast sender with a receiver', () => {
     fake('EventTrackLogger', log);
     fake.part('V.app.EventsLogger', { albumTrackPlayed: vi.fn(), albumTrackListened: vi.fn(), albumTrackSkiped: vi.fn(), albumTrackFinalized: vi.fn() });
     const elapsed = vi.fn();
-    fake('V.app.MusicControls', { create: vi.fn(), destroy: vi.fn(async () => {}), updateElapsed: elapsed, init() {}, updateDismissable() {} });
+    fake('V.app.MusicControls', { create: vi.fn(), showEntry: vi.fn(), destroy: vi.fn(async () => {}), updateElapsed: elapsed, init() {}, updateDismissable() {} });
     await connectAt83();
     const items = [50001, 50002].map((id) => ({ itemId: id, customData: { idAlbumTrack: id } })) as never;
     const receiving = receiver.session.media[0];

@@ -3,16 +3,7 @@
  * call them. Each is optional until its own area registers it and declares it there instead.
  */
 import type { QueueEntry } from './queueTypes';
-import type { EpisodeData } from '../podcasts/records';
 import type { TrackData } from '../catalog/trackData';
-
-export interface PodcastPlayerPlanned {
-  destroy(): void;
-  updatePlayers(episode: EpisodeData): void;
-  handleEpisodeEnd(episode: EpisodeData): void;
-  updateMusicControls(episode: EpisodeData): void;
-  initFromStorage(episode: EpisodeData, list: EpisodeData[] | undefined): void;
-}
 
 export type { QueueEntry };
 
@@ -31,10 +22,4 @@ export type PlannedListaTracksClass = new (data: TrackData[], onTap?: ((this: un
 export interface PagedRecords<T> {
   list: T[];
   total?: number;
-}
-
-declare module '../core/registry' {
-  interface VApp {
-    PodcastPlayer?: PodcastPlayerPlanned;
-  }
 }

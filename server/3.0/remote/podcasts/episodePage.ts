@@ -1,0 +1,169 @@
+/**
+ * The episode page: a detail page of the drawer stack with the episode's cover, title, author,
+ * date and length, its actions (play, share, queue, download), its description and a link to
+ * the show's episodes, under a bar with the "playing podcast" header and the options button.
+ * It reuses the row object's buttons, so they act exactly as the row's do.
+ */
+import { ERROR_TOAST } from '../catalog/catalogShared';
+import { langText } from '../core/lang';
+import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
+import { SHOW_DRAWER } from './showPage';
+import { showLine } from './podcastPlayer';
+import { sameId, type EpisodeData } from './records';
+
+export const EPISODE_DRAWER = 'interna-podcast-episode';
+const TEXTS = {
+  episodes: ['podcasts/heading_episodes', 'Episodios'],
+} as const;
+
+const el = (tag: string, className: string, content?: string): HTMLElement => {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (content !== undefined) node.textContent = content;
+  return node;
+};
+
+// ---- pure rules -------------------------------------------------------------------------------
+
+const LOCALES: Record<string, { locale: string; connector: string }> = {
+  pt: { locale: 'pt-BR', connector: 'de' },
+  en: { locale: 'en-US', connector: '' },
+};
+const DEFAULT_LOCALE = { locale: 'es-ES', connector: 'de' };
+
+/** Whole minutes of an "h:m:s" length: hours and minutes, the seconds dropped. */
+export function durationMinutes(text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  const [hours, minutes] = String(text).split(':').map((p) => Number.parseInt(p, 10));
+  if (!Number.isFinite(hours) || !Number.isFinite(minutes)) return undefined;
+  return hours * 60 + minutes;
+}
+
+/** "5 de marzo  2024 . 65 min": the day, the connector, the month's name, two blanks, the year, then the length. */
+export function dateDurationLine(episode: Pick<EpisodeData, 'datePublished' | 'duration'>, lang: string | undefined): string {
+  const { locale, connector } = LOCALES[lang ?? ''] ?? DEFAULT_LOCALE;
+  const date = new Date(String(episode.datePublished ?? ''));
+  let text = '';
+  if (!Number.isNaN(date.getTime())) {
+    const month = new Intl.DateTimeFormat(locale, { month: 'long' }).format(date);
+    text = `${date.getDate()} ${connector} ${month}  ${date.getFullYear()}`;
+  }
+  const minutes = episode.duration ? durationMinutes(episode.duration) : undefined;
+  if (minutes !== undefined) text += ` . ${minutes} min`;
+  return text;
+}
+
+/** The author line: the show's title, else the author's name, or the author when it is a plain text. */
+export const authorLine = (episode: EpisodeData): string => showLine(episode);
+
+// ---- fetching -----------------------------------------------------------------------------------
+
+/** Offline, a downloaded episode comes from the download index; otherwise the platform is asked. */
+function fetchEpisode(showId: unknown, episodeId: unknown): Promise<EpisodeData> {
+  if (V.app.isOnline?.() === false) {
+    const stored = V.app.PodcastOffline?.getEpisodes().find((e) => sameId(e.id, episodeId));
+    return stored ? Promise.resolve(stored) : Promise.reject(new Error('offline'));
+  }
+  const utils = V.app.PodcastUtils;
+  return utils ? utils.requestEpisodeData(showId, episodeId) : Promise.reject(new Error('no podcasts'));
+}
+
+export function openEpisodePage(row: ItemPodcastEpisodeInstance, showId: unknown, episodeId: unknown): void {
+  fetchEpisode(showId, episodeId).then((record) => {
+    if (!record) throw new Error('no episode');
+    row.setData(record);
+    buildPage(row);
+  }).catch(() => V.ui.ToastMessage?.show(ERROR_TOAST));
+}
+
+function buildPage(row: PageRow): void {
+  const drawers = V.app.Drawers;
+  if (!drawers) return;
+  const phone = AppPlatform().isPhone();
+  const drawer = drawers.create(EPISODE_DRAWER, phone ? row.data.title ?? '' : undefined);
+  const utils = V.app.PodcastUtils;
+  void utils?.getCoverColorAverage(row.getCoverPromise()).then((color) => {
+    if (color) drawer.elem.style.setProperty('--color-cover-average', color);
+  }, () => undefined);
+  utils?.fillDrawerFixedOnScroll(drawer);
+  drawer.setFixed(row.renderInternaFixed());
+  drawer.setContent(row.renderInterna());
+  V.app.EventsLogger?.contentVisited('rss_episode', row.data.id);
+  V.app.EventsLogger?.setScreenName('podcast_episode');
+}
+
+// ---- the parts ------------------------------------------------------------------------------------
+
+type PageRow = ItemPodcastEpisodeInstance;
+
+export function renderInternaFixed(row: PageRow): HTMLElement {
+  const bar = el('div', 'interna-podcast-episode-fixed');
+  const header = V.app.PodcastPlayer?.getPlayingHeader();
+  if (header) bar.append(header);
+  const options = el('i', 'icon icon-opts interna-podcast-episode-options');
+  options.addEventListener('tap', (event) => V.app.Options?.show('podcast-episode', row, event));
+  bar.append(options);
+  return bar;
+}
+
+export function renderInternaHeader(row: PageRow): HTMLElement {
+  const record = row.data;
+  const header = el('div', 'interna-podcast-episode-header');
+  const cover = document.createElement('img');
+  cover.className = 'interna-podcast-episode-header-cover';
+  cover.alt = '';
+  row.getCoverPromise().then((address) => {
+    cover.src = address;
+  }, () => undefined);
+  header.append(
+    cover,
+    el('h1', 'interna-podcast-episode-header-title', record.title ?? ''),
+    el('div', 'interna-podcast-episode-header-author', authorLine(record)),
+    el('div', 'interna-podcast-episode-header-dateDuration', dateDurationLine(record, V.modules.Lang?.getUserLang())),
+  );
+  return header;
+}
+
+export function renderInternaActions(row: PageRow): HTMLElement {
+  const actions = el('div', 'interna-podcast-episode-actions');
+  actions.setAttribute('data-episode-id', String(row.data.id));
+  const play = row.renderBtnPlayPause({ className: 'interna-podcast-header-actions-btn btn-play', withLabel: true });
+  if (play) actions.append(play.elem);
+  const secondary = el('div', 'interna-podcast-episode-actions-secondary');
+  const download = row.renderBtnDescargas();
+  secondary.append(row.renderBtnShare(), row.renderBtnAdd().elem, download.elem);
+  actions.append(secondary);
+  download.updateIcon();
+  actions.addEventListener('podcastDownload', () => download.updateIcon());
+  return actions;
+}
+
+export function renderBtnAllEpisodes(row: PageRow): HTMLElement {
+  const link = el('a', 'interna-podcast-episode-allEpisodes', langText(...TEXTS.episodes));
+  link.append(el('i', 'icon icon-back'));
+  link.addEventListener('tap', () => row.openShowDetail());
+  return link;
+}
+
+export function renderInterna(row: PageRow): HTMLElement {
+  const content = el('div', 'interna-podcast-episode');
+  content.append(renderInternaHeader(row), renderInternaActions(row));
+  const description = row.data.description;
+  const utils = V.app.PodcastUtils;
+  if (description && utils) {
+    const box = utils.createDescriptionElem({ customClass: 'interna-podcast-episode-description' });
+    box.setDescription(description);
+    content.append(box.elem);
+  }
+  content.append(renderBtnAllEpisodes(row));
+  return content;
+}
+
+/** Closes the open page of the episode's show, then opens it afresh on top. */
+export function openShowDetail(row: PageRow): void {
+  const showId = row.data.showId;
+  const open = V.app.Drawers?.getCreated().find((drawer) => drawer.tipo === SHOW_DRAWER
+    && Number.parseInt(drawer.elem.getAttribute('data-id') ?? '', 10) === Number(showId));
+  open?.close();
+  V.app.PodcastUtils?.openShowDetail(showId);
+}
