@@ -696,6 +696,66 @@ async function showPageFigures(newContext: (o?: object) => Promise<{ context: Br
   }
 }
 
+const EPISODE_PLAY_RUNS = 5;
+const EPISODE_PLAY_TARGET_MS = 500;
+const EPISODE_PLAY_LIMIT_MS = 20_000;
+
+/**
+ * A phone's device road: from the finger on an episode row's cover of a show page to the
+ * player's first "player-playing", for episodes streamed and for episodes downloaded first.
+ */
+async function episodePlayFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
+  const { context } = await newContext(PHONE_CONTEXT);
+  try {
+    const page = await signedInPage(context, url, 'bench-episode-play');
+    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
+    const { podcasts } = (await answer.json()) as { podcasts: { longShowId: number } };
+    const count = EPISODE_PLAY_RUNS * 2;
+    const episodes = await page.evaluate(async ({ showId, n }) => {
+      const show = await globalThis.V.app.API.doRequest<any>(`/podcast/${showId}?limit=${n}&offset=0`);
+      return show.episodes.map((e: any) => ({ ...e, isPodcast: true }));
+    }, { showId: podcasts.longShowId, n: count });
+    // The stand-in makes each sound on its first request: that is not the player's time.
+    for (const episode of episodes) await (await fetch(episode.enclosure.url)).arrayBuffer();
+    await page.evaluate(async (list) => {
+      for (const episode of list) await globalThis.V.app.PodcastOffline!.downloadEpisode(episode);
+    }, episodes.slice(EPISODE_PLAY_RUNS));
+    await page.evaluate((id) => { location.hash = `#/podcast/${id}`; }, podcasts.longShowId);
+    const rows = '.drawer.interna-podcast .item-podcast-episode:not(.loading)';
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), [rows, count] as const, { timeout: EPISODE_PLAY_LIMIT_MS });
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { tapAt?: number; playingAt?: number };
+      document.addEventListener('pointerdown', () => { g.tapAt = performance.now(); g.playingAt = undefined; }, true);
+      document.addEventListener('player-playing', () => { if (g.tapAt !== undefined && g.playingAt === undefined) g.playingAt = performance.now(); });
+    });
+    const timeOne = async (id: number) => {
+      await page.locator(`${rows}[data-episode-id="${id}"] .item-podcast-episode-cover`).tap();
+      const ms = await page.waitForFunction(() => {
+        const g = globalThis as unknown as { tapAt?: number; playingAt?: number };
+        return g.playingAt !== undefined && g.tapAt !== undefined ? g.playingAt - g.tapAt : false;
+      }, undefined, { timeout: EPISODE_PLAY_LIMIT_MS });
+      const value = (await ms.jsonValue()) as number;
+      await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
+      await page.waitForFunction(() => !globalThis.V.app.Player.isPlaying(), undefined, { timeout: EPISODE_PLAY_LIMIT_MS });
+      return value;
+    };
+    const streamed: number[] = [];
+    const local: number[] = [];
+    for (const episode of episodes.slice(0, EPISODE_PLAY_RUNS)) streamed.push(await timeOne(episode.id));
+    for (const episode of episodes.slice(EPISODE_PLAY_RUNS)) local.push(await timeOne(episode.id));
+    for (const [label, runs] of [['streamed', streamed], ['downloaded file', local]] as const) {
+      console.log(`tap on an episode row to the first "player-playing", ${label} (device road, phone, loopback): ${round(median(runs))} ms `
+        + `(median of ${runs.length}; target < ${EPISODE_PLAY_TARGET_MS} ms)`);
+    }
+  } catch (err) {
+    console.log(`episode play start: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tamberon-bench-'));
   const { port, devicePort } = await freePortPair();
@@ -724,6 +784,7 @@ async function main(): Promise<void> {
     await homeRowsFigures(newContext, deviceUrl());
     await mixFigures(newContext, server.webUrl);
     await showPageFigures(newContext, deviceUrl());
+    await episodePlayFigures(newContext, deviceUrl());
 
     await bundleFigures(outDir);
   } finally {

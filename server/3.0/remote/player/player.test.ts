@@ -414,6 +414,28 @@ describe('play requests', () => {
     expect(pb.sent).toHaveLength(0);
   });
 
+  it('at an episode\'s end hands it to the podcast player and never continues the music queue', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const ended: unknown[] = [];
+    const run = vi.fn(async () => undefined);
+    globalThis.QueueTrackLoader = { run } as never;
+    fake.part('V.app.PodcastPlayer', { handleEpisodeEnd: (e) => void ended.push(e), updatePlayers: () => undefined, updateMusicControls: () => undefined });
+    const episode = { id: 5, isPodcast: true, title: 'E', enclosure: { url: 'https://audio.test/5.mp3' } };
+    document.dispatchEvent(new CustomEvent('onpodcast-episode', { detail: episode }));
+    await vi.advanceTimersByTimeAsync(10);
+    const media = pb.media.last()!;
+    expect(media.url).toBe('https://audio.test/5.mp3');
+    const nextTrack = vi.spyOn(pb.playlist, 'nextTrack');
+    media.complete();
+    media.report('end');
+    await vi.advanceTimersByTimeAsync(5000);
+    // The media reports its end twice (completion and status), as the browser's does: one hand-over.
+    expect(ended).toEqual([episode]);
+    expect(run).not.toHaveBeenCalled();
+    expect(nextTrack).not.toHaveBeenCalled();
+  });
+
   it('an enqueue only records the request and leaves the podcast look alone', async () => {
     pb = installPlayback();
     const destroy = vi.fn();

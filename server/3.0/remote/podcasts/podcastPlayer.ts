@@ -156,9 +156,9 @@ export function createPodcastPlayer(): PodcastPlayerService {
   let controls: Scope | undefined;
 
   function buildControls(episode: EpisodeData): void {
-    const full = document.querySelector('.player-expandido');
-    const row = full?.querySelector('.player-expandido-acciones');
-    const topbar = full?.querySelector('.player-expandido-topbar');
+    // Wide screens show the action row inside the web player.
+    const row = document.querySelector('.player-expandido-acciones');
+    const topbar = document.querySelector('.player-expandido .player-expandido-topbar');
     controls?.dispose();
     const scope = loadScope().child();
     controls = scope;

@@ -1,0 +1,216 @@
+/**
+ * The player's podcast mode on a phone's device road and on the wide web player: the podcast
+ * controls and the lock screen's entry, the queue drawer reordered by a touch drag, the end of
+ * short episodes, the restore after a reload, music taking the controls away, the playback
+ * rate, the sleep timer, and the episode page with its download button.
+ */
+import type { Page } from 'playwright-core';
+import { control, slidIn, waitReady } from './harness.ts';
+import { openSignedInOn } from './signIn.ts';
+
+const DEMO = 'premium.chl@demo.tamberon';
+interface Ids { longShowId: number; shortShowId: number }
+const podcastIds = async () => (await control.get<{ podcasts: Ids }>('/api/__test/catalog')).podcasts;
+
+const SHOW = '.drawer.interna-podcast';
+const ROW = `${SHOW} .item-podcast-episode:not(.loading)`;
+const ACTION_BTN = '.player-expandido-podcast-actions-btn';
+
+async function openShow(page: Page, id: number): Promise<void> {
+  await page.evaluate((show) => { location.hash = `#/podcast/${show}`; }, id);
+  await page.waitForSelector(`${SHOW}[data-id="${id}"] .item-podcast-episode:not(.loading)`, { timeout: 30_000 });
+}
+
+const player = (page: Page) => page.evaluate(() => {
+  const node = globalThis.V.app.Player.getAudio()?.node as HTMLAudioElement | undefined;
+  const data = globalThis.V.app.Playlist.getCurrentTrack()?.data as { id?: number; isPodcast?: boolean } | undefined;
+  return { src: node?.src ?? '', time: node?.currentTime ?? 0, rate: node?.playbackRate ?? 0, playing: globalThis.V.app.Player.isPlaying(), id: data?.id, podcast: Boolean(data?.isPodcast) };
+});
+const rowIds = (page: Page) => page.evaluate((sel) => [...document.querySelectorAll(sel)].map((r) => Number(r.getAttribute('data-episode-id'))), ROW);
+const queueIds = (page: Page) => page.evaluate(() => globalThis.V.app.PodcastQueue!.items.map((e) => Number(e.id)));
+const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? '');
+
+/** Plays the show page's first episode from its cover; the page's episodes fill the queue. */
+async function playFirst(page: Page, showId: number): Promise<number[]> {
+  await openShow(page, showId);
+  const ids = await rowIds(page);
+  await page.locator(ROW).first().locator('.item-podcast-episode-cover').tap();
+  await expect.poll(async () => (await player(page)).id).toBe(ids[0]);
+  await expect.poll(async () => (await player(page)).time).toBeGreaterThan(0);
+  return ids;
+}
+
+async function openFullPlayer(page: Page): Promise<void> {
+  await page.evaluate(() => globalThis.V.app.Player.toggleExpandido(true));
+  await page.locator('.player-expandido .player-expandido-podcast-actions').waitFor({ state: 'visible' });
+}
+
+/** A finger pressed on one point, moved in small steps, and lifted (the queue's rows sort by touch events). */
+async function touchDrag(page: Page, from: { x: number; y: number }, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let y = from.y; y <= toY; y += 6) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y }] });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+beforeEach(() => control.reset());
+
+describe('podcast mode on the phone', () => {
+  it('puts the podcast controls in the mini bar, the full-screen player and the lock screen, and the queue drawer reorders by touch', async () => {
+    const page = await openSignedInOn('phone', DEMO, 'e2e-podcast-mode');
+    const { longShowId } = await podcastIds();
+    const ids = await playFirst(page, longShowId);
+    const title = await page.locator(ROW).first().locator('.item-podcast-episode-title').textContent();
+    await expect.poll(() => page.locator('.player-horizontal .player-btn-action.icon-next').count()).toBe(1);
+    expect(await page.locator('.player-horizontal .player-btn-action.icon-prev').getAttribute('class')).toMatch(/\bdisabled\b/);
+    expect(await page.locator('.player-horizontal .player-btn-action.icon-next').getAttribute('class')).not.toMatch(/\bdisabled\b/);
+    await expect.poll(() => sessionTitle(page)).toBe(title);
+
+    await openFullPlayer(page);
+    expect(await page.locator('.player-expandido').getAttribute('class')).toMatch(/\bpodcast\b/);
+    expect(await page.locator(`.player-expandido ${ACTION_BTN}`).count()).toBe(3);
+    expect(await page.locator('.player-expandido-topbar .podcasts-playing-header h3').textContent()).toBe('Reproduciendo podcast');
+    await page.screenshot({ path: '.e2e-dist/screenshots/podcast-player-phone.png' }).catch(() => undefined);
+
+    await page.locator(`.player-expandido ${ACTION_BTN}`).nth(2).tap();
+    const drawer = '.drawer.podcasts-playing-queue';
+    await page.locator(`${drawer} .btn-sort.item-podcast-playlist-episode-sort-action`).nth(3).waitFor({ state: 'visible' });
+    await slidIn(page, drawer);
+    // The second row's handle dragged below the fourth row: what plays next changes.
+    const box = async (sel: string) => (await page.locator(sel).boundingBox())!;
+    const grip = await box(`${drawer} .btn-sort.item-podcast-playlist-episode-sort-action >> nth=1`);
+    const fourth = await box(`${drawer} .btn-sort.item-podcast-playlist-episode-sort-action >> nth=3`);
+    await touchDrag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, fourth.y + fourth.height + 20);
+    // What plays next is now the third episode; the dragged one went further down.
+    await expect.poll(async () => (await queueIds(page))[1]).toBe(ids[2]);
+    const order = await queueIds(page);
+    expect(order.indexOf(ids[1])).toBeGreaterThanOrEqual(2);
+    expect(order[0]).toBe(ids[0]);
+  }, 180_000);
+
+  it('plays the next short episode at an end, ends paused at 0 after the last, and a reload brings the episode back paused', async () => {
+    const page = await openSignedInOn('phone', DEMO, 'e2e-podcast-end');
+    const { shortShowId, longShowId } = await podcastIds();
+    const ids = await playFirst(page, shortShowId);
+    expect(ids.length).toBe(3);
+    await page.evaluate(() => { (globalThis.V.app.Player.getAudio()!.node as HTMLAudioElement).playbackRate = 4; });
+    await expect.poll(async () => (await player(page)).id, { timeout: 60_000 }).toBe(ids[1]);
+    await expect.poll(async () => (await player(page)).playing).toBe(true);
+    await page.evaluate(() => globalThis.V.app.PodcastQueue!.skipNextEpisode());
+    await expect.poll(async () => (await player(page)).id).toBe(ids[2]);
+    await expect.poll(async () => (await player(page)).time).toBeGreaterThan(0);
+    await page.evaluate(() => { (globalThis.V.app.Player.getAudio()!.node as HTMLAudioElement).playbackRate = 4; });
+    await expect.poll(async () => {
+      const now = await player(page);
+      return now.id === ids[2] && !now.playing && now.time === 0 && now.src.includes(`/episode/${ids[2]}.wav`);
+    }, { timeout: 60_000 }).toBe(true);
+    expect(await page.locator('.player-horizontal .player-btn-action.icon-next').getAttribute('class')).toMatch(/\bdisabled\b/);
+
+    // A long episode heard for a while, then the app loaded again.
+    await openShow(page, longShowId);
+    const longId = (await rowIds(page))[0];
+    const longTitle = await page.locator(ROW).first().locator('.item-podcast-episode-title').textContent();
+    await page.locator(ROW).first().locator('.item-podcast-episode-cover').tap();
+    await expect.poll(async () => (await player(page)).id).toBe(longId);
+    await page.evaluate(() => { (globalThis.V.app.Player.getAudio()!.node as HTMLAudioElement).playbackRate = 4; });
+    const savedMs = () => page.evaluate((id) => JSON.parse(globalThis.LocalStorageFs.getItem('PodcastEpisodesProgress') ?? '{}')[id]?.listenedMs ?? 0, longId);
+    await expect.poll(savedMs, { timeout: 60_000 }).toBeGreaterThan(8000);
+    await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
+    const saved = await savedMs();
+    await page.reload();
+    await waitReady(page);
+    await expect.poll(async () => (await player(page)).id).toBe(longId);
+    await expect.poll(() => page.locator('.player-horizontal .player-info-titulo').first().textContent()).toBe(longTitle);
+    expect((await player(page)).playing).toBe(false);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.player-horizontal .player-item-cover') as HTMLElement | null)?.style.backgroundImage ?? '')).toContain('url(');
+    await page.evaluate(() => globalThis.V.app.Player.playPausa(true));
+    await expect.poll(async () => (await player(page)).time).toBeGreaterThanOrEqual(saved / 1000 - 1);
+  }, 240_000);
+
+  it('takes the podcast controls away for a music track; "2.0x" doubles the speed and holds for the next episode; the sleep timer pauses', async () => {
+    const page = await openSignedInOn('phone', DEMO, 'e2e-podcast-rate');
+    const { longShowId } = await podcastIds();
+    const ids = await playFirst(page, longShowId);
+    await openFullPlayer(page);
+    await page.locator(`.player-expandido ${ACTION_BTN}`).nth(1).tap();
+    const choice = (label: string) => page.locator('.bottom-sheet-segmented-btn', { hasText: label });
+    await choice('2.0x').waitFor({ state: 'visible' });
+    expect(await choice('1.0x').getAttribute('class')).toMatch(/\bselected\b/);
+    await choice('2.0x').tap();
+    await expect.poll(async () => (await player(page)).rate).toBe(2);
+    expect(await page.locator(`.player-expandido ${ACTION_BTN}`).nth(1).textContent()).toBe('2.0x');
+    const t0 = (await player(page)).time;
+    const w0 = Date.now();
+    await expect.poll(async () => (await player(page)).time - t0, { timeout: 60_000 }).toBeGreaterThan(3);
+    const heard = (await player(page)).time - t0;
+    expect(heard / ((Date.now() - w0) / 1000)).toBeGreaterThan(1.4);
+    await page.evaluate(() => globalThis.V.ui.BottomSheet?.close());
+    await page.evaluate(() => globalThis.V.app.PodcastQueue!.skipNextEpisode());
+    await expect.poll(async () => (await player(page)).id).toBe(ids[1]);
+    await expect.poll(async () => (await player(page)).time).toBeGreaterThan(0);
+    expect((await player(page)).rate).toBe(2);
+
+    // The sleep timer's minutes pass on the page's own clock.
+    await page.locator(`.player-expandido ${ACTION_BTN}`).nth(0).tap();
+    await page.evaluate(() => {
+      const real = globalThis.setTimeout;
+      (globalThis as { setTimeout: unknown }).setTimeout = ((fn: () => void, ms?: number) => real(fn, ms === 10 * 60_000 ? 50 : ms)) as typeof setTimeout;
+    });
+    await choice('10').tap();
+    await expect.poll(async () => (await player(page)).playing).toBe(false);
+    await expect.poll(() => page.locator('.player-expandido .icon-timer').getAttribute('class')).not.toMatch(/\bactive\b/);
+    await page.evaluate(() => globalThis.V.ui.BottomSheet?.close());
+
+    const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
+    await page.evaluate(async (albumId) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+      const list = album.tracks.list.slice(0, 3);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+    }, shortAlbumId);
+    await expect.poll(async () => (await player(page)).podcast).toBe(false);
+    await expect.poll(async () => (await player(page)).time).toBeGreaterThan(0);
+    expect(await page.locator('.player-expandido-podcast-actions, .player-expandido-podcast-skip-next, .podcasts-playing-header').count()).toBe(0);
+    expect((await player(page)).rate).toBe(1);
+  }, 240_000);
+
+  it('shows an episode\'s page with date, length and actions, whose download button follows its download', async () => {
+    const page = await openSignedInOn('phone', DEMO, 'e2e-podcast-page');
+    const { longShowId } = await podcastIds();
+    await openShow(page, longShowId);
+    const title = await page.locator(ROW).first().locator('.item-podcast-episode-title').textContent();
+    await page.locator(ROW).first().locator('.item-podcast-episode-title').tap();
+    const PAGE = '.drawer.interna-podcast-episode';
+    await page.locator(`${PAGE} .interna-podcast-episode-header-title`).waitFor({ state: 'visible' });
+    expect(await page.locator(`${PAGE} .interna-podcast-episode-header-title`).textContent()).toBe(title);
+    expect(await page.locator(`${PAGE} .interna-podcast-episode-header-dateDuration`).textContent()).toMatch(/^\d{1,2} de \p{L}+ {2}\d{4} \. \d+ min$/u);
+    expect(await page.locator(`${PAGE} .interna-podcast-episode-actions .btn-play .btn-label`).textContent()).toBe('Play');
+    expect(await page.locator(`${PAGE} .interna-podcast-episode-actions-secondary > *`).count()).toBe(3);
+    expect(await page.locator(`${PAGE} .podcasts-playing-header h3`).textContent()).toBe('Reproduciendo podcast');
+    await page.screenshot({ path: '.e2e-dist/screenshots/podcast-episode-page.png' }).catch(() => undefined);
+    const download = page.locator(`${PAGE} .interna-podcast-episode-actions .btn-download i`);
+    await page.locator(`${PAGE} .interna-podcast-episode-actions .btn-download`).tap();
+    await expect.poll(() => download.getAttribute('class'), { timeout: 60_000 }).toMatch(/\bactive\b/);
+    expect(await download.getAttribute('class')).not.toMatch(/\bprogress\b/);
+    await page.locator(`${PAGE} .interna-podcast-episode-actions .btn-play`).tap();
+    await expect.poll(() => page.locator(`${PAGE} .btn-play .btn-label`).textContent()).toBe('Pause');
+  }, 180_000);
+});
+
+describe('podcast mode on the wide web player', () => {
+  it('shows the episode and its podcast buttons in the web player', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-podcast-web');
+    const { longShowId } = await podcastIds();
+    await openShow(page, longShowId);
+    const title = await page.locator(ROW).first().locator('.item-podcast-episode-title').textContent();
+    await page.locator(ROW).first().locator('.btn-playpause').click();
+    await expect.poll(() => page.locator('.web-player .lista-tracks-titulo').textContent()).toBe(title);
+    expect(await page.locator('.web-player').getAttribute('class')).toMatch(/\bpodcast\b/);
+    for (const sel of ['.player-expandido-podcast-skip-prev', '.player-expandido-podcast-skip-next', '.player-expandido-podcast-actions']) {
+      await page.locator(`.web-player ${sel}`).waitFor({ state: 'visible' });
+    }
+    await page.screenshot({ path: '.e2e-dist/screenshots/podcast-web-player.png' }).catch(() => undefined);
+  }, 120_000);
+});
