@@ -14,6 +14,8 @@ export const STRIP_PLACEHOLDERS = 10;
 export const LIST_PLACEHOLDERS = 2;
 /** The strip looks at its covers this long after its last scroll event. */
 export const COVER_LOOK_MS = 66;
+/** How often a strip that is not in the document yet looks again (about two seconds). */
+const DETACHED_LOOKS = 30;
 
 export const ERROR_TEXT = 'Ocurrió un error, inténtelo de nuevo mas tarde.';
 const RETRY_TEXT = ['podcasts/btn_retry', 'Reintentar'] as const;
@@ -78,7 +80,13 @@ export function strip<R>(Tile: StripTileClass<R>, classes: string, scope: Scope)
   const width = V.app.Layout?.getScreenInfo().width ?? globalThis.innerWidth;
 
   // Either the list or its wrapper may be the one that scrolls, depending on the screen's styles.
+  let detachedLooks = 0;
   const lookAtCovers = () => {
+    // A strip not yet placed has no positions: look again shortly, for a while.
+    if (!list.isConnected) {
+      if (detachedLooks++ < DETACHED_LOOKS) scope.timeout(lookAtCovers, COVER_LOOK_MS);
+      return;
+    }
     const start = list.getBoundingClientRect().left;
     const scrolled = list.scrollLeft + tira.wrap.scrollLeft;
     waiting = waiting.filter((tile) => {

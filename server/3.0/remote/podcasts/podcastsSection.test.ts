@@ -159,9 +159,13 @@ describe('the home rows', () => {
       return { left, right: left + 140, top: 0, bottom: 0, width: 140, height: 0, x: left, y: 0, toJSON: () => ({}) } as DOMRect;
     });
     const strip = section.getPortadaTira({ name: 'Top' })!;
-    document.body.append(strip);
     await flush();
     expect(asked).toEqual(['/apie/2?show=1']);
+    // Filled before the home placed it: no position yet, so no cover either.
+    expect(loaded).toEqual([]);
+    document.body.append(strip);
+    await vi.advanceTimersByTimeAsync(66);
+    await flush();
     // Tiles start at 0, 150, 300, 450...: with a 400 px screen the first three are in view (450 is not).
     expect(loaded).toEqual([1, 2, 3]);
     const list = strip.querySelector<HTMLElement>('.tira-lista')!;
