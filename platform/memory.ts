@@ -3,6 +3,7 @@
  * `controls` to drive what a phone would do on its own (lose the network, go to the
  * background, answer HTTP requests).
  */
+import { createMotion } from './motion';
 import { createEmitter, createReadyLatch } from './emitter';
 import { createWebCryptoDigest } from './digest';
 import { createMemoryImageTools, type MemoryImageToolsControls } from './memory/imageTools';
@@ -461,6 +462,11 @@ function memoryDataDirectory(s: MemoryBridgeState): DataDirectory {
 /** The services a phone has and the browser lacks, by platform. */
 function addPlatformServices(s: MemoryBridgeState, bridge: MemoryBridge): void {
   if (s.settings.platform === 'android') bridge.phoneCalls = { on: (listener) => s.calls.on('state', listener) };
+  if (s.settings.platform !== 'browser' && s.settings.motion) {
+    const motion = createMotion();
+    bridge.motion = motion.motion;
+    bridge.motionFeed = motion.feed;
+  }
   if (s.settings.platform !== 'browser') {
     const sharing = createSharing(s.settings.platform, s.settings.shareApps);
     bridge.socialSharing = sharing.sharing;

@@ -18,6 +18,8 @@ export interface DeviceSettings {
   tv: boolean;
   /** Apps installed that take shares ("facebook", "twitter", "whatsapp", "sms", "instagram"); none when absent. */
   shareApps?: string[];
+  /** The phone reports motion activities (driving detection); none when absent. */
+  motion?: boolean;
 }
 
 /** Native key-value store: asynchronous, values are text. */
@@ -483,6 +485,22 @@ export interface ScannerFeed {
   hand(text: string): void;
 }
 
+/** The phone's motion-activity detection. Absent on devices without it. */
+export interface MotionActivity {
+  /** The activity value that stands for travelling in a vehicle. */
+  readonly vehicle: string;
+  /** Starts the activity updates; reports keep coming until the app ends. */
+  startActivityUpdates(): void;
+  /** Hears every detected activity; the disposer stops hearing. */
+  onActivity(listener: (activity: string) => void): () => void;
+}
+
+/** Stand-in only: the activities the phone would detect, handed over by a test. */
+export interface MotionFeed {
+  /** Reports `activity` to the listeners, once updates have been started. */
+  report(activity: string): void;
+}
+
 /** The browser build's web-app installer: its button shows while the browser offers to install. */
 export interface WebAppInstaller {
   /** Starts listening for the browser's offer (once). */
@@ -619,6 +637,9 @@ export interface Bridge {
   phoneCallFeed?: { emit(state: CallState): void };
   /** Stand-in only (device road): lets browser tests play the camera. */
   scannerFeed?: ScannerFeed;
+  motion?: MotionActivity;
+  /** Stand-in only (device road with motion): lets browser tests report activities. */
+  motionFeed?: MotionFeed;
 }
 
 declare global {

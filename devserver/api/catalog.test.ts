@@ -40,7 +40,12 @@ describe('demo catalogue', () => {
     // artists and the first curator's 40 more for the home's curators drawer.
     expect(catalog.artists).toHaveLength(43);
     expect(catalog.albums).toHaveLength(90);
-    expect(catalog.playlists).toHaveLength(74);
+    expect(catalog.playlists).toHaveLength(104);
+    // The car drive mood pages in a car drawer: its 6 editorial playlists and 30 of its own, after every other id.
+    const mood = catalog.tags.find((t) => t.name === 'Viaje en Auto')!;
+    const car = catalog.tagPlaylists.get(mood.id)!;
+    expect([car.length, mood.countPlaylists]).toEqual([36, 36]);
+    expect(car.slice(6).map((p) => p.id)).toEqual(Array.from({ length: 30 }, (_, n) => 47447 + n));
     expect(catalog.playlists.map((p) => p.id).slice(30, 34)).toEqual([47402, 47403, 47405, 47406]);
     expect(catalog.playlistEntries.get(47403)).toHaveLength(300);
     expect(catalog.tags).toHaveLength(16);
@@ -375,7 +380,7 @@ it('reads the ids a test needs', async () => {
   const { body } = await call('/__test/catalog');
   expect(body.tracks[0]).toEqual({ id: 40001, idAlbumTrack: 50001, albumId: 3001, length: expect.stringMatching(/^00:00:\d\d$/) });
   expect(body.shortTracks[0].length).toBe('00:00:06');
-  expect(body.counts).toMatchObject({ artists: 43, albums: 90, playlists: 74, tags: 16, shows: 47 });
+  expect(body.counts).toMatchObject({ artists: 43, albums: 90, playlists: 104, tags: 16, shows: 47 });
   expect(body.detail).toMatchObject({ unavailableAlbumId: 3541, emptyAlbumId: 3542, longPlaylistId: 47403, tracksOnlyArtistId: 2042 });
   expect(body.xss).toEqual({ artistId: 2041, albumId: 3081, playlistId: 47404, tagId: 717 });
   expect(APP_CODE).toBeTruthy();

@@ -11,6 +11,7 @@
  * 600001+, tags 701+, curators 1-4, videos 8001+, news 8501+, banners 9101+, highlights
  * 9001+, podcast categories 1201+, shows 10001+, episodes 11001+.
  */
+import { addCarPlaylists } from './carPlaylists.ts';
 import { COUNTRY_CODES } from './demo.ts';
 // Only functions cross this import, so the two modules may load in either order.
 import { mainColor } from './media.ts';
@@ -612,6 +613,7 @@ export function generateCatalog(base: string, { xssCorpus = false } = {}): Catal
   catalog.podcastCorpus = podcasts.corpus;
   catalog.podcastOutside = podcasts.outside;
   catalog.podcastOutsideMore = podcasts.outsideMore;
+  addCarPlaylists(catalog, (kind, id, sizes) => images(base, kind, id, sizes), dateText(0));
   if (!xssCorpus) removeXssCorpus(catalog);
   return catalog;
 }

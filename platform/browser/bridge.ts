@@ -25,6 +25,7 @@ import { createWebAppInstaller } from './webAppInstaller';
 import { createBrowserNativeStore, createWebStorageStore } from './nativeStore';
 import { createHttpPackageDirectory } from './packageDirectory';
 import { installBrowserScanner } from './scanner';
+import { createMotion } from '../motion';
 import { createBrowserSystemAddress } from './systemAddress';
 import { createSharing } from '../sharing';
 
@@ -123,6 +124,11 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     // The phone's analytics plugin: recorded on the device, never sent anywhere.
     bridge.analytics = createMemoryAnalytics();
     installBrowserScanner(bridge, win);
+    if (settings.motion) {
+      const motion = createMotion();
+      bridge.motion = motion.motion;
+      bridge.motionFeed = motion.feed;
+    }
     const lock = createBrowserLockScreen(nav, bridge.dataDir, settings.platform === 'ios');
     bridge.lockScreen = lock.controls;
     bridge.exitApp = lock.exitApp;

@@ -1,6 +1,6 @@
 /**
  * The stand-in phone's settings on the device road: taken from the entry page's query
- * (`?platform=ios&lang=pt-BR&sim=br&tv=1&share=whatsapp,sms`) and kept under one web-storage key, so later loads
+ * (`?platform=ios&lang=pt-BR&sim=br&tv=1&share=whatsapp,sms&motion=1`) and kept under one web-storage key, so later loads
  * without a query stay the same phone. A parameter given again replaces the kept value.
  * On the web road the settings are the browser's own and nothing is kept.
  */
@@ -8,7 +8,7 @@ import { parseShareApps } from '../sharing';
 import type { DeviceSettings, PlatformName } from '../types';
 
 /** Query parameter names of the device origin. */
-export const DEVICE_QUERY = { platform: 'platform', language: 'lang', sim: 'sim', tv: 'tv', share: 'share' } as const;
+export const DEVICE_QUERY = { platform: 'platform', language: 'lang', sim: 'sim', tv: 'tv', share: 'share', motion: 'motion' } as const;
 
 /** Web-storage key of the kept settings. */
 export const DEVICE_SETTINGS_KEY = 'tamberon.bridge.device';
@@ -62,6 +62,9 @@ export function deviceRoadSettings(search: string, storage: Storage | null, brow
   // "share=whatsapp,sms": the apps that take shares; an empty value installs none.
   const share = query.get(DEVICE_QUERY.share);
   if (share !== null) settings.shareApps = parseShareApps(share);
+  // "motion=1": the phone detects motion activities (driving).
+  const motion = query.get(DEVICE_QUERY.motion);
+  if (motion !== null) settings.motion = flag(motion);
   return keep(storage, settings, kept);
 }
 

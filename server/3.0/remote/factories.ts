@@ -14,6 +14,7 @@ import { factories as paywall } from './paywall/index';
 import { factories as player } from './player/index';
 import { factories as podcasts } from './podcasts/index';
 import { factories as queue } from './queue/index';
+import { factories as tv } from './tv/index';
 import { factories as ui } from './ui/index';
 import type { Factories } from './core/registry';
 
@@ -33,4 +34,5 @@ export const factories = {
   ...podcasts,
   ...options,
   ...discovery,
+  ...tv,
 } satisfies Factories;

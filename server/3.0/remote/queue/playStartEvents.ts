@@ -8,6 +8,7 @@ import { fixedEncodeURIComponent } from '../core/utils';
 import type { Scope } from '../core/scope';
 import type { TrackData } from '../catalog/trackData';
 import { recentHistory } from '../core/names';
+import { downloadedTracks } from '../library/descargasScreen';
 import type { PlaylistService } from './playlist';
 import type { QueueContext, QueueRecord } from './queueTypes';
 import type { MixEventDetail } from '../discovery/mixOptions';
@@ -58,6 +59,9 @@ const history = recentHistory;
 /** A lite-tier user starts a playlist with this many tracks, everyone else with more. */
 export const PAGE_LITE = 40;
 export const PAGE_FULL = 200;
+/** Car mode's shuffle joins this many tracks of each of its first entries. */
+export const CAR_SHUFFLE_ENTRIES = 6;
+export const CAR_SHUFFLE_TRACKS = 200;
 /** An artist queue: the info's tracks, then this many of the artist's tracks. */
 export const ARTIST_TRACKS = 15;
 /** A station request is tried again this often before playback pauses ... */
@@ -226,10 +230,43 @@ export function bindPlayStartEvents(queue: PlaylistService, scope: Scope, emptyP
     s.queue.setPlaylistData({ type: 'TAG_STATION', options: detail.tagStationOptions });
     select(s, detail.trackData);
   }, scope);
-  // Car mode's shuffle asks a loader that does not exist in this app: the queue only empties.
-  on('oncarmodeshuffle', () => {
-    fresh(s);
+  bindCarModeEvents(s, scope);
+}
+
+/** Car mode's shuffle of its entries and its chosen download. */
+function bindCarModeEvents(s: PlayStartState, scope: Scope): void {
+  on('oncarmodeshuffle', (entries) => {
+    const seq = fresh(s);
+    s.queue.setPlaylistData(false);
+    Promise.all((Array.isArray(entries) ? entries : []).slice(0, CAR_SHUFFLE_ENTRIES).map(loadShuffleEntry)).then((lists) => {
+      if (seq !== s.generation) return;
+      const list = mergeById([], lists.flat());
+      if (!list.length) return;
+      fill(s, list, list[Math.floor(Math.random() * list.length)]);
+      s.queue.playCurrentTrack();
+    }, () => undefined);
   }, scope);
+  // A download chosen in car mode plays first, from its file; the other downloads follow it.
+  on('onofflinetrack', (entry) => {
+    const chosen = entry?.trackData;
+    if (!chosen) return;
+    const others = V.section.Descargas ? downloadedTracks(V.section.Descargas).filter((t) => String(t.id) !== String(chosen.id)) : [];
+    emit('ontrack', { addToPlaylist: false, data: chosen, tracksList: [chosen, ...others] });
+  }, scope);
+}
+
+/** The tracks of one car-shuffle entry, at most `CAR_SHUFFLE_TRACKS`; none when it fails. */
+function loadShuffleEntry(entry: unknown): Promise<TrackData[]> {
+  const { idplaylist, idalbum } = (entry ?? {}) as { idplaylist?: number | string; idalbum?: number | string };
+  if (idplaylist !== undefined) {
+    return V.app.API.getPlaylist<{ tracks?: Paged<{ track: TrackData }> }>(idplaylist, CAR_SHUFFLE_TRACKS, 0)
+      .then((answer) => (answer?.tracks?.list ?? []).map((e) => e.track).filter(Boolean), () => []);
+  }
+  if (idalbum !== undefined) {
+    return V.app.API.getAlbum<AlbumRef>(idalbum)
+      .then((answer) => (answer?.tracks?.list ?? []).slice(0, CAR_SHUFFLE_TRACKS), () => []);
+  }
+  return Promise.resolve([]);
 }
 
 const tv = () => {

@@ -33,14 +33,6 @@ export interface PlannedTvPlayer {
   playlist: { setTrackList(list: unknown): void };
 }
 
-export interface PlannedCarMode {
-  /** Set while motion detection may open the car mode. */
-  readonly detectionEnabled?: boolean;
-  init(): void;
-  startMotionListener(): void;
-  handleBackAndroid(): boolean;
-}
-
 export interface PlannedMenuTv {
   init(): Node | undefined;
 }
@@ -48,7 +40,6 @@ export interface PlannedMenuTv {
 declare module '../core/registry' {
   interface VApp {
     DPadHandler?: PlannedDPadHandler;
-    CarMode?: PlannedCarMode;
     MenuTv?: PlannedMenuTv;
   }
 }
