@@ -8,7 +8,6 @@ import { fixedEncodeURIComponent } from '../core/utils';
 import type { Scope } from '../core/scope';
 import type { TrackData } from '../catalog/trackData';
 import { recentHistory } from '../core/names';
-import { downloadedTracks } from '../library/descargasScreen';
 import type { PlaylistService } from './playlist';
 import type { QueueContext, QueueRecord } from './queueTypes';
 import type { MixEventDetail } from '../discovery/mixOptions';
@@ -250,7 +249,10 @@ function bindCarModeEvents(s: PlayStartState, scope: Scope): void {
   on('onofflinetrack', (entry) => {
     const chosen = entry?.trackData;
     if (!chosen) return;
-    const others = V.section.Descargas ? downloadedTracks(V.section.Descargas).filter((t) => String(t.id) !== String(chosen.id)) : [];
+    // The rest newest first, as the downloads page lists them.
+    const others = Object.values(V.section.Descargas?.getTracks() ?? {}).map((e) => e?.trackData)
+      .filter((t): t is NonNullable<typeof t> => Boolean(t) && String(t.id) !== String(chosen.id))
+      .sort((a, b) => (b.dateAdded ?? 0) - (a.dateAdded ?? 0));
     emit('ontrack', { addToPlaylist: false, data: chosen, tracksList: [chosen, ...others] });
   }, scope);
 }
