@@ -724,7 +724,8 @@ async function episodePlayFigures(newContext: (o?: object) => Promise<{ context:
     }, episodes.slice(EPISODE_PLAY_RUNS));
     await page.evaluate((id) => { location.hash = `#/podcast/${id}`; }, podcasts.longShowId);
     const rows = '.drawer.interna-podcast .item-podcast-episode:not(.loading)';
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), [rows, count] as const, { timeout: EPISODE_PLAY_LIMIT_MS });
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), [rows, count] as const, { timeout: EPISODE_PLAY_LIMIT_MS })
+      .catch(() => { throw new Error('the show page\'s rows never came'); });
     await page.evaluate(() => {
       const g = globalThis as unknown as { tapAt?: number; playingAt?: number };
       document.addEventListener('pointerdown', () => { g.tapAt = performance.now(); g.playingAt = undefined; }, true);
@@ -735,7 +736,7 @@ async function episodePlayFigures(newContext: (o?: object) => Promise<{ context:
       const ms = await page.waitForFunction(() => {
         const g = globalThis as unknown as { tapAt?: number; playingAt?: number };
         return g.playingAt !== undefined && g.tapAt !== undefined ? g.playingAt - g.tapAt : false;
-      }, undefined, { timeout: EPISODE_PLAY_LIMIT_MS });
+      }, undefined, { timeout: EPISODE_PLAY_LIMIT_MS }).catch(() => { throw new Error(`episode ${id} never played`); });
       const value = (await ms.jsonValue()) as number;
       await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
       await page.waitForFunction(() => !globalThis.V.app.Player.isPlaying(), undefined, { timeout: EPISODE_PLAY_LIMIT_MS });

@@ -1,6 +1,6 @@
 /**
  * Holds podcasts: the section and its search, show and episode rows and pages, the episode queue, progress, offline episodes.
- * Calls backend, core, frame, home, library, lists, options, player, queue, ui through `V`; imports types and helpers from core, frame, lists, queue, ui.
+ * Calls backend, core, frame, home, library, lists, options, player, queue, ui through `V`; imports types and helpers from catalog, core, frame, lists, player, queue, ui.
  */
 import { createItemPodcast } from './itemPodcast';
 import { createItemPodcastCategory } from './itemPodcastCategory';
