@@ -135,3 +135,35 @@ describe('adding', () => {
     expect(pb.playlist.getCurrentPlaylistData()).toEqual({ type: 'TAG_STATION', options: { id: 3 } });
   });
 });
+
+describe('car mode', () => {
+  it('joins up to 200 tracks of each of the first 6 shuffle entries and plays one of them', async () => {
+    pb = installPlayback();
+    const getPlaylist = vi.fn(async (id: number) => ({ id, tracks: { list: tracks(id, id + 100).map((t) => ({ track: t })) } }));
+    // An album answers all its tracks: the queue keeps 200 of them.
+    const getAlbum = vi.fn(async () => ({ id: 50, tracks: { list: Array.from({ length: 210 }, (_, i) => track(1000 + i, { name: `A${i}` })) } }));
+    withApi({ getPlaylist, getAlbum });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    send('oncarmodeshuffle', [{ idplaylist: 1 }, { idalbum: 50 }, { idplaylist: 2 }, { idplaylist: 3 }, { idplaylist: 4 }, { idplaylist: 5 }, { idplaylist: 6 }]);
+    await flush();
+    expect(getPlaylist.mock.calls).toEqual([[1, 200, 0], [2, 200, 0], [3, 200, 0], [4, 200, 0], [5, 200, 0]]);
+    expect(getAlbum).toHaveBeenCalledTimes(1);
+    const names = queueNames();
+    expect(names).toHaveLength(2 + 200 + 8);
+    expect(names.slice(0, 3)).toEqual(['T1', 'T101', 'A0']);
+    expect(names).not.toContain('A200');
+    expect(pb.sent.at(-1)).toMatchObject({ data: { name: names[Math.floor(0.5 * names.length)] } });
+    vi.restoreAllMocks();
+  });
+
+  it('plays the chosen download first, then the other downloads newest first', async () => {
+    pb = installPlayback();
+    const [a, b, c] = [track(1, { name: 'T1' }), track(2, { name: 'T2' }), track(3, { name: 'T3' })];
+    const entries = { 1: { trackData: { ...a, dateAdded: 10 } }, 2: { trackData: { ...b, dateAdded: 30 } }, 3: { trackData: { ...c, dateAdded: 20 } } };
+    fake.part('V.section.Descargas', { getTracks: () => entries });
+    send('onofflinetrack', entries[3]);
+    await flush();
+    expect(queueNames()).toEqual(['T3', 'T2', 'T1']);
+    expect(pb.sent.at(-1)).toMatchObject({ data: { name: 'T3' } });
+  });
+});

@@ -196,6 +196,13 @@ describe('V.app.CarMode', () => {
       await flush();
     }
     expect(s.order).toEqual([]);
+    // A failed home request says so.
+    const toasts: string[] = [];
+    fake.part('V.ui.ToastMessage', { show: (text: string) => { toasts.push(text); } });
+    s.api.home = async () => { throw new Error('offline'); };
+    tap(document.querySelector('.carmode-btn-shuffle')!);
+    await flush();
+    expect([s.order, toasts]).toEqual([[], ['Ocurrió un error, inténtelo de nuevo mas tarde.']]);
   });
 
   it('reads the shuffle entries from the home rows and from a lite selection', () => {
