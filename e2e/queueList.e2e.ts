@@ -80,7 +80,9 @@ describe('the queue list', () => {
     const remove = await centre(page, `#playlist #track-${ids[3]} .btn-remove`);
     await twoTapsApart(page, 150, () => page.touchscreen.tap(remove.x, remove.y));
     await expect.poll(() => nextId(page)).toBe(ids[4]);
-    await expect.poll(() => queueIds(page)).toEqual([ids[0], ids[1], ids[2], ids[4], ids[5]]);
+    // The queue may top itself up once it nears its end: what counts is the order up to there.
+    await expect.poll(async () => (await queueIds(page)).slice(0, 5)).toEqual([ids[0], ids[1], ids[2], ids[4], ids[5]]);
+    expect(await queueIds(page)).not.toContain(ids[3]);
     expect(await currentId(page)).toBe(ids[2]);
 
     // "Ver siguientes" asks for ten more.

@@ -95,6 +95,11 @@ describe('settings', () => {
     });
     await settled(page);
     await page.locator('.drawer.interna-perfil .perfil-btn-editar').click();
+    // The button opens the profile's options, whose one entry is the rename.
+    const rename = page.locator('#options .option-edit');
+    await expect.poll(() => rename.textContent()).toContain('Cambiar nombre de usuario');
+    await settled(page);
+    await rename.click();
     await expect.poll(() => name.textContent()).toBe('Luz del Sur');
     expect(offered).toBe(before);
     const { id } = await control.account(DEMO);

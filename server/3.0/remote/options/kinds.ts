@@ -34,6 +34,14 @@ export interface KindSpec<Item = any> {
   header?(item: Item): HTMLElement | undefined;
 }
 
+/** The profile's sheet: its one entry renames the account. */
+const PROFILE_KINDS: Readonly<Record<string, KindSpec>> = {
+  'perfil-editar': {
+    entries: (_item, { texts }) => [{ label: texts.opt_cambiar_nick, name: 'edit', callback: () => void V.section.Perfil.editName() }],
+  },
+};
+
 export const KINDS: Readonly<Record<string, KindSpec>> = {
   ...TRACK_KINDS,
+  ...PROFILE_KINDS,
 };

@@ -34,6 +34,7 @@ export const OPTION_TEXTS = {
   more: 'Más opciones',
   historias_instagram: 'Instragram',
   enlace_copiado: 'Link copiado al portapapeles',
+  opt_cambiar_nick: 'Cambiar nombre de usuario',
 };
 
 export type OptionTexts = typeof OPTION_TEXTS;

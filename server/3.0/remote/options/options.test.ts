@@ -160,8 +160,20 @@ describe('the options sheet', () => {
 
   it('a kind no table knows opens nothing', () => {
     const { options, root } = setup();
-    options.show('perfil-editar', {});
+    options.show('no-such-kind', {});
     expect([options.isVisible(), root.childElementCount]).toEqual([false, 0]);
+  });
+
+  it('the profile\'s sheet offers its rename alone, and the entry renames', () => {
+    const { options } = setup();
+    const editName = vi.fn(async () => {});
+    fake.part('V.section.Perfil', { editName });
+    options.show('perfil-editar');
+    expect(shown()).toEqual(['edit', 'cancel']);
+    expect(option('edit').textContent).toContain('Cambiar nombre de usuario');
+    tap(option('edit'));
+    vi.advanceTimersByTime(1000);
+    expect(editName).toHaveBeenCalledTimes(1);
   });
 });
 
