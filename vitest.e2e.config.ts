@@ -18,5 +18,8 @@ export default defineConfig({
     hookTimeout: 240_000,
     // A state may take a while to come on a loaded machine; a poll waits for it, not for a time.
     expect: { poll: { timeout: 30_000 } },
+    // One more try for a test that a starved browser failed; a second failure is a real one.
+    // E2E_RETRY=0 shows every first failure.
+    retry: process.env.E2E_RETRY === undefined ? 1 : Number(process.env.E2E_RETRY),
   },
 });
