@@ -34,6 +34,8 @@ export interface DemoAccount {
   pendingRenewals?: Array<[Tier, Plan['acquisitionMode']]>;
   /** Starts with no stations on its dial. */
   noStations?: boolean;
+  /** The platform's own staff: its app data carries `zobriUser`. */
+  staff?: boolean;
 }
 
 /** The stations every demo account starts with on its dial (station tags of the catalogue). */
@@ -130,6 +132,7 @@ export function buildAccounts(): DemoAccount[] {
     { id: 1902, login: 'inactive@demo.tamberon', name: 'Demo Inactiva', msisdn: demoMsisdn('CHL', 92), country: 'CHL', tier: 'PREMIUM', inactive: true },
     { id: 1903, login: 'forcelogout@demo.tamberon', name: 'Demo Salida', msisdn: demoMsisdn('CHL', 93), country: 'CHL', tier: 'PREMIUM', forceLogout: true },
     { id: 1904, login: 'nostations@demo.tamberon', name: 'Demo Sin Estaciones', msisdn: demoMsisdn('CHL', 94), country: 'CHL', tier: 'STATION', noStations: true },
+    { id: 1905, login: 'staff@demo.tamberon', name: 'Demo Staff', msisdn: demoMsisdn('CHL', 95), country: 'CHL', tier: 'PREMIUM', staff: true },
   );
   return accounts;
 }

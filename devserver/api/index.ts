@@ -16,6 +16,7 @@ import { resetStreams } from './oneStream.ts';
 import { PAIRING_PAGE_PATHS, registerPairing, resetPairingState } from './pairing.ts';
 import { registerPodcasts, resetPodcastsState } from './podcasts.ts';
 import { registerProfile, resetProfileState } from './profile.ts';
+import { registerReports, resetReportsState } from './reports.ts';
 import { registerSearch } from './search.ts';
 import { resetApiState } from './state.ts';
 import { registerUser } from './user.ts';
@@ -45,6 +46,7 @@ export function resetApi(): void {
   resetBannersState();
   resetHomeState();
   resetPodcastsState();
+  resetReportsState();
 }
 
 /** Paths a browser opens without the app's code: the platform's pages and the media. */
@@ -108,4 +110,5 @@ export default async function api(app: FastifyInstance): Promise<void> {
   registerUserPlaylists(app);
   registerBanners(app);
   registerHome(app);
+  registerReports(app);
 }

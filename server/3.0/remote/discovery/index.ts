@@ -4,6 +4,7 @@
  */
 import { createArtistSelector } from './artistSelector';
 import { createArtistStation } from './artistStation';
+import { createCatalogAlbumReporter, createCatalogArtistReporter } from './catalogReporter';
 import { createMixArtistSearch } from './mixArtistSearch';
 import { createMixArtistsItem } from './mixArtistsItem';
 import { createMixArtistsLoader } from './mixArtistsLoader';
@@ -21,4 +22,6 @@ export const factories = {
   MixTracksBuilder: createMixTracksBuilder,
   ArtistSelector: createArtistSelector,
   ArtistStation: createArtistStation,
+  CatalogAlbumReporter: createCatalogAlbumReporter,
+  CatalogArtistReporter: createCatalogArtistReporter,
 } satisfies Factories;

@@ -4,6 +4,8 @@
  */
 import type { OptionTexts } from './optionTexts';
 import { TRACK_KINDS } from './trackOptions';
+import { ALBUM_KIND, PLAYLIST_KIND } from './collectionOptions';
+import { MORE_KINDS } from './moreOptions';
 
 /** One entry of the sheet. */
 export interface OptionEntry {
@@ -44,4 +46,7 @@ const PROFILE_KINDS: Readonly<Record<string, KindSpec>> = {
 export const KINDS: Readonly<Record<string, KindSpec>> = {
   ...TRACK_KINDS,
   ...PROFILE_KINDS,
+  'album-item': ALBUM_KIND,
+  'playlists-item': PLAYLIST_KIND,
+  ...MORE_KINDS,
 };
