@@ -4,7 +4,6 @@
  * one artist (`CatalogArtistReporter`). Who may report is the caller's decision.
  */
 import type { AlbumData, ArtistData } from '../catalog/records';
-import { ITEMS_TYPE } from '../lists/itemsType';
 import type { MixArtist } from './mixOptions';
 
 export const REPORT_TOAST_MS = 5000;
@@ -101,7 +100,7 @@ export function createCatalogAlbumReporter(): CatalogAlbumReporterService {
       wrap.append(el('div', 'catalog-reporter-title', REPORT_TEXTS.title));
       let options: HTMLElement | undefined;
       let dialog: ReturnType<NonNullable<typeof V.app.Feedback>['alert']>;
-      if (itemType === ITEMS_TYPE.TYPE_ALBUM) {
+      if (itemType === (globalThis.ItemsType?.TYPE_ALBUM ?? 'ALBUM')) {
         const view = new V.ui.ItemAlbum(album as never);
         view.elem.addEventListener('tap', () => dialog?.close());
         const artists = V.app.Utils.filterValidArtists(view.albumData.artists ?? album.artists);

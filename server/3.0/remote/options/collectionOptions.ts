@@ -10,7 +10,6 @@ import type { TrackData } from '../catalog/trackData';
 import type { OptionTexts } from './optionTexts';
 import type { KindContext, KindSpec, OptionEntry } from './kinds';
 import { canDownload } from './trackOptions';
-import { ITEMS_TYPE } from '../lists/itemsType';
 import { recentHistory } from '../core/names';
 
 /** A row of a table: the label is a text key of the sheet, or the text itself. */
@@ -184,7 +183,7 @@ function runAlbum(action: AlbumAction, item: AlbumItem, ctx: KindContext): void 
     case 'favouriteOn': return favouriteAlbum(album, true, ctx.texts);
     case 'deleteDownload': return void downloads?.deleteAlbum(album as never)?.catch?.(() => undefined);
     case 'download': return void downloads?.downloadAlbum(album as never)?.catch?.(() => undefined);
-    case 'report': return globalThis.CatalogAlbumReporter?.show(item, ITEMS_TYPE.TYPE_ALBUM);
+    case 'report': return globalThis.CatalogAlbumReporter?.show(item, globalThis.ItemsType?.TYPE_ALBUM ?? 'ALBUM');
   }
 }
 
