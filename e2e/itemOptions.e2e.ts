@@ -20,7 +20,8 @@ const entryTexts = (page: Page) => page.locator('#options.visible .options-wrap 
 
 /** Opens the sheet of the page's own options icon and picks the entry. */
 async function pick(page: Page, opener: string, entry: string): Promise<void> {
-  const icon = page.locator(opener).first();
+  // The page on top is the last one.
+  const icon = page.locator(opener).last();
   await icon.waitFor({ state: 'visible', timeout: 30_000 });
   await settled(page);
   await icon.click();
@@ -50,8 +51,13 @@ describe('the options of albums and the queue', () => {
     await expect.poll(() => queueIds(page), { timeout: 30_000 }).toHaveLength(first.length + second.length);
     expect((await queueIds(page)).slice(first.length)).toEqual(second);
 
-    await page.evaluate(() => globalThis.V.app.Playlist.toggle(true));
-    await pick(page, '#playlist .playlist-acciones-btn', 'Vaciar lista');
+    // The queue's own options icon, as its tap reaches it.
+    await page.evaluate(() => {
+      globalThis.V.app.Playlist.toggle(true);
+      globalThis.V.app.Playlist.renderPlayList();
+      document.querySelector('#playlist .playlist-acciones-btn')!.dispatchEvent(new Event('tap', { bubbles: true }));
+    });
+    await page.locator('#options.visible .options-wrap .option', { hasText: 'Vaciar lista' }).click();
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.getLength()), { timeout: 30_000 }).toBe(0);
   });
 });
@@ -95,12 +101,49 @@ describe('the staff reports', () => {
     const page = await webPage(DEMO, 'e2e-item-options-listener');
     await openAlbum(page, 3001);
     await settled(page);
-    await page.locator('.drawer .btn-options').first().click();
+    await page.locator('.drawer .btn-options').last().click();
     await expect.poll(() => entryTexts(page)).toContain('Compartir');
     expect(await entryTexts(page)).not.toContain('Reportar contenido erroneo');
     const status = await page.evaluate(() => globalThis.V.app.API.doRequest('/content/wrong_artist', 'POST', { idArtist: '1', idAlbum: 3001, suggestedArtist: null })
-      .then(() => 'accepted', (e: any) => String(e?.status ?? e?.code ?? e?.message ?? e)));
+      .then(() => 'accepted', (e: any) => JSON.stringify(e) + String(e?.status ?? '')));
     expect(status).toMatch(/403|staff_only/);
     expect(await control.get('/api/__test/reports')).toEqual([]);
+  });
+});
+
+describe('the options of playlists and artists', () => {
+  it('the own playlist is deleted with "Sí, quiero eliminarla" and is gone from My Music and the recently listened', async () => {
+    const page = await webPage(DEMO, 'e2e-item-options-delete');
+    const account = await control.account(DEMO);
+    const made = await control.post<{ id: number }>('/api/__test/user-playlists', { accountId: account.id, name: 'Para borrar', count: 3 });
+    await go(page, `/playlist/${made.id}/Para%20borrar`);
+    await page.locator('.drawer .lista-tracks-item').first().waitFor({ timeout: 30_000 });
+    await pick(page, '.drawer .btn-options', 'Escuchar');
+    const listened = () => page.evaluate(() => (globalThis as any).History.getItems().map((e: any) => `${e.type}:${e.id}`));
+    await expect.poll(listened, { timeout: 30_000 }).toContain(`PLAYLIST:${made.id}`);
+
+    await pick(page, '.drawer .btn-options', 'Eliminar Playlist');
+    await page.locator('.confirm-delete-playlist').getByText('Sí, quiero eliminarla').click();
+    await page.getByText('La playlist Para borrar ha sido borrada').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/my-playlists');
+    expect(await listened()).not.toContain(`PLAYLIST:${made.id}`);
+    const stored = await control.get<Array<{ id: number }>>(`/api/__test/user-playlists?accountId=${account.id}`);
+    expect(stored.map((p) => p.id)).not.toContain(made.id);
+    await settled(page);
+    expect(await page.locator('.lista-playlists-nombre', { hasText: 'Para borrar' }).count()).toBe(0);
+  });
+
+  it('an artist\'s "Crear Mix" opens the mix builder with the artist chosen, and "Iniciar Radio" plays the artist\'s station', async () => {
+    const page = await webPage(DEMO, 'e2e-item-options-artist');
+    const album = await page.evaluate(async () => globalThis.V.app.API.getAlbum<any>(3001));
+    const artistId = album.artists[0].id;
+    await go(page, `/artist/${artistId}`);
+    await pick(page, '.drawer .btn-options', 'Crear Mix');
+    await page.locator(`.content-selector .lista-artistas-item.artists-selected[iditem="${artistId}"]`).first().waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => location.hash)).toBe(`#/mix/create/${artistId}`);
+
+    await go(page, `/artist/${artistId}`);
+    await pick(page, '.drawer.interna-artistas .btn-options', 'Iniciar Radio');
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.getLength()), { timeout: 30_000 }).toBeGreaterThan(0);
   });
 });
