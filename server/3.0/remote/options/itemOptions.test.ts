@@ -199,3 +199,37 @@ describe('the actions', () => {
     expect(toggleEdit).toHaveBeenCalledOnce();
   });
 });
+
+describe('the actions of episodes and stations', () => {
+  let kit: ReturnType<typeof installCatalog>;
+  const ctx = () => ({ texts: optionTexts(), showArtists: vi.fn() });
+  const run = (kind: string, item: unknown, label: string) =>
+    (KINDS[kind]!.entries(item, ctx()) as unknown as Array<{ label: string; callback(): void }>).find((e) => e.label === label)?.callback();
+  beforeEach(() => { kit = installCatalog({ device: 'browser' }); });
+  afterEach(() => kit.cleanup());
+
+  it('queues an episode right after the playing one; the playing one, matched by its id as text, gets no queue entry', () => {
+    const add = vi.fn();
+    fake.part('V.app.PodcastQueue', { has: () => false, add, playingIndex: 2 } as never);
+    fake.part('V.app.PodcastOffline', { getEpisodeStatus: () => 'none' } as never);
+    fake.part('V.app.Playlist', { getCurrentTrack: () => ({ data: { id: '41' } }) } as never);
+    const item = (id: number) => ({ data: { id }, onTap: vi.fn(), openShowDetail: vi.fn() });
+    run('podcast-episode', item(42), 'Agregar a lista de reproducción');
+    expect(add).toHaveBeenCalledWith({ id: 42 }, 3);
+    const labels = (KINDS['podcast-episode']!.entries(item(41), ctx()) as unknown as Array<{ label: string }>).map((e) => e.label);
+    expect(labels).not.toContain('Agregar a lista de reproducción');
+    const shown = item(41);
+    run('podcast-episode-expandido', shown, 'Ir al podcast');
+    expect([shown.openShowDetail.mock.calls.length, kit.player.toggleExpandido.mock.calls.at(-1)]).toEqual([1, [false]]);
+  });
+
+  it('explores a station by its encoded tag route in the browser, and removes it by id', () => {
+    const remove = vi.fn();
+    fake.part('V.section.Radios', { removeRadioById: remove } as never);
+    const station = { id: 701, name: 'Rock & Pop', isStation: true };
+    run('item-station', station, 'Explorar Rock & Pop');
+    expect(kit.routes).toHaveBeenCalledWith('/tag/701/Rock%20%26%20Pop');
+    run('item-station', station, 'Eliminar');
+    expect(remove).toHaveBeenCalledWith(701);
+  });
+});
