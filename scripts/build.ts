@@ -62,8 +62,8 @@ const BUNDLE_ENTRY: ScriptInput = {
   js: ['remote/remote.min'], css: ['remote/remote.min.css'], minify: true,
 };
 
-/** Libraries only some screens use, each built into a file of its own beside the bundle's script. */
-const LAZY_FOLDER = `${BUNDLE_SOURCE}/remote/core/lazy`;
+/** Libraries and screens only some uses need, each built into a file of its own beside the bundle's script: every area's `lazy/` folder. */
+const REMOTE_SOURCE = `${BUNDLE_SOURCE}/remote`;
 /** Modules listed in the bundle report. */
 const REPORT_MODULES = 15;
 
@@ -161,14 +161,18 @@ async function bundleScript(root: string, input: ScriptInput, settings: Settings
 async function buildLazyLibraries(root: string, settings: Settings): Promise<{ files: Map<string, { path: string; js: string }>; modules: Bundled['modules'] }> {
   const files = new Map<string, { path: string; js: string }>();
   const modules: Bundled['modules'] = [];
-  const dir = join(root, LAZY_FOLDER);
-  if (!existsSync(dir)) return { files, modules };
-  for (const name of (await readdir(dir)).filter((n) => n.endsWith('.ts') && !n.includes('.test.')).sort()) {
-    const entry = `${LAZY_FOLDER}/${name}`;
-    const built = await bundleScript(root, { entry, name: 'lazy', js: [], minify: true }, settings, { format: 'es' });
-    // The hash in the name lets a file server cache it for good, and an update ship a new one beside it.
-    files.set(join(root, entry), { path: `remote/${name.replace(/\.ts$/, '')}-${md5(built.js).slice(0, 8)}.js`, js: built.js });
-    modules.push(...built.modules);
+  const remote = join(root, REMOTE_SOURCE);
+  if (!existsSync(remote)) return { files, modules };
+  const folders = (await readdir(remote, { withFileTypes: true })).filter((d) => d.isDirectory() && existsSync(join(remote, d.name, 'lazy')));
+  for (const area of folders.map((d) => d.name).sort()) {
+    const folder = `${REMOTE_SOURCE}/${area}/lazy`;
+    for (const name of (await readdir(join(root, folder))).filter((n) => n.endsWith('.ts') && !n.includes('.test.')).sort()) {
+      const entry = `${folder}/${name}`;
+      const built = await bundleScript(root, { entry, name: 'lazy', js: [], minify: true }, settings, { format: 'es' });
+      // The hash in the name lets a file server cache it for good, and an update ship a new one beside it.
+      files.set(join(root, entry), { path: `remote/${name.replace(/\.ts$/, '')}-${md5(built.js).slice(0, 8)}.js`, js: built.js });
+      modules.push(...built.modules);
+    }
   }
   return { files, modules };
 }

@@ -2,7 +2,8 @@
  * Libraries that only some screens use. Each lives in a file of its own beside the bundle's
  * script (the build turns these `import()`s into the files it lists in the manifest), so the
  * start neither downloads nor evaluates them. A library is fetched once per page; code that
- * must run at once checks `loaded*` and otherwise waits for the load.
+ * must run at once checks `loaded*` and otherwise waits for the load. An area's own screens
+ * that wait for a first use live in its `lazy/` folder, loaded through `lazy` the same way.
  */
 import type * as QrEncoder from './lazy/qrEncoder';
 import type * as Sanitizer from './lazy/sanitizer';
@@ -15,7 +16,7 @@ interface Lazy<T> {
   loading?: Promise<T>;
 }
 
-function lazy<T>(load: () => Promise<T>): { get(): T | undefined; load(): Promise<T> } {
+export function lazy<T>(load: () => Promise<T>): { get(): T | undefined; load(): Promise<T> } {
   const state: Lazy<T> = {};
   return {
     get: () => state.value,

@@ -2,7 +2,7 @@
  * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations.
  * Calls backend, catalog, core, frame, home, library, lists, ui through `V`; imports types and helpers from catalog, core, frame, lists.
  */
-import { createArtistSelector } from './artistSelector';
+import { createArtistSelectorLoader } from './artistSelectorLoader';
 import { createArtistStation } from './artistStation';
 import { createCatalogAlbumReporter, createCatalogArtistReporter } from './catalogReporter';
 import { createMixArtistSearch } from './mixArtistSearch';
@@ -20,7 +20,7 @@ export const factories = {
   MixBuilder: createMixBuilder,
   MixCoverBuilder: createMixCoverBuilder,
   MixTracksBuilder: createMixTracksBuilder,
-  ArtistSelector: createArtistSelector,
+  ArtistSelector: createArtistSelectorLoader,
   ArtistStation: createArtistStation,
   CatalogAlbumReporter: createCatalogAlbumReporter,
   CatalogArtistReporter: createCatalogArtistReporter,
