@@ -37,7 +37,7 @@ describe('Mi Música on the device road', () => {
     await openMyMusic(page);
     expect(await page.locator('.mi-musica-header .header-title').textContent()).toBe('Mi Música');
     // A new account has listened to nothing yet, so "Volver a Escuchar" waits out of sight.
-    expect(await entryTexts(page)).toEqual(['Mis Playlists', 'Mis descargas', 'Mis Favoritos', 'Soundiiz']);
+    expect(await entryTexts(page)).toEqual(['Mis Playlists', 'Mis descargas', 'Mis Favoritos', 'My Match', 'Soundiiz']);
     expect(await page.locator('.menu-mi-musica .disabled').count()).toBe(1);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/my-music-premium.png` });
 
@@ -67,7 +67,7 @@ describe('Mi Música on the device road', () => {
   it('a station-tier user sees Mis Playlists, Mis Favoritos and Soundiiz locked, and taps on them do nothing', async () => {
     const { page } = await phoneSignedIn(STATION);
     await openMyMusic(page);
-    expect(await entryTexts(page)).toEqual(['Mis Playlists', 'Mis descargas', 'Mis Favoritos', 'Soundiiz']);
+    expect(await entryTexts(page)).toEqual(['Mis Playlists', 'Mis descargas', 'Mis Favoritos', 'My Match', 'Soundiiz']);
     const locked = page.locator('.menu-mi-musica .disabled-lock:visible');
     expect(await locked.locator('.item-text').allTextContents()).toEqual(['Mis Playlists', 'Mis Favoritos', 'Soundiiz']);
     for (const img of await locked.locator('.img-lock').all()) expect(await img.isVisible()).toBe(true);

@@ -174,6 +174,23 @@ describe('catalogue endpoints', () => {
     expect((await call('/playlists/6999/tags', { token })).body).toEqual({ messageCode: 'playlist_not_found' });
   });
 
+  it('recommends the playlists holding the given artists, the most matching tracks first', async () => {
+    const token = await signIn();
+    const entries = catalog.playlistEntries.get(catalog.playlists[1].id)!;
+    const artists = [...new Set(entries.slice(0, 2).map((e) => e.track.artists[0].id))];
+    const res = await call(`/playlists/recommended_by_tags_and_artists?idartists=${artists.join(',')}&limit=20`, { token });
+    expect(res.status).toBe(200);
+    const hits = (id: number) => catalog.playlistEntries.get(id)!.filter((e) => e.track.artists.some((a) => artists.includes(a.id))).length;
+    const counts = res.body.list.map((p: { id: number }) => hits(p.id));
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.every((n: number) => n > 0)).toBe(true);
+    expect([...counts].sort((a: number, b: number) => b - a)).toEqual(counts);
+    expect(res.body.list.map((p: { id: number }) => p.id)).toContain(catalog.playlists[1].id);
+    for (const bad of ['', 'x', '1,,2']) {
+      expect((await call(`/playlists/recommended_by_tags_and_artists?idartists=${bad}`, { token })).body).toEqual({ messageCode: 'idartists_invalid' });
+    }
+  });
+
   it.each([
     ['/tags?limit=5&offset=0', 200, 5, 16],
     ['/tags?limit=5&offset=15', 200, 1, 16],

@@ -148,6 +148,18 @@ export function registerCatalog(app: FastifyInstance): void {
     return isFailure(tracks) ? tracks : { ...playlist, tracks };
   });
 
+  // Editorial playlists holding any of the artists, those with the most matching tracks first.
+  get('/playlists/recommended_by_tags_and_artists', ({ catalog, query }) => {
+    const parts = (query.idartists ?? '').split(',');
+    if (!parts.length || parts.some((part) => !/^\d+$/.test(part))) return failure(400, 'idartists_invalid');
+    const wanted = new Set(parts.map(Number));
+    const scored = catalog.playlists
+      .filter((p) => ![catalog.detail.longPlaylistId, catalog.detail.emptyPlaylistId, catalog.detail.ownedPlaylistId].includes(p.id))
+      .map((p) => ({ p, hits: catalog.playlistEntries.get(p.id)!.filter((e) => e.track.artists.some((a) => wanted.has(a.id))).length }))
+      .filter((x) => x.hits > 0)
+      .sort((a, b) => b.hits - a.hits);
+    return paged(scored.map((x) => x.p), query, 'playlist_not_found');
+  });
   get('/playlists/:id/tags', ({ catalog, id, base }) => playlistRecordOf(catalog, base, id)?.tags ?? failure(404, 'playlist_not_found'));
 
   get('/tags', ({ catalog, query }) => paged(catalog.tags, query, 'tag_not_found'));

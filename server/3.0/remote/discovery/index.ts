@@ -1,5 +1,6 @@
 /**
- * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations.
+ * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations;
+ * and My Match: its votes, filter and voting screens, and the matches drawer.
  * Calls backend, catalog, core, frame, home, library, lists, ui through `V`; imports types and helpers from catalog, core, frame, lists.
  */
 import { createArtistSelectorLoader } from './artistSelectorLoader';
@@ -11,6 +12,7 @@ import { createMixArtistsLoader } from './mixArtistsLoader';
 import { createMixBuilder } from './mixBuilder';
 import { createMixCoverBuilder } from './mixCoverBuilder';
 import { createMixTracksBuilder } from './mixTracksBuilder';
+import { createMyMatch } from './myMatch';
 import type { Factories } from '../core/registry';
 
 export const factories = {
@@ -24,4 +26,5 @@ export const factories = {
   ArtistStation: createArtistStation,
   CatalogAlbumReporter: createCatalogAlbumReporter,
   CatalogArtistReporter: createCatalogArtistReporter,
+  'V.section.MyMatch': createMyMatch,
 } satisfies Factories;

@@ -25,18 +25,3 @@ declare global {
   var PreferencesWizard: PlannedPreferencesWizard | undefined;
   var PreferencesUnlike: PlannedPreferencesUnlike | undefined;
 }
-
-/** My Match: the swipe-to-vote match playlists. */
-export interface PlannedMyMatch {
-  /** Stops playback and opens My Match in its own drawer. */
-  init(): void;
-  openMyMatchPlaylists(): void;
-  /** Whether at least one match playlist is stored. */
-  hasMatchPlaylists(): boolean;
-}
-
-declare module '../core/registry' {
-  interface VSection {
-    MyMatch?: PlannedMyMatch;
-  }
-}

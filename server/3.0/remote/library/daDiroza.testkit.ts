@@ -77,7 +77,7 @@ export function installMyMusic(opts: MyMusicSetup = {}): MyMusicKit {
     return el;
   } });
   if (opts.myMatch ?? true) {
-    fake('V.section.MyMatch', {
+    fake.part('V.section.MyMatch', {
       init: record('mymatch'), openMyMatchPlaylists: record('matches'), hasMatchPlaylists: () => state.matches,
     });
   }
