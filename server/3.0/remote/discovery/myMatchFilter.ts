@@ -8,6 +8,15 @@ import type { TagData } from '../lists/itemTag';
 import { matchTexts } from './myMatchTexts';
 import { TAG_LIMIT, storeTagFilters, type Id, type MatchState } from './myMatchStore';
 
+declare module '../../../../platform/dom' {
+  interface ComponentEventMap {
+    /** The genre grid's selection changed. */
+    filterUpdate: undefined;
+    /** The voting screen's covers have loaded (sent on My Match's wrapper). */
+    onMatchCoversLoaded: undefined;
+  }
+}
+
 export const SEARCH_DELAY_MS = 800;
 export const CLEAR_FOCUS_MS = 300;
 /** How near the visible area a queued genre image must come to load. */
