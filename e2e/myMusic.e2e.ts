@@ -83,7 +83,7 @@ describe('Mi Música on the device road', () => {
     await openMyMusic(page);
     await context.setOffline(true);
     const blocked = page.locator('.menu-mi-musica .disabled.disabled-wifi');
-    await expect.poll(() => blocked.locator('.item-text').allTextContents()).toEqual(['Mis Playlists', 'Mis Favoritos', 'Soundiiz']);
+    await expect.poll(() => blocked.locator('.item-text').allTextContents()).toEqual(['Mis Playlists', 'Mis Favoritos', 'My Match', 'Soundiiz']);
     for (const img of await blocked.locator('.img-no-red').all()) expect(await img.isVisible()).toBe(true);
     // My Music is where an offline user should be: no popup over it.
     expect(await page.locator('.offline-popup').count()).toBe(0);
