@@ -1,6 +1,5 @@
 /**
- * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations;
- * and My Match: its votes, filter and voting screens, and the matches drawer.
+ * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations; My Match.
  * Calls backend, catalog, core, frame, home, library, lists, ui through `V`; imports types and helpers from catalog, core, frame, lists.
  */
 import { createArtistSelectorLoader } from './artistSelectorLoader';
