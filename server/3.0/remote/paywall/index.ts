@@ -5,7 +5,7 @@
 import { createBundleActivation } from './bundleActivation';
 import { createPaywall } from './paywall';
 import { createPaywallCO } from './paywallCO';
-import { createPaywallUY } from './paywallUY';
+import { createPaywallUYLoader } from './paywallUYLoader';
 import { createPlanComparison } from './planComparison';
 import { createPlanComparisonCO } from './planComparisonCO';
 import { createPrepaidMessage } from './prepaidMessage';
@@ -26,7 +26,7 @@ export const factories = {
   'V.app.PlanComparisonCO': createPlanComparisonCO,
   'V.app.UserService': createUserService,
   'V.app.UpgradeToPremium': createUpgradeToPremium,
-  'V.app.PaywallUY': createPaywallUY,
+  'V.app.PaywallUY': createPaywallUYLoader,
   'V.app.BundleActivation': createBundleActivation,
   'V.app.PrepaidMessage': createPrepaidMessage,
   UserNewLite: createUserNewLite,
