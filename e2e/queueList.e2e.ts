@@ -55,7 +55,8 @@ describe('the queue list', () => {
     const button = await centre(page, '.player-horizontal .player-btns .icon-playlist');
     await page.touchscreen.tap(button.x, button.y);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.isOpen())).toBe(true);
-    await expect.poll(() => rowIds(page, '#playlist .playlist-tracks')).toEqual(ids);
+    // A slow start may let the queue top itself up first: the album's rows lead, in order.
+    await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).slice(0, ids.length)).toEqual(ids);
     expect(await page.locator('#playlist .lista-tracks-item-selected').getAttribute('id')).toBe(`track-${ids[0]}`);
     expect(await page.locator('#playlist .playlist-acciones-title').innerText()).toMatch(/Reproduciendo desde|ESCUCHANDO/);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-panel.png') });
