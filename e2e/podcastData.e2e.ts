@@ -106,8 +106,9 @@ describe('podcast data on the device road', () => {
     const { context, page } = await openSignedIn();
     const { longShowId, shortShowId } = await podcastIds();
     const fetched: string[] = [];
+    // The store's own downloads of this show's cover; the home's podcast strip draws covers as pictures.
     context.on('request', (request) => {
-      if (request.url().includes('/media/img/podcast/')) fetched.push(request.url());
+      if (request.url().includes(`/media/img/podcast/${longShowId}/`) && request.resourceType() !== 'image') fetched.push(request.url());
     });
     const coverOf = (id: number) => page.evaluate(async (showId) => {
       const show = await globalThis.V.app.API.doRequest<any>(`/podcast/${showId}?limit=0`);
