@@ -71,6 +71,9 @@ describe('the lite selection on the device road', () => {
       const answer = page.waitForResponse((r) => r.url().endsWith('/api/track-url')
         && String(JSON.parse(r.request().postData() ?? '{}').idAlbumTrack) === String(first.idAlbumTrack), { timeout: 30_000 });
       const file = page.waitForRequest((r) => new RegExp(`/api/media/(preview|track)/${first.id}\\.wav`).test(r.url()), { timeout: 30_000 });
+      // Whichever fails first fails the test; the other's late failure must not go unhandled.
+      answer.catch(() => undefined);
+      file.catch(() => undefined);
       await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
       const drawer = page.locator('#drawers .interna-playlists').last();
       await drawer.locator('.interna-playlists-play:visible, .play-actions-play:visible').first().click({ timeout: 30_000 });
