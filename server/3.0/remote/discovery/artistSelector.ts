@@ -1,6 +1,6 @@
 /**
- * `ArtistSelector`: the full-screen page on which the user picks artists from a grid that
- * grows as it scrolls. A tapped artist joins the selection, gathers at the top and pulls its
+ * `ArtistSelector`: a whole-screen grid of artists, loaded further as the user scrolls, to
+ * choose from. A tapped artist joins the selection, gathers at the top and pulls its
  * related artists in behind it. Callers add their own buttons and read the selection from
  * the options record they passed, which the picker keeps current.
  */

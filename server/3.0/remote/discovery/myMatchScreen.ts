@@ -41,7 +41,7 @@ export interface MatchScreenHooks {
   togglePlay(): void;
   confirmReset(): void;
   confirmAutoComplete(): void;
-  /** The tracks at the queue's current position and the one after it. */
+  /** What is voted on now, and what the cover stack shows under it. */
   stackTracks(): TrackData[];
   /** After the voted cover left. */
   coverLeft(): void;

@@ -1,8 +1,8 @@
 /**
  * `V.app.Options`: the one action menu of the app. An opener names its item's situation
  * (a kind of the kinds table) or hands a ready list of entries; the sheet shows them as a
- * bottom sheet on touch devices, as a pop-up at the pointer without touch, and as a list
- * handed to the focus tree on Android TV. A second sheet, the artists chooser, lists the
+ * sheet from the bottom where there is touch, next to the mouse pointer on the desktop, and
+ * as entries the TV's focus tree walks on Android TV. A second sheet, the artists chooser, lists the
  * artists of a track or album.
  */
 import { loadScope, type Disposer, type Scope } from '../core/scope';

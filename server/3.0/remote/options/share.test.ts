@@ -166,7 +166,7 @@ describe('sharing in the browser build', () => {
     expect(kit.toasts).toEqual([]);
   });
 
-  it('a row\'s share button shares the item and does not open the row', async () => {
+  it('tapping the share icon on a row shares without the row\'s own tap', async () => {
     const { share } = setup('browser');
     const writeText = vi.fn(async (_text: string) => undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });

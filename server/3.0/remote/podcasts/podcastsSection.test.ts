@@ -198,7 +198,7 @@ describe('the categories drawer', () => {
   const names = (drawer: HTMLElement) => tiles(drawer, '.item-podcast-category').map((t) => t.textContent);
   const categoryPages = () => asked.filter((p) => p.startsWith('/podcast/category'));
 
-  it('pages all the server\'s categories at offsets 0, 15 and 30 and asks for no fourth page', async () => {
+  it('the 31 categories come in at offsets 0, 15 and 30, then nothing more is asked', async () => {
     const drawer = await openDrawer();
     expect(categoryPages()).toEqual(['/podcast/category?limit=15&offset=0']);
     const holder = drawer.querySelector<HTMLElement>('.drawer-holder')!;

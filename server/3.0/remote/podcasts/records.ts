@@ -67,7 +67,7 @@ export interface EpisodeData {
 }
 
 export interface PodcastShowData {
-  /** Null for a show of an outside feed that the catalogue does not hold yet. */
+  /** Null until an outside feed's show is registered in the catalogue. */
   id: PodcastId | null;
   /** The RSS feed; the only key of a show without `id`. */
   source?: string;
