@@ -203,11 +203,11 @@ function init(s: CarState): void {
   s.offCover.forEach((off) => off());
   s.offCover = (['player-paused', 'player-playing'] as const).map((kind) => on(kind, () => updateBtnExpandido(s, kind), loadScope()));
   const buttons = div('carmode-btns');
-  const buscar = createBtn(s, s.texts.label_btn_buscar, 'buscar', () => onTapBuscar(s));
+  const buscar = createBtn(s, s.texts.label_btn_buscar, 'buscar', () => onTapBuscar(s), 'icon-search');
   const descargas = createBtn(s, s.texts.label_btn_descargas, 'descargas', () => onTapDescargas(s));
   if (Object.keys(downloads).length === 0) descargas.elem.classList.add('disabled');
   descargas.icon.innerHTML = V.ui.Icons?.dadirozaDescargas ?? '';
-  const shuffle = createBtn(s, s.texts.label_btn_shuffle, 'shuffle', () => onTapShuffle(s));
+  const shuffle = createBtn(s, s.texts.label_btn_shuffle, 'shuffle', () => onTapShuffle(s), 'icon-shuffle');
   buttons.append(buscar.elem, descargas.elem, shuffle.elem);
   screen.append(exitBtn.elem, cover.elem, buttons);
   V.app.Drawers?.clearAll();
@@ -223,11 +223,12 @@ function init(s: CarState): void {
   askForDetection(s);
 }
 
-function createBtn(s: CarState, label: string, name: string, action: () => void): CarButton {
+/** `glyph`: an icon class of the font; without one the caller draws the icon. */
+function createBtn(s: CarState, label: string, name: string, action: () => void, glyph = ''): CarButton {
   s.bigSide ??= bigButtonSide(screenWidth());
   const wrap = div('carmode-btn-wrap');
   const icon = document.createElement('i');
-  icon.className = 'carmode-btn-icon';
+  icon.className = `carmode-btn-icon ${glyph}`.trim();
   wrap.append(icon, document.createTextNode(label));
   const button = new V.ui.Boton(wrap, `carmode-btn carmode-btn-${name}`, () => {
     if (!button.elem.classList.contains('disabled')) action();
