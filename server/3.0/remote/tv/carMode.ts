@@ -184,7 +184,7 @@ export function createCarMode(): CarModeService {
 
 function init(s: CarState): void {
   if (s.enabled) return;
-  s.texts = globalThis.__?.get('carmode') ? mergeLangGroups(CAR_TEXTS, ['carmode']) : { ...CAR_TEXTS };
+  s.texts = mergeLangGroups(CAR_TEXTS, ['carmode']);
   // The signed-in account's index is otherwise read only when its page opens.
   V.section.Descargas?.initData?.();
   const downloads = V.section.Descargas?.getTracks?.() ?? {};
@@ -207,7 +207,7 @@ function init(s: CarState): void {
   const descargas = createBtn(s, s.texts.label_btn_descargas, 'descargas', () => onTapDescargas(s));
   if (Object.keys(downloads).length === 0) descargas.elem.classList.add('disabled');
   descargas.icon.innerHTML = V.ui.Icons?.dadirozaDescargas ?? '';
-  const shuffle = createBtn(s, s.texts.label_btn_shuffle, 'shuffle', () => onTapShuffle(s), 'icon-shuffle');
+  const shuffle = createBtn(s, s.texts.label_btn_shuffle, 'shuffle', onTapShuffle, 'icon-shuffle');
   buttons.append(buscar.elem, descargas.elem, shuffle.elem);
   screen.append(exitBtn.elem, cover.elem, buttons);
   V.app.Drawers?.clearAll();
@@ -339,7 +339,7 @@ function shuffleTail(): void {
   V.app.Player?.toggleExpandido(true);
 }
 
-function onTapShuffle(_s: CarState): void {
+function onTapShuffle(): void {
   const play = (entries: ShuffleEntry[]) => {
     if (!entries.length) return;
     emit('oncarmodeshuffle', entries);
