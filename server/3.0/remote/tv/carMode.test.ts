@@ -117,6 +117,14 @@ function answer(label: string | 0): void {
   tap([...box.querySelectorAll<HTMLElement>('.btn')].find((b) => b.textContent === label)!);
 }
 
+/** "Buscar", then the first tag: the tags drawer with the tag's playlists drawer over it. */
+async function openFirstTag(): Promise<void> {
+  tap(document.querySelector('.carmode-btn-buscar')!);
+  await flush();
+  tap(document.querySelector('.cardrawer-tags .item-tag')!);
+  await flush();
+}
+
 describe('V.app.CarMode', () => {
   it('sizes its big buttons at half the width less 20 px and its header buttons at a third', () => {
     expect([bigButtonSide(390), bigButtonSide(391), bigButtonSide(360)]).toEqual([175, 176, 160]);
@@ -136,10 +144,7 @@ describe('V.app.CarMode', () => {
     s.player.visible = true;
     expect(car().handleBackAndroid()).toBe(true);
     expect(s.player.expanded).toEqual([false]);
-    tap(document.querySelector('.carmode-btn-buscar')!);
-    await flush();
-    tap(document.querySelector('.cardrawer-tags .item-tag')!);
-    await flush();
+    await openFirstTag();
     expect(V.app.Drawers.getCreated().map((d) => d.tipo)).toEqual(['cardrawer cardrawer-tags', 'cardrawer cardrawer-playlists']);
     expect(car().handleBackAndroid()).toBe(true);
     expect(V.app.Drawers.getCreated().map((d) => d.tipo)).toEqual(['cardrawer cardrawer-tags']);
@@ -216,10 +221,7 @@ describe('V.app.CarMode', () => {
   it('pages a tag\'s 30 playlists at 0, 12 and 24, asking each page once', async () => {
     const s = install();
     car().init();
-    tap(document.querySelector('.carmode-btn-buscar')!);
-    await flush();
-    tap(document.querySelector('.cardrawer-tags .item-tag')!);
-    await flush();
+    await openFirstTag();
     const holder = document.querySelector<HTMLElement>('.cardrawer-playlists .drawer-holder')!;
     const rest = () => holder.dispatchEvent(new Event('scrollend'));
     rest();
@@ -237,10 +239,7 @@ describe('V.app.CarMode', () => {
   it('shows the header\'s previous and next only while the queue plays the shown playlist', async () => {
     const s = install();
     car().init();
-    tap(document.querySelector('.carmode-btn-buscar')!);
-    await flush();
-    tap(document.querySelector('.cardrawer-tags .item-tag')!);
-    await flush();
+    await openFirstTag();
     tap(document.querySelector('.cardrawer-playlists .item-playlist')!);
     await flush();
     expect(s.sent.filter(([n]) => n === 'onplaylist').map(([, d]) => d)).toEqual([{ playlist: expect.objectContaining({ id: 100 }) }]);
