@@ -35,7 +35,7 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/localFilePath.ts': ['bundleFile'],
   'core/menuAdmin.ts': ['TESTING_ENABLED_KEY', 'TOASTS', 'switchTesting'],
   'core/utilCheckUrlScheme.ts': ['AUTHORIZE_DIALOG', 'authorizeQuestion'],
-  'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS'],
+  'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS', 'shuffleArray'],
   'backend/apiError.ts': '*',
   'backend/apiKeys.ts': '*',
   'backend/pagedList.ts': '*',
@@ -51,6 +51,7 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'catalog/catalogShared.ts': ['ERROR_TOAST', 'isBrowser', 'isPhone', 'isTouch', 'isTv', 'textsOf', 'toast', 'userIs'],
   'catalog/itemShared.ts': ['CARD_TAP_DELAY_MS', 'routeId'],
   'catalog/itemAlbum.ts': ['OPTIONS_TEXTS'],
+  'home/tasteTypes.ts': ['firstOfEach'],
 };
 
 /** Authoring scripts beside the sources they draw for, run by hand with node, never built. */

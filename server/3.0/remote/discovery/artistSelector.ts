@@ -8,7 +8,8 @@ import { langText } from '../core/lang';
 import type { DrawerInstance } from '../frame/drawers';
 import type { ItemArtistInstance } from '../catalog/itemArtist';
 import type { MixArtistsLoaderInstance } from './mixArtistsLoader';
-import { firstOfEachId, type MixArtist } from './mixOptions';
+import type { MixArtist } from './mixOptions';
+import { firstOfEach } from '../home/tasteTypes';
 
 export interface ArtistSelectorOptions {
   /** The selection in the order chosen; a removal replaces the list, so read it again. */
@@ -239,7 +240,7 @@ async function setArtistsList(p: Picker, initial: MixArtist[] | false, selected:
   if (selected.length > 0) {
     // A failed request leaves that artist without related ones; the page still opens.
     const related = await Promise.all(selected.map((a) => loader.loadRelatedArtists(a).catch(() => [] as MixArtist[])));
-    addToGrid(p, firstOfEachId([...selected, ...related.flat()]));
+    addToGrid(p, firstOfEach([...selected, ...related.flat()]));
     removePlaceholders(p);
   }
   if (loader.loaded.length < p.pageSize) {

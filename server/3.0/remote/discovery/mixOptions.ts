@@ -81,27 +81,6 @@ export function mixRoute(kind: '' | 'create' | 'edit' | 'save', options: MixOpti
   return `/mix/${kind ? `${kind}/` : ''}${id}/level/${level}`;
 }
 
-/** The first record of each id, in order. */
-export function firstOfEachId<T extends { id?: unknown }>(records: readonly T[]): T[] {
-  const seen = new Set<string>();
-  return records.filter((r) => {
-    const key = String(r?.id);
-    if (!r || seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
-/** Fisher–Yates on a copy: each place from the last down swaps with one at or before it. */
-export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
-
 /** The app's own placeholder picture. */
 export const LOADING_PICTURE = 'img/loading-image.png';
 

@@ -1,6 +1,7 @@
 import type { TrackData } from '../catalog/records';
 import { buildTracks, uniqueTracks } from './mixTracksBuilder';
-import { shuffled, type MixOptions } from './mixOptions';
+import type { MixOptions } from './mixOptions';
+import { shuffleArray } from '../core/utils';
 
 const artist = (id: number) => ({ id, name: `Artista ${id}` });
 const tracksOf = (id: number, n: number): TrackData[] =>
@@ -117,7 +118,7 @@ describe('a mix track list', () => {
     const random = () => draws.shift()!;
     const list = [1, 2, 3, 4, 5];
     // i = 4..1 swaps with floor(r × (i + 1)): 0, 2, 2, 0.
-    expect(shuffled(list, random)).toEqual([2, 5, 4, 3, 1]);
+    expect(shuffleArray(list, random)).toEqual([2, 5, 4, 3, 1]);
     expect(list).toEqual([1, 2, 3, 4, 5]);
   });
 });

@@ -5,9 +5,11 @@
  */
 import type { TrackData } from '../catalog/records';
 import {
-  MIX_CONSTANTS, MIX_MAX_ARTISTS, MIX_MAX_TRACKS, RELATED_BY_LEVEL, artistsOf, firstOfEachId, isArtistId, mixRoute, priorityOf, shuffled,
+  MIX_CONSTANTS, MIX_MAX_ARTISTS, MIX_MAX_TRACKS, RELATED_BY_LEVEL, artistsOf, isArtistId, mixRoute, priorityOf,
   type MixArtist, type MixOptions,
 } from './mixOptions';
+import { shuffleArray } from '../core/utils';
+import { firstOfEach } from '../home/tasteTypes';
 import { onMixRoute } from './mixRoutes';
 
 export interface MixTracksBuilderService {
@@ -46,7 +48,7 @@ async function artistListOf(options: MixOptions, request: Request): Promise<MixA
   const related = RELATED_BY_LEVEL[level];
   if (related === 0) return chosen;
   const answers = await Promise.all(chosen.map((a) => listOr(request<{ list?: MixArtist[] }>(relatedPath(a.id, related)))));
-  return firstOfEachId([...chosen, ...answers.flat().filter((a) => isArtistId(a?.id))]);
+  return firstOfEach([...chosen, ...answers.flat().filter((a) => isArtistId(a?.id))]);
 }
 
 /** Joined in the artists' order; a track already kept by id or by lower-cased title is dropped. */
@@ -77,7 +79,7 @@ export async function buildTracks(options: MixOptions, request: Request, random:
   const answers = await Promise.all(artists.map((a) => listOr(request<{ list?: TrackData[] }>(tracksPath(a.id, count, priority)))));
   const tracks = uniqueTracks(answers);
   const keepOrder = artistsOf(options).length <= 1 && options.mixLevel === MIX_CONSTANTS.MIX_LEVEL_LOW;
-  return keepOrder ? tracks : shuffled(tracks, random);
+  return keepOrder ? tracks : shuffleArray(tracks, random);
 }
 
 export function createMixTracksBuilder(): MixTracksBuilderService {

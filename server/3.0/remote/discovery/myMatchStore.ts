@@ -116,16 +116,6 @@ export function likedTracks(votes: Map<Id, Vote>): TrackData[] {
   return [...votes.values()].filter((vote): vote is TrackData => vote !== -1);
 }
 
-/** Fisher–Yates: every order equally likely, unlike a sort with a random comparator. */
-export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
-
 /** Whether the last votes are a run of dislikes long enough to skip the playlist. */
 export function isDislikeStreak(history: readonly number[]): boolean {
   return history.length >= STREAK_LENGTH && history.slice(-STREAK_LENGTH).every((v) => v === -1);

@@ -3,7 +3,8 @@ import { installUiKit } from '../ui/uiKit.testkit';
 import { fake } from '../core/fake.testkit';
 import { on } from '../core/appEvents';
 import type { TrackData } from '../catalog/trackData';
-import { createMatchState, nextMatchName, readVotes, shuffled } from './myMatchStore';
+import { createMatchState, nextMatchName, readVotes } from './myMatchStore';
+import { shuffleArray } from '../core/utils';
 import {
   autoCompleteMatch, loadAndPlayTagPlaylists, playNextTrack, resetMatch, updateMatchPlaylists, voteTrack, type MatchEngine,
 } from './myMatchVotes';
@@ -181,10 +182,10 @@ describe('votes', () => {
 
   it('shuffles by Fisher–Yates', () => {
     const rolls = [0.1, 0.9, 0.5];
-    expect(shuffled([1, 2, 3, 4], () => rolls.shift()!)).toEqual([4, 2, 3, 1]);
+    expect(shuffleArray([1, 2, 3, 4], () => rolls.shift()!)).toEqual([4, 2, 3, 1]);
     const counts = new Map<string, number>();
     for (let i = 0; i < 6000; i++) {
-      const key = shuffled([1, 2, 3]).join('');
+      const key = shuffleArray([1, 2, 3]).join('');
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
     expect(counts.size).toBe(6);

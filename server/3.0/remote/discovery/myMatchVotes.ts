@@ -9,9 +9,10 @@ import { matchTexts } from './myMatchTexts';
 import type { TrackData } from '../catalog/trackData';
 import {
   GENRE_AUTOCOMPLETE_PLAYLISTS, LIKED_TRACKS_TO_MATCH, PLAYLIST_TRACK_LIMIT, RECOMMENDED_ASKED, RECOMMENDED_USED,
-  TAG_PLAYLIST_LIMIT, VOTE_COOLDOWN_MS, VOTES_KEY, isDislikeStreak, likedIds, likedTracks, nextMatchName, shuffled,
+  TAG_PLAYLIST_LIMIT, VOTE_COOLDOWN_MS, VOTES_KEY, isDislikeStreak, likedIds, likedTracks, nextMatchName,
   storeMatchPlaylists, storeTagFilters, storeVotes, type Id, type MatchState,
 } from './myMatchStore';
+import { shuffleArray } from '../core/utils';
 
 /** What the logic asks of the screens; every member may be missing while no screen is open. */
 export interface MatchView {
@@ -70,7 +71,7 @@ export async function loadAndPlayTagPlaylists(e: MatchEngine, idTag: Id): Promis
   s.playingTagPlaylistIndex = 0;
   s.passExcluded = list.some((p) => s.dislikedPlaylistIds.includes(p.id));
   s.passYielded = false;
-  s.playingTagPlaylists = shuffled(list.filter((p) => !s.dislikedPlaylistIds.includes(p.id)));
+  s.playingTagPlaylists = shuffleArray(list.filter((p) => !s.dislikedPlaylistIds.includes(p.id)));
   s.voteHistory = [];
   await playCurrentTagPlaylist(e);
 }
@@ -259,7 +260,7 @@ async function voteTracksAndCheckMatch(e: MatchEngine, playlistIds: Id[]): Promi
   }
   const missing = LIKED_TRACKS_TO_MATCH - likedIds(s.votedTracks).length;
   let added = 0;
-  for (const track of shuffled(candidates)) {
+  for (const track of shuffleArray(candidates)) {
     if (added >= missing) break;
     if (s.votedTracks.has(track.idAlbumTrack)) continue;
     s.votedTracks.set(track.idAlbumTrack, track);
