@@ -48,7 +48,7 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'onboarding/signInForms.ts': ['guardedSubmit', 'refreshTokenOf', 'submitOnEnter'],
   'podcasts/records.ts': '*',
   'queue/queueTypes.ts': '*',
-  'catalog/catalogShared.ts': ['ERROR_TOAST', 'isBrowser', 'isPhone', 'isTouch', 'isTv', 'textsOf', 'toast', 'userIs'],
+  'catalog/catalogShared.ts': ['ERROR_TOAST', 'isBrowser', 'isOnline', 'isPhone', 'isTouch', 'isTv', 'textsOf', 'toast', 'userIs'],
   'catalog/itemShared.ts': ['CARD_TAP_DELAY_MS', 'routeId'],
   'catalog/itemAlbum.ts': ['OPTIONS_TEXTS'],
   'home/tasteTypes.ts': ['firstOfEach'],

@@ -27,7 +27,7 @@ export const isPhone = (): boolean => AppPlatform().isPhone();
 export const isTouch = (): boolean => AppPlatform().isTouchDevice();
 export const isTv = (): boolean => AppPlatform().isAndroidTv();
 
-type Tier = 'isRadios' | 'isTopChart' | 'isPreview' | 'isLitePlus';
+type Tier = 'isRadios' | 'isTopChart' | 'isPreview' | 'isLitePlus' | 'isPremium';
 export const userIs = (tier: Tier): boolean => V.modules.User?.[tier]?.() === true;
 
 /** The station tier may not choose what plays; it gets the upgrade prompt instead. */

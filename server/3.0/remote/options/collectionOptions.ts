@@ -4,7 +4,7 @@
  * below carry an entry out.
  */
 import { emit } from '../core/appEvents';
-import { ERROR_TOAST } from '../catalog/catalogShared';
+import { ERROR_TOAST, isOnline, toast, userIs } from '../catalog/catalogShared';
 import type { AlbumData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { OptionTexts } from './optionTexts';
@@ -30,11 +30,7 @@ export function labelOf(texts: OptionTexts, label: string): string {
   return (texts as Record<string, string>)[label] ?? label;
 }
 
-export const userIs = (tier: 'isRadios' | 'isTopChart' | 'isPremium' | 'isLitePlus'): boolean =>
-  (V.modules.User as unknown as Record<string, (() => boolean) | undefined> | undefined)?.[tier]?.() === true;
-
 export const isStaff = (): boolean => V.modules.User?.getAppData?.()?.zobriUser === true;
-export const isOnline = (): boolean => V.app.isOnline?.() !== false;
 
 /** Turns picked rows into sheet entries, with the tier guard in front of the action. */
 export function toEntries<A extends string>(rows: Row<A>[], texts: OptionTexts, run: (action: A) => void): OptionEntry[] {
@@ -55,7 +51,6 @@ function dim(selector: string): { remove(): void; undo(): void } {
   return { remove: () => elems.forEach((el) => el.remove()), undo: () => elems.forEach((el) => { el.style.opacity = ''; }) };
 }
 
-const toast = (text: string) => V.ui.ToastMessage?.show(text);
 const failed = () => toast(ERROR_TOAST);
 
 // ---- albums ------------------------------------------------------------------------------------

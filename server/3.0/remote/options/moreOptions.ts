@@ -8,7 +8,8 @@ import { langText } from '../core/lang';
 import type { ArtistData } from '../catalog/records';
 import type { EpisodeData } from '../podcasts/records';
 import type { KindSpec, OptionEntry } from './kinds';
-import { isOnline, isStaff, pickRows, toEntries, userIs, type Row, type Rule } from './collectionOptions';
+import { isStaff, pickRows, toEntries, type Row, type Rule } from './collectionOptions';
+import { isOnline, userIs } from '../catalog/catalogShared';
 
 const rule = <F, A extends string>(label: string, name: string, action: A, when: (f: F) => boolean): Rule<F, A> =>
   ({ label, name, action, when });

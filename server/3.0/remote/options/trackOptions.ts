@@ -5,7 +5,7 @@
  * over the facts of the moment; the actions below carry an entry out.
  */
 import { emit } from '../core/appEvents';
-import { ERROR_TOAST } from '../catalog/catalogShared';
+import { ERROR_TOAST, isOnline, userIs } from '../catalog/catalogShared';
 import type { TrackData } from '../catalog/trackData';
 import type { OptionTextKey } from './optionTexts';
 import type { KindContext, KindSpec, OptionEntry } from './kinds';
@@ -150,8 +150,6 @@ export interface TrackItem {
   elem?: HTMLElement;
 }
 
-const userIs = (tier: 'isRadios' | 'isTopChart' | 'isPreview' | 'isPremium'): boolean => V.modules.User?.[tier]?.() === true;
-
 /** Downloads are kept on phones only. */
 export function canDownload(): boolean {
   const platform = AppPlatform();
@@ -163,7 +161,7 @@ export function trackFacts(item: TrackItem): TrackFacts {
   const platform = AppPlatform();
   const utils = V.app.Utils;
   return {
-    online: V.app.isOnline?.() !== false,
+    online: isOnline(),
     phone: platform.isPhone(),
     tv: platform.isAndroidTv(),
     downloads: canDownload(),
