@@ -10,6 +10,7 @@ import type { ArtistRef, TrackData } from '../catalog/trackData';
 import { KINDS, type KindContext, type OptionEntry, type OptionList } from './kinds';
 import { optionTexts, type OptionTexts } from './optionTexts';
 import { canDownload } from './trackOptions';
+import { isPhone, isTouch, isTv } from '../catalog/catalogShared';
 
 export type { OptionEntry, OptionList };
 
@@ -54,11 +55,6 @@ interface SheetState {
   pressed: Set<number>;
   swallowLift: boolean;
 }
-
-const platform = () => AppPlatform();
-const isTouch = () => platform().isTouchDevice();
-const isTv = () => platform().isAndroidTv();
-const isPhone = () => platform().isPhone();
 
 function icon(name: string, active?: boolean): HTMLElement {
   const made = new globalThis.Icon({ className: name });

@@ -60,7 +60,7 @@ export interface Availability {
 export const CHECK_LIMIT_MS = 5000;
 const CHECK_MESSAGE = 'check available text';
 
-const isIos = () => bridge.device?.platform === 'ios';
+const isIos = () => AppPlatform().isIos();
 
 function keyOf(spec: TargetSpec): string | undefined {
   return isIos() ? spec.ios : spec.android;
