@@ -14,6 +14,7 @@ import type { ApiClient, TrackRef } from './api';
 import { mirrorEvent, setScreenName, updateUserAttributesToFirebase } from './analyticsMirror';
 import { isBackgroundRunning, isOnline, kv, sleep } from './peers';
 import { CONNECTION_TEXTS } from '../core/errorLogger';
+import { withTimeLimit } from '../core/limits';
 import { THEME_KEY } from '../../../../contract/keys';
 
 // ---- Records ----
@@ -561,10 +562,8 @@ function sendStoredData(s: EventsLoggerState, fromBackgroundJob = false): Promis
 
 async function beforeLogout(s: EventsLoggerState): Promise<void> {
   await s.logChain;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_UPLOAD_LIMIT_MS)));
-  await Promise.race([sendStoredData(s), limit]);
-  clearTimeout(timer);
+  // An upload that outlasts the limit goes on alone; the logout does not wait for it.
+  await withTimeLimit(sendStoredData(s), LOGOUT_UPLOAD_LIMIT_MS).catch(() => undefined);
   s.generation++;
   s.events = [];
   s.inFlight = [];
