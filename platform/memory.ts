@@ -31,6 +31,7 @@ import type {
   NativeStore,
 } from './types';
 import { DOWNLOAD_IDLE_MS } from './types';
+import { withTimeLimit } from '../contract/timeLimit';
 
 /** What an HTTP handler answers; a thrown error or a rejection is a request with no answer. */
 export interface HttpReply {
@@ -376,20 +377,11 @@ async function exchange(s: MemoryBridgeState, req: HttpRequest): Promise<{ statu
   s.requests.push(req);
   if (s.connection === 'none') throw noAnswer(req.url);
   const answer = Promise.resolve().then(() => s.handler(req));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit =
-    req.timeoutMs === undefined
-      ? null
-      : new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(noAnswer(req.url)), req.timeoutMs);
-        });
   try {
-    const reply = await (limit ? Promise.race([answer, limit]) : answer);
+    const reply = await (req.timeoutMs === undefined ? answer : withTimeLimit(answer, req.timeoutMs));
     return { status: reply.status ?? 200, headers: { ...reply.headers }, body: toBytes(reply.body ?? '') };
   } catch (error) {
     throw isResponse(error) ? error : noAnswer(req.url);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
