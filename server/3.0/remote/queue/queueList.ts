@@ -56,11 +56,6 @@ function matches(track: TrackData, search: string): boolean {
   return (track.name ?? '').toLowerCase().includes(needle) || artistName(track).toLowerCase().includes(needle);
 }
 
-/** What the units below share; one per createQueueListView call. */
-interface QueueListState {
-  readonly view: QueueListView;
-}
-
 export function createQueueListView(host: QueueListHost): QueueListView {
   let open = false;
   let lastList: PlannedListaTracks | false = false;
@@ -117,7 +112,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
       };
       markSelected(list.frag);
       lastList = list;
-      if (all.length) addMoreButton(s, list, container, searchText);
+      if (all.length) addMoreButton(view, list, container, searchText);
       return list;
     },
 
@@ -125,7 +120,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
       if (!open) return;
       tracksBox.replaceChildren();
       if (host.isRadio()) return;
-      const list = s.view.getTrackList(tracksBox, searchText);
+      const list = view.getTrackList(tracksBox, searchText);
       if (!list || !list.data.length) {
         const blank = document.createElement('div');
         blank.className = 'playlist-blankstate';
@@ -145,7 +140,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
         V.app.Layout?.moveWrap('playlist');
         const scope = (openScope = lifetime.child());
         const close = () => {
-          s.view.toggle(false);
+          view.toggle(false);
           V.app.Drawers?.toggle(false);
         };
         const wrapper = document.getElementById('wrapper');
@@ -158,7 +153,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
             close();
           }, { passive: false });
         }
-        s.view.renderPlayList();
+        view.renderPlayList();
         const selected = scroll.querySelector<HTMLElement>('.lista-tracks-item-selected');
         if (selected) scroll.scrollTop = Math.max(0, selected.offsetTop - selected.offsetHeight);
       } else {
@@ -186,13 +181,10 @@ export function createQueueListView(host: QueueListHost): QueueListView {
 
     titleSlot: () => title,
   };
-  const s: QueueListState = {
-    view,
-  };
-  return s.view;
+  return view;
 }
 
-function addMoreButton(s: QueueListState, list: PlannedListaTracks, container: HTMLElement, searchText: string | undefined): void {
+function addMoreButton(view: QueueListView, list: PlannedListaTracks, container: HTMLElement, searchText: string | undefined): void {
   const wrap = document.createElement('div');
   wrap.className = 'queue-btn-add-more-wrap';
   const button = new V.ui.Boton(text(TEXTS.verSiguientes), 'queue-btn-add-more', () => {
@@ -203,7 +195,7 @@ function addMoreButton(s: QueueListState, list: PlannedListaTracks, container: H
       () => {
         list.frag.querySelectorAll('.lista-tracks-item-placeholder').forEach((el) => el.remove());
         // A list that nothing rebuilt meanwhile shows the new rows now.
-        if (list.frag.parentElement === container) s.view.getTrackList(container, searchText);
+        if (list.frag.parentElement === container) view.getTrackList(container, searchText);
       },
       () => {
         // A failed run leaves the list as it was, with its button to try again.
