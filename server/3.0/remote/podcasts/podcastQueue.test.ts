@@ -95,7 +95,7 @@ describe('the podcast queue', () => {
     expect([ids(), changes]).toEqual([[2, 1], 3]);
   });
 
-  it('plays the queue\'s own record with the newer stored position merged in, and leaves no load-only mark behind', () => {
+  it('plays the queue\'s own record with the newer stored position merged in; a load-only start stays paused for a late reader', async () => {
     const a = ep(1);
     const b = ep(2, { listenedAt: 500, listenedMs: 9000, durationMs: 60000 });
     stored = { 1: { listenedAt: 100, listenedMs: 30000, durationMs: 60000 }, 2: { listenedAt: 400, listenedMs: 2000, durationMs: 60000 } };
@@ -107,12 +107,19 @@ describe('the podcast queue', () => {
     queue.playEpisode({ id: 2 });
     expect(played[1].listenedMs).toBe(9000);
 
+    // Like the player, read the flag after an await.
+    const lateReads: (boolean | undefined)[] = [];
+    on('onpodcast-episode', (episode) => {
+      void Promise.resolve().then(() => lateReads.push(episode.noPlay));
+    }, loadScope());
     queue.skipToEpisode({ id: 1 });
     expect(played[2]).toMatchObject({ id: 1, noPlay: true });
-    expect(a.noPlay).toBeUndefined();
-    a.noPlay = true;
+    await Promise.resolve();
+    expect(lateReads).toEqual([true]);
     queue.playEpisode(a);
     expect(played[3].noPlay).toBeUndefined();
+    await Promise.resolve();
+    expect(lateReads).toEqual([true, undefined]);
   });
 
   it('restores the stored episode as the playing one, with its list or alone', () => {

@@ -104,11 +104,11 @@ export function mergeProgress(record: EpisodeData, stored: Pick<EpisodeData, 'li
 
 function sendPlay(record: EpisodeData, loadOnly: boolean): void {
   mergeProgress(record, V.app.PodcastProgress?.getEpisodeProgress(record.id));
+  // The player reads the flag only once it has the episode's address (after an await), so it
+  // stays on the record until the next start through the queue sets it again.
   if (loadOnly) record.noPlay = true;
   else delete record.noPlay;
   emit('onpodcast-episode', record);
-  // The flag is for this one request: the next start of the same record plays.
-  delete record.noPlay;
 }
 
 function playAt(s: QueueState, record: EpisodeData | undefined, loadOnly = false): boolean {
