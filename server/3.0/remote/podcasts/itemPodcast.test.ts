@@ -1,21 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposePreviousLoad } from '../../../../contract/disposers';
+import { describe, expect, it, vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
 import { loadScope } from '../core/scope';
 import { createDrawers } from '../frame/drawers';
-import { installUiKit, tap, type KitOptions } from '../ui/uiKit.testkit';
+import { tap, type KitOptions } from '../ui/uiKit.testkit';
 import { createItemPodcast, getAuthorName, type ItemPodcastClass } from './itemPodcast';
 import { createItemPodcastCategory } from './itemPodcastCategory';
 import { createItemPodcastEpisode } from './itemPodcastEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
 import { createPodcastUtils } from './podcastUtils';
+import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 import type { EpisodeData, PodcastShowData } from './records';
 
 let Item: ItemPodcastClass;
 let queue: PodcastQueueService;
-let cleanup: () => void;
 let requests: Array<[string, string | undefined, unknown]>;
 let answer: (path: string, method?: string) => unknown;
 let opened: unknown[][];
@@ -40,9 +39,7 @@ const flush = async () => {
 };
 
 function setup(opts: KitOptions = {}) {
-  cleanup?.();
-  disposePreviousLoad();
-  ({ cleanup } = installUiKit(opts));
+  freshKit(opts);
   requests = [];
   opened = [];
   played = [];
@@ -82,15 +79,7 @@ function setup(opts: KitOptions = {}) {
   on('onpodcast-episode', (e) => void played.push(e), loadScope());
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setup();
-});
-afterEach(() => {
-  cleanup();
-  disposePreviousLoad();
-  vi.useRealTimers();
-});
+eachTestOnFreshKit(setup);
 
 const page = () => document.querySelector<HTMLElement>('.drawer.interna-podcast')!;
 const rowIds = () => [...page().querySelectorAll('.item-podcast-episode:not(.loading)')].map((r) => Number(r.getAttribute('data-episode-id')));

@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposePreviousLoad } from '../../../../contract/disposers';
+import { describe, expect, it, vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
 import { loadScope } from '../core/scope';
-import { installUiKit, tap, type KitOptions } from '../ui/uiKit.testkit';
+import { tap, type KitOptions } from '../ui/uiKit.testkit';
 import {
   addTapAction, coverTapAction, createItemPodcastEpisode, downloadTapAction, playButtonTapAction, rowTapAction, showLineTapAction,
   type ItemPodcastEpisodeClass,
 } from './itemPodcastEpisode';
 import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
 import { createPodcastUtils } from './podcastUtils';
+import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 import type { EpisodeData } from './records';
 
 let Row: ItemPodcastEpisodeClass;
 let queue: PodcastQueueService;
-let cleanup: () => void;
 let current: { data: Record<string, unknown> } | undefined;
 let playing: boolean;
 let log: unknown[][];
@@ -27,9 +26,7 @@ const ep = (id: number, extra: Partial<EpisodeData> = {}): EpisodeData => ({
 });
 
 function setup(opts: KitOptions = {}) {
-  cleanup?.();
-  disposePreviousLoad();
-  ({ cleanup } = installUiKit(opts));
+  freshKit(opts);
   current = undefined;
   playing = false;
   log = [];
@@ -72,15 +69,7 @@ function setup(opts: KitOptions = {}) {
   Row = createItemPodcastEpisode();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setup();
-});
-afterEach(() => {
-  cleanup();
-  disposePreviousLoad();
-  vi.useRealTimers();
-});
+eachTestOnFreshKit(setup);
 
 const shown = <T extends { elem: HTMLElement }>(row: T): T => (document.body.append(row.elem), row);
 const part = (row: { elem: HTMLElement }, cls: string) => row.elem.querySelector<HTMLElement>(`.${cls}`)!;

@@ -1,23 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { colorRecord } from '../../../../platform/memory/imageTools';
 import type { MemoryBridge } from '../../../../platform/memory';
-import { disposePreviousLoad } from '../../../../contract/disposers';
 import { emit } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
-import { installUiKit, tap, type KitOptions } from '../ui/uiKit.testkit';
+import { tap, type KitOptions } from '../ui/uiKit.testkit';
 import { createPodcastUtils, type PodcastUtils } from './podcastUtils';
+import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 
 let utils: PodcastUtils;
 let bridge: MemoryBridge;
-let cleanup: () => void;
 let requests: unknown[][];
 let answer: (path: string) => unknown;
 let opened: unknown[];
 
 function setup(opts: KitOptions = {}) {
-  cleanup?.();
-  disposePreviousLoad();
-  ({ bridge, cleanup } = installUiKit(opts));
+  bridge = freshKit(opts);
   requests = [];
   opened = [];
   answer = () => undefined;
@@ -38,15 +35,7 @@ function setup(opts: KitOptions = {}) {
   utils = createPodcastUtils();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setup();
-});
-afterEach(() => {
-  cleanup();
-  disposePreviousLoad();
-  vi.useRealTimers();
-});
+eachTestOnFreshKit(setup);
 
 describe('getIdFromSource', () => {
   it('is the published cyrb53 with seed 0', () => {

@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposePreviousLoad } from '../../../../contract/disposers';
+import { describe, expect, it, vi } from 'vitest';
 import { emit, type AppEventName } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
 import { createDrawers } from '../frame/drawers';
 import { createTira } from '../home/tira';
-import { installUiKit, tap } from '../ui/uiKit.testkit';
+import { tap } from '../ui/uiKit.testkit';
 import { createItemPodcast } from './itemPodcast';
 import { createItemPodcastCategory } from './itemPodcastCategory';
 import { createItemPodcastEpisode } from './itemPodcastEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastUtils } from './podcastUtils';
+import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 import { createPodcasts, markerStep, planHomeRows, type PodcastHomeRow, type PodcastsSection } from './podcastsSection';
 import type { EpisodeData, PodcastCategoryData, PodcastShowData } from './records';
 
 let section: PodcastsSection;
-let cleanup: () => void;
 let asked: string[];
 let answer: (path: string) => unknown;
 let online: boolean;
@@ -31,9 +30,7 @@ const flush = async () => {
 };
 
 function setup(browser = false) {
-  cleanup?.();
-  disposePreviousLoad();
-  ({ cleanup } = installUiKit({ browser }));
+  freshKit({ browser });
   asked = [];
   online = true;
   current = undefined;
@@ -68,15 +65,7 @@ function setup(browser = false) {
   fake('V.section.Podcasts', section);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setup();
-});
-afterEach(() => {
-  cleanup();
-  disposePreviousLoad();
-  vi.useRealTimers();
-});
+eachTestOnFreshKit(setup);
 
 const mount = (openDrawer?: boolean, text?: string) => {
   const root = section.init(openDrawer, text);
