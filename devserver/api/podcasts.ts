@@ -59,16 +59,18 @@ function homeRows(c: Catalog): unknown[] {
   ];
 }
 
+const outsideFeeds = (c: Catalog) => [c.podcastOutside, ...c.podcastOutsideMore];
+
 /** Outside feeds: each with `id` null until the catalogue knows it. */
 function outsideShows(c: Catalog): PodcastShowData[] {
-  return [c.podcastOutside, ...c.podcastOutsideMore].map(({ show }) => ({ ...show, id: null as unknown as number }));
+  return outsideFeeds(c).map(({ show }) => ({ ...show, id: null as unknown as number }));
 }
 
 /** The show and its episodes, the corpus show only while it is switched on. */
 function showOf(catalog: Catalog, id: number): { show: PodcastShowData; episodes: EpisodeData[] } | undefined {
   const corpus = catalog.podcastCorpus;
   if (id === corpus.show.id) return podcastState.corpus ? { show: corpus.show, episodes: corpus.episodes } : undefined;
-  const outside = [catalog.podcastOutside, ...catalog.podcastOutsideMore].find((o) => o.show.id === id);
+  const outside = outsideFeeds(catalog).find((o) => o.show.id === id);
   if (outside) return podcastState.outsideKnown.has(id) ? outside : undefined;
   const show = catalog.shows.find((s) => s.id === id);
   return show ? { show, episodes: catalog.episodes.get(id) ?? [] } : undefined;
@@ -83,14 +85,6 @@ function listPage(query: Record<string, string | undefined>, max: number, fallba
 }
 
 const WHOLE = /^\d{1,15}$/;
-
-/** A page query of whole numbers; `limit=0` asks for the show alone. */
-function pageOf(query: Record<string, string | undefined>): { limit: number; offset: number } | string {
-  const { limit = String(DEFAULT_EPISODE_LIMIT), offset = '0' } = query;
-  if (!WHOLE.test(limit)) return 'limit_invalid';
-  if (!WHOLE.test(offset)) return 'offset_invalid';
-  return { limit: Math.min(Number(limit), MAX_EPISODE_LIMIT), offset: Number(offset) };
-}
 
 export function registerPodcasts(app: FastifyInstance): void {
   const prefix = app.prefix;
@@ -130,7 +124,8 @@ export function registerPodcasts(app: FastifyInstance): void {
     const { id } = request.params;
     const found = WHOLE.test(id) ? showOf(catalog(request), Number(id)) : undefined;
     if (!found) return refuse(reply, 404, 'podcast_not_found');
-    const page = pageOf(request.query);
+    // `limit=0` asks for the show alone.
+    const page = listPage(request.query, MAX_EPISODE_LIMIT, DEFAULT_EPISODE_LIMIT);
     if (typeof page === 'string') return refuse(reply, 400, page);
     const episodes = found.episodes.slice(page.offset, page.offset + page.limit);
     return { ...found.show, episodes, episodesCount: found.episodes.length };
@@ -162,7 +157,7 @@ export function registerPodcasts(app: FastifyInstance): void {
     const source = request.body?.source;
     if (typeof source !== 'string' || source === '') return refuse(reply, 400, 'source_invalid');
     const c = catalog(request);
-    const outside = [c.podcastOutside, ...c.podcastOutsideMore].find((o) => o.show.source === source);
+    const outside = outsideFeeds(c).find((o) => o.show.source === source);
     let found: { show: PodcastShowData; episodes: EpisodeData[] } | undefined;
     if (outside) {
       podcastState.outsideKnown.add(outside.show.id);
