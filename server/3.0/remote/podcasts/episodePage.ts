@@ -7,6 +7,7 @@
 import { ERROR_TOAST } from '../catalog/catalogShared';
 import { langText } from '../core/lang';
 import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
+import { el } from './podcastRows';
 import { SHOW_DRAWER } from './showPage';
 import { showLine } from './podcastPlayer';
 import { sameId, type EpisodeData } from './records';
@@ -15,13 +16,6 @@ export const EPISODE_DRAWER = 'interna-podcast-episode';
 const TEXTS = {
   episodes: ['podcasts/heading_episodes', 'Episodios'],
 } as const;
-
-const el = (tag: string, className: string, content?: string): HTMLElement => {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (content !== undefined) node.textContent = content;
-  return node;
-};
 
 // ---- pure rules -------------------------------------------------------------------------------
 

@@ -12,6 +12,7 @@ import { fixedEncodeURIComponent } from '../core/utils';
 import { cssUrl } from '../lists/imgHandler';
 import type { LockScreenControlsData } from '../../../../platform/types';
 import type { PlayerHorizontalHandles } from '../player/playerHorizontal';
+import { el, icon } from './podcastRows';
 import { createSleepRate } from './podcastSleepRate';
 import type { EpisodeData } from './records';
 
@@ -95,13 +96,6 @@ export function episodeRoute(episode: Pick<EpisodeData, 'showId' | 'id'>): strin
 
 // ---- the module -------------------------------------------------------------------------------
 
-function el(tag: string, className: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  return node;
-}
-
-const icon = (name: string) => el('i', `icon ${name}`);
 const touch = () => AppPlatform().isTouchDevice();
 const queue = () => V.app.PodcastQueue;
 

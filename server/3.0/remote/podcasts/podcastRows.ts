@@ -3,6 +3,7 @@
  * category tiles whose covers load as they come into view, an episode list, and the error line
  * with a retry that replaces an area whose request failed.
  */
+import { create } from '../../../../platform/dom';
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
 import type { EpisodeRowOptions } from './itemPodcastEpisode';
@@ -30,12 +31,10 @@ export interface StripTile<R> {
 }
 export type StripTileClass<R> = new (record: R | false, options?: { lazyLoad?: boolean }) => StripTile<R>;
 
-export const el = (tag: string, className: string, content?: string): HTMLElement => {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (content !== undefined) node.textContent = content;
-  return node;
-};
+/** The podcast views' elements: a text always goes in as text, never as markup. */
+export const el = (tag: keyof HTMLElementTagNameMap, className: string, content?: string): HTMLElement =>
+  create(tag, { classes: className, text: content });
+export const icon = (name: string): HTMLElement => el('i', `icon ${name}`);
 
 /** Whether a cover starting `left` px into the strip is on screen or left of it. */
 export const coverInView = (left: number, scrollLeft: number, screenWidth: number): boolean => left < scrollLeft + screenWidth;

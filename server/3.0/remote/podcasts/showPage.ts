@@ -12,6 +12,7 @@ import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 import type { ItemPodcastInstance } from './itemPodcast';
 import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
+import { el, icon } from './podcastRows';
 import { descriptionText } from './podcastUtils';
 import { records, wholeId, type EpisodeData, type PodcastShowData } from './records';
 
@@ -27,13 +28,6 @@ const TEXTS = {
 const text = (entry: readonly [string, string]) => langText(entry[0], entry[1]);
 const PLAYER_EVENTS: readonly AppEventName[] = ['onpodcast-episode', 'player-playing', 'player-paused'];
 
-const el = (tag: string, className: string, content?: string): HTMLElement => {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (content !== undefined) node.textContent = content;
-  return node;
-};
-const icon = (name: string) => el('i', `icon ${name}`);
 
 type EpisodeRowClass = PodcastItemClass<EpisodeData, { withShow?: boolean }>;
 
