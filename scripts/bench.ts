@@ -168,8 +168,7 @@ const PLAY_LIMIT_MS = 20_000;
  * from the player's own files (each downloaded first, as the pre-download does).
  */
 async function playbackStarts(page: import('playwright-core').Page, cached: boolean): Promise<number[]> {
-  const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
-  const { albums } = (await answer.json()) as { albums: number[] };
+  const { albums } = await testCatalog<{ albums: number[] }>();
   return page.evaluate(async ({ albumId, runs, cached, limit }) => {
     const album = await globalThis.V.app.API.getAlbum<any>(albumId);
     const tracks = album.tracks.list.slice(0, runs);
@@ -192,6 +191,49 @@ async function playbackStarts(page: import('playwright-core').Page, cached: bool
   }, { albumId: albums[1], runs: RUNS, cached, limit: PLAY_LIMIT_MS });
 }
 
+type NewContext = (o?: object) => Promise<{ context: BrowserContext }>;
+
+/** The stand-in as it starts: no stream still held, nothing an earlier figure stored. */
+const resetStandIn = () => fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+
+const firstLine = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
+
+/**
+ * One figure in a fresh browser context, on a reset stand-in unless `reset` is false; a figure
+ * that fails prints `label: n/a (why)` and the bench goes on with the next.
+ */
+async function figure(newContext: NewContext, options: object | undefined, label: string,
+  work: (context: BrowserContext) => Promise<void>, reset = true): Promise<void> {
+  if (reset) await resetStandIn();
+  const { context } = await newContext(options);
+  try {
+    await work(context);
+  } catch (err) {
+    console.log(`${label}: n/a (${firstLine(err)})`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The ids the stand-in's test control lists for the catalogue's test cases. */
+async function testCatalog<T>(): Promise<T> {
+  return (await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL))).json() as Promise<T>;
+}
+
+/**
+ * The long test show's id and its first `count` episodes, as the player takes them. The stand-in
+ * makes each sound on its first request, so each is fetched once here: that is no figure's time.
+ */
+async function longShowEpisodes(page: Page, count: number): Promise<{ showId: number; episodes: any[] }> {
+  const { podcasts } = await testCatalog<{ podcasts: { longShowId: number } }>();
+  const episodes = await page.evaluate(async ({ showId, n }) => {
+    const show = await globalThis.V.app.API.doRequest<any>(`/podcast/${showId}?limit=${n}&offset=0`);
+    return show.episodes.map((e: any) => ({ ...e, isPodcast: true }));
+  }, { showId: podcasts.longShowId, n: count });
+  for (const episode of episodes) await (await fetch(episode.enclosure.url)).arrayBuffer();
+  return { showId: podcasts.longShowId, episodes };
+}
+
 /** A page of `url` in `context` signed in as the playback demo user, its start finished. */
 async function signedInPage(context: BrowserContext, url: string, device: string) {
   const { emailSignIn } = await import('../e2e/signIn.ts');
@@ -210,9 +252,9 @@ async function signedInPage(context: BrowserContext, url: string, device: string
   return page;
 }
 
-async function measurePlaybackStart(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string, cached: boolean): Promise<number[] | 'never'> {
+async function measurePlaybackStart(newContext: NewContext, url: string, cached: boolean): Promise<number[] | 'never'> {
   // A fresh stand-in: the account's stream must not still be held by the previous measurement's device.
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+  await resetStandIn();
   const { context } = await newContext();
   try {
     const page = await signedInPage(context, url, `bench-${cached ? 'cached' : 'streamed'}`);
@@ -235,13 +277,10 @@ const MB = 1024 * 1024;
  * (after a collection) every 50 ms: a streamed download holds a chunk or two, a buffered one a
  * whole file.
  */
-async function downloadFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
-  const { context } = await newContext();
-  try {
+async function downloadFigures(newContext: NewContext, url: string): Promise<void> {
+  await figure(newContext, undefined, `download of ${DOWNLOAD_TRACKS} album tracks`, async (context) => {
     const page = await signedInPage(context, url, 'bench-downloads');
-    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
-    const { albums } = (await answer.json()) as { albums: number[] };
+    const { albums } = await testCatalog<{ albums: number[] }>();
     const tracks = await page.evaluate(async ({ ids, count }) => {
       // The first album with enough tracks, else the tracks of several.
       const list: any[] = [];
@@ -307,12 +346,7 @@ async function downloadFigures(newContext: (o?: object) => Promise<{ context: Br
       + `${(figures.bytes / MB / seconds).toFixed(1)} MB/s (${(figures.bytes / MB).toFixed(1)} MB in ${Math.round(figures.ms)} ms)`);
     console.log(`page memory growth during it: ${(growth / MB).toFixed(1)} MB peak over the start, `
       + `${(growth / figures.largest).toFixed(2)}× the largest file (${(figures.largest / MB).toFixed(1)} MB; target below 2×)`);
-  } catch (err) {
-    console.error('downloads could not be measured:', err);
-    console.log('download of 12 album tracks: n/a');
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Texts no earlier run asked: the stand-in answers each, neither the app's cache nor the API client's. */
@@ -361,10 +395,8 @@ async function timedSearches(page: Page, field: string, texts: readonly string[]
  * The search on the browser build: from the moment the field's pause ends and the overview is
  * asked to the frame after its results are in the list (the best match or the first track row).
  */
-async function searchFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
-  const { context } = await newContext({ viewport: { width: 1280, height: 800 } });
-  try {
+async function searchFigures(newContext: NewContext, url: string): Promise<void> {
+  await figure(newContext, { viewport: { width: 1280, height: 800 } }, 'search', async (context) => {
     const page = await signedInPage(context, url, 'bench-search');
     await page.evaluate(() => { location.hash = '/search'; });
     await page.waitForSelector('#main-busqueda', { timeout: READY_LIMIT_MS });
@@ -372,11 +404,7 @@ async function searchFigures(newContext: (o?: object) => Promise<{ context: Brow
       '.best-match-item, .busqueda-resultados-tracks .lista-tracks-item:not(.lista-tracks-item-placeholder)');
     console.log(`debounced search to results drawn (uncached, browser build): ${round(median(runs))} ms (median of ${runs.length}; `
       + `slowest ${round(Math.max(...runs))} ms; target under ${SEARCH_TARGET_MS} ms)`);
-  } catch (err) {
-    console.log(`search: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const HOME_RUNS = 5;
@@ -388,11 +416,9 @@ const HOME_LIMIT_MS = 20_000;
  * on the phone's device road. The section between two entries is one not built yet, so it
  * costs nothing.
  */
-async function homeFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+async function homeFigures(newContext: NewContext, url: string): Promise<void> {
   const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
-  const { context } = await newContext(PHONE_CONTEXT);
-  try {
+  await figure(newContext, PHONE_CONTEXT, 'home entered on a warm cache', async (context) => {
     const page = await signedInPage(context, url, 'bench-home');
     await page.waitForFunction(() => document.querySelectorAll('.section.portada .h-section:has(.tira-wrap .item)').length, undefined,
       { timeout: HOME_LIMIT_MS });
@@ -421,11 +447,7 @@ async function homeFigures(newContext: (o?: object) => Promise<{ context: Browse
     }
     console.log(`home entered on a warm cache to its ${strips} catalogue strips filled (device road, phone): `
       + `${Math.round(median(runs))} ms (median of ${runs.length}; target under 500 ms)`);
-  } catch (err) {
-    console.log(`home entered on a warm cache: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Targets of the start's script and style sheet, gzip. */
@@ -465,12 +487,10 @@ const FIRST_ROW_PROBE = `(() => {
  * The home with many published rows on the phone's device road: from the start's ready to the
  * first row holding its cards, a later start of a signed-in profile.
  */
-async function homeRowsFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
+async function homeRowsFigures(newContext: NewContext, url: string): Promise<void> {
   const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
   for (const count of HOME_ROW_COUNTS) {
-    await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
-    const { context } = await newContext(PHONE_CONTEXT);
-    try {
+    await figure(newContext, PHONE_CONTEXT, `home of ${count} rows`, async (context) => {
       const page = await signedInPage(context, url, `bench-home-rows-${count}`);
       const demo = await page.evaluate(async () => (await globalThis.V.app.API.getHome<{ list: unknown[] }>()).list);
       const list = Array.from({ length: count }, (_v, i) => ({ ...(demo[i % demo.length] as object), id: i + 1 }));
@@ -491,11 +511,7 @@ async function homeRowsFigures(newContext: (o?: object) => Promise<{ context: Br
       }
       console.log(`home of ${count} published rows, ready to the first filled row (device road, phone, later start): `
         + `${round(median(runs))} ms (median of ${runs.length}; goal within ${FIRST_ROW_GOAL_MS} ms)`);
-    } catch (err) {
-      console.log(`home of ${count} rows: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-    } finally {
-      await context.close();
-    }
+    });
   }
 }
 
@@ -508,10 +524,8 @@ const MIX_TARGET_MS = 1000;
  * the mix page's track list holds its rows. Each run is a new pair of artists at level medium, so
  * the related artists and the tracks are asked of the stand-in, not of the app's cache.
  */
-async function mixFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
-  const { context } = await newContext({ viewport: { width: 1366, height: 800 } });
-  try {
+async function mixFigures(newContext: NewContext, url: string): Promise<void> {
+  await figure(newContext, { viewport: { width: 1366, height: 800 } }, 'mix page', async (context) => {
     const page = await signedInPage(context, url, 'bench-mix');
     const runs: number[] = [];
     for (let i = 0; i < MIX_RUNS; i++) {
@@ -540,11 +554,7 @@ async function mixFigures(newContext: (o?: object) => Promise<{ context: Browser
     }
     console.log(`"Listo" to the mix page's track list (two artists, level medium, uncached, browser build): ${round(median(runs))} ms `
       + `(median of ${runs.length}; slowest ${round(Math.max(...runs))} ms; target under ${MIX_TARGET_MS} ms)`);
-  } catch (err) {
-    console.log(`mix page: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 function reportPlayback(label: string, values: number[] | 'never'): void {
@@ -559,19 +569,10 @@ const EPISODE_TARGET_MB_S = 10;
  * Downloads episodes one at a time through `V.app.PodcastOffline` on the device road, timing
  * each from the call to its stored file, and prints the rate of the whole (target 10 MB/s).
  */
-async function episodeDownloadFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
-  const { context } = await newContext();
-  try {
+async function episodeDownloadFigures(newContext: NewContext, url: string): Promise<void> {
+  await figure(newContext, undefined, 'episode download', async (context) => {
     const page = await signedInPage(context, url, 'bench-episodes');
-    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
-    const { podcasts } = (await answer.json()) as { podcasts: { longShowId: number } };
-    const episodes = await page.evaluate(async ({ showId, count }) => {
-      const show = await globalThis.V.app.API.doRequest<any>(`/podcast/${showId}?limit=${count}&offset=0`);
-      return show.episodes.map((e: any) => ({ ...e, isPodcast: true }));
-    }, { showId: podcasts.longShowId, count: EPISODE_DOWNLOADS });
-    // The stand-in makes each sound on its first request: that is not the transfer's time.
-    for (const episode of episodes) await (await fetch(episode.enclosure.url)).arrayBuffer();
+    const { episodes } = await longShowEpisodes(page, EPISODE_DOWNLOADS);
     const figures = await page.evaluate(async ({ list, limit }) => {
       const offline = globalThis.V.app.PodcastOffline!;
       const runs: Array<{ ms: number; bytes: number }> = [];
@@ -595,11 +596,7 @@ async function episodeDownloadFigures(newContext: (o?: object) => Promise<{ cont
     console.log(`episode download into the data directory (device road, loopback): ${(bytes / MB / (ms / 1000)).toFixed(1)} MB/s `
       + `(${figures.length} episodes of ${(bytes / figures.length / MB).toFixed(1)} MB, one at a time; median ${median(rates).toFixed(1)} MB/s; `
       + `target ≥ ${EPISODE_TARGET_MB_S} MB/s)`);
-  } catch (err) {
-    console.log(`episode download: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Podcast texts no earlier run asked, each finding shows or episodes of the demo. */
@@ -610,10 +607,8 @@ const PODCAST_SEARCH_TARGET_MS = 200;
  * The podcast search on the browser build: from the end of the field's typing pause (the
  * search asked) to the frame after the results are filled (a show tile or an episode row).
  */
-async function podcastSearchFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
-  const { context } = await newContext({ viewport: { width: 390, height: 844 } });
-  try {
+async function podcastSearchFigures(newContext: NewContext, url: string): Promise<void> {
+  await figure(newContext, { viewport: { width: 390, height: 844 } }, 'podcast search', async (context) => {
     const page = await signedInPage(context, url, 'bench-podcast-search');
     await page.evaluate(() => { location.hash = '/podcasts'; });
     await page.waitForSelector('.section-podcasts-searchfield', { timeout: READY_LIMIT_MS });
@@ -621,11 +616,7 @@ async function podcastSearchFigures(newContext: (o?: object) => Promise<{ contex
       '.section-podcasts-search-results .item-podcast[data-id]:not(.loading), .section-podcasts-search-results .item-podcast-episode:not(.loading)');
     console.log(`podcast search, typing pause to results filled (uncached, browser build): ${round(median(runs))} ms (median of ${runs.length}; `
       + `slowest ${round(Math.max(...runs))} ms; target under ${PODCAST_SEARCH_TARGET_MS} ms)`);
-  } catch (err) {
-    console.log(`podcast search: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const SHOW_RUNS = 5;
@@ -637,14 +628,11 @@ const SHOW_PAGE_LIMIT_MS = 60_000;
  * to its first 10 rows drawn (answers not cached), then the rows in the document after scrolling
  * page by page to its end, and how many insertions each page made into the list.
  */
-async function showPageFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+async function showPageFigures(newContext: NewContext, url: string): Promise<void> {
   const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
-  const { context } = await newContext(PHONE_CONTEXT);
-  try {
+  await figure(newContext, PHONE_CONTEXT, 'show page', async (context) => {
     const page = await signedInPage(context, url, 'bench-show-page');
-    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
-    const { podcasts } = (await answer.json()) as { podcasts: { benchShowId: number } };
+    const { podcasts } = await testCatalog<{ podcasts: { benchShowId: number } }>();
     const runs: number[] = [];
     for (let i = 0; i < SHOW_RUNS; i++) {
       runs.push(await page.evaluate(async ({ showId, limit }) => {
@@ -689,11 +677,7 @@ async function showPageFigures(newContext: (o?: object) => Promise<{ context: Br
       + `(median of ${runs.length}; target < ${SHOW_TARGET_MS} ms)`);
     console.log(`show of 300 episodes paged to its end: ${paged.rows} rows in the document (${paged.all} row elements), `
       + `${paged.pages} further pages, ${(paged.insertions / Math.max(paged.pages, 1)).toFixed(1)} insertions per page`);
-  } catch (err) {
-    console.log(`show page: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const EPISODE_PLAY_RUNS = 5;
@@ -704,25 +688,16 @@ const EPISODE_PLAY_LIMIT_MS = 20_000;
  * A phone's device road: from the finger on an episode row's cover of a show page to the
  * player's first "player-playing", for episodes streamed and for episodes downloaded first.
  */
-async function episodePlayFigures(newContext: (o?: object) => Promise<{ context: BrowserContext }>, url: string): Promise<void> {
-  await fetch(new URL('__test/reset', process.env.E2E_WEB_URL), { method: 'POST' });
+async function episodePlayFigures(newContext: NewContext, url: string): Promise<void> {
   const { PHONE_CONTEXT } = await import('../e2e/harness.ts');
-  const { context } = await newContext(PHONE_CONTEXT);
-  try {
+  await figure(newContext, PHONE_CONTEXT, 'episode play start', async (context) => {
     const page = await signedInPage(context, url, 'bench-episode-play');
-    const answer = await fetch(new URL('api/__test/catalog', process.env.E2E_WEB_URL));
-    const { podcasts } = (await answer.json()) as { podcasts: { longShowId: number } };
     const count = EPISODE_PLAY_RUNS * 2;
-    const episodes = await page.evaluate(async ({ showId, n }) => {
-      const show = await globalThis.V.app.API.doRequest<any>(`/podcast/${showId}?limit=${n}&offset=0`);
-      return show.episodes.map((e: any) => ({ ...e, isPodcast: true }));
-    }, { showId: podcasts.longShowId, n: count });
-    // The stand-in makes each sound on its first request: that is not the player's time.
-    for (const episode of episodes) await (await fetch(episode.enclosure.url)).arrayBuffer();
+    const { showId, episodes } = await longShowEpisodes(page, count);
     await page.evaluate(async (list) => {
       for (const episode of list) await globalThis.V.app.PodcastOffline!.downloadEpisode(episode);
     }, episodes.slice(EPISODE_PLAY_RUNS));
-    await page.evaluate((id) => { location.hash = `#/podcast/${id}`; }, podcasts.longShowId);
+    await page.evaluate((id) => { location.hash = `#/podcast/${id}`; }, showId);
     const rows = '.drawer.interna-podcast .item-podcast-episode:not(.loading)';
     await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length >= (n as number), [rows, count] as const, { timeout: EPISODE_PLAY_LIMIT_MS })
       .catch(() => { throw new Error('the show page\'s rows never came'); });
@@ -750,11 +725,7 @@ async function episodePlayFigures(newContext: (o?: object) => Promise<{ context:
       console.log(`tap on an episode row to the first "player-playing", ${label} (device road, phone, loopback): ${round(median(runs))} ms `
         + `(median of ${runs.length}; target < ${EPISODE_PLAY_TARGET_MS} ms)`);
     }
-  } catch (err) {
-    console.log(`episode play start: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
@@ -895,7 +866,7 @@ const COVER_PATH = /\/media\/(img|tile)\//;
  * until those covers show (from the moment the grid is drawn).
  */
 async function coverGridFigures(
-  newContext: (typeof import('../e2e/harness.ts'))['newContext'],
+  newContext: NewContext,
   webUrl: string,
   deviceAddress: string,
   apiUrl: string,
@@ -926,7 +897,7 @@ async function coverGridFigures(
         }
       }
     } catch (err) {
-      console.log(`cover grid (${road}): n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
+      console.log(`cover grid (${road}): n/a (${firstLine(err)})`);
       continue;
     }
     const last = runs[runs.length - 1];
@@ -945,8 +916,7 @@ const QUEUE_TAP_RUNS = 5;
  * marked as the queue's current one (the row waits 50 ms for its pressed look first).
  */
 async function queueListFigures(harness: typeof import('../e2e/harness.ts')): Promise<void> {
-  const { context } = await harness.newContext({ viewport: { width: 1280, height: 800 } });
-  try {
+  await figure(harness.newContext, { viewport: { width: 1280, height: 800 } }, 'queue list', async (context) => {
     const { oauthCode } = await harness.control.account(PLAY_DEMO);
     const page = await context.newPage();
     await page.goto(new URL(`#/login/${encodeURIComponent(oauthCode)}`, harness.urls.web).href, { waitUntil: 'domcontentloaded' });
@@ -1015,11 +985,7 @@ async function queueListFigures(harness: typeof import('../e2e/harness.ts')): Pr
     const tapMs = median(taps);
     console.log(`queue row tap to the row marked current: ${Math.round(tapMs)} ms (median of ${taps.length}; `
       + `${Math.max(0, Math.round(tapMs - 50))} ms beyond the 50 ms pressed-look wait)`);
-  } catch (err) {
-    console.log(`queue list: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  }, false);
 }
 
 const LIST_ENTRIES = 10_000;
@@ -1030,13 +996,12 @@ const TAP_RUNS = 5;
  * scrolled from end to end, and the time from a tap on a row to the "ontrack" it sends (the
  * row waits 50 ms on purpose, for its pressed look, before it acts).
  */
-async function trackListFigures(newContext: (typeof import('../e2e/harness.ts'))['newContext'], webUrl: string, apiUrl: string): Promise<void> {
+async function trackListFigures(newContext: NewContext, webUrl: string, apiUrl: string): Promise<void> {
   const list = await import('../e2e/fixtures/trackList.ts');
   const { generateCatalog } = await import('../devserver/api/catalog.ts');
   const catalog = generateCatalog(apiUrl);
   const tracks = catalog.albumTracks.get(catalog.albums[0].id)!;
-  const { context } = await newContext();
-  try {
+  await figure(newContext, undefined, 'track list', async (context) => {
     const page = await context.newPage();
     await page.goto(webUrl, { waitUntil: 'domcontentloaded' });
     await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
@@ -1050,11 +1015,7 @@ async function trackListFigures(newContext: (typeof import('../e2e/harness.ts'))
     const tapMs = median(taps);
     console.log(`row tap to "ontrack": ${Math.round(tapMs)} ms (median of ${taps.length}; ${Math.max(0, Math.round(tapMs - 50))} ms `
       + 'beyond the 50 ms pressed-look wait)');
-  } catch (err) {
-    console.log(`track list: n/a (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`);
-  } finally {
-    await context.close();
-  }
+  }, false);
 }
 
 main().catch((err: unknown) => {
