@@ -793,7 +793,8 @@ async function startFigures(outDir: string, webUrl: string, deviceAddress: strin
   };
 
   const starts = new Map<StartLabel, Start[]>(STARTS.map((s) => [s.label, []]));
-  const ratios = new Map<StartLabel, number[]>(STARTS.map((s) => [s.label, []]));
+  /** Per trial, the mean of its two control figures of each origin. */
+  const trialControls: Array<{ web: number; device: number }> = [];
   const controls = { web: [] as number[], device: [] as number[] };
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -818,11 +819,8 @@ async function startFigures(outDir: string, webUrl: string, deviceAddress: strin
         trial.set('device start after an applied hot update', await timedStart(context, deviceAddress));
       });
       await measureControls();
-      for (const { label, origin } of STARTS) {
-        const start = trial.get(label)!;
-        starts.get(label)!.push(start);
-        if (sizes) ratios.get(label)!.push(start.readyMs / controlMs[origin]);
-      }
+      for (const { label } of STARTS) starts.get(label)!.push(trial.get(label)!);
+      trialControls.push(controlMs);
     }
   } catch (err) {
     if (!(err instanceof NeverReady)) throw err;
@@ -836,15 +834,18 @@ async function startFigures(outDir: string, webUrl: string, deviceAddress: strin
     ? `control page (script ${kb(sizes.script)}: the bundle's script wrapped so it never runs; style ${kb(sizes.style)}: the bundle's own): `
       + `web ${round(median(controls.web))} ms, device ${round(median(controls.device))} ms (medians of ${controls.web.length})`
     : 'control page: n/a (bundle not built)');
+  // Each start against its own trial's control of its origin, `less` ms (the apply wait) taken off the start.
+  const ratio = (label: StartLabel, less = 0) => {
+    const { origin } = STARTS.find((s) => s.label === label)!;
+    return median(starts.get(label)!.map((start, i) => (start.readyMs - less) / trialControls[i][origin])).toFixed(2);
+  };
   for (const { label } of STARTS) {
     const runs = starts.get(label)!;
-    const ratio = sizes ? `; ${median(ratios.get(label)!).toFixed(2)} × the control page (median of ${runs.length} interleaved trials)` : '';
-    console.log(`${label}: ${round(median(runs.map((r) => r.readyMs)))} ms (median of ${runs.length})${ratio}`);
+    const ratioText = sizes ? `; ${ratio(label)} × the control page (median of ${runs.length} interleaved trials)` : '';
+    console.log(`${label}: ${round(median(runs.map((r) => r.readyMs)))} ms (median of ${runs.length})${ratioText}`);
     console.log(`  phases, ms from navigation (begin+duration, medians): ${phaseSplit(runs)}`);
   }
   if (sizes) {
-    const ratio = (label: StartLabel, less = 0) => median(starts.get(label)!.map((start, i) => (start.readyMs - less) / controlOf(label, i))).toFixed(2);
-    const controlOf = (label: StartLabel, i: number) => starts.get(label)![i].readyMs / ratios.get(label)![i];
     console.log(`start ratios to the control page: web cold ${ratio('web cold start')}× (goal ≤ 2×); `
       + `device later ${ratio('device later start', APPLY_WAIT_MS)}× without the ${APPLY_WAIT_MS} ms apply wait (goal ≤ 3×; ${ratio('device later start')}× with it); `
       + `device first ${ratio('device first start (with installation)', APPLY_WAIT_MS)}× without that wait (goal ≤ 5×; ${ratio('device first start (with installation)')}× with it)`);
