@@ -70,8 +70,11 @@ export default async function api(app: FastifyInstance): Promise<void> {
   });
 
   // The share pages' widget sends its body with no content type at all; it is JSON all the same.
+  // Only its public reads take such a body: the app's calls must still say what they send.
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    if (request.headers['content-type'] !== undefined) return done(Object.assign(new Error('content type not taken'), { statusCode: 415 }), undefined);
+    if (request.headers['content-type'] !== undefined || !request.routeOptions.config.widgetRead) {
+      return done(Object.assign(new Error('content type not taken'), { statusCode: 415 }), undefined);
+    }
     try {
       done(null, String(body).trim() === '' ? undefined : JSON.parse(String(body)));
     } catch {

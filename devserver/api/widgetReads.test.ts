@@ -65,5 +65,11 @@ describe('the public reads of the share widget', () => {
     // A body with a content type other than JSON is still refused.
     const res = await api.app.inject({ method: 'POST', url: '/api/track-url', headers: { 'x-zobri-app': WIDGET_CODE, 'content-type': 'text/xml' }, payload: '<a/>' });
     expect(res.statusCode).toBe(415);
+    // A body without a content type is the widget's way only, on its public reads.
+    const typeless = await api.app.inject({
+      method: 'POST', url: '/api/download-url', headers: { 'x-zobri-app': APP_CODE, authorization: `Bearer ${token}` },
+      payload: Buffer.from(JSON.stringify({ idAlbumTrack: 1 })),
+    });
+    expect(typeless.statusCode).toBe(415);
   });
 });
