@@ -5,11 +5,10 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, waitReady } from './harness.ts';
+import { podcastIds } from './podcasts.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
-interface Ids { longShowId: number; shortShowId: number }
-const podcastIds = async () => (await control.get<{ podcasts: Ids }>('/api/__test/catalog')).podcasts;
 
 async function openSignedIn(): Promise<{ context: BrowserContext; page: Page }> {
   const { context } = await newContext(PHONE_CONTEXT);

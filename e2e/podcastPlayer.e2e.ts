@@ -6,20 +6,13 @@
  */
 import type { Page } from 'playwright-core';
 import { control, slidIn, waitReady } from './harness.ts';
+import { openShow, podcastIds, SHOW_PAGE } from './podcasts.ts';
 import { openSignedInOn } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
-interface Ids { longShowId: number; shortShowId: number }
-const podcastIds = async () => (await control.get<{ podcasts: Ids }>('/api/__test/catalog')).podcasts;
-
-const SHOW = '.drawer.interna-podcast';
+const SHOW = SHOW_PAGE;
 const ROW = `${SHOW} .item-podcast-episode:not(.loading)`;
 const ACTION_BTN = '.player-expandido-podcast-actions-btn';
-
-async function openShow(page: Page, id: number): Promise<void> {
-  await page.evaluate((show) => { location.hash = `#/podcast/${show}`; }, id);
-  await page.waitForSelector(`${SHOW}[data-id="${id}"] .item-podcast-episode:not(.loading)`, { timeout: 30_000 });
-}
 
 const player = (page: Page) => page.evaluate(() => {
   const node = globalThis.V.app.Player.getAudio()?.node as HTMLAudioElement | undefined;

@@ -7,19 +7,12 @@ import type { Page } from 'playwright-core';
 import { CORPUS_TEXTS } from '../devserver/api/podcastFixtures.ts';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
 import { control } from './harness.ts';
+import { openShow, podcastIds, SHOW_PAGE } from './podcasts.ts';
 import { openSignedInOn } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
-interface Ids { longShowId: number; shortShowId: number; corpusShowId: number; pagedCategoryId: number }
-const podcastIds = async () => (await control.get<{ podcasts: Ids }>('/api/__test/catalog')).podcasts;
-
-const PAGE = '.drawer.interna-podcast';
+const PAGE = SHOW_PAGE;
 const ROW = `${PAGE} .item-podcast-episode:not(.loading)`;
-
-async function openShow(page: Page, id: number): Promise<void> {
-  await page.evaluate((show) => { location.hash = `#/podcast/${show}`; }, id);
-  await page.waitForSelector(`${PAGE}[data-id="${id}"] .item-podcast-episode:not(.loading)`, { timeout: 20_000 });
-}
 
 const rowCount = (page: Page) => page.locator(ROW).count();
 const scrollToEnd = (page: Page) => page.evaluate((sel) => {
