@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { generateCatalog, PLAYER_PAGE_PLAYLIST_ID as TOP40_PLAYLIST_ID } from '../devserver/api/catalog.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, slidIn, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const LITE = 'lite.chl@demo.tamberon';
@@ -76,6 +76,8 @@ describe('the lite selection on the device road', () => {
       file.catch(() => undefined);
       await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
       const drawer = page.locator('#drawers .interna-playlists').last();
+      // A tap during the slide-in scrolls the moving button into view and brings up the fixed header over it.
+      await slidIn(page, drawer);
       await drawer.locator('.interna-playlists-play:visible, .play-actions-play:visible').first().click({ timeout: 30_000 });
       const [address, fetched] = await Promise.all([answer, file]);
       return [(await address.json()).isPreview, new URL(fetched.url()).pathname.split('/')[3]];

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { XSS_FLAG, XSS_NAMES } from '../devserver/api/xssCorpus.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, slidIn, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -22,6 +22,8 @@ async function phonePage(deviceId: string, query: Record<string, string> = {}): 
   const { page } = await openIn(context, deviceUrl({ query }));
   await waitReady(page);
   await signInBehindTheOnboarding(page, DEMO, deviceId);
+  // The start screen stays over the page for its animation and takes the first touches.
+  await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
   return { page, context };
 }
 
@@ -40,6 +42,8 @@ async function openAlbum(page: Page, road: 'web' | 'phone', id: number): Promise
   if (road === 'web') await page.evaluate((albumId) => { location.hash = `/album/${albumId}`; }, id);
   else await page.evaluate((albumId) => new globalThis.V.ui.ItemAlbum({ id: albumId } as never).open(), id);
   await page.locator('.drawer .lista-tracks-item .icon-opts').first().waitFor();
+  // A row measured while its drawer still slides in is not where the finger then lands.
+  await slidIn(page, page.locator('.drawer').last());
 }
 
 const rowOf = (page: Page, index: number) => page.locator('.drawer .interna-album-tracks .lista-tracks-item, .drawer .lista-tracks-item').nth(index);
