@@ -10,6 +10,8 @@ export interface PlannedTvScreen {
 }
 
 export interface PlannedDPadHandler {
+  /** The last key handled with the soft keyboard hidden; fragments scroll by it. */
+  readonly lastKeyPressed?: string;
   handleBackAndroid(): boolean;
   unsubscribe(): void;
   setScreen(root: Element, name: string): PlannedTvScreen | undefined;
