@@ -3,8 +3,11 @@
  *
  * Gestures: `tap` and the four swipes are CustomEvents dispatched (bubbling) on the element
  * where the gesture began. They are made from Pointer Events, so a mouse click, a touch and
- * the TV remote's Enter key on a focused element reach the same listeners.
+ * the TV remote's Enter key on a focused element reach the same listeners; Space taps buttons and
+ * switches (`control.ts` holds which keys tap what).
  */
+
+import { isSpace, keyTaps } from './control';
 
 export interface TapDetail {
   /** 'mouse', 'touch', 'pen' or 'key' (the remote's Enter key). */
@@ -156,15 +159,6 @@ interface Track {
   moved: boolean;
 }
 
-/** Where Enter types text or a line break, it is no tap. */
-function isTextEntry(elem: Element): boolean {
-  if (elem instanceof HTMLTextAreaElement || (elem as HTMLElement).isContentEditable) return true;
-  if (elem instanceof HTMLInputElement) {
-    return !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file', 'color', 'range'].includes(elem.type);
-  }
-  return false;
-}
-
 /** A finger or a stylus, the pointers that pull, drag and dismiss as on a phone (a mouse does not). */
 export function isTouchPointer(event: PointerEvent): boolean {
   return event.pointerType === 'touch' || event.pointerType === 'pen';
@@ -241,9 +235,9 @@ export function installGestures(doc: Document): Remover {
       doc,
       'keydown',
       (e) => {
-        if (e.key !== 'Enter' || e.repeat || e.defaultPrevented) return;
         const target = e.target as Element | null;
-        if (!target || target.nodeType !== 1 || target === doc.body || target === doc.documentElement || isTextEntry(target)) return;
+        if (!target || target.nodeType !== 1 || !keyTaps(e, target)) return;
+        if (isSpace(e.key)) e.preventDefault();
         const box = target.getBoundingClientRect();
         fire(target, 'tap', { pointerType: 'key', x: box.left + box.width / 2, y: box.top + box.height / 2 });
       },

@@ -31,6 +31,24 @@ describe('Boton', () => {
     expect(button.elem.textContent).toBe(text);
   });
 
+  it('is a button Enter and Space run, named by its text or by setName; disabled, the keys do nothing', () => {
+    const run = vi.fn();
+    const button = new V.ui.Boton(false, 'btn', run, 'icon-next');
+    button.setName('Siguiente');
+    document.body.append(button.elem);
+    const key = (k: string) => button.elem.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    key('Enter');
+    key(' ');
+    expect(run).toHaveBeenCalledTimes(2);
+    expect([button.elem.getAttribute('role'), button.elem.tabIndex, button.elem.getAttribute('aria-label')]).toEqual(['button', 0, 'Siguiente']);
+    button.enabled(false);
+    key('Enter');
+    key(' ');
+    expect([run.mock.calls.length, button.elem.getAttribute('aria-disabled')]).toEqual([2, 'true']);
+    button.enabled(true);
+    expect(button.elem.hasAttribute('aria-disabled')).toBe(false);
+  });
+
   it('puts the icon first, then the label', () => {
     const label = document.createElement('span');
     const button = new V.ui.Boton(label, 'btn', undefined, 'icon-play');

@@ -1,8 +1,11 @@
 /**
  * `V.ui.Boton`: the app's button. One element with a tap callback, a pressed look, an enabled
  * flag and a busy animation of dots. The TV focus code finds buttons by type and runs
- * `callback` itself, so `elem` and `callback` stay public.
+ * `callback` itself, so `elem` and `callback` stay public. It is a keyboard control too: a Tab
+ * stop that Enter and Space tap; an icon-only button gets its name from `setName`.
  */
+
+import { control, setDisabled, setName } from '../../../../platform/control';
 
 export type BotonLabel = string | Node | false | undefined;
 
@@ -22,6 +25,8 @@ export interface BotonInstance {
   enabled(flag?: unknown): void;
   setAnimation(on: boolean): void;
   setContent(content: string | Node): void;
+  /** The name read for a button whose face is an icon. */
+  setName(name: string): void;
   onTouchStart(): void;
   onTouchEnd(): void;
 }
@@ -55,6 +60,7 @@ class Boton implements BotonInstance {
     this.elem = document.createElement(label === false ? 'div' : 'a');
     this.class_name = className || DEFAULT_CLASS;
     if (className) this.elem.className = className;
+    control(this.elem);
     if (iconClass) {
       const icon = document.createElement('i');
       icon.className = iconClass;
@@ -96,6 +102,7 @@ class Boton implements BotonInstance {
   enabled(flag?: unknown): void {
     this._enabled = typeof flag === 'boolean' ? flag : true;
     this.elem.classList.toggle('disabled', !this._enabled);
+    setDisabled(this.elem, !this._enabled);
   }
 
   setAnimation(on: boolean): void {
@@ -117,6 +124,10 @@ class Boton implements BotonInstance {
   setContent(content: string | Node): void {
     this.keepLabel(content);
     this.restoreLabel();
+  }
+
+  setName(name: string): void {
+    setName(this.elem, name);
   }
 
   onTouchStart(): void {

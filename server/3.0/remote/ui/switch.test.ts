@@ -67,3 +67,24 @@ describe('Switch', () => {
     expect(onChange).toHaveBeenCalledWith(true);
   });
 });
+
+describe('Switch by keyboard', () => {
+  const space = (elem: Element) => elem.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+
+  it('is a named switch that Space toggles, and a disabled one stays put', () => {
+    const changes: boolean[] = [];
+    const sw = new V.ui.Switch(false, (on) => changes.push(on), false, 'Descargas');
+    const off = new V.ui.Switch(true, (on) => changes.push(on), true, 'Modo oscuro');
+    document.body.append(sw.elem, off.elem);
+    space(sw.elem);
+    space(off.elem);
+    expect(changes).toEqual([true]);
+    expect([sw.elem.getAttribute('role'), sw.elem.tabIndex, sw.elem.getAttribute('aria-checked'), sw.elem.getAttribute('aria-label')])
+      .toEqual(['switch', 0, 'true', 'Descargas']);
+    expect([off.elem.getAttribute('aria-checked'), off.elem.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+    vi.advanceTimersByTime(300);
+    space(sw.elem);
+    sw.setState(true);
+    expect([changes, sw.elem.getAttribute('aria-checked')]).toEqual([[true, false], 'true']);
+  });
+});

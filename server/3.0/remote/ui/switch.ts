@@ -1,8 +1,11 @@
 /**
  * `V.ui.Switch`: the on/off switch of settings rows. Its state is a hidden checkbox's; the
  * style sheet draws the track and knob from it. After each accepted toggle the switch
- * ignores taps for the length of its 0.3 s transition.
+ * ignores taps for the length of its 0.3 s transition. It is read as a switch with its name and
+ * state, and Space (or Enter) toggles it through the same tap.
  */
+
+import { setChecked, setDisabled, setName, switchControl } from '../../../../platform/control';
 
 export interface SwitchInstance {
   readonly elem: HTMLElement;
@@ -13,9 +16,11 @@ export interface SwitchInstance {
   setState(state: boolean): void;
   enable(): void;
   disable(): void;
+  /** The name read for the switch, usually its row's text. */
+  setName(name: string): void;
 }
 
-export type SwitchClass = new (state: boolean, onChange?: (state: boolean) => void, disabled?: boolean) => SwitchInstance;
+export type SwitchClass = new (state: boolean, onChange?: (state: boolean) => void, disabled?: boolean, name?: string) => SwitchInstance;
 
 /** Matches the style sheet's transition. */
 export const SWITCH_TRANSITION_MS = 300;
@@ -27,7 +32,7 @@ class Switch implements SwitchInstance {
   isTransitioning = false;
   transitionTimeout?: ReturnType<typeof setTimeout>;
 
-  constructor(state: boolean, onChange?: (state: boolean) => void, disabled?: boolean) {
+  constructor(state: boolean, onChange?: (state: boolean) => void, disabled?: boolean, name?: string) {
     this.elem = document.createElement('div');
     this.elem.className = 'onoffswitch';
     this.checkBox = document.createElement('input');
@@ -38,10 +43,9 @@ class Switch implements SwitchInstance {
     const label = document.createElement('label');
     label.className = 'onoffswitch-label';
     this.elem.append(this.checkBox, label);
-    this.elem.setAttribute('role', 'switch');
+    switchControl(this.elem, this.checkBox.checked, name);
     this.isDisabled = disabled === true;
-    if (this.isDisabled) this.elem.classList.add('disabled');
-    this.syncAria();
+    if (this.isDisabled) this.disable();
 
     this.elem.addEventListener('tap', () => {
       if (this.elem.classList.contains('disabled') || this.isDisabled || this.isTransitioning) return;
@@ -62,15 +66,21 @@ class Switch implements SwitchInstance {
   enable(): void {
     this.isDisabled = false;
     this.elem.classList.remove('disabled');
+    setDisabled(this.elem, false);
   }
 
   disable(): void {
     this.isDisabled = true;
     this.elem.classList.add('disabled');
+    setDisabled(this.elem, true);
+  }
+
+  setName(name: string): void {
+    setName(this.elem, name);
   }
 
   private syncAria(): void {
-    this.elem.setAttribute('aria-checked', String(this.checkBox.checked));
+    setChecked(this.elem, this.checkBox.checked);
   }
 }
 
