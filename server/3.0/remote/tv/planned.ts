@@ -20,6 +20,7 @@ export interface PlannedDPadHandler {
   removeChild(drawerOrNode: unknown): void;
   addDrawer(drawer: unknown, type: string): unknown;
   addPodcastDrawer(drawer: unknown): unknown;
+  setNavigation(items: unknown[]): unknown;
   /** The options sheet's entries as one node; `closing` is the entry that ends it. */
   addOptions?(entries: HTMLElement[], closing?: HTMLElement): unknown;
   /** The full-screen player's node, made at the first call. */
@@ -35,13 +36,8 @@ export interface PlannedTvPlayer {
   playlist: { setTrackList(list: unknown): void };
 }
 
-export interface PlannedMenuTv {
-  init(): Node | undefined;
-}
-
 declare module '../core/registry' {
   interface VApp {
     DPadHandler?: PlannedDPadHandler;
-    MenuTv?: PlannedMenuTv;
   }
 }
