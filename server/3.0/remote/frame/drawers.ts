@@ -5,6 +5,7 @@
  */
 
 import { listen, type Remover } from '../../../../platform/dom';
+import { openFocusLayer, tabStops, type FocusLayer } from '../../../../platform/focusLayer';
 import { loadScope, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
 import { platform, showStatusBar } from './navigation';
@@ -160,6 +161,7 @@ class Drawer implements DrawerInstance {
   onClose?: (drawer: DrawerInstance) => void;
   readonly vertical: boolean;
   route?: string;
+  private readonly focus: FocusLayer;
 
   constructor(private readonly drawers: DrawersState, tipo: string, title: string | undefined, logData: string | false | undefined, vertical: boolean) {
     this.tipo = tipo;
@@ -179,19 +181,7 @@ class Drawer implements DrawerInstance {
     this.elem.append(this.holder, this.fixed);
     this.btn_close = IconBack().addClass('drawer-close').elem;
     this.fixed.appendChild(this.btn_close);
-    listen(this.btn_close, 'tap', () => {
-      // A page a route opened closes by stepping back where the address is the navigation
-      // (the browser build, or no touch), so the address and the title follow; a page
-      // opened in place added no step to go back over.
-      const p = platform();
-      if (!this.route || (p?.isTouchDevice() && !p.isBrowser())) {
-        this.close();
-        return;
-      }
-      history.back();
-      // Opened at the first address of the tab: there is no step to go back to.
-      this.scope.timeout(() => { if (this.drawers.stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
-    });
+    listen(this.btn_close, 'tap', () => this.back());
     onPlatform('statusTap', () => { this.holder.scrollTop = 0; }, this.scope);
     if (title) {
       document.title = title;
@@ -201,12 +191,37 @@ class Drawer implements DrawerInstance {
       this.setFixed(heading);
     }
     this.scope.timeout(() => { this.elem.style.transform = 'translate3d(0, 0, 0)'; }, OPEN_SLIDE_MS);
+    // The page takes the focus once its opener has filled it; Tab still reaches the menus and
+    // the player bar beside it, never the pages it covers.
+    this.focus = openFocusLayer(this.elem, {
+      modal: false,
+      covers: () => coveredBy(this.drawers, this),
+      deferFocus: true,
+      initial: () => this.elem.querySelector<HTMLElement>('h1, h2')
+        ?? tabStops(this.holder)[0] ?? tabStops(this.fixed).find((stop) => stop !== this.btn_close),
+      onEscape: () => this.back(),
+    });
     if (platform()?.isAndroidTv()) {
       this.dPad = tipo === 'section-podcasts'
         ? V.app.DPadHandler?.addPodcastDrawer?.(this)
         : V.app.DPadHandler?.addDrawer?.(this, tipo);
       this.dPad ??= false;
     }
+  }
+
+  /** What the close button does. */
+  back(): void {
+    // A page a route opened closes by stepping back where the address is the navigation
+    // (the browser build, or no touch), so the address and the title follow; a page
+    // opened in place added no step to go back over.
+    const p = platform();
+    if (!this.route || (p?.isTouchDevice() && !p.isBrowser())) {
+      this.close();
+      return;
+    }
+    history.back();
+    // Opened at the first address of the tab: there is no step to go back to.
+    this.scope.timeout(() => { if (this.drawers.stack.includes(this)) this.close(); }, BACK_FALLBACK_MS);
   }
 
   setContent(content: Node): void {
@@ -234,6 +249,9 @@ class Drawer implements DrawerInstance {
 
   close(): void {
     takeOff(this.drawers, this);
+    // Sliding away, it takes no more focus; the focus goes back to what opened it.
+    this.elem.setAttribute('inert', '');
+    this.focus.close();
     this.elem.style.transform = offscreen(this.drawers, this);
     setTimeout(() => this.elem.remove(), CLOSE_REMOVE_MS);
     if (this.drawers.stack.length === 0) resetRoot(this.drawers);
@@ -244,6 +262,7 @@ class Drawer implements DrawerInstance {
 
   /** Removed at once, as by a replacement or `clearAll`. */
   discard(): void {
+    this.focus.close();
     this.elem.remove();
     this.scope.dispose();
   }
@@ -259,6 +278,12 @@ function takeOff(s: DrawersState, drawer: DrawerInstance): boolean {
   s.stack.splice(at, 1);
   renumber(s);
   return true;
+}
+
+/** What a page covers: the section, the onboarding and the pages under it. */
+function coveredBy(s: DrawersState, drawer: DrawerInstance): Element[] {
+  const under = s.stack.filter((d) => d !== drawer).map((d) => d.elem);
+  return [...under, ...document.querySelectorAll('#section, .onboarding-wrap, .web-header')];
 }
 
 function removeTvNode(drawer: DrawerInstance): void {

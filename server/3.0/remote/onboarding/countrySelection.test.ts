@@ -79,8 +79,8 @@ describe('V.ui.StoreLinks', () => {
     ]);
     expect(links.every((a) => !a.hasAttribute('target'))).toBe(true);
     expect([...elem.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([
-      ['file:///app-data/img/store-google.png', 'store-link'],
-      ['file:///app-data/img/store-apple.png', 'store-link'],
+      ['file:///app-data/img/store-google.png', 'Google Play'],
+      ['file:///app-data/img/store-apple.png', 'App Store'],
     ]);
   });
 });

@@ -63,6 +63,7 @@ export const TEXTS = {
   codigo_incorrecto: 'Codigo Incorrecto',
   codigo_usado: 'Codigo Usado',
   no_esta_logueado: 'No se pudo identificar el dispositivo.',
+  codigo_qr: 'Código QR del código de vinculación',
 };
 
 /** A whole number drawn uniformly from DEVICE_ID_MIN to DEVICE_ID_MAX. */
@@ -214,7 +215,14 @@ function showDeviceCode(s: DeviceAuthState, given: Partial<QrColours> = {}): HTM
     backgroundColor: given.backgroundColor || DEFAULT_COLOURS.backgroundColor,
     color: given.color || DEFAULT_COLOURS.color,
   };
-  const wrap = block('device-authentication-wrap', block('code-wrap'), block('qr-wrap'));
+  const code = block('code-wrap');
+  // A new code (after "Regenerar") is read out without moving the focus.
+  code.setAttribute('aria-live', 'polite');
+  // The QR code is one picture to a screen reader, whether drawn as a canvas or a table.
+  const qr = block('qr-wrap');
+  qr.setAttribute('role', 'img');
+  qr.setAttribute('aria-label', texts().codigo_qr);
+  const wrap = block('device-authentication-wrap', code, qr);
   const generated = () => {
     checkAuthentication(s);
     dispatch(wrap, CODE_GENERATED_EVENT);
@@ -280,6 +288,7 @@ function renderAuthorizationCode(): void {
   field.setAttribute('inputmode', 'numeric');
   field.setAttribute('placeholder', t.ingrese_codigo);
   field.className = 'input';
+  field.setAttribute('aria-label', t.ingrese_codigo);
   const validar = new V.ui.Boton(t.validar, 'btn primary disabled', () => {
     const code = field.value.trim();
     if (code.length < MIN_CODE_LENGTH) return;

@@ -250,7 +250,8 @@ function drawLandingWeb(s: OnboardingState): void {
   const picture = document.createElement('img');
   picture.className = 'img-mujer';
   picture.setAttribute('src', bundleFile(WEB_LOGIN_PICTURE));
-  picture.setAttribute('alt', 'Imagen mujer');
+  // A picture for the look only: a screen reader passes over it.
+  picture.setAttribute('alt', '');
   const download = row && CELULAR_COUNTRIES.includes(row.countryCode) ? TEXTS.downloadCelular : TEXTS.downloadMovil;
   const stores = block('store-links-wrap', V.ui.TextElement.create('p', download), picture, V.ui.StoreLinks.init());
   // The device code and its QR code, from the pairing module.

@@ -12,10 +12,11 @@ declare module '../core/registry' {
   interface VUi { StoreLinks: StoreLinksService }
 }
 
-export function storePages(): Array<{ href: string; image: string }> {
+/** Each badge is named for its store, which is all the picture says. */
+export function storePages(): Array<{ href: string; image: string; name: string }> {
   return [
-    { href: `${settings.androidStoreBase}/store/apps/details?id=${encodeURIComponent(settings.androidStoreId)}`, image: 'img/store-google.png' },
-    { href: `${settings.iosStoreBase}/us/app/id${encodeURIComponent(settings.iosStoreId)}`, image: 'img/store-apple.png' },
+    { href: `${settings.androidStoreBase}/store/apps/details?id=${encodeURIComponent(settings.androidStoreId)}`, image: 'img/store-google.png', name: 'Google Play' },
+    { href: `${settings.iosStoreBase}/us/app/id${encodeURIComponent(settings.iosStoreId)}`, image: 'img/store-apple.png', name: 'App Store' },
   ];
 }
 
@@ -29,7 +30,7 @@ export function createStoreLinks(): StoreLinksService {
         link.setAttribute('href', page.href);
         const image = document.createElement('img');
         image.setAttribute('src', bundleFile(page.image));
-        image.setAttribute('alt', 'store-link');
+        image.setAttribute('alt', page.name);
         link.append(image);
         elem.append(link);
       }

@@ -11,6 +11,7 @@ import { KINDS, type KindContext, type OptionEntry, type OptionList } from './ki
 import { optionTexts, type OptionTexts } from './optionTexts';
 import { canDownload } from './trackOptions';
 import { isPhone, isTouch, isTv } from '../catalog/catalogShared';
+import { openFocusLayer, type FocusLayer } from '../../../../platform/focusLayer';
 
 export type { OptionEntry, OptionList };
 
@@ -54,6 +55,8 @@ interface SheetState {
   /** Fingers or buttons down now: a sheet opened by a long press swallows the lift of its finger. */
   pressed: Set<number>;
   swallowLift: boolean;
+  /** The shown sheet's hold on the focus; it lets go as the sheet starts to close. */
+  layer: FocusLayer | undefined;
 }
 
 function icon(name: string, active?: boolean): HTMLElement {
@@ -91,6 +94,7 @@ export function createOptions(): OptionsService {
     state: {
       root: undefined, visible: false, tvNode: null, dragStart: 0, dragDistance: 0, texts: optionTexts(),
       sheet: undefined, rootTap: undefined, emptying: undefined, afterEmpty: undefined, pressed: new Set(), swallowLift: false,
+      layer: undefined,
     },
     load: loadScope(),
   };
@@ -155,6 +159,8 @@ function empty(s: OptionsState): void {
   s.state.sheet?.dispose();
   s.state.sheet = undefined;
   const root = rootEl(s);
+  letGo(s);
+  root.removeAttribute('inert');
   root.classList.remove('visible');
   root.replaceChildren();
   const next = s.state.afterEmpty;
@@ -187,8 +193,22 @@ function hideNow(s: OptionsState): void {
   empty(s);
 }
 
+/** The focus goes back to what opened the sheet; the sliding sheet takes no more. */
+function letGo(s: OptionsState): void {
+  s.state.layer?.close();
+  s.state.layer = undefined;
+}
+
+/** The shown sheet takes the focus; Escape closes it as the back button does. */
+function holdFocus(s: OptionsState, container: HTMLElement): void {
+  letGo(s);
+  s.state.layer = openFocusLayer(container, { onEscape: () => clear(s) });
+}
+
 function clear(s: OptionsState, then?: () => void): void {
   const root = rootEl(s);
+  letGo(s);
+  if (root.childElementCount) root.setAttribute('inert', '');
   root.querySelectorAll('.options-wrap').forEach((wrap) => wrap.classList.remove('visible'));
   root.classList.remove('overlay');
   s.state.visible = false;
@@ -282,6 +302,7 @@ function show(s: OptionsState, kind: string | OptionList, item?: unknown, event?
   root.classList.add('visible', 'overlay');
   container.classList.add('visible');
   if (isTouch()) handleTouchEvents(s, container);
+  holdFocus(s, container);
   if (isTv()) s.state.tvNode = V.app.DPadHandler?.addOptions?.(focusable, cancel) ?? s.state.tvNode;
 }
 
@@ -341,6 +362,7 @@ function showArtistsOptions(s: OptionsState, item: unknown, previousKind?: strin
   });
   scope.add(() => cancelAnimationFrame(frame));
   if (isTouch()) handleTouchEvents(s, container);
+  holdFocus(s, container);
 }
 
 function handleTouchEvents(s: OptionsState, container: HTMLElement): void {

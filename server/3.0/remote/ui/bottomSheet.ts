@@ -9,6 +9,7 @@
  * `bodyMoveGoesToSheet`.
  */
 import { create, isTouchPointer } from '../../../../platform/dom';
+import { openFocusLayer, type FocusLayer } from '../../../../platform/focusLayer';
 import { loadScope, type Scope } from '../core/scope';
 
 export type SheetContent = Node | string | (() => unknown) | null | undefined | unknown;
@@ -114,7 +115,7 @@ function appRoot(): HTMLElement {
 }
 
 /** The scope of each shown sheet: its listeners and timers end when its wrap goes. */
-const shown = new WeakMap<Element, { closing: boolean; scope: Scope }>();
+const shown = new WeakMap<Element, { closing: boolean; scope: Scope; layer?: FocusLayer }>();
 
 function removeAtOnce(wrap: Element): void {
   shown.get(wrap)?.scope.dispose();
@@ -132,6 +133,8 @@ function closeAnimated(wrap: Element): void {
     shown.set(wrap, entry);
   }
   entry.closing = true;
+  entry.layer?.close();
+  wrap.setAttribute('inert', '');
   entry.scope.timeout(() => removeAtOnce(wrap), CLOSE_MS);
 }
 
@@ -257,6 +260,14 @@ function createBuilder(): BottomSheetBuilder {
       root.insertBefore(wrap, root.firstChild);
       if (isScrollable(body)) body.classList.add(SHEET_CLASSES.fade);
       body.style.touchAction = bodyTouchAction(body);
+      sheet.setAttribute('role', 'dialog');
+      sheet.setAttribute('aria-modal', 'true');
+      const name = heading.textContent?.trim();
+      if (name) sheet.setAttribute('aria-label', name);
+      // The focus goes back as the sheet starts to slide away; Escape closes it as the back button does.
+      const layer = openFocusLayer(sheet, { onEscape: () => closeAnimated(wrap) });
+      scope.add(layer.close);
+      shown.get(wrap)!.layer = layer;
     },
   };
   return builder;

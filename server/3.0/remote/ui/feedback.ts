@@ -6,6 +6,7 @@
  */
 import { loadScope, type Scope } from '../core/scope';
 import { create } from '../../../../platform/dom';
+import { isShown, openFocusLayer, tabStops } from '../../../../platform/focusLayer';
 import { bundleFile } from '../core/localFilePath';
 
 /** An element is shown as it is; anything else as plain text. */
@@ -53,6 +54,8 @@ function block(classes: string, content: Node | string | number): HTMLElement {
   return create('div', { classes, children: [typeof content === 'object' ? content : String(content)] });
 }
 
+let titleIds = 0;
+
 function plainText(content: FeedbackContent): string {
   if (!present(content)) return '';
   return typeof content === 'object' ? content.textContent ?? '' : String(content);
@@ -98,10 +101,11 @@ export function createFeedback(): FeedbackService {
     const close = IconClose().addClass('feedback-close');
     close.elem.setAttribute('role', 'button');
     close.elem.setAttribute('aria-label', texts.cancelar);
-    close.elem.addEventListener('tap', () => {
+    const closeByMark = () => {
       report(0);
       overlay.remove();
-    });
+    };
+    close.elem.addEventListener('tap', closeByMark);
 
     const body = document.createElement('div');
     body.className = 'feedback-body';
@@ -129,6 +133,18 @@ export function createFeedback(): FeedbackService {
 
     document.querySelector(`.${OVERLAY_CLASS}`)?.remove();
     document.body.append(overlay);
+    const heading = body.querySelector<HTMLElement>('.feedback-title');
+    if (heading) {
+      heading.id = `feedback-title-${++titleIds}`;
+      box.setAttribute('aria-labelledby', heading.id);
+    }
+    // The focus starts on the content or the buttons, not on the close mark; Escape does what
+    // the mark does, where the dialog shows one (some hide it: their choice must be made).
+    const layer = openFocusLayer(box, {
+      initial: () => tabStops(body)[0] ?? tabStops(footer)[0],
+      onEscape: () => isShown(close.elem) && (closeByMark(), true),
+    });
+    scope.add(layer.close);
     return overlay;
   }
 

@@ -4,6 +4,7 @@
  * takes the modal away before it runs its action, so an action may open a new one.
  */
 import { create } from '../../../../platform/dom';
+import { openFocusLayer, tabStops, type FocusLayer } from '../../../../platform/focusLayer';
 import { bundleFile } from '../core/localFilePath';
 
 export interface SectionModalRecord {
@@ -32,9 +33,18 @@ function textDiv(text: string, classes: string): HTMLDivElement {
   return create('div', { classes, text: text === undefined || text === null ? '' : String(text) });
 }
 
+/** The focus layer of each modal on screen; it ends with the modal, however it goes. */
+const layers = new WeakMap<Element, FocusLayer>();
+
+function removeModal(modal: Element): void {
+  layers.get(modal)?.close();
+  layers.delete(modal);
+  modal.remove();
+}
+
 function clear(): boolean {
   const modals = document.querySelectorAll(`.${MODAL_CLASS}`);
-  modals.forEach((modal) => modal.remove());
+  modals.forEach(removeModal);
   return modals.length > 0;
 }
 
@@ -50,7 +60,7 @@ export function createSectionModal(): SectionModalService {
     create(options) {
       const elem = create('div', { classes: `${MODAL_CLASS} ${options?.className ?? ''}` });
       const card = create('div', { classes: 'section-modal-content' });
-      const close = new V.ui.Boton(create('div', { classes: 'icon-close' }), 'section-modal-btn-close', () => elem.remove());
+      const close = new V.ui.Boton(create('div', { classes: 'icon-close' }), 'section-modal-btn-close', () => removeModal(elem));
       close.elem.setAttribute('role', 'button');
       close.elem.setAttribute('aria-label', 'Cerrar');
       card.append(close.elem);
@@ -68,6 +78,13 @@ export function createSectionModal(): SectionModalService {
         show() {
           clear();
           (document.getElementById('root') ?? document.body).append(elem);
+          elem.setAttribute('role', 'dialog');
+          elem.setAttribute('aria-modal', 'true');
+          // The focus starts on the card's own actions rather than on its close mark.
+          layers.set(elem, openFocusLayer(card, {
+            initial: () => tabStops(card).find((stop) => stop !== close.elem),
+            onEscape: () => close.elem.isConnected && (removeModal(elem), true),
+          }));
           return record;
         },
       };

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLOSE_MS } from './bottomSheet';
+import { installUiKit } from './uiKit.testkit';
+
+let kit: ReturnType<typeof installUiKit>;
+let opener: HTMLButtonElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = installUiKit();
+  const root = document.createElement('div');
+  root.id = 'root';
+  opener = document.createElement('button');
+  opener.textContent = 'Abrir';
+  root.append(opener);
+  document.body.append(root);
+  opener.focus();
+});
+afterEach(() => {
+  kit.cleanup();
+  vi.useRealTimers();
+});
+
+function escape(): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event;
+}
+
+/** Each of the kit's layers: how it opens, the box that holds the focus, and whether it is still there. */
+const LAYERS: Array<[string, () => void, string]> = [
+  ['a confirm dialog', () => V.app.Feedback.confirm('¿Seguro?', undefined, 'Borrar'), '.feedback'],
+  ['a bottom sheet', () => new V.ui.BottomSheet.Builder().setHeading('Velocidad').setBody('1x').build(), '.zobri-bottom-sheet'],
+  ['a section modal', () => V.ui.SectionModal.create().append(V.ui.SectionModal.Btn('Entendido')).show(), '.section-modal-content'],
+];
+
+describe('the kit\'s layers and the focus', () => {
+  it.each(LAYERS)('%s takes the focus, covers the page, closes on Escape and gives the focus back', (_name, open, box) => {
+    open();
+    const layer = document.querySelector(box)!;
+    expect(layer.contains(document.activeElement)).toBe(true);
+    expect(document.getElementById('root')!.closest('[inert]') ?? opener.closest('[inert]')).not.toBeNull();
+    expect(escape().defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert]')).toBeNull();
+    vi.advanceTimersByTime(CLOSE_MS);
+    expect(document.querySelector(box)).toBeNull();
+  });
+
+  it('a dialog that hides its close mark is not closed by Escape', () => {
+    const style = document.createElement('style');
+    style.textContent = '.forced .feedback-close { display: none; }';
+    document.head.append(style);
+    V.app.Feedback.alert('Elige', undefined, 'País', undefined, 'forced');
+    expect(escape().defaultPrevented).toBe(false);
+    expect(document.querySelectorAll('.feedback-back')).toHaveLength(1);
+    style.remove();
+  });
+
+  it('a newer dialog replaces the one on screen and still gives the focus back to the first opener', () => {
+    V.app.Feedback.confirm('Uno');
+    V.app.Feedback.confirm('Dos');
+    expect(document.querySelectorAll('.feedback-back')).toHaveLength(1);
+    escape();
+    expect(document.querySelectorAll('.feedback-back')).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
+  });
+});
