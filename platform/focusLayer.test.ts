@@ -84,7 +84,7 @@ describe('focus layers', () => {
 
   it('Escape runs the close of the top layer only, and is left alone where there is none', () => {
     const closes: string[] = [];
-    const lower = openFrom('opener', page(), { onEscape: () => closes.push('lower') });
+    const lower = openFrom('opener', page(), { onEscape: () => { closes.push('lower'); } });
     const upperBox = document.createElement('div');
     upperBox.innerHTML = '<button id="up">Arriba</button>';
     document.body.append(upperBox);
