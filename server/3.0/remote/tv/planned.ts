@@ -2,6 +2,7 @@
  * What the built areas call of the remote-control navigation and the car mode before they
  * exist. Optional slots: callers handle their absence; the area's modules replace these.
  */
+import type { TvPlayer } from './tvPlayer';
 
 /** A screen of the focus tree. */
 export interface PlannedTvScreen {
@@ -24,16 +25,8 @@ export interface PlannedDPadHandler {
   /** The options sheet's entries as one node; `closing` is the entry that ends it. */
   addOptions?(entries: HTMLElement[], closing?: HTMLElement): unknown;
   /** The full-screen player's node, made at the first call. */
-  getPlayerExpandido(): PlannedTvPlayer;
+  getPlayerExpandido(): TvPlayer;
   togglePlayerExpandido(state: boolean): void;
-}
-
-export interface PlannedTvPlayer {
-  setTopbar(elements: HTMLElement[]): void;
-  setActions(elements: HTMLElement[]): void;
-  setControls(elements: HTMLElement[]): void;
-  togglePlaylist(state: boolean): void;
-  playlist: { setTrackList(list: unknown): void };
 }
 
 declare module '../core/registry' {

@@ -1,0 +1,145 @@
+/**
+ * Focus nodes of the full-screen player (`TvPlayer`: top bar, actions, controls) and of its
+ * queue (`TvPlaylist`), which follows the queue's rows but is never a row of the player, so
+ * the remote does not reach it.
+ */
+import { loadScope } from '../core/scope';
+import { blurChild, focusChild, keyToChild, TvFragment, type FocusChild, type FocusNode } from './tvFocus';
+import { TvSearchInput, type SearchFieldParts } from './tvInputs';
+import { TvTrackItem } from './tvTrackItem';
+
+/** Play/pause among repeat, previous, play/pause, next, shuffle. */
+export const PLAY_PAUSE_POSITION = 2;
+const CONTROLS_ROW = 2;
+/** The title is filled a moment after it is drawn; an empty one is stepped off after this long. */
+export const EMPTY_TITLE_STEP_MS = 15;
+const TITLE_CLASS = 'player-expandido-acciones-title';
+
+/** A change of rows moves the focus from the old row to the new one. */
+function rowsHandOver(fragment: TvFragment): void {
+  fragment.onFocusChange = (selected, prev) => {
+    blurChild(prev);
+    focusChild(selected);
+  };
+}
+
+const isSearchField = (item: unknown): item is SearchFieldParts => {
+  const SearchField = globalThis.V?.app?.SearchField;
+  return typeof SearchField === 'function' && item instanceof SearchField;
+};
+
+/** The queue shown inside the player. */
+export class TvPlaylist implements FocusNode {
+  readonly topbarFrag = new TvFragment('horizontal', false, 'playlistTopbar');
+  readonly listaFrag = new TvFragment('vertical', false, 'playlistTracks');
+  /** The player's controls; the player shares its list with this row. */
+  readonly controlsFrag = new TvFragment('horizontal', false, 'playerControls');
+  readonly fragment = new TvFragment('vertical', false, 'playlist');
+
+  constructor() {
+    this.fragment.focus.children = [this.topbarFrag, this.listaFrag, this.controlsFrag];
+    rowsHandOver(this.fragment);
+    this.listaFrag.onFocusChange = (selected) => {
+      const elem = selected instanceof TvTrackItem ? selected.elem : undefined;
+      elem?.scrollIntoView(true);
+    };
+  }
+
+  get selected(): FocusChild {
+    return this.fragment.selected;
+  }
+
+  setTopbar(items: readonly unknown[]): void {
+    for (const item of items) this.topbarFrag.focus.addChild(isSearchField(item) ? new TvSearchInput(item) : item as FocusChild);
+  }
+
+  /** One row per queue row drawn; the player calls it each time it draws the queue. */
+  setTrackList(listaObj: unknown): void {
+    const items: unknown = typeof listaObj === 'object' && listaObj ? (listaObj as { items?: unknown }).items : undefined;
+    const rows = this.listaFrag.focus.children;
+    rows.splice(0);
+    if (!Array.isArray(items)) return;
+    for (const item of items) if (item && typeof item === 'object' && item.elem instanceof Element) rows.push(new TvTrackItem(item));
+  }
+
+  onFocus(): void {
+    this.fragment.onFocus();
+  }
+
+  onBlur(): void {
+    this.fragment.onBlur();
+  }
+
+  onKey(code: string): boolean {
+    const row = this.fragment.selected;
+    const inner = row instanceof TvFragment ? row.selected : undefined;
+    return keyToChild(inner, code) || keyToChild(row, code) || this.fragment.onKey(code);
+  }
+}
+
+/** The full-screen player: its rows are filled once by the player when it is set up on a TV. */
+export class TvPlayer implements FocusNode {
+  readonly topbarFrag = new TvFragment('horizontal', false, 'playerTopbar');
+  readonly actionsFrag = new TvFragment('horizontal', false, 'playerActions');
+  readonly controlsFrag = new TvFragment('horizontal', false, 'playerControls');
+  readonly fragment = new TvFragment('vertical', false, 'player');
+  readonly playlist = new TvPlaylist();
+  /** The root position to go back to when the player closes. */
+  siblingWithFocus = 0;
+
+  constructor() {
+    this.fragment.focus.children = [this.topbarFrag, this.actionsFrag, this.controlsFrag];
+    this.fragment.focus.index = CONTROLS_ROW;
+    rowsHandOver(this.fragment);
+    this.topbarFrag.onFocusChange = (selected) => {
+      if (!(selected instanceof Element) || !selected.classList.contains(TITLE_CLASS) || selected.textContent) return;
+      loadScope().timeout(() => {
+        if (this.topbarFrag.selected === selected) this.topbarFrag.focus.walk(-1);
+      }, EMPTY_TITLE_STEP_MS);
+    };
+  }
+
+  get selected(): FocusChild {
+    return this.fragment.selected;
+  }
+
+  /** The queue is never one of the player's rows. */
+  get playlistVisible(): boolean {
+    return this.fragment.selected === this.playlist;
+  }
+
+  setTopbar(buttons: HTMLElement[]): void {
+    this.topbarFrag.focus.children = buttons;
+  }
+
+  setActions(buttons: HTMLElement[]): void {
+    this.actionsFrag.focus.children = buttons;
+  }
+
+  setControls(buttons: HTMLElement[]): void {
+    this.controlsFrag.focus.children = buttons;
+    this.playlist.controlsFrag.focus.children = buttons;
+    this.focusPlayPauseBtn();
+  }
+
+  focusPlayPauseBtn(): void {
+    this.fragment.focus.walkTo(CONTROLS_ROW);
+    this.controlsFrag.focus.walkTo(PLAY_PAUSE_POSITION);
+  }
+
+  /** The queue view opening or closing moves nothing: the remote stays on the controls. */
+  togglePlaylist(_visible: boolean): void {}
+
+  onFocus(): void {
+    this.fragment.onFocus();
+  }
+
+  onBlur(): void {
+    this.fragment.onBlur();
+  }
+
+  /** Left never leaves the player. */
+  onKey(code: string): boolean {
+    return keyToChild(this.fragment.selected, code) || this.fragment.onKey(code) || code === 'ArrowLeft';
+  }
+}
