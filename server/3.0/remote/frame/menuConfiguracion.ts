@@ -13,6 +13,7 @@ import { mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { element, onTap, prompt } from './settingsShared';
 import { isBrowserBuild } from '../core/device';
+import { setDisabled } from '../../../../platform/control';
 
 export interface SettingsState {
   explicitMode: boolean;
@@ -245,6 +246,8 @@ function switchRow(s: MenuConfiguracionState, spec: SwitchRow): HTMLElement {
     LocalStorageFs.setItem(spec.key, String(state));
     s.EFFECTS[spec.key]?.(state);
   }, spec.locked);
+  // A locked switch offers the upgrade when tapped: it is no dead control, so Enter reaches the offer too.
+  if (spec.locked) setDisabled(control.elem, false);
   holder.append(control.elem);
   if (spec.locked) holder.addEventListener('tap', () => V.app.UpgradeToPremium?.show?.());
   row.append(holder);
