@@ -105,13 +105,19 @@ describe('car mode on the phone road', () => {
     await expect.poll(() => page.evaluate(() => Object.keys(globalThis.V.section.Descargas.getTracks())), { timeout: 30_000 }).toEqual([trackId]);
     // The native store writes behind: one more write waited for means the index is on disk.
     await page.evaluate(() => new Promise<void>((done) => globalThis.LocalStorageFs.setItem('E2E_FLUSH', '1', () => done(), () => done())));
+    // Started without the API and the update server: the car screens' own file comes from the installed bundle.
+    const away = /\/(api|apps_remote)\//;
+    await page.context().route(away, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await waitReady(page);
     await page.locator('.carmode-btn-descargas:not(.disabled)').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/carMode-[0-9a-f]{8}\.js/.test(name))))
+      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/carMode-[0-9a-f]{8}\.js$/)]);
     await page.locator('.carmode-btn-descargas').click();
     await expect.poll(() => page.evaluate(() => String(globalThis.V.app.Playlist!.getCurrentTrack()?.data?.id)), { timeout: 30_000 }).toBe(trackId);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Player!.getAudio()?.node?.src ?? ''), { timeout: 30_000 })
       .toMatch(new RegExp(`_app_file_/offline/${trackId}\\.mp3`));
+    await page.context().unroute(away);
   }, 240_000);
 
   it('with the motion service, "Si" to the offer stores detection; a later vehicle report asks and its "Si" opens car mode', async () => {

@@ -29,4 +29,21 @@ describe('the late style sheet', () => {
     expect(addLateStyles()).toBeUndefined();
     expect(document.querySelectorAll('link')).toHaveLength(0);
   });
+
+  it('holds back a screen opened before it came until it loads; without the start sheet nothing waits', async () => {
+    // A fresh load of the bundle: the wait belongs to one load.
+    vi.resetModules();
+    const { addLateStyles, lateStylesIn } = await import('./lateStyles');
+    await expect(lateStylesIn()).resolves.toBeUndefined();
+    const sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    sheet.href = 'server/remote/remote.min.css';
+    document.head.append(sheet);
+    let came = false;
+    void lateStylesIn().then(() => (came = true));
+    await Promise.resolve();
+    expect(came).toBe(false);
+    addLateStyles()!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(came).toBe(true));
+  });
 });

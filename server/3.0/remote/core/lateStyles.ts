@@ -9,15 +9,43 @@ import { loadScope } from './scope';
 export const START_STYLE = 'remote.min.css';
 export const LATE_STYLE = 'remote.late.css';
 
-export function addLateStyles(doc: Document = document): HTMLLinkElement | undefined {
-  const start = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+function startSheet(doc: Document): HTMLLinkElement | undefined {
+  return [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
     .find((link) => new URL(link.href, doc.baseURI).pathname.endsWith(`/${START_STYLE}`));
-  if (!start) return undefined;
+}
+
+/** This load's wait for the late sheet; a screen of that sheet opened before it came waits on it. */
+let arrival: { promise: Promise<void>; done: () => void } | undefined;
+
+function lateArrival(): NonNullable<typeof arrival> {
+  if (!arrival) {
+    let done = (): void => undefined;
+    const promise = new Promise<void>((resolve) => (done = resolve));
+    arrival = { promise, done };
+  }
+  return arrival;
+}
+
+/** Resolves once the late sheet has loaded or failed; at once on a page without the start sheet. */
+export function lateStylesIn(doc: Document = document): Promise<void> {
+  return startSheet(doc) ? lateArrival().promise : Promise.resolve();
+}
+
+export function addLateStyles(doc: Document = document): HTMLLinkElement | undefined {
+  const start = startSheet(doc);
+  if (!start) {
+    lateArrival().done();
+    return undefined;
+  }
   const address = new URL(start.href, doc.baseURI);
   address.pathname = address.pathname.slice(0, -START_STYLE.length) + LATE_STYLE;
   const link = doc.createElement('link');
   link.rel = 'stylesheet';
   link.href = address.href;
+  const { done } = lateArrival();
+  link.addEventListener('load', done, { once: true });
+  // Without the sheet a screen still opens, unstyled rather than never.
+  link.addEventListener('error', done, { once: true });
   // Right after the start's sheet: the cascade keeps the order the two came in.
   start.after(link);
   // A restart's new load adds its own.

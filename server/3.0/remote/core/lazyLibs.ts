@@ -5,6 +5,7 @@
  * must run at once checks `loaded*` and otherwise waits for the load. An area's own screens
  * that wait for a first use live in its `lazy/` folder, loaded through `lazy` the same way.
  */
+import { lateStylesIn } from './lateStyles';
 import type * as QrEncoder from './lazy/qrEncoder';
 import type * as Sanitizer from './lazy/sanitizer';
 
@@ -41,3 +42,43 @@ export const loadSanitizer = sanitizer.load;
 export const loadedSanitizer = sanitizer.get;
 export const loadQrEncoder = qrEncoder.load;
 export const loadedQrEncoder = qrEncoder.get;
+
+export type LazyFile<T> = ReturnType<typeof lazy<T>>;
+
+/** A screen behind its façade: the one instance of this load, made from the file once it is in. */
+export interface LazyScreen<T> {
+  /** The instance when the file (and the late style sheet) came; otherwise nothing yet. */
+  get(): T | undefined;
+  /** Runs `use` at once when the instance is here, else once it arrives; a failed load is logged. */
+  run(use: (instance: T) => void): void;
+  load(): Promise<T>;
+}
+
+/**
+ * The façade's side of a screen in a `lazy/` file. Its styles are in the late sheet, so the
+ * first use also waits for that sheet when the screen is opened before it came.
+ */
+export function lazyScreen<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: string): LazyScreen<T> {
+  let instance: T | undefined;
+  let styled = false;
+  const made = (lib: L): T => (instance ??= make(lib));
+  const load = (): Promise<T> => Promise.all([file.load(), lateStylesIn()]).then(([lib]) => {
+    styled = true;
+    return made(lib);
+  });
+  return {
+    get() {
+      const lib = file.get();
+      return lib && styled ? made(lib) : undefined;
+    },
+    run(use) {
+      const lib = file.get();
+      if (lib && styled) {
+        use(made(lib));
+        return;
+      }
+      load().then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
+    },
+    load,
+  };
+}

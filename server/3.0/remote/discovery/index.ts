@@ -4,14 +4,14 @@
  */
 import { createArtistSelectorLoader } from './artistSelectorLoader';
 import { createArtistStation } from './artistStation';
-import { createCatalogAlbumReporter, createCatalogArtistReporter } from './catalogReporter';
+import { createCatalogAlbumReporterLoader, createCatalogArtistReporterLoader } from './catalogReporterLoader';
 import { createMixArtistSearch } from './mixArtistSearch';
 import { createMixArtistsItem } from './mixArtistsItem';
 import { createMixArtistsLoader } from './mixArtistsLoader';
 import { createMixBuilder } from './mixBuilder';
 import { createMixCoverBuilder } from './mixCoverBuilder';
 import { createMixTracksBuilder } from './mixTracksBuilder';
-import { createMyMatch } from './myMatch';
+import { createMyMatchLoader } from './myMatchLoader';
 import type { Factories } from '../core/registry';
 
 export const factories = {
@@ -23,7 +23,7 @@ export const factories = {
   MixTracksBuilder: createMixTracksBuilder,
   ArtistSelector: createArtistSelectorLoader,
   ArtistStation: createArtistStation,
-  CatalogAlbumReporter: createCatalogAlbumReporter,
-  CatalogArtistReporter: createCatalogArtistReporter,
-  'V.section.MyMatch': createMyMatch,
+  CatalogAlbumReporter: createCatalogAlbumReporterLoader,
+  CatalogArtistReporter: createCatalogArtistReporterLoader,
+  'V.section.MyMatch': createMyMatchLoader,
 } satisfies Factories;

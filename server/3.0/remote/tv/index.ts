@@ -1,9 +1,9 @@
 /** Factories of the TV and car modes, by registered name. */
-import { createCarMode } from './carMode';
+import { createCarModeLoader } from './carModeLoader';
 import { createMenuTv } from './menuTv';
 import type { Factories } from '../core/registry';
 
 export const factories = {
-  'V.app.CarMode': createCarMode,
+  'V.app.CarMode': createCarModeLoader,
   'V.app.MenuTv': createMenuTv,
 } satisfies Factories;

@@ -1,0 +1,31 @@
+import { lazy, lazyScreen } from './lazyLibs';
+
+describe('a screen behind its façade', () => {
+  it('is made once, on first use; runs at once once its file is in; a failed fetch is logged and tried again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let fetches = 0;
+    const file = lazy(async () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('offline');
+      return { create: () => ({ opened: [] as string[] }) };
+    });
+    const made = vi.fn((lib: { create(): { opened: string[] } }) => lib.create());
+    const screen = lazyScreen(file, made, 'screen');
+    expect(screen.get()).toBeUndefined();
+    expect(fetches).toBe(0);
+
+    screen.run((s) => s.opened.push('first'));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('screen not loaded', expect.any(Error)));
+    expect(made).not.toHaveBeenCalled();
+
+    const second = await screen.load();
+    second.opened.push('second');
+    // Now in: the next use runs in the same task, on the same instance.
+    screen.run((s) => s.opened.push('third'));
+    expect(screen.get()).toBe(second);
+    expect(second.opened).toEqual(['second', 'third']);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(fetches).toBe(2);
+    warn.mockRestore();
+  });
+});
