@@ -5,6 +5,7 @@
  */
 import type { CountryEntry } from '../../../../contract/countries';
 import { listen } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
 import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
 import { LIMITS, limited } from '../core/limits';
 import { parseJsonText } from '../core/json';
@@ -69,6 +70,8 @@ export function createCountrySelection(): CountrySelectionService {
     name.className = 'country-name';
     name.textContent = row.country;
     elem.append(flag, name);
+    // A row that chooses is a button named by its country; the switcher's own row is only its label.
+    if (onSelect) control(elem);
     // The element lives as long as its picker; the listener goes with it.
     listen(elem, 'tap', () => {
       store(row);

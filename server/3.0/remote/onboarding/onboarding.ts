@@ -10,6 +10,7 @@
 import { loadScope } from '../core/scope';
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KEY } from '../../../../contract/keys';
 import { LIMITS, limited } from '../core/limits';
@@ -231,7 +232,8 @@ const back = (): void => void backToCountryPicker();
 
 function countrySwitcher(row: CountryEntry): HTMLElement {
   const picker = V.app.CountrySelection;
-  const elem = block('current-country', picker.getCountryElement(row, () => {}), IconBack().elem);
+  const elem = block('current-country', picker.getCountryElement(row), IconBack().elem);
+  control(elem, `${TEXTS.chooseCountry}, ${row.country}`);
   listen(elem, 'tap', () => {
     const list = picker.getCountryListElement((chosen) => {
       if (isWebAddress(chosen.web)) location.href = chosen.web;

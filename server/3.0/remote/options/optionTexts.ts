@@ -6,6 +6,8 @@ import { mergeLangGroups } from '../core/lang';
 
 export const OPTION_TEXTS = {
   btn_cancelar: 'Cancelar',
+  btn_volver: 'Volver',
+  title_opciones: 'Opciones',
   title_artistas: 'Artistas',
   opt_terminar_edicion: 'Terminar edición',
   opt_borrar_de_playlist: 'Eliminar de la playlist',

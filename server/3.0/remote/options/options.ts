@@ -12,6 +12,7 @@ import { optionTexts, type OptionTexts } from './optionTexts';
 import { canDownload } from './trackOptions';
 import { isPhone, isTouch, isTv } from '../catalog/catalogShared';
 import { openFocusLayer, type FocusLayer } from '../../../../platform/focusLayer';
+import { control } from '../../../../platform/control';
 
 export type { OptionEntry, OptionList };
 
@@ -202,6 +203,10 @@ function letGo(s: OptionsState): void {
 /** The shown sheet takes the focus; Escape closes it as the back button does. */
 function holdFocus(s: OptionsState, container: HTMLElement): void {
   letGo(s);
+  container.setAttribute('role', 'dialog');
+  container.setAttribute('aria-modal', 'true');
+  const title = container.querySelector('.options-header, .artistas-title')?.textContent?.trim();
+  container.setAttribute('aria-label', title || s.state.texts.title_opciones);
   s.state.layer = openFocusLayer(container, { onEscape: () => clear(s) });
 }
 
@@ -224,7 +229,7 @@ function clear(s: OptionsState, then?: () => void): void {
 }
 
 function entryElement(s: OptionsState, entry: OptionEntry, scope: Scope): HTMLAnchorElement {
-  const a = document.createElement('a');
+  const a = control(document.createElement('a'));
   a.className = `option option-${entry.name}`;
   a.append(icon(entry.name, entry.active), label(entry.label));
   if (isTouch() && (entry.name === 'artists' || entry.name === 'share')) {
@@ -241,7 +246,7 @@ function entryElement(s: OptionsState, entry: OptionEntry, scope: Scope): HTMLAn
 }
 
 function cancelElement(s: OptionsState, scope: Scope): HTMLAnchorElement {
-  const a = document.createElement('a');
+  const a = control(document.createElement('a'));
   a.className = 'option option-cancel';
   a.textContent = s.state.texts.btn_cancelar;
   scope.listen(a, 'tap', (event) => {
@@ -310,7 +315,7 @@ function chooserTitle(s: OptionsState, previousKind: string | undefined, item: u
   const wrap = document.createElement('div');
   wrap.className = 'title-wrap';
   if (previousKind && !isTv()) {
-    const back = globalThis.IconBack().elem;
+    const back = control(globalThis.IconBack().elem, s.state.texts.btn_volver);
     scope.listen(back, 'tap', (event) => {
       event.stopPropagation();
       // The previous sheet is rebuilt once this one has slid away and the root is empty.

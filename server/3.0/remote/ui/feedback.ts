@@ -6,6 +6,7 @@
  */
 import { loadScope, type Scope } from '../core/scope';
 import { create } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
 import { isShown, openFocusLayer, tabStops } from '../../../../platform/focusLayer';
 import { bundleFile } from '../core/localFilePath';
 
@@ -99,8 +100,7 @@ export function createFeedback(): FeedbackService {
     overlay.append(box);
 
     const close = IconClose().addClass('feedback-close');
-    close.elem.setAttribute('role', 'button');
-    close.elem.setAttribute('aria-label', texts.cancelar);
+    control(close.elem, texts.cancelar);
     const closeByMark = () => {
       report(0);
       overlay.remove();

@@ -1,0 +1,99 @@
+/**
+ * The browser build by keyboard alone: the layers that open over a screen (the country picker,
+ * drawers, the options sheet) take the focus, keep it and give it back.
+ */
+import type { Page } from 'playwright-core';
+import { control, openWeb, waitReady } from './harness.ts';
+
+beforeEach(() => control.reset());
+
+/** What has the focus: where it sits and what it reads. */
+interface Stop {
+  /** The element's classes, its tag when it has none. */
+  what: string;
+  text: string;
+  /** Inside the element that `within` names. */
+  inside: boolean;
+}
+
+const focusedStop = (page: Page, within = 'body') => page.evaluate((sel) => {
+  const el = document.activeElement as HTMLElement | null;
+  return {
+    what: el?.className && typeof el.className === 'string' ? el.className : (el?.tagName ?? ''),
+    // The name a screen reader gives it, near enough: its label, its text, or its picture's.
+    text: (el?.getAttribute('aria-label') || el?.textContent?.trim() || el?.querySelector('img')?.alt || '').trim(),
+    inside: !!el && el !== document.body && !!el.closest(sel),
+  } as Stop;
+}, within);
+
+/** Presses Tab `count` times and answers each stop reached. */
+async function tabThrough(page: Page, count: number, within?: string): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focusedStop(page, within));
+  }
+  return stops;
+}
+
+/** Presses Tab until the focus is on an element matching `selector` (and reading `text`); fails after `max` presses. */
+async function tabTo(page: Page, selector: string, text?: string, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const there = await page.evaluate(([sel, wanted]) => {
+      const el = document.activeElement as HTMLElement | null;
+      const read = (el?.getAttribute('aria-label') || el?.textContent || '').trim();
+      return !!el?.matches(sel!) && (!wanted || read.includes(wanted));
+    }, [selector, text] as const);
+    if (there) return;
+  }
+  throw new Error(`Tab never reached ${selector}${text ? ` "${text}"` : ''}`);
+}
+
+describe('the first start of the browser build by keyboard alone', () => {
+  it('the country picker holds the focus and takes a country by Enter; the landing\'s "Regenerar" and country switch work by keys', async () => {
+    const { page, errors } = await openWeb();
+    await waitReady(page);
+    const picker = '.feedback.country-selection';
+    await page.locator(`${picker} .flags-list .country`).first().waitFor();
+    // The picker took the focus, and Tab goes round its countries and never behind it.
+    await expect.poll(() => focusedStop(page, picker).then((s) => s.inside)).toBe(true);
+    const stops = await tabThrough(page, 12, picker);
+    expect(stops.every((s) => s.inside)).toBe(true);
+    expect(new Set(stops.map((s) => s.text))).toEqual(new Set(['Chile', 'Colombia', 'España', 'Uruguay', 'Mexico']));
+    // The picker shows no close: Escape leaves the choice to be made.
+    await page.keyboard.press('Escape');
+    expect(await page.locator(picker).count()).toBe(1);
+    await tabTo(page, '.flags-list .country', 'Chile');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\?cc=cl$/);
+    await waitReady(page);
+
+    // The landing: its controls are Tab stops, in the order they are read.
+    const code = page.locator('.web-login-wrap .code-wrap');
+    await expect.poll(() => code.textContent()).toMatch(/^\d{6}$/);
+    const landing = await tabThrough(page, 4);
+    expect(landing.map((s) => s.text)).toEqual(['Selecciona País, Chile', 'Google Play', 'App Store', 'Regenerar']);
+
+    // "Regenerar" by Enter, then by Space: each asks for a new code and shows it.
+    for (const key of ['Enter', 'Space']) {
+      await page.locator('.device-authentication-wrap .btn:focus').waitFor().catch(async () => tabTo(page, '.device-authentication-wrap .btn', 'Regenerar'));
+      const asked = page.waitForResponse((r) => r.url().includes('/auth/device/create_code'));
+      await page.keyboard.press(key);
+      const answer = await (await asked).json();
+      await expect.poll(() => code.textContent()).toBe(answer.code);
+    }
+
+    // The country switch opens the picker again by Enter; a country is chosen the same way.
+    await tabTo(page, '.current-country');
+    await page.keyboard.press('Enter');
+    const again = page.locator(picker);
+    await again.waitFor();
+    await expect.poll(() => focusedStop(page, picker).then((s) => s.inside)).toBe(true);
+    await tabTo(page, '.flags-list .country', 'Mexico');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\?cc=mx$/);
+    await waitReady(page);
+    expect(errors).toEqual([]);
+  });
+});
