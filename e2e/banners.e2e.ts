@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, swipe, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'testing@demo.tamberon';
@@ -30,21 +30,6 @@ async function showBannersRow(page: Page): Promise<void> {
 const strip = (page: Page) => page.locator('.tira-destacado').first();
 const banner = (page: Page, id: number) => strip(page).locator(`.destacado-item[idItem="${id}"]`);
 const ran = (page: Page) => page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], XSS_FLAG);
-
-/** A finger drawn sideways over `target` (negative `dx` to the left). */
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2 - dx / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
-    await new Promise((done) => setTimeout(done, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 beforeEach(() => control.reset());
 

@@ -234,3 +234,18 @@ export async function closeAll(): Promise<void> {
 
 // Inside a test file, every file ends with its browser closed.
 if (typeof afterAll === 'function') afterAll(closeAll);
+
+/** A finger drawn sideways over `target` (negative `dx` to the left), at its middle or, for a long one, within the window. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = Math.min(box.y + box.height / 2, (page.viewportSize()?.height ?? Infinity) * 0.6);
+  const x = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
+    await new Promise((done) => setTimeout(done, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

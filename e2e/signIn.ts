@@ -16,17 +16,24 @@ export function emailSignIn(login: string, deviceId: string): Promise<Response> 
   });
 }
 
+export interface SignInOptions {
+  /** Let the taste wizard open by itself at the first signed-in start, as it does for a new user on a touch device. */
+  tasteWizard?: boolean;
+}
+
 /** Stores the account's refresh token in the open app and restarts it signed in. */
-export async function signInBehindTheOnboarding(page: Page, login: string, deviceId = 'e2e'): Promise<void> {
+export async function signInBehindTheOnboarding(page: Page, login: string, deviceId = 'e2e', opts: SignInOptions = {}): Promise<void> {
   const res = await emailSignIn(login, deviceId);
   if (!res.ok) throw new Error(`sign-in of ${login} answered ${res.status}`);
   const { refreshToken } = await res.json();
-  await page.evaluate((token) => {
+  await page.evaluate(({ token, wizardSeen }) => {
     // The guest start keeps the page address to return to after a sign-in; drop it, as no
     // onboarding ran.
     localStorage.removeItem('URL_TO_REDIRECT');
-    return new Promise<void>((done) => globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done()));
-  }, refreshToken);
+    const store = (key: string, value: string) => new Promise<void>((done) => globalThis.LocalStorageFs.setItem(key, value, () => done(), () => done()));
+    // Tests of other screens start as a user who has seen the taste wizard already, so that it does not cover them.
+    return Promise.all([store('REFRESH_TOKEN_KEY', token), wizardSeen ? store('MUSIC_PREFERENCES_ALREADY_SHOWED', 'true') : undefined]);
+  }, { token: refreshToken, wizardSeen: !opts.tasteWizard });
   await page.reload();
   await waitReady(page);
 }
@@ -39,10 +46,10 @@ export const storedItem = (page: Page, key: string) => page.evaluate((k) => glob
 export const storedKeys = (page: Page) => page.evaluate(() => new Promise<string[]>((done) => globalThis.LocalStorageFs.keys((keys) => done(keys.sort()))));
 
 /** A demo user signed in on a phone-sized device road or on the browser build. */
-export async function openSignedInOn(road: 'web' | 'phone', login: string, deviceId: string): Promise<Page> {
+export async function openSignedInOn(road: 'web' | 'phone', login: string, deviceId: string, opts: SignInOptions = {}): Promise<Page> {
   const { context } = await newContext(road === 'phone' ? PHONE_CONTEXT : {});
   const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
   await waitReady(page);
-  await signInBehindTheOnboarding(page, login, deviceId);
+  await signInBehindTheOnboarding(page, login, deviceId, opts);
   return page;
 }

@@ -36,7 +36,14 @@ export interface DemoAccount {
   noStations?: boolean;
   /** The platform's own staff: its app data carries `zobriUser`. */
   staff?: boolean;
+  /** App data the account starts with (a copy is taken at every reset). */
+  appData?: Record<string, unknown>;
 }
+
+/** An account of the taste wizard's older days: genres 701 and a stray key, artist 2001 (of genre 701). */
+export const OLD_TASTE_RECORD = { tags: { 701: true, x: true }, artists: { 2001: true } };
+/** Track 40001 ("Mirando en la Ciudad", the first track of album 3001), disliked. */
+export const DISLIKED_TRACK = { id: 40001, name: 'Mirando en la Ciudad', type: 'TRACK' };
 
 /** The stations every demo account starts with on its dial (station tags of the catalogue). */
 export const DEMO_STATION_IDS = [701, 702, 703];
@@ -133,6 +140,10 @@ export function buildAccounts(): DemoAccount[] {
     { id: 1903, login: 'forcelogout@demo.tamberon', name: 'Demo Salida', msisdn: demoMsisdn('CHL', 93), country: 'CHL', tier: 'PREMIUM', forceLogout: true },
     { id: 1904, login: 'nostations@demo.tamberon', name: 'Demo Sin Estaciones', msisdn: demoMsisdn('CHL', 94), country: 'CHL', tier: 'STATION', noStations: true },
     { id: 1905, login: 'staff@demo.tamberon', name: 'Demo Staff', msisdn: demoMsisdn('CHL', 95), country: 'CHL', tier: 'PREMIUM', staff: true },
+    { id: 1906, login: 'gustos.antiguos@demo.tamberon', name: 'Demo Gustos Antiguos', msisdn: demoMsisdn('CHL', 99), country: 'CHL', tier: 'PREMIUM',
+      appData: { TasteWizard: OLD_TASTE_RECORD } },
+    { id: 1907, login: 'nomegusta@demo.tamberon', name: 'Demo No Me Gusta', msisdn: demoMsisdn('CHL', 79), country: 'CHL', tier: 'PREMIUM',
+      appData: { LIKE_UNLIKE_ITEMS: [DISLIKED_TRACK] } },
   );
   return accounts;
 }

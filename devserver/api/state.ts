@@ -86,7 +86,7 @@ function freshState(): ApiState {
   const accounts = buildAccounts().map((demo): Account => ({
     ...demo,
     subscription: subscriptionFor(planOf(plans, demo.country, demo.tier), ++subscriptionId),
-    appData: demo.staff ? { zobriUser: true } : {},
+    appData: { ...(demo.staff ? { zobriUser: true } : {}), ...structuredClone(demo.appData ?? {}) },
     freeStreams: demo.tier !== 'PREVIEW',
     stations: demo.noStations ? [] : [...DEMO_STATION_IDS],
     ...(demo.pendingRenewals

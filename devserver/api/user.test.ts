@@ -84,6 +84,28 @@ describe('profile, app data and plans', () => {
     expect((await call('/me/data/__proto__', { token })).body).toEqual({ kept: true });
   });
 
+  it('starts the taste accounts with their records and refuses taste records of the wrong shape', async () => {
+    const old = await otpSignIn(demoMsisdn('CHL', 99), 'CHL');
+    expect((await call('/me/profile', { token: old })).body.appData).toEqual({ TasteWizard: { tags: { 701: true, x: true }, artists: { 2001: true } } });
+    expect((await call('/me/data/MUSIC_PREFERENCES', { token: old })).body).toEqual({ messageCode: 'app_data_not_found' });
+    const disliking = await otpSignIn(demoMsisdn('CHL', 79), 'CHL');
+    expect((await call('/me/data/LIKE_UNLIKE_ITEMS', { token: disliking })).body).toEqual([{ id: 40001, name: 'Mirando en la Ciudad', type: 'TRACK' }]);
+    const cases: Array<[string, unknown, number]> = [
+      ['MUSIC_PREFERENCES', { genres: [{ id: 701, name: 'Rock' }], artists: [{ id: 2001, tag: { id: 701 } }] }, 204],
+      ['MUSIC_PREFERENCES', { genres: [], artists: [] }, 204],
+      ['MUSIC_PREFERENCES', { genres: [] }, 400],
+      ['MUSIC_PREFERENCES', [], 400],
+      ['MUSIC_PREFERENCES', { genres: [{ name: 'no id' }], artists: [] }, 400],
+      ['LIKE_UNLIKE_ITEMS', [{ id: '5', type: 'ALBUM' }, { id: 5, name: 'x', type: 'PLAYLIST' }], 204],
+      ['LIKE_UNLIKE_ITEMS', [{ id: 5, type: 'SONG' }], 400],
+      ['LIKE_UNLIKE_ITEMS', [{ type: 'TRACK' }], 400],
+      ['LIKE_UNLIKE_ITEMS', { id: 5, type: 'TRACK' }, 400],
+    ];
+    for (const [key, body, status] of cases) {
+      expect((await call(`/me/data/${key}`, { method: 'PUT', body, token: old })).status, JSON.stringify(body)).toBe(status);
+    }
+  });
+
   it('answers user_inactive for the inactive account and forceLogout for the forced one', async () => {
     const inactive = await otpSignIn(demoMsisdn('CHL', 92), 'CHL');
     expect(await call('/me/profile', { token: inactive })).toMatchObject({ status: 403, body: { messageCode: 'user_inactive' } });

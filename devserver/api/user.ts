@@ -21,6 +21,19 @@ const BUNDLE_LAST_DIGIT = '7';
 const OTHER_OPERATOR_LAST_DIGIT = '6';
 const BUYABLE_VERSION = '2';
 
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const UNLIKE_TYPES = ['PLAYLIST', 'ALBUM', 'ARTIST', 'TRACK', 'TAG'];
+
+/** The app-data keys whose records the platform checks: the taste record and the dislike list. */
+export const APP_DATA_SHAPES: Record<string, (body: unknown) => boolean> = {
+  MUSIC_PREFERENCES: (body) => isObject(body) && Array.isArray(body.genres) && Array.isArray(body.artists)
+    && body.genres.every((g) => isObject(g) && g.id !== undefined)
+    && body.artists.every((a) => isObject(a) && a.id !== undefined && (a.tag === undefined || isObject(a.tag))),
+  LIKE_UNLIKE_ITEMS: (body) => Array.isArray(body)
+    && body.every((e) => isObject(e) && e.id !== undefined && e.id !== null && UNLIKE_TYPES.includes(e.type as string)
+      && (e.name === undefined || typeof e.name === 'string')),
+};
+
 export function profileOf(account: Account) {
   return {
     id: account.id,
@@ -82,6 +95,8 @@ export function registerUser(app: FastifyInstance): void {
     const caller = requireCaller(request, reply);
     if (!caller) return reply;
     if (request.body === undefined) return refuse(reply, 400, 'body_required');
+    const shape = Object.hasOwn(APP_DATA_SHAPES, request.params.key) ? APP_DATA_SHAPES[request.params.key] : undefined;
+    if (shape && !shape(request.body)) return refuse(reply, 400, 'app_data_invalid');
     // Defined, not assigned: a key such as "__proto__" is stored like any other.
     Object.defineProperty(caller.account.appData, request.params.key, { value: request.body, enumerable: true, writable: true, configurable: true });
     return reply.code(204).send();

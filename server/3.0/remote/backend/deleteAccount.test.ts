@@ -20,7 +20,7 @@ function world(opts: { browser?: boolean; deletion?: () => Promise<unknown> } = 
   fake.part('V.app.API', { doRequest: rec('request', opts.deletion ?? (() => Promise.resolve(undefined as unknown))) });
   fake.part('AppAdmin', { cleanImages: rec('cleanImages', done), cleanRequests: rec('cleanRequests', done) });
   fake.part('V.app.Player', { getTrackLoader: () => ({ cleanAudios: rec('cleanAudios', done) }), release: rec('release') });
-  fake.part('PreferencesWizard', { reset: rec('wizard', () => new Promise(() => {})) });
+  fake.part('PreferencesWizard', { reset: rec('wizard', () => new Promise<void>(() => {})) });
   fake.part('V.app.Playlist', { clearPlaylist: rec('clearPlaylist', done) });
   fake.part('RecommendationController', { reset: rec('recommendations', () => Promise.resolve()) });
   fake.part('History', { reset: rec('history', () => Promise.resolve()) });

@@ -89,7 +89,7 @@ describe('image cleaning', () => {
 });
 
 describe('cache cleaning', () => {
-  function fullWorld(wizard: () => Promise<unknown>): void {
+  function fullWorld(wizard: () => Promise<void>): void {
     // The core object first: it is the V.app group itself.
     recorder('V.app', { reload: () => undefined });
     world();

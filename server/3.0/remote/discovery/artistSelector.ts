@@ -10,6 +10,7 @@ import type { ItemArtistInstance } from '../catalog/itemArtist';
 import type { MixArtistsLoaderInstance } from './mixArtistsLoader';
 import type { MixArtist } from './mixOptions';
 import { firstOfEach } from '../home/tasteTypes';
+import { selectorFrame } from './selectorFrame';
 
 export interface ArtistSelectorOptions {
   /** The selection in the order chosen; a removal replaces the list, so read it again. */
@@ -290,13 +291,7 @@ function openPage(options: ArtistSelectorOptions): Picker {
     'cover-all-screen');
   drawer.elem.classList.add('content-selector');
   if (options.drawerClassName) drawer.elem.classList.add(...String(options.drawerClassName).split(/\s+/).filter(Boolean));
-  const header = el('div', 'content-selector-header');
-  const wrap = el('div', 'content-selector-wrap');
-  const body = el('div', 'content-selector-body');
-  const footer = el('div', 'content-selector-footer');
-  wrap.append(body, footer);
-  drawer.setFixed(header);
-  drawer.setContent(wrap);
+  const { header, body, footer } = selectorFrame(drawer);
   return {
     options, drawer, header, body, footer, loader: newLoader(options.initialArtistsList ?? []),
     lastScroll: 0, loading: false, scrollPause: false, pageSize: AppPlatform().isPhone() ? PAGE_SIZE.phone : PAGE_SIZE.other,

@@ -1,5 +1,6 @@
 /**
- * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations; My Match.
+ * Holds mixes: the artist selector and search, the mix builder with its tracks, cover, options and page, artist stations;
+ * the taste profile: its wizard with the genre and artist pages, its pop-ups and the dislike list; My Match.
  * Calls backend, catalog, core, frame, home, library, lists, ui through `V`; imports types and helpers from catalog, core, frame, lists.
  */
 import { createArtistSelectorLoader } from './artistSelectorLoader';
@@ -12,6 +13,10 @@ import { createMixBuilder } from './mixBuilder';
 import { createMixCoverBuilder } from './mixCoverBuilder';
 import { createMixTracksBuilder } from './mixTracksBuilder';
 import { createMyMatchLoader } from './myMatchLoader';
+import { createPreferencesPopUp } from './preferencesPopUp';
+import { createPreferencesUnlike } from './preferencesUnlike';
+import { createPreferencesWizard } from './preferencesWizard';
+import { createGenreArtistSelectorLoader, createGenresSelectorLoader } from './tastePickersLoader';
 import type { Factories } from '../core/registry';
 
 export const factories = {
@@ -25,5 +30,10 @@ export const factories = {
   ArtistStation: createArtistStation,
   CatalogAlbumReporter: createCatalogAlbumReporterLoader,
   CatalogArtistReporter: createCatalogArtistReporterLoader,
+  PreferencesGenreArtistSelector: createGenreArtistSelectorLoader,
+  PreferencesGenresSelector: createGenresSelectorLoader,
+  PreferencesPopUp: createPreferencesPopUp,
+  PreferencesUnlike: createPreferencesUnlike,
+  PreferencesWizard: createPreferencesWizard,
   'V.section.MyMatch': createMyMatchLoader,
 } satisfies Factories;

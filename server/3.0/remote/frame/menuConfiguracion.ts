@@ -280,7 +280,8 @@ function musicPreferencesRow(s: MenuConfiguracionState): HTMLElement {
   const label = element('div', 'item-text', s.texts.seleccion_genres_artists);
   label.append(element('div', 'item-sub-text', s.texts.adjuts_suggests));
   row.append(icon, label);
-  onTap(row, () => globalThis.PreferencesWizard?.showSelector?.());
+  // A profile that cannot be loaded opens nothing; the row stays as it is.
+  onTap(row, () => void globalThis.PreferencesWizard?.showSelector().catch(() => undefined));
   return row;
 }
 

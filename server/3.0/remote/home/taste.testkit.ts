@@ -4,7 +4,8 @@
  */
 import type { HistoryItem } from './history';
 import { type HomeWorld } from './home.testkit';
-import { fake } from '../core/fake.testkit';
+import { fake, type Part } from '../core/fake.testkit';
+import type { ArtistEntry, GenreEntry } from '../discovery/tasteTypes';
 
 export const A = { id: 1, name: 'A', images: [{ url: 'http://x/artists/1.png' }] };
 export const B = { id: 2, name: 'B', images: [{ url: 'http://x/artists/2.png' }] };
@@ -40,8 +41,8 @@ export function workedExampleHistory(): HistoryItem[] {
 
 export interface TasteInputs {
   history?: HistoryItem[];
-  wizardGenres?: unknown[];
-  wizardArtists?: unknown[];
+  wizardGenres?: Part<GenreEntry>[];
+  wizardArtists?: Part<ArtistEntry>[];
   homeRows?: unknown[];
 }
 

@@ -82,7 +82,7 @@ export function installMyMusic(opts: MyMusicSetup = {}): MyMusicKit {
     });
   }
   fake.part('History', { getItems: () => history, openExpandida: record('history') });
-  fake.part('PreferencesWizard', { showSelector: record('tastes') });
+  fake.part('PreferencesWizard', { showSelector: async () => { record('tastes')(); return true as const; } });
   fake.part('V.app.Utils', { addTouchedClass: vi.fn() });
   const drawers = createDrawers();
   fake('V.app.Drawers', drawers);

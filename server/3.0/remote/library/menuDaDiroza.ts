@@ -387,7 +387,7 @@ function registerTv(menu: HTMLElement, tvScreen: PlannedTvScreen, scope: Scope):
     const entry = menu.querySelector(`.${ITEM_CLASS}.${name}`);
     if (entry) tvScreen.addElement(entry);
   }
-  const tastes = getItem('icon-equalizer', 'Recomendaciones', () => globalThis.PreferencesWizard?.showSelector?.(),
+  const tastes = getItem('icon-equalizer', 'Recomendaciones', () => void globalThis.PreferencesWizard?.showSelector().catch(() => undefined),
     SOUNDIIZ_ENTRY, scope);
   tvScreen.addElement(tastes);
 }

@@ -1,0 +1,234 @@
+/**
+ * `PreferencesWizard`: the listener's taste profile (genres, and artists per genre), kept as
+ * the app data MUSIC_PREFERENCES. It loads the record, brings the older TasteWizard record
+ * over once, saves every change at once, and drives the genre picker and, over it, the
+ * per-genre artist picker. It opens by itself once, on a touch device, for a listener who
+ * has no genre yet.
+ */
+import { messageCodeOf } from '../backend/apiError';
+import { isRecord } from '../core/json';
+import type { DrawerInstance } from '../frame/drawers';
+import type { TagData } from '../lists/itemTag';
+import { recordSaver, type RecordSaver } from './appDataRecord';
+import {
+  ALREADY_SHOWED_KEY, emptyRecord, genreCopy, OLD_PREFERENCES_KEY, PAGES, PREFERENCES_KEY, SCREEN_NAME, tagIdOf, tasteText,
+  type ArtistEntry, type GenreEntry, type MusicPreferencesData,
+} from './tasteTypes';
+
+export interface PreferencesWizardService {
+  /** Loads the record and, the first time, opens the wizard by itself; resolves with true. */
+  init(): Promise<true>;
+  /** Loads the record again and opens the genre picker. */
+  showSelector(openArtistsSelectorOnSelectGenre?: boolean): Promise<true>;
+  showArtistsSelectorByGenre(genre: GenreEntry): Promise<unknown>;
+  getGenres(): GenreEntry[];
+  getArtists(): ArtistEntry[];
+  /** A new list of the genre's artists; with no genre, the `artists` list itself. */
+  getSelectedArtistsByGenre(genre?: GenreEntry): ArtistEntry[];
+  getSelectedItems(): MusicPreferencesData;
+  /** Empties the record and saves it; the promise is the save's. */
+  reset(): Promise<void>;
+  close(): void;
+  migrateData(): Promise<void>;
+  /** Whether the record holds a genre or an artist. */
+  hasLikes(): boolean;
+  /** Whether one of the wizard's pickers is on screen. */
+  isVisible(): boolean;
+  findRelatedPlaylists(): void;
+  debug(): void;
+}
+
+declare global {
+  var PreferencesWizard: PreferencesWizardService | undefined;
+}
+
+/** The start's rule: the wizard opens by itself on a touch device, once, while no genre is chosen. */
+export function opensByItself(facts: { touch: boolean; alreadyShowed: boolean; genres: number }): boolean {
+  return facts.touch && !facts.alreadyShowed && facts.genres === 0;
+}
+
+/** What the record becomes when the genres change: the artists of a genre no longer chosen go. */
+export function withGenres(record: MusicPreferencesData, genres: GenreEntry[]): MusicPreferencesData {
+  const ids = new Set(genres.map((g) => String(g.id)));
+  return { ...record, genres, artists: record.artists.filter((a) => ids.has(tagIdOf(a) ?? '')) };
+}
+
+/**
+ * What the record's artists become after a change in the artist picker: in a genre view only
+ * that genre's entries are replaced (an entry without a genre gets the view's), in the
+ * all-genres view the whole list.
+ */
+export function withArtists(record: MusicPreferencesData, selection: ArtistEntry[], viewGenre?: GenreEntry): ArtistEntry[] {
+  if (!viewGenre) return selection;
+  for (const artist of selection) if (!artist.tag) artist.tag = genreCopy(viewGenre);
+  const id = String(viewGenre.id);
+  return [...record.artists.filter((a) => tagIdOf(a) !== id), ...selection];
+}
+
+/** The record as loaded: missing lists become empty ones, every other field is kept. */
+export function normalised(value: unknown): MusicPreferencesData {
+  if (!isRecord(value)) throw new Error('the taste record is not an object');
+  const record = value as Partial<MusicPreferencesData>;
+  return { ...record, genres: Array.isArray(record.genres) ? record.genres : [], artists: Array.isArray(record.artists) ? record.artists : [] };
+}
+
+/** Keys of an old record's member that are whole numbers, in their order. */
+const numericKeys = (member: unknown): number[] =>
+  (isRecord(member) ? Object.keys(member) : []).filter((key) => /^\d+$/.test(key)).map(Number);
+
+const listOf = <T>(page: { list?: T[] } | undefined): T[] => (Array.isArray(page?.list) ? page!.list : []);
+
+interface WizardState {
+  record: MusicPreferencesData;
+  saver: RecordSaver;
+  /** The open genre picker, once its genres were shown. */
+  genrePicker?: DrawerInstance;
+  /** The save whose failure was last reported, so that changes sent together warn once. */
+  reported?: Promise<void>;
+}
+
+function save(s: WizardState, fromPicker = false): Promise<void> {
+  const saving = s.saver.save();
+  if (fromPicker) {
+    saving.catch(() => {
+      if (s.reported === saving) return;
+      s.reported = saving;
+      V.ui.ToastMessage?.show(tasteText('saveError'), 'center');
+    });
+  }
+  return saving;
+}
+
+async function fetchRecord(path: string): Promise<unknown> {
+  try {
+    return await V.app.API.doRequest(path);
+  } catch (error) {
+    // A key never written: the listener simply has no profile yet.
+    if (messageCodeOf(error) === 'app_data_not_found') return emptyRecord();
+    throw error;
+  }
+}
+
+async function load(s: WizardState): Promise<void> {
+  if (s.saver.pending()) {
+    // A change the server has not stored yet goes first; if it still cannot go, it is kept.
+    try {
+      await s.saver.flush();
+    } catch {
+      return;
+    }
+  }
+  const appData = V.modules.User.getAppData();
+  const stored = isRecord(appData[PREFERENCES_KEY]) ? appData[PREFERENCES_KEY] : await fetchRecord(s.saver.path);
+  s.record = normalised(stored);
+}
+
+async function migrateData(s: WizardState): Promise<void> {
+  const appData = V.modules.User.getAppData();
+  const old = appData[OLD_PREFERENCES_KEY];
+  if (Object.hasOwn(appData, PREFERENCES_KEY) || !isRecord(old)) return;
+  const tagIds = numericKeys(old.tags);
+  const tags = listOf(await V.app.API.getAllTags<{ list?: TagData[] }>(PAGES.migrationTags, 0));
+  const genres = tagIds.map((id) => tags.find((t) => Number(t.id) === id)).filter((t): t is TagData => Boolean(t));
+  const artistIds = new Set(numericKeys(old.artists));
+  const model = globalThis.RecommendationModel;
+  const pages = await Promise.all(genres.map((g) => model?.getArtistsByTag(g, PAGES.genreArtists, 0)));
+  const artists = genres.flatMap((genre, i) => (listOf(pages[i]) as ArtistEntry[])
+    .filter((a) => artistIds.has(Number(a.id)))
+    .map((a) => ({ ...a, tag: genreCopy(genre) })));
+  s.record = { genres: genres.map((g) => ({ ...g })), artists };
+  await save(s);
+}
+
+/** "Listo": the artist picker has closed itself; the suggestions start again from the new profile. */
+function finish(s: WizardState): void {
+  globalThis.RecommendationController?.reset();
+  V.section.Portada?.reloadHome();
+  globalThis.PreferencesPopUp?.updatePreferences();
+  closeGenrePicker(s);
+}
+
+function closeGenrePicker(s: WizardState): void {
+  const drawer = s.genrePicker;
+  s.genrePicker = undefined;
+  if (drawer && V.app.Drawers.getCreated().includes(drawer)) drawer.close();
+}
+
+function showArtistsSelectorByGenre(s: WizardState, genre: GenreEntry): Promise<unknown> {
+  const picker = globalThis.PreferencesGenreArtistSelector;
+  if (!picker) return Promise.resolve(undefined);
+  return picker.init({
+    allGenres: s.record.genres,
+    currentGenre: genre,
+    selectedArtists: selectedByGenre(s, genre),
+    onSelectCallback: (selection, viewGenre) => {
+      s.record.artists = withArtists(s.record, selection, viewGenre);
+      void save(s, true).catch(() => undefined);
+    },
+    onFooterBtnTap: () => finish(s),
+  });
+}
+
+function selectedByGenre(s: WizardState, genre?: GenreEntry): ArtistEntry[] {
+  if (!genre) return s.record.artists;
+  const id = String(genre.id);
+  return s.record.artists.filter((a) => tagIdOf(a) === id);
+}
+
+async function showSelector(s: WizardState, openArtists = false): Promise<true> {
+  await migrateData(s);
+  await load(s);
+  const picker = globalThis.PreferencesGenresSelector;
+  if (!picker) return true;
+  const drawer = await picker.init({
+    initSelectedItems: s.record.genres,
+    onSelectCallback: (selection, added) => {
+      s.record = withGenres(s.record, selection);
+      if (openArtists && added) void showArtistsSelectorByGenre(s, added).catch(() => undefined);
+      void save(s, true).catch(() => undefined);
+    },
+    onNextTap: () => {
+      const last = s.record.genres.at(-1);
+      if (last) void showArtistsSelectorByGenre(s, last).catch(() => undefined);
+      else closeGenrePicker(s);
+    },
+  });
+  s.genrePicker = drawer;
+  V.app.EventsLogger?.setScreenName(SCREEN_NAME);
+  return true;
+}
+
+export function createPreferencesWizard(): PreferencesWizardService {
+  const s: WizardState = { record: emptyRecord(), saver: recordSaver({ key: PREFERENCES_KEY, record: () => s.record,
+    stored: () => globalThis.RecommendationController?.reset() }) };
+  return {
+    async init() {
+      s.record = emptyRecord();
+      await migrateData(s);
+      await load(s);
+      const facts = { touch: AppPlatform().isTouchDevice(), alreadyShowed: LocalStorageFs.getItem(ALREADY_SHOWED_KEY) !== null,
+        genres: s.record.genres.length };
+      if (opensByItself(facts)) {
+        LocalStorageFs.setItem(ALREADY_SHOWED_KEY, 'true');
+        void showSelector(s).catch(() => undefined);
+      }
+      return true;
+    },
+    showSelector: (openArtists) => showSelector(s, openArtists === true),
+    showArtistsSelectorByGenre: (genre) => showArtistsSelectorByGenre(s, genre),
+    getGenres: () => (s.record.genres ??= []),
+    getArtists: () => (s.record.artists ??= []),
+    getSelectedArtistsByGenre: (genre) => selectedByGenre(s, genre),
+    getSelectedItems: () => s.record,
+    reset() {
+      s.record = emptyRecord();
+      return save(s);
+    },
+    close: () => closeGenrePicker(s),
+    migrateData: () => migrateData(s),
+    hasLikes: () => s.record.genres.length > 0 || s.record.artists.length > 0,
+    isVisible: () => Boolean(document.querySelector('.drawer.genre-selector, .drawer.genre-artist-selector')),
+    findRelatedPlaylists() {},
+    debug() {},
+  };
+}

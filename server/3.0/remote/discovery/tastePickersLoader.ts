@@ -1,0 +1,30 @@
+/**
+ * The registered `PreferencesGenresSelector` and `PreferencesGenreArtistSelector`: their pages
+ * live in a file loaded on first use, so the start carries only this. Opening waits for the
+ * file (and the late style sheet, as the wizard may open at the start); the readers answer
+ * from the page once it exists.
+ */
+import { lazy, lazyScreen } from '../core/lazyLibs';
+import type { PreferencesGenreArtistSelectorService } from './preferencesGenreArtistSelector';
+import type { PreferencesGenresSelectorService } from './preferencesGenresSelector';
+
+const pickersFile = lazy(() => import('./lazy/tastePickers'));
+
+export function createGenresSelectorLoader(): PreferencesGenresSelectorService {
+  const picker = lazyScreen(pickersFile, (lib) => lib.createPreferencesGenresSelector(), 'genre picker');
+  return {
+    init: (options) => picker.load().then((service) => service.init(options)),
+    getSelectedItems: () => picker.get()?.getSelectedItems() ?? [],
+    debug: () => picker.get()?.debug() ?? { selectedItems: [] },
+  };
+}
+
+export function createGenreArtistSelectorLoader(): PreferencesGenreArtistSelectorService {
+  const picker = lazyScreen(pickersFile, (lib) => lib.createPreferencesGenreArtistSelector(), 'artist picker of the genres');
+  return {
+    init: (options) => picker.load().then((service) => service.init(options)),
+    setCurrentGenres: (genre) => picker.get()?.setCurrentGenres(genre),
+    getSelectedItems: () => picker.get()?.getSelectedItems() ?? [],
+    debug: () => picker.get()?.debug() ?? { selectedItems: [] },
+  };
+}
