@@ -739,26 +739,33 @@ async function main(): Promise<void> {
   // The harness reads the addresses above when used.
   const { closeAll, deviceUrl, newContext } = await import('../e2e/harness.ts');
 
+  // `npm run bench -- episode queue` takes only the figures whose names hold one of the words.
+  const words = process.argv.slice(2);
+  const figures: [string, () => Promise<void>][] = [
+    ['start', () => startFigures(outDir, server.webUrl, deviceUrl())],
+    ['cover-grid', () => coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl)],
+    ['queue-list', async () => queueListFigures(await import('../e2e/harness.ts'))],
+    ['track-list', () => trackListFigures(newContext, server.webUrl, server.apiUrl)],
+    ['playback-start', async () => {
+      reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
+      reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
+      reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
+    }],
+    ['download', () => downloadFigures(newContext, deviceUrl())],
+    ['episode-download', () => episodeDownloadFigures(newContext, deviceUrl())],
+    ['search', () => searchFigures(newContext, server.webUrl)],
+    ['podcast-search', () => podcastSearchFigures(newContext, server.webUrl)],
+    ['home', () => homeFigures(newContext, deviceUrl())],
+    ['home-rows', () => homeRowsFigures(newContext, deviceUrl())],
+    ['mix', () => mixFigures(newContext, server.webUrl)],
+    ['show-page', () => showPageFigures(newContext, deviceUrl())],
+    ['episode-play', () => episodePlayFigures(newContext, deviceUrl())],
+    ['bundle', () => bundleFigures(outDir)],
+  ];
   try {
-    await startFigures(outDir, server.webUrl, deviceUrl());
-
-    await coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl);
-    await queueListFigures(await import('../e2e/harness.ts'));
-    await trackListFigures(newContext, server.webUrl, server.apiUrl);
-    reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
-    reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
-    reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl(), true));
-    await downloadFigures(newContext, deviceUrl());
-    await episodeDownloadFigures(newContext, deviceUrl());
-    await searchFigures(newContext, server.webUrl);
-    await podcastSearchFigures(newContext, server.webUrl);
-    await homeFigures(newContext, deviceUrl());
-    await homeRowsFigures(newContext, deviceUrl());
-    await mixFigures(newContext, server.webUrl);
-    await showPageFigures(newContext, deviceUrl());
-    await episodePlayFigures(newContext, deviceUrl());
-
-    await bundleFigures(outDir);
+    for (const [name, run] of figures) {
+      if (words.length === 0 || words.some((w) => name.includes(w))) await run();
+    }
   } finally {
     await closeAll();
     await server.close();

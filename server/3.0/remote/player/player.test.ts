@@ -208,6 +208,47 @@ describe('progress loop', () => {
     return media;
   }
 
+  it('reports playing as soon as the media plays, then once a second from the loop', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const playing: (number | undefined)[] = [];
+    on('player-playing', (d) => playing.push(d?.position));
+    pb.start(list());
+    await flush();
+    const media = pb.media.last()!;
+    media.setDuration(180);
+    media.setPosition(0.2);
+    media.play();
+    media.report('play');
+    await flush();
+    expect(playing).toEqual([0.2]);
+    expect(pb.look()).toBe('player-btn icon-pause');
+    media.setPosition(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    media.setPosition(4);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(playing).toEqual([0.2, 3, 4]);
+  });
+
+  it.each([
+    ['paused again before the position answers', (m: NonNullable<ReturnType<Playback['media']['last']>>) => m.pause()],
+    ['replaced by another track meanwhile', () => pb.playlist.nextTrack()],
+  ])('does not report playing for a media object %s', async (_case, meanwhile) => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const playing: unknown[] = [];
+    on('player-playing', (d) => playing.push(d));
+    pb.start(list());
+    await flush();
+    const media = pb.media.last()!;
+    media.play();
+    media.report('play');
+    // Before the position query's answer comes.
+    meanwhile(media);
+    await flush();
+    expect(playing).toEqual([]);
+  });
+
   it('on a standstill plays again after 4, 7 and 10 still seconds and takes the next entry after 16', async () => {
     vi.useFakeTimers();
     pb = installPlayback();

@@ -756,8 +756,7 @@ function processPosition(s: PlayerState, m: MediaObject): void {
     emit('player-buffering', undefined);
     recoverStall(s, m);
   } else {
-    setLook(s, 'playing', true);
-    emit('player-playing', { position: s.position, duration: s.duration });
+    showPlaying(s, s.position);
     s.stallCount = 0;
   }
   if (focused) s.els.fullPlay.classList.add('tv-focused');
@@ -783,6 +782,11 @@ function processPosition(s: PlayerState, m: MediaObject): void {
   if (isCanPlaySecond(s.position) && online() && !background() && String(globalThis.APP_GLOBAL_NAME ?? '').toUpperCase() !== 'ULMA') {
     V.app.API.doRequest(CAN_PLAY_PATH).catch((err: unknown) => V.app.HandleMultideviceError?.init(err));
   }
+}
+
+function showPlaying(s: PlayerState, position: number): void {
+  setLook(s, 'playing', true);
+  emit('player-playing', { position, duration: s.duration });
 }
 
 function recoverStall(s: PlayerState, m: MediaObject): void {
@@ -1040,7 +1044,10 @@ function onMediaStatus(s: PlayerState, rawStatus: number | MediaStatus, error: M
       setSessionState('playing');
       const m = realMedia(s);
       m?.getCurrentPosition((seconds) => {
-        if (seconds >= 0) V.app.MusicControls?.updateElapsed(seconds, true);
+        if (seconds < 0) return;
+        V.app.MusicControls?.updateElapsed(seconds, true);
+        // The media plays now: say so at once instead of a second later from the position loop.
+        if (s.media === m && m.playing?.() !== false) showPlaying(s, seconds);
       });
       break;
     }
