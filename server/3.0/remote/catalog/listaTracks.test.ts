@@ -227,6 +227,27 @@ describe('window of rows', () => {
     expect(list.items[1999]).toBeUndefined();
   });
 
+  it.each([
+    ['built whole', 40, { first: 0, last: 38 }],
+    ['windowed', 200, { first: 0, last: 59 }],
+  ])('a list %s drops removed records with their rows, shown or not', (_case, count, range) => {
+    setup();
+    const records = Array.from({ length: count }, () => track());
+    // The list's `data` is the array it was given, so it gets a copy here.
+    const list = new V.ui.ListaTracks([...records], false, false, document.body);
+    const gone = [records[5], records[count - 1]];
+    const row5 = list.items[5]!.elem;
+    expect(list.removeRecords((r) => gone.includes(r as (typeof gone)[number]))).toBe(2);
+    expect(row5.isConnected).toBe(false);
+    expect(list.items).toHaveLength(count - 2);
+    expect(list.items[5]!.trackData).toBe(records[6]);
+    expect(list.data).not.toContain(records[5]);
+    expect(list.data).toHaveLength(count - 2);
+    expect(list.renderedRange()).toEqual(range);
+    expect(list.frag.querySelectorAll('.lista-tracks-item')).toHaveLength(range.last);
+    expect(list.removeRecords(() => false)).toBe(0);
+  });
+
   it('a list of exactly 60 is built whole, 61 gets spacers', () => {
     setup();
     const whole = new V.ui.ListaTracks(Array.from({ length: 60 }, () => track()));

@@ -48,6 +48,8 @@ export interface ListaTracksInstance {
   renderedRange(): { first: number; last: number };
   /** Adds records at the end (a list's next page); a list grown past the limit keeps a window from then on. */
   appendRecords(records: TrackRecord[]): void;
+  /** Takes out the records that pass `test`, with their rows; answers how many went. */
+  removeRecords(test: (record: TrackRecord) => boolean): number;
   readonly dispose: Disposer;
 }
 
@@ -183,6 +185,27 @@ class ListaTracks implements ListaTracksInstance {
     if (this.last - this.first < WINDOW_MAX_ROWS) this.render(this.first, this.first + WINDOW_MAX_ROWS);
     else this.sizeSpacers();
     this.update();
+  }
+
+  removeRecords(test: (record: TrackRecord) => boolean): number {
+    let removed = 0;
+    for (let i = this.records.length - 1; i >= 0; i--) {
+      if (!test(this.records[i])) continue;
+      const [row] = this.items.splice(i, 1);
+      const [record] = this.records.splice(i, 1);
+      const at = this.data.indexOf(record);
+      if (at >= 0) this.data.splice(at, 1);
+      if (row) {
+        row.elem.remove();
+        row.dispose();
+      }
+      // The window keeps standing for the same rows, one index lower past the removed one.
+      if (i < this.first) this.first--;
+      if (i < this.last) this.last--;
+      removed++;
+    }
+    if (removed && this.windowed) this.update();
+    return removed;
   }
 
   /** A list built whole that grew past the limit: spacers around the rows, and a window from now on. */

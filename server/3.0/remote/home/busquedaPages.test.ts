@@ -44,6 +44,29 @@ describe('search result pages', () => {
     expect(kit.radios).toHaveBeenCalledTimes(1);
   });
 
+  it('a tracks page grown past 60 rows keeps one windowed list, and its rows still start a radio', async () => {
+    kit = installSearch({ device: 'phone' });
+    kit.answers.set('/search?', overview({ tracks: 8 }, null, { tracks: 208 }));
+    kit.answers.set('/search/tracks', () => ({ list: list(50, () => trackRecord()), total: 208 }));
+    const view = kit.openSection();
+    view.type('del');
+    await wait(500);
+    tap(view.list.querySelector('.busqueda-btn-expand')!);
+    for (let i = 0; i < 5; i++) {
+      await wait(0);
+      nearEnd();
+    }
+    await wait(0);
+    expect(pageRequests()).toEqual([8, 58, 108, 158].map((o) => `/search/tracks?q=del&limit=50&offset=${o}`));
+    const holder = kit.top().holder;
+    expect(holder.querySelectorAll('.lista-tracks')).toHaveLength(1);
+    expect(rows()).toBe(60);
+    expect(holder.querySelectorAll('.lista-tracks-spacer')).toHaveLength(2);
+    tap(holder.querySelector('.lista-tracks-item')!);
+    await wait(60);
+    expect(kit.radios).toHaveBeenCalledTimes(1);
+  });
+
   it('opens all 5 albums without asking, and outside a phone the more button goes to the route instead', async () => {
     kit = installSearch({ device: 'phone' });
     const answer = overview({ albums: 5 });

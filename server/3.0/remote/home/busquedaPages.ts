@@ -111,6 +111,14 @@ export function createResultPages(ctx: PagesContext): { service: ResultPages; op
     let items: unknown[];
     switch (state.kind) {
       case 'tracks': {
+        // One list for every page: past its limit it keeps a window of rows. The focus row took
+        // its items when the list came, and they grow with it.
+        const grown = state.lists[0];
+        if (grown) {
+          grown.appendRecords(records as TrackData[]);
+          state.shown += records.length;
+          return;
+        }
         const list = new V.ui.ListaTracks(records as TrackData[], (row) => globalThis.TrackStation?.initTrackRadio(row.trackData),
           { opts: 'tracks-item' }, container, true);
         state.lists.push(list);

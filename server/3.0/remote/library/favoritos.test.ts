@@ -160,13 +160,18 @@ describe('pages of favourites', () => {
     await flush();
     const pages = kit.lists.filter((l) => l.kind === 'tracks');
     expect(pages.map((l) => l.records.length)).toEqual([100, 100, 50]);
+    // One track list takes every page, so that it can keep a window of rows.
+    expect(pages.map((l) => Boolean(l.appended))).toEqual([false, true, true]);
     const ids = pages.flatMap((l) => l.records.map((r) => r.idAlbumTrack));
     expect(new Set(ids).size).toBe(250);
     expect(pages.map((l) => l.records.filter((r) => r.loadImg).length)).toEqual([100, 0, 0]);
     // A tap plays the tapped page from the tapped track.
-    tap(inner().querySelector('#track-50150')!);
-    expect(kit.events.at(-1)).toMatchObject({ data: { idAlbumTrack: 50150 } });
-    expect((kit.events.at(-1)!.tracksList as unknown[]).length).toBe(100);
+    for (const [id, length] of [[50150, 100], [50001, 100], [50250, 50]]) {
+      tap(inner().querySelector(`#track-${id}`)!);
+      expect(kit.events.at(-1)).toMatchObject({ data: { idAlbumTrack: id } });
+      expect((kit.events.at(-1)!.tracksList as Array<{ idAlbumTrack: number }>).map((t) => t.idAlbumTrack)).toContain(id);
+      expect((kit.events.at(-1)!.tracksList as unknown[]).length).toBe(length);
+    }
   });
 
   it('on TV the first 100 show and scrolling asks no more', async () => {
@@ -265,6 +270,30 @@ describe('the page after a change and with a search', () => {
     field.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste' }));
     vi.advanceTimersByTime(500);
     expect(shownNames()).toEqual(['Disco 1', 'Disco 3']);
+  });
+
+  it('a removed track leaves the track list for good; a tap plays its page as shown through the search', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    kit = installFavoritos();
+    seed(kit, 'track', 100);
+    kit.favoritos.init();
+    await flush();
+    tap(tabs()[1]);
+    await flush();
+    await kit.favoritos.removeTrack(records('track', 1, 2)[0] as never);
+    vi.advanceTimersByTime(500);
+    expect(kit.droppedTracks.map((r) => r.idAlbumTrack)).toEqual([50002]);
+    expect(inner().querySelector('#track-50002')).toBeNull();
+    tap(inner().querySelector('#track-50003')!);
+    expect((kit.events.at(-1)!.tracksList as unknown[]).length).toBe(99);
+    kit.favoritos.setLoading(false);
+    const field = kit.pages.at(-1)!.elem.querySelector<HTMLInputElement>('.search-field')!;
+    field.value = 'tema 1';
+    field.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste' }));
+    vi.advanceTimersByTime(500);
+    tap(inner().querySelector('#track-50010')!);
+    // "Tema 1", "Tema 10" … "Tema 19" and "Tema 100".
+    expect((kit.events.at(-1)!.tracksList as Array<{ name: string }>).map((t) => t.name)).toHaveLength(12);
   });
 
   it('removing the last one shows the blank text', async () => {

@@ -29,8 +29,10 @@ export interface FavKit {
   screens: string[];
   /** Fails the next page requests of a type with this error. */
   failNext: Map<FavoriteType, number>;
-  /** What the fake list views were given, one entry per list built. */
-  lists: Array<{ kind: string; records: Records }>;
+  /** What the fake list views were given, one entry per list built or page appended to one. */
+  lists: Array<{ kind: string; records: Records; appended?: true }>;
+  /** Records the track lists were told to drop. */
+  droppedTracks: Records;
   events: Array<{ data: unknown; tracksList: unknown }>;
   pages: Array<{ elem: HTMLElement; _scroll: HTMLElement; scope: ReturnType<typeof createScope> }>;
   /** Podcast pagers built, with their filter calls. */
@@ -70,7 +72,7 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
   }
   const kit = {
     profile: { id: 5, favorites: { tracks: [], artists: [], albums: [], playlists: [], stations: [], podcastShows: [] } },
-    server: {}, requests: [], cacheDrops: [], toasts: [], logs: [], screens: [], failNext: new Map(), lists: [], events: [],
+    server: {}, requests: [], cacheDrops: [], toasts: [], logs: [], screens: [], failNext: new Map(), lists: [], droppedTracks: [], events: [],
     pages: [], pagers: [],
   } as unknown as FavKit;
 
@@ -130,17 +132,36 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
   const listOf = (kind: string, rowClass: (r: Record<string, unknown>) => string) => class {
     readonly frag = document.createElement('div');
     readonly items: object[] = [];
+    private readonly tap?: (row: { trackData: unknown }) => void;
+    private readonly records: Records = [];
     constructor(given: readonly object[], second?: unknown) {
       const recs = given as Records;
       // A track list's second argument is its row tap; the other lists take their look there.
-      const tap = typeof second === 'function' ? (second as (row: { trackData: unknown }) => void) : undefined;
+      this.tap = typeof second === 'function' ? (second as (row: { trackData: unknown }) => void) : undefined;
       this.frag.className = `lista-${kind}`;
       kit.lists.push({ kind, records: recs });
+      this.draw(recs);
+    }
+    appendRecords(recs: Records) {
+      kit.lists.push({ kind, records: recs, appended: true });
+      this.draw(recs);
+    }
+    removeRecords(test: (r: Record<string, unknown>) => boolean) {
+      const gone = this.records.filter(test);
+      kit.droppedTracks.push(...gone);
+      for (const r of gone) {
+        this.records.splice(this.records.indexOf(r), 1);
+        this.frag.querySelector(`#track-${String(r.idAlbumTrack)}`)?.remove();
+      }
+      return gone.length;
+    }
+    private draw(recs: Records) {
       for (const r of recs) {
+        this.records.push(r);
         const row = fakeRow(rowClass(r), r);
         if (kind === 'tracks') {
           row.id = `track-${String(r.idAlbumTrack)}`;
-          row.addEventListener('tap', () => tap?.({ trackData: r }));
+          row.addEventListener('tap', () => this.tap?.({ trackData: r }));
         }
         this.frag.append(row);
       }

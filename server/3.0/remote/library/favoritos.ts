@@ -387,7 +387,13 @@ function renderPage(s: FavoritosState, state: TabState, records: Record<string, 
   let listView: unknown;
   if (state.key === 'temas') {
     const tracks = shown as unknown as TrackData[];
-    const list = new V.ui.ListaTracks(tracks, (row) => emit('ontrack', { data: row.trackData, tracksList: tracks }));
+    // One list for every page, so that past its limit it keeps a window of rows however many pages come.
+    const grown = state.lists[0];
+    if (grown) {
+      grown.appendRecords(tracks);
+      return;
+    }
+    const list = new V.ui.ListaTracks(tracks, (row) => emit('ontrack', { data: row.trackData, tracksList: pageShown(s, state, row.trackData) }));
     state.lists.push(list);
     inner.append(list.frag);
     tv?.addLista?.('grid', list, false, 'fav');
@@ -398,6 +404,13 @@ function renderPage(s: FavoritosState, state: TabState, records: Record<string, 
   else listView = new V.ui.ListaPlaylists(shown as unknown as PlaylistData[]);
   inner.append((listView as { frag: Node }).frag);
   if (tv) state.scope.timeout(() => tv.addLista?.('grid', listView, false), TV_LIST_DELAY_MS);
+}
+
+/** The page a track came in, as shown through the search text: what a tap on it plays. */
+function pageShown(s: FavoritosState, state: TabState, track: TrackData): TrackData[] {
+  const page = state.pages.find((records) => records.includes(track as unknown as Record<string, unknown>));
+  if (!page) return [track];
+  return page.filter((r) => matches(state.key, r, s.searchText)) as unknown as TrackData[];
 }
 
 function endLists(state: TabState): void {
@@ -510,6 +523,8 @@ function fadeOut(s: FavoritosState, type: FavoriteType, id: Id): void {
   const state = s.tab && specOf(s.tab.key).type === type ? s.tab : undefined;
   const key = type === 'track' ? 'idAlbumTrack' : 'id';
   (state?.scope ?? s.page.drawer.scope).timeout(() => {
+    // A track list keeps rows out of the DOM; it must forget the record too, or its row comes back.
+    if (type === 'track') for (const list of state?.lists ?? []) list.removeRecords((r) => sameId((r as TrackData).idAlbumTrack, id));
     for (const el of found) el.remove();
     if (!state || s.tab !== state) return;
     let removed = 0;
