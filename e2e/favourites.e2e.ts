@@ -117,7 +117,9 @@ describe('Mis Favoritos', () => {
       return drawer.locator(`#track-${last}`).count();
     }, { timeout: 30_000, interval: 300 }).toBe(1);
     await scrollBy(-1);
-    expect(await drawer.locator('.lista-tracks').count()).toBe(3);
+    // The three pages went into one list, which keeps a window of its 250 rows in the DOM.
+    expect(await drawer.locator('.lista-tracks').count()).toBe(1);
+    expect(await drawer.locator('.lista-tracks-item').count()).toBeLessThanOrEqual(60);
     expect(await drawer.locator('.drawer-fixed').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(0px, -50px, 0px)');
 
     // Back at the top the header is no taller than the room the list leaves it, as before the scroll.

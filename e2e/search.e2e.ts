@@ -37,6 +37,13 @@ const blocks = (page: Page) => page.locator('.section.busqueda .busqueda-resulta
   (sets) => sets.map((s) => s.className.replace('busqueda-resultados-set busqueda-resultados-', '')));
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(globalThis.LocalStorageFs.getItem(k) ?? 'null'), key);
 const holderRows = (page: Page) => page.locator('.drawer.interna-busqueda .lista-tracks-item:not(.lista-tracks-item-placeholder)').count();
+/** The rows a windowed list stands for: those built and those its spacers keep room for. */
+const listedRows = (page: Page) => page.evaluate(() => {
+  const list = document.querySelector('.drawer.interna-busqueda .lista-tracks')!;
+  const rows = list.querySelectorAll<HTMLElement>('.lista-tracks-item:not(.lista-tracks-item-placeholder)');
+  const spacers = [...list.querySelectorAll<HTMLElement>('.lista-tracks-spacer')].reduce((sum, el) => sum + el.offsetHeight, 0);
+  return rows.length + Math.round(spacers / rows[0].offsetHeight);
+});
 
 beforeEach(() => control.reset());
 
@@ -113,10 +120,13 @@ describe('search result pages', () => {
       const holder = document.querySelector<HTMLElement>('.drawer.interna-busqueda .drawer-holder')!;
       holder.scrollTop = holder.scrollHeight;
     });
-    await expect.poll(() => holderRows(page), { timeout: 30_000 }).toBeGreaterThan(58);
+    await expect.poll(() => listedRows(page), { timeout: 30_000 }).toBeGreaterThan(58);
     expect(searches.filter((s) => s.includes('offset='))).toEqual([
       `?q=${SEARCH_DEMO.manyTracks}&limit=50&offset=8`, `?q=${SEARCH_DEMO.manyTracks}&limit=50&offset=58`,
     ]);
+    // Every page went into one list, which past 60 rows keeps a window of them in the DOM.
+    expect(await drawer.locator('.lista-tracks').count()).toBe(1);
+    expect(await holderRows(page)).toBeLessThanOrEqual(60);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'search-more-tracks-phone.png') });
   });
 
