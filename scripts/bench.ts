@@ -746,6 +746,7 @@ async function main(): Promise<void> {
     ['cover-grid', () => coverGridFigures(newContext, server.webUrl, deviceUrl(), server.apiUrl)],
     ['queue-list', async () => queueListFigures(await import('../e2e/harness.ts'))],
     ['track-list', () => trackListFigures(newContext, server.webUrl, server.apiUrl)],
+    ['own-playlist', async () => ownPlaylistFigures(await import('../e2e/harness.ts'))],
     ['playback-start', async () => {
       reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, server.webUrl, false));
       reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl(), false));
@@ -1024,6 +1025,93 @@ async function trackListFigures(newContext: NewContext, webUrl: string, apiUrl: 
     console.log(`row tap to "ontrack": ${Math.round(tapMs)} ms (median of ${taps.length}; ${Math.max(0, Math.round(tapMs - 50))} ms `
       + 'beyond the 50 ms pressed-look wait)');
   }, false);
+}
+
+const PLAYLIST_SIZES = [100, 2000];
+const PLAYLIST_ROW_GOAL = 80;
+const PLAYLIST_TAP_RUNS = 5;
+const PLAYLIST_SCROLL_LIMIT_MS = 120_000;
+
+/**
+ * An own playlist of 100 and of 2,000 tracks on the browser build's playlist page: the most rows
+ * in the DOM while it is scrolled to its end (its pages load on the way), then taps on rows near
+ * the end, each timed to its "ontrack" and to the row marked current (after the row's own 50 ms).
+ */
+async function ownPlaylistFigures(harness: typeof import('../e2e/harness.ts')): Promise<void> {
+  const taps: Record<number, { track: number; marked: number }> = {};
+  for (const count of PLAYLIST_SIZES) {
+    await figure(harness.newContext, { viewport: { width: 1280, height: 800 } }, `own playlist of ${count}`, async (context) => {
+      const account = await harness.control.account(PLAY_DEMO);
+      const made = await harness.control.post<{ id: number }>('/api/__test/user-playlists', { accountId: account.id, name: `Larga ${count}`, count });
+      const page = await context.newPage();
+      await page.goto(new URL(`#/login/${encodeURIComponent(account.oauthCode)}`, harness.urls.web).href, { waitUntil: 'domcontentloaded' });
+      await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: READY_LIMIT_MS });
+      await page.evaluate((id) => { location.hash = `#/playlist/${id}`; }, made.id);
+      const rows = '.drawer.interna-playlists .lista-tracks-item:not(.lista-tracks-item-placeholder)';
+      await page.waitForSelector(rows, { timeout: READY_LIMIT_MS });
+      // A text, so the runner's helpers for named functions never reach the page.
+      const scrolled = await page.evaluate(`(async () => {
+        const list = document.querySelector('.drawer.interna-playlists .lista-tracks');
+        let box = list.parentElement;
+        while (box && !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+        const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const rows = () => list.querySelectorAll('.lista-tracks-item:not(.lista-tracks-item-placeholder)').length;
+        const started = performance.now();
+        let maxRows = rows();
+        let still = 0;
+        while (performance.now() - started < ${PLAYLIST_SCROLL_LIMIT_MS}) {
+          const before = box.scrollHeight;
+          box.scrollTop = box.scrollHeight;
+          await frames();
+          maxRows = Math.max(maxRows, rows());
+          if (box.scrollHeight === before && !list.querySelector('.lista-tracks-item-placeholder')) still++;
+          else still = 0;
+          // The end: the page's list holds every entry, and nothing more came for a while.
+          if (still > 30) break;
+        }
+        return { maxRows, ms: performance.now() - started };
+      })()`) as { maxRows: number; ms: number };
+      const entries = await page.evaluate(() => {
+        const box = document.querySelector('.drawer.interna-playlists .lista-tracks')!;
+        const spacer = box.querySelector<HTMLElement>('.lista-tracks-spacer:last-child');
+        return { bottomSpacer: spacer ? spacer.offsetHeight : 0 };
+      });
+      const times: { track: number; marked: number }[] = [];
+      for (let i = 0; i < PLAYLIST_TAP_RUNS; i++) {
+        const id = await page.evaluate((n) => {
+          const all = [...document.querySelectorAll<HTMLElement>('.drawer.interna-playlists .lista-tracks-item:not(.lista-tracks-item-placeholder)')];
+          const box = document.querySelector('.drawer.interna-playlists')!.getBoundingClientRect();
+          // Rows fully in view, from the bottom up: those near the list's end.
+          const seen = all.filter((row) => { const r = row.getBoundingClientRect(); return r.top >= box.top + 60 && r.bottom <= box.bottom; });
+          const row = seen[seen.length - 2 - n];
+          const w = window as unknown as { __tapAt?: number; __trackAt?: number; __markedAt?: number };
+          w.__tapAt = w.__trackAt = w.__markedAt = undefined;
+          row.id = `bench-row-${n}`;
+          row.addEventListener('pointerdown', () => { w.__tapAt = performance.now(); }, { once: true, capture: true });
+          document.addEventListener('ontrack', () => { w.__trackAt = performance.now(); }, { once: true });
+          const watch = new MutationObserver(() => {
+            if (!row.classList.contains('current')) return;
+            w.__markedAt = performance.now();
+            watch.disconnect();
+          });
+          watch.observe(row, { attributes: true, attributeFilter: ['class'] });
+          return row.id;
+        }, i);
+        await page.locator(`#${id}`).click();
+        const handle = await page.waitForFunction(() => {
+          const w = window as unknown as { __tapAt?: number; __trackAt?: number; __markedAt?: number };
+          return w.__tapAt !== undefined && w.__trackAt !== undefined && w.__markedAt !== undefined
+            && { track: w.__trackAt - w.__tapAt, marked: w.__markedAt - w.__tapAt };
+        }, undefined, { timeout: 10_000 });
+        times.push(await handle.jsonValue() as { track: number; marked: number });
+      }
+      taps[count] = { track: median(times.map((t) => t.track)), marked: median(times.map((t) => t.marked)) };
+      console.log(`own playlist of ${count} tracks scrolled to its end: at most ${scrolled.maxRows} rows in the DOM `
+        + `(goal ≤ ${PLAYLIST_ROW_GOAL}) in ${round(scrolled.ms)} ms of scrolling${entries.bottomSpacer > 1 ? ', end NOT reached' : ''}; `
+        + `row tap near the end to "ontrack" ${round(taps[count].track)} ms, to the row marked current ${round(taps[count].marked)} ms `
+        + `(median of ${times.length}; ${Math.max(0, round(taps[count].marked - 50))} ms beyond the 50 ms pressed-look wait, goal ≤ 60)`);
+    });
+  }
 }
 
 main().catch((err: unknown) => {
