@@ -10,6 +10,8 @@ import { rightFor } from './trackCredit';
 import type { AlbumData, ArtistData, PlaylistData, TrackData } from './records';
 import { fake } from '../core/fake.testkit';
 import { expectNoLeaks } from '../ui/leaks.testkit';
+import { installModules } from '../core/fake.testkit';
+import { factories as listFactories } from '../lists/index';
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({
@@ -452,19 +454,31 @@ describe('a closed page', () => {
   it.each<[string, () => void]>([
     ['album', () => new V.ui.ItemAlbum({ id: 3001, title: 'Uno', updateDate: 'u1' }).open()],
     ['playlist', () => new V.ui.ItemPlayList({ id: 5001, name: 'Lista' } as PlaylistData).open()],
-  ])('leaves no listener or timer of the %s page behind', async (_kind, open) => {
+    ['artist', () => new V.ui.ItemArtist({ id: 2001, updateDate: 'a1' }).open()],
+  ])('leaves no listener, timer or load-scope entry of the %s page behind', async (_kind, open) => {
     kit = installPages();
+    // The artist page's related genres come through the item lists' pager.
+    installModules(listFactories, ['ItemsFactory', 'ItemsType', 'ItemsListaNavigator', 'V.ui.ItemTag', 'V.ui.ListaTags']);
     const list = [track(), track(), track()];
     kit.answers.set('/albums/3001', albumAnswer(list));
     kit.answers.set('/playlists/5001', { id: 5001, name: 'Lista', images, tracks: { list: list.map((t) => ({ track: t })), total: 3 } });
+    kit.answers.set('/artists/2001/singles', albums(2));
+    kit.answers.set('/artists/2001/albums', albums(3));
+    kit.answers.set('/artists/2001/info', { id: 2001, name: 'Lucía', images, updateDate: 'a1', tracks: list, playlists: [{ id: 6001, name: 'Con Lucía', images }] });
+    const tags = { list: Array.from({ length: 4 }, (_, i) => ({ id: 700 + i, name: `Tag ${i}`, images })), total: 4 };
+    kit.answers.set('/artists/2001/related_tags', tags);
+    fake.part('RecommendationArtistModel', () => ({ getRelatedArtists: async () => [{ id: 2100, name: 'Otra', images }] }));
+    let tagRows = 0;
     const openAndClose = async () => {
       open();
       await settle();
+      tagRows = document.querySelectorAll('.artist-tag-related .tira-wrap *').length;
       kit.drawers.getCreated().at(-1)!.close();
     };
     // The first page installs what a load installs once (the long-press watch on the document).
     await openAndClose();
     await settle(1000);
+    if (_kind === 'artist') expect(tagRows).toBeGreaterThan(0);
     await expectNoLeaks(openAndClose, { settleMs: 1000 });
     expect(kit.drawers.getCreated()).toHaveLength(0);
   });

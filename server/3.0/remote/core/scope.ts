@@ -39,6 +39,14 @@ export function once(fn: Disposer): Disposer {
   };
 }
 
+/** How many disposers each scope holds, for the tests' leak check. */
+const held = new WeakMap<Scope, () => number>();
+
+/** The disposers `scope` still holds (0 for a scope it did not make). */
+export function heldDisposers(scope: Scope): number {
+  return held.get(scope)?.() ?? 0;
+}
+
 export function createScope(): Scope {
   const entries = new Set<Disposer>();
   let disposed = false;
@@ -103,6 +111,7 @@ export function createScope(): Scope {
       return scope.add(() => target.removeEventListener(type, fn, options));
     },
   };
+  held.set(scope, () => entries.size);
   return scope;
 }
 

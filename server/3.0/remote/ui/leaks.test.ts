@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectNoLeaks } from './leaks.testkit';
+import { loadScope } from '../core/scope';
 
 describe('leak check', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -18,6 +19,9 @@ describe('leak check', () => {
       clearInterval(setInterval(noop, 10));
     }, 0, undefined],
     ['a listener that runs once', () => document.addEventListener('keydown', noop, { once: true }), 0, undefined],
+    ['an element\'s listener kept by the load\'s scope', () => { loadScope().listen(document.createElement('div'), 'click', noop); }, 0, /1 disposer\(s\) in the load scope/],
+    ['a child scope of the load that ended', () => loadScope().child().dispose(), 0, undefined],
+    ['a child scope of the load left open', () => { loadScope().child(); }, 0, /1 disposer\(s\) in the load scope/],
   ])('%s', async (_name, body, settleMs, failure) => {
     const run = expectNoLeaks(body, { settleMs });
     if (failure) await expect(run).rejects.toThrow(failure);

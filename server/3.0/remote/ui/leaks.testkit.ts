@@ -1,8 +1,9 @@
 /**
  * Fails a test whose screen leaves something running after it closed: listeners on the
- * document or the window, or timers and intervals still pending. Listeners on the screen's
- * own elements go with the elements and are not counted, nor are listeners added with `once`
- * (they go by themselves).
+ * document or the window, timers and intervals still pending, or disposers left in the load's
+ * scope (which would keep the closed screen's elements and listeners for as long as the app
+ * runs). Listeners on the screen's own elements go with the elements and are not counted, nor
+ * are listeners added with `once` (they go by themselves).
  *
  *   await expectNoLeaks(() => { open(); close(); }, { settleMs: 300 });
  *
@@ -10,6 +11,7 @@
  * real ones waited for).
  */
 import { vi } from 'vitest';
+import { heldDisposers, loadScope } from '../core/scope';
 
 interface Registration {
   target: string;
@@ -21,6 +23,8 @@ interface Registration {
 export interface LeakReport {
   listeners: string[];
   timers: number;
+  /** Disposers the load's scope gained. */
+  loadScope: number;
 }
 
 export interface LeakWatch {
@@ -36,6 +40,8 @@ const captureOf = (options: unknown) => (typeof options === 'boolean' ? options 
 export function watchLeaks(): LeakWatch {
   const active: Registration[] = [];
   const undo: Array<() => void> = [];
+  const load = loadScope();
+  const loadBefore = heldDisposers(load);
 
   const targets: Array<[string, EventTarget]> = [['document', document], ['window', window]];
   for (const [name, target] of targets) {
@@ -88,7 +94,11 @@ export function watchLeaks(): LeakWatch {
   undo.push(() => Object.assign(g, original));
 
   return {
-    report: () => ({ listeners: active.map((r) => `${r.target} "${r.type}"${r.capture ? ' (capture)' : ''}`), timers: pending.size }),
+    report: () => ({
+      listeners: active.map((r) => `${r.target} "${r.type}"${r.capture ? ' (capture)' : ''}`),
+      timers: pending.size,
+      loadScope: Math.max(0, heldDisposers(load) - loadBefore),
+    }),
     stop: () => undo.splice(0).reverse().forEach((restore) => restore()),
   };
 }
@@ -105,7 +115,8 @@ export async function expectNoLeaks(body: () => unknown, { settleMs = 0 }: { set
   } finally {
     watch.stop();
   }
-  if (report.listeners.length > 0 || report.timers > 0) {
-    throw new Error(`left behind: ${report.timers} timer(s); listeners: ${report.listeners.join(', ') || 'none'}`);
+  if (report.listeners.length > 0 || report.timers > 0 || report.loadScope > 0) {
+    throw new Error(`left behind: ${report.timers} timer(s); ${report.loadScope} disposer(s) in the load scope; `
+      + `listeners: ${report.listeners.join(', ') || 'none'}`);
   }
 }
