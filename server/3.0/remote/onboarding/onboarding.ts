@@ -410,6 +410,9 @@ function getTerms(): TermsCheckBox {
   const link = document.createElement('a');
   link.className = 'firstime-checkbox-link';
   link.append(accept, words);
+  // The box is named by the sentence beside it; the words open the terms.
+  check.setAttribute('aria-label', `${TEXTS.termsRead}${TEXTS.termsWords}`);
+  control(link, { role: 'link' });
   listen(link, 'tap', () => {
     const drawer = V.app.Drawers.create('interna-legales', langText('menu_legales/tyc', 'Términos y Condiciones'), 'tyc');
     const page = V.section.Legales?.init?.('tyc');

@@ -5,6 +5,7 @@
  * refresh token to the REST client with a reload and a fresh 30-day expiry.
  */
 import { listen } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
 import {
   checks, clearOnFocus, clearOnInput, fieldError, LOGIN_MIN_PASSWORD, NEW_PASSWORD_MIN, passes, post, RECOVERY_CODE_MIN,
   RECOVERY_TEXTS, recoveryFailure, requests, signIn, submitButton, submitOnEnter, takeToken, type FieldCheck, type SignInEnd,
@@ -41,6 +42,7 @@ export const FORM_TEXTS = {
   registar_form_title: 'Regístrate en Tamberon Música',
   forgo_passwrod_title: 'Ingresa correo electrónico para recuperar password.',
   enter_mail: 'Ingresa correo electrónico',
+  show_password: 'Mostrar contraseña',
   enter_user: '',
   enter_pincode: 'Ingresa código de prueba',
   enter_password: 'Ingresa nueva Contraseña',
@@ -106,10 +108,14 @@ export function createOnboardingForms(): OnboardingFormsService {
   function addPasswordEye(wrap: HTMLElement, field: HTMLInputElement): void {
     const eye = IconEyeClose().elem;
     eye.className = 'icon icon-eye_close';
+    // A toggle: pressed while the password shows.
+    control(eye, formText('show_password'));
+    eye.setAttribute('aria-pressed', 'false');
     listen(eye, 'tap', () => {
       const hidden = field.getAttribute('type') === 'password';
       field.setAttribute('type', hidden ? 'text' : 'password');
       eye.className = hidden ? 'icon icon-eye' : 'icon icon-eye_close';
+      eye.setAttribute('aria-pressed', String(hidden));
     });
     wrap.append(eye);
   }

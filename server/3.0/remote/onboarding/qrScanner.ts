@@ -6,6 +6,8 @@
 import { loadScope } from '../core/scope';
 import type { QrScanner, ScannerStatus } from '../../../../platform/types';
 import { listen } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
+import { langText } from '../core/lang';
 
 export interface QRScannerService {
   /** Prepares the camera; fails with false on a phone without a scanner. */
@@ -50,13 +52,16 @@ export function createQRScanner(): QRScannerService {
     const light = document.createElement('div');
     light.className = 'qrscanner-light';
     light.append(IconLight().elem);
+    control(closeIcon.elem, langText('feedback/btn_close', 'Cerrar'));
+    control(light, langText('device_authentication/linterna', 'Linterna'));
+    light.setAttribute('aria-pressed', 'false');
     frame.append(closeIcon.elem, focus, light);
     frameRemovers.push(
       listen(closeIcon.elem, 'tap', () => service.close()),
       listen(light, 'tap', () => {
         void scanner.getStatus().then((status) => status.lightEnabled
-          ? scanner.disableLight().then(() => light.classList.remove('enabled'))
-          : scanner.enableLight().then(() => light.classList.add('enabled'))).catch(() => {});
+          ? scanner.disableLight().then(() => { light.classList.remove('enabled'); light.setAttribute('aria-pressed', 'false'); })
+          : scanner.enableLight().then(() => { light.classList.add('enabled'); light.setAttribute('aria-pressed', 'true'); })).catch(() => {});
       }),
     );
     document.body.append(frame);

@@ -65,6 +65,8 @@ export function createTyCCheckBox(): TyCCheckBoxService {
       terms.textContent = langText('tyc/tyc', 'Términos y Condiciones');
       accept.append(langText('tyc/read', 'He leído y acepto los '), ' ', terms);
       link.append(accept);
+      // The box is named by the sentence beside it.
+      check.setAttribute('aria-label', accept.textContent ?? '');
 
       const target = termsLinkOf(V.fn?.getCountry());
       if (target) {
