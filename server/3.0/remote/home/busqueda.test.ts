@@ -4,6 +4,7 @@ import { tap } from '../catalog/catalog.testkit';
 import type { CatalogKitOptions } from '../catalog/catalog.testkit';
 import { isBlank, moreAndTab, sectionOrder, type SearchResult } from './busqueda';
 import { installSearch, overview, albumRecord, artistRecord } from './search.testkit';
+import { expectNoLeaks } from '../ui/leaks.testkit';
 
 vi.mock('../backend/apiSession', () => ({
   createApiSession: () => ({ doRequest: (...args: unknown[]) => (globalThis as unknown as { __pagesDoRequest(...a: unknown[]): unknown }).__pagesDoRequest(...args) }),
@@ -307,5 +308,30 @@ describe('search section', () => {
     expect(kit.routes).toHaveBeenCalledWith('/search/a%2Fb%3Fc%23d', true);
     await wait(10);
     expect(kit.logger.searchByKeyword).toHaveBeenCalledWith('a/b?c#d');
+  });
+});
+
+describe('a closed search', () => {
+  it('leaves no listener, timer or load-scope entry of its view and of a result page behind', async () => {
+    install({ device: 'phone' });
+    kit.answers.set('/search?', overview({ tracks: 8, albums: 4, artists: 3, playlists: 4 }, null, { tracks: 30 }));
+    kit.answers.set('/search/tracks', { list: Array.from({ length: 22 }, (_, i) => ({ ...overview({ tracks: 1 }).tracks!.list[0], id: 90 + i, idAlbumTrack: 990 + i })), total: 30 });
+    let shown = 0;
+    const searchAndLeave = async () => {
+      const view = kit.openSection();
+      view.type('del');
+      await wait(500);
+      tap(view.list.querySelector('.busqueda-btn-expand')!);
+      await wait(100);
+      shown = kit.top().holder.querySelectorAll('.lista-tracks-item').length + view.list.querySelectorAll('.item, .lista-tracks-item').length;
+      kit.top().close();
+      await wait(1000);
+      view.root.remove();
+      await wait(0);
+    };
+    // The first search installs what a load installs once (the long-press watch on the document).
+    await searchAndLeave();
+    await expectNoLeaks(searchAndLeave, { settleMs: 1000 });
+    expect(shown).toBeGreaterThan(30);
   });
 });

@@ -1,6 +1,7 @@
 import { installHome, sections, settleStrips, type HomeKit } from './portada.testkit';
 import type { HomeRow } from './portadaRows';
 import type { HistoryItem } from './history';
+import { watchLeaks } from '../ui/leaks.testkit';
 
 const records = (prefix: string, count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({ id: `${prefix}${from + i}`, name: `${prefix} ${from + i}`, title: `${prefix} ${from + i}`, images: [] }));
@@ -144,5 +145,42 @@ describe('the wide build', () => {
     kit.portada.reloadHome();
     await settleStrips();
     expect(kit.routes.registered).toEqual([route]);
+  });
+});
+
+describe('the home entered again and again', () => {
+  it('holds no more listeners, timers or load-scope entries after five entries than after one', async () => {
+    const rows: HomeRow[] = [
+      { type: 'playlists', name: 'Cuatro', list: records('p', 4) },
+      { type: 'albums_suggestion', name: 'Nueve', list: records('al', 9) },
+      { type: 'artists', name: 'Artistas', list: records('a', 4) },
+      { type: 'tags', name: 'Generos', list: records('t', 20) },
+      { type: 'banners', name: 'show_Destacados', list: [{ id: 1 }] },
+      { type: 'news', name: 'Noticias', list: records('n', 4) },
+      { type: 'youtube', name: '', list: ['https://video.example/watch?v=abc_DEF-12'] },
+      { type: 'dynamic', name: 'Volver dentro', list: ['listen_again'] },
+    ];
+    kit = installHome({ rows });
+    kit.history.items = [{}, {}] as HistoryItem[];
+    const enter = async () => {
+      const root = kit.enter();
+      await settleStrips();
+      await vi.advanceTimersByTimeAsync(3000);
+      return root;
+    };
+    // The first entry builds what the home builds once.
+    await enter();
+    const watch = watchLeaks();
+    try {
+      const root = await enter();
+      expect(sections(root)).toHaveLength(rows.length);
+      const once = watch.report();
+      // The watch sees the shown screen's own listeners, so it would see them pile up.
+      expect(once.listeners.length + once.loadScope).toBeGreaterThan(0);
+      for (let i = 0; i < 4; i++) await enter();
+      expect(watch.report()).toEqual(once);
+    } finally {
+      watch.stop();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { createPlayerHorizontalActions } from './playerHorizontalActions';
 import { createPlayerScreen, type ScreenEngine } from './playerScreen';
 import { flush, installPlayback, track, type Playback } from './player.testkit';
 import { fake } from '../core/fake.testkit';
+import { expectNoLeaks } from '../ui/leaks.testkit';
 
 const tier = { radios: false, topChart: false };
 let kit: Playback;
@@ -380,5 +381,39 @@ describe('mini bar', () => {
     kit.player.setScroll({ data: episode });
     expect(q('.player-expandido-titulo').textContent).toBe('Episodio');
     expect(q('.player-expandido-artista').textContent).toBe('Show');
+  });
+});
+
+describe('the player screens over many tracks', () => {
+  beforeEach(() => vi.useFakeTimers());
+  beforeEach(setUp);
+
+  it('leave no listener, timer or load-scope entry behind per track played and per opening of the full-screen player', async () => {
+    fake.part('V.modules.User', {
+      isRadios: () => false, isTopChart: () => false, isPreview: () => false, addListenedTrack() {}, getProfile: () => ({ suscription_status: 'ACTIVE' }),
+    });
+    const round = async () => {
+      kit.start(list(3));
+      await vi.advanceTimersByTimeAsync(100);
+      kit.media.last()!.report('play');
+      kit.player.toggleExpandido(true);
+      tap(q('.player-expandido-btn-playlist'));
+      kit.playlist.nextTrack(true);
+      await vi.advanceTimersByTimeAsync(100);
+      kit.media.last()!.report('play');
+      await vi.advanceTimersByTimeAsync(1500);
+      kit.player.toggleExpandido(false);
+      kit.player.playPausa(false);
+      kit.media.last()!.report('pause');
+      await flush();
+    };
+    // The first round builds what the player builds once (its bar, its carousel, its queue panel).
+    await round();
+    await vi.advanceTimersByTimeAsync(5000);
+    await expectNoLeaks(async () => {
+      for (let i = 0; i < 3; i++) await round();
+    }, { settleMs: 5000 });
+    expect(kit.media.created.length).toBeGreaterThanOrEqual(8);
+    expect(kit.media.created.filter((m) => !m.released).length).toBeLessThanOrEqual(2);
   });
 });
