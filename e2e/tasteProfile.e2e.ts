@@ -28,13 +28,30 @@ async function showsGenre(page: Page, id: number): Promise<void> {
   await page.locator(GRID).first().waitFor();
 }
 
+/** The settings entry "Selecciona géneros y artistas". */
+async function openFromSettings(page: Page): Promise<void> {
+  await page.evaluate(() => globalThis.V.app.MenuConfiguracion.open());
+  await slidIn(page, '.drawer.interna-ajustes');
+  await page.locator('.drawer.interna-ajustes .menu-config-item.music-preferences').click();
+}
+
 describe('the taste wizard on a phone', () => {
-  it('opens by itself at the first start, saves three genres and their artists, finishes, and reopens from the settings', async () => {
+  it('opens by itself at the first start only, saves three genres and their artists, finishes, and reopens from the settings', async () => {
     const page = await openSignedInOn('phone', NEW_USER, 'e2e-taste', { tasteWizard: true });
     await page.locator(TILES).first().waitFor();
     await slidIn(page, GENRES);
     expect(await storedItem(page, 'MUSIC_PREFERENCES_ALREADY_SHOWED')).toBe('true');
     expect(await page.locator(`${GENRES} .content-selector-title`).textContent()).toBe('Selecciona tus géneros favoritos');
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'taste-genres-empty-phone.png') });
+
+    // Only at the first start: the next one leaves a listener who chose nothing alone; the settings open it.
+    await page.reload();
+    await waitReady(page);
+    await page.waitForFunction(() => Array.isArray(globalThis.PreferencesWizard?.getGenres()));
+    await page.locator('.h-section').first().waitFor();
+    expect(await page.locator(GENRES).count()).toBe(0);
+    await openFromSettings(page);
+    await page.locator(TILES).first().waitFor();
 
     const ids = (await page.locator(TILES).evaluateAll((els) => els.slice(0, 3).map((e) => Number(e.getAttribute('iditem')))));
     const names = await page.locator(TILES).evaluateAll((els) => els.slice(0, 3).map((e) => e.querySelector('.tag-name')?.textContent));
@@ -75,6 +92,7 @@ describe('the taste wizard on a phone', () => {
     const notice = page.locator('.feedback.music-preferences-pop-up.updating');
     await notice.waitFor();
     expect(await notice.locator('.message-wrap').textContent()).toBe('Actualizando sugerencias');
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, 'taste-updating-phone.png') });
     await page.locator(`${ARTISTS}, ${GENRES}`).first().waitFor({ state: 'detached' });
     await page.waitForFunction(() => !document.querySelector('.h-section[data-before]') && document.querySelector('.h-section'));
     await notice.waitFor({ state: 'detached' });
@@ -83,10 +101,7 @@ describe('the taste wizard on a phone', () => {
     await waitReady(page);
     await page.waitForFunction(() => globalThis.PreferencesWizard?.getGenres().length === 3);
     expect(await page.locator(GENRES).count()).toBe(0);
-    await page.evaluate(() => globalThis.V.app.MenuConfiguracion.open());
-    const row = page.locator('.drawer.interna-ajustes .menu-config-item.music-preferences');
-    await slidIn(page, '.drawer.interna-ajustes');
-    await row.click();
+    await openFromSettings(page);
     await page.locator(`${TILES}.genre-selected`).nth(2).waitFor();
     expect(await page.locator(`${TILES}.genre-selected`).evaluateAll((els) => els.map((e) => Number(e.getAttribute('iditem'))))).toEqual(ids);
     expect(await chipIds(page, GENRES)).toEqual([...ids].reverse());

@@ -8,8 +8,10 @@ import { factories } from './index';
 import { candidateList, createPreferencesGenreArtistSelector, viewLimit } from './preferencesGenreArtistSelector';
 import { createPreferencesGenresSelector } from './preferencesGenresSelector';
 import { createArtistSelector } from './artistSelector';
+import { dayText } from './preferencesPopUp';
 import { opensByItself, withArtists, withGenres } from './preferencesWizard';
 import type { ArtistEntry, GenreEntry, MusicPreferencesData } from './tasteTypes';
+import type { TasteRecord } from '../home/tasteTypes';
 
 const photo = (kind: string, id: number) => [{ url: `https://img.test/${kind}/${id}.png`, size: '180' }];
 const genre = (id: number): GenreEntry => ({ id, name: `Género ${id}`, isGenre: true, images: photo('tag', id) });
@@ -24,7 +26,7 @@ const DISLIKES_PATH = '/me/data/LIKE_UNLIKE_ITEMS';
 interface Held { path: string; body: unknown; release(): void; fail(): void }
 
 /** The stand-ins the taste modules talk to, with PUTs that can be held and genre answers that can wait. */
-function setup(opts: { device?: 'phone' | 'browser'; appData?: Record<string, unknown>; tags?: GenreEntry[] } = {}) {
+function setup(opts: { device?: 'phone' | 'browser'; appData?: Record<string, unknown>; tags?: GenreEntry[]; perGenre?: number; relatedOf?: (id: number) => TasteRecord[] } = {}) {
   vi.useFakeTimers();
   const kit = installCatalog({ device: opts.device ?? 'phone' });
   const drawers = createDrawers();
@@ -69,10 +71,10 @@ function setup(opts: { device?: 'phone' | 'browser'; appData?: Record<string, un
   const byTag = vi.fn(async (tag: { id?: unknown }, limit = 50) => {
     const id = Number(tag.id);
     if (waiting.has(-id)) await new Promise<void>((go) => waiting.set(id, go));
-    return { list: artistsOf(id).slice(0, limit).map((a) => ({ ...a, tag })), total: 8 };
+    return { list: artistsOf(id, opts.perGenre).slice(0, limit).map((a) => ({ ...a, tag })), total: opts.perGenre ?? 8 };
   });
   fake.part('RecommendationModel', { getArtistsByTag: byTag, getAllArtists: async () => [] });
-  fake.part('RecommendationArtistModel', () => ({ getRelatedArtists: async () => [] }));
+  fake.part('RecommendationArtistModel', () => ({ getRelatedArtists: async (a: { id?: unknown }) => opts.relatedOf?.(Number(a.id)) ?? [] }));
   installModules(factories);
   // The pages themselves, not their loaders: a test's clock must not wait on a file load.
   fake('ArtistSelector', createArtistSelector());
@@ -317,6 +319,25 @@ describe('the artist picker of the chosen genres', () => {
     expect(record().artists.every((a) => typeof a.dateSelected === 'number')).toBe(true);
   });
 
+  it('takes up to 20 artists in the view it opens with', async () => {
+    // Each chosen artist brings one related artist of its own (id + 5000).
+    const world = setup({ relatedOf: (id) => (id < 5000 ? [{ id: id + 5000, name: `R${id}`, images: photo('artists', id + 5000) }] : []) });
+    const rock = genre(11);
+    world.server[TASTE_PATH] = { genres: [rock], artists: artistsOf(11, 14).map((a) => ({ ...a, tag: rock })) };
+    await globalThis.PreferencesWizard!.showSelector();
+    void globalThis.PreferencesWizard!.showArtistsSelectorByGenre(record().genres[0]!);
+    await settle(200);
+    for (const id of [6101, 6102, 6103, 6104, 6105, 6106]) {
+      tap(card(id));
+      await settle(600);
+    }
+    expect([record().artists.length, world.kit.toasts]).toEqual([20, []]);
+    tap(card(6107));
+    await settle(600);
+    expect([record().artists.length, world.kit.toasts]).toEqual([20, ['Puedes seleccionar hasta 20 artistas']]);
+    expect(record().artists.at(-1)!.tag?.id).toBe(11);
+  });
+
   it('lets only the latest change of genre fill the grid when answers arrive out of order', async () => {
     const world = setup();
     await openOnLast(world, [11, 12, 13]);
@@ -359,7 +380,7 @@ describe('the artist picker of the chosen genres', () => {
   });
 });
 
-describe('the updating notice', () => {
+describe('the pop-ups', () => {
   it('closes itself after 2000 ms; its "ok" opens the genre picker again', async () => {
     setup();
     fake('V.app.Feedback', createFeedback());
@@ -378,6 +399,10 @@ describe('the updating notice', () => {
     await settle(2000);
     expect(showSelector).toHaveBeenCalledTimes(1);
     expect(LocalStorageFs.getItem('MUSIC_PREFERENCES_KEY')).toBe('true');
+  });
+
+  it('stores the day of an answer to the invitation with the month from 0 and no leading zeros', () => {
+    expect([dayText(new Date(2024, 0, 5)), dayText(new Date(2026, 11, 27))]).toEqual(['2024-0-5', '2026-11-27']);
   });
 });
 
