@@ -265,6 +265,58 @@ describe('drawer stack', () => {
   });
 });
 
+describe('drawers and the keyboard focus', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setUp('wide', { browser: true });
+    V.app.Layout.initLogged();
+  });
+
+  const escape = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+
+  function openerInSection(): HTMLButtonElement {
+    const opener = Object.assign(document.createElement('button'), { textContent: 'Álbum' });
+    V.app.Layout.getElements().section.append(opener);
+    opener.focus();
+    return opener;
+  }
+
+  it('a page takes the focus once filled, covers the section and the pages under it, and Escape gives the focus back', async () => {
+    const opener = openerInSection();
+    const lower = V.app.Drawers.create('interna-albums', 'Álbum');
+    await Promise.resolve();
+    expect(document.activeElement).toBe(lower.elem.querySelector('h1.drawer-title'));
+    const inLower = Object.assign(document.createElement('button'), { textContent: 'Artista' });
+    lower.setContent(inLower);
+    inLower.focus();
+    const upper = V.app.Drawers.create('interna-artistas');
+    const button = Object.assign(document.createElement('button'), { textContent: 'Seguir' });
+    upper.setContent(button);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(button);
+    expect([V.app.Layout.getElements().section, lower.elem].map((e) => e.hasAttribute('inert'))).toEqual([true, true]);
+    expect(document.getElementById('menu-web')!.hasAttribute('inert')).toBe(false);
+    escape();
+    expect(document.activeElement).toBe(inLower);
+    expect(lower.elem.hasAttribute('inert')).toBe(false);
+    escape();
+    expect(V.app.Drawers.isVisible()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    expect(V.app.Layout.getElements().section.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a page of the same type replaces the open one and the focus still goes back to the first opener', async () => {
+    const opener = openerInSection();
+    V.app.Drawers.create('interna-albums', 'Uno');
+    await Promise.resolve();
+    V.app.Drawers.create('interna-albums', 'Dos');
+    await Promise.resolve();
+    expect(document.activeElement?.textContent).toBe('Dos');
+    V.app.Drawers.clearAll();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('section navigator', () => {
   it.each([
     // [online, requested, shown key]
