@@ -9,6 +9,8 @@ import { APP_DISPLAY_NAME } from '../core/constants';
 import type { RatePopUpConfig } from '../ui/playerConfig';
 import { mergeLangGroups } from '../core/lang';
 import { element, toast } from './settingsShared';
+import { control } from '../../../../platform/control';
+import { openFocusLayer, type FocusLayer } from '../../../../platform/focusLayer';
 
 /** The player's rate settings; a missing or zero value keeps the one in force. */
 export type RateConfig = Partial<RatePopUpConfig>;
@@ -37,6 +39,8 @@ const TEXTS = {
   enviar: 'Votar',
   textPlaceHolder: 'Cuéntanos que salió mál y trabajaremos en ello.',
   toastText: 'Gracias por compartir tu experiencia!',
+  /** A star's name; % is its number. */
+  estrella: '% de 5 estrellas',
 };
 
 type Outcome = { rate: string; info: string; date: string } | { option: 'cancel'; date: string };
@@ -59,8 +63,11 @@ export function createRatePopup(): RatePopupService {
   };
   let overlay: HTMLElement | undefined;
   let choice: string | undefined;
+  let focus: FocusLayer | undefined;
 
   function hide(): void {
+    focus?.close();
+    focus = undefined;
     overlay?.remove();
     overlay = undefined;
     choice = undefined;
@@ -129,6 +136,7 @@ export function createRatePopup(): RatePopupService {
       for (let n = 1; n <= STARS; n++) {
         const star = element('i', `fontAwesome-star-o star star-${n}`);
         star.setAttribute('value', String(n));
+        control(star, texts.estrella.replace('%', String(n)));
         star.addEventListener('tap', () => {
           stars.querySelectorAll('.star').forEach((other, i) => {
             other.className = `${i < n ? 'fontAwesome-star' : 'fontAwesome-star-o'} star star-${i + 1}`;
@@ -144,8 +152,13 @@ export function createRatePopup(): RatePopupService {
       }
       buttons.append(cancel.elem, send.elem);
       popup.append(title, stars, comment, buttons);
+      popup.setAttribute('role', 'dialog');
+      popup.setAttribute('aria-modal', 'true');
+      popup.setAttribute('aria-label', title.textContent ?? '');
       shown.append(popup);
       document.body.append(shown);
+      // Escape does what a tap beside the box does: it goes without an answer.
+      focus = openFocusLayer(popup, { onEscape: hide });
     },
 
     hide,
