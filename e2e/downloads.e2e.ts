@@ -98,6 +98,21 @@ describe('downloads on the device road', () => {
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/downloads-tracks.png` });
 
+    // Started again without the API and the update server, the downloaded album's page opens from
+    // the installed bundle's own file of the catalogue pages.
+    const away = /\/(api|apps_remote)\//;
+    await context.route(away, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitReady(page);
+    await page.waitForSelector('.loading-container', { state: 'detached' });
+    await page.evaluate(() => globalThis.AppRoutes.navigate('/downloads'));
+    await drawer.locator('.descargas-inner .lista-albums-item, .descargas-inner .lista-items-item').first().click();
+    await expect.poll(() => rows.locator('.lista-tracks-cover > .icon-descarga').count(), { timeout: 30_000 }).toBe(tracks.length);
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/catalogPages-[0-9a-f]{8}\.js/.test(name))))
+      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/catalogPages-[0-9a-f]{8}\.js$/)]);
+    await page.keyboard.press('Escape');
+    await context.unroute(away);
+
     // Without a connection the downloaded file plays from the data directory.
     await context.setOffline(true);
     await page.evaluate((t) => {

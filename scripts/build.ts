@@ -142,6 +142,9 @@ async function bundleScript(root: string, input: ScriptInput, settings: Settings
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunks = outputs.flatMap((o) => o.output).filter((item) => item.type === 'chunk');
+  // One file is all a load asks for: an extra chunk (a lazy file reaching another's import()) would be lost.
+  if (chunks.length > 1) throw new Error(`${input.entry} splits into ${chunks.length} files (${chunks.map((c) => c.fileName).join(', ')})`);
   let js = '';
   let css = '';
   const modules: Bundled['modules'] = [];

@@ -9,7 +9,7 @@ import { isOnline, textsOf, userIs } from './catalogShared';
 import {
   bindCardTap, cardFrame, favouriteButton, itemRoute, openIcon, openOrNavigate, optionIcon, selectionBlock, takePlayButtons,
 } from './itemShared';
-import { openAlbumPage } from './albumPage';
+import { withCatalogPages } from './catalogPagesFile';
 import { albumDialogs, selectForLite } from './liteSelection';
 import type { AlbumData, PlaylistData } from './records';
 
@@ -141,7 +141,7 @@ class ItemAlbum implements ItemAlbumInstance {
   }
 
   open(idAlbumTrack?: number | string): void {
-    openAlbumPage(this, idAlbumTrack);
+    withCatalogPages((pages) => pages.openAlbumPage(this, idAlbumTrack));
   }
 
   onTapSelect(): void {

@@ -9,7 +9,7 @@ import {
 } from './itemShared';
 import { placeholderCard } from './catalogShared';
 import { openAlbumList, openPlaylistList, openRelatedList, openTrackList } from './artistLists';
-import { openArtistPage } from './artistPage';
+import { withCatalogPages } from './catalogPagesFile';
 import type { ArtistData, TrackData } from './records';
 
 export const ARTIST_TEXTS = {
@@ -133,7 +133,7 @@ class ItemArtista implements ItemArtistInstance {
 
   /** `onlyTracks`: the page of an artist without albums or singles; only the page itself asks for it. */
   open(onlyTracks?: boolean): void {
-    openArtistPage(this, onlyTracks);
+    withCatalogPages((pages) => pages.openArtistPage(this, onlyTracks));
   }
 
   openAlbums(): void {

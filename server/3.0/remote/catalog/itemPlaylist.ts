@@ -10,7 +10,7 @@ import {
   bindCardTap, cardFrame, itemRoute, openIcon, openOrNavigate, selectionBlock, takePlayButtons,
 } from './itemShared';
 import { playlistDialogs, selectForLite } from './liteSelection';
-import { openPlaylistPage } from './playlistPage';
+import { withCatalogPages } from './catalogPagesFile';
 import type { ListaTracksInstance } from './listaTracks';
 import type { AlbumData, PlaylistData } from './records';
 
@@ -136,7 +136,7 @@ class ItemPlaylist implements ItemPlaylistInstance {
   }
 
   open(): void {
-    openPlaylistPage(this);
+    withCatalogPages((pages) => pages.openPlaylistPage(this));
   }
 
   onTapSelect(): void {

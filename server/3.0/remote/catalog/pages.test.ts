@@ -12,6 +12,10 @@ import { fake } from '../core/fake.testkit';
 import { expectNoLeaks } from '../ui/leaks.testkit';
 import { installModules } from '../core/fake.testkit';
 import { factories as listFactories } from '../lists/index';
+import { catalogPagesFile } from './catalogPagesFile';
+
+// The pages' own file, in before the first card opens one: a page then opens at once, as after its first use.
+beforeAll(() => catalogPagesFile.load());
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({

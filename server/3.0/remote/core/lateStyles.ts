@@ -15,15 +15,32 @@ function startSheet(doc: Document): HTMLLinkElement | undefined {
 }
 
 /** This load's wait for the late sheet; a screen of that sheet opened before it came waits on it. */
-let arrival: { promise: Promise<void>; done: () => void } | undefined;
+interface Arrival {
+  promise: Promise<void>;
+  done: () => void;
+  came: boolean;
+}
+let arrival: Arrival | undefined;
 
-function lateArrival(): NonNullable<typeof arrival> {
-  if (!arrival) {
-    let done = (): void => undefined;
-    const promise = new Promise<void>((resolve) => (done = resolve));
-    arrival = { promise, done };
-  }
-  return arrival;
+function lateArrival(): Arrival {
+  if (arrival) return arrival;
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((r) => (resolve = r));
+  const state: Arrival = {
+    promise,
+    came: false,
+    done() {
+      state.came = true;
+      resolve();
+    },
+  };
+  arrival = state;
+  return state;
+}
+
+/** Whether a screen of the late sheet may draw now: the sheet came, or the page has no start sheet. */
+export function lateStylesCame(doc: Document = document): boolean {
+  return !startSheet(doc) || lateArrival().came;
 }
 
 /** Resolves once the late sheet has loaded or failed; at once on a page without the start sheet. */

@@ -5,7 +5,7 @@
  * must run at once checks `loaded*` and otherwise waits for the load. An area's own screens
  * that wait for a first use live in its `lazy/` folder, loaded through `lazy` the same way.
  */
-import { lateStylesIn } from './lateStyles';
+import { lateStylesCame, lateStylesIn } from './lateStyles';
 import type * as QrEncoder from './lazy/qrEncoder';
 import type * as Sanitizer from './lazy/sanitizer';
 
@@ -35,13 +35,14 @@ export function lazy<T>(load: () => Promise<T>): { get(): T | undefined; load():
   };
 }
 
-const sanitizer = lazy<SanitizerLib>(() => import('./lazy/sanitizer'));
-const qrEncoder = lazy<QrEncoderLib>(() => import('./lazy/qrEncoder'));
+// Marked pure: a lazy file that imports this module keeps only the loaders it uses.
+const sanitizer = /* @__PURE__ */ lazy<SanitizerLib>(() => import('./lazy/sanitizer'));
+const qrEncoder = /* @__PURE__ */ lazy<QrEncoderLib>(() => import('./lazy/qrEncoder'));
 
-export const loadSanitizer = sanitizer.load;
-export const loadedSanitizer = sanitizer.get;
-export const loadQrEncoder = qrEncoder.load;
-export const loadedQrEncoder = qrEncoder.get;
+export const loadSanitizer = (): Promise<SanitizerLib> => sanitizer.load();
+export const loadedSanitizer = (): SanitizerLib | undefined => sanitizer.get();
+export const loadQrEncoder = (): Promise<QrEncoderLib> => qrEncoder.load();
+export const loadedQrEncoder = (): QrEncoderLib | undefined => qrEncoder.get();
 
 export type LazyFile<T> = ReturnType<typeof lazy<T>>;
 
@@ -54,30 +55,34 @@ export interface LazyScreen<T> {
   load(): Promise<T>;
 }
 
+/** Runs `use` at once when the file is in, else once it arrives; a failed load is logged (the next use tries again). */
+export function withLazy<L>(file: LazyFile<L>, use: (lib: L) => void, what: string): void {
+  const lib = file.get();
+  if (lib) {
+    use(lib);
+    return;
+  }
+  file.load().then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
+}
+
 /**
  * The façade's side of a screen in a `lazy/` file. Its styles are in the late sheet, so the
  * first use also waits for that sheet when the screen is opened before it came.
  */
 export function lazyScreen<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: string): LazyScreen<T> {
   let instance: T | undefined;
-  let styled = false;
   const made = (lib: L): T => (instance ??= make(lib));
-  const load = (): Promise<T> => Promise.all([file.load(), lateStylesIn()]).then(([lib]) => {
-    styled = true;
-    return made(lib);
-  });
+  const load = (): Promise<T> => Promise.all([file.load(), lateStylesIn()]).then(([lib]) => made(lib));
+  const get = (): T | undefined => {
+    const lib = file.get();
+    return lib && lateStylesCame() ? made(lib) : undefined;
+  };
   return {
-    get() {
-      const lib = file.get();
-      return lib && styled ? made(lib) : undefined;
-    },
+    get,
     run(use) {
-      const lib = file.get();
-      if (lib && styled) {
-        use(made(lib));
-        return;
-      }
-      load().then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
+      const ready = get();
+      if (ready) use(ready);
+      else load().then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
     },
     load,
   };

@@ -5,7 +5,7 @@
 import { lazy } from '../core/lazyLibs';
 import type { ArtistSelectorService } from './artistSelector';
 
-const artistPicker = lazy(() => import('./lazy/artistPicker'));
+const artistPicker = /* @__PURE__ */ lazy(() => import('./lazy/artistPicker'));
 
 export function createArtistSelectorLoader(): ArtistSelectorService {
   // One picker per load of the bundle, made when its code first arrives.

@@ -5,7 +5,7 @@
 import { lazy, lazyScreen } from '../core/lazyLibs';
 import type { CatalogAlbumReporterService, CatalogArtistReporterService } from './catalogReporter';
 
-const reporterFile = lazy(() => import('./lazy/catalogReporter'));
+const reporterFile = /* @__PURE__ */ lazy(() => import('./lazy/catalogReporter'));
 
 export function createCatalogAlbumReporterLoader(): CatalogAlbumReporterService {
   const reporter = lazyScreen(reporterFile, (lib) => lib.createCatalogAlbumReporter(), 'album report');

@@ -9,7 +9,7 @@ import {
   LIKED_TRACKS_TO_AUTOCOMPLETE, LIKED_TRACKS_TO_MATCH, PLAYLIST_TRACK_LIMIT, TAG_LIMIT, TAG_PLAYLIST_LIMIT, readMatchPlaylists,
 } from './myMatchStore';
 
-const myMatchFile = lazy(() => import('./lazy/myMatch'));
+const myMatchFile = /* @__PURE__ */ lazy(() => import('./lazy/myMatch'));
 
 export function createMyMatchLoader(): MyMatchService {
   const screens = lazyScreen(myMatchFile, (lib) => lib.createMyMatch(), 'My Match');

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { banner, installBanners, settle, tap } from './banners.testkit';
 import { promoAddress } from './promoLanding';
+import { catalogPagesFile } from '../catalog/catalogPagesFile';
 import type { TextDigest } from '../../../../platform/types';
+
+// The catalogue pages' own file, in before a banner opens one.
+beforeAll(() => catalogPagesFile.load());
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({

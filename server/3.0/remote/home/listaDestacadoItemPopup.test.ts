@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { banner, installBanners, settle, tap, type BannersKitOptions } from './banners.testkit';
 import { KEY } from './listaDestacadoItemPopup';
+import { catalogPagesFile } from '../catalog/catalogPagesFile';
+
+// The catalogue pages' own file, in before a card opens one: a page then opens at once, as after its first use.
+beforeAll(() => catalogPagesFile.load());
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({

@@ -7,6 +7,10 @@ import { applyChange, saveBody } from './playlistEdit';
 import { createPlaylists, type PlaylistsSection } from './playlists';
 import { addedToast, trackIdsOf } from './playlistsShared';
 import { fake } from '../core/fake.testkit';
+import { catalogPagesFile } from '../catalog/catalogPagesFile';
+
+// The catalogue pages' own file, in before a card opens one: a page then opens at once, as after its first use.
+beforeAll(() => catalogPagesFile.load());
 
 // The REST client's calls go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({

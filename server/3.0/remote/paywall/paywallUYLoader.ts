@@ -6,7 +6,7 @@
 import { lazy } from '../core/lazyLibs';
 import type { PaywallUYService } from './paywallUY';
 
-export const paywallUYFile = lazy(() => import('./lazy/paywallUY'));
+export const paywallUYFile = /* @__PURE__ */ lazy(() => import('./lazy/paywallUY'));
 
 export function createPaywallUYLoader(): PaywallUYService {
   // One set of screens per load of the bundle, made when their code first arrives.

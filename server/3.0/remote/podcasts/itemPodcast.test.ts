@@ -4,7 +4,7 @@ import { fake } from '../core/fake.testkit';
 import { loadScope } from '../core/scope';
 import { createDrawers } from '../frame/drawers';
 import { tap, type KitOptions } from '../ui/uiKit.testkit';
-import { createItemPodcast, getAuthorName, type ItemPodcastClass } from './itemPodcast';
+import { createItemPodcast, getAuthorName, showPageFile, type ItemPodcastClass } from './itemPodcast';
 import { createItemPodcastCategory } from './itemPodcastCategory';
 import { createItemPodcastEpisode } from './itemPodcastEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
@@ -12,6 +12,9 @@ import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
 import { createPodcastUtils } from './podcastUtils';
 import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 import type { EpisodeData, PodcastShowData } from './records';
+
+// The show page's own file, in before a show opens it: the page then opens at once.
+beforeAll(() => showPageFile.load());
 
 let Item: ItemPodcastClass;
 let queue: PodcastQueueService;

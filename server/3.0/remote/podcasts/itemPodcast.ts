@@ -10,7 +10,7 @@ import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { DEFAULT_COVER } from './podcastOffline';
 import { descriptionText } from './podcastUtils';
 import { records, sameId, showCover, type EpisodeData, type PodcastAuthor, type PodcastShowData } from './records';
-import { openShowPage } from './showPage';
+import { lazy, lazyScreen } from '../core/lazyLibs';
 
 export interface ShowTileOptions {
   /** The tile waits for its list to call `loadCover`. */
@@ -50,6 +50,9 @@ export const LOADING_PICTURE = 'img/loading-image.png';
 /** A lazily loaded cover shows this long after it arrives, so a fast scroll does not flash. */
 export const COVER_SHOW_DELAY_MS = 100;
 const NBSP = '\u00a0';
+/** The show page comes in a file of its own on the first show opened (its styles in the late sheet). */
+export const showPageFile = /* @__PURE__ */ lazy(() => import('./lazy/showPage'));
+const showPage = /* @__PURE__ */ lazyScreen(showPageFile, (lib) => lib, 'show page');
 
 // ---- pure helpers -----------------------------------------------------------------------------
 
@@ -194,7 +197,7 @@ class ItemPodcast implements ItemPodcastInstance {
 
   open(): void {
     if (this.isPlaceholder() || !this.data) return;
-    openShowPage(this);
+    showPage.run((page) => page.openShowPage(this));
   }
 
   getDetailPromise(pager?: Pick<PaginadoPodcastInstance, 'page' | 'amount' | 'total'>): Promise<PodcastShowData> {

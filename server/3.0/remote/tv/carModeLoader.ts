@@ -6,7 +6,7 @@
 import { lazy, lazyScreen } from '../core/lazyLibs';
 import { DETECTION_KEY, type CarModeService } from './carMode';
 
-const carModeFile = lazy(() => import('./lazy/carMode'));
+const carModeFile = /* @__PURE__ */ lazy(() => import('./lazy/carMode'));
 
 export function createCarModeLoader(): CarModeService {
   const screens = lazyScreen(carModeFile, (lib) => lib.createCarMode(), 'car mode');
