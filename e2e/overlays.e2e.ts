@@ -162,6 +162,8 @@ describe('pull-to-refresh on a touch phone', () => {
     for (let y = 210; y <= 350; y += 10) await touch('touchMove', y);
     await nextFrame(page);
     expect(await page.locator('#pull-list > .refresh-wrap').evaluate((e) => getComputedStyle(e).transform)).not.toBe('none');
+    // Held until the pull arms (its icon lights up): two frames can be shorter than the hold on an idle machine.
+    await expect.poll(() => page.locator('#pull-list > .refresh-wrap > *').first().evaluate((e) => (e as HTMLElement).style.opacity)).toBe('1');
     await touch('touchEnd');
     expect(await refreshes()).toBe(1);
     expect(await page.locator('.refresh-wrap.refreshing').count()).toBe(1);
