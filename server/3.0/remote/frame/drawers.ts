@@ -199,7 +199,8 @@ class Drawer implements DrawerInstance {
       deferFocus: true,
       initial: () => this.elem.querySelector<HTMLElement>('h1, h2')
         ?? tabStops(this.holder)[0] ?? tabStops(this.fixed).find((stop) => stop !== this.btn_close),
-      onEscape: () => this.back(),
+      // The full-screen player stands over every page: Escape is its own (the back chain's) then.
+      onEscape: () => !V.app.Player?.isVisible?.() && (this.back(), true),
     });
     if (platform()?.isAndroidTv()) {
       this.dPad = tipo === 'section-podcasts'

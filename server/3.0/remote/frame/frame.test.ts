@@ -305,6 +305,19 @@ describe('drawers and the keyboard focus', () => {
     expect(V.app.Layout.getElements().section.hasAttribute('inert')).toBe(false);
   });
 
+  it('leaves Escape to the full-screen player while it stands over the pages', async () => {
+    openerInSection();
+    const drawer = V.app.Drawers.create('interna-albums', 'Álbum');
+    await Promise.resolve();
+    const player = { init: tagged('player'), isVisible: () => true };
+    (V.app as unknown as Record<string, unknown>).Player = player;
+    expect(escape()).toBe(true);
+    expect(V.app.Drawers.getCreated()).toEqual([drawer]);
+    player.isVisible = () => false;
+    expect(escape()).toBe(false);
+    expect(V.app.Drawers.isVisible()).toBe(false);
+  });
+
   it('a page of the same type replaces the open one and the focus still goes back to the first opener', async () => {
     const opener = openerInSection();
     V.app.Drawers.create('interna-albums', 'Uno');
