@@ -8,7 +8,7 @@ import { createBusqueda } from './busqueda';
 import { createBusquedaPlaceholder } from './busquedaPlaceholder';
 import { createHistory } from './history';
 import { createItemDestacadoMultiple } from './itemDestacadoMultiple';
-import { createListaDestacadoItemPopup } from './listaDestacadoItemPopup';
+import { createListaDestacadoItemPopupLoader } from './listaDestacadoItemPopupLoader';
 import { createListaDestacados } from './listaDestacados';
 import { createListaNoticias } from './listaNoticias';
 import { createPortada } from './portada';
@@ -42,7 +42,7 @@ export const factories = {
   'V.app.SearchField': createSearchField,
   // Banners and highlights.
   'V.ui.DestacadoItem': createDestacadoItem,
-  ListaDestacadoItemPopup: createListaDestacadoItemPopup,
+  ListaDestacadoItemPopup: createListaDestacadoItemPopupLoader,
   'V.ui.ListaDestacados': createListaDestacados,
   'V.ui.ItemDestacadoMultiple': createItemDestacadoMultiple,
   'V.section.Busqueda': createBusqueda,

@@ -7,7 +7,8 @@ import { bundleFile } from '../core/localFilePath';
 import { loadScope } from '../core/scope';
 import type { ImageRef } from './imgHandler';
 import type { ImageColorInfo } from './imgColorPicker';
-import { openTagPage, openTagPlaylistsPage, tagRoute } from './tagPage';
+import { lazy, withLazy } from '../core/lazyLibs';
+import { tagRoute } from './tagPage';
 
 /** A genre, mood or station tag as the API sends it; only `id` and `name` are sure. */
 export interface TagData {
@@ -71,6 +72,8 @@ declare global {
 /** Long enough for the pressed look to show before the page slides in. */
 export const TAG_TAP_DELAY_MS = 50;
 const LOADING_PICTURE = 'img/loading-image.png';
+/** The tag pages come in a file of their own on the first tag opened. */
+export const tagPagesFile = /* @__PURE__ */ lazy(() => import('./lazy/tagPages'));
 
 const clean = (text: unknown): string => V.ui.TextElement.xssSafe(String(text ?? ''));
 
@@ -138,11 +141,12 @@ class ItemTag implements ItemTagInstance {
   }
 
   open(): Promise<void> {
-    return openTagPage(this.data);
+    const pages = tagPagesFile.get();
+    return pages ? pages.openTagPage(this.data) : tagPagesFile.load().then((loaded) => loaded.openTagPage(this.data));
   }
 
   openOld(): void {
-    openTagPlaylistsPage(this.data);
+    withLazy(tagPagesFile, (pages) => pages.openTagPlaylistsPage(this.data), 'tag pages');
   }
 }
 
