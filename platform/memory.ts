@@ -471,8 +471,8 @@ function addPlatformServices(s: MemoryBridgeState, bridge: MemoryBridge): void {
       requestBatteryOptimizations: () => s.background.feed.calls.push('requestBatteryOptimizations'),
     };
     bridge.exitApp = s.lockScreen.exitApp;
+    bridge.backgroundMode = s.background.backgroundMode;
     if (!s.settings.tv) {
-      bridge.backgroundMode = s.background.backgroundMode;
       bridge.headset = s.background.headset;
       bridge.audioInterruptions = s.background.audioInterruptions;
       if (s.settings.platform === 'android') bridge.backgroundTask = s.background.backgroundTask;

@@ -618,7 +618,8 @@ export interface Bridge {
   cast?: CastSender;
   /** Android: closes the app from within. */
   exitApp?(): void;
-  /** Phones (not TVs): background mode, headset and audio interruptions; Android: the periodic task. */
+  /** Background mode (phones and TVs; a TV only moves to the background with it), headset and audio
+   *  interruptions (phones); Android phones: the periodic task. */
   backgroundMode?: BackgroundMode;
   backgroundTask?: BackgroundTask;
   headset?: HeadsetService;

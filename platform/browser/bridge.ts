@@ -133,19 +133,19 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.lockScreen = lock.controls;
     bridge.exitApp = lock.exitApp;
     bridge.lockScreenFeed = lock.feed;
+    // A phone or a TV sends the app behind others as the page's hiding would: the lifecycle's "pause".
+    const background = createBackgroundServices({
+      pause: () => lifecycle.emit('pause'),
+      every: (ms, run) => win.setInterval(run, ms),
+    });
+    bridge.backgroundMode = background.backgroundMode;
+    bridge.backgroundFeed = background.feed;
     if (!settings.tv) {
-      // A phone sends the app behind others as the page's hiding would: the lifecycle's "pause".
-      const background = createBackgroundServices({
-        pause: () => lifecycle.emit('pause'),
-        every: (ms, run) => win.setInterval(run, ms),
-      });
       lock.controls.disableWebViewOptimizations = () => background.feed.calls.push('disableWebViewOptimizations');
       lock.controls.requestBatteryOptimizations = () => background.feed.calls.push('requestBatteryOptimizations');
-      bridge.backgroundMode = background.backgroundMode;
       bridge.headset = background.headset;
       bridge.audioInterruptions = background.audioInterruptions;
       if (settings.platform === 'android') bridge.backgroundTask = background.backgroundTask;
-      bridge.backgroundFeed = background.feed;
     }
     if (settings.platform === 'android') {
       // No telephony in a browser: the call states come from the tests' feed.

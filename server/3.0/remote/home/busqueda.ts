@@ -20,7 +20,8 @@ import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { TagData } from '../lists/itemTag';
 import type { ListaTracksInstance } from '../catalog/listaTracks';
-import type { PlannedTvScreen } from '../tv/planned';
+import type { Orientation } from '../tv/tvFocus';
+import type { TvScreen } from '../tv/tvScreens';
 import type { PagedList } from '../backend/pagedList';
 import { cachedAnswer, clearRecent, pruneOverviewCache, recentTexts, removeRecent, saveRecent, storeAnswer } from './busquedaStore';
 import { createResultPages, type ResultKind, type ResultPages } from './busquedaPages';
@@ -141,7 +142,7 @@ interface View {
   readonly results: HTMLElement;
   readonly list: HTMLElement;
   field?: SearchFieldInstance;
-  tv?: PlannedTvScreen;
+  tv?: TvScreen;
   /** The text this view searched last. */
   text: string;
   /** Bumped by every search and empty view: an answer of an older one is dropped. */
@@ -162,11 +163,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 }
 
 /** Calls an operation of a TV focus screen when the focus tree offers it. */
-function tvCall(screen: PlannedTvScreen | undefined, op: string, ...args: unknown[]): unknown {
-  const fn = screen?.[op];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(screen, args) : undefined;
-}
-
 function heading(text: string): HTMLElement {
   const wrap = el('div', 'heading busqueda-heading');
   wrap.append(el('h3', 'heading-title', text));
@@ -180,7 +176,7 @@ const KIND_TEXTS: Record<ResultKind, (t: BusquedaTexts) => { title: string; more
   playlists: (t) => ({ title: t.title_playlists || t.titulo_playlists, more: t.btn_mas_playlists, tab: t.playlist }),
 };
 
-const TV_LISTS: Record<ResultKind, [string, string]> = {
+const TV_LISTS: Record<ResultKind, [Orientation, string]> = {
   tracks: ['vertical', 'result-tracks'],
   albums: ['horizontal', 'result-album'],
   artists: ['horizontal', 'result-artist'],
@@ -247,7 +243,7 @@ export function createBusqueda(): BusquedaService {
       if (view.field) view.fieldContainer.append(view.field.elem);
       if (!initText) drawTags(view);
       else view.fieldContainer.classList.remove('tags-rendered');
-      if (view.field) tvCall(view.tv, 'addSearchInput', view.field);
+      if (view.field) view.tv?.addSearchInput(view.field);
 
       if (!owner) adopt(view);
       V.app.EventsLogger?.setScreenName?.('search');
@@ -372,7 +368,7 @@ function recentRow(s: BusquedaState, view: View, text: string): HTMLElement {
 }
 
 function search(s: BusquedaState, view: View, text: string): void {
-  if (view.tv) tvCall(view.tv, 'spliceChilds', 1);
+  view.tv?.spliceChilds(1);
   view.text = text;
   s.lastText = text;
   if (text.length < MIN_SEARCH_CHARS) return;
@@ -413,7 +409,7 @@ function block(kind: string): HTMLElement {
 function bestBlock(view: View, answer: SearchResult): HTMLElement | undefined {
   if (!answer.best || !showsBest(answer)) return undefined;
   const card = new V.ui.BestMatch(answer.best, undefined, undefined, view.scope);
-  tvCall(view.tv, 'addElement', card.elem);
+  view.tv?.addElement(card.elem);
   const wrap = block('best-match');
   wrap.append(heading(view.texts.best_match), card.elem);
   return wrap;
@@ -471,7 +467,7 @@ function kindBlock(s: BusquedaState, view: View, kind: ResultKind, text: string,
   const { node, items } = kindList(view, kind, records);
   wrap.append(head, node);
   const [orientation, name] = TV_LISTS[kind];
-  tvCall(view.tv, 'addLista', orientation, { items }, false, name);
+  view.tv?.addLista(orientation, { items }, false, name);
 
   const { more, tab } = moreAndTab(kind, records.length);
   const action = () => openMore(s, kind, text, answer, texts.title);

@@ -14,7 +14,8 @@ import type { PagedList } from '../backend/pagedList';
 import type { ListaTracksInstance } from '../catalog/listaTracks';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
-import type { PlannedTvScreen } from '../tv/planned';
+import type { Orientation } from '../tv/tvFocus';
+import type { TvScreen } from '../tv/tvScreens';
 
 export type ResultKind = 'tracks' | 'artists' | 'albums' | 'playlists';
 
@@ -29,7 +30,7 @@ interface KindRow {
   containerClass: string;
   /** Pages without a first page: whether they go on loading while scrolled. */
   endless: boolean;
-  tv: [string, string];
+  tv: [Orientation, string];
   nearEnd(holder: HTMLElement): boolean;
 }
 
@@ -74,7 +75,7 @@ export interface ResultPages {
 export interface PagesContext {
   texts(): { titulo_tracks: string; titulo_artistas: string; titulo_albums: string; titulo_playlists: string; title_playlists: string };
   /** The focus screen of the search's latest view (TV only). */
-  tvScreen(): PlannedTvScreen | undefined;
+  tvScreen(): TvScreen | undefined;
 }
 
 /** What one open page knows: how many items it shows, its total, whether a request is out. */

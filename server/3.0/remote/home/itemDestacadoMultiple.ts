@@ -9,7 +9,7 @@ import { ERROR_TOAST, isBrowser, textsOf, toast } from '../catalog/catalogShared
 import { routeId } from '../catalog/itemShared';
 import type { AlbumData, ArtistData, PlaylistData, TrackData, VideoData } from '../catalog/records';
 import type { DrawerInstance } from '../frame/drawers';
-import type { PlannedTvScreen } from '../tv/planned';
+import type { TvScreen } from '../tv/tvScreens';
 import { BANNER_IMAGE_TYPE, isVerticalImages, type HighlightData } from './destacadoData';
 import { fillHighlightText } from './highlightText';
 import type { NoticiaData } from './listaNoticias';
@@ -62,7 +62,7 @@ declare module '../core/registry' {
 
 /** The drawer's Android TV wrapper, as far as this page uses it. */
 interface TvDrawerPad {
-  screen?: PlannedTvScreen & { addLista?(kind: string, list: unknown, focus: boolean, name: string): void };
+  screen?: TvScreen;
   walkTo?(index: number): void;
 }
 

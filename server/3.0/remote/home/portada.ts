@@ -303,13 +303,25 @@ function lazyLoadTira(sections: Element[]): void {
   }
 }
 
+/** Where a row stands on the page: its strip, its own element, or its first item's. */
+function rowAnchor({ row }: TvRow): Element | undefined {
+  const parts = row as { wrap?: unknown; elem?: unknown; items?: unknown[] };
+  const first = (parts.items?.[0] as { elem?: unknown } | undefined)?.elem;
+  return [parts.wrap, parts.elem, first].find((el): el is Element => el instanceof Element);
+}
+
+/** Rows that wait on a request are handed in late; the remote walks them in page order. Rows without an element take no focus. */
+export function rowsInPageOrder(rows: readonly TvRow[]): TvRow[] {
+  const placed = rows.map((row) => ({ row, at: rowAnchor(row) })).filter((r): r is { row: TvRow; at: Element } => r.at !== undefined);
+  placed.sort((a, b) => (a.at === b.at ? 0 : a.at.compareDocumentPosition(b.at) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  return placed.map((r) => r.row);
+}
+
 function handTvRows(s: PortadaState, root: HTMLElement): void {
   if (!platform().isAndroidTv()) return;
-  const screen = V.app.DPadHandler?.setScreen(root, 'portada') as
-    | { isFirstScreen?: boolean; addLista?(o: string, l: unknown, f: boolean, n: string): void; addTira?(t: unknown, f: boolean, n: string): void }
-    | undefined;
+  const screen = V.app.DPadHandler?.setScreen(root, 'portada');
   if (!screen) return;
-  s.tvRows.forEach(({ row, orientation }, i) => {
+  rowsInPageOrder(s.tvRows).forEach(({ row, orientation }, i) => {
     const focus = Boolean(screen.isFirstScreen) && i === 0;
     if (orientation) screen.addLista?.(orientation, row, focus, 'portada-lista');
     else screen.addTira?.(row, focus, 'portada-tira');

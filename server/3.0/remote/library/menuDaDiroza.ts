@@ -8,12 +8,15 @@ import { on } from '../core/appEvents';
 import { langText, mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { loadScope, type Scope } from '../core/scope';
-import type { PlannedTvScreen } from '../tv/planned';
+import type { TvScreen } from '../tv/tvScreens';
+
+/** What the menu registers its entries on. */
+type EntryScreen = Pick<TvScreen, 'addElement'>;
 import { recentHistory } from '../core/names';
 import { el } from './dom';
 
 export interface MenuDaDirozaConfig {
-  tvScreen?: PlannedTvScreen;
+  tvScreen?: EntryScreen;
   /** The screen the menu belongs to: its listeners and its network subscription end with it. */
   scope?: Scope;
 }
@@ -382,7 +385,7 @@ function followNetwork(menu: HTMLElement, scope: Scope, gone: () => boolean): vo
   scope.listen(menu, 'pointerdown', wake, { capture: true });
 }
 
-function registerTv(menu: HTMLElement, tvScreen: PlannedTvScreen, scope: Scope): void {
+function registerTv(menu: HTMLElement, tvScreen: EntryScreen, scope: Scope): void {
   for (const name of TV_ENTRIES) {
     const entry = menu.querySelector(`.${ITEM_CLASS}.${name}`);
     if (entry) tvScreen.addElement(entry);

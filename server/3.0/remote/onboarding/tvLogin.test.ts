@@ -22,7 +22,7 @@ function setup(status: Record<string, boolean> | Error = { isValidMsisdn: true, 
   fake.part('V.app.UserModel', userModel);
   fake.part('V.app.OtpInput', { getErrorMessage: () => 'Código incorrecto' });
   focus = [];
-  const node = { spliceChilds: (start: number, ...entries: unknown[]) => focus.push([start, ...entries]) };
+  const node = { spliceChilds: (start: number, ...entries: unknown[]) => { focus.push([start, ...entries]); return {}; } };
   fake.part('V.app.DPadHandler', { setFirstTimeScreen: () => node, removeChild: vi.fn() });
   toast = vi.fn<(message: string) => void>();
   V.ui.ToastMessage.show = toast;

@@ -61,7 +61,8 @@ describe('background mode', () => {
   it.each([
     ['android', ['setDefaults silent=true', 'disableWebViewOptimizations', 'enable'], true],
     ['ios', ['setDefaults silent=true'], false],
-    ['androidtv', [], false],
+    // A TV has the mode only to move to the background: it never turns it on.
+    ['androidtv', ['setDefaults silent=true'], false],
   ] as const)('starting on %s', (platform, calls, enabled) => {
     const handler = setUp(platform);
     handler.init();

@@ -69,7 +69,7 @@ function tapName(): string {
   return globalThis.AppPlatform?.().tapClick ?? 'tap';
 }
 
-function sectionEntry(entry: MenuTvEntry, label: string, timers: Set<ReturnType<typeof setTimeout>>): HTMLElement {
+function sectionEntry(entry: Omit<MenuTvEntry, 'elem'>, label: string, timers: Set<ReturnType<typeof setTimeout>>): HTMLElement {
   const link = el('a', `menuTV-item menuTvItem-${entry.sectionId}`);
   link.append(el('i', entry.iconClassName));
   if (label) {
@@ -138,11 +138,11 @@ export function createMenuTv(): MenuTvService {
       const texts = mergeLangGroups(MENU_TV_TEXTS, TEXT_GROUPS);
       const root = el('div', 'menuTV');
       const now: NowPlaying = { icon: el('i', 'menuTv-playingIcon icon-playlist'), title: el('p'), artist: el('h5') };
-      const entries: MenuTvEntry[] = MENU_TV_ENTRIES.map((entry) => ({ ...entry }));
-      for (const entry of entries) {
-        entry.elem = entry.sectionId === PLAYING_ID ? playingEntry(now) : sectionEntry(entry, texts[entry.langKey], timers);
-        root.append(entry.elem);
-      }
+      const entries = MENU_TV_ENTRIES.map((entry): MenuTvEntry & { elem: HTMLElement } => ({
+        ...entry,
+        elem: entry.sectionId === PLAYING_ID ? playingEntry(now) : sectionEntry(entry, texts[entry.langKey], timers),
+      }));
+      root.append(...entries.map((entry) => entry.elem));
       V.app.DPadHandler?.setNavigation(entries);
       // A second menu replaces the first one's listeners.
       for (const off of unbind) off();
