@@ -37,6 +37,37 @@ describe('ComboPais2', () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
 
+  it('works by keys: Enter opens the list on the chosen row, Enter picks a row, Escape closes it', () => {
+    const onSelect = vi.fn();
+    const rows = [row(0, 'Seleccione su País', ''), row('4', 'Chile', 'CHL'), row('9', 'España', 'ESP')];
+    const combo = new ComboPais2(rows, onSelect);
+    document.body.append(combo.elem);
+    const head = combo.elem.querySelector<HTMLElement>('.combo-pais-selected')!;
+    const key = (key: string) => (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const options = () => [...combo.elem.querySelectorAll<HTMLElement>('[role="option"]')];
+    expect([head.getAttribute('role'), head.tabIndex, head.getAttribute('aria-expanded')]).toEqual(['button', 0, 'false']);
+    expect(options().map((o) => o.tabIndex)).toEqual([-1, -1]);
+
+    head.focus();
+    key('Enter');
+    expect(head.getAttribute('aria-expanded')).toBe('true');
+    expect(options().map((o) => o.tabIndex)).toEqual([0, 0]);
+    expect(document.activeElement?.textContent).toBe('Chile');
+    (combo.elem.querySelector('.data-indice2') as HTMLElement).focus();
+    key(' ');
+    expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }));
+    expect(document.activeElement).toBe(head);
+    expect(options().find((o) => o.getAttribute('aria-selected') === 'true')?.textContent).toBe('España');
+
+    key('Enter');
+    expect(document.activeElement?.textContent).toBe('España');
+    key('Escape');
+    expect(head.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(head);
+    expect(combo.getValue().country).toBe('España');
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+
   it('shows names as text and makes flag addresses only from plain codes', () => {
     const combo = new ComboPais2([row('4', '<img src=x onerror=alert(1)>', 'x");background:url(evil'), row('6', 'Colombia', 'COL')], () => {});
     expect(combo.elem.querySelector('img')).toBeNull();

@@ -4,6 +4,7 @@
  * and the next tap anywhere picks the tapped row (if any) and closes it.
  */
 import { create, listen, type Remover } from '../platform/dom';
+import { control } from '../platform/control';
 import type { CountryEntry } from '../contract/countries';
 import { isBrowserBuild } from './keys';
 
@@ -46,6 +47,7 @@ export class ComboPais2 implements ComboPais2Box {
   private readonly label: HTMLElement;
   private readonly items: HTMLElement;
   private readonly wrap: HTMLElement;
+  private readonly head: HTMLElement;
   private readonly itemByIndice = new Map<number, HTMLElement>();
   private selected: ComboRow;
   private disarm: Remover | null = null;
@@ -57,15 +59,20 @@ export class ComboPais2 implements ComboPais2Box {
     this.flag = create('div', { classes: 'combo-pais-flag' });
     this.label = create('p', { classes: 'combo-pais-prefix' });
     const head = create('div', { classes: 'combo-pais-selected', children: [this.flag, this.label] });
-    this.wrap = create('div', { classes: 'combo-pais-items-wrap' });
+    this.head = head;
+    this.wrap = create('div', { classes: 'combo-pais-items-wrap', attrs: { role: 'listbox' } });
     this.items = create('div', { classes: 'combo-pais-items', children: [this.wrap] });
     this.elem = create('div', { classes: 'combo-pais', children: [head, this.items] });
     if (this.rows.length > 1) {
       head.append(create('i', { classes: 'combo-pais-icon icon-back' }));
+      control(head);
+      head.setAttribute('aria-haspopup', 'listbox');
+      head.setAttribute('aria-expanded', 'false');
       listen(head, 'click', (event) => {
         event.stopPropagation();
         this.open();
       });
+      listen(this.elem, 'keydown', (event) => this.onKey(event));
     }
     for (const row of this.rows) {
       if (row.id === 0) continue;
@@ -81,10 +88,29 @@ export class ComboPais2 implements ComboPais2Box {
     return this.selected;
   }
 
+  /** Enter or Space press what has the focus, as a tap would; Escape closes an open list. */
+  private onKey(event: KeyboardEvent): void {
+    const target = event.target as HTMLElement;
+    const open = this.items.classList.contains('open');
+    if (event.key === 'Escape' && open) {
+      event.preventDefault();
+      this.elem.ownerDocument.body.click();
+      this.head.focus();
+      return;
+    }
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (target !== this.head && !target.classList.contains('combo-pais-item')) return;
+    event.preventDefault();
+    target.click();
+    if (target === this.head) this.wrap.querySelector<HTMLElement>('.combo-pais-item')?.focus();
+    else this.head.focus();
+  }
+
   private makeItem(row: ComboRow): HTMLElement {
+    // An option of the list; a Tab stop only while the list is open.
     const item = create('div', {
       classes: `pais-tap-item combo-pais-item data-indice${row.indice}`,
-      attrs: { 'data-indice': String(row.indice) },
+      attrs: { 'data-indice': String(row.indice), role: 'option', tabindex: -1, 'aria-selected': 'false' },
     });
     if (isReal(row)) {
       const flag = create('div', { classes: 'combo-pais-flag' });
@@ -100,6 +126,7 @@ export class ComboPais2 implements ComboPais2Box {
     const item = this.itemByIndice.get(this.selected?.indice ?? -1);
     if (item) this.wrap.prepend(item);
     this.items.classList.add('open');
+    this.setOpen(true);
     this.disarm?.();
     const doc = this.elem.ownerDocument;
     // Armed after this tap has finished travelling, so it catches the next one.
@@ -116,16 +143,26 @@ export class ComboPais2 implements ComboPais2Box {
         const row = hit ? this.rows[Number(hit.getAttribute('data-indice'))] : undefined;
         if (row) this.select(row, true);
         this.items.classList.remove('open');
+        this.setOpen(false);
       },
       { capture: true },
     );
     this.disarm = remove;
   }
 
+  private setOpen(open: boolean): void {
+    this.head.setAttribute('aria-expanded', String(open));
+    for (const item of this.itemByIndice.values()) item.tabIndex = open ? 0 : -1;
+  }
+
   private select(row: ComboRow, report: boolean): void {
     this.selected = row;
-    for (const item of this.itemByIndice.values()) item.classList.remove('selected');
+    for (const item of this.itemByIndice.values()) {
+      item.classList.remove('selected');
+      item.setAttribute('aria-selected', 'false');
+    }
     this.itemByIndice.get(row.indice!)?.classList.add('selected');
+    this.itemByIndice.get(row.indice!)?.setAttribute('aria-selected', 'true');
     if (isReal(row)) {
       this.flag.className = 'combo-pais-flag';
       setFlag(this.flag, row.countryCode);
