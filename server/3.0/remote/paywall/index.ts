@@ -12,7 +12,7 @@ import { createPrepaidMessage } from './prepaidMessage';
 import { createUpgradeToPremium } from './upgradeToPremium';
 import { createUserCancelSubscription } from './userCancelSubscription';
 import { createUserNewLite } from './userNewLite';
-import { createUserNewLitePopup } from './userNewLitePopup';
+import { createUserNewLitePopupLoader } from './userNewLitePopupLoader';
 import { createUserService } from './userService';
 import { createUserSubscriptions } from './userSubscriptions';
 import type { Factories } from '../core/registry';
@@ -30,5 +30,5 @@ export const factories = {
   'V.app.BundleActivation': createBundleActivation,
   'V.app.PrepaidMessage': createPrepaidMessage,
   UserNewLite: createUserNewLite,
-  UserNewLitePopup: createUserNewLitePopup,
+  UserNewLitePopup: createUserNewLitePopupLoader,
 } satisfies Factories;

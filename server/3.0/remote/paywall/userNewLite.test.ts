@@ -4,6 +4,10 @@ import { tap } from '../ui/uiKit.testkit';
 import { flush, installPaywall, type PaywallKit } from './paywall.testkit';
 import { oldestDownload } from './userNewLitePopup';
 import { fake } from '../core/fake.testkit';
+import { liteDialogsFile } from './userNewLitePopupLoader';
+
+// The dialogs' own file, in before the first one shows: a dialog then opens at once, as after its first use.
+beforeAll(() => liteDialogsFile.load());
 
 let kit: PaywallKit | undefined;
 afterEach(() => {
