@@ -52,6 +52,9 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'catalog/itemShared.ts': ['CARD_TAP_DELAY_MS', 'routeId'],
   'catalog/itemAlbum.ts': ['OPTIONS_TEXTS'],
   'home/tasteTypes.ts': ['firstOfEach'],
+  // The names read for controls: texts looked up through `__` at the moment of the call.
+  'player/controlNames.ts': '*',
+  'ui/iconNames.ts': '*',
 };
 
 /** Authoring scripts beside the sources they draw for, run by hand with node, never built. */

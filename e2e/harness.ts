@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } fr
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
 import { DEVICE_QUERY } from '../platform/browser/deviceSettings.ts';
 import { launchChromium } from '../scripts/tooling.ts';
+import { expectPagesAccessible } from './axe.ts';
 
 function fromEnv(name: string): string {
   const value = process.env[name];
@@ -232,8 +233,10 @@ export async function closeAll(): Promise<void> {
   }
 }
 
-// Inside a test file, every file ends with its browser closed.
-if (typeof afterAll === 'function') afterAll(closeAll);
+/** Every page still open in the profiles the tests opened. */
+export function openPages(): Page[] {
+  return [...contexts].flatMap((c) => c.pages()).filter((p) => !p.isClosed());
+}
 
 /** A finger drawn sideways over `target` (negative `dx` to the left), at its middle or, for a long one, within the window. */
 export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
@@ -248,4 +251,20 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+// Inside a test file, every file ends with its browser closed, and every test that passed ends
+// with the accessibility check of the screens it leaves open.
+if (typeof afterAll === 'function') afterAll(closeAll);
+if (typeof afterEach === 'function') {
+  // A page a test found open and left where it was has been looked at already.
+  const seenAt = new WeakMap<Page, string>();
+  let before = new Set<Page>();
+  beforeEach(() => { before = new Set(openPages()); });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') return;
+    const pages = openPages().filter((page) => !before.has(page) || seenAt.get(page) !== page.url());
+    for (const page of pages) seenAt.set(page, page.url());
+    await expectPagesAccessible(pages, ctx.task.name);
+  });
 }

@@ -143,6 +143,8 @@ describe('pull-to-refresh on a touch phone', () => {
     await page.evaluate(() => {
       const list = document.createElement('div');
       list.id = 'pull-list';
+      // A scrolled region the keyboard can reach, as the app's own are.
+      list.tabIndex = 0;
       list.setAttribute('style', 'position:fixed;inset:0;z-index:2000;overflow-y:auto;background:#222');
       for (let i = 0; i < 60; i++) {
         const row = document.createElement('p');

@@ -27,9 +27,9 @@ describe('entry page', () => {
     // Parsed without the style sheet, which the test DOM would try to fetch.
     const doc = new DOMParser().parseFromString(html.replace(/<link [^>]*>/, ''), 'text/html');
     expect(doc.title).toBe('Tamberon Rovudu');
-    expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
-      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=0, viewport-fit=cover',
-    );
+    expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(road === 'device'
+      ? 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=0, viewport-fit=cover'
+      : 'width=device-width, initial-scale=1, viewport-fit=cover');
     const body = [...doc.body.children].map((el) => el.id || el.getAttribute('src') || el.className);
     expect(body).toEqual(['root', 'bridge.js', 'embed.js', 'loading-container']);
     expect(doc.querySelector('script[src="bridge.js"]')?.getAttribute('data-road')).toBe(road);

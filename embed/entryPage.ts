@@ -8,7 +8,11 @@ import type { Settings } from '../config/settings';
 export type Road = 'device' | 'web';
 
 export const TITLE = 'Tamberon Rovudu';
-export const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=0, viewport-fit=cover';
+/** The phone's web view keeps its fixed scale; a desk browser lets its user zoom. */
+export const VIEWPORTS: Record<Road, string> = {
+  device: 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=0, viewport-fit=cover',
+  web: 'width=device-width, initial-scale=1, viewport-fit=cover',
+};
 
 /** Schemes of the phone's web view and bridge (local files, bridge calls), the app's own link
  *  scheme, mail links and the Android web view's video posters. */
@@ -62,7 +66,7 @@ export function entryPage(settings: Settings, road: Road): string {
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${escapeAttr(contentSecurityPolicy(settings))}">
-<meta name="viewport" content="${VIEWPORT}">
+<meta name="viewport" content="${VIEWPORTS[road]}">
 <meta name="format-detection" content="telephone=no">
 <link rel="stylesheet" href="embed.css">
 <link rel="icon" type="image/svg+xml" href="favicon.svg">

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, setChecked, setDisabled, switchControl } from './control';
+import { control, scrollRegion, setChecked, setDisabled, switchControl } from './control';
 import { create, installGestures, listen } from './dom';
 
 describe('keyboard controls', () => {
@@ -71,6 +71,7 @@ describe('keyboard controls', () => {
     expect(icon.hasAttribute('aria-label')).toBe(false);
     const kept = control(create('div', { attrs: { tabindex: -1 } }));
     expect(kept.tabIndex).toBe(-1);
+    expect([scrollRegion(create('div')).tabIndex, scrollRegion(create('div', { attrs: { tabindex: -1 } })).tabIndex]).toEqual([0, -1]);
     const native = control(create('button'));
     expect([native.hasAttribute('role'), native.hasAttribute('tabindex'), native.getAttribute('type')]).toEqual([false, false, 'button']);
   });

@@ -99,3 +99,12 @@ export function keyTaps(press: KeyPress, target: Element): boolean {
 export function isSpace(key: string): boolean {
   return SPACE_KEYS.has(key);
 }
+
+/**
+ * A strip that scrolls sideways is a Tab stop of its own, so the keyboard can scroll it with
+ * the arrow keys whatever its cards hold (pictures still loading, tiles without a control).
+ */
+export function scrollRegion<E extends HTMLElement>(elem: E): E {
+  if (!elem.hasAttribute('tabindex')) elem.tabIndex = 0;
+  return elem;
+}

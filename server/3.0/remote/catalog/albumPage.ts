@@ -58,7 +58,7 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
   coverWrap.className = 'cover-wrap';
   const cover = document.createElement('img');
   cover.className = 'interna-playlists-cover interna-item-cover';
-  cover.setAttribute('alt', 'img-cover');
+  cover.setAttribute('alt', utils.getAlbumTitle(opened));
   cover.src = loadingPicture();
   const wrap = document.createElement('div');
   wrap.className = 'interna-albums-wrap interna-wrap';

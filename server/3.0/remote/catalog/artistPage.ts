@@ -4,6 +4,7 @@
  * and related tags; an artist without albums or singles gets the tracks-only page.
  * Also its skeleton, `V.ui.ArtistPlaceholder`.
  */
+import { control as asControl } from '../../../../platform/control';
 import { emit } from '../core/appEvents';
 import type { PagedList } from '../backend/pagedList';
 import { ERROR_TOAST, isOnline, isPhone, isTouch, isTv, loadingPicture, textsOf, toast, userIs } from './catalogShared';
@@ -103,7 +104,7 @@ function row(spec: RowSpec, seeAllText: string, scope: { listen: ItemArtistScope
   const tira = document.createElement('div');
   tira.className = 'tira-wrap';
   tira.append(spec.list);
-  const control = V.ui.TextElement.create('div', seeAllText, isTouch() ? 'expand-button' : 'ver-mas');
+  const control = asControl(V.ui.TextElement.create('div', seeAllText, isTouch() ? 'expand-button' : 'ver-mas'), { role: 'link' });
   if (spec.hidden) control.style.display = 'none';
   if (isTouch()) spec.list.append(control);
   else top.wrap.append(control);
@@ -139,7 +140,7 @@ export function openArtistPage(item: ItemArtistInstance, onlyTracks?: boolean): 
   coverWrap.className = 'cover-wrap';
   const cover = document.createElement('img');
   cover.className = AppPlatform().isAndroid() ? 'interna-artists-cover interna-item-cover android' : 'interna-artists-cover interna-item-cover';
-  cover.setAttribute('alt', 'item-cover');
+  cover.setAttribute('alt', start.name ?? '');
   cover.src = loadingPicture();
   const layer = backdrop();
   drawer.elem.prepend(layer);

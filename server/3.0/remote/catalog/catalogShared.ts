@@ -45,7 +45,8 @@ export function placeholderCard(cardClass: string, coverClass: string, infoClass
   card.className = cardClass;
   const cover = document.createElement('img');
   cover.className = coverClass;
-  cover.setAttribute('alt', 'item-cover');
+  // A card still loading has nothing to name yet.
+  cover.setAttribute('alt', '');
   cover.src = loadingPicture();
   const info = document.createElement('div');
   info.className = infoClass;

@@ -103,7 +103,7 @@ class ItemAlbum implements ItemAlbumInstance {
     this.data = { idalbum: record.id, ...(modifiers ? { modifiers: { ...modifiers } } : {}) };
 
     const { root } = cardFrame(`item item-album lista-albums-item album-${record.id}`, record.id, 'cover', record.images,
-      'lista-albums-cover item-cover cover-loading', 'item-cover', false);
+      'lista-albums-cover item-cover cover-loading', V.app.Utils.getAlbumTitle(record), false);
     this.elem = root;
 
     const actions = document.createElement('div');
@@ -120,8 +120,9 @@ class ItemAlbum implements ItemAlbumInstance {
     const artists = document.createElement('p');
     artists.className = 'lista-albums-artista';
     artists.append(utils.getMainArtistList(record.artists));
+    const name = V.ui.TextElement.create('h5', utils.getAlbumTitle(record), 'lista-albums-nombre');
     info.append(
-      V.ui.TextElement.create('h5', utils.getAlbumTitle(record), 'lista-albums-nombre'),
+      name,
       artists,
       V.ui.TextElement.create('p', utils.getReleaseDateFromAlbum(record), 'release'),
     );
@@ -129,7 +130,7 @@ class ItemAlbum implements ItemAlbumInstance {
     if (userIs('isTopChart') && record.canDelete === true && modifiers && modifiers.selectedPlaylistData) info.append(this.changeBlock(modifiers));
     root.append(info);
 
-    bindCardTap(this, 'album-item', () => this.onTap());
+    bindCardTap(this, 'album-item', () => this.onTap(), name);
     root.append(openIcon());
     globalThis.ItemsImgLazyLoading?.observe(root);
   }

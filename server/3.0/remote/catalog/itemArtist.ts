@@ -3,6 +3,8 @@
  * route in the browser build); its buttons add it to favourites, share it, play its most
  * listened tracks and start its station. `V.ui.ItemArtistsPlaceholder` builds skeleton cards.
  */
+import { langText } from '../core/lang';
+import { control } from '../../../../platform/control';
 import { isPhone, textsOf, userIs } from './catalogShared';
 import {
   bindCardTap, cardFrame, favouriteButton, itemRoute, keepTapInside, openIcon, openOrNavigate, optionIcon, takePlayButtons,
@@ -119,10 +121,11 @@ class ItemArtista implements ItemArtistInstance {
 
     const info = document.createElement('div');
     info.className = 'lista-artistas-info item-info';
-    info.append(V.ui.TextElement.create('div', record.name ?? '', 'lista-artistas-nombre'));
+    const name = V.ui.TextElement.create('div', record.name ?? '', 'lista-artistas-nombre');
+    info.append(name);
     root.append(info);
 
-    bindCardTap(this, 'artistas-item', () => this.onTap());
+    bindCardTap(this, 'artistas-item', () => this.onTap(), name);
     root.append(openIcon());
     globalThis.ItemsImgLazyLoading?.observe(root);
   }
@@ -165,6 +168,7 @@ class ItemArtista implements ItemArtistInstance {
     const button = document.createElement('a');
     button.className = 'btn-station';
     button.append(globalThis.IconStation().elem);
+    control(button, langText('options/init_radio', 'Iniciar Radio'));
     button.addEventListener('tap', (event) => {
       event.preventDefault();
       globalThis.ArtistStation?.(this.data).play();

@@ -102,7 +102,7 @@ class ItemPlaylist implements ItemPlaylistInstance {
 
     const head = (modifiers && modifiers.customClass) || 'lista-playlists-item';
     const { root } = cardFrame(`${head} item item-playlist playlists-item playlist-id-${record.id}`, record.id, 'playlist', record.images,
-      'item-cover lista-playlists-cover cover-loading', 'item-cover', record.updateDate ?? '');
+      'item-cover lista-playlists-cover cover-loading', record.name ?? '', record.updateDate ?? '');
     // The platform's own colour tints the card; the loader computes (and hands back) one only without it.
     if (record.imageColorInfo) root.setAttribute('imageColorInfo', JSON.stringify(record.imageColorInfo));
     this.elem = root;
@@ -118,7 +118,8 @@ class ItemPlaylist implements ItemPlaylistInstance {
     const kit = V.ui.TextElement;
     const info = document.createElement('div');
     info.className = 'lista-playlists-info item-info';
-    info.append(kit.create('div', record.name ?? '', 'lista-playlists-nombre'));
+    const name = kit.create('div', record.name ?? '', 'lista-playlists-nombre');
+    info.append(name);
     info.append(kit.create('div', followersText(record.followers, this.texts), 'lista-playlists-seguidores'));
     const author = globalThis.PlayListUtils.getAuthorName(record);
     if (author) info.append(kit.create('a', langOr('lista_playlists/autor', this.texts.autor, author), 'lista-playlists-autor'));
@@ -126,7 +127,7 @@ class ItemPlaylist implements ItemPlaylistInstance {
     root.append(info);
 
     const custom = modifiers && typeof modifiers.onTap === 'function' ? modifiers : undefined;
-    bindCardTap(this, 'playlists-item', () => (custom ? custom.onTap!.call(custom) : this.onTap()));
+    bindCardTap(this, 'playlists-item', () => (custom ? custom.onTap!.call(custom) : this.onTap()), name);
     root.append(openIcon());
     globalThis.ItemsImgLazyLoading?.observe(root);
   }

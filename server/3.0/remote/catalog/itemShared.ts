@@ -4,9 +4,11 @@
  * lazy loader's attributes, cover, tap after a short delay, long press, open icon).
  */
 import { bundleFile } from '../core/localFilePath';
+import { langText } from '../core/lang';
 import { loadScope } from '../core/scope';
 import { ERROR_TOAST, isBrowser, isTouch, loadingPicture, toast } from './catalogShared';
 import type { ImageRef, MosaicImage } from '../lists/imgHandler';
+import { control } from '../../../../platform/control';
 
 /** Long enough for the pressed look of a card to show before its page opens. */
 export const CARD_TAP_DELAY_MS = 10;
@@ -27,6 +29,9 @@ export function favouriteButton(spec: FavouriteSpec): HTMLElement {
   const icon = document.createElement('i');
   icon.className = spec.isFavourite ? 'icon-favorite_added' : 'icon-favorite';
   const button = new V.ui.Boton(icon, 'btn-favorito');
+  const named = () => button.setName(icon.className === 'icon-favorite'
+    ? langText('options/opt_agregar_favoritos', 'Agregar a favoritos') : langText('options/opt_borrar_favoritos', 'Eliminar de favoritos'));
+  named();
   button.onTap(() => {
     button.enabled(false);
     const adding = icon.className === 'icon-favorite';
@@ -35,6 +40,7 @@ export function favouriteButton(spec: FavouriteSpec): HTMLElement {
         toast(adding ? spec.addedText() : spec.removedText());
         icon.className = adding ? 'icon-favorite_added' : 'icon-favorite';
         if (adding) icon.replaceChildren();
+        named();
       })
       .catch(() => toast(ERROR_TOAST))
       .finally(() => button.enabled(true));
@@ -47,6 +53,7 @@ export function optionIcon(kind: string, item: unknown): HTMLElement {
   const span = document.createElement('span');
   span.className = 'btn-options';
   span.append(globalThis.IconOpts().elem);
+  control(span, langText('options/more', 'Más opciones'));
   span.addEventListener('tap', (event) => {
     event.stopPropagation();
     V.app.Options?.show(kind, item, event);
@@ -104,9 +111,13 @@ export interface TappableCard {
   onTap(): void;
 }
 
-/** The card's tap (pressed look, then `action` a moment later) and, on touch, its long press. */
-export function bindCardTap(card: TappableCard, optionsKey: string, action: () => void): void {
+/**
+ * The card's tap (pressed look, then `action` a moment later) and, on touch, its long press.
+ * `title` is the card's Tab stop: Enter on it taps the card (the card holds buttons of its own).
+ */
+export function bindCardTap(card: TappableCard, optionsKey: string, action: () => void, title?: HTMLElement): void {
   const elem = card.elem;
+  if (title) control(title, { role: 'link' });
   elem.addEventListener('tap', () => {
     elem.classList.add('tapped');
     loadScope().timeout(() => {

@@ -14,6 +14,7 @@ import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { recentHistory } from '../core/names';
 import { blockedForStations, ERROR_TOAST, isPhone, isTouch, isTv, sameId, textsOf, toast } from './catalogShared';
 import { trackOf, type TrackRecord } from './records';
+import { control } from '../../../../platform/control';
 import type { TrackData } from './trackData';
 
 export const ROW_CLASS = 'lista-tracks-item';
@@ -37,6 +38,15 @@ export const TRACK_TEXTS = {
   track_already_added_to_playlist: 'La canción ya está en la playlist.',
   edit_double_tap_to_delete: 'Doble click para eliminar',
   edit_delete_confirm_toast: 'Canción eliminada',
+  btn_add: 'Agregar a la playlist',
+};
+
+/** Names of the row's icon buttons, from the options sheet's own texts. */
+export const ROW_BUTTON_TEXTS = {
+  more: 'Más opciones',
+  opt_agregar_favoritos: 'Agregar a favoritos',
+  opt_borrar_favoritos: 'Eliminar de favoritos',
+  opt_borrar_de_playlist: 'Eliminar de la playlist',
 };
 
 export interface TrackRowModifiers {
@@ -162,6 +172,7 @@ class ItemTrack implements ItemTrackInstance {
   /** Ends what the component registered; an owner's scope may take it. */
   readonly dispose: Disposer;
   private readonly texts = textsOf(TRACK_TEXTS, 'lista_tracks');
+  private readonly buttonTexts = textsOf(ROW_BUTTON_TEXTS, 'options');
   private readonly cover: HTMLElement;
   private lastDeleteTap: number | undefined;
 
@@ -223,6 +234,7 @@ class ItemTrack implements ItemTrackInstance {
     const remove = globalThis.IconClose().addClass('btn-remove').addClass('lista-tracks-item-edit-action');
     const sort = globalThis.IconOrder().addClass('lista-tracks-item-edit-action').addClass('btn-sort');
     this.elem.append(remove.elem, sort.elem);
+    control(remove.elem, this.buttonTexts.opt_borrar_de_playlist);
     remove.elem.addEventListener('tap', (event) => {
       event.stopPropagation();
       event.preventDefault();
@@ -358,6 +370,9 @@ class ItemTrack implements ItemTrackInstance {
     const info = document.createElement('div');
     info.className = 'lista-tracks-info';
     const title = text('div', track.name, 'lista-tracks-titulo');
+    // The title is the row's Tab stop: Enter on it is a tap on the row, which plays or opens the
+    // track. The row itself holds buttons of its own, which a button may not contain.
+    control(title);
     const artists = Array.isArray(track.artists) ? track.artists : [];
     if (isExplicit(track) && artists.length > 0) {
       const mark = document.createElement('i');
@@ -375,6 +390,7 @@ class ItemTrack implements ItemTrackInstance {
     const album = text('p', V.app.Utils.getAlbumTitle(track.album), 'lista-tracks-album');
     if (!isPhone() && track.album) {
       const albumId = track.album.id;
+      control(album, { role: 'link' });
       album.addEventListener('tap', (event) => {
         event.preventDefault();
         event.stopPropagation();
@@ -388,6 +404,8 @@ class ItemTrack implements ItemTrackInstance {
   private buildFavourite(track: TrackData): HTMLElement {
     const icon = globalThis.IconFavorite().addClass('track-fav-icon');
     if (V.section.Favoritos?.isTrackFavorite(track)) icon.setActive(true);
+    const named = () => control(icon.elem, icon.active ? this.buttonTexts.opt_borrar_favoritos : this.buttonTexts.opt_agregar_favoritos);
+    named();
     icon.elem.addEventListener('tap', (event) => {
       event.stopPropagation();
       event.preventDefault();
@@ -396,7 +414,10 @@ class ItemTrack implements ItemTrackInstance {
       icon.setDisabled(true);
       const wasFavourite = icon.active;
       (wasFavourite ? favourites.removeTrack(track) : favourites.addTrack(track))
-        .then(() => icon.setActive(!wasFavourite))
+        .then(() => {
+          icon.setActive(!wasFavourite);
+          named();
+        })
         .catch(() => toast(ERROR_TOAST))
         .finally(() => icon.setDisabled(false));
     });
@@ -406,6 +427,7 @@ class ItemTrack implements ItemTrackInstance {
   private buildOptionsButton(optsKey: string): HTMLElement {
     const button = document.createElement('i');
     button.className = 'lista-tracks-btn icon-opts';
+    control(button, this.buttonTexts.more);
     button.addEventListener('pointerdown', () => button.classList.add('tapped'), { passive: true });
     button.addEventListener('pointerup', () => button.classList.remove('tapped'), { passive: true });
     button.addEventListener('tap', (event) => {
@@ -419,7 +441,7 @@ class ItemTrack implements ItemTrackInstance {
     const already = playlistTracksOnDrawers().includes(String(track.idAlbumTrack));
     const icon = (already ? globalThis.IconOk() : globalThis.IconPlus()).addClass('lista-tracks-btn');
     if (already) icon.addClass('disabled');
-    const button = icon.elem;
+    const button = control(icon.elem, this.texts.btn_add);
     button.addEventListener('tap', (event) => {
       event.stopPropagation();
       event.preventDefault();

@@ -3,6 +3,7 @@
  * page: a tap plays the video at once.
  */
 import { cardFrame } from './itemShared';
+import { control } from '../../../../platform/control';
 import { playVideo } from './videoPlayback';
 import type { VideoData } from './records';
 
@@ -37,11 +38,13 @@ class VideoItem implements ItemVideoInstance {
     const { root } = cardFrame(`item item-video tiravideos-item tira-item${horizontal ? ' horizontal' : ''}`, record.id, 'videos',
       record.images,
       horizontal ? 'item-cover item-cover-horizontal lista-videos-cover cover-loading' : 'item-cover lista-videos-cover cover-loading',
-      'item-cover', record.updateDate ?? '', horizontal ? PICTURE.horizontal : PICTURE.vertical);
+      record.name ?? '', record.updateDate ?? '', horizontal ? PICTURE.horizontal : PICTURE.vertical);
     this.elem = root;
     const width = modifiers?.itemSize?.width;
     if (width) root.style.width = `${width}px`;
     if (record.name) root.append(V.ui.TextElement.create('h5', record.name, 'video-name'));
+    // The card holds no other control, so the card itself is the button.
+    control(root, record.name || 'Video');
     root.addEventListener('tap', () => this.onTap());
     globalThis.ItemsImgLazyLoading?.observe(root);
   }

@@ -393,7 +393,8 @@ class ListaTracks implements ListaTracksInstance {
     const row = document.createElement('div');
     row.className = 'offline-row';
     const label = globalThis.__?.get('lista_playlists/btn_descargar');
-    row.append(V.ui.TextElement.create('span', typeof label === 'string' && label ? label : this.texts.descargar, 'download-label'));
+    const labelText = typeof label === 'string' && label ? label : this.texts.descargar;
+    row.append(V.ui.TextElement.create('span', labelText, 'download-label'));
     const preview = userIs('isPreview');
     const stored = kind === 'album'
       ? downloads?.isAlbumOffline?.(record)
@@ -422,7 +423,7 @@ class ListaTracks implements ListaTracksInstance {
         if (kind === 'album') void downloads?.deleteAlbum?.(asStored(record));
         else void downloads?.deletePlaylist?.(asStored(record));
       });
-    }, preview);
+    }, preview, labelText);
     if (preview) toggle.elem.addEventListener('tap', () => V.app.UpgradeToPremium?.show());
     row.append(toggle.elem);
     this.frag.append(row);

@@ -7,6 +7,7 @@
  */
 import { emit, type AppEventMap, type AppEventName } from '../core/appEvents';
 import { blockedForStations } from './catalogShared';
+import { controlName } from '../player/controlNames';
 
 export type PlayEventName = 'onalbum' | 'onplaylist' | 'onmostlistened' | 'onlistenedtracks';
 
@@ -53,6 +54,7 @@ export const playActions: PlayActionsFn = (record, texts, _optionsKey, eventName
     (copy.detail as { shuffle?: boolean }).shuffle = true;
     send(copy.detail);
   }, 'icon-shuffle');
+  shuffle.setName(controlName('shuffle'));
 
   const label = document.createDocumentFragment();
   label.append(V.ui.TextElement.create('span', (texts && texts.btn_play) || ''), globalThis.IconPlay().elem);
@@ -61,6 +63,8 @@ export const playActions: PlayActionsFn = (record, texts, _optionsKey, eventName
     send(eventInit.detail);
   });
 
+  // Cards hide the text, so the button carries it as its name; without one it is read by what it does.
+  play.setName(((texts && texts.btn_play) || '').trim() || controlName('play'));
   pressedLook(shuffle.elem);
   pressedLook(play.elem);
   block.append(shuffle.elem, play.elem);

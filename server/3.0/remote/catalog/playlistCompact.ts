@@ -49,7 +49,7 @@ class PlayListCompact implements PlayListCompactInstance {
     const cover = document.createElement('img');
     cover.className = 'playlists-compact-item-cover cover-loading';
     cover.src = loadingPicture();
-    cover.setAttribute('alt', 'item-cover');
+    cover.setAttribute('alt', record.name ?? '');
     const info = document.createElement('div');
     info.className = 'item-info';
     // Names are shown as text: the tag-free name could still hold an entity or a quote.

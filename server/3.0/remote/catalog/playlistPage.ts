@@ -156,7 +156,7 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
   coverWrap.className = 'cover-wrap';
   const cover = document.createElement('img');
   cover.className = 'interna-playlists-cover interna-item-cover';
-  cover.setAttribute('alt', 'item-cover cover-loading');
+  cover.setAttribute('alt', opened.name ?? '');
   cover.src = loadingPicture();
   const backdropParts: BackdropParts = { phone, images, layer, coverWrap };
   if (opened.images) {

@@ -36,7 +36,7 @@ export function itemTracksListenedList(banner: BannerRecord): void {
   coverWrap.className = 'cover-wrap';
   const cover = document.createElement('img');
   cover.className = 'cover';
-  cover.setAttribute('alt', 'cover');
+  cover.setAttribute('alt', '');
   coverWrap.append(cover);
   const scroll = document.createElement('div');
   scroll.className = 'scroll-wrap';

@@ -3,6 +3,7 @@
  * Element factories put text in with `textContent` and attributes with `setAttribute`, never
  * as markup. Apart from the press-feedback timers and the stored device id it keeps no state.
  */
+import { control } from '../../../../platform/control';
 import { loadScope } from './scope';
 import { settings } from '../../../../config/app-settings';
 import { listen } from '../../../../platform/dom';
@@ -361,6 +362,7 @@ function artistNameList(artists: unknown, roles: readonly string[]): HTMLElement
     if (!artist.name) return;
     const span = kit.create('span', position === 0 ? artist.name : ARTIST_SEPARATOR + artist.name);
     if (linked) {
+      control(span, { role: 'link' });
       span.addEventListener('tap', (event) => {
         event.preventDefault();
         event.stopPropagation();

@@ -2,6 +2,7 @@
  * `MixArtistsItem`: the card of one artist mix in rows and lists. Its page and its play
  * build the mix's tracks anew each time and hand them to the queue with "on_mix".
  */
+import { control } from '../../../../platform/control';
 import type { TrackData } from '../catalog/records';
 import { MIX_CONSTANTS, artistsOf, mixIdOf, mixRoute, type MixOptions } from './mixOptions';
 import { onMixRoute } from './mixRoutes';
@@ -45,6 +46,7 @@ class MixItem implements MixArtistsItemInstance {
     const route = mixRoute('', this.options);
     const browser = AppPlatform().isBrowser();
     if (browser && route) onMixRoute(route, () => this.open());
+    control(this.elem, { role: type === MIX_CONSTANTS.MIX_TYPE_STATION ? 'button' : 'link' });
     this.elem.addEventListener('tap', () => {
       if (type === MIX_CONSTANTS.MIX_TYPE_STATION) this.play();
       else if (browser) { if (route) globalThis.AppRoutes?.navigate(route); }

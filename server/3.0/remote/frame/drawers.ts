@@ -5,6 +5,8 @@
  */
 
 import { listen, type Remover } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
+import { langText } from '../core/lang';
 import { openFocusLayer, tabStops, type FocusLayer } from '../../../../platform/focusLayer';
 import { loadScope, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
@@ -179,7 +181,7 @@ class Drawer implements DrawerInstance {
     this.fixed = document.createElement('div');
     this.fixed.className = 'drawer-fixed';
     this.elem.append(this.holder, this.fixed);
-    this.btn_close = IconBack().addClass('drawer-close').elem;
+    this.btn_close = control(IconBack().addClass('drawer-close').elem, langText('onboardingForms/btn_back', 'Volver'));
     this.fixed.appendChild(this.btn_close);
     listen(this.btn_close, 'tap', () => this.back());
     onPlatform('statusTap', () => { this.holder.scrollTop = 0; }, this.scope);

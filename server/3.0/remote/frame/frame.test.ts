@@ -54,7 +54,7 @@ describe('signed-in frame', () => {
   it.each([
     ['phone', false, ['wrapper', 'options', 'drawers', 'player', 'menu-horizontal'], ['section', 'playlist']],
     ['phone', true, ['wrapper', 'options', 'drawers', 'player'], ['section', 'playlist', 'menu-horizontal']],
-    ['wide', false, ['wrapper', 'options', 'drawers', 'player', 'player-web'], ['section', 'web-header', 'playlist', 'menu-horizontal', 'menu-web']],
+    ['wide', false, ['wrapper', 'options', 'drawers', 'player', 'player-web'], ['menu-web', 'section', 'web-header', 'playlist', 'menu-horizontal']],
     ['tv', false, ['wrapper', 'options', 'drawers', 'player'], ['section', 'web-header', 'playlist', 'menu-horizontal', 'menu-tv']],
   ] as const)('%s (station tier %s) lays out root and wrapper', (kind, radios, root, wrapper) => {
     setUp(kind, { radios });
@@ -346,6 +346,19 @@ describe('section navigator', () => {
     setUp('phone', { online });
     V.app.SectionNavigator.setSection(requested);
     expect(V.app.SectionNavigator.getSection()).toBe(shown);
+  });
+
+  it('gives a section without a first-level heading a hidden one with its name, and none to one that has it', () => {
+    setUp('phone');
+    (V.section as unknown as Record<string, unknown>).Portada = { init: tagged('portada') };
+    (V.section as unknown as Record<string, unknown>).Busqueda = {
+      init: () => Object.assign(document.createElement('div'), { innerHTML: '<h1>Resultados</h1>' }),
+    };
+    const headings = () => [...V.app.Layout.getElements().section.querySelectorAll('h1')].map((h) => [h.textContent, h.className]);
+    V.app.SectionNavigator.setSection('portada');
+    expect(headings()).toEqual([['Explorar', 'section-heading visually-hidden']]);
+    V.app.SectionNavigator.setSection('busqueda');
+    expect(headings()).toEqual([['Resultados', '']]);
   });
 
   it('the same key again only slides the wrapper back; offline builds the offline screen again', () => {

@@ -71,6 +71,8 @@ export function createLayout(): LayoutService {
       wrap.id = 'wrapper';
       const section = document.createElement('div');
       section.id = 'section';
+      // The screen's own content; menus, the player and the pages over it stand beside it.
+      section.setAttribute('role', 'main');
       wrap.appendChild(section);
       frame = document.createDocumentFragment();
       frame.appendChild(wrap);
@@ -91,7 +93,9 @@ export function createLayout(): LayoutService {
       const bar = V.app.MenuHorizontal?.init?.();
       appendIf(wrap, bar);
       if (kind.wide) {
-        appendIf(wrap, V.app.MenuWeb?.init?.());
+        // First in the page's order, as it stands first on screen: Tab reaches the menu before the screen.
+        const menu = V.app.MenuWeb?.init?.();
+        if (menu instanceof Node) wrap.prepend(menu);
         appendIf(frame, V.app.PlayerWeb?.init?.());
       } else if (kind.tv) {
         appendIf(wrap, V.app.MenuTv?.init?.());

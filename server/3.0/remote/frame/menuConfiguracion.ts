@@ -13,7 +13,7 @@ import { mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { element, onTap, prompt } from './settingsShared';
 import { isBrowserBuild } from '../core/device';
-import { setDisabled } from '../../../../platform/control';
+import { setDisabled, setName } from '../../../../platform/control';
 
 export interface SettingsState {
   explicitMode: boolean;
@@ -236,6 +236,8 @@ function switchRow(s: MenuConfiguracionState, spec: SwitchRow): HTMLElement {
   label.append(element('span', 'text', spec.text));
   row.append(element('i', `item-img ${spec.icon}`), label, mark('img-lock', 'mi_rovudu_lock.png'), mark('img-no-red', 'mi_rovudu_no_red.png'));
   if (spec.control) {
+    const own = spec.control.querySelector('[role="switch"]');
+    if (own && !own.hasAttribute('aria-label')) setName(own, spec.text);
     row.append(spec.control);
     return row;
   }
@@ -245,7 +247,7 @@ function switchRow(s: MenuConfiguracionState, spec: SwitchRow): HTMLElement {
   const control: SwitchInstance = new V.ui.Switch(on, (state) => {
     LocalStorageFs.setItem(spec.key, String(state));
     s.EFFECTS[spec.key]?.(state);
-  }, spec.locked);
+  }, spec.locked, spec.text);
   // A locked switch offers the upgrade when tapped: it is no dead control, so Enter reaches the offer too.
   if (spec.locked) setDisabled(control.elem, false);
   holder.append(control.elem);

@@ -7,7 +7,8 @@
 
 import type { NetworkSubscription } from '../core/networkEvents';
 import { mergeLangGroups } from '../core/lang';
-import { clearDrawers, hideSideQueue, markEntry, setSection, showStatusBar, TAB_CLASS, userIs } from './navigation';
+import { clearDrawers, hideSideQueue, markEntry, setSection, setSelected, showStatusBar, TAB_CLASS, userIs } from './navigation';
+import { control } from '../../../../platform/control';
 
 export interface MenuHorizontalService {
   /** Builds a new bar and makes it the one that follows the network. */
@@ -91,8 +92,7 @@ export function createMenuHorizontal(): MenuHorizontalService {
   }
 
   function select(chosen: Element): void {
-    for (const tab of tabsOf()) tab.classList.remove('selected');
-    chosen.classList.add('selected');
+    for (const tab of tabsOf()) setSelected(tab, tab === chosen);
   }
 
   function mark(tabClass: string): void {
@@ -126,11 +126,13 @@ export function createMenuHorizontal(): MenuHorizontalService {
       const lite = userIs('isTopChart');
       const built = document.createElement('div');
       built.className = lite ? 'menu-horizontal lite' : 'menu-horizontal';
+      built.setAttribute('role', 'navigation');
       for (const row of TABS) {
         if (row.lite !== undefined && row.lite !== lite) continue;
         built.appendChild(service.item(row.icon, texts[row.text], () => row.action(service), row.tab));
       }
-      built.querySelector(`.${HOME_TAB}`)?.classList.add('selected');
+      const home = built.querySelector(`.${HOME_TAB}`);
+      if (home) setSelected(home, true);
       bar = built;
       if (!V.app.isOnline()) applyNetwork(false);
       subscription?.remove();
@@ -189,6 +191,7 @@ export function createMenuHorizontal(): MenuHorizontalService {
       label.textContent = text;
       tab.append(icon, label);
       if (!action) return tab;
+      control(tab, { role: 'link' });
       tab.addEventListener('tap', () => onTap(tab, tabClass, action));
       let untouch: ReturnType<typeof setTimeout> | undefined;
       const release = () => {

@@ -5,8 +5,9 @@
 
 import { recentHistory } from '../core/names';
 import { create } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
 import { mergeLangGroups } from '../core/lang';
-import { navigate, WEB_ENTRY_CLASS, userIs } from './navigation';
+import { navigate, setSelected, WEB_ENTRY_CLASS, userIs } from './navigation';
 
 export interface MenuWebService {
   /** Builds a new menu and returns it; the configuration is not used. */
@@ -30,6 +31,8 @@ const FIXED_TEXTS = {
 };
 type EntryText = keyof typeof FIXED_TEXTS;
 const TEXT_GROUPS = ['mi_rovudu', 'menu_horizontal'] as const;
+/** The logo takes the user home; it is read by the app's name. */
+const LOGO_NAME = 'Tamberon Música';
 
 interface Build {
   lite: boolean;
@@ -92,20 +95,20 @@ export function createMenuWeb(): MenuWebService {
       const build: Build = { lite: userIs('isTopChart'), browser: p.isBrowser() };
       const menu = document.createElement('div');
       menu.className = 'menu-web';
+      menu.setAttribute('role', 'navigation');
 
-      const logo = document.createElement('div');
+      const logo = control(document.createElement('div'), { role: 'link', name: LOGO_NAME });
       logo.className = 'logo-mi-rovudu';
       logo.addEventListener('tap', () => navigate('/home'));
       menu.appendChild(logo);
 
       for (const row of ENTRIES) {
         if (row.present && !row.present(build)) continue;
-        const entry = entryElement(row, texts[row.text]);
+        const entry = control(entryElement(row, texts[row.text]), { role: 'link' });
         if (row.entry === RECENT_ENTRY && historyIsEmpty()) entry.classList.add('disabled');
         entry.addEventListener('tap', () => {
           if (entry.classList.contains('disabled')) return;
-          document.querySelectorAll(`.${WEB_ENTRY_CLASS}`).forEach((el) => el.classList.remove('selected'));
-          entry.classList.add('selected');
+          document.querySelectorAll(`.${WEB_ENTRY_CLASS}`).forEach((el) => setSelected(el, el === entry));
           row.action();
         });
         entry.addEventListener('touchstart', () => entry.classList.add('tapped'), { passive: true });

@@ -5,11 +5,16 @@
  */
 
 
+/** The menu's mark of the open screen, which a screen reader reads as the current page. */
+export function setSelected(item: Element, selected: boolean): void {
+  item.classList.toggle('selected', selected);
+  if (selected) item.setAttribute('aria-current', 'page');
+  else item.removeAttribute('aria-current');
+}
+
 /** Gives `selected` to the one element of `itemClass` that also has `entryClass`. */
 export function markEntry(itemClass: string, entryClass: string, root: ParentNode = document): void {
-  for (const item of root.querySelectorAll(`.${itemClass}`)) {
-    item.classList.toggle('selected', item.classList.contains(entryClass));
-  }
+  for (const item of root.querySelectorAll(`.${itemClass}`)) setSelected(item, item.classList.contains(entryClass));
 }
 
 export const TAB_CLASS = 'menu-horizontal-item';

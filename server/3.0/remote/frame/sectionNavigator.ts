@@ -5,6 +5,7 @@
 
 import { loadScope, type Scope } from '../core/scope';
 import { appendIf, showStatusBar } from './navigation';
+import { langText } from '../core/lang';
 
 export interface SectionNavigatorService {
   init(): void;
@@ -39,6 +40,31 @@ function offlineScreen(): HTMLElement {
   appendIf(box, globalThis.OfflineScreen?.init?.());
   V.app.EventsLogger?.setScreenName?.('offline_screen');
   return box;
+}
+
+/** The heading each section is read under, where it shows none of its own: the menu's names. */
+const SECTION_TITLES: Readonly<Record<string, [key: string, fallback: string]>> = {
+  portada: ['menu_horizontal/explorar', 'Explorar'],
+  top_chart: ['menu_horizontal/mi_seleccion', 'Mi Selección'],
+  descargas: ['mi_rovudu/mis_descargas', 'Mis descargas'],
+  busqueda: ['menu_horizontal/buscar', 'Buscar'],
+  ajustes: ['menu_horizontal/ajustes', 'Configuración'],
+  config: ['menu_horizontal/ajustes', 'Configuración'],
+  podcast: ['menu_horizontal/podcasts', 'Podcasts'],
+  offline: ['mi_rovudu/mis_descargas', 'Mis descargas'],
+  'mi-musica': ['menu_horizontal/mi_rovudu', 'Mi Música'],
+  radios: ['menu_horizontal/estaciones', 'Stations'],
+};
+
+/** One first-level heading per screen: a section without one is given its name, read but not shown. */
+export function headSection(area: HTMLElement, key: string): void {
+  area.querySelector(':scope > .section-heading')?.remove();
+  const title = SECTION_TITLES[key];
+  if (!title || area.querySelector('h1')) return;
+  const heading = document.createElement('h1');
+  heading.className = 'section-heading visually-hidden';
+  heading.textContent = langText(...title);
+  area.prepend(heading);
 }
 
 /** What fills the section area for each key. */
@@ -87,7 +113,10 @@ export function createSectionNavigator(): SectionNavigatorService {
       shown = loadScope().child();
       const content = row?.build(text);
       current = key;
-      if (content instanceof Node && area) area.replaceChildren(content);
+      if (content instanceof Node && area) {
+        area.replaceChildren(content);
+        headSection(area, key);
+      }
       if (key === 'busqueda') setTimeout(() => V.section.Busqueda?.afterRender?.(), SEARCH_AFTER_RENDER_MS);
     },
 

@@ -4,6 +4,7 @@
  * tag or highlight, queue a track, open a web page or the signed promo page, start My Match
  * or the mix builder, or show the most-listened tracks.
  */
+import { control } from '../../../../platform/control';
 import { emit } from '../core/appEvents';
 import { bundleFile } from '../core/localFilePath';
 import { loadScope } from '../core/scope';
@@ -92,9 +93,10 @@ class DestacadoItem implements DestacadoItemInstance {
     elem.setAttribute('images', JSON.stringify(record.images ?? []));
     const cover = document.createElement('img');
     cover.className = 'cover-loading item-cover';
-    cover.setAttribute('alt', 'item-cover');
+    cover.setAttribute('alt', record.name ?? '');
     cover.src = bundleFile(placeholderFor(record.images));
     elem.append(cover);
+    control(elem, { role: 'link' });
     this.elem = elem;
 
     if (isTouch()) V.app.Utils?.addTouchedClass(this);

@@ -3,6 +3,8 @@
  * wide screens by two arrows, middle widths and tall banners scroll it natively; covers load
  * on first sight and again after each pause in scrolling.
  */
+import { langText } from '../core/lang';
+import { control, scrollRegion } from '../../../../platform/control';
 import { loadScope, type Disposer } from '../core/scope';
 import { isPhone, isTouch, isTv, userIs } from '../catalog/catalogShared';
 import { isVerticalImages, type DestacadoData } from './destacadoData';
@@ -64,7 +66,7 @@ function arrowWrap(side: 'prev' | 'next'): HTMLDivElement {
   wrap.className = side === 'prev' ? 'btn-wrap btn-prev-wrap disabled' : 'btn-wrap btn-next-wrap';
   // One icon for both: the style turns the forward one round.
   wrap.append(globalThis.IconBack().addClass(`destacado-${side}`).elem);
-  return wrap;
+  return control(wrap, langText(side === 'prev' ? 'player/btn_prev' : 'player/btn_next', side === 'prev' ? 'Anterior' : 'Siguiente'));
 }
 
 class ListaDestacados implements ListaDestacadosInstance {
@@ -90,6 +92,7 @@ class ListaDestacados implements ListaDestacadosInstance {
 
     this.elem = document.createElement('div');
     this.elem.className = 'tira-destacado';
+    scrollRegion(this.elem);
     if (!touch && data.length >= ARROWS_FROM) this.addArrows();
     this.itemsElem = document.createElement('div');
     this.itemsElem.className = this.isVertical ? 'lista-destacados vertical' : 'lista-destacados';

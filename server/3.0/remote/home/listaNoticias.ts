@@ -3,6 +3,7 @@
  * page. The article's body is server markup: it is shown through the one sanitiser, and its
  * links leave the app for the phone's browser.
  */
+import { control } from '../../../../platform/control';
 import { xssSafe } from '../core/textOps';
 import { cssUrl } from '../lists/imgHandler';
 import { screenWidth } from '../catalog/pagesShared';
@@ -104,6 +105,7 @@ class Noticia implements NoticiaItem {
     const info = el('div', 'lista-noticias-info');
     info.append(el('h3', 'lista-noticias-titulo', plain(data.title)), el('p', 'lista-noticias-copete', plain(data.small_description)));
     this.elem.append(picture, info);
+    control(this.elem, { role: 'link' });
     this.elem.addEventListener('tap', () => openNoticia(this.data));
   }
 }

@@ -3,6 +3,7 @@
  * waits for its data, the "Ver Todo" control of a heading, the strip around a built list and
  * the lifetime a row's lists belong to.
  */
+import { control } from '../../../../platform/control';
 import { langText } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
 import type { TiraInstance, TiraSource } from './tira';
@@ -38,6 +39,8 @@ export function el(tag: string, className: string, text?: string): HTMLElement {
 /** A heading skeleton with one artist card above a strip of playlist skeletons. */
 export function rowPlaceholder(extraListClass?: string): HTMLElement {
   const wrap = el('div', 'wrap-placeholder');
+  // A skeleton holds nothing to read or reach until the row arrives.
+  wrap.setAttribute('aria-hidden', 'true');
   const head = el('div', 'heading portada-heading artist');
   const artist = V.ui.ItemArtistsPlaceholder?.(1);
   if (artist) head.append(artist);
@@ -52,7 +55,7 @@ export function rowPlaceholder(extraListClass?: string): HTMLElement {
 
 /** "Ver Todo" of a heading on devices without touch: it goes to `route` and the heading's own tap does not run. */
 export function seeAllButton(route: string | false): HTMLElement {
-  const button = el('div', 'portada-heading-btn-vermas', personalText('portada/ver_mas'));
+  const button = control(el('div', 'portada-heading-btn-vermas', personalText('portada/ver_mas')), { role: 'link' });
   button.addEventListener('tap', (event) => {
     event.stopPropagation();
     if (route) globalThis.AppRoutes?.navigate(route);

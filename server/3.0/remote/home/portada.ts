@@ -7,7 +7,8 @@
  * A load asks the home's date and fetches the home itself only when the date moved; an entry
  * without force shows the previous data at once and refreshes it behind, for the next render.
  */
-import { mergeLangGroups } from '../core/lang';
+import { control } from '../../../../platform/control';
+import { langText, mergeLangGroups } from '../core/lang';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
 import { fillRow, type BuiltList, type HomeData, type HomeRow, type RowScreen, type TvRow } from './portadaRows';
@@ -114,7 +115,7 @@ export function createPortada(): PortadaService {
         screenScope = scope;
         const root = el('div', 'section portada');
         onPlatform('statusTap', () => scrollToTop(root), scope);
-        const button = el('div', 'scroll-to-top-btn disabled');
+        const button = control(el('div', 'scroll-to-top-btn disabled'), langText('portada/volver_arriba', 'Volver arriba'));
         button.append(IconBack().elem);
         scope.listen(button, 'tap', () => {
           scrollToTop(root);
@@ -408,7 +409,7 @@ function openSettings(): void {
 
 function buildHeader(root: HTMLElement, scope: Scope): HTMLElement {
   const header = el('div', 'portada-header');
-  const settings = IconConfig().elem;
+  const settings = control(IconConfig().elem, langText('menu_horizontal/ajustes', 'Configuración'));
   scope.listen(settings, 'tap', (event) => {
     if (event.target === settings) event.stopPropagation();
     openSettings();

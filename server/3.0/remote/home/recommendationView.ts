@@ -4,6 +4,7 @@
  * it (or leaves it empty) when there is not enough to show. `addSuggestedContent` keeps
  * appending pages of suggested rows while the user scrolls down to the end of the home.
  */
+import { scrollRegion } from '../../../../platform/control';
 import type { AlbumData, ArtistData } from '../catalog/records';
 import { routeId } from '../catalog/itemShared';
 import type { Disposer, Scope } from '../core/scope';
@@ -346,7 +347,7 @@ function startRow(s: RecommendationViewState, item: SuggestionItem, rows: HTMLEl
 
 function mixesStrip(mixes: Array<{ elem: HTMLElement }>): HTMLElement {
   const wrap = el('div', 'tira-wrap');
-  const list = el('div', 'lista-items lista-mixes');
+  const list = scrollRegion(el('div', 'lista-items lista-mixes'));
   list.append(...mixes.map((mix) => mix.elem));
   wrap.append(list);
   return wrap;

@@ -5,6 +5,8 @@
  * itself after a pause in typing, with the text as it is when the pause ends.
  */
 import { create } from '../../../../platform/dom';
+import { control } from '../../../../platform/control';
+import { langText } from '../core/lang';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
 
 /** Shorter texts are not searched; the owner shows its empty view. */
@@ -75,7 +77,9 @@ class SearchField implements SearchFieldInstance {
     this.field = create('input', { classes: 'search-field', attrs: { type: 'text', autocomplete: 'off' } });
     if (fieldId) this.field.id = fieldId;
     if (placeHolder) this.field.placeholder = placeHolder;
-    this.btnClear = create('i', { classes: 'icon-close' });
+    // A placeholder goes as the text is typed; the field keeps its name.
+    this.field.setAttribute('aria-label', placeHolder || langText('menu_horizontal/buscar', 'Buscar'));
+    this.btnClear = control(create('i', { classes: 'icon-close' }), langText('options/borrar', 'Borrar'));
     this.btnClear.style.display = 'none';
     this.elem = create('div', { classes: 'search-field-wrap', children: [lupa, this.field, this.btnClear] });
 

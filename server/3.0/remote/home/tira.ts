@@ -3,6 +3,7 @@
  * already built, optionally ending in a "Ver Todo" tile. The home's rows, the personal rows
  * and the podcast strips share it.
  */
+import { control, scrollRegion } from '../../../../platform/control';
 import { langText } from '../core/lang';
 
 /** Any built list: its item views and the container of their elements. */
@@ -42,12 +43,13 @@ class Tira<Item> implements TiraInstance<Item> {
     this.wrap = document.createElement('div');
     this.wrap.className = 'tira-wrap';
     // A bare fragment (the news cards) leaves its children straight in the wrapper.
-    this.lista = source.frag instanceof DocumentFragment ? this.wrap : (source.frag as HTMLElement);
+    this.lista = scrollRegion(source.frag instanceof DocumentFragment ? this.wrap : (source.frag as HTMLElement));
     this.wrap.append(source.frag);
     if (!addExpandItem) return;
     const button = document.createElement('div');
     button.className = 'expand-button';
     button.textContent = verMas();
+    control(button, { role: 'link' });
     button.addEventListener('tap', () => expand?.());
     this.lista.append(button);
     if (AppPlatform().isAndroidTv()) this.items.push({ elem: button });

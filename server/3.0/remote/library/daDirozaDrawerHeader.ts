@@ -4,6 +4,7 @@
  * search field. On phones the header slides up and the title shrinks over the first stretch
  * of scrolling, and follows an overscroll bounce at the top.
  */
+import { control } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
 import type { SearchFieldInstance } from '../home/searchField';
@@ -116,7 +117,7 @@ class DaDirozaDrawerHeader implements DrawerHeader {
   }
 
   addTab(label: string, callback?: () => void): void {
-    const tab = create('div', { classes: ['dadiroza-drawer-header-tab', this.tabClass ?? ''], children: [create('p', { text: label })] });
+    const tab = control(create('div', { classes: ['dadiroza-drawer-header-tab', this.tabClass ?? ''], children: [create('p', { text: label })] }));
     const index = this.tabs.length;
     this.tabs.push(tab);
     if (index === 0) {

@@ -64,7 +64,7 @@ export function createOfflineMessage(): OfflineMessageService {
       const picture = el('div', 'offline-img');
       const img = document.createElement('img');
       img.setAttribute('src', bundleFile(IMAGE));
-      img.setAttribute('alt', 'item-cover');
+      img.setAttribute('alt', '');
       picture.append(img);
       body.append(picture, el('div', 'offline-title', t.title));
       const buttons = el('div', V.modules.User?.isRadios?.() ? 'buttons radios' : 'buttons');

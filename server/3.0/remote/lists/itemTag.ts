@@ -3,6 +3,7 @@
  * route in the browser build). `V.ui.ListaTags` builds a row of them and `TagItemPlaceholder`
  * their skeletons. The pages themselves live in tagPage.ts.
  */
+import { control, scrollRegion } from '../../../../platform/control';
 import { bundleFile } from '../core/localFilePath';
 import { loadScope } from '../core/scope';
 import type { ImageRef } from './imgHandler';
@@ -118,6 +119,7 @@ class ItemTag implements ItemTagInstance {
     if (data.imageColorInfo) root.setAttribute('imageColorInfo', JSON.stringify(data.imageColorInfo));
 
     if (!noTap) {
+      control(root, { role: 'link', name: clean(data.name) || nameOnlyText(data) });
       root.addEventListener('tap', () => {
         root.classList.add('tapped');
         loadScope().timeout(() => {
@@ -160,6 +162,7 @@ class ListaTags implements ListaTagsInstance {
     } else {
       const div = document.createElement('div');
       div.className = 'lista-items lista-tags';
+      scrollRegion(div);
       this.frag = div;
     }
     for (const record of Array.isArray(data) ? data : []) {

@@ -5,6 +5,7 @@
  * cards exactly one card per horizontal swipe and keeps three cards loaded ahead.
  * Renderers never call the server themselves: the caller's loader hands them built items.
  */
+import { scrollRegion } from '../../../../platform/control';
 import { mergeLangGroups } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
 import { ITEMS_TYPE } from './itemsType';
@@ -126,6 +127,7 @@ function renderScrollPaginator(options: NavigatorOptions): PaginatorHandle {
   holder.className = classes;
   const list = document.createElement('div');
   list.className = classes;
+  if (horizontal) scrollRegion(list);
   const pageSize = options.paginatorLimit || DEFAULT_PAGE;
   let loaded = 0;
   let total = 0;

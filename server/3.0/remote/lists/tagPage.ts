@@ -4,6 +4,7 @@
  * playlists-only page, and the drawers of all playlists and all artists. `TagTagsRelated`,
  * `TagPlaylists` and `TagArtists` are the pieces the home's rows share.
  */
+import { control, scrollRegion } from '../../../../platform/control';
 import type { PagedList } from '../backend/pagedList';
 import { mergeLangGroups } from '../core/lang';
 import type { Scope } from '../core/scope';
@@ -229,7 +230,7 @@ interface Tab {
 }
 
 function tabElement(label: string, id: string): HTMLElement {
-  const tab = V.ui.TextElement.create('div', label, 'tira-item tab-item');
+  const tab = control(V.ui.TextElement.create('div', label, 'tira-item tab-item'), { role: 'link' });
   tab.setAttribute('idItem', id);
   return tab;
 }
@@ -278,7 +279,7 @@ function relatedHeader(related: TagData): HTMLElement {
   if (isTouch()) {
     header.append(backIcon());
   } else {
-    const all = V.ui.TextElement.create('div', text('portada/ver_mas', TAG_PAGE_TEXTS.verTodo), 'portada-heading-btn-vermas');
+    const all = control(V.ui.TextElement.create('div', text('portada/ver_mas', TAG_PAGE_TEXTS.verTodo), 'portada-heading-btn-vermas'), { role: 'link' });
     all.addEventListener('tap', (event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -315,7 +316,7 @@ export async function openTagPage(tag: TagData): Promise<void> {
   const drawer = V.app.Drawers.create(`interna-tag${tag.id}`, name);
   drawer.elem.classList.add('interna-tag');
   const bar = row('tira-wrap tags-related');
-  const barList = row('tira-lista lista-items');
+  const barList = scrollRegion(row('tira-lista lista-items'));
   bar.append(barList);
   drawer.fixed.append(bar);
   const content = row('wrap-tag');

@@ -17,6 +17,8 @@ import { showNameOf, type EpisodeData } from '../podcasts/records';
 import { isEpisode, type QueueRecord, type TrackEventDetail } from '../queue/queueTypes';
 import { createPlayerScreen, type PlayerScreenOps } from './playerScreen';
 import { createPlayerPrompts } from './playerPrompts';
+import { setName } from '../../../../platform/control';
+import { controlName, playButtonName } from './controlNames';
 import {
   BUTTON_LOOKS, CAN_PLAY_PATH, episodeStartMs, getMinsSecs, isCanPlaySecond, LOOP_PERIOD_MS,
   preDownloadDue, startPositionMs, stallAction, type ButtonLook, failureAction, refusalAction,
@@ -354,6 +356,8 @@ const realMedia = (s: PlayerState): MediaObject | undefined => (s.media && 'play
 // ---- looks ----------------------------------------------------------------------------------
 function setLook(s: PlayerState, look: ButtonLook, keepFocus = false): void {
   const focused = s.els.fullPlay.classList.contains('tv-focused');
+  const name = playButtonName(look);
+  for (const button of [s.els.miniPlay, s.els.fullPlay]) if (button.getAttribute('aria-label') !== name) setName(button, name);
   if (s.els.miniPlay.className !== BUTTON_LOOKS[look].mini) s.els.miniPlay.className = BUTTON_LOOKS[look].mini;
   const full = BUTTON_LOOKS[look].full;
   if (s.els.fullPlay.className.replace(' tv-focused', '') !== full || !keepFocus) s.els.fullPlay.className = full;
@@ -583,6 +587,8 @@ function onTrack(s: PlayerState, detail: TrackEventDetail): void {
   resetLabels(s);
   s.els.fullPrev.className = 'player-expandido-btn icon-prev';
   s.els.fullNext.className = 'player-expandido-btn icon-next';
+  setName(s.els.fullPrev, controlName('prev'));
+  setName(s.els.fullNext, controlName('next'));
   const loading = chooseSource(s, track, seq);
   if (!detail.noPlay) {
     if (castBusy()) return;
@@ -706,6 +712,8 @@ function onEpisode(s: PlayerState, episode: EpisodeData): void {
   s.els.fullPrev.className = 'icon-podcast_rewind';
   s.els.fullNext.replaceChildren();
   s.els.fullNext.className = 'icon-podcast_forward';
+  setName(s.els.fullPrev, controlName('rewind'));
+  setName(s.els.fullNext, controlName('forward'));
   resetLabels(s);
   s.screen.resetFill();
 }

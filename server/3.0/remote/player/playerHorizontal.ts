@@ -10,6 +10,7 @@ import { loadScope, type Scope } from '../core/scope';
 import { isEpisode, type QueueRecord } from '../queue/queueTypes';
 import type { ActionEntry } from './playerHorizontalActions';
 import { averageHex, setCoverColor } from './playerScreen';
+import { control } from '../../../../platform/control';
 import {
   axisOf, BAR_MARQUEE_MS, BAR_SWIPE_PX, COVER_SWIPE_PX, DEFAULT_MENU_HEIGHT, DRAG_TOP_OFFSET_PX, dragLook, FALLBACK_COLOR,
   releaseOpens, SETTLE_MS, STEP_MS, swipeStep, type Axis,
@@ -149,6 +150,8 @@ function getInfoTrack(record: QueueRecord, role: Role): HTMLElement {
   else artista.append(V.app.Utils.getMainArtistList(record.artists));
   infoBlock.append(titulo, artista);
   item.append(cover, infoBlock);
+  // The current track's names open the full-screen player from the keyboard, as a tap on the bar does.
+  if (role === 'current') control(infoBlock);
   const album = isEpisode(record) ? undefined : record.album;
   const address = isEpisode(record)
     ? Promise.resolve(record.image || '')
@@ -489,6 +492,7 @@ function init(s: PlayerHorizontalState, config?: { btns?: ActionEntry[] } | null
   artista.className = 'player-info-artista txt-oneline';
   infoBlock.append(titulo, artista);
   item.append(cover, infoBlock);
+  control(infoBlock);
   s.carousel.append(item);
   const configured = globalThis.playerConfig?.playerHorizontal;
   const list = config?.btns ?? configured?.btns ?? [];

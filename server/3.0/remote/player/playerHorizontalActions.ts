@@ -9,6 +9,9 @@ import type { TrackData } from '../catalog/trackData';
 import { loadScope, type Scope } from '../core/scope';
 import { on, type AppEventMap, type AppEventName } from '../core/appEvents';
 import { SETTLE_MS } from './screenRules';
+import { control } from '../../../../platform/control';
+import { controlName, type ControlName } from './controlNames';
+import { iconName } from '../ui/iconNames';
 
 export type ActionKind = 'playlist' | 'next' | 'favorite' | 'podcast';
 
@@ -25,6 +28,8 @@ declare module '../core/appEvents' {
 export interface ActionButtonConfig {
   kind?: ActionKind;
   iconClassName: string;
+  /** The name read for the button; the built-in kinds have their own. */
+  name?: string;
   onTap?: (this: HTMLElement, event: Event) => void;
   subs?: ActionSubscription[];
   merge?: Partial<ActionButtonConfig>;
@@ -153,10 +158,12 @@ export function getDefaultConfigByKind(kind: ActionKind): ActionButtonConfig | u
   }
 }
 
+const KIND_NAMES: Record<ActionKind, ControlName> = { playlist: 'queue', next: 'next', favorite: 'favorite', podcast: 'podcast' };
+
 function getBtnElement(config: ActionButtonConfig): HTMLElement {
   const button = new Icon({ className: config.iconClassName }).elem;
   button.classList.add('player-btn', 'player-btn-action');
-  return button;
+  return control(button, config.name ?? (config.kind ? controlName(KIND_NAMES[config.kind]) : iconName(button)));
 }
 
 function addBtnListeners(button: HTMLElement, config: ActionButtonConfig, scope: Scope): void {

@@ -13,6 +13,8 @@ import { showNameOf } from '../podcasts/records';
 import type { MediaObject } from '../../../../platform/types';
 import { isEpisode, type QueueEntry, type QueueRecord } from '../queue/queueTypes';
 import { BUTTON_LOOKS, getMinsSecs } from './playbackRules';
+import { control } from '../../../../platform/control';
+import { controlName, playButtonName, positionText } from './controlNames';
 import {
   BUBBLE_HIDE_MS, COVER_SMALL_PX, coverSize, LISTENED_FEEDBACK_MS, FALLBACK_COLOR, MOVE_LOCK_MS, percentFromX, releaseSeekMs, repeatLook, shuffleClass,
   SETTLE_MS, SKIP_SECONDS, skipTarget,
@@ -159,7 +161,7 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
   const swipeArea = el('div', 'player-expandido-swipe-area');
   const carousel = el('div', 'scroll-tracks');
   const initial = el('div', 'track-scroll-item current');
-  initial.append(el('img', 'player-expandido-track-cover'));
+  initial.append(Object.assign(el('img', 'player-expandido-track-cover'), { alt: '' }));
   carousel.append(initial);
   swipeArea.append(carousel);
   const topbar = el('div', 'player-expandido-topbar');
@@ -301,6 +303,39 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
 
 const platform = () => AppPlatform();
 
+/** The screen's buttons with their names, the play buttons, the source title (it opens the source) and the seek bar. */
+function nameControls(st: PlayerScreenState): void {
+  const named: Array<[HTMLElement, Parameters<typeof controlName>[0]]> = [
+    [st.closeBtn, 'close'], [st.queueOpts, 'options'], [st.queueBtn, 'queue'], [st.favBtn, 'favorite'], [st.trackOpts, 'options'],
+    [st.repeatBtn, 'repeat'], [st.fullPrev, 'prev'], [st.fullNext, 'next'], [st.shuffleBtn, 'shuffle'],
+  ];
+  for (const [node, name] of named) control(node, controlName(name));
+  for (const play of [st.miniPlay, st.fullPlay]) if (!play.hasAttribute('role')) control(play, playButtonName('loading'));
+  control(st.sourceTitle);
+  if (!st.progress.hasAttribute('role')) slider(st.progress);
+}
+
+/** The seek bar is read as a slider of seconds; the arrow keys move it as the skip buttons do. */
+function slider(node: HTMLElement): void {
+  node.setAttribute('role', 'slider');
+  // A Tab stop where a keyboard is the way in; on a touch screen a focusable bar takes a second
+  // press from the finger's tap and stays in its seeking look.
+  if (!platform().isTouchDevice()) node.tabIndex = 0;
+  node.setAttribute('aria-label', controlName('position'));
+  sliderValue(node, 0, 0);
+}
+
+function sliderValue(node: HTMLElement, positionS: number, durationS: number): void {
+  const max = durationS > 0 ? Math.round(durationS) : 0;
+  const now = Math.min(max, Math.max(0, Math.round(positionS)));
+  node.setAttribute('aria-valuemin', '0');
+  node.setAttribute('aria-valuemax', String(max));
+  node.setAttribute('aria-valuenow', String(now));
+  node.setAttribute('aria-valuetext', positionText(now, max));
+}
+
+const SLIDER_KEYS: Record<string, 'next' | 'prev'> = { ArrowRight: 'next', ArrowUp: 'next', ArrowLeft: 'prev', ArrowDown: 'prev' };
+
 const queue = () => V.app.Playlist as typeof V.app.Playlist | undefined;
 
 const stationTier = () => Boolean(V.modules.User?.isRadios());
@@ -371,7 +406,7 @@ function getTrackCover(record: QueueRecord, role: CarouselRole): HTMLElement {
   const id = idOf(record);
   if (id) item.classList.add(id);
   const img = el('img', 'player-expandido-track-cover');
-  img.alt = '';
+  img.alt = (isEpisode(record) ? record.title : record.name) ?? '';
   item.append(img);
   if (isEpisode(record)) {
     const image = record.image;
@@ -483,6 +518,8 @@ function refreshLockScreen(st: PlayerScreenState): void {
 }
 
 function updatePointPosition(st: PlayerScreenState, percent: number): void {
+  const duration = st.engine.duration();
+  sliderValue(st.progress, duration > 0 ? (duration * percent) / 100 : 0, duration);
   st.point.style.left = `${percent}%`;
   st.bubble.style.left = `calc(${percent}% - 20px)`;
   st.fill.style.width = `${percent}%`;
@@ -679,6 +716,7 @@ const onTap = (node: HTMLElement, action: (event: Event) => void, s: Scope) => s
 
 /** Per `init`: the tier's hidden controls and the repeat and shuffle icons' listener. */
 function build(st: PlayerScreenState): void {
+  nameControls(st);
   st.initScope?.dispose();
   st.initScope = loadScope().child();
   const radios = stationTier();
@@ -724,6 +762,12 @@ function bindOnce(st: PlayerScreenState): void {
     togglePlaylist(st, true);
   }, s);
   s.listen(st.progress, 'pointerdown', (event: PointerEvent) => onSeekStart(st, event));
+  s.listen(st.progress, 'keydown', (event: KeyboardEvent) => {
+    const direction = SLIDER_KEYS[event.key];
+    if (!direction || stationTier()) return;
+    event.preventDefault();
+    seekByButton(st, direction);
+  });
   onTap(st.closeBtn, () => {
     if (st.block.classList.contains('showing-playlist')) togglePlaylist(st, false);
     else toggleExpandido(st, false);

@@ -5,6 +5,8 @@
  * an ordinary track row, and the right third has the volume and the link to the queue.
  */
 import { langText } from '../core/lang';
+import { control, setName } from '../../../../platform/control';
+import { controlName } from './controlNames';
 import { loadScope } from '../core/scope';
 import type { TrackData } from '../catalog/trackData';
 import { isEpisode, type QueueRecord } from '../queue/queueTypes';
@@ -74,21 +76,28 @@ export function createPlayerWeb(): PlayerWebService {
   function onSlide(): void {
     const value = Number(range?.value ?? 0);
     applyVolume(value);
-    if (volumeIcon) volumeIcon.className = value > 0 ? VOLUME_ON : VOLUME_OFF;
+    if (volumeIcon) showMuted(value <= 0);
     lastVolumeValue = value;
   }
 
   function onIconTap(): void {
     if (!volumeIcon) return;
     if (volumeIcon.className === VOLUME_OFF) {
-      volumeIcon.className = VOLUME_ON;
+      showMuted(false);
       // Coming back from a slide to 0 there is nothing to restore: full volume, not silence under a sound-on icon.
       applyVolume(lastVolumeValue > 0 ? lastVolumeValue : 100);
       if (lastVolumeValue <= 0) lastVolumeValue = 100;
       return;
     }
     applyVolume(0);
-    volumeIcon.className = VOLUME_OFF;
+    showMuted(true);
+  }
+
+  /** The icon shows the sound's state; its name says what a press does. */
+  function showMuted(muted: boolean): void {
+    if (!volumeIcon) return;
+    volumeIcon.className = muted ? VOLUME_OFF : VOLUME_ON;
+    setName(volumeIcon, controlName(muted ? 'unmute' : 'mute'));
   }
 
   function onQueueLink(event: Event): void {
@@ -114,17 +123,19 @@ export function createPlayerWeb(): PlayerWebService {
       if (player) controls.append(player.getControls(), player.getProgressBar());
 
       const volume = el('div', 'vol-playlist');
-      volumeIcon = el('i', VOLUME_ON);
+      volumeIcon = control(el('i', VOLUME_ON), controlName('mute'));
       range = document.createElement('input');
       range.type = 'range';
       range.id = 'volume-range';
       range.className = 'volumen-rage';
       range.min = '0';
       range.max = '100';
+      range.setAttribute('aria-label', controlName('volume'));
       const start = Math.round((player?.getVolumen() ?? 1) * 100);
       range.value = String(start);
       lastVolumeValue = start;
-      const queueLink = el('div', 'current-playlist');
+      // Named by its own text ("ESCUCHANDO"), so a voice command by what shows reaches it.
+      const queueLink = control(el('div', 'current-playlist'));
       const wrap = el('div', 'wrap');
       const label = document.createElement('span');
       label.textContent = langText('playlist/titulo_escuchando', 'ESCUCHANDO');

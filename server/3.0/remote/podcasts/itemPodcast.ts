@@ -3,6 +3,7 @@
  * (showPage.ts) with its header, actions and paged episode list. The tile holds the show's
  * record; opening the page replaces it with the first page's answer.
  */
+import { control } from '../../../../platform/control';
 import { bundleFile } from '../core/localFilePath';
 import { loadScope } from '../core/scope';
 import { fixedEncodeURIComponent } from '../core/utils';
@@ -102,6 +103,7 @@ class ItemPodcast implements ItemPodcastInstance {
     this.options = options ?? {};
     this.elem = document.createElement('div');
     this.elem.className = 'item-podcast item';
+    control(this.elem, { role: 'link' });
     this.content = this.renderContent();
     this.elem.addEventListener('tap', () => this.onTap());
     this.setData(record);

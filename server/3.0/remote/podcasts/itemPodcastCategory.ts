@@ -2,6 +2,7 @@
  * `V.ui.ItemPodcastCategory`: one podcast category: a tile with picture and name, and, opened,
  * the category page, a grid of its shows that loads page by page as the user scrolls.
  */
+import { control } from '../../../../platform/control';
 import { bundleFile } from '../core/localFilePath';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
@@ -52,6 +53,7 @@ class ItemPodcastCategory implements ItemPodcastCategoryInstance {
     this.options = options ?? {};
     this.elem = document.createElement('div');
     this.elem.className = 'item-podcast-category item';
+    control(this.elem, { role: 'link' });
     const cover = document.createElement('img');
     cover.className = 'item-cover';
     cover.alt = '';

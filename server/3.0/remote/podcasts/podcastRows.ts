@@ -3,6 +3,7 @@
  * category tiles whose covers load as they come into view, an episode list, and the error line
  * with a retry that replaces an area whose request failed.
  */
+import { scrollRegion } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
@@ -70,7 +71,7 @@ export interface Strip<R> {
 }
 
 export function strip<R>(Tile: StripTileClass<R>, classes: string, scope: Scope): Strip<R> {
-  const list = el('div', `${classes} tira-lista lista-items`);
+  const list = scrollRegion(el('div', `${classes} tira-lista lista-items`));
   const tiles: StripTile<R>[] = [];
   for (let i = 0; i < STRIP_PLACEHOLDERS; i++) tiles.push(new Tile(false, { lazyLoad: true }));
   list.append(...tiles.map((t) => t.elem));

@@ -2,10 +2,11 @@
  * `V.ui.Boton`: the app's button. One element with a tap callback, a pressed look, an enabled
  * flag and a busy animation of dots. The TV focus code finds buttons by type and runs
  * `callback` itself, so `elem` and `callback` stay public. It is a keyboard control too: a Tab
- * stop that Enter and Space tap; an icon-only button gets its name from `setName`.
+ * stop that Enter and Space tap; an icon-only button is named by its icon until `setName` names it.
  */
 
 import { control, setDisabled, setName } from '../../../../platform/control';
+import { iconName } from './iconNames';
 
 export type BotonLabel = string | Node | false | undefined;
 
@@ -53,6 +54,8 @@ class Boton implements BotonInstance {
   private animating = false;
   private enabledBeforeAnim = true;
   private listening = false;
+  /** Named by its screen, so the icon does not rename it. */
+  private named = false;
   // A fragment empties itself when appended, so its children are kept for each restore.
   private labelNodes: (string | Node)[] = [];
 
@@ -70,6 +73,7 @@ class Boton implements BotonInstance {
       this.keepLabel(label);
       this.elem.append(...this.labelNodes);
     }
+    this.nameByIcon();
     this.elem.addEventListener('pointerdown', () => this.onTouchStart(), { passive: true });
     this.elem.addEventListener('pointerup', () => this.onTouchEnd());
     this.elem.addEventListener('pointercancel', () => this.release());
@@ -124,10 +128,19 @@ class Boton implements BotonInstance {
   setContent(content: string | Node): void {
     this.keepLabel(content);
     this.restoreLabel();
+    if (!this.named) setName(this.elem, '');
+    this.nameByIcon();
   }
 
   setName(name: string): void {
+    this.named = name !== '';
     setName(this.elem, name);
+  }
+
+  /** A face without text is read by what its icon stands for. */
+  private nameByIcon(): void {
+    if (this.named || this.elem.textContent?.trim()) return;
+    setName(this.elem, iconName(this.elem));
   }
 
   onTouchStart(): void {

@@ -133,7 +133,8 @@ export function createFeedback(): FeedbackService {
 
     document.querySelector(`.${OVERLAY_CLASS}`)?.remove();
     document.body.append(overlay);
-    const heading = body.querySelector<HTMLElement>('.feedback-title');
+    // A dialog without a title is named by its message.
+    const heading = body.querySelector<HTMLElement>('.feedback-title') ?? body.querySelector<HTMLElement>('.feedback-message');
     if (heading) {
       heading.id = `feedback-title-${++titleIds}`;
       box.setAttribute('aria-labelledby', heading.id);

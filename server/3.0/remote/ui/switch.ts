@@ -39,6 +39,9 @@ class Switch implements SwitchInstance {
     this.checkBox.type = 'checkbox';
     this.checkBox.className = 'onoffswitch-checkbox';
     this.checkBox.tabIndex = -1;
+    // The checkbox only holds the state the style sheet draws; the switch around it is the control.
+    this.checkBox.disabled = true;
+    this.checkBox.setAttribute('aria-hidden', 'true');
     this.checkBox.checked = Boolean(state);
     const label = document.createElement('label');
     label.className = 'onoffswitch-label';
