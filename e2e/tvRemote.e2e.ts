@@ -77,9 +77,13 @@ describe('the Android TV remote', () => {
     expect(errors).toEqual([]);
   });
 
-  it('moves along and between the home rows, which scroll; Enter opens an album, Left and Enter on its back button close it', async () => {
+  it('Right enters the home; arrows move along and between its rows, which scroll; Enter opens an album, Left and Enter on its back button close it', async () => {
     const { page, errors } = await tvSignedIn('e2e-tv-home');
     const home = '.section.portada';
+    // Over to the menu and back: Right enters the home again, on the row it held.
+    await move(page, 'ArrowLeft', '.menuTV');
+    expect(await focusedIn(page, home).count()).toBe(0);
+    await move(page, 'ArrowRight', home);
     // The banner strip comes first, then the artists, then the new albums, as on the page.
     expect(await focusedIn(page, home).getAttribute('class')).toContain('destacado-item');
     await move(page, 'ArrowDown', home);
