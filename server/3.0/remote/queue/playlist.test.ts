@@ -1,10 +1,14 @@
+import { disposePreviousLoad } from '../../../../contract/disposers';
 import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import type { TrackData } from '../catalog/trackData';
 import { isPermutation, KEYS, shuffledOrder } from './playlist';
 import { fake } from '../core/fake.testkit';
 
 let pb: Playback;
-afterEach(() => pb?.cleanup());
+afterEach(() => {
+  pb?.cleanup();
+  vi.useRealTimers();
+});
 
 const names = (records: Array<{ name?: string } | undefined>) => records.map((r) => r?.name);
 const A_D = () => ['A', 'B', 'C', 'D'].map((name, i) => track(i + 1, { name }));
@@ -136,10 +140,13 @@ describe('shuffle', () => {
   });
 
   it('survives a restart: the flag stored as "true", and the same order played after it', async () => {
+    vi.useFakeTimers();
     pb = installPlayback();
     pb.start(A_D(), 1);
     document.dispatchEvent(new CustomEvent('onplayparam', { detail: 'shuffle' }));
     await flush();
+    // The queue is written a moment after it changed.
+    await vi.advanceTimersByTimeAsync(100);
     expect(LocalStorageFs.getItem('playlist_shuffle')).toBe('true');
     const played = names(pb.playlist.getData() as TrackData[]);
     const keys = ['playlist_itmes', 'playlist_items_shuffle', 'playlist_shuffle', 'current_track'];
@@ -198,6 +205,53 @@ describe('shuffle', () => {
   });
 });
 
+describe('the stored queue', () => {
+  const storedNames = () => (JSON.parse(LocalStorageFs.getItem(KEYS.items) ?? '[]') as Array<{ data: TrackData }>).map((e) => e.data.name);
+  const hide = (hidden: boolean) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    delete (document as { hidden?: boolean }).hidden;
+  });
+
+  it('is written once, 100 ms after a burst of changes', () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    const writes = vi.spyOn(LocalStorageFs, 'setItem');
+    pb.start(A_D(), 1);
+    document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: track(9, { name: 'E' }), addToPlaylist: true, noplay: true } }));
+    const itemWrites = () => writes.mock.calls.filter(([key]) => key === KEYS.items).length;
+    vi.advanceTimersByTime(99);
+    expect(itemWrites()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(itemWrites()).toBe(1);
+    expect(storedNames()).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+
+  it.each([
+    ['the app goes to the background', () => hide(true)],
+    ['this load of the bundle ends', () => disposePreviousLoad()],
+  ])('is written at once when %s', (_case, now) => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    pb.start(A_D(), 1);
+    expect(LocalStorageFs.getItem(KEYS.items)).toBeNull();
+    now();
+    expect(storedNames()).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it('stays gone when the queue is cleared before its write', () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    pb.start(A_D(), 1);
+    document.dispatchEvent(new CustomEvent('playlistClear'));
+    vi.advanceTimersByTime(1000);
+    hide(true);
+    expect(LocalStorageFs.getItem(KEYS.items)).toBeNull();
+  });
+});
+
 describe('removal', () => {
   const ids = () => pb.playlist.getQueueData().queue!.map((r) => (r as TrackData).name);
   it.each([
@@ -210,6 +264,7 @@ describe('removal', () => {
     [[2, 0, 3, 1], 1, 0, 3, ['C', 'A', 'B'], 'B', undefined],
     [[2, 0, 3, 1], 3, 0, 0, ['C', 'D', 'B'], 'D', undefined],
   ] as const)('order %j, current %i, repeat %i, removing %i', (order, current, repeat, removed, after, now, announced) => {
+    vi.useFakeTimers();
     pb = installPlayback();
     queueOf({ order: order as number[] | undefined, current, repeat });
     const sentBefore = pb.sent.length;
@@ -220,6 +275,7 @@ describe('removal', () => {
     if (announced === undefined) expect(announcement).toBeUndefined();
     else expect(Boolean(announcement && !announcement.noPlay)).toBe(announced);
     // Restarted, the removed entry stays gone and the indices are in step.
+    vi.advanceTimersByTime(100);
     const stored = JSON.parse(LocalStorageFs.getItem(KEYS.items)!) as Array<{ data: TrackData }>;
     expect(stored.map((e) => e.data.indice)).toEqual([0, 1, 2]);
     if (order) expect(isPermutation(JSON.parse(LocalStorageFs.getItem(KEYS.shuffleOrder)!), 3)).toBe(true);
@@ -280,6 +336,7 @@ describe('restore', () => {
 
 describe('ontrack', () => {
   it('adds at the end or right after the current entry, keeping every entry once in shuffle order', () => {
+    vi.useFakeTimers();
     pb = installPlayback();
     pb.start(A_D(), 1);
     document.dispatchEvent(new CustomEvent('onplayparam', { detail: 'shuffle' }));
@@ -290,6 +347,7 @@ describe('ontrack', () => {
     const order = JSON.parse(LocalStorageFs.getItem(KEYS.shuffleOrder)!);
     expect(isPermutation(order, 7)).toBe(true);
     expect(names(pb.playlist.getQueueData().queue!.slice(0, 3) as TrackData[])).toEqual(['B', 'N8', 'N7']);
+    vi.advanceTimersByTime(100);
     expect(names((JSON.parse(LocalStorageFs.getItem(KEYS.items)!) as Array<{ data: TrackData }>).map((e) => e.data)))
       .toEqual(['A', 'B', 'N8', 'N7', 'C', 'D', 'E']);
   });

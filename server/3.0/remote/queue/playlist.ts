@@ -100,6 +100,8 @@ export const KEYS = {
 } as const;
 
 /** Keys a reset removes; the episode keys stay so the last episode comes back. */
+/** How long after a change of the queue it is written. */
+export const QUEUE_WRITE_DELAY_MS = 100;
 const RESET_KEYS = [KEYS.items, KEYS.shuffleOrder, KEYS.currentTrack, KEYS.title, KEYS.shuffle, KEYS.context, KEYS.isRadio];
 
 /** `isTrackAdded` looks this far back by default. */
@@ -161,6 +163,8 @@ interface PlaylistState {
   editing: boolean;
   /** The panel's heading says "ESCUCHANDO" until the queue first gets a source. */
   titled: boolean;
+  /** Cancels the wait of a queue write asked for and not made yet. */
+  cancelWrite: (() => void) | undefined;
   readonly service: PlaylistService;
 }
 
@@ -177,6 +181,7 @@ export function createPlaylist(): PlaylistService {
     scope: undefined,
     editing: false,
     titled: false,
+    cancelWrite: undefined,
     service: {
       init: () => init(s),
       initDataFromStorage: () => initDataFromStorage(s),
@@ -267,8 +272,37 @@ function goTo(s: PlaylistState, pos: number): void {
   }
 }
 
+/**
+ * A long queue takes a while to write (2,000 tracks are about 1.5 MB of text), so it is written
+ * a moment after it changes, once for a burst of changes: the tap that made it plays first.
+ */
 function writeItems(s: PlaylistState): void {
+  if (s.cancelWrite) return;
+  const scope = s.scope;
+  if (!scope || scope.disposed) {
+    storeItems(s);
+    return;
+  }
+  s.cancelWrite = scope.timeout(() => {
+    s.cancelWrite = undefined;
+    storeItems(s);
+  }, QUEUE_WRITE_DELAY_MS);
+}
+
+function storeItems(s: PlaylistState): void {
   store().setItem(KEYS.items, JSON.stringify(s.entries));
+}
+
+/** A write still waiting is made now (the app goes to the background, or this load ends). */
+function flushItems(s: PlaylistState): void {
+  if (!s.cancelWrite) return;
+  dropPendingWrite(s);
+  storeItems(s);
+}
+
+function dropPendingWrite(s: PlaylistState): void {
+  s.cancelWrite?.();
+  s.cancelWrite = undefined;
 }
 
 function writeOrder(s: PlaylistState): void {
@@ -324,6 +358,11 @@ function init(s: PlaylistState) {
   }
   if (!s.scope || s.scope.disposed) {
     s.scope = loadScope().child();
+    const own = s.scope;
+    own.add(() => flushItems(s));
+    own.listen(document, 'visibilitychange', () => {
+      if (document.hidden) flushItems(s);
+    });
     on('ontrack', (detail) => onTrack(s, detail), s.scope);
     on('onpodcast-episode', (episode) => onEpisode(s, episode), s.scope);
     on('playlistClear', () => s.service.clearPlaylist(), s.scope);
@@ -648,6 +687,8 @@ function setTitle(s: PlaylistState) {
 }
 
 function resetPlaylist(s: PlaylistState) {
+  // A write asked for before must not bring the queue back once its keys are gone.
+  dropPendingWrite(s);
   s.entries = [];
   s.current = 0;
   s.service.setPlaylistData(false);

@@ -10,6 +10,7 @@ let lists: FakeList[];
 afterEach(() => {
   pb?.cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** Stands for the catalogue's track list: one element per row, taps and edits driven by the test. */
@@ -114,10 +115,13 @@ describe('edit mode', () => {
     [5, 3, 3, [1, 2, 3, 6, 4, 5, 7, 8], 4],
     [1, 2, 3, [1, 3, 2, 4, 5, 6, 7, 8], 3],
   ])('a move from %i to %i with the current entry at %i', (from, to, at, queue, after) => {
+    vi.useFakeTimers();
     setUp(8, at);
     build().onSort!(from, to);
     expect(ids()).toEqual(queue);
     expect(pb.playlist.getCurrentItemIndex()).toBe(after);
+    // Written a moment after the change.
+    vi.advanceTimersByTime(100);
     expect(JSON.parse(LocalStorageFs.getItem('playlist_itmes')!).map((e: { data: TrackData }) => e.data.indice)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
   });
 
