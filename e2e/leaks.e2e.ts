@@ -19,7 +19,50 @@ const FILLED: Record<Kind, string> = {
 
 interface Counters { nodes: number; listeners: number; drawers: number; created: number; audio: number }
 
-async function counters(page: Page, cdp: CDPSession): Promise<Counters> {
+/** How quiet the page must be before a count: no request out (but the sound's stream) and no DOM change. */
+const QUIET_MS = 500;
+const SETTLE_LIMIT_MS = 20_000;
+
+/**
+ * The page's requests still out, the playing sound's stream aside. A cover still loading keeps
+ * its closed page alive until it arrives, which made the counts depend on the machine's load.
+ */
+async function watchRequests(page: Page, cdp: CDPSession): Promise<Set<string>> {
+  const open = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; type?: string }) => {
+    if (e.type !== 'Media') open.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string }) => open.delete(e.requestId));
+  cdp.on('Network.loadingFailed', (e: { requestId: string }) => open.delete(e.requestId));
+  await cdp.send('Network.enable');
+  await page.evaluate(() => {
+    const w = window as unknown as { __lastChange: number };
+    w.__lastChange = performance.now();
+    new MutationObserver(() => { w.__lastChange = performance.now(); })
+      .observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return open;
+}
+
+/** Waits until no request has been out and the DOM has not changed for a while. */
+async function settled(page: Page, open: Set<string>): Promise<void> {
+  const started = Date.now();
+  let quietSince = 0;
+  while (Date.now() - started < SETTLE_LIMIT_MS) {
+    const domQuiet = await page.evaluate((ms) => performance.now() - (window as unknown as { __lastChange: number }).__lastChange >= ms, QUIET_MS);
+    if (open.size === 0 && domQuiet) {
+      quietSince ||= Date.now();
+      if (Date.now() - quietSince >= QUIET_MS) return;
+    } else {
+      quietSince = 0;
+    }
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => done(true))));
+  }
+  throw new Error(`the page never settled: ${open.size} request(s) out`);
+}
+
+async function counters(page: Page, cdp: CDPSession, open: Set<string>): Promise<Counters> {
+  await settled(page, open);
   // Twice: what the first collection frees can hold more.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -68,20 +111,21 @@ describe('pages and the player let go of what they held', () => {
   it('20 album, playlist and artist pages opened and closed and 10 tracks played leave no drawer, listeners or nodes behind', async () => {
     const page = await openSignedInOn('phone', DEMO, 'e2e-leaks');
     const cdp = await page.context().newCDPSession(page);
+    const open = await watchRequests(page, cdp);
     const { albums, playlists, artists } = await control.get('/api/__test/catalog') as { albums: number[]; playlists: number[]; artists: number[] };
     const kinds: Array<[Kind, number[]]> = [['album', albums], ['playlist', playlists], ['artist', artists]];
 
     // One of each first: what is made once per load (caches, the player's screen) is no leak.
     for (const [kind, ids] of kinds) await openAndClose(page, kind, ids[0]);
     await play(page, albums[1], 0);
-    const before = await counters(page, cdp);
+    const before = await counters(page, cdp, open);
 
     for (let i = 0; i < PAGES; i++) {
       const [kind, ids] = kinds[i % kinds.length];
       await openAndClose(page, kind, ids[1 + (Math.floor(i / kinds.length) % (ids.length - 1))]);
     }
     for (let i = 1; i <= TRACKS; i++) await play(page, albums[1 + (i % 3)], i);
-    const after = await counters(page, cdp);
+    const after = await counters(page, cdp, open);
 
     expect({ drawers: after.drawers, created: after.created }).toEqual({ drawers: 0, created: before.created });
     expect(after.nodes).toBeLessThan(before.nodes * (1 + GROWTH));
