@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { control, openWeb, waitReady } from './harness.ts';
+import { openSignedInOn } from './signIn.ts';
 
 beforeEach(() => control.reset());
 
@@ -35,6 +36,10 @@ async function tabThrough(page: Page, count: number, within?: string): Promise<S
   }
   return stops;
 }
+
+/** Marks the focused element, so a test can tell later whether the focus came back to it. */
+const markFocused = (page: Page, mark: string) => page.evaluate((m) => document.activeElement?.setAttribute('data-e2e-mark', m), mark);
+const focusIsOn = (page: Page, mark: string) => page.evaluate((m) => document.activeElement?.getAttribute('data-e2e-mark') === m, mark);
 
 /** Presses Tab until the focus is on an element matching `selector` (and reading `text`); fails after `max` presses. */
 async function tabTo(page: Page, selector: string, text?: string, max = 40): Promise<void> {
@@ -95,5 +100,54 @@ describe('the first start of the browser build by keyboard alone', () => {
     await page.waitForURL(/\?cc=mx$/);
     await waitReady(page);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('layers by keyboard alone, signed in on the browser build', () => {
+  /** A home album card reached by Tab and opened by Enter; the card's title is marked "opener". */
+  async function openAlbumByKeys(page: Page): Promise<void> {
+    await page.locator('.h-section .lista-albums-item').first().waitFor();
+    await tabTo(page, '.h-section .lista-albums-item [role="link"]', undefined, 120);
+    await markFocused(page, 'opener');
+    await page.keyboard.press('Enter');
+    await page.locator('.drawer.interna-albums .lista-tracks-item').first().waitFor();
+    await expect.poll(() => focusedStop(page, '.drawer.interna-albums').then((s) => s.inside)).toBe(true);
+  }
+
+  it('a page opened from a card takes the focus, keeps Tab off the home under it, and Escape gives the focus back to the card', async () => {
+    const page = await openSignedInOn('web', 'premium.chl@demo.tamberon', 'e2e-keys-drawer');
+    await openAlbumByKeys(page);
+    const covered = await page.evaluate(() => document.querySelectorAll('#section [inert], #section[inert]').length);
+    expect(covered).toBeGreaterThan(0);
+    const walked = await tabThrough(page, 25, '#section');
+    expect(walked.filter((s) => s.inside)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+    await expect.poll(() => focusIsOn(page, 'opener')).toBe(true);
+  });
+
+  it('the options sheet keeps Tab and Shift+Tab inside, and Escape closes it with the focus back on its button', async () => {
+    const page = await openSignedInOn('web', 'premium.chl@demo.tamberon', 'e2e-keys-sheet');
+    await openAlbumByKeys(page);
+    await tabTo(page, '.drawer .lista-tracks-item .lista-tracks-btn');
+    await markFocused(page, 'options');
+    await page.keyboard.press('Enter');
+    const sheet = '#options.visible .options-wrap';
+    await page.locator(sheet).waitFor();
+    await expect.poll(() => focusedStop(page, sheet).then((s) => s.inside)).toBe(true);
+    const entries = await page.locator(`${sheet} .option`).count();
+    const forward = await tabThrough(page, entries + 2, sheet);
+    expect(forward.every((s) => s.inside)).toBe(true);
+    // Going round once reaches every entry.
+    expect(new Set(forward.map((s) => s.text)).size).toBe(entries);
+    for (let i = 0; i < entries + 2; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect((await focusedStop(page, sheet)).inside).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#options.visible').count()).toBe(0);
+    await expect.poll(() => focusIsOn(page, 'options')).toBe(true);
+    // The page under the sheet is still open.
+    expect(await page.locator('.drawer.interna-albums').count()).toBe(1);
   });
 });
