@@ -99,9 +99,9 @@ export const KEYS = {
   isRadio: 'playlist_is_radio',
 } as const;
 
-/** Keys a reset removes; the episode keys stay so the last episode comes back. */
 /** How long after a change of the queue it is written. */
 export const QUEUE_WRITE_DELAY_MS = 100;
+/** Keys a reset removes; the episode keys stay so the last episode comes back. */
 const RESET_KEYS = [KEYS.items, KEYS.shuffleOrder, KEYS.currentTrack, KEYS.title, KEYS.shuffle, KEYS.context, KEYS.isRadio];
 
 /** `isTrackAdded` looks this far back by default. */
