@@ -186,7 +186,7 @@ function installKeys(doc: Document, state: DocState): void {
   state.removeKeys = () => doc.removeEventListener('keydown', handler);
 }
 
-/** Where the focus goes back to: the opener, the opener's own fallback, the layer now on top, the page's main part. */
+/** Where the focus goes back to: the opener, else the opener of the layer it was opened from (and so on), the layer now on top, the page's main part. */
 function restore(state: DocState, layer: Layer, doc: Document): void {
   for (let at: Layer | undefined = layer; at; at = at.parent) if (tryFocus(at.opener)) return;
   const top = state.stack[state.stack.length - 1];
@@ -245,7 +245,7 @@ export function openFocusLayer(container: HTMLElement, opts: FocusLayerOptions =
   return layer;
 }
 
-/** The open layers of a document, bottom first (for tests and the back chain). */
+/** The open layers of a document, bottom first. */
 export function openLayers(doc: Document = document): readonly FocusLayer[] {
   return stateOf(doc).stack;
 }

@@ -39,7 +39,7 @@ describe('the kit\'s layers and the focus', () => {
     open();
     const layer = document.querySelector(box)!;
     expect(layer.contains(document.activeElement)).toBe(true);
-    expect(document.getElementById('root')!.closest('[inert]') ?? opener.closest('[inert]')).not.toBeNull();
+    expect(opener.closest('[inert]')).not.toBeNull();
     expect(escape().defaultPrevented).toBe(true);
     expect(document.activeElement).toBe(opener);
     expect(opener.closest('[inert]')).toBeNull();
