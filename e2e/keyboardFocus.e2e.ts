@@ -117,12 +117,15 @@ describe('layers by keyboard alone, signed in on the browser build', () => {
   it('a page opened from a card takes the focus, keeps Tab off the home under it, and Escape gives the focus back to the card', async () => {
     const page = await openSignedInOn('web', 'premium.chl@demo.tamberon', 'e2e-keys-drawer');
     await openAlbumByKeys(page);
+    // The first page opened waits for its code to come; it is still the album address's page.
+    expect(page.url()).toMatch(/#\/album\/\d+/);
     const covered = await page.evaluate(() => document.querySelectorAll('#section [inert], #section[inert]').length);
     expect(covered).toBeGreaterThan(0);
     const walked = await tabThrough(page, 25, '#section');
     expect(walked.filter((s) => s.inside)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+    await expect.poll(() => page.url()).not.toMatch(/#\/album\//);
     await expect.poll(() => focusIsOn(page, 'opener')).toBe(true);
   });
 

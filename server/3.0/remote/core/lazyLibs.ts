@@ -55,6 +55,23 @@ export interface LazyScreen<T> {
   load(): Promise<T>;
 }
 
+/** Uses of a file that wait for it to arrive; the router waits for them to mark the pages they open. */
+const waitingUses = new Set<Promise<void>>();
+
+function useOnceIn<T>(loading: Promise<T>, use: (value: T) => void, what: string): void {
+  const done = loading.then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
+  waitingUses.add(done);
+  void done.finally(() => waitingUses.delete(done));
+}
+
+/** Runs `run`; settles once the uses it left waiting for their files have run, or nothing when it left none. */
+export function lazyUsesOf(run: () => void): Promise<void> | undefined {
+  const before = new Set(waitingUses);
+  run();
+  const started = [...waitingUses].filter((use) => !before.has(use));
+  return started.length ? Promise.all(started).then(() => undefined) : undefined;
+}
+
 /** Runs `use` at once when the file is in, else once it arrives; a failed load is logged (the next use tries again). */
 export function withLazy<L>(file: LazyFile<L>, use: (lib: L) => void, what: string): void {
   const lib = file.get();
@@ -62,7 +79,7 @@ export function withLazy<L>(file: LazyFile<L>, use: (lib: L) => void, what: stri
     use(lib);
     return;
   }
-  file.load().then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
+  useOnceIn(file.load(), use, what);
 }
 
 /**
@@ -82,7 +99,7 @@ export function lazyScreen<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: s
     run(use) {
       const ready = get();
       if (ready) use(ready);
-      else load().then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
+      else useOnceIn(load(), use, what);
     },
     load,
   };

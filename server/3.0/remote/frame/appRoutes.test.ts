@@ -3,6 +3,7 @@ import { createScope, type Scope } from '../core/scope';
 import { installTestPlatform } from '../../../../platform/testing';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from './drawers';
+import { lazy, withLazy } from '../core/lazyLibs';
 import { createAppRoutes, DEFAULT_PLAYLIST_ID, type AppRoutesService } from './appRoutes';
 import { fake } from '../core/fake.testkit';
 
@@ -310,6 +311,32 @@ describe('pages opened by routes, and the browser going back', () => {
     window.dispatchEvent(new Event('hashchange'));
     expect(V.app.Drawers.getCreated()[1].route).toBe('/account');
     expect(history.state).toMatchObject({ appDepth: 1 });
+  });
+
+  it('gives a page whose code comes after its route ran the way back over that route, unless the address moved on', async () => {
+    const arrivals: Array<(lib: { open(): void }) => void> = [];
+    const file = lazy(() => new Promise<{ open(): void }>((done) => { arrivals.push(done); }));
+    globalThis.AppRoutes.onRoute('/late/:id', () => withLazy(file, (lib) => lib.open(), 'late page'));
+    const follow = (hash: string) => {
+      // A new entry, as a tap on a link makes it.
+      history.pushState(null, '', hash);
+      window.dispatchEvent(new Event('hashchange'));
+      vi.advanceTimersByTime(10);
+    };
+    follow('#/late/1');
+    expect(stack()).toEqual([]);
+    arrivals[0]({ open: () => V.app.Drawers.create('interna-albums') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(V.app.Drawers.getCreated()[0].route).toBe('/late/1');
+
+    V.app.Drawers.clearAll();
+    const slow = lazy(() => new Promise<{ open(): void }>((done) => { arrivals.push(done); }));
+    globalThis.AppRoutes.onRoute('/slow/:id', () => withLazy(slow, (lib) => lib.open(), 'slow page'));
+    follow('#/slow/1');
+    follow('#/about');
+    arrivals[1]({ open: () => V.app.Drawers.create('interna-albums') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(V.app.Drawers.getCreated().find((d) => d.tipo === 'interna-albums')?.route).toBeUndefined();
   });
 
   it('opens a page again when asked for it after it was closed without leaving its address', () => {

@@ -11,6 +11,7 @@
 
 import type { PodcastShowData } from '../podcasts/records';
 import { loadScope } from '../core/scope';
+import { lazyUsesOf } from '../core/lazyLibs';
 import { emit, on } from '../core/appEvents';
 import { recentHistory } from '../core/names';
 import { isRecord, parseJsonText } from '../core/json';
@@ -540,16 +541,23 @@ export function createAppRoutes(): AppRoutesService {
       countSteps(first);
       if (!isPublic && !userIs('isLogged')) return;
       if (uncover(here, stack)) return;
-      handler(params);
-      for (const d of openDrawers()) {
-        if (stack.includes(d)) continue;
-        routeOf.set(d, here);
-        // Its close button steps back only over an address of the app, never out of it.
-        if (depth > 0) d.route = here;
-        openedDuring.set(d, here);
-        titleOf.set(d, document.title);
-        drawerAddresses.add(here);
-      }
+      const waiting = lazyUsesOf(() => handler(params));
+      const mark = (before: OpenDrawer[]) => {
+        for (const d of openDrawers()) {
+          if (before.includes(d)) continue;
+          routeOf.set(d, here);
+          // Its close button steps back only over an address of the app, never out of it.
+          if (depth > 0) d.route = here;
+          openedDuring.set(d, here);
+          titleOf.set(d, document.title);
+          drawerAddresses.add(here);
+        }
+      };
+      mark(stack);
+      // A page whose code was still on its way opens later: it is this address's page if the
+      // address has not moved on by then.
+      const marked = openDrawers();
+      void waiting?.then(() => { if (routeKey(location.hash) === here) mark(marked); });
     };
   }
 
