@@ -365,16 +365,12 @@ export function centreIn(scroll: Element, target: HTMLElement): void {
   scroll.scrollTop = target.offsetTop + target.clientHeight / 2 - scroll.clientHeight / 2;
 }
 
-/** A fragment over a list of items that opens each item it moves onto (the tabs of a screen). */
-export class TvNavigation implements FocusNode {
-  readonly fragment: TvFragment;
-
-  constructor(items: FocusChild[], orientation: Orientation = 'vertical') {
-    this.fragment = new TvFragment(orientation, false, 'navigation');
-    this.fragment.focus.children = items;
-    // Owners (the TV menu) may put their own hook in its place.
-    this.fragment.onFocusChange = (selected) => void onTapFragment(selected);
-  }
+/**
+ * A node made of one inner fragment: the fragment keeps the position and marks the focus, and a
+ * key goes to the selected child first when that child is a node of its own.
+ */
+export class FragmentNode implements FocusNode {
+  constructor(readonly fragment: TvFragment) {}
 
   get selected(): FocusChild {
     return this.fragment.selected;
@@ -390,5 +386,23 @@ export class TvNavigation implements FocusNode {
 
   onKey(code: string): boolean {
     return keyToChild(this.selected, code) || this.fragment.onKey(code);
+  }
+}
+
+/** Rows that are nodes themselves: a move blurs the row left and focuses the row reached. */
+export function handOverRows(fragment: TvFragment): void {
+  fragment.onFocusChange = (selected, prev) => {
+    blurChild(prev);
+    focusChild(selected);
+  };
+}
+
+/** A fragment over a list of items that opens each item it moves onto (the tabs of a screen). */
+export class TvNavigation extends FragmentNode {
+  constructor(items: FocusChild[], orientation: Orientation = 'vertical') {
+    super(new TvFragment(orientation, false, 'navigation'));
+    this.fragment.focus.children = items;
+    // Owners (the TV menu) may put their own hook in its place.
+    this.fragment.onFocusChange = (selected) => void onTapFragment(selected);
   }
 }

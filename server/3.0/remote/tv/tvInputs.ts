@@ -3,7 +3,7 @@
  * clear button (`TvSearchInput`). Enter first gives a field the input focus, which on a TV
  * brings up the soft keyboard; the keys then go to the field, not to the tree.
  */
-import { onTapChild, TvFragment, FOCUSED_CLASSNAME, type FocusChild, type FocusNode } from './tvFocus';
+import { FragmentNode, onTapChild, TvFragment, FOCUSED_CLASSNAME, type FocusChild, type FocusNode } from './tvFocus';
 
 /** What a search field of the app offers the tree. */
 export interface SearchFieldParts {
@@ -48,13 +48,13 @@ export class TvInput implements FocusNode {
 }
 
 /** The search field and its clear button as one row of two. */
-export class TvSearchInput implements FocusNode {
+export class TvSearchInput extends FragmentNode {
   readonly inputElem: HTMLInputElement;
   readonly wrapElem: HTMLElement;
   readonly btnClear: HTMLElement;
-  readonly fragment = new TvFragment('horizontal', false, 'input');
 
   constructor(fieldObj: SearchFieldParts) {
+    super(new TvFragment('horizontal', false, 'input'));
     this.inputElem = fieldObj.field;
     this.wrapElem = fieldObj.elem;
     this.btnClear = fieldObj.btnClear;
@@ -63,20 +63,12 @@ export class TvSearchInput implements FocusNode {
     this.fragment.onFocusChange = () => this.inputElem.blur();
   }
 
-  get selected(): FocusChild {
-    return this.fragment.selected;
-  }
-
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
-    this.fragment.onBlur();
+  override onBlur(): void {
+    super.onBlur();
     this.inputElem.blur();
   }
 
-  onKey(code: string): boolean {
+  override onKey(code: string): boolean {
     const focus = this.fragment.focus;
     // The clear button hides itself while the field is empty; the focus must not land there.
     if (code === 'ArrowRight' && focus.children[focus.index + 1] === this.btnClear && this.btnClear.style.display === 'none') return false;

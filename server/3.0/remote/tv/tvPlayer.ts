@@ -4,7 +4,7 @@
  * the remote does not reach it.
  */
 import { loadScope } from '../core/scope';
-import { blurChild, focusChild, keyToChild, TvFragment, type FocusChild, type FocusNode } from './tvFocus';
+import { FragmentNode, handOverRows, keyToChild, TvFragment, type FocusChild } from './tvFocus';
 import { TvSearchInput, type SearchFieldParts } from './tvInputs';
 import { TvTrackItem } from './tvTrackItem';
 
@@ -15,38 +15,26 @@ const CONTROLS_ROW = 2;
 export const EMPTY_TITLE_STEP_MS = 15;
 const TITLE_CLASS = 'player-expandido-acciones-title';
 
-/** A change of rows moves the focus from the old row to the new one. */
-function rowsHandOver(fragment: TvFragment): void {
-  fragment.onFocusChange = (selected, prev) => {
-    blurChild(prev);
-    focusChild(selected);
-  };
-}
-
 const isSearchField = (item: unknown): item is SearchFieldParts => {
   const SearchField = globalThis.V?.app?.SearchField;
   return typeof SearchField === 'function' && item instanceof SearchField;
 };
 
 /** The queue shown inside the player. */
-export class TvPlaylist implements FocusNode {
+export class TvPlaylist extends FragmentNode {
   readonly topbarFrag = new TvFragment('horizontal', false, 'playlistTopbar');
   readonly listaFrag = new TvFragment('vertical', false, 'playlistTracks');
   /** The player's controls; the player shares its list with this row. */
   readonly controlsFrag = new TvFragment('horizontal', false, 'playerControls');
-  readonly fragment = new TvFragment('vertical', false, 'playlist');
 
   constructor() {
+    super(new TvFragment('vertical', false, 'playlist'));
     this.fragment.focus.children = [this.topbarFrag, this.listaFrag, this.controlsFrag];
-    rowsHandOver(this.fragment);
+    handOverRows(this.fragment);
     this.listaFrag.onFocusChange = (selected) => {
       const elem = selected instanceof TvTrackItem ? selected.elem : undefined;
       elem?.scrollIntoView(true);
     };
-  }
-
-  get selected(): FocusChild {
-    return this.fragment.selected;
   }
 
   setTopbar(items: readonly unknown[]): void {
@@ -62,45 +50,33 @@ export class TvPlaylist implements FocusNode {
     for (const item of items) if (item && typeof item === 'object' && item.elem instanceof Element) rows.push(new TvTrackItem(item));
   }
 
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
-    this.fragment.onBlur();
-  }
-
-  onKey(code: string): boolean {
+  override onKey(code: string): boolean {
     const row = this.fragment.selected;
     const inner = row instanceof TvFragment ? row.selected : undefined;
-    return keyToChild(inner, code) || keyToChild(row, code) || this.fragment.onKey(code);
+    return keyToChild(inner, code) || super.onKey(code);
   }
 }
 
 /** The full-screen player: its rows are filled once by the player when it is set up on a TV. */
-export class TvPlayer implements FocusNode {
+export class TvPlayer extends FragmentNode {
   readonly topbarFrag = new TvFragment('horizontal', false, 'playerTopbar');
   readonly actionsFrag = new TvFragment('horizontal', false, 'playerActions');
   readonly controlsFrag = new TvFragment('horizontal', false, 'playerControls');
-  readonly fragment = new TvFragment('vertical', false, 'player');
   readonly playlist = new TvPlaylist();
   /** The root position to go back to when the player closes. */
   siblingWithFocus = 0;
 
   constructor() {
+    super(new TvFragment('vertical', false, 'player'));
     this.fragment.focus.children = [this.topbarFrag, this.actionsFrag, this.controlsFrag];
     this.fragment.focus.index = CONTROLS_ROW;
-    rowsHandOver(this.fragment);
+    handOverRows(this.fragment);
     this.topbarFrag.onFocusChange = (selected) => {
       if (!(selected instanceof Element) || !selected.classList.contains(TITLE_CLASS) || selected.textContent) return;
       loadScope().timeout(() => {
         if (this.topbarFrag.selected === selected) this.topbarFrag.focus.walk(-1);
       }, EMPTY_TITLE_STEP_MS);
     };
-  }
-
-  get selected(): FocusChild {
-    return this.fragment.selected;
   }
 
   /** The queue is never one of the player's rows. */
@@ -130,16 +106,8 @@ export class TvPlayer implements FocusNode {
   /** The queue view opening or closing moves nothing: the remote stays on the controls. */
   togglePlaylist(_visible: boolean): void {}
 
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
-    this.fragment.onBlur();
-  }
-
   /** Left never leaves the player. */
-  onKey(code: string): boolean {
-    return keyToChild(this.fragment.selected, code) || this.fragment.onKey(code) || code === 'ArrowLeft';
+  override onKey(code: string): boolean {
+    return super.onKey(code) || code === 'ArrowLeft';
   }
 }

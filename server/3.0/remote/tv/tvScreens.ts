@@ -5,8 +5,8 @@
  * hands them to the screens, which register their rows in page order.
  */
 import {
-  blurChild, centreIn, focusChild, getChildElement, isKind, keyToChild, TvFragment, TvNavigation,
-  type FocusChild, type FocusNode, type ListComponent, type Orientation,
+  blurChild, centreIn, focusChild, FragmentNode, getChildElement, isKind, keyToChild, TvFragment, TvNavigation,
+  type FocusChild, type ListComponent, type Orientation,
 } from './tvFocus';
 import { TvInput, TvSearchInput, type SearchFieldParts } from './tvInputs';
 import { trackListRows, type TrackListParts } from './tvTrackItem';
@@ -45,30 +45,13 @@ function centre(scroll: Element, target: HTMLElement): void {
 }
 
 /** A section's screen, or a detail page's content: a vertical list of rows. */
-export class TvScreen implements FocusNode {
-  readonly fragment: TvFragment;
+export class TvScreen extends FragmentNode {
   /** The first section screen after the start; the home focuses its first row on it. */
   isFirstScreen = false;
 
   constructor(readonly scroll?: Element | null, orientation: Orientation = 'vertical', name = '') {
-    this.fragment = new TvFragment(orientation, false, `screen-${name}`);
+    super(new TvFragment(orientation, false, `screen-${name}`));
     this.fragment.onFocusChange = (selected, prev) => this.changed(selected, prev);
-  }
-
-  get selected(): FocusChild {
-    return this.fragment.selected;
-  }
-
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
-    this.fragment.onBlur();
-  }
-
-  onKey(code: string): boolean {
-    return keyToChild(this.selected, code) || this.fragment.onKey(code);
   }
 
   private changed(selected: FocusChild, prev: FocusChild): void {
@@ -170,12 +153,12 @@ function tiraRow(tiraObj: ListaLike, name: string): TvFragment {
 }
 
 /** The back button, the action buttons and the content of one detail page. */
-export class TvDrawer implements FocusNode {
+export class TvDrawer extends FragmentNode {
   readonly actions = new TvFragment('horizontal', false, 'actions');
   readonly screen: TvScreen;
-  readonly fragment = new TvFragment('vertical', false, 'drawer');
 
   constructor(readonly drawer: DrawerLike, name = '') {
+    super(new TvFragment('vertical', false, 'drawer'));
     this.screen = new TvScreen(drawer._scroll, 'vertical', name);
     this.fragment.focus.children = [drawer.btn_close, this.actions, this.screen];
     // The content takes the focus first; there is nothing to mark yet.
@@ -184,25 +167,13 @@ export class TvDrawer implements FocusNode {
     this.fragment.onFocusChange = (selected, prev) => this.changed(selected, prev);
   }
 
-  get selected(): FocusChild {
-    return this.fragment.selected;
-  }
-
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
-    this.fragment.onBlur();
-  }
-
-  onKey(code: string): boolean {
+  override onKey(code: string): boolean {
     const row = this.selected;
     if (code === 'Enter' && row === this.drawer.btn_close) {
       this.drawer.close();
       return true;
     }
-    if (keyToChild(row, code) || this.fragment.onKey(code)) return true;
+    if (super.onKey(code)) return true;
     if (code !== 'ArrowLeft') return false;
     // Left never leaves a page: it comes back to the back button.
     if (hasFragment(row)) row.fragment.focus.walkTo(0);
@@ -238,15 +209,15 @@ const SEARCH_RESULTS = 2;
 const HOME = 3;
 
 /** The podcast section opened as a page: back button, search field, results and home. */
-export class TvPodcastDrawer implements FocusNode {
+export class TvPodcastDrawer extends FragmentNode {
   searchInput?: TvSearchInput;
   searchScreen?: TvScreen;
   readonly homeScreen: TvScreen & { visible: boolean };
   /** Set by the podcast section while a search request runs. */
   searching = false;
-  readonly fragment = new TvFragment('vertical', false, 'podcast-drawer');
 
   constructor(readonly drawer: DrawerLike) {
+    super(new TvFragment('vertical', false, 'podcast-drawer'));
     this.homeScreen = Object.assign(new TvScreen(drawer._scroll, 'vertical', 'podcasts-home'), { visible: true });
     this.fragment.focus.children = [drawer.btn_close, undefined, undefined, this.homeScreen];
     this.fragment.onFocusChange = (selected, prev) => {
@@ -256,19 +227,7 @@ export class TvPodcastDrawer implements FocusNode {
     };
   }
 
-  get selected(): FocusChild {
-    return this.fragment.selected;
-  }
-
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
-    this.fragment.onBlur();
-  }
-
-  onKey(code: string): boolean {
+  override onKey(code: string): boolean {
     if (this.searching) return true;
     const focus = this.fragment.focus;
     if (code === 'Enter' && focus.index === BACK) {
@@ -303,27 +262,14 @@ export class TvPodcastDrawer implements FocusNode {
 }
 
 /** The options sheet's entries, then its cancel entry. */
-export class TvOptions implements FocusNode {
-  readonly fragment = new TvFragment('vertical', false, 'options');
-
+export class TvOptions extends FragmentNode {
   constructor(items: FocusChild[], readonly btnClose?: HTMLElement) {
+    super(new TvFragment('vertical', false, 'options'));
     if (btnClose) items.push(btnClose);
     this.fragment.focus.children = items;
   }
 
-  get selected(): FocusChild {
-    return this.fragment.selected;
-  }
-
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
-    this.fragment.onBlur();
-  }
-
-  onKey(code: string): boolean {
+  override onKey(code: string): boolean {
     const focus = this.fragment.focus;
     if (code === 'Enter') {
       // Off the tree first, so the focus is back where it was when the entry's own work runs.
