@@ -1,8 +1,9 @@
 /**
- * The remote control's focus tree: the contract every node keeps, the ordered list with a
- * current position (`TvFocus`), the oriented fragment with its key rules and its scrolling
- * (`TvFragment`), the navigation that opens whatever it moves onto (`TvNavigation`), and the
- * helpers all nodes share (deepest element, the focus class, walkability, activation).
+ * The remote control's focus tree. `TvFocus` is a list of children and which one is current;
+ * `TvFragment` adds a direction (row, column or grid), turns arrow keys into moves and scrolls
+ * its list; `FragmentNode` is the base of the nodes built over one fragment, and `TvNavigation`
+ * opens each item it lands on. The free functions find a child's deepest element, move the
+ * focus class, tell whether a child can be walked to and activate it.
  * The nodes are private to `V.app.DPadHandler`, which owns the root and hands them out.
  */
 

@@ -184,7 +184,7 @@ describe('detail page node', () => {
     expect(closed).toEqual([1]);
   });
 
-  it('Left at the edge of the content brings the content back to its first row and the focus to the back button', () => {
+  it('Left inside the content rewinds it to row 0 and moves to the back button, where a second Left is still used', () => {
     install();
     const { drawer, btnClose } = page();
     const node = new TvDrawer(drawer);
