@@ -85,6 +85,12 @@ interface DPadState {
 const node = (child: FocusChild): Partial<FocusNode> | undefined =>
   typeof child === 'object' && child !== null && !(child instanceof Element) ? child as Partial<FocusNode> : undefined;
 
+/** A node opened over what is there: it joins the root last and takes the focus. */
+function pushNode<T extends FocusNode>(s: DPadState, tv: T): T {
+  s.root.addChild(tv, true);
+  return tv;
+}
+
 function createRoot(): TvFocus {
   const root = new TvFocus();
   // The new node marks its element before the old one lets go of its own.
@@ -175,8 +181,7 @@ function setScreen(s: DPadState, scroll: Element | null | undefined, name: strin
       s.firstScreen = false;
       screen.isFirstScreen = true;
     }
-    root.addChild(screen, true);
-    return screen;
+    return pushNode(s, screen);
   }
   // The menu chose the section and keeps the focus; what stood over the old screen goes with it.
   root.children.splice(SCREEN, root.children.length - SCREEN, screen);
@@ -264,30 +269,13 @@ export function createDPadHandler(): DPadHandlerService {
     setNavigation(items) {
       const navigation = new TvNavigation(items, 'vertical');
       navigation.fragment.onFocusChange = menuMoved;
-      s.root.addChild(navigation, true);
-      return navigation;
+      return pushNode(s, navigation);
     },
     setScreen: (scroll, name, isFirstTimeScreen) => setScreen(s, scroll, name, isFirstTimeScreen),
-    setFirstTimeScreen(scroll, name) {
-      const screen = new TvScreen(scroll, 'vertical', name);
-      s.root.addChild(screen, true);
-      return screen;
-    },
-    addDrawer(drawer, name) {
-      const tv = new TvDrawer(drawer, name);
-      s.root.addChild(tv, true);
-      return tv;
-    },
-    addPodcastDrawer(drawer) {
-      const tv = new TvPodcastDrawer(drawer);
-      s.root.addChild(tv, true);
-      return tv;
-    },
-    addOptions(optionsBtns, btnClose) {
-      const tv = new TvOptions(optionsBtns, btnClose);
-      s.root.addChild(tv, true);
-      return tv;
-    },
+    setFirstTimeScreen: (scroll, name) => pushNode(s, new TvScreen(scroll, 'vertical', name)),
+    addDrawer: (drawer, name) => pushNode(s, new TvDrawer(drawer, name)),
+    addPodcastDrawer: (drawer) => pushNode(s, new TvPodcastDrawer(drawer)),
+    addOptions: (optionsBtns, btnClose) => pushNode(s, new TvOptions(optionsBtns, btnClose)),
     removeChild: (child) => removeChild(s, child),
     getPlayerExpandido: () => player(s),
     togglePlayerExpandido: (visible) => togglePlayer(s, visible),
