@@ -7,7 +7,7 @@
 import { loadScope } from '../core/scope';
 import type { Disposer } from '../core/scope';
 import type { Lifecycle, SoftKeyboard } from '../../../../platform/types';
-import { getChildElement, onTapChild, TvFocus, TvNavigation, type FocusChild, type FocusNode } from './tvFocus';
+import { FragmentNode, getChildElement, onTapChild, TvFocus, TvNavigation, type FocusChild, type FocusNode } from './tvFocus';
 import { TvPlayer } from './tvPlayer';
 import { TvDrawer, TvOptions, TvPodcastDrawer, TvScreen, type DrawerLike } from './tvScreens';
 
@@ -203,7 +203,7 @@ function handleBack(s: DPadState): boolean {
   const root = s.root;
   if (root.index > MENU) moved = root.walkTo(MENU) || moved;
   const menu = root.children[MENU];
-  const fragment = menu instanceof TvNavigation ? menu.fragment : (node(menu) as { fragment?: TvNavigation['fragment'] } | undefined)?.fragment;
+  const fragment = menu instanceof FragmentNode ? menu.fragment : undefined;
   if (fragment && fragment.focus.index !== 0) moved = fragment.focus.walkTo(0) || moved;
   return moved;
 }
