@@ -2,16 +2,16 @@
  * Focus nodes of a track list: one row per track with its favourite and options icons
  * (`TvTrackItem`), and the list's download row with its switch (`TvSwitch`).
  */
-import { FOCUSED_CLASSNAME, onTapChild, TvFragment, type ElemHolder, type FocusChild, type FocusNode } from './tvFocus';
+import { FOCUSED_CLASSNAME, FragmentNode, onTapChild, TvFragment, type ElemHolder, type FocusChild, type FocusNode } from './tvFocus';
 
 /** A track row: the row, its heart and its options icon, walked sideways; leaving it resets it. */
-export class TvTrackItem implements FocusNode {
+export class TvTrackItem extends FragmentNode {
   readonly elem: Element;
   readonly btnFavorite: Element | undefined;
   readonly btnOptions: Element | undefined;
-  readonly fragment = new TvFragment('horizontal', false, 'trackItem');
 
   constructor(trackItem: ElemHolder) {
+    super(new TvFragment('horizontal', false, 'trackItem'));
     this.elem = trackItem.elem;
     this.btnFavorite = this.elem.querySelector('.track-fav-icon') ?? undefined;
     this.btnOptions = this.elem.querySelector('.icon-opts') ?? undefined;
@@ -19,20 +19,12 @@ export class TvTrackItem implements FocusNode {
     this.fragment.focus.children = [this.elem, this.btnFavorite, this.btnOptions];
   }
 
-  get selected(): FocusChild {
-    return this.fragment.selected;
-  }
-
-  onFocus(): void {
-    this.fragment.onFocus();
-  }
-
-  onBlur(): void {
+  override onBlur(): void {
     this.fragment.focus.walkTo(0);
-    this.fragment.onBlur();
+    super.onBlur();
   }
 
-  onKey(code: string): boolean {
+  override onKey(code: string): boolean {
     if (this.fragment.onKey(code)) return true;
     const focus = this.fragment.focus;
     if (this.selected === this.btnOptions) {
