@@ -26,9 +26,6 @@ export interface DrawerLike {
   close(): void;
 }
 
-const hasFragment = (child: unknown): child is { fragment: TvFragment } =>
-  typeof child === 'object' && child !== null && (child as { fragment?: unknown }).fragment instanceof TvFragment;
-
 /** The offset of `target` from the top of the content of `scroll`, wherever its offset parent is. */
 function topWithin(scroll: Element, target: HTMLElement): number {
   if (target.offsetParent === scroll) return target.offsetTop;
@@ -176,7 +173,7 @@ export class TvDrawer extends FragmentNode {
     if (super.onKey(code)) return true;
     if (code !== 'ArrowLeft') return false;
     // Left never leaves a page: it comes back to the back button.
-    if (hasFragment(row)) row.fragment.focus.walkTo(0);
+    if (row instanceof FragmentNode) row.fragment.focus.walkTo(0);
     this.fragment.focus.walkTo(0);
     return true;
   }
