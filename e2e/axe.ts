@@ -8,8 +8,8 @@
  * design's; the failures are listed instead), and, on the device road only, the fixed
  * viewport the phone's web view keeps.
  *
- * `E2E_AXE=gate` turns the gate on; `E2E_AXE=report` writes every finding (contrast too) to
- * `.e2e-dist/axe-report.jsonl` (or the file `E2E_AXE_REPORT` names) instead of failing.
+ * `E2E_AXE=report` writes every finding (contrast too) to `.e2e-dist/axe-report.jsonl` (or the
+ * file `E2E_AXE_REPORT` names) instead of failing; `E2E_AXE=off` turns the check off.
  */
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,8 +25,8 @@ export type AxeMode = 'gate' | 'report' | 'off';
 
 export function axeMode(): AxeMode {
   const value = process.env.E2E_AXE;
-  if (value === 'gate' || value === '1') return 'gate';
-  return value === 'report' ? 'report' : 'off';
+  if (value === '0' || value === 'off') return 'off';
+  return value === 'report' ? 'report' : 'gate';
 }
 
 export interface Finding {

@@ -127,7 +127,8 @@ function renderScrollPaginator(options: NavigatorOptions): PaginatorHandle {
   holder.className = classes;
   const list = document.createElement('div');
   list.className = classes;
-  if (horizontal) scrollRegion(list);
+  // The loading strip (or its retry) shows first, then the list in its place.
+  if (horizontal) for (const strip of [holder, list]) scrollRegion(strip);
   const pageSize = options.paginatorLimit || DEFAULT_PAGE;
   let loaded = 0;
   let total = 0;
@@ -220,6 +221,7 @@ function renderHorizontalOneByOneScroll(options: NavigatorOptions): void {
   holder.className = 'lista-items lista-items-full-width';
   const list = document.createElement('div');
   list.className = 'lista-items lista-items-full-width';
+  for (const strip of [holder, list]) scrollRegion(strip);
 
   let loaded = 0;
   let total = 0;

@@ -103,7 +103,6 @@ class ItemPodcast implements ItemPodcastInstance {
     this.options = options ?? {};
     this.elem = document.createElement('div');
     this.elem.className = 'item-podcast item';
-    control(this.elem, { role: 'link' });
     this.content = this.renderContent();
     this.elem.addEventListener('tap', () => this.onTap());
     this.setData(record);
@@ -139,6 +138,8 @@ class ItemPodcast implements ItemPodcastInstance {
     this.data = record;
     if (record.id !== undefined && record.id !== null) this.elem.setAttribute('data-id', String(record.id));
     this.elem.classList.remove('loading');
+    // A tile still loading is no link yet: it has nothing to open nor a name to read.
+    control(this.elem, { role: 'link' });
     this.updateContent();
   }
 

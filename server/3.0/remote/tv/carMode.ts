@@ -5,7 +5,7 @@
  * driving detection. Playback starts only through the queue's document events.
  */
 import { emit, on } from '../core/appEvents';
-import { mergeLangGroups } from '../core/lang';
+import { mergeLangGroups, langText } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { loadScope } from '../core/scope';
 import type { Disposer } from '../core/scope';
@@ -191,6 +191,7 @@ function init(s: CarState): void {
   const screen = div('carmode');
   const exitBtn = new V.ui.Boton(false, 'carmode-btn-heading carmode-btn-salir', () => exit(s));
   exitBtn.elem.append(carIcon());
+  exitBtn.setName(langText('carmode/confirm_btn_salir', 'Salir'));
   const cover = new V.ui.Boton(false, 'carmode-btn-heading carmode-btn-expandido', () => onTapExpandido());
   s.coverBtn = cover.elem;
   const logo = document.createElement('img');
@@ -198,6 +199,7 @@ function init(s: CarState): void {
   logo.alt = '';
   logo.src = bundleFile('img/logo-dadiroza.png');
   cover.elem.append(logo);
+  cover.setName(langText('player/btn_open', 'Abrir reproductor'));
   s.lastAlbum = undefined;
   s.lastKind = undefined;
   s.offCover.forEach((off) => off());
@@ -255,6 +257,7 @@ function initPlayerExpandido(s: CarState): void {
   s.carRow = row;
   const close = new V.ui.Boton(false, 'player-expandido-close-carmode', () => exit(s));
   close.elem.append(carIcon());
+  close.setName(langText('carmode/confirm_btn_salir', 'Salir'));
   root.querySelector('.player-expandido-topbar')?.append(close.elem);
   s.closeBtn = close.elem;
 }
