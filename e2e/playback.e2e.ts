@@ -182,8 +182,14 @@ describe('playback faults', () => {
       Object.defineProperty(node, 'error', { configurable: true, value: { code: 2, message: 'network' } });
       node.dispatchEvent(new Event('error'));
     });
+    // Playing with data come: a failure before the first data is a load failure, not this one.
+    const playingWithData = () => page.evaluate(() => {
+      const node = globalThis.V.app.Player.getAudio()?.node as HTMLAudioElement | undefined;
+      return globalThis.V.app.Player.isPlaying() && Boolean(node && node.readyState >= 2);
+    });
     const ids = await startShortAlbum(page);
     await expect.poll(() => status(page), { timeout: BUSY_MS }).toEqual({ id: ids[0], playing: true });
+    await expect.poll(playingWithData, { timeout: BUSY_MS }).toBe(true);
     expect(await requestsOf(ids[0])).toBe(1);
     const first = await page.evaluate(() => globalThis.V.app.Player.getAudio()!.node);
 
@@ -191,6 +197,7 @@ describe('playback faults', () => {
     await expect.poll(() => requestsOf(ids[0]), { timeout: BUSY_MS }).toBe(2);
     await expect.poll(() => status(page), { timeout: BUSY_MS }).toEqual({ id: ids[0], playing: true });
     expect(await page.evaluate((old) => globalThis.V.app.Player.getAudio()!.node !== old, first)).toBe(true);
+    await expect.poll(playingWithData, { timeout: BUSY_MS }).toBe(true);
 
     await failNetwork();
     await expect.poll(() => playLook(page), { timeout: BUSY_MS }).toBe('player-btn icon-play');
