@@ -4,7 +4,7 @@
  * Track rows of a disliked track are marked "unlike"; disliking the playing track skips it.
  */
 import { isRecord } from '../core/json';
-import { recordSaver } from './appDataRecord';
+import { recordSaver } from '../backend/appDataRecord';
 import { DISLIKES_KEY } from './tasteTypes';
 
 export type UnlikeType = 'PLAYLIST' | 'ALBUM' | 'ARTIST' | 'TRACK' | 'TAG';

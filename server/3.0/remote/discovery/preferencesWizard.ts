@@ -9,7 +9,7 @@ import { messageCodeOf } from '../backend/apiError';
 import { isRecord } from '../core/json';
 import type { DrawerInstance } from '../frame/drawers';
 import type { TagData } from '../lists/itemTag';
-import { recordSaver, type RecordSaver } from './appDataRecord';
+import { recordSaver, type RecordSaver } from '../backend/appDataRecord';
 import {
   ALREADY_SHOWED_KEY, emptyRecord, genreCopy, OLD_PREFERENCES_KEY, PAGES, PREFERENCES_KEY, SCREEN_NAME, tagIdOf, tasteText,
   type ArtistEntry, type GenreEntry, type MusicPreferencesData,

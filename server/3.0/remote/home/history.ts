@@ -9,6 +9,7 @@ import { parseJsonText } from '../core/json';
 import type { Disposer } from '../core/scope';
 import { loadScope } from '../core/scope';
 import { on } from '../core/appEvents';
+import { recordSaver, type RecordSaver, type RecordSaverOptions } from '../backend/appDataRecord';
 import { historyListElement } from './historyList';
 
 export type HistoryType = 'PLAYLIST' | 'ALBUM' | 'ARTIST' | 'RADIO_TRACK' | 'MIX' | 'TAG_RADIO' | 'TRACK';
@@ -107,22 +108,20 @@ const storage = () => globalThis.LocalStorageFs;
 /** What the units below share; one per createHistory call. */
 interface HistoryState {
   items: HistoryItem[] | undefined;
-  /** Some change in memory has not reached the server yet. */
-  unsaved: boolean;
   /** A change waiting to be saved was an add, which resets the taste cache once it lands. */
   tasteStale: boolean;
-  inFlight: Promise<void> | undefined;
-  queued: Promise<void> | undefined;
+  /** Whether the save on its way carries such an add. */
+  sentTasteStale: boolean;
+  saver: RecordSaver;
   reconnect: Disposer | undefined;
 }
 
 export function createHistory(): HistoryService {
   const s: HistoryState = {
     items: undefined,
-    unsaved: false,
     tasteStale: false,
-    inFlight: undefined,
-    queued: undefined,
+    sentTasteStale: false,
+    saver: recordSaver(savingOf(() => s)),
     reconnect: undefined,
   };
   const service: HistoryService = {
@@ -160,49 +159,35 @@ export function createHistory(): HistoryService {
 
 const list = (s: HistoryState): HistoryItem[] => (s.items ??= []);
 
-/** Sends the list as it is now; on success the cached answer and the profile copy follow it. */
-async function put(s: HistoryState): Promise<void> {
-  const body = JSON.parse(JSON.stringify(list(s))) as HistoryItem[];
-  const resetsTaste = s.tasteStale;
-  s.unsaved = false;
-  s.tasteStale = false;
-  try {
-    await V.app.API.doRequest(HISTORY_PATH, 'PUT', body);
-  } catch (error) {
-    s.unsaved = true;
-    s.tasteStale ||= resetsTaste;
-    watchReconnect(s);
-    throw error;
-  }
-  globalThis.AppReqCache?.removeItem(HISTORY_PATH);
-  V.modules.User?.setAppData(HISTORY_KEY, body);
-  if (resetsTaste) globalThis.RecommendationController?.reset();
+/** The list goes whole; an add that lands resets the taste cache, one that fails waits for the connection. */
+function savingOf(state: () => HistoryState): RecordSaverOptions {
+  return {
+    key: HISTORY_KEY,
+    record: () => {
+      const s = state();
+      s.sentTasteStale = s.tasteStale;
+      s.tasteStale = false;
+      return list(s);
+    },
+    stored: () => {
+      if (state().sentTasteStale) globalThis.RecommendationController?.reset();
+    },
+    failed: () => {
+      const s = state();
+      s.tasteStale ||= s.sentTasteStale;
+      watchReconnect(s);
+    },
+  };
 }
 
-/**
- * One PUT at a time. A save asked while one is on its way waits for it and then sends the
- * list as it is by then, so several changes made meanwhile leave together.
- */
-function save(s: HistoryState): Promise<void> {
-  if (!s.inFlight) {
-    s.inFlight = put(s).finally(() => {
-      s.inFlight = undefined;
-    });
-    return s.inFlight;
-  }
-  s.queued ??= s.inFlight.catch(() => undefined).then(() => {
-    s.queued = undefined;
-    return save(s);
-  });
-  return s.queued;
-}
+/** One PUT at a time, so the server never ends on an older list than the one in memory. */
+const save = (s: HistoryState): Promise<void> => s.saver.save();
 
 /** A change left unsent (offline, refused) goes out once the connection is back. */
 function watchReconnect(s: HistoryState): void {
   if (s.reconnect) return;
   const retry = () => {
-    if (!s.unsaved || !online()) return;
-    save(s).catch(() => undefined);
+    if (online()) s.saver.flush().catch(() => undefined);
   };
   const offEvent = on('app-online', retry, loadScope());
   const subscription = V.app.NetworkEvents?.subscribe((isOnline) => {
@@ -234,9 +219,9 @@ function addItem(s: HistoryState, type: HistoryType, id: unknown, record: unknow
   entries.sort(compare);
   const counted = entries.filter((entry) => entry.type !== TRACK);
   if (counted.length > MAX_ENTRIES) entries.splice(entries.lastIndexOf(counted[counted.length - 1]), 1);
-  s.unsaved = true;
   s.tasteStale = true;
   if (!online()) {
+    s.saver.markChanged();
     watchReconnect(s);
     return Promise.resolve();
   }
@@ -263,7 +248,7 @@ function init(s: HistoryState): void {
       if (online()) {
         save(s).then(() => storage()?.removeItem(HISTORY_KEY), () => undefined);
       } else {
-        s.unsaved = true;
+        s.saver.markChanged();
         watchReconnect(s);
       }
       user?.setAppData(HISTORY_KEY, loaded);
@@ -286,7 +271,6 @@ function init(s: HistoryState): void {
 function removeItem(s: HistoryState, item: { type: string; id: unknown }): void {
   if (!item) return;
   s.items = list(s).filter((entry) => !sameEntry(entry, item.type, item.id));
-  s.unsaved = true;
   // Sent online or not: a removal that fails is kept in memory and retried on reconnect.
   save(s).catch(() => undefined);
 }
@@ -296,7 +280,6 @@ async function reset(s: HistoryState): Promise<void> {
   s.tasteStale = false;
   V.modules.User?.setAppData(HISTORY_KEY, []);
   init(s);
-  s.unsaved = true;
   try {
     await save(s);
     storage()?.removeItem(HISTORY_KEY);

@@ -1,6 +1,6 @@
 /**
  * Whole-record saves of one key of the user's server app data ("/me/data/<KEY>"), shared by
- * the taste record and the dislike list. One PUT at a time: a save asked while one is on its
+ * the listening history, the taste record and the dislike list. One PUT at a time: a save asked while one is on its
  * way waits for it and then sends the record as it is by then, so the server always ends on
  * the latest record. The cached GET and the profile's copy follow only a PUT that succeeded.
  */
@@ -12,6 +12,8 @@ export interface RecordSaver {
   pending(): boolean;
   /** Sends a pending change; resolves at once when there is none. */
   flush(): Promise<void>;
+  /** Notes a change that is to leave with the next save or flush (made offline). */
+  markChanged(): void;
 }
 
 export interface RecordSaverOptions {
@@ -20,6 +22,8 @@ export interface RecordSaverOptions {
   record(): unknown;
   /** After a PUT succeeded, with the body it sent. */
   stored?(body: unknown): void;
+  /** After a PUT failed; its change stays pending. */
+  failed?(error: unknown): void;
 }
 
 export function appDataPath(key: string): string {
@@ -40,6 +44,7 @@ async function put(options: RecordSaverOptions, path: string, s: SaverState): Pr
     await V.app.API.doRequest(path, 'PUT', body);
   } catch (error) {
     s.dirty = true;
+    options.failed?.(error);
     throw error;
   }
   globalThis.AppReqCache?.removeItem(path);
@@ -72,5 +77,6 @@ export function recordSaver(options: RecordSaverOptions): RecordSaver {
     save,
     pending: () => s.dirty || Boolean(s.inFlight),
     flush: () => (s.dirty ? save() : (s.queued ?? s.inFlight ?? Promise.resolve())),
+    markChanged: () => { s.dirty = true; },
   };
 }
