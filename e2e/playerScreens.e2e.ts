@@ -154,7 +154,8 @@ describe('player screens on a phone', () => {
     const { page, touch, bar, duration } = await openWithDuration();
     await touch.tap({ x: bar.x + bar.width * 0.75, y: bar.y + bar.height / 2 });
     await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(duration * 0.7);
-    expect(await page.locator('.player-expandido-progress.seeking').count()).toBe(0);
+    // The seeking look goes a moment after the release; a drag left open would keep it.
+    await expect.poll(() => page.locator('.player-expandido-progress.seeking').count()).toBe(0);
     // A tenth of the speed from here: the seconds a busy machine takes to the pause move the
     // position a little, not past the check below.
     await page.evaluate(() => { globalThis.V.app.Player.getAudio()!.node!.playbackRate = 0.1; });
