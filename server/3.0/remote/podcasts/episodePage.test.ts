@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { fake } from '../core/fake.testkit';
 import { createDrawers, type DrawersService } from '../frame/drawers';
 import { installUiKit, tap } from '../ui/uiKit.testkit';
 import { dateDurationLine } from './episodePage';
-import { createItemPodcastEpisode, type ItemPodcastEpisodeClass } from './itemPodcastEpisode';
+import { createItemPodcastEpisode, episodePageFile, type ItemPodcastEpisodeClass } from './itemPodcastEpisode';
 import { createPodcastPlayer } from './podcastPlayer';
 import { createPodcastQueue } from './podcastQueue';
 import { createPodcastUtils } from './podcastUtils';
 import type { EpisodeData } from './records';
+
+// The page's own file, in before an episode opens it: the page then opens at once.
+beforeAll(() => episodePageFile.load());
 
 let Row: ItemPodcastEpisodeClass;
 let drawers: DrawersService;

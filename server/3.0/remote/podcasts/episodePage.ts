@@ -8,7 +8,6 @@ import { ERROR_TOAST } from '../catalog/catalogShared';
 import { langText } from '../core/lang';
 import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 import { el } from './podcastRows';
-import { SHOW_DRAWER } from './showPage';
 import { showLine } from './podcastPlayer';
 import { sameId, type EpisodeData } from './records';
 
@@ -151,13 +150,4 @@ export function renderInterna(row: PageRow): HTMLElement {
   }
   content.append(renderBtnAllEpisodes(row));
   return content;
-}
-
-/** Closes the open page of the episode's show, then opens it afresh on top. */
-export function openShowDetail(row: PageRow): void {
-  const showId = row.data.showId;
-  const open = V.app.Drawers?.getCreated().find((drawer) => drawer.tipo === SHOW_DRAWER
-    && Number.parseInt(drawer.elem.getAttribute('data-id') ?? '', 10) === Number(showId));
-  open?.close();
-  V.app.PodcastUtils?.openShowDetail(showId);
 }

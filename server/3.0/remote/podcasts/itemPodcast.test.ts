@@ -6,15 +6,15 @@ import { createDrawers } from '../frame/drawers';
 import { tap, type KitOptions } from '../ui/uiKit.testkit';
 import { createItemPodcast, getAuthorName, showPageFile, type ItemPodcastClass } from './itemPodcast';
 import { createItemPodcastCategory } from './itemPodcastCategory';
-import { createItemPodcastEpisode } from './itemPodcastEpisode';
+import { createItemPodcastEpisode, episodePageFile } from './itemPodcastEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
 import { createPodcastUtils } from './podcastUtils';
 import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 import type { EpisodeData, PodcastShowData } from './records';
 
-// The show page's own file, in before a show opens it: the page then opens at once.
-beforeAll(() => showPageFile.load());
+// The show and episode pages' own files, in before a show opens: the pages then open at once.
+beforeAll(() => Promise.all([showPageFile.load(), episodePageFile.load()]));
 
 let Item: ItemPodcastClass;
 let queue: PodcastQueueService;

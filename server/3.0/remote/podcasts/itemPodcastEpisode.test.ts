@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
 import { loadScope } from '../core/scope';
 import { tap, type KitOptions } from '../ui/uiKit.testkit';
 import {
-  addTapAction, coverTapAction, createItemPodcastEpisode, downloadTapAction, playButtonTapAction, rowTapAction, showLineTapAction,
+  addTapAction, coverTapAction, createItemPodcastEpisode, downloadTapAction, episodePageFile, playButtonTapAction, rowTapAction, showLineTapAction,
   type ItemPodcastEpisodeClass,
 } from './itemPodcastEpisode';
 import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
@@ -68,6 +68,9 @@ function setup(opts: KitOptions = {}) {
   }, loadScope());
   Row = createItemPodcastEpisode();
 }
+
+// The episode page's own file, in before a row opens it: the page then opens at once.
+beforeAll(() => episodePageFile.load());
 
 eachTestOnFreshKit(setup);
 

@@ -12,8 +12,8 @@ import type { BotonInstance } from '../ui/boton';
 import type { DescriptionBox } from './podcastUtils';
 import { heardPercent } from './podcastProgress';
 import { episodeCoverPromise } from './itemPodcastPlaylistEpisode';
-import * as page from './episodePage';
-import { openEpisodePage } from './episodePage';
+import { lazy, lazyScreen } from '../core/lazyLibs';
+import { SHOW_DRAWER } from './showPage';
 import { episodeCover, sameId, type EpisodeData } from './records';
 
 export interface EpisodeRowOptions {
@@ -449,32 +449,53 @@ class ItemPodcastEpisode implements ItemPodcastEpisodeInstance {
   }
 
   open(showId?: unknown, episodeId?: unknown): void {
-    openEpisodePage(this, showId ?? this.data.showId, episodeId ?? this.data.id);
+    episodePage.run((page) => page.openEpisodePage(this, showId ?? this.data.showId, episodeId ?? this.data.id));
   }
 
+  /** Closes the open page of the episode's show, then opens it afresh on top. */
   openShowDetail(): void {
-    page.openShowDetail(this);
+    const showId = this.data.showId;
+    const shown = V.app.Drawers?.getCreated().find((drawer) => drawer.tipo === SHOW_DRAWER
+      && Number.parseInt(drawer.elem.getAttribute('data-id') ?? '', 10) === Number(showId));
+    shown?.close();
+    V.app.PodcastUtils?.openShowDetail(showId);
   }
 
   renderInternaFixed(): HTMLElement {
-    return page.renderInternaFixed(this);
+    return pagePart((page) => page.renderInternaFixed(this));
   }
 
   renderInterna(): HTMLElement {
-    return page.renderInterna(this);
+    return pagePart((page) => page.renderInterna(this));
   }
 
   renderInternaHeader(): HTMLElement {
-    return page.renderInternaHeader(this);
+    return pagePart((page) => page.renderInternaHeader(this));
   }
 
   renderInternaActions(): HTMLElement {
-    return page.renderInternaActions(this);
+    return pagePart((page) => page.renderInternaActions(this));
   }
 
   renderBtnAllEpisodes(): HTMLElement {
-    return page.renderBtnAllEpisodes(this);
+    return pagePart((page) => page.renderBtnAllEpisodes(this));
   }
+}
+
+/** The episode page comes in a file of its own on the first episode opened (its styles in the late sheet). */
+export const episodePageFile = /* @__PURE__ */ lazy(() => import('./lazy/episodePage'));
+const episodePage = /* @__PURE__ */ lazyScreen(episodePageFile, (lib) => lib, 'episode page');
+
+/**
+ * A part of the episode page. Only the page draws them, once its file is in; a part asked for
+ * before that is a box that takes the part when the file comes.
+ */
+function pagePart(draw: (page: NonNullable<ReturnType<typeof episodePage.get>>) => HTMLElement): HTMLElement {
+  const ready = episodePage.get();
+  if (ready) return draw(ready);
+  const box = document.createElement('div');
+  episodePage.run((page) => box.append(draw(page)));
+  return box;
 }
 
 /**
