@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { emit, type AppEventName } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
 import { createDrawers } from '../frame/drawers';
@@ -10,7 +10,7 @@ import { createItemPodcastEpisode } from './itemPodcastEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastUtils } from './podcastUtils';
 import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
-import { createPodcasts, markerStep, planHomeRows, type PodcastHomeRow, type PodcastsSection } from './podcastsSection';
+import { createPodcasts, markerStep, planHomeRows, sectionFile, type PodcastHomeRow, type PodcastsSection } from './podcastsSection';
 import type { EpisodeData, PodcastCategoryData, PodcastShowData } from './records';
 
 let section: PodcastsSection;
@@ -64,6 +64,9 @@ function setup(browser = false) {
   section = createPodcasts();
   fake('V.section.Podcasts', section);
 }
+
+// The section's own file, in before it opens: the section is then drawn at once, as after its first use.
+beforeAll(() => sectionFile.load());
 
 eachTestOnFreshKit(setup);
 

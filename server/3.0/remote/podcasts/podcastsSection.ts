@@ -6,6 +6,7 @@
  */
 import { on, type AppEventName } from '../core/appEvents';
 import { langText } from '../core/lang';
+import { lazy, lazyScreen } from '../core/lazyLibs';
 import { loadScope, type Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
 import type { PodcastItemClass } from './paginadoPodcast';
@@ -98,7 +99,7 @@ export function markerStep(last: string, next: string, hasEpisode: boolean): Mar
 
 // ---- state ---------------------------------------------------------------------------------------
 
-interface SectionState extends SearchState {
+export interface SectionState extends SearchState {
   root?: HTMLElement;
   lastStatus: string;
   markerOffs: Array<() => void>;
@@ -106,8 +107,8 @@ interface SectionState extends SearchState {
 
 // ---- opening -------------------------------------------------------------------------------------
 
-function init(s: SectionState, openDrawer?: boolean, searchText?: string): HTMLElement {
-  const root = el('div', 'section-podcasts-wrap');
+/** Draws the section into `root` (made here when not given): the façade hands a root back before this file came. */
+export function openSection(s: SectionState, openDrawer?: boolean, searchText?: string, root = el('div', 'section-podcasts-wrap')): HTMLElement {
   s.root = root;
   let scope: Scope = V.app.SectionNavigator?.scope() ?? loadScope();
   let drawer: DrawerInstance | undefined;
@@ -310,10 +311,25 @@ function initWithModal(): void {
     .show();
 }
 
+/** The section's drawing comes in a file of its own on first use (its styles in the late sheet). */
+export const sectionFile = /* @__PURE__ */ lazy(() => import('./lazy/podcastsSection'));
+
+/**
+ * The registered section: the home strip, the field and the requests answer at once; the
+ * section itself is drawn from its file, into the root handed back, once the file is in.
+ */
 export function createPodcasts(): PodcastsSection {
   const s: SectionState = { lastStatus: '', markerOffs: [], token: 0 };
+  const drawing = lazyScreen(sectionFile, (lib) => lib, 'podcasts');
   return {
-    init: (openDrawer, searchText) => init(s, openDrawer, searchText),
+    init(openDrawer, searchText) {
+      const ready = drawing.get();
+      if (ready) return ready.openSection(s, openDrawer, searchText);
+      const root = el('div', 'section-podcasts-wrap');
+      // A section left before its file came is not drawn.
+      drawing.run((lib) => { if (openDrawer || root.isConnected) lib.openSection(s, openDrawer, searchText, root); });
+      return root;
+    },
     getPortadaTira,
     getSearchField,
     requestEpisodeResults,
