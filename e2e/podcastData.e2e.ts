@@ -1,7 +1,8 @@
 /**
  * Podcast data on the device road, driven from the page until the show page's rows exist:
- * downloaded episodes in the data directory, across a restart and without a network; the
- * listening position across a reload; covers fetched once and then served from the phone.
+ * downloaded episodes in the data directory, across a restart and without a network (the
+ * section then opens from the installed bundle's file); the listening position across a
+ * reload; covers fetched once and then served from the phone.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, waitReady } from './harness.ts';
@@ -62,6 +63,21 @@ describe('podcast data on the device road', () => {
     await restart(page);
     const listed = await page.evaluate(() => globalThis.V.app.PodcastOffline!.getDownloadedEpisodes().map((e) => ({ id: e.id, at: typeof e.downloadedAt })));
     expect(listed).toEqual([{ id: first.id, at: 'number' }]);
+
+    // Started again without the API and the update server, the Podcasts section still opens on
+    // the downloaded episode, its code from the installed bundle's own file.
+    const away = /\/(api|apps_remote)\//;
+    await context.route(away, (route) => route.abort('internetdisconnected'));
+    await restart(page);
+    await page.evaluate(() => void globalThis.V.section.Podcasts!.init(true));
+    const offline = page.locator('.drawer.section-podcasts .section-podcasts-part');
+    await offline.locator('.item-podcast-episode').first().waitFor({ timeout: 30_000 });
+    expect(await offline.locator('.section-podcasts-heading-title').textContent()).toBe('Episodios offline');
+    expect(await offline.locator('.item-podcast-episode').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-episode-id')))))
+      .toEqual([first.id]);
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/podcastsSection-[0-9a-f]{8}\.js/.test(name))))
+      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/podcastsSection-[0-9a-f]{8}\.js$/)]);
+    await context.unroute(away);
 
     await context.setOffline(true);
     const stored = await page.evaluate(() => globalThis.V.app.PodcastOffline!.getEpisodes()[0]);
