@@ -38,6 +38,8 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS', 'shuffleArray'],
   'backend/apiError.ts': '*',
   'backend/apiKeys.ts': '*',
+  // Savers of one app-data key: they reach the API through `V` when a save runs.
+  'backend/appDataRecord.ts': '*',
   'backend/pagedList.ts': '*',
   'backend/userObject.ts': ['NEW_USER_LITE_MIGRATED_KEY'],
   'catalog/pagesShared.ts': ['screenWidth'],
