@@ -44,6 +44,9 @@ describe('settings', () => {
     await expect.poll(() => storedItem(page, 'OFFLINE_MODE')).toBe('true');
     expect(await page.evaluate(() => globalThis.V.app.isOnline())).toBe(false);
 
+    // Started without the API and the update server: the settings screens' own file comes from the installed bundle.
+    const away = /\/(api|apps_remote)\//;
+    await page.context().route(away, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await waitReady(page);
     expect(await page.evaluate(() => document.documentElement.className)).toBe('dark');
@@ -57,6 +60,9 @@ describe('settings', () => {
       (document.querySelector(`.interna-ajustes .${row} .onoffswitch-checkbox`) as HTMLInputElement).checked));
     expect(switches).toEqual([true, true]);
     expect(await page.locator('.interna-ajustes .item-perfil.disabled.disabled-wifi').count()).toBe(1);
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/settings-[0-9a-f]{8}\.js/.test(name))))
+      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/settings-[0-9a-f]{8}\.js$/)]);
+    await page.context().unroute(away);
     expect(errors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { lazy, lazyScreen } from './lazyLibs';
+import { drawnInto, lazy, lazyScreen } from './lazyLibs';
 
 describe('a screen behind its façade', () => {
   it('is made once, on first use; runs at once once its file is in; a failed fetch is logged and tried again', async () => {
@@ -27,5 +27,16 @@ describe('a screen behind its façade', () => {
     expect(made).toHaveBeenCalledTimes(1);
     expect(fetches).toBe(2);
     warn.mockRestore();
+  });
+
+  it('hands back its holder at once: empty while the file comes, drawn into when it arrives, drawn at once after', async () => {
+    let arrive: (lib: { label: string }) => void = () => undefined;
+    const screen = lazyScreen(lazy(() => new Promise<{ label: string }>((done) => (arrive = done))), (lib) => lib, 'screen');
+    const draw = (lib: { label: string }, into: HTMLElement) => { into.textContent = lib.label; };
+    const first = drawnInto(screen, document.createElement('div'), draw);
+    expect(first.textContent).toBe('');
+    arrive({ label: 'Mi Cuenta' });
+    await vi.waitFor(() => expect(first.textContent).toBe('Mi Cuenta'));
+    expect(drawnInto(screen, document.createElement('div'), draw).textContent).toBe('Mi Cuenta');
   });
 });

@@ -104,3 +104,12 @@ export function lazyScreen<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: s
     load,
   };
 }
+
+/**
+ * For a member that must hand back its element at once: `holder` is drawn into at once when
+ * the screen is in, else once it arrives (empty until then, like a page whose data is coming).
+ */
+export function drawnInto<T, E extends HTMLElement>(screen: LazyScreen<T>, holder: E, draw: (instance: T, into: E) => void): E {
+  screen.run((instance) => draw(instance, holder));
+  return holder;
+}

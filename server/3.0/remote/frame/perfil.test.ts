@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tap } from '../ui/uiKit.testkit';
-import { LABELS, pictureAddress } from './perfil';
+import { LABELS, pictureAddress } from './perfilScreen';
 import { flush, type Setup, type Tier, useSettingsKit } from './settings.testkit';
 import { expectNoLeaks } from '../ui/leaks.testkit';
 import { fake } from '../core/fake.testkit';

@@ -3,7 +3,7 @@
  * platform, the drawer stack, a signed-in user of a given country and tier, and a recording
  * REST client.
  */
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { createMemoryDialogs, type MemoryDialogs } from '../../../../platform/memory/dialogs';
 import { createApp } from '../core/app';
 import { createNetworkEvents } from '../core/networkEvents';
@@ -16,6 +16,7 @@ import { createLegales } from './legales';
 import { createMenuConfiguracion } from './menuConfiguracion';
 import { createMenuLegales } from './menuLegales';
 import { createPerfil } from './perfil';
+import { settingsFile } from './settingsFile';
 import { fake } from '../core/fake.testkit';
 import type { ProfileData } from '../backend/userObject';
 
@@ -160,6 +161,8 @@ export type SettingsKit = ReturnType<typeof installSettings>;
 /** A fresh kit for each test (a second `start` in one test replaces the first), taken down after it. */
 export function useSettingsKit(): { start(opts?: Setup): SettingsKit; readonly kit: SettingsKit } {
   let current: SettingsKit | undefined;
+  // The screens' own file, in before the first opening: a screen then draws at once, as after its first use.
+  beforeAll(() => settingsFile.load());
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
