@@ -60,6 +60,9 @@ describe('device road: installation and update', () => {
     const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src));
     expect(scripts.some((src) => /\/_app_file_\/remote\/remote\.min\?ac=\d+$/.test(src))).toBe(true);
     await page.waitForSelector('.loading-container', { state: 'detached', timeout: 11_000 });
+    // The files the start did not read follow it into the data directory.
+    await expect.poll(() => page.evaluate(() => bridge.dataDir.exists('installPending.json')), { timeout: 10_000 }).toBe(false);
+    expect(await page.evaluate(() => Promise.all(['legales/tyc.html', 'img/avatar.jpg'].map((path) => bridge.dataDir.exists(path))))).toEqual([true, true]);
     expect(errors).toEqual([]);
   });
 

@@ -37,8 +37,8 @@ interface Shell {
 }
 
 /** Boots the shell on the memory platform; the page's head loads scripts as `script` says. */
-function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScript?: string } = {}): Shell {
-  const shipped = { ...FILES, 'remote/remote.min': opts.shippedScript ?? FILES['remote/remote.min'] };
+function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScript?: string; shippedExtra?: Record<string, string> } = {}): Shell {
+  const shipped = { ...FILES, 'remote/remote.min': opts.shippedScript ?? FILES['remote/remote.min'], ...opts.shippedExtra };
   document.head.replaceChildren();
   document.body.innerHTML = '<div id="root"></div><div class="loading-container"></div>';
   let manifestStatus = 200;
@@ -421,5 +421,45 @@ describe('an update that cannot start', () => {
     expect(shell.ran).toEqual([]);
     expect(message()).toBe('Ocurrió un error');
     expect(LocalStorageFs.getItem('VERSION_STATUS')).toBeNull();
+  });
+});
+
+describe('an installation whose rest is copied after the start', () => {
+  const EXTRA = { 'img/avatar.jpg': 'avatar', 'remote/carMode-1a2b3c4d.js': 'lazy screen' };
+  const dataFile = (shell: Shell, path: string) => shell.bridge.controls.dataFiles()[path];
+
+  it('runs the bundle with what the start reads, and copies the rest once the page is ready', async () => {
+    const shell = boot({ shippedScript: 'shipped slow', shippedExtra: EXTRA });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.ran).toEqual(['shipped slow']);
+    expect(dataFile(shell, 'img/avatar.jpg')).toBeUndefined();
+    expect(App.packageAddress?.('img/avatar.jpg')).toBe('server/3.0/img/avatar.jpg');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(dataFile(shell, 'img/avatar.jpg')).toBeUndefined();
+
+    shell.finishStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dataFile(shell, 'img/avatar.jpg')).toBe('avatar');
+    expect(dataFile(shell, 'remote/carMode-1a2b3c4d.js')).toBe('lazy screen');
+    expect(dataFile(shell, 'installPending.json')).toBeUndefined();
+    expect(App.packageAddress?.('img/avatar.jpg')).toBeUndefined();
+  });
+
+  it('applies an update over an unfinished copy: the update\'s file stays and the kept bundle is whole', async () => {
+    const shell = boot({ shippedScript: 'shipped slow', shippedExtra: EXTRA });
+    await vi.advanceTimersByTimeAsync(1000);
+    shell.publish({ 'remote/remote.min': 'v2 slow', 'img/avatar.jpg': 'avatar v2' });
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.ran).toEqual(['shipped slow', 'v2 slow']);
+    expect(dataFile(shell, 'img/avatar.jpg')).toBe('avatar v2');
+    expect(dataFile(shell, 'kept/img/avatar.jpg')).toBe('avatar');
+    expect(dataFile(shell, 'kept/remote/carMode-1a2b3c4d.js')).toBe('lazy screen');
+
+    shell.finishStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dataFile(shell, 'img/avatar.jpg')).toBe('avatar v2');
+    expect(dataFile(shell, 'remote/carMode-1a2b3c4d.js')).toBe('lazy screen');
+    expect(dataFile(shell, 'installPending.json')).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@
  */
 import { disposePreviousLoad } from '../contract/disposers';
 import { timePhase } from '../platform/startPhases';
-import { createAnimation } from './animation';
+import { ANIMATION_FILE, createAnimation } from './animation';
 import type { EmbedModule } from './embed';
 import { getShellFilePath } from './filePath';
 import {
@@ -28,9 +28,11 @@ import { drawMessage } from './messageView';
 import { OFFLINE_EVENT, ONLINE_EVENT, type NetworkConditionsModule } from './networkConditions';
 import type { ShellTheme } from './theme';
 import { FIRST_START_LIMIT_MS, createBundleKeeper } from './rollback';
+import { createInstaller } from './install';
+import type { ShellInstallation } from '../contract/installation';
 import { createUpdater, isSafeName, parseChangedList, type ChangedFile } from './update';
 
-export interface ShellApp {
+export interface ShellApp extends ShellInstallation {
   /** Registers the start at the platform's ready event. */
   init(): void;
   /** Runs the start again in this page and loads the bundle's script anew. */
@@ -114,6 +116,7 @@ interface AppState {
   readonly app: ShellApp;
   readonly keeper: ReturnType<typeof createBundleKeeper>;
   readonly updater: ReturnType<typeof createUpdater>;
+  readonly installer: ReturnType<typeof createInstaller>;
   readonly animation: ReturnType<typeof createAnimation>;
   readonly doc: Document;
   readonly options: ShellOptions;
@@ -141,6 +144,8 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     BUNDLE_FOLDER_IN_USE_KEY,
     serverUrl: options.serverUrl,
     Theme: undefined as unknown as ShellTheme,
+    packageAddress: (path) => s.installer.packageAddress(path),
+    installed: (path) => s.installer.installed(path),
   };
   const animation = createAnimation(doc, app);
   const s: AppState = {
@@ -155,12 +160,17 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     listeners: new Map<string, () => void>(),
     bundleElements: [],
     app,
-    keeper: createBundleKeeper(),
+    keeper: createBundleKeeper((path) => s.installer.sourceOf(path)),
     updater: createUpdater({
       remoteUrl: () => s.app.getRemoteUrl(),
       getBundleFolder: () => getBundleFolder(s),
       isOffline: () => network(s).isOffline(),
       isRefused: (text) => s.keeper.isRefused(text),
+    }),
+    installer: createInstaller({
+      getBundleFolder: () => getBundleFolder(s),
+      createFolder: (path) => s.updater.createFolder(path),
+      shellFiles: [BUNDLE_SCRIPT, BUNDLE_STYLE, ANIMATION_FILE],
     }),
     animation,
     doc,
@@ -177,7 +187,14 @@ const installed = () => LocalStorageFs.getItem(VERSION_STATUS_KEY) === INSTALLED
 
 const live = (s: AppState, attempt: Attempt) => attempt.id === s.newest && !attempt.run.loaded;
 
-const applyUpdate = (s: AppState, list: ChangedFile[]) => s.keeper.apply(list, (files) => s.updater.moveFileFromTemp(files));
+/** The changed files leave an unfinished installation's list first: its copy from the package
+ *  must not put the older files back over them. */
+function applyUpdate(s: AppState, list: ChangedFile[]): Promise<void> {
+  return s.keeper.apply(list, async (files) => {
+    await s.installer.release(files.map((file) => `${file.folder}/${file.fileName}`));
+    await s.updater.moveFileFromTemp(files);
+  });
+}
 
 /** The current folder: the start's one answer, or what `setBundleFolder` made current since. */
 async function getBundleFolder(s: AppState): Promise<string> {
@@ -278,9 +295,13 @@ async function process(s: AppState, attempt: Attempt): Promise<void> {
   await s.animation.handleAnimation();
   await timePhase('network-test', () => network(s).init());
   if (!live(s, attempt)) return;
-  if (installed()) return startApp(s, attempt);
+  if (installed()) {
+    await s.installer.resume();
+    if (live(s, attempt)) await startApp(s, attempt);
+    return;
+  }
   try {
-    await timePhase('install', () => s.updater.copyFilesFromBundled());
+    await timePhase('install', () => s.installer.installStart());
   } catch (error) {
     console.warn('shipped bundle not installed', error);
     if (!live(s, attempt)) return;
@@ -461,6 +482,7 @@ async function loadBundle(s: AppState, attempt: Attempt, trial: string | null): 
     return startFailed(s, attempt, trial, error);
   }
   if (trial) watchFirstStart(s, attempt, trial, Promise.resolve(started));
+  finishInstallAfterStart(s, Promise.resolve(started));
   Promise.resolve(started).catch((error: unknown) => {
     console.error('bundle start failed', error);
     s.animation.removeLoading();
@@ -492,6 +514,26 @@ function watchFirstStart(s: AppState, attempt: Attempt, version: string, started
     () => end(ready(), new Error('the start ended without the ready state')),
     (error: unknown) => end(false, error),
   );
+}
+
+/** The rest of an unfinished installation is copied once the start is ready, off its path; a start
+ *  that ends without ready lets it go on too. */
+function finishInstallAfterStart(s: AppState, started: Promise<unknown>): void {
+  if (!s.installer.pending()) return;
+  const root = rootElem(s);
+  let begun = false;
+  const begin = () => {
+    if (begun) return;
+    begun = true;
+    observer.disconnect();
+    void s.installer.finish();
+  };
+  const observer = new MutationObserver(() => {
+    if (root.classList.contains(READY_CLASS)) begin();
+  });
+  observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+  if (root.classList.contains(READY_CLASS)) begin();
+  started.then(begin, begin);
 }
 
 function startFailed(s: AppState, attempt: Attempt, trial: string | null, error: unknown): Promise<void> | void {

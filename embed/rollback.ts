@@ -10,6 +10,7 @@ import { MANIFEST_NAME } from '../contract/keys';
 import { ERRORS_KEY, appendRecord } from '../contract/errorLog';
 import { TEMP_FOLDER } from './keys';
 import { parseManifest, type ChangedFile } from './update';
+import type { FileSource } from '../platform/types';
 
 export const KEPT_FOLDER = 'kept';
 /** In the data directory, not in the stored keys: a logout clears those, and a refused
@@ -57,7 +58,8 @@ export function parseRollbackState(text: string | null): RollbackState {
   }
 }
 
-export function createBundleKeeper(): BundleKeeper {
+/** Where each installed file is read from (the data directory unless said otherwise). */
+export function createBundleKeeper(sourceOf: (path: string) => FileSource = (path) => ({ tree: 'data', path })): BundleKeeper {
   const dir = () => bridge.dataDir;
 
   async function readState(): Promise<RollbackState> {
@@ -68,7 +70,7 @@ export function createBundleKeeper(): BundleKeeper {
   const writeState = (state: RollbackState) => dir().writeText(ROLLBACK_STATE_FILE, JSON.stringify(state));
 
   /** Copies every file of `manifestPath`'s manifest from `from` to `to` (folders without a
-   *  trailing "/"; "" is the installed tree), the manifest last. */
+   *  trailing "/"; "" is the installed tree, whose files may still be in the package), the manifest last. */
   async function copyTree(from: string, to: string): Promise<void> {
     const at = (base: string, path: string) => (base ? `${base}/${path}` : path);
     const manifest = parseManifest(await dir().readText(at(from, MANIFEST_NAME)));
@@ -76,7 +78,8 @@ export function createBundleKeeper(): BundleKeeper {
       Object.entries(manifest).flatMap(([folder, files]) =>
         Object.keys(files).map(async (file) => {
           await dir().mkdir(at(to, folder));
-          await dir().copy({ tree: 'data', path: at(from, `${folder}/${file}`) }, at(to, `${folder}/${file}`));
+          const source = from ? { tree: 'data' as const, path: at(from, `${folder}/${file}`) } : sourceOf(`${folder}/${file}`);
+          await dir().copy(source, at(to, `${folder}/${file}`));
         }),
       ),
     );

@@ -48,7 +48,8 @@ export interface UpdaterDeps {
 
 /** Lets the file system finish writing the downloads before they are copied. */
 export const APPLY_DELAY_MS = 200;
-const PACKAGE_BUNDLES = 'server';
+/** The package folder that holds the shipped bundle folders. */
+export const PACKAGE_BUNDLES = 'server';
 
 // Names become server addresses and data-directory paths as they are: anything that an address
 // or a path could read as more than one plain segment ("%2e%2e", "a/b", "..") is refused.

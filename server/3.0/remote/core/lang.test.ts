@@ -84,6 +84,23 @@ describe('__.get', () => {
     expect(lang.getUserLang()).toBe('es');
   });
 
+  it('on a phone has the shell copy a language file still to come before it reads it', async () => {
+    const bridge = setup('android', { 'network/es.json': '{}' });
+    const asked: string[] = [];
+    vi.stubGlobal('App', {
+      installed: async (path: string) => {
+        asked.push(path);
+        await bridge.dataDir.writeText(path, path.includes('default') ? JSON.stringify(DEFAULTS) : '{}');
+      },
+    });
+    try {
+      expect(await createLang().init('es')).toEqual(DEFAULTS);
+      expect(asked.sort()).toEqual(['network/default_es.json', 'network/es.json']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('on a phone resolves false and keeps the old dictionary when a file cannot be read', async () => {
     setup('android', { 'network/default_es.json': JSON.stringify(DEFAULTS) });
     const lang = createLang();

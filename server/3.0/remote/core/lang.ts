@@ -7,6 +7,7 @@
  */
 import { settings } from '../../../../config/app-settings';
 import { isRecord } from './json';
+import { bundleFileInstalled } from './localFilePath';
 
 export type LangEntry = string | LangRecord;
 export interface LangRecord {
@@ -114,6 +115,8 @@ async function fetchLangFile(address: string): Promise<LangRecord> {
 
 /** Phone: read from the data directory; a failure fails the load. */
 async function readLangFile(address: string): Promise<LangRecord> {
+  const root = globalThis.bridge.dataDir.root;
+  if (address.startsWith(root)) await bundleFileInstalled(address.slice(root.length));
   return parseRecord(await globalThis.bridge.dataDir.readText(address));
 }
 

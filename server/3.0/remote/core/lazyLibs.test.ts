@@ -40,3 +40,20 @@ describe('a screen behind its façade', () => {
     expect(drawnInto(screen, document.createElement('div'), draw).textContent).toBe('Mi Cuenta');
   });
 });
+
+describe('a lazy file on a first start', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is fetched once the shell has every file of the bundle in place', async () => {
+    let copied!: () => void;
+    vi.stubGlobal('App', { installed: () => new Promise<void>((done) => (copied = done)) });
+    const fetch = vi.fn(async () => 'library');
+    const file = lazy(fetch);
+    const loading = file.load();
+    await Promise.resolve();
+    expect(fetch).not.toHaveBeenCalled();
+    copied();
+    expect(await loading).toBe('library');
+    expect(fetch).toHaveBeenCalledOnce();
+  });
+});

@@ -6,6 +6,7 @@
  * that wait for a first use live in its `lazy/` folder, loaded through `lazy` the same way.
  */
 import { lateStylesCame, lateStylesIn } from './lateStyles';
+import { bundleFileInstalled } from './localFilePath';
 import type * as QrEncoder from './lazy/qrEncoder';
 import type * as Sanitizer from './lazy/sanitizer';
 
@@ -22,7 +23,8 @@ export function lazy<T>(load: () => Promise<T>): { get(): T | undefined; load():
   return {
     get: () => state.value,
     load() {
-      state.loading ??= load().then(
+      // On a first start the file may still be on its way into the data directory.
+      state.loading ??= bundleFileInstalled().then(load).then(
         (value) => (state.value = value),
         (err: unknown) => {
           // A failed fetch (offline, a stale file) may succeed later: let the next use try again.

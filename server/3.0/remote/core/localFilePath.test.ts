@@ -46,6 +46,17 @@ describe('bundleFile', () => {
     expect(bundleFile('img/a.png')).toBe(`loadable:${expected}`);
     expect(seen).toEqual([expected]);
   });
+  it('takes a file from the app package while the shell has not copied it yet', () => {
+    V.app.LocalFilePath = { get: (path) => `loadable:${path}` };
+    globalThis.AppPlatform = () => ({ ...createAppPlatform()(), baseUrl: 'data/' });
+    vi.stubGlobal('App', { packageAddress: (path: string) => (path.startsWith('img/a.png') ? `server/3.0/${path}` : undefined) });
+    try {
+      expect(bundleFile('img/a.png?_=1')).toBe('server/3.0/img/a.png?_=1');
+      expect(bundleFile('img/b.png')).toBe('loadable:data/img/b.png');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 it('V.app.Locale gives no country', () => {

@@ -2,6 +2,7 @@
  * `V.app.LocalFilePath`: turns the address of a file on the device into one the web view may
  * load. The browser build has no such conversion and gets its relative addresses back as given.
  */
+import type { ShellInstallation } from '../../../../contract/installation';
 
 export interface LocalFilePath {
   get(path: string): string;
@@ -45,7 +46,15 @@ export function createLocalFilePath(): LocalFilePath {
   };
 }
 
-/** A file of the app's bundle (such as "img/avatar.jpg") as an address the web view loads. */
+const installation = (): ShellInstallation | undefined => globalThis.App;
+
+/** A file of the app's bundle (such as "img/avatar.jpg") as an address the web view loads: from
+ *  the app package while the first start's copy has not brought it yet. */
 export function bundleFile(path: string): string {
-  return V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${path}`);
+  return installation()?.packageAddress?.(path) ?? V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${path}`);
+}
+
+/** Resolves once the bundle file ("network/es.json"; every file, without one) is in the data directory. */
+export function bundleFileInstalled(path?: string): Promise<void> {
+  return installation()?.installed?.(path) ?? Promise.resolve();
 }
