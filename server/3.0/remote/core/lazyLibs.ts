@@ -23,8 +23,10 @@ export function lazy<T>(load: () => Promise<T>): { get(): T | undefined; load():
   return {
     get: () => state.value,
     load() {
+      if (state.loading) return state.loading;
       // On a first start the file may still be on its way into the data directory.
-      state.loading ??= bundleFileInstalled().then(load).then(
+      const copied = bundleFileInstalled();
+      state.loading = (copied ? copied.then(load) : load()).then(
         (value) => (state.value = value),
         (err: unknown) => {
           // A failed fetch (offline, a stale file) may succeed later: let the next use try again.

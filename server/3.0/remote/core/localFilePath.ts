@@ -54,7 +54,8 @@ export function bundleFile(path: string): string {
   return installation()?.packageAddress?.(path) ?? V.app.LocalFilePath.get(`${AppPlatform().baseUrl ?? ''}${path}`);
 }
 
-/** Resolves once the bundle file ("network/es.json"; every file, without one) is in the data directory. */
-export function bundleFileInstalled(path?: string): Promise<void> {
-  return installation()?.installed?.(path) ?? Promise.resolve();
+/** Resolves once the bundle file ("network/es.json"; every file, without one) is in the data
+ *  directory; nothing to wait for without a shell that copies files. */
+export function bundleFileInstalled(path?: string): Promise<void> | undefined {
+  return installation()?.installed?.(path);
 }
