@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tap } from '../ui/uiKit.testkit';
-import { folded, matches, pageSize } from './favoritos';
+import { favoritosPageFile, folded, matches, pageSize } from './favoritos';
 import { flush, installFavoritos, records, seed, type FavKit } from './favoritos.testkit';
 
 let kit: FavKit;
@@ -24,6 +24,9 @@ function scrollToEnd() {
   scroller.scrollTop = 0;
   scroller.dispatchEvent(new Event('scroll'));
 }
+
+// The page's own file, in before it opens: the page is then drawn at once, as after its first opening.
+beforeAll(() => favoritosPageFile.load());
 
 describe('favourite changes', () => {
   it('sends, drops, mirrors, logs and toasts per kind', async () => {
