@@ -1,6 +1,7 @@
 /**
  * The browser build by keyboard alone: the layers that open over a screen (the country picker,
- * drawers, the options sheet) take the focus, keep it and give it back.
+ * drawers, the options sheet) take the focus, keep it and give it back; on both roads the
+ * full-screen player is out of reach while it waits below the screen.
  */
 import type { Page } from 'playwright-core';
 import { control, openWeb, waitReady } from './harness.ts';
@@ -152,5 +153,42 @@ describe('layers by keyboard alone, signed in on the browser build', () => {
     await expect.poll(() => focusIsOn(page, 'options')).toBe(true);
     // The page under the sheet is still open.
     expect(await page.locator('.drawer.interna-albums').count()).toBe(1);
+  });
+});
+
+describe.each(['web', 'phone'] as const)('the full-screen player by keyboard on the %s road', (road) => {
+  const player = '.player-expandido';
+
+  it('holds no Tab stop while hidden under an open page; opened, it takes the focus to its play button and gives it back on closing', async () => {
+    const page = await openSignedInOn(road, 'premium.chl@demo.tamberon', `e2e-keys-player-${road}`);
+    await page.evaluate(async () => {
+      const album = await globalThis.V.app.API.getAlbum<any>(3001);
+      const list = album.tracks.list.slice(0, 3);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[1], tracksList: list } }));
+    });
+    await page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });
+    await page.evaluate(() => globalThis.AppRoutes?.navigate('/album/3001'));
+    await page.locator('.drawer.interna-albums .lista-tracks-item').first().waitFor();
+    // More presses than the page, the menus and the player bars hold stops: Tab goes round them all.
+    const walked = await tabThrough(page, 60, player);
+    expect(walked.filter((s) => s.inside)).toEqual([]);
+    expect(walked.some((s) => s.text === 'Pausar')).toBe(true);
+    if (road === 'web') return;
+
+    // The phone opens it from the mini bar.
+    await tabTo(page, '.player-horizontal .player-scroll-item.current .player-info', undefined, 80);
+    await markFocused(page, 'mini bar');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => globalThis.V.app.Player.isVisible());
+    await expect.poll(() => focusedStop(page, player)).toEqual(expect.objectContaining({ inside: true, text: 'Pausar' }));
+    // What it covers is out of reach: Tab goes round its own controls.
+    const round = await tabThrough(page, 15, '#wrapper, #drawers, .player-horizontal, .menu-horizontal');
+    expect(round.filter((s) => s.inside)).toEqual([]);
+    expect(round.map((s) => s.text)).toEqual(expect.arrayContaining(['Cerrar reproductor', 'Pausar', 'Siguiente', 'Anterior']));
+    await tabTo(page, `${player} .player-expandido-close`);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !globalThis.V.app.Player.isVisible());
+    await expect.poll(() => focusIsOn(page, 'mini bar')).toBe(true);
+    expect(await page.locator(`${player}[inert]`).count()).toBe(1);
   });
 });

@@ -7,6 +7,7 @@
  *   control(elem, 'Siguiente');          // a button named "Siguiente"
  *   switchControl(elem, true, 'Modo oscuro');
  *   setChecked(elem, false); setDisabled(elem, true);
+ *   setReachable(hiddenPanel, false);
  */
 
 export type ControlRole = 'button' | 'link' | 'tab' | 'menuitem' | 'option';
@@ -63,6 +64,18 @@ export function setDisabled(elem: Element, disabled: boolean): void {
 
 export function isDisabled(elem: Element): boolean {
   return elem.getAttribute('aria-disabled') === 'true' || (elem as HTMLButtonElement).disabled === true;
+}
+
+/**
+ * Something drawn out of sight (slid off screen, faded out) keeps its place in the page: while
+ * it is, none of it is a Tab stop or read out, and a press of a key cannot reach it.
+ */
+export function setReachable(elem: Element, reachable: boolean): void {
+  const doc = elem.ownerDocument;
+  const held = !reachable && elem.contains(doc.activeElement);
+  elem.toggleAttribute('inert', !reachable);
+  // A focus left inside would drop to the page's start: what holds the control takes it.
+  if (held) elem.parentElement?.closest<HTMLElement>('[tabindex]:not([tabindex="-1"]), button, a[href]')?.focus({ preventScroll: true });
 }
 
 /** Where Enter types text or a line break, it is no tap. */

@@ -127,7 +127,12 @@ describe('moving through the strip', () => {
     Object.defineProperty(made.elem, 'clientWidth', { value: 1000 });
     const prev = made.elem.querySelector<HTMLElement>('.btn-prev-wrap')!;
     const next = made.elem.querySelector<HTMLElement>('.btn-next-wrap')!;
-    const marks = () => [prev.classList.contains('disabled'), next.classList.contains('disabled')];
+    // A faded arrow is no Tab stop: its look and its reach go together.
+    const mark = (arrow: HTMLElement) => {
+      const faded = arrow.classList.contains('disabled');
+      return faded === arrow.hasAttribute('inert') ? faded : 'look and reach differ';
+    };
+    const marks = () => [mark(prev), mark(next)];
 
     tap(next, 'mouse');
     expect(made.elem.scrollLeft).toBe(700);
@@ -136,10 +141,13 @@ describe('moving through the strip', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(marks()).toEqual([false, false]);
 
+    next.focus();
     tap(next, 'mouse');
     await vi.advanceTimersByTimeAsync(1000);
     expect(made.elem.scrollLeft).toBe(1400);
     expect(marks()).toEqual([false, true]);
+    // The arrow that ran out held the focus: the strip takes it, not the page's start.
+    expect(document.activeElement).toBe(made.elem);
 
     tap(prev, 'mouse');
     expect(made.elem.scrollLeft).toBe(1100);

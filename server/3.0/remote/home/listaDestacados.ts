@@ -4,7 +4,7 @@
  * on first sight and again after each pause in scrolling.
  */
 import { langText } from '../core/lang';
-import { control, scrollRegion } from '../../../../platform/control';
+import { control, scrollRegion, setReachable } from '../../../../platform/control';
 import { loadScope, type Disposer } from '../core/scope';
 import { isPhone, isTouch, isTv, userIs } from '../catalog/catalogShared';
 import { isVerticalImages, type DestacadoData } from './destacadoData';
@@ -63,10 +63,19 @@ export function stepOf(screenW: number, vertical: boolean, tv: boolean): number 
 
 function arrowWrap(side: 'prev' | 'next'): HTMLDivElement {
   const wrap = document.createElement('div');
-  wrap.className = side === 'prev' ? 'btn-wrap btn-prev-wrap disabled' : 'btn-wrap btn-next-wrap';
+  wrap.className = 'btn-wrap';
+  wrap.classList.add(side === 'prev' ? 'btn-prev-wrap' : 'btn-next-wrap');
   // One icon for both: the style turns the forward one round.
   wrap.append(globalThis.IconBack().addClass(`destacado-${side}`).elem);
-  return control(wrap, langText(side === 'prev' ? 'player/btn_prev' : 'player/btn_next', side === 'prev' ? 'Anterior' : 'Siguiente'));
+  control(wrap, langText(side === 'prev' ? 'player/btn_prev' : 'player/btn_next', side === 'prev' ? 'Anterior' : 'Siguiente'));
+  markEnd(wrap, side === 'prev');
+  return wrap;
+}
+
+/** An arrow with nothing more on its side fades out, and is no Tab stop while it is. */
+function markEnd(wrap: HTMLElement, atEnd: boolean): void {
+  wrap.classList.toggle(DISABLED, atEnd);
+  setReachable(wrap, !atEnd);
 }
 
 class ListaDestacados implements ListaDestacadosInstance {
@@ -180,8 +189,8 @@ class ListaDestacados implements ListaDestacadosInstance {
     const next = arrowWrap('next');
     const remark = () => {
       const { scrollLeft, scrollWidth, clientWidth } = this.elem;
-      next.classList.toggle(DISABLED, scrollLeft >= scrollWidth - clientWidth);
-      prev.classList.toggle(DISABLED, scrollLeft <= 0);
+      markEnd(next, scrollLeft >= scrollWidth - clientWidth);
+      markEnd(prev, scrollLeft <= 0);
     };
     const arrow = (wrap: HTMLElement, share: number) => wrap.addEventListener('tap', (event) => {
       event.preventDefault();

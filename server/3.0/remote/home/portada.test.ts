@@ -123,19 +123,26 @@ describe('the screen', () => {
     vi.useFakeTimers();
     const root = kit.enter();
     const button = root.querySelector<HTMLElement>('.scroll-to-top-btn')!;
+    // Out of sight (below the screen or faded) it is no Tab stop.
+    const reachable = () => !button.hasAttribute('inert');
+    expect(reachable()).toBe(false);
     scrollTo(root, 1600);
     expect(root.classList.contains('scrollUp')).toBe(true);
     expect(button.classList.contains('disabled')).toBe(false);
+    expect(reachable()).toBe(false);
     scrollTo(root, 1500);
     expect(button.classList.contains('scrollDown')).toBe(false);
     expect(root.classList.contains('scrollUp')).toBe(false);
     scrollTo(root, 1800);
     scrollTo(root, 1501);
     expect(button.classList.contains('scrollDown')).toBe(true);
+    expect(reachable()).toBe(true);
     vi.advanceTimersByTime(1999);
     expect(button.classList.contains('disabled')).toBe(false);
+    expect(reachable()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(button.classList.contains('disabled')).toBe(true);
+    expect(reachable()).toBe(false);
   });
 
   it('opens the settings from its icon without scrolling up, and scrolls up from the rest of the header', async () => {

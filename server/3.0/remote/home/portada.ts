@@ -7,7 +7,7 @@
  * A load asks the home's date and fetches the home itself only when the date moved; an entry
  * without force shows the previous data at once and refreshes it behind, for the next render.
  */
-import { control } from '../../../../platform/control';
+import { control, setReachable } from '../../../../platform/control';
 import { langText, mergeLangGroups } from '../core/lang';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
@@ -117,9 +117,11 @@ export function createPortada(): PortadaService {
         onPlatform('statusTap', () => scrollToTop(root), scope);
         const button = control(el('div', 'scroll-to-top-btn disabled'), langText('portada/volver_arriba', 'Volver arriba'));
         button.append(IconBack().elem);
+        setReachable(button, false);
         scope.listen(button, 'tap', () => {
           scrollToTop(root);
           button.classList.add('disabled');
+          markTopButton(button);
         });
         root.append(button);
         watchScroll(root, button, scope);
@@ -434,8 +436,17 @@ function watchScroll(root: HTMLElement, button: HTMLElement, scope: Scope): void
       root.classList.remove('scrollUp');
       if (root.scrollTop > SCROLL_TOP_FROM_PX) button.classList.add('scrollDown');
     }
+    markTopButton(button);
     lastOffset = Math.max(0, offset);
     fade?.();
-    fade = scope.timeout(() => button.classList.add('disabled'), SCROLL_TOP_FADE_MS);
+    fade = scope.timeout(() => {
+      button.classList.add('disabled');
+      markTopButton(button);
+    }, SCROLL_TOP_FADE_MS);
   }, { passive: true });
+}
+
+/** The button is a Tab stop only while it shows: slid in and not faded. */
+function markTopButton(button: HTMLElement): void {
+  setReachable(button, button.classList.contains('scrollDown') && !button.classList.contains('disabled'));
 }

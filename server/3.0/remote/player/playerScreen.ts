@@ -13,7 +13,8 @@ import { showNameOf } from '../podcasts/records';
 import type { MediaObject } from '../../../../platform/types';
 import { isEpisode, type QueueEntry, type QueueRecord } from '../queue/queueTypes';
 import { BUTTON_LOOKS, getMinsSecs } from './playbackRules';
-import { control } from '../../../../platform/control';
+import { control, setReachable } from '../../../../platform/control';
+import { openFocusLayer, type FocusLayer } from '../../../../platform/focusLayer';
 import { controlName, playButtonName, positionText } from './controlNames';
 import {
   BUBBLE_HIDE_MS, COVER_SMALL_PX, coverSize, LISTENED_FEEDBACK_MS, FALLBACK_COLOR, MOVE_LOCK_MS, percentFromX, releaseSeekMs, repeatLook, shuffleClass,
@@ -59,6 +60,9 @@ const TEXTS = {
   playingNow: ['player/playing_now', 'SONANDO AHORA'],
   favouriteFailed: ['player/msg_error_favorito', 'No se pudo actualizar tus favoritos.'],
 } satisfies Record<string, [string, string]>;
+
+/** What opens over the full-screen player (the options sheet), so it stays reachable while the player shows. */
+const OVER_THE_PLAYER = '#options, #drawers.cover-all-screen';
 
 /** The marquee of the full-screen names stops this far before the end. */
 const INFO_MARQUEE_END_PX = 100;
@@ -147,6 +151,8 @@ interface PlayerScreenState {
   /** Ends the open drag, if any, without seeking. */
   cancelDrag: (() => void) | undefined;
   hideBubble: (() => void) | undefined;
+  /** The focus while the player shows: it takes it, and gives it back when it closes. */
+  focus: FocusLayer | undefined;
   readonly engine: ScreenEngine;
 }
 
@@ -227,17 +233,12 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
     fullPlay,
     fullNext,
     shuffleBtn,
-    openFlag: false,
-    panelFlag: false,
-    bound: false,
-    seeking: false,
-    favBusy: false,
-    loadScopeChild: undefined,
-    initScope: undefined,
-    cancelDrag: undefined,
-    hideBubble: undefined,
+    openFlag: false, panelFlag: false, bound: false, seeking: false, favBusy: false,
+    loadScopeChild: undefined, initScope: undefined, cancelDrag: undefined, hideBubble: undefined, focus: undefined,
     engine,
   };
+  // Closed, the player waits below the screen: its buttons are no Tab stops until it opens.
+  setReachable(block, false);
   const ops: PlayerScreenOps = {
     toggleExpandido: (state?: boolean, ignoreLastLine?: boolean, openCurrentPlaylist?: boolean) => toggleExpandido(st, state, ignoreLastLine, openCurrentPlaylist),
     closeExpandido: () => toggleExpandido(st, false),
@@ -700,8 +701,29 @@ function toggleExpandido(st: PlayerScreenState, state?: boolean, ignoreLastLine 
     if (platform().isIos()) globalThis.bridge?.statusBar?.show();
   }
   st.openFlag = next;
+  showToKeys(st, next);
   if (!ignoreLastLine && st.openFlag && st.panelFlag) togglePlaylist(st, true);
   if (platform().isAndroidTv()) V.app.DPadHandler?.togglePlayerExpandido(st.openFlag);
+}
+
+/** What the open player stands over: the frame's other parts beside it, but what opens over it. */
+function underThePlayer(st: PlayerScreenState): Element[] {
+  const root = st.block.parentElement;
+  const frame = root?.parentElement;
+  if (!root || !frame) return [];
+  return [...frame.children].filter((part) => part !== root && !part.matches(OVER_THE_PLAYER));
+}
+
+/** Open, the player takes the focus to its play button and keeps Tab off what it covers; closed, it is out of reach and the focus goes back. */
+function showToKeys(st: PlayerScreenState, shown: boolean): void {
+  if (shown) {
+    setReachable(st.block, true);
+    st.focus ??= openFocusLayer(st.block, { modal: false, covers: () => underThePlayer(st), initial: () => st.fullPlay });
+    return;
+  }
+  st.focus?.close();
+  st.focus = undefined;
+  setReachable(st.block, false);
 }
 
 function setCover(st: PlayerScreenState): void {
