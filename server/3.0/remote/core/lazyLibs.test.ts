@@ -29,15 +29,22 @@ describe('a screen behind its façade', () => {
     warn.mockRestore();
   });
 
-  it('hands back its holder at once: empty while the file comes, drawn into when it arrives, drawn at once after', async () => {
+  it('hands back its holder at once: empty while the file comes, drawn into when it arrives unless put away, drawn at once after', async () => {
     let arrive: (lib: { label: string }) => void = () => undefined;
     const screen = lazyScreen(lazy(() => new Promise<{ label: string }>((done) => (arrive = done))), (lib) => lib, 'screen');
     const draw = (lib: { label: string }, into: HTMLElement) => { into.textContent = lib.label; };
+    const placed = (into: HTMLElement) => into.isConnected;
     const first = drawnInto(screen, document.createElement('div'), draw);
+    const shown = drawnInto(screen, document.body.appendChild(document.createElement('div')), draw, placed);
+    // Put away before the file came: nothing to draw into.
+    const left = drawnInto(screen, document.createElement('div'), draw, placed);
     expect(first.textContent).toBe('');
     arrive({ label: 'Mi Cuenta' });
     await vi.waitFor(() => expect(first.textContent).toBe('Mi Cuenta'));
-    expect(drawnInto(screen, document.createElement('div'), draw).textContent).toBe('Mi Cuenta');
+    expect([shown.textContent, left.textContent]).toEqual(['Mi Cuenta', '']);
+    // Once in, a holder is drawn before its caller places it.
+    expect(drawnInto(screen, document.createElement('div'), draw, placed).textContent).toBe('Mi Cuenta');
+    shown.remove();
   });
 });
 

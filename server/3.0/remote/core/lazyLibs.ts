@@ -112,8 +112,14 @@ export function lazyScreen<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: s
 /**
  * For a member that must hand back its element at once: `holder` is drawn into at once when
  * the screen is in, else once it arrives (empty until then, like a page whose data is coming).
+ * `wanted`, asked only after such a wait, tells whether the holder is still in use: a screen put
+ * away before its code came is not drawn.
  */
-export function drawnInto<T, E extends HTMLElement>(screen: LazyScreen<T>, holder: E, draw: (instance: T, into: E) => void): E {
-  screen.run((instance) => draw(instance, holder));
+export function drawnInto<T, E extends HTMLElement>(
+  screen: LazyScreen<T>, holder: E, draw: (instance: T, into: E) => void, wanted?: (holder: E) => boolean,
+): E {
+  const ready = screen.get();
+  if (ready) draw(ready, holder);
+  else screen.run((instance) => { if (!wanted || wanted(holder)) draw(instance, holder); });
   return holder;
 }

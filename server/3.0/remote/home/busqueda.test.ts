@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { busquedaFile } from './busquedaLoader';
 import { emit } from '../core/appEvents';
 import { tap } from '../catalog/catalog.testkit';
 import type { CatalogKitOptions } from '../catalog/catalog.testkit';
@@ -26,6 +27,9 @@ const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(
 const blocks = (list: HTMLElement) => [...list.querySelectorAll('.busqueda-resultados-set')].map((b) => b.className.replace('busqueda-resultados-set busqueda-resultados-', ''));
 const searches = () => kit.paths().filter((p) => p.startsWith('/search?'));
 const stored = (key: string) => JSON.parse(LocalStorageFs.getItem(key) ?? 'null');
+
+// The search's own file, in before a view opens: views are then drawn at once, as after the first use.
+beforeAll(() => busquedaFile.load());
 
 describe('search rules', () => {
   it('orders the blocks by tier, device and best match', () => {

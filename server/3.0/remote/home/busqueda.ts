@@ -110,8 +110,11 @@ export function isBlank(answer: SearchResult): boolean {
 }
 
 export interface BusquedaService extends ResultPages {
-  /** Builds a view and returns its root; `owner` ends it (a drawer's scope), else the place it is put in does. */
-  init(isSection?: boolean, initText?: string, owner?: Scope): HTMLElement;
+  /**
+   * Builds a view and returns its root; `owner` ends it (a drawer's scope), else the place it is
+   * put in does. `root`: the root a caller already placed, drawn into instead of a new one.
+   */
+  init(isSection?: boolean, initText?: string, owner?: Scope, root?: HTMLElement): HTMLElement;
   /** Wires the focus and blur handling of the latest view's input. */
   afterRender(): void;
   getFieldSearch(fieldId?: string, placeHolder?: string): SearchFieldInstance | undefined;
@@ -205,7 +208,7 @@ export function createBusqueda(): BusquedaService {
   const service: BusquedaService = {
     ...s.pages.service,
 
-    init(_isSection, initText, owner) {
+    init(_isSection, initText, owner, root = el('div', 'section busqueda')) {
       latestInitText = initText;
       const texts = mergeLangGroups(BUSQUEDA_TEXTS, ['busqueda']);
       pruneOverviewCache();
@@ -214,7 +217,7 @@ export function createBusqueda(): BusquedaService {
       const scope = (owner ?? loadScope()).child();
       const view: View = {
         scope, texts,
-        root: el('div', 'section busqueda'),
+        root,
         fieldContainer: el('div', 'field-container'),
         tabs: el('div', 'tabs-container'),
         results: el('div', 'busqueda-resultados'),

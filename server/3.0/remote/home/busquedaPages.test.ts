@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { busquedaFile } from './busquedaLoader';
 import { tap } from '../catalog/catalog.testkit';
 import { scrollTo } from '../catalog/pages.testkit';
 import { installSearch, overview, albumRecord, artistRecord, trackRecord } from './search.testkit';
@@ -20,6 +21,9 @@ const list = <T>(n: number, make: () => T) => Array.from({ length: n }, make);
 const nearEnd = () => scrollTo(kit.top().holder, 900, { scrollHeight: 1000, clientHeight: 100 });
 const rows = () => kit.top().holder.querySelectorAll('.lista-tracks-item:not(.lista-tracks-item-placeholder)').length;
 const covers = (kind: string) => kit.top().holder.querySelectorAll(`.lista-${kind}-item:not(.playlist-placeholder)`).length;
+
+// The search's own file, in before a view opens: views are then drawn at once, as after the first use.
+beforeAll(() => busquedaFile.load());
 
 describe('search result pages', () => {
   it('"Más Temas" on a phone opens the 8 shown of 30 and asks the rest once, from offset 8', async () => {

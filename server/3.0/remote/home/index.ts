@@ -4,7 +4,7 @@
  */
 import { createDestacadoItem } from './destacadoItem';
 import { createBestMatch } from './bestMatch';
-import { createBusqueda } from './busqueda';
+import { createBusquedaLoader } from './busquedaLoader';
 import { createBusquedaPlaceholder } from './busquedaPlaceholder';
 import { createHistory } from './history';
 import { createItemDestacadoMultiple } from './itemDestacadoMultiple';
@@ -45,7 +45,7 @@ export const factories = {
   ListaDestacadoItemPopup: createListaDestacadoItemPopupLoader,
   'V.ui.ListaDestacados': createListaDestacados,
   'V.ui.ItemDestacadoMultiple': createItemDestacadoMultiple,
-  'V.section.Busqueda': createBusqueda,
+  'V.section.Busqueda': createBusquedaLoader,
   'V.ui.BestMatch': createBestMatch,
   'V.ui.BusquedaPlaceholder': createBusquedaPlaceholder,
   'V.section.Portada': createPortada,

@@ -6,7 +6,7 @@
  */
 import { on, type AppEventName } from '../core/appEvents';
 import { langText } from '../core/lang';
-import { lazy, lazyScreen } from '../core/lazyLibs';
+import { drawnInto, lazy, lazyScreen } from '../core/lazyLibs';
 import { loadScope, type Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
 import type { PodcastItemClass } from './paginadoPodcast';
@@ -322,14 +322,10 @@ export function createPodcasts(): PodcastsSection {
   const s: SectionState = { lastStatus: '', markerOffs: [], token: 0 };
   const drawing = lazyScreen(sectionFile, (lib) => lib, 'podcasts');
   return {
-    init(openDrawer, searchText) {
-      const ready = drawing.get();
-      if (ready) return ready.openSection(s, openDrawer, searchText);
-      const root = el('div', 'section-podcasts-wrap');
-      // A section left before its file came is not drawn.
-      drawing.run((lib) => { if (openDrawer || root.isConnected) lib.openSection(s, openDrawer, searchText, root); });
-      return root;
-    },
+    init: (openDrawer, searchText) => drawnInto(drawing, el('div', 'section-podcasts-wrap'),
+      (lib, root) => lib.openSection(s, openDrawer, searchText, root),
+      // A section left before its file came is not drawn; its own drawer opens once the code is in.
+      (root) => openDrawer === true || root.isConnected),
     getPortadaTira,
     getSearchField,
     requestEpisodeResults,
