@@ -1,7 +1,8 @@
 /**
  * The browser build by keyboard alone, signed in: Tab reaches a track row and Enter plays it,
  * Tab reaches the pause button and Enter pauses, the side menu opens search and typing there
- * searches; and the web player bar reads to a screen reader as named controls.
+ * searches; and the web player bar reads to a screen reader as named controls, its toggles
+ * with their state.
  */
 import type { Page } from 'playwright-core';
 import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
@@ -94,5 +95,13 @@ describe('the browser build by keyboard', () => {
     expect(tree).toContain('slider "Posición"');
     for (const name of ['Pausar', 'Siguiente', 'Anterior', 'Aleatorio', 'Repetir', 'Silenciar']) expect(tree).toContain(`button "${name}"`);
     expect(tree).toMatch(/slider "Volumen"/);
+
+    // Shuffle and repeat read whether they are on; a press by keys turns shuffle on under the same name.
+    expect(await bar.getByRole('button', { name: 'Aleatorio', pressed: false }).count()).toBe(1);
+    expect(await bar.getByRole('button', { name: 'Repetir', pressed: false }).count()).toBe(1);
+    await bar.getByRole('button', { name: 'Aleatorio' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar.getByRole('button', { name: 'Aleatorio', pressed: true }).count()).toBe(1);
+    expect(await bar.ariaSnapshot()).toContain('button "Aleatorio" [pressed]');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, scrollRegion, setChecked, setDisabled, switchControl } from './control';
+import { control, scrollRegion, setChecked, setDisabled, setPressed, switchControl } from './control';
 import { create, installGestures, listen } from './dom';
 
 describe('keyboard controls', () => {
@@ -74,6 +74,14 @@ describe('keyboard controls', () => {
     expect([scrollRegion(create('div')).tabIndex, scrollRegion(create('div', { attrs: { tabindex: -1 } })).tabIndex]).toEqual([0, -1]);
     const native = control(create('button'));
     expect([native.hasAttribute('role'), native.hasAttribute('tabindex'), native.getAttribute('type')]).toEqual([false, false, 'button']);
+  });
+
+  it('a toggle button reads "false" as plainly as "true", so it is read as a toggle while off', () => {
+    const shuffle = control(create('i'), 'Aleatorio');
+    setPressed(shuffle, true);
+    expect([shuffle.getAttribute('aria-pressed'), shuffle.getAttribute('aria-label')]).toEqual(['true', 'Aleatorio']);
+    setPressed(shuffle, false);
+    expect([shuffle.getAttribute('aria-pressed'), shuffle.getAttribute('aria-label')]).toEqual(['false', 'Aleatorio']);
   });
 
   it('a switch reads its state and a disabled mark', () => {

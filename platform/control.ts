@@ -7,6 +7,7 @@
  *   control(elem, 'Siguiente');          // a button named "Siguiente"
  *   switchControl(elem, true, 'Modo oscuro');
  *   setChecked(elem, false); setDisabled(elem, true);
+ *   setPressed(shuffleButton, true);   // a toggle button that reads "on"
  *   setReachable(hiddenPanel, false);
  */
 
@@ -48,6 +49,14 @@ export function switchControl<E extends HTMLElement>(elem: E, checked: boolean, 
 
 export function setChecked(elem: Element, checked: boolean): void {
   elem.setAttribute('aria-checked', String(checked));
+}
+
+/**
+ * A toggle button (shuffle, repeat, a heart) reads whether it is on. Its name stays the same
+ * either way ("Aleatorio", not "Desactivar aleatorio"): the state is what is read as changed.
+ */
+export function setPressed(elem: Element, pressed: boolean): void {
+  elem.setAttribute('aria-pressed', String(pressed));
 }
 
 /** An empty name removes it, so the element's own text names it again. */

@@ -8,7 +8,8 @@ import { langText } from '../core/lang';
 import { loadScope } from '../core/scope';
 import { ERROR_TOAST, isBrowser, isTouch, loadingPicture, toast } from './catalogShared';
 import type { ImageRef, MosaicImage } from '../lists/imgHandler';
-import { control } from '../../../../platform/control';
+import { control, setPressed } from '../../../../platform/control';
+import { controlName } from '../player/controlNames';
 
 /** Long enough for the pressed look of a card to show before its page opens. */
 export const CARD_TAP_DELAY_MS = 10;
@@ -29,9 +30,9 @@ export function favouriteButton(spec: FavouriteSpec): HTMLElement {
   const icon = document.createElement('i');
   icon.className = spec.isFavourite ? 'icon-favorite_added' : 'icon-favorite';
   const button = new V.ui.Boton(icon, 'btn-favorito');
-  const named = () => button.setName(icon.className === 'icon-favorite'
-    ? langText('options/opt_agregar_favoritos', 'Agregar a favoritos') : langText('options/opt_borrar_favoritos', 'Eliminar de favoritos'));
-  named();
+  button.setName(controlName('favorite'));
+  const marked = () => setPressed(button.elem, icon.className !== 'icon-favorite');
+  marked();
   button.onTap(() => {
     button.enabled(false);
     const adding = icon.className === 'icon-favorite';
@@ -40,7 +41,7 @@ export function favouriteButton(spec: FavouriteSpec): HTMLElement {
         toast(adding ? spec.addedText() : spec.removedText());
         icon.className = adding ? 'icon-favorite_added' : 'icon-favorite';
         if (adding) icon.replaceChildren();
-        named();
+        marked();
       })
       .catch(() => toast(ERROR_TOAST))
       .finally(() => button.enabled(true));

@@ -90,9 +90,11 @@ describe('track row', () => {
     await vi.waitFor(() => expect(icon.classList.contains('disabled')).toBe(false));
     expect(kit.favourites.addTrack).toHaveBeenCalledTimes(1);
     expect(icon.classList.contains('active')).toBe(false);
+    expect(icon.getAttribute('aria-pressed')).toBe('false');
     expect(kit.toasts).toEqual(['Ocurrió un error, inténtelo de nuevo mas tarde.']);
     tap(icon, 'mouse');
     await vi.waitFor(() => expect(icon.classList.contains('active')).toBe(true));
+    expect([icon.getAttribute('aria-label'), icon.getAttribute('aria-pressed')]).toEqual(['Favorito', 'true']);
     expect(kit.names()).toEqual([]);
   });
 });

@@ -14,7 +14,8 @@ import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { recentHistory } from '../core/names';
 import { blockedForStations, ERROR_TOAST, isPhone, isTouch, isTv, sameId, textsOf, toast } from './catalogShared';
 import { trackOf, type TrackRecord } from './records';
-import { control } from '../../../../platform/control';
+import { control, setPressed } from '../../../../platform/control';
+import { controlName } from '../player/controlNames';
 import type { TrackData } from './trackData';
 
 export const ROW_CLASS = 'lista-tracks-item';
@@ -44,8 +45,6 @@ export const TRACK_TEXTS = {
 /** Names of the row's icon buttons, from the options sheet's own texts. */
 export const ROW_BUTTON_TEXTS = {
   more: 'Más opciones',
-  opt_agregar_favoritos: 'Agregar a favoritos',
-  opt_borrar_favoritos: 'Eliminar de favoritos',
   opt_borrar_de_playlist: 'Eliminar de la playlist',
 };
 
@@ -404,8 +403,9 @@ class ItemTrack implements ItemTrackInstance {
   private buildFavourite(track: TrackData): HTMLElement {
     const icon = globalThis.IconFavorite().addClass('track-fav-icon');
     if (V.section.Favoritos?.isTrackFavorite(track)) icon.setActive(true);
-    const named = () => control(icon.elem, icon.active ? this.buttonTexts.opt_borrar_favoritos : this.buttonTexts.opt_agregar_favoritos);
-    named();
+    control(icon.elem, controlName('favorite'));
+    const marked = () => setPressed(icon.elem, icon.active);
+    marked();
     icon.elem.addEventListener('tap', (event) => {
       event.stopPropagation();
       event.preventDefault();
@@ -416,7 +416,7 @@ class ItemTrack implements ItemTrackInstance {
       (wasFavourite ? favourites.removeTrack(track) : favourites.addTrack(track))
         .then(() => {
           icon.setActive(!wasFavourite);
-          named();
+          marked();
         })
         .catch(() => toast(ERROR_TOAST))
         .finally(() => icon.setDisabled(false));

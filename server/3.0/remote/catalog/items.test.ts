@@ -170,12 +170,16 @@ describe('favourite buttons', () => {
       document.body.append(button);
       const icon = button.querySelector('i')!;
       kit.toasts.length = 0;
+      // One name whatever the state, which is read as pressed or not.
+      expect([button.getAttribute('aria-label'), button.getAttribute('aria-pressed')]).toEqual(['Favorito', 'false']);
       tap(button);
       expect(button.classList.contains('disabled')).toBe(true);
       await vi.waitFor(() => expect(icon.className).toBe('icon-favorite_added'));
       expect(button.classList.contains('disabled')).toBe(false);
+      expect([button.getAttribute('aria-label'), button.getAttribute('aria-pressed')]).toEqual(['Favorito', 'true']);
       tap(button);
       await vi.waitFor(() => expect(icon.className).toBe('icon-favorite'));
+      expect(button.getAttribute('aria-pressed')).toBe('false');
       expect(kit.toasts).toEqual([added, removed]);
     }
     kit.favourites.addAlbum.mockRejectedValueOnce(new Error('500'));
@@ -185,13 +189,15 @@ describe('favourite buttons', () => {
     tap(button);
     await vi.waitFor(() => expect(button.classList.contains('disabled')).toBe(false));
     expect(button.querySelector('i')!.className).toBe('icon-favorite');
+    expect(button.getAttribute('aria-pressed')).toBe('false');
     expect(kit.toasts).toEqual(['Ocurrió un error, inténtelo de nuevo mas tarde.']);
   });
 
   it('starts from the stored favourites', () => {
     setup();
     kit.favourites.ids.add('artist-2001');
-    expect(V.ui.ItemArtist.getBtnFavoritos(artist()).querySelector('i')!.className).toBe('icon-favorite_added');
+    const stored = V.ui.ItemArtist.getBtnFavoritos(artist());
+    expect([stored.querySelector('i')!.className, stored.getAttribute('aria-pressed')]).toEqual(['icon-favorite_added', 'true']);
     expect(V.ui.ItemAlbum.getBtnFavoritos(album()).querySelector('i')!.className).toBe('icon-favorite');
   });
 });

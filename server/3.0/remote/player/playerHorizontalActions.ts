@@ -9,7 +9,7 @@ import type { TrackData } from '../catalog/trackData';
 import { loadScope, type Scope } from '../core/scope';
 import { on, type AppEventMap, type AppEventName } from '../core/appEvents';
 import { SETTLE_MS } from './screenRules';
-import { control } from '../../../../platform/control';
+import { control, setPressed } from '../../../../platform/control';
 import { controlName, type ControlName } from './controlNames';
 import { iconName } from '../ui/iconNames';
 
@@ -89,6 +89,7 @@ function onTapNext(this: HTMLElement, event: Event): void {
 
 /** The favourite look: a heart glyph to add, none once added. */
 export function updateBtnFavorites(favorite: boolean, button: HTMLElement): void {
+  setPressed(button, favorite);
   if (favorite) {
     button.replaceChildren();
     button.classList.replace('icon-favorito-add', 'icon-favorito');
@@ -163,7 +164,9 @@ const KIND_NAMES: Record<ActionKind, ControlName> = { playlist: 'queue', next: '
 function getBtnElement(config: ActionButtonConfig): HTMLElement {
   const button = new Icon({ className: config.iconClassName }).elem;
   button.classList.add('player-btn', 'player-btn-action');
-  return control(button, config.name ?? (config.kind ? controlName(KIND_NAMES[config.kind]) : iconName(button)));
+  control(button, config.name ?? (config.kind ? controlName(KIND_NAMES[config.kind]) : iconName(button)));
+  if (config.kind === 'favorite') setPressed(button, button.classList.contains('icon-favorito'));
+  return button;
 }
 
 function addBtnListeners(button: HTMLElement, config: ActionButtonConfig, scope: Scope): void {

@@ -13,7 +13,7 @@ import { showNameOf } from '../podcasts/records';
 import type { MediaObject } from '../../../../platform/types';
 import { isEpisode, type QueueEntry, type QueueRecord } from '../queue/queueTypes';
 import { BUTTON_LOOKS, getMinsSecs } from './playbackRules';
-import { control, setReachable } from '../../../../platform/control';
+import { control, setPressed, setReachable } from '../../../../platform/control';
 import { openFocusLayer, type FocusLayer } from '../../../../platform/focusLayer';
 import { controlName, playButtonName, positionText } from './controlNames';
 import {
@@ -357,13 +357,18 @@ const keepFocus = (node: HTMLElement, className: string) => {
 };
 
 function updateRepeatIcon(st: PlayerScreenState): void {
-  const look = repeatLook(queue()?.getRepeat() ?? 0, stationQueue());
+  const mode = queue()?.getRepeat() ?? 0;
+  const look = repeatLook(mode, stationQueue());
   keepFocus(st.repeatBtn, look.className);
   st.repeatBadge.textContent = look.badge;
+  // Repeating the queue or the one track, it reads as on.
+  setPressed(st.repeatBtn, mode !== 0);
 }
 
 function updateShuffledIcon(st: PlayerScreenState): void {
-  keepFocus(st.shuffleBtn, shuffleClass(Boolean(queue()?.isShuffled()), stationQueue()));
+  const shuffled = Boolean(queue()?.isShuffled());
+  keepFocus(st.shuffleBtn, shuffleClass(shuffled, stationQueue()));
+  setPressed(st.shuffleBtn, shuffled);
 }
 
 function isFavorite(record: QueueRecord | false): boolean {
@@ -374,7 +379,9 @@ function isFavorite(record: QueueRecord | false): boolean {
 }
 
 function updateFavorite(st: PlayerScreenState, record: QueueRecord | false): void {
-  keepFocus(st.favBtn, isFavorite(record) ? 'player-expandido-btn icon-favorite_added' : 'player-expandido-btn icon-favorite');
+  const added = isFavorite(record);
+  keepFocus(st.favBtn, added ? 'player-expandido-btn icon-favorite_added' : 'player-expandido-btn icon-favorite');
+  setPressed(st.favBtn, added);
 }
 
 // ---- track info and source title ----------------------------------------------------------
@@ -591,6 +598,7 @@ function onFavoriteTap(st: PlayerScreenState): void {
   const before = st.favBtn.className;
   const focused = st.favBtn.classList.contains('tv-focused');
   st.favBtn.className = was ? 'touched player-expandido-btn icon-favorite' : 'touched player-expandido-btn icon-favorite_added';
+  setPressed(st.favBtn, !was);
   const show = isEpisode(record) ? { id: record.showId, title: record.showTitle } : undefined;
   const request = show
     ? (was ? favs.removePodcast(show) : favs.addPodcast(show))
@@ -603,6 +611,7 @@ function onFavoriteTap(st: PlayerScreenState): void {
   }, () => {
     // The request failed: the button goes back to what the profile says.
     st.favBtn.className = before.replace(/\btouched\b/, '').trim();
+    setPressed(st.favBtn, was);
     V.ui.ToastMessage?.show(text(TEXTS.favouriteFailed));
   }).finally(() => {
     st.favBusy = false;

@@ -53,18 +53,44 @@ const idClass = (selector: string) => [...(q(selector)?.classList ?? [])].find((
 describe('full-screen controls', () => {
   beforeEach(setUp);
 
-  it('cycles repeat off, all, one and off, with the badge only for repeat one', () => {
-    const looks: Array<[string, string]> = [];
+  it('cycles repeat off, all, one and off, with the badge only for repeat one, read as pressed while on', () => {
+    const looks: Array<[string, string, string | null]> = [];
     for (let i = 0; i < 4; i++) {
       const button = q('.player-expandido-repeat');
-      looks.push([button.className, q('.player-expandido-repeat-count').textContent ?? '']);
+      looks.push([button.className, q('.player-expandido-repeat-count').textContent ?? '', button.getAttribute('aria-pressed')]);
       tap(button);
     }
     expect(looks).toEqual([
-      ['player-expandido-btn player-expandido-repeat', ''],
-      ['player-expandido-btn-on player-expandido-repeat', ''],
-      ['player-expandido-btn-on player-expandido-repeat', '1'],
-      ['player-expandido-btn player-expandido-repeat', ''],
+      ['player-expandido-btn player-expandido-repeat', '', 'false'],
+      ['player-expandido-btn-on player-expandido-repeat', '', 'true'],
+      ['player-expandido-btn-on player-expandido-repeat', '1', 'true'],
+      ['player-expandido-btn player-expandido-repeat', '', 'false'],
+    ]);
+  });
+
+  it('reads shuffle and the heart as pressed in step with their looks, under one name', async () => {
+    const added = new Set<unknown>();
+    fake.part('V.section.Favoritos', {
+      isTrackFavorite: (t?: { idAlbumTrack?: unknown }) => added.has(t?.idAlbumTrack), isPodcastFavorite: () => false,
+      addTrack: vi.fn(async (t: { idAlbumTrack?: unknown }) => { added.add(t.idAlbumTrack); }),
+      removeTrack: vi.fn(async (t: { idAlbumTrack?: unknown }) => { added.delete(t.idAlbumTrack); }),
+      addPodcast: vi.fn(), removePodcast: vi.fn(),
+    });
+    kit.start(list(3));
+    const shuffle = q('.player-expandido-shuffle');
+    const heart = q('.track-info .player-expandido-btn');
+    const state = (button: HTMLElement, on: string) => [button.classList.contains(on), button.getAttribute('aria-pressed'), button.getAttribute('aria-label')];
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      seen.push([...state(shuffle, 'player-expandido-btn-on'), ...state(heart, 'icon-favorite_added')]);
+      tap(shuffle);
+      tap(heart);
+      await vi.waitFor(() => expect(heart.classList.contains('touched')).toBe(false));
+    }
+    expect(seen).toEqual([
+      [false, 'false', 'Aleatorio', false, 'false', 'Favorito'],
+      [true, 'true', 'Aleatorio', true, 'true', 'Favorito'],
+      [false, 'false', 'Aleatorio', false, 'false', 'Favorito'],
     ]);
   });
 
@@ -286,11 +312,13 @@ describe('seek bar and favourite', () => {
     const button = screen.root.querySelector('.track-info .player-expandido-btn')!;
     tap(button);
     expect(button.className).toBe('touched player-expandido-btn icon-favorite_added');
+    expect(button.getAttribute('aria-pressed')).toBe('true');
     tap(button);
     expect(favs.addTrack).toHaveBeenCalledTimes(1);
     fail(new Error('refused'));
     await vi.advanceTimersByTimeAsync(0);
     expect(button.className).toBe('player-expandido-btn icon-favorite');
+    expect(button.getAttribute('aria-pressed')).toBe('false');
     expect(kit.toasts).toEqual(['No se pudo actualizar tus favoritos.']);
     tap(button);
     expect(favs.addTrack).toHaveBeenCalledTimes(2);
@@ -315,6 +343,18 @@ describe('mini bar', () => {
     const row = V.ui.PlayerHorizontalActions.init([]);
     expect([...row.children].map((b) => b.className)).toEqual(['icon-playlist radio icon-station icon player-btn player-btn-action']);
     expect(V.ui.PlayerHorizontalActions.init(['favorite', 'next']).children.length).toBe(0);
+  });
+
+  it('reads its heart as pressed in step with its look, from the favourite events and its own tap', () => {
+    fake.part('V.section.Favoritos', { isTrackFavorite: () => false, addTrack: vi.fn(async () => undefined), removeTrack: vi.fn(async () => undefined) });
+    kit.start(list(1));
+    const heart = V.ui.PlayerHorizontalActions.init(['favorite']).children[0] as HTMLElement;
+    const look = () => [heart.classList.contains('icon-favorito'), heart.getAttribute('aria-pressed'), heart.getAttribute('aria-label')];
+    expect(look()).toEqual([false, 'false', 'Favorito']);
+    emit('onfavorites', { idfavorite: 9 });
+    expect(look()).toEqual([true, 'true', 'Favorito']);
+    tap(heart);
+    expect(look()).toEqual([false, 'false', 'Favorito']);
   });
 
   it('takes records as they come, and a merge over a kind keeps the kind\'s action', async () => {

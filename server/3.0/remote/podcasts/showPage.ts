@@ -5,6 +5,8 @@
  */
 import { on, type AppEventName } from '../core/appEvents';
 import { langText } from '../core/lang';
+import { setPressed } from '../../../../platform/control';
+import { controlName } from '../player/controlNames';
 import { loadScope, type Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
 import { cssUrl } from '../lists/imgHandler';
@@ -155,12 +157,14 @@ function renderBtnFavorito(item: ItemPodcastInstance, actions: HTMLElement, scop
   if (!favourites) return undefined;
   const mark = icon('icon-favorite');
   const button = new V.ui.Boton(mark, 'interna-podcast-header-actions-btn btn-favorito');
+  button.setName(controlName('favorite'));
   // The favourites know a show by its catalogue id.
   const key = () => (item.data ? { id: item.data.id ?? undefined, title: item.data.title } : undefined);
   const refresh = () => {
     const added = favourites.isPodcastFavorite(key());
     mark.classList.toggle('icon-favorite_added', added);
     mark.classList.toggle('icon-favorite', !added);
+    setPressed(button.elem, added);
   };
   button.onTap(() => {
     const show = key();
