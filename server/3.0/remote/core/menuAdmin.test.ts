@@ -5,7 +5,8 @@ import { createIcon } from '../ui/icon';
 import { createIconFactory } from '../ui/iconFactories';
 import { createTextElement } from '../ui/textElement';
 import { createAppPlatform } from './appPlatform';
-import { BUTTON, createMenuAdmin, TESTING_ENABLED_KEY, TOASTS } from './menuAdmin';
+import { createMenuAdmin, menuAdminFile, TESTING_ENABLED_KEY, TOASTS } from './menuAdmin';
+import { BUTTON } from './menuAdminScreen';
 import { fake } from './fake.testkit';
 import type { Slot } from './registry';
 
@@ -57,6 +58,8 @@ function taps(version: Element, count: number, gap = 100): void {
   }
 }
 
+// The block's own file, in before the first drawing: the block then draws at once, as after its first use.
+beforeAll(() => menuAdminFile.load());
 afterEach(() => vi.useRealTimers());
 
 describe('maintenance menu', () => {
