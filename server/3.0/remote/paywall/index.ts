@@ -10,17 +10,16 @@ import { createPlanComparison } from './planComparison';
 import { createPlanComparisonCO } from './planComparisonCO';
 import { createPrepaidMessage } from './prepaidMessage';
 import { createUpgradeToPremium } from './upgradeToPremium';
-import { createUserCancelSubscription } from './userCancelSubscription';
 import { createUserNewLite } from './userNewLite';
 import { createUserNewLitePopupLoader } from './userNewLitePopupLoader';
 import { createUserService } from './userService';
-import { createUserSubscriptions } from './userSubscriptions';
+import { createUserCancelSubscriptionLoader, createUserSubscriptionsLoader } from './userSubscriptionsLoader';
 import type { Factories } from '../core/registry';
 
 export const factories = {
-  'V.app.UserCancelSubscription': createUserCancelSubscription,
+  'V.app.UserCancelSubscription': createUserCancelSubscriptionLoader,
   'V.app.PlanComparison': createPlanComparison,
-  'V.app.UserSubscriptions': createUserSubscriptions,
+  'V.app.UserSubscriptions': createUserSubscriptionsLoader,
   'V.app.Paywall': createPaywall,
   'V.app.PaywallCO': createPaywallCO,
   'V.app.PlanComparisonCO': createPlanComparisonCO,

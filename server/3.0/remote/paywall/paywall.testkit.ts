@@ -11,9 +11,10 @@ import { installOnboarding, type DeviceKind, type OnboardingSetup } from '../onb
 import { factories } from './index';
 import { fake, installModules } from '../core/fake.testkit';
 import { paywallUYFile } from './paywallUYLoader';
+import { subscriptionsFile } from './userSubscriptionsLoader';
 
 // The plan screens of a lazy file run at once once it is loaded, as the tests expect of a tap.
-await paywallUYFile.load();
+await Promise.all([paywallUYFile.load(), subscriptionsFile.load()]);
 
 export const plan = (id: number, subscriptionMode: string, duration: number | string = 30, price = 1990): ServiceData => ({
   id, name: `${subscriptionMode} ${id}`, subscriptionMode, acquisitionMode: 'STANDALONE', duration: duration as number, price,

@@ -1,21 +1,13 @@
 /**
- * `V.app.UserCancelSubscription`: ending a subscription from its detail. Uruguayan lines are
- * told how to end it by SMS; elsewhere the user confirms and sends the cancellation with a
- * one-time code.
+ * The dialogs behind `V.app.UserCancelSubscription`, in the subscriptions file: ending a
+ * subscription from its detail. Uruguayan lines are told how to end it by SMS; elsewhere the
+ * user confirms and sends the cancellation with a one-time code.
  */
 import type { SubscriptionData } from '../backend/userModel';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { submitOnEnter } from '../onboarding/signInForms';
 import { element } from './cards';
-
-export interface UserCancelSubscriptionService {
-  /** Starts the cancellation of `subscription`; `onCancelled` runs once the API has accepted it. */
-  show(subscription: SubscriptionData, onCancelled?: () => void): void;
-}
-
-declare module '../core/registry' {
-  interface VApp { UserCancelSubscription: UserCancelSubscriptionService }
-}
+import type { UserCancelSubscriptionService } from './userSubscriptionsLoader';
 
 export const CANCEL_TEXTS = {
   smsUruguay: 'Para cancelar tu suscripción en cualquier momento envía un SMS gratuito al número 9514 con la palabra BAJA ',

@@ -1,18 +1,15 @@
 /**
- * `V.app.UserSubscriptions`: the block that names the account's subscription (on the profile
- * and on a signed-in chooser) and the detail page it opens, from which a cancellation starts.
+ * The drawing behind `V.app.UserSubscriptions`, in the subscriptions file loaded on first use:
+ * the block that names the account's subscription (on the profile and on a signed-in chooser)
+ * and the detail page it opens, from which a cancellation starts.
  */
 import type { SubscriptionData } from '../backend/userModel';
 import { langText } from '../core/lang';
 import { element, upperMode, wholeDays } from './cards';
 
-export interface UserSubscriptionsService {
-  /** The block at once; it fills itself once its requests answer. */
-  draw(): HTMLElement;
-}
-
-declare module '../core/registry' {
-  interface VApp { UserSubscriptions: UserSubscriptionsService }
+export interface UserSubscriptionsScreen {
+  /** Draws the block into the façade's wrap; it fills itself once its requests answer. */
+  draw(wrap: HTMLElement): void;
 }
 
 const DEFAULTS = {
@@ -99,7 +96,7 @@ function item(label: string, value: string): HTMLElement {
   return row;
 }
 
-export function createUserSubscriptions(): UserSubscriptionsService {
+export function createUserSubscriptions(): UserSubscriptionsScreen {
   function openDetail(subscription: SubscriptionData, pending: boolean, refill: () => void): void {
     const name = detailName(subscription, pending);
     const wrap = element('div', 'subscription-detail-wrap');
@@ -175,15 +172,13 @@ export function createUserSubscriptions(): UserSubscriptionsService {
   }
 
   return {
-    draw() {
-      const wrap = element('div', 'user-subscriptions-wrap');
-      if (V.modules.User?.isStoreUser()) return wrap;
+    draw(wrap) {
+      if (V.modules.User?.isStoreUser()) return;
       const title = element('div', 'title');
       title.classList.add(...LOADING_CLASSES);
       const list = element('div', 'subscription-services-list');
       wrap.append(title, list);
       void fill(wrap, title, list).catch((err: unknown) => console.warn('subscriptions block failed', err));
-      return wrap;
     },
   };
 }
