@@ -1,20 +1,23 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installCatalog, tap, track, type Device } from '../catalog/catalog.testkit';
 import { fake } from '../core/fake.testkit';
 import type { TrackData } from '../catalog/trackData';
 import { popupPosition } from './contextMenu';
 import { createContextMenu } from './contextMenu';
-import { createOptions, type OptionsService } from './options';
+import { createOptions, optionsFile, type OptionsService } from './options';
 
 let kit: ReturnType<typeof installCatalog> | undefined;
 
-function setup(device: Device = 'phone', tier: 'premium' | 'isTopChart' = 'premium') {
+// The sheet's own file, in before the first opening: the sheet then opens at once, as after its first use.
+beforeAll(() => optionsFile.load());
+
+function setup(device: Device = 'phone', tier: 'premium' | 'isTopChart' = 'premium', create = createOptions) {
   vi.useFakeTimers();
   kit = installCatalog({ device, tier });
   fake.part('V.modules.User', { isRadios: () => false, isPreview: () => false, isTopChart: () => tier === 'isTopChart', isPremium: () => tier === 'premium' });
   fake.part('V.app.Playlist', { isRadio: () => false, getCurrentTrack: () => undefined });
   fake.part('V.ui.ContextMenu', createContextMenu);
-  const options: OptionsService = createOptions();
+  const options: OptionsService = create();
   fake.part('V.app.Options', options);
   document.body.append(options.init());
   return { kit, options, root: document.getElementById('options')! };
@@ -154,6 +157,24 @@ describe('the options sheet', () => {
     expect(kit.names()).toEqual([]);
     expect(options.isVisible()).toBe(true);
     // The next tap is the user's own again.
+    tap(option('play'));
+    expect(kit.names()).toEqual(['ontrack']);
+  });
+
+  it('a long press whose finger lifts before the sheet\'s code is in taps nothing; the sheet opens once the code comes', async () => {
+    // A fresh load of the bundle, whose sheet file has not come yet.
+    vi.resetModules();
+    const fresh = await import('./options');
+    const { options, kit } = setup('phone', 'premium', fresh.createOptions);
+    const item = row();
+    const at = { bubbles: true, clientX: 10, clientY: 10, pointerId: 78, pointerType: 'touch', button: 0 };
+    item.elem.dispatchEvent(new PointerEvent('pointerdown', at));
+    options.show('tracks-item', item);
+    expect(options.isVisible()).toBe(false);
+    item.elem.dispatchEvent(new PointerEvent('pointerup', at));
+    vi.advanceTimersByTime(100);
+    expect(kit.names()).toEqual([]);
+    await vi.waitFor(() => expect(options.isVisible()).toBe(true));
     tap(option('play'));
     expect(kit.names()).toEqual(['ontrack']);
   });

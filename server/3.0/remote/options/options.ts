@@ -1,31 +1,17 @@
 /**
- * `V.app.Options`: the one action menu of the app. An opener names its item's situation
- * (a kind of the kinds table) or hands a ready list of entries; the sheet shows them as a
- * sheet from the bottom where there is touch, next to the mouse pointer on the desktop, and
- * as entries the TV's focus tree walks on Android TV. A second sheet, the artists chooser, lists the
- * artists of a track or album.
+ * `V.app.Options`: the one action menu of the app. The sheet itself lives in a file loaded on
+ * the first opening, so the start carries only this: the sheet's layer, which the frame puts
+ * first, and the watch on fingers that lets a sheet opened by a long press swallow its lift.
  */
-import { loadScope, type Disposer, type Scope } from '../core/scope';
-import type { ArtistRef, TrackData } from '../catalog/trackData';
-import { KINDS, type KindContext, type OptionEntry, type OptionList } from './kinds';
-import { optionTexts, type OptionTexts } from './optionTexts';
+import { loadScope, type Scope } from '../core/scope';
+import { lazy, lazyScreen } from '../core/lazyLibs';
+import type { TrackData } from '../catalog/trackData';
+import type { OptionEntry, OptionList } from './kinds';
+import { optionTexts } from './optionTexts';
 import { canDownload } from './trackOptions';
-import { isPhone, isTouch, isTv } from '../catalog/catalogShared';
-import { openFocusLayer, type FocusLayer } from '../../../../platform/focusLayer';
-import { control } from '../../../../platform/control';
+import { openFocusLayer } from '../../../../platform/focusLayer';
 
 export type { OptionEntry, OptionList };
-
-/** The sheet empties this long after `clear`, once its slide down has run. */
-export const CLEAR_EMPTY_MS = 205;
-/** A swipe down lets the sheet slide away for this long before it clears. */
-export const SWIPE_CLOSE_MS = 220;
-/** A drag that ends at most this far below its start snaps back. */
-export const DRAG_SNAP_PX = 30;
-/** The chooser's pop-up stands this much higher than the sheet's. */
-export const CHOOSER_LIFT_PX = 70;
-
-const HEADER_MARQUEES = '.lista-playlists-nombre, .lista-albums-nombre, .lista-tracks-titulo, .artist-name-list';
 
 export interface OptionsService {
   /** The sheet's layer, made once; the frame puts it first. */
@@ -39,75 +25,44 @@ export interface OptionsService {
   getInitRadioOption(track: TrackData): OptionEntry;
 }
 
-interface SheetState {
+/** What the registered module keeps for the sheet from the load's start. */
+export interface SheetHost {
+  /** The sheet's layer, made once. */
+  init(): HTMLDivElement;
   root: HTMLDivElement | undefined;
-  visible: boolean;
-  /** The focus-tree node of the last sheet shown on Android TV. */
-  tvNode: unknown;
-  dragStart: number;
-  dragDistance: number;
-  texts: OptionTexts;
-  /** What the shown sheet listens to; ends when the root is emptied. */
-  sheet: Scope | undefined;
-  rootTap: Disposer | undefined;
-  /** The emptying after `clear`, and what runs once it has emptied the root. */
-  emptying: Disposer | undefined;
-  afterEmpty: (() => void) | undefined;
   /** Fingers or buttons down now: a sheet opened by a long press swallows the lift of its finger. */
   pressed: Set<number>;
   swallowLift: boolean;
-  /** The shown sheet's hold on the focus; it lets go as the sheet starts to close. */
-  layer: FocusLayer | undefined;
-}
-
-function icon(name: string, active?: boolean): HTMLElement {
-  const made = new globalThis.Icon({ className: name });
-  made.addClass('option-icon');
-  if (active) made.setActive(true);
-  return made.elem;
-}
-
-function label(text: string): HTMLElement {
-  const p = document.createElement('p');
-  p.className = 'option-label';
-  p.textContent = text;
-  return p;
-}
-
-/** The artists a chooser lists for its item. */
-export function chooserArtists(item: unknown): ArtistRef[] {
-  if (Array.isArray(item)) return item as ArtistRef[];
-  const utils = V.app.Utils;
-  const record = item as { trackData?: TrackData; albumData?: { artists?: unknown } } | null | undefined;
-  if (record?.trackData) return utils.filterValidArtists<ArtistRef>(record.trackData.artists);
-  if (record?.albumData) return utils.filterValidArtists<ArtistRef>(record.albumData.artists);
-  return [];
-}
-
-/** What the units below share; one per createOptions call. */
-interface OptionsState {
-  readonly state: SheetState;
   readonly load: Scope;
+  /** The start's focus layers: a copy of its own in the sheet's file would keep a stack apart from the pages'. */
+  readonly openFocusLayer: typeof openFocusLayer;
 }
+
+export const optionsFile = /* @__PURE__ */ lazy(() => import('./lazy/optionsSheet'));
 
 export function createOptions(): OptionsService {
-  const s: OptionsState = {
-    state: {
-      root: undefined, visible: false, tvNode: null, dragStart: 0, dragDistance: 0, texts: optionTexts(),
-      sheet: undefined, rootTap: undefined, emptying: undefined, afterEmpty: undefined, pressed: new Set(), swallowLift: false,
-      layer: undefined,
-    },
-    load: loadScope(),
+  const host: SheetHost = {
+    root: undefined, pressed: new Set(), swallowLift: false, load: loadScope(), openFocusLayer,
+    init: () => init(host),
   };
+  const sheet = lazyScreen(optionsFile, (lib) => lib.createOptionsSheet(host), 'options sheet');
+  // A long press's finger may lift before the sheet's code is in: that lift is swallowed all the same.
+  const opening = () => { if (host.pressed.size > 0) host.swallowLift = true; };
   return {
-    init: () => init(s),
-    show: (kind: string | OptionList, item?: unknown, event?: Event) => show(s, kind, item, event),
-    isVisible: () => s.state.visible,
-    clear: () => clear(s),
-    showArtistsOptions: (item: unknown, previousKind?: string, event?: Event) => showArtistsOptions(s, item, previousKind, event),
-    handleTouchEvents: (container: HTMLElement) => handleTouchEvents(s, container),
+    init: () => init(host),
+    show(kind, item, event) {
+      opening();
+      sheet.run((options) => options.show(kind, item, event));
+    },
+    isVisible: () => sheet.get()?.isVisible() ?? false,
+    clear: () => sheet.get()?.clear(),
+    showArtistsOptions(item, previousKind, event) {
+      opening();
+      sheet.run((options) => options.showArtistsOptions(item, previousKind, event));
+    },
+    handleTouchEvents: (container) => sheet.run((options) => options.handleTouchEvents(container)),
     canDownload,
-    getInitRadioOption: (track) => ({
+    getInitRadioOption: (track: TrackData) => ({
       label: optionTexts().init_radio,
       name: 'station',
       callback: () => globalThis.TrackStation?.initTrackRadio(track),
@@ -115,286 +70,31 @@ export function createOptions(): OptionsService {
   };
 }
 
-function rootEl(s: OptionsState): HTMLDivElement {
-  if (!s.state.root) init(s);
-  return s.state.root!;
-}
-
-function init(s: OptionsState): HTMLDivElement {
-  if (s.state.root) return s.state.root;
+function init(s: SheetHost): HTMLDivElement {
+  if (s.root) return s.root;
   const root = document.createElement('div');
   root.id = 'options';
-  s.state.root = root;
-  s.state.texts = optionTexts();
+  s.root = root;
   watchPresses(s);
-  s.load.add(() => {
-    s.state.sheet?.dispose();
-    root.remove();
-  });
+  s.load.add(() => root.remove());
   return root;
 }
 
 // The finger of a long press is still down when the sheet opens; its lift would tap the item
 // under it (and play a track), so that one tap is dropped.
-function watchPresses(s: OptionsState): void {
+function watchPresses(s: SheetHost): void {
   const opts = { capture: true, passive: true };
-  s.load.listen(document, 'pointerdown', (e) => s.state.pressed.add(e.pointerId), opts);
+  s.load.listen(document, 'pointerdown', (e) => s.pressed.add(e.pointerId), opts);
   const lift = (e: PointerEvent) => {
-    s.state.pressed.delete(e.pointerId);
-    if (s.state.pressed.size === 0) s.state.swallowLift = false;
+    s.pressed.delete(e.pointerId);
+    if (s.pressed.size === 0) s.swallowLift = false;
   };
   s.load.listen(document, 'pointerup', lift, opts);
   s.load.listen(document, 'pointercancel', lift, opts);
   s.load.listen(window, 'tap', (e) => {
-    if (!s.state.swallowLift) return;
-    s.state.swallowLift = false;
+    if (!s.swallowLift) return;
+    s.swallowLift = false;
     e.stopPropagation();
     e.preventDefault();
   }, { capture: true });
-}
-
-/** Empties the root: the sheet's elements and listeners go. */
-function empty(s: OptionsState): void {
-  s.state.emptying?.();
-  s.state.emptying = undefined;
-  s.state.sheet?.dispose();
-  s.state.sheet = undefined;
-  const root = rootEl(s);
-  letGo(s);
-  root.removeAttribute('inert');
-  root.classList.remove('visible');
-  root.replaceChildren();
-  const next = s.state.afterEmpty;
-  s.state.afterEmpty = undefined;
-  next?.();
-}
-
-/** A new sheet starts from an empty root, whatever the last one left pending. */
-function begin(s: OptionsState): Scope {
-  if (s.state.emptying) {
-    s.state.afterEmpty = undefined;
-    empty(s);
-  }
-  s.state.sheet?.dispose();
-  s.state.sheet = s.load.child();
-  s.state.visible = true;
-  s.state.texts = optionTexts();
-  s.state.swallowLift = s.state.pressed.size > 0;
-  s.state.rootTap?.();
-  s.state.rootTap = s.load.listen(rootEl(s), 'tap', () => clear(s));
-  return s.state.sheet;
-}
-
-/** Ended by an entry: gone at once, without the slide; the backdrop class stays. */
-function hideNow(s: OptionsState): void {
-  s.state.visible = false;
-  s.state.emptying?.();
-  s.state.emptying = undefined;
-  s.state.afterEmpty = undefined;
-  empty(s);
-}
-
-/** The focus goes back to what opened the sheet; the sliding sheet takes no more. */
-function letGo(s: OptionsState): void {
-  s.state.layer?.close();
-  s.state.layer = undefined;
-}
-
-/** The shown sheet takes the focus; Escape closes it as the back button does. */
-function holdFocus(s: OptionsState, container: HTMLElement): void {
-  letGo(s);
-  container.setAttribute('role', 'dialog');
-  container.setAttribute('aria-modal', 'true');
-  const title = container.querySelector('.options-header, .artistas-title')?.textContent?.trim();
-  container.setAttribute('aria-label', title || s.state.texts.title_opciones);
-  s.state.layer = openFocusLayer(container, { onEscape: () => clear(s) });
-}
-
-function clear(s: OptionsState, then?: () => void): void {
-  const root = rootEl(s);
-  letGo(s);
-  if (root.childElementCount) root.setAttribute('inert', '');
-  root.querySelectorAll('.options-wrap').forEach((wrap) => wrap.classList.remove('visible'));
-  root.classList.remove('overlay');
-  s.state.visible = false;
-  s.state.rootTap?.();
-  s.state.rootTap = undefined;
-  if (s.state.tvNode) V.app.DPadHandler?.removeChild(s.state.tvNode);
-  s.state.afterEmpty = then;
-  s.state.emptying?.();
-  s.state.emptying = s.load.timeout(() => {
-    s.state.emptying = undefined;
-    empty(s);
-  }, CLEAR_EMPTY_MS);
-}
-
-function entryElement(s: OptionsState, entry: OptionEntry, scope: Scope): HTMLAnchorElement {
-  const a = control(document.createElement('a'));
-  a.className = `option option-${entry.name}`;
-  a.append(icon(entry.name, entry.active), label(entry.label));
-  if (isTouch() && (entry.name === 'artists' || entry.name === 'share')) {
-    a.append(globalThis.IconBack().addClass('option-chevron').elem);
-  }
-  scope.listen(a, 'tap', (event) => {
-    event.stopPropagation();
-    hideNow(s);
-    entry.callback();
-  });
-  scope.listen(a, 'touchstart', () => a.classList.add('tapped'), { passive: true });
-  scope.listen(a, 'touchend', () => a.classList.remove('tapped'), { passive: true });
-  return a;
-}
-
-function cancelElement(s: OptionsState, scope: Scope): HTMLAnchorElement {
-  const a = control(document.createElement('a'));
-  a.className = 'option option-cancel';
-  a.textContent = s.state.texts.btn_cancelar;
-  scope.listen(a, 'tap', (event) => {
-    event.stopPropagation();
-    hideNow(s);
-  });
-  return a;
-}
-
-function placeHeader(header: HTMLElement, container: HTMLElement): void {
-  header.classList.add('options-header');
-  container.prepend(header);
-  header.querySelectorAll<HTMLElement>(HEADER_MARQUEES).forEach((el) => V.ui.TextMarquee?.(el));
-}
-
-function placePopup(s: OptionsState, container: HTMLElement, event: Event | undefined, lift = 0): void {
-  const root = rootEl(s);
-  root.classList.add('popup');
-  const point = V.ui.ContextMenu().setContextMenuPostion(event, container, root);
-  container.style.left = `${point.x}px`;
-  container.style.top = `${Math.max(0, point.y - lift)}px`;
-}
-
-function kindContext(s: OptionsState, event: Event | undefined): KindContext {
-  return { texts: s.state.texts, event, showArtists: (item, previous, e) => showArtistsOptions(s, item, previous, e) };
-}
-
-function show(s: OptionsState, kind: string | OptionList, item?: unknown, event?: Event): void {
-  if (typeof kind === 'string' && kind === 'artist-list') {
-    showArtistsOptions(s, item, undefined, event);
-    return;
-  }
-  const spec = typeof kind === 'string' ? KINDS[kind] : undefined;
-  // A kind no table knows yet opens nothing.
-  if (typeof kind === 'string' && !spec) return;
-  const scope = begin(s);
-  const root = rootEl(s);
-  const list = Array.isArray(kind) ? (kind as OptionList) : spec!.entries(item, kindContext(s, event));
-  const header = spec?.header?.(item);
-
-  const container = document.createElement('div');
-  container.className = 'options-wrap';
-  const focusable: HTMLElement[] = [];
-  for (const entry of list) {
-    if (!entry) continue;
-    const elem = entryElement(s, entry, scope);
-    container.append(elem);
-    if (entry.name !== 'share') focusable.push(elem);
-  }
-  const cancel = isPhone() || isTv() ? cancelElement(s, scope) : undefined;
-  if (cancel) container.append(cancel);
-  if (header && !isTv()) placeHeader(header, container);
-  root.classList.toggle('tv', isTv());
-  root.classList.remove('popup');
-  root.append(container);
-  if (!isTouch() && !isTv()) placePopup(s, container, event);
-  if (V.modules.User?.isTopChart?.()) container.querySelectorAll('.option-playlist').forEach((el) => el.remove());
-  root.classList.add('visible', 'overlay');
-  container.classList.add('visible');
-  if (isTouch()) handleTouchEvents(s, container);
-  holdFocus(s, container);
-  if (isTv()) s.state.tvNode = V.app.DPadHandler?.addOptions?.(focusable, cancel) ?? s.state.tvNode;
-}
-
-function chooserTitle(s: OptionsState, previousKind: string | undefined, item: unknown, scope: Scope): HTMLElement {
-  const wrap = document.createElement('div');
-  wrap.className = 'title-wrap';
-  if (previousKind && !isTv()) {
-    const back = control(globalThis.IconBack().elem, s.state.texts.btn_volver);
-    scope.listen(back, 'tap', (event) => {
-      event.stopPropagation();
-      // The previous sheet is rebuilt once this one has slid away and the root is empty.
-      clear(s, () => show(s, previousKind, item, event));
-    });
-    wrap.append(back);
-  }
-  const heading = document.createElement('h3');
-  heading.className = 'artistas-title';
-  heading.textContent = s.state.texts.title_artistas;
-  wrap.append(heading, document.createElement('p'));
-  return wrap;
-}
-
-function artistEntry(s: OptionsState, artist: ArtistRef, scope: Scope): HTMLElement {
-  const entry = document.createElement('div');
-  entry.className = 'option option-artist';
-  const view = new V.ui.ItemArtist(artist as never);
-  entry.append(view.elem);
-  V.ui.TextMarquee?.(view.elem.querySelector<HTMLElement>('.lista-artistas-nombre'));
-  scope.listen(entry, 'tap', () => {
-    V.app.Player?.toggleExpandido(false);
-    if (isTv()) {
-      view.onTap();
-      clear(s);
-    }
-  });
-  return entry;
-}
-
-function showArtistsOptions(s: OptionsState, item: unknown, previousKind?: string, event?: Event): void {
-  const artists = chooserArtists(item);
-  const scope = begin(s);
-  const root = rootEl(s);
-  const container = document.createElement('div');
-  container.className = 'options-wrap options-artists';
-  container.append(chooserTitle(s, previousKind, item, scope));
-  const entries = artists.map((artist) => artistEntry(s, artist, scope));
-  container.append(...entries);
-  if (isTv()) s.state.tvNode = V.app.DPadHandler?.addOptions?.(entries) ?? s.state.tvNode;
-  root.classList.toggle('tv', isTv());
-  root.classList.remove('popup');
-  root.append(container);
-  if (!isTouch() && !isTv()) placePopup(s, container, event, CHOOSER_LIFT_PX);
-  root.classList.add('visible');
-  const frame = requestAnimationFrame(() => {
-    container.classList.add('visible');
-    if (s.state.visible) root.classList.add('overlay');
-  });
-  scope.add(() => cancelAnimationFrame(frame));
-  if (isTouch()) handleTouchEvents(s, container);
-  holdFocus(s, container);
-}
-
-function handleTouchEvents(s: OptionsState, container: HTMLElement): void {
-  const scope = s.state.sheet ?? s.load;
-  const y = (event: Event) => V.app.Utils.getYOffsetFromTouchEvent(event as TouchEvent);
-  let dragging = false;
-  scope.listen(container, 'touchstart', (event) => {
-    dragging = true;
-    s.state.dragStart = y(event);
-    s.state.dragDistance = 0;
-    container.classList.add('fast');
-  }, { passive: true });
-  scope.listen(container, 'touchmove', (event) => {
-    if (!dragging) return;
-    s.state.dragDistance = s.state.dragStart - y(event);
-    if (s.state.dragDistance < 0) container.style.transform = `translateY(${-s.state.dragDistance}px)`;
-  }, { passive: true });
-  scope.listen(container, 'touchend', (event) => {
-    if (!dragging) return;
-    dragging = false;
-    container.classList.remove('fast');
-    s.state.dragDistance = s.state.dragStart - y(event);
-    if (s.state.dragDistance >= -DRAG_SNAP_PX) container.style.transform = '';
-  }, { passive: true });
-  scope.listen(container, 'swipedown', () => {
-    container.classList.remove('visible');
-    container.style.transform = 'translateY(100%)';
-    scope.timeout(() => clear(s), SWIPE_CLOSE_MS);
-  });
 }

@@ -1,14 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installCatalog, tap, track, type Device } from '../catalog/catalog.testkit';
 import { fake } from '../core/fake.testkit';
 import type { MemoryBridge } from '../../../../platform/memory';
-import { createOptions } from './options';
+import { createOptions, optionsFile } from './options';
 import { createContextMenu } from './contextMenu';
 import { createShare, type ShareService } from './share';
 import { createWebShare } from './webShare';
 import { shareBase, shareLink, shareText } from './shareLink';
 import { OPTION_TEXTS } from './optionTexts';
 import { createSharing } from '../../../../platform/sharing';
+
+// The sheet's own file, in before the share targets are listed in it.
+beforeAll(() => optionsFile.load());
 
 const LINK = 'https://s.test/share/tamberonmusicalite/track/1?redirect=1';
 
