@@ -76,6 +76,16 @@ describe('build', () => {
     expect(report.largest.map((m) => m.id)).toContain('server/3.0/remote/main.ts');
   });
 
+  it('fails when a lazy file would carry its own copy of the focus layers, whose stack is the page\'s', async () => {
+    await put('platform/focusLayer.ts', 'const stack: unknown[] = []; export function openFocusLayer(layer: unknown) { stack.push(layer); }');
+    await put('server/3.0/remote/core/lazy/sheet.ts', `import { openFocusLayer } from '../../../../../platform/focusLayer'; export const open = () => openFocusLayer({});`);
+    await put('server/3.0/remote/main.ts', `(globalThis as any).load = () => import('./core/lazy/sheet');`);
+    await expect(buildAll(out, {}, src)).rejects.toThrow(/core\/lazy\/sheet\.ts carries its own copy of platform\/focusLayer\.ts/);
+    // Handed in by the start script instead, the file builds.
+    await put('server/3.0/remote/core/lazy/sheet.ts', 'export const open = (layers: { openFocusLayer(layer: unknown): void }) => layers.openFocusLayer({});');
+    await expect(buildAll(out, {}, src)).resolves.toBeUndefined();
+  });
+
   it('fails when an existing input does not compile', async () => {
     await put('embed/main.ts', 'const x = ;');
     await expect(buildAll(out, {}, src)).rejects.toThrow(/embed\/main\.ts/);

@@ -160,6 +160,13 @@ async function bundleScript(root: string, input: ScriptInput, settings: Settings
   return { js, css: css.replace(/\/\*\$vite\$:\d+\*\/\n?/g, ''), modules };
 }
 
+/**
+ * Modules that keep one state for the page (the focus layers' stack): a lazy file is bundled on
+ * its own, so a copy of one there would keep a second state beside the start script's. Such a
+ * file takes them from the start script through its registered module instead.
+ */
+const PAGE_STATE_MODULES = ['platform/focusLayer.ts'];
+
 /** The lazy libraries, built as ES modules named after their content's hash: { source path: bundle folder path }. */
 async function buildLazyLibraries(root: string, settings: Settings): Promise<{ files: Map<string, { path: string; js: string }>; modules: Bundled['modules'] }> {
   const files = new Map<string, { path: string; js: string }>();
@@ -172,6 +179,8 @@ async function buildLazyLibraries(root: string, settings: Settings): Promise<{ f
     for (const name of (await readdir(join(root, folder))).filter((n) => n.endsWith('.ts') && !n.includes('.test.')).sort()) {
       const entry = `${folder}/${name}`;
       const built = await bundleScript(root, { entry, name: 'lazy', js: [], minify: true }, settings, { format: 'es' });
+      const copies = built.modules.filter((m) => m.bytes > 0 && PAGE_STATE_MODULES.includes(m.id)).map((m) => m.id);
+      if (copies.length) throw new Error(`${entry} carries its own copy of ${copies.join(', ')}, whose state must be the start script's`);
       // The hash in the name lets a file server cache it for good, and an update ship a new one beside it.
       files.set(join(root, entry), { path: `remote/${name.replace(/\.ts$/, '')}-${md5(built.js).slice(0, 8)}.js`, js: built.js });
       modules.push(...built.modules);
