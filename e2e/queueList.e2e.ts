@@ -20,8 +20,31 @@ async function openPhoneSignedIn(name: string): Promise<Page> {
   await waitReady(page);
   await signInBehindTheOnboarding(page, PREMIUM, `e2e-queue-list-${name}`);
   await page.waitForSelector('.loading-container', { state: 'detached' });
+  await watchTopUps(page);
   return page;
 }
+
+/**
+ * Counts the queue's top-up runs. The player starts one 2 s after each track starts, which
+ * on a busy machine lands in the middle of what a test does: new rows move the buttons under
+ * a finger, and a "Ver siguientes" during a run is dropped.
+ */
+const watchTopUps = (page: Page) => page.evaluate(() => {
+  const loader = globalThis.QueueTrackLoader!;
+  const run = loader.run.bind(loader);
+  const count = { started: 0, ended: 0 };
+  (globalThis as { __topUps?: typeof count }).__topUps = count;
+  loader.run = (force) => {
+    count.started += 1;
+    return run(force).finally(() => { count.ended += 1; });
+  };
+});
+const topUpsStarted = (page: Page) => page.evaluate(() => (globalThis as { __topUps?: { started: number } }).__topUps!.started);
+/** Waits until a top-up started after the first `since` has ended, and none is under way. */
+const topUpsDone = (page: Page, since: number) => page.waitForFunction((n) => {
+  const count = (globalThis as { __topUps?: { started: number; ended: number } }).__topUps!;
+  return count.started > n && count.ended === count.started;
+}, since, { timeout: 30_000 });
 
 /** Plays the first `count` tracks of an album as a list row does; their ids. */
 const startAlbum = (page: Page, count = 6) => page.evaluate(async ({ albumId, count }) => {
@@ -63,12 +86,15 @@ describe('the queue list', () => {
 
     // A tap on the third row plays it.
     const third = await centre(page, `#playlist #track-${ids[2]}`);
+    const runs = await topUpsStarted(page);
     await page.touchscreen.tap(third.x, third.y);
     await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[2]);
     await expect.poll(() => page.locator(`#playlist #track-${ids[2]}.lista-tracks-item-selected`).count()).toBe(1);
     // Paused, the 35 s track cannot end and move the queue on while a busy machine works below.
     await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying())).toBe(false);
+    // The top-up that the new track starts is over before the list is edited.
+    await topUpsDone(page, runs);
 
     // Edit mode: two taps on the next row's delete button take that entry out of what comes next.
     // The panel may draw its list again after the tap: edit mode is asked of the list shown until its buttons are there.
@@ -88,10 +114,13 @@ describe('the queue list', () => {
 
     // "Ver siguientes" asks for ten more.
     await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
-    await page.locator('#playlist .queue-btn-add-more').scrollIntoViewIfNeeded();
+    // The list scrolled to its end, as a finger does, shows the button above the mini bar and the tab bar.
+    await page.locator('#playlist .playlist-tracks-scroll').evaluate((list) => { list.scrollTop = list.scrollHeight; });
     const more = await centre(page, '#playlist .queue-btn-add-more');
+    expect(await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('#playlist .queue-btn-add-more')), more)).toBe(true);
+    const length = (await queueIds(page)).length;
     await page.touchscreen.tap(more.x, more.y);
-    await expect.poll(async () => (await queueIds(page)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(15);
+    await expect.poll(async () => (await queueIds(page)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(Math.max(15, length + 10));
     await expect.poll(() => page.locator('#playlist .lista-tracks-item-placeholder').count()).toBe(0);
     await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
   }, 240_000);
@@ -101,6 +130,7 @@ describe('the queue list', () => {
     const { albums, playlists, artists } = await control.get('/api/__test/catalog');
     await startAlbum(page, 3);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Player.isPlaying()), { timeout: 30_000 }).toBe(true);
+    await topUpsDone(page, 0);
     const button = await centre(page, '.player-horizontal .player-btns .icon-playlist');
     await page.touchscreen.tap(button.x, button.y);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.isOpen())).toBe(true);
@@ -112,12 +142,15 @@ describe('the queue list', () => {
     ];
     for (const [name, detail] of starts) {
       const before = await queueIds(page);
+      const runs = await topUpsStarted(page);
       // What the play buttons of album, playlist and artist pages send.
       await page.evaluate(({ name, detail }) => document.dispatchEvent(new CustomEvent(name, { detail })), { name, detail });
       await expect.poll(async () => {
         const now = await queueIds(page);
         return now.length > 0 && now.join() !== before.join();
       }, { timeout: 30_000 }).toBe(true);
+      // The new queue as its first track's top-up leaves it.
+      await topUpsDone(page, runs);
       const queued = await queueIds(page);
       // A long queue keeps a window of rows; the new queue's first rows show, none of the old.
       await expect.poll(async () => {
@@ -135,13 +168,20 @@ describe('the queue list', () => {
     const { page } = await openIn(context, new URL(`#/login/${encodeURIComponent(oauthCode)}`, urls.web).href);
     await waitReady(page);
     await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+    await watchTopUps(page);
     const ids = await startAlbum(page, 5);
     await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[0]);
+    await topUpsDone(page, 0);
+    const queued = await queueIds(page);
+    expect(queued.slice(0, 5)).toEqual(ids);
     await page.evaluate(() => { location.hash = '#/queue'; });
-    await expect.poll(() => rowIds(page, '.queue'), { timeout: 30_000 }).toEqual(ids);
+    await expect.poll(() => rowIds(page, '.queue'), { timeout: 30_000 }).toEqual(queued);
     expect(await page.locator(`.queue #track-${ids[0]}.current`).count()).toBe(1);
+    const runs = await topUpsStarted(page);
     await page.locator(`.queue #track-${ids[3]}`).click();
     await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[3]);
+    // No rows come in under the drag below.
+    await topUpsDone(page, runs);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-page.png') });
 
     // Edit mode: dragging the second row's handle below the fourth moves that entry there.
