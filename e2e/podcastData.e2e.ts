@@ -75,7 +75,9 @@ describe('podcast data on the device road', () => {
     expect(await offline.locator('.section-podcasts-heading-title').textContent()).toBe('Episodios offline');
     expect(await offline.locator('.item-podcast-episode').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-episode-id')))))
       .toEqual([first.id]);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/podcastsSection-[0-9a-f]{8}\.js/.test(name))))
+    // The code run, not the package copy the installation may still be fetching beside it.
+    expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' && /\/podcastsSection-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
       .toEqual([expect.stringMatching(/\/_app_file_\/remote\/podcastsSection-[0-9a-f]{8}\.js$/)]);
     await context.unroute(away);
 
