@@ -13,6 +13,8 @@ export const MAX_LOADING_MS = 10000;
 const READ_LIMIT_MS = 3000;
 
 export interface AnimationControl {
+  /** Starts reading the animation's file for this start, so that the start's own steps do not wait for it. */
+  readAhead(): void;
   handleAnimation(): Promise<void>;
   removeAnimation(): void;
   /** Whether the start animation's timers still run (a message drawn now stays behind it). */
@@ -53,6 +55,9 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
     }, MAX_LOADING_MS);
   }
 
+  // One read per start: `handleAnimation` takes the read begun ahead, or begins one.
+  let ahead: Promise<string | null> | undefined;
+
   async function readFragment(): Promise<string | null> {
     const url = getShellFilePath(`${bridge.dataDir.root}${ANIMATION_FILE}?_=${Date.now()}`);
     const read = fetch(url).then((response) => (response.ok ? response.text() : null));
@@ -60,9 +65,14 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
   }
 
   return {
+    readAhead() {
+      if (!isBrowserBuild()) ahead = readFragment();
+    },
     async handleAnimation() {
       if (isBrowserBuild()) return removeAnimation();
-      const html = await readFragment();
+      const read = ahead ?? readFragment();
+      ahead = undefined;
+      const html = await read;
       if (html === null) {
         bridge.splash?.hide();
         return;

@@ -81,7 +81,7 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScrip
     },
   });
   // The start animation is not installed in these tests.
-  vi.stubGlobal('fetch', () => Promise.reject(new Error('no such file')));
+  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('no such file'))));
   vi.spyOn(document.head, 'append').mockImplementation((...nodes: Array<Node | string>) => {
     for (const node of nodes) {
       if (!(node instanceof HTMLElement)) continue;
@@ -144,6 +144,19 @@ describe('shell start', () => {
     expect(document.querySelector('link[rel="stylesheet"]')).toBeNull(); // appended through the mocked head
     expect(shell.starts()).toBe(1);
     expect(message()).toBeNull();
+  });
+
+  it('reads the start animation once per start, from its very beginning', async () => {
+    const shell = boot();
+    const reads = () => vi.mocked(fetch).mock.calls.filter(([url]) => String(url).includes('/img/start-animation.html')).length;
+    // Asked before the start's first step has answered.
+    expect(reads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(1);
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(2);
+    expect(shell.starts()).toBe(2);
   });
 
   it('merges a retry, its timer and the network\'s return into one load of the bundle', async () => {

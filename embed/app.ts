@@ -219,17 +219,14 @@ async function initLanguage(s: AppState): Promise<void> {
   s.texts = MESSAGES[pickLanguage(preferred)];
 }
 
-async function isLogged(): Promise<boolean> {
+function isLogged(): boolean {
   try {
     if (globalThis.localStorage?.getItem(LEGACY_LOGGED_KEY)) return true;
   } catch {
     // web storage may be unavailable
   }
-  try {
-    return !!(await bridge.store.get(PROFILE_KEY));
-  } catch {
-    return false;
-  }
+  // The key-value store is the native store's copy, read before the shell started: no second read.
+  return !!LocalStorageFs.getItem(PROFILE_KEY);
 }
 
 // ------------------------------------------------------------------------------------------
@@ -248,6 +245,8 @@ function newAttempt(s: AppState): Attempt {
 
 async function startPhone(s: AppState): Promise<void> {
   newRun(s);
+  s.animation.readAhead();
+  void s.installer.resume();
   try {
     await timePhase('network-test', () => network(s).init());
     await timePhase('country', () => getBundleFolder(s));
@@ -271,6 +270,7 @@ async function restart(s: AppState): Promise<void> {
   newRun(s);
   if (isBrowserBuild()) return startWebView(s, newAttempt(s));
   const attempt = newAttempt(s);
+  s.animation.readAhead();
   try {
     await getBundleFolder(s);
     await Promise.all([initLanguage(s), s.app.Theme.init()]);
@@ -295,11 +295,10 @@ async function process(s: AppState, attempt: Attempt): Promise<void> {
   await s.animation.handleAnimation();
   await timePhase('network-test', () => network(s).init());
   if (!live(s, attempt)) return;
-  if (installed()) {
-    await s.installer.resume();
-    if (live(s, attempt)) await startApp(s, attempt);
-    return;
-  }
+  // An earlier start's unfinished copy is known before an update or the bundle could need its files.
+  await s.installer.resume();
+  if (!live(s, attempt)) return;
+  if (installed()) return startApp(s, attempt);
   try {
     await timePhase('install', () => s.installer.installStart());
   } catch (error) {
@@ -317,9 +316,7 @@ function startApp(s: AppState, attempt: Attempt): Promise<void> {
 }
 
 async function startAppOffline(s: AppState, attempt: Attempt): Promise<void> {
-  const logged = await isLogged();
-  if (!live(s, attempt)) return;
-  if (logged) return startWebView(s, attempt);
+  if (isLogged()) return startWebView(s, attempt);
   show(s, s.texts.conexion, s.texts.reintentar, () => {
     show(s, s.texts.iniciando);
     clearTimeout(s.retryTimer);
@@ -357,8 +354,7 @@ async function startAppOnline(s: AppState, attempt: Attempt, force: boolean): Pr
     return afterFailedApply(s, attempt, force);
   }
 
-  const limit = (await isLogged()) ? UPDATE_WAIT_LOGGED_MS : UPDATE_WAIT_GUEST_MS;
-  if (!live(s, attempt)) return;
+  const limit = isLogged() ? UPDATE_WAIT_LOGGED_MS : UPDATE_WAIT_GUEST_MS;
   const outcome = await timePhase('update-check', () => race(s, force, limit));
   if (!live(s, attempt)) return;
   if (outcome.kind === 'late') return startFresh(s, attempt);

@@ -95,6 +95,26 @@ describe('installation in two steps', () => {
     expect(bridge.controls.dataFiles()[MARK]).toBeUndefined();
   });
 
+  it('finds an unfinished copy after the stored keys were cleared, and skips the look once the copy is whole', async () => {
+    await installer().installStart();
+    LocalStorageFs.clear();
+    const next = installer();
+    await next.resume();
+    expect(next.pending()).toBe(true);
+    await next.finish();
+
+    const looks = vi.spyOn(bridge.dataDir, 'exists');
+    const later = installer();
+    await later.resume();
+    expect(later.pending()).toBe(false);
+    expect(looks).not.toHaveBeenCalled();
+    // Without the stored hint the data directory decides, and has nothing left to copy.
+    LocalStorageFs.clear();
+    await installer().resume();
+    expect(looks).toHaveBeenCalledWith('installPending.json');
+    expect(LocalStorageFs.getItem('INSTALL_COMPLETE')).toBe('1');
+  });
+
   it('keeps the mark of a file that could not be copied, and the next start copies it', async () => {
     const first = installer();
     await first.installStart();

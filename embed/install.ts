@@ -8,6 +8,7 @@
 import { MANIFEST_NAME } from '../contract/keys';
 import type { ShellInstallation } from '../contract/installation';
 import type { FileSource } from '../platform/types';
+import { INSTALL_COMPLETE_KEY } from './keys';
 import { PACKAGE_BUNDLES, isSafeName, parseManifest } from './update';
 
 /** In the data directory: the stored keys may be cleared (a logout) while files are still missing. */
@@ -19,7 +20,7 @@ export const COPIES_AT_ONCE = 4;
 export interface Installer extends Required<ShellInstallation> {
   /** Copies what the start needs and marks the rest as still to come. */
   installStart(): Promise<void>;
-  /** Takes up the mark of an earlier start's unfinished copy. */
+  /** Takes up the mark of an earlier start's unfinished copy; calls meanwhile share the read. */
   resume(): Promise<void>;
   /** Whether some files are still to be copied. */
   pending(): boolean;
@@ -88,6 +89,7 @@ export function createInstaller(deps: InstallerDeps): Installer {
   /** Files still to copy, with the copy under way when there is one. */
   const pending = new Map<string, Promise<void> | undefined>();
   let rest: Promise<void> | undefined;
+  let resuming: Promise<void> | undefined;
 
   async function copyFromPackage(from: string, path: string): Promise<void> {
     const inFolder = folderOf(path);
@@ -121,7 +123,7 @@ export function createInstaller(deps: InstallerDeps): Installer {
       }),
     );
     // A file that failed keeps the mark: the next start tries again.
-    if (failed === 0 && pending.size === 0) await dir().remove(INSTALL_MARK_FILE);
+    if (failed === 0 && pending.size === 0) await writeMark();
   }
 
   function installed(path?: string): Promise<void> {
@@ -141,8 +143,15 @@ export function createInstaller(deps: InstallerDeps): Installer {
     return rest;
   }
 
-  const writeMark = () =>
-    pending.size > 0 ? dir().writeText(INSTALL_MARK_FILE, JSON.stringify({ folder, files: [...pending.keys()] })) : dir().remove(INSTALL_MARK_FILE);
+  async function writeMark(): Promise<void> {
+    if (pending.size > 0) {
+      LocalStorageFs.removeItem(INSTALL_COMPLETE_KEY);
+      await dir().writeText(INSTALL_MARK_FILE, JSON.stringify({ folder, files: [...pending.keys()] }));
+      return;
+    }
+    await dir().remove(INSTALL_MARK_FILE);
+    LocalStorageFs.setItem(INSTALL_COMPLETE_KEY, '1');
+  }
 
   function takeUp(mark: Mark): void {
     folder = mark.folder;
@@ -168,13 +177,17 @@ export function createInstaller(deps: InstallerDeps): Installer {
       await writeMark();
     },
 
-    async resume() {
-      if (pending.size > 0) return;
-      try {
-        if (await dir().exists(INSTALL_MARK_FILE)) takeUp(parseMark(await dir().readText(INSTALL_MARK_FILE)));
-      } catch (error) {
-        console.warn('installation mark not read', error);
-      }
+    resume() {
+      if (pending.size > 0 || LocalStorageFs.getItem(INSTALL_COMPLETE_KEY)) return Promise.resolve();
+      resuming ??= (async () => {
+        try {
+          if (await dir().exists(INSTALL_MARK_FILE)) takeUp(parseMark(await dir().readText(INSTALL_MARK_FILE)));
+          else LocalStorageFs.setItem(INSTALL_COMPLETE_KEY, '1');
+        } catch (error) {
+          console.warn('installation mark not read', error);
+        }
+      })().finally(() => (resuming = undefined));
+      return resuming;
     },
 
     pending: () => pending.size > 0,

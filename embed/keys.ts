@@ -12,6 +12,9 @@ export const REMOTE_DOWNLOADING = '2';
 export const REMOTE_WAITING = '1';
 export const REMOTE_FILES_IN_TEMP_KEY = 'REMOTE_FILES_IN_TEMP';
 export const REMOTE_URL_KEY = 'remoteUrl';
+/** Set once no file of the installation is still to copy: a start then skips the look for the
+ *  unfinished copy's mark. Only a hint; without it the mark file decides. */
+export const INSTALL_COMPLETE_KEY = 'INSTALL_COMPLETE';
 
 export const COUNTRIES_KEY = 'COUNTRIES_KEY';
 

@@ -135,12 +135,15 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   }
 
   async function download(force: boolean): Promise<ChangedFile[]> {
-    const installed = force ? null : parseManifest(await bridge.dataDir.readText(MANIFEST_NAME));
+    // The installed manifest is read while the server's comes.
+    const reading = force ? Promise.resolve(null) : bridge.dataDir.readText(MANIFEST_NAME).then(parseManifest);
+    reading.catch(() => undefined);
     if (deps.isOffline()) throw undefined;
     const serverPath = await downloadFile('', MANIFEST_NAME, true);
     const serverText = await bridge.dataDir.readText(serverPath);
     const server = parseManifest(serverText);
-    if (await deps.isRefused?.(serverText)) return [];
+    const [installed, refused] = await Promise.all([reading, deps.isRefused?.(serverText)]);
+    if (refused) return [];
     const list = changedFiles(installed, server);
     if (list.length === 0) return list;
     LocalStorageFs.setItem(REMOTE_STATUS_KEY, REMOTE_DOWNLOADING);
