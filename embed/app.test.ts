@@ -159,6 +159,15 @@ describe('shell start', () => {
     expect(shell.starts()).toBe(2);
   });
 
+  it('starts the bundle while the start animation\'s file is still being read', async () => {
+    const shell = boot();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.mocked(fetch).mockImplementation(() => new Promise(() => {}));
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.starts()).toBe(2);
+  });
+
   it('merges a retry, its timer and the network\'s return into one load of the bundle', async () => {
     const shell = boot({ connection: 'none' });
     await vi.advanceTimersByTimeAsync(1000);

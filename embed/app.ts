@@ -292,7 +292,8 @@ function initProcess(s: AppState): Promise<void> {
 }
 
 async function process(s: AppState, attempt: Attempt): Promise<void> {
-  await s.animation.handleAnimation();
+  // The animation shows once its file is read; nothing of the start waits for it.
+  void s.animation.handleAnimation();
   await timePhase('network-test', () => network(s).init());
   if (!live(s, attempt)) return;
   // An earlier start's unfinished copy is known before an update or the bundle could need its files.
