@@ -111,7 +111,9 @@ describe('car mode on the phone road', () => {
     await page.reload();
     await waitReady(page);
     await page.locator('.carmode-btn-descargas:not(.disabled)').waitFor({ timeout: 30_000 });
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/carMode-[0-9a-f]{8}\.js/.test(name))))
+    // The code run, not a package copy an unfinished installation may be fetching beside it.
+    expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' && /\/carMode-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
       .toEqual([expect.stringMatching(/\/_app_file_\/remote\/carMode-[0-9a-f]{8}\.js$/)]);
     await page.locator('.carmode-btn-descargas').click();
     await expect.poll(() => page.evaluate(() => String(globalThis.V.app.Playlist!.getCurrentTrack()?.data?.id)), { timeout: 30_000 }).toBe(trackId);

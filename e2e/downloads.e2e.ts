@@ -108,7 +108,9 @@ describe('downloads on the device road', () => {
     await page.evaluate(() => globalThis.AppRoutes.navigate('/downloads'));
     await drawer.locator('.descargas-inner .lista-albums-item, .descargas-inner .lista-items-item').first().click();
     await expect.poll(() => rows.locator('.lista-tracks-cover > .icon-descarga').count(), { timeout: 30_000 }).toBe(tracks.length);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/catalogPages-[0-9a-f]{8}\.js/.test(name))))
+    // The code run, not a package copy an unfinished installation may be fetching beside it.
+    expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' && /\/catalogPages-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
       .toEqual([expect.stringMatching(/\/_app_file_\/remote\/catalogPages-[0-9a-f]{8}\.js$/)]);
     await page.keyboard.press('Escape');
     await context.unroute(away);
