@@ -1,7 +1,8 @@
 /**
  * The browser build by keyboard alone, signed in: Tab reaches a track row and Enter plays it,
  * Tab reaches the pause button and Enter pauses, the side menu opens search and typing there
- * searches; and the web player bar reads to a screen reader as named controls, its toggles
+ * (or Enter on its magnifier, then typing) searches, the queue's edit mode moves an entry by
+ * its handle; and the web player bar reads to a screen reader as named controls, its toggles
  * with their state.
  */
 import type { Page } from 'playwright-core';
@@ -70,12 +71,40 @@ describe('the browser build by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.locator('#main-busqueda').waitFor();
     await tabTo(page, '#main-busqueda');
+    // The magnifier before it is a button that puts the cursor back in the field.
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.matches('.search-field-wrap .icon-lupa[role="button"][aria-label="Buscar"]'))).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('main-busqueda');
     await page.keyboard.type(SEARCH_DEMO.artist);
     // The artist typed is the best match of the results.
     await expect.poll(async () => (await page.locator('.section.busqueda .best-match-item').allTextContents()).join(' '), { timeout: 30_000 })
       .toContain(SEARCH_DEMO.artist);
     // The results are reached by Tab from the field.
     await tabTo(page, '.section.busqueda [role="button"], .section.busqueda [role="link"]');
+  });
+
+  it('in the queue\'s edit mode Tab reaches a row\'s handle "Mover", and the arrow keys move its entry in the queue', async () => {
+    const page = await openWide('e2e-keys-sort');
+    const ids = await page.evaluate(async (albumId) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+      const list = album.tracks.list.slice(0, 5);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+      return list.map((t: any) => t.idAlbumTrack as number);
+    }, LONG_ALBUM);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
+    await page.evaluate(() => globalThis.AppRoutes?.navigate('/queue'));
+    await page.locator(`.queue #track-${ids[1]}`).waitFor();
+    await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
+    expect(await tabTo(page, `.queue #track-${ids[1]} .btn-sort`)).toBe('Mover');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const target = [ids[0], ids[2], ids[3], ids[1], ids[4]];
+    await expect.poll(async () => (await page.evaluate(() => globalThis.V.app.Playlist.getIds())).slice(0, 5)).toEqual(target);
+    // The handle keeps the focus as its row moves; Up brings the entry back one place.
+    expect(await page.evaluate((id) => document.activeElement?.closest('.lista-tracks-item')?.id === `track-${id}`, ids[1])).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await page.evaluate(() => globalThis.V.app.Playlist.getIds())).slice(0, 5)).toEqual([ids[0], ids[2], ids[1], ids[3], ids[4]]);
   });
 
   it('the web player bar reads as named buttons and a position slider with its value', async () => {

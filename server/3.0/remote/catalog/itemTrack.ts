@@ -30,6 +30,8 @@ export const DRAG_STEP_MS = 10;
 export const DRAG_SWAP_MS = 50;
 /** Auto-scroll speed at full acceleration, px per step. */
 const DRAG_SCROLL_PX = 10;
+/** Keys that move an entry by its handle, one place at a time: down is true. */
+const MOVE_KEYS: Readonly<Record<string, boolean>> = { ArrowUp: false, ArrowDown: true };
 
 export const TRACK_TEXTS = {
   explicit_mode_title: 'Filtro Explícito',
@@ -40,6 +42,8 @@ export const TRACK_TEXTS = {
   edit_double_tap_to_delete: 'Doble click para eliminar',
   edit_delete_confirm_toast: 'Canción eliminada',
   btn_add: 'Agregar a la playlist',
+  /** The drag handle of edit mode. */
+  btn_sort: 'Mover',
 };
 
 /** Names of the row's icon buttons, from the options sheet's own texts. */
@@ -133,6 +137,18 @@ function text(tag: string, value: unknown, className: string): HTMLElement {
 }
 
 const MARKS = { downloaded: 'icon-descarga', queued: 'icon-descarga queue', removed: 'icon-descarga-removed' } as const;
+
+/** The row next to `row` in its list, below or above; never the drag's copy nor a spacer. */
+function neighbourRow(row: HTMLElement, down: boolean, clone?: HTMLElement): HTMLElement | undefined {
+  const next = down ? row.nextElementSibling : row.previousElementSibling;
+  return next instanceof HTMLElement && next.classList.contains(ROW_CLASS) && next !== clone && next.id !== DRAG_CLONE_ID ? next : undefined;
+}
+
+/** Puts `row` on the far side of its neighbour: one place down or up. */
+function moveBeside(row: HTMLElement, neighbour: HTMLElement, down: boolean): void {
+  if (down) neighbour.after(row);
+  else neighbour.before(row);
+}
 
 /** The drag's scroll area and its auto-scroll band. */
 interface DragZone {
@@ -239,7 +255,26 @@ class ItemTrack implements ItemTrackInstance {
       event.preventDefault();
       this.deleteTap(onChange);
     });
+    control(sort.elem, this.texts.btn_sort);
     this.bindDrag(sort.elem, onChange);
+    this.bindMoveKeys(sort.elem, onChange);
+  }
+
+  /** On the handle the arrow keys move the entry a place, through the same steps a drag takes past a neighbour. */
+  private bindMoveKeys(handle: HTMLElement, onChange: EditChange): void {
+    handle.addEventListener('keydown', (event) => {
+      const down = MOVE_KEYS[event.key];
+      if (down === undefined || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      event.preventDefault();
+      const neighbour = neighbourRow(this.elem, down);
+      if (!neighbour) return;
+      const start = this.position();
+      moveBeside(this.elem, neighbour, down);
+      // Moving the row took the focus off its handle.
+      handle.focus();
+      const finish = this.position();
+      if (finish !== start) onChange(start, finish);
+    });
   }
 
   private position(): number {
@@ -296,11 +331,9 @@ class ItemTrack implements ItemTrackInstance {
       const top = cloneTop(current);
       if (clone) clone.style.top = `${top}px`;
       if (velocity !== 0) {
-        const neighbour = velocity > 0 ? row.nextElementSibling : row.previousElementSibling;
-        if (neighbour instanceof HTMLElement && neighbour.classList.contains(ROW_CLASS) && neighbour !== clone) {
-          if (velocity > 0 && top > neighbour.offsetTop) neighbour.after(row);
-          else if (velocity < 0 && top < neighbour.offsetTop) neighbour.before(row);
-        }
+        const down = velocity > 0;
+        const neighbour = neighbourRow(row, down, clone);
+        if (neighbour && (down ? top > neighbour.offsetTop : top < neighbour.offsetTop)) moveBeside(row, neighbour, down);
       }
       const acceleration = dragAcceleration(current, velocity, zone!);
       if (acceleration !== 0) zone!.scroller.scrollTop += DRAG_SCROLL_PX * acceleration;

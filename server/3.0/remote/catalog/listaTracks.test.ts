@@ -97,6 +97,32 @@ describe('track list', () => {
     expect(list.frag.classList.contains('isEditing')).toBe(false);
   });
 
+  it.each<[string, number, KeyboardEventInit, Array<[number, number]>, number[]]>([
+    ['ArrowDown moves the entry one place down', 1, { key: 'ArrowDown' }, [[1, 2]], [0, 2, 1, 3]],
+    ['ArrowUp moves it one place up', 1, { key: 'ArrowUp' }, [[1, 0]], [1, 0, 2, 3]],
+    ['Alt with an arrow moves it too', 2, { key: 'ArrowDown', altKey: true }, [[2, 3]], [0, 1, 3, 2]],
+    ['ArrowUp on the first row stays', 0, { key: 'ArrowUp' }, [], [0, 1, 2, 3]],
+    ['ArrowDown on the last row stays', 3, { key: 'ArrowDown' }, [], [0, 1, 2, 3]],
+    ['Shift with an arrow is left to the page', 1, { key: 'ArrowDown', shiftKey: true }, [], [0, 1, 2, 3]],
+  ])('by keys on a handle named "Mover": %s', (_name, at, key, sorts, order) => {
+    setup();
+    const records = [track(), track(), track(), track()];
+    const list = new V.ui.ListaTracks(records, false, false, document.body);
+    const seen: Array<[number, number]> = [];
+    list.onSort = (a, b) => seen.push([a, b]);
+    list.toggleEdit();
+    const handle = list.items[at]!.elem.querySelector<HTMLElement>('.btn-sort')!;
+    expect([handle.getAttribute('role'), handle.tabIndex, handle.getAttribute('aria-label')]).toEqual(['button', 0, 'Mover']);
+    handle.focus();
+    handle.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...key }));
+    expect(seen).toEqual(sorts);
+    const shown = [...list.frag.querySelectorAll('.lista-tracks-item')].map((row) => records.findIndex((r) => row.id === `track-${r.idAlbumTrack}`));
+    expect(shown).toEqual(order);
+    // The list's own order follows, as after a drag, and the focus stays on the handle that moved.
+    expect(list.items.map((row) => records.indexOf(row!.trackData as never))).toEqual(order);
+    expect(document.activeElement).toBe(handle);
+  });
+
   it('a drag that ends where it began calls nothing', () => {
     vi.useFakeTimers();
     setup();

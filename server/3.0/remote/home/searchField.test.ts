@@ -142,6 +142,21 @@ describe('SearchField', () => {
     expect(calls).toEqual([]);
   });
 
+  it('its magnifier is a button named "Buscar" that Enter and Space press, putting the focus in the field as the key comes up', () => {
+    const { field, calls } = placed();
+    const lupa = field.elem.querySelector<HTMLElement>('.icon-lupa')!;
+    expect([lupa.getAttribute('role'), lupa.tabIndex, lupa.getAttribute('aria-label')]).toEqual(['button', 0, 'Buscar']);
+    for (const key of ['Enter', ' ']) {
+      lupa.focus();
+      lupa.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      expect(document.activeElement).toBe(lupa);
+      // The release reaches the field only once it is up: an Enter's release there would close the field.
+      lupa.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+      expect(document.activeElement).toBe(field.field);
+    }
+    expect(calls).toEqual([]);
+  });
+
   it('its document listener and pending search end with the owner', () => {
     const owner = createScope();
     const { field, calls } = placed({ owner });

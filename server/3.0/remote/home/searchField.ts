@@ -73,7 +73,8 @@ class SearchField implements SearchFieldInstance {
     this.scope = (owner ?? loadScope()).child();
     this.dispose = this.scope.dispose;
     this._fieldnow = initText ?? '';
-    const lupa = create('i', { classes: 'icon-lupa' });
+    // A tap on the magnifier puts the cursor in the field; by keys it is a button that does the same.
+    const lupa = control(create('i', { classes: 'icon-lupa' }), langText('menu_horizontal/buscar', 'Buscar'));
     this.field = create('input', { classes: 'search-field', attrs: { type: 'text', autocomplete: 'off' } });
     if (fieldId) this.field.id = fieldId;
     if (placeHolder) this.field.placeholder = placeHolder;
@@ -84,7 +85,12 @@ class SearchField implements SearchFieldInstance {
     this.elem = create('div', { classes: 'search-field-wrap', children: [lupa, this.field, this.btnClear] });
 
     const { scope, field } = this;
-    scope.listen(lupa, 'tap', () => field.focus());
+    scope.listen(lupa, 'tap', (event) => {
+      // Pressed by a key, the field takes the focus once the key is up: the release of an Enter
+      // in the field would close it again.
+      if (event.detail?.pointerType !== 'key') field.focus();
+      else this.focusAfterKey();
+    });
     scope.listen(this.btnClear, 'tap', () => this.clear());
     scope.listen(field, 'input', (event) => this.onInput(event));
     if (!isTv()) {
@@ -105,6 +111,14 @@ class SearchField implements SearchFieldInstance {
       this.btnClear.style.display = '';
       field.value = initText;
     }
+  }
+
+  private focusAfterKey(): void {
+    const done = this.scope.child();
+    done.listen(document, 'keyup', () => {
+      done.dispose();
+      this.field.focus();
+    });
   }
 
   private onInput(event: Event): void {
