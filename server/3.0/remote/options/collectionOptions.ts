@@ -9,7 +9,7 @@ import type { AlbumData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { OptionTexts } from './optionTexts';
 import type { KindContext, KindSpec, OptionEntry } from './kinds';
-import { canDownload } from './trackOptions';
+import { canDownload } from './downloadable';
 import { recentHistory } from '../core/names';
 
 /** A row of a table: the label is a text key of the sheet, or the text itself. */

@@ -8,7 +8,7 @@ import { lazy, lazyScreen } from '../core/lazyLibs';
 import type { TrackData } from '../catalog/trackData';
 import type { OptionEntry, OptionList } from './kinds';
 import { optionTexts } from './optionTexts';
-import { canDownload } from './trackOptions';
+import { canDownload } from './downloadable';
 import { openFocusLayer } from '../../../../platform/focusLayer';
 
 export type { OptionEntry, OptionList };

@@ -9,6 +9,7 @@ import { ERROR_TOAST, isOnline, userIs } from '../catalog/catalogShared';
 import type { TrackData } from '../catalog/trackData';
 import type { OptionTextKey } from './optionTexts';
 import type { KindContext, KindSpec, OptionEntry } from './kinds';
+import { canDownload } from './downloadable';
 
 export const TRACK_KINDS_NAMES = ['tracks-item', 'tracks-item-album', 'tracks-item-playlist', 'tracks-item-player'] as const;
 export type TrackKind = (typeof TRACK_KINDS_NAMES)[number];
@@ -151,11 +152,6 @@ export interface TrackItem {
 }
 
 /** Downloads are kept on phones only. */
-export function canDownload(): boolean {
-  const platform = AppPlatform();
-  return !platform.isBrowser() && !platform.isAndroidTv();
-}
-
 export function trackFacts(item: TrackItem): TrackFacts {
   const track = item.trackData;
   const platform = AppPlatform();
