@@ -4,14 +4,14 @@ import { fake } from '../core/fake.testkit';
 import type { MemoryBridge } from '../../../../platform/memory';
 import { createOptions, optionsFile } from './options';
 import { createContextMenu } from './contextMenu';
-import { createShare, type ShareService } from './share';
+import { createShare, sharingFile, type ShareService } from './share';
 import { createWebShare } from './webShare';
 import { shareBase, shareLink, shareText } from './shareLink';
 import { OPTION_TEXTS } from './optionTexts';
 import { createSharing } from '../../../../platform/sharing';
 
-// The sheet's own file, in before the share targets are listed in it.
-beforeAll(() => optionsFile.load());
+// The sheet's and the phone's sharing files, in before the share targets are listed.
+beforeAll(() => Promise.all([optionsFile.load(), sharingFile.load()]));
 
 const LINK = 'https://s.test/share/tamberonmusicalite/track/1?redirect=1';
 

@@ -2,18 +2,18 @@
  * `V.app.Share`: turns a catalogue item into its share link and text and hands the text to a
  * share target the listener picks (the installed apps, listed through the options sheet); the
  * browser build copies the link instead. Which targets are installed is asked once and kept
- * for the app's life as soon as one answers yes.
+ * for the app's life as soon as one answers yes. The phone's share sheet and story picture
+ * live in a file loaded on the first share.
  */
 import { settings } from '../../../../config/app-settings';
-import { APP_DISPLAY_NAME } from '../core/constants';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { EpisodeData, PodcastAuthor, PodcastShowData } from '../podcasts/records';
 import type { ShareTarget } from '../../../../platform/types';
-import type { OptionEntry } from './kinds';
-import { optionTexts, type OptionTexts } from './optionTexts';
-import { SCHEME, shareBase, shareLink, shareText, type ShareSubject, type ShareType } from './shareLink';
-import { shareStory, type StorySource } from './shareStory';
+import type { OptionTexts } from './optionTexts';
+import { SCHEME, shareBase, shareLink, type ShareSubject, type ShareType } from './shareLink';
+import type { StorySource } from './shareStory';
+import { lazy, lazyScreen } from '../core/lazyLibs';
 
 export interface ShareService {
   init(): void;
@@ -62,7 +62,9 @@ const CHECK_MESSAGE = 'check available text';
 
 const isIos = () => AppPlatform().isIos();
 
-function keyOf(spec: TargetSpec): string | undefined {
+export const sharingFile = /* @__PURE__ */ lazy(() => import('./lazy/sharing'));
+
+export function keyOf(spec: TargetSpec): string | undefined {
   return isIos() ? spec.ios : spec.android;
 }
 
@@ -81,7 +83,7 @@ async function checkOne(key: string): Promise<Availability> {
 }
 
 /** The subject of each kind's text and the record its story picture is drawn from. */
-interface Shared {
+export interface Shared {
   type: ShareType;
   subject: Omit<ShareSubject, 'link'>;
   id: unknown;
@@ -94,7 +96,6 @@ const artistName = (artists: unknown): string => V.app.Utils.getArtistName(artis
 const authorName = (author: PodcastAuthor | undefined): string => (typeof author === 'string' ? author : author?.name ?? '').trim();
 
 export function createShare(): ShareService {
-  let texts = optionTexts();
   let kept: Availability[] = [];
   const base = () => shareBase(settings.shareBase);
 
@@ -110,50 +111,16 @@ export function createShare(): ShareService {
     kept = answers.filter((a) => a.available);
     return kept;
   }
-
-  function genericShare(text: string): void {
-    void bridge.socialSharing?.share(text).catch(() => undefined);
-  }
-
-  function targetEntry(spec: TargetSpec, text: string, story: StorySource): OptionEntry {
-    const label = typeof spec.label === 'string' ? spec.label : spec.label(texts);
-    const target = spec.target;
-    if (target === 'instagram') return { label, name: 'instagram', callback: () => void shareStory(story) };
-    return {
-      label,
-      name: target,
-      callback: () => {
-        const sharing = bridge.socialSharing;
-        if (!sharing) return;
-        sharing.shareVia(target, text).catch(() => genericShare(text));
-      },
-    };
-  }
-
-  async function shareSheet(text: string, story: StorySource): Promise<void> {
-    const found = new Set((await available()).map((a) => a.key));
-    const android = AppPlatform().isAndroid();
-    const entries = TARGETS.filter((spec) => {
-      const key = keyOf(spec);
-      return key !== undefined && found.has(key) && (spec.target !== 'instagram' || android);
-    }).map((spec) => targetEntry(spec, text, story));
-    if (entries.length === 0) {
-      genericShare(text);
-      return;
-    }
-    entries.push({ label: texts.more, name: 'more', callback: () => genericShare(text) });
-    V.app.Options?.show(entries);
-  }
+  const delivery = lazyScreen(sharingFile, (lib) => lib.createShareDelivery(available), 'sharing');
 
   function deliver(shared: Shared): void {
-    texts = optionTexts();
     const link = shareLink(base(), shared.type, shared.id, shared.episodeId);
+    // Copied in the tap's own task: the clipboard takes it only while the tap still counts.
     if (AppPlatform().isBrowser()) {
       V.ui.WebShare?.copyLocation(link);
       return;
     }
-    const text = shareText({ ...shared.subject, link }, texts, APP_DISPLAY_NAME, shared.trimVia);
-    void shareSheet(text, shared.story).catch(() => genericShare(text));
+    delivery.run((phone) => phone.deliver(shared, link));
   }
 
   const shareTrack = (track: TrackData) =>
@@ -206,7 +173,6 @@ export function createShare(): ShareService {
 
   return {
     init() {
-      texts = optionTexts();
       if (!AppPlatform().isBrowser()) void available().catch(() => undefined);
     },
     shareTrack,
