@@ -60,7 +60,9 @@ describe('settings', () => {
       (document.querySelector(`.interna-ajustes .${row} .onoffswitch-checkbox`) as HTMLInputElement).checked));
     expect(switches).toEqual([true, true]);
     expect(await page.locator('.interna-ajustes .item-perfil.disabled.disabled-wifi').count()).toBe(1);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((name) => /\/settings-[0-9a-f]{8}\.js/.test(name))))
+    // The code run, not a package copy an unfinished installation may be fetching beside it.
+    expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' && /\/settings-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
       .toEqual([expect.stringMatching(/\/_app_file_\/remote\/settings-[0-9a-f]{8}\.js$/)]);
     await page.context().unroute(away);
     expect(errors).toEqual([]);
