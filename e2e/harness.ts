@@ -2,6 +2,7 @@
  * What browser tests use: the dev server's addresses, a client for its test controls, and
  * Chromium pages on the browser build or the device road, each in a fresh profile.
  */
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
@@ -224,12 +225,51 @@ export async function scrollsStill(page: Page, timeout = 30_000): Promise<void> 
   }), timeout);
 }
 
+/** How long a profile or the browser gets to close before the teardown goes on without it. */
+const CLOSE_LIMIT_MS = 30_000;
+
+/** Whether `closing` ended (or failed) within `ms`. */
+async function endsWithin(closing: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<false>((done) => { timer = setTimeout(() => done(false), ms); });
+  try {
+    return await Promise.race([closing.then(() => true, () => true), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The Chromium that this worker started is its direct child: killed by id when it will not close. */
+function killOwnChromium(): void {
+  let listing = '';
+  try {
+    listing = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+  } catch {
+    return;
+  }
+  for (const line of listing.split('\n')) {
+    const [pid, command] = line.trim().split(/\s+/);
+    if (!pid || !command?.startsWith('chrom')) continue;
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+}
+
+/** Closes the profiles given (all by default), each within the limit. */
+export async function closeContexts(list: BrowserContext[] = [...contexts]): Promise<void> {
+  await Promise.all(list.map((c) => endsWithin(c.close(), CLOSE_LIMIT_MS)));
+}
+
 export async function closeAll(): Promise<void> {
-  await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
+  await closeContexts();
   if (browser) {
     const b = browser;
     browser = undefined;
-    await (await b).close().catch(() => {});
+    // A starved or stuck browser must not hold the file's teardown past the hook's limit.
+    if (!(await endsWithin(b.then((opened) => opened.close()), CLOSE_LIMIT_MS))) killOwnChromium();
   }
 }
 
@@ -254,17 +294,27 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
 }
 
 // Inside a test file, every file ends with its browser closed, and every test that passed ends
-// with the accessibility check of the screens it leaves open.
+// with the accessibility check of the screens it leaves open. Then the profiles the test opened
+// close: left open, each page would run its app (timers, loading shimmers) for the rest of the file.
 if (typeof afterAll === 'function') afterAll(closeAll);
 if (typeof afterEach === 'function') {
   // A page a test found open and left where it was has been looked at already.
   const seenAt = new WeakMap<Page, string>();
   let before = new Set<Page>();
-  beforeEach(() => { before = new Set(openPages()); });
+  let contextsBefore = new Set<BrowserContext>();
+  beforeEach(() => {
+    before = new Set(openPages());
+    contextsBefore = new Set(contexts);
+  });
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') return;
-    const pages = openPages().filter((page) => !before.has(page) || seenAt.get(page) !== page.url());
-    for (const page of pages) seenAt.set(page, page.url());
-    await expectPagesAccessible(pages, ctx.task.name);
+    const opened = [...contexts].filter((c) => !contextsBefore.has(c));
+    try {
+      if (ctx.task.result?.state === 'fail') return;
+      const pages = openPages().filter((page) => !before.has(page) || seenAt.get(page) !== page.url());
+      for (const page of pages) seenAt.set(page, page.url());
+      await expectPagesAccessible(pages, ctx.task.name);
+    } finally {
+      await closeContexts(opened);
+    }
   });
 }
