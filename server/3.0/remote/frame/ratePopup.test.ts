@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { tap } from '../ui/uiKit.testkit';
-import { createRatePopup, STAR_SETTLE_MS, type RateConfig } from './ratePopup';
+import { createRatePopup, rateDialogFile, STAR_SETTLE_MS, type RateConfig } from './ratePopup';
 import { flush, type Setup, useSettingsKit } from './settings.testkit';
 import { createStoreRatePopup, storeLink } from './storeRatePopup';
 import { fake } from '../core/fake.testkit';
@@ -10,6 +10,8 @@ const NOW = Date.UTC(2026, 11, 26, 5, 0, 0);
 const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60000).toISOString();
 
 const settings = useSettingsKit();
+// The dialog's own file, in before the first prompt: it then shows at once, as after its first use.
+beforeAll(() => rateDialogFile.load());
 
 function start(opts: Setup = {}) {
   vi.useFakeTimers({ now: NOW });
