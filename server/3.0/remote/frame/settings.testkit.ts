@@ -9,7 +9,7 @@ import { createApp } from '../core/app';
 import { createNetworkEvents } from '../core/networkEvents';
 import { installUiKit } from '../ui/uiKit.testkit';
 import { createMenuDaDiroza } from '../library/menuDaDiroza';
-import { createPaywall } from '../paywall/paywall';
+import { createPaywallLoader } from '../paywall/plansLoader';
 import { createConfig } from './config';
 import { createDrawers } from './drawers';
 import { createLegales } from './legales';
@@ -111,7 +111,7 @@ export function installSettings(opts: Setup = {}) {
   V.app.NetworkEvents.init();
   fake('V.app.Drawers', createDrawers());
   // The guest-PIN drawer takes its keyboard shift from the paywall.
-  fake('V.app.Paywall', createPaywall());
+  fake('V.app.Paywall', createPaywallLoader());
   document.body.append(V.app.Drawers.init());
   fake('V.app.MenuConfiguracion', createMenuConfiguracion());
   fake('V.app.MenuDaDiroza', createMenuDaDiroza());

@@ -1,5 +1,5 @@
 /**
- * `V.app.BundleActivation`: the greeting of a line whose phone plan already includes the
+ * The screen behind `V.app.BundleActivation`, in the plans file: the greeting of a line whose phone plan already includes the
  * service. It replaces the onboarding's content and signs the user in with the SMS code.
  */
 import { APP_DISPLAY_NAME } from '../core/constants';
@@ -9,16 +9,9 @@ import { guardedSubmit, submitOnEnter } from '../onboarding/signInForms';
 import { CARD_IMAGES, element } from './cards';
 import { signInWithCode } from './otpDialog';
 
-export interface BundleActivationService {
-  /**
-   * `mode` is the bundled plan's `subscriptionMode`; `back` draws the phone form of the
-   * onboarding that opened the screen (Chile and Colombia's when none is given).
-   */
-  show(phone: string, country: unknown, mode?: unknown, back?: () => void): HTMLElement;
-}
-
-declare module '../core/registry' {
-  interface VApp { BundleActivation: BundleActivationService }
+export interface BundleActivationScreen {
+  /** Draws the greeting into the façade's `root` and puts it in the onboarding. */
+  draw(root: HTMLElement, phone: string, country: unknown, mode?: unknown, back?: () => void): void;
 }
 
 export const BUNDLE_TEXTS = {
@@ -45,11 +38,13 @@ export function placeInOnboarding(screen: HTMLElement): void {
 
 export const backToPhoneForm = (back?: () => void): void => (back ? back() : V.app.OnboardingVelto.drawLoginForm());
 
-export function createBundleActivation(): BundleActivationService {
+/** The bundled plan's `subscriptionMode` in lower case, which also dresses the screen's root. */
+export const modeClass = (mode: unknown): string => (typeof mode === 'string' ? mode.toLowerCase() : '');
+
+export function createBundleActivation(): BundleActivationScreen {
   return {
-    show(phone, country, mode, back) {
-      const lower = typeof mode === 'string' ? mode.toLowerCase() : '';
-      const root = element('div', ['bundle-activation-wrap', lower].filter(Boolean).join(' '));
+    draw(root, phone, country, mode, back) {
+      const lower = modeClass(mode);
       const body = element('div', 'message-body');
       const icon = document.createElement('img');
       icon.className = 'icon';
@@ -73,7 +68,6 @@ export function createBundleActivation(): BundleActivationService {
       );
       root.append(pictureHeader(lower === 'lite' ? CARD_IMAGES.lite : CARD_IMAGES.premium), body);
       placeInOnboarding(root);
-      return root;
     },
   };
 }

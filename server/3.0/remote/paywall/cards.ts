@@ -30,18 +30,20 @@ const PERIOD_WORDS: Record<number, string> = { 30: 'mes', 7: 'semana', 1: 'día'
 
 export const COUNTRY_NAMES: Record<string, string> = { COL: 'Colombia', CHL: 'Chile', URY: 'Uruguay' };
 
+const litePoints = (country: string | undefined): string[] => [
+  'Selecciona y escucha tus 5 playlists favoritas cada semana',
+  `Top 40 ${COUNTRY_NAMES[country ?? ''] ?? ''}`,
+  'Reproducción sin conexión descargando tus canciones',
+  'Disfruta un Top 5 de videoclips',
+];
+
 export const CARD_TEXTS = {
   premiumPoints: [
     'Escucha tu música ilimitada y sin anuncios',
     'Reproducción sin conexión descargando tus canciones',
     'Disfruta un Top 25 de videoclips',
   ],
-  litePoints: (country: string | undefined) => [
-    'Selecciona y escucha tus 5 playlists favoritas cada semana',
-    `Top 40 ${COUNTRY_NAMES[country ?? ''] ?? ''}`,
-    'Reproducción sin conexión descargando tus canciones',
-    'Disfruta un Top 5 de videoclips',
-  ],
+  litePoints,
   tryFree: 'Pruébalo gratis',
   subscribe: 'Subscribirme',
 };
@@ -51,8 +53,8 @@ export type CardPoints = Readonly<Record<CardLook, (country: string | undefined)
 /** The generic chooser's points; a lite-plus plan there reads as a lite one. */
 export const GENERIC_POINTS: CardPoints = {
   premium: () => CARD_TEXTS.premiumPoints,
-  lite: CARD_TEXTS.litePoints,
-  liteplus: CARD_TEXTS.litePoints,
+  lite: litePoints,
+  liteplus: litePoints,
 };
 
 export const upperMode = (plan: Pick<ServiceData, 'subscriptionMode'> | undefined): string =>

@@ -11,10 +11,11 @@ import { installOnboarding, type DeviceKind, type OnboardingSetup } from '../onb
 import { factories } from './index';
 import { fake, installModules } from '../core/fake.testkit';
 import { paywallUYFile } from './paywallUYLoader';
+import { plansFile } from './plansLoader';
 import { subscriptionsFile } from './userSubscriptionsLoader';
 
 // The plan screens of a lazy file run at once once it is loaded, as the tests expect of a tap.
-await Promise.all([paywallUYFile.load(), subscriptionsFile.load()]);
+await Promise.all([paywallUYFile.load(), subscriptionsFile.load(), plansFile.load()]);
 
 export const plan = (id: number, subscriptionMode: string, duration: number | string = 30, price = 1990): ServiceData => ({
   id, name: `${subscriptionMode} ${id}`, subscriptionMode, acquisitionMode: 'STANDALONE', duration: duration as number, price,

@@ -1,35 +1,26 @@
 /**
- * `V.app.Paywall`: the plan chooser of the carrier-billed countries. Each plan the line can buy
- * shows as a card whose button opens that plan's one-time-code dialog; Colombia adds the plan
- * table and the guest-PIN button. Its dialogs and the guest-PIN drawer also move up with the
- * on-screen keyboard so the field being typed in stays visible.
+ * The plan chooser behind `V.app.Paywall` and `V.app.PaywallCO`, in the plans file loaded on
+ * first use: the chooser of the carrier-billed countries. Each plan the line can buy shows as
+ * a card whose button opens that plan's one-time-code dialog; Colombia adds the plan table and
+ * the guest-PIN button. Its dialogs and the guest-PIN drawer move up with the on-screen
+ * keyboard through the registered module's shift.
  */
 import type { ServiceData } from '../backend/userModel';
 import type { DrawerInstance } from '../frame/drawers';
-import { loadScope, type Disposer, type Scope } from '../core/scope';
-import { closeKeyboardOnTouch } from '../onboarding/onboarding';
+import type { Disposer } from '../core/scope';
 import {
   buttonLabel, CARD_TABLE, cardLook, element, footerText, GENERIC_POINTS, kindOf, pointList, serviceWrap, trialUsed, upperMode,
   type CardLook, type CardPoints, type CardRoad, type CardTable,
 } from './cards';
 import { openOtpDialog, type DialogLook } from './otpDialog';
 
-export interface PaywallService {
-  /** The chooser in a drawer on phones, in a dialog elsewhere. */
+/** The chooser's side in the plans file; the registered module answers `draw` and the shift at once. */
+export interface ChooserScreen {
   show(phone?: string, plans?: unknown): void;
-  /** The chooser's element at once; it fills itself as its requests answer. */
-  draw(phone?: string, plans?: unknown): HTMLElement;
+  /** Fills the façade's wrap; it fills itself as its requests answer. */
+  draw(wrap: HTMLElement, phone?: string, plans?: unknown): void;
   drawPremiumOtp(phone?: string, plan?: ServiceData): void;
   drawLiteOtp(phone?: string, plan?: ServiceData): void;
-  /**
-   * Keeps the focused field of `elem` above the soft keyboard, until `elem` leaves the page or
-   * the answered disposer runs; replaces the previous call's.
-   */
-  handleKeyboard(elem: HTMLElement): Disposer;
-}
-
-declare module '../core/registry' {
-  interface VApp { Paywall: PaywallService }
 }
 
 export const PAYWALL_TEXTS = {
@@ -44,8 +35,7 @@ export const PAYWALL_TEXTS = {
 export const DRAWER_TYPE = 'interna-paywall';
 export const PIN_DRAWER_TYPE = 'interna-pincode';
 export const DIALOG_CLASS = 'onboarding-dialog';
-/** Where a shifted field's box goes: this share of the screen above the keyboard's top. */
-export const SHIFT_TOP = '20%';
+export const PAYWALL_WRAP_CLASS = 'paywall-wrap';
 
 const country = (): string | undefined => V.fn?.getCountry();
 
@@ -88,41 +78,13 @@ export function openPinScreen(phone: string | undefined, shift: (elem: HTMLEleme
 
 const GENERIC: ChooserVariant = { table: CARD_TABLE, points: GENERIC_POINTS, dialogs: { liteImage: true } };
 
-export function createPaywall(): PaywallService {
-  return createChooser(GENERIC);
+/** The generic chooser; `shift` is the registered module's keyboard shift. */
+export function createPaywall(shift: (elem: HTMLElement) => Disposer): ChooserScreen {
+  return createChooser(GENERIC, shift);
 }
 
-/** A plan chooser with its code dialogs and keyboard shift, dressed by `variant`. */
-export function createChooser(variant: ChooserVariant): PaywallService {
-  let keyboard: Scope | undefined;
-
-  function handleKeyboard(elem: HTMLElement): Disposer {
-    keyboard?.dispose();
-    const scope = loadScope().child();
-    keyboard = scope;
-    const soft = globalThis.bridge?.keyboard;
-    if (soft) {
-      scope.add(soft.onWillShow((height) => {
-        const focused = document.activeElement;
-        if (!(focused instanceof HTMLElement) || focused === document.body) return;
-        const rect = focused.getBoundingClientRect();
-        const screenHeight = V.app.Layout?.getScreenInfo().height || window.innerHeight;
-        if (rect.top + rect.height >= screenHeight - height) elem.style.top = `calc(${SHIFT_TOP} - ${height}px)`;
-      }));
-      scope.add(soft.onWillHide(() => elem.removeAttribute('style')));
-    }
-    if (AppPlatform().isTouchDevice() && elem.parentElement) scope.add(closeKeyboardOnTouch(elem.parentElement));
-    // Once the element has been on the page and leaves it, nothing of the shift stays.
-    let placed = elem.isConnected;
-    const watch = new MutationObserver(() => {
-      if (elem.isConnected) placed = true;
-      else if (placed) scope.dispose();
-    });
-    watch.observe(document, { childList: true, subtree: true });
-    scope.add(() => watch.disconnect());
-    return () => scope.dispose();
-  }
-
+/** A plan chooser with its code dialogs, dressed by `variant`, shifted above the keyboard by `handleKeyboard`. */
+export function createChooser(variant: ChooserVariant, handleKeyboard: (elem: HTMLElement) => Disposer): ChooserScreen {
   function colombianExtras(container: HTMLElement, phone: string | undefined, plans: readonly ServiceData[]): void {
     if (plans.length <= 1 || country() !== 'COL') return;
     container.append(V.app.PlanComparisonCO.get(),
@@ -213,12 +175,10 @@ export function createChooser(variant: ChooserVariant): PaywallService {
     await drawPublicPaywall(number, wrap);
   }
 
-  function draw(phone?: string, plans?: unknown): HTMLElement {
-    const wrap = element('div', 'paywall-wrap');
+  function draw(wrap: HTMLElement, phone?: string, plans?: unknown): void {
     // The onboarding hands over the number's status record: only a list counts as plans.
     const given = Array.isArray(plans) ? (plans as ServiceData[]) : undefined;
     void fill(wrap, phone, given).catch((err: unknown) => console.warn('paywall failed', err));
-    return wrap;
   }
 
   function drawPremiumOtp(phone?: string, plan?: ServiceData): void {
@@ -231,11 +191,12 @@ export function createChooser(variant: ChooserVariant): PaywallService {
 
   return {
     show(phone, plans) {
-      present(DRAWER_TYPE, draw(phone, plans));
+      const wrap = element('div', PAYWALL_WRAP_CLASS);
+      draw(wrap, phone, plans);
+      present(DRAWER_TYPE, wrap);
     },
     draw,
     drawPremiumOtp,
     drawLiteOtp,
-    handleKeyboard,
   };
 }

@@ -1,14 +1,11 @@
 /**
- * `V.app.PaywallCO`: the Colombian plan chooser the profile opens. The generic chooser with a
- * lite-plus card of its own on every road, Colombian premium points, lite cards without the
- * picture and code dialogs marked `col`.
+ * The Colombian plan chooser behind `V.app.PaywallCO` (the profile opens it), in the plans
+ * file: the generic chooser with a lite-plus card of its own on every road, Colombian premium
+ * points, lite cards without the picture and code dialogs marked `col`.
  */
 import { CARD_TEXTS, type CardPoints, type CardTable } from './cards';
-import { createChooser, type PaywallService } from './paywall';
-
-declare module '../core/registry' {
-  interface VApp { PaywallCO: PaywallService }
-}
+import type { Disposer } from '../core/scope';
+import { createChooser, type ChooserScreen } from './paywall';
 
 export const CO_CARD_TABLE: CardTable = {
   given: { PREMIUM: 'premium', LITE: 'lite', LITEPLUS: 'liteplus' },
@@ -32,6 +29,6 @@ export const CO_POINTS: CardPoints = {
   ],
 };
 
-export function createPaywallCO(): PaywallService {
-  return createChooser({ table: CO_CARD_TABLE, points: CO_POINTS, dialogs: { extraClass: 'col', liteImage: false } });
+export function createPaywallCO(shift: (elem: HTMLElement) => Disposer): ChooserScreen {
+  return createChooser({ table: CO_CARD_TABLE, points: CO_POINTS, dialogs: { extraClass: 'col', liteImage: false } }, shift);
 }

@@ -1,17 +1,14 @@
 /**
- * `V.app.PlanComparison`: the fixed Lite-versus-Premium table under a paywall's cards, Lite
- * first. The frame and the marks are shared with the Colombian table.
+ * The tables behind `V.app.PlanComparison`, in the plans file: the fixed Lite-versus-Premium
+ * table under a paywall's cards, Lite first. The frame and the marks are shared with the
+ * Colombian table.
  */
 import { bundleFile } from '../core/localFilePath';
 import { element } from './cards';
 
-export interface PlanComparisonService {
-  /** A new table; `country` ends the top-40 row ("Colombia" when none is given). */
-  get(country?: string): HTMLElement;
-}
-
-declare module '../core/registry' {
-  interface VApp { PlanComparison: PlanComparisonService }
+/** A table drawn into the façade's wrap. */
+export interface ComparisonTable {
+  draw(wrap: HTMLElement, country?: string): void;
 }
 
 export type Column = 'lite' | 'premium';
@@ -56,9 +53,10 @@ export function markCell(column: Column, cell: Cell): HTMLElement {
   return img;
 }
 
-/** The table's frame; each row is [text, first column's cell, second column's cell]. */
-export function compareTable(columns: [Column, Column], withImages: boolean, rows: ReadonlyArray<readonly [string, Cell, Cell]>): HTMLElement {
-  const wrap = element('div', 'compare-wrap');
+export const COMPARE_WRAP_CLASS = 'compare-wrap';
+
+/** Fills the table's frame `wrap`; each row is [text, first column's cell, second column's cell]. */
+export function compareTable(wrap: HTMLElement, columns: [Column, Column], withImages: boolean, rows: ReadonlyArray<readonly [string, Cell, Cell]>): void {
   const heads = element('div', 'compare-title-wrap');
   for (const column of columns) {
     const head = element('div', column);
@@ -77,11 +75,10 @@ export function compareTable(columns: [Column, Column], withImages: boolean, row
     item.append(markCell(columns[0], first), element('div', 'text', text), markCell(columns[1], second));
     wrap.append(item);
   }
-  return wrap;
 }
 
-export function createPlanComparison(): PlanComparisonService {
+export function createPlanComparison(): ComparisonTable {
   return {
-    get: (country) => compareTable(['lite', 'premium'], true, LITE_PREMIUM_ROWS(country || DEFAULT_COUNTRY_NAME)),
+    draw: (wrap, country) => compareTable(wrap, ['lite', 'premium'], true, LITE_PREMIUM_ROWS(country || DEFAULT_COUNTRY_NAME)),
   };
 }

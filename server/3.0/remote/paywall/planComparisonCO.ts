@@ -1,17 +1,8 @@
 /**
- * `V.app.PlanComparisonCO`: the Colombian Premium-versus-Lite table, Premium first, where the
- * devices and downloads rows say it in words.
+ * The table behind `V.app.PlanComparisonCO`, in the plans file: the Colombian
+ * Premium-versus-Lite table, Premium first, where the devices and downloads rows say it in words.
  */
-import { compareTable, type Cell } from './planComparison';
-
-export interface PlanComparisonCOService {
-  /** A new table; the country argument changes nothing in it. */
-  get(country?: string): HTMLElement;
-}
-
-declare module '../core/registry' {
-  interface VApp { PlanComparisonCO: PlanComparisonCOService }
-}
+import { compareTable, type Cell, type ComparisonTable } from './planComparison';
 
 /** [text, Premium, Lite]. */
 export const PREMIUM_LITE_ROWS: ReadonlyArray<readonly [string, Cell, Cell]> = [
@@ -29,6 +20,7 @@ export const PREMIUM_LITE_ROWS: ReadonlyArray<readonly [string, Cell, Cell]> = [
   ['Importa tus playlists de otras plataformas', true, true],
 ];
 
-export function createPlanComparisonCO(): PlanComparisonCOService {
-  return { get: () => compareTable(['premium', 'lite'], false, PREMIUM_LITE_ROWS) };
+/** The country argument changes nothing in this table. */
+export function createPlanComparisonCO(): ComparisonTable {
+  return { draw: (wrap) => compareTable(wrap, ['premium', 'lite'], false, PREMIUM_LITE_ROWS) };
 }

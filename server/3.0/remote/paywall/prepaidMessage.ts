@@ -1,5 +1,5 @@
 /**
- * `V.app.PrepaidMessage`: what a prepaid line of the operator without an account is told:
+ * The screen behind `V.app.PrepaidMessage`, in the plans file: what a prepaid line of the operator without an account is told:
  * the service is activated by a call to *611, which the phone's dialer places.
  */
 import { APP_DISPLAY_NAME } from '../core/constants';
@@ -7,14 +7,12 @@ import { element } from './cards';
 import { backToPhoneForm, pictureHeader, placeInOnboarding } from './bundleActivation';
 import { openPinScreen, PAYWALL_TEXTS } from './paywall';
 
-export interface PrepaidMessageService {
-  /** `country` goes to the terms box; `back` as for the bundle screen. */
-  show(country: unknown, phone: string, back?: () => void): HTMLElement;
+export interface PrepaidMessageScreen {
+  /** Draws the message into the façade's `root` and puts it in the onboarding. */
+  draw(root: HTMLElement, country: unknown, phone: string, back?: () => void): void;
 }
 
-declare module '../core/registry' {
-  interface VApp { PrepaidMessage: PrepaidMessageService }
-}
+export const PREPAID_CLASS = 'prepaid-message-wrap';
 
 export const PREPAID_CALL = {
   text: `Te invitamos a llamar al *611 para activar ${APP_DISPLAY_NAME}`,
@@ -25,10 +23,9 @@ export const PREPAID_CALL = {
 
 export const BRAND_LOGO = 'img/logo-dadiroza.png';
 
-export function createPrepaidMessage(): PrepaidMessageService {
+export function createPrepaidMessage(): PrepaidMessageScreen {
   return {
-    show(country, phone, back) {
-      const root = element('div', 'prepaid-message-wrap');
+    draw(root, country, phone, back) {
       const body = element('div', 'message-body');
       const footer = element('div', 'message-footer');
       body.append(
@@ -43,7 +40,6 @@ export function createPrepaidMessage(): PrepaidMessageService {
       footer.append(new V.ui.Boton(PREPAID_CALL.back, 'btn link', () => backToPhoneForm(back)).elem);
       root.append(pictureHeader(BRAND_LOGO), body, footer);
       placeInOnboarding(root);
-      return root;
     },
   };
 }

@@ -1,5 +1,5 @@
 /**
- * `V.app.UserService`: the guest-PIN screen. A signed-in account sends the PIN alone; a
+ * The guest-PIN screen behind `V.app.UserService`, in the plans file. A signed-in account sends the PIN alone; a
  * signed-out line confirms its number with the SMS code and registers with the PIN at once.
  */
 import { messageCodeOf } from '../backend/apiError';
@@ -9,14 +9,12 @@ import { refreshTokenOf, submitOnEnter } from '../onboarding/signInForms';
 import { element } from './cards';
 import { renewAndReload } from './otpDialog';
 
-export interface UserServiceService {
-  /** The screen for the line `phone` (asked only of a signed-out user). */
-  drawPinCodeScreen(phone?: string): HTMLElement;
+export interface PinCodeScreen {
+  /** Draws the screen for the line `phone` (asked only of a signed-out user) into the façade's root. */
+  draw(screen: HTMLElement, phone?: string): void;
 }
 
-declare module '../core/registry' {
-  interface VApp { UserService: UserServiceService }
-}
+export const PIN_SCREEN_CLASS = 'pin-code-register';
 
 export const PIN_TEXTS = {
   placeholder: 'Ingresa Pin de Invitado',
@@ -40,7 +38,7 @@ const pinErrorOf = (err: unknown): string | undefined => {
   return code !== undefined && Object.hasOwn(PIN_ERRORS, code) ? PIN_ERRORS[code] : undefined;
 };
 
-export function createUserService(): UserServiceService {
+export function createUserService(): PinCodeScreen {
   async function redeemSignedIn(pinField: HTMLInputElement): Promise<void> {
     try {
       await V.app.UserModel.subscribeByPinCode(pinField.value);
@@ -73,8 +71,7 @@ export function createUserService(): UserServiceService {
     V.ui.ToastMessage.show(PIN_TEXTS.subscriptionProcessing, 'top', PROCESSING_TOAST_MS);
   }
 
-  function drawPinCodeScreen(phone?: string): HTMLElement {
-    const screen = element('div', 'pin-code-register');
+  function draw(screen: HTMLElement, phone?: string): void {
     const logo = document.createElement('img');
     logo.className = 'logo';
     logo.setAttribute('alt', '');
@@ -113,8 +110,7 @@ export function createUserService(): UserServiceService {
     button.onTap(redeem);
     submitOnEnter(pinField, redeem);
     if (widget) submitOnEnter(widget.otpInput, redeem);
-    return screen;
   }
 
-  return { drawPinCodeScreen };
+  return { draw };
 }
