@@ -7,7 +7,7 @@ import { createConfig } from './config';
 import { createDrawers } from './drawers';
 import { createHeaderWeb } from './headerWeb';
 import { createLayout } from './layout';
-import { createLegales } from './legales';
+import { createLegales } from './legalesLoader';
 import { createMenuConfiguracion } from './menuConfiguracion';
 import { createMenuHorizontal } from './menuHorizontal';
 import { createMenuLegales } from './menuLegales';

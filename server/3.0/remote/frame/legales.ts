@@ -1,5 +1,6 @@
 /**
- * `V.section.Legales`: a legal page of the bundle ("about", terms, FAQ) loaded into an element,
+ * The page loader behind `V.section.Legales`, in a file loaded on the first legal page: a
+ * legal page of the bundle ("about", terms, FAQ) read into the registered module's element,
  * in the version of the user's country. The pages are the bundle's own files, installed and
  * checked with every other bundle file.
  */
@@ -7,12 +8,9 @@
 import { bundleFile } from '../core/localFilePath';
 import { country, isStoreUser } from './settingsShared';
 
-export interface LegalesService {
-  init(page?: string): HTMLElement;
-}
-
-declare module '../core/registry' {
-  interface VSection { Legales: LegalesService }
+export interface LegalPages {
+  /** Reads the page `name` into `elem`, or shows the failure with its way back. */
+  load(elem: HTMLElement, name: string): void;
 }
 
 /** File-name prefix of each country's own pages; other countries read the bare names. */
@@ -59,12 +57,9 @@ function keepInPageLinks(elem: HTMLElement): void {
   });
 }
 
-export function createLegales(): LegalesService {
+export function createLegalPages(): LegalPages {
   return {
-    init(page = 'about') {
-      const name = page || 'about';
-      const elem = document.createElement('div');
-      elem.classList.add('legales', name);
+    load(elem, name) {
       keepInPageLinks(elem);
       // The time defeats every cache: an updated page shows at once.
       const address = bundleFile(`legales/${legalFileName(name)}.html?_=${Date.now()}`);
@@ -72,7 +67,6 @@ export function createLegales(): LegalesService {
         .then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error(`legal page ${answer.status}`))))
         .then((markup) => { elem.innerHTML = markup; })
         .catch(() => showLoadFailure(elem));
-      return elem;
     },
   };
 }

@@ -12,7 +12,7 @@ import { createMenuDaDiroza } from '../library/menuDaDiroza';
 import { createPaywallLoader } from '../paywall/plansLoader';
 import { createConfig } from './config';
 import { createDrawers } from './drawers';
-import { createLegales } from './legales';
+import { createLegales, legalPagesFile } from './legalesLoader';
 import { createMenuConfiguracion } from './menuConfiguracion';
 import { createMenuLegales } from './menuLegales';
 import { createPerfil } from './perfil';
@@ -162,7 +162,7 @@ export type SettingsKit = ReturnType<typeof installSettings>;
 export function useSettingsKit(): { start(opts?: Setup): SettingsKit; readonly kit: SettingsKit } {
   let current: SettingsKit | undefined;
   // The screens' own file, in before the first opening: a screen then draws at once, as after its first use.
-  beforeAll(() => settingsFile.load());
+  beforeAll(() => Promise.all([settingsFile.load(), legalPagesFile.load()]));
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
