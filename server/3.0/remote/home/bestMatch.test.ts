@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installCatalog, tap } from '../catalog/catalog.testkit';
 import type { CatalogKitOptions } from '../catalog/catalog.testkit';
-import { createBestMatch } from './bestMatch';
+import { createBestMatch } from './bestMatchLoader';
 import { createBusquedaPlaceholder } from './busquedaPlaceholder';
 import { albumRecord, artistRecord, trackRecord } from './search.testkit';
 import { fake } from '../core/fake.testkit';
+import { busquedaFile } from './busquedaLoader';
+
+// The search's file, which holds the card's drawing, is in before the first card, as once the search has opened.
+beforeAll(() => busquedaFile.load());
 
 let kit: ReturnType<typeof installCatalog>;
 afterEach(() => {

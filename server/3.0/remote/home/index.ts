@@ -3,7 +3,7 @@
  * Calls backend, catalog, core, discovery, frame, library, lists, paywall, player, podcasts, queue, ui through `V`; imports types and helpers from backend, catalog, core, discovery, frame, lists.
  */
 import { createDestacadoItem } from './destacadoItem';
-import { createBestMatch } from './bestMatch';
+import { createBestMatch } from './bestMatchLoader';
 import { createBusquedaLoader } from './busquedaLoader';
 import { createBusquedaPlaceholder } from './busquedaPlaceholder';
 import { createHistory } from './history';
