@@ -64,6 +64,15 @@ describe('settings', () => {
     expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.initiatorType === 'script' && /\/settings-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
       .toEqual([expect.stringMatching(/\/_app_file_\/remote\/settings-[0-9a-f]{8}\.js$/)]);
+
+    // A legal page as well: its loader's file and the page itself come from the installed bundle.
+    await settled(page);
+    await page.locator('.drawer.interna-ajustes .menu-legales .item-legales', { hasText: 'Términos y Condiciones' }).click();
+    await terms.waitFor();
+    expect(await terms.locator('h2').textContent()).toBe('Términos y Condiciones del servicio Tamberon Música en Chile');
+    expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' && /\/legalPages-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
+      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/legalPages-[0-9a-f]{8}\.js$/)]);
     await page.context().unroute(away);
     expect(errors).toEqual([]);
   });
