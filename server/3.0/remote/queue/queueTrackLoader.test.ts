@@ -183,6 +183,36 @@ describe('failures and overlapping runs', () => {
     expect(document.querySelector('.loading-tracks-wrap')).toBeNull();
   });
 
+  it.each([
+    ['another album started', (list: TrackData[]) => { pb.start(list, 0, { noPlay: true }); pb.playlist.setPlaylistData({ type: 'ALBUM', id: 77 }); }],
+    ['the same album started again', (list: TrackData[]) => { pb.start(list, 0, { noPlay: true }); pb.playlist.setPlaylistData({ type: 'ALBUM', id: 9 }); }],
+  ])('an answer that comes after %s adds nothing to the new queue, nor related tracks', async (_name, replace) => {
+    setUp(3, 2, { type: 'ALBUM', id: 9 });
+    let release!: (v: unknown) => void;
+    answers['/albums/'] = () => new Promise((resolve) => { release = resolve; });
+    answers['/tracks/'] = related(800, 30);
+    const run = loader.run();
+    await flush();
+    const fresh = [track(501), track(502)];
+    replace(fresh);
+    release(related(900, 10));
+    expect(await run).toBeUndefined();
+    expect(queueIds()).toEqual(fresh.map((t) => t.id));
+    expect(asked.filter((p) => p.startsWith('/tracks/'))).toEqual([]);
+  });
+
+  it('the same queue still grows when its order is shuffled during the run', async () => {
+    setUp(3, 2, { type: 'ALBUM', id: 9 });
+    let release!: (v: unknown) => void;
+    answers['/albums/'] = () => new Promise((resolve) => { release = resolve; });
+    const run = loader.run();
+    await flush();
+    pb.playlist.shufflePlaylist();
+    release(related(900, 10));
+    expect(await run).toBe(10);
+    expect(pb.playlist.getLength()).toBe(13);
+  });
+
   it('a second call during a run does nothing, even forced; an episode or an empty queue does nothing', async () => {
     setUp(3, 2, { type: 'ALBUM', id: 9 });
     let release!: (v: unknown) => void;

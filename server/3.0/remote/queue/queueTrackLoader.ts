@@ -42,8 +42,13 @@ function listOf<T>(answer: PagedRecords<T> | undefined, what: string): T[] {
   return list;
 }
 
+/** The queue a run started on was replaced while it waited for an answer. */
+class QueueReplaced extends Error {}
+
 export function createQueueTrackLoader(): QueueTrackLoaderService {
   let running = false;
+  /** During a run: whether the queue it continues is no longer the one playing. */
+  let replaced: (() => boolean) | undefined;
 
   const playlist = () => V.app.Playlist;
   const api = () => V.app.API;
@@ -55,6 +60,8 @@ export function createQueueTrackLoader(): QueueTrackLoaderService {
 
   /** Appends what the queue lacks, at most `max`; the count handed over. */
   async function addTracksToQueue(tracks: TrackData[], max: number): Promise<number> {
+    // An answer for a queue that another one replaced meanwhile belongs to nothing that plays.
+    if (replaced?.()) throw new QueueReplaced('the queue was replaced');
     const handed: TrackData[] = [];
     for (const track of tracks) {
       if (!track || playlist().isTrackAdded(track)) continue;
@@ -104,6 +111,10 @@ export function createQueueTrackLoader(): QueueTrackLoaderService {
       const current = playlist().getCurrentTrack();
       if (!current || isEpisode(current.data)) return undefined;
       running = true;
+      // A new queue brings a new context and new entries; the same queue keeps both.
+      const context = playlist().getCurrentPlaylistData();
+      const head = playlist().getTrackByIndex(0);
+      replaced = () => playlist().getCurrentPlaylistData() !== context || playlist().getTrackByIndex(0) !== head;
       try {
         const snapshot = playlist().getQueueData();
         const entries = snapshot.queue ?? [];
@@ -111,7 +122,6 @@ export function createQueueTrackLoader(): QueueTrackLoaderService {
         if (!forceAdd && ahead > TARGET_AHEAD) return true;
         const target = forceAdd ? TARGET_AHEAD : TARGET_AHEAD - ahead;
 
-        const context = playlist().getCurrentPlaylistData();
         let count: number | undefined = 0;
         if (context && context.type === 'PLAYLIST') count = await fromPlaylist(context.id, target);
         else if (context && context.type === 'ALBUM') count = await fromAlbum(context.id, target);
@@ -125,8 +135,12 @@ export function createQueueTrackLoader(): QueueTrackLoaderService {
           count = await service.addRelatedTracksToQueue(target, track);
         }
         return count;
+      } catch (error) {
+        if (error instanceof QueueReplaced) return undefined;
+        throw error;
       } finally {
         running = false;
+        replaced = undefined;
       }
     },
 
@@ -151,7 +165,7 @@ export function createQueueTrackLoader(): QueueTrackLoaderService {
         const tracks = list.map((item) => (Array.isArray(item) ? item[item.length - 1] : item));
         return await addTracksToQueue(tracks, wanted);
       } catch (error) {
-        console.warn('related tracks not added', error);
+        if (!(error instanceof QueueReplaced)) console.warn('related tracks not added', error);
         removeLoadingRows();
         return undefined;
       }
