@@ -8,8 +8,7 @@ import {
   createPlanComparisonLoader, createPrepaidMessageLoader, createUserServiceLoader,
 } from './plansLoader';
 import { createUpgradeToPremium } from './upgradeToPremium';
-import { createUserNewLite } from './userNewLite';
-import { createUserNewLitePopupLoader } from './userNewLitePopupLoader';
+import { createUserNewLiteLoader, createUserNewLitePopupLoader } from './userNewLitePopupLoader';
 import { createUserCancelSubscriptionLoader, createUserSubscriptionsLoader } from './userSubscriptionsLoader';
 import type { Factories } from '../core/registry';
 
@@ -25,6 +24,6 @@ export const factories = {
   'V.app.PaywallUY': createPaywallUYLoader,
   'V.app.BundleActivation': createBundleActivationLoader,
   'V.app.PrepaidMessage': createPrepaidMessageLoader,
-  UserNewLite: createUserNewLite,
+  UserNewLite: createUserNewLiteLoader,
   UserNewLitePopup: createUserNewLitePopupLoader,
 } satisfies Factories;

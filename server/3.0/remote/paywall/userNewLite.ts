@@ -1,20 +1,15 @@
 /**
- * `UserNewLite`: the one-time move of a user onto the lite-plus plan: the welcome popup, the
- * top-chart picks kept as favourites, and a fresh start of the downloads. Nothing in this
- * edition starts it.
+ * The move behind `UserNewLite`, in the lite plan's file: the one-time move of a user onto the
+ * lite-plus plan: the welcome popup, the top-chart picks kept as favourites, and a fresh start
+ * of the downloads. Nothing in this edition starts it.
  */
 import { NEW_USER_LITE_MIGRATED_KEY } from '../backend/userObject';
 import { isRecord } from '../core/json';
 
-export interface UserNewLiteService {
-  /** Runs the move once; settles when it has ended or stopped. */
-  init(): Promise<void>;
-  /** Deletes every download; resolves once every deletion has ended. */
+export interface LiteMove {
+  /** Runs the move, whose checks the registered module has made; settles when it has ended or stopped. */
+  migrate(): Promise<void>;
   removeAllDownloads(): Promise<void>;
-}
-
-declare global {
-  var UserNewLite: UserNewLiteService;
 }
 
 /** The favourite a top-chart pick becomes, by its upper-cased kind. */
@@ -27,7 +22,7 @@ function favouriteOf(pick: unknown): Promise<unknown> | undefined {
   return kind === 'ALBUM' ? favoritos.addAlbum(item.id) : favoritos.addPlaylist(item.id);
 }
 
-export function createUserNewLite(): UserNewLiteService {
+export function createUserNewLite(): LiteMove {
   function removeAllDownloads(): Promise<void> {
     const store = V.section.Descargas;
     if (!store) return Promise.resolve();
@@ -42,9 +37,7 @@ export function createUserNewLite(): UserNewLiteService {
     return Promise.all(started).then(() => undefined);
   }
 
-  async function init(): Promise<void> {
-    if (LocalStorageFs.getItem(NEW_USER_LITE_MIGRATED_KEY)) return;
-    if (!V.modules.User?.isLitePlus()) return;
+  async function migrate(): Promise<void> {
     UserNewLitePopup.showWelcome();
     try {
       const picks = await V.app.API.doRequest<unknown>('/topchart');
@@ -57,5 +50,5 @@ export function createUserNewLite(): UserNewLiteService {
     LocalStorageFs.setItem(NEW_USER_LITE_MIGRATED_KEY, 'true');
   }
 
-  return { init, removeAllDownloads };
+  return { migrate, removeAllDownloads };
 }
