@@ -5,9 +5,8 @@
 import { createPaywallUYLoader } from './paywallUYLoader';
 import {
   createBundleActivationLoader, createPaywallCOLoader, createPaywallLoader, createPlanComparisonCOLoader,
-  createPlanComparisonLoader, createPrepaidMessageLoader, createUserServiceLoader,
+  createPlanComparisonLoader, createPrepaidMessageLoader, createUpgradeToPremiumLoader, createUserServiceLoader,
 } from './plansLoader';
-import { createUpgradeToPremium } from './upgradeToPremium';
 import { createUserNewLiteLoader, createUserNewLitePopupLoader } from './userNewLitePopupLoader';
 import { createUserCancelSubscriptionLoader, createUserSubscriptionsLoader } from './userSubscriptionsLoader';
 import type { Factories } from '../core/registry';
@@ -20,7 +19,7 @@ export const factories = {
   'V.app.PaywallCO': createPaywallCOLoader,
   'V.app.PlanComparisonCO': createPlanComparisonCOLoader,
   'V.app.UserService': createUserServiceLoader,
-  'V.app.UpgradeToPremium': createUpgradeToPremium,
+  'V.app.UpgradeToPremium': createUpgradeToPremiumLoader,
   'V.app.PaywallUY': createPaywallUYLoader,
   'V.app.BundleActivation': createBundleActivationLoader,
   'V.app.PrepaidMessage': createPrepaidMessageLoader,

@@ -1,9 +1,9 @@
 /**
  * The registered plan screens: the choosers (`V.app.Paywall`, `V.app.PaywallCO`), the plan
- * tables, the guest-PIN screen, the bundled-plan greeting and the prepaid message live in a
- * file loaded on first use, so the start carries only this. A member that hands back an
- * element hands back its root at once, drawn into once the code is in; the keyboard shift
- * answers at once from here.
+ * tables, the guest-PIN screen, the bundled-plan greeting, the prepaid message and the
+ * upgrade prompt live in a file loaded on first use, so the start carries only this. A
+ * member that hands back an element hands back its root at once, drawn into once the code is
+ * in; the keyboard shift answers at once from here.
  */
 import type { ServiceData } from '../backend/userModel';
 import { drawnInto, lazy, lazyScreen } from '../core/lazyLibs';
@@ -58,8 +58,14 @@ export interface PrepaidMessageService {
   show(country: unknown, phone: string, back?: () => void): HTMLElement;
 }
 
+export interface UpgradeToPremiumService {
+  /** Opens the prompt, replacing one already open. */
+  show(): void;
+}
+
 declare module '../core/registry' {
   interface VApp {
+    UpgradeToPremium: UpgradeToPremiumService;
     Paywall: PaywallService;
     PaywallCO: PaywallService;
     PlanComparison: PlanComparisonService;
@@ -119,4 +125,9 @@ export function createPrepaidMessageLoader(): PrepaidMessageService {
   return {
     show: (country, phone, back) => drawnInto(message, element('div', PREPAID_CLASS), (drawn, root) => drawn.draw(root, country, phone, back)),
   };
+}
+
+export function createUpgradeToPremiumLoader(): UpgradeToPremiumService {
+  const prompt = lazyScreen(plansFile, (lib) => lib.createUpgradeToPremium(), 'upgrade prompt');
+  return { show: () => prompt.run((shown) => shown.show()) };
 }

@@ -1,16 +1,9 @@
 /**
- * `V.app.UpgradeToPremium`: the prompt shown in place of a feature the user's tier does not
+ * The prompt behind `V.app.UpgradeToPremium`, in the plans file: the prompt shown in place of a feature the user's tier does not
  * allow. Its first button takes the user to the country's subscription road.
  */
 
-export interface UpgradeToPremiumService {
-  /** Opens the prompt, replacing one already open. */
-  show(): void;
-}
-
-declare module '../core/registry' {
-  interface VApp { UpgradeToPremium: UpgradeToPremiumService }
-}
+import type { UpgradeToPremiumService } from './plansLoader';
 
 interface PromptTexts { message: string; first: string }
 
