@@ -38,7 +38,7 @@ export function createConfig(): ConfigService {
       appendIf(wrap, V.app.MenuConfiguracion?.init?.(tv));
       appendIf(wrap, V.app.MenuAdmin?.init?.(tv));
       wrap.append(element('div', 'menu-section-title', TOPICS_TITLE));
-      appendIf(wrap, V.app.MenuLegales?.init?.());
+      appendIf(wrap, V.app.MenuLegales?.init?.(tv));
       if (tv) {
         const items = V.app.MenuLegales?.getItems?.();
         if (Array.isArray(items)) for (const item of items) tv.addElement(item as Element);

@@ -1,7 +1,7 @@
 /**
- * `V.app.MenuLegales`: the legal entries at the foot of the settings screen. Built once per
- * run; every settings screen takes the same element. An entry shows its page in a drawer; the
- * browser build goes through the page's route instead, which ends in that same drawer.
+ * The drawing behind `V.app.MenuLegales`, in the legal file: the legal entries at the foot of
+ * the settings screen. An entry shows its page in a drawer; the browser build goes through
+ * the page's route instead, which ends in that same drawer.
  */
 
 import { create } from '../../../../platform/dom';
@@ -11,13 +11,11 @@ import { navigate } from './navigation';
 import { country, isStoreUser } from './settingsShared';
 import { isBrowserBuild } from '../core/device';
 
-export interface MenuLegalesService {
-  init(config?: unknown): HTMLElement;
-  getItems(): HTMLElement[];
-}
-
-declare module '../core/registry' {
-  interface VApp { MenuLegales: MenuLegalesService }
+export interface LegalMenu {
+  /** Fills the façade's root with the entries. */
+  build(root: HTMLElement): void;
+  /** The entries a tap opens (the Mexican terms link is none). */
+  readonly items: HTMLElement[];
 }
 
 const TEXTS = {
@@ -41,8 +39,7 @@ function entryParts(label: string): HTMLElement[] {
   return [create('div', { classes: 'item-text', text: label }), create('i', { classes: 'item-icon icon-back' })];
 }
 
-export function createMenuLegales(): MenuLegalesService {
-  let menu: HTMLElement | undefined;
+export function createLegalMenu(): LegalMenu {
   const items: HTMLElement[] = [];
 
   function open(entry: Entry): void {
@@ -63,28 +60,20 @@ export function createMenuLegales(): MenuLegalesService {
     return elem;
   }
 
-  function build(): HTMLElement {
+  function build(root: HTMLElement): void {
     const texts = mergeLangGroups(TEXTS, ['menu_legales']);
-    const root = create('div', { classes: 'menu-legales' });
     if (country() === 'MEX') {
       const href = `${globalThis.App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`;
       // The document opens beside the app, never in the app's own page.
       root.append(create('a', {
         classes: 'menu-legales-item', attrs: { href, target: '_blank', rel: 'noopener' }, children: entryParts(texts.tyc),
       }));
-      return root;
+      return;
     }
     root.append(item({ classes: 'item-legales first-legales', label: texts.about + APP_DISPLAY_NAME, title: texts.about, page: 'about', hideQueue: true }));
     if (!isStoreUser()) root.append(item({ classes: 'item-legales', label: texts.tyc, title: texts.tyc, page: 'tyc', hideQueue: true }));
     root.append(item({ classes: 'item-legales', label: texts.faq, title: texts.faq, page: 'faq', hideQueue: false }));
-    return root;
   }
 
-  return {
-    init() {
-      menu ??= build();
-      return menu;
-    },
-    getItems: () => items,
-  };
+  return { build, items };
 }

@@ -12,9 +12,8 @@ import { createMenuDaDiroza } from '../library/menuDaDiroza';
 import { createPaywallLoader } from '../paywall/plansLoader';
 import { createConfig } from './config';
 import { createDrawers } from './drawers';
-import { createLegales, legalPagesFile } from './legalesLoader';
+import { createLegales, createMenuLegales, legalPagesFile } from './legalesLoader';
 import { createMenuConfiguracion } from './menuConfiguracion';
-import { createMenuLegales } from './menuLegales';
 import { createPerfil } from './perfil';
 import { settingsFile } from './settingsFile';
 import { fake } from '../core/fake.testkit';
@@ -158,11 +157,14 @@ export async function flush(): Promise<void> {
 
 export type SettingsKit = ReturnType<typeof installSettings>;
 
-/** A fresh kit for each test (a second `start` in one test replaces the first), taken down after it. */
-export function useSettingsKit(): { start(opts?: Setup): SettingsKit; readonly kit: SettingsKit } {
+/**
+ * A fresh kit for each test (a second `start` in one test replaces the first), taken down after
+ * it. `codeFirst: false` leaves the screens' files out until a test loads them.
+ */
+export function useSettingsKit({ codeFirst = true } = {}): { start(opts?: Setup): SettingsKit; readonly kit: SettingsKit } {
   let current: SettingsKit | undefined;
-  // The screens' own file, in before the first opening: a screen then draws at once, as after its first use.
-  beforeAll(() => Promise.all([settingsFile.load(), legalPagesFile.load()]));
+  // The screens' own files, in before the first opening: a screen then draws at once, as after its first use.
+  if (codeFirst) beforeAll(() => Promise.all([settingsFile.load(), legalPagesFile.load()]));
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();

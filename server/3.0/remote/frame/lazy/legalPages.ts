@@ -1,2 +1,3 @@
-/** The legal pages' loader, a file of its own beside the bundle: a tap or an address opens a page. */
+/** The legal menu and the legal pages' loader, a file of their own beside the bundle: a tap or an address opens them. */
 export { createLegalPages } from '../legales';
+export { createLegalMenu } from '../menuLegales';
