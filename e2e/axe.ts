@@ -63,6 +63,15 @@ async function analyse(page: Page, withContrast: boolean): Promise<Finding[]> {
   }));
 }
 
+/**
+ * What axe finds on `page` for the rules named alone, whatever their impact: a test asks for a
+ * best-practice rule (heading order) that the gate leaves out.
+ */
+export async function ruleFindings(page: Page, rules: string[]): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).withRules(rules).analyze();
+  return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'unknown', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
 /** The gated findings of `page` as it stands. A page that navigates away meanwhile is looked at once more. */
 export async function gatedFindings(page: Page): Promise<Finding[]> {
   let findings: Finding[];

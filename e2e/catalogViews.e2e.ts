@@ -40,7 +40,7 @@ function drawCorpus(page: Page, ids: { albumId: number; artistId: number; playli
     await new Promise((done) => setTimeout(done, 500));
     const texts = (selector: string) => [...box.querySelectorAll(selector)].map((el) => el.textContent ?? '');
     // Every element in the container is one the views make; none may come from a name.
-    const own = new Set(['DIV', 'P', 'SPAN', 'I', 'A', 'H5', 'IMG', 'INPUT', 'LABEL']);
+    const own = new Set(['DIV', 'P', 'SPAN', 'I', 'A', 'H3', 'IMG', 'INPUT', 'LABEL']);
     const foreign = [...box.querySelectorAll('*')].filter((el) => !own.has(el.tagName) || (el.tagName === 'IMG' && !el.classList.contains('item-cover')))
       .map((el) => el.outerHTML.slice(0, 80));
     return {

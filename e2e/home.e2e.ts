@@ -7,7 +7,7 @@
 import type { Page, Request } from 'playwright-core';
 import { pullHome } from './fixtures/pull.ts';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, scrollsStill, settled, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, scrollsStill, settled, slidIn, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -32,7 +32,7 @@ const shownRows = (page: Page) => page.evaluate(async () => {
   const sections = [...document.querySelectorAll('.section.portada .portada-wrap > .h-section')];
   return {
     rows: home.list.map((r) => ({ type: r.type, name: r.name })),
-    headings: sections.map((s) => s.querySelector(':scope > .portada-heading h3, :scope > .heading h3')?.textContent ?? null),
+    headings: sections.map((s) => s.querySelector(':scope > .portada-heading h2, :scope > .heading h2')?.textContent ?? null),
   };
 });
 
@@ -59,12 +59,12 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
     // The kind the app does not know shows nothing of its row.
     expect(await page.locator('.portada-wrap', { hasText: 'Fila del futuro' }).count()).toBe(0);
     // A news card shows its formatted headline and summary as their plain words.
-    const card = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Noticias' }) }).locator('.lista-noticias-item').first();
+    const card = page.locator('.h-section', { has: page.locator('h2', { hasText: 'Noticias' }) }).locator('.lista-noticias-item').first();
     expect(await card.locator('.lista-noticias-info').evaluate((info) => [...info.querySelectorAll('*')].map((e) => e.textContent)))
       .toEqual(['La banda del momento habla de todo', 'Una nota con formato de verdad.']);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/home-${road}.png` });
 
-    const albums = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Nuevos lanzamientos' }) });
+    const albums = page.locator('.h-section', { has: page.locator('h2', { hasText: 'Nuevos lanzamientos' }) });
     await albums.locator('.portada-heading-btn-vermas').click();
     const drawer = page.locator('.drawer.tira-expandida');
     await drawer.waitFor();
@@ -75,7 +75,7 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
 
   it('pages the curators drawer to its end', async () => {
     const page = await openHome(road, `curators-${road}`);
-    const popular = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Las más escuchadas' }) });
+    const popular = page.locator('.h-section', { has: page.locator('h2', { hasText: 'Las más escuchadas' }) });
     await popular.locator('.expand-button').click();
     const drawer = page.locator('.drawer.tiraplaylist-expandida');
     await drawer.locator('.playlists-item').first().waitFor();
@@ -93,7 +93,7 @@ describe.each(['phone', 'web'] as const)('the home on the %s', (road) => {
   it('opens a news article with its formatting, runs none of its code and opens its link outside the app', async () => {
     await control.xssCorpus(true);
     const page = await openHome(road, `news-${road}`);
-    const news = page.locator('.h-section', { has: page.locator('h3', { hasText: 'Noticias' }) });
+    const news = page.locator('.h-section', { has: page.locator('h2', { hasText: 'Noticias' }) });
     await news.locator('.lista-noticias-item').first().click();
     const article = page.locator('.drawer.interna-noticia');
     await article.locator('.interna-noticias-cuerpo strong').waitFor();
@@ -124,6 +124,8 @@ describe.each(['phone', 'web'] as const)('the home after playing an own playlist
     // Its one track of 35 to 45 seconds makes a minute, not the 3.5 minutes a track is estimated at.
     await expect.poll(() => page.locator('.drawer .total-tracks-playlist-item').last().textContent(), { timeout: 30_000 })
       .toMatch(/^1 canción ~\s+0 hora, 1 min$/);
+    // A click while the page still waits to slide in would scroll it under its own header.
+    await slidIn(page, '.drawer');
     await page.locator('.drawer .play-actions-play').last().click();
     await expect.poll(() => control.get(`/api/__test/app-data?login=${encodeURIComponent(DEMO)}&key=RECENT_LISTENED`)
       .then((list: Array<{ id: unknown }>) => list.map((e) => e.id), () => []), { timeout: 30_000 }).toContain(own.id);

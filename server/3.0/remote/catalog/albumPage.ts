@@ -65,9 +65,9 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
   const info = document.createElement('div');
   info.className = 'interna-albums-info interna-info';
   if (!isPhone()) info.append(utils.itemType(texts.best_match_album));
-  const title = V.ui.TextElement.create('h3', utils.getAlbumTitle(opened), 'interna-albums-nombre');
+  const title = V.ui.TextElement.create('h1', utils.getAlbumTitle(opened), 'interna-albums-nombre');
   const release = V.ui.TextElement.create('p', utils.getReleaseDateFromAlbum(opened), 'interna-release');
-  const artistLine = document.createElement('h5');
+  const artistLine = document.createElement('h2');
   artistLine.className = 'interna-albums-artista';
   info.append(title, release, artistLine);
   const holdPlace = document.createElement('div');
@@ -165,7 +165,7 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
   watchHeader(drawer, {
     pin: () => {
       const record = item.albumData;
-      drawer.setFixed(fixedBlock('h3', utils.getAlbumTitle(record), item.getPlayActions()));
+      drawer.setFixed(fixedBlock(utils.getAlbumTitle(record), item.getPlayActions()));
       V.ImgHandler?.setBackgroundImage(drawer.fixed, record.id, 'cover', screenWidth(), record.updateDate, record.images);
       drawer.fixed.classList.add('gradient');
     },

@@ -82,7 +82,7 @@ function showPictures(record: ArtistData, layer: HTMLElement, wrap: HTMLElement,
 function head(title: string): { wrap: HTMLElement; title: HTMLElement } {
   const wrap = document.createElement('div');
   wrap.className = 'title-wrap';
-  const text = V.ui.TextElement.create('div', title, 'title');
+  const text = V.ui.TextElement.create('h2', title, 'title');
   wrap.append(text);
   return { wrap, title: text };
 }
@@ -204,7 +204,7 @@ const build = (s: ArtistPageState, record: ArtistData) => {
   const info = document.createElement('div');
   info.className = 'interna-artistas-info interna-info';
   if (!s.phone) info.append(V.app.Utils.itemType(s.texts.best_match_artista));
-  info.append(kit.create('div', record.name ?? '', 'interna-artistas-nombre'));
+  info.append(kit.create('h1', record.name ?? '', 'interna-artistas-nombre'));
   wrap.append(info);
   const holder = document.createElement('div');
   holder.className = 'interna-artistas-holder';
@@ -300,7 +300,7 @@ const build = (s: ArtistPageState, record: ArtistData) => {
     tagsRow(holder, s.texts.tags, String(s.id), s.drawer.scope);
     watchHeader(s.drawer, {
       pin: () => {
-        s.drawer.setFixed(fixedBlock('div', record.name ?? '', s.item.getPlayActions()));
+        s.drawer.setFixed(fixedBlock(record.name ?? '', s.item.getPlayActions()));
         V.ImgHandler?.setBackgroundImage(s.drawer.fixed, record.id, 'artists', screenWidth(), undefined, record.images);
         s.drawer.fixed.classList.add('gradient');
       },
@@ -358,7 +358,8 @@ export function artistPlaceholder(): DocumentFragment {
   wrap.className = 'interna-artistas-wrap interna-wrap';
   const info = document.createElement('div');
   info.className = 'interna-artistas-info interna-info';
-  const name = document.createElement('h3');
+  // A stand-in bar until the name comes; the page's heading is drawn with it.
+  const name = document.createElement('div');
   name.className = 'interna-artistas-nombre interna-artistas-nombre-loading';
   info.append(name);
   wrap.append(info);

@@ -120,7 +120,7 @@ class ItemAlbum implements ItemAlbumInstance {
     const artists = document.createElement('p');
     artists.className = 'lista-albums-artista';
     artists.append(utils.getMainArtistList(record.artists));
-    const name = V.ui.TextElement.create('h5', utils.getAlbumTitle(record), 'lista-albums-nombre');
+    const name = V.ui.TextElement.create('h3', utils.getAlbumTitle(record), 'lista-albums-nombre');
     info.append(
       name,
       artists,

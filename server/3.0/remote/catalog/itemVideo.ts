@@ -42,7 +42,7 @@ class VideoItem implements ItemVideoInstance {
     this.elem = root;
     const width = modifiers?.itemSize?.width;
     if (width) root.style.width = `${width}px`;
-    if (record.name) root.append(V.ui.TextElement.create('h5', record.name, 'video-name'));
+    if (record.name) root.append(V.ui.TextElement.create('h3', record.name, 'video-name'));
     // The card holds no other control, so the card itself is the button.
     control(root, record.name || 'Video');
     root.addEventListener('tap', () => this.onTap());

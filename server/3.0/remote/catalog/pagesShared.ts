@@ -50,11 +50,14 @@ export function watchHeader(drawer: DrawerInstance, hooks: HeaderHooks): void {
   }, HEADER_DELAY_MS);
 }
 
-/** The compact header's block: the name and, but on TV, fresh play actions. */
-export function fixedBlock(tag: 'h3' | 'h5' | 'div', name: string, actions?: HTMLElement): HTMLElement {
+/**
+ * The compact header's block: the name and, but on TV, fresh play actions. The name repeats
+ * the page's heading, so it is no heading of its own.
+ */
+export function fixedBlock(name: string, actions?: HTMLElement): HTMLElement {
   const block = document.createElement('div');
   block.className = 'drawer-fixed-element';
-  block.append(V.ui.TextElement.create(tag, name, 'interna-fixed-nombre'));
+  block.append(V.ui.TextElement.create('div', name, 'interna-fixed-nombre'));
   if (actions && !AppPlatform().isAndroidTv()) block.append(actions);
   return block;
 }

@@ -170,7 +170,7 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
   const info = document.createElement('div');
   info.className = 'interna-playlists-info interna-info';
   if (!phone) info.append(utils.itemType(texts.playlist));
-  const name = document.createElement('h5');
+  const name = document.createElement('h1');
   name.className = 'interna-playlists-nombre';
   const nameText = document.createElement('span');
   nameText.textContent = kit.xssSafe(opened.name ?? '');
@@ -240,7 +240,7 @@ export function openPlaylistPage(item: ItemPlaylistInstance & { playActions(): H
       pinned = true;
       if (s.phone) s.images?.setAlphaBackgroundImage(s.drawer.fixed, current.id, 'playlist', undefined, current.updateDate, s.backgrounds, 1, true);
       else s.images?.setBackgroundImage(s.drawer.fixed, current.id, 'playlist', undefined, current.updateDate, current.images);
-      s.drawer.setFixed(fixedBlock('h5', s.kit.xssSafe(current.name ?? ''), s.item.playActions()));
+      s.drawer.setFixed(fixedBlock(s.kit.xssSafe(current.name ?? ''), s.item.playActions()));
       body.querySelectorAll<HTMLElement>('.play-actions .btn').forEach((b) => { b.style.visibility = 'hidden'; });
     },
     unpin: () => {

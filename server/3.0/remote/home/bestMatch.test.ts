@@ -112,7 +112,7 @@ describe('search placeholder', () => {
       'busqueda-resultados-set busqueda-resultados-best-match', 'busqueda-resultados-set busqueda-resultados-tracks',
     ]);
     expect(blocks.map((b) => b.querySelectorAll('.lista-tracks-item-placeholder').length)).toEqual([1, 3]);
-    expect(blocks.map((b) => b.firstElementChild!.outerHTML)).toEqual(Array(2).fill('<h4 class="busqueda-heading"><div class="track-info-loading busqueda-title">   </div></h4>'));
+    expect(blocks.map((b) => b.firstElementChild!.outerHTML)).toEqual(Array(2).fill('<div class="busqueda-heading"><div class="track-info-loading busqueda-title">   </div></div>'));
     expect([...V.ui.BusquedaPlaceholder('x').children].map((b) => b.className)).toEqual(Array(2).fill('lista-playlists-item playlist-placeholder x'));
   });
 });

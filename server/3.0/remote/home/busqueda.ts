@@ -168,7 +168,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 /** Calls an operation of a TV focus screen when the focus tree offers it. */
 function heading(text: string): HTMLElement {
   const wrap = el('div', 'heading busqueda-heading');
-  wrap.append(el('h3', 'heading-title', text));
+  wrap.append(el('h2', 'heading-title', text));
   return wrap;
 }
 

@@ -16,8 +16,9 @@ declare module '../core/registry' {
   }
 }
 
+/** A bar where a block's title will be: no heading until there is one. */
 function headingSkeleton(): HTMLElement {
-  const heading = document.createElement('h4');
+  const heading = document.createElement('div');
   heading.className = 'busqueda-heading';
   const bar = document.createElement('div');
   bar.className = 'track-info-loading busqueda-title';

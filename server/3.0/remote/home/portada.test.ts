@@ -9,7 +9,7 @@ afterEach(() => {
 });
 
 const albumsRow = (name: string): HomeRow => ({ type: 'albums', name, list: [{ id: 1, title: 'Uno' }] });
-const shownTitles = (root: HTMLElement) => sections(root).map((s) => s.querySelector('h3')?.textContent);
+const shownTitles = (root: HTMLElement) => sections(root).map((s) => s.querySelector('h2')?.textContent);
 const homeRequests = () => kit.server.asked.filter((p) => p.startsWith('/home'));
 
 describe('loading the home', () => {

@@ -153,7 +153,7 @@ export function createPortada(): PortadaService {
       scope: () => s.rowScope ?? screenScope ?? loadScope(),
       newHeader(title, kind, list) {
         const head = el('div', kind ? `heading portada-heading ${kind}` : 'heading portada-heading');
-        const titleEl = V.ui.TextElement.create('h3', title, 'portada-heading-title');
+        const titleEl = V.ui.TextElement.create('h2', title, 'portada-heading-title');
         head.append(titleEl);
         if (!kind || !Array.isArray(list) || list.length <= SEE_ALL_ABOVE) return head;
         const more = el('div', 'portada-heading-btn-vermas', verMas());

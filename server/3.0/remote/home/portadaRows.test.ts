@@ -23,7 +23,7 @@ async function home(rows: HomeRow[], opts: Parameters<typeof installHome>[0] = {
   return sections(root);
 }
 
-const headingOf = (s: HTMLElement) => s.querySelector('.portada-heading h3')?.textContent ?? null;
+const headingOf = (s: HTMLElement) => s.querySelector('.portada-heading h2')?.textContent ?? null;
 const seeAll = (s: HTMLElement) => s.querySelector('.portada-heading-btn-vermas') !== null;
 const cards = (s: HTMLElement, selector = '.item') => s.querySelectorAll(`.tira-wrap ${selector}`).length;
 const lastOfStrip = (s: HTMLElement) => s.querySelector('.tira-wrap > .lista-items')?.lastElementChild;

@@ -54,7 +54,7 @@ export function rowTitle(kind: FavouritesRowKind, name: unknown): string {
 
 function heading(kind: FavouritesRowKind, row: FavouritesRowInput | undefined): HTMLElement {
   const head = el('div', `heading portada-heading ${kind.headingClass}`);
-  head.append(V.ui.TextElement.create('h3', rowTitle(kind, row?.name), 'portada-heading-title'));
+  head.append(V.ui.TextElement.create('h2', rowTitle(kind, row?.name), 'portada-heading-title'));
   const touch = isTouch();
   if (kind.arrowAlways || touch) head.append(IconBack().elem);
   if (!touch) head.append(seeAllButton(FAVOURITES_ROUTE));

@@ -263,7 +263,7 @@ async function addTiraArtistMixes(section: HTMLElement, title: string | undefine
     // The row's tag artists come from the catalogue as artist records.
     globalThis.MixBuilder?.init(initialArtists?.length ? { initialArtistsList: initialArtists as ArtistData[] } : undefined);
   }, 'icon icon-plus_circle');
-  head.append(IconMix().elem, V.ui.TextElement.create('h3', title || personalText('mix_builder/dailyMix'), 'portada-heading-title-action'),
+  head.append(IconMix().elem, V.ui.TextElement.create('h2', title || personalText('mix_builder/dailyMix'), 'portada-heading-title-action'),
     create.elem);
   section.append(head, mixesStrip(mixes));
 }
@@ -311,7 +311,7 @@ async function addSuggestedContent(s: RecommendationViewState, scrollArea: HTMLE
 async function addGenreMixes(section: HTMLElement) {
   const mixes = (await controller()?.getArtistsMixesByGenres(MIXES_ASKED)) ?? [];
   const head = el('div', 'heading portada-heading mixes');
-  head.append(IconMix().elem, V.ui.TextElement.create('h3', GENRE_MIXES_TITLE, 'portada-heading-title'));
+  head.append(IconMix().elem, V.ui.TextElement.create('h2', GENRE_MIXES_TITLE, 'portada-heading-title'));
   section.replaceChildren(head, mixesStrip(mixes));
 }
 

@@ -143,7 +143,7 @@ function getInfoTrack(record: QueueRecord, role: Role): HTMLElement {
   const infoBlock = document.createElement('div');
   infoBlock.className = 'player-info';
   const name = isEpisode(record) ? record.title : record.name;
-  const titulo = V.ui.TextElement.create('h3', name ?? '', 'player-info-titulo txt-oneline');
+  const titulo = V.ui.TextElement.create('div', name ?? '', 'player-info-titulo txt-oneline');
   const artista = document.createElement('p');
   artista.className = 'player-info-artista';
   if (isEpisode(record)) artista.textContent = record.showTitle ?? '';
@@ -486,7 +486,7 @@ function init(s: PlayerHorizontalState, config?: { btns?: ActionEntry[] } | null
   cover.className = 'player-item-cover';
   const infoBlock = document.createElement('div');
   infoBlock.className = 'player-info';
-  const titulo = document.createElement('h3');
+  const titulo = document.createElement('div');
   titulo.className = 'player-info-titulo';
   const artista = document.createElement('p');
   artista.className = 'player-info-artista txt-oneline';
