@@ -2,6 +2,7 @@
  * `V.ui.ItemPodcastPlaylistEpisode`: a row of the podcast queue's page: cover, title and the
  * show's name. A tap plays the episode, unless it is the one already playing.
  */
+import { control } from '../../../../platform/control';
 import { cssUrl } from '../lists/imgHandler';
 import { episodeCover, showNameOf, type EpisodeData } from './records';
 
@@ -56,6 +57,8 @@ class ItemPodcastPlaylistEpisode implements ItemPodcastPlaylistEpisodeInstance {
     info.className = `${ROOT}-info`;
     this.title = document.createElement('div');
     this.title.className = `${ROOT}-title`;
+    // The title is the row's Tab stop (the row holds the sort buttons): Enter on it taps the row.
+    control(this.title);
     this.author = document.createElement('div');
     this.author.className = `${ROOT}-author`;
     info.append(this.title, this.author);

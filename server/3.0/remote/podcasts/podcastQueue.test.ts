@@ -202,7 +202,8 @@ describe('the queue drawer and its sortable rows', () => {
     expect(player.classList.contains('showing-playlist')).toBe(false);
   });
 
-  it('calls nothing for a row dropped where it started, and reports a drag past the next row as a move', () => {
+  /** The drawer open on episodes 1, 2 and 3, every move the queue is told kept. */
+  function openWithThreeRecordingMoves(): Array<[number, number]> {
     queue.add([ep(1), ep(2), ep(3)]);
     queue.showDrawer();
     const moves: Array<[number, number]> = [];
@@ -211,6 +212,11 @@ describe('the queue drawer and its sortable rows', () => {
       moves.push([from, to]);
       real(from, to);
     };
+    return moves;
+  }
+
+  it('calls nothing for a row dropped where it started, and reports a drag past the next row as a move', () => {
+    const moves = openWithThreeRecordingMoves();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
@@ -235,6 +241,26 @@ describe('the queue drawer and its sortable rows', () => {
     expect(ids()).toEqual([2, 1, 3]);
     expect(document.getElementById('podcast-episode-drag-clone')).toBeNull();
     vi.unstubAllGlobals();
+  });
+
+  it('moves a row a place by the arrow keys on its named handle, and not past either end', () => {
+    const moves = openWithThreeRecordingMoves();
+    const grip = (i: number) => rows()[i].querySelector<HTMLElement>('.btn-sort')!;
+    const press = (el: HTMLElement, key: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect([grip(0).getAttribute('role'), grip(0).getAttribute('aria-label')]).toEqual(['button', 'Mover']);
+    expect(rows()[0].querySelector('.btn-remove')!.getAttribute('aria-label')).toBe('Eliminar de la lista');
+
+    const first = grip(0);
+    first.focus();
+    press(first, 'ArrowDown');
+    expect(ids()).toEqual([2, 1, 3]);
+    expect(document.activeElement).toBe(grip(1));
+    press(grip(0), 'ArrowUp');
+    press(grip(2), 'ArrowDown');
+    expect(moves).toEqual([[0, 1]]);
+    press(grip(2), 'ArrowUp');
+    expect(ids()).toEqual([2, 3, 1]);
+    expect(moves).toEqual([[0, 1], [2, 1]]);
   });
 
   it('removes a row on a second tap of its remove button within 600 ms, each row keeping its own clock, and shows the help once', () => {

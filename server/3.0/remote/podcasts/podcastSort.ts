@@ -4,6 +4,7 @@
  * and tells one callback each finished move (old, new position) or removal (position, -1); the
  * owner changes its own data.
  */
+import { control } from '../../../../platform/control';
 import { langText } from '../core/lang';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
 
@@ -45,7 +46,11 @@ const HELP_CLASS = 'help-displayed';
 const TEXTS = {
   help: ['lista_tracks/edit_double_tap_to_delete', 'Doble click para eliminar'],
   removed: ['lista_tracks/edit_delete_confirm_toast', 'Canción eliminada'],
+  move: ['lista_tracks/btn_sort', 'Mover'],
+  remove: ['options/opt_borrar_cola', 'Eliminar de la lista'],
 } as const;
+/** Keys that move a row by its handle, one place at a time: down is true. */
+const MOVE_KEYS: Readonly<Record<string, boolean>> = { ArrowUp: false, ArrowDown: true };
 /** Lists whose scrolling area runs to the container's bottom; others stop above the player bar or the menu. */
 const FULL_HEIGHT_LISTS = ['.drawer.podcasts-playing-queue', '.player-expandido'];
 
@@ -218,12 +223,32 @@ export function createPodcastSort(): PodcastSortService {
       }, { passive: false });
       grip.addEventListener('touchend', endDrag);
       grip.addEventListener('touchcancel', endDrag);
+      control(grip, langText(...TEXTS.move));
+      grip.addEventListener('keydown', (event) => moveByKey(row, event));
       return grip;
+    }
+
+    /** The arrow keys on a handle move its row a place, as a drag past one neighbour does. */
+    function moveByKey(row: HTMLElement, event: KeyboardEvent): void {
+      const down = MOVE_KEYS[event.key];
+      if (down === undefined || event.ctrlKey || event.metaKey || event.shiftKey || drag) return;
+      event.preventDefault();
+      const rows = rowsOf({ list, rowSelector: selectorOf(row) });
+      const start = rows.indexOf(row);
+      const neighbour = rows[down ? start + 1 : start - 1];
+      if (start < 0 || !neighbour) return;
+      const end = down ? start + 1 : start - 1;
+      if (down) neighbour.after(row);
+      else neighbour.before(row);
+      callback?.(start, end);
+      // The owner may have drawn the rows anew: the focus goes to the handle of the row now there.
+      rowsOf({ list, rowSelector: selectorOf(row) })[end]?.querySelector<HTMLElement>('.btn-sort')?.focus();
     }
 
     function removeButton(row: HTMLElement): HTMLElement {
       const button = document.createElement('i');
       button.className = `icon icon-close btn-remove ${buttonClass}`;
+      control(button, langText(...TEXTS.remove));
       // Each row keeps its own clock: taps on two rows never add up to a removal.
       let lastTap: number | undefined;
       button.addEventListener('tap', (event) => {
