@@ -52,6 +52,8 @@ describe('signed-in user', () => {
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(['PROFILE', 'REFRESH_TOKEN_KEY', 'BUNDLE_FOLDER_IN_USE_KEY2']));
 
     await page.evaluate(() => globalThis.V.modules.User.logout());
-    await expect.poll(() => storedKeys(page)).toEqual([...kept].sort());
+    // The start after the sign-out writes back the shell's own note that the installation is whole.
+    const userKeys = async () => (await storedKeys(page)).filter((key) => key !== 'INSTALL_COMPLETE');
+    await expect.poll(userKeys).toEqual([...kept].sort());
   });
 });
