@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, slidIn, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -140,6 +140,8 @@ describe('an artist station on the phone', () => {
     const shown = await page.locator('.drawer.interna-artist-mix .tracks-list-wrap .lista-tracks-item .lista-tracks-titulo').allTextContents();
     expect(shown.length).toBeGreaterThan(0);
     expect(expected.slice(0, shown.length)).toEqual(shown);
+    // A tap while the page still slides in scrolls the button under its header.
+    await slidIn(page, '.drawer.interna-artist-mix');
     await page.locator('.drawer.interna-artist-mix .scrollable .play-action').tap();
     await page.waitForFunction(() => (globalThis.V.app.Playlist?.getCurrentPlaylistData() || undefined)?.type === 'MIX');
     const first = await page.evaluate(() => (globalThis.V.app.Playlist!.getCurrentTrack()?.data as { name?: string } | undefined)?.name);

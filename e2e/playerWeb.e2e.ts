@@ -86,7 +86,8 @@ describe('the web player bar', () => {
     const box = (await bar.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
     await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(duration * 0.7);
-    expect(await page.evaluate(() => document.querySelector('.web-player .player-expandido-progress')!.classList.contains('seeking'))).toBe(false);
+    // The seeking look goes a moment after the release; a drag left open would keep it.
+    await expect.poll(() => page.evaluate(() => document.querySelector('.web-player .player-expandido-progress')!.classList.contains('seeking'))).toBe(false);
     // The next click, on the pause button far left of that point, ends no drag: no jump.
     await page.locator('.web-player .player-controls-wrap .icon-pause').click();
     await expect.poll(() => playing(page)).toBe(false);

@@ -124,8 +124,9 @@ describe('the Android TV remote', () => {
   it('"MediaPlayPause" opens the full-screen player and plays, with play/pause focused; the options sheet takes the focus and Enter runs an entry', async () => {
     const { page, errors } = await tvSignedIn('e2e-tv-player');
     const home = '.section.portada';
-    await move(page, 'ArrowDown', home);
-    await move(page, 'ArrowDown', home);
+    // Down to the first album row (the rows' order is the other test's matter).
+    const onAlbum = async () => ((await focusedIn(page, home).getAttribute('class')) ?? '').includes('item-album');
+    for (let i = 0; i < 5 && !(await onAlbum()); i++) await move(page, 'ArrowDown', home);
     expect(await focusedIn(page, home).getAttribute('class')).toContain('item-album');
     await page.keyboard.press('Enter');
     const drawer = page.locator('.drawer.interna-albums');
