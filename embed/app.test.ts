@@ -1,4 +1,5 @@
 import SparkMD5 from 'spark-md5';
+import { manifestOf } from './manifest.testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryBridge, MemoryBridgeOptions } from '../platform/memory';
 import { installTestPlatform } from '../platform/testing';
@@ -8,15 +9,6 @@ import { installShellGlobals } from './globals';
 const SERVER = 'http://files.test/apps_remote/';
 const FILES = { 'remote/remote.min': 'bundle script', 'remote/remote.min.css': 'bundle style' };
 const MANIFEST = { remote: { 'remote.min': SparkMD5.hash(FILES['remote/remote.min']), 'remote.min.css': SparkMD5.hash(FILES['remote/remote.min.css']) } };
-
-function manifestOf(files: Record<string, string>): Record<string, Record<string, string>> {
-  const manifest: Record<string, Record<string, string>> = {};
-  for (const [path, text] of Object.entries(files)) {
-    const [folder, name] = path.split('/');
-    (manifest[folder] ??= {})[name] = SparkMD5.hash(text);
-  }
-  return manifest;
-}
 
 type ScriptOutcome = 'ok' | 'error' | 'no-entry';
 

@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5';
+import { manifestOf } from './manifest.testkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryBridge } from '../platform/memory';
 import { installTestPlatform } from '../platform/testing';
@@ -23,15 +23,6 @@ const SHIPPED: Record<string, string> = {
 const START = ['appFiles.json', 'remote/remote.min', 'remote/remote.min.css', 'remote/remote.late.css', 'fonts/icon.woff2', 'img/start-animation.html', 'img/login.webp', 'img/plan.png'];
 const REST = ['remote/carMode-1a2b3c4d.js', 'img/avatar.jpg', 'img/chl.png', 'img/mex.png', 'img/uru.png', 'legales/tyc.html', 'network/default_es.json'];
 const MARK = 'installPending.json';
-
-function manifestOf(files: Record<string, string>): Record<string, Record<string, string>> {
-  const manifest: Record<string, Record<string, string>> = {};
-  for (const [path, text] of Object.entries(files)) {
-    const [folder, name] = path.split('/');
-    (manifest[folder] ??= {})[name] = SparkMD5.hash(text);
-  }
-  return manifest;
-}
 
 let bridge: MemoryBridge;
 const installedNames = () => Object.keys(bridge.controls.dataFiles()).filter((path) => path !== MARK).sort();
