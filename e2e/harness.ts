@@ -165,6 +165,25 @@ export async function openPhone(opts: DeviceOptions = {}): Promise<Opened> {
   return { browser: b, context, ...(await openIn(context, deviceUrl(opts))) };
 }
 
+/**
+ * Every message the page asks the phone's native toast to show from now on, in order. A native
+ * toast outlives the web view's reload, the stand-in drawn on the page does not: a notice shown
+ * just before the app reloads itself is read here rather than off the screen.
+ */
+export async function nativeToasts(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  await page.exposeFunction('__nativeToastShown', (message: string) => { shown.push(message); });
+  await page.evaluate(() => {
+    const toast = globalThis.bridge.toast!;
+    const show = toast.show.bind(toast);
+    toast.show = (request) => {
+      (globalThis as unknown as { __nativeToastShown(message: string): void }).__nativeToastShown(request.message);
+      show(request);
+    };
+  });
+  return shown;
+}
+
 /** Waits for the app to mark `#root` ready. */
 export async function waitReady(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForSelector('#root.ready', { state: 'attached', timeout });

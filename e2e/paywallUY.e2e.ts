@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openPhone, settled, type DeviceOptions, waitReady } from './harness.ts';
+import { control, nativeToasts, openPhone, settled, type DeviceOptions, waitReady } from './harness.ts';
 import { isSignedIn, signInBehindTheOnboarding } from './signIn.ts';
 import { shootBothThemes } from './themeShots.ts';
 
@@ -74,10 +74,11 @@ describe('the Uruguayan paywall on the device road', () => {
     expect(await services(page).locator('.text-free').allTextContents()).toEqual(['Primer día gratis, luego', 'Primer semana gratis, luego', 'Primer mes gratis, luego']);
     await settled(page);
     await shootBothThemes(page, 'paywall-uy-signed-in-phone');
+    const toasts = await nativeToasts(page);
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
     await services(page).locator('.btn-onboarding.primary', { hasText: 'SUSCRIBIRME' }).click();
-    await expect.poll(() => page.locator('.toast').textContent()).toBe('Tu suscripción está siendo procesada');
     await reloaded;
+    expect(toasts).toEqual(['Tu suscripción está siendo procesada']);
     await waitReady(page);
     await expect.poll(() => page.evaluate(() => globalThis.V.modules.User.isPremium())).toBe(true);
     expect(subscribes.map((body) => Object.keys(JSON.parse(body).externalInfo ?? {}).includes('otp'))).toEqual([false]);

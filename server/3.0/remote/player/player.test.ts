@@ -477,6 +477,21 @@ describe('play requests', () => {
     expect(nextTrack).not.toHaveBeenCalled();
   });
 
+  it('an episode counts as playing from its start, before the loop has read a position, and not once paused', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback();
+    fake.part('V.app.PodcastPlayer', { updatePlayers: () => undefined, updateMusicControls: () => undefined });
+    document.dispatchEvent(new CustomEvent('onpodcast-episode', { detail: { id: 5, isPodcast: true, title: 'E', enclosure: { url: 'https://audio.test/5.mp3' } } }));
+    await vi.advanceTimersByTimeAsync(10);
+    const media = pb.media.last()!;
+    media.report('play');
+    await flush();
+    expect(pb.player.isPlayingPodcasts()).toBe(true);
+    pb.player.playPausa(!pb.player.isPlayingPodcasts());
+    expect(media.playing()).toBe(false);
+    expect(pb.player.isPlayingPodcasts()).toBe(false);
+  });
+
   it('an enqueue only records the request and leaves the podcast look alone', async () => {
     pb = installPlayback();
     const destroy = vi.fn();

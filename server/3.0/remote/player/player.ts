@@ -962,7 +962,9 @@ function isPlaying(s: PlayerState) {
 
 function isPlayingPodcasts(s: PlayerState) {
   if (castConnected()) return Boolean(cast()!.isPlayingPodcast?.());
-  return s.playingFlag && isEpisode(s.currentTrack || undefined);
+  // The media's own answer: the flag drops at each start until the loop reads a position,
+  // and a pause tap in that gap would otherwise resume what is already playing.
+  return isPlaying(s) && isEpisode(s.currentTrack || undefined);
 }
 
 function canPlayPause(s: PlayerState) {
