@@ -1,4 +1,5 @@
 import { deferred, installHome, sections, settle, type HomeKit } from './portada.testkit';
+import { fake } from '../core/fake.testkit';
 import type { SuggestionItem } from './recommendationController';
 import type { HomeRow } from './portadaRows';
 
@@ -81,6 +82,29 @@ describe('loading the home', () => {
     expect(shownTitles(root)).toEqual(names.slice(0, 4));
     await vi.runAllTimersAsync();
     expect(shownTitles(root)).toEqual(names);
+  });
+
+  it('on TV hands the remote every row in page order, the artists too when their suggestions come after the rest', async () => {
+    kit = installHome({ device: 'tv', rows: [albumsRow('Antes'), { type: 'artists', name: 'Artistas', list: [{ id: 7, name: 'Siete' }] }, albumsRow('Después')] });
+    const suggestions = deferred<never[]>();
+    globalThis.RecommendationController!.getAllArtists = () => suggestions.promise;
+    const handed: string[] = [];
+    const titleOf = (row: { wrap?: Element | null }) => row.wrap?.closest('.h-section')?.querySelector('h2')?.textContent ?? '';
+    fake.part('V.app.DPadHandler', {
+      setScreen: () => ({
+        isFirstScreen: true,
+        addTira: (row: { wrap?: Element | null }) => {
+          handed.push(titleOf(row));
+          return {};
+        },
+      }),
+    });
+    kit.enter();
+    await settle();
+    expect(handed).toEqual([]);
+    suggestions.resolve([]);
+    await settle();
+    expect(handed).toEqual(['Antes', 'Artistas', 'Después']);
   });
 
   it('does nothing on reloadHome before the home was ever entered', async () => {

@@ -369,9 +369,12 @@ function renderer(s: PortadaState, root: HTMLElement, rows: HTMLElement, scope: 
     scrollToTop(root);
     const own = renderScope;
     // The screen is up with its first rows (a pull may reload it); the rest follow on their own.
-    void appendRows(s, rows, list, own).then((complete) => {
+    const built: Promise<void>[] = [];
+    void appendRows(s, rows, list, own, built).then((complete) => {
       if (!complete) return;
-      handTvRows(s, root);
+      // A row that waits on a request (the artists wait on the suggestions) registers late:
+      // the remote gets the rows once every one has registered, else a late row is never reached.
+      void Promise.allSettled(built).then(() => { if (!own.disposed) handTvRows(s, root); });
       V.app.YoutubeFrame?.bindHoldersIn(root, own);
       globalThis.RecommendationView?.addSuggestedContent(root, rows, false);
     });
@@ -384,14 +387,14 @@ function renderer(s: PortadaState, root: HTMLElement, rows: HTMLElement, scope: 
  * `ROWS_BUDGET_MS` (at least one), then lets the browser paint before the next. False when a
  * newer render or the screen's close overtook it.
  */
-function appendRows(s: PortadaState, rows: HTMLElement, list: HomeRow[], scope: Scope): Promise<boolean> {
+function appendRows(s: PortadaState, rows: HTMLElement, list: HomeRow[], scope: Scope, built: Promise<void>[]): Promise<boolean> {
   return new Promise((done) => {
     let next = 0;
     const step = () => {
       if (scope.disposed) return done(false);
       const began = performance.now();
       const from = rows.children.length;
-      do void s.service.appendTira(list[next++]);
+      do built.push(s.service.appendTira(list[next++]));
       while (next < list.length && performance.now() - began < ROWS_BUDGET_MS);
       lazyLoadTira([...rows.children].slice(from));
       if (next < list.length) scope.timeout(step, 0);
