@@ -3,15 +3,13 @@
  * the taste profile: its wizard with the genre and artist pages, its pop-ups and the dislike list; My Match.
  * Calls backend, catalog, core, frame, home, library, lists, ui through `V`; imports types and helpers from catalog, core, frame, lists.
  */
-import { createArtistSelectorLoader } from './artistSelectorLoader';
+import { createArtistSelectorLoader, createMixArtistSearchLoader } from './artistSelectorLoader';
 import { createArtistStation } from './artistStation';
 import { createCatalogAlbumReporterLoader, createCatalogArtistReporterLoader } from './catalogReporterLoader';
-import { createMixArtistSearch } from './mixArtistSearch';
 import { createMixArtistsItem } from './mixArtistsItem';
 import { createMixArtistsLoader } from './mixArtistsLoader';
-import { createMixBuilder } from './mixBuilder';
 import { createMixCoverBuilder } from './mixCoverBuilder';
-import { createMixTracksBuilder } from './mixTracksBuilder';
+import { createMixBuilderLoader, createMixTracksBuilderLoader } from './mixScreensLoader';
 import { createMyMatchLoader } from './myMatchLoader';
 import { createPreferencesPopUp } from './preferencesPopUp';
 import { createPreferencesUnlike } from './preferencesUnlike';
@@ -21,11 +19,11 @@ import type { Factories } from '../core/registry';
 
 export const factories = {
   MixArtistsItem: createMixArtistsItem,
-  MixArtistSearch: createMixArtistSearch,
+  MixArtistSearch: createMixArtistSearchLoader,
   MixArtistsLoader: createMixArtistsLoader,
-  MixBuilder: createMixBuilder,
+  MixBuilder: createMixBuilderLoader,
   MixCoverBuilder: createMixCoverBuilder,
-  MixTracksBuilder: createMixTracksBuilder,
+  MixTracksBuilder: createMixTracksBuilderLoader,
   ArtistSelector: createArtistSelectorLoader,
   ArtistStation: createArtistStation,
   CatalogAlbumReporter: createCatalogAlbumReporterLoader,

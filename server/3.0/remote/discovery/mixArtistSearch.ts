@@ -10,8 +10,8 @@ import { photosFirst } from './mixArtistsLoader';
 import type { MixArtist } from './mixOptions';
 
 export interface MixArtistSearchService {
-  /** Opens the drawer; `add` gets the card the user chose. */
-  init(artistsSelected: readonly MixArtist[], add: (item: ItemArtistInstance) => void): DrawerInstance;
+  /** Opens the drawer; `add` gets the card the user chose. Nothing opens before the picker's file came. */
+  init(artistsSelected: readonly MixArtist[], add: (item: ItemArtistInstance) => void): DrawerInstance | undefined;
 }
 
 declare global {

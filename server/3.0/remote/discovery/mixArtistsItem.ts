@@ -1,12 +1,14 @@
 /**
  * `MixArtistsItem`: the card of one artist mix in rows and lists. Its page and its play
- * build the mix's tracks anew each time and hand them to the queue with "on_mix".
+ * build the mix's tracks anew each time and hand them to the queue with "on_mix"; the first
+ * page of a load waits for the mix screens' file.
  */
 import { control } from '../../../../platform/control';
 import type { TrackData } from '../catalog/records';
 import { MIX_CONSTANTS, artistsOf, mixIdOf, mixRoute, type MixOptions } from './mixOptions';
 import { onMixRoute } from './mixRoutes';
-import { mixNameElement, openMixPage, playMix } from './mixPage';
+import { mixNameElement, playMix } from './mixParts';
+import { openMixPage } from './mixScreensLoader';
 
 export interface MixArtistsItemInstance {
   options: MixOptions;

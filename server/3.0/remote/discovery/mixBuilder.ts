@@ -1,21 +1,31 @@
 /**
  * `MixBuilder`: the two steps in which the user makes or changes an artist mix. Step 1 is the
  * artist picker with "Siguiente"; step 2 sets the variety of artists and the priority, and
- * "Listo" builds the mix and opens its page. One record serves the whole way.
+ * "Listo" builds the mix and opens its page. One record serves the whole way. The steps come
+ * from the mix screens' file; the registered module (`mixScreensLoader.ts`) answers the rest.
  */
 import { langText } from '../core/lang';
 import type { DrawerInstance } from '../frame/drawers';
 import { MIX_CONSTANTS, artistCount, artistsOf, priorityOf, type MixConstants, type MixOptions } from './mixOptions';
+import { artistsNameElement } from './mixParts';
 
 export interface MixBuilderService extends MixConstants {
   /** Opens step 1 for the record (a new one when absent); resolves once it is on screen. */
   init(options?: MixOptions): Promise<void>;
-  /** Opens step 2 for the record, which becomes the current one. */
-  renderFinalStep(options: MixOptions): DrawerInstance;
+  /** Opens step 2 for the record, which becomes the current one (once the steps' code is in). */
+  renderFinalStep(options: MixOptions): void;
   /** The artists' names of the record (the current one when absent). */
   getMixName(options?: MixOptions): HTMLElement;
   getCreateBtn(): HTMLElement;
   debug(): void;
+}
+
+/** The steps themselves, made once from the mix screens' file. */
+export interface MixBuilderSteps {
+  init(options?: MixOptions): Promise<void>;
+  renderFinalStep(options: MixOptions): DrawerInstance;
+  /** The record the steps work on. */
+  current(): MixOptions;
 }
 
 declare global {
@@ -23,7 +33,6 @@ declare global {
 }
 
 export const BUILDER_TEXTS = {
-  createBtn: ['mix_builder/createBtn', 'Crea tu Mix'],
   nextBtn: ['mix_builder/nextBtn', 'Siguiente'],
   mixLevel: ['mix_builder/mixLevel', 'Variedad de Artistas'],
   mixLevelLow: ['mix_builder/mixLevelLow', 'Baja'],
@@ -82,23 +91,10 @@ function choiceGroup<T extends string | number>(className: string, choices: Read
   return group;
 }
 
-export function createMixBuilder(): MixBuilderService {
+export function createMixBuilder(): MixBuilderSteps {
   let current: MixOptions = {};
   /** Set while a picker opens: a second call then opens none. */
   let opening = false;
-
-  function getMixName(options?: MixOptions): HTMLElement {
-    if (options) current = options;
-    const wrap = el('div', 'mix-name-wrap');
-    const name = el('div', 'mix-name');
-    artistsOf(current).forEach((artist, i) => {
-      const part = el('span', 'mix-name-artist');
-      part.textContent = (i > 0 ? ' • ' : '') + String(artist.name ?? '');
-      name.append(part);
-    });
-    wrap.append(name);
-    return wrap;
-  }
 
   function renderMixOptions(options: MixOptions, strip: HTMLElement | undefined): HTMLElement {
     const wrap = el('div', 'mix-options-wrap');
@@ -133,7 +129,7 @@ export function createMixBuilder(): MixBuilderService {
     });
     build.elem.append(IconMix().elem);
     buildWrap.append(build.elem);
-    wrap.append(getMixName(options), level, priority, buildWrap);
+    wrap.append(artistsNameElement(options), level, priority, buildWrap);
     return wrap;
   }
 
@@ -166,9 +162,7 @@ export function createMixBuilder(): MixBuilderService {
     return drawer;
   }
 
-  const service: MixBuilderService = {
-    ...MIX_CONSTANTS,
-
+  const service: MixBuilderSteps = {
     async init(options) {
       if (opening) return;
       const record = withDefaults(options);
@@ -188,18 +182,7 @@ export function createMixBuilder(): MixBuilderService {
     },
 
     renderFinalStep,
-    getMixName,
-
-    getCreateBtn() {
-      const wrap = el('div', 'mix-builder-btn-wrap');
-      const label = el('span', 'mix-builder-btn-text');
-      label.textContent = text(BUILDER_TEXTS.createBtn);
-      wrap.append(label, IconPlus().elem);
-      wrap.addEventListener('tap', () => void service.init({}));
-      return wrap;
-    },
-
-    debug() {},
+    current: () => current,
   };
   return service;
 }

@@ -6,9 +6,9 @@
 import { langText } from '../core/lang';
 import type { DrawerInstance } from '../frame/drawers';
 import type { TrackData } from '../catalog/records';
-import { artistNames, mixNameOf, mixRoute, type MixOptions } from './mixOptions';
+import { artistNames, mixRoute, type MixOptions } from './mixOptions';
+import { mixNameElement, playMix } from './mixParts';
 import { onMixRoute } from './mixRoutes';
-import { emit } from '../core/appEvents';
 
 interface MixView {
   options: MixOptions;
@@ -43,19 +43,6 @@ export function scrollFade(offset: number, width: number, touch: boolean) {
     pageName: past ? 0 : 1,
     scrolled,
   };
-}
-
-/** The mix's name as the item and the page show it: its own name, else the artists'. */
-export function mixNameElement(options: MixOptions): HTMLElement {
-  const name = el('div', 'mix-name');
-  name.textContent = mixNameOf(options);
-  return name;
-}
-
-/** Sends the list to the queue; an empty list has nothing to start. */
-export function playMix(tracksList: TrackData[], options: MixOptions, trackData?: TrackData): void {
-  if (tracksList.length === 0) return;
-  emit('on_mix', { tracksList, trackData: trackData ?? tracksList[0], mixOptions: options });
 }
 
 function dots(): HTMLElement {

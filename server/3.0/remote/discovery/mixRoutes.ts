@@ -5,18 +5,19 @@
  * handler given last for it.
  */
 
-const tables = new WeakMap<object, Map<string, () => void>>();
+/**
+ * The table hangs on the router itself: the start's cards and the mix screens' own file each
+ * carry a copy of this module, and both must add to one table.
+ */
+const TABLE = Symbol.for('tamberon.mixRoutes');
+type WithTable = { [TABLE]?: Map<string, () => void> };
 
 /** Makes `route` run `open`, replacing what an earlier element of the same address gave. */
 export function onMixRoute(route: string, open: () => void): void {
   const routes = globalThis.AppRoutes;
   if (!routes) return;
-  const router = routes.router();
-  let table = tables.get(router);
-  if (!table) {
-    table = new Map();
-    tables.set(router, table);
-  }
+  const router = routes.router() as WithTable;
+  const table = (router[TABLE] ??= new Map());
   const known = table.has(route);
   table.set(route, open);
   if (known) return;

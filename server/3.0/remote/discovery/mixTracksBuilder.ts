@@ -1,16 +1,15 @@
 /**
  * `MixTracksBuilder`: turns a mix record into at most 100 tracks, asked of the catalogue each
- * time (related artists first at the medium and high levels, then every artist's tracks),
- * and opens a mix fresh from the builder.
+ * time (related artists first at the medium and high levels, then every artist's tracks).
+ * The build comes from the mix screens' file; the registered module is in `mixScreensLoader.ts`.
  */
 import type { TrackData } from '../catalog/records';
 import {
-  MIX_CONSTANTS, MIX_MAX_ARTISTS, MIX_MAX_TRACKS, RELATED_BY_LEVEL, artistsOf, isArtistId, mixRoute, priorityOf,
+  MIX_CONSTANTS, MIX_MAX_ARTISTS, MIX_MAX_TRACKS, RELATED_BY_LEVEL, artistsOf, isArtistId, priorityOf,
   type MixArtist, type MixOptions,
 } from './mixOptions';
 import { shuffleArray } from '../core/utils';
 import { firstOfEach } from '../home/tasteTypes';
-import { onMixRoute } from './mixRoutes';
 
 export interface MixTracksBuilderService {
   buildTrackList(options: MixOptions): Promise<TrackData[]>;
@@ -82,22 +81,5 @@ export async function buildTracks(options: MixOptions, request: Request, random:
   return keepOrder ? tracks : shuffleArray(tracks, random);
 }
 
-export function createMixTracksBuilder(): MixTracksBuilderService {
-  return {
-    buildTrackList: (options) => buildTracks(options, (path) => V.app.API.doRequest(path)),
-
-    openMixItem(options) {
-      V.app.Drawers.clearAll();
-      const Mix = globalThis.MixArtistsItem;
-      if (!Mix) return;
-      const item = new Mix({ options });
-      const route = AppPlatform().isBrowser() ? mixRoute('create', options) : undefined;
-      if (!route) {
-        item.open();
-        return;
-      }
-      onMixRoute(route, () => item.open());
-      globalThis.AppRoutes?.navigate(route);
-    },
-  };
-}
+/** The build against the catalogue. */
+export const buildTrackList = (options: MixOptions): Promise<TrackData[]> => buildTracks(options, (path) => V.app.API.doRequest(path));

@@ -243,3 +243,23 @@ describe('the mix page scrolling', () => {
     expect([scrollFade(198, 400, false).scrolled, scrollFade(199, 400, false).scrolled]).toEqual([false, true]);
   });
 });
+
+describe('the mix routes', () => {
+  it('share one table between the start\'s copy and the screens\' file\'s copy, so an address opens the record made last', async () => {
+    const onRoute = vi.fn();
+    const router = {};
+    fake.part('AppRoutes', { onRoute, router: () => router as never, navigate: vi.fn() });
+    const { onMixRoute } = await import('./mixRoutes');
+    vi.resetModules();
+    const copy = await import('./mixRoutes');
+    expect(copy.onMixRoute).not.toBe(onMixRoute);
+    const first = vi.fn();
+    const last = vi.fn();
+    onMixRoute('/mix/mix_1/level/level-low', first);
+    copy.onMixRoute('/mix/mix_1/level/level-low', last);
+    copy.onMixRoute('/mix/edit/mix_1/level/level-low', first);
+    expect(onRoute.mock.calls.map((call) => call[0])).toEqual(['/mix/mix_1/level/level-low', '/mix/edit/mix_1/level/level-low']);
+    (onRoute.mock.calls[0][1] as () => void)();
+    expect([first, last].map((f) => f.mock.calls.length)).toEqual([0, 1]);
+  });
+});
