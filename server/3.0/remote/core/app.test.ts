@@ -168,6 +168,24 @@ describe('the start', () => {
     expect(document.querySelectorAll('.onboarding-wrap')).toHaveLength(logged ? 0 : 1);
   });
 
+  it('draws nothing before the TV remote\'s code is in', async () => {
+    setUp('androidtv', true);
+    const log: string[] = [];
+    modules(log, { logged: true });
+    let arrive: (() => void) | undefined;
+    fake.part('V.app.DPadHandler', { prepare: () => new Promise<void>((done) => { arrive = done; }) });
+    const started = V.fn.init();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(arrive).toBeDefined();
+    expect(log).toContain('Lang.init');
+    expect(log).not.toContain('Layout.init');
+    log.push('remote in');
+    arrive!();
+    await started;
+    expect(log.slice(log.indexOf('remote in')).filter((c) => !/isLogged|getCountry/.test(c))).toEqual(['remote in', ...common.slice(common.indexOf('SwitchTheme.init')),
+      'Layout.initLogged', 'AppRoutes.init', 'EventsLogger.openedApp', 'PreferencesWizard.init', 'Share.init']);
+  });
+
   it('does not load the country list offline, and shows the promotion only in Colombia', async () => {
     const bridge = setUp();
     bridge.controls.goOffline();

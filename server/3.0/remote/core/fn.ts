@@ -123,6 +123,8 @@ export function createFn(): StartModule {
       limited('user migration', () => V.app.UserMigration?.init?.(), LIMITS.migration),
       limited('language strings', () => V.modules.Lang?.init?.('es'), LIMITS.parallelStep),
       limited('wizard check', checkWizard, LIMITS.parallelStep),
+      // A TV's screens register with the remote as they are drawn: its code must be in first.
+      limited('tv remote', () => V.app.DPadHandler?.prepare?.(), LIMITS.parallelStep),
     ]);
     wizard = wizardCheck.ok && wizardCheck.value;
 

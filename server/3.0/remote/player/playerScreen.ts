@@ -628,7 +628,7 @@ function renderPlaylist(st: PlayerScreenState, filter?: string): void {
   const row = st.panel.querySelector<HTMLElement>('.lista-tracks-item-selected');
   st.panel.scrollTop = row ? Math.max(0, row.offsetTop - row.offsetHeight) : 0;
   const tv = V.app.DPadHandler;
-  if (tv && platform().isAndroidTv()) tv.getPlayerExpandido().playlist?.setTrackList(q?.getLastRenderedTrackList?.());
+  if (tv && platform().isAndroidTv()) tv.getPlayerExpandido()?.playlist?.setTrackList(q?.getLastRenderedTrackList?.());
 }
 
 function showPanel(st: PlayerScreenState): void {
@@ -667,7 +667,7 @@ function togglePlaylist(st: PlayerScreenState, state?: boolean): void {
   if (show) showPanel(st);
   else hidePanel(st);
   st.panelFlag = show;
-  if (platform().isAndroidTv()) V.app.DPadHandler?.getPlayerExpandido().togglePlaylist?.(show);
+  if (platform().isAndroidTv()) V.app.DPadHandler?.getPlayerExpandido()?.togglePlaylist?.(show);
 }
 
 // ---- opening and closing ------------------------------------------------------------------
@@ -765,11 +765,10 @@ function build(st: PlayerScreenState): void {
     updateRepeatIcon(st);
     updateShuffledIcon(st);
   }, st.initScope);
-  const tv = V.app.DPadHandler;
   if (platform().isAndroidTv()) {
     st.queueBtn.style.display = 'none';
-    if (tv) {
-      const node = tv.getPlayerExpandido();
+    const node = V.app.DPadHandler?.getPlayerExpandido();
+    if (node) {
       node.setTopbar([st.closeBtn, st.sourceTitle]);
       node.setActions([st.favBtn, st.trackOpts]);
       node.setControls([st.repeatBtn, st.fullPrev, st.fullPlay, st.fullNext, st.shuffleBtn]);

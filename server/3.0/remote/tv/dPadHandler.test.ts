@@ -24,7 +24,7 @@ function install(settings: { platform: 'androidtv' | 'android' | 'ios'; tv: bool
   const kit = installUiKit({ androidTv: settings.tv, bridge: { settings } });
   document.body.append(Object.assign(document.createElement('div'), { id: 'root' }));
   const dpad = createDPadHandler();
-  fake('V.app.DPadHandler', dpad);
+  fake.part('V.app.DPadHandler', dpad);
   const s: Setup = {
     bridge: kit.bridge, dpad, log: [], player: { open: false, playing: false },
     cleanup: () => { disposePreviousLoad(); kit.cleanup(); },

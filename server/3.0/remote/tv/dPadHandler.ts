@@ -8,6 +8,7 @@ import { loadScope } from '../core/scope';
 import type { Disposer } from '../core/scope';
 import type { Lifecycle, SoftKeyboard } from '../../../../platform/types';
 import { FragmentNode, getChildElement, onTapChild, TvFocus, TvNavigation, type FocusChild, type FocusNode } from './tvFocus';
+import { onTvDevice } from './tvDevice';
 import { TvPlayer } from './tvPlayer';
 import { TvDrawer, TvOptions, TvPodcastDrawer, TvScreen, type DrawerLike } from './tvScreens';
 
@@ -36,10 +37,6 @@ export interface DPadHandlerService {
   unsubscribe(): void;
   clear(): void;
   handleMusicControls(evtName: string): void;
-}
-
-declare module '../core/registry' {
-  interface VApp { DPadHandler?: DPadHandlerService }
 }
 
 declare global {
@@ -99,10 +96,6 @@ function createRoot(): TvFocus {
     node(prev)?.onBlur?.();
   };
   return root;
-}
-
-function platformName(): string {
-  return String(globalThis.bridge?.device?.platform ?? '').toLowerCase();
 }
 
 /** The queue's current track, when it has one with data. */
@@ -236,9 +229,7 @@ function bindLifecycle(s: DPadState, lifecycle: Lifecycle | undefined): Disposer
 }
 
 async function init(s: DPadState, keyHandler: (event: KeyboardEvent) => void): Promise<boolean> {
-  if (platformName() === 'ios') return false;
-  const device = globalThis.bridge?.device;
-  if (!device?.isTv) return false;
+  if (!onTvDevice()) return false;
   document.getElementById('root')?.classList.add(ROOT_CLASS);
   unbind(s);
   // Heard before the page's own key handlers (a focused control's Enter), which the remote replaces.

@@ -14,10 +14,6 @@ export interface MenuTvService {
   init(): HTMLElement;
 }
 
-declare module '../core/registry' {
-  interface VApp { MenuTv?: MenuTvService }
-}
-
 /** One entry of the menu; `elem` is set when the menu is built. */
 export interface MenuTvEntry {
   sectionId: string;

@@ -50,7 +50,7 @@ describe('options node', () => {
   it('leaves the tree before the entry is tapped, so the focus is back where it was', () => {
     install();
     const dpad = createDPadHandler();
-    fake('V.app.DPadHandler', dpad);
+    fake.part('V.app.DPadHandler', dpad);
     const screen = dpad.setScreen(div(), 'portada');
     const row = div('row');
     screen.addElement(row, true);
