@@ -40,10 +40,6 @@ export interface ChromecastService {
   debug(): Record<string, unknown>;
 }
 
-declare module '../core/registry' {
-  interface VApp { Chromecast?: ChromecastService }
-}
-
 export const CAST_KEY_QUEUE = 'CAST_KEY_QUEUE';
 export const BUSY_TAIL_MS = 1500;
 export const CONNECT_TIMEOUT_MS = 30_000;
@@ -70,7 +66,7 @@ export function jumpTarget(direction: string, position: number, seconds: number,
   return position - seconds > 0 ? position - seconds : 0;
 }
 
-const castPlatform = (): CastSender | undefined => globalThis.bridge?.cast;
+export const castPlatform = (): CastSender | undefined => globalThis.bridge?.cast;
 
 /** What the units below share; one per createChromecast call. */
 interface ChromecastState {
@@ -95,7 +91,16 @@ interface ChromecastState {
   readonly service: ChromecastService;
 }
 
-export function createChromecast(): ChromecastService {
+/** The cast button, transparent until a receiver is there (the style sheet's rule). */
+export function castButton(connected = false): HTMLElement {
+  const button = document.createElement('i');
+  button.className = 'player-expandido-btn-cast icon-cast';
+  if (connected) button.classList.add('connected');
+  return button;
+}
+
+/** `button`: the one the player already placed, when the sender comes after it. */
+export function createChromecast(button?: HTMLElement): ChromecastService {
   const s: ChromecastState = {
     initialised: false,
     available: false,
@@ -149,6 +154,7 @@ export function createChromecast(): ChromecastService {
       debug: () => debug(s),
     },
   };
+  if (button) adoptButton(s, button);
   return s.service;
 }
 
@@ -446,23 +452,23 @@ function handleSeekByButton(s: ChromecastState, direction: string, seconds: numb
   void s.service.seekTo((jumpTarget(direction, s.service.currentPosition, seconds, duration) / duration) * 100).catch(() => {});
 }
 
+function adoptButton(s: ChromecastState, button: HTMLElement): HTMLElement {
+  s.button = button;
+  s.scope.listen(button, 'tap', () => {
+    if (!s.available && !s.connected) return;
+    if (button.classList.contains('disabled')) {
+      V.ui.ToastMessage.show(text('connecting', 'Conexión en progreso.'));
+    } else if (s.connected) {
+      s.service.disconnect();
+    } else {
+      void s.service.connect();
+    }
+  });
+  return button;
+}
+
 function getPlayerBtn(s: ChromecastState) {
-  if (!s.button) {
-    s.button = document.createElement('i');
-    s.button.className = 'player-expandido-btn-cast icon-cast';
-    if (s.service.isConnected()) s.button.classList.add('connected');
-    s.scope.listen(s.button, 'tap', () => {
-      if (!s.available && !s.connected) return;
-      if (s.button!.classList.contains('disabled')) {
-        V.ui.ToastMessage.show(text('connecting', 'Conexión en progreso.'));
-      } else if (s.connected) {
-        s.service.disconnect();
-      } else {
-        void s.service.connect();
-      }
-    });
-  }
-  return s.button;
+  return s.button ?? adoptButton(s, castButton(s.service.isConnected()));
 }
 
 function playPausa(s: ChromecastState) {

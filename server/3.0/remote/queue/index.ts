@@ -2,7 +2,7 @@
  * Holds the play queue (`Playlist`) with its list and title, stations and radios, track loading, the cast sender.
  * Calls backend, catalog, core, discovery, frame, home, library, lists, options, player, podcasts, ui through `V`; imports types and helpers from catalog, core, discovery, player, podcasts.
  */
-import { createChromecast } from './chromecast';
+import { createChromecastLoader } from './chromecastLoader';
 import { createChromecastQueue } from './chromecastQueue';
 import { createChromecastVolume } from './chromecastVolume';
 import { createPlaylist } from './playlist';
@@ -18,7 +18,7 @@ import type { Factories } from '../core/registry';
 /** The queue area's modules by registered name, for the composition root. */
 export const factories = {
   'V.app.Playlist': createPlaylist,
-  'V.app.Chromecast': createChromecast,
+  'V.app.Chromecast': createChromecastLoader,
   'V.app.ChromecastQueue': createChromecastQueue,
   'V.app.ChromecastVolume': createChromecastVolume,
   QueueCurrentTrack: createQueueCurrentTrack,
