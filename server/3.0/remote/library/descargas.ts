@@ -1,9 +1,10 @@
 /**
  * `V.section.Descargas`: the downloads of the signed-in account: the offline index, the
- * download queue that fills it, and the page "Mis descargas" that lists what plays offline.
+ * download queue that fills it, and the page "Mis descargas" that lists what plays offline
+ * (its code comes on the first opening).
  */
 import { createDownloadQueue, type DownloadQueue } from './downloadQueue';
-import { createDescargasScreen } from './descargasScreen';
+import { createDescargasScreenLoader } from './libraryDrawersLoader';
 import { createOfflineStore, type OfflineStore, type OfflineTrack } from './offlineStore';
 
 export interface Descargas extends Omit<OfflineStore, 'getKey' | 'store' | 'listedByOtherAccount'>, DownloadQueue {
@@ -36,7 +37,7 @@ declare module '../core/appEvents' {
 export function createDescargas(): Descargas {
   const store = createOfflineStore();
   const queue = createDownloadQueue(store);
-  const screen = createDescargasScreen(store);
+  const screen = createDescargasScreenLoader(store);
   return {
     initData: store.initData,
     saveData: store.saveData,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { createScope } from '../core/scope';
 import { installGestures } from '../../../../platform/dom';
@@ -8,6 +8,7 @@ import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
 import { installDescargas, track, type Kit } from './descargas.testkit';
 import { firstTab, searchAlbums, searchPlaylists, searchTracks } from './descargasScreen';
 import { fake } from '../core/fake.testkit';
+import { libraryDrawersFile } from './libraryDrawersLoader';
 
 let kit: Kit;
 let pages: Array<{ tipo: string; elem: HTMLElement; fixed: HTMLElement }>;
@@ -60,6 +61,9 @@ function type(text: string) {
 }
 
 let removeGestures: () => void;
+// The page's own file, in before it opens: the page is then drawn at once, as after its first opening.
+beforeAll(() => libraryDrawersFile.load());
+
 beforeEach(() => {
   removeGestures = installGestures(document);
   tvScreen = undefined;

@@ -89,7 +89,8 @@ const views = () => V.ui;
 // ---- the page ---------------------------------------------------------------------------------
 
 export interface DescargasScreen {
-  init(): HTMLElement;
+  /** Opens the page with `inner` (a new element when none is given) as its inner area; answers it. */
+  init(inner?: HTMLElement): HTMLElement;
 }
 
 /** What the units below share; one per createDescargasScreen call. */
@@ -115,7 +116,7 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
     loadScope().timeout(() => setInner(s, s.inView, true), REDRAW_AFTER_REMOVE_MS);
   }, loadScope());
   return {
-    init() {
+    init(inner = document.createElement('div')) {
       s.store.initData();
       const title = text(TITLE);
       const drawer = V.app.Drawers.create(PAGE_KIND, title, LOG_DATA);
@@ -126,7 +127,6 @@ export function createDescargasScreen(store: OfflineStore): DescargasScreen {
       header.addSearchField(field.elem);
       header.addSwipeEventsTo(drawer.elem);
       drawer.setFixed(header.elem);
-      const inner = document.createElement('div');
       inner.className = INNER_CLASS;
       s.page = { drawer, inner, tv: tvScreenFor(drawer, header, field) };
       drawer.scope.add(() => {

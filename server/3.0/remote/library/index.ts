@@ -5,9 +5,7 @@
 import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
 import { createDaDiroza } from './daDiroza';
 import { createDescargas } from './descargas';
-import { createLitePlaylistExchange } from './litePlaylistExchange';
 import { createMyMusic } from './myMusic';
-import { createSelectPopup } from './selectPopup';
 import { createTopChart } from './topChart';
 import { createFavoritos } from './favoritos';
 import { createPlaylists } from './playlists';
@@ -15,7 +13,7 @@ import { createMenuDaDiroza } from './menuDaDiroza';
 import { createOfflineMessage } from './offlineMessage';
 import { createOfflineScreen } from './offlineScreen';
 import { createProgress } from './progress';
-import { createSoundiiz } from './soundiiz';
+import { createLitePlaylistExchangeLoader, createSelectPopupLoader, createSoundiizLoader } from './libraryDrawersLoader';
 import type { Factories } from '../core/registry';
 
 /** The library area's modules by registered name, for the composition root. */
@@ -25,11 +23,11 @@ export const factories = {
   OfflineScreen: createOfflineScreen,
   'V.app.MenuDaDiroza': createMenuDaDiroza,
   'V.app.Progress': createProgress,
-  'V.app.Soundiiz': createSoundiiz,
+  'V.app.Soundiiz': createSoundiizLoader,
   'V.section.Descargas': createDescargas,
   'V.app.TopChart': createTopChart,
-  'V.ui.LitePlaylistExchange': createLitePlaylistExchange,
-  'V.topchart.SelectPopup': createSelectPopup,
+  'V.ui.LitePlaylistExchange': createLitePlaylistExchangeLoader,
+  'V.topchart.SelectPopup': createSelectPopupLoader,
   'V.section.MyMusic': createMyMusic,
   'V.section.Favoritos': createFavoritos,
   'V.section.Playlists': createPlaylists,

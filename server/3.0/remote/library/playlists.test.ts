@@ -8,9 +8,10 @@ import { createPlaylists, type PlaylistsSection } from './playlists';
 import { addedToast, trackIdsOf } from './playlistsShared';
 import { fake } from '../core/fake.testkit';
 import { catalogPagesFile } from '../catalog/catalogPagesFile';
+import { libraryDrawersFile } from './libraryDrawersLoader';
 
-// The catalogue pages' own file, in before a card opens one: a page then opens at once, as after its first use.
-beforeAll(() => catalogPagesFile.load());
+// The catalogue pages' and the editing's own files, in before a card or an edit opens: they then open at once, as after their first use.
+beforeAll(() => Promise.all([catalogPagesFile.load(), libraryDrawersFile.load()]));
 
 // The REST client's calls go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({

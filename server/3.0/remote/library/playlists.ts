@@ -2,7 +2,7 @@
  * `V.section.Playlists`: the playlists the signed-in user owns. "Mis Playlists" lists them,
  * the name form creates one (empty or with tracks), the picker adds tracks to one of them for
  * any screen that asks, and one track comes out by its playlist-track id. The edit form and
- * the search-to-add mode live in `playlistEdit.ts`. Nothing is stored here: the playlists
+ * the search-to-add mode live in `playlistEdit.ts`, loaded on first use. Nothing is stored here: the playlists
  * live on the server, and every change drops the cached answers it makes stale.
  */
 import { emit, on } from '../core/appEvents';
@@ -12,7 +12,8 @@ import type { PlaylistData, PlaylistTrackEntry } from '../catalog/records';
 import type { PagedList } from '../backend/pagedList';
 import type { DrawerInstance } from '../frame/drawers';
 import { el } from './dom';
-import { createPlaylistEditing, type PlaylistEditing } from './playlistEdit';
+import { createPlaylistEditingLoader } from './libraryDrawersLoader';
+import type { PlaylistEditing } from './playlistEdit';
 import {
   addedToast, dropCaches, ERROR_TOAST, isBlankName, isBrowser, isTv, LOAD_ERROR, logScreen, MIS_PLAYLISTS, openDrawer,
   pathId, profileId, refuseBlankName, texts, toast, trackIdsOf, type PlaylistRef,
@@ -91,7 +92,7 @@ export function createPlaylists(): PlaylistsSection {
   const s: PlaylistsState = {
     started: false,
     latest: undefined,
-    editing: createPlaylistEditing(),
+    editing: createPlaylistEditingLoader(),
   };
   on('updatePlaylists', () => {
     if (s.started && s.latest) setInner(s.latest);

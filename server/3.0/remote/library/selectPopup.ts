@@ -7,7 +7,8 @@ import { mergeLangGroups } from '../core/lang';
 import { loadScope } from '../core/scope';
 
 export interface SelectPopupService {
-  init(): HTMLElement;
+  /** Fills `overlay` (a new element when none is given) with the how-to card; answers it. */
+  init(overlay?: HTMLElement): HTMLElement;
 }
 
 declare module '../core/registry' {
@@ -61,9 +62,8 @@ export function pieceElement(piece: string, texts: HelpTexts): HTMLSpanElement {
 
 export function createSelectPopup(): SelectPopupService {
   return {
-    init() {
+    init(overlay = document.createElement('div')) {
       const texts = mergeLangGroups(HELP_TEXTS, ['topchart']);
-      const overlay = document.createElement('div');
       overlay.className = OVERLAY_CLASS;
       const card = document.createElement('div');
       card.className = CARD_CLASS;

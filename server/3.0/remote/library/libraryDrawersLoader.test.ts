@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createDescargasScreenLoader, createPlaylistEditingLoader, createSelectPopupLoader, createSoundiizLoader } from './libraryDrawersLoader';
+import type { OfflineStore } from './offlineStore';
+
+// The drawers' file, held back until a test lets it in, so the first openings meet its wait.
+const file = vi.hoisted(() => {
+  let open: () => void = () => undefined;
+  const came = new Promise<void>((resolve) => (open = resolve));
+  const calls: string[] = [];
+  return { came, open: () => open(), calls };
+});
+
+vi.mock('./lazy/libraryDrawers', async () => {
+  await file.came;
+  return {
+    createDescargasScreen: () => ({
+      init(inner: HTMLElement) {
+        file.calls.push(`downloads into ${inner.className}`);
+        inner.textContent = 'Mis descargas';
+        return inner;
+      },
+    }),
+    createPlaylistEditing: () => ({
+      editPlaylistForm: (p: { id: unknown }) => file.calls.push(`edit ${String(p.id)}`),
+      showSearchToAddTracksToPlaylist: async (p: { id: unknown }) => { file.calls.push(`add to ${String(p.id)}`); },
+      nameInMode: (id: unknown) => (String(id) === '12' ? 'Viaje' : undefined),
+    }),
+    createSoundiiz: () => ({ show: () => file.calls.push('soundiiz') }),
+  };
+});
+
+vi.mock('./lazy/liteExchange', () => ({
+  createLitePlaylistExchange: () => ({}),
+  createSelectPopup: () => ({
+    init(overlay: HTMLElement) {
+      file.calls.push('how-to');
+      overlay.textContent = '¿Cómo funciona?';
+      return overlay;
+    },
+  }),
+}));
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('the library drawers before and after their file', () => {
+  it('hand back what must answer at once, and open or draw each asked drawer once the file came', async () => {
+    const downloads = createDescargasScreenLoader({} as OfflineStore).init();
+    const editing = createPlaylistEditingLoader();
+    editing.editPlaylistForm({ id: 12, name: 'Viaje' });
+    const added = editing.showSearchToAddTracksToPlaylist({ id: 12, name: 'Viaje' });
+    createSoundiizLoader().show();
+    expect(downloads.className).toBe('descargas-inner');
+    expect(downloads.textContent).toBe('');
+    expect(editing.nameInMode(12)).toBeUndefined();
+    await flush();
+    expect(file.calls).toEqual([]);
+
+    file.open();
+    await added;
+    await flush();
+    expect(file.calls).toEqual(['downloads into descargas-inner', 'edit 12', 'add to 12', 'soundiiz']);
+    expect(downloads.textContent).toBe('Mis descargas');
+    expect(editing.nameInMode(12)).toBe('Viaje');
+    // Once in, an opening no longer waits.
+    createSoundiizLoader().show();
+    expect(file.calls.at(-1)).toBe('soundiiz');
+    expect(file.calls).toHaveLength(5);
+  });
+
+  it('fills the selection\'s how-to overlay handed back at once, but not one taken away before its code came', async () => {
+    file.calls.length = 0;
+    const popup = createSelectPopupLoader();
+    const kept = popup.init();
+    const dropped = popup.init();
+    document.body.append(kept, dropped);
+    expect([kept.className, kept.textContent]).toEqual(['topchart-help', '']);
+    dropped.remove();
+    await flush();
+    expect(file.calls).toEqual(['how-to']);
+    expect([kept.textContent, dropped.textContent]).toEqual(['¿Cómo funciona?', '']);
+    kept.remove();
+  });
+});
