@@ -5,7 +5,6 @@
 import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
 import { createDaDiroza } from './daDiroza';
 import { createDescargas } from './descargas';
-import { createMyMusic } from './myMusic';
 import { createTopChart } from './topChart';
 import { createFavoritos } from './favoritos';
 import { createPlaylists } from './playlists';
@@ -13,7 +12,9 @@ import { createMenuDaDiroza } from './menuDaDiroza';
 import { createOfflineMessage } from './offlineMessage';
 import { createOfflineScreen } from './offlineScreen';
 import { createProgress } from './progress';
-import { createLitePlaylistExchangeLoader, createSelectPopupLoader, createSoundiizLoader } from './libraryDrawersLoader';
+import {
+  createLitePlaylistExchangeLoader, createMyMusicLoader, createSelectPopupLoader, createSoundiizLoader,
+} from './libraryDrawersLoader';
 import type { Factories } from '../core/registry';
 
 /** The library area's modules by registered name, for the composition root. */
@@ -28,7 +29,7 @@ export const factories = {
   'V.app.TopChart': createTopChart,
   'V.ui.LitePlaylistExchange': createLitePlaylistExchangeLoader,
   'V.topchart.SelectPopup': createSelectPopupLoader,
-  'V.section.MyMusic': createMyMusic,
+  'V.section.MyMusic': createMyMusicLoader,
   'V.section.Favoritos': createFavoritos,
   'V.section.Playlists': createPlaylists,
   'V.section.DaDiroza': createDaDiroza,

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDescargasScreenLoader, createPlaylistEditingLoader, createSelectPopupLoader, createSoundiizLoader } from './libraryDrawersLoader';
+import {
+  createDescargasScreenLoader, createMyMusicLoader, createPlaylistEditingLoader, createPlaylistsScreensLoader, createSelectPopupLoader,
+  createSoundiizLoader,
+} from './libraryDrawersLoader';
 import type { OfflineStore } from './offlineStore';
 
 // The drawers' file, held back until a test lets it in, so the first openings meet its wait.
@@ -26,6 +29,21 @@ vi.mock('./lazy/libraryDrawers', async () => {
       nameInMode: (id: unknown) => (String(id) === '12' ? 'Viaje' : undefined),
     }),
     createSoundiiz: () => ({ show: () => file.calls.push('soundiiz') }),
+    createPlaylistsScreens: () => ({
+      init(content: HTMLElement) {
+        file.calls.push(`playlists into ${content.className}`);
+        return content;
+      },
+      newPlaylistForm: () => file.calls.push('new playlist'),
+      showPlaylistsForm: (content: unknown) => file.calls.push(`picker for ${String(content)}`),
+      redraw: () => file.calls.push('redraw'),
+    }),
+    createMyMusic: () => ({
+      init(list: HTMLElement) {
+        file.calls.push(`my music into ${list.className}`);
+        return list;
+      },
+    }),
   };
 });
 
@@ -51,6 +69,12 @@ describe('the library drawers before and after their file', () => {
     editing.editPlaylistForm({ id: 12, name: 'Viaje' });
     const added = editing.showSearchToAddTracksToPlaylist({ id: 12, name: 'Viaje' });
     createSoundiizLoader().show();
+    const merged = createMyMusicLoader().init();
+    const playlists = createPlaylistsScreensLoader({ getAllPlaylists: vi.fn(), addTrackToPlaylist: vi.fn() });
+    playlists.redraw();
+    playlists.showPlaylistsForm(40001);
+    expect(playlists.init().className).toBe('playlists-wrap');
+    expect(merged.className).toBe('favoritos-inner');
     expect(downloads.className).toBe('descargas-inner');
     expect(downloads.textContent).toBe('');
     expect(editing.nameInMode(12)).toBeUndefined();
@@ -60,13 +84,17 @@ describe('the library drawers before and after their file', () => {
     file.open();
     await added;
     await flush();
-    expect(file.calls).toEqual(['downloads into descargas-inner', 'edit 12', 'add to 12', 'soundiiz']);
+    expect(file.calls).toEqual(['downloads into descargas-inner', 'edit 12', 'add to 12', 'soundiiz', 'my music into favoritos-inner',
+      'picker for 40001', 'playlists into playlists-wrap']);
+    // With no list open before the code came, there was nothing to draw again; now there is.
+    playlists.redraw();
+    expect(file.calls.at(-1)).toBe('redraw');
     expect(downloads.textContent).toBe('Mis descargas');
     expect(editing.nameInMode(12)).toBe('Viaje');
     // Once in, an opening no longer waits.
     createSoundiizLoader().show();
     expect(file.calls.at(-1)).toBe('soundiiz');
-    expect(file.calls).toHaveLength(5);
+    expect(file.calls).toHaveLength(9);
   });
 
   it('fills the selection\'s how-to overlay handed back at once, but not one taken away before its code came', async () => {

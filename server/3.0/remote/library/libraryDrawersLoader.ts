@@ -1,14 +1,17 @@
 /**
- * The registered side of the library's drawers that only a tap opens: "Mis descargas", the
- * edit form and search-to-add mode of an own playlist, the playlist import, and the lite
- * selection's exchange with its how-to overlay. Their code lives in files loaded on first use,
+ * The registered side of the library's drawers that only a tap opens: "Mis descargas", "Mis
+ * Playlists" with the name form and the picker, the edit form and search-to-add mode of an own
+ * playlist, the playlist import, the merged My Music page, and the lite selection's exchange with its how-to overlay. Their code lives in files loaded on first use,
  * so the start carries only these; each opening waits for its file.
  */
 import { drawnInto, lazy, lazyScreen } from '../core/lazyLibs';
 import { INNER_CLASS, type DescargasScreen } from './descargasScreen';
 import type { LitePlaylistExchangeService } from './litePlaylistExchange';
+import { LIST_CLASS, type MyMusicService } from './myMusic';
 import type { OfflineStore } from './offlineStore';
+import { el } from './dom';
 import type { PlaylistEditing } from './playlistEdit';
+import type { PlaylistRequests, PlaylistsScreens } from './playlistsScreens';
 import { OVERLAY_CLASS, type SelectPopupService } from './selectPopup';
 import type { SoundiizService } from './soundiiz';
 
@@ -23,6 +26,28 @@ export function createDescargasScreenLoader(store: OfflineStore): DescargasScree
       inner.className = INNER_CLASS;
       return drawnInto(screen, inner, (page, into) => page.init(into));
     },
+  };
+}
+
+export function createMyMusicLoader(): MyMusicService {
+  const page = lazyScreen(libraryDrawersFile, (lib) => lib.createMyMusic(), 'My Music page');
+  return {
+    init() {
+      const list = document.createElement('div');
+      list.className = LIST_CLASS;
+      return drawnInto(page, list, (real, into) => real.init(into));
+    },
+  };
+}
+
+export function createPlaylistsScreensLoader(requests: PlaylistRequests): PlaylistsScreens {
+  const screens = lazyScreen(libraryDrawersFile, (lib) => lib.createPlaylistsScreens(requests), 'own playlists');
+  return {
+    init: (content = el('div', 'playlists-wrap')) => drawnInto(screens, content, (real, into) => real.init(into)),
+    newPlaylistForm: (content, doNotOpen, proposedName) => screens.run((real) => real.newPlaylistForm(content, doNotOpen, proposedName)),
+    showPlaylistsForm: (content, onAdded, proposedName) => screens.run((real) => real.showPlaylistsForm(content, onAdded, proposedName)),
+    // No list is open before the code came.
+    redraw: () => screens.get()?.redraw(),
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * `V.section.MyMusic`: one page that merges the favourites, the user's own playlists, the
  * downloads and the recently-listened history into three tabs, each item shown once. Nothing
- * in the app opens it (the library users reach is the My Music menu); `init` builds its page.
+ * in the app opens it (the library users reach is the My Music menu); `init` builds its page,
+ * from a file of its own (`libraryDrawersLoader.ts`).
  */
 import { mergeLangGroups } from '../core/lang';
 import { recentHistory } from '../core/names';
@@ -9,8 +10,8 @@ import type { DrawerInstance } from '../frame/drawers';
 import type { HistoryService } from '../home/history';
 
 export interface MyMusicService {
-  /** Opens the page and answers its list element. */
-  init(): HTMLElement;
+  /** Opens the page with `list` (a new element when none is given) as its list; answers it. */
+  init(list?: HTMLElement): HTMLElement;
 }
 
 declare module '../core/registry' {
@@ -163,10 +164,9 @@ export function createMyMusic(): MyMusicService {
   }
 
   return {
-    init() {
+    init(list = document.createElement('div')) {
       texts = mergeLangGroups(MY_MUSIC_TEXTS, TEXT_GROUPS);
       const drawer = V.app.Drawers.create(PAGE_KIND, undefined, 'my-music');
-      const list = document.createElement('div');
       list.className = LIST_CLASS;
       page = { drawer, list };
       drawer.scope.add(() => {

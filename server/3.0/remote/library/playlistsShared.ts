@@ -5,6 +5,7 @@
  */
 import type { TrackData } from '../catalog/records';
 import { langText, mergeLangGroups } from '../core/lang';
+import { loadScope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
 
 export const TEXTS = {
@@ -25,6 +26,11 @@ export const MIS_PLAYLISTS = ['mi_rovudu/mis_playlists', 'Mis Playlists'] as con
 export const SAVE_CHANGES = ['lista_playlists/guardar_cambios', 'Guardar Cambios'] as const;
 export const ALREADY_ADDED = ['lista_tracks/track_already_added_to_playlist', 'La canción ya está en la playlist.'] as const;
 /** Shown when a request of these screens fails. */
+/** One page of the user's playlists; "Mis Playlists" asks the next as the user nears its end. */
+export const PAGE_SIZE = 100;
+/** How long the My Music entry of the bottom menu stays enlarged after an add. */
+export const CHANGED_MS = 500;
+
 export const ERROR_TOAST = 'Ocurrió un error, inténtelo de nuevo mas tarde.';
 /** Shown in place of a list that could not be had. */
 export const LOAD_ERROR = 'No pudimos cargar tus playlists.';
@@ -110,4 +116,13 @@ export function openDrawer(kind: string, title: string, logKey: string, options:
   const drawer = V.app.Drawers.create(kind, options.titled || !Header ? title : undefined, logKey, options.fromBottom, undefined, options.marks);
   if (Header) drawer.setFixed(new Header({ drawer, titleText: title }).elem);
   return drawer;
+}
+
+/** The toast after an add, and the My Music entry of the bottom menu enlarged a moment. */
+export function notifyUser(count: number, playlist: { name?: unknown } | undefined): void {
+  toast(addedToast(count, playlist, texts().agregar_temas_toast));
+  const entry = document.querySelector('.menu-horizontal-item.mi-musica');
+  if (!entry) return;
+  entry.classList.add('changed');
+  loadScope().timeout(() => entry.classList.remove('changed'), CHANGED_MS);
 }
