@@ -12,3 +12,10 @@ export interface ShellInstallation {
    *  to come is copied first. Never rejects: a file that cannot be copied fails its own read. */
   installed?(path?: string): Promise<void>;
 }
+
+/** The bundle's file of the signed-out screens (`remote/signedOut-<hash>.js`, built from the
+ *  onboarding's lazy folder): a first start always begins signed out and draws them before it is
+ *  ready, so the installation copies this file with what the start reads. */
+export function isSignedOutScreensFile(path: string): boolean {
+  return /^remote\/signedOut-[0-9a-f]{8}\.js$/.test(path);
+}

@@ -59,6 +59,12 @@ describe('device road: installation and update', () => {
     expect(await key(page, 'REMOTE_STATUS')).toBeNull();
     const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src));
     expect(scripts.some((src) => /\/_app_file_\/remote\/remote\.min\?ac=\d+$/.test(src))).toBe(true);
+    // The signed-out screens' code runs from the data directory, copied before the start, and is drawn by ready.
+    expect(await page.evaluate(() => ({
+      run: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.initiatorType === 'script' && /\/signedOut-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name),
+      drawn: (document.querySelector('.onboarding-wrap')?.childElementCount ?? 0) > 0,
+    }))).toEqual({ run: [expect.stringMatching(/\/_app_file_\/remote\/signedOut-[0-9a-f]{8}\.js$/)], drawn: true });
     await page.waitForSelector('.loading-container', { state: 'detached', timeout: 11_000 });
     // The files the start did not read follow it into the data directory.
     await expect.poll(() => page.evaluate(() => bridge.dataDir.exists('installPending.json')), { timeout: 10_000 }).toBe(false);

@@ -29,7 +29,7 @@ import { OFFLINE_EVENT, ONLINE_EVENT, type NetworkConditionsModule } from './net
 import type { ShellTheme } from './theme';
 import { FIRST_START_LIMIT_MS, createBundleKeeper } from './rollback';
 import { createInstaller } from './install';
-import type { ShellInstallation } from '../contract/installation';
+import { isSignedOutScreensFile, type ShellInstallation } from '../contract/installation';
 import { createUpdater, isSafeName, parseChangedList, type ChangedFile } from './update';
 
 export interface ShellApp extends ShellInstallation {
@@ -171,6 +171,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
       getBundleFolder: () => getBundleFolder(s),
       createFolder: (path) => s.updater.createFolder(path),
       shellFiles: [BUNDLE_SCRIPT, BUNDLE_STYLE, ANIMATION_FILE],
+      readBeforeReady: isSignedOutScreensFile,
     }),
     animation,
     doc,

@@ -2,6 +2,7 @@ import { manifestOf } from './manifest.testkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryBridge } from '../platform/memory';
 import { installTestPlatform } from '../platform/testing';
+import { isSignedOutScreensFile } from '../contract/installation';
 import { createInstaller, styleReferences, type Installer } from './install';
 
 const SHIPPED: Record<string, string> = {
@@ -9,6 +10,7 @@ const SHIPPED: Record<string, string> = {
   'remote/remote.min.css': '@font-face{src:url(../fonts/icon.woff2)}.a{background:url("../img/login.webp?v=2")}',
   'remote/remote.late.css': ".b{background:url('../img/plan.png')}",
   'remote/carMode-1a2b3c4d.js': 'lazy screen',
+  'remote/signedOut-5e6f7a8b.js': 'signed-out screens',
   'fonts/icon.woff2': 'font',
   'img/start-animation.html': '<div>animation</div>',
   'img/login.webp': 'login picture',
@@ -20,7 +22,7 @@ const SHIPPED: Record<string, string> = {
   'legales/tyc.html': 'terms',
   'network/default_es.json': '{}',
 };
-const START = ['appFiles.json', 'remote/remote.min', 'remote/remote.min.css', 'remote/remote.late.css', 'fonts/icon.woff2', 'img/start-animation.html', 'img/login.webp', 'img/plan.png'];
+const START = ['appFiles.json', 'remote/remote.min', 'remote/remote.min.css', 'remote/remote.late.css', 'remote/signedOut-5e6f7a8b.js', 'fonts/icon.woff2', 'img/start-animation.html', 'img/login.webp', 'img/plan.png'];
 const REST = ['remote/carMode-1a2b3c4d.js', 'img/avatar.jpg', 'img/chl.png', 'img/mex.png', 'img/uru.png', 'legales/tyc.html', 'network/default_es.json'];
 const MARK = 'installPending.json';
 
@@ -38,6 +40,7 @@ const installer = (): Installer =>
     getBundleFolder: async () => '3.0',
     createFolder: (path) => bridge.dataDir.mkdir(path),
     shellFiles: ['remote/remote.min', 'remote/remote.min.css', 'img/start-animation.html'],
+    readBeforeReady: isSignedOutScreensFile,
   });
 
 beforeEach(() => {
@@ -51,7 +54,7 @@ beforeEach(() => {
 });
 
 describe('installation in two steps', () => {
-  it('copies the manifest, the shell\'s files and the style sheets with what they point at first, and marks the rest', async () => {
+  it('copies the manifest, the shell\'s files, the signed-out screens and the style sheets with what they point at first, and marks the rest', async () => {
     const first = installer();
     await first.installStart();
     expect(installedNames()).toEqual([...START].sort());
@@ -174,6 +177,18 @@ describe('installation in two steps', () => {
     expect(first.pending()).toBe(false);
     expect(installedNames()).toEqual(['appFiles.json', 'remote/remote.min']);
     expect(bridge.controls.dataFiles()[MARK]).toBeUndefined();
+  });
+});
+
+describe('the signed-out screens\' file', () => {
+  it.each([
+    ['remote/signedOut-0a1b2c3d.js', true],
+    ['remote/signedOut-0a1b2c3.js', false],
+    ['remote/signedOut-0a1b2c3d.js.map', false],
+    ['img/signedOut-0a1b2c3d.js', false],
+    ['remote/carMode-0a1b2c3d.js', false],
+  ])('%s is read before ready: %s', (path, early) => {
+    expect(isSignedOutScreensFile(path)).toBe(early);
   });
 });
 

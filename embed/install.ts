@@ -1,7 +1,7 @@
 /**
  * Installation of the shipped bundle in two steps. Before the first start the data directory
- * gets the manifest, the files the shell reads itself, and the style sheets with what they point
- * at; everything else is copied once the start is ready. A mark file lists what is still to come,
+ * gets the manifest, the files the shell reads itself, the files the start reads before it is
+ * ready, and the style sheets with what they point at; everything else is copied once the start is ready. A mark file lists what is still to come,
  * so a start after an interrupted copy carries on with it. Until a file is in, the bundle gets its
  * address in the package, and a read that needs the data directory's copy has it copied first.
  */
@@ -38,6 +38,8 @@ export interface InstallerDeps {
   createFolder(path: string): Promise<void>;
   /** Bundle files the shell reads itself before the bundle runs. */
   shellFiles: readonly string[];
+  /** Other bundle files the start reads before it is ready, by their hashed names. */
+  readBeforeReady?(path: string): boolean;
 }
 
 interface Mark {
@@ -167,7 +169,8 @@ export function createInstaller(deps: InstallerDeps): Installer {
       const all = Object.entries(manifest).flatMap(([name, files]) => Object.keys(files).map((file) => `${name}/${file}`));
       const known = new Set(all);
       const sheets = all.filter((path) => path.endsWith('.css'));
-      const first = new Set([...deps.shellFiles.filter((path) => known.has(path)), ...sheets]);
+      const early = deps.readBeforeReady ? all.filter(deps.readBeforeReady) : [];
+      const first = new Set([...deps.shellFiles.filter((path) => known.has(path)), ...sheets, ...early]);
       await Promise.all([...first].map((path) => copyFromPackage(from, path)));
       const referenced = (await Promise.all(sheets.map(async (sheet) => styleReferences(sheet, await dir().readText(sheet), known)))).flat();
       const more = [...new Set(referenced)].filter((path) => !first.has(path));

@@ -143,6 +143,7 @@ describe('the start', () => {
       isLogged: () => (opts.logged ? '{}' : null),
       getCountry: () => false,
     });
+    logged(log, 'V.app.Onboarding', { preload: () => undefined });
     logged(log, 'V.ImgHandler', { init: none });
     logged(log, 'V.app.Layout', { init: none, initLogged: none, initGuest: none });
     logged(log, 'AppRoutes', { init: () => ({}) });
@@ -151,9 +152,10 @@ describe('the start', () => {
     logged(log, 'V.app.ArenaPopUp', { show: none });
   }
 
-  const common = ['AppPlatform.init', 'NetworkEvents.init', 'CountrySelection.init', 'UserMigration.init', 'Lang.init',
+  // A guest's start asks for the signed-out screens' file as soon as the user's start answered.
+  const common = (guest: boolean) => ['AppPlatform.init', 'NetworkEvents.init', 'CountrySelection.init', 'UserMigration.init', 'Lang.init',
     'SwitchTheme.init', 'theme dark', 'BackgroundHandler.init', 'NetworkEvents.init', 'OfflineMessage.init',
-    'EventsLogger.init', 'API.init', 'User.init', 'ImgHandler.init', 'Layout.init'];
+    'EventsLogger.init', 'API.init', 'User.init', ...(guest ? ['Onboarding.preload'] : []), 'ImgHandler.init', 'Layout.init'];
 
   it.each([
     ['guest', false, ['AppRoutes.init', 'Layout.initGuest', 'Share.init']],
@@ -164,7 +166,7 @@ describe('the start', () => {
     modules(log, { logged });
     document.body.innerHTML = '<div class="onboarding-wrap"></div>';
     await V.fn.init();
-    expect(log.filter((c) => !/isLogged|getCountry/.test(c))).toEqual([...common, ...road]);
+    expect(log.filter((c) => !/isLogged|getCountry/.test(c))).toEqual([...common(!logged), ...road]);
     expect(document.querySelectorAll('.onboarding-wrap')).toHaveLength(logged ? 0 : 1);
   });
 
@@ -182,7 +184,7 @@ describe('the start', () => {
     log.push('remote in');
     arrive!();
     await started;
-    expect(log.slice(log.indexOf('remote in')).filter((c) => !/isLogged|getCountry/.test(c))).toEqual(['remote in', ...common.slice(common.indexOf('SwitchTheme.init')),
+    expect(log.slice(log.indexOf('remote in')).filter((c) => !/isLogged|getCountry/.test(c))).toEqual(['remote in', ...common(false).slice(common(false).indexOf('SwitchTheme.init')),
       'Layout.initLogged', 'AppRoutes.init', 'EventsLogger.openedApp', 'PreferencesWizard.init', 'Share.init']);
   });
 

@@ -224,6 +224,8 @@ export function createApp(): AppCore {
       const result = await limited(name, start, LIMITS.coreStep);
       // Without an answer from the user's start, the stored profile decides the road.
       if (name === USER) logged = result.ok && result.value !== undefined ? !!result.value : !!V.modules.User?.isLogged?.();
+      // A signed-out start fetches the screens it will draw beside the steps still to come.
+      if (name === USER && !logged) V.app.Onboarding?.preload?.();
     }
 
     let wizard: Promise<unknown> = Promise.resolve();

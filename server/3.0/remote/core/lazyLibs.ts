@@ -18,14 +18,15 @@ interface Lazy<T> {
   loading?: Promise<T>;
 }
 
-export function lazy<T>(load: () => Promise<T>): { get(): T | undefined; load(): Promise<T> } {
+/** `copiedFirst`: the installation copies the file before a first start, so its load never waits for the rest of the copy. */
+export function lazy<T>(load: () => Promise<T>, options: { copiedFirst?: boolean } = {}): { get(): T | undefined; load(): Promise<T> } {
   const state: Lazy<T> = {};
   return {
     get: () => state.value,
     load() {
       if (state.loading) return state.loading;
       // On a first start the file may still be on its way into the data directory.
-      const copied = bundleFileInstalled();
+      const copied = options.copiedFirst ? undefined : bundleFileInstalled();
       state.loading = (copied ? copied.then(load) : load()).then(
         (value) => (state.value = value),
         (err: unknown) => {

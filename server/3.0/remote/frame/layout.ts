@@ -24,7 +24,8 @@ export interface ScreenInfo {
 export interface LayoutService {
   init(): void;
   initLogged(config?: unknown): void;
-  initGuest(): void;
+  /** Settles once the signed-out user's first screen is drawn. */
+  initGuest(): Promise<void>;
   /** "content" or nothing: rest position; anything else shows the side queue. */
   moveWrap(destination?: string): void;
   getElements(): FrameElements;
@@ -116,13 +117,15 @@ export function createLayout(): LayoutService {
       globalThis.bridge?.splash?.hide();
     },
 
-    initGuest() {
+    async initGuest() {
       const link = AppPlatform().isBrowser() ? location.href : globalThis.URLSCHEME;
       if (typeof link === 'string' && link) localStorage.setItem(URL_TO_REDIRECT, link);
       else localStorage.removeItem(URL_TO_REDIRECT);
       const drawers = V.app.Drawers.init();
-      V.app.Onboarding?.init?.();
+      const drawn = V.app.Onboarding?.init?.();
       els().root.appendChild(drawers);
+      // The screens' code may still be on its way: the splash stays until they are drawn.
+      await drawn;
       globalThis.OnboardingScreen?.initEasterEgg?.();
       globalThis.bridge?.splash?.hide();
     },

@@ -7,14 +7,12 @@ import { createCodeAuthentication } from './codeAuthentication';
 import { createComboPais } from './comboPais';
 import { createCountrySelection } from './countrySelection';
 import { createDeviceAuthentication } from './deviceAuthentication';
-import { createOnboarding } from './onboarding';
-import { createOnboardingForms } from './onboardingForms';
-import { createOnboardingMX } from './onboardingMX';
-import { createOnboardingUY } from './onboardingUY';
-import { createOnboardingVelto } from './onboardingVelto';
-import { createOnboardingScreen } from './onboardingScreen';
 import { createOtpInput } from './otpInput';
 import { createQRScanner } from './qrScanner';
+import {
+  createOnboardingFormsLoader, createOnboardingLoader, createOnboardingMXLoader, createOnboardingScreenLoader,
+  createOnboardingUYLoader, createOnboardingVeltoLoader,
+} from './signedOutLoader';
 import { createStoreLinks } from './storeLinks';
 import { createTvLogin } from './tvLogin';
 import { createTyCCheckBox } from './tyCCheckBox';
@@ -27,16 +25,16 @@ export const factories = {
   'V.ui.ComboPais': createComboPais,
   'V.ui.StoreLinks': createStoreLinks,
   'V.app.CountrySelection': createCountrySelection,
-  'V.app.Onboarding': createOnboarding,
+  'V.app.Onboarding': createOnboardingLoader,
   'V.app.DeviceAuthentication': createDeviceAuthentication,
   'V.app.QRScanner': createQRScanner,
   'V.app.CodeAuthentication': createCodeAuthentication,
   'V.app.TvLogin': createTvLogin,
   'AlexaAuthentication': createAlexaAuthentication,
-  'OnboardingScreen': createOnboardingScreen,
-  'V.app.OnboardingForms': createOnboardingForms,
+  'OnboardingScreen': createOnboardingScreenLoader,
+  'V.app.OnboardingForms': createOnboardingFormsLoader,
   'V.app.UserPassAuth': createUserPassAuth,
-  'V.app.OnboardingMX': createOnboardingMX,
-  'V.app.OnboardingVelto': createOnboardingVelto,
-  'V.app.OnboardingUY': createOnboardingUY,
+  'V.app.OnboardingMX': createOnboardingMXLoader,
+  'V.app.OnboardingVelto': createOnboardingVeltoLoader,
+  'V.app.OnboardingUY': createOnboardingUYLoader,
 } satisfies Factories;

@@ -13,6 +13,10 @@ import { installUiKit } from '../ui/uiKit.testkit';
 import type { CountryEntry } from './countrySelection';
 import { factories } from './index';
 import { fake, installModules } from '../core/fake.testkit';
+import { signedOutFile } from './signedOutLoader';
+
+// The signed-out screens run at once once their file is in, as the tests expect of a start or a tap.
+await signedOutFile.load();
 
 export const COUNTRY_ROWS: CountryEntry[] = [
   { id: '1', prefix: '+56', country: 'Chile', countryCode: 'CHL', bundle: '3.0', simCountryCode: 'cl', currencySymbol: '$', web: 'http://127.0.0.1:8080/?cc=cl' },

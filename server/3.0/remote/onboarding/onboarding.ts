@@ -1,5 +1,6 @@
 /**
- * `V.app.Onboarding`: what a signed-out user meets first. `init` routes by country and kind
+ * The screens behind `V.app.Onboarding`, in the signed-out file: what a signed-out user meets
+ * first. `init` routes by country and kind
  * of device: the phone-number road of Chile and Colombia, Uruguay or Mexico, the landing of
  * the e-mail countries with the platform's web sign-in, or the device-code landing of wide
  * screens. It also owns the preview-tier messages and the road into subscribing.
@@ -46,10 +47,6 @@ export interface OnboardingService {
   drawRegister?(): void;
   forgotPassword?(): void;
   resetPassword?(email: string): void;
-}
-
-declare module '../core/registry' {
-  interface VApp { Onboarding: OnboardingService }
 }
 
 export const CONTAINER_CLASS = 'onboarding-wrap';
@@ -166,14 +163,28 @@ function previewMessage(opening: string): HTMLElement {
 
 /** What the units below share; one per createOnboarding call. */
 interface OnboardingState {
-  container: HTMLElement | undefined;
+  readonly container: () => HTMLElement;
   keyboardInstalled: boolean;
   readonly windows: WindowKeeper;
 }
 
-export function createOnboarding(): OnboardingService {
+/** The one container of the signed-out screens, made under the layout's root on first use. */
+export function containerKeeper(): () => HTMLElement {
+  let container: HTMLElement | undefined;
+  return () => {
+    if (!container) {
+      container = document.createElement('div');
+      container.className = CONTAINER_CLASS;
+      V.app.Layout.getElements().root.appendChild(container);
+    }
+    return container;
+  };
+}
+
+/** `container` is the registered module's, so the container takes its place in the page when the start asks for it. */
+export function createOnboarding(container = containerKeeper()): OnboardingService {
   const s: OnboardingState = {
-    container: undefined,
+    container,
     keyboardInstalled: false,
     windows: createWindowKeeper(),
   };
@@ -212,14 +223,7 @@ const country = (): string | undefined => V.fn?.getCountry?.();
 
 const platform = () => AppPlatform();
 
-function getContainer(s: OnboardingState): HTMLElement {
-  if (!s.container) {
-    s.container = document.createElement('div');
-    s.container.className = CONTAINER_CLASS;
-    V.app.Layout.getElements().root.appendChild(s.container);
-  }
-  return s.container;
-}
+const getContainer = (s: OnboardingState): HTMLElement => s.container();
 
 function button(label: string, className: string, action: () => void): HTMLElement {
   return new V.ui.Boton(label, className, action).elem;

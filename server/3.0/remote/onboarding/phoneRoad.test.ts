@@ -280,12 +280,14 @@ describe('the Chilean and Colombian road', () => {
       await flush();
     };
     await run({ isValidMsisdn: true, isUser: true, hasBundle: { subscriptionMode: 'LITE' } });
-    expect(fakes['V.app.BundleActivation'].show.mock.calls).toEqual([['5690000017', {}, 'LITE', V.app.OnboardingVelto.drawLoginForm]]);
+    const [bundle] = fakes['V.app.BundleActivation'].show.mock.calls as unknown as [[string, object, string, () => void]];
+    expect(bundle.slice(0, 3)).toEqual(['5690000017', {}, 'LITE']);
     // By Enter no code was asked before the status: the bundle screen asks for its own.
     expect(s.model.sendOtp.mock.calls).toEqual([['5690000017']]);
-    V.app.OnboardingVelto.drawLoginForm();
+    // The screen's way back draws the phone form again, which the next number is typed into.
+    bundle[3]();
     await run({ isValidMsisdn: true, isUser: false, isCarrierUser: true, isPrepaid: true });
-    expect(fakes['V.app.PrepaidMessage'].show.mock.calls).toEqual([[false, '5690000017', V.app.OnboardingVelto.drawLoginForm]]);
+    expect(fakes['V.app.PrepaidMessage'].show.mock.calls).toEqual([[false, '5690000017', bundle[3]]]);
     await run({ isValidMsisdn: true, isUser: false, isCarrierUser: true, isPrepaid: false });
     expect(fakes['V.app.Paywall'].draw.mock.calls).toEqual([['5690000017', undefined]]);
     expect(s.drawers.created.map((d) => [d.type, d.content?.nodeName])).toEqual([['interna-paywall', 'SECTION']]);

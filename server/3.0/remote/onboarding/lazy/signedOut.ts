@@ -1,0 +1,11 @@
+/**
+ * The signed-out screens, a file of their own beside the bundle: the landings, the e-mail and
+ * phone-number roads, the testers' forms and the hidden menu. A signed-in start never runs them;
+ * the installation copies this file before a first start, which always begins signed out.
+ */
+export { createOnboarding } from '../onboarding';
+export { createOnboardingForms } from '../onboardingForms';
+export { createOnboardingScreen } from '../onboardingScreen';
+export { createOnboardingMX } from '../onboardingMX';
+export { createOnboardingVelto } from '../onboardingVelto';
+export { createOnboardingUY } from '../onboardingUY';
