@@ -10,7 +10,7 @@ import { installPairing, settle, type PairingOptions, type PairingSetup } from '
 import { loadQrEncoder } from '../core/lazyLibs';
 
 // The QR encoder is a file of its own in the bundle; these screens find it loaded.
-await loadQrEncoder();
+const encoder = await loadQrEncoder();
 
 let t: PairingSetup;
 afterEach(() => {
@@ -18,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const modules = qrMatrix(pairingAddress('123456')).size;
+const modules = qrMatrix(encoder, pairingAddress('123456')).size;
 const codeOf = (path: string) => new URL(path, 'http://x').searchParams;
 
 /** A screen side placed on the page, answering "123456" to the code request. */
@@ -69,7 +69,7 @@ describe('the screen side', () => {
     // The pairing address's modules with 4 light modules around them, 8 px each.
     expect(table.querySelectorAll('tr')).toHaveLength(modules + 8);
     expect((table.querySelector('td') as HTMLElement).style.width).toBe('8px');
-    const matrix = qrMatrix(pairingAddress('123456'));
+    const matrix = qrMatrix(encoder, pairingAddress('123456'));
     const cells = [...table.querySelectorAll('tr')].map((row) => [...row.children].map((td) => (td as HTMLElement).style.backgroundColor));
     const drawn = cells.slice(4, -4).map((row) => row.slice(4, -4).map((colour) => colour === '#000'));
     expect(drawn).toEqual(Array.from({ length: modules }, (_, r) => Array.from({ length: modules }, (_, c) => matrix.dark(r, c))));

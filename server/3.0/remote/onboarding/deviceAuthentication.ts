@@ -10,7 +10,7 @@ import { codeFromScan, isPairingCode, MIN_CODE_LENGTH, pairingAddress } from './
 import { mergeLangGroups } from '../core/lang';
 import { block } from './pairingTexts';
 import { qrCanvas, qrMatrix, qrTable, TABLE_SIZES, type QrColours } from './qrDrawing';
-import { loadedQrEncoder, loadQrEncoder } from '../core/lazyLibs';
+import type { QrEncoderLib } from '../core/lazyLibs';
 
 export interface CodeAnswer {
   code: string;
@@ -100,7 +100,14 @@ function setGreyed(greyed: boolean): void {
 }
 
 /** What the units below share; one per createDeviceAuthentication call. */
+/** The start script's QR encoder file: this module is bundled apart from it, so it is handed in. */
+export interface QrEncoderFile {
+  get(): QrEncoderLib | undefined;
+  load(): Promise<QrEncoderLib>;
+}
+
 interface DeviceAuthState {
+  readonly qr: QrEncoderFile;
   current: CodeAnswer | undefined;
   timer: ReturnType<typeof setInterval> | undefined;
   canvasTimer: ReturnType<typeof setTimeout> | undefined;
@@ -110,8 +117,9 @@ interface DeviceAuthState {
   signedIn: boolean;
 }
 
-export function createDeviceAuthentication(): DeviceAuthenticationService {
+export function createDeviceAuthentication(qr: QrEncoderFile): DeviceAuthenticationService {
   const s: DeviceAuthState = {
+    qr,
     current: undefined,
     timer: undefined,
     canvasTimer: undefined,
@@ -140,14 +148,15 @@ function stopPolling(s: DeviceAuthState): void {
 
 function drawQr(s: DeviceAuthState, qrWrap: HTMLElement, code: string, colours: QrColours): void {
   clearTimeout(s.canvasTimer);
-  if (!loadedQrEncoder()) {
+  const encoder = s.qr.get();
+  if (!encoder) {
     // The encoder's file was asked for with the code; draw once it is in, if the code still shows.
-    loadQrEncoder().then(() => {
+    s.qr.load().then(() => {
       if (s.current?.code === code && qrWrap.isConnected) drawQr(s, qrWrap, code, colours);
     }, () => undefined);
     return;
   }
-  const matrix = qrMatrix(pairingAddress(code));
+  const matrix = qrMatrix(encoder, pairingAddress(code));
   const platform = AppPlatform();
   if (platform.isAndroid() || platform.isAndroidTv()) {
     const { margin, cell } = platform.isAndroidTv() ? TABLE_SIZES.tv : TABLE_SIZES.phone;
@@ -162,7 +171,7 @@ function drawQr(s: DeviceAuthState, qrWrap: HTMLElement, code: string, colours: 
 async function getCode(s: DeviceAuthState, colours: QrColours): Promise<CodeAnswer | undefined> {
   const id = pairingDeviceId();
   // The encoder's file loads while the code is asked for.
-  loadQrEncoder().catch(() => undefined);
+  s.qr.load().catch(() => undefined);
   const answer = await V.app.API.doPublicRequest<CodeAnswer>(`/auth/device/create_code?deviceId=${encodeURIComponent(id)}`);
   const codeWrap = document.querySelector<HTMLElement>('.code-wrap');
   if (!codeWrap) return undefined;

@@ -2,21 +2,17 @@
  * Holds start and sign-in: country choice, the sign-in and registration roads, one-time codes, TV pairing, QR codes.
  * Calls backend, core, frame, paywall, ui through `V`; imports types and helpers from backend, core, frame, ui.
  */
-import { createAlexaAuthentication } from './alexaAuthentication';
-import { createCodeAuthentication } from './codeAuthentication';
 import { createComboPais } from './comboPais';
 import { createCountrySelection } from './countrySelection';
-import { createDeviceAuthentication } from './deviceAuthentication';
 import { createOtpInput } from './otpInput';
 import { createQRScanner } from './qrScanner';
 import {
-  createOnboardingFormsLoader, createOnboardingLoader, createOnboardingMXLoader, createOnboardingScreenLoader,
-  createOnboardingUYLoader, createOnboardingVeltoLoader,
+  createAlexaAuthenticationLoader, createCodeAuthenticationLoader, createDeviceAuthenticationLoader, createOnboardingFormsLoader,
+  createOnboardingLoader, createOnboardingMXLoader, createOnboardingScreenLoader, createOnboardingUYLoader,
+  createOnboardingVeltoLoader, createTvLoginLoader, createUserPassAuthLoader,
 } from './signedOutLoader';
 import { createStoreLinks } from './storeLinks';
-import { createTvLogin } from './tvLogin';
 import { createTyCCheckBox } from './tyCCheckBox';
-import { createUserPassAuth } from './userPassAuth';
 import type { Factories } from '../core/registry';
 
 export const factories = {
@@ -26,14 +22,14 @@ export const factories = {
   'V.ui.StoreLinks': createStoreLinks,
   'V.app.CountrySelection': createCountrySelection,
   'V.app.Onboarding': createOnboardingLoader,
-  'V.app.DeviceAuthentication': createDeviceAuthentication,
+  'V.app.DeviceAuthentication': createDeviceAuthenticationLoader,
   'V.app.QRScanner': createQRScanner,
-  'V.app.CodeAuthentication': createCodeAuthentication,
-  'V.app.TvLogin': createTvLogin,
-  'AlexaAuthentication': createAlexaAuthentication,
+  'V.app.CodeAuthentication': createCodeAuthenticationLoader,
+  'V.app.TvLogin': createTvLoginLoader,
+  'AlexaAuthentication': createAlexaAuthenticationLoader,
   'OnboardingScreen': createOnboardingScreenLoader,
   'V.app.OnboardingForms': createOnboardingFormsLoader,
-  'V.app.UserPassAuth': createUserPassAuth,
+  'V.app.UserPassAuth': createUserPassAuthLoader,
   'V.app.OnboardingMX': createOnboardingMXLoader,
   'V.app.OnboardingVelto': createOnboardingVeltoLoader,
   'V.app.OnboardingUY': createOnboardingUYLoader,

@@ -11,6 +11,7 @@ import { installUiKit } from '../ui/uiKit.testkit';
 import { createAlexaAuthentication } from './alexaAuthentication';
 import { createCodeAuthentication } from './codeAuthentication';
 import { createDeviceAuthentication } from './deviceAuthentication';
+import { loadedQrEncoder, loadQrEncoder } from '../core/lazyLibs';
 import { createOnboardingScreen } from './onboardingScreen';
 import { createQRScanner } from './qrScanner';
 import { installLayoutRoot } from './onboarding.testkit';
@@ -70,7 +71,7 @@ export function installPairing(opts: PairingOptions = {}): PairingSetup {
     alerts.push(message instanceof Node ? message : message);
     return alert(message, ...rest);
   };
-  fake('V.app.DeviceAuthentication', createDeviceAuthentication());
+  fake('V.app.DeviceAuthentication', createDeviceAuthentication({ get: loadedQrEncoder, load: loadQrEncoder }));
   fake('V.app.QRScanner', createQRScanner());
   fake('V.app.CodeAuthentication', createCodeAuthentication());
   fake('V.app.TvLogin', createTvLogin());

@@ -2,7 +2,7 @@
  * QR codes of the pairing screen, drawn from the matrix of the `qrcode` package: an HTML table
  * of modules (Android, where the web view's canvas was unreliable) or a canvas elsewhere.
  */
-import { loadedQrEncoder } from '../core/lazyLibs';
+import type { QrEncoderLib } from '../core/lazyLibs';
 
 export interface QrColours {
   /** Light modules. */
@@ -21,10 +21,8 @@ export const TABLE_SIZES = { phone: { margin: 4, cell: 8 }, tv: { margin: 3, cel
 export const CANVAS_SIZE_PX = 240;
 export const CANVAS_MARGIN = 1;
 
-/** The code's matrix; the encoder must be loaded (`loadQrEncoder`). */
-export function qrMatrix(text: string): QrMatrix {
-  const encoder = loadedQrEncoder();
-  if (!encoder) throw new Error('the QR encoder is not loaded');
+/** The code's matrix, by the loaded encoder. */
+export function qrMatrix(encoder: QrEncoderLib, text: string): QrMatrix {
   const { modules } = encoder.create(text, { errorCorrectionLevel: ERROR_CORRECTION });
   return { size: modules.size, dark: (row, col) => Boolean(modules.get(row, col)) };
 }

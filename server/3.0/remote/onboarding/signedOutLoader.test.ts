@@ -47,6 +47,10 @@ beforeEach(async () => {
     return {
       createOnboarding: screens,
       createOnboardingScreen: () => ({ initEasterEgg: () => file.drawn.push('band') }),
+      createTvLogin: (root: HTMLElement) => ({
+        init: () => { root.textContent = 'TV sign-in'; file.drawn.push('TV sign-in'); return root; },
+        goBack: () => root.isConnected,
+      }),
     };
   });
   loader = await import('./signedOutLoader');
@@ -111,5 +115,22 @@ describe('the signed-out screens before and after their file', () => {
     file.fail = false;
     await V.app.Onboarding.init();
     expect([file.imports, file.drawn]).toEqual([2, ['first screen']]);
+  });
+
+  it.each([
+    ['stays in the page', true, ['TV sign-in']],
+    ['left the page meanwhile', false, []],
+  ])('the TV sign-in hands back its root at once and is drawn once its code comes when it %s', async (_label, stays, drawn) => {
+    fake('V.app.TvLogin', loader.createTvLoginLoader());
+    const screen = V.app.TvLogin.init();
+    root.append(screen);
+    // Nothing of it shows yet, so the back key is not the sign-in's.
+    expect([screen.className, V.app.TvLogin.goBack()]).toEqual(['tv-login', false]);
+    if (!stays) screen.remove();
+    file.open();
+    await loader.signedOutFile.load();
+    await Promise.resolve();
+    expect(file.drawn).toEqual(drawn);
+    expect(V.app.TvLogin.goBack()).toBe(stays);
   });
 });

@@ -1,12 +1,16 @@
 /**
  * The registered signed-out modules: `V.app.Onboarding`, the phone-number roads, the testers'
- * forms and the hidden menu. Their screens live in a file loaded on first use, which a
+ * forms, the hidden menu, the pairing of screens, the TV sign-in and the other account links.
+ * Their screens live in a file loaded on first use, which a
  * signed-in start never asks for; a signed-out start asks for it as soon as it knows, and its
  * first screen waits for it. Members that hand back an element are only called by the file's
  * own screens, so the file is in by then.
  */
-import { lazy, withLazy } from '../core/lazyLibs';
+import { lazy, loadedQrEncoder, loadQrEncoder, withLazy } from '../core/lazyLibs';
 import { loadScope } from '../core/scope';
+import type { AlexaAuthenticationService } from './alexaAuthentication';
+import type { CodeAuthenticationService } from './codeAuthentication';
+import type { DeviceAuthenticationService } from './deviceAuthentication';
 import { containerKeeper, type OnboardingService } from './onboarding';
 import type { OnboardingFormsService } from './onboardingForms';
 import type { OnboardingMXService } from './onboardingMX';
@@ -14,7 +18,9 @@ import type { OnboardingScreenService } from './onboardingScreen';
 import type { OnboardingUYService } from './onboardingUY';
 import type { OnboardingVeltoService } from './onboardingVelto';
 import { logoElement } from './pairingTexts';
+import { tvLoginRoot, type TvLoginService } from './tvLogin';
 import { termsAccepted } from './tyCCheckBox';
+import type { UserPassAuthService } from './userPassAuth';
 
 export interface OnboardingEntry extends Omit<OnboardingService, 'init'> {
   /** Draws the signed-out user's first screen; settles once it is drawn (or its file failed). */
@@ -36,6 +42,8 @@ interface Deferred<T> {
   run(use: (instance: T) => void): void;
   /** The instance, for calls from the file's own screens. */
   now(): T;
+  /** The instance when something made it already. */
+  made(): T | undefined;
   load(): Promise<T>;
 }
 
@@ -52,6 +60,7 @@ function deferred<T>(make: (lib: SignedOutLib) => T, what: string): Deferred<T> 
       if (!lib) throw new Error(`${what} used before its code came`);
       return made(lib);
     },
+    made: () => instance,
     load: () => signedOutFile.load().then(made),
   };
 }
@@ -135,4 +144,52 @@ export function createOnboardingUYLoader(): OnboardingUYService {
     drawPremiumOtp: () => road.load().then((made) => made.drawPremiumOtp()),
     handleKeyboard: (elem) => road.run((made) => made.handleKeyboard(elem)),
   };
+}
+
+export function createDeviceAuthenticationLoader(): DeviceAuthenticationService {
+  const pairing = deferred((lib) => lib.createDeviceAuthentication({ get: loadedQrEncoder, load: loadQrEncoder }), 'screen pairing');
+  return {
+    showDeviceCode: (colours) => pairing.now().showDeviceCode(colours),
+    renderAuthorizationCode: () => pairing.run((made) => made.renderAuthorizationCode()),
+    authorizeDevice: (code, ignored) => pairing.load().then((made) => made.authorizeDevice(code, ignored)),
+    init: (colours) => pairing.load().then((made) => made.init(colours)),
+    checkAuthorization: (code) => pairing.run((made) => made.checkAuthorization(code)),
+  };
+}
+
+export function createTvLoginLoader(): TvLoginService {
+  const root = tvLoginRoot();
+  const login = deferred((lib) => lib.createTvLogin(root), 'TV sign-in');
+  return {
+    init(config) {
+      // Drawn at once when the code is in; else once it comes, unless the screen left the page meanwhile.
+      const waiting = !signedOutFile.get();
+      login.run((made) => { if (!waiting || root.isConnected) made.init(config); });
+      return root;
+    },
+    get isVisible() {
+      return root.parentElement !== null;
+    },
+    // Nothing of the screen shows before its code came: the back key is not ours then.
+    goBack: () => login.made()?.goBack() ?? false,
+  };
+}
+
+export function createUserPassAuthLoader(): UserPassAuthService {
+  const form = deferred((lib) => lib.createUserPassAuth(), 'user and password form');
+  return {
+    init: () => form.run((made) => made.init()),
+    getElements: (loginUrl) => form.now().getElements(loginUrl),
+    renderUserPass: (loginUrl) => form.run((made) => made.renderUserPass(loginUrl)),
+  };
+}
+
+export function createCodeAuthenticationLoader(): CodeAuthenticationService {
+  const code = deferred((lib) => lib.createCodeAuthentication(), 'account code');
+  return { show: () => code.run((made) => made.show()) };
+}
+
+export function createAlexaAuthenticationLoader(): AlexaAuthenticationService {
+  const link = deferred((lib) => lib.createAlexaAuthentication(), 'Alexa linking');
+  return { authenticate: (address) => link.load().then((made) => made.authenticate(address)) };
 }

@@ -72,9 +72,14 @@ interface TvLoginState {
   node: FocusNode | undefined;
 }
 
-export function createTvLogin(): TvLoginService {
+/** The screen's root, made by the registered module so it can hand it back before the code came. */
+export function tvLoginRoot(): HTMLDivElement {
   const root = document.createElement('div');
   root.className = 'tv-login';
+  return root;
+}
+
+export function createTvLogin(root = tvLoginRoot()): TvLoginService {
   const s: TvLoginState = {
     root,
     texts: { ...TEXTS },
