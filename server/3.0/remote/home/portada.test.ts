@@ -99,11 +99,15 @@ describe('loading the home', () => {
         },
       }),
     });
+    vi.useFakeTimers();
+    // Every reading of the clock is past the 8 ms a task may build for: one row a task.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
     kit.enter();
-    await settle();
+    await vi.runAllTimersAsync();
     expect(handed).toEqual([]);
     suggestions.resolve([]);
-    await settle();
+    await vi.runAllTimersAsync();
     expect(handed).toEqual(['Antes', 'Artistas', 'Después']);
   });
 
