@@ -5,13 +5,11 @@
 import { createComboPais } from './comboPais';
 import { createCountrySelection } from './countrySelection';
 import { createOtpInput } from './otpInput';
-import { createQRScanner } from './qrScanner';
 import {
   createAlexaAuthenticationLoader, createCodeAuthenticationLoader, createDeviceAuthenticationLoader, createOnboardingFormsLoader,
   createOnboardingLoader, createOnboardingMXLoader, createOnboardingScreenLoader, createOnboardingUYLoader,
-  createOnboardingVeltoLoader, createTvLoginLoader, createUserPassAuthLoader,
+  createOnboardingVeltoLoader, createQRScannerLoader, createStoreLinksLoader, createTvLoginLoader, createUserPassAuthLoader,
 } from './signedOutLoader';
-import { createStoreLinks } from './storeLinks';
 import { createTyCCheckBox } from './tyCCheckBox';
 import type { Factories } from '../core/registry';
 
@@ -19,11 +17,11 @@ export const factories = {
   'V.app.OtpInput': createOtpInput,
   'V.app.TyCCheckBox': createTyCCheckBox,
   'V.ui.ComboPais': createComboPais,
-  'V.ui.StoreLinks': createStoreLinks,
+  'V.ui.StoreLinks': createStoreLinksLoader,
   'V.app.CountrySelection': createCountrySelection,
   'V.app.Onboarding': createOnboardingLoader,
   'V.app.DeviceAuthentication': createDeviceAuthenticationLoader,
-  'V.app.QRScanner': createQRScanner,
+  'V.app.QRScanner': createQRScannerLoader,
   'V.app.CodeAuthentication': createCodeAuthenticationLoader,
   'V.app.TvLogin': createTvLoginLoader,
   'AlexaAuthentication': createAlexaAuthenticationLoader,

@@ -18,6 +18,8 @@ import type { OnboardingScreenService } from './onboardingScreen';
 import type { OnboardingUYService } from './onboardingUY';
 import type { OnboardingVeltoService } from './onboardingVelto';
 import { logoElement } from './pairingTexts';
+import type { QRScannerService } from './qrScanner';
+import type { StoreLinksService } from './storeLinks';
 import { tvLoginRoot, type TvLoginService } from './tvLogin';
 import { termsAccepted } from './tyCCheckBox';
 import type { UserPassAuthService } from './userPassAuth';
@@ -192,4 +194,25 @@ export function createCodeAuthenticationLoader(): CodeAuthenticationService {
 export function createAlexaAuthenticationLoader(): AlexaAuthenticationService {
   const link = deferred((lib) => lib.createAlexaAuthentication(), 'Alexa linking');
   return { authenticate: (address) => link.load().then((made) => made.authenticate(address)) };
+}
+
+export function createQRScannerLoader(): QRScannerService {
+  const scanner = deferred((lib) => lib.createQRScanner(), 'QR scanner');
+  return {
+    init: () => scanner.load().then((made) => made.init()),
+    scan: () => scanner.load().then((made) => made.scan()),
+    close: () => scanner.run((made) => made.close()),
+    openSettings: () => scanner.run((made) => made.openSettings()),
+    getStatus: () => scanner.run((made) => made.getStatus()),
+    // A scanner whose code never came shows nothing for the back key to close.
+    handleBack: () => scanner.made()?.handleBack() ?? false,
+  };
+}
+
+export function createStoreLinksLoader(): StoreLinksService {
+  const links = deferred((lib) => lib.createStoreLinks(), 'store badges');
+  return {
+    init: () => links.now().init(),
+    showSmartBanner: () => links.run((made) => made.showSmartBanner()),
+  };
 }

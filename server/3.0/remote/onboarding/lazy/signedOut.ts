@@ -16,3 +16,5 @@ export { createTvLogin } from '../tvLogin';
 export { createUserPassAuth } from '../userPassAuth';
 export { createCodeAuthentication } from '../codeAuthentication';
 export { createAlexaAuthentication } from '../alexaAuthentication';
+export { createQRScanner } from '../qrScanner';
+export { createStoreLinks } from '../storeLinks';
