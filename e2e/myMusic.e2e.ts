@@ -21,7 +21,8 @@ const entryTexts = (page: Page) => page.locator('.menu-mi-musica .menu-musica-it
 
 async function openMyMusic(page: Page): Promise<void> {
   await page.locator('.menu-horizontal .mi-musica').click();
-  await page.locator('#section .mi-musica-wrap .menu-mi-musica').waitFor();
+  // The menu's entries come with its code, on the first showing a moment after the menu.
+  await page.locator('#section .mi-musica-wrap .menu-mi-musica .menu-musica-item').first().waitFor();
 }
 
 /** Back to "Mi Música" with nothing over it. */

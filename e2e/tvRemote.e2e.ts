@@ -63,7 +63,7 @@ describe('the Android TV remote', () => {
     await move(page, 'ArrowDown', '.menuTV');
     expect(await focusedIn(page, '.menuTV').textContent()).toBe('Mi Música');
     await expect.poll(() => section(page)).toBe('mi-musica');
-    await page.locator('#section .menu-mi-musica').waitFor();
+    await page.locator('#section .menu-mi-musica .menu-musica-item').first().waitFor();
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/tv-menu-mi-musica.png` });
 
@@ -186,7 +186,7 @@ describe('the Android TV remote', () => {
     await move(page, 'ArrowDown', '.menuTV');
     await move(page, 'ArrowDown', '.menuTV');
     await expect.poll(() => section(page)).toBe('mi-musica');
-    await page.locator('#section .menu-mi-musica').waitFor();
+    await page.locator('#section .menu-mi-musica .menu-musica-item').first().waitFor();
     await move(page, 'ArrowRight', '#section');
 
     await page.keyboard.press('Escape');

@@ -3,6 +3,7 @@ import {
   createDescargasScreenLoader, createMyMusicLoader, createPlaylistEditingLoader, createPlaylistsScreensLoader, createSelectPopupLoader,
   createSoundiizLoader,
 } from './libraryDrawersLoader';
+import { createMenuDaDiroza } from './menuDaDiroza';
 import type { OfflineStore } from './offlineStore';
 
 // The drawers' file, held back until a test lets it in, so the first openings meet its wait.
@@ -58,6 +59,15 @@ vi.mock('./lazy/liteExchange', () => ({
   }),
 }));
 
+vi.mock('./lazy/myMusicMenu', () => ({
+  createMyMusicMenu: () => ({
+    init(_service: unknown, menu: HTMLElement) {
+      menu.textContent = 'Mis Playlists';
+      return menu;
+    },
+  }),
+}));
+
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -109,5 +119,18 @@ describe('the library drawers before and after their file', () => {
     expect(file.calls).toEqual(['how-to']);
     expect([kept.textContent, dropped.textContent]).toEqual(['¿Cómo funciona?', '']);
     kept.remove();
+  });
+});
+
+describe('the "Mi Música" menu before its file', () => {
+  it('hands back the menu at once and fills it once the file came, unless its section was replaced meanwhile', async () => {
+    const menus = createMenuDaDiroza();
+    const shown = menus.init();
+    const replaced = menus.init();
+    document.body.append(shown);
+    expect([shown.className, shown.textContent]).toEqual(['menu-mi-musica', '']);
+    await flush();
+    expect([shown.textContent, replaced.textContent]).toEqual(['Mis Playlists', '']);
+    shown.remove();
   });
 });

@@ -1,9 +1,13 @@
 import type { HistoryItem } from '../home/history';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { emit } from '../core/appEvents';
 import { loadScope } from '../core/scope';
 import { tap } from '../ui/uiKit.testkit';
 import { entriesOf, installMyMusic, type MyMusicKit, type MyMusicSetup, type Tier, type Where } from './daDiroza.testkit';
+import { myMusicMenuFile } from './menuDaDiroza';
+
+// The menu's own file, in before a menu is built: it is then drawn at once, as after the first showing.
+beforeAll(() => myMusicMenuFile.load());
 
 let t: MyMusicKit;
 afterEach(() => {
