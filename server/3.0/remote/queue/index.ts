@@ -11,7 +11,7 @@ import { createQueueManager } from './queueManager';
 import { createQueueTitle } from './queueTitle';
 import { createQueueTrackLoader } from './queueTrackLoader';
 import { RadioItem, RadioList } from './radioList';
-import { createRadios } from './radios';
+import { createRadios } from './radiosLoader';
 import { createTrackStation } from './trackStation';
 import type { Factories } from '../core/registry';
 

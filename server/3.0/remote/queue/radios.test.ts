@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import { on } from '../core/appEvents';
 import { createScope } from '../core/scope';
 import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
-import { createRadios, filterStations, offsetOf, pointerIndex, skipRule, type RadiosService, type StationData } from './radios';
+import { filterStations, offsetOf, pointerIndex, skipRule, type RadiosService, type StationData } from './radios';
+import { createRadios, radioDialFile } from './radiosLoader';
 import { createTrackStation } from './trackStation';
 import { fake } from '../core/fake.testkit';
 
@@ -41,6 +42,8 @@ describe('dial rules', () => {
 });
 
 describe('the stations section', () => {
+  // The dial's own file is in, as after the section's first opening.
+  beforeAll(() => radioDialFile.load());
   let kit: Playback;
   let radios: RadiosService;
   let mine: StationData[];
