@@ -1,19 +1,22 @@
 /**
  * `V.app.PlayerHorizontal`: the mini bar above a phone's bottom menu, with the current track
  * between its neighbours, the progress line, the player's play button on the cover and the
- * action buttons. It also owns the drags of the full-screen player (down to close, covers
- * sideways to skip) and the carousel step that both carousels share, so they never drift
- * apart. On every device, bar or not, it also keeps the playing row of the lists marked.
+ * action buttons. It also binds the drags of the full-screen player (down to close, covers
+ * sideways to skip; their code is `playerDrags.ts`) and owns the carousel step that both
+ * carousels share, so they never drift apart. On every device, bar or not, it also keeps the
+ * playing row of the lists marked.
  */
 import { on } from '../core/appEvents';
+import { lazy } from '../core/lazyLibs';
 import { loadScope, type Scope } from '../core/scope';
 import { isEpisode, type QueueRecord } from '../queue/queueTypes';
 import type { ActionEntry } from './playerHorizontalActions';
-import { averageHex, setCoverColor } from './playerScreen';
+import { setCoverColor } from './coverColor';
+import { averageHex } from './playerScreen';
 import { control } from '../../../../platform/control';
+import type { PlayerDrags } from './playerDrags';
 import {
-  axisOf, BAR_MARQUEE_MS, BAR_SWIPE_PX, COVER_SWIPE_PX, DEFAULT_MENU_HEIGHT, DRAG_TOP_OFFSET_PX, dragLook, FALLBACK_COLOR,
-  releaseOpens, SETTLE_MS, STEP_MS, swipeStep, type Axis,
+  BAR_CAROUSEL, BAR_ITEMS, BAR_MARQUEE_MS, DEFAULT_MENU_HEIGHT, FALLBACK_COLOR, FULL_CAROUSEL, STEP_MS, type Axis,
 } from './screenRules';
 
 export interface PlayerHorizontalHandles {
@@ -40,10 +43,6 @@ declare module '../core/registry' {
   interface VApp { PlayerHorizontal: PlayerHorizontalService }
 }
 
-const BAR_ITEMS = 'player-scroll-item';
-const BAR_CAROUSEL = 'player-info-scroll';
-const FULL_ITEMS = 'track-scroll-item';
-const FULL_CAROUSEL = 'scroll-tracks';
 /** Covers of the bar are asked at this width. */
 const BAR_COVER_WIDTH = 100;
 
@@ -55,7 +54,7 @@ const idOf = (record: QueueRecord | undefined) =>
 const cssUrl = (address: string) => `url("${address.replace(/["\\\n]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
 /** What the units below share; one per createPlayerHorizontal call. */
-interface PlayerHorizontalState {
+export interface PlayerHorizontalState {
   bar: HTMLElement | undefined;
   carousel: HTMLElement | undefined;
   barScope: Scope | undefined;
@@ -66,6 +65,7 @@ interface PlayerHorizontalState {
   // One gesture at a time, shared by the bar and the full-screen player.
   readonly gesture: { x: number; y: number; dx: number; dy: number; axis: Axis; active: boolean; onFull: boolean; };
   menuHeight: number;
+  drags?: PlayerDrags;
 }
 
 export function createPlayerHorizontal(): PlayerHorizontalService {
@@ -127,8 +127,6 @@ const player = () => V.app.Player;
 const queue = () => V.app.Playlist;
 
 const phone = () => AppPlatform().isPhone();
-
-const screenHeight = () => V.app.Layout?.getScreenInfo().height || window.innerHeight;
 
 const timers = () => loadScope();
 
@@ -264,189 +262,27 @@ function step(s: PlayerHorizontalState, itemClass: string, containerClass: strin
 }
 
 // ---- drags ------------------------------------------------------------------------------------
-const style = (node: Element | null | undefined) => (node as HTMLElement | null | undefined)?.style;
+// Their code comes from a file of their own, asked for as soon as there is something to drag; a
+// drag begun before it came is not followed (a tap on the bar still opens the player).
+export const dragsFile = /* @__PURE__ */ lazy(() => import('./lazy/playerDrags'));
 
-const setOpacity = (selector: string, value: number) =>
-  document.querySelectorAll<HTMLElement>(selector).forEach((node) => { node.style.opacity = String(value); });
-
-const fullTopbar = (s: PlayerHorizontalState) => s.full?.querySelector<HTMLElement>('.player-expandido-topbar');
-
-function onStart(s: PlayerHorizontalState, event: PointerEvent, onFull: boolean): void {
-  if (onFull && s.full?.classList.contains('showing-playlist')) return;
-  if (event.pointerType === 'mouse' && event.button !== 0) return;
-  s.gesture.active = true;
-  s.gesture.onFull = onFull;
-  s.gesture.x = event.pageX;
-  s.gesture.y = event.pageY;
-  s.gesture.dx = 0;
-  s.gesture.dy = 0;
-  s.gesture.axis = undefined;
-}
-
-function onMove(s: PlayerHorizontalState, event: PointerEvent, onFull: boolean): void {
-  if (!s.gesture.active || s.gesture.onFull !== onFull) return;
-  if (onFull && s.full?.classList.contains('showing-playlist')) return;
-  s.gesture.dx = s.gesture.x - event.pageX;
-  s.gesture.dy = s.gesture.y - event.pageY;
-  if (!s.gesture.axis) s.gesture.axis = axisOf(s.gesture.dx, s.gesture.dy);
-  if (s.gesture.axis === 'vertical') verticalMove(s, event, onFull);
-  else if (s.gesture.axis === 'horizontal') horizontalMove(s, onFull);
-}
-
-function verticalMove(s: PlayerHorizontalState, event: PointerEvent, onFull: boolean): void {
-  const m = s.menuHeight;
-  let h: number;
-  if (!onFull) {
-    if (s.full) style(s.full)!.transform = `translate3d(0, ${event.pageY - DRAG_TOP_OFFSET_PX}px, 0)`;
-    if (s.bar) {
-      s.bar.style.transform = `translate3d(0, ${-s.gesture.dy}px, 0)`;
-      s.bar.classList.add('moving');
-    }
-    if (s.menu) s.menu.style.transform = `translate3d(0, ${s.gesture.dy}px, 0)`;
-    h = s.gesture.dy;
-  } else {
-    if (s.gesture.dy > 0) return;
-    const w = -s.gesture.dy;
-    h = screenHeight() - w;
-    if (s.full) s.full.style.transform = `translate3d(0, ${w}px, 0)`;
-    const k = h - m;
-    if (k > 0 && k < 2 * m) {
-      if (s.menu) s.menu.style.transform = `translate3d(0, ${k}px, 0)`;
-      if (s.bar) s.bar.style.opacity = '1';
-    } else if (k <= 0 && s.menu) {
-      s.menu.style.transform = '';
-    }
+function drags(s: PlayerHorizontalState): PlayerDrags | undefined {
+  const lib = dragsFile.get();
+  if (!lib) {
+    // A failed load (offline, say) is tried again by the next touch.
+    void dragsFile.load().catch(() => undefined);
+    return undefined;
   }
-  const look = dragLook(h, m);
-  if (look.bar !== undefined && s.bar) s.bar.style.opacity = String(look.bar);
-  if (look.full !== undefined && s.full) s.full.style.opacity = String(look.full);
-  const top = fullTopbar(s);
-  if (look.topbar !== undefined && top) top.style.opacity = String(look.topbar);
-  if (look.barContent !== undefined) {
-    setOpacity('.player-info', look.barContent);
-    setOpacity('.player-btn', look.barContent);
-  }
-  if (look.refreshCovers) player()?.setCover?.();
-  if (look.atRest) {
-    if (s.full) s.full.style.transform = `translate3d(0, ${screenHeight()}px, 0)`;
-    if (s.bar) s.bar.style.transform = '';
-    if (s.menu) s.menu.style.transform = '';
-  }
-}
-
-function horizontalMove(s: PlayerHorizontalState, onFull: boolean): void {
-  const offset = `translate3d(${-s.gesture.dx}px, 0, 0)`;
-  if (onFull && s.full) {
-    s.full.querySelectorAll<HTMLElement>(`.${FULL_ITEMS}`).forEach((item) => { item.style.transform = offset; });
-    s.fullTrackInfo ??= s.full.querySelector<HTMLElement>('.track-info');
-    const color = (role: Role) => s.full?.querySelector(`.${FULL_ITEMS}.${role}`)?.getAttribute('color');
-    const side = s.gesture.dx > COVER_SWIPE_PX ? 'next' : s.gesture.dx < -COVER_SWIPE_PX ? 'prev' : undefined;
-    const hex = color(side ?? 'current');
-    if (hex) setCoverColor(hex);
-    if (s.fullTrackInfo) s.fullTrackInfo.style.opacity = side && hex ? '0' : '1';
-  } else if (!onFull) {
-    document.querySelectorAll<HTMLElement>(`.${BAR_ITEMS}`).forEach((item) => { item.style.transform = offset; });
-  }
-}
-
-function settleOpen(s: PlayerHorizontalState): void {
-  if (!s.full) return;
-  s.full.style.opacity = '1';
-  s.full.classList.add('animated-show-hide');
-  s.full.style.transform = 'translate3d(0, 0, 0)';
-  const top = fullTopbar(s);
-  if (top) top.style.opacity = '1';
-  timers().timeout(() => {
-    s.full?.classList.remove('animated-show-hide');
-    player()?.toggleExpandido(true);
-  }, SETTLE_MS);
-}
-
-function settleClosed(s: PlayerHorizontalState): void {
-  if (s.full) {
-    s.full.classList.add('animated-show-hide');
-    s.full.style.transform = `translate3d(0, ${screenHeight()}px, 0)`;
-    s.full.style.opacity = '0';
-  }
-  if (s.bar) {
-    s.bar.style.opacity = '1';
-    s.bar.style.transform = '';
-  }
-  s.menu?.classList.add('animated-show-hide');
-  if (s.menu) s.menu.style.transform = '';
-  setOpacity('.player-info', 1);
-  setOpacity('.player-btn', 1);
-  const top = fullTopbar(s);
-  if (top) top.style.opacity = '1';
-  timers().timeout(() => {
-    s.full?.classList.remove('animated-show-hide');
-    s.menu?.classList.remove('animated-show-hide');
-    player()?.toggleExpandido(false);
-  }, SETTLE_MS);
-}
-
-function slideBack(itemClass: string): void {
-  const items = [...document.querySelectorAll<HTMLElement>(`.${itemClass}`)];
-  items.forEach((item) => {
-    item.classList.add('next-prev-anim');
-    item.style.transform = '';
-  });
-  timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
-}
-
-function onEnd(s: PlayerHorizontalState, event: PointerEvent | undefined, onFull: boolean, cancelled = false): void {
-  if (!s.gesture.active || s.gesture.onFull !== onFull) return;
-  s.gesture.active = false;
-  const axis = s.gesture.axis;
-  s.gesture.axis = undefined;
-  if (axis === 'vertical') {
-    s.bar?.classList.remove('moving');
-    const dy = event && !cancelled ? s.gesture.y - event.pageY : 0;
-    // A drag the system took away goes back to where it started.
-    const opens = cancelled ? onFull : releaseOpens(dy, s.menuHeight);
-    if (opens) settleOpen(s);
-    else settleClosed(s);
-    return;
-  }
-  if (axis !== 'horizontal') return;
-  const dx = event && !cancelled ? s.gesture.x - event.pageX : 0;
-  const q = queue();
-  if (onFull) {
-    const direction = swipeStep(dx, COVER_SWIPE_PX);
-    const items = [...(s.full?.querySelectorAll<HTMLElement>(`.${FULL_ITEMS}`) ?? [])];
-    items.forEach((item) => item.classList.add('next-prev-anim'));
-    timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
-    if (direction === 'next' && q?.getNextTrack()) player()?.nextScrollTrack?.();
-    else if (direction === 'prev' && q?.getPrevTrack()) player()?.prevScrollTrack?.();
-    else {
-      items.forEach((item) => { item.style.transform = ''; });
-      if (s.fullTrackInfo) s.fullTrackInfo.style.opacity = '1';
-    }
-    return;
-  }
-  const direction = swipeStep(dx, BAR_SWIPE_PX);
-  if (direction === 'next' && q?.getNextTrack()) {
-    slideAnim();
-    step(s, BAR_ITEMS, BAR_CAROUSEL, 'next');
-  } else if (direction === 'prev' && q?.getPrevTrack()) {
-    slideAnim();
-    step(s, BAR_ITEMS, BAR_CAROUSEL, 'prev');
-  } else {
-    slideBack(BAR_ITEMS);
-  }
-}
-
-function slideAnim(): void {
-  const items = [...document.querySelectorAll<HTMLElement>(`.${BAR_ITEMS}`)];
-  items.forEach((item) => item.classList.add('next-prev-anim'));
-  timers().timeout(() => items.forEach((item) => item.classList.remove('next-prev-anim')), SETTLE_MS);
+  s.drags ??= lib.createPlayerDrags(s, { step: (itemClass, containerClass, direction) => step(s, itemClass, containerClass, direction) });
+  return s.drags;
 }
 
 function bindDrags(s: PlayerHorizontalState, target: HTMLElement, onFull: boolean, scope: Scope): void {
-  scope.listen(target, 'pointerdown', (e) => onStart(s, e, onFull), { passive: true });
-  scope.listen(target, 'pointermove', (e) => onMove(s, e, onFull), { passive: true });
-  scope.listen(target, 'pointerup', (e) => onEnd(s, e, onFull), { passive: true });
-  scope.listen(target, 'pointercancel', (e) => onEnd(s, e, onFull, true), { passive: true });
+  drags(s);
+  scope.listen(target, 'pointerdown', (e) => drags(s)?.start(e, onFull), { passive: true });
+  scope.listen(target, 'pointermove', (e) => drags(s)?.move(e, onFull), { passive: true });
+  scope.listen(target, 'pointerup', (e) => drags(s)?.end(e, onFull), { passive: true });
+  scope.listen(target, 'pointercancel', (e) => drags(s)?.end(e, onFull, true), { passive: true });
 }
 
 // ---- the bar ------------------------------------------------------------------------------------

@@ -6,6 +6,7 @@
  * controls' taps and drags, and the queue panel.
  */
 import { emit, on } from '../core/appEvents';
+import { setCoverColor } from './coverColor';
 import { loadScope, type Scope } from '../core/scope';
 import type { PlayerConfig } from '../ui/playerConfig';
 import type { TrackData } from '../catalog/trackData';
@@ -104,10 +105,6 @@ export async function averageHex(address: string): Promise<string> {
   } catch {
     return FALLBACK_COLOR;
   }
-}
-
-export function setCoverColor(hex: string): void {
-  document.documentElement.style.setProperty('--cover-hex-color', hex);
 }
 
 /** What the units below share; one per createPlayerScreen call. */

@@ -4,7 +4,7 @@ import { emit, on } from '../core/appEvents';
 import { createPlayerConfig } from '../ui/playerConfig';
 import { createIcon } from '../ui/icon';
 import type { EpisodeData } from '../podcasts/records';
-import { createPlayerHorizontal } from './playerHorizontal';
+import { createPlayerHorizontal, dragsFile } from './playerHorizontal';
 import { createPlayerHorizontalActions } from './playerHorizontalActions';
 import { createPlayerScreen, type ScreenEngine } from './playerScreen';
 import { flush, installPlayback, track, type Playback } from './player.testkit';
@@ -32,6 +32,9 @@ function setUp(): Playback {
   document.body.append(kit.player.init(), menu);
   return kit;
 }
+
+// The drags' own file is in, as once the bar has been built for a while.
+beforeAll(() => dragsFile.load());
 
 afterEach(() => {
   vi.useRealTimers();

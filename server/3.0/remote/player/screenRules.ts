@@ -23,6 +23,12 @@ export const BUBBLE_HIDE_MS = 5;
 /** Marquees of the bar's names start this long after a track is shown. */
 export const BAR_MARQUEE_MS = 200;
 
+/** The carousels' items and lists: the mini bar's, then the full-screen player's. */
+export const BAR_ITEMS = 'player-scroll-item';
+export const BAR_CAROUSEL = 'player-info-scroll';
+export const FULL_ITEMS = 'track-scroll-item';
+export const FULL_CAROUSEL = 'scroll-tracks';
+
 /** Sideways travel (px) past which a release steps: the bar, then the full-screen covers. */
 export const BAR_SWIPE_PX = 60;
 export const COVER_SWIPE_PX = 100;
