@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, openPhone, openWeb, settled, waitReady } from './harness.ts';
+import { control, goOffline, openPhone, openWeb, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -37,7 +37,7 @@ describe('app frame', () => {
     await expect.poll(() => page.locator('.drawer').count()).toBe(0);
 
     // Without a connection a section off the offline allow-list gets the offline screen's slot.
-    await page.context().setOffline(true);
+    await goOffline(page);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 30_000 }).toBe(false);
     await page.evaluate(() => globalThis.V.app.SectionNavigator.setSection('busqueda'));
     expect(await page.evaluate(() => globalThis.V.app.SectionNavigator.getSection())).toBe('offline');

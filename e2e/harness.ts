@@ -166,6 +166,18 @@ export async function openPhone(opts: DeviceOptions = {}): Promise<Opened> {
 }
 
 /**
+ * Cuts the page's connection once the device road's installation has copied the rest of the
+ * bundle. A phone copies from its own package whatever the network does; the stand-in's package
+ * comes over the network, so a copy still under way when the connection goes would never end
+ * and a screen whose file it holds would never open.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => Boolean(await globalThis.bridge.dataDir?.exists('installPending.json'))),
+    { timeout: 30_000 }).toBe(false);
+  await page.context().setOffline(true);
+}
+
+/**
  * Every message the page asks the phone's native toast to show from now on, in order. A native
  * toast outlives the web view's reload, the stand-in drawn on the page does not: a notice shown
  * just before the app reloads itself is read here rather than off the screen.

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
+import { control, deviceUrl, goOffline, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
@@ -82,7 +82,7 @@ describe('Mi Música on the device road', () => {
   it('offline the entries grey out with the no-network image, the downloads stay, and online brings them back', async () => {
     const { context, page } = await phoneSignedIn(PREMIUM);
     await openMyMusic(page);
-    await context.setOffline(true);
+    await goOffline(page);
     const blocked = page.locator('.menu-mi-musica .disabled.disabled-wifi');
     await expect.poll(() => blocked.locator('.item-text').allTextContents()).toEqual(['Mis Playlists', 'Mis Favoritos', 'My Match', 'Soundiiz']);
     for (const img of await blocked.locator('.img-no-red').all()) expect(await img.isVisible()).toBe(true);
@@ -108,7 +108,7 @@ describe('Mi Música on the device road', () => {
     await expect.poll(() => page.evaluate(() => Object.keys(globalThis.V.section.Descargas.getTracks())), { timeout: 30_000 }).toEqual([String(track.id)]);
     expect(await section(page)).toBe('portada');
 
-    await context.setOffline(true);
+    await goOffline(page);
     const popup = page.locator('.overlay .offline-popup');
     await popup.waitFor({ timeout: 30_000 });
     expect(await popup.locator('.offline-title').textContent()).toBe('Por favor verifica la conexión a Internet');
@@ -138,7 +138,7 @@ describe('Mi Música on the device road', () => {
   it('an online-only section offline shows the offline screen, whose checks fail offline and pass once back', async () => {
     const { context, page } = await phoneSignedIn(PREMIUM);
     await openMyMusic(page);
-    await context.setOffline(true);
+    await goOffline(page);
     await expect.poll(() => page.evaluate(() => globalThis.V.app.isOnline()), { timeout: 30_000 }).toBe(false);
     await page.evaluate(() => globalThis.V.app.SectionNavigator.setSection('portada'));
     const screen = page.locator('#section .offline-screen');
