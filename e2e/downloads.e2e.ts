@@ -98,8 +98,9 @@ describe('downloads on the device road', () => {
     await settled(page);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/downloads-tracks.png` });
 
-    // Started again without the API and the update server, the downloaded album's page opens from
-    // the installed bundle's own file of the catalogue pages.
+    // Started again without the API and the update server, "Mis descargas" and the downloaded
+    // album's page open from the installed bundle's own files of the library drawers and the
+    // catalogue pages.
     const away = /\/(api|apps_remote)\//;
     await context.route(away, (route) => route.abort('internetdisconnected'));
     await page.reload();
@@ -110,8 +111,11 @@ describe('downloads on the device road', () => {
     await expect.poll(() => rows.locator('.lista-tracks-cover > .icon-descarga').count(), { timeout: 30_000 }).toBe(tracks.length);
     // The code run, not a package copy an unfinished installation may be fetching beside it.
     expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.initiatorType === 'script' && /\/catalogPages-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
-      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/catalogPages-[0-9a-f]{8}\.js$/)]);
+      .filter((e) => e.initiatorType === 'script' && /\/(libraryDrawers|catalogPages)-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
+      .toEqual([
+        expect.stringMatching(/\/_app_file_\/remote\/libraryDrawers-[0-9a-f]{8}\.js$/),
+        expect.stringMatching(/\/_app_file_\/remote\/catalogPages-[0-9a-f]{8}\.js$/),
+      ]);
     await page.keyboard.press('Escape');
     await context.unroute(away);
 
