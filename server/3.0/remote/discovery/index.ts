@@ -11,10 +11,9 @@ import { createMixArtistsLoader } from './mixArtistsLoader';
 import { createMixCoverBuilder } from './mixCoverBuilder';
 import { createMixBuilderLoader, createMixTracksBuilderLoader } from './mixScreensLoader';
 import { createMyMatchLoader } from './myMatchLoader';
-import { createPreferencesPopUp } from './preferencesPopUp';
 import { createPreferencesUnlike } from './preferencesUnlike';
 import { createPreferencesWizard } from './preferencesWizard';
-import { createGenreArtistSelectorLoader, createGenresSelectorLoader } from './tastePickersLoader';
+import { createGenreArtistSelectorLoader, createGenresSelectorLoader, createPreferencesPopUpLoader } from './tastePickersLoader';
 import type { Factories } from '../core/registry';
 
 export const factories = {
@@ -30,7 +29,7 @@ export const factories = {
   CatalogArtistReporter: createCatalogArtistReporterLoader,
   PreferencesGenreArtistSelector: createGenreArtistSelectorLoader,
   PreferencesGenresSelector: createGenresSelectorLoader,
-  PreferencesPopUp: createPreferencesPopUp,
+  PreferencesPopUp: createPreferencesPopUpLoader,
   PreferencesUnlike: createPreferencesUnlike,
   PreferencesWizard: createPreferencesWizard,
   'V.section.MyMatch': createMyMatchLoader,

@@ -10,8 +10,9 @@ import { isRecord } from '../core/json';
 import type { DrawerInstance } from '../frame/drawers';
 import type { TagData } from '../lists/itemTag';
 import { recordSaver, type RecordSaver } from '../backend/appDataRecord';
+import { pickersFile } from './tastePickersLoader';
 import {
-  ALREADY_SHOWED_KEY, emptyRecord, genreCopy, OLD_PREFERENCES_KEY, PAGES, PREFERENCES_KEY, SCREEN_NAME, tagIdOf, tasteText,
+  ALREADY_SHOWED_KEY, emptyRecord, genreCopy, OLD_PREFERENCES_KEY, PAGES, PREFERENCES_KEY, tagIdOf, tasteText,
   type ArtistEntry, type GenreEntry, type MusicPreferencesData,
 } from './tasteTypes';
 
@@ -78,7 +79,7 @@ const numericKeys = (member: unknown): number[] =>
 
 const listOf = <T>(page: { list?: T[] } | undefined): T[] => (Array.isArray(page?.list) ? page!.list : []);
 
-interface WizardState {
+export interface WizardState {
   record: MusicPreferencesData;
   saver: RecordSaver;
   /** The open genre picker, once its genres were shown. */
@@ -87,7 +88,7 @@ interface WizardState {
   reported?: Promise<void>;
 }
 
-function save(s: WizardState, fromPicker = false): Promise<void> {
+export function save(s: WizardState, fromPicker = false): Promise<void> {
   const saving = s.saver.save();
   if (fromPicker) {
     saving.catch(() => {
@@ -109,7 +110,7 @@ async function fetchRecord(path: string): Promise<unknown> {
   }
 }
 
-async function load(s: WizardState): Promise<void> {
+export async function load(s: WizardState): Promise<void> {
   if (s.saver.pending()) {
     // A change the server has not stored yet goes first; if it still cannot go, it is kept.
     try {
@@ -123,7 +124,7 @@ async function load(s: WizardState): Promise<void> {
   s.record = normalised(stored);
 }
 
-async function migrateData(s: WizardState): Promise<void> {
+export async function migrateData(s: WizardState): Promise<void> {
   const appData = V.modules.User.getAppData();
   const old = appData[OLD_PREFERENCES_KEY];
   if (Object.hasOwn(appData, PREFERENCES_KEY) || !isRecord(old)) return;
@@ -140,63 +141,20 @@ async function migrateData(s: WizardState): Promise<void> {
   await save(s);
 }
 
-/** "Listo": the artist picker has closed itself; the suggestions start again from the new profile. */
-function finish(s: WizardState): void {
-  globalThis.RecommendationController?.reset();
-  V.section.Portada?.reloadHome();
-  globalThis.PreferencesPopUp?.updatePreferences();
-  closeGenrePicker(s);
-}
-
-function closeGenrePicker(s: WizardState): void {
+export function closeGenrePicker(s: WizardState): void {
   const drawer = s.genrePicker;
   s.genrePicker = undefined;
   if (drawer && V.app.Drawers.getCreated().includes(drawer)) drawer.close();
 }
 
-function showArtistsSelectorByGenre(s: WizardState, genre: GenreEntry): Promise<unknown> {
-  const picker = globalThis.PreferencesGenreArtistSelector;
-  if (!picker) return Promise.resolve(undefined);
-  return picker.init({
-    allGenres: s.record.genres,
-    currentGenre: genre,
-    selectedArtists: selectedByGenre(s, genre),
-    onSelectCallback: (selection, viewGenre) => {
-      s.record.artists = withArtists(s.record, selection, viewGenre);
-      void save(s, true).catch(() => undefined);
-    },
-    onFooterBtnTap: () => finish(s),
-  });
-}
-
-function selectedByGenre(s: WizardState, genre?: GenreEntry): ArtistEntry[] {
+export function selectedByGenre(s: WizardState, genre?: GenreEntry): ArtistEntry[] {
   if (!genre) return s.record.artists;
   const id = String(genre.id);
   return s.record.artists.filter((a) => tagIdOf(a) === id);
 }
 
-async function showSelector(s: WizardState, openArtists = false): Promise<true> {
-  await migrateData(s);
-  await load(s);
-  const picker = globalThis.PreferencesGenresSelector;
-  if (!picker) return true;
-  const drawer = await picker.init({
-    initSelectedItems: s.record.genres,
-    onSelectCallback: (selection, added) => {
-      s.record = withGenres(s.record, selection);
-      if (openArtists && added) void showArtistsSelectorByGenre(s, added).catch(() => undefined);
-      void save(s, true).catch(() => undefined);
-    },
-    onNextTap: () => {
-      const last = s.record.genres.at(-1);
-      if (last) void showArtistsSelectorByGenre(s, last).catch(() => undefined);
-      else closeGenrePicker(s);
-    },
-  });
-  s.genrePicker = drawer;
-  V.app.EventsLogger?.setScreenName(SCREEN_NAME);
-  return true;
-}
+/** The way through the pickers comes with their file. */
+const showSelector = (s: WizardState, openArtists = false): Promise<true> => pickersFile.load().then((flow) => flow.showSelector(s, openArtists));
 
 export function createPreferencesWizard(): PreferencesWizardService {
   const s: WizardState = { record: emptyRecord(), saver: recordSaver({ key: PREFERENCES_KEY, record: () => s.record,
@@ -215,7 +173,7 @@ export function createPreferencesWizard(): PreferencesWizardService {
       return true;
     },
     showSelector: (openArtists) => showSelector(s, openArtists === true),
-    showArtistsSelectorByGenre: (genre) => showArtistsSelectorByGenre(s, genre),
+    showArtistsSelectorByGenre: (genre) => pickersFile.load().then((flow) => flow.showArtistsSelectorByGenre(s, genre)),
     getGenres: () => (s.record.genres ??= []),
     getArtists: () => (s.record.artists ??= []),
     getSelectedArtistsByGenre: (genre) => selectedByGenre(s, genre),

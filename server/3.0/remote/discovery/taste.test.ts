@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { installCatalog, tap } from '../catalog/catalog.testkit';
 import { createDrawers } from '../frame/drawers';
 import { fake, installModules } from '../core/fake.testkit';
@@ -12,6 +12,7 @@ import { dayText } from './preferencesPopUp';
 import { opensByItself, withArtists, withGenres } from './preferencesWizard';
 import type { ArtistEntry, GenreEntry, MusicPreferencesData } from './tasteTypes';
 import type { TasteRecord } from '../home/tasteTypes';
+import { pickersFile } from './tastePickersLoader';
 
 const photo = (kind: string, id: number) => [{ url: `https://img.test/${kind}/${id}.png`, size: '180' }];
 const genre = (id: number): GenreEntry => ({ id, name: `Género ${id}`, isGenre: true, images: photo('tag', id) });
@@ -114,6 +115,9 @@ async function chooseGenres(...which: number[]): Promise<void> {
     await settle(500);
   }
 }
+
+// The wizard's own file, in before it opens: it then goes through its pickers at once, as after its first opening.
+beforeAll(() => pickersFile.load());
 
 afterEach(() => {
   document.body.replaceChildren();
