@@ -179,6 +179,12 @@ describe('the mix builder', () => {
     expect(document.querySelector('.mix-builder-final .btn-mix-level.active')!.textContent).toBe('Media');
     tap([...document.querySelectorAll('.btn-mix-level')].find((b) => b.textContent === 'Alta')!);
     expect(document.querySelector('.mix-artists-text-wrap')!.textContent).toBe('≈ 7 artistas');
+    // The queue's title names another mix meanwhile: "Listo" still builds the builder's own.
+    expect(globalThis.MixBuilder!.getMixName({ artists: [artist(7)] }).textContent).toBe('Artista 7');
+    fake.part('V.app.API', { doRequest: async () => ({ list: [] }) });
+    tap(document.querySelector('.btn-build-mix')!);
+    await settle();
+    expect(document.querySelector('.interna-artist-mix .mix-name-wrap .mix-name')!.textContent).toBe('Artista 1');
   });
 });
 
