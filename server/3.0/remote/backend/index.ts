@@ -16,7 +16,7 @@ import { createOneSignal } from './oneSignal';
 import { createSwrve } from './swrve';
 import { createUser, createUserObject } from './userObject';
 import { createUserModel } from './userModel';
-import { createUserMigration } from './userMigration';
+import { createUserMigrationLoader } from './userMigrationLoader';
 import type { Factories } from '../core/registry';
 
 /** The backend area's modules by registered name, for the composition root. */
@@ -36,5 +36,5 @@ export const factories = {
   'V.modules.OneSignal': createOneSignal,
   'V.modules.Swrve': createSwrve,
   'DeleteAccount': createDeleteAccount,
-  'V.app.UserMigration': createUserMigration,
+  'V.app.UserMigration': createUserMigrationLoader,
 } satisfies Factories;

@@ -5,6 +5,7 @@ import {
   oldLoginFields, sha1Hex,
 } from './userMigration';
 import { fake } from '../core/fake.testkit';
+import { createUserMigrationLoader, migrationFile } from './userMigrationLoader';
 
 let bridge: MemoryBridge;
 let log: string[];
@@ -249,6 +250,34 @@ describe('legacy migration', () => {
     expect(LocalStorageFs.getItem('offline_playlists')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(DONE_AFTER_MS + CLOSE_AFTER_MS);
     expect(open()).toBe(false);
+  });
+});
+
+describe('the registered migration', () => {
+  it.each([
+    ['neither key', [MIGRATE_USER_FLAG, 'public_token'], 0, []],
+    ['the flag alone', ['public_token'], 1, []],
+    ['the token alone', [MIGRATE_USER_FLAG], 1, [LOGIN_PATH]],
+  ])('with %s loads the migration\'s file %d times', async (_case, removed, loads, paths) => {
+    world({}, 'browser');
+    for (const key of removed) LocalStorageFs.removeItem(key);
+    const load = vi.spyOn(migrationFile, 'load');
+    vi.useFakeTimers();
+    await createUserMigrationLoader().init();
+    expect(load).toHaveBeenCalledTimes(loads);
+    expect(sent.map((s) => s.path)).toEqual(paths);
+    expect(LocalStorageFs.getItem(MIGRATE_USER_FLAG)).toBeNull();
+    load.mockRestore();
+  });
+
+  it('lets the start go on when the file cannot be read, keeping the keys for the next start', async () => {
+    world();
+    const load = vi.spyOn(migrationFile, 'load').mockRejectedValue(new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(createUserMigrationLoader().init()).resolves.toBeUndefined();
+    expect(LocalStorageFs.getItem('public_token')).toBe('pub-1');
+    expect(LocalStorageFs.getItem(MIGRATE_USER_FLAG)).toBe('1');
+    load.mockRestore();
   });
 });
 

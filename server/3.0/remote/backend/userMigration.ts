@@ -1,5 +1,5 @@
 /**
- * `V.app.UserMigration`: moves a user of the earlier app to this platform once. A start that
+ * The migration behind `V.app.UserMigration`: moves a user of the earlier app to this platform once. A start that
  * finds the earlier app's sign-in keys signs in with the old credentials; only after that
  * succeeded does it wipe what the earlier app stored, so a failed attempt (no network, a
  * refusal) leaves the old data for the next start. On a phone it then carries over the
@@ -14,23 +14,14 @@ import { BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, FORCE_SELECT_COUNTRY_KE
 import { parseJsonText } from '../core/json';
 import { isAndroidTv, kv } from './peers';
 import { isBrowserBuild } from '../core/device';
+import { LEGACY_PUBLIC_TOKEN, MIGRATE_USER_FLAG, type UserMigrationService } from './legacyUser';
 
-export interface UserMigrationService {
-  /** Resolves when the migration is over, or at once with nothing to migrate; never rejects. */
-  init(): Promise<void>;
-  /** Nothing to carry in this edition. */
-  migrateTracksLost(): Promise<void>;
-}
-
-declare module '../core/registry' {
-  interface VApp { UserMigration: UserMigrationService }
-}
+export { MIGRATE_USER_FLAG };
 
 // ---- what the earlier app left ----------------------------------------------------------
 
-export const MIGRATE_USER_FLAG = 'MIGRATE_USER_FLAG';
 export const OLD_KEYS = {
-  publicToken: 'public_token',
+  publicToken: LEGACY_PUBLIC_TOKEN,
   privateToken: 'private_token',
   playlists: 'offline_playlists',
   albums: 'offline_sync_albums',
