@@ -1,5 +1,6 @@
 import { installUiKit, tap } from '../ui/uiKit.testkit';
 import { createDeleteAccount, DELETE_PATH } from './deleteAccount';
+import { createDeleteAccountLoader } from './rareDialogsLoader';
 import { fake } from '../core/fake.testkit';
 
 let log: string[];
@@ -112,5 +113,13 @@ describe('account deletion', () => {
     tap(buttons()[1]);
     expect(document.querySelector('.feedback-back')).toBeNull();
     expect(log).toEqual(expected);
+  });
+
+  it('from the registered module, opens the same confirmation once its file is in', async () => {
+    world();
+    createDeleteAccountLoader().show();
+    await vi.waitFor(() => expect(document.querySelector('.feedback-message')?.textContent).toBe('¿Estás seguro que quieres eliminar tu cuenta?'));
+    tap(buttons()[1]);
+    expect(document.querySelector('.feedback-back')).toBeNull();
   });
 });

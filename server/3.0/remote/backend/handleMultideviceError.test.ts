@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
 import { createHandleMultideviceError, type MultideviceErrorHandler } from './handleMultideviceError';
+import { createMultideviceErrorLoader, streamRefusalsFile } from './rareDialogsLoader';
 
 type Answer = (n: number) => void;
 
@@ -110,5 +111,24 @@ describe('one-stream rule', () => {
     expect(doRequest).toHaveBeenCalledWith('/auth/device/remove_all_other', 'DELETE');
     expect(toast).toHaveBeenCalledWith(text);
     expect(dialog.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the registered handler', () => {
+  it('loads no file for a failure that is no stream refusal', () => {
+    const load = vi.spyOn(streamRefusalsFile, 'load');
+    const registered = createMultideviceErrorLoader();
+    for (const err of [new TypeError('Failed to fetch'), { messageCode: 'no_access_token_saved' }, undefined]) registered.init(err);
+    expect(load).not.toHaveBeenCalled();
+    load.mockRestore();
+  });
+
+  it('opens the notice once its file is in, and at once after that', async () => {
+    const registered = createMultideviceErrorLoader();
+    registered.init({ status: 403, error: '{"messageCode":"track_force_device_quota_exceeded"}', url: 'u' });
+    await vi.waitFor(() => expect(feedback.alert).toHaveBeenCalledTimes(1));
+    expect(player.release).toHaveBeenCalledTimes(1);
+    registered.showLogoutAllDevices();
+    expect(feedback.alert).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,6 +2,9 @@ import type { TrackData } from '../catalog/trackData';
 import { messageCodeOf } from './apiError';
 import { emit } from '../core/appEvents';
 import { isOnline, text, toast } from './peers';
+import { OTHER_DEVICE_PLAYING, QUOTA_EXCEEDED } from './otherDevice';
+
+export { OTHER_DEVICE_PLAYING, QUOTA_EXCEEDED };
 
 /**
  * The one-stream rule: an account plays on one device at a time. Turns the server's refusals
@@ -19,8 +22,6 @@ declare module '../core/registry' {
   }
 }
 
-export const OTHER_DEVICE_PLAYING = 'track_other_device_playing';
-export const QUOTA_EXCEEDED = 'track_force_device_quota_exceeded';
 /** A failed play check after "listen here" goes back through `init` this much later. */
 export const RETRY_DELAY_MS = 1000;
 

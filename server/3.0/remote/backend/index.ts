@@ -5,9 +5,8 @@
 import { createApi } from './api';
 import { createAppData } from './appData';
 import { createAppReqCache } from './appReqCache';
-import { createHandleMultideviceError } from './handleMultideviceError';
 import { createBranch } from './branch';
-import { createDeleteAccount } from './deleteAccount';
+import { createDeleteAccountLoader, createMultideviceErrorLoader } from './rareDialogsLoader';
 import { createEventsLogger } from './eventsLogger';
 import { createEventTrackLogger } from './eventTrackLogger';
 import { createFirebaseWeb } from './firebaseWeb';
@@ -27,7 +26,7 @@ export const factories = {
   'V.app.API': createApi,
   'AppReqCache': createAppReqCache,
   'AppData': createAppData,
-  'V.app.HandleMultideviceError': createHandleMultideviceError,
+  'V.app.HandleMultideviceError': createMultideviceErrorLoader,
   'window.FirebaseWeb': createFirebaseWeb,
   'V.app.EventsLogger': createEventsLogger,
   'EventTrackLogger': createEventTrackLogger,
@@ -35,6 +34,6 @@ export const factories = {
   'V.modules.MParticle': createMParticle,
   'V.modules.OneSignal': createOneSignal,
   'V.modules.Swrve': createSwrve,
-  'DeleteAccount': createDeleteAccount,
+  'DeleteAccount': createDeleteAccountLoader,
   'V.app.UserMigration': createUserMigrationLoader,
 } satisfies Factories;
