@@ -6,7 +6,7 @@ import { trackOfLink } from './albumPage';
 import { countedTracks, nextPage, playlistPageSize } from './playlistPage';
 import { seeAllHidden } from './artistPage';
 import { nearEnd } from './artistLists';
-import { rightFor } from './trackCredit';
+import { rightFor } from './trackCreditPage';
 import type { AlbumData, ArtistData, PlaylistData, TrackData } from './records';
 import { fake } from '../core/fake.testkit';
 import { expectNoLeaks } from '../ui/leaks.testkit';

@@ -1,14 +1,10 @@
 /**
- * `V.ui.TrackCredit`: the credits page of one track ("interna-trackcredits"): each role with
- * its names, then the rights line of the user's country (or the world's) under "Fuente".
+ * `V.ui.TrackCredit`: a track's credits. The page itself comes with the catalogue pages' file
+ * (`trackCreditPage.ts`), so the start carries only this; a tap in the browser build goes
+ * through the track's credits address.
  */
-import { isBrowser, textsOf } from './catalogShared';
-import type { TrackCreditData } from './records';
-
-export const CREDIT_TEXTS = {
-  fuente: 'Fuente',
-  creditos_no_disponibles: 'Créditos del tema no disponibles',
-};
+import { isBrowser } from './catalogShared';
+import { withCatalogPages } from './catalogPagesFile';
 
 export interface CreditTrack {
   idAlbumTrack: number | string;
@@ -30,17 +26,8 @@ declare module '../core/registry' {
   }
 }
 
-type Right = NonNullable<TrackCreditData['rights']>[number];
-
-/** The first right, in the answer's order, for the country or for the whole world. */
-export function rightFor(rights: TrackCreditData['rights'], country: string | undefined): Right | undefined {
-  if (!Array.isArray(rights)) return undefined;
-  return rights.find((r) => Array.isArray(r.countries) && (r.countries.includes('worldwide') || (!!country && r.countries.includes(country))));
-}
-
 class TrackCredit implements TrackCreditInstance {
   trackData: CreditTrack;
-  private readonly texts = textsOf(CREDIT_TEXTS, 'track_rights');
 
   constructor(track: CreditTrack) {
     this.trackData = track;
@@ -56,38 +43,7 @@ class TrackCredit implements TrackCreditInstance {
   }
 
   open(): void {
-    const track = this.trackData;
-    const kit = V.ui.TextElement;
-    const drawer = V.app.Drawers.create('interna-trackcredits', kit.xssSafe(track.name ?? ''), `trackcredits|${track.idAlbumTrack}`);
-    const wrap = document.createElement('div');
-    wrap.className = 'track-credit-wrap';
-    drawer.setContent(wrap);
-    V.app.EventsLogger?.setScreenName('track_credit');
-    const none = () => wrap.replaceChildren(kit.create('h5', this.texts.creditos_no_disponibles, 'pline-text'));
-    if (!/^\d+$/.test(String(track.idAlbumTrack))) {
-      none();
-      return;
-    }
-    V.app.API.getTrackCredit<TrackCreditData>(track).then((credit) => {
-      const roles = Array.isArray(credit?.roles) ? credit.roles : [];
-      for (const entry of roles) {
-        const block = document.createElement('div');
-        block.className = 'rol-wrap';
-        block.append(kit.create('h1', entry.role, 'role-title'));
-        for (const name of Array.isArray(entry.list) ? entry.list : []) block.append(kit.create('div', name, 'rol-resource-type'));
-        wrap.append(block);
-      }
-      const country = V.modules.User?.getCountry?.() || undefined;
-      const right = rightFor(credit?.rights, country?.isoCode3);
-      const rights = document.createElement('div');
-      rights.className = 'rol-wrap';
-      if (right) {
-        rights.append(kit.create('h1', this.texts.fuente, 'role-title'), kit.create('div', right.plineText, 'rol-resource-type'),
-          kit.create('div', String(right.plineYear ?? ''), 'rol-resource-type'));
-      }
-      wrap.append(rights);
-      if (roles.length === 0 && !right) none();
-    }).catch(none);
+    withCatalogPages((pages) => pages.openTrackCredit(this.trackData));
   }
 }
 

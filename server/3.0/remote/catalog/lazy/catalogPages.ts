@@ -1,4 +1,5 @@
-/** The album, artist and playlist pages, a file of their own beside the bundle: a tap on a card opens them. */
+/** The album, artist and playlist pages and a track's credits, a file of their own beside the bundle: a tap on a card or a track's options opens them. */
 export { openAlbumPage } from '../albumPage';
 export { openArtistPage } from '../artistPage';
 export { openPlaylistPage } from '../playlistPage';
+export { openTrackCredit } from '../trackCreditPage';
