@@ -1,11 +1,13 @@
 /**
  * `V.ui.ItemVideo` (`VideoItem`): the card of one video in the home's video rows. It has no
- * page: a tap plays the video at once.
+ * page: a tap plays the video, its player's code coming with the first tap.
  */
 import { cardFrame } from './itemShared';
 import { control } from '../../../../platform/control';
-import { playVideo } from './videoPlayback';
+import { lazy, withLazy } from '../core/lazyLibs';
 import type { VideoData } from './records';
+
+export const videoPlaybackFile = /* @__PURE__ */ lazy(() => import('./lazy/videoPlayback'));
 
 export interface VideoModifiers {
   isHorizontal?: boolean;
@@ -50,7 +52,8 @@ class VideoItem implements ItemVideoInstance {
   }
 
   onTap(): void {
-    playVideo(this._videoData);
+    const record = this._videoData;
+    withLazy(videoPlaybackFile, (lib) => lib.playVideo(record), 'video playback');
   }
 }
 

@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installCatalog, tap, type CatalogKitOptions } from './catalog.testkit';
 import { createListaVideos } from './listaVideos';
 import { resetVideoOverlay } from './videoPlayback';
+import { videoPlaybackFile } from './itemVideo';
 import type { VideoData } from './records';
 import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installCatalog>;
+beforeAll(() => videoPlaybackFile.load());
 afterEach(() => {
   resetVideoOverlay();
   kit?.cleanup();
