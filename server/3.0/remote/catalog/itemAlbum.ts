@@ -10,7 +10,6 @@ import {
   bindCardTap, cardFrame, favouriteButton, itemRoute, openIcon, openOrNavigate, optionIcon, selectionBlock, takePlayButtons,
 } from './itemShared';
 import { withCatalogPages } from './catalogPagesFile';
-import { albumDialogs, selectForLite } from './liteSelection';
 import type { AlbumData, PlaylistData } from './records';
 
 export const ALBUM_TEXTS = {
@@ -146,7 +145,7 @@ class ItemAlbum implements ItemAlbumInstance {
   }
 
   onTapSelect(): void {
-    void selectForLite(this.albumData, 'album', albumDialogs(this.str));
+    withCatalogPages((pages) => void pages.selectForLite(this.albumData, 'album', pages.albumDialogs(this.str)));
   }
 
   getPlayActions(): HTMLElement {

@@ -9,7 +9,6 @@ import { isOnline, langOr, textsOf, userIs } from './catalogShared';
 import {
   bindCardTap, cardFrame, itemRoute, openIcon, openOrNavigate, selectionBlock, takePlayButtons,
 } from './itemShared';
-import { playlistDialogs, selectForLite } from './liteSelection';
 import { withCatalogPages } from './catalogPagesFile';
 import type { ListaTracksInstance } from './listaTracks';
 import type { AlbumData, PlaylistData } from './records';
@@ -141,7 +140,7 @@ class ItemPlaylist implements ItemPlaylistInstance {
   }
 
   onTapSelect(): void {
-    void selectForLite(this.playlistData, 'playlist', playlistDialogs(this.texts));
+    withCatalogPages((pages) => void pages.selectForLite(this.playlistData, 'playlist', pages.playlistDialogs(this.texts)));
   }
 
   /** Play and shuffle, or the lite selection block for a playlist outside the selection. */

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { catalogPagesFile } from './catalogPagesFile';
 import { installCatalog, tap, track, type CatalogKitOptions } from './catalog.testkit';
 import { followersText, PLAYLIST_TEXTS } from './itemPlaylist';
 import type { AlbumData, ArtistData, PlaylistData } from './records';
 import { fake } from '../core/fake.testkit';
 import type { Slot } from '../core/registry';
 import type { Id } from '../library/offlineStore';
+
+// The lite selection comes with the pages' file: loaded once, it answers a tap at once.
+beforeAll(() => catalogPagesFile.load());
 
 let kit: ReturnType<typeof installCatalog>;
 afterEach(() => {

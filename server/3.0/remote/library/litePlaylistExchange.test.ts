@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { catalogPagesFile } from '../catalog/catalogPagesFile';
 import { tap } from '../catalog/catalog.testkit';
 import { splitSelection, timeLeft } from './litePlaylistExchange';
 import { createSelectPopup, helpPieces } from './selectPopup';
@@ -6,6 +7,7 @@ import { albumEntry, flush, installTopChart, playlistEntry } from './topchart.te
 import { fake } from '../core/fake.testkit';
 
 let kit: ReturnType<typeof installTopChart>;
+beforeAll(() => catalogPagesFile.load());
 afterEach(() => kit?.cleanup());
 
 const NOW = Date.UTC(2025, 5, 10, 12, 0, 0);
