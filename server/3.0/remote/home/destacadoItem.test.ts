@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { banner, installBanners, settle, tap } from './banners.testkit';
 import { promoAddress } from './promoLanding';
+import { promoLandingFile } from './destacadoItem';
 import { catalogPagesFile } from '../catalog/catalogPagesFile';
 import type { TextDigest } from '../../../../platform/types';
 
-// The catalogue pages' own file, in before a banner opens one.
-beforeAll(() => catalogPagesFile.load());
+// The files a banner's tap loads, in before the taps.
+beforeAll(() => Promise.all([catalogPagesFile.load(), promoLandingFile.load()]));
 
 // The typed calls of the REST client go to the kit's recording `doRequest`.
 vi.mock('../backend/apiSession', () => ({

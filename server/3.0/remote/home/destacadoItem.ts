@@ -13,7 +13,9 @@ import { CARD_TAP_DELAY_MS } from '../catalog/itemShared';
 import type { TrackData } from '../catalog/records';
 import { BANNER_IMAGE_TYPE, placeholderFor, type DestacadoData } from './destacadoData';
 import { openOutside } from './listaNoticias';
-import { currentPromoAddress } from './promoLanding';
+import { lazy, withLazy } from '../core/lazyLibs';
+
+export const promoLandingFile = /* @__PURE__ */ lazy(() => import('./lazy/promoLanding'));
 
 export interface DestacadoItemInstance {
   itemData: DestacadoData;
@@ -66,9 +68,9 @@ const ACTIONS: Record<string, (record: DestacadoData) => void> = {
   },
   multiple: (record) => new V.ui.ItemDestacadoMultiple(record).onTap(),
   promo: () => {
-    void currentPromoAddress().then((address) => {
+    withLazy(promoLandingFile, (lib) => void lib.currentPromoAddress().then((address) => {
       if (address) openOutside(address);
-    });
+    }), 'promo landing');
   },
   section: ({ content }) => {
     const section = typeof content?.section === 'string' ? content.section : '';
