@@ -1,11 +1,12 @@
 import type { MemoryBridge } from '../../../../platform/memory';
 import { EMBED_STATE } from '../../../../platform/types';
 import { installHome, type HomeKit } from './portada.testkit';
-import { videoIdOf } from './youtubeFrame';
+import { videoIdOf, youtubePlayerFile } from './youtubeFrame';
 import { loadSanitizer } from '../core/lazyLibs';
+import { createScope } from '../core/scope';
 
 // The sanitiser is a file of its own in the bundle; these screens find it loaded.
-beforeAll(() => loadSanitizer());
+beforeAll(() => Promise.all([loadSanitizer(), youtubePlayerFile.load()]));
 
 let kit: HomeKit;
 afterEach(() => kit?.cleanup());
@@ -109,6 +110,26 @@ describe('embedded videos', () => {
     expect(overlay.classList.contains('playing')).toBe(true);
     players[0].emit(EMBED_STATE.paused);
     expect(overlay.classList.contains('playing')).toBe(false);
+  });
+
+  it.each([
+    ['still shown', false, ['abc']],
+    ['put away meanwhile', true, []],
+  ])('binds a holder once the player\'s code came, for a home %s', async (_case, disposed, bound) => {
+    kit = installHome();
+    const parent = document.createElement('div');
+    parent.append(V.app.YoutubeFrame.getElement('https://video.example/watch?v=abc'));
+    const scope = createScope();
+    const notYet = vi.spyOn(youtubePlayerFile, 'get').mockReturnValueOnce(undefined);
+    V.app.YoutubeFrame.bindHoldersIn(parent, scope);
+    const players = (globalThis.bridge as MemoryBridge).controls.embeds.players;
+    expect(players).toHaveLength(0);
+    if (disposed) scope.dispose();
+    await youtubePlayerFile.load();
+    await Promise.resolve();
+    expect(players.map((p) => p.options.videoId)).toEqual(bound);
+    notYet.mockRestore();
+    scope.dispose();
   });
 
   it('leaves the holders unbound without the embedded player', () => {

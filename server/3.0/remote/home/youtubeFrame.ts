@@ -1,16 +1,17 @@
 /**
  * `V.app.YoutubeFrame`: a row's embedded video. `getElement` makes the holder of a watch-page
  * address's video under an overlay that catches the first tap; `bindHoldersIn` puts a player
- * on every holder made so far and not yet bound. The overlay lets touches through while the
- * video plays, so the player's own controls work, and catches them again when it stops.
+ * on every holder made so far and not yet bound. The player's code (`youtubePlayer.ts`) comes
+ * in a file of its own once a holder is to be bound.
  *
  * Holders are kept by reference, never looked up by an id built from the address, and a video
  * id is used only in the video site's own form.
  */
-import { settings } from '../../../../config/app-settings';
-import { EMBED_STATE, type EmbedPlayer } from '../../../../platform/types';
+import { lazy, withLazy } from '../core/lazyLibs';
 import type { Scope } from '../core/scope';
 import { loadScope } from '../core/scope';
+
+export const youtubePlayerFile = /* @__PURE__ */ lazy(() => import('./lazy/youtubePlayer'));
 
 export interface YoutubeFrameService {
   /** The holder of the address's video; an empty fragment when there is no usable video. */
@@ -28,8 +29,6 @@ declare module '../core/registry' {
 export const VIDEO_ID = /^[A-Za-z0-9_-]{1,32}$/;
 export const HOLDER_CLASS = 'youtube-holder';
 export const OVERLAY_CLASS = 'youtube-overlay';
-/** The overlay stops catching touches while the video plays. */
-export const PASS_THROUGH_CLASS = 'playing';
 
 /** The video id of a watch-page address, or undefined when there is none in the site's form. */
 export function videoIdOf(address: unknown): string | undefined {
@@ -44,7 +43,7 @@ export function videoIdOf(address: unknown): string | undefined {
   return id !== null && VIDEO_ID.test(id) ? id : undefined;
 }
 
-interface Holder {
+export interface VideoHolder {
   videoId: string;
   holder: HTMLDivElement;
   overlay: HTMLDivElement;
@@ -52,23 +51,7 @@ interface Holder {
 
 export function createYoutubeFrame(): YoutubeFrameService {
   // Made and not yet bound; a holder leaves this list when it is bound.
-  let unbound: Holder[] = [];
-
-  function bind({ videoId, holder, overlay }: Holder, scope: Scope): void {
-    const players = globalThis.bridge?.embedPlayers;
-    if (!players) return;
-    let player: EmbedPlayer | undefined;
-    player = players.create({
-      holder,
-      videoId,
-      pageUrl: settings.embedPlayerUrl,
-      onStateChange(state) {
-        overlay.classList.toggle(PASS_THROUGH_CLASS, state === EMBED_STATE.playing);
-      },
-    });
-    scope.add(() => player?.destroy());
-    scope.listen(overlay, 'tap', () => player?.play());
-  }
+  let unbound: VideoHolder[] = [];
 
   return {
     getElement(address) {
@@ -90,7 +73,11 @@ export function createYoutubeFrame(): YoutubeFrameService {
       const inside = unbound.filter((h) => parent.contains(h.holder));
       // Holders of an earlier render that never reached the page are let go with it.
       unbound = unbound.filter((h) => !inside.includes(h) && h.holder.isConnected);
-      for (const h of inside) bind(h, scope);
+      if (inside.length === 0 || !globalThis.bridge?.embedPlayers) return;
+      withLazy(youtubePlayerFile, (lib) => {
+        // A home put away before the player's code came binds nothing.
+        if (!scope.disposed) for (const h of inside) lib.bindVideoHolder(h, scope);
+      }, 'embedded video player');
     },
   };
 }
