@@ -11,9 +11,9 @@ import { createPodcastOffline } from './podcastOffline';
 import { createPodcastPlayer } from './podcastPlayer';
 import { createPodcastProgress } from './podcastProgress';
 import { createPodcastQueue } from './podcastQueue';
-import { createPodcastSort } from './podcastSort';
 import { createPodcasts } from './podcastsSection';
 import { createPodcastUtils } from './podcastUtils';
+import { createPodcastSortLoader } from './queueDrawerLoader';
 import type { Factories } from '../core/registry';
 
 /** The podcast area's modules by registered name, for the composition root. */
@@ -22,7 +22,7 @@ export const factories = {
   'V.app.PodcastPlayer': createPodcastPlayer,
   'V.app.PodcastProgress': createPodcastProgress,
   'V.app.PodcastQueue': createPodcastQueue,
-  'V.app.PodcastSort': createPodcastSort,
+  'V.app.PodcastSort': createPodcastSortLoader,
   'V.app.PodcastUtils': createPodcastUtils,
   'V.section.Podcasts': createPodcasts,
   'V.ui.ItemPodcast': createItemPodcast,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { on } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
@@ -8,6 +8,7 @@ import { createItemPodcastPlaylistEpisode } from './itemPodcastPlaylistEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
 import { autoScrollStep, createPodcastSort, DOUBLE_TAP_MS, MAX_SCROLL_STEP_PX } from './podcastSort';
+import { queueDrawerFile } from './queueDrawerLoader';
 import type { EpisodeData } from './records';
 
 let queue: PodcastQueueService;
@@ -19,6 +20,7 @@ let cleanup: () => void;
 const ep = (id: number, extra: Partial<EpisodeData> = {}): EpisodeData => ({ id, title: `E${id}`, showTitle: 'Show', isPodcast: true, ...extra });
 const ids = () => queue.items.map((e) => e.id);
 
+beforeAll(() => queueDrawerFile.load());
 beforeEach(() => {
   vi.useFakeTimers();
   disposePreviousLoad();

@@ -2,13 +2,12 @@
  * `V.app.PodcastQueue`: the one queue of episodes, apart from the music queue. It holds the
  * records its callers hand in (by reference), knows which one plays, answers next and previous,
  * sends the play request ("onpodcast-episode") and opens the queue's page inside the
- * full-screen player, where rows are dragged into a new order.
+ * full-screen player, where rows are dragged into a new order (drawn by a file loaded on first use).
  */
-import { emit, on } from '../core/appEvents';
-import { langText } from '../core/lang';
+import { emit } from '../core/appEvents';
+import { withLazy } from '../core/lazyLibs';
 import type { DrawerInstance } from '../frame/drawers';
-import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
-import type { SortablePager } from './podcastSort';
+import { queueDrawerFile } from './queueDrawerLoader';
 import type { EpisodeData } from './records';
 
 export interface PodcastQueueService {
@@ -45,10 +44,6 @@ declare module '../core/registry' {
 }
 
 export const DRAWER_TYPE = 'podcasts-playing-queue';
-export const SORT_BUTTON_CLASS = 'item-podcast-playlist-episode-sort-action';
-const FULL_PLAYER = '.player-expandido';
-const SHOWING_LIST = 'showing-playlist';
-const HEADER_TEXT = ['podcasts/playing_header', 'Reproduciendo podcast'] as const;
 
 // ---- the rules over one state ----------------------------------------------------------------
 
@@ -127,6 +122,28 @@ const changed = () => emit('podcastQueueChange');
 
 export function createPodcastQueue(): PodcastQueueService {
   const s: QueueState = { items: [], playing: undefined };
+  /** The opening that waits for the drawer's file; a close before it came cancels it. */
+  let waiting: object | undefined;
+
+  function showDrawer(): void {
+    const lib = queueDrawerFile.get();
+    if (lib) {
+      lib.showQueueDrawer(service);
+      return;
+    }
+    // The latest tap is the one a file that comes draws for.
+    const ask = {};
+    waiting = ask;
+    withLazy(queueDrawerFile, (loaded) => {
+      if (waiting !== ask) return;
+      waiting = undefined;
+      loaded.showQueueDrawer(service);
+    }, 'podcast queue');
+    // A file that did not come leaves the next tap free to try again.
+    queueDrawerFile.load().catch(() => {
+      if (waiting === ask) waiting = undefined;
+    });
+  }
 
   const service: PodcastQueueService = {
     get playingIndex() {
@@ -174,72 +191,14 @@ export function createPodcastQueue(): PodcastQueueService {
     move(from, to) {
       if (moveIn(s, from, to)) changed();
     },
-    showDrawer: () => showDrawer(service),
+    showDrawer,
     getDrawer: () => V.app.Drawers?.getCreated().find((drawer) => drawer.tipo === DRAWER_TYPE),
     closeDrawer() {
+      waiting = undefined;
       const drawer = service.getDrawer();
       drawer?.close();
       return drawer;
     },
   };
   return service;
-}
-
-// ---- the queue's page ---------------------------------------------------------------------------
-
-function playingHeader(service: PodcastQueueService): HTMLElement {
-  const header = document.createElement('div');
-  header.className = 'podcast-playing-header';
-  const label = document.createElement('span');
-  label.className = 'podcast-playing-header-label';
-  label.textContent = langText(HEADER_TEXT[0], HEADER_TEXT[1]);
-  const title = document.createElement('span');
-  title.className = 'podcast-playing-header-title';
-  title.textContent = service.currentEpisode?.showTitle ?? '';
-  header.append(label, title);
-  header.addEventListener('tap', () => {
-    const showId = service.currentEpisode?.showId;
-    if (showId === undefined) return;
-    V.app.Player?.closeExpandido();
-    V.app.PodcastUtils?.openShowDetail(showId);
-  });
-  return header;
-}
-
-function showDrawer(service: PodcastQueueService): void {
-  const Pager = V.ui.PaginadoPodcast;
-  const Row = V.ui.ItemPodcastPlaylistEpisode;
-  const Sort = V.app.PodcastSort;
-  const drawers = V.app.Drawers;
-  if (!Pager || !Row || !Sort || !drawers) return;
-  const base: PaginadoPodcastInstance<EpisodeData> = new Pager<EpisodeData>({
-    itemType: Row as unknown as PodcastItemClass<EpisodeData>, total: service.items.length, amount: Math.max(service.items.length, 1),
-  });
-  base.elem.classList.add('podcast-queue-list');
-  const list: SortablePager<EpisodeData> = Sort.withSorting(base, { actionBtnClass: SORT_BUTTON_CLASS });
-  list.setItemsData(service.items);
-  list.onSort((from, to) => service.move(from, to));
-
-  const drawer = drawers.create(DRAWER_TYPE);
-  const stop = on('podcastQueueChange', () => {
-    if (!list.elem.isConnected) {
-      stop();
-      return;
-    }
-    list.replaceItems(service.items);
-    list.startSort();
-  }, drawer.scope);
-  const full = document.querySelector<HTMLElement>(FULL_PLAYER);
-  if (full) {
-    full.append(drawer.elem);
-    full.classList.add(SHOWING_LIST);
-  }
-  const onClose = drawer.onClose;
-  drawer.onClose = (closed) => {
-    full?.classList.remove(SHOWING_LIST);
-    onClose?.(closed);
-  };
-  drawer.setFixed(playingHeader(service));
-  drawer.setContent(list.elem);
-  list.startSort();
 }

@@ -1,0 +1,72 @@
+/**
+ * The podcast queue's page inside the full-screen player: the playing show's header and the
+ * queue's rows, dragged by their handles into a new order.
+ */
+import { on } from '../core/appEvents';
+import { langText } from '../core/lang';
+import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
+import { DRAWER_TYPE, type PodcastQueueService } from './podcastQueue';
+import type { SortablePager } from './podcastSort';
+import type { EpisodeData } from './records';
+
+export const SORT_BUTTON_CLASS = 'item-podcast-playlist-episode-sort-action';
+const FULL_PLAYER = '.player-expandido';
+const SHOWING_LIST = 'showing-playlist';
+const HEADER_TEXT = ['podcasts/playing_header', 'Reproduciendo podcast'] as const;
+
+function playingHeader(service: PodcastQueueService): HTMLElement {
+  const header = document.createElement('div');
+  header.className = 'podcast-playing-header';
+  const label = document.createElement('span');
+  label.className = 'podcast-playing-header-label';
+  label.textContent = langText(HEADER_TEXT[0], HEADER_TEXT[1]);
+  const title = document.createElement('span');
+  title.className = 'podcast-playing-header-title';
+  title.textContent = service.currentEpisode?.showTitle ?? '';
+  header.append(label, title);
+  header.addEventListener('tap', () => {
+    const showId = service.currentEpisode?.showId;
+    if (showId === undefined) return;
+    V.app.Player?.closeExpandido();
+    V.app.PodcastUtils?.openShowDetail(showId);
+  });
+  return header;
+}
+
+export function showQueueDrawer(service: PodcastQueueService): void {
+  const Pager = V.ui.PaginadoPodcast;
+  const Row = V.ui.ItemPodcastPlaylistEpisode;
+  const Sort = V.app.PodcastSort;
+  const drawers = V.app.Drawers;
+  if (!Pager || !Row || !Sort || !drawers) return;
+  const base: PaginadoPodcastInstance<EpisodeData> = new Pager<EpisodeData>({
+    itemType: Row as unknown as PodcastItemClass<EpisodeData>, total: service.items.length, amount: Math.max(service.items.length, 1),
+  });
+  base.elem.classList.add('podcast-queue-list');
+  const list: SortablePager<EpisodeData> = Sort.withSorting(base, { actionBtnClass: SORT_BUTTON_CLASS });
+  list.setItemsData(service.items);
+  list.onSort((from, to) => service.move(from, to));
+
+  const drawer = drawers.create(DRAWER_TYPE);
+  const stop = on('podcastQueueChange', () => {
+    if (!list.elem.isConnected) {
+      stop();
+      return;
+    }
+    list.replaceItems(service.items);
+    list.startSort();
+  }, drawer.scope);
+  const full = document.querySelector<HTMLElement>(FULL_PLAYER);
+  if (full) {
+    full.append(drawer.elem);
+    full.classList.add(SHOWING_LIST);
+  }
+  const onClose = drawer.onClose;
+  drawer.onClose = (closed) => {
+    full?.classList.remove(SHOWING_LIST);
+    onClose?.(closed);
+  };
+  drawer.setFixed(playingHeader(service));
+  drawer.setContent(list.elem);
+  list.startSort();
+}
