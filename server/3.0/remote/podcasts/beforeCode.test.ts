@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { fake } from '../core/fake.testkit';
 import { loadScope } from '../core/scope';
-import { installUiKit } from '../ui/uiKit.testkit';
+import { installUiKit, press, tap } from '../ui/uiKit.testkit';
 import { createItemPodcastPlaylistEpisode } from './itemPodcastPlaylistEpisode';
 import { createPaginadoPodcast } from './paginadoPodcast';
 import { createPodcastQueue } from './podcastQueue';
+import { createSleepRate, podcastSheetsFile } from './podcastSleepRate';
 import { createPodcastSortLoader, queueDrawerFile } from './queueDrawerLoader';
 import type { EpisodeData } from './records';
 
-// No preload here: the drawer's file is still to come when the queue button is first tapped.
+// No preload here: the drawer's and the sheets' files are still to come when their buttons are first tapped.
 let cleanup: () => void;
 let created: HTMLElement[];
 
@@ -82,5 +83,28 @@ describe('the podcast queue\'s drawer asked for before its file came', () => {
     // Once the file is in, the queue button opens its drawer in the same task.
     closed.showDrawer();
     expect(created).toHaveLength(2);
+  });
+});
+
+describe('the sleep and rate sheets asked for before their file came', () => {
+  it('show one sheet for two taps, none for a button that left the screen, and their choices still reach the controls', async () => {
+    const twice = createSleepRate();
+    const sleep = twice.sleepButton();
+    const gone = createSleepRate().rateButton();
+    document.body.append(sleep, gone);
+    tap(sleep);
+    tap(sleep);
+    tap(gone);
+    gone.remove();
+    expect(document.querySelectorAll('.bottom-sheet-segmented')).toHaveLength(0);
+
+    await podcastSheetsFile.load();
+    await flush();
+    const sheets = document.querySelectorAll('.bottom-sheet-segmented');
+    expect([...sheets].map((sheet) => sheet.textContent)).toEqual(['1020306090Desactivado']);
+    press([...sheets[0].children].find((b) => b.textContent === '30') as HTMLElement);
+    expect(twice.state.sleepMinutes).toBe(30);
+    expect(sleep.querySelector('.icon-timer')!.classList.contains('active')).toBe(true);
+    twice.state.cancelSleep?.();
   });
 });

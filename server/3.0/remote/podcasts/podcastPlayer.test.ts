@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { emit, on } from '../core/appEvents';
 import { fake } from '../core/fake.testkit';
@@ -8,6 +8,7 @@ import type { MediaObject } from '../../../../platform/types';
 import type { ActionButtonConfig } from '../player/playerHorizontalActions';
 import { createPodcastPlayer, lockScreenDuration, lockScreenEntry, showLine, type PodcastPlayerService } from './podcastPlayer';
 import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
+import { podcastSheetsFile } from './podcastSleepRate';
 import type { EpisodeData } from './records';
 
 let player: PodcastPlayerService;
@@ -56,6 +57,7 @@ function miniBar(config?: { btns?: unknown[] } | null) {
 
 const media = (): MediaObject => ({ setRate: (rate: number) => rates.push(rate) } as unknown as MediaObject);
 
+beforeAll(() => podcastSheetsFile.load());
 beforeEach(() => {
   vi.useFakeTimers();
   disposePreviousLoad();
