@@ -1,7 +1,7 @@
 /**
  * Podcast data on the device road, driven from the page until the show page's rows exist:
  * downloaded episodes in the data directory, across a restart and without a network (the
- * section then opens from the installed bundle's file); the listening position across a
+ * section and the queue's drawer then open from the installed bundle's files); the listening position across a
  * reload; covers fetched once and then served from the phone.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -90,6 +90,16 @@ describe('podcast data on the device road', () => {
     const range = await page.evaluate((id) => fetch(`/_app_file_/offline/episodes/${id}.mp3`, { headers: { Range: 'bytes=44-99' } })
       .then((r) => ({ status: r.status, range: r.headers.get('content-range') })), first.id);
     expect(range).toEqual({ status: 206, range: `bytes 44-99/${size}` });
+    // The queue's drawer opens offline too, its code from the installed bundle's own file.
+    await page.evaluate((episode) => {
+      const queue = globalThis.V.app.PodcastQueue!;
+      if (!queue.has(episode.id)) queue.add(episode);
+      queue.showDrawer();
+    }, stored);
+    await page.locator('.drawer.podcasts-playing-queue .item-podcast-playlist-episode').first().waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' && /\/queueDrawer-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
+      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/queueDrawer-[0-9a-f]{8}\.js$/)]);
     await context.setOffline(false);
   }, 180_000);
 
