@@ -156,6 +156,38 @@ describe('legacy migration', () => {
     expect(stored[5]).toBe(String(second.idAlbumTrack));
     expect(JSON.parse(stored[6]!).map((e: { data: { id: number } }) => e.data.id)).toEqual([first.id, second.id]);
   });
+
+  it('a first start that finds the earlier app\'s sign-in installs, migrates and is ready signed in', async () => {
+    const login = 'premium.col@demo.tamberon';
+    const creds = await control.get(`/api/__test/legacy-credentials?login=${login}`);
+    const { context } = await newContext();
+    // The earlier app's keys are in the phone's store before this app ever started.
+    const blank = await context.newPage();
+    await blank.goto(new URL('/no-such-page', urls.device).href);
+    await blank.evaluate((pairs) => new Promise<void>((done, fail) => {
+      const open = indexedDB.open('tamberon-native', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        for (const [key, value] of Object.entries(pairs)) tx.objectStore('kv').put(value, key);
+        tx.oncomplete = () => { open.result.close(); done(); };
+        tx.onerror = () => fail(tx.error);
+      };
+    }), { MIGRATE_USER_FLAG: '1', public_token: creds.publicToken, private_token: creds.privateToken });
+    await blank.close();
+
+    const { page } = await openIn(context, deviceUrl());
+    await waitReady(page, 40_000);
+    await expect.poll(() => page.evaluate(() => globalThis.V.modules.User.getProfile()?.id)).toBe(creds.accountId);
+    expect(await page.evaluate(() => ['MIGRATE_USER_FLAG', 'public_token', 'private_token'].map((k) => globalThis.LocalStorageFs.getItem(k))))
+      .toEqual([null, null, null]);
+    // The migration's own file was read from the data directory, which its load finished filling.
+    expect(await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' && /\/userMigration-[0-9a-f]{8}\.js/.test(e.name)).map((e) => e.name)))
+      .toEqual([expect.stringMatching(/\/_app_file_\/remote\/userMigration-[0-9a-f]{8}\.js$/)]);
+    expect(await page.evaluate(() => globalThis.bridge.dataDir.exists('installPending.json'))).toBe(false);
+  });
 });
 
 describe('account deletion', () => {
