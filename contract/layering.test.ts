@@ -40,6 +40,8 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'backend/apiKeys.ts': '*',
   // Savers of one app-data key: they reach the API through `V` when a save runs.
   'backend/appDataRecord.ts': '*',
+  // The stream refusals' codes, read by the player and the dialogs alike.
+  'backend/otherDevice.ts': '*',
   'backend/pagedList.ts': '*',
   'backend/userObject.ts': ['NEW_USER_LITE_MIGRATED_KEY'],
   'catalog/pagesShared.ts': ['screenWidth'],

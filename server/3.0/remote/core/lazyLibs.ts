@@ -51,14 +51,17 @@ export const loadedQrEncoder = (): QrEncoderLib | undefined => qrEncoder.get();
 
 export type LazyFile<T> = ReturnType<typeof lazy<T>>;
 
-/** A screen behind its façade: the one instance of this load, made from the file once it is in. */
-export interface LazyScreen<T> {
-  /** The instance when the file (and the late style sheet) came; otherwise nothing yet. */
+/** A module behind its façade: the one instance of this load, made from the file once it is in. */
+export interface LazyInstance<T> {
+  /** The instance when the file came; otherwise nothing yet. */
   get(): T | undefined;
   /** Runs `use` at once when the instance is here, else once it arrives; a failed load is logged. */
   run(use: (instance: T) => void): void;
   load(): Promise<T>;
 }
+
+/** A screen behind its façade: as a module, and its instance also waits for the late style sheet. */
+export type LazyScreen<T> = LazyInstance<T>;
 
 /** Uses of a file that wait for it to arrive; the router waits for them to mark the pages they open. */
 const waitingUses = new Set<Promise<void>>();
@@ -87,27 +90,37 @@ export function withLazy<L>(file: LazyFile<L>, use: (lib: L) => void, what: stri
   useOnceIn(file.load(), use, what);
 }
 
+/** One instance of a module from `file`, made on first use of the file's code; `ready` holds back its first use. */
+function instanceFrom<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: string, ready = { came: () => true, wait: (): Promise<unknown> => Promise.resolve() }): LazyInstance<T> {
+  let instance: T | undefined;
+  const made = (lib: L): T => (instance ??= make(lib));
+  const load = (): Promise<T> => Promise.all([file.load(), ready.wait()]).then(([lib]) => made(lib));
+  const get = (): T | undefined => {
+    const lib = file.get();
+    return lib && ready.came() ? made(lib) : undefined;
+  };
+  return {
+    get,
+    run(use) {
+      const here = get();
+      if (here) use(here);
+      else useOnceIn(load(), use, what);
+    },
+    load,
+  };
+}
+
+/** The façade's side of a module in a `lazy/` file that draws nothing of its own (a remote, a dialog's logic). */
+export function lazyInstance<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: string): LazyInstance<T> {
+  return instanceFrom(file, make, what);
+}
+
 /**
  * The façade's side of a screen in a `lazy/` file. Its styles are in the late sheet, so the
  * first use also waits for that sheet when the screen is opened before it came.
  */
 export function lazyScreen<L, T>(file: LazyFile<L>, make: (lib: L) => T, what: string): LazyScreen<T> {
-  let instance: T | undefined;
-  const made = (lib: L): T => (instance ??= make(lib));
-  const load = (): Promise<T> => Promise.all([file.load(), lateStylesIn()]).then(([lib]) => made(lib));
-  const get = (): T | undefined => {
-    const lib = file.get();
-    return lib && lateStylesCame() ? made(lib) : undefined;
-  };
-  return {
-    get,
-    run(use) {
-      const ready = get();
-      if (ready) use(ready);
-      else useOnceIn(load(), use, what);
-    },
-    load,
-  };
+  return instanceFrom(file, make, what, { came: lateStylesCame, wait: lateStylesIn });
 }
 
 /**

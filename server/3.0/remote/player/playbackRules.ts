@@ -1,5 +1,7 @@
 /** The player's rules as plain data and small pure functions, so tables can pin them. */
 
+import { isOtherDeviceCode } from '../backend/otherDevice';
+
 export type ButtonLook = 'loading' | 'playing' | 'paused';
 
 /** Each look is a whole class text of the mini-player's and the full-screen play button. */
@@ -67,7 +69,6 @@ export function getMinsSecs(seconds: number): string {
 }
 
 /** Codes of a refused stream address that mean another device is playing for this account. */
-const OTHER_DEVICE_CODES = ['track_other_device_playing', 'track_force_device_quota_exceeded'];
 
 /** What the player does when the stream address of the track it asked for is refused. */
 export type RefusalAction = 'other-device' | 'ignore' | 'give-up' | 'retry-dialog' | 'ask-again';
@@ -79,7 +80,7 @@ export type RefusalAction = 'other-device' | 'ignore' | 'give-up' | 'retry-dialo
 export function refusalAction(facts: {
   code: string | undefined; status: unknown; retriesUsed: number; hasRequest: boolean; browser: boolean;
 }): RefusalAction {
-  if (facts.code !== undefined && OTHER_DEVICE_CODES.includes(facts.code)) return 'other-device';
+  if (isOtherDeviceCode(facts.code)) return 'other-device';
   if (facts.status === 0) return 'ignore';
   if (!facts.hasRequest || facts.retriesUsed >= MAX_ADDRESS_RETRIES) return facts.browser ? 'give-up' : 'retry-dialog';
   return 'ask-again';

@@ -5,6 +5,7 @@
  * up. The user's own downloads are a different store and are never copied in here.
  */
 import { messageCodeOf } from '../backend/apiError';
+import { isOtherDeviceCode } from '../backend/otherDevice';
 import type { QueueEntry, QueueRecord } from '../queue/queueTypes';
 import type { TrackData } from '../catalog/trackData';
 
@@ -42,7 +43,6 @@ export const INDEX_KEY = 'loaded-tracks';
 /** Entries past this many, most recently used first, are evicted (so 51 stay). */
 export const KEEP_COUNT = 50;
 
-const OTHER_DEVICE_CODES = ['track_other_device_playing', 'track_force_device_quota_exceeded'];
 
 const isEntry = (item: QueueRecord | QueueEntry): item is QueueEntry =>
   Boolean(item && typeof item === 'object' && 'data' in item && (item as QueueEntry).data && typeof (item as QueueEntry).data === 'object');
@@ -115,7 +115,7 @@ export function createTrackLoader(): TrackLoaderService {
         answer = await TrackUrlLoader.load(track.id, track.idAlbumTrack, track.forceDevice);
       } catch (err) {
         const code = messageCodeOf(err);
-        if (code && OTHER_DEVICE_CODES.includes(code)) V.app.HandleMultideviceError?.init(err, track as never);
+        if (isOtherDeviceCode(code)) V.app.HandleMultideviceError?.init(err, track as never);
         throw err;
       }
       if (!answer) throw new Error('no address for the track');

@@ -6,6 +6,7 @@
  */
 import type { SignedUrl } from '../backend/api';
 import { messageCodeOf } from '../backend/apiError';
+import { isOtherDeviceCode } from '../backend/otherDevice';
 import { loadScope } from '../core/scope';
 import type { Disposer } from '../core/scope';
 
@@ -42,7 +43,6 @@ export const KEY_PREFIX = 'T_';
 /** Expired addresses are swept this long after the last fresh answer. */
 export const SWEEP_DELAY_MS = 20000;
 /** Refusals that mean the account's stream is taken by another device. */
-export const OTHER_DEVICE_CODES = ['track_other_device_playing', 'track_force_device_quota_exceeded'];
 
 function webStorage(): Storage | undefined {
   try {
@@ -98,7 +98,7 @@ export function createTrackUrlLoader(): TrackUrlLoaderService {
         answer = (await V.app.API.getTrackUrl(idTrack, idAlbumTrack, forceDevice, forcePreview, extraLife)) as TrackUrlData | undefined;
       } catch (err) {
         const code = refusalCode(err);
-        if (code && OTHER_DEVICE_CODES.includes(code)) {
+        if (isOtherDeviceCode(code)) {
           otherDevice = true;
           service.reset();
         }

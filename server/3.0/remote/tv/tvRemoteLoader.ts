@@ -4,7 +4,7 @@
  * its start loads it (`prepare`) before anything is drawn, so every screen finds the remote
  * when it registers its rows. Elsewhere nothing loads it, and the remote has no nodes to give.
  */
-import { lazy } from '../core/lazyLibs';
+import { lazy, lazyInstance } from '../core/lazyLibs';
 import type { DPadHandlerService } from './dPadHandler';
 import { onTvDevice } from './tvDevice';
 import type * as TvRemoteLib from './lazy/tvRemote';
@@ -35,17 +35,8 @@ declare module '../core/registry' {
 const tvFile = /* @__PURE__ */ lazy(() => import('./lazy/tvRemote'));
 type TvLib = typeof TvRemoteLib;
 
-/** Made from the file once it is in: the one remote (or menu) of this façade. */
-function madeOnce<T>(make: (lib: TvLib) => T): () => T | undefined {
-  let made: T | undefined;
-  return () => {
-    const lib = tvFile.get();
-    return lib ? (made ??= make(lib)) : undefined;
-  };
-}
-
 export function createDPadLoader(): DPadRemote {
-  const remote = madeOnce((lib) => lib.createDPadHandler());
+  const remote = lazyInstance(tvFile, (lib: TvLib) => lib.createDPadHandler(), 'TV remote').get;
   const prepare = (): Promise<void> => (onTvDevice() ? tvFile.load().then(() => { remote(); }) : Promise.resolve());
   return {
     prepare,
@@ -73,6 +64,6 @@ export function createDPadLoader(): DPadRemote {
 }
 
 export function createMenuTvLoader(): MenuTvFacade {
-  const menu = madeOnce((lib) => lib.createMenuTv());
+  const menu = lazyInstance(tvFile, (lib: TvLib) => lib.createMenuTv(), 'TV menu').get;
   return { init: () => menu()?.init() };
 }
