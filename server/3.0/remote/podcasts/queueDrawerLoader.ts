@@ -3,15 +3,14 @@
  * start carries only this. A list made sortable before the file came takes its handles once
  * it is in; until then it already answers every call.
  */
-import { lazy, withLazy } from '../core/lazyLibs';
+import { lazy, lazyInstance } from '../core/lazyLibs';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import type { PodcastSortService, SortablePager, SortCallback, SortOptions } from './podcastSort';
 
 export const queueDrawerFile = /* @__PURE__ */ lazy(() => import('./lazy/queueDrawer'));
 
 export function createPodcastSortLoader(): PodcastSortService {
-  let real: PodcastSortService | undefined;
-  const sorter = (lib: { createPodcastSort(): PodcastSortService }) => (real ??= lib.createPodcastSort());
+  const sorter = lazyInstance(queueDrawerFile, (lib) => lib.createPodcastSort(), 'podcast sorting');
 
   function beforeFile<R>(pager: PaginadoPodcastInstance<R>, options?: SortOptions): SortablePager<R> {
     const sortable = pager as SortablePager<R>;
@@ -29,18 +28,18 @@ export function createPodcastSortLoader(): PodcastSortService {
       pager.setItemsData(records);
     };
     sortable.endSort = () => undefined;
-    withLazy(queueDrawerFile, (lib) => {
-      sorter(lib).withSorting(pager, options);
+    sorter.run((real) => {
+      real.withSorting(pager, options);
       if (callback) sortable.onSort(callback);
       if (started) sortable.startSort(started.selector);
-    }, 'podcast sorting');
+    });
     return sortable;
   }
 
   return {
     withSorting(pager, options) {
-      const lib = queueDrawerFile.get();
-      return lib ? sorter(lib).withSorting(pager, options) : beforeFile(pager, options);
+      const real = sorter.get();
+      return real ? real.withSorting(pager, options) : beforeFile(pager, options);
     },
   };
 }

@@ -4,7 +4,7 @@
  * session: every question about one answers no, so playback stays local, and the cast button
  * is the bare icon, which the style sheet keeps transparent while no receiver is there.
  */
-import { lazy } from '../core/lazyLibs';
+import { lazy, lazyInstance } from '../core/lazyLibs';
 import { castButton, castPlatform, type ChromecastService } from './chromecast';
 
 declare module '../core/registry' {
@@ -15,14 +15,9 @@ declare module '../core/registry' {
 export const senderFile = /* @__PURE__ */ lazy(() => import('./lazy/chromecast'));
 
 export function createChromecastLoader(): ChromecastService {
-  let made: ChromecastService | undefined;
   let button: HTMLElement | undefined;
-  const sender = (): ChromecastService | undefined => {
-    const lib = senderFile.get();
-    // The sender takes over the button the player placed, so there is still one.
-    return lib ? (made ??= lib.createChromecast(button)) : undefined;
-  };
-  const loaded = (): Promise<ChromecastService> => senderFile.load().then(() => sender()!);
+  // The sender takes over the button the player placed, so there is still one.
+  const { get: sender, load: loaded } = lazyInstance(senderFile, (lib) => lib.createChromecast(button), 'cast sender');
   return {
     get isAvailable() { return sender()?.isAvailable ?? false; },
     get currentPosition() { return sender()?.currentPosition ?? 0; },

@@ -5,8 +5,7 @@
  * drawer of every station come from a file of their own on the section's first opening; the
  * section's root is handed back at once and drawn into once that code is in.
  */
-import { lazy, withLazy } from '../core/lazyLibs';
-import type { RadioDial } from './radioDial';
+import { lazy, lazyInstance } from '../core/lazyLibs';
 import {
   radioText as text, skipRule, SKIP_NEXT_TRACK, storedCurrent, storedSkips, USER_STATIONS, type RadiosService, type RadioState,
 } from './radios';
@@ -31,13 +30,8 @@ function addSkip(): void {
 
 export function createRadios(): RadiosService {
   const states: Record<string, RadioState> = {};
-  let made: RadioDial | undefined;
   let skipMessageOpen = false;
-  const dial = (): RadioDial | undefined => {
-    const lib = radioDialFile.get();
-    return lib ? (made ??= lib.createRadioDial(states)) : undefined;
-  };
-  const withDial = (use: (dial: RadioDial) => void) => withLazy(radioDialFile, () => use(dial()!), 'stations');
+  const { get: dial, run: withDial } = lazyInstance(radioDialFile, (lib) => lib.createRadioDial(states), 'stations');
 
   function showSkipMessage(): void {
     if (skipMessageOpen) return;
