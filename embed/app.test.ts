@@ -22,6 +22,8 @@ interface Shell {
   finishStart(): void;
   /** Addresses of the bundle scripts put into the page. */
   loads: string[];
+  /** Addresses the page was asked to preload, with their kind. */
+  preloads: string[];
   /** How often the bundle's entry was started. */
   starts: () => number;
   setScript(outcome: ScriptOutcome): void;
@@ -56,6 +58,7 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScrip
   let outcome: ScriptOutcome = opts.script ?? 'ok';
   let starts = 0;
   const loads: string[] = [];
+  const preloads: string[] = [];
   const ran: string[] = [];
   let finishStart = () => {};
   const root = () => document.getElementById('root')!;
@@ -78,6 +81,7 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScrip
     for (const node of nodes) {
       if (!(node instanceof HTMLElement)) continue;
       if (node instanceof HTMLScriptElement) loads.push(node.src);
+      if (node instanceof HTMLLinkElement && node.rel === 'preload') preloads.push(`${node.as} ${node.href}`);
       const result = node instanceof HTMLScriptElement ? outcome : 'ok';
       setTimeout(async () => {
         if (node instanceof HTMLScriptElement) {
@@ -99,6 +103,7 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScrip
   return {
     bridge,
     loads,
+    preloads,
     starts: () => starts,
     ran,
     finishStart: () => finishStart(),
@@ -309,6 +314,42 @@ describe('shell start', () => {
     await App.setBundleFolder('testing');
     expect(App.getRemoteUrl()).toBe(`${SERVER}testing/`);
     expect(LocalStorageFs.getItem('BUNDLE_FOLDER_IN_USE_KEY2')).toBe('testing');
+  });
+});
+
+describe('the bundle fetched during the apply wait', () => {
+  it.each([
+    ['nothing was published', {}, true],
+    ['another file was published', { 'remote/lazy-a.js': 'chunk' }, true],
+    ['a new script was published', { 'remote/remote.min': 'bundle script v2' }, false],
+    ['a new style was published', { 'remote/remote.min.css': 'bundle style v2' }, false],
+  ])('%s', async (_label, files, fetchedAhead) => {
+    const shell = boot();
+    await vi.advanceTimersByTimeAsync(1000);
+    shell.publish(files);
+    shell.preloads.length = 0;
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(1000);
+    const [, script] = shell.loads;
+    expect(shell.preloads.includes(`script ${script}`)).toBe(fetchedAhead);
+    expect(shell.preloads).toHaveLength(fetchedAhead ? 2 : 0);
+    expect(shell.ran[1]).toBe((files as Record<string, string>)['remote/remote.min'] ?? 'bundle script');
+  });
+
+  it('is not used by a later attempt, whose files may have changed meanwhile', async () => {
+    const shell = boot();
+    await vi.advanceTimersByTimeAsync(1000);
+    shell.preloads.length = 0;
+    void App.restart();
+    // The apply wait has begun: the files are being fetched when a new attempt takes over.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shell.preloads).toHaveLength(2);
+    shell.publish({ 'remote/remote.min': 'bundle script v2 ready' });
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.loads).toHaveLength(2);
+    expect(shell.preloads).not.toContain(`script ${shell.loads[1]}`);
+    expect(shell.ran).toEqual(['bundle script', 'bundle script v2 ready']);
   });
 });
 

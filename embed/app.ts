@@ -9,6 +9,7 @@ import { timePhase } from '../platform/startPhases';
 import { ANIMATION_FILE, createAnimation } from './animation';
 import type { EmbedModule } from './embed';
 import { getShellFilePath } from './filePath';
+import { BUNDLE_SCRIPT, BUNDLE_STYLE, browserBundle } from './bundleFiles';
 import {
   BUNDLE_FOLDER_IN_USE_KEY, LEGACY_LOGGED_KEY, PROFILE_KEY, VERSION_STATUS_KEY,
 } from '../contract/keys';
@@ -80,9 +81,6 @@ export const OFFLINE_RETRY_MS = 5000;
 /** A start tries a failing update this often before it shows the error. */
 export const MAX_APPLY_ATTEMPTS = 3;
 const LANGUAGE_LIMIT_MS = 2000;
-const BUNDLE_SCRIPT = 'remote/remote.min';
-const BUNDLE_STYLE = 'remote/remote.min.css';
-const BROWSER_BUNDLE = 'server/';
 const READY_CLASS = 'ready';
 
 /** One start (the ready event or a restart): its bundle is loaded once. */
@@ -97,6 +95,13 @@ interface Attempt {
 }
 
 type RaceOutcome = { kind: 'late' } | { kind: 'list'; list: ChangedFile[] } | { kind: 'failed' };
+
+interface Prefetch {
+  attempt: number;
+  style: string;
+  script: string;
+  links: HTMLLinkElement[];
+}
 
 /** What the units below share; one per createApp call. */
 interface AppState {
@@ -113,6 +118,8 @@ interface AppState {
   download: Promise<ChangedFile[] | undefined> | null;
   readonly listeners: Map<string, () => void>;
   bundleElements: HTMLElement[];
+  // The bundle's files fetched during an attempt's apply wait, for that attempt's load.
+  prefetched: Prefetch | undefined;
   readonly app: ShellApp;
   readonly keeper: ReturnType<typeof createBundleKeeper>;
   readonly updater: ReturnType<typeof createUpdater>;
@@ -159,6 +166,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     download: null,
     listeners: new Map<string, () => void>(),
     bundleElements: [],
+    prefetched: undefined,
     app,
     keeper: createBundleKeeper((path) => s.installer.sourceOf(path)),
     updater: createUpdater({
@@ -356,6 +364,8 @@ async function startAppOnline(s: AppState, attempt: Attempt, force: boolean): Pr
     return afterFailedApply(s, attempt, force);
   }
 
+  // The bundle's start asks for the country list first: it comes while the update is checked.
+  void s.options.embed().getAvailableCountries().catch(() => undefined);
   const limit = isLogged() ? UPDATE_WAIT_LOGGED_MS : UPDATE_WAIT_GUEST_MS;
   const outcome = await timePhase('update-check', () => race(s, force, limit));
   if (!live(s, attempt)) return;
@@ -366,6 +376,8 @@ async function startAppOnline(s: AppState, attempt: Attempt, force: boolean): Pr
     // A broken or unreachable update must not keep the installed bundle from running.
     return installed() ? startWebView(s, attempt) : showErrorMessage(s, attempt);
   }
+  // The apply step waits before it copies: files it leaves alone can come in meanwhile.
+  if (!touchesBundle(outcome.list)) prefetchBundle(s, attempt);
   const applied = await timePhase('apply', () => applyUpdate(s, outcome.list)).then(
     () => true,
     (error: unknown) => {
@@ -446,7 +458,8 @@ async function loadBundle(s: AppState, attempt: Attempt, trial: string | null): 
   if (earlier.length > 0) disposeEarlierLoad(s);
   s.animation.ensureRemoval();
 
-  const { style, script } = bundleAddresses(s);
+  const prefetch = takePrefetch(s, attempt);
+  const { style, script } = prefetch ?? bundleAddresses(s);
   const link = s.doc.createElement('link');
   link.rel = 'stylesheet';
   link.href = style;
@@ -465,6 +478,7 @@ async function loadBundle(s: AppState, attempt: Attempt, trial: string | null): 
     return startFailed(s, attempt, trial, error);
   } finally {
     for (const elem of earlier) elem.remove();
+    for (const elem of prefetch?.links ?? []) elem.remove();
   }
   const threw = thrown.stop();
   if (threw) return startFailed(s, attempt, trial, threw.error);
@@ -549,11 +563,41 @@ async function rollBack(s: AppState, attempt: Attempt, version: string, reason: 
   await loadBundle(s, attempt, null);
 }
 
+function touchesBundle(list: ChangedFile[]): boolean {
+  return list.some((file) => [BUNDLE_SCRIPT, BUNDLE_STYLE].includes(`${file.folder}/${file.fileName}`));
+}
+
+/** Fetches the installed script and style under the addresses this attempt's load will use. */
+function prefetchBundle(s: AppState, attempt: Attempt): void {
+  dropPrefetch(s);
+  const { style, script } = bundleAddresses(s);
+  const links = ([[script, 'script'], [style, 'style']] as const).map(([href, as]) => {
+    const link = s.doc.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    link.href = href;
+    return link;
+  });
+  s.doc.head.append(...links);
+  s.prefetched = { attempt: attempt.id, style, script, links };
+}
+
+/** The prefetch of this attempt, once; another attempt's is dropped, its files may have changed since. */
+function takePrefetch(s: AppState, attempt: Attempt): Prefetch | undefined {
+  const taken = s.prefetched;
+  s.prefetched = undefined;
+  if (taken?.attempt === attempt.id) return taken;
+  for (const link of taken?.links ?? []) link.remove();
+  return undefined;
+}
+
+function dropPrefetch(s: AppState): void {
+  for (const link of s.prefetched?.links ?? []) link.remove();
+  s.prefetched = undefined;
+}
+
 function bundleAddresses(s: AppState): { style: string; script: string } {
-  if (isBrowserBuild()) {
-    const query = `?v=${encodeURIComponent(s.options.version)}`;
-    return { style: `${BROWSER_BUNDLE}${BUNDLE_STYLE}${query}`, script: `${BROWSER_BUNDLE}${BUNDLE_SCRIPT}${query}` };
-  }
+  if (isBrowserBuild()) return browserBundle(s.options.version);
   const suffix = `?ac=${Date.now()}`;
   const base = bridge.dataDir.root;
   return { style: getShellFilePath(base + BUNDLE_STYLE + suffix), script: getShellFilePath(base + BUNDLE_SCRIPT + suffix) };

@@ -172,6 +172,22 @@ describe('country list', () => {
     expect(await fresh.getAvailableCountries()).toBe(await fresh.getAvailableCountries());
   });
 
+  it('downloads the list once for callers that ask while it comes; after a failure the next caller asks again', async () => {
+    const { bridge, embed } = platformFor({});
+    await embed.init();
+    const downloads = () => bridge.controls.requests.filter((r) => r.url.startsWith(`${SERVER}countriesAvailables_30.json?`)).length;
+    const [first, second] = await Promise.all([embed.getAvailableCountries(), embed.getAvailableCountries()]);
+    expect([first, second, downloads()]).toEqual([LIST, LIST, 1]);
+
+    const { bridge: broken, embed: failing } = platformFor({});
+    await failing.init();
+    LocalStorageFs.removeItem('COUNTRIES_KEY');
+    broken.controls.setHttpHandler(() => ({ status: 500 }));
+    await expect(failing.getAvailableCountries()).rejects.toThrow('no local country list');
+    broken.controls.setHttpHandler(() => ({ body: JSON.stringify(LIST) }));
+    expect(await failing.getAvailableCountries()).toEqual(LIST);
+  });
+
   it('lets the picker\'s placeholder stay out of the list handed to the bundle', async () => {
     const { embed } = platformFor({});
     const answer = embed.getBundleFolder();

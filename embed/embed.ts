@@ -100,12 +100,14 @@ function isAndroid(): boolean {
 /** What the units below share; one per createEmbed call. */
 interface EmbedState {
   cache: CountryEntry[] | null;
+  asking: Promise<CountryEntry[]> | null;
   readonly deps: EmbedDeps;
 }
 
 export function createEmbed(deps: EmbedDeps): EmbedModule {
   const s: EmbedState = {
     cache: null,
+    asking: null,
     deps,
   };
   return {
@@ -157,8 +159,22 @@ async function refreshLocalCopy(s: EmbedState): Promise<boolean> {
   }
 }
 
-async function getAvailableCountries(s: EmbedState): Promise<CountryEntry[]> {
-  if (s.cache) return s.cache;
+/** One list per start: a caller that asks while the first request runs shares it; a failed
+ *  request lets the next caller try again. */
+function getAvailableCountries(s: EmbedState): Promise<CountryEntry[]> {
+  if (s.cache) return Promise.resolve(s.cache);
+  if (!s.asking) {
+    const asking = fetchAvailableCountries(s);
+    s.asking = asking;
+    const clear = () => {
+      if (s.asking === asking) s.asking = null;
+    };
+    asking.then(clear, clear);
+  }
+  return s.asking;
+}
+
+async function fetchAvailableCountries(s: EmbedState): Promise<CountryEntry[]> {
   if (isBrowserBuild()) {
     const list = await fetchBrowserList();
     if (list.length > 0) s.cache = list;

@@ -34,6 +34,16 @@ describe('entry page', () => {
     expect(body).toEqual(['root', 'bridge.js', 'embed.js', 'loading-container']);
     expect(doc.querySelector('script[src="bridge.js"]')?.getAttribute('data-road')).toBe(road);
   });
+
+  it.each([
+    // The browser build's bundle is fetched beside the shell's scripts, at the addresses the shell loads.
+    ['web', [['embed.js', 'script'], ['server/remote/remote.min?v=V.3.0.2', 'script'], ['server/remote/remote.min.css?v=V.3.0.2', 'style']]],
+    // A phone reads its bundle from the data directory, under a changing address.
+    ['device', [['embed.js', 'script']]],
+  ] as const)('preloads what the start fetches (%s)', (road, preloads) => {
+    const links = [...entryPage(settings, road).matchAll(/<link rel="preload" href="([^"]*)" as="(\w+)">/g)].map((m) => [m[1], m[2]]);
+    expect(links).toEqual(preloads);
+  });
 });
 
 describe('shipped data', () => {

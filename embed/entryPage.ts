@@ -4,6 +4,7 @@
  * and the scripts in their order.
  */
 import type { Settings } from '../config/settings';
+import { browserBundle } from './bundleFiles';
 
 export type Road = 'device' | 'web';
 
@@ -60,6 +61,14 @@ function escapeAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** The browser build's bundle is fetched while the shell's scripts load and run, not after
+ *  them; a phone reads it from its data directory, where there is nothing to wait for. */
+function bundlePreloads(settings: Settings, road: Road): string {
+  if (road !== 'web') return '';
+  const { style, script } = browserBundle(settings.version);
+  return `<link rel="preload" href="${escapeAttr(script)}" as="script">\n<link rel="preload" href="${escapeAttr(style)}" as="style">\n`;
+}
+
 export function entryPage(settings: Settings, road: Road): string {
   return `<!DOCTYPE html>
 <html lang="es">
@@ -69,7 +78,8 @@ export function entryPage(settings: Settings, road: Road): string {
 <meta name="viewport" content="${VIEWPORTS[road]}">
 <meta name="format-detection" content="telephone=no">
 <link rel="stylesheet" href="embed.css">
-<link rel="icon" type="image/svg+xml" href="favicon.svg">
+<link rel="preload" href="embed.js" as="script">
+${bundlePreloads(settings, road)}<link rel="icon" type="image/svg+xml" href="favicon.svg">
 ${road === 'web' ? '<link rel="manifest" href="manifest.json">\n' : ''}<title>${TITLE}</title>
 </head>
 <body>

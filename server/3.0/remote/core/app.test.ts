@@ -152,8 +152,9 @@ describe('the start', () => {
     logged(log, 'V.app.ArenaPopUp', { show: none });
   }
 
-  // A guest's start asks for the signed-out screens' file as soon as the user's start answered.
-  const common = (guest: boolean) => ['AppPlatform.init', 'NetworkEvents.init', 'CountrySelection.init', 'UserMigration.init', 'Lang.init',
+  // A stored sign-out asks for the signed-out screens' file before the first step, and the
+  // user's start asks again once it has answered.
+  const common = (guest: boolean) => [...(guest ? ['Onboarding.preload'] : []), 'AppPlatform.init', 'NetworkEvents.init', 'CountrySelection.init', 'UserMigration.init', 'Lang.init',
     'SwitchTheme.init', 'theme dark', 'BackgroundHandler.init', 'NetworkEvents.init', 'OfflineMessage.init',
     'EventsLogger.init', 'API.init', 'User.init', ...(guest ? ['Onboarding.preload'] : []), 'ImgHandler.init', 'Layout.init'];
 

@@ -113,6 +113,9 @@ export function createFn(): StartModule {
   }
 
   async function init(jumpChecks?: unknown): Promise<void> {
+    // A stored sign-out is known now: the screens' file comes while the steps below run. The
+    // user's own start still decides the road, and asks again if it differs.
+    if (!signedInBefore()) V.app.Onboarding?.preload?.();
     await limited('platform', initPlatform, LIMITS.platformQuery);
     await limited('referrer', clearReferrer, LIMITS.platformQuery);
     await limited('network events', () => V.app.NetworkEvents?.init?.(), LIMITS.platformQuery);
@@ -147,6 +150,14 @@ export function createFn(): StartModule {
     getCountryISO2,
     get isWizardApp() { return wizard; },
   };
+}
+
+function signedInBefore(): boolean {
+  try {
+    return !!V.modules.User?.isLogged?.();
+  } catch {
+    return false;
+  }
 }
 
 function initPlatform(): unknown {

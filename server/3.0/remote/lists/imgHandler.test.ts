@@ -155,17 +155,25 @@ describe('the download step', () => {
 });
 
 describe('init and the index', () => {
-  it('makes the folders in order, loads the lists, and ends when a folder cannot be made', async () => {
+  it('makes the top folder before those inside it, loads the lists, and ends when a folder cannot be made', async () => {
     kit = installImagesKit();
     LocalStorageFs.setItem(`${INDEX_KEY_PREFIX}podcast-category`, JSON.stringify(['12_180']));
     LocalStorageFs.setItem(`${INDEX_KEY_PREFIX}tag`, '{not json');
     V.app.Utils.createFolder = async (name: string) => {
       kit.folders.push(name);
       if (name === 'img/cover') throw new Error('disk full');
+      if (name === 'img') {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        kit.folders.push('img made');
+      }
       return { name, url: name };
     };
-    await kit.handler.init();
-    expect(kit.folders).toEqual(['img', 'img/videos', 'img/cover', 'img/playlist', 'img/avatar', 'img/artists', 'img/tag',
+    vi.useFakeTimers();
+    const done = kit.handler.init();
+    await vi.runAllTimersAsync();
+    await done;
+    vi.useRealTimers();
+    expect(kit.folders).toEqual(['img', 'img made', 'img/videos', 'img/cover', 'img/playlist', 'img/avatar', 'img/artists', 'img/tag',
       'img/nuevo-destacado', 'img/podcast-category', 'img/noticia']);
     expect(kit.handler.savedImages()['podcast-category']).toEqual(['12_180']);
     expect(kit.handler.savedImages().tag).toEqual([]);

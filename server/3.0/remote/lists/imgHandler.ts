@@ -475,14 +475,18 @@ function setAlphaBackgroundImage(s: ImgState, element: HTMLElement, id: ImageId 
 
 async function init(s: ImgState): Promise<void> {
   if (!isBrowser()) {
-    for (const folder of FOLDERS) {
+    const make = async (folder: string) => {
       try {
         await V.app.Utils.createFolder(folder);
       } catch (error) {
         // The start waits for this; a folder that cannot be made only costs the pictures of that type.
         console.warn(`image folder ${folder} could not be made`, error);
       }
-    }
+    };
+    // The top folder first; the folders inside it do not wait on one another.
+    const [top, ...inside] = FOLDERS;
+    await make(top);
+    await Promise.all(inside.map(make));
   }
   for (const type of INDEXED_TYPES) {
     let list: unknown;
