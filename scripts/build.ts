@@ -41,11 +41,12 @@ interface ScriptInput {
 }
 
 const SCRIPTS: ScriptInput[] = [
-  { entry: 'platform/bridge.ts', name: 'TamberonBridge', js: ['www/bridge.js', 'web/bridge.js'] },
+  // The entry page's two scripts stand between the page and the bundle on every start: kept small.
+  { entry: 'platform/bridge.ts', name: 'TamberonBridge', js: ['www/bridge.js', 'web/bridge.js'], minify: true },
   { entry: 'platform/file-sw.ts', name: 'TamberonFileSw', js: ['www/file-sw.js'] },
   {
     entry: 'embed/main.ts', name: 'TamberonEmbed',
-    js: ['www/embed.js', 'web/embed.js'], css: ['www/embed.css', 'web/embed.css'],
+    js: ['www/embed.js', 'web/embed.js'], css: ['www/embed.css', 'web/embed.css'], minify: true,
   },
   { entry: 'embed/sw.ts', name: 'TamberonSw', js: ['web/sw.js'] },
   // The share pages run without the bundle, each on its own small script and style.
