@@ -31,7 +31,7 @@ interface Shell {
 }
 
 /** Boots the shell on the memory platform; the page's head loads scripts as `script` says. */
-function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScript?: string; shippedExtra?: Record<string, string> } = {}): Shell {
+function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScript?: string; shippedExtra?: Record<string, string>; browserScript?: string } = {}): Shell {
   const shipped = { ...FILES, 'remote/remote.min': opts.shippedScript ?? FILES['remote/remote.min'], ...opts.shippedExtra };
   document.head.replaceChildren();
   document.body.innerHTML = '<div id="root"></div><div class="loading-container"></div>';
@@ -86,7 +86,7 @@ function boot(opts: MemoryBridgeOptions & { script?: ScriptOutcome; shippedScrip
       setTimeout(async () => {
         if (node instanceof HTMLScriptElement) {
           delete (globalThis as { RemoteInit?: unknown }).RemoteInit;
-          const text = isBrowser ? 'browser bundle' : await bridge.dataDir.readText('remote/remote.min');
+          const text = isBrowser ? (opts.browserScript ?? 'browser bundle') : await bridge.dataDir.readText('remote/remote.min');
           if (text.includes('throws') && result === 'ok') {
             globalThis.dispatchEvent(new ErrorEvent('error', { filename: node.src, message: 'broken build', error: new Error('broken build') }));
           } else if (result === 'ok') {
@@ -218,6 +218,26 @@ describe('shell start', () => {
     expect(shell.starts()).toBe(1);
     // Nothing of the phone's road: no network test, no folder download.
     expect(shell.bridge.controls.requests).toEqual([]);
+  });
+
+  it('registers the browser build\'s offline page once the page is ready, and once a page', async () => {
+    const register = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+    try {
+      const shell = boot({ settings: { platform: 'browser', language: 'es' }, browserScript: 'browser bundle slow' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([shell.starts(), register.mock.calls.length]).toEqual([1, 0]);
+      shell.finishStart();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(register.mock.calls).toEqual([['sw.js', { scope: './' }]]);
+      void App.restart();
+      await vi.advanceTimersByTimeAsync(1000);
+      shell.finishStart();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([shell.starts(), register.mock.calls.length]).toEqual([2, 1]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    }
   });
 
   it('starts the installed bundle when the update cannot be downloaded', async () => {

@@ -120,6 +120,7 @@ interface AppState {
   bundleElements: HTMLElement[];
   // The bundle's files fetched during an attempt's apply wait, for that attempt's load.
   prefetched: Prefetch | undefined;
+  offlinePageAsked: boolean;
   readonly app: ShellApp;
   readonly keeper: ReturnType<typeof createBundleKeeper>;
   readonly updater: ReturnType<typeof createUpdater>;
@@ -167,6 +168,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     listeners: new Map<string, () => void>(),
     bundleElements: [],
     prefetched: undefined,
+    offlinePageAsked: false,
     app,
     keeper: createBundleKeeper((path) => s.installer.sourceOf(path)),
     updater: createUpdater({
@@ -268,9 +270,6 @@ async function startPhone(s: AppState): Promise<void> {
 
 async function startBrowser(s: AppState): Promise<void> {
   newRun(s);
-  if ('serviceWorker' in navigator) {
-    navigator.serviceWorker.register('sw.js', { scope: './' }).catch((error: unknown) => console.warn('no offline page', error));
-  }
   await s.animation.handleAnimation();
   await startWebView(s, newAttempt(s));
 }
@@ -495,6 +494,7 @@ async function loadBundle(s: AppState, attempt: Attempt, trial: string | null): 
   }
   if (trial) watchFirstStart(s, attempt, trial, Promise.resolve(started));
   finishInstallAfterStart(s, Promise.resolve(started));
+  if (isBrowserBuild()) afterStart(s, Promise.resolve(started), () => registerOfflinePage(s));
   Promise.resolve(started).catch((error: unknown) => {
     console.error('bundle start failed', error);
     s.animation.removeLoading();
@@ -531,14 +531,26 @@ function watchFirstStart(s: AppState, attempt: Attempt, version: string, started
 /** The rest of an unfinished installation is copied once the start is ready, off its path; a start
  *  that ends without ready lets it go on too. */
 function finishInstallAfterStart(s: AppState, started: Promise<unknown>): void {
-  if (!s.installer.pending()) return;
+  if (s.installer.pending()) afterStart(s, started, () => void s.installer.finish());
+}
+
+/** The browser build's offline page comes from a service worker, whose start and first fetches
+ *  wait until the page is ready rather than compete with it; once a page is enough. */
+function registerOfflinePage(s: AppState): void {
+  if (s.offlinePageAsked || !('serviceWorker' in navigator)) return;
+  s.offlinePageAsked = true;
+  navigator.serviceWorker.register('sw.js', { scope: './' }).catch((error: unknown) => console.warn('no offline page', error));
+}
+
+/** Runs `work` once, when the page is marked ready or when the start ends without it. */
+function afterStart(s: AppState, started: Promise<unknown>, work: () => void): void {
   const root = rootElem(s);
   let begun = false;
   const begin = () => {
     if (begun) return;
     begun = true;
     observer.disconnect();
-    void s.installer.finish();
+    work();
   };
   const observer = new MutationObserver(() => {
     if (root.classList.contains(READY_CLASS)) begin();
@@ -549,6 +561,8 @@ function finishInstallAfterStart(s: AppState, started: Promise<unknown>): void {
 }
 
 function startFailed(s: AppState, attempt: Attempt, trial: string | null, error: unknown): Promise<void> | void {
+  // A page that cannot start is over its start: a later visit without a network gets the offline page.
+  if (isBrowserBuild()) registerOfflinePage(s);
   return trial ? rollBack(s, attempt, trial, error) : entryFailed(s, attempt, error);
 }
 
