@@ -31,7 +31,7 @@ import type { ShellTheme } from './theme';
 import { FIRST_START_LIMIT_MS, createBundleKeeper } from './rollback';
 import { createInstaller } from './install';
 import { isSignedOutScreensFile, type ShellInstallation } from '../contract/installation';
-import { createUpdater, isSafeName, parseChangedList, type ChangedFile } from './update';
+import { applyWait, createUpdater, isSafeName, parseChangedList, type ChangedFile } from './update';
 
 export interface ShellApp extends ShellInstallation {
   /** Registers the start at the platform's ready event. */
@@ -201,9 +201,11 @@ const live = (s: AppState, attempt: Attempt) => attempt.id === s.newest && !atte
 /** The changed files leave an unfinished installation's list first: its copy from the package
  *  must not put the older files back over them. */
 function applyUpdate(s: AppState, list: ChangedFile[]): Promise<void> {
+  // The wait runs while the version is checked and the installed bundle kept, not after.
+  const settled = applyWait();
   return s.keeper.apply(list, async (files) => {
     await s.installer.release(files.map((file) => `${file.folder}/${file.fileName}`));
-    await s.updater.moveFileFromTemp(files);
+    await s.updater.moveFileFromTemp(files, settled);
   });
 }
 

@@ -195,6 +195,19 @@ describe('download and apply', () => {
     }
   });
 
+  it('copies once the wait it is given has passed, and not before', async () => {
+    serve({ 'remote/remote.min': 'new script' });
+    const list = (await updater.downloadFromRemote(false))!;
+    let pass = () => {};
+    const settled = new Promise<void>((resolve) => (pass = resolve));
+    const applied = updater.moveFileFromTemp(list, settled);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bridge.controls.dataFiles()['remote/remote.min']).not.toBe('new script');
+    pass();
+    await applied;
+    expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('new script');
+  });
+
   it('installs the shipped bundle of the current folder', async () => {
     const shipped = { remote: { 'remote.min': md5('shipped') } };
     bridge.controls.setPackageFile('server/3.0/appFiles.json', JSON.stringify(shipped));

@@ -31,8 +31,9 @@ export interface Updater {
   downloadFromRemote(force: boolean): Promise<ChangedFile[] | undefined>;
   /** Downloads one file of the current folder; resolves with its local path. */
   downloadFile(folder: string, fileName: string, temp: boolean): Promise<string>;
-  /** Copies the waiting files over the installed bundle, the manifest last. */
-  moveFileFromTemp(list: ChangedFile[]): Promise<void>;
+  /** Copies the waiting files over the installed bundle, the manifest last, once `settled` has
+   *  passed (by default the apply wait, begun at the call). */
+  moveFileFromTemp(list: ChangedFile[], settled?: Promise<void>): Promise<void>;
   createFolder(path: string): Promise<void>;
 }
 
@@ -48,6 +49,11 @@ export interface UpdaterDeps {
 
 /** Lets the file system finish writing the downloads before they are copied. */
 export const APPLY_DELAY_MS = 200;
+
+/** The apply wait, begun now. */
+export function applyWait(): Promise<void> {
+  return delay(APPLY_DELAY_MS);
+}
 /** The package folder that holds the shipped bundle folders. */
 export const PACKAGE_BUNDLES = 'server';
 
@@ -181,8 +187,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
     downloadFile,
 
-    async moveFileFromTemp(list) {
-      await delay(APPLY_DELAY_MS);
+    async moveFileFromTemp(list, settled) {
+      await (settled ?? applyWait());
       for (const file of list) {
         if (!isSafeName(file.folder) || !isSafeName(file.fileName)) throw new Error('refused file name');
       }
