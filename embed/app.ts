@@ -31,6 +31,7 @@ import type { ShellTheme } from './theme';
 import { FIRST_START_LIMIT_MS, createBundleKeeper } from './rollback';
 import { createInstaller } from './install';
 import { isSignedOutScreensFile, type ShellInstallation } from '../contract/installation';
+import { sharedRun } from './sharedRun';
 import { applyWait, createUpdater, isSafeName, parseChangedList, type ChangedFile } from './update';
 
 export interface ShellApp extends ShellInstallation {
@@ -115,7 +116,7 @@ interface AppState {
   newest: number;
   retryTimer: ReturnType<typeof setTimeout> | undefined;
   // The shell's download, joined by every attempt that overlaps it.
-  download: Promise<ChangedFile[] | undefined> | null;
+  readonly download: (force: boolean) => Promise<ChangedFile[] | undefined>;
   readonly listeners: Map<string, () => void>;
   bundleElements: HTMLElement[];
   // The bundle's files fetched during an attempt's apply wait, for that attempt's load.
@@ -164,7 +165,7 @@ export function createApp(doc: Document, options: ShellOptions): ShellApp {
     run: { loaded: false },
     newest: 0,
     retryTimer: undefined,
-    download: null,
+    download: sharedRun((force: boolean) => s.updater.downloadFromRemote(force)),
     listeners: new Map<string, () => void>(),
     bundleElements: [],
     prefetched: undefined,
@@ -422,15 +423,7 @@ function dropWaitingKeys(): void {
 /** The update download against the time limit; a download that loses goes on and waits in
  *  `temp/` for the next start. */
 function race(s: AppState, force: boolean, limitMs: number): Promise<RaceOutcome> {
-  if (!s.download) {
-    const started = s.updater.downloadFromRemote(force);
-    s.download = started;
-    const clear = () => {
-      if (s.download === started) s.download = null;
-    };
-    started.then(clear, clear);
-  }
-  const outcome = s.download.then(
+  const outcome = s.download(force).then(
     (list): RaceOutcome => (list ? { kind: 'list', list } : { kind: 'late' }),
     (error: unknown): RaceOutcome => {
       if (error !== undefined) console.warn('update download failed', error);

@@ -19,6 +19,7 @@ import {
 import { withTimeLimit } from '../contract/timeLimit';
 import { onActivate } from './messageView';
 import { isSafeName } from './update';
+import { sharedRun } from './sharedRun';
 
 export interface EmbedModule {
   /** Puts the package's country list in the data directory once; always resolves. */
@@ -100,14 +101,14 @@ function isAndroid(): boolean {
 /** What the units below share; one per createEmbed call. */
 interface EmbedState {
   cache: CountryEntry[] | null;
-  asking: Promise<CountryEntry[]> | null;
+  readonly asking: () => Promise<CountryEntry[]>;
   readonly deps: EmbedDeps;
 }
 
 export function createEmbed(deps: EmbedDeps): EmbedModule {
   const s: EmbedState = {
     cache: null,
-    asking: null,
+    asking: sharedRun(() => fetchAvailableCountries(s)),
     deps,
   };
   return {
@@ -162,16 +163,7 @@ async function refreshLocalCopy(s: EmbedState): Promise<boolean> {
 /** One list per start: a caller that asks while the first request runs shares it; a failed
  *  request lets the next caller try again. */
 function getAvailableCountries(s: EmbedState): Promise<CountryEntry[]> {
-  if (s.cache) return Promise.resolve(s.cache);
-  if (!s.asking) {
-    const asking = fetchAvailableCountries(s);
-    s.asking = asking;
-    const clear = () => {
-      if (s.asking === asking) s.asking = null;
-    };
-    asking.then(clear, clear);
-  }
-  return s.asking;
+  return s.cache ? Promise.resolve(s.cache) : s.asking();
 }
 
 async function fetchAvailableCountries(s: EmbedState): Promise<CountryEntry[]> {

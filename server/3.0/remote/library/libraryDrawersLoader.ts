@@ -20,24 +20,12 @@ export const liteExchangeFile = /* @__PURE__ */ lazy(() => import('./lazy/liteEx
 
 export function createDescargasScreenLoader(store: OfflineStore): DescargasScreen {
   const screen = lazyScreen(libraryDrawersFile, (lib) => lib.createDescargasScreen(store), 'downloads page');
-  return {
-    init() {
-      const inner = document.createElement('div');
-      inner.className = INNER_CLASS;
-      return drawnInto(screen, inner, (page, into) => page.init(into));
-    },
-  };
+  return { init: () => drawnInto(screen, el('div', INNER_CLASS), (page, into) => page.init(into)) };
 }
 
 export function createMyMusicLoader(): MyMusicService {
   const page = lazyScreen(libraryDrawersFile, (lib) => lib.createMyMusic(), 'My Music page');
-  return {
-    init() {
-      const list = document.createElement('div');
-      list.className = LIST_CLASS;
-      return drawnInto(page, list, (real, into) => real.init(into));
-    },
-  };
+  return { init: () => drawnInto(page, el('div', LIST_CLASS), (real, into) => real.init(into)) };
 }
 
 export function createPlaylistsScreensLoader(requests: PlaylistRequests): PlaylistsScreens {
