@@ -24,3 +24,18 @@ export const THEME_SYSTEM_PREFERENCE_KEY = 'THEME_SYSTEM_PREFERENCE_KEY';
 
 /** The update manifest's file name, in the data directory and on the file server. */
 export const MANIFEST_NAME = 'appFiles.json';
+
+/** The language files' folder in the bundle folder. */
+export const LANG_FOLDER = 'network/';
+/** The language the bundle's start asks for. */
+export const START_LANGUAGE = 'es';
+
+/** A language's two files: its defaults, and its own texts laid over them. */
+export function langFileNames(language: string): [string, string] {
+  return [`default_${language}.json`, `${language}.json`];
+}
+
+/** The browser build's cache-breaking query for the files of one version. */
+export function versionQuery(version: string): string {
+  return `?v=${encodeURIComponent(version)}`;
+}

@@ -288,6 +288,11 @@ describe('browser build', () => {
     }));
     expect(bundle.script).toContain('server/remote/remote.min?v=V.3.0.2');
     expect(bundle.style).toContain('server/remote/remote.min.css?v=V.3.0.2');
+    // The start's data is asked for once, by the page: the start's own requests took those answers.
+    const data = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\/(countriesAvailables_30|network\/(default_)?es)\.json/.test(e.name))
+      .map((e) => `${e.initiatorType} ${new URL(e.name).pathname}`).sort());
+    expect(data).toEqual(['link /server/countriesAvailables_30.json', 'link /server/network/default_es.json', 'link /server/network/es.json']);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

@@ -20,6 +20,7 @@ import { withTimeLimit } from '../contract/timeLimit';
 import { onActivate } from './messageView';
 import { isSafeName } from './update';
 import { sharedRun } from './sharedRun';
+import { PACKAGE_COUNTRIES } from './bundleFiles';
 
 export interface EmbedModule {
   /** Puts the package's country list in the data directory once; always resolves. */
@@ -48,7 +49,6 @@ export const PLACEHOLDER_TEXT = 'Seleccione su País';
 export const CONTINUE_TEXT = 'Continuar';
 export const GEOIP_LIMIT_MS = 6000;
 export const COUNTRY_LIST_LIMIT_MS = 15000;
-const PACKAGE_COUNTRIES = `server/${COUNTRIES_FILE}`;
 // The download lands beside the copy and replaces it only once it parses.
 const DOWNLOAD_TARGET = `${COUNTRIES_FILE}.download`;
 

@@ -30,19 +30,32 @@ describe('entry page', () => {
     expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(road === 'device'
       ? 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=0, viewport-fit=cover'
       : 'width=device-width, initial-scale=1, viewport-fit=cover');
-    const body = [...doc.body.children].map((el) => el.id || el.getAttribute('src') || el.className);
+    const body = [...doc.body.children].filter((el) => el.tagName !== 'LINK').map((el) => el.id || el.getAttribute('src') || el.className);
     expect(body).toEqual(['root', 'bridge.js', 'embed.js', 'loading-container']);
     expect(doc.querySelector('script[src="bridge.js"]')?.getAttribute('data-road')).toBe(road);
   });
 
   it.each([
-    // The browser build's bundle is fetched beside the shell's scripts, at the addresses the shell loads.
-    ['web', [['embed.js', 'script'], ['server/remote/remote.min?v=V.3.0.2', 'script'], ['server/remote/remote.min.css?v=V.3.0.2', 'style']]],
-    // A phone reads its bundle from the data directory, under a changing address.
-    ['device', [['embed.js', 'script']]],
+    // The browser build's bundle is fetched beside the shell's scripts, at the addresses the shell
+    // loads; the start's data after the scripts, in the mode of a plain fetch.
+    ['web', {
+      head: [['embed.js', 'script', null], ['server/remote/remote.min?v=V.3.0.2', 'script', null], ['server/remote/remote.min.css?v=V.3.0.2', 'style', null]],
+      body: [
+        ['server/countriesAvailables_30.json', 'fetch', ''],
+        ['server/network/default_es.json?v=V.3.0.2', 'fetch', ''],
+        ['server/network/es.json?v=V.3.0.2', 'fetch', ''],
+      ],
+    }],
+    // A phone reads its bundle and data from the data directory.
+    ['device', { head: [['embed.js', 'script', null]], body: [] }],
   ] as const)('preloads what the start fetches (%s)', (road, preloads) => {
-    const links = [...entryPage(settings, road).matchAll(/<link rel="preload" href="([^"]*)" as="(\w+)">/g)].map((m) => [m[1], m[2]]);
-    expect(links).toEqual(preloads);
+    const doc = new DOMParser().parseFromString(entryPage(settings, road), 'text/html');
+    const links = (where: Element) => [...where.querySelectorAll('link[rel="preload"]')]
+      .map((link) => [link.getAttribute('href'), link.getAttribute('as'), link.getAttribute('crossorigin')]);
+    expect({ head: links(doc.head), body: links(doc.body) }).toEqual(preloads);
+    // Behind the shell's scripts.
+    const tags = [...doc.body.children].map((el) => el.tagName);
+    expect(tags.indexOf('LINK') === -1 || tags.indexOf('LINK') > tags.lastIndexOf('SCRIPT')).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@
  * and the scripts in their order.
  */
 import type { Settings } from '../config/settings';
-import { browserBundle } from './bundleFiles';
+import { browserBundle, browserStartData } from './bundleFiles';
 
 export type Road = 'device' | 'web';
 
@@ -69,6 +69,15 @@ function bundlePreloads(settings: Settings, road: Road): string {
   return `<link rel="preload" href="${escapeAttr(script)}" as="script">\n<link rel="preload" href="${escapeAttr(style)}" as="style">\n`;
 }
 
+/** The data the browser build's start waits for, fetched while the bundle loads and runs. At the
+ *  end of the page: a browser opens few connections to one server at a time, and the shell's
+ *  scripts must not queue behind these. `crossorigin` gives the mode a plain fetch uses, without
+ *  which the start's own request would not take the preloaded answer. */
+function startDataPreloads(settings: Settings, road: Road): string {
+  if (road !== 'web') return '';
+  return browserStartData(settings.version).map((href) => `<link rel="preload" href="${escapeAttr(href)}" as="fetch" crossorigin>\n`).join('');
+}
+
 export function entryPage(settings: Settings, road: Road): string {
   return `<!DOCTYPE html>
 <html lang="es">
@@ -87,7 +96,7 @@ ${road === 'web' ? '<link rel="manifest" href="manifest.json">\n' : ''}<title>${
 <script src="bridge.js" data-road="${road}"></script>
 <script src="embed.js"></script>
 <div class="loading-container"></div>
-</body>
+${startDataPreloads(settings, road)}</body>
 </html>
 `;
 }

@@ -6,7 +6,7 @@
  */
 
 import { settings } from '../../../../config/app-settings';
-import { COUNTRY_SELECTED_KEY } from '../../../../contract/keys';
+import { COUNTRY_SELECTED_KEY, START_LANGUAGE } from '../../../../contract/keys';
 import { isRecord, parseJsonText } from './json';
 import { deviceKind } from './device';
 import { LIMITS, limited } from './limits';
@@ -124,7 +124,7 @@ export function createFn(): StartModule {
     const [, , , wizardCheck] = await Promise.all([
       online ? limited('country list', () => V.app.CountrySelection?.init?.(), LIMITS.parallelStep) : undefined,
       limited('user migration', () => V.app.UserMigration?.init?.(), LIMITS.migration),
-      limited('language strings', () => V.modules.Lang?.init?.('es'), LIMITS.parallelStep),
+      limited('language strings', () => V.modules.Lang?.init?.(START_LANGUAGE), LIMITS.parallelStep),
       limited('wizard check', checkWizard, LIMITS.parallelStep),
       // A TV's screens register with the remote as they are drawn: its code must be in first.
       limited('tv remote', () => V.app.DPadHandler?.prepare?.(), LIMITS.parallelStep),

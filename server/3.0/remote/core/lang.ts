@@ -6,6 +6,7 @@
  * whole sections. A section is a record of texts; `podcasts` nests the group `categories`.
  */
 import { settings } from '../../../../config/app-settings';
+import { LANG_FOLDER, langFileNames, versionQuery } from '../../../../contract/keys';
 import { isRecord } from './json';
 import { bundleFileInstalled } from './localFilePath';
 
@@ -41,7 +42,6 @@ declare global {
   var __: Lang;
 }
 
-const FOLDER = 'network/';
 const PLACEHOLDER = '%s';
 
 // Language files are ours: a record read from one is taken as texts and groups of texts.
@@ -105,7 +105,7 @@ function parseRecord(text: string): LangRecord {
 /** Browser build: a file that cannot be fetched or parsed counts as empty. */
 async function fetchLangFile(address: string): Promise<LangRecord> {
   try {
-    const response = await fetch(`${V.app.LocalFilePath.get(address)}?v=${settings.version}`);
+    const response = await fetch(`${V.app.LocalFilePath.get(address)}${versionQuery(settings.version)}`);
     if (!response.ok) return {};
     return parseRecord(await response.text());
   } catch {
@@ -151,7 +151,7 @@ export function createLang(): Lang {
       defaultLanguage = defaultLang;
       const language = await chooseLanguage(defaultLang, languages);
       const base = AppPlatform().baseUrl;
-      const addresses = [`${base}${FOLDER}default_${language}.json`, `${base}${FOLDER}${language}.json`];
+      const addresses = langFileNames(language).map((name) => `${base}${LANG_FOLDER}${name}`);
       const read = AppPlatform().isBrowser() ? fetchLangFile : readLangFile;
       try {
         const [defaults, override] = await Promise.all(addresses.map(read));
