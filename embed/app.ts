@@ -5,6 +5,7 @@
  * own short message with a retry button.
  */
 import { disposePreviousLoad } from '../contract/disposers';
+import { READY_CLASS } from '../contract/ready';
 import { timePhase } from '../platform/startPhases';
 import { ANIMATION_FILE, createAnimation } from './animation';
 import type { EmbedModule } from './embed';
@@ -82,7 +83,6 @@ export const OFFLINE_RETRY_MS = 5000;
 /** A start tries a failing update this often before it shows the error. */
 export const MAX_APPLY_ATTEMPTS = 3;
 const LANGUAGE_LIMIT_MS = 2000;
-const READY_CLASS = 'ready';
 
 /** One start (the ready event or a restart): its bundle is loaded once. */
 interface Run {

@@ -180,6 +180,26 @@ describe('focus layers', () => {
     expect(focused()).toBe('late');
   });
 
+  it('a layer that waits for the frame takes the focus then, unless another has opened over it', () => {
+    vi.useFakeTimers();
+    try {
+      openFrom('opener', page(), { deferFocus: 'frame' });
+      expect(focused()).toBe('opener');
+      vi.advanceTimersToNextFrame();
+      expect(focused()).toBe('first');
+
+      const under = page();
+      openFrom('opener', under, { deferFocus: 'frame' });
+      const over = document.createElement('div');
+      over.innerHTML = '<button id="over">Encima</button>';
+      openFrom('opener', over);
+      vi.advanceTimersToNextFrame();
+      expect(focused()).toBe('over');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('closes once: a second close changes nothing', () => {
     const layer = openFrom('opener', page());
     layer.close();

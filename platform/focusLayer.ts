@@ -20,8 +20,10 @@ export interface FocusLayerOptions {
   modal?: boolean;
   /** What a layer that is not modal covers (made inert while it is open). */
   covers?: () => Iterable<Element | null | undefined>;
-  /** Take the focus after the opener's own code has filled the layer (a microtask later). */
-  deferFocus?: boolean;
+  /** Take the focus after the opener's own code has filled the layer (a microtask later), or at
+   *  the next frame ('frame'), once the page built around it is drawn. A layer no longer on top
+   *  by then leaves the focus where it is. */
+  deferFocus?: boolean | 'frame';
 }
 
 export interface FocusLayer {
@@ -240,7 +242,11 @@ export function openFocusLayer(container: HTMLElement, opts: FocusLayerOptions =
   for (const elem of inerted) holdInert(state, elem);
   state.stack.push(layer);
   installKeys(doc, state);
-  if (opts.deferFocus) queueMicrotask(() => focusInto(layer));
+  const focusIfTop = () => {
+    if (state.stack[state.stack.length - 1] === layer) focusInto(layer);
+  };
+  if (opts.deferFocus === 'frame') requestAnimationFrame(focusIfTop);
+  else if (opts.deferFocus) queueMicrotask(focusIfTop);
   else focusInto(layer);
   return layer;
 }

@@ -4,6 +4,7 @@
  */
 import { markMoment, timePhase } from '../../../../platform/startPhases';
 import { addLateStyles } from './lateStyles';
+import { READY_CLASS } from '../../../../contract/ready';
 
 export interface RemoteInitModule {
   init(): Promise<void>;
@@ -13,7 +14,6 @@ declare global {
   var RemoteInit: RemoteInitModule;
 }
 
-const READY_CLASS = 'ready';
 const LOADING_SELECTOR = '.loading-container';
 
 // The shell's start animation: its handle while the 2000 ms timer runs, false once fired.

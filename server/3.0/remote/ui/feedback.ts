@@ -8,6 +8,7 @@ import { loadScope, type Scope } from '../core/scope';
 import { create } from '../../../../platform/dom';
 import { control } from '../../../../platform/control';
 import { isShown, openFocusLayer, tabStops } from '../../../../platform/focusLayer';
+import { startUnderWay } from '../../../../contract/ready';
 import { bundleFile } from '../core/localFilePath';
 
 /** An element is shown as it is; anything else as plain text. */
@@ -144,6 +145,8 @@ export function createFeedback(): FeedbackService {
     const layer = openFocusLayer(box, {
       initial: () => tabStops(body)[0] ?? tabStops(footer)[0],
       onEscape: () => isShown(close.elem) && (closeByMark(), true),
+      // A dialog of the start (the country question) would otherwise lay out a page still being built.
+      deferFocus: startUnderWay() ? 'frame' : undefined,
     });
     scope.add(layer.close);
     return overlay;

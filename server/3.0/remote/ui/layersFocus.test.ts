@@ -10,6 +10,7 @@ beforeEach(() => {
   kit = installUiKit();
   const root = document.createElement('div');
   root.id = 'root';
+  root.className = 'ready';
   opener = document.createElement('button');
   opener.textContent = 'Abrir';
   root.append(opener);
@@ -55,6 +56,16 @@ describe('the kit\'s layers and the focus', () => {
     expect(escape().defaultPrevented).toBe(false);
     expect(document.querySelectorAll('.feedback-back')).toHaveLength(1);
     style.remove();
+  });
+
+  it('a dialog opened while the start still draws the page takes the focus at the next frame', () => {
+    document.getElementById('root')!.classList.remove('ready');
+    V.app.Feedback.alert('Elige tu país', undefined, 'País');
+    const box = document.querySelector('.feedback')!;
+    expect(document.activeElement).toBe(opener);
+    expect(opener.closest('[inert]')).not.toBeNull();
+    vi.advanceTimersToNextFrame();
+    expect(box.contains(document.activeElement)).toBe(true);
   });
 
   it('a newer dialog replaces the one on screen and still gives the focus back to the first opener', () => {
