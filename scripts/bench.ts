@@ -535,9 +535,17 @@ async function mixFigures(newContext: NewContext, url: string): Promise<void> {
         const api = globalThis.V.app.API;
         const artists = await Promise.all([${first}, ${first + 1}].map((id) => api.doRequest('/artists/' + id)));
         globalThis.V.app.Drawers.clearAll();
+        const earlier = new Set(document.querySelectorAll('.btn-build-mix'));
         globalThis.MixBuilder.renderFinalStep({ artists, mixLevel: 'level-medium', mixPriority: 1 });
         window.__mixShownMs = undefined;
-        const button = document.querySelector('.btn-build-mix');
+        // The builder's steps come in a file of their own: the step is drawn once it is in.
+        const button = await new Promise((found) => {
+          const look = () => {
+            const b = [...document.querySelectorAll('.btn-build-mix')].find((elem) => !earlier.has(elem));
+            if (b) found(b); else requestAnimationFrame(look);
+          };
+          look();
+        });
         button.addEventListener('pointerdown', () => {
           const at = performance.now();
           const observer = new MutationObserver(() => {
