@@ -594,9 +594,11 @@ function prefetchBundle(s: AppState, attempt: Attempt): void {
 /** The prefetch of this attempt, once; another attempt's is dropped, its files may have changed since. */
 function takePrefetch(s: AppState, attempt: Attempt): Prefetch | undefined {
   const taken = s.prefetched;
-  s.prefetched = undefined;
-  if (taken?.attempt === attempt.id) return taken;
-  for (const link of taken?.links ?? []) link.remove();
+  if (taken?.attempt === attempt.id) {
+    s.prefetched = undefined;
+    return taken;
+  }
+  dropPrefetch(s);
   return undefined;
 }
 

@@ -61,21 +61,25 @@ function escapeAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** A fetched file gets `crossorigin`: the mode of a plain `fetch`, without which that request would not take the preloaded answer. */
+function preload(href: string, as: 'fetch' | 'script' | 'style'): string {
+  return `<link rel="preload" href="${escapeAttr(href)}" as="${as}"${as === 'fetch' ? ' crossorigin' : ''}>\n`;
+}
+
 /** The browser build's bundle is fetched while the shell's scripts load and run, not after
  *  them; a phone reads it from its data directory, where there is nothing to wait for. */
 function bundlePreloads(settings: Settings, road: Road): string {
   if (road !== 'web') return '';
   const { style, script } = browserBundle(settings.version);
-  return `<link rel="preload" href="${escapeAttr(script)}" as="script">\n<link rel="preload" href="${escapeAttr(style)}" as="style">\n`;
+  return preload(script, 'script') + preload(style, 'style');
 }
 
 /** The data the browser build's start waits for, fetched while the bundle loads and runs. At the
  *  end of the page: a browser opens few connections to one server at a time, and the shell's
- *  scripts must not queue behind these. `crossorigin` gives the mode a plain fetch uses, without
- *  which the start's own request would not take the preloaded answer. */
+ *  scripts must not queue behind these. */
 function startDataPreloads(settings: Settings, road: Road): string {
   if (road !== 'web') return '';
-  return browserStartData(settings.version).map((href) => `<link rel="preload" href="${escapeAttr(href)}" as="fetch" crossorigin>\n`).join('');
+  return browserStartData(settings.version).map((href) => preload(href, 'fetch')).join('');
 }
 
 export function entryPage(settings: Settings, road: Road): string {
@@ -87,8 +91,7 @@ export function entryPage(settings: Settings, road: Road): string {
 <meta name="viewport" content="${VIEWPORTS[road]}">
 <meta name="format-detection" content="telephone=no">
 <link rel="stylesheet" href="embed.css">
-<link rel="preload" href="embed.js" as="script">
-${bundlePreloads(settings, road)}<link rel="icon" type="image/svg+xml" href="favicon.svg">
+${preload('embed.js', 'script')}${bundlePreloads(settings, road)}<link rel="icon" type="image/svg+xml" href="favicon.svg">
 ${road === 'web' ? '<link rel="manifest" href="manifest.json">\n' : ''}<title>${TITLE}</title>
 </head>
 <body>

@@ -68,8 +68,6 @@ export function getMinsSecs(seconds: number): string {
   return h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
 }
 
-/** Codes of a refused stream address that mean another device is playing for this account. */
-
 /** What the player does when the stream address of the track it asked for is refused. */
 export type RefusalAction = 'other-device' | 'ignore' | 'give-up' | 'retry-dialog' | 'ask-again';
 

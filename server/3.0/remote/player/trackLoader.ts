@@ -43,7 +43,6 @@ export const INDEX_KEY = 'loaded-tracks';
 /** Entries past this many, most recently used first, are evicted (so 51 stay). */
 export const KEEP_COUNT = 50;
 
-
 const isEntry = (item: QueueRecord | QueueEntry): item is QueueEntry =>
   Boolean(item && typeof item === 'object' && 'data' in item && (item as QueueEntry).data && typeof (item as QueueEntry).data === 'object');
 

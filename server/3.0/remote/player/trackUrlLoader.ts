@@ -42,7 +42,6 @@ declare global {
 export const KEY_PREFIX = 'T_';
 /** Expired addresses are swept this long after the last fresh answer. */
 export const SWEEP_DELAY_MS = 20000;
-/** Refusals that mean the account's stream is taken by another device. */
 
 function webStorage(): Storage | undefined {
   try {
