@@ -123,6 +123,13 @@ describe('download and apply', () => {
     expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('old script');
   });
 
+  it('takes a server manifest whose hashes are upper-case hex', async () => {
+    serve({ 'remote/remote.min': 'new script' }, { remote: { 'remote.min': md5('new script').toUpperCase() }, img: { 'chl.png': md5('flag').toUpperCase() } });
+    expect(await updater.downloadFromRemote(false)).toEqual([{ folder: 'remote', fileName: 'remote.min' }]);
+    expect(bridge.controls.dataFiles()['temp/remote/remote.min']).toBe('new script');
+    expect(LocalStorageFs.getItem('REMOTE_STATUS')).toBe('1');
+  });
+
   it('stores nothing when nothing changed', async () => {
     serve(installedFiles);
     expect(await updater.downloadFromRemote(false)).toEqual([]);
