@@ -520,7 +520,7 @@ describe('an installation whose rest is copied after the start', () => {
     expect(App.packageAddress?.('img/avatar.jpg')).toBeUndefined();
   });
 
-  it('applies an update over an unfinished copy: the update\'s file stays and the kept bundle is whole', async () => {
+  it('applies an update over an unfinished copy: the update\'s file stays and the one it replaces is kept from the package', async () => {
     const shell = boot({ shippedScript: 'shipped slow', shippedExtra: EXTRA });
     await vi.advanceTimersByTimeAsync(1000);
     shell.publish({ 'remote/remote.min': 'v2 slow', 'img/avatar.jpg': 'avatar v2' });
@@ -529,7 +529,8 @@ describe('an installation whose rest is copied after the start', () => {
     expect(shell.ran).toEqual(['shipped slow', 'v2 slow']);
     expect(dataFile(shell, 'img/avatar.jpg')).toBe('avatar v2');
     expect(dataFile(shell, 'kept/img/avatar.jpg')).toBe('avatar');
-    expect(dataFile(shell, 'kept/remote/carMode-1a2b3c4d.js')).toBe('lazy screen');
+    // Left alone by the update, it is not kept: the unfinished copy brings it in later.
+    expect(dataFile(shell, 'kept/remote/carMode-1a2b3c4d.js')).toBeUndefined();
 
     shell.finishStart();
     await vi.advanceTimersByTimeAsync(0);
