@@ -337,6 +337,27 @@ describe('shell start', () => {
   });
 });
 
+describe('the apply wait', () => {
+  /** How many starts of the bundle's entry there were `ms` after a restart. */
+  async function startsAfter(shell: Shell, ms: number): Promise<number> {
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(ms);
+    return shell.starts();
+  }
+
+  it.each([
+    ['with nothing to download loads the bundle without the wait', {}, 2],
+    ['with a changed file loads it only after the 200 ms wait', { 'remote/remote.min': 'v2 ready' }, 1],
+  ])('a start %s', async (_label, files, starts) => {
+    const shell = boot();
+    await vi.advanceTimersByTimeAsync(1000);
+    shell.publish(files);
+    expect(await startsAfter(shell, 150)).toBe(starts);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.starts()).toBe(2);
+  });
+});
+
 describe('the bundle fetched during the apply wait', () => {
   it.each([
     ['nothing was published', {}, true],
@@ -357,19 +378,19 @@ describe('the bundle fetched during the apply wait', () => {
   });
 
   it('is not used by a later attempt, whose files may have changed meanwhile', async () => {
-    const shell = boot();
+    const shell = boot({ shippedScript: 'bundle script ready' });
     await vi.advanceTimersByTimeAsync(1000);
     shell.preloads.length = 0;
+    shell.publish({ 'remote/lazy-a.js': 'chunk' });
     void App.restart();
     // The apply wait has begun: the files are being fetched when a new attempt takes over.
     await vi.advanceTimersByTimeAsync(100);
     expect(shell.preloads).toHaveLength(2);
-    shell.publish({ 'remote/remote.min': 'bundle script v2 ready' });
     void App.restart();
     await vi.advanceTimersByTimeAsync(1000);
     expect(shell.loads).toHaveLength(2);
     expect(shell.preloads).not.toContain(`script ${shell.loads[1]}`);
-    expect(shell.ran).toEqual(['bundle script', 'bundle script v2 ready']);
+    expect(shell.ran).toEqual(['bundle script ready', 'bundle script ready']);
   });
 });
 

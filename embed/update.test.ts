@@ -202,6 +202,28 @@ describe('download and apply', () => {
     }
   });
 
+  it('waits 200 ms before it copies downloaded files, and not at all with none', async () => {
+    vi.useFakeTimers();
+    try {
+      serve({ 'remote/remote.min': 'new script', 'img/chl.png': 'flag' });
+      const list = (await updater.downloadFromRemote(false))!;
+      const applied = updater.moveFileFromTemp(list);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('old script');
+      await vi.advanceTimersByTimeAsync(1);
+      await applied;
+      expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('new script');
+
+      // The same manifest again: only its copy, at once.
+      await bridge.dataDir.remove('appFiles.json');
+      void updater.moveFileFromTemp([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bridge.controls.dataFiles()['appFiles.json']).toBe(served['appFiles.json'].body);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('copies once the wait it is given has passed, and not before', async () => {
     serve({ 'remote/remote.min': 'new script' });
     const list = (await updater.downloadFromRemote(false))!;
