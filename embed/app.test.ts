@@ -423,7 +423,7 @@ describe('an update that cannot start', () => {
     expect(shell.ran).toEqual(['shipped ready', 'v2 slow']);
     expect(await installed()).toBe('v2 slow');
     expect(await globalThis.bridge.dataDir.readText('kept/remote/remote.min')).toBe('shipped ready');
-    expect(await trialState()).toEqual({ trial: versionOf({ 'remote/remote.min': 'v2 slow' }), refused: [] });
+    expect(await trialState()).toEqual({ trial: versionOf({ 'remote/remote.min': 'v2 slow' }), firstStart: expect.any(Number), refused: [] });
 
     shell.finishStart();
     await vi.advanceTimersByTimeAsync(0);
@@ -473,6 +473,54 @@ describe('an update that cannot start', () => {
     expect(await installed()).toBe('v2 hangs');
     await vi.advanceTimersByTimeAsync(1000);
     expect(shell.ran.at(-1)).toBe('shipped ready');
+  });
+
+  it('counts the 120000 ms from the first start of the version, whatever restarts came since', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 hangs' });
+    const first = Date.now();
+    await nextStart(30000);
+    await nextStart(0);
+    await vi.advanceTimersByTimeAsync(first + 119000 - Date.now());
+    expect(shell.ran).toEqual(['shipped ready', 'v2 hangs', 'v2 hangs']);
+    expect(await installed()).toBe('v2 hangs');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+    expect(await installed()).toBe('shipped ready');
+    expect((await trialState()).refused).toEqual([versionOf({ 'remote/remote.min': 'v2 hangs' })]);
+  });
+
+  it('goes back at once when the app opens again after the limit, without running the version', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 slow' });
+    await nextStart();
+    // Closed during that start, opened again five minutes later.
+    vi.setSystemTime(Date.now() + 300000);
+    await nextStart();
+    expect(shell.ran).toEqual(['shipped ready', 'v2 slow', 'shipped ready']);
+    expect(await installed()).toBe('shipped ready');
+  });
+
+  it('shows the start animation while the version on trial starts, and only then', async () => {
+    const loading = () => document.querySelector('.loading-container');
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 hangs' });
+    await nextStart(60000);
+    expect(loading()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(61000);
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+    expect(loading()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(loading()).toBeNull();
+  });
+
+  it('takes the start animation away after 10000 ms of a start that is not on trial', async () => {
+    const loading = () => document.querySelector('.loading-container');
+    boot({ shippedScript: 'shipped hangs' });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(loading()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loading()).toBeNull();
   });
 
   it('applies the next publication after a refused one as usual', async () => {

@@ -82,6 +82,15 @@ describe('a trial', () => {
     expect((await trialState()).trial).toBe(version);
     expect(await keeper.onTrial()).toBeNull();
   });
+
+  it('remembers its first start until a newer version is applied', async () => {
+    install();
+    await keeper.apply((await waiting({ 'remote/remote.min': 'v2 script' })).list, move);
+    expect(await keeper.firstStart(1000)).toBe(1000);
+    expect(await keeper.firstStart(31000)).toBe(1000);
+    await keeper.apply((await waiting({ 'remote/remote.min': 'v3 script' })).list, move);
+    expect(await keeper.firstStart(50000)).toBe(50000);
+  });
 });
 
 describe('the kept copy', () => {

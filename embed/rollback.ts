@@ -26,6 +26,8 @@ const MAX_REFUSED = 20;
 export interface RollbackState {
   /** Version applied and not yet ready once. */
   trial?: string;
+  /** When the version on trial first started (ms since 1970); its limit counts from then. */
+  firstStart?: number;
   /** Versions that failed their first start; never applied again. */
   refused: string[];
 }
@@ -38,6 +40,8 @@ export interface BundleKeeper {
   apply(list: ChangedFile[], move: (list: ChangedFile[]) => Promise<void>): Promise<void>;
   /** The version on trial when there is a kept bundle to go back to. */
   onTrial(): Promise<string | null>;
+  /** When the version on trial first started: the stored time, or `now`, stored as the first. */
+  firstStart(now: number): Promise<number>;
   /** The version on trial reached ready: it is the kept one from now on. */
   confirm(): Promise<void>;
   /** The version on trial failed: refuses it and puts the kept bundle back. */
@@ -53,7 +57,9 @@ export function parseRollbackState(text: string | null): RollbackState {
   try {
     const value = JSON.parse(text ?? 'null') as Partial<RollbackState> | null;
     const refused = Array.isArray(value?.refused) ? value.refused.filter((v): v is string => typeof v === 'string') : [];
-    return typeof value?.trial === 'string' ? { trial: value.trial, refused } : { refused };
+    if (typeof value?.trial !== 'string') return { refused };
+    const firstStart = value.firstStart;
+    return Number.isFinite(firstStart) ? { trial: value.trial, firstStart, refused } : { trial: value.trial, refused };
   } catch {
     return { refused: [] };
   }
@@ -140,13 +146,20 @@ export function createBundleKeeper(sourceOf: (path: string) => FileSource = (pat
         }
       }
       await move(list);
-      await writeState({ ...state, trial: version });
+      await writeState({ trial: version, refused: state.refused });
     },
 
     async onTrial() {
       const { trial } = await readState();
       if (!trial) return null;
       return (await dir().exists(`${KEPT_FOLDER}/${MANIFEST_NAME}`)) ? trial : null;
+    },
+
+    async firstStart(now) {
+      const state = await readState();
+      if (state.firstStart !== undefined || !state.trial) return state.firstStart ?? now;
+      await writeState({ ...state, firstStart: now });
+      return now;
     },
 
     async confirm() {
