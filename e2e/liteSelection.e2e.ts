@@ -61,6 +61,18 @@ describe('the lite selection on the device road', () => {
     await help.waitFor({ state: 'detached', timeout: 30_000 });
   }, 180_000);
 
+  it('marks "Mi Selección" in the tab bar at the start, and the first tap on "Explorar" opens the home', async () => {
+    const page = await openLite();
+    await page.locator('.topchart-playlists .header-title', { hasText: 'Mi Selección' }).waitFor({ timeout: 30_000 });
+    const marked = () => page.locator('.menu-horizontal .menu-horizontal-item.selected .item-icon-text').allTextContents();
+    expect(await marked()).toEqual(['Mi Selección']);
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('.menu-horizontal .explorar').tap();
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection()), { timeout: 30_000 }).toBe('portada');
+    expect(await marked()).toEqual(['Explorar']);
+    await page.locator('.topchart-playlists').waitFor({ state: 'detached', timeout: 30_000 });
+  }, 180_000);
+
   it('hears the 30-second preview of a list outside the selection and the whole tracks of the Top 40', async () => {
     const { playlists } = await testGet('catalog');
     const page = await openLite();
