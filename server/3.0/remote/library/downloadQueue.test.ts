@@ -266,6 +266,28 @@ describe('deleting downloads', () => {
     expect(Object.keys(kit.descargas.getTracks())).toEqual(['40009']);
   });
 
+  it('a deleted playlist takes the files only it held, keeps those of other downloads and leaves the queue', async () => {
+    await kit.descargas.downloadAlbum(kit.serve('album', { id: 7000, title: 'Disco', tracks: { total: 1, list: [track(1)] } }));
+    await kit.descargas.downloadTema(track(2));
+    await kit.descargas.downloadPlaylist(kit.serve('playlist', playlist(301, [track(3)])));
+    kit.files.set('40006', () => new Promise(() => {}));
+    await kit.descargas.downloadPlaylist(kit.serve('playlist', playlist(300, [1, 2, 3, 4, 5, 6].map(track))));
+    await flush();
+    expect(kit.offlineFiles()).toEqual(['40001.mp3', '40002.mp3', '40003.mp3', '40004.mp3', '40005.mp3']);
+    expect(kit.descargas.getDownloadQueue().map((i) => i.track.id)).toEqual([40006]);
+    kit.toasts.length = 0;
+
+    await kit.descargas.forgetPlaylist({ id: '300' });
+    expect(kit.offlineFiles()).toEqual(['40001.mp3', '40002.mp3', '40003.mp3']);
+    expect(Object.keys(kit.stored('77_TRACKS_ITEMS_OFFLINE') as object)).toEqual(['40001', '40002', '40003']);
+    expect(entry(40001)).toMatchObject({ ALBUM_ITEMS_OFFLINE: [7000], PLAYLISTS_ITEMS_OFFLINE: [] });
+    expect(entry(40003)).toMatchObject({ PLAYLISTS_ITEMS_OFFLINE: [301] });
+    expect((kit.stored('77_PLAYLISTS_ITEMS_OFFLINE') as Array<{ id: number }>).map((p) => p.id)).toEqual([301]);
+    expect(kit.descargas.getDownloadQueue()).toEqual([]);
+    expect(kit.events).toContain('remove-download-40006-50006');
+    expect(kit.toasts).toEqual([]);
+  });
+
   it('fetches the tracks of a playlist stored without them', async () => {
     const p = kit.serve('playlist', playlist(301, [track(1)]));
     await kit.descargas.downloadPlaylist(p);
