@@ -178,17 +178,20 @@ describe('download queue', () => {
     expect(kit.fetches()).toEqual({ 40001: 2 });
   });
 
-  it('copies a complete file of the player\'s cache instead of fetching it', async () => {
+  it('copies a complete file of the player\'s cache instead of fetching it, but never a kept preview', async () => {
     await kit.bridge.dataDir.writeText('playerTracks/40001.mp3', 'cached audio');
-    fake.part('V.app.Player', {
-      getTrackLoader: () => ({
-        getInternalUrlByIdTrack: (id: unknown) => (String(id) === '40001' ? { lastHit: 1, url: `${kit.bridge.dataDir.root}playerTracks/40001.mp3` } : false),
-      }),
-    });
+    await kit.bridge.dataDir.writeText('playerTracks/40002.mp3', 'cached preview');
+    const cache: Record<string, { lastHit: number; url: string; preview?: true }> = {
+      40001: { lastHit: 1, url: `${kit.bridge.dataDir.root}playerTracks/40001.mp3` },
+      40002: { lastHit: 1, url: `${kit.bridge.dataDir.root}playerTracks/40002.mp3`, preview: true },
+    };
+    fake.part('V.app.Player', { getTrackLoader: () => ({ getInternalUrlByIdTrack: (id: unknown) => cache[String(id)] ?? false }) });
     await kit.descargas.downloadTema(track(1));
+    await kit.descargas.downloadTema(track(2));
     await flush();
-    expect(kit.fetches()).toEqual({});
+    expect(kit.fetches()).toEqual({ 40002: 1 });
     expect(kit.bridge.controls.dataFiles()['offline/40001.mp3']).toBe('cached audio');
+    expect(kit.bridge.controls.dataFiles()['offline/40002.mp3']).toBe('audio 40002');
   });
 
   it('only stamps dateAdded on a playlist downloaded offline', async () => {

@@ -198,7 +198,8 @@ function addTrackToOffline(s: DownloadQueueState, item: DownloadQueueItem): void
 async function sourceOf(track: OfflineTrack): Promise<{ local?: string; url?: string }> {
   const answer = await V.app.API.getDownloadUrl(track.id, track.idAlbumTrack);
   const cached = V.app.Player?.getTrackLoader?.()?.getInternalUrlByIdTrack?.(track.id);
-  if (cached && cached.url) return { local: cached.url };
+  // A preview the player kept is no download of the song.
+  if (cached && cached.url && !cached.preview) return { local: cached.url };
   if (!answer?.signedUrl) throw new Error('no download address');
   return { url: answer.signedUrl };
 }
