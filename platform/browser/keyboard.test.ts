@@ -1,4 +1,4 @@
-import { createBrowserKeyboard } from './keyboard';
+import { createBrowserKeyboard, createTvKeyboard } from './keyboard';
 
 /** A window whose visual viewport the test resizes; `innerHeight` is the layout viewport. */
 function fakeWindow(innerHeight = 800) {
@@ -53,5 +53,53 @@ describe('browser soft keyboard', () => {
     const { seen, off } = listen({ innerHeight: 800 } as unknown as Window);
     expect(seen).toEqual([]);
     expect(off).not.toThrow();
+  });
+});
+
+describe('TV system keyboard', () => {
+  function tv() {
+    const keyboard = createTvKeyboard(window);
+    const seen: string[] = [];
+    const offs = [keyboard.onWillShow((height) => seen.push(`show:${height}`)), keyboard.onWillHide(() => seen.push('hide'))];
+    const field = (html: string) => {
+      const holder = document.createElement('div');
+      holder.innerHTML = html;
+      const el = holder.firstElementChild as HTMLElement;
+      document.body.append(el);
+      return el;
+    };
+    return { seen, field, off: () => { offs.forEach((off) => off()); document.body.replaceChildren(); } };
+  }
+
+  it('is up while a field that takes text has the focus, and stays up from one field to the next', () => {
+    const { seen, field, off } = tv();
+    const search = field('<input type="search">');
+    const name = field('<textarea></textarea>');
+    const box = field('<input type="checkbox">');
+    const button = field('<button>Buscar</button>');
+    button.focus();
+    search.focus();
+    name.focus();
+    box.focus();
+    field('<div contenteditable="true"></div>').focus();
+    (document.activeElement as HTMLElement).blur();
+    expect(seen).toEqual(['show:290', 'hide', 'show:290', 'hide']);
+    off();
+  });
+
+  it('goes at the next key once its field has left the page, before the page hears the key', () => {
+    const { seen, field, off } = tv();
+    const search = field('<input>');
+    search.focus();
+    search.remove();
+    expect(seen).toEqual(['show:290']);
+    const heard: string[] = [];
+    const hear = () => heard.push(seen.at(-1)!);
+    window.addEventListener('keydown', hear, true);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    window.removeEventListener('keydown', hear, true);
+    expect([seen, heard]).toEqual([['show:290', 'hide'], ['hide', 'hide']]);
+    off();
   });
 });
