@@ -3,7 +3,7 @@
  * page, and its keyboard while a text field has the focus (typing a search, clearing it, going on).
  */
 import type { Page } from 'playwright-core';
-import { control, SCREENSHOTS_DIR, slidIn } from './harness.ts';
+import { control, nextFrame, SCREENSHOTS_DIR, slidIn } from './harness.ts';
 import { focusedIn, move, openFromMenu, TV_ACCOUNT, tvSignedIn } from './tv.ts';
 
 beforeEach(() => control.reset());
@@ -71,6 +71,8 @@ describe('the system on the TV road', () => {
     const typeSearch = async (text: string) => {
       await page.keyboard.press('Enter');
       await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      // The system keyboard comes up once the press is handled.
+      await nextFrame(page);
       for (const letter of text) await page.keyboard.press(letter);
       await page.locator(`${screen} .best-match-item`).waitFor();
       // Enter puts the system keyboard away; the arrows are the remote's again.

@@ -52,11 +52,17 @@ function takesText(el: Element | null | undefined): boolean {
   return el instanceof HTMLElement && el.isContentEditable;
 }
 
+/**
+ * A TV's keyboard comes up for the text field that the user's Enter (or tap) leaves focused, once
+ * the page has handled that press; a field the page focuses by itself (a page opening) brings up
+ * nothing. It goes as soon as the focus leaves text fields.
+ */
 export function createTvKeyboard(win: Window = window, height = TV_KEYBOARD_HEIGHT_PX): SoftKeyboard {
   const shown = createEmitter<'show', number>();
   const hidden = createEmitter<'hide'>();
   const doc = win.document;
   let up = false;
+  let pressed = false;
   const show = () => {
     if (up) return;
     up = true;
@@ -67,12 +73,26 @@ export function createTvKeyboard(win: Window = window, height = TV_KEYBOARD_HEIG
     up = false;
     hidden.emit('hide');
   };
-  doc.addEventListener('focusin', (e) => { if (takesText(e.target as Element)) show(); });
+  // Bound before any page script, these run first: the check waits for the press to be handled.
+  const afterPress = () => {
+    if (pressed) return;
+    pressed = true;
+    const check = () => {
+      if (!pressed) return;
+      pressed = false;
+      if (takesText(doc.activeElement)) show();
+    };
+    win.requestAnimationFrame?.(check);
+    win.setTimeout(check, 0);
+  };
+  win.addEventListener('keydown', (e) => {
+    // A field taken out of the page leaves no focus event behind: the keyboard goes before the page hears the key.
+    if (up && !takesText(doc.activeElement)) hide();
+    if (e.key === 'Enter') afterPress();
+  }, true);
+  win.addEventListener('pointerup', afterPress, true);
   // Moving from one field to the next keeps the keyboard up.
   doc.addEventListener('focusout', (e) => { if (!takesText(e.relatedTarget as Element | null)) hide(); });
-  // A field taken out of the page leaves no focus event behind: the system sees the keyboard has
-  // nothing to type into before the page hears the key.
-  win.addEventListener('keydown', () => { if (up && !takesText(doc.activeElement)) hide(); }, true);
   return {
     onWillShow: (listener) => shown.on('show', listener),
     onWillHide: (listener) => hidden.on('hide', listener),
