@@ -45,6 +45,8 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'backend/pagedList.ts': '*',
   'backend/userObject.ts': ['NEW_USER_LITE_MIGRATED_KEY'],
   'catalog/pagesShared.ts': ['screenWidth'],
+  // A detail page's TV node as the screens that fill it read it.
+  'frame/drawers.ts': ['pageNode'],
   'lists/imgHandler.ts': ['cssUrl'],
   'onboarding/onboarding.ts': ['closeKeyboardOnTouch', 'CONTAINER_CLASS'],
   'onboarding/oneTimeCode.ts': '*',

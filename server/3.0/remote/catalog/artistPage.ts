@@ -14,7 +14,7 @@ import { itemAlbumPlaceholder } from './albumPage';
 import { addingTracks, backdrop, fixedBlock, logVisit, screenWidth, watchHeader } from './pagesShared';
 import type { AlbumData, ArtistData, TagRef, TrackData } from './records';
 import type { BuiltItem } from '../lists/itemsFactory';
-import type { DrawerInstance } from '../frame/drawers';
+import { pageNode, type DrawerInstance } from '../frame/drawers';
 
 export const ARTIST_PAGE_TEXTS = {
   mas_escuchados: 'Más escuchados',
@@ -276,12 +276,13 @@ const build = (s: ArtistPageState, record: ArtistData) => {
     s.drawer.fixed.append(favourite);
     const actions = s.item.getPlayActions();
     wrap.append(actions);
-    if (isTv() && s.drawer.dPad) {
+    const node = pageNode(s.drawer);
+    if (isTv() && node) {
       favourite.classList.add('play-actions-favorite', 'btn');
       actions.append(favourite);
       const buttons = [actions.querySelector<HTMLElement>('.play-actions-shuffle'), actions.querySelector<HTMLElement>('.play-actions-play'), favourite]
         .filter((b): b is HTMLElement => Boolean(b));
-      (s.drawer.dPad as { setActions?(els: HTMLElement[], i: number): void }).setActions?.(buttons, 1);
+      node.setActions(buttons, 1);
     }
     tracksSection();
     albumRow(record.albums, 'albums');
