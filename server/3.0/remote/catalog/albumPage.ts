@@ -11,7 +11,7 @@ import {
   addingTracks, backdrop, errorLine, fixedBlock, logVisit, messageCodeOf, numberRows, screenWidth, watchHeader,
 } from './pagesShared';
 import type { AlbumData, TrackData } from './records';
-import { pageNode } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 import type { ListaLike, TvDrawer } from '../tv/tvScreens';
 
 /** Skeleton rows while the album loads, when the record does not say how many tracks it has. */

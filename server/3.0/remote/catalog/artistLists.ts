@@ -12,7 +12,7 @@ import type { ItemArtistInstance } from './itemArtist';
 import { itemAlbumPlaceholder } from './albumPage';
 import { ARTIST_PAGE_TEXTS, relatedArtistsOf } from './artistPage';
 import type { AlbumData, ArtistData, PlaylistData, TrackData } from './records';
-import { pageNode } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 
 /** How near the end (px) a scroll asks the next page of albums or singles, and of tracks. */
 export const ALBUMS_NEAR_END_PX = 300;

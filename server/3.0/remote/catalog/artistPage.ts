@@ -14,7 +14,8 @@ import { itemAlbumPlaceholder } from './albumPage';
 import { addingTracks, backdrop, fixedBlock, logVisit, screenWidth, watchHeader } from './pagesShared';
 import type { AlbumData, ArtistData, TagRef, TrackData } from './records';
 import type { BuiltItem } from '../lists/itemsFactory';
-import { pageNode, type DrawerInstance } from '../frame/drawers';
+import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 
 export const ARTIST_PAGE_TEXTS = {
   mas_escuchados: 'Más escuchados',

@@ -12,7 +12,7 @@ import type { ListaTracksInstance, ListaTracksModifiers } from './listaTracks';
 import { tvActions } from './albumPage';
 import { addingTracks, backdrop, fixedBlock, logVisit, screenHeight, watchHeader } from './pagesShared';
 import type { PlaylistData, PlaylistTrackEntry, TrackData } from './records';
-import { pageNode } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 
 /** About one screen of rows per request. */
 export const ROW_HEIGHT_PX = 50;

@@ -74,13 +74,6 @@ interface DrawersState {
   screen: { width: number; height: number; };
 }
 
-/** The TV remote's node of a detail page: its back button, its row of actions and its content screen. */
-export function pageNode(drawer: Pick<DrawerInstance, 'dPad'>): TvDrawer | undefined {
-  const pad = drawer.dPad;
-  // The podcast section's page has a node of its own kind, without that row and screen.
-  return pad && 'screen' in pad ? pad : undefined;
-}
-
 export function createDrawers(): DrawersService {
   let shifted = false;
   const s: DrawersState = {

@@ -11,7 +11,7 @@ import { loadScope } from '../core/scope';
 import { on } from '../core/appEvents';
 import { recordSaver, type RecordSaver, type RecordSaverOptions } from '../backend/appDataRecord';
 import { historyListElement } from './historyList';
-import { pageNode } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 
 export type HistoryType = 'PLAYLIST' | 'ALBUM' | 'ARTIST' | 'RADIO_TRACK' | 'MIX' | 'TAG_RADIO' | 'TRACK';
 export type HistoryId = number | string;

@@ -16,7 +16,7 @@ import { verMas } from './tira';
 import type { NoticiaData } from './listaNoticias';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import type { SuggestionItem } from './recommendationController';
-import { pageNode } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 
 export interface PortadaService extends RowScreen {
   init(): HTMLElement;

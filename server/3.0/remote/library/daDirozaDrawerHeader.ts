@@ -6,7 +6,8 @@
  */
 import { control } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
-import { pageNode, type DrawerInstance } from '../frame/drawers';
+import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 import type { SearchFieldInstance } from '../home/searchField';
 import type { BotonInstance } from '../ui/boton';
 

@@ -8,7 +8,8 @@ import { emit } from '../core/appEvents';
 import { langText } from '../core/lang';
 import type { PlaylistData } from '../catalog/records';
 import type { PagedList } from '../backend/pagedList';
-import { pageNode, type DrawerInstance } from '../frame/drawers';
+import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 import { el } from './dom';
 import type { OwnPlaylist, PlaylistsSection } from './playlists';
 import {

@@ -8,7 +8,7 @@ import { langText } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { createCodeBox } from '../onboarding/oneTimeCode';
 import { el, textOf, type TextKey } from './dom';
-import { pageNode } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 
 export interface SoundiizService {
   show(): void;
