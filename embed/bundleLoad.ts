@@ -16,21 +16,44 @@ interface RemoteEntry {
   init(): unknown;
 }
 
+/** A version on trial, and when its time to get ready runs out. */
+interface Trial {
+  version: string;
+  deadline: number;
+}
+
 export async function startWebView(s: AppState, attempt: Attempt): Promise<void> {
   if (!live(s, attempt)) return;
   attempt.run.loaded = true;
   dropShellListeners(s);
   clearTimeout(s.retryTimer);
-  const trial = isBrowserBuild() ? null : await s.keeper.onTrial().catch(() => null);
+  const trial = isBrowserBuild() ? null : await trialOf(s);
+  // A start after the limit (the app was left and opened again) does not give it more time.
+  if (trial && trial.deadline <= Date.now()) return rollBack(s, attempt, trial.version, notReady());
   return loadBundle(s, attempt, trial);
 }
 
+/** The version on trial; its limit counts from its first start, whatever restarts came since. */
+async function trialOf(s: AppState): Promise<Trial | null> {
+  const version = await s.keeper.onTrial().catch(() => null);
+  if (!version) return null;
+  const now = Date.now();
+  const first = await s.keeper.firstStart(now).catch(() => now);
+  // A clock set back since the first start must not stretch the limit.
+  return { version, deadline: Math.min(first, now) + FIRST_START_LIMIT_MS };
+}
+
+const notReady = () => new Error(`not ready within ${FIRST_START_LIMIT_MS} ms of its first start`);
+
 /** Loads the installed bundle and starts its entry; a version on trial is watched until its
  *  first start is ready, and replaced by the kept bundle when it fails. */
-async function loadBundle(s: AppState, attempt: Attempt, trial: string | null): Promise<void> {
+async function loadBundle(s: AppState, attempt: Attempt, trial: Trial | null): Promise<void> {
   const earlier = s.bundleElements;
   if (earlier.length > 0) disposeEarlierLoad(s);
-  s.animation.ensureRemoval();
+  // A trial's start may never get ready: its page is the start animation until it is, or until
+  // the kept bundle starts instead.
+  if (trial) s.animation.holdUntilReady();
+  else s.animation.ensureRemoval();
 
   const prefetch = takePrefetch(s, attempt);
   const { style, script } = prefetch ?? bundleAddresses(s);
@@ -76,9 +99,9 @@ async function loadBundle(s: AppState, attempt: Attempt, trial: string | null): 
   });
 }
 
-/** Waits for the page to be marked ready by a version's first start: ready makes it the kept
- *  bundle; a start that ends without ready, rejects or outlasts the limit rolls it back. */
-function watchFirstStart(s: AppState, attempt: Attempt, version: string, started: Promise<unknown>): void {
+/** Waits for the page to be marked ready by a version's start: ready makes it the kept bundle;
+ *  a start that ends without ready, rejects or is not ready by the trial's deadline rolls it back. */
+function watchFirstStart(s: AppState, attempt: Attempt, { version, deadline }: Trial, started: Promise<unknown>): void {
   const root = rootElem(s);
   let settled = false;
   const end = (ok: boolean, reason?: unknown) => {
@@ -96,7 +119,7 @@ function watchFirstStart(s: AppState, attempt: Attempt, version: string, started
     if (ready()) end(true);
   });
   observer.observe(root, { attributes: true, attributeFilter: ['class'] });
-  const timer = setTimeout(() => end(false, new Error(`not ready within ${FIRST_START_LIMIT_MS} ms`)), FIRST_START_LIMIT_MS);
+  const timer = setTimeout(() => end(false, notReady()), Math.max(0, deadline - Date.now()));
   started.then(
     () => end(ready(), new Error('the start ended without the ready state')),
     (error: unknown) => end(false, error),
@@ -135,10 +158,10 @@ function afterStart(s: AppState, started: Promise<unknown>, work: () => void): v
   started.then(begin, begin);
 }
 
-function startFailed(s: AppState, attempt: Attempt, trial: string | null, error: unknown): Promise<void> | void {
+function startFailed(s: AppState, attempt: Attempt, trial: Trial | null, error: unknown): Promise<void> | void {
   // A page that cannot start is over its start: a later visit without a network gets the offline page.
   if (isBrowserBuild()) registerOfflinePage(s);
-  return trial ? rollBack(s, attempt, trial, error) : entryFailed(s, attempt, error);
+  return trial ? rollBack(s, attempt, trial.version, error) : entryFailed(s, attempt, error);
 }
 
 async function rollBack(s: AppState, attempt: Attempt, version: string, reason: unknown): Promise<void> {

@@ -30,7 +30,7 @@ type RaceOutcome = { kind: 'late' } | { kind: 'list'; list: ChangedFile[] } | { 
  *  must not put the older files back over them. */
 function applyUpdate(s: AppState, list: ChangedFile[]): Promise<void> {
   // The wait runs while the version is checked and the installed bundle kept, not after.
-  const settled = applyWait();
+  const settled = applyWait(list);
   return s.keeper.apply(list, async (files) => {
     await s.installer.release(files.map((file) => `${file.folder}/${file.fileName}`));
     await s.updater.moveFileFromTemp(files, settled);
