@@ -153,9 +153,10 @@ describe('pull-to-refresh on a touch phone', () => {
         list.append(row);
       }
       document.body.append(list);
-      const w = window as { refreshes?: number };
+      const w = window as { refreshes?: number; endRefresh?: () => void };
       w.refreshes = 0;
-      V.ui.RefreshOverScroll(list, () => new Promise((resolve) => { w.refreshes! += 1; setTimeout(resolve, 300); }));
+      // A refresh ends when the test says, not after a time a busy machine may let pass unseen.
+      V.ui.RefreshOverScroll(list, () => new Promise((resolve) => { w.refreshes! += 1; w.endRefresh = () => resolve(undefined); }));
     });
     const refreshes = () => page.evaluate(() => (window as { refreshes?: number }).refreshes);
     const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] } as never);
@@ -169,6 +170,7 @@ describe('pull-to-refresh on a touch phone', () => {
     await touch('touchEnd');
     expect(await refreshes()).toBe(1);
     expect(await page.locator('.refresh-wrap.refreshing').count()).toBe(1);
+    await page.evaluate(() => (window as { endRefresh?: () => void }).endRefresh!());
     await expect.poll(() => page.locator('.refresh-wrap.refreshing').count()).toBe(0);
 
     // Scrolled down, a pull scrolls the list back and refreshes nothing.
