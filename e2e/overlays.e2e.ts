@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, nextFrame, SCREENSHOTS_DIR, settled, type DeviceOptions, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, SCREENSHOTS_DIR, settled, type DeviceOptions, waitReady, withClockStill } from './harness.ts';
 
 const PHONE = { width: 390, height: 844 };
 mkdirSync(SCREENSHOTS_DIR, { recursive: true });
@@ -256,9 +256,12 @@ describe('dialogs and toasts on Android TV', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => (window as { answers?: number[] }).answers)).toEqual([2, 0]);
 
-    await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
-    await expect.poll(() => native(page, '.toast').textContent()).toBe('Agregado a tus favoritos');
-    expect(await page.locator('.toast-message').count()).toBe(0);
+    // The toast's three seconds stand still while a busy machine looks for it.
+    await withClockStill(page, async () => {
+      await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
+      await expect.poll(() => native(page, '.toast').textContent()).toBe('Agregado a tus favoritos');
+      expect(await page.locator('.toast-message').count()).toBe(0);
+    });
     expect(errors).toEqual([]);
   });
 });
