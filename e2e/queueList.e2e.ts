@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, twoTapsApart, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, pinRates, SCREENSHOTS_DIR, settled, SLOWEST, twoTapsApart, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
@@ -185,6 +185,8 @@ describe('the queue list', () => {
       const row = drawer.querySelector('.lista-tracks-item.current')!.getBoundingClientRect();
       return { belowBar: row.top >= bar.bottom, aboveFoot: row.bottom <= list.bottom };
     });
+    // Pinned: a track that ended by itself would move the playing row on while the page is looked at.
+    await pinRates(page, SLOWEST);
     for (const [source, at] of [[{ albumId: LONG_ALBUM }, 0], [{ playlistId: LONG_PLAYLIST }, 40]] as Array<[{ albumId?: number; playlistId?: number }, number]>) {
       const playing = await page.evaluate(async ({ source, at }) => {
         const api = globalThis.V.app.API;
