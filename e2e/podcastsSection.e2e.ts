@@ -153,6 +153,28 @@ describe('the Podcasts search on the browser build', () => {
 });
 
 describe('the Podcasts section\'s drawers', () => {
+  it('pages the categories and the outside shows of a window taller than two pages without a scroll', async () => {
+    const page = await openWebWindow(2400, 'e2e-podcasts-tall');
+    const asked: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/podcast/category?')) asked.push(new URL(r.url()).searchParams.get('offset')!); });
+    await page.locator(`${HOME} .section-podcasts-heading`, { hasText: 'Categorías' }).click();
+    const drawer = '.drawer.interna-tira-podcasts-categories';
+    await expect.poll(() => count(page, `${drawer} .item-podcast-category:not(.loading)`), { timeout: 20_000 }).toBe(31);
+    await expect.poll(() => count(page, `${drawer} .item-podcast-category.loading`)).toBe(0);
+    expect(asked).toEqual(['0', '15', '30']);
+    expect(await page.locator(`${drawer} .drawer-holder`).evaluate((h) => h.scrollTop)).toBe(0);
+    await page.locator(`${drawer} .drawer-close`).first().click();
+    await expect.poll(() => count(page, drawer)).toBe(0);
+
+    await page.locator(FIELD).click();
+    await page.locator(FIELD).fill(WORDS.episodes);
+    await page.locator(`${RESULTS} .all-shows-item`).click({ timeout: 20_000 });
+    const more = '.drawer.drawer-podcast-results';
+    await expect.poll(() => count(page, `${more} .item-podcast:not(.loading)`), { timeout: 20_000 }).toBe(15);
+    await expect.poll(() => count(page, `${more} .item-podcast.loading`)).toBe(0);
+    await shot(page, 'podcasts-more-shows-tall-web');
+  }, 150_000);
+
   it.each([
     { road: 'web' as const, name: 'the browser build' },
     { road: 'phone' as const, name: 'the phone' },

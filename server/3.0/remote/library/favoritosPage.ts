@@ -8,6 +8,7 @@ import { emit } from '../core/appEvents';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { DrawerInstance } from '../frame/drawers';
+import { fillScroller } from '../lists/scrollFill';
 import { tvScreenFor } from './daDirozaDrawerHeader';
 import {
   BLANK_CLASS, ERROR_CLASS, FADE_MS, INNER_CLASS, NEXT_PAGE_MARGIN_PX, PAGE_PODCASTS, PAGE_TRACKS, PODCAST_PLACEHOLDER, TABS, TEXTS,
@@ -153,6 +154,7 @@ function loadPage(s: FavoritosState, state: TabState): void {
     if (!records.length) return;
     state.pages.push(records);
     renderPage(s, state, records);
+    if (s.page && !isTv()) fillScroller(s.page.drawer._scroll, () => !s.busy && s.tab === state, () => loadPage(s, state));
   }, () => {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     holder.remove();
@@ -173,6 +175,7 @@ function loadPodcasts(s: FavoritosState, state: TabState): void {
     if (pager.page === 0) pager.total = Number(answer.total) || 0;
     pager.setItemsData(Array.isArray(answer.list) ? answer.list : []);
     if (s.searchText) search(s, s.searchText);
+    if (s.page) fillScroller(s.page.drawer._scroll, () => pager.hasNextPage(), () => nextPodcastPage(s));
   }, () => {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     // The skeletons go: an empty answer takes their places away.

@@ -127,6 +127,7 @@ function openCategoryPage(category: Partial<PodcastCategoryData>): void {
   const paging = pagedList<PodcastShowData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => {
       if (id === null) return Promise.resolve([]);
       return V.app.API.doRequest<Array<PodcastShowData | null>>(`/podcast/by/category/${encodeURIComponent(id)}?limit=${size}&offset=${page * size}`)
@@ -137,7 +138,6 @@ function openCategoryPage(category: Partial<PodcastCategoryData>): void {
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
   V.app.EventsLogger?.setScreenName('podcast_category');
 }
 

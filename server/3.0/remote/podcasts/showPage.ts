@@ -77,6 +77,7 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
     pager,
     useTotal: true,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => item.getDetailPromise(pager).then((answer) => {
       if (page === 0) firstPage(answer);
       return Item ? Item.filterEpisodesWithDataAndImage(answer) : records(answer.episodes);
@@ -87,7 +88,6 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
   return list;
 }
 
@@ -290,6 +290,7 @@ export function renderSearchResults(searchText: string): void {
   const paging = pagedList<EpisodeData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => {
       // The search refuses an empty text: there is nothing to ask.
       if (!query) return Promise.resolve([]);
@@ -301,5 +302,4 @@ export function renderSearchResults(searchText: string): void {
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }
