@@ -14,6 +14,7 @@ import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 import type { ItemPodcastInstance } from './itemPodcast';
 import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
+import { windowRows } from './podcastWindow';
 import { el, icon } from './podcastRows';
 import { descriptionText } from './podcastUtils';
 import { records, wholeId, type EpisodeData, type PodcastShowData } from './records';
@@ -73,6 +74,7 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
   const pager = episodePager(list);
   if (!pager) return list;
   const Item = V.ui.ItemPodcast;
+  const rows = windowRows(pager, drawer._scroll, drawer.scope);
   const paging = pagedList<EpisodeData>({
     pager,
     useTotal: true,
@@ -83,6 +85,7 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
       return Item ? Item.filterEpisodesWithDataAndImage(answer) : records(answer.episodes);
     }),
     onPage: (_records, page) => {
+      rows.update();
       if (page !== 0 || item.data?.deepLinkEpisode === undefined) return;
       handleDeepLinkEpisode(item, pager.items[0] as unknown as ItemPodcastEpisodeInstance | undefined);
     },
