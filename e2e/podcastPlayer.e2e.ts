@@ -204,6 +204,18 @@ describe('podcast mode on the wide web player', () => {
     for (const sel of ['.player-expandido-podcast-skip-prev', '.player-expandido-podcast-skip-next', '.player-expandido-podcast-actions']) {
       await page.locator(`.web-player ${sel}`).waitFor({ state: 'visible' });
     }
+    // The music queue's own buttons do nothing for episodes: hidden while one plays, back with music.
+    const musicButtons = ['.player-expandido-shuffle', '.player-expandido-repeat', '.current-playlist'];
+    const shown = () => Promise.all(musicButtons.map((sel) => page.locator(`.web-player ${sel}`).isVisible()));
+    expect(await shown()).toEqual([false, false, false]);
     await page.screenshot({ path: '.e2e-dist/screenshots/podcast-web-player.png' }).catch(() => undefined);
+    const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
+    await page.evaluate(async (albumId) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+      const list = album.tracks.list.slice(0, 3);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+    }, shortAlbumId);
+    await expect.poll(async () => (await player(page)).podcast).toBe(false);
+    await expect.poll(shown).toEqual([true, true, true]);
   }, 120_000);
 });
