@@ -16,6 +16,7 @@ import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcas
 import { pagedList } from './podcastPaging';
 import { windowRows } from './podcastWindow';
 import { el, icon } from './podcastRows';
+import { drawerPad, filledPage, tvList, walkSideways } from './podcastTv';
 import { descriptionText } from './podcastUtils';
 import { records, wholeId, type EpisodeData, type PodcastShowData } from './records';
 
@@ -49,6 +50,7 @@ export function openShowPage(item: ItemPodcastInstance): void {
   if (!drawers) return;
   const drawer = drawers.create(SHOW_DRAWER);
   drawer.elem.setAttribute('data-id', String(show.id ?? ''));
+  walkSideways(drawer);
   const wrap = el('div', 'interna-podcast-wrap');
   const header = renderHeader(item, drawer.scope);
   wrap.append(header.elem);
@@ -74,7 +76,10 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
   const pager = episodePager(list);
   if (!pager) return list;
   const Item = V.ui.ItemPodcast;
-  const rows = windowRows(pager, drawer._scroll, drawer.scope);
+  // The first page takes the remote's focus; later pages grow the same list.
+  const tv = tvList(drawerPad(drawer)?.screen, 'vertical', 'podcast-episodes', true);
+  // The remote's focus list holds the rows themselves: a TV keeps them all.
+  const rows = AppPlatform().isAndroidTv() ? undefined : windowRows(pager, drawer._scroll, drawer.scope);
   const paging = pagedList<EpisodeData>({
     pager,
     useTotal: true,
@@ -85,7 +90,8 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
       return Item ? Item.filterEpisodesWithDataAndImage(answer) : records(answer.episodes);
     }),
     onPage: (_records, page) => {
-      rows.update();
+      tv.add(filledPage(pager));
+      rows?.update();
       if (page !== 0 || item.data?.deepLinkEpisode === undefined) return;
       handleDeepLinkEpisode(item, pager.items[0] as unknown as ItemPodcastEpisodeInstance | undefined);
     },
