@@ -6,6 +6,7 @@
 import { emit } from '../core/appEvents';
 import type { PagedList } from '../backend/pagedList';
 import { ucFirst } from '../core/textOps';
+import { fillScroller } from '../lists/scrollFill';
 import { textsOf } from './catalogShared';
 import { routeId } from './itemShared';
 import type { ItemArtistInstance } from './itemArtist';
@@ -51,6 +52,7 @@ export function openAlbumList(item: ItemArtistInstance, kind: 'albums' | 'single
       return;
     }
     busy = true;
+    let drawn = false;
     const call = kind === 'albums' ? V.app.API.getAlbumsByArtistId : V.app.API.getSinglesByArtistId;
     call<PagedList<AlbumData>>(id, size, offset, record.updateDate)
       .then((answer) => {
@@ -60,9 +62,14 @@ export function openAlbumList(item: ItemArtistInstance, kind: 'albums' | 'single
         const unique = V.app.Utils.getUniqueAlbums({ list: [...list], total: Number(answer?.total) || 0 });
         container.append(new V.ui.ListaAlbums(unique.list, null, true).frag);
         total = Number(answer?.total) || 0;
+        // An empty page would ask the same offset again.
+        drawn = list.length > 0;
       })
       .catch(() => mine.forEach((n) => n.remove()))
-      .finally(() => { busy = false; });
+      .finally(() => {
+        busy = false;
+        if (drawn && !drawer.scope.disposed) fillScroller(drawer.holder, () => offset < total, ask);
+      });
   };
   ask();
   drawer.scope.listen(drawer.holder, 'scroll', () => {

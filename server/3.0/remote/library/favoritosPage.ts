@@ -8,6 +8,7 @@ import { emit } from '../core/appEvents';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { DrawerInstance } from '../frame/drawers';
+import { fillScroller } from '../lists/scrollFill';
 import type { PodcastShowData } from '../podcasts/records';
 import { tvScreenFor } from './daDirozaDrawerHeader';
 import {
@@ -154,6 +155,7 @@ function loadPage(s: FavoritosState, state: TabState): void {
     if (!records.length) return;
     state.pages.push(records);
     renderPage(s, state, records);
+    if (s.page && !isTv()) fillScroller(s.page.drawer._scroll, () => !s.busy && s.tab === state, () => loadPage(s, state));
   }, () => {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     holder.remove();
@@ -175,6 +177,7 @@ function loadPodcasts(s: FavoritosState, state: TabState): void {
     if (pager.page === 0) pager.total = Number(answer.total) || 0;
     pager.setItemsData(Array.isArray(answer.list) ? answer.list : []);
     if (s.searchText) search(s, s.searchText);
+    if (s.page) fillScroller(s.page.drawer._scroll, () => pager.hasNextPage(), () => nextPodcastPage(s));
   }, () => {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     // The skeletons go: an empty answer takes their places away.

@@ -130,6 +130,7 @@ function openCategoryPage(category: Partial<PodcastCategoryData>): void {
   const paging = pagedList<PodcastShowData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     onPage: () => tv.add(filledPage(pager)),
     fetch: (page) => {
       if (id === null) return Promise.resolve([]);
@@ -141,7 +142,6 @@ function openCategoryPage(category: Partial<PodcastCategoryData>): void {
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
   V.app.EventsLogger?.setScreenName('podcast_category');
 }
 

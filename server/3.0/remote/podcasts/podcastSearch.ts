@@ -203,12 +203,12 @@ function pageEpisodes(results: HTMLElement, list: HTMLElement, term: string, tot
     pager,
     useTotal: true,
     scope,
+    scroller: results,
     fetch: (page) => requestEpisodeResults(term, page + 1, PAGE).then((answer) => records(answer.list)),
     onPage: () => tv.add(filledPage(pager)),
   });
-  V.app.PodcastUtils?.onScrollEnd(results, () => {
-    if (results.isConnected) paging.next();
-  });
+  // The answer's own first page may leave the results short of their height.
+  paging.fill();
 }
 
 function moreShowsTile(term: string): HTMLElement {
@@ -231,9 +231,9 @@ export function moreShowResultsDrawer(term: string): void {
   const paging = pagedList<PodcastShowData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => requestExternalShowResults(term, page, PAGE).then((list) => records(list)),
     onPage: () => tv.add(filledPage(pager)),
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }

@@ -214,6 +214,7 @@ export function openCategoriesDrawer(title: string): void {
   const paging = pagedList<Partial<PodcastCategoryData>>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => V.app.API.doRequest<Array<PodcastCategoryData | null>>(`/podcast/category?limit=${CATEGORY_PAGE}&offset=${page * CATEGORY_PAGE}`)
       .then((answer) => {
         if (!Array.isArray(answer)) throw new Error('no list');
@@ -238,7 +239,6 @@ export function openCategoriesDrawer(title: string): void {
   drawer.fixed.prepend(drawer.btn_close);
   drawer.setContent(list);
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }
 
 // ---- the home screen's row -------------------------------------------------------------------------

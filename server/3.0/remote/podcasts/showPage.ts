@@ -14,6 +14,7 @@ import type { EpisodeRowOptions, ItemPodcastEpisodeInstance } from './itemPodcas
 import type { ItemPodcastInstance } from './itemPodcast';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
+import { windowRows } from './podcastWindow';
 import { el, icon } from './podcastRows';
 import { drawerPad, filledPage, tvList, walkSideways } from './podcastTv';
 import { descriptionText } from './podcastUtils';
@@ -75,16 +76,20 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
   const Item = V.ui.ItemPodcast;
   // The first page takes the remote's focus; later pages grow the same list.
   const tv = tvList(drawerPad(drawer)?.screen, 'vertical', 'podcast-episodes', true);
+  // The remote's focus list holds the rows themselves: a TV keeps them all.
+  const rows = AppPlatform().isAndroidTv() ? undefined : windowRows(pager, drawer._scroll, drawer.scope);
   const paging = pagedList<EpisodeData>({
     pager,
     useTotal: true,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => item.getDetailPromise(pager).then((answer) => {
       if (page === 0) firstPage(answer);
       return Item ? Item.filterEpisodesWithDataAndImage(answer) : records(answer.episodes);
     }),
     onPage: (_records, page) => {
       tv.add(filledPage(pager));
+      rows?.update();
       if (page !== 0 || item.data?.deepLinkEpisode === undefined) return;
       // The pager holds rows of the episode class it was built with.
       const Row = V.ui.ItemPodcastEpisode;
@@ -93,7 +98,6 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
   return list;
 }
 
@@ -296,6 +300,7 @@ export function renderSearchResults(searchText: string): void {
   const paging = pagedList<EpisodeData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => {
       // The search refuses an empty text: there is nothing to ask.
       if (!query) return Promise.resolve([]);
@@ -307,5 +312,4 @@ export function renderSearchResults(searchText: string): void {
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }
