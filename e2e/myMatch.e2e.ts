@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, slidIn, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, pinRates, SCREENSHOTS_DIR, settled, slidIn, SLOWEST, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
@@ -50,6 +50,8 @@ describe('My Match on the phone road', () => {
     await tiles.nth(1).click();
     expect(await page.locator('.section-mymatch-step.completed').count()).toBe(1);
     await page.screenshot({ path: `${SCREENSHOTS_DIR}/mymatch-filters.png` });
+    // Pinned: a preview that ended by itself would move the cover stack on between the checks.
+    await pinRates(page, SLOWEST);
     await continueBtn.click();
     await readyToVote(page);
     expect(await page.locator('.section-mymatch-step.completed').count()).toBe(2);

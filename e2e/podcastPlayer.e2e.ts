@@ -135,11 +135,16 @@ describe('podcast mode on the phone', () => {
     await choice('2.0x').tap();
     await expect.poll(async () => (await player(page)).rate).toBe(2);
     expect(await page.locator(`.player-expandido ${ACTION_BTN}`).nth(1).textContent()).toBe('2.0x');
-    const t0 = (await player(page)).time;
-    const w0 = Date.now();
-    await expect.poll(async () => (await player(page)).time - t0, { timeout: 60_000 }).toBeGreaterThan(3);
-    const heard = (await player(page)).time - t0;
-    expect(heard / ((Date.now() - w0) / 1000)).toBeGreaterThan(1.4);
+    // The position against the page's own clock, read together: the time a busy machine takes to
+    // answer the test does not count.
+    const sample = () => page.evaluate(() => ({
+      time: (globalThis.V.app.Player.getAudio()!.node as HTMLAudioElement).currentTime,
+      at: performance.now() / 1000,
+    }));
+    const start = await sample();
+    await expect.poll(async () => (await sample()).time - start.time, { timeout: 60_000 }).toBeGreaterThan(3);
+    const end = await sample();
+    expect((end.time - start.time) / (end.at - start.at)).toBeGreaterThan(1.4);
     await page.evaluate(() => globalThis.V.ui.BottomSheet?.close());
     await page.evaluate(() => globalThis.V.app.PodcastQueue!.skipNextEpisode());
     await expect.poll(async () => (await player(page)).id).toBe(ids[1]);

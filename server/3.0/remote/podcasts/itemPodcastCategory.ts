@@ -7,6 +7,7 @@ import { bundleFile } from '../core/localFilePath';
 import { fixedEncodeURIComponent } from '../core/utils';
 import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
+import { drawerPad, filledPage, tvList } from './podcastTv';
 import { records, wholeId, type PodcastCategoryData, type PodcastShowData } from './records';
 
 export interface CategoryTileOptions {
@@ -124,9 +125,11 @@ function openCategoryPage(category: Partial<PodcastCategoryData>): void {
   const pager: PaginadoPodcastInstance<PodcastShowData> = new Pager<PodcastShowData>({ itemType: Tile, amount: size, parent: grid });
   // Only a whole-number id names a category; anything else asks for nothing.
   const id = wholeId(category.id);
+  const tv = tvList(drawerPad(drawer)?.screen, 'grid', 'podcast-category-shows', true);
   const paging = pagedList<PodcastShowData>({
     pager,
     scope: drawer.scope,
+    onPage: () => tv.add(filledPage(pager)),
     fetch: (page) => {
       if (id === null) return Promise.resolve([]);
       return V.app.API.doRequest<Array<PodcastShowData | null>>(`/podcast/by/category/${encodeURIComponent(id)}?limit=${size}&offset=${page * size}`)

@@ -12,6 +12,7 @@ import type { DrawerInstance } from '../frame/drawers';
 import type { PodcastItemClass } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
 import { categoryRow, el, episodeList, errorLine, showRow } from './podcastRows';
+import { podcastPad } from './podcastTv';
 import {
   getSearchField, renderSearchResults, requestEpisodeResults, type SearchFieldOptions, type SearchFieldInstance, type SearchState,
 } from './podcastSearch';
@@ -123,6 +124,7 @@ export function openSection(s: SectionState, openDrawer?: boolean, searchText?: 
     }, { capture: true, passive: true });
   }
   s.scope = scope;
+  s.tv = podcastPad(drawer);
   s.home = el('div', 'section-podcasts-home');
   s.search = undefined;
   s.results = undefined;
@@ -141,6 +143,7 @@ export function openSection(s: SectionState, openDrawer?: boolean, searchText?: 
       scope,
     });
     s.search.prepend(field.elem);
+    s.tv?.setSearchField(field);
   }
   root.append(s.home);
   if (!V.app.isOnline()) renderOfflineContent(s, root);

@@ -15,6 +15,7 @@ import type { ItemPodcastInstance } from './itemPodcast';
 import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
 import { el, icon } from './podcastRows';
+import { drawerPad, filledPage, tvList, walkSideways } from './podcastTv';
 import { descriptionText } from './podcastUtils';
 import { records, wholeId, type EpisodeData, type PodcastShowData } from './records';
 
@@ -48,6 +49,7 @@ export function openShowPage(item: ItemPodcastInstance): void {
   if (!drawers) return;
   const drawer = drawers.create(SHOW_DRAWER);
   drawer.elem.setAttribute('data-id', String(show.id ?? ''));
+  walkSideways(drawer);
   const wrap = el('div', 'interna-podcast-wrap');
   const header = renderHeader(item, drawer.scope);
   wrap.append(header.elem);
@@ -73,6 +75,8 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
   const pager = episodePager(list);
   if (!pager) return list;
   const Item = V.ui.ItemPodcast;
+  // The first page takes the remote's focus; later pages grow the same list.
+  const tv = tvList(drawerPad(drawer)?.screen, 'vertical', 'podcast-episodes', true);
   const paging = pagedList<EpisodeData>({
     pager,
     useTotal: true,
@@ -82,6 +86,7 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
       return Item ? Item.filterEpisodesWithDataAndImage(answer) : records(answer.episodes);
     }),
     onPage: (_records, page) => {
+      tv.add(filledPage(pager));
       if (page !== 0 || item.data?.deepLinkEpisode === undefined) return;
       handleDeepLinkEpisode(item, pager.items[0] as unknown as ItemPodcastEpisodeInstance | undefined);
     },
