@@ -38,6 +38,8 @@ export interface PaginadoPodcastInstance<R = unknown> {
   addPlaceholders(count?: number): void;
   setItemsData(records: ReadonlyArray<R | null | undefined>): void;
   removePlaceholders(): void;
+  /** A new, empty view of the pager's item class with the pager's options. */
+  newItem(): PodcastItemView<R>;
   createItemAndAppendTo(parent: Node, list: PodcastItemView<R>[]): PodcastItemView<R>;
   getPageItems(): PodcastItemView<R>[];
   filterItems(test?: (item: PodcastItemView<R>) => boolean): void;
@@ -127,8 +129,12 @@ class PaginadoPodcast<R = unknown, O = never> implements PaginadoPodcastInstance
     this.items = this.items.filter((item) => !item.isPlaceholder());
   }
 
+  newItem(): PodcastItemView<R> {
+    return new this.itemType(false, this.itemOptions);
+  }
+
   createItemAndAppendTo(parent: Node, list: PodcastItemView<R>[]): PodcastItemView<R> {
-    const item = new this.itemType(false, this.itemOptions);
+    const item = this.newItem();
     parent.appendChild(item.elem);
     list.push(item);
     return item;
