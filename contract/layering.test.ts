@@ -48,6 +48,10 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   // A detail page's TV node as the screens that fill it read it.
   'frame/tvPageNode.ts': '*',
   'lists/imgHandler.ts': ['cssUrl'],
+  // The check a paging list runs after each page: a function of the element it is given.
+  'lists/scrollFill.ts': '*',
+  // Which rows of a long list the page keeps: arithmetic alone, shared by the windowed lists.
+  'catalog/listaTracks.ts': ['WINDOW_OVERSCAN_ROWS', 'windowRange'],
   'onboarding/onboarding.ts': ['closeKeyboardOnTouch', 'CONTAINER_CLASS'],
   'onboarding/oneTimeCode.ts': '*',
   'onboarding/pairingCode.ts': '*',
