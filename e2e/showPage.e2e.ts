@@ -158,6 +158,27 @@ describe('the show page on the browser build', () => {
     await row.locator('.item-podcast-episode-title').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/podcasts/${longShowId}/episode/${id}`);
   }, 90_000);
+
+  it('asks before it opens a linked episode: "Cancelar" stays on the show, "Aceptar" opens the linked episode', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-show-linked');
+    const { longShowId } = await podcastIds();
+    await openShow(page, longShowId);
+    const [declined, accepted] = await Promise.all([2, 3].map(async (n) => Number(await page.locator(ROW).nth(n).getAttribute('data-episode-id'))));
+    const hash = () => page.evaluate(() => location.hash);
+    const dialog = page.locator('.feedback-back');
+    const openLinked = async (episode: number, answer: string) => {
+      await page.evaluate(([show, id]) => globalThis.V.app.PodcastUtils!.openShowDetail(show, id), [longShowId, episode]);
+      // The linked episode leads the list of the page it opens, on top of the earlier one.
+      const first = page.locator(PAGE).last().locator('.item-podcast-episode:not(.loading)').first();
+      await expect.poll(() => first.getAttribute('data-episode-id'), { timeout: 15_000 }).toBe(String(episode));
+      await dialog.locator('.feedback-footer .btn', { hasText: answer }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    };
+    await openLinked(declined, 'Cancelar');
+    expect(await hash()).toBe(`#/podcast/${longShowId}`);
+    await openLinked(accepted, 'Aceptar');
+    await expect.poll(hash).toBe(`#/podcasts/${longShowId}/episode/${accepted}`);
+  }, 90_000);
 });
 
 describe('a show of 300 episodes on the browser build', () => {

@@ -8,8 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { START_MEASURE_PREFIX } from '../../platform/startPhases.ts';
 import { kb, median, READY_LIMIT_MS, READY_PROBE, round, RUNS } from './common.ts';
 
-/** The shell's wait before it applies files, there on every device start. */
+/** The shell's wait before it applies files; at most this much of a start's apply phase is that wait. */
 const APPLY_WAIT_MS = 200;
+const HOT_UPDATE_GOAL = 1.3;
 
 class NeverReady extends Error {}
 
@@ -92,6 +93,12 @@ const STARTS = [
   { label: 'device start after an applied hot update', origin: 'device' },
 ] as const;
 type StartLabel = (typeof STARTS)[number]['label'];
+
+/** The part of a start spent in the shell's apply wait: none when the start had no apply phase. */
+function applyWaitIn(start: Start): number {
+  const apply = start.phases.filter((run) => run.phase === 'apply').reduce((sum, run) => sum + run.ms, 0);
+  return Math.min(APPLY_WAIT_MS, apply);
+}
 
 /** Per phase: the median of where it began and of how long it took (summed when it ran more than once). */
 function phaseSplit(starts: Start[]): string {
@@ -192,10 +199,10 @@ export async function startFigures(outDir: string, webUrl: string, deviceAddress
     ? `control page (script ${kb(sizes.script)}: the bundle's script wrapped so it never runs; style ${kb(sizes.style)}: the bundle's own): `
       + `web ${round(median(controls.web))} ms, device ${round(median(controls.device))} ms (medians of ${controls.web.length})`
     : 'control page: n/a (bundle not built)');
-  // Each start against its own trial's control of its origin, `less` ms (the apply wait) taken off the start.
-  const ratio = (label: StartLabel, less = 0) => {
+  // Each start against its own trial's control of its origin, the apply wait taken off when asked.
+  const ratio = (label: StartLabel, withoutWait = false) => {
     const { origin } = STARTS.find((s) => s.label === label)!;
-    return median(starts.get(label)!.map((start, i) => (start.readyMs - less) / trialControls[i][origin])).toFixed(2);
+    return median(starts.get(label)!.map((start, i) => (start.readyMs - (withoutWait ? applyWaitIn(start) : 0)) / trialControls[i][origin])).toFixed(2);
   };
   for (const { label } of STARTS) {
     const runs = starts.get(label)!;
@@ -205,9 +212,14 @@ export async function startFigures(outDir: string, webUrl: string, deviceAddress
   }
   if (sizes) {
     console.log(`start ratios to the control page: web cold ${ratio('web cold start')}× (goal ≤ 2×); `
-      + `device later ${ratio('device later start', APPLY_WAIT_MS)}× without the ${APPLY_WAIT_MS} ms apply wait (goal ≤ 3×; ${ratio('device later start')}× with it); `
-      + `device first ${ratio('device first start (with installation)', APPLY_WAIT_MS)}× without that wait (goal ≤ 5×; ${ratio('device first start (with installation)')}× with it)`);
+      + `device later ${ratio('device later start', true)}× without the ${APPLY_WAIT_MS} ms apply wait (goal ≤ 3×; ${ratio('device later start')}× with it); `
+      + `device first ${ratio('device first start (with installation)', true)}× without that wait (goal ≤ 5×; ${ratio('device first start (with installation)')}× with it)`);
   }
+  // The same trial's later start, just before it: the update's own cost.
+  const later = starts.get('device later start')!;
+  const hot = median(starts.get('device start applying a hot update')!.map((start, i) => start.readyMs / later[i].readyMs));
+  console.log(`device start applying a one-file hot update against the later start before it: ${hot.toFixed(2)}× `
+    + `(median of ${later.length} trials; goal ≤ ${HOT_UPDATE_GOAL}×)`);
   for (const label of ['web cold start', 'device later start'] as const) {
     const sets = starts.get(label)!.map((s) => s.startSet);
     console.log(`start set of the ${label} (page and files asked before ready, bytes on the wire): `

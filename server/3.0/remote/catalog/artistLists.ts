@@ -13,6 +13,7 @@ import type { ItemArtistInstance } from './itemArtist';
 import { itemAlbumPlaceholder } from './albumPage';
 import { ARTIST_PAGE_TEXTS, relatedArtistsOf } from './artistPage';
 import type { AlbumData, ArtistData, PlaylistData, TrackData } from './records';
+import { pageNode } from '../frame/tvPageNode';
 
 /** How near the end (px) a scroll asks the next page of albums or singles, and of tracks. */
 export const ALBUMS_NEAR_END_PX = 300;
@@ -110,8 +111,7 @@ export function openRelatedList(item: ItemArtistInstance, given?: ArtistData[]):
   const show = (list: ArtistData[]) => {
     const artists = new V.ui.ListaArtistas(list);
     container.append(artists.frag);
-    const screenOf = drawer.dPad ? (drawer.dPad as { screen?: { addLista?(o: string, l: unknown, f: boolean, n: string): unknown } }).screen : undefined;
-    screenOf?.addLista?.('grid', artists, true, 'related-artists-grid');
+    pageNode(drawer)?.screen.addLista('grid', artists, true, 'related-artists-grid');
   };
   screen('artist_related');
   if (given) show(given);

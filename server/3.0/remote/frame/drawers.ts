@@ -11,6 +11,7 @@ import { openFocusLayer, tabStops, type FocusLayer } from '../../../../platform/
 import { loadScope, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
 import { platform, showStatusBar } from './navigation';
+import type { TvDrawer, TvPodcastDrawer } from '../tv/tvScreens';
 
 export interface DrawerInstance {
   tipo: string;
@@ -22,7 +23,8 @@ export interface DrawerInstance {
   readonly _scroll: HTMLElement;
   readonly fixed: HTMLElement;
   readonly btn_close: HTMLElement;
-  dPad: unknown;
+  /** The TV remote's node of the page (the podcast section's page has one of its own kind); false off a TV. */
+  dPad: TvDrawer | TvPodcastDrawer | false;
   /** Ends when the page closes or is replaced: its openers put their listeners and timers here. */
   readonly scope: Scope;
   onClose?: (drawer: DrawerInstance) => void;
@@ -172,7 +174,7 @@ class Drawer implements DrawerInstance {
   readonly _scroll: HTMLElement;
   readonly fixed: HTMLElement;
   readonly btn_close: HTMLElement;
-  dPad: unknown = false;
+  dPad: TvDrawer | TvPodcastDrawer | false = false;
   readonly scope: Scope = loadScope().child();
   onClose?: (drawer: DrawerInstance) => void;
   readonly vertical: boolean;
@@ -219,10 +221,9 @@ class Drawer implements DrawerInstance {
       onEscape: () => !V.app.Player?.isVisible?.() && (this.back(), true),
     });
     if (platform()?.isAndroidTv()) {
-      this.dPad = tipo === 'section-podcasts'
+      this.dPad = (tipo === 'section-podcasts'
         ? V.app.DPadHandler?.addPodcastDrawer?.(this)
-        : V.app.DPadHandler?.addDrawer?.(this, tipo);
-      this.dPad ??= false;
+        : V.app.DPadHandler?.addDrawer?.(this, tipo)) ?? false;
     }
   }
 

@@ -1,5 +1,7 @@
 /** The one media object the player keeps open, and the registry of every one it opened. */
+import { startUnderWay } from '../../../../contract/ready';
 import type { MediaObject } from '../../../../platform/types';
+import type { Scope } from '../core/scope';
 import type { QueueRecord } from '../queue/queueTypes';
 import { Overtaken, realMedia, type PlayerState, type Source } from './playerState';
 
@@ -46,4 +48,24 @@ export function release(s: PlayerState) {
   const m = realMedia(s);
   if (m) releaseMedia(s, m);
   s.media = undefined;
+}
+
+/**
+ * The platform starts its media stack once the app's start is over (the page's root marked
+ * ready), so that the first play does not pay for it and the start does not wait on it.
+ */
+export function prepareMediaAfterStart(scope: Scope): void {
+  const media = globalThis.bridge.media;
+  if (!media.prepare) return;
+  if (!startUnderWay()) {
+    media.prepare();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (startUnderWay()) return;
+    watch.disconnect();
+    media.prepare?.();
+  });
+  watch.observe(document.getElementById('root')!, { attributes: true, attributeFilter: ['class'] });
+  scope.add(() => watch.disconnect());
 }

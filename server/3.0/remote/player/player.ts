@@ -18,7 +18,7 @@ import { createPlayerScreen, type PlayerScreenOps } from './playerScreen';
 import { createPlayerPrompts } from './playerPrompts';
 import { BUTTON_LOOKS, getMinsSecs } from './playbackRules';
 import { onEpisode } from './episodeRequest';
-import { release } from './mediaObjects';
+import { prepareMediaAfterStart, release } from './mediaObjects';
 import { handleBrowserMediaSession } from './mediaSession';
 import { onMediaStatus } from './mediaStatus';
 import {
@@ -248,6 +248,7 @@ function init(s: PlayerState) {
     s.scope.listen(s.els.miniPlay, 'tap', tap(s.els.miniPlay));
     s.scope.listen(s.els.fullPlay, 'tap', tap(s.els.fullPlay));
     s.screen.bindOnce();
+    prepareMediaAfterStart(s.scope);
   }
   s.screen.build();
   return s.screen.root;

@@ -48,7 +48,7 @@ function measure<R>(w: WindowState<R>): number {
 }
 
 function rebuilt<R>(w: WindowState<R>, view: PodcastItemView<R>): PodcastItemView<R> {
-  const fresh = new w.pager.itemType(false, w.pager.itemOptions);
+  const fresh = w.pager.newItem();
   if (!view.isPlaceholder() && view.data !== undefined) fresh.setData(view.data);
   return fresh;
 }

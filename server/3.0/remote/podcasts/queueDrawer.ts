@@ -6,7 +6,7 @@
  */
 import { on } from '../core/appEvents';
 import { langText } from '../core/lang';
-import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
+import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { DRAWER_TYPE, type PodcastQueueService } from './podcastQueue';
 import type { SortablePager } from './podcastSort';
 import type { EpisodeData } from './records';
@@ -58,7 +58,7 @@ export function showQueueDrawer(service: PodcastQueueService): void {
   const drawers = V.app.Drawers;
   if (!Pager || !Row || !Sort || !drawers) return;
   const base: PaginadoPodcastInstance<EpisodeData> = new Pager<EpisodeData>({
-    itemType: Row as unknown as PodcastItemClass<EpisodeData>, total: service.items.length, amount: Math.max(service.items.length, 1),
+    itemType: Row, total: service.items.length, amount: Math.max(service.items.length, 1),
   });
   base.elem.classList.add('podcast-queue-list');
   const list: SortablePager<EpisodeData> = Sort.withSorting(base, { actionBtnClass: SORT_BUTTON_CLASS });

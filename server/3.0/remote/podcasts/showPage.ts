@@ -10,9 +10,9 @@ import { controlName } from '../player/controlNames';
 import { loadScope, type Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
 import { cssUrl } from '../lists/imgHandler';
-import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
+import type { EpisodeRowOptions, ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 import type { ItemPodcastInstance } from './itemPodcast';
-import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
+import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
 import { windowRows } from './podcastWindow';
 import { el, icon } from './podcastRows';
@@ -33,13 +33,11 @@ const text = (entry: readonly [string, string]) => langText(entry[0], entry[1]);
 const PLAYER_EVENTS: readonly AppEventName[] = ['onpodcast-episode', 'player-playing', 'player-paused'];
 
 
-type EpisodeRowClass = PodcastItemClass<EpisodeData, { withShow?: boolean }>;
-
 function episodePager(parent: HTMLElement, options?: { withShow?: boolean }): PaginadoPodcastInstance<EpisodeData> | undefined {
   const Pager = V.ui.PaginadoPodcast;
-  const Row = V.ui.ItemPodcastEpisode as unknown as EpisodeRowClass | undefined;
+  const Row = V.ui.ItemPodcastEpisode;
   if (!Pager || !Row) return undefined;
-  return new Pager<EpisodeData>({ itemType: Row as PodcastItemClass<EpisodeData>, itemOptions: options ?? {}, amount: PAGE, parent });
+  return new Pager<EpisodeData, EpisodeRowOptions>({ itemType: Row, itemOptions: options ?? {}, amount: PAGE, parent });
 }
 
 // ---- opening ------------------------------------------------------------------------------------
@@ -93,7 +91,10 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
       tv.add(filledPage(pager));
       rows?.update();
       if (page !== 0 || item.data?.deepLinkEpisode === undefined) return;
-      handleDeepLinkEpisode(item, pager.items[0] as unknown as ItemPodcastEpisodeInstance | undefined);
+      // The pager holds rows of the episode class it was built with.
+      const Row = V.ui.ItemPodcastEpisode;
+      const first = pager.items[0];
+      handleDeepLinkEpisode(item, Row && first instanceof Row ? first : undefined);
     },
   });
   paging.next();
