@@ -2,8 +2,8 @@
 import { setName } from '../../../../platform/control';
 import { playButtonName } from './controlNames';
 import type { MediaObject } from '../../../../platform/types';
-import { lengthSeconds } from '../backend/eventTrackLogger';
 import type { TrackData } from '../catalog/trackData';
+import { controlsDuration } from './musicControls';
 import { BUTTON_LOOKS, getMinsSecs, type ButtonLook } from './playbackRules';
 import { timers, type PlayerState } from './playerState';
 
@@ -60,7 +60,8 @@ export function showLengthWhenKnown(s: PlayerState, m: MediaObject, tries = LENG
 
 /** A track the queue stands on without loading it (a longer queue restored or ended) shows its record's length. */
 export function showRecordLength(s: PlayerState, track: TrackData): void {
-  const seconds = lengthSeconds(track.length);
+  // In seconds, as the iPhone's lock screen takes it.
+  const seconds = controlsDuration(track.length, true);
   if (seconds > 0) s.els.timeTotal.textContent = getMinsSecs(seconds);
 }
 
