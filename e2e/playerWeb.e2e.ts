@@ -1,6 +1,7 @@
 /**
  * The wide browser build's player bar: the playing track, the player's controls, the volume
- * and the queue link; between 768 and 1024 px the volume is not shown.
+ * and the queue link; between 768 and 1024 px the volume is not shown; the length of a track
+ * the bar shows paused, after a reload or at the queue's end.
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
@@ -31,6 +32,7 @@ async function startAlbum(page: Page): Promise<string> {
   }, LONG_ALBUM);
 }
 
+const total = (page: Page) => page.locator('.web-player .player-expandido-tiempo').nth(1).textContent();
 const playing = (page: Page) => page.evaluate(() => Boolean(globalThis.V.app.Player.isPlaying()));
 const position = (page: Page) => page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.currentTime ?? -1);
 
@@ -105,4 +107,34 @@ describe('the web player bar', () => {
     expect(await bar.locator('.vol-playlist > i').isVisible()).toBe(false);
     expect(await bar.locator('.current-playlist').isVisible()).toBe(true);
   });
+});
+
+describe('the length a paused track shows', () => {
+  it('is the track\'s own after a reload restores the queue, and after the queue has played out', async () => {
+    const page = await openWide(1280, 'e2e-web-bar-length');
+    await startAlbum(page);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => total(page), { timeout: 30_000 }).toBe('00:40');
+    await page.locator('.web-player .player-controls-wrap .icon-pause').click();
+    await expect.poll(() => playing(page)).toBe(false);
+    await page.reload();
+    await waitReady(page);
+    await expect.poll(() => page.locator('.web-player .track-info .lista-tracks-titulo').textContent()).not.toBe('');
+    await expect.poll(() => total(page)).toBe('00:40');
+    expect(await playing(page)).toBe(false);
+
+    // The last track of a queue of two short ones ends; the queue stands on its first, paused.
+    const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
+    const first = await page.evaluate(async (albumId) => {
+      // No related tracks appended: the queue ends where its tracks do.
+      (globalThis as { QueueTrackLoader?: unknown }).QueueTrackLoader = undefined;
+      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+      const list = album.tracks.list.slice(0, 2);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[1], tracksList: list } }));
+      return list[0].idAlbumTrack as number;
+    }, shortAlbumId);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.getCurrentTrack()?.data?.idAlbumTrack), { timeout: 60_000 }).toBe(first);
+    await expect.poll(() => page.locator('.web-player .player-expandido-tiempo').allTextContents()).toEqual(['00:00', '00:06']);
+  }, 150_000);
 });

@@ -282,4 +282,21 @@ describe('podcast mode on the wide web player', () => {
     await page.locator(ROW).first().locator('.item-podcast-episode-title').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/podcasts/${longShowId}/episode/${ids[0]}`);
   }, 120_000);
+
+  it('shows the length of the last episode of the queue once it has ended and been loaded again paused', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-podcast-web-end');
+    const { shortShowId } = await podcastIds();
+    await openShow(page, shortShowId);
+    const ids = await rowIds(page);
+    await page.locator(ROW).last().locator('.btn-playpause').click();
+    await expect.poll(async () => (await player(page)).id).toBe(ids[ids.length - 1]);
+    const total = () => page.locator('.web-player .player-expandido-tiempo').nth(1).textContent();
+    await expect.poll(total, { timeout: 30_000 }).not.toBe('00:00');
+    const length = await total();
+    await expect.poll(async () => {
+      const now = await player(page);
+      return !now.playing && now.time === 0 && now.src.includes(`/episode/${ids[ids.length - 1]}.wav`);
+    }, { timeout: 60_000 }).toBe(true);
+    await expect.poll(total).toBe(length);
+  }, 120_000);
 });

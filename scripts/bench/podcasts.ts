@@ -7,8 +7,8 @@ const SHOW_PAGE_LIMIT_MS = 60_000;
 
 /**
  * The benchmark show of 300 episodes on a phone's device road: the time from opening its page
- * to its first 10 rows drawn (answers not cached), then the rows in the document after scrolling
- * page by page to its end, and how many insertions each page made into the list.
+ * to its first 10 rows drawn (answers not cached), then, scrolled page by page to its end, the
+ * episodes drawn, the rows left in the document, and how many insertions each page made into the list.
  */
 export async function showPageFigures(newContext: NewContext, url: string): Promise<void> {
   const { PHONE_CONTEXT } = await import('../../e2e/harness.ts');
@@ -39,13 +39,17 @@ export async function showPageFigures(newContext: NewContext, url: string): Prom
       const observer = new MutationObserver((records) => { insertions += records.filter((r) => r.addedNodes.length > 0).length; });
       observer.observe(list, { childList: true });
       const filled = '.item-podcast-episode:not(.loading)';
+      // The list keeps a window of rows: the episodes it has drawn are counted by their ids.
+      const seen = new Set<string | null>();
+      for (const row of list.querySelectorAll(filled)) seen.add(row.getAttribute('data-episode-id'));
       const started = performance.now();
       let pages = 0;
-      let last = list.querySelectorAll(filled).length;
+      let last = seen.size;
       while (last < 300 && performance.now() - started < limit) {
         holder.scrollTop = holder.scrollHeight;
         await new Promise((r) => setTimeout(r, 120));
-        const now = list.querySelectorAll(filled).length;
+        for (const row of list.querySelectorAll(filled)) seen.add(row.getAttribute('data-episode-id'));
+        const now = seen.size;
         if (now !== last) pages++;
         last = now;
       }
@@ -53,11 +57,11 @@ export async function showPageFigures(newContext: NewContext, url: string): Prom
       holder.scrollTop = holder.scrollHeight;
       await new Promise((r) => setTimeout(r, 500));
       observer.disconnect();
-      return { rows: list.querySelectorAll(filled).length, all: list.querySelectorAll('.item-podcast-episode').length, pages, insertions };
+      return { rows: list.querySelectorAll(filled).length, all: list.querySelectorAll('.item-podcast-episode').length, drawn: seen.size, pages, insertions };
     }, SHOW_PAGE_LIMIT_MS);
     console.log(`show of 300 episodes, opening to its first 10 rows (device road, phone, uncached): ${round(median(runs))} ms `
       + `(median of ${runs.length}; target < ${SHOW_TARGET_MS} ms)`);
-    console.log(`show of 300 episodes paged to its end: ${paged.rows} rows in the document (${paged.all} row elements), `
+    console.log(`show of 300 episodes paged to its end: ${paged.drawn} episodes drawn, ${paged.rows} rows in the document (${paged.all} row elements), `
       + `${paged.pages} further pages, ${(paged.insertions / Math.max(paged.pages, 1)).toFixed(1)} insertions per page`);
   });
 }

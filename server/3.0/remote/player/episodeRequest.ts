@@ -5,7 +5,7 @@ import { setName } from '../../../../platform/control';
 import { controlName } from './controlNames';
 import { episodeStartMs } from './playbackRules';
 import { forgetMedia, open } from './mediaObjects';
-import { resetLabels, setLook } from './playerLooks';
+import { resetLabels, setLook, showLengthWhenKnown } from './playerLooks';
 import { cast, castBusy, castConnected, timers, type PlayerState } from './playerState';
 import { CONTINUATION_DELAY_MS } from './playRequest';
 
@@ -31,6 +31,7 @@ export function onEpisode(s: PlayerState, episode: EpisodeData): void {
       const audio = open(s, url, episode, 'episode');
       if (episode.noPlay) {
         setLook(s, 'paused');
+        showLengthWhenKnown(s, audio);
         return;
       }
       emit('player-buffering', undefined);

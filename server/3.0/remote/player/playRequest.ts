@@ -8,7 +8,7 @@ import { startPositionMs } from './playbackRules';
 import type { LoadedAudio } from './player';
 import { forgetMedia, releaseMedia } from './mediaObjects';
 import { setPositionState, setSessionState } from './mediaSession';
-import { resetLabels, resetProgress, setLook } from './playerLooks';
+import { resetLabels, resetProgress, setLook, showLengthWhenKnown, showRecordLength } from './playerLooks';
 import { background, castBusy, freshRecovery, isBrowser, platform, queue, realMedia, timers, Overtaken, type PlayerState } from './playerState';
 import { chooseSource } from './sourceChoice';
 
@@ -38,7 +38,14 @@ export function onTrack(s: PlayerState, detail: TrackEventDetail): void {
     return;
   }
   s.currentTrack = track;
-  if ((detail.noPlay && (queue()?.getLength() ?? 0) > 1)) return;
+  if ((detail.noPlay && (queue()?.getLength() ?? 0) > 1)) {
+    // Not loaded: with nothing playing, the labels show this track from its start.
+    if (!realMedia(s)?.playing()) {
+      resetLabels(s);
+      showRecordLength(s, track);
+    }
+    return;
+  }
   const p = platform();
   if (!p.isPhone() && !p.isAndroidTv()) V.app.PlayerWeb?.setCurrentTrack(track);
   document.querySelectorAll('.lista-tracks-item.current').forEach((row) => {
@@ -118,6 +125,7 @@ export function adopt(s: PlayerState, { audio, data }: LoadedAudio, detail: Trac
   }
   queue()?.setCurrentTrackByIdTema(data.idAlbumTrack);
   resetLabels(s);
+  if (detail.noPlay) showLengthWhenKnown(s, audio);
   s.els.fill.style.width = '';
   s.startPosition = startPositionMs(detail.position);
   s.service.handleBrowserMediaSession();

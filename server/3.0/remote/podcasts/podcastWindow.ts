@@ -24,6 +24,9 @@ interface WindowState<R> {
   top?: HTMLElement;
   bottom?: HTMLElement;
   rowHeight: number;
+  /** The rows built now: first…last-1. */
+  first: number;
+  last: number;
   /** Views whose element was taken out of the page: they come back built anew. */
   out: WeakSet<PodcastItemView<R>>;
 }
@@ -61,6 +64,8 @@ function place<R>(w: WindowState<R>): void {
     w.bottom = spacer();
     items[0].elem.before(w.top);
     pager.elem.append(w.bottom);
+    w.first = 0;
+    w.last = items.length;
   }
   const h = measure(w);
   if (h <= 0 || !pager.elem.isConnected) return;
@@ -68,27 +73,33 @@ function place<R>(w: WindowState<R>): void {
   const rowsTop = w.top.getBoundingClientRect().top;
   const { first, last } = windowRange(viewTop - rowsTop, viewTop + w.scroller.clientHeight - rowsTop, h, items.length,
     WINDOW_MAX_ROWS, WINDOW_OVERSCAN_ROWS);
-  const shown: HTMLElement[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const view = items[i];
-    if (i < first || i >= last) {
-      if (view.elem.isConnected) {
-        view.elem.remove();
-        w.out.add(view);
-      }
-      continue;
+  const entering = (from: number, to: number) => {
+    const elems: HTMLElement[] = [];
+    for (let i = from; i < to; i++) {
+      if (w.out.has(items[i])) items[i] = rebuilt(w, items[i]);
+      elems.push(items[i].elem);
     }
-    if (w.out.has(view)) items[i] = rebuilt(w, view);
-    shown.push(items[i].elem);
-  }
+    return elems;
+  };
+  // Rows that stay are not touched: only those coming in above or below the kept ones move.
+  const above = entering(first, Math.min(w.first, last));
+  const below = entering(Math.max(w.last, first), last);
+  items.forEach((view, i) => {
+    if ((i < first || i >= last) && view.elem.isConnected) {
+      view.elem.remove();
+      w.out.add(view);
+    }
+  });
+  w.first = first;
+  w.last = last;
   w.top.style.height = `${first * h}px`;
   w.bottom.style.height = `${(items.length - last) * h}px`;
-  w.top.after(...shown);
-  (shown.at(-1) ?? w.top).after(w.bottom);
+  if (above.length) w.top.after(...above);
+  if (below.length) w.bottom.before(...below);
 }
 
 export function windowRows<R>(pager: PaginadoPodcastInstance<R>, scroller: HTMLElement, scope: Scope): RowWindow {
-  const w: WindowState<R> = { pager, scroller, rowHeight: 0, out: new WeakSet() };
+  const w: WindowState<R> = { pager, scroller, rowHeight: 0, first: 0, last: 0, out: new WeakSet() };
   const update = () => place(w);
   scope.listen(scroller, 'scroll', update, { passive: true });
   scope.listen(window, 'resize', () => {
