@@ -11,6 +11,8 @@ import { signInBehindTheOnboarding } from './signIn.ts';
 const PREMIUM = 'premium.chl@demo.tamberon';
 /** An album of the demo catalogue whose tracks last 35 to 45 seconds. */
 const LONG_ALBUM = 3001;
+/** A playlist of the demo catalogue with more than 40 tracks. */
+const LONG_PLAYLIST = 47403;
 
 beforeEach(() => control.reset());
 
@@ -161,6 +163,41 @@ describe('the queue list', () => {
     }
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-panel-new-source.png') });
   }, 240_000);
+
+  it('the browser build\'s "ESCUCHANDO" page shows the playing row whole below its title bar, first in the queue or far down', async () => {
+    const { oauthCode } = await control.account(PREMIUM);
+    const { context } = await newContext({ viewport: { width: 1366, height: 800 } });
+    const { page } = await openIn(context, new URL(`#/login/${encodeURIComponent(oauthCode)}`, urls.web).href);
+    await waitReady(page);
+    await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+    const queuePage = page.locator('.drawer.queue');
+    /** Where the playing row stands against the page's title bar and the bottom of its list. */
+    const placed = () => queuePage.evaluate((drawer) => {
+      const bar = drawer.querySelector('.drawer-fixed')!.getBoundingClientRect();
+      const list = drawer.querySelector('.drawer-holder')!.getBoundingClientRect();
+      const row = drawer.querySelector('.lista-tracks-item.current')!.getBoundingClientRect();
+      return { belowBar: row.top >= bar.bottom, aboveFoot: row.bottom <= list.bottom };
+    });
+    for (const [source, at] of [[{ albumId: LONG_ALBUM }, 0], [{ playlistId: LONG_PLAYLIST }, 40]] as Array<[{ albumId?: number; playlistId?: number }, number]>) {
+      const playing = await page.evaluate(async ({ source, at }) => {
+        const api = globalThis.V.app.API;
+        const list = source.albumId !== undefined
+          ? (await api.getAlbum<any>(source.albumId)).tracks.list
+          : (await api.getPlaylist<any>(source.playlistId!, 100, 0)).tracks.list.map((e: any) => e.track);
+        document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[at], tracksList: list } }));
+        return list[at].idAlbumTrack as number;
+      }, { source, at });
+      await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(playing);
+      await page.locator('.web-player .current-playlist').click();
+      await queuePage.locator(`#track-${playing}.current`).waitFor({ timeout: 30_000 });
+      await settled(page);
+      expect(await placed()).toEqual({ belowBar: true, aboveFoot: true });
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `queue-page-row-${at}.png`) });
+      // The same link takes the page away again.
+      await page.locator('.web-player .current-playlist').click();
+      await queuePage.waitFor({ state: 'detached', timeout: 30_000 });
+    }
+  }, 180_000);
 
   it('the wide browser build\'s "/queue" page lists the queue in play order with the current row marked, and a click plays a row', async () => {
     const { oauthCode } = await control.account(PREMIUM);
