@@ -2,7 +2,7 @@
  * Casting on a phone: the sender is never started, so the cast button in the full-screen
  * player is there but invisible and deaf, and playback stays on the phone.
  */
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, settled, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, pinRates, settled, SLOWEST, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 beforeEach(() => control.reset());
@@ -13,6 +13,8 @@ it('shows no cast receiver: the button is transparent, a tap does nothing and th
   await waitReady(page);
   await signInBehindTheOnboarding(page, 'premium.chl@demo.tamberon', 'e2e-cast');
   await page.waitForSelector('.loading-container', { state: 'detached' });
+  // Pinned: a track's end would stop the playing for a moment just as the last check looks.
+  await pinRates(page, SLOWEST);
   await page.evaluate(async () => {
     const album = await globalThis.V.app.API.getAlbum<any>(3001);
     const list = album.tracks.list.slice(0, 3);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, slidIn, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -139,6 +139,46 @@ describe('downloads on the device road', () => {
     for (const t of tracks) expect(await fileThere(page, t.id)).toBe(false);
     expect(await downloaded(page)).toEqual([]);
     expect(await page.evaluate(() => globalThis.V.section.Descargas.getAlbums().length)).toBe(0);
+  }, 180_000);
+
+  it('an own playlist deleted after its download leaves "Mis descargas" with its files, but not a song also downloaded alone', async () => {
+    const { page } = await openSignedIn();
+    const account = await control.account(DEMO);
+    const made = await control.post<{ id: number }>('/api/__test/user-playlists', { accountId: account.id, name: 'Para llevar', count: 2 });
+    const tracks = await page.evaluate(async (id) => (await globalThis.V.app.API.getPlaylist<any>(id, 10, 0)).tracks.list
+      .map((e: any) => e.track), made.id);
+    // The second song is a download of its own too, which outlives the playlist.
+    await page.evaluate((t) => globalThis.V.section.Descargas.downloadTema(t), tracks[1]);
+    await expect.poll(() => downloaded(page), { timeout: 30_000 }).toEqual([String(tracks[1].id)]);
+    await page.evaluate((id) => globalThis.AppRoutes.navigate(`/playlist/${id}/Para%20llevar`), made.id);
+    const playlistPage = page.locator('.drawer.interna-playlists').last();
+    await slidIn(page, playlistPage);
+    await playlistPage.locator('.offline-row .onoffswitch').tap();
+    await expect.poll(() => downloaded(page), { timeout: 30_000 }).toEqual(tracks.map((t: any) => String(t.id)).sort());
+
+    await page.reload();
+    await waitReady(page);
+    await page.waitForSelector('.loading-container', { state: 'detached' });
+    await page.evaluate((id) => globalThis.AppRoutes.navigate(`/playlist/${id}/Para%20llevar`), made.id);
+    await slidIn(page, playlistPage);
+    await playlistPage.locator('.btn-options').last().tap();
+    await page.locator('#options.visible .options-wrap .option', { hasText: 'Eliminar Playlist' }).tap();
+    await page.locator('.confirm-delete-playlist').getByText('Sí, quiero eliminarla').tap();
+    await page.getByText('La playlist Para llevar ha sido borrada').waitFor({ timeout: 30_000 });
+    await expect.poll(() => downloaded(page), { timeout: 30_000 }).toEqual([String(tracks[1].id)]);
+    expect(await fileThere(page, tracks[0].id)).toBe(false);
+    expect(await fileThere(page, tracks[1].id)).toBe(true);
+
+    // Started again, the index the app reads holds no trace of the playlist.
+    await page.reload();
+    await waitReady(page);
+    await page.evaluate(() => globalThis.AppRoutes.navigate('/downloads'));
+    const drawer = page.locator('.interna-descargas');
+    await drawer.locator('.dadiroza-drawer-header-tab.selected', { hasText: 'Canciones' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => drawer.locator('.descargas-inner .lista-tracks-item').count(), { timeout: 30_000 }).toBe(1);
+    await drawer.locator('.dadiroza-drawer-header-tab', { hasText: 'PLAYLISTS' }).tap();
+    await drawer.locator('.descargas-blankstate', { hasText: 'Todavía no has descargado ninguna playlist' }).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => globalThis.V.section.Descargas.getPlaylists().length)).toBe(0);
   }, 180_000);
 
   it('fails a file that stalls for 30 s and completes the next one', async () => {

@@ -238,6 +238,35 @@ export async function twoTapsApart(page: Page, gapMs: number, tap: () => Promise
   await page.clock.setSystemTime(Math.max(Date.now(), at + gapMs));
 }
 
+/** The slowest rate the browser plays: a 6-second track then lasts over a minute and a half, a 35-second one nine minutes. */
+export const SLOWEST = 0.0625;
+
+/**
+ * Plays what the player plays at a rate of the test's: `rates` by the entry's place in the queue,
+ * or one rate for everything. It holds on every audio element the player opens (a reload brings
+ * a new one) until a later call replaces it. At `SLOWEST` a track cannot end while a busy machine
+ * works through a test, yet it plays.
+ */
+export async function pinRates(page: Page, rates: Record<number, number> | number): Promise<void> {
+  await page.evaluate((rates) => {
+    const w = window as { __rates?: Record<number, number> | number };
+    if (w.__rates === undefined) {
+      setInterval(() => {
+        const node = globalThis.V.app.Player.getAudio()?.node;
+        const pinned = w.__rates!;
+        let rate: number | undefined;
+        if (typeof pinned === 'number') rate = pinned;
+        else {
+          const data = globalThis.V.app.Playlist.getCurrentTrack()?.data as { idAlbumTrack?: number } | undefined;
+          rate = pinned[globalThis.V.app.Playlist.getIds().indexOf(data?.idAlbumTrack)];
+        }
+        if (node && rate !== undefined && node.playbackRate !== rate) node.playbackRate = rate;
+      }, 10);
+    }
+    w.__rates = rates;
+  }, rates);
+}
+
 /** Waits until the page has drawn ten frames in a row without a scroll (a smooth scroll is over). */
 export async function scrollsStill(page: Page, timeout = 30_000): Promise<void> {
   await page.evaluate((limit) => new Promise<void>((done, fail) => {
@@ -309,18 +338,38 @@ export function openPages(): Page[] {
   return [...contexts].flatMap((c) => c.pages()).filter((p) => !p.isClosed());
 }
 
+/**
+ * Runs `act` with the page's clock standing still (its timers and `performance.now()` with it),
+ * then lets it run on: a gesture the app times, such as a swipe that must end within a second,
+ * lasts on the page as long as the finger's steps, however long a busy machine takes to deliver
+ * them.
+ */
+export async function withClockStill<T>(page: Page, act: () => Promise<T>): Promise<T> {
+  const at = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(at);
+  await page.clock.pauseAt(at);
+  try {
+    return await act();
+  } finally {
+    await page.clock.resume();
+    await page.clock.setSystemTime(Math.max(Date.now(), at));
+  }
+}
+
 /** A finger drawn sideways over `target` (negative `dx` to the left), at its middle or, for a long one, within the window. */
 export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = Math.min(box.y + box.height / 2, (page.viewportSize()?.height ?? Infinity) * 0.6);
   const x = box.x + box.width / 2 - dx / 2;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
-    await new Promise((done) => setTimeout(done, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await withClockStill(page, async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y }] });
+      await new Promise((done) => setTimeout(done, 16));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
   await cdp.detach();
 }
 

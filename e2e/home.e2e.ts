@@ -4,7 +4,7 @@
  * article whose link leaves the app, an embedded video, the pull that reloads, and a failed
  * first load that "Reintentar" mends.
  */
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { pullHome } from './fixtures/pull.ts';
 import { XSS_FLAG } from '../devserver/api/xssCorpus.ts';
 import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, scrollsStill, settled, slidIn, urls, waitReady } from './harness.ts';
@@ -13,8 +13,9 @@ import { signInBehindTheOnboarding } from './signIn.ts';
 const DEMO = 'premium.chl@demo.tamberon';
 type Road = 'web' | 'phone';
 
-async function openHome(road: Road, name: string): Promise<Page> {
+async function openHome(road: Road, name: string, watch?: (context: BrowserContext) => void): Promise<Page> {
   const { context } = await newContext(road === 'phone' ? PHONE_CONTEXT : { viewport: { width: 1280, height: 900 } });
+  watch?.(context);
   const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
   await waitReady(page);
   await signInBehindTheOnboarding(page, DEMO, `e2e-home-${name}`);
@@ -175,8 +176,11 @@ describe('the home on the web', () => {
 });
 
 describe('the home on the phone', () => {
-  it('starts an embedded video on a tap and lets touches reach its player while it plays', async () => {
-    const page = await openHome('phone', 'embed');
+  it('starts an embedded video on a tap, its sound fetched only then, and lets touches reach its player while it plays', async () => {
+    const sounds: string[] = [];
+    const page = await openHome('phone', 'embed', (context) => context.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/sound.wav')) sounds.push(request.url());
+    }));
     const overlay = page.locator('.youtube-overlay');
     const frame = page.frameLocator('.youtube-holder iframe');
     await frame.locator('body[data-state="-1"]').waitFor({ state: 'attached', timeout: 30_000 });
@@ -185,8 +189,11 @@ describe('the home on the phone', () => {
     await overlay.scrollIntoViewIfNeeded();
     await scrollsStill(page);
     await settled(page);
+    // The embed has drawn its poster by now, and has not asked for its sound.
+    expect(sounds).toEqual([]);
     await overlay.tap();
     await frame.locator('body[data-state="1"]').waitFor({ state: 'attached', timeout: 30_000 });
+    expect(sounds.length).toBeGreaterThan(0);
     await expect.poll(() => overlay.evaluate((el) => el.classList.contains('playing'))).toBe(true);
     // Playing, the overlay lets the tap reach the player's own button, which pauses it.
     await page.frameLocator('.youtube-holder iframe').locator('#toggle').tap();

@@ -41,6 +41,9 @@ describe('the options of albums and the queue', () => {
   it('an album page plays shuffled, "Reproducir al final" appends the next album and "Vaciar lista" empties the queue', async () => {
     const page = await webPage(DEMO, 'e2e-item-options-album');
     const [first, second] = [await albumTracks(page, 3001), await albumTracks(page, 3002)];
+    // The queue's own top-up appends related tracks two seconds into each track, whenever a busy
+    // machine lets it land; the entries counted here are the options' alone.
+    await page.evaluate(() => { globalThis.QueueTrackLoader = undefined; });
     await openAlbum(page, 3001);
     await pick(page, '.drawer .btn-options', 'Aleatorio');
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.isShuffled()), { timeout: 30_000 }).toBe(true);

@@ -33,6 +33,35 @@ async function selectPlaylist(page: Page, id: number): Promise<void> {
   await select.click();
 }
 
+/**
+ * Plays a playlist from its page's play button: whether the address of its first track is a
+ * preview, and which file the player fetched ("preview" or "track").
+ */
+async function playFrom(page: Page, id: number): Promise<[boolean, string]> {
+  const first = await page.evaluate((p) => globalThis.V.app.API.getPlaylist<any>(p, 1).then((l) => l.tracks.list[0].track), id);
+  // Rows ask for addresses ahead of time: the answer that counts is the one for the track that starts.
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/track-url')
+    && String(JSON.parse(r.request().postData() ?? '{}').idAlbumTrack) === String(first.idAlbumTrack), { timeout: 30_000 });
+  const file = page.waitForRequest((r) => new RegExp(`/api/media/(preview|track)/${first.id}\\.wav`).test(r.url()), { timeout: 30_000 });
+  // Whichever fails first fails the test; the other's late failure must not go unhandled.
+  answer.catch(() => undefined);
+  file.catch(() => undefined);
+  await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
+  const drawer = page.locator('#drawers .interna-playlists').last();
+  // A tap during the slide-in scrolls the moving button into view and brings up the fixed header over it.
+  await slidIn(page, drawer);
+  await drawer.locator('.interna-playlists-play:visible, .play-actions-play:visible').first().click({ timeout: 30_000 });
+  const [address, fetched] = await Promise.all([answer, file]);
+  return [(await address.json()).isPreview, new URL(fetched.url()).pathname.split('/')[3]];
+}
+
+/** A list that starts with a song the Top 40 lacks; its preview file is the stand-in's 30-second extract. */
+function outsideTop40(playlists: number[]): number {
+  const catalog = generateCatalog('http://lite.test');
+  const inTop40 = new Set(catalog.playlistEntries.get(TOP40_PLAYLIST_ID)!.map((e) => e.track.id));
+  return playlists.find((id) => !inTop40.has(catalog.playlistEntries.get(id)![0].track.id))!;
+}
+
 const dialogButton = (page: Page, label: string) => page.locator('.feedback-footer .btn', { hasText: label });
 
 beforeEach(async () => {
@@ -61,33 +90,36 @@ describe('the lite selection on the device road', () => {
     await help.waitFor({ state: 'detached', timeout: 30_000 });
   }, 180_000);
 
+  it('marks "Mi Selección" in the tab bar at the start, and the first tap on "Explorar" opens the home', async () => {
+    const page = await openLite();
+    await page.locator('.topchart-playlists .header-title', { hasText: 'Mi Selección' }).waitFor({ timeout: 30_000 });
+    const marked = () => page.locator('.menu-horizontal .menu-horizontal-item.selected .item-icon-text').allTextContents();
+    expect(await marked()).toEqual(['Mi Selección']);
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('.menu-horizontal .explorar').tap();
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection()), { timeout: 30_000 }).toBe('portada');
+    expect(await marked()).toEqual(['Explorar']);
+    await page.locator('.topchart-playlists').waitFor({ state: 'detached', timeout: 30_000 });
+  }, 180_000);
+
   it('hears the 30-second preview of a list outside the selection and the whole tracks of the Top 40', async () => {
     const { playlists } = await testGet('catalog');
     const page = await openLite();
     await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toContain(TOP40_NAME);
-    const playFrom = async (id: number) => {
-      const first = await page.evaluate((p) => globalThis.V.app.API.getPlaylist<any>(p, 1).then((l) => l.tracks.list[0].track), id);
-      // Rows ask for addresses ahead of time: the answer that counts is the one for the track that starts.
-      const answer = page.waitForResponse((r) => r.url().endsWith('/api/track-url')
-        && String(JSON.parse(r.request().postData() ?? '{}').idAlbumTrack) === String(first.idAlbumTrack), { timeout: 30_000 });
-      const file = page.waitForRequest((r) => new RegExp(`/api/media/(preview|track)/${first.id}\\.wav`).test(r.url()), { timeout: 30_000 });
-      // Whichever fails first fails the test; the other's late failure must not go unhandled.
-      answer.catch(() => undefined);
-      file.catch(() => undefined);
-      await page.evaluate((p) => globalThis.AppRoutes.navigate(`/playlist/${p}`), id);
-      const drawer = page.locator('#drawers .interna-playlists').last();
-      // A tap during the slide-in scrolls the moving button into view and brings up the fixed header over it.
-      await slidIn(page, drawer);
-      await drawer.locator('.interna-playlists-play:visible, .play-actions-play:visible').first().click({ timeout: 30_000 });
-      const [address, fetched] = await Promise.all([answer, file]);
-      return [(await address.json()).isPreview, new URL(fetched.url()).pathname.split('/')[3]];
-    };
-    // A list that starts with a song the Top 40 lacks; its preview file is the stand-in's 30-second extract.
-    const catalog = generateCatalog('http://lite.test');
-    const inTop40 = new Set(catalog.playlistEntries.get(TOP40_PLAYLIST_ID)!.map((e) => e.track.id));
-    const outside = playlists.find((id: number) => !inTop40.has(catalog.playlistEntries.get(id)![0].track.id));
-    expect(await playFrom(outside)).toEqual([true, 'preview']);
-    expect(await playFrom(TOP40_PLAYLIST_ID)).toEqual([false, 'track']);
+    expect(await playFrom(page, outsideTop40(playlists))).toEqual([true, 'preview']);
+    expect(await playFrom(page, TOP40_PLAYLIST_ID)).toEqual([false, 'track']);
+  }, 180_000);
+
+  it('a list first heard as a preview plays its whole songs once selected: the next play asks for a new address', async () => {
+    const outside = outsideTop40((await testGet('catalog')).playlists);
+    const page = await openLite();
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toContain(TOP40_NAME);
+    expect(await playFrom(page, outside)).toEqual([true, 'preview']);
+    await selectPlaylist(page, outside);
+    await dialogButton(page, 'Aceptar').click();
+    await expect.poll(() => serverSelection()).toContain(`playlist:${outside}`);
+    await expect.poll(() => page.evaluate((id) => Boolean(globalThis.V.app.TopChart?.isSelected({ id }, 'playlist')), outside)).toBe(true);
+    expect(await playFrom(page, outside)).toEqual([false, 'track']);
   }, 180_000);
 
   it('SELECCIONAR on a playlist fills a slot', async () => {

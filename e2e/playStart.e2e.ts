@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, twoTapsApart, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -33,12 +33,18 @@ describe('play-start events on the device road', () => {
     const page = await openDeviceSignedIn('album');
     const { shortAlbumId, playlists } = await testGet('catalog');
     await send(page, 'onalbum', { album: { id: shortAlbumId, title: 'Corto' } });
-    await expect.poll(() => current(page), { timeout: 30_000 }).toMatchObject({ playing: true });
+    // Paused the moment it is seen playing: the 6-second track cannot end before its start is looked at.
+    await expect.poll(() => page.evaluate(() => {
+      const playing = globalThis.V.app.Player.isPlaying();
+      if (playing) globalThis.V.app.Player.playPausa(false);
+      return playing;
+    }), { timeout: 30_000 }).toBe(true);
     const ids = await queueIds(page);
     expect(ids.length).toBeGreaterThan(1);
     expect((await current(page)).id).toBe(ids[0]);
     expect(JSON.parse((await storedItem(page, 'playlist_data'))!)).toMatchObject({ id: shortAlbumId, type: 'ALBUM' });
     // The 6-second track ends and the album goes on with its second.
+    await page.evaluate(() => globalThis.V.app.Player.playPausa(true));
     await expect.poll(async () => (await current(page)).id, { timeout: 30_000 }).toBe(ids[1]);
 
     await send(page, 'onplaylist', { playlist: { id: playlists[0], name: 'Lista' } });
@@ -83,9 +89,8 @@ describe('play-start events on the device road', () => {
     await expect.poll(async () => (await current(page)).id).toBe(ids[1]);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
       await page.evaluate(() => (globalThis.V.app.Playlist.getCurrentTrack()!.data as any).name));
-    // Twice within three seconds: back one track.
-    await action('previoustrack');
-    await action('previoustrack');
+    // Twice within three seconds of the page's clock, however slowly the presses arrive: back one track.
+    await twoTapsApart(page, 200, async () => { await action('previoustrack'); });
     await expect.poll(async () => (await current(page)).id).toBe(ids[0]);
   }, 120_000);
 

@@ -5,12 +5,14 @@
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, twoTapsApart, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, pinRates, SCREENSHOTS_DIR, settled, SLOWEST, twoTapsApart, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
 /** An album of the demo catalogue whose tracks last 35 to 45 seconds. */
 const LONG_ALBUM = 3001;
+/** A playlist of the demo catalogue with more than 40 tracks. */
+const LONG_PLAYLIST = 47403;
 
 beforeEach(() => control.reset());
 
@@ -116,10 +118,17 @@ describe('the queue list', () => {
     await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
     // The list scrolled to its end, as a finger does, shows the button above the mini bar and the tab bar.
     await page.locator('#playlist .playlist-tracks-scroll').evaluate((list) => { list.scrollTop = list.scrollHeight; });
-    const more = await centre(page, '#playlist .queue-btn-add-more');
-    expect(await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('#playlist .queue-btn-add-more')), more)).toBe(true);
+    await centre(page, '#playlist .queue-btn-add-more');
+    // Its middle as a finger finds it, measured and hit in one look: rows a busy machine draws
+    // late may still move the list's end after the scroll.
+    let more: { x: number; y: number } | null = null;
+    await expect.poll(async () => (more = await page.evaluate(() => {
+      const box = document.querySelector('#playlist .queue-btn-add-more')!.getBoundingClientRect();
+      const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      return document.elementFromPoint(at.x, at.y)?.closest('#playlist .queue-btn-add-more') ? at : null;
+    }))).not.toBeNull();
     const length = (await queueIds(page)).length;
-    await page.touchscreen.tap(more.x, more.y);
+    await page.touchscreen.tap(more!.x, more!.y);
     await expect.poll(async () => (await queueIds(page)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(Math.max(15, length + 10));
     await expect.poll(() => page.locator('#playlist .lista-tracks-item-placeholder').count()).toBe(0);
     await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
@@ -161,6 +170,43 @@ describe('the queue list', () => {
     }
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'queue-panel-new-source.png') });
   }, 240_000);
+
+  it('the browser build\'s "ESCUCHANDO" page shows the playing row whole below its title bar, first in the queue or far down', async () => {
+    const { oauthCode } = await control.account(PREMIUM);
+    const { context } = await newContext({ viewport: { width: 1366, height: 800 } });
+    const { page } = await openIn(context, new URL(`#/login/${encodeURIComponent(oauthCode)}`, urls.web).href);
+    await waitReady(page);
+    await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+    const queuePage = page.locator('.drawer.queue');
+    /** Where the playing row stands against the page's title bar and the bottom of its list. */
+    const placed = () => queuePage.evaluate((drawer) => {
+      const bar = drawer.querySelector('.drawer-fixed')!.getBoundingClientRect();
+      const list = drawer.querySelector('.drawer-holder')!.getBoundingClientRect();
+      const row = drawer.querySelector('.lista-tracks-item.current')!.getBoundingClientRect();
+      return { belowBar: row.top >= bar.bottom, aboveFoot: row.bottom <= list.bottom };
+    });
+    // Pinned: a track that ended by itself would move the playing row on while the page is looked at.
+    await pinRates(page, SLOWEST);
+    for (const [source, at] of [[{ albumId: LONG_ALBUM }, 0], [{ playlistId: LONG_PLAYLIST }, 40]] as Array<[{ albumId?: number; playlistId?: number }, number]>) {
+      const playing = await page.evaluate(async ({ source, at }) => {
+        const api = globalThis.V.app.API;
+        const list = source.albumId !== undefined
+          ? (await api.getAlbum<any>(source.albumId)).tracks.list
+          : (await api.getPlaylist<any>(source.playlistId!, 100, 0)).tracks.list.map((e: any) => e.track);
+        document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[at], tracksList: list } }));
+        return list[at].idAlbumTrack as number;
+      }, { source, at });
+      await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(playing);
+      await page.locator('.web-player .current-playlist').click();
+      await queuePage.locator(`#track-${playing}.current`).waitFor({ timeout: 30_000 });
+      await settled(page);
+      expect(await placed()).toEqual({ belowBar: true, aboveFoot: true });
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `queue-page-row-${at}.png`) });
+      // The same link takes the page away again.
+      await page.locator('.web-player .current-playlist').click();
+      await queuePage.waitFor({ state: 'detached', timeout: 30_000 });
+    }
+  }, 180_000);
 
   it('the wide browser build\'s "/queue" page lists the queue in play order with the current row marked, and a click plays a row', async () => {
     const { oauthCode } = await control.account(PREMIUM);

@@ -119,6 +119,20 @@ describe('the taste wizard on a phone', () => {
     await page.locator(`${GRID}.artists-selected[iditem="2001"]`).waitFor();
   });
 
+  it.each([
+    ['text', 'x'],
+    ['entries that are no records', { genres: [null, { id: { x: 1 } }, 5], artists: [null, 'a'] }],
+  ])('opens from the settings over a stored record of %s and saves a sound one', async (_case, value) => {
+    await control.post('/api/__test/app-data', { login: NEW_USER, key: 'MUSIC_PREFERENCES', value });
+    const page = await openSignedInOn('phone', NEW_USER, 'e2e-taste-broken');
+    await openFromSettings(page);
+    const first = page.locator(TILES).first();
+    await first.waitFor();
+    const id = Number(await first.getAttribute('iditem'));
+    await first.click();
+    await expect.poll(() => storedTastes(NEW_USER)).toEqual({ genres: [expect.objectContaining({ id })], artists: [] });
+  });
+
   it('marks the rows of a disliked track', async () => {
     const page = await openSignedInOn('phone', DISLIKES, 'e2e-taste-dislikes');
     await page.evaluate(() => new globalThis.V.ui.ItemAlbum({ id: 3001 }).open());

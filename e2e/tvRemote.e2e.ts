@@ -3,41 +3,10 @@
  * full-screen player, the options sheet and the back key. The start leaves the remote unbound,
  * so each test turns it on as the TV's own start would.
  */
-import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, nextFrame, openIn, SCREENSHOTS_DIR, settled, slidIn, waitReady } from './harness.ts';
-import { signInBehindTheOnboarding } from './signIn.ts';
-
-const PREMIUM = 'premium.chl@demo.tamberon';
-/** A TV's window; Android web views report touch, and the full-screen player opens only there. */
-const TV_CONTEXT = { viewport: { width: 1280, height: 720 }, hasTouch: true };
+import { control, nextFrame, SCREENSHOTS_DIR, settled, slidIn } from './harness.ts';
+import { focusedIn, move, section, tvSignedIn } from './tv.ts';
 
 beforeEach(() => control.reset());
-
-async function tvSignedIn(device: string): Promise<{ page: Page; errors: string[] }> {
-  const { context } = await newContext(TV_CONTEXT);
-  const { page, errors } = await openIn(context, deviceUrl({ platform: 'androidtv', tv: true }));
-  await waitReady(page);
-  await signInBehindTheOnboarding(page, PREMIUM, device);
-  await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
-  // The home hands its rows to the remote once they are drawn, the first one focused.
-  await page.locator('.section.portada .tv-focused').waitFor();
-  expect(await page.evaluate(() => V.app.DPadHandler!.init())).toBe(true);
-  return { page, errors };
-}
-
-/** The classes of what wears the focus inside `scope` (the hidden player keeps its own mark). */
-const focusedIn = (page: Page, scope: string) => page.locator(`${scope} .tv-focused`);
-const section = (page: Page) => page.evaluate(() => V.app.SectionNavigator.getSection());
-
-/** Presses `key` and waits until the focus mark stands on something new in `scope`. */
-async function move(page: Page, key: string, scope = '#root'): Promise<void> {
-  await page.evaluate(() => { (window as { marked?: Element[] }).marked = [...document.querySelectorAll('.tv-focused')]; });
-  await page.keyboard.press(key);
-  await page.waitForFunction((s) => {
-    const was = (window as { marked?: Element[] }).marked ?? [];
-    return [...document.querySelectorAll(`${s} .tv-focused`)].some((el) => !was.includes(el));
-  }, scope);
-}
 
 describe('the Android TV remote', () => {
   it('marks the root, and the menu opens Buscar and then Mi Música, each 100 ms after the focus reaches it', async () => {

@@ -1,6 +1,7 @@
 /**
  * The start animation in the loading container, and the container's removal: it shows at
- * least 2000 ms (unless nothing is installed yet) and at most 10000 ms.
+ * least 2000 ms (unless nothing is installed yet) and at most 10000 ms, unless a start on trial
+ * holds it until it is ready.
  */
 import { getShellFilePath } from './filePath';
 import { isBrowserBuild } from './keys';
@@ -23,6 +24,9 @@ export interface AnimationControl {
   removeLoading(): void;
   /** Makes sure the container goes away within the longest animation time. */
   ensureRemoval(): void;
+  /** Leaves the container until the bundle's start takes it away, however long that takes (a start
+   *  that may never get ready); the next `ensureRemoval` limits it again. */
+  holdUntilReady(): void;
 }
 
 /** `holder` is where the 2000 ms timer's handle lives (`App.animationTimeout`, read by the bundle). */
@@ -30,12 +34,14 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
   // The animation's own 10000 ms removal, and the fallback of a start without animation.
   let removal: ReturnType<typeof setTimeout> | undefined;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+  let held = false;
 
   function removeLoading(): void {
     doc.querySelectorAll(LOADING_SELECTOR).forEach((elem) => elem.remove());
   }
 
   function ensureRemoval(): void {
+    held = false;
     if (removal !== undefined || fallback !== undefined) return;
     fallback = setTimeout(() => {
       fallback = undefined;
@@ -49,10 +55,19 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
       holder.animationTimeout = false;
     }, MIN_ANIMATION_MS);
     clearTimeout(removal);
+    removal = undefined;
+    if (held) return;
     removal = setTimeout(() => {
       removal = undefined;
       removeLoading();
     }, MAX_LOADING_MS);
+  }
+
+  function holdUntilReady(): void {
+    held = true;
+    clearTimeout(removal);
+    clearTimeout(fallback);
+    removal = fallback = undefined;
   }
 
   // One read per start: `handleAnimation` takes the read begun ahead, or begins one.
@@ -88,5 +103,6 @@ export function createAnimation(doc: Document, holder: { animationTimeout?: Retu
     animationShowing: () => removal !== undefined,
     removeLoading,
     ensureRemoval,
+    holdUntilReady,
   };
 }

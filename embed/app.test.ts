@@ -337,6 +337,27 @@ describe('shell start', () => {
   });
 });
 
+describe('the apply wait', () => {
+  /** How many starts of the bundle's entry there were `ms` after a restart. */
+  async function startsAfter(shell: Shell, ms: number): Promise<number> {
+    void App.restart();
+    await vi.advanceTimersByTimeAsync(ms);
+    return shell.starts();
+  }
+
+  it.each([
+    ['with nothing to download loads the bundle without the wait', {}, 2],
+    ['with a changed file loads it only after the 200 ms wait', { 'remote/remote.min': 'v2 ready' }, 1],
+  ])('a start %s', async (_label, files, starts) => {
+    const shell = boot();
+    await vi.advanceTimersByTimeAsync(1000);
+    shell.publish(files);
+    expect(await startsAfter(shell, 150)).toBe(starts);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.starts()).toBe(2);
+  });
+});
+
 describe('the bundle fetched during the apply wait', () => {
   it.each([
     ['nothing was published', {}, true],
@@ -357,19 +378,19 @@ describe('the bundle fetched during the apply wait', () => {
   });
 
   it('is not used by a later attempt, whose files may have changed meanwhile', async () => {
-    const shell = boot();
+    const shell = boot({ shippedScript: 'bundle script ready' });
     await vi.advanceTimersByTimeAsync(1000);
     shell.preloads.length = 0;
+    shell.publish({ 'remote/lazy-a.js': 'chunk' });
     void App.restart();
     // The apply wait has begun: the files are being fetched when a new attempt takes over.
     await vi.advanceTimersByTimeAsync(100);
     expect(shell.preloads).toHaveLength(2);
-    shell.publish({ 'remote/remote.min': 'bundle script v2 ready' });
     void App.restart();
     await vi.advanceTimersByTimeAsync(1000);
     expect(shell.loads).toHaveLength(2);
     expect(shell.preloads).not.toContain(`script ${shell.loads[1]}`);
-    expect(shell.ran).toEqual(['bundle script', 'bundle script v2 ready']);
+    expect(shell.ran).toEqual(['bundle script ready', 'bundle script ready']);
   });
 });
 
@@ -402,7 +423,7 @@ describe('an update that cannot start', () => {
     expect(shell.ran).toEqual(['shipped ready', 'v2 slow']);
     expect(await installed()).toBe('v2 slow');
     expect(await globalThis.bridge.dataDir.readText('kept/remote/remote.min')).toBe('shipped ready');
-    expect(await trialState()).toEqual({ trial: versionOf({ 'remote/remote.min': 'v2 slow' }), refused: [] });
+    expect(await trialState()).toEqual({ trial: versionOf({ 'remote/remote.min': 'v2 slow' }), firstStart: expect.any(Number), refused: [] });
 
     shell.finishStart();
     await vi.advanceTimersByTimeAsync(0);
@@ -452,6 +473,54 @@ describe('an update that cannot start', () => {
     expect(await installed()).toBe('v2 hangs');
     await vi.advanceTimersByTimeAsync(1000);
     expect(shell.ran.at(-1)).toBe('shipped ready');
+  });
+
+  it('counts the 120000 ms from the first start of the version, whatever restarts came since', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 hangs' });
+    const first = Date.now();
+    await nextStart(30000);
+    await nextStart(0);
+    await vi.advanceTimersByTimeAsync(first + 119000 - Date.now());
+    expect(shell.ran).toEqual(['shipped ready', 'v2 hangs', 'v2 hangs']);
+    expect(await installed()).toBe('v2 hangs');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+    expect(await installed()).toBe('shipped ready');
+    expect((await trialState()).refused).toEqual([versionOf({ 'remote/remote.min': 'v2 hangs' })]);
+  });
+
+  it('goes back at once when the app opens again after the limit, without running the version', async () => {
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 slow' });
+    await nextStart();
+    // Closed during that start, opened again five minutes later.
+    vi.setSystemTime(Date.now() + 300000);
+    await nextStart();
+    expect(shell.ran).toEqual(['shipped ready', 'v2 slow', 'shipped ready']);
+    expect(await installed()).toBe('shipped ready');
+  });
+
+  it('shows the start animation while the version on trial starts, and only then', async () => {
+    const loading = () => document.querySelector('.loading-container');
+    const shell = await started();
+    shell.publish({ 'remote/remote.min': 'v2 hangs' });
+    await nextStart(60000);
+    expect(loading()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(61000);
+    expect(shell.ran.at(-1)).toBe('shipped ready');
+    expect(loading()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(loading()).toBeNull();
+  });
+
+  it('takes the start animation away after 10000 ms of a start that is not on trial', async () => {
+    const loading = () => document.querySelector('.loading-container');
+    boot({ shippedScript: 'shipped hangs' });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(loading()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loading()).toBeNull();
   });
 
   it('applies the next publication after a refused one as usual', async () => {
@@ -520,7 +589,7 @@ describe('an installation whose rest is copied after the start', () => {
     expect(App.packageAddress?.('img/avatar.jpg')).toBeUndefined();
   });
 
-  it('applies an update over an unfinished copy: the update\'s file stays and the kept bundle is whole', async () => {
+  it('applies an update over an unfinished copy: the update\'s file stays and the one it replaces is kept from the package', async () => {
     const shell = boot({ shippedScript: 'shipped slow', shippedExtra: EXTRA });
     await vi.advanceTimersByTimeAsync(1000);
     shell.publish({ 'remote/remote.min': 'v2 slow', 'img/avatar.jpg': 'avatar v2' });
@@ -529,7 +598,8 @@ describe('an installation whose rest is copied after the start', () => {
     expect(shell.ran).toEqual(['shipped slow', 'v2 slow']);
     expect(dataFile(shell, 'img/avatar.jpg')).toBe('avatar v2');
     expect(dataFile(shell, 'kept/img/avatar.jpg')).toBe('avatar');
-    expect(dataFile(shell, 'kept/remote/carMode-1a2b3c4d.js')).toBe('lazy screen');
+    // Left alone by the update, it is not kept: the unfinished copy brings it in later.
+    expect(dataFile(shell, 'kept/remote/carMode-1a2b3c4d.js')).toBeUndefined();
 
     shell.finishStart();
     await vi.advanceTimersByTimeAsync(0);

@@ -123,6 +123,13 @@ describe('download and apply', () => {
     expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('old script');
   });
 
+  it('takes a server manifest whose hashes are upper-case hex', async () => {
+    serve({ 'remote/remote.min': 'new script' }, { remote: { 'remote.min': md5('new script').toUpperCase() }, img: { 'chl.png': md5('flag').toUpperCase() } });
+    expect(await updater.downloadFromRemote(false)).toEqual([{ folder: 'remote', fileName: 'remote.min' }]);
+    expect(bridge.controls.dataFiles()['temp/remote/remote.min']).toBe('new script');
+    expect(LocalStorageFs.getItem('REMOTE_STATUS')).toBe('1');
+  });
+
   it('stores nothing when nothing changed', async () => {
     serve(installedFiles);
     expect(await updater.downloadFromRemote(false)).toEqual([]);
@@ -190,6 +197,28 @@ describe('download and apply', () => {
       expect(files['remote/remote.min']).toBe('new script');
       expect(files['img/chl.png']).toBe('new flag');
       expect(JSON.parse(files['appFiles.json'])).toEqual(JSON.parse(served['appFiles.json'].body));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits 200 ms before it copies downloaded files, and not at all with none', async () => {
+    vi.useFakeTimers();
+    try {
+      serve({ 'remote/remote.min': 'new script', 'img/chl.png': 'flag' });
+      const list = (await updater.downloadFromRemote(false))!;
+      const applied = updater.moveFileFromTemp(list);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('old script');
+      await vi.advanceTimersByTimeAsync(1);
+      await applied;
+      expect(bridge.controls.dataFiles()['remote/remote.min']).toBe('new script');
+
+      // The same manifest again: only its copy, at once.
+      await bridge.dataDir.remove('appFiles.json');
+      void updater.moveFileFromTemp([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bridge.controls.dataFiles()['appFiles.json']).toBe(served['appFiles.json'].body);
     } finally {
       vi.useRealTimers();
     }

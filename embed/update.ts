@@ -32,7 +32,7 @@ export interface Updater {
   /** Downloads one file of the current folder; resolves with its local path. */
   downloadFile(folder: string, fileName: string, temp: boolean): Promise<string>;
   /** Copies the waiting files over the installed bundle, the manifest last, once `settled` has
-   *  passed (by default the apply wait, begun at the call). */
+   *  passed (by default the apply wait for `list`, begun at the call). */
   moveFileFromTemp(list: ChangedFile[], settled?: Promise<void>): Promise<void>;
   createFolder(path: string): Promise<void>;
 }
@@ -50,9 +50,9 @@ export interface UpdaterDeps {
 /** Lets the file system finish writing the downloads before they are copied. */
 export const APPLY_DELAY_MS = 200;
 
-/** The apply wait, begun now. */
-export function applyWait(): Promise<void> {
-  return delay(APPLY_DELAY_MS);
+/** The apply wait for `list`, begun now; with nothing downloaded there is nothing to wait for. */
+export function applyWait(list: ChangedFile[]): Promise<void> {
+  return list.length > 0 ? delay(APPLY_DELAY_MS) : Promise.resolve();
 }
 /** The package folder that holds the shipped bundle folders. */
 export const PACKAGE_BUNDLES = 'server';
@@ -188,7 +188,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     downloadFile,
 
     async moveFileFromTemp(list, settled) {
-      await (settled ?? applyWait());
+      await (settled ?? applyWait(list));
       for (const file of list) {
         if (!isSafeName(file.folder) || !isSafeName(file.fileName)) throw new Error('refused file name');
       }

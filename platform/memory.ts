@@ -316,7 +316,7 @@ export function createMemoryBridge(opts: MemoryBridgeOptions = {}): MemoryBridge
     blur: imageTools.blur,
     // The test runner has Web Crypto itself; the digest is the real one.
     digest: createWebCryptoDigest(globalThis.crypto?.subtle),
-    media: { create: media.create },
+    media: { create: media.create, prepare: media.prepare },
     controls: {
       fireReady: ready.fire,
       media: media.controls,

@@ -112,6 +112,8 @@ export interface MediaService {
     onError: (error: MediaError) => void,
     onStatus: (status: MediaStatus, error?: MediaError) => void,
   ): MediaObject;
+  /** Starts the media stack ahead of the first file where its start costs time (a page's first audio element): once, silently. */
+  prepare?(): void;
 }
 
 /** What the lock-screen controls show. */

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { API } from 'typescript/sync';
 import { NodeFlags, type Node, type SourceFile } from 'typescript/ast';
 import {
-  isArrayLiteralExpression, isArrowFunction, isAsExpression, isBinaryExpression, isCallExpression, isClassDeclaration,
+  isArrayLiteralExpression, isArrowFunction, isAsExpression, isBinaryExpression, isBlock, isCallExpression, isClassDeclaration,
   isClassExpression, isConstructorDeclaration, isFunctionDeclaration,
   isFunctionExpression, isGetAccessorDeclaration, isIdentifier, isMethodDeclaration,
   isNoSubstitutionTemplateLiteral, isNumericLiteral, isObjectLiteralExpression, isParenthesizedExpression,
@@ -23,7 +23,7 @@ import { ROOT } from './tooling.ts';
 export const MAX_LINES = 150;
 
 /** The app's own code; the stand-in servers (devserver/) and the browser tests live elsewhere. */
-const SCANNED = ['server', 'embed', 'platform', 'share'];
+export const SCANNED = ['server', 'embed', 'platform', 'share'];
 /** Tests and the helpers only tests load. */
 const SKIPPED = [/\.test\.ts$/, /\.testkit\.ts$/, /\.e2e\.ts$/, /\.d\.ts$/, /(^|\/)testing\.ts$/, /(^|\/)testing\//];
 
@@ -34,9 +34,9 @@ export interface LongFunction {
   lines: number;
 }
 
-type FunctionLike = Node & { body?: Node; name?: Node };
+export type FunctionLike = Node & { body?: Node; name?: Node };
 
-function isFunctionLike(node: Node): node is FunctionLike {
+export function isFunctionLike(node: Node): node is FunctionLike {
   return isFunctionDeclaration(node) || isFunctionExpression(node) || isArrowFunction(node)
     || isMethodDeclaration(node) || isConstructorDeclaration(node)
     || isGetAccessorDeclaration(node) || isSetAccessorDeclaration(node);
@@ -82,7 +82,7 @@ function isEntry(raw: Node): boolean {
   return node.getChildCount() === 0;
 }
 
-function isTable(raw: Node): boolean {
+export function isTable(raw: Node): boolean {
   const node = unwrap(raw);
   if (isArrayLiteralExpression(node)) return node.elements.every((e) => isSpreadElement(e) ? isEntry(e.expression) : isEntry(e));
   if (isObjectLiteralExpression(node)) {
@@ -102,11 +102,12 @@ function isDeclaredData(raw: Node): boolean {
  * The tables a function only builds and returns (a route table, a text table): their lines do not count.
  * Undefined when the function does more than that; its helpers (`const` functions beside the tables) count.
  */
-function tablesOf(node: FunctionLike): Node[] | undefined {
+export function tablesOf(node: FunctionLike): Node[] | undefined {
   const body = node.body;
   if (!body) return undefined;
-  if (!('statements' in body)) return isTable(body) ? [unwrap(body)] : undefined;
-  const statements = (body as Node & { statements: readonly Node[] }).statements;
+  // An arrow's expression body is a table or it is not.
+  if (!isBlock(body)) return isTable(body) ? [unwrap(body)] : undefined;
+  const statements = body.statements;
   const values: Node[] = [];
   for (const s of statements) {
     if (isReturnStatement(s) && s.expression) values.push(s.expression);
@@ -119,13 +120,13 @@ function tablesOf(node: FunctionLike): Node[] | undefined {
   return values.map(unwrap).filter(isTable);
 }
 
-function lineStarts(text: string): number[] {
+export function lineStarts(text: string): number[] {
   const starts = [0];
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) starts.push(i + 1);
   return starts;
 }
 
-function lineOf(starts: number[], pos: number): number {
+export function lineOf(starts: number[], pos: number): number {
   let lo = 0;
   let hi = starts.length - 1;
   while (lo < hi) {
@@ -164,14 +165,14 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-/** Parses each file with the TypeScript compiler and collects what runs past the limit. */
-export function longFunctions(files: readonly { file: string; text: string }[], limit = MAX_LINES): LongFunction[] {
+/** Parses each file with the TypeScript compiler and collects what `read` finds in it. */
+export function readParsed<T>(files: readonly { file: string; text: string }[], read: (file: string, source: SourceFile) => T[]): T[] {
   const api = new API({ cwd: ROOT });
   try {
     return files.flatMap(({ file, text }) => {
       const retained = api.createSourceFile(join(ROOT, file), text);
       try {
-        return longFunctionsOf(file, retained.sourceFile, limit);
+        return read(file, retained.sourceFile);
       } finally {
         retained.dispose();
       }
@@ -181,8 +182,13 @@ export function longFunctions(files: readonly { file: string; text: string }[], 
   }
 }
 
-export function appFiles(): { file: string; text: string }[] {
-  return SCANNED.flatMap((dir) => sourceFiles(join(ROOT, dir)))
+/** The functions of the files that run past the limit. */
+export function longFunctions(files: readonly { file: string; text: string }[], limit = MAX_LINES): LongFunction[] {
+  return readParsed(files, (file, source) => longFunctionsOf(file, source, limit));
+}
+
+export function appFiles(dirs: readonly string[] = SCANNED): { file: string; text: string }[] {
+  return dirs.flatMap((dir) => sourceFiles(join(ROOT, dir)))
     .map((path) => relative(ROOT, path).split('\\').join('/'))
     .filter((file) => !SKIPPED.some((re) => re.test(file)))
     .sort()

@@ -1,7 +1,7 @@
 /**
  * The API stand-in's own test controls, under `/api/__test/` (loopback only, checked by the
  * dev server for every control path): one-time codes, token lifetime and expiry, ending a
- * session, the demo accounts and the sign-in counters, and the XSS corpus's switch.
+ * session, the demo accounts and the sign-in counters, an account's app data, and the XSS corpus's switch.
  */
 import type { FastifyInstance } from 'fastify';
 import { oauthCodeOf, refuse } from './auth.ts';
@@ -118,6 +118,19 @@ export function registerApiControls(app: FastifyInstance): void {
     if (accounts.length !== 1) return refuse(reply, 404, 'account_not_found');
     if (!key || !Object.hasOwn(accounts[0].appData, key)) return refuse(reply, 404, 'app_data_not_found');
     return reply.type('application/json').send(JSON.stringify(accounts[0].appData[key]));
+  });
+
+  /**
+   * Stores `value` as one account's app data under `key`, whatever its shape: the records older
+   * clients and other devices left, which the API's own writes refuse. `{ login, key, value }`.
+   */
+  app.post<{ Body: { login?: string; key?: unknown; value?: unknown } }>('/__test/app-data', async (request, reply) => {
+    const { login, key } = request.body ?? {};
+    const accounts = login ? select({ login }) : [];
+    if (accounts.length !== 1) return refuse(reply, 404, 'account_not_found');
+    if (typeof key !== 'string' || !key || !Object.hasOwn(request.body, 'value')) return refuse(reply, 400, 'key_and_value_required');
+    Object.defineProperty(accounts[0].appData, key, { value: request.body.value, enumerable: true, writable: true, configurable: true });
+    return reply.code(204).send();
   });
 
   /** Adds the XSS corpus to the catalogue (`{ on: true }`) or takes it out; a reset takes it out. */

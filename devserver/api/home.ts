@@ -58,6 +58,8 @@ function isRow(value: unknown): value is HomeRow {
 
 // ---- the embed page -------------------------------------------------------------------------
 
+// As a video site's embedded player, the page shows its poster and loads no media until played:
+// a home that shows a video row must not fetch its sound at every start.
 const EMBED_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; media-src 'self'";
 
 function embedPage(id: string): string {
@@ -75,7 +77,7 @@ button { width: 64px; height: 64px; border-radius: 50%; border: 0; background: r
 <body style="--hue: ${[...id].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) % 360, 7)}">
 <div class="stage"><div class="title">Tamberon Video · ${escapeMarkup(id)}</div><button id="toggle" aria-label="Reproducir">▶</button></div>
 <div class="bar" id="bar"></div>
-<audio id="media" src="${escapeMarkup(id)}/sound.wav" preload="auto"></audio>
+<audio id="media" src="${escapeMarkup(id)}/sound.wav" preload="none"></audio>
 <script src="player.js"></script>
 </body></html>`;
 }

@@ -106,6 +106,19 @@ describe('profile, app data and plans', () => {
     }
   });
 
+  it('a test control stores a taste record of any shape, which the API answers as it is and still refuses to take', async () => {
+    const token = await otpSignIn();
+    const login = (await call('/me/profile', { token })).body.externalId;
+    const account = (await call('/__test/accounts')).body.find((a: { msisdn?: string }) => `${a.msisdn}-tmb` === login);
+    for (const value of ['x', null, { genres: [null, { id: { x: 1 } }, 5], artists: [null] }]) {
+      expect((await post('/__test/app-data', { login: account.login, key: 'MUSIC_PREFERENCES', value })).status).toBe(204);
+      expect((await call('/me/data/MUSIC_PREFERENCES', { token })).body).toEqual(value);
+      expect((await call('/me/data/MUSIC_PREFERENCES', { method: 'PUT', body: value ?? 'null', token })).status).toBe(400);
+    }
+    expect((await post('/__test/app-data', { login: account.login, key: 'MUSIC_PREFERENCES' })).status).toBe(400);
+    expect((await post('/__test/app-data', { login: 'nadie', key: 'MUSIC_PREFERENCES', value: 1 })).status).toBe(404);
+  });
+
   it('answers user_inactive for the inactive account and forceLogout for the forced one', async () => {
     const inactive = await otpSignIn(demoMsisdn('CHL', 92), 'CHL');
     expect(await call('/me/profile', { token: inactive })).toMatchObject({ status: 403, body: { messageCode: 'user_inactive' } });

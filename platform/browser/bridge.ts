@@ -14,7 +14,7 @@ import { createBrowserDialogs } from './dialogs';
 import { createBrowserInAppBrowser } from './inAppBrowser';
 import { createBrowserEmbedPlayers } from './embedPlayer';
 import { createBrowserAverageColor, createBrowserBlur } from './imageTools';
-import { createBrowserKeyboard } from './keyboard';
+import { createBrowserKeyboard, createTvKeyboard } from './keyboard';
 import { createBrowserMedia } from './media';
 import { createBrowserLockScreen } from './lockScreen';
 import { createBackgroundServices } from '../background';
@@ -113,7 +113,7 @@ export function createBrowserBridge(road: Road, win: Window = window): BrowserBr
     bridge.toast = createBrowserToast(doc);
     bridge.statusBar = createBrowserStatusBar(doc);
     bridge.videoPlayer = createBrowserVideoPlayer(doc);
-    bridge.keyboard = createBrowserKeyboard(win);
+    bridge.keyboard = settings.tv ? createTvKeyboard(win) : createBrowserKeyboard(win);
     bridge.camera = createBrowserCamera(doc);
     bridge.systemAddress = createBrowserSystemAddress(doc);
     const webShare = typeof nav.share === 'function' ? (text: string) => nav.share({ text }) : undefined;

@@ -7,8 +7,18 @@ import { platformLayer } from './overlayLayer';
 
 const DEFAULT_CONFIRM_BUTTONS = ['OK', 'Cancel'];
 const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 };
+/** The remote's back key: the stand-in's Escape, and the names a TV's web view gives it. */
+const BACK_KEYS = ['Escape', 'GoBack', 'BrowserBack'];
 
-function open(doc: Document, title: string, message: string, buttons: string[], input?: string):
+interface OpenDialog {
+  readonly scrim: HTMLElement;
+  onKey(e: KeyboardEvent): void;
+}
+
+/** The dialogs on screen, the newest last: only that one answers the keys. */
+type DialogStack = OpenDialog[];
+
+function open(doc: Document, stack: DialogStack, title: string, message: string, buttons: string[], input?: string):
   Promise<{ buttonIndex: number; input: string }> {
   const layer = platformLayer(doc);
   const scrim = doc.createElement('div');
@@ -30,31 +40,34 @@ function open(doc: Document, title: string, message: string, buttons: string[], 
   layer.append(scrim);
   const before = doc.activeElement;
   return new Promise((resolve) => {
+    const dialog: OpenDialog = { scrim, onKey: () => undefined };
     const finish = (buttonIndex: number) => {
       scrim.remove();
-      doc.removeEventListener('keydown', onKey, true);
+      stack.splice(stack.indexOf(dialog), 1);
       // Focus goes back where it was, as when a phone's dialog closes.
       if (before instanceof HTMLElement && before.isConnected) before.focus();
       resolve({ buttonIndex, input: field?.value ?? '' });
     };
-    // Modal: the page hears no key while the dialog is up. A TV remote's arrows move between
-    // the buttons, its back key (Escape) dismisses.
-    const onKey = (e: KeyboardEvent) => {
-      e.stopPropagation();
-      // Only the dialog on top answers the keys.
-      if ([...layer.querySelectorAll('.scrim')].pop() !== scrim) return;
-      if (e.key === 'Escape') {
+    // A TV remote's arrows move between the buttons, Enter presses the marked one, Back dismisses.
+    dialog.onKey = (e) => {
+      if (BACK_KEYS.includes(e.key)) {
         finish(0);
         return;
       }
+      const active = layer.activeElement;
+      if (e.key === 'Enter' && active instanceof HTMLButtonElement) {
+        e.preventDefault();
+        active.click();
+        return;
+      }
       const step = ARROW_STEPS[e.key];
-      if (!step || (field && layer.activeElement === field && (e.key === 'ArrowLeft' || e.key === 'ArrowRight'))) return;
+      if (!step || (field && active === field && (e.key === 'ArrowLeft' || e.key === 'ArrowRight'))) return;
       e.preventDefault();
       const controls: HTMLElement[] = [...(field ? [field] : []), ...row.querySelectorAll('button')];
-      const at = controls.indexOf(layer.activeElement as HTMLElement);
+      const at = controls.indexOf(active as HTMLElement);
       controls[Math.min(controls.length - 1, Math.max(0, at + step))]?.focus();
     };
-    doc.addEventListener('keydown', onKey, true);
+    stack.push(dialog);
     buttons.forEach((label, i) => {
       const button = Object.assign(doc.createElement('button'), { type: 'button', textContent: label });
       button.addEventListener('click', () => finish(i + 1));
@@ -64,12 +77,36 @@ function open(doc: Document, title: string, message: string, buttons: string[], 
   });
 }
 
+/**
+ * A system dialog takes the keys before the web view sees them. Bound when the platform starts,
+ * before any page script, this is the first key listener of the window: while a dialog is up,
+ * no listener of the page hears a key, nor the release of one the dialog took.
+ */
+function guardKeys(win: Window, stack: DialogStack): void {
+  const taken = new Set<string>();
+  const name = (e: KeyboardEvent) => e.code || e.key;
+  win.addEventListener('keydown', (e) => {
+    const top = stack.at(-1);
+    if (!top) return;
+    e.stopImmediatePropagation();
+    taken.add(name(e));
+    top.onKey(e);
+  }, true);
+  win.addEventListener('keyup', (e) => {
+    if (!stack.length && !taken.delete(name(e))) return;
+    taken.delete(name(e));
+    e.stopImmediatePropagation();
+  }, true);
+}
+
 export function createBrowserDialogs(doc: Document = document): NativeDialogs {
+  const stack: DialogStack = [];
+  guardKeys(doc.defaultView ?? window, stack);
   return {
     async confirm(message, title, buttons) {
       const labels = buttons && buttons.length > 0 ? buttons : DEFAULT_CONFIRM_BUTTONS;
-      return (await open(doc, title, message, labels)).buttonIndex;
+      return (await open(doc, stack, title, message, labels)).buttonIndex;
     },
-    prompt: (message, title, buttons, defaultText) => open(doc, title, message, buttons, defaultText),
+    prompt: (message, title, buttons, defaultText) => open(doc, stack, title, message, buttons, defaultText),
   };
 }

@@ -6,11 +6,60 @@ import type { MediaError, MediaObject, MediaService, MediaStatus } from '../type
 
 let counter = 0;
 
+const SILENCE_RATE = 8000;
+/** A tenth of a second. */
+const SILENCE_SAMPLES = 800;
+const WAV_HEADER_BYTES = 44;
+
+/** Silence as an 8-bit mono WAV address: enough for the browser to start its decoder and its sound output. */
+export function silentWav(samples = SILENCE_SAMPLES): string {
+  const bytes = new Uint8Array(WAV_HEADER_BYTES + samples);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) => [...value].forEach((ch, i) => { bytes[at + i] = ch.charCodeAt(0); });
+  text(0, 'RIFF');
+  view.setUint32(4, WAV_HEADER_BYTES - 8 + samples, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, SILENCE_RATE, true);
+  view.setUint32(28, SILENCE_RATE, true); // bytes a second
+  view.setUint16(32, 1, true); // bytes a frame
+  view.setUint16(34, 8, true); // bits a sample
+  text(36, 'data');
+  view.setUint32(40, samples, true);
+  // 8-bit samples are unsigned: the middle is silence.
+  bytes.fill(128, WAV_HEADER_BYTES);
+  return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`;
+}
+
 export function createBrowserMedia(doc: Document = document): MediaService {
+  const newAudio = () => new (doc.defaultView?.Audio ?? globalThis.Audio)();
+  let prepared = false;
   return {
+    // A page's first audio element starts the browser's media stack: its decoder and its
+    // sound output, which take from a few tens of ms to a second. A silent element that loads
+    // and lets go leaves them started, so the first play waits for its own file only.
+    prepare() {
+      if (prepared) return;
+      prepared = true;
+      const audio = newAudio();
+      audio.muted = true;
+      audio.preload = 'auto';
+      const done = () => {
+        audio.removeEventListener('canplaythrough', done);
+        audio.removeEventListener('error', done);
+        audio.removeAttribute('src');
+        audio.load();
+      };
+      audio.addEventListener('canplaythrough', done);
+      audio.addEventListener('error', done);
+      audio.src = silentWav();
+    },
+
     create(url, onComplete, onError, onStatus) {
-      const Audio = doc.defaultView?.Audio ?? globalThis.Audio;
-      const audio = new Audio();
+      const audio = newAudio();
       audio.preload = 'auto';
       const id = `media-${Date.now()}-${++counter}`;
       let released = false;

@@ -36,33 +36,51 @@ describe('browser-backed native dialogs', () => {
     await expect(asked).resolves.toEqual({ buttonIndex: 1, input: 'Nueva' });
   });
 
-  it('is modal to the keys: arrows move between the buttons, the page hears nothing, focus comes back', async () => {
+  it('takes the keys before the page\'s own first listener: arrows move the mark, Enter presses it, the page hears nothing', async () => {
     const before = document.body.appendChild(Object.assign(document.createElement('button'), { textContent: 'Regenerar' }));
     before.focus();
+    const dialogs = createBrowserDialogs();
+    // Bound after the platform, in the capture phase, as the app's remote is.
     const heard: string[] = [];
-    const hear = (e: KeyboardEvent) => heard.push(e.key);
-    window.addEventListener('keydown', hear);
-    const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const hear = (e: KeyboardEvent) => heard.push(`${e.type}:${e.key}`);
+    window.addEventListener('keydown', hear, true);
+    window.addEventListener('keyup', hear, true);
+    const press = (k: string) => ['keydown', 'keyup'].forEach((type) => before.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true })));
     try {
-      const answer = createBrowserDialogs().confirm('¿Cerrar sesión?', 'Salir', ['Sí', 'No', 'Más tarde']);
+      const answer = dialogs.confirm('¿Cerrar sesión?', 'Salir', ['Sí', 'No', 'Más tarde']);
       const focused = () => layer().activeElement?.textContent;
       expect(focused()).toBe('Sí');
-      key('ArrowRight');
-      key('ArrowRight');
-      key('ArrowRight');
+      press('ArrowRight');
+      press('ArrowRight');
+      press('ArrowRight');
       expect(focused()).toBe('Más tarde');
-      key('ArrowLeft');
+      press('ArrowLeft');
       expect(focused()).toBe('No');
-      key('Enter');
-      expect(heard).toEqual([]);
-      (layer().activeElement as HTMLElement).click();
+      // The dialog closes on the press; the release that follows is the dialog's too.
+      press('Enter');
       await expect(answer).resolves.toBe(2);
+      expect(heard).toEqual([]);
       expect(document.activeElement).toBe(before);
-      key('ArrowRight');
-      expect(heard).toEqual(['ArrowRight']);
+      press('ArrowRight');
+      expect(heard).toEqual(['keydown:ArrowRight', 'keyup:ArrowRight']);
     } finally {
-      window.removeEventListener('keydown', hear);
+      window.removeEventListener('keydown', hear, true);
+      window.removeEventListener('keyup', hear, true);
       before.remove();
+    }
+  });
+
+  it.each([['Escape'], ['GoBack']])('the back key %s dismisses with 0 and reaches no one else', async (back) => {
+    const dialogs = createBrowserDialogs();
+    const heard = vi.fn();
+    window.addEventListener('keydown', heard, true);
+    try {
+      const answer = dialogs.confirm('Puedes escuchar aquí', 'Estás escuchando en otro dispositivo', ['Escuchar Aquí', 'Cancelar']);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: back, bubbles: true }));
+      await expect(answer).resolves.toBe(0);
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('keydown', heard, true);
     }
   });
 

@@ -19,7 +19,9 @@ const LAYER_CSS = `
 .buttons { display: flex; justify-content: flex-end; flex-wrap: wrap; gap: 4px; }
 .buttons button { font: inherit; font-weight: 600; text-transform: uppercase; color: #4fb3ff; background: none;
   border: 0; border-radius: 4px; padding: 10px 12px; cursor: pointer; }
-.buttons button:focus-visible, .buttons button:hover { background: rgba(79,179,255,.16); outline: none; }
+.buttons button:hover { background: rgba(79,179,255,.16); outline: none; }
+/* The button the remote (or Tab) rests on: Enter presses it. */
+.buttons button:focus { background: rgba(79,179,255,.24); outline: none; box-shadow: inset 0 0 0 2px #4fb3ff; }
 .toast { position: absolute; left: 50%; transform: translate(-50%, -50%); max-width: 80vw;
   background: rgba(40,40,40,.94); color: #fff; padding: 10px 18px; border-radius: 20px;
   text-align: center; box-shadow: 0 4px 16px rgba(0,0,0,.4); }

@@ -23,12 +23,18 @@ export interface MemoryMediaObject extends MediaObject {
 export interface MemoryMediaControls {
   readonly created: MemoryMediaObject[];
   last(): MemoryMediaObject | undefined;
+  /** How often the media stack was asked to get ready. */
+  readonly prepared: number;
 }
 
 export function createMemoryMedia(): MediaService & { controls: MemoryMediaControls } {
   const created: MemoryMediaObject[] = [];
   let counter = 0;
+  let prepared = 0;
   return {
+    prepare() {
+      prepared += 1;
+    },
     create(url, onComplete, onError, onStatus) {
       let position = 0;
       let duration = -1;
@@ -96,6 +102,9 @@ export function createMemoryMedia(): MediaService & { controls: MemoryMediaContr
     controls: {
       created,
       last: () => created[created.length - 1],
+      get prepared() {
+        return prepared;
+      },
     },
   };
 }

@@ -15,6 +15,8 @@ import { addingTracks, backdrop, fixedBlock, logVisit, screenWidth, watchHeader 
 import type { AlbumData, ArtistData, TagRef, TrackData } from './records';
 import type { BuiltItem } from '../lists/itemsFactory';
 import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
+import type { ListaLike } from '../tv/tvScreens';
 
 export const ARTIST_PAGE_TEXTS = {
   mas_escuchados: 'Más escuchados',
@@ -115,6 +117,18 @@ function row(spec: RowSpec, seeAllText: string, scope: { listen: ItemArtistScope
 }
 
 type ItemArtistScope = import('../core/scope').Scope;
+
+/**
+ * TV: a row of the page joins the remote's screen when it is added, so Up and Down follow the
+ * page; a see-all tile at the end of a row (touch screens) is the row's last stop.
+ */
+function tvRow(drawer: DrawerInstance, orientation: 'horizontal' | 'vertical', lista: ListaLike, section: HTMLElement | undefined, name: string): void {
+  const screen = isTv() ? pageNode(drawer)?.screen : undefined;
+  if (!screen) return;
+  const registered = screen.addLista(orientation, lista, false, name);
+  const seeAll = section?.querySelector<HTMLElement>('.tira-wrap .expand-button');
+  if (seeAll) screen.addToLista(registered, [seeAll]);
+}
 
 /** What the units below share; one per openArtistPage call. */
 interface ArtistPageState {
@@ -238,32 +252,39 @@ const build = (s: ArtistPageState, record: ArtistData) => {
       emit('onmostlistened', { artist: record, track: tapped.trackData });
     }, null, box);
     s.drawer.scope.add(tracks.dispose);
+    tvRow(s.drawer, 'vertical', tracks, undefined, 'tracks');
   };
   const albumRow = (page: PagedList<AlbumData> | undefined, kind: 'albums' | 'singles') => {
     const list = page?.list ?? [];
     if (list.length === 0) return;
-    const cards = new V.ui.ListaAlbums(list).frag as HTMLElement;
-    holder.append(row({
+    const lista = new V.ui.ListaAlbums(list);
+    const cards = lista.frag as HTMLElement;
+    const section = row({
       cls: kind === 'albums' ? 'artists-albums' : 'artists-singles',
       title: kind === 'albums' ? s.texts.titulo_albums : s.texts.titulo_singles,
       list: cards,
       hidden: seeAllHidden(kind, list.length, Number(page?.total) || 0, touch),
       open: go(() => (kind === 'albums' ? s.item.openAlbums() : s.item.openSingles()), `/artist/${s.id}/${name}/${kind}`),
       titleOpens: true,
-    }, seeAll, s.drawer.scope));
+    }, seeAll, s.drawer.scope);
+    holder.append(section);
+    tvRow(s.drawer, 'horizontal', lista, section, `tira-${kind}`);
   };
   const playlistRow = () => {
     const list = record.playlists ?? [];
     if (list.length === 0) return;
-    const cards = new V.ui.ListaPlaylists(list).frag as HTMLElement;
+    const lista = new V.ui.ListaPlaylists(list);
+    const cards = lista.frag as HTMLElement;
     if (!lite && !isTv()) {
       const mix = globalThis.ArtistStation?.(record);
       if (mix) cards.prepend(mix.elem);
     }
-    holder.append(row({
+    const section = row({
       cls: 'artists-playlists', title: s.texts.appearsIn, list: cards, hidden: false,
       open: go(() => s.item.openPlaylists(), `/artist/playlists/${s.id}/${name}`), titleOpens: true,
-    }, seeAll, s.drawer.scope));
+    }, seeAll, s.drawer.scope);
+    holder.append(section);
+    tvRow(s.drawer, 'horizontal', lista, section, 'tira-playlists');
   };
 
   let favourite: HTMLElement | undefined;
@@ -276,12 +297,13 @@ const build = (s: ArtistPageState, record: ArtistData) => {
     s.drawer.fixed.append(favourite);
     const actions = s.item.getPlayActions();
     wrap.append(actions);
-    if (isTv() && s.drawer.dPad) {
+    const node = pageNode(s.drawer);
+    if (isTv() && node) {
       favourite.classList.add('play-actions-favorite', 'btn');
       actions.append(favourite);
       const buttons = [actions.querySelector<HTMLElement>('.play-actions-shuffle'), actions.querySelector<HTMLElement>('.play-actions-play'), favourite]
         .filter((b): b is HTMLElement => Boolean(b));
-      (s.drawer.dPad as { setActions?(els: HTMLElement[], i: number): void }).setActions?.(buttons, 1);
+      node.setActions(buttons, 1);
     }
     tracksSection();
     albumRow(record.albums, 'albums');
@@ -291,11 +313,14 @@ const build = (s: ArtistPageState, record: ArtistData) => {
 
   void relatedArtistsOf(record, RELATED_ASKED).then((related) => {
     if (related.length > 0) {
-      const cards = new V.ui.ListaArtistas(related.slice(0, RELATED_SHOWN)).frag as HTMLElement;
-      holder.append(row({
+      const lista = new V.ui.ListaArtistas(related.slice(0, RELATED_SHOWN));
+      const cards = lista.frag as HTMLElement;
+      const section = row({
         cls: 'artists-related', title: s.texts.similares, list: cards, hidden: false,
         open: go(() => s.item.openArtistsRelated(related), `/artist/related/${s.id}/${name}`), titleOpens: true,
-      }, seeAll, s.drawer.scope));
+      }, seeAll, s.drawer.scope);
+      holder.append(section);
+      tvRow(s.drawer, 'horizontal', lista, section, 'tira-related-artists');
     }
     tagsRow(holder, s.texts.tags, String(s.id), s.drawer.scope);
     watchHeader(s.drawer, {

@@ -109,6 +109,7 @@ export function installCatalog(opts: CatalogKitOptions = {}) {
     isPlaylistOffline: (r: { id?: Id }) => (downloads.albums.has(r.id) ? r : undefined),
     getPlaylistById: vi.fn(),
     downloadAlbum: vi.fn(), downloadPlaylist: vi.fn(), cancelDownloads: vi.fn(), deleteAlbum: vi.fn(), deletePlaylist: vi.fn(),
+    forgetPlaylist: vi.fn(async (_r: { id?: unknown }) => undefined),
   };
   if (!opts.bare) {
     fake.part('V.app.Options', { show: options });

@@ -64,3 +64,33 @@ describe('a lazy file on a first start', () => {
     expect(fetch).toHaveBeenCalledOnce();
   });
 });
+
+describe('a screen whose styles are in the late sheet', () => {
+  afterEach(() => document.head.replaceChildren());
+
+  it('is not drawn while that sheet is on its way, even with its file in, and is drawn once it came', async () => {
+    // A fresh load of the bundle: the late sheet's wait belongs to one load.
+    vi.resetModules();
+    const { lazy, lazyScreen } = await import('./lazyLibs');
+    const { addLateStyles } = await import('./lateStyles');
+    const sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    sheet.href = 'server/remote/remote.min.css';
+    document.head.append(sheet);
+    // Kept out of the page, where the test DOM would answer its load at once with an error.
+    vi.spyOn(sheet, 'after').mockImplementation(() => undefined);
+    const late = addLateStyles()!;
+    const file = lazy(async () => ({ label: 'Ajustes' }));
+    await file.load();
+    const screen = lazyScreen(file, (lib) => lib, 'screen');
+    const drawn: string[] = [];
+    expect(screen.get()).toBeUndefined();
+    screen.run((instance) => drawn.push(instance.label));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(drawn).toEqual([]);
+
+    late.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(drawn).toEqual(['Ajustes']));
+    expect(screen.get()).toEqual({ label: 'Ajustes' });
+  });
+});

@@ -66,11 +66,27 @@ export function withArtists(record: MusicPreferencesData, selection: ArtistEntry
   return [...record.artists.filter((a) => tagIdOf(a) !== id), ...selection];
 }
 
-/** The record as loaded: missing lists become empty ones, every other field is kept. */
+/** Ids the catalogue gives: a whole number, or its digits as text. */
+const wholeId = (id: unknown): boolean => (typeof id === 'number' && Number.isSafeInteger(id)) || (typeof id === 'string' && /^\d+$/.test(id));
+
+const isEntry = (entry: unknown): entry is Record<string, unknown> & { id: number | string } => isRecord(entry) && wholeId(entry.id);
+
+/** An artist as stored, without a genre that is no tag record (it then counts as chosen under none). */
+function readArtist(entry: Record<string, unknown>): ArtistEntry {
+  if (entry.tag === undefined || isEntry(entry.tag)) return entry as unknown as ArtistEntry;
+  const { tag: _unreadable, ...artist } = entry;
+  return artist as unknown as ArtistEntry;
+}
+
+/**
+ * The record as loaded: missing lists become empty ones and every other field is kept. Older
+ * clients and other devices wrote records of other shapes; what cannot be read counts as not
+ * chosen, so the wizard still opens and its next save stores a sound record.
+ */
 export function normalised(value: unknown): MusicPreferencesData {
-  if (!isRecord(value)) throw new Error('the taste record is not an object');
-  const record = value as Partial<MusicPreferencesData>;
-  return { ...record, genres: Array.isArray(record.genres) ? record.genres : [], artists: Array.isArray(record.artists) ? record.artists : [] };
+  const record: Record<string, unknown> = isRecord(value) ? value : {};
+  const entries = (list: unknown) => (Array.isArray(list) ? list.filter(isEntry) : []);
+  return { ...record, genres: entries(record.genres) as GenreEntry[], artists: entries(record.artists).map(readArtist) };
 }
 
 /** Keys of an old record's member that are whole numbers, in their order. */

@@ -156,12 +156,38 @@ describe('when the wizard opens by itself', () => {
     expect(LocalStorageFs.getItem('MUSIC_PREFERENCES_ALREADY_SHOWED')).toBeNull();
   });
 
-  it('takes a record missing on the server as empty, and fails the start on an answer that is no record', async () => {
-    const world = setup();
+  it('takes a record missing on the server as empty', async () => {
+    setup();
     await globalThis.PreferencesWizard!.init();
     expect(record()).toEqual({ genres: [], artists: [] });
-    world.server[TASTE_PATH] = 'not a record';
-    await expect(globalThis.PreferencesWizard!.showSelector()).rejects.toThrow();
+  });
+
+  it.each([
+    ['text', 'x', { genres: [], artists: [] }],
+    ['null', null, { genres: [], artists: [] }],
+    ['a list', [genre(11)], { genres: [], artists: [] }],
+    ['entries that are no records or have no whole id', {
+      genres: [null, { id: { x: 1 } }, 5, { id: 1.5 }, { id: '12' }, genre(11)],
+      artists: [null, 'a', { id: null }, { id: 1101, name: 'Artista 1101', tag: 7 }, { id: 1102, tag: { id: [] } }, { id: 1103, tag: genre(11) }],
+      since: 2019,
+    }, {
+      genres: [{ id: '12' }, genre(11)],
+      artists: [{ id: 1101, name: 'Artista 1101' }, { id: 1102 }, { id: 1103, tag: genre(11) }],
+      since: 2019,
+    }],
+  ])('reads a stored record of %s as what it soundly holds, opens the picker and saves a sound record', async (_case, stored, read) => {
+    const world = setup();
+    world.server[TASTE_PATH] = stored;
+    await openGenres();
+    expect(record()).toEqual(read);
+    expect(tile(13)).not.toBeNull();
+    tap(tile(13));
+    await settle(500);
+    const saved = world.puts().at(-1)!.body as MusicPreferencesData;
+    // What the server takes: lists of records with ids, an artist's genre a record.
+    expect(saved.genres.every((g) => typeof g === 'object' && g !== null && g.id !== undefined)).toBe(true);
+    expect(saved.artists.every((a) => a.id !== undefined && (a.tag === undefined || typeof a.tag === 'object'))).toBe(true);
+    expect(ids(saved.genres).at(-1)).toBe(13);
   });
 });
 

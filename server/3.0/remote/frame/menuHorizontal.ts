@@ -46,6 +46,8 @@ export const NETWORK_TABS: readonly string[] = ['buscar', 'explorar', 'menu-radi
 const SETTINGS_TAB = 'config';
 const HOME_TAB = 'explorar';
 const STATIONS_TAB = 'menu-radio-item';
+/** A lite start opens the selection rather than the home, so its tab is the one marked. */
+const LITE_START_TAB = 'mi-seleccion';
 
 interface TabRow {
   tab: string;
@@ -65,7 +67,7 @@ export const TABS: readonly TabRow[] = [
   },
   { tab: 'buscar', icon: 'icon-search', text: 'buscar', action: (m) => { showStatusBar(); m.openBusqueda(); } },
   { tab: 'item-podcasts', icon: 'icon-podcast', text: 'podcasts', action: (m) => { closeEverything(); m.openPodcasts(); } },
-  { tab: 'mi-seleccion', icon: 'icon-selection', text: 'mi_seleccion', lite: true, action: (m) => { showStatusBar(); m.openMiSeleccion(); } },
+  { tab: LITE_START_TAB, icon: 'icon-selection', text: 'mi_seleccion', lite: true, action: (m) => { showStatusBar(); m.openMiSeleccion(); } },
   {
     tab: STATIONS_TAB, icon: 'icon-station', text: 'estaciones', lite: false,
     action: () => { closeEverything(); setSection('radios'); },
@@ -131,8 +133,8 @@ export function createMenuHorizontal(): MenuHorizontalService {
         if (row.lite !== undefined && row.lite !== lite) continue;
         built.appendChild(service.item(row.icon, texts[row.text], () => row.action(service), row.tab));
       }
-      const home = built.querySelector(`.${HOME_TAB}`);
-      if (home) setSelected(home, true);
+      const start = built.querySelector(`.${lite ? LITE_START_TAB : HOME_TAB}`);
+      if (start) setSelected(start, true);
       bar = built;
       if (!V.app.isOnline()) applyNetwork(false);
       subscription?.remove();

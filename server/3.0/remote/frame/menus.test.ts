@@ -61,15 +61,15 @@ describe('bottom tab bar', () => {
   }
 
   it.each([
-    [false, 'menu-horizontal', ['explorar', 'mi-musica', 'buscar', 'item-podcasts', 'menu-radio-item']],
-    [true, 'menu-horizontal lite', ['explorar', 'mi-musica', 'buscar', 'item-podcasts', 'mi-seleccion']],
-  ])('lite tier %s: tabs in order, Explorar selected', (lite, barClass, tabs) => {
+    [false, 'menu-horizontal', ['explorar', 'mi-musica', 'buscar', 'item-podcasts', 'menu-radio-item'], 'explorar'],
+    [true, 'menu-horizontal lite', ['explorar', 'mi-musica', 'buscar', 'item-podcasts', 'mi-seleccion'], 'mi-seleccion'],
+  ])('lite tier %s: tabs in order, the start section\'s tab selected', (lite, barClass, tabs, marked) => {
     setUp();
     tier.lite = lite;
     const bar = createMenuHorizontal().init();
     expect(bar.className).toBe(barClass);
     expect(classesOf(bar, '.menu-horizontal-item')).toEqual(tabs);
-    expect(bar.querySelector('.selected')?.classList.contains('explorar')).toBe(true);
+    expect(classesOf(bar, '.selected')).toEqual([marked]);
     expect(bar.querySelector('.mi-musica .item-icon.icon-my_music')).not.toBeNull();
     expect(bar.querySelector('.mi-musica .item-icon-text')?.textContent).toBe('Mi Música');
   });

@@ -322,6 +322,8 @@ function drawTags(view: View): void {
 
 function renderEmptyInput(s: BusquedaState, view: View): void {
   view.ticket++;
+  // The rows of the last search leave the remote with the page's, as a new search drops them.
+  view.tv?.spliceChilds(1);
   emptyList(view);
   view.tabs.replaceChildren();
   const texts = recentTexts();

@@ -178,17 +178,20 @@ describe('download queue', () => {
     expect(kit.fetches()).toEqual({ 40001: 2 });
   });
 
-  it('copies a complete file of the player\'s cache instead of fetching it', async () => {
+  it('copies a complete file of the player\'s cache instead of fetching it, but never a kept preview', async () => {
     await kit.bridge.dataDir.writeText('playerTracks/40001.mp3', 'cached audio');
-    fake.part('V.app.Player', {
-      getTrackLoader: () => ({
-        getInternalUrlByIdTrack: (id: unknown) => (String(id) === '40001' ? { lastHit: 1, url: `${kit.bridge.dataDir.root}playerTracks/40001.mp3` } : false),
-      }),
-    });
+    await kit.bridge.dataDir.writeText('playerTracks/40002.mp3', 'cached preview');
+    const cache: Record<string, { lastHit: number; url: string; preview?: true }> = {
+      40001: { lastHit: 1, url: `${kit.bridge.dataDir.root}playerTracks/40001.mp3` },
+      40002: { lastHit: 1, url: `${kit.bridge.dataDir.root}playerTracks/40002.mp3`, preview: true },
+    };
+    fake.part('V.app.Player', { getTrackLoader: () => ({ getInternalUrlByIdTrack: (id: unknown) => cache[String(id)] ?? false }) });
     await kit.descargas.downloadTema(track(1));
+    await kit.descargas.downloadTema(track(2));
     await flush();
-    expect(kit.fetches()).toEqual({});
+    expect(kit.fetches()).toEqual({ 40002: 1 });
     expect(kit.bridge.controls.dataFiles()['offline/40001.mp3']).toBe('cached audio');
+    expect(kit.bridge.controls.dataFiles()['offline/40002.mp3']).toBe('audio 40002');
   });
 
   it('only stamps dateAdded on a playlist downloaded offline', async () => {
@@ -264,6 +267,28 @@ describe('deleting downloads', () => {
     await kit.descargas.deletePlaylist(playlist(302, [track(1), track(2)]));
     expect(kit.offlineFiles()).toEqual(['40009.mp3']);
     expect(Object.keys(kit.descargas.getTracks())).toEqual(['40009']);
+  });
+
+  it('a deleted playlist takes the files only it held, keeps those of other downloads and leaves the queue', async () => {
+    await kit.descargas.downloadAlbum(kit.serve('album', { id: 7000, title: 'Disco', tracks: { total: 1, list: [track(1)] } }));
+    await kit.descargas.downloadTema(track(2));
+    await kit.descargas.downloadPlaylist(kit.serve('playlist', playlist(301, [track(3)])));
+    kit.files.set('40006', () => new Promise(() => {}));
+    await kit.descargas.downloadPlaylist(kit.serve('playlist', playlist(300, [1, 2, 3, 4, 5, 6].map(track))));
+    await flush();
+    expect(kit.offlineFiles()).toEqual(['40001.mp3', '40002.mp3', '40003.mp3', '40004.mp3', '40005.mp3']);
+    expect(kit.descargas.getDownloadQueue().map((i) => i.track.id)).toEqual([40006]);
+    kit.toasts.length = 0;
+
+    await kit.descargas.forgetPlaylist({ id: '300' });
+    expect(kit.offlineFiles()).toEqual(['40001.mp3', '40002.mp3', '40003.mp3']);
+    expect(Object.keys(kit.stored('77_TRACKS_ITEMS_OFFLINE') as object)).toEqual(['40001', '40002', '40003']);
+    expect(entry(40001)).toMatchObject({ ALBUM_ITEMS_OFFLINE: [7000], PLAYLISTS_ITEMS_OFFLINE: [] });
+    expect(entry(40003)).toMatchObject({ PLAYLISTS_ITEMS_OFFLINE: [301] });
+    expect((kit.stored('77_PLAYLISTS_ITEMS_OFFLINE') as Array<{ id: number }>).map((p) => p.id)).toEqual([301]);
+    expect(kit.descargas.getDownloadQueue()).toEqual([]);
+    expect(kit.events).toContain('remove-download-40006-50006');
+    expect(kit.toasts).toEqual([]);
   });
 
   it('fetches the tracks of a playlist stored without them', async () => {

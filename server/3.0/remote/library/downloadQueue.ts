@@ -10,7 +10,7 @@ import { loadScope } from '../core/scope';
 import {
   ALBUMS_KEY, DELETED_KEY, isTrackId, OFFLINE_FOLDER, offlinePath, PLAYLISTS_KEY, sameId, TRACKS_KEY,
   type ContainerKey, type DownloadQueueItem, type Id, type OfflineContainer, type OfflineStore, type OfflineTrack,
-  type PlaylistEntry,
+  type OfflineTrackEntry, type PlaylistEntry,
 } from './offlineStore';
 
 /** Page sizes of the container requests. */
@@ -44,6 +44,8 @@ export interface DownloadQueue {
   downloadAlbum(album: OfflineContainer, tracks?: ReadonlyArray<Partial<OfflineTrack>> | false, noDownloadTrackFile?: boolean): Promise<void>;
   deleteTema(track: TrackRef, hideToast?: boolean, isTrackOption?: boolean): Promise<void>;
   deletePlaylist(playlist: OfflineContainer): Promise<void>;
+  /** The playlist itself is gone: its downloads go too, but not a file another download still holds. */
+  forgetPlaylist(playlist: { id?: unknown }): Promise<void>;
   deleteAlbum(album: OfflineContainer): Promise<void>;
   /** Empties the queue, or drops only that album's or playlist's tracks. */
   cancelDownloads(only?: { album?: { id?: unknown }; playlist?: { id?: unknown } }): void;
@@ -98,6 +100,11 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
 
     deleteTema: (track, hideToast, isTrackOption) => deleteTema(s, track, hideToast, isTrackOption),
     deletePlaylist: (playlist) => deleteContainer(s, PLAYLISTS_KEY, playlist),
+    forgetPlaylist(playlist) {
+      if (!playlist || playlist.id === undefined) return Promise.resolve();
+      dropQueued(s, PLAYLISTS_KEY, playlist);
+      return forgetPlaylist(s, playlist.id);
+    },
     deleteAlbum: (album) => deleteContainer(s, ALBUMS_KEY, album),
 
     cancelDownloads(only) {
@@ -107,18 +114,7 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
         return;
       }
       // Switching one list off leaves the other lists' downloads running.
-      const [kind, record] = target;
-      const dropped = s.queue.filter((item) => item.itemType === kind && sameId(item.itemData?.id, record.id));
-      if (!dropped.length) return;
-      const headDropped = s.downloading && dropped.includes(s.queue[0]);
-      if (headDropped) {
-        s.generation += 1;
-        s.transfer?.abort();
-        resetFlags(s);
-      }
-      for (let i = s.queue.length - 1; i >= 0; i--) if (dropped.includes(s.queue[i])) s.queue.splice(i, 1);
-      for (const item of dropped) emit(`remove-download-${suffix(item.track)}`);
-      if (headDropped) downloadNext(s, false);
+      dropQueued(s, target[0], target[1]);
     },
 
     resumeDownloads() {
@@ -139,6 +135,21 @@ export function createDownloadQueue(store: OfflineStore): DownloadQueue {
 }
 
 const dataDir = () => globalThis.bridge?.dataDir;
+
+/** Takes one list's tracks out of the queue; the other lists' downloads go on. */
+function dropQueued(s: DownloadQueueState, kind: ContainerKey, record: { id?: unknown }): void {
+  const dropped = s.queue.filter((item) => item.itemType === kind && sameId(item.itemData?.id, record.id));
+  if (!dropped.length) return;
+  const headDropped = s.downloading && dropped.includes(s.queue[0]);
+  if (headDropped) {
+    s.generation += 1;
+    s.transfer?.abort();
+    resetFlags(s);
+  }
+  for (let i = s.queue.length - 1; i >= 0; i--) if (dropped.includes(s.queue[i])) s.queue.splice(i, 1);
+  for (const item of dropped) emit(`remove-download-${suffix(item.track)}`);
+  if (headDropped) downloadNext(s, false);
+}
 
 const online = () => V.app.isOnline?.() !== false;
 
@@ -187,7 +198,8 @@ function addTrackToOffline(s: DownloadQueueState, item: DownloadQueueItem): void
 async function sourceOf(track: OfflineTrack): Promise<{ local?: string; url?: string }> {
   const answer = await V.app.API.getDownloadUrl(track.id, track.idAlbumTrack);
   const cached = V.app.Player?.getTrackLoader?.()?.getInternalUrlByIdTrack?.(track.id);
-  if (cached && cached.url) return { local: cached.url };
+  // A preview the player kept is no download of the song.
+  if (cached && cached.url && !cached.preview) return { local: cached.url };
   if (!answer?.signedUrl) throw new Error('no download address');
   return { url: answer.signedUrl };
 }
@@ -365,4 +377,33 @@ async function deleteContainer(s: DownloadQueueState, kind: typeof ALBUMS_KEY | 
   }
   s.store.store(TRACKS_KEY);
   await Promise.all(deletions);
+}
+
+/** Whether a single-track download or a list still registered holds the entry's file. */
+function heldElsewhere(s: DownloadQueueState, entry: OfflineTrackEntry): boolean {
+  if (entry[TRACKS_KEY]?.length) return true;
+  const registered = (kind: typeof ALBUMS_KEY | typeof PLAYLISTS_KEY) => {
+    const list = kind === ALBUMS_KEY ? s.store.getAlbums() : s.store.getPlaylists();
+    return Boolean(entry[kind]?.some((id) => list.some((item) => sameId(item.id, id))));
+  };
+  return registered(ALBUMS_KEY) || registered(PLAYLISTS_KEY);
+}
+
+/**
+ * Unlike a download switched off, a deleted playlist will never be opened again to fetch what
+ * it took from the other downloads, so the tracks they hold keep their files and entries.
+ */
+async function forgetPlaylist(s: DownloadQueueState, id: unknown): Promise<void> {
+  const list = s.store.getPlaylists();
+  for (let i = list.length - 1; i >= 0; i--) if (sameId(list[i].id, id)) list.splice(i, 1);
+  s.store.store(PLAYLISTS_KEY);
+  const orphans: OfflineTrack[] = [];
+  for (const entry of Object.values(s.store.getTracks())) {
+    const ids = entry[PLAYLISTS_KEY];
+    if (!ids?.some((listed) => sameId(listed, id))) continue;
+    entry[PLAYLISTS_KEY] = ids.filter((listed) => !sameId(listed, id));
+    if (!heldElsewhere(s, entry)) orphans.push(entry.trackData);
+  }
+  s.store.store(TRACKS_KEY);
+  await Promise.all(orphans.map((track) => deleteTema(s, track, true)));
 }

@@ -142,6 +142,23 @@ describe('adding and removing', () => {
     expect(kit.log.some((l) => l.startsWith('delete'))).toBe(false);
   });
 
+  it('a list that joins or leaves the selection drops what its tracks kept to play, from the 40 a lite account hears', async () => {
+    kit = installTopChart({ section: 'top_chart', topCharts: [] });
+    kit.lists.set('playlist:6002', [40001, 40002]);
+    kit.lists.set('album:3', [40009]);
+    await kit.topChart.addItem({ id: 6002 }, 'playlist');
+    expect(kit.getPlaylist).toHaveBeenCalledWith(6002, 40, 0);
+    await kit.topChart.removeItem({ itemId: 3 }, 'album');
+    expect(kit.log.filter((l) => l.startsWith('drop'))).toEqual([
+      'drop address 40001', 'drop file 40001', 'drop address 40002', 'drop file 40002', 'drop address 40009', 'drop file 40009',
+    ]);
+    // The change is made however the list reads: when it cannot be read, nothing kept stays.
+    kit.log.length = 0;
+    kit.lists.set('playlist:7', new Error('offline'));
+    await expect(kit.topChart.addItem({ id: 7 }, 'playlist')).resolves.toBeUndefined();
+    expect(kit.log.filter((l) => l.startsWith('drop'))).toEqual(['drop every address', 'drop every file']);
+  });
+
   it('a failed add or removal changes nothing here', async () => {
     kit = installTopChart({ topCharts: [] });
     kit.answers.set('POST /topchart', new Error('409'));

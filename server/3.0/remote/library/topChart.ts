@@ -7,6 +7,7 @@ import { APP_GLOBAL_NAME } from '../core/constants';
 import { mergeLangGroups } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
 import type { AlbumData, PlaylistData } from '../catalog/records';
+import { PLAYLIST_PAGE_LITE } from './downloadQueue';
 
 export type SelectionKind = 'album' | 'playlist';
 type Id = number | string;
@@ -168,6 +169,7 @@ export function createTopChart(): TopChartService {
           st.service.updateDisponibles(st.service.getDisponibles() - 1);
           st.service.showSection();
           patchProfile((list) => [...list, { itemType: kind, itemId: id }]);
+          return forgetTrackSources(kind, id);
         });
       },
       removeItem(record, kind) {
@@ -182,6 +184,7 @@ export function createTopChart(): TopChartService {
           dropCache();
           removeDownloads(kind, id);
           patchProfile((list) => list.filter((r) => !(r.itemType === kind && sameId(r.itemId, id))));
+          return forgetTrackSources(kind, id);
         });
       },
       showSection() {
@@ -332,4 +335,35 @@ function removeDownloads(kind: string, id: Id): void {
   if (!stored) return;
   const deleting = kind === 'album' ? downloads.deleteAlbum(stored) : downloads.deletePlaylist(stored);
   void deleting.catch(() => undefined);
+}
+
+/** The ids of a list's tracks as a lite account plays them; undefined when the list cannot be read. */
+async function listTrackIds(kind: string, id: Id): Promise<unknown[] | undefined> {
+  try {
+    if (kind === 'album') return ((await V.app.API.getAlbum<AlbumData>(id))?.tracks?.list ?? []).map((track) => track?.id);
+    const answer = await V.app.API.getPlaylist<PlaylistData>(id, PLAYLIST_PAGE_LITE, 0);
+    return (answer?.tracks?.list ?? []).map((entry) => entry?.track?.id);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A list that joins or leaves the selection changes what its tracks play (whole songs or the
+ * 30-second previews), so the stream addresses and player files kept for them are dropped and
+ * the next play asks the server again. Never fails: the selection itself has changed already.
+ */
+async function forgetTrackSources(kind: string, id: Id): Promise<void> {
+  const ids = await listTrackIds(kind, id);
+  if (!ids) {
+    // Rather every kept address than a preview standing in for a whole song.
+    globalThis.TrackUrlLoader?.reset();
+    await globalThis.TrackLoader?.cleanAudios(true).catch(() => undefined);
+    return;
+  }
+  for (const trackId of ids) {
+    if (trackId === undefined || trackId === null) continue;
+    globalThis.TrackUrlLoader?.drop(trackId as Id);
+    await globalThis.TrackLoader?.drop(trackId as Id).catch(() => undefined);
+  }
 }

@@ -42,7 +42,21 @@ export function installTopChart(opts: { section?: string; topCharts?: Array<{ it
     if (value instanceof Error) return Promise.reject(value);
     return Promise.resolve(structuredClone(value));
   });
-  fake.part('V.app.API', { doRequest });
+  /** The tracks of the lists by "album:<id>" or "playlist:<id>"; an Error rejects, a missing list has none. */
+  const lists = new Map<string, number[] | Error>();
+  const listOf = (key: string) => {
+    const ids = lists.get(key) ?? [];
+    return ids instanceof Error ? Promise.reject(ids) : Promise.resolve(ids);
+  };
+  const getAlbum = vi.fn(async (id: unknown) => ({ tracks: { list: (await listOf(`album:${String(id)}`)).map((t) => ({ id: t })) } }));
+  const getPlaylist = vi.fn(async (id: unknown, _limit: unknown, _offset?: unknown) =>
+    ({ tracks: { list: (await listOf(`playlist:${String(id)}`)).map((t) => ({ track: { id: t } })) } }));
+  fake.part('V.app.API', { doRequest, getAlbum, getPlaylist });
+  fake.part('TrackUrlLoader', { drop: (id: unknown) => log.push(`drop address ${String(id)}`), reset: () => log.push('drop every address') });
+  fake.part('TrackLoader', {
+    drop: async (id: unknown) => { log.push(`drop file ${String(id)}`); },
+    cleanAudios: async () => { log.push('drop every file'); },
+  });
   fake.part('AppReqCache', { removeItem: (key: string) => log.push(`cache ${key}`) });
 
   fake.part('V.app.Layout', { getScreenInfo: () => ({ width: 390, height: 740 }) });
@@ -100,7 +114,7 @@ export function installTopChart(opts: { section?: string; topCharts?: Array<{ it
   fake('V.topchart.SelectPopup', createSelectPopup());
 
   return {
-    ...kit, log, answers, sent, doRequest, drawers, nav, user, openPortada, alerts, topChart, exchange, root,
+    ...kit, log, answers, lists, getPlaylist, sent, doRequest, drawers, nav, user, openPortada, alerts, topChart, exchange, root,
     /** What changed the server, in order. */
     changes: () => sent.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}${r.body ? ` ${JSON.stringify(r.body)}` : ''}`),
   };

@@ -267,6 +267,8 @@ export function deletePlaylist(record: PlaylistData, t: OptionTexts): void {
       V.app.Drawers?.clearAll();
       toast([t.la_playlist, record.name ?? '', t.ha_sido_borrada].join(' '));
       emit('playlist-delete', { data: record });
+      // Left in the downloads, a deleted playlist would still open from "Mis descargas".
+      void V.section.Descargas?.forgetPlaylist(record)?.catch?.(() => undefined);
       if (AppPlatform().isBrowser()) globalThis.AppRoutes?.navigate('/my-playlists');
       else if (!userIs('isTopChart')) V.app.MenuDaDiroza?.openMisPlaylist();
       recentHistory()?.removeItem({ type: 'PLAYLIST', id: record.id });

@@ -160,6 +160,7 @@ describe('the actions', () => {
     fake.part('V.app.MenuDaDiroza', { openMisPlaylist: () => steps.push('openMisPlaylist') });
     fake.part('History', { removeItem: (i: unknown) => steps.push(`history ${JSON.stringify(i)}`) });
     document.addEventListener('playlist-delete', () => steps.push('playlist-delete'), { once: true });
+    kit.downloads.forgetPlaylist.mockImplementation(async (r) => { steps.push(`forget downloads ${String(r.id)}`); });
     deletePlaylist({ id: 9, name: 'Mía' } as never, optionTexts());
     const dialog = kit.dialogs.at(-1)!;
     expect([dialog.title, dialog.buttons]).toEqual(['¿Quiere eliminar esta Playlist?', ['Sí, quiero eliminarla', 'Cancelar']]);
@@ -167,7 +168,7 @@ describe('the actions', () => {
     await vi.waitFor(() => expect(steps.at(-1)).toMatch(/^history/));
     expect(steps).toEqual([
       'cache /users/77/playlists', 'DELETE /playlists/9', 'clearAll', 'toast La playlist Mía ha sido borrada', 'playlist-delete',
-      ...(opensMine ? ['openMisPlaylist'] : []), 'history {"type":"PLAYLIST","id":9}',
+      'forget downloads 9', ...(opensMine ? ['openMisPlaylist'] : []), 'history {"type":"PLAYLIST","id":9}',
     ]);
   });
 

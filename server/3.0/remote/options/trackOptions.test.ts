@@ -117,12 +117,18 @@ describe('the actions of a track', () => {
     expect(download).toHaveBeenCalledWith(item.trackData);
   });
 
-  it('the player offline removes its track from the queue, by the queue index or else the current one', () => {
+  it.each<[string, TrackKind, number | undefined, number, number[]]>([
+    ['the first queue entry', 'tracks-item-playlist', 0, 4, [0]],
+    ['a later queue entry', 'tracks-item-playlist', 3, 4, [3]],
+    ['the player, by the queue index', 'tracks-item-player', 2, 4, [2]],
+    ['the player, by the current index', 'tracks-item-player', undefined, 4, [4]],
+    ['the player on the first entry', 'tracks-item-player', undefined, 0, [0]],
+    ['the player with no current entry', 'tracks-item-player', undefined, -1, []],
+  ])('"Eliminar de la lista" offline, from %s, removes that queue entry', (_case, kind, indice, current, expected) => {
     const removed: number[] = [];
-    fake.part('V.app.Playlist', { removeTrack: (i: number) => removed.push(i), getCurrentItemIndex: () => 4, isRadio: () => false });
+    fake.part('V.app.Playlist', { removeTrack: (i: number) => removed.push(i), getCurrentItemIndex: () => current, isRadio: () => false });
     kit.state.online = false;
-    entry('tracks-item-player', row({ indice: 2 }), 'trash').callback();
-    entry('tracks-item-player', row(), 'trash').callback();
-    expect(removed).toEqual([2, 4]);
+    entry(kind, row(indice === undefined ? {} : { indice }), 'trash').callback();
+    expect(removed).toEqual(expected);
   });
 });

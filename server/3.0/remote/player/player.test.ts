@@ -566,3 +566,28 @@ describe('phone calls', () => {
     expect(media.commands.at(-1)).toBe('pause');
   });
 });
+
+describe('the media stack readied for the first play', () => {
+  it.each([
+    { name: 'at once when the start is already over', ready: true, atInit: 1 },
+    { name: 'only once the start marks the page ready', ready: false, atInit: 0 },
+  ])('$name, and once a load', async ({ ready, atInit }) => {
+    const root = document.createElement('div');
+    root.id = 'root';
+    if (ready) root.classList.add('ready');
+    document.body.append(root);
+    pb = installPlayback();
+    await flush();
+    expect(pb.media.prepared).toBe(atInit);
+    root.classList.add('ready');
+    await flush();
+    expect(pb.media.prepared).toBe(1);
+    // A screen built again, and the mark taken off and put back, ask nothing more.
+    pb.player.init();
+    root.classList.remove('ready');
+    await flush();
+    root.classList.add('ready');
+    await flush();
+    expect(pb.media.prepared).toBe(1);
+  });
+});

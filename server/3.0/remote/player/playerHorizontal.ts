@@ -12,7 +12,7 @@ import { loadScope, type Scope } from '../core/scope';
 import { isEpisode, type QueueRecord } from '../queue/queueTypes';
 import type { ActionEntry } from './playerHorizontalActions';
 import { setCoverColor } from './coverColor';
-import { averageHex } from './playerScreen';
+import { averageHex } from './coverColor';
 import { control } from '../../../../platform/control';
 import { markCurrentRow } from '../catalog/currentRow';
 import type { PlayerDrags } from './playerDrags';

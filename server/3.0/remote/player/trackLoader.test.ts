@@ -53,6 +53,18 @@ describe('player audio files', () => {
     expect(pb.bridge.controls.requests).toHaveLength(0);
   });
 
+  it('marks a file that the server gave as a preview, and only that one', async () => {
+    pb = installPlayback();
+    serveAudio(pb);
+    pb.api.getTrackUrl.mockImplementation(async (idTrack: unknown) => ({
+      signedUrl: `https://cdn.test/preview/${String(idTrack)}.wav?Expires=${Math.ceil(Date.now() / 1000) + 300}`,
+      isPreview: String(idTrack) === '40001',
+    }));
+    await TrackLoader.loadTrack(track(1), true);
+    await TrackLoader.loadTrack(track(2), true);
+    expect([stored()['40001'].preview, stored()['40002'].preview]).toEqual([true, undefined]);
+  });
+
   it('a lookup refreshes the entry in memory only', async () => {
     pb = installPlayback();
     serveAudio(pb);

@@ -16,6 +16,8 @@ export interface LoadedTrack {
   url?: string;
   /** Fraction transferred, 0..1. */
   loaded?: number;
+  /** The file is the 30-second preview the address gave, not the whole song. */
+  preview?: true;
 }
 
 export type TrackIndex = Record<string, LoadedTrack>;
@@ -121,7 +123,7 @@ export function createTrackLoader(): TrackLoaderService {
       transfer?.abort();
       const control = new AbortController();
       transfer = control;
-      const entry: LoadedTrack = { lastHit: Date.now(), loaded: 0 };
+      const entry: LoadedTrack = { lastHit: Date.now(), loaded: 0, ...(answer.isPreview ? { preview: true as const } : {}) };
       index[key] = entry;
       try {
         await dataDir().download(answer.signedUrl, relative(track.id), {

@@ -124,3 +124,24 @@ describe('signed addresses', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('one request an address at a time', () => {
+  it('a row that asks while the player asks for the same track joins its request; a later track, or a bypass, asks its own', async () => {
+    pb = installPlayback();
+    const player = load();
+    const row = TrackUrlLoader.load('40001', '50001');
+    const other = TrackUrlLoader.load(40002, 50002);
+    const forced = load({ forceDevice: true });
+    expect(await row).toEqual(await player);
+    await Promise.all([other, forced]);
+    expect(pb.api.getTrackUrl.mock.calls.map(([id, , forceDevice]) => [id, Boolean(forceDevice)])).toEqual([[40001, false], [40002, false], [40001, true]]);
+  });
+
+  it('a refused request is not kept: the next load asks again', async () => {
+    pb = installPlayback();
+    pb.api.getTrackUrl.mockRejectedValueOnce(new Error('offline'));
+    const [first, second] = await Promise.allSettled([load(), load()]);
+    expect([first.status, second.status]).toEqual(['rejected', 'rejected']);
+    expect((await load()) && pb.api.getTrackUrl).toHaveBeenCalledTimes(2);
+  });
+});

@@ -80,6 +80,37 @@ function refusalCode(err: unknown): string | undefined {
 export function createTrackUrlLoader(): TrackUrlLoaderService {
   let otherDevice = false;
   let cancelSweep: Disposer | undefined;
+  /** Requests under way for storable addresses, by key: a row that comes into view while the
+   *  player asks for its track (the web bar's row of it, say) joins the player's request. */
+  const asking = new Map<string, Promise<TrackUrlData | false>>();
+
+  async function ask(key: string, bypass: boolean, ...args: Parameters<TrackUrlLoaderService['load']>): Promise<TrackUrlData | false> {
+    const storage = webStorage();
+    let answer: TrackUrlData | undefined;
+    try {
+      answer = (await V.app.API.getTrackUrl(...args)) as TrackUrlData | undefined;
+    } catch (err) {
+      const code = refusalCode(err);
+      if (isOtherDeviceCode(code)) {
+        otherDevice = true;
+        service.reset();
+      }
+      throw err;
+    }
+    if (!answer) return false;
+    if (!bypass && storage && typeof answer.signedUrl === 'string') {
+      const entry: SignedUrlEntry = { url: answer, ttl: expiryMs(answer.signedUrl) };
+      try {
+        storage.setItem(key, JSON.stringify(entry));
+      } catch {
+        /* storage full: the address is used once */
+      }
+    }
+    cancelSweep?.();
+    cancelSweep = loadScope().timeout(() => service.cleanExpired(), SWEEP_DELAY_MS);
+    otherDevice = false;
+    return answer;
+  }
 
   const service: TrackUrlLoaderService = {
     async load(idTrack, idAlbumTrack, forceDevice, forcePreview, extraLife) {
@@ -92,30 +123,16 @@ export function createTrackUrlLoader(): TrackUrlLoaderService {
         // An entry without an address is a miss, and goes.
         storage?.removeItem(key);
       }
-      let answer: TrackUrlData | undefined;
-      try {
-        answer = (await V.app.API.getTrackUrl(idTrack, idAlbumTrack, forceDevice, forcePreview, extraLife)) as TrackUrlData | undefined;
-      } catch (err) {
-        const code = refusalCode(err);
-        if (isOtherDeviceCode(code)) {
-          otherDevice = true;
-          service.reset();
-        }
-        throw err;
-      }
-      if (!answer) return false;
-      if (!bypass && storage && typeof answer.signedUrl === 'string') {
-        const entry: SignedUrlEntry = { url: answer, ttl: expiryMs(answer.signedUrl) };
-        try {
-          storage.setItem(key, JSON.stringify(entry));
-        } catch {
-          /* storage full: the address is used once */
-        }
-      }
-      cancelSweep?.();
-      cancelSweep = loadScope().timeout(() => service.cleanExpired(), SWEEP_DELAY_MS);
-      otherDevice = false;
-      return answer;
+      if (bypass) return ask(key, bypass, idTrack, idAlbumTrack, forceDevice, forcePreview, extraLife);
+      const under = asking.get(key);
+      if (under) return under;
+      const request = ask(key, bypass, idTrack, idAlbumTrack, forceDevice, forcePreview, extraLife);
+      asking.set(key, request);
+      const done = () => {
+        if (asking.get(key) === request) asking.delete(key);
+      };
+      request.then(done, done);
+      return request;
     },
 
     reset() {

@@ -6,8 +6,10 @@
  */
 import { ERROR_TOAST } from '../catalog/catalogShared';
 import { langText } from '../core/lang';
+import type { DrawerInstance } from '../frame/drawers';
 import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 import { el } from './podcastRows';
+import { drawerPad, walkSideways } from './podcastTv';
 import { showLine } from './podcastPlayer';
 import { sameId, type EpisodeData } from './records';
 
@@ -80,9 +82,24 @@ function buildPage(row: PageRow): void {
   }, () => undefined);
   utils?.fillDrawerFixedOnScroll(drawer);
   drawer.setFixed(row.renderInternaFixed());
-  drawer.setContent(row.renderInterna());
+  const content = row.renderInterna();
+  drawer.setContent(content);
+  handToRemote(drawer, content);
   V.app.EventsLogger?.contentVisited('rss_episode', row.data.id);
   V.app.EventsLogger?.setScreenName('podcast_episode');
+}
+
+/**
+ * On a TV the page walks sideways: back button, its actions (play marked first), then the link
+ * to the show's episodes; without them the remote could only leave the page.
+ */
+function handToRemote(drawer: DrawerInstance, content: HTMLElement): void {
+  const pad = drawerPad(drawer);
+  if (!pad) return;
+  walkSideways(drawer);
+  const allEpisodes = content.querySelector('.interna-podcast-episode-allEpisodes');
+  if (allEpisodes) pad.screen.addElement(allEpisodes);
+  pad.setActions([...content.querySelectorAll<HTMLElement>('.interna-podcast-episode-actions .btn-play, .interna-podcast-episode-actions .item-podcast-episode-btn')]);
 }
 
 // ---- the parts ------------------------------------------------------------------------------------

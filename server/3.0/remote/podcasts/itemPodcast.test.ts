@@ -12,6 +12,9 @@ import { createPodcastQueue, type PodcastQueueService } from './podcastQueue';
 import { createPodcastUtils } from './podcastUtils';
 import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 import type { EpisodeData, PodcastShowData } from './records';
+import { createDPadHandler } from '../tv/dPadHandler';
+import type { TvFragment } from '../tv/tvFocus';
+import type { TvDrawer } from '../tv/tvScreens';
 
 // The show and episode pages' own files, in before a show opens: the pages then open at once.
 beforeAll(() => Promise.all([showPageFile.load(), episodePageFile.load()]));
@@ -281,5 +284,60 @@ describe('the category page', () => {
     const tile = new (V.ui.ItemPodcastCategory!)(false);
     tap(tile.elem);
     expect(document.querySelectorAll('.drawer.interna-podcast-category')).toHaveLength(1);
+  });
+});
+
+describe('the pages on a TV', () => {
+  const onTv = () => {
+    setup({ androidTv: true });
+    fake.part('V.app.DPadHandler', createDPadHandler());
+  };
+  const pad = () => globalThis.rootFocus!.children.at(-1) as TvDrawer;
+  const rowsOf = (drawer: TvDrawer) => drawer.screen.fragment.focus.children as TvFragment[];
+  const classOf = (child: unknown) => (child as { elem: HTMLElement }).elem.className;
+
+  it.each([
+    ['the show page', 'interna-podcast', () => {
+      answer = showAnswers(7, 25);
+      new Item({ id: 7, title: 'Mi show' }).open();
+    }, { sideways: 'horizontal', name: 'fragment-podcast-episodes', orientation: 'vertical', kind: 'item-podcast-episode', pages: [10, 20] }],
+    ['the category page', 'interna-podcast-category', () => {
+      // A TV is not a phone: pages of 30.
+      const shows = Array.from({ length: 35 }, (_, i) => ({ id: i + 1, title: `S${i + 1}` }));
+      answer = (path) => {
+        const m = /^\/podcast\/by\/category\/12\?limit=30&offset=(\d+)$/.exec(path);
+        return m ? shows.slice(Number(m[1]), Number(m[1]) + 30) : undefined;
+      };
+      new (V.ui.ItemPodcastCategory!)({ id: 12, name: 'Música' }).open();
+    }, { sideways: 'vertical', name: 'fragment-podcast-category-shows', orientation: 'grid', kind: 'item-podcast', pages: [30, 35] }],
+  ])('%s: the first page joins the remote as one focused list, the next grows it', async (_page, drawerClass, open, expected) => {
+    onTv();
+    open();
+    await flush();
+    const drawer = pad();
+    expect(drawer.fragment.orientation).toBe(expected.sideways);
+    const [list] = rowsOf(drawer);
+    expect([rowsOf(drawer).length, list.name, list.orientation, list.focus.children.length]).toEqual([1, expected.name, expected.orientation, expected.pages[0]]);
+    expect(classOf(list.selected)).toContain('tv-focused');
+    expect(classOf(list.selected)).toContain(expected.kind);
+    await scrollEnd(drawerClass);
+    expect([rowsOf(drawer).length, list.focus.children.length]).toEqual([1, expected.pages[1]]);
+    expect(list.focus.children.every((item) => !classOf(item).includes('loading'))).toBe(true);
+  });
+
+  it('the episode page walks sideways from its back button over its actions, play first, to its link to the show', async () => {
+    onTv();
+    answer = (path) => (path === '/podcast/7/episode/101' ? { title: 'Mi show', episodes: episodes(7, 101, 1) } : undefined);
+    new (V.ui.ItemPodcastEpisode!)({ id: 101, showId: 7, title: 'E101' }).open();
+    await flush();
+    const drawer = pad();
+    expect(drawer.fragment.orientation).toBe('horizontal');
+    expect(drawer.selected).toBe(drawer.actions);
+    const stops = drawer.actions.focus.children.map((b) => (b as HTMLElement).className.split(' ').find((c) => c.startsWith('btn-')));
+    expect(stops).toEqual(['btn-play', 'btn-share', 'btn-add', 'btn-download']);
+    expect((drawer.actions.selected as HTMLElement).classList.contains('tv-focused')).toBe(true);
+    expect((drawer.screen.fragment.focus.children[0] as HTMLElement).className).toBe('interna-podcast-episode-allEpisodes');
+    expect(drawer.onKey('ArrowLeft')).toBe(true);
+    expect(drawer.selected).toBe(drawer.drawer.btn_close);
   });
 });

@@ -5,8 +5,10 @@
  */
 import { langText } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
-import type { PodcastItemClass } from './paginadoPodcast';
+import type { TvPodcastDrawer } from '../tv/tvScreens';
+import type { EpisodeRowOptions } from './itemPodcastEpisode';
 import { pagedList } from './podcastPaging';
+import { drawerPad, filledPage, tvList, type TvList } from './podcastTv';
 import { el, episodeList, errorLine, showRow } from './podcastRows';
 import { records, type EpisodeData, type PodcastShowData } from './records';
 
@@ -37,6 +39,8 @@ export interface SearchState {
   scope?: Scope;
   /** Counts searches: an answer is shown only while its search is the latest. */
   token: number;
+  /** The remote's node of the section's drawer, on a TV. */
+  tv?: TvPodcastDrawer;
 }
 
 export interface SearchAnswer {
@@ -134,6 +138,7 @@ export function requestSearchResults(term: string): Promise<SearchAnswer> {
 
 export function setHomeVisible(s: SearchState, visible: boolean): void {
   if (s.home) s.home.hidden = !visible;
+  s.tv?.setHomeVisible(visible);
 }
 
 export function renderSearchResults(s: SearchState, term: string): void {
@@ -141,6 +146,8 @@ export function renderSearchResults(s: SearchState, term: string): void {
   s.results = undefined;
   const token = ++s.token;
   if (!term || !s.search) {
+    // The removed results leave the remote with the page.
+    s.tv?.clearSearchScreen();
     setHomeVisible(s, true);
     return;
   }
@@ -148,6 +155,11 @@ export function renderSearchResults(s: SearchState, term: string): void {
   const scope = s.scope ?? loadScope();
   const results = el('div', 'section-podcasts-search-results');
   s.results = results;
+  const tv = s.tv;
+  tv?.setSearchScreen(results);
+  if (tv) tv.searching = true;
+  // Only the latest search frees the remote: an older answer must not let keys into a screen still waiting.
+  const settled = () => { if (tv && token === s.token) tv.searching = false; };
   const shows = showRow(text(TEXTS.podcasts), scope);
   const episodes = episodeList(text(TEXTS.episodes), { withShow: true });
   if (shows) results.append(shows.elem);
@@ -155,6 +167,7 @@ export function renderSearchResults(s: SearchState, term: string): void {
   s.search.append(results);
 
   requestSearchResults(term).then((answer) => {
+    settled();
     if (token !== s.token) return;
     const showList = records(answer.podcastShows?.list);
     const episodeRecords = records(answer.podcastEpisodes?.list);
@@ -164,35 +177,38 @@ export function renderSearchResults(s: SearchState, term: string): void {
       results.append(el('div', 'section-podcasts-search-blankstate', text(TEXTS.blank)));
       return;
     }
-    if (shows && showList.some((show) => show.id !== null && show.id !== undefined)) {
-      shows.strip.list.append(moreShowsTile(term));
-    }
+    const more = shows && showList.some((show) => show.id !== null && show.id !== undefined) ? moreShowsTile(term) : undefined;
+    if (more) shows?.strip.list.append(more);
+    const screen = tv?.searchScreen;
+    if (shows && showList.length) tvList(screen, 'horizontal', 'podcast-shows-results').add([...shows.strip.tiles, ...(more ? [more] : [])]);
+    const episodeRows = tvList(screen, 'vertical', 'podcast-episodes-results');
+    episodeRows.add([...episodes.list.children]);
     const total = answer.podcastEpisodes?.total ?? 0;
-    if (total > episodeRecords.length) pageEpisodes(results, episodes.list, term, total, scope);
+    if (total > episodeRecords.length) pageEpisodes(results, episodes.list, term, total, scope, episodeRows);
   }, () => {
+    settled();
     if (token !== s.token) return;
     results.replaceChildren(errorLine('section-podcasts-search-error', () => renderSearchResults(s, term)));
   });
 }
 
-type EpisodeRowClass = PodcastItemClass<EpisodeData, { withShow?: boolean }>;
-
 /** Further episodes, page by page from the first after the answer's, while the results scroll. */
-function pageEpisodes(results: HTMLElement, list: HTMLElement, term: string, total: number, scope: Scope): void {
+function pageEpisodes(results: HTMLElement, list: HTMLElement, term: string, total: number, scope: Scope, tv: TvList): void {
   const Pager = V.ui.PaginadoPodcast;
-  const Row = V.ui.ItemPodcastEpisode as unknown as EpisodeRowClass | undefined;
+  const Row = V.ui.ItemPodcastEpisode;
   if (!Pager || !Row) return;
   // The pager counts what is still to come after the first page.
-  const pager = new Pager<EpisodeData>({ itemType: Row as PodcastItemClass<EpisodeData>, itemOptions: { withShow: true }, amount: PAGE, total: total - PAGE, parent: list });
+  const pager = new Pager<EpisodeData, EpisodeRowOptions>({ itemType: Row, itemOptions: { withShow: true }, amount: PAGE, total: total - PAGE, parent: list });
   const paging = pagedList<EpisodeData>({
     pager,
     useTotal: true,
     scope,
+    scroller: results,
     fetch: (page) => requestEpisodeResults(term, page + 1, PAGE).then((answer) => records(answer.list)),
+    onPage: () => tv.add(filledPage(pager)),
   });
-  V.app.PodcastUtils?.onScrollEnd(results, () => {
-    if (results.isConnected) paging.next();
-  });
+  // The answer's own first page may leave the results short of their height.
+  paging.fill();
 }
 
 function moreShowsTile(term: string): HTMLElement {
@@ -205,17 +221,19 @@ function moreShowsTile(term: string): HTMLElement {
 export function moreShowResultsDrawer(term: string): void {
   const drawers = V.app.Drawers;
   const Pager = V.ui.PaginadoPodcast;
-  const Tile = V.ui.ItemPodcast as unknown as PodcastItemClass<PodcastShowData> | undefined;
+  const Tile = V.ui.ItemPodcast;
   if (!drawers || !Pager || !Tile) return;
   const drawer = drawers.create('drawer-podcast-results', `${text(TEXTS.moreShowsHeading)} "${term}"`);
   const list = el('div', 'drawer-podcast-results-wrap lista-items');
   drawer.setContent(list);
   const pager = new Pager<PodcastShowData>({ itemType: Tile, amount: PAGE, parent: list });
+  const tv = tvList(drawerPad(drawer)?.screen, 'grid', 'podcast-more-shows', true);
   const paging = pagedList<PodcastShowData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => requestExternalShowResults(term, page, PAGE).then((list) => records(list)),
+    onPage: () => tv.add(filledPage(pager)),
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }

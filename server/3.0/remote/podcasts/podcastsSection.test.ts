@@ -12,6 +12,9 @@ import { createPodcastUtils } from './podcastUtils';
 import { eachTestOnFreshKit, freshKit } from './podcasts.testkit';
 import { createPodcasts, markerStep, planHomeRows, sectionFile, type PodcastHomeRow, type PodcastsSection } from './podcastsSection';
 import type { EpisodeData, PodcastCategoryData, PodcastShowData } from './records';
+import { createDPadHandler } from '../tv/dPadHandler';
+import type { TvFragment } from '../tv/tvFocus';
+import type { TvDrawer, TvPodcastDrawer } from '../tv/tvScreens';
 
 let section: PodcastsSection;
 let asked: string[];
@@ -29,8 +32,8 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-function setup(browser = false) {
-  freshKit({ browser });
+function setup(browser = false, androidTv = false) {
+  freshKit({ browser, androidTv });
   asked = [];
   online = true;
   current = undefined;
@@ -443,5 +446,75 @@ describe('search results', () => {
     expect(navigated).toEqual([['/podcasts/search/a%20b%26c', true]]);
     await expect(section.requestEpisodeResults('', 0, 10)).rejects.toBeDefined();
     expect(asked).toHaveLength(2);
+  });
+});
+
+describe('the section in its drawer on a TV', () => {
+  const names = (screen: { fragment: TvFragment } | undefined) => screen?.fragment.focus.children.map((row) => (row as TvFragment).name);
+
+  it('hands the remote its field, holds the keys while the latest search runs, registers its results and drops them on clear', async () => {
+    setup(false, true);
+    fake.part('V.app.DPadHandler', createDPadHandler());
+    const gates = new Map<string, () => void>();
+    answer = async (path) => {
+      if (path === '/podcast/homie') return { elements: [] };
+      const q = new URL(path, 'http://x').searchParams.get('q')!;
+      await new Promise<void>((resolve) => gates.set(q, resolve));
+      return { podcastShows: { total: 2, list: shows(2) }, podcastEpisodes: { total: 3, list: episodes(3) } };
+    };
+    mount(true);
+    const pad = globalThis.rootFocus!.children.at(-1) as TvPodcastDrawer;
+    expect(pad.fragment.focus.children.slice(1, 3)).toEqual([pad.searchInput, undefined]);
+    expect(pad.searchInput!.inputElem).toBe(field());
+    type('viejo');
+    await vi.advanceTimersByTimeAsync(800);
+    type('nuevo');
+    await vi.advanceTimersByTimeAsync(800);
+    expect([pad.searching, pad.homeScreen.visible]).toEqual([true, false]);
+    // Every key is held, and nothing moves.
+    expect([pad.onKey('ArrowDown'), pad.fragment.focus.index]).toEqual([true, 0]);
+    // An older search's late answer leaves the keys held for the newer one.
+    gates.get('viejo')!();
+    await flush();
+    expect(pad.searching).toBe(true);
+    gates.get('nuevo')!();
+    await flush();
+    expect(pad.searching).toBe(false);
+    const results = document.querySelector('.section-podcasts-search-results')!;
+    expect(pad.searchScreen!.scroll).toBe(results);
+    expect(names(pad.searchScreen)).toEqual(['fragment-podcast-shows-results', 'fragment-podcast-episodes-results']);
+    const [strip, rows] = pad.searchScreen!.fragment.focus.children as TvFragment[];
+    // The two shows, then the more-shows tile; the three episode rows.
+    const elemOf = (tile: unknown) => (tile instanceof HTMLElement ? tile : (tile as { elem: HTMLElement }).elem);
+    expect(strip.focus.children.map((tile) => elemOf(tile).querySelector('.item-podcast-title, .all-shows-item')!.textContent)).toEqual(['Show 1', 'Show 2', 'Mas resultados']);
+    expect(rows.focus.children).toHaveLength(3);
+    expect([pad.onKey('ArrowDown'), pad.onKey('ArrowDown'), pad.fragment.focus.selected]).toEqual([true, true, pad.searchScreen]);
+
+    tap(document.querySelector('.section-podcasts-searchfield-clear')!);
+    expect([pad.searchScreen, pad.fragment.focus.children[2], pad.homeScreen.visible]).toEqual([undefined, undefined, true]);
+  });
+
+  it('gives the remote the further shows as a focused grid that later pages grow', async () => {
+    setup(false, true);
+    fake.part('V.app.DPadHandler', createDPadHandler());
+    const outside = shows(14, 40).map((show) => ({ ...show, id: null, source: `https://feeds.test/${show.title}` }));
+    answer = (path) => {
+      if (path === '/podcast/homie') return { elements: [] };
+      if (path.startsWith('/search?')) return { podcastShows: { total: 1, list: shows(1) }, podcastEpisodes: { total: 0, list: [] } };
+      const ext = /^\/podcast\/external\?q=mas&offset=(\d+)&limit=10$/.exec(path);
+      return ext ? outside.slice(Number(ext[1]), Number(ext[1]) + 10) : undefined;
+    };
+    mount(true);
+    type('mas');
+    await vi.advanceTimersByTimeAsync(800);
+    await flush();
+    tap(document.querySelector('.section-podcasts-search-results .all-shows-item')!.parentElement!);
+    await flush();
+    const drawer = globalThis.rootFocus!.children.at(-1) as TvDrawer;
+    const [grid] = drawer.screen.fragment.focus.children as TvFragment[];
+    expect([drawer.screen.fragment.focus.children.length, grid.name, grid.orientation, grid.focus.children.length]).toEqual([1, 'fragment-podcast-more-shows', 'grid', 10]);
+    expect((grid.selected as { elem: HTMLElement }).elem.classList.contains('tv-focused')).toBe(true);
+    await scrollToEnd(document.querySelector<HTMLElement>('.drawer.drawer-podcast-results .drawer-holder')!);
+    expect(grid.focus.children).toHaveLength(14);
   });
 });

@@ -1,6 +1,6 @@
 import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import type { TrackData } from '../catalog/trackData';
-import { KEYS } from './playlist';
+import { KEYS } from './playlistStorage';
 import { mergeById, stationRetryDelay } from './playStartEvents';
 import { fake } from '../core/fake.testkit';
 

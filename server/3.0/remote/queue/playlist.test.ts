@@ -1,7 +1,8 @@
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { flush, installPlayback, track, type Playback } from '../player/player.testkit';
 import type { TrackData } from '../catalog/trackData';
-import { isPermutation, KEYS, shuffledOrder } from './playlist';
+import { isPermutation, shuffledOrder } from './playlistShuffle';
+import { KEYS } from './playlistStorage';
 import { fake } from '../core/fake.testkit';
 
 let pb: Playback;

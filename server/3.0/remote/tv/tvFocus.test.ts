@@ -224,6 +224,17 @@ describe('activation', () => {
     expect([f.onKey('Enter'), callback.mock.calls.length]).toEqual([false, 1]);
   });
 
+  it('Enter does nothing while a button waits behind its animation, and runs it once the wait ends', () => {
+    const callback = vi.fn();
+    const button = new V.ui.Boton('Enviar', 'btn', callback);
+    const f = fragmentAt('vertical', [button], 0);
+    button.setAnimation(true);
+    // The waiting button keeps its look: only its flag says no.
+    expect([f.onKey('Enter'), callback.mock.calls.length, button.elem.classList.contains('disabled')]).toEqual([false, 0, false]);
+    button.setAnimation(false);
+    expect([f.onKey('Enter'), callback.mock.calls.length]).toEqual([true, 1]);
+  });
+
   it('a navigation opens each item it moves onto and hands keys to an item that is a node', () => {
     const tabs = [box(), box()];
     const heard = tapsOn(...tabs);

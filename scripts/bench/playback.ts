@@ -1,0 +1,85 @@
+/**
+ * The time from a play request to its first "play" status, streamed and from a cached file: the
+ * first play of a start apart from the plays after it.
+ */
+import type { Page } from 'playwright-core';
+import { median, resetStandIn, round, RUNS, signedInPage, testCatalog, type NewContext } from './common.ts';
+
+const PLAY_LIMIT_MS = 20_000;
+
+/** Each start plays this many tracks: its first play and the later ones. */
+const PLAYS_PER_START = 4;
+const FIRST_PLAY_GOAL_MS = 300;
+const FIRST_TO_LATER_GOAL = 1.5;
+
+/**
+ * Milliseconds from an "ontrack" to the player's first "play" status, for the first tracks of
+ * one album played one after another in a page that has just started: streamed (a fresh signed
+ * address each) or, on the device road, from the player's own files (each downloaded first, as
+ * the pre-download does). The first of them is the first play of that start.
+ */
+async function playbackStarts(page: Page, cached: boolean): Promise<number[]> {
+  const { albums } = await testCatalog<{ albums: number[] }>();
+  return page.evaluate(async ({ albumId, runs, cached, limit }) => {
+    const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+    const tracks = album.tracks.list.slice(0, runs);
+    const times: number[] = [];
+    for (const track of tracks) {
+      if (cached) await globalThis.TrackLoader.loadTrack(track, true);
+      const took = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no play status')), limit);
+        const started = performance.now();
+        document.addEventListener('player-prepared', () => {
+          clearTimeout(timer);
+          resolve(performance.now() - started);
+        }, { once: true });
+        document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: track, tracksList: [track] } }));
+      });
+      times.push(took);
+      document.dispatchEvent(new CustomEvent('playlistClear'));
+    }
+    return times;
+  }, { albumId: albums[1], runs: PLAYS_PER_START, cached, limit: PLAY_LIMIT_MS });
+}
+
+interface PlayRuns { first: number[]; later: number[] }
+
+/** RUNS starts, each in a fresh profile signed in anew, and the plays that follow each. */
+async function measurePlaybackStart(newContext: NewContext, url: string, cached: boolean): Promise<PlayRuns | 'never'> {
+  const runs: PlayRuns = { first: [], later: [] };
+  for (let i = 0; i < RUNS; i++) {
+    // A fresh stand-in: the account's stream must not still be held by the previous start's device.
+    await resetStandIn();
+    const { context } = await newContext();
+    try {
+      const page = await signedInPage(context, url, `bench-${cached ? 'cached' : 'streamed'}-${i}`);
+      const [first, ...later] = await playbackStarts(page, cached);
+      runs.first.push(first);
+      runs.later.push(...later);
+    } catch (err) {
+      console.error('playback start could not be measured:', err);
+      return 'never';
+    } finally {
+      await context.close();
+    }
+  }
+  return runs;
+}
+
+function reportPlayback(label: string, runs: PlayRuns | 'never'): void {
+  if (runs === 'never') {
+    console.log(`${label}: n/a`);
+    return;
+  }
+  const first = median(runs.first);
+  const later = median(runs.later);
+  console.log(`${label}: first play of a start ${round(first)} ms (median of ${runs.first.length} starts; slowest ${round(Math.max(...runs.first))} ms; `
+    + `goal ≤ ${FIRST_PLAY_GOAL_MS} ms), later plays ${round(later)} ms (median of ${runs.later.length}); `
+    + `first ${(first / later).toFixed(2)}× a later one (goal ≤ ${FIRST_TO_LATER_GOAL}×)`);
+}
+
+export async function playbackStartFigures(newContext: NewContext, webUrl: string, deviceUrl: string): Promise<void> {
+  reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, webUrl, false));
+  reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl, false));
+  reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl, true));
+}
