@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, waitReady, withClockStill } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 // A tester's account: the maintenance dialog with "Borrar Historial" opens for testers only.
@@ -94,7 +94,8 @@ describe('recently listened on the device road', () => {
     await page.evaluate(() => { location.hash = '#/settings'; });
     const version = '.menu-admin-item.version .name .version';
     await page.waitForSelector(version, { timeout: 30_000 });
-    for (let i = 0; i < 6; i++) await page.click(version);
+    // Taps more than a second apart start the series again: the page's clock waits for a busy machine's clicks.
+    await withClockStill(page, async () => { for (let i = 0; i < 6; i++) await page.click(version); });
     await page.click('.confirm-delete-cache .feedback-footer >> text=Borrar Historial');
     await expect.poll(onServer, { timeout: 30_000 }).toEqual([]);
     expect(await kept(page)).toEqual([]);

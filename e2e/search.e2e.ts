@@ -108,6 +108,18 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
   });
 });
 
+describe('search opened on the browser build', () => {
+  it('takes the focus into its field and keeps the tag explorer, which the recent searches replace only on the user\'s own step in', async () => {
+    const { page } = await openSearch('web');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 30_000 }).toBe('main-busqueda');
+    await expect.poll(() => page.locator('.section.busqueda .busqueda-tag-explorer .item-tag').count(), { timeout: 30_000 }).toBeGreaterThan(3);
+    expect(await page.locator('.section.busqueda .busqueda-landing-message').count()).toBe(0);
+    await page.locator('#main-busqueda').blur();
+    await page.locator('#main-busqueda').click();
+    await page.locator('.section.busqueda .busqueda-landing-message').waitFor({ timeout: 30_000 });
+  });
+});
+
 describe('search result pages', () => {
   it('on a phone "Más Temas" opens the page with the shown tracks, which loads more while scrolling', async () => {
     const { page, searches } = await openSearch('phone');

@@ -153,6 +153,8 @@ interface View {
   ticket: number;
   shouldShowTags: boolean;
   focusBound: boolean;
+  /** The section put the focus in its field as it opened: that focus keeps the page as it is. */
+  openingFocus: boolean;
   /** Track lists drawn in the list, disposed when it is emptied. */
   lists: ListaTracksInstance[];
 }
@@ -223,7 +225,7 @@ export function createBusqueda(): BusquedaService {
         tabs: el('div', 'tabs-container'),
         results: el('div', 'busqueda-resultados'),
         list: el('div', 'busqueda-resultados-lista'),
-        text: s.lastText, ticket: 0, shouldShowTags: true, focusBound: false, lists: [],
+        text: s.lastText, ticket: 0, shouldShowTags: true, focusBound: false, openingFocus: false, lists: [],
       };
       scope.add(() => {
         for (const list of view.lists) list.dispose();
@@ -259,7 +261,11 @@ export function createBusqueda(): BusquedaService {
       bindFocus(s, latest);
       // The search section opened on the browser build: the keyboard goes on in its field.
       const field = latest.field?.field;
-      if (field?.closest('#section') && movesFocus() && !focusHeldByLayer()) field.focus({ preventScroll: true });
+      if (!field?.closest('#section') || !movesFocus() || focusHeldByLayer()) return;
+      // Not the user's step into the field: the tag explorer stays rather than giving way to the recent searches.
+      latest.openingFocus = true;
+      field.focus({ preventScroll: true });
+      if (document.activeElement !== field) latest.openingFocus = false;
     },
 
     getFieldSearch(fieldId, placeHolder) {
@@ -544,7 +550,9 @@ function bindFocus(s: BusquedaState, view: View): void {
   if (!input || view.focusBound) return;
   view.focusBound = true;
   view.scope.listen(input, 'focus', () => {
-    if (input.value === '') renderEmptyInput(s, view);
+    const opening = view.openingFocus;
+    view.openingFocus = false;
+    if (input.value === '' && !opening) renderEmptyInput(s, view);
   });
   view.scope.listen(input, 'blur', () => {
     const text = input.value;
