@@ -61,6 +61,11 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'catalog/catalogShared.ts': ['ERROR_TOAST', 'isBrowser', 'isOnline', 'isPhone', 'isTouch', 'isTv', 'textsOf', 'toast', 'userIs'],
   'catalog/itemShared.ts': ['CARD_TAP_DELAY_MS', 'routeId'],
   'catalog/itemAlbum.ts': ['OPTIONS_TEXTS'],
+  // The playing row's mark: a function of the row it is given, its text looked up through `__`.
+  'catalog/currentRow.ts': '*',
+  // Where the browser build moves the focus by itself, and whether a layer over the page holds it.
+  'frame/skipLinks.ts': ['focusHeldByLayer', 'movesFocus'],
+  'player/playbackRules.ts': ['BUTTON_LOOKS'],
   'home/tasteTypes.ts': ['firstOfEach'],
   // The names read for controls: texts looked up through `__` at the moment of the call.
   'player/controlNames.ts': '*',

@@ -3,7 +3,9 @@
  * Tab reaches the pause button and Enter pauses, the side menu opens search and typing there
  * (or Enter on its magnifier, then typing) searches, the queue's edit mode moves an entry by
  * its handle; and the web player bar reads to a screen reader as named controls, its toggles
- * with their state.
+ * with their state. The skip links lead to the player and the screen; a home row's "Ver Todo"
+ * and a podcast row's heading open by Enter; the options sheet and the playing row read as
+ * what they are.
  */
 import type { Page } from 'playwright-core';
 import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
@@ -27,10 +29,13 @@ async function openWide(deviceId: string): Promise<Page> {
   return page;
 }
 
-/** Presses Tab until the focused element matches `selector`; fails when it never does. */
-async function tabTo(page: Page, selector: string): Promise<string> {
+/**
+ * Presses Tab (or `key`, Shift+Tab to go back) until the focused element matches `selector`;
+ * fails when it never does.
+ */
+async function tabTo(page: Page, selector: string, key = 'Tab'): Promise<string> {
   for (let i = 0; i < MAX_TABS; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const found = await page.evaluate((sel) => {
       const active = document.activeElement;
       return active && active.matches(sel) ? (active.getAttribute('aria-label') || active.textContent || '').trim() : null;
@@ -67,10 +72,11 @@ describe('the browser build by keyboard', () => {
 
   it('the side menu opens search by Enter and typing in the field searches', async () => {
     const page = await openWide('e2e-keys-search');
-    expect(await tabTo(page, '.menu-web [role="link"].buscar')).toBe('Buscar');
+    // The focus starts at the screen's start: the menu before it is behind.
+    expect(await tabTo(page, '.menu-web [role="link"].buscar', 'Shift+Tab')).toBe('Buscar');
     await page.keyboard.press('Enter');
-    await page.locator('#main-busqueda').waitFor();
-    await tabTo(page, '#main-busqueda');
+    // The section opens with the cursor in its field.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 30_000 }).toBe('main-busqueda');
     // The magnifier before it is a button that puts the cursor back in the field.
     await page.keyboard.press('Shift+Tab');
     expect(await page.evaluate(() => document.activeElement?.matches('.search-field-wrap .icon-lupa[role="button"][aria-label="Buscar"]'))).toBe(true);
@@ -132,5 +138,121 @@ describe('the browser build by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => bar.getByRole('button', { name: 'Aleatorio', pressed: true }).count()).toBe(1);
     expect(await bar.ariaSnapshot()).toContain('button "Aleatorio" [pressed]');
+  });
+});
+
+/** Puts the focus navigation at the page's very start, where a Tab from the address bar arrives. */
+const toPageStart = (page: Page) => page.evaluate(() => {
+  const start = document.createElement('span');
+  start.tabIndex = -1;
+  document.body.prepend(start);
+  start.focus();
+  start.remove();
+});
+
+const focusedName = (page: Page) => page.evaluate(() => {
+  const active = document.activeElement;
+  return active ? (active.getAttribute('aria-label') || active.textContent || '').trim() : null;
+});
+
+/** Private-use characters: the icon font's glyphs. */
+const GLYPH = /[\uE000-\uF8FF]/;
+
+async function playAlbum(page: Page, from: number, count: number): Promise<void> {
+  await page.evaluate(async ({ albumId, start, n }) => {
+    const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+    const list = album.tracks.list.slice(0, n);
+    document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[start], tracksList: list } }));
+  }, { albumId: LONG_ALBUM, start: from, n: count });
+  await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
+}
+
+describe('the browser build\'s shortcuts by keyboard', () => {
+  it('after sign-in the focus is at the screen\'s start; from the page\'s start one Tab and Enter reach the play button, two the screen', async () => {
+    const page = await openWide('e2e-keys-skip');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('#section h1'))).toBe(true);
+    // Without a track there is no player bar, and no link to it.
+    await toPageStart(page);
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Ir al contenido');
+
+    await playAlbum(page, 1, 3);
+    await toPageStart(page);
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Ir al reproductor');
+    // Seen while it has the focus, at the page's corner.
+    const box = await page.locator('.skip-to-player').boundingBox();
+    expect(box!.width).toBeGreaterThan(24);
+    expect(box!.height).toBeGreaterThanOrEqual(24);
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.web-player'))).toBe(true);
+    expect(await focusedName(page)).toBe('Pausar');
+
+    await toPageStart(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Ir al contenido');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.matches('#section h1'))).toBe(true);
+    // Out of sight again once the focus has gone on.
+    expect((await page.locator('.skip-to-content').boundingBox())!.width).toBeLessThanOrEqual(1);
+  });
+
+  it('Tab reaches a home row\'s "Ver Todo" and Enter opens its full list; a podcast row heading opens its drawer alike', async () => {
+    const page = await openWide('e2e-keys-rows');
+    const albums = page.locator('.h-section', { has: page.locator('h2', { hasText: 'Nuevos lanzamientos' }) });
+    await albums.locator('.portada-heading-btn-vermas').waitFor({ timeout: 30_000 });
+    await albums.evaluate((row) => row.setAttribute('data-e2e-row', 'albums'));
+    // On the way, a banner past the strip's edge takes the focus by its name and scrolls out from under the arrow.
+    const fourth = '.tira-destacado .destacado-item:nth-child(4)';
+    expect(await tabTo(page, fourth)).not.toBe('');
+    await expect.poll(() => page.evaluate((sel) => {
+      const banner = document.querySelector(sel)!.getBoundingClientRect();
+      const arrow = document.querySelector('.tira-destacado .btn-next-wrap')!.getBoundingClientRect();
+      return banner.right <= arrow.left;
+    }, fourth)).toBe(true);
+    expect(await tabTo(page, '[data-e2e-row="albums"] .portada-heading-btn-vermas')).toBe('Ver Todo');
+    await page.keyboard.press('Enter');
+    const drawer = page.locator('.drawer.tira-expandida');
+    await drawer.locator('.lista-albums-item').first().waitFor({ timeout: 30_000 });
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/Nuevos lanzamientos');
+    // The row's title opens the same list, and stays a heading.
+    await page.goBack();
+    await drawer.waitFor({ state: 'detached' });
+    const title = page.getByRole('heading', { name: 'Nuevos lanzamientos', level: 2 }).getByRole('link', { name: 'Nuevos lanzamientos' });
+    expect(await title.count()).toBe(1);
+
+    expect(await tabTo(page, '.menu-web [role="link"].item-podcasts', 'Shift+Tab')).toBe('Podcasts');
+    await page.keyboard.press('Enter');
+    await page.locator('.section-podcasts-home .item-podcast:not(.loading)').first().waitFor({ timeout: 30_000 });
+    expect(await tabTo(page, '.section-podcasts-home .section-podcasts-heading[role="link"]')).toBe('Destacados');
+    await page.keyboard.press('Enter');
+    await page.locator('.drawer.interna-tira-podcasts .item-podcast:not(.loading)').first().waitFor({ timeout: 30_000 });
+  });
+
+  it('the options sheet is a dialog named by its item\'s title, its entries read without icon glyphs; the playing row reads as current', async () => {
+    const page = await openWide('e2e-keys-sheet');
+    await playAlbum(page, 1, 3);
+    const name = await currentName(page);
+    await page.evaluate(() => globalThis.AppRoutes?.navigate('/queue'));
+    const row = page.locator('.queue .lista-tracks-item.current');
+    await row.waitFor({ timeout: 30_000 });
+    expect(await row.getAttribute('aria-current')).toBe('true');
+    const tree = await page.locator('.drawer.queue').ariaSnapshot();
+    expect(tree).toContain(`- text: Sonando\n- button "${name}"`);
+    expect(tree).not.toMatch(GLYPH);
+    // Only the playing row says so.
+    expect(tree.match(/Sonando/g)).toHaveLength(1);
+
+    await row.getByRole('button', { name: 'Más opciones' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: name! });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-describedby').then((id) => page.locator(`#${id}`).textContent())).toContain('Agustín Arancibia');
+    const sheet = await dialog.ariaSnapshot();
+    expect(sheet).toContain('button "Iniciar Radio"');
+    expect(sheet).not.toMatch(GLYPH);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
   });
 });

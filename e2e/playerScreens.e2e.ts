@@ -45,6 +45,14 @@ class Touch {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
+  /** Whether the mini bar follows a finger pulled up a little from `at`, then let go (a pull that falls back). */
+  async barFollows(page: Page, at: { x: number; y: number }): Promise<boolean> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let i = 1; i <= 3; i++) await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - 10 * i }] });
+    const followed = (await page.locator('.player-horizontal.moving').count()) > 0;
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return followed;
+  }
 }
 
 /** Plays the first tracks of an album as a list row does. */
@@ -75,6 +83,19 @@ const centre = (b: { x: number; y: number; width: number; height: number }) => (
 /** Settled open: the flag is set and the screen stands at the top. */
 const openedAt = (page: Page) => page.evaluate(() => document.querySelector('.player-expandido')!.getBoundingClientRect().top);
 
+/**
+ * Waits until the mini bar follows a finger. The drags' code comes in a file of its own, which a
+ * first start copies into the data directory with the rest of the bundle before it loads: on a
+ * busy machine a test's first drag may come before it, and a drag begun then is not followed.
+ */
+async function dragsReady(page: Page, touch: Touch): Promise<void> {
+  await expect.poll(async () => {
+    const followed = await touch.barFollows(page, centre(await box(page, '.player-scroll-item.current .player-info')));
+    await settled(page);
+    return followed;
+  }, { timeout: 60_000 }).toBe(true);
+}
+
 async function playingBar(page: Page): Promise<number[]> {
   // Pinned: a track that ended by itself would move the queue and both carousels on.
   await pinRates(page, SLOWEST);
@@ -88,6 +109,7 @@ describe('player screens on a phone', () => {
   it('shows the bar above the tab bar, opens by tap and by a long drag up, closes by a drag down and the back button', async () => {
     const { page, touch } = await openPhone();
     const ids = await playingBar(page);
+    await dragsReady(page, touch);
     const bar = await box(page, '.player-horizontal');
     const menu = await box(page, '.menu-horizontal');
     expect(Math.round(bar.y + bar.height)).toBe(Math.round(menu.y));
@@ -170,6 +192,7 @@ describe('player screens on a phone', () => {
   it('skips on a long swipe of the covers and of the bar, both carousels following the queue', async () => {
     const { page, touch } = await openPhone();
     const ids = await playingBar(page);
+    await dragsReady(page, touch);
 
     // The bar: 40 px springs back, 120 px steps to the next track.
     const item = centre(await box(page, '.player-scroll-item.current .player-info'));

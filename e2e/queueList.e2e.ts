@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, pinRates, SCREENSHOTS_DIR, settled, SLOWEST, twoTapsApart, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, pinRates, SCREENSHOTS_DIR, scrollsStill, settled, SLOWEST, twoTapsApart, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
@@ -199,8 +199,10 @@ describe('the queue list', () => {
       await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(playing);
       await page.locator('.web-player .current-playlist').click();
       await queuePage.locator(`#track-${playing}.current`).waitFor({ timeout: 30_000 });
+      // The page scrolls the row into view; a busy machine may still be on the way there.
       await settled(page);
-      expect(await placed()).toEqual({ belowBar: true, aboveFoot: true });
+      await scrollsStill(page);
+      await expect.poll(placed).toEqual({ belowBar: true, aboveFoot: true });
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `queue-page-row-${at}.png`) });
       // The same link takes the page away again.
       await page.locator('.web-player .current-playlist').click();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, scrollRegion, setChecked, setDisabled, setPressed, switchControl } from './control';
+import { control, headingLink, scrollRegion, setChecked, setDisabled, setPressed, switchControl } from './control';
 import { create, installGestures, listen } from './dom';
 
 describe('keyboard controls', () => {
@@ -74,6 +74,20 @@ describe('keyboard controls', () => {
     expect([scrollRegion(create('div')).tabIndex, scrollRegion(create('div', { attrs: { tabindex: -1 } })).tabIndex]).toEqual([0, -1]);
     const native = control(create('button'));
     expect([native.hasAttribute('role'), native.hasAttribute('tabindex'), native.getAttribute('type')]).toEqual([false, false, 'button']);
+  });
+
+  it('a heading that opens something stays a heading, with its words in a link that takes Enter', () => {
+    const heading = create('h2', { attrs: { id: 'h' }, children: ['Nuevos ', create('b', { text: 'lanzamientos' })] });
+    document.body.append(heading);
+    const link = headingLink(heading);
+    expect([heading.hasAttribute('role'), heading.hasAttribute('tabindex')]).toEqual([false, false]);
+    expect([link.parentElement, link.getAttribute('role'), link.tabIndex, link.textContent]).toEqual([heading, 'link', 0, 'Nuevos lanzamientos']);
+    // Asked again, it answers the same link rather than nesting another.
+    expect(headingLink(heading)).toBe(link);
+    expect(heading.querySelectorAll('[role="link"]')).toHaveLength(1);
+    link.id = 'l';
+    press(link, 'Enter');
+    expect(taps).toEqual(['l:key']);
   });
 
   it('a toggle button reads "false" as plainly as "true", so it is read as a toggle while off', () => {

@@ -130,3 +130,17 @@ export function scrollRegion<E extends HTMLElement>(elem: E): E {
   if (!elem.hasAttribute('tabindex')) elem.tabIndex = 0;
   return elem;
 }
+
+/**
+ * A heading that opens something keeps its heading role (a screen reader lists it with the
+ * others): its words go into a link inside it, which takes the Tab stop and the keys. Answers the link.
+ */
+export function headingLink(heading: HTMLElement): HTMLElement {
+  const existing = heading.querySelector<HTMLElement>(':scope > .heading-link');
+  if (existing) return existing;
+  const link = heading.ownerDocument.createElement('span');
+  link.className = 'heading-link';
+  link.append(...heading.childNodes);
+  heading.append(link);
+  return control(link, { role: 'link' });
+}

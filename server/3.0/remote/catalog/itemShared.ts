@@ -8,7 +8,7 @@ import { langText } from '../core/lang';
 import { loadScope } from '../core/scope';
 import { ERROR_TOAST, isBrowser, isTouch, loadingPicture, toast } from './catalogShared';
 import type { ImageRef, MosaicImage } from '../lists/imgHandler';
-import { control, setPressed } from '../../../../platform/control';
+import { control, headingLink, setPressed } from '../../../../platform/control';
 import { controlName } from '../player/controlNames';
 
 /** Long enough for the pressed look of a card to show before its page opens. */
@@ -118,7 +118,11 @@ export interface TappableCard {
  */
 export function bindCardTap(card: TappableCard, optionsKey: string, action: () => void, title?: HTMLElement): void {
   const elem = card.elem;
-  if (title) control(title, { role: 'link' });
+  // A title that is a heading stays one: the link goes inside it.
+  if (title) {
+    if (/^H[1-6]$/.test(title.tagName)) headingLink(title);
+    else control(title, { role: 'link' });
+  }
   elem.addEventListener('tap', () => {
     elem.classList.add('tapped');
     loadScope().timeout(() => {

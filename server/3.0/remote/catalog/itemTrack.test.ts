@@ -33,6 +33,17 @@ describe('track row', () => {
     expect(globalThis.TrackPreload.observe).toHaveBeenCalledWith(row.elem);
   });
 
+  it('a record without a track id or a name is no "track-undefined" row and no nameless Tab stop', () => {
+    setup();
+    const bare = new V.ui.ItemTrack(track({ idAlbumTrack: undefined, name: '' })).elem;
+    expect([bare.className, bare.hasAttribute('id')]).toEqual(['lista-tracks-item', false]);
+    expect(bare.querySelector('.lista-tracks-titulo')!.hasAttribute('tabindex')).toBe(false);
+    // Id 0 is an id like another; a named title is the row's stop.
+    const zero = new V.ui.ItemTrack(track({ idAlbumTrack: 0 })).elem;
+    expect([zero.className, zero.id]).toEqual(['lista-tracks-item track-0', 'track-0']);
+    expect(zero.querySelector('.lista-tracks-titulo')!.getAttribute('role')).toBe('button');
+  });
+
   it('trims a leading "00:" from the length only', () => {
     setup();
     const table: Array<[string, string]> = [['00:03:25', '03:25'], ['01:02:03', '01:02:03'], ['00:00:59', '00:59'], ['10:00:00', '10:00:00']];

@@ -201,8 +201,10 @@ class ItemTrack implements ItemTrackInstance {
 
     const elem = document.createElement('div');
     this.elem = elem;
-    elem.className = `${ROW_CLASS} track-${track.idAlbumTrack}`;
-    elem.id = `track-${track.idAlbumTrack}`;
+    // A record without a track id takes no "track-undefined" mark another such row would share.
+    const known = track.idAlbumTrack !== undefined && track.idAlbumTrack !== null;
+    elem.className = known ? `${ROW_CLASS} track-${track.idAlbumTrack}` : ROW_CLASS;
+    if (known) elem.id = `track-${track.idAlbumTrack}`;
     elem.setAttribute('idAlbumTrack', String(track.idAlbumTrack));
     elem.setAttribute('idTrack', String(track.id));
     elem.setAttribute('images', JSON.stringify(track.album?.images ?? []));
@@ -404,7 +406,8 @@ class ItemTrack implements ItemTrackInstance {
     const title = text('div', track.name, 'lista-tracks-titulo');
     // The title is the row's Tab stop: Enter on it is a tap on the row, which plays or opens the
     // track. The row itself holds buttons of its own, which a button may not contain.
-    control(title);
+    // A row without a name has nothing to be read by: it is no stop.
+    if (title.textContent?.trim()) control(title);
     const artists = Array.isArray(track.artists) ? track.artists : [];
     if (isExplicit(track) && artists.length > 0) {
       const mark = document.createElement('i');

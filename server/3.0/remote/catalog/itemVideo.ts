@@ -40,7 +40,8 @@ class VideoItem implements ItemVideoInstance {
     const { root } = cardFrame(`item item-video tiravideos-item tira-item${horizontal ? ' horizontal' : ''}`, record.id, 'videos',
       record.images,
       horizontal ? 'item-cover item-cover-horizontal lista-videos-cover cover-loading' : 'item-cover lista-videos-cover cover-loading',
-      record.name ?? '', record.updateDate ?? '', horizontal ? PICTURE.horizontal : PICTURE.vertical);
+      // The card is named by the video's name already: its picture adds no words.
+      '', record.updateDate ?? '', horizontal ? PICTURE.horizontal : PICTURE.vertical);
     this.elem = root;
     const width = modifiers?.itemSize?.width;
     if (width) root.style.width = `${width}px`;

@@ -32,8 +32,12 @@ describe('track list', () => {
       `lista-tracks-item track-${other.idAlbumTrack}`,
     ]);
     expect(list.items[0]!.elem.querySelector('.lista-tracks-cover')!.classList.contains('playing')).toBe(true);
+    // A screen reader hears which row plays, first in the row, and of that row alone.
+    const said = () => list.items.map((row) => [row!.elem.getAttribute('aria-current'), row!.elem.firstElementChild?.matches('.visually-hidden') ? row!.elem.firstElementChild.textContent : null]);
+    expect(said()).toEqual([['true', 'Sonando'], [null, null]]);
     emit('playlistClear', undefined);
     expect(list.frag.querySelectorAll('.current, .playing')).toHaveLength(0);
+    expect(said()).toEqual([[null, null], [null, null]]);
   });
 
   it('marks no row while a podcast episode is current', () => {

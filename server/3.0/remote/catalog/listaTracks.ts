@@ -13,6 +13,7 @@
 import { on } from '../core/appEvents';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { isBrowser, isOnline, isTv, textsOf, toast, userIs } from './catalogShared';
+import { markCurrentRow } from './currentRow';
 import { DRAG_CLONE_ID, ROW_CLASS, type ItemTrackInstance, type TrackRowModifiers, type TrackRowTap } from './itemTrack';
 import type { OfflineContainer } from '../library/offlineStore';
 import { trackOf, type AlbumData, type PlaylistData, type TrackRecord } from './records';
@@ -155,7 +156,7 @@ class ListaTracks implements ListaTracksInstance {
 
     on('playlistClear', () => {
       document.querySelectorAll(`.${ROW_CLASS}.current`).forEach((row) => {
-        row.classList.remove('current');
+        markCurrentRow(row, false);
         row.querySelector('.lista-tracks-cover')?.classList.remove('playing', 'paused');
       });
     }, this.scope);
@@ -284,7 +285,7 @@ class ListaTracks implements ListaTracksInstance {
     const current = V.app.Playlist?.getCurrentTrack();
     const data = current?.data;
     if (data && !data.isPodcast && String((data as { idAlbumTrack?: unknown }).idAlbumTrack) === String(track.idAlbumTrack)) {
-      row.elem.classList.add('current');
+      markCurrentRow(row.elem, true);
       row.elem.querySelector('.lista-tracks-cover')?.classList.add(V.app.Player?.isPlaying() ? 'playing' : 'paused');
       if (this.frag.closest('#player, #playlist')) row.elem.classList.add('lista-tracks-item-selected');
     }

@@ -54,7 +54,7 @@ describe('signed-in frame', () => {
   it.each([
     ['phone', false, ['wrapper', 'options', 'drawers', 'player', 'menu-horizontal'], ['section', 'playlist']],
     ['phone', true, ['wrapper', 'options', 'drawers', 'player'], ['section', 'playlist', 'menu-horizontal']],
-    ['wide', false, ['wrapper', 'options', 'drawers', 'player', 'player-web'], ['menu-web', 'section', 'web-header', 'playlist', 'menu-horizontal']],
+    ['wide', false, ['skip-links', 'wrapper', 'options', 'drawers', 'player', 'player-web'], ['menu-web', 'section', 'web-header', 'playlist', 'menu-horizontal']],
     ['tv', false, ['wrapper', 'options', 'drawers', 'player'], ['section', 'web-header', 'playlist', 'menu-horizontal', 'menu-tv']],
   ] as const)('%s (station tier %s) lays out root and wrapper', (kind, radios, root, wrapper) => {
     setUp(kind, { radios });
@@ -359,6 +359,43 @@ describe('section navigator', () => {
     expect(headings()).toEqual([['Explorar', 'section-heading visually-hidden']]);
     V.app.SectionNavigator.setSection('busqueda');
     expect(headings()).toEqual([['Resultados', '']]);
+  });
+
+  it.each([
+    // [layout, browser build, a dialog holds the focus, focus on the section's heading]
+    ['wide', true, false, true],
+    ['wide', true, true, false],
+    ['phone', false, false, false],
+    ['tv', true, false, false],
+  ] as const)('%s (browser build %s, dialog open %s): the focus goes to the opened section\'s start: %s', (kind, browser, dialog, moved) => {
+    setUp(kind, { browser });
+    (V.section as unknown as Record<string, unknown>).Portada = { init: tagged('portada') };
+    const sheet = Object.assign(document.createElement('div'), { innerHTML: '<a tabindex="0">Iniciar Radio</a>' });
+    sheet.setAttribute('role', 'dialog');
+    document.body.append(V.app.Layout.getElements().wrap, sheet);
+    if (dialog) sheet.querySelector('a')!.focus();
+    V.app.SectionNavigator.setSection('portada');
+    const heading = V.app.Layout.getElements().section.querySelector('h1')!;
+    expect(document.activeElement === heading).toBe(moved);
+    // A stop for the focus, not one more for Tab.
+    if (moved) expect(heading.tabIndex).toBe(-1);
+  });
+
+  it('the skip links of the wide page take the focus to the player bar\'s play button and to the section\'s start', () => {
+    setUp('wide', { browser: true });
+    (V.app as unknown as Record<string, unknown>).PlayerWeb = {
+      init: () => Object.assign(document.createElement('div'), {
+        className: 'web-player', innerHTML: '<i class="player-expandido-btn icon-prev" tabindex="0"></i><i class="player-expandido-btn icon-pause" tabindex="0"></i>',
+      }),
+    };
+    V.app.Layout.initLogged();
+    V.app.Layout.getElements().section.append(Object.assign(document.createElement('h1'), { textContent: 'Explorar' }));
+    const links = [...document.querySelectorAll<HTMLElement>('#root > .skip-links > [role="link"]')];
+    expect(links.map((l) => [l.textContent, l.tabIndex])).toEqual([['Ir al reproductor', 0], ['Ir al contenido', 0]]);
+    links[0].dispatchEvent(new Event('tap', { bubbles: true }));
+    expect(document.activeElement?.className).toBe('player-expandido-btn icon-pause');
+    links[1].dispatchEvent(new Event('tap', { bubbles: true }));
+    expect(document.activeElement?.textContent).toBe('Explorar');
   });
 
   it('the same key again only slides the wrapper back; offline builds the offline screen again', () => {

@@ -9,6 +9,8 @@ import { URL_TO_REDIRECT } from '../backend/apiKeys';
 import { SIDE_QUEUE_SHARE } from './drawers';
 import { CAR_MODE } from './menuConfiguracion';
 import { appendIf } from './navigation';
+import { skipLinks } from './skipLinks';
+import { loadScope } from '../core/scope';
 
 export interface FrameElements {
   root: HTMLElement;
@@ -103,6 +105,7 @@ export function createLayout(): LayoutService {
       }
       if (kind.phone && !kind.radios) appendIf(frame, bar);
       root.appendChild(frame);
+      if (kind.wide) root.prepend(skipLinks(els().section, loadScope()));
       if (!kind.radios) {
         if (!V.app.isOnline()) V.app.SectionNavigator.setSection('descargas');
         else if (!kind.browser) V.app.SectionNavigator.setSection();

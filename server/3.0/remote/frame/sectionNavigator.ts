@@ -6,6 +6,7 @@
 import { loadScope, type Scope } from '../core/scope';
 import { appendIf, showStatusBar } from './navigation';
 import { langText } from '../core/lang';
+import { focusContentStart, focusHeldByLayer, movesFocus } from './skipLinks';
 
 export interface SectionNavigatorService {
   init(): void;
@@ -116,6 +117,8 @@ export function createSectionNavigator(): SectionNavigatorService {
       if (content instanceof Node && area) {
         area.replaceChildren(content);
         headSection(area, key);
+        // A keyboard user goes on from the start of what opened (the search field takes it itself).
+        if (movesFocus() && key !== 'busqueda' && !focusHeldByLayer()) focusContentStart(area);
       }
       if (key === 'busqueda') setTimeout(() => V.section.Busqueda?.afterRender?.(), SEARCH_AFTER_RENDER_MS);
     },

@@ -26,6 +26,7 @@ import type { PagedList } from '../backend/pagedList';
 import { cachedAnswer, clearRecent, pruneOverviewCache, recentTexts, removeRecent, saveRecent, storeAnswer } from './busquedaStore';
 import { createResultPages, type ResultKind, type ResultPages } from './busquedaPages';
 import type { BestMatchRecord } from './bestMatch';
+import { focusHeldByLayer, movesFocus } from '../frame/skipLinks';
 
 export const INPUT_ID = 'main-busqueda';
 export const OVERVIEW_LIMIT = 8;
@@ -254,7 +255,11 @@ export function createBusqueda(): BusquedaService {
     },
 
     afterRender() {
-      if (latest) bindFocus(s, latest);
+      if (!latest) return;
+      bindFocus(s, latest);
+      // The search section opened on the browser build: the keyboard goes on in its field.
+      const field = latest.field?.field;
+      if (field?.closest('#section') && movesFocus() && !focusHeldByLayer()) field.focus({ preventScroll: true });
     },
 
     getFieldSearch(fieldId, placeHolder) {

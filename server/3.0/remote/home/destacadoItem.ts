@@ -79,6 +79,12 @@ const ACTIONS: Record<string, (record: DestacadoData) => void> = {
   dynamic: (record) => V.ui.ItemTracksListenedList({ ...record, id: record.id }),
 };
 
+/** A banner without a name of its own is named by what it opens. */
+function bannerName(record: DestacadoData): string {
+  const named = [record.name, record.content?.name, record.content?.title].find((n): n is string => typeof n === 'string' && n.trim() !== '');
+  return named?.trim() ?? '';
+}
+
 class DestacadoItem implements DestacadoItemInstance {
   itemData: DestacadoData;
   readonly elem: HTMLDivElement;
@@ -95,10 +101,11 @@ class DestacadoItem implements DestacadoItemInstance {
     elem.setAttribute('images', JSON.stringify(record.images ?? []));
     const cover = document.createElement('img');
     cover.className = 'cover-loading item-cover';
-    cover.setAttribute('alt', record.name ?? '');
+    // The banner is named once, as a link; its picture adds no words of its own.
+    cover.setAttribute('alt', '');
     cover.src = bundleFile(placeholderFor(record.images));
     elem.append(cover);
-    control(elem, { role: 'link' });
+    control(elem, { role: 'link', name: bannerName(record) });
     this.elem = elem;
 
     if (isTouch()) V.app.Utils?.addTouchedClass(this);

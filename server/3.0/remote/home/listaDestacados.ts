@@ -200,6 +200,14 @@ class ListaDestacados implements ListaDestacadosInstance {
     });
     arrow(next, FORWARD_SCROLL);
     arrow(prev, -BACK_SCROLL);
+    // The strip hides its overflow, and a focus moved by Tab does not scroll it: a banner that
+    // takes the focus is brought into view, clear of the arrows by its scroll margin.
+    this.elem.addEventListener('focusin', (event) => {
+      const banner = (event.target as Element).closest('.destacado-item');
+      if (!banner) return;
+      banner.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      loadScope().timeout(remark, ARROW_RECHECK_MS);
+    });
     this.elem.append(prev, next);
   }
 }

@@ -7,7 +7,7 @@
  * A load asks the home's date and fetches the home itself only when the date moved; an entry
  * without force shows the previous data at once and refreshes it behind, for the next render.
  */
-import { control, setReachable } from '../../../../platform/control';
+import { control, headingLink, setReachable } from '../../../../platform/control';
 import { langText, mergeLangGroups } from '../core/lang';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
@@ -157,8 +157,9 @@ export function createPortada(): PortadaService {
         const titleEl = V.ui.TextElement.create('h2', title, 'portada-heading-title');
         head.append(titleEl);
         if (!kind || !Array.isArray(list) || list.length <= SEE_ALL_ABOVE) return head;
-        const more = el('div', 'portada-heading-btn-vermas', verMas());
+        const more = control(el('div', 'portada-heading-btn-vermas', verMas()), { role: 'link' });
         titleEl.className = 'portada-heading-title-action';
+        headingLink(titleEl);
         head.append(more);
         const touch = platform().isTouchDevice();
         if (touch) {

@@ -109,7 +109,8 @@ class ItemTag implements ItemTagInstance {
     } else if (hasCover) {
       const cover = document.createElement('img');
       cover.className = 'item-cover lista-tags-cover cover-loading';
-      cover.setAttribute('alt', clean(data.name));
+      // The name is written on the tile (and names the link): the picture adds no words.
+      cover.setAttribute('alt', '');
       cover.src = bundleFile(LOADING_PICTURE);
       root.append(cover, V.ui.TextElement.create('div', data.name, 'tag-name'));
     } else {

@@ -128,6 +128,19 @@ describe('the options sheet', () => {
     expect(header.querySelector('img')).toBeNull();
   });
 
+  it('is a dialog named by its item\'s title and described by the artist line, not by the whole header run together', () => {
+    const { options, root } = setup();
+    const two = [{ id: 2001, name: 'Agustín Arancibia', role: 'MAINARTIST' }, { id: 2002, name: 'Simón Alcántara', role: 'FEATURING' }];
+    options.show('tracks-item', row({ name: 'Mi Invierno', artists: two }));
+    const dialog = root.querySelector('.options-wrap')!;
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label')]).toEqual(['dialog', 'Mi Invierno']);
+    expect(root.querySelector(`#${dialog.getAttribute('aria-describedby')}`)!.textContent).toBe('Agustín Arancibia • Simón Alcántara');
+    // The artists' chooser has no item header: its own title names it, and nothing describes it.
+    tap(option('artists'));
+    const chooser = root.querySelector('.options-wrap:last-child')!;
+    expect([chooser.getAttribute('aria-label'), chooser.hasAttribute('aria-describedby')]).toEqual(['Artistas', false]);
+  });
+
   it('the lite tier loses the entries named "playlist"', () => {
     setup('phone', 'isTopChart');
     V.app.Options!.show('tracks-item', row());

@@ -24,6 +24,10 @@ export const DRAG_SNAP_PX = 30;
 export const CHOOSER_LIFT_PX = 70;
 
 const HEADER_MARQUEES = '.lista-playlists-nombre, .lista-albums-nombre, .lista-tracks-titulo, .artist-name-list';
+/** The header's title and artist line, in each kind of item a header copies. */
+const HEADER_TITLE = '.lista-tracks-titulo, .lista-albums-nombre, .lista-playlists-nombre, .lista-artistas-nombre, .tag-name, .artistas-title';
+const HEADER_ARTIST = '.lista-tracks-artista, .lista-albums-artista';
+const DESCRIPTION_ID = 'options-sheet-description';
 
 /** The sheet's side of the service; the façade keeps the rest. */
 export type OptionsSheet = Pick<OptionsService, 'show' | 'isVisible' | 'clear' | 'showArtistsOptions' | 'handleTouchEvents'>;
@@ -152,8 +156,18 @@ function holdFocus(s: OptionsState, container: HTMLElement): void {
   letGo(s);
   container.setAttribute('role', 'dialog');
   container.setAttribute('aria-modal', 'true');
-  const title = container.querySelector('.options-header, .artistas-title')?.textContent?.trim();
+  // Named by the item's title, described by its artist: the whole header read at once runs
+  // its position, names, year and length together.
+  const header = container.querySelector('.options-header, .title-wrap');
+  const title = header?.querySelector(HEADER_TITLE)?.textContent?.trim();
   container.setAttribute('aria-label', title || s.state.texts.title_opciones);
+  const artist = header?.querySelector(HEADER_ARTIST);
+  if (artist?.textContent?.trim()) {
+    artist.id = DESCRIPTION_ID;
+    container.setAttribute('aria-describedby', DESCRIPTION_ID);
+  } else {
+    container.removeAttribute('aria-describedby');
+  }
   s.state.layer = s.host.openFocusLayer(container, { onEscape: () => clear(s) });
 }
 

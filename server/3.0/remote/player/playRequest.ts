@@ -11,6 +11,7 @@ import { setPositionState, setSessionState } from './mediaSession';
 import { resetLabels, resetProgress, setLook, showLengthWhenKnown, showRecordLength } from './playerLooks';
 import { background, castBusy, freshRecovery, isBrowser, platform, queue, realMedia, timers, Overtaken, type PlayerState } from './playerState';
 import { chooseSource } from './sourceChoice';
+import { markCurrentRow } from '../catalog/currentRow';
 
 /** After a play command the queue continuation runs this much later (foreground). */
 export const CONTINUATION_DELAY_MS = 2000;
@@ -49,11 +50,11 @@ export function onTrack(s: PlayerState, detail: TrackEventDetail): void {
   const p = platform();
   if (!p.isPhone() && !p.isAndroidTv()) V.app.PlayerWeb?.setCurrentTrack(track);
   document.querySelectorAll('.lista-tracks-item.current').forEach((row) => {
-    row.classList.remove('current');
+    markCurrentRow(row, false);
     row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
   });
   if (track.idAlbumTrack !== undefined) {
-    [...document.getElementsByClassName(`track-${String(track.idAlbumTrack)}`)].forEach((el) => el.classList.add('current'));
+    [...document.getElementsByClassName(`track-${String(track.idAlbumTrack)}`)].forEach((el) => markCurrentRow(el, true));
   }
   emit('player-buffering', undefined);
   const rate = V.ui.RatePopup;

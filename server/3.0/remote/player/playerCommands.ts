@@ -4,6 +4,7 @@ import { isEpisode, type QueueRecord } from '../queue/queueTypes';
 import { setLook } from './playerLooks';
 import { stopLoop } from './progressLoop';
 import { background, cast, castBusy, castConnected, isBrowser, online, queue, realMedia, timers, type PlayerState } from './playerState';
+import { markCurrentRow } from '../catalog/currentRow';
 
 /** Step back: a second press within this gap goes back at once ... */
 export const PREV_DOUBLE_MS = 3000;
@@ -56,7 +57,7 @@ export function playPausa(s: PlayerState, state: boolean | undefined, evtRepeat:
 
 export function setPaused(s: PlayerState) {
   document.querySelectorAll('.lista-tracks-item.current').forEach((row) => {
-    row.classList.remove('current');
+    markCurrentRow(row, false);
     row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
   });
   setLook(s, 'paused');

@@ -14,6 +14,7 @@ import type { ActionEntry } from './playerHorizontalActions';
 import { setCoverColor } from './coverColor';
 import { averageHex } from './coverColor';
 import { control } from '../../../../platform/control';
+import { markCurrentRow } from '../catalog/currentRow';
 import type { PlayerDrags } from './playerDrags';
 import {
   BAR_CAROUSEL, BAR_ITEMS, BAR_MARQUEE_MS, DEFAULT_MENU_HEIGHT, FALLBACK_COLOR, FULL_CAROUSEL, STEP_MS, type Axis,
@@ -349,11 +350,11 @@ function init(s: PlayerHorizontalState, config?: { btns?: ActionEntry[] } | null
 
 function markRows(id: string): void {
   document.querySelectorAll('.lista-tracks-item.current').forEach((row) => {
-    row.classList.remove('current');
+    markCurrentRow(row, false);
     row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
   });
   // By class name, so no id needs escaping into a selector.
-  [...document.getElementsByClassName(`track-${id}`)].forEach((node) => node.classList.add('current'));
+  [...document.getElementsByClassName(`track-${id}`)].forEach((node) => markCurrentRow(node, true));
 }
 
 function rowCovers(look: 'paused' | 'playing'): void {

@@ -242,6 +242,8 @@ describe('sleep timer and rate', () => {
 
   it('sets a chosen rate at once, playing or paused, keeps it for the next episode and resets it for music', () => {
     playQueue([1, 2], 0);
+    const rateName = () => $$('.player-expandido-podcast-actions-btn')[1].getAttribute('aria-label');
+    expect(rateName()).toBe('Velocidad de reproducción 1x');
     openSheet(1);
     playing = true;
     press(sheetButton('1.5x'));
@@ -249,6 +251,7 @@ describe('sleep timer and rate', () => {
     press(sheetButton('2.0x'));
     expect(rates).toEqual([1.5, 2]);
     expect($$('.player-expandido-podcast-actions-btn')[1].textContent).toBe('2.0x');
+    expect(rateName()).toBe('Velocidad de reproducción 2.0x');
     queue.skipNextEpisode();
     emit('player-prepared', undefined);
     emit('player-prepared', undefined);

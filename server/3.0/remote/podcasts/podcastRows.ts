@@ -3,7 +3,7 @@
  * category tiles whose covers load as they come into view, an episode list, and the error line
  * with a retry that replaces an area whose request failed.
  */
-import { scrollRegion } from '../../../../platform/control';
+import { control, scrollRegion } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
@@ -52,7 +52,14 @@ export function heading(title: string): Heading {
   let action: (() => void) | undefined;
   if (title) elem.append(el('span', 'section-podcasts-heading-title', title), el('i', 'icon icon-back'));
   elem.addEventListener(AppPlatform().tapClick ?? 'tap', () => action?.());
-  return { elem, onTap: (next) => { action = next; } };
+  return {
+    elem,
+    onTap: (next) => {
+      action = next;
+      // Only a heading that opens something is a Tab stop.
+      control(elem, { role: 'link' });
+    },
+  };
 }
 
 // ---- the strip -----------------------------------------------------------------------------------

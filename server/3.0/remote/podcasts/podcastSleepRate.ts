@@ -6,10 +6,12 @@
 import { on } from '../core/appEvents';
 import { lazy, withLazy } from '../core/lazyLibs';
 import { loadScope, type Disposer } from '../core/scope';
+import { langText } from '../core/lang';
 
 type SheetsLib = typeof import('./lazy/podcastSheets');
 
 export const FIRST_RATE_LABEL = '1x';
+const RATE_NAME = ['podcasts/rate_segmented_title', 'Velocidad de reproducción'] as const;
 const MINUTE_MS = 60_000;
 const BUTTON = 'player-expandido-podcast-actions-btn';
 
@@ -72,8 +74,12 @@ export function createSleepRate() {
 
   function rateButton(): HTMLElement {
     const button = new V.ui.Boton(FIRST_RATE_LABEL, BUTTON);
+    // "1x" alone says nothing of what the button sets; its name still holds the rate shown.
+    const name = (label: string) => button.setName(`${langText(...RATE_NAME)} ${label}`);
+    name(FIRST_RATE_LABEL);
     button.onTap(() => sheetOf(button.elem, (lib) => lib.openRateSheet(s.rate, (c) => {
       button.setContent(c.label);
+      name(c.label);
       setRate(c.value);
     })));
     return button.elem;

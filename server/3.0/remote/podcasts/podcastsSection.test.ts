@@ -130,6 +130,7 @@ describe('the home rows', () => {
     ]);
     expect(parts[3].querySelector('.section-podcasts-heading')!.textContent).toBe('<b>Marcado</b>');
     expect(parts[3].querySelector('b')).toBeNull();
+    expect(parts.map((p) => p.querySelector('.section-podcasts-heading')?.getAttribute('role') ?? null)).toEqual(['link', 'link', null, 'link']);
     tap(parts[1].querySelector('.section-podcasts-heading')!);
     const drawer = document.querySelector('.drawer.interna-tira-podcasts')!;
     expect(drawer.querySelector('.interna-tira-podcasts-heading')!.textContent).toBe('Doce');
@@ -142,6 +143,8 @@ describe('the home rows', () => {
     document.body.append(strip);
     tap(strip.querySelector('.section-podcasts-heading')!);
     expect(document.querySelector('.drawer.interna-tira-podcasts')).toBeNull();
+    // Nor a Tab stop: a keyboard reaches it once it opens something.
+    expect(strip.querySelector('.section-podcasts-heading')!.hasAttribute('tabindex')).toBe(false);
   });
 
   it('loads covers only of tiles left of the scroll position plus the screen width, and more after a scroll', async () => {

@@ -39,6 +39,12 @@ describe('icon font', async () => {
     expect(css).toContain('.selected [class*=" icon-"]::before');
   });
 
+  it('keeps every glyph out of the names a screen reader reads: each content rule has an empty alternative', () => {
+    const rules = css.match(/content: [^;]+;/g)!;
+    expect(rules.length).toBe(3);
+    for (const rule of rules) expect(rule).toMatch(/ \/ "";$/);
+  });
+
   it('is the same as the committed font and style sheet (run buildIconFont.ts after changing the glyphs)', () => {
     expect(Buffer.from(woff2).equals(readFileSync(FONT_FILE))).toBe(true);
     expect(css).toContain('url("../fonts/icon.woff2") format("woff2")');
