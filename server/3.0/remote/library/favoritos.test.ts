@@ -140,6 +140,22 @@ describe('pages of favourites', () => {
     expect(kit.screens).toEqual(['favourites_playlists', 'favourites']);
   });
 
+  it.each([
+    // 400 px of list in an 800 px scroller cannot be scrolled: every page comes without a scroll.
+    { listPx: 400, pages: [20, 20, 5] },
+    // 801 px can: the second page waits for the scroll end.
+    { listPx: 801, pages: [20] },
+  ])('45 playlists in a list of $listPx px in an 800 px scroller: pages $pages without a scroll', async ({ listPx, pages }) => {
+    kit = installFavoritos();
+    seed(kit, 'playlist', 45);
+    kit.favoritos.init();
+    const scroller = kit.pages.at(-1)!._scroll;
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: listPx });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
+    await flush(60);
+    expect(kit.lists.map((l) => l.records.length)).toEqual(pages);
+  });
+
   it('36 a page in the wide browser build', async () => {
     kit = installFavoritos({ browser: true });
     seed(kit, 'playlist', 45);
