@@ -14,6 +14,8 @@ export interface Settings {
   webBase: string;
   /** Geo-IP service answering `{ "country": "CL" }` for the caller. */
   geoIpUrl: string;
+  /** The platform's static image server (editorial pictures such as My Match's highlights). */
+  staticImagesBase: string;
   /** The embedded video player's page; a video's page is this + "/" + its id. */
   embedPlayerUrl: string;
   /** Analytics collector (web analytics SDK address). */
@@ -101,6 +103,7 @@ export function readSettings(env: Env = {}): Settings {
     shareBase: pick('SHARE_BASE', host),
     webBase,
     geoIpUrl: pick('GEOIP_URL', `${host}/geoip/json`),
+    staticImagesBase: pick('STATIC_IMAGES_BASE', `${host}/static`),
     embedPlayerUrl: pick('EMBED_PLAYER_URL', `${apiBase}/embed`),
     analyticsUrl: pick('ANALYTICS_URL', `${host}/analytics/sdk.js`),
     appZobriCode: pick('APP_ZOBRI_CODE', 'tamberon-musica-app'),
@@ -138,7 +141,7 @@ export function readSettings(env: Env = {}): Settings {
   settings.cspServers = (env.CSP_SERVERS || '').split(/\s+/).filter(Boolean);
   if (settings.cspServers.length === 0) {
     settings.cspServers = [...new Set([settings.apiBase, settings.updateServer, settings.shareBase, settings.webBase, settings.geoIpUrl,
-      settings.embedPlayerUrl]
+      settings.embedPlayerUrl, settings.staticImagesBase]
       .map((u) => new URL(u).origin))];
   }
   return settings;

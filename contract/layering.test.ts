@@ -45,7 +45,13 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'backend/pagedList.ts': '*',
   'backend/userObject.ts': ['NEW_USER_LITE_MIGRATED_KEY'],
   'catalog/pagesShared.ts': ['screenWidth'],
+  // A detail page's TV node as the screens that fill it read it.
+  'frame/tvPageNode.ts': '*',
   'lists/imgHandler.ts': ['cssUrl'],
+  // The check a paging list runs after each page: a function of the element it is given.
+  'lists/scrollFill.ts': '*',
+  // Which rows of a long list the page keeps: arithmetic alone, shared by the windowed lists.
+  'catalog/listaTracks.ts': ['WINDOW_OVERSCAN_ROWS', 'windowRange'],
   'onboarding/onboarding.ts': ['closeKeyboardOnTouch', 'CONTAINER_CLASS'],
   'onboarding/oneTimeCode.ts': '*',
   'onboarding/pairingCode.ts': '*',
@@ -69,6 +75,8 @@ export interface ImportEdge {
   to: string;
   /** The value names it brings; '*' for a namespace, bare or dynamic import; none when only types. */
   names: string[];
+  /** An `import()`: it runs when called, not while the importing file loads. */
+  dynamic?: true;
 }
 
 const IMPORT = /^\s*(?:import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/gm;
@@ -90,15 +98,15 @@ function valueNames(clause: string): string[] {
 /** Every relative import of one file's text, with the value names it brings. */
 export function importsOf(file: string, text: string): ImportEdge[] {
   const edges: ImportEdge[] = [];
-  const add = (spec: string, names: string[]) => {
+  const add = (spec: string, names: string[], dynamic = false) => {
     if (!spec.startsWith('.')) return;
     let to = posix.normalize(posix.join(posix.dirname(file), spec));
     if (!/\.[a-z]+$/.test(to)) to += '.ts';
-    edges.push({ from: file, to, names });
+    edges.push(dynamic ? { from: file, to, names, dynamic } : { from: file, to, names });
   };
   for (const m of text.matchAll(IMPORT)) add(m[3], m[1] ? [] : valueNames(m[2]));
   for (const m of text.matchAll(BARE_IMPORT)) add(m[1], ['*']);
-  for (const m of text.matchAll(DYNAMIC_IMPORT)) add(m[2], ['*']);
+  for (const m of text.matchAll(DYNAMIC_IMPORT)) add(m[2], ['*'], true);
   return edges;
 }
 
@@ -146,6 +154,42 @@ export function violation(edge: ImportEdge): string | undefined {
   if (from === 'bundle:core') return 'core imports another area';
   if (isShared(edge.to, edge.names)) return undefined;
   return 'an area imports another area\'s module';
+}
+
+/**
+ * The circles of static value imports among the app's files, each as its files in order from the
+ * first by name. Such a circle makes the load order decide which side sees the other half-built;
+ * a type-only import is gone at run time and a dynamic one runs later, so neither closes one.
+ */
+export function valueCircles(edges: readonly ImportEdge[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const edge of edges) {
+    if (edge.dynamic || edge.names.length === 0 || isTestFile(edge.from) || TOOLS.has(edge.from)) continue;
+    next.set(edge.from, [...(next.get(edge.from) ?? []), edge.to]);
+  }
+  // Tarjan's strongly connected components: each component of two files or more, or a file that imports itself, is a circle.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const circles: string[][] = [];
+  const visit = (file: string) => {
+    index.set(file, index.size);
+    low.set(file, index.get(file)!);
+    stack.push(file);
+    for (const to of next.get(file) ?? []) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(file, Math.min(low.get(file)!, low.get(to)!));
+      } else if (stack.includes(to)) {
+        low.set(file, Math.min(low.get(file)!, index.get(to)!));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const component = stack.splice(stack.indexOf(file));
+    if (component.length > 1 || (next.get(file) ?? []).includes(file)) circles.push(component.sort());
+  };
+  for (const file of [...next.keys()].sort()) if (!index.has(file)) visit(file);
+  return circles.sort((a, b) => a[0].localeCompare(b[0]));
 }
 
 describe('layers', () => {
@@ -209,5 +253,28 @@ describe('layers', () => {
       .filter((found) => found.why !== undefined)
       .map(({ edge, why }) => `${edge.from} → ${edge.to} {${edge.names.join(', ')}}: ${why}`);
     expect(broken).toEqual([]);
+  });
+});
+
+describe('import circles', () => {
+  const [a, b, c] = ['a', 'b', 'c'].map((name) => `${BUNDLE}catalog/${name}.ts`);
+  const value = (from: string, to: string): ImportEdge => ({ from, to, names: ['x'] });
+
+  it.each<[string, ImportEdge[], string[][]]>([
+    ['two files importing values from each other', [value(a, b), value(b, a)], [[a, b]]],
+    ['three files in a ring of values', [value(a, b), value(b, c), value(c, a)], [[a, b, c]]],
+    ['a file importing itself', [value(a, a)], [[a]]],
+    ['a ring closed by a type-only import', [value(a, b), value(b, c), { from: c, to: a, names: [] }], []],
+    ['a ring closed by a dynamic import', [value(a, b), value(b, c), { from: c, to: a, names: ['*'], dynamic: true }], []],
+    ['a ring closed by a test file', [value(a, b), value(b, `${BUNDLE}catalog/b.test.ts`), value(`${BUNDLE}catalog/b.test.ts`, a)], []],
+    ['a chain with no way back', [value(a, b), value(b, c), value(a, c)], []],
+  ])('%s', (_case, edges, expected) => {
+    expect(valueCircles(edges)).toEqual(expected);
+  });
+
+  it('no static value imports of the tree run in a circle', () => {
+    const edges = SCANNED.flatMap((dir) => sourceFiles(dir))
+      .flatMap((file) => importsOf(file, readFileSync(join(ROOT, file), 'utf8')));
+    expect(valueCircles(edges).map((circle) => circle.join(' ↔ '))).toEqual([]);
   });
 });

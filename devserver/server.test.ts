@@ -141,6 +141,18 @@ describe('the operators\' subscription-management pages', () => {
   });
 });
 
+describe('the static image server', () => {
+  it('draws the three highlights, each its own picture, and knows no other', async () => {
+    const answers = await Promise.all([6301, 6302, 6303, 6300, 6304].map((id) => web.inject({ url: `/static/master_cms/highlights/${id}.png` })));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 404, 404]);
+    expect(answers[0].headers['content-type']).toBe('image/png');
+    const shown = answers.slice(0, 3).map((a) => a.rawPayload);
+    for (const png of shown) expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(new Set(shown.map((png) => md5(png))).size).toBe(3);
+    expect((await web.inject({ url: '/static/master_cms/highlights/..%2F6301.png' })).statusCode).toBe(404);
+  });
+});
+
 describe('compressed files', () => {
   // Text that compresses well, larger than the 1 KB below which nothing is compressed.
   const script = Buffer.from('var tamberon = "música";\n'.repeat(400));

@@ -11,6 +11,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import api, { resetApi } from './api/index.ts';
 import { registerManageSubscription } from './api/manageSubscription.ts';
 import { registerShareService } from './shareService.ts';
+import { registerStaticImages } from './staticImages.ts';
 
 import { contentTypeOf, createControlState, faultHook, registerControlRoutes, type ControlState } from './controls.ts';
 import { builtOrigin, retargetTree } from './retarget.ts';
@@ -113,6 +114,7 @@ export async function createWebApp(state: ControlState, deviceOrigins: string[],
 
   registerControlRoutes(app, state);
   app.get('/geoip/json', async () => ({ country: state.country }));
+  registerStaticImages(app);
   registerManageSubscription(app);
   registerShareService(app);
   await app.register(api, { prefix: '/api' });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, goOffline, openPhone, openWeb, settled, waitReady } from './harness.ts';
+import { control, deviceUrl, goOffline, newContext, openIn, openPhone, openWeb, settled, slidIn, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -21,6 +21,25 @@ const openDrawers = (page: Page, types: string[]) =>
 const stack = (page: Page) => page.evaluate(() => globalThis.V.app.Drawers.getCreated().map((d) => d.tipo));
 
 describe('app frame', () => {
+  it('the device road in a desktop browser\'s window of a phone\'s size lays out as on a phone', async () => {
+    // No phone user agent: what the address that "npm start" prints gives in a desktop Chromium.
+    const { context } = await newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const { page } = await openIn(context, deviceUrl());
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, 'lite.chl@demo.tamberon', 'e2e-frame-desktop', { tasteWizard: true });
+    const genres = page.locator('.drawer.genre-selector');
+    await slidIn(page, genres);
+    const [title, tile] = await Promise.all([genres.locator('.drawer-fixed').boundingBox(), genres.locator('.tags-item').first().boundingBox()]);
+    expect(tile!.y).toBeGreaterThanOrEqual(title!.y + title!.height);
+    await page.keyboard.press('Escape');
+    await genres.waitFor({ state: 'detached' });
+    await page.evaluate(async () => {
+      const list = (await globalThis.V.app.API.getAlbum<any>(3001)).tracks.list;
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+    });
+    await page.locator('.player-horizontal').waitFor({ state: 'visible', timeout: 30_000 });
+  });
+
   it('on a phone lays out the signed-in frame; the back button closes the drawers top first', async () => {
     const page = await signedInPhone();
     expect(await childIds(page, '#root')).toEqual(expect.arrayContaining(['wrapper', 'drawers']));

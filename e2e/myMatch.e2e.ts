@@ -32,6 +32,23 @@ async function swipe(page: Page, dx: number): Promise<void> {
 }
 
 describe('My Match on the phone road', () => {
+  it('welcomes a returning user with the three highlights drawn by the static image server', async () => {
+    const { context } = await newContext(PHONE_CONTEXT);
+    const { page } = await openIn(context, deviceUrl());
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, PREMIUM, 'e2e-mymatch-returning');
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.evaluate(() => {
+      LocalStorageFs.setItem('MyMatchFirstUse', 'true');
+      globalThis.V.section.MyMatch!.initWithModal();
+    });
+    const pictures = page.locator('.podcasts-welcome-modal .mymatch-highlights img');
+    await expect.poll(() => pictures.evaluateAll((list) => list.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+      { timeout: 30_000 }).toEqual([true, true, true]);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENSHOTS_DIR}/mymatch-returning.png` });
+  });
+
   it('chooses genres, votes on previews, completes the match and lists it', async () => {
     const { context } = await newContext(PHONE_CONTEXT);
     const { page, errors } = await openIn(context, deviceUrl());

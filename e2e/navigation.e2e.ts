@@ -144,7 +144,7 @@ describe('navigation', () => {
     // The lost connection's popup comes up over the search; the browser build counts itself
     // online, so "Reintentar" sends it away for good.
     await page.locator('.offline-popup .btn-reintentar').click();
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator('.offline-popup').count()).toBe(0);
     await settled(page);
     expect(await page.locator('.offline-popup').count()).toBe(0);
     await page.click('.menu-horizontal .explorar');

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, deviceUrl, newContext, nextFrame, SCREENSHOTS_DIR, settled, type DeviceOptions, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, SCREENSHOTS_DIR, settled, type DeviceOptions, waitReady, withClockStill } from './harness.ts';
 
 const PHONE = { width: 390, height: 844 };
 mkdirSync(SCREENSHOTS_DIR, { recursive: true });
@@ -153,9 +153,10 @@ describe('pull-to-refresh on a touch phone', () => {
         list.append(row);
       }
       document.body.append(list);
-      const w = window as { refreshes?: number };
+      const w = window as { refreshes?: number; endRefresh?: () => void };
       w.refreshes = 0;
-      V.ui.RefreshOverScroll(list, () => new Promise((resolve) => { w.refreshes! += 1; setTimeout(resolve, 300); }));
+      // A refresh ends when the test says, not after a time a busy machine may let pass unseen.
+      V.ui.RefreshOverScroll(list, () => new Promise((resolve) => { w.refreshes! += 1; w.endRefresh = () => resolve(undefined); }));
     });
     const refreshes = () => page.evaluate(() => (window as { refreshes?: number }).refreshes);
     const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] } as never);
@@ -169,6 +170,7 @@ describe('pull-to-refresh on a touch phone', () => {
     await touch('touchEnd');
     expect(await refreshes()).toBe(1);
     expect(await page.locator('.refresh-wrap.refreshing').count()).toBe(1);
+    await page.evaluate(() => (window as { endRefresh?: () => void }).endRefresh!());
     await expect.poll(() => page.locator('.refresh-wrap.refreshing').count()).toBe(0);
 
     // Scrolled down, a pull scrolls the list back and refreshes nothing.
@@ -254,9 +256,12 @@ describe('dialogs and toasts on Android TV', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => (window as { answers?: number[] }).answers)).toEqual([2, 0]);
 
-    await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
-    await expect.poll(() => native(page, '.toast').textContent()).toBe('Agregado a tus favoritos');
-    expect(await page.locator('.toast-message').count()).toBe(0);
+    // The toast's three seconds stand still while a busy machine looks for it.
+    await withClockStill(page, async () => {
+      await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
+      await expect.poll(() => native(page, '.toast').textContent()).toBe('Agregado a tus favoritos');
+      expect(await page.locator('.toast-message').count()).toBe(0);
+    });
     expect(errors).toEqual([]);
   });
 });

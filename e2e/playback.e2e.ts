@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { control, newContext, openIn, deviceUrl, urls, waitReady } from './harness.ts';
+import { control, newContext, openIn, deviceUrl, pinRates, SLOWEST, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -38,6 +38,7 @@ async function startAlbum(page: Page, albumId: number, at = 0): Promise<number[]
   }, { albumId, at });
 }
 
+
 const status = (page: Page) => page.evaluate(() => {
   const s = globalThis.V.app.Player.getCurrentStatus();
   return { id: (s.trackData as any)?.idAlbumTrack, playing: globalThis.V.app.Player.isPlaying() };
@@ -56,6 +57,9 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
   it('streams a list, goes on to the next track at the end, and comes back paused after a reload', async () => {
     const page = await openSignedIn(road);
     const { id } = await control.account(DEMO);
+    // The first 6-second track is pinned until its start has been looked at; the second plays a
+    // tenth as fast, so it is still the current one when a busy machine comes to look and to reload.
+    await pinRates(page, { 0: SLOWEST, 1: 0.1 });
     const ids = await startShortAlbum(page);
     await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
     await expect.poll(() => playLook(page), { timeout: 30_000 }).toBe('player-btn icon-pause');
@@ -71,12 +75,8 @@ describe.each<Road>(['web', 'device'])('playback on the %s road', (road) => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
     await page.evaluate(() => globalThis.V.app.Player.playPausa(true));
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
-    // The 6-second track ends and the queue's next one starts; that one plays a tenth as fast,
-    // so it is still the current one when a busy machine comes to look and to reload.
-    await page.evaluate((second) => setInterval(() => {
-      const node = globalThis.V.app.Player.getAudio()?.node;
-      if (node && (globalThis.V.app.Playlist.getCurrentTrack()?.data as any)?.idAlbumTrack === second) node.playbackRate = 0.1;
-    }, 10), ids[1]);
+    // The 6-second track ends and the queue's next one starts.
+    await pinRates(page, { 0: 1, 1: 0.1 });
     await expect.poll(async () => (await status(page)).id, { timeout: 30_000 }).toBe(ids[1]);
     await expect.poll(() => listens(id), { timeout: 30_000 }).toContain(ids[0]);
     expect(JSON.parse((await storedItem(page, 'current_track'))!)).toBe(ids[1]);
@@ -153,14 +153,24 @@ describe('playback faults', () => {
     const page = await openSignedIn('device');
     const { tracks } = await testGet('catalog');
     await control.post('/api/__test/stream-fault', { afterBytes: FAULT_AT_BYTES, cut: true, always: true, idTrack: tracks[0].id });
-    const before = (await addresses()).track;
+    // The stream addresses asked for the cut track: the next entry, once it plays, asks its own.
+    let cutAsked = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/track-url' && request.postDataJSON()?.idTrack === tracks[0].id) cutAsked += 1;
+    });
     const ids = await startLongAlbum(page);
-    await page.waitForTimeout(15_000);
-    const asked = (await addresses()).track - before;
+    // The reload failed too and the track is given up: paused on it, or the next one playing.
+    await expect.poll(async () => {
+      const now = await status(page);
+      if (now.id === ids[1]) return now.playing;
+      return now.id === ids[0] && !now.playing && (await playLook(page)) === 'player-btn icon-play';
+    }, { timeout: 60_000 }).toBe(true);
+    const asked = cutAsked;
     await page.waitForTimeout(5_000);
-    // Nothing more is asked once the reload failed too.
-    expect((await addresses()).track - before).toBe(asked);
-    expect(asked).toBeLessThanOrEqual(3);
+    // Nothing more is asked for it once the reload failed too.
+    expect(cutAsked).toBe(asked);
+    // One for the play, at most one more for its reload.
+    expect(asked).toBeLessThanOrEqual(2);
     // The cut track is given up (paused, or passed on by the stall recovery), not replayed.
     expect(ids.slice(0, 2)).toContain((await status(page)).id);
   }, 180_000);
@@ -187,7 +197,10 @@ describe('playback faults', () => {
       const node = globalThis.V.app.Player.getAudio()?.node as HTMLAudioElement | undefined;
       return globalThis.V.app.Player.isPlaying() && Boolean(node && node.readyState >= 2);
     });
-    const ids = await startShortAlbum(page);
+    // A long track, pinned: it cannot end while a busy machine works through the failures.
+    await pinRates(page, { 0: SLOWEST });
+    const { albums } = await testGet('catalog');
+    const ids = await startAlbum(page, albums[0]);
     await expect.poll(() => status(page), { timeout: BUSY_MS }).toEqual({ id: ids[0], playing: true });
     await expect.poll(playingWithData, { timeout: BUSY_MS }).toBe(true);
     expect(await requestsOf(ids[0])).toBe(1);
@@ -207,6 +220,8 @@ describe('playback faults', () => {
 
   it('on the device road the next track is fetched ahead and plays from the player files offline', async () => {
     const page = await openSignedIn('device');
+    // The first 6-second track is pinned until the next one is in the player's files.
+    await pinRates(page, { 0: SLOWEST });
     const ids = await startShortAlbum(page);
     await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
     const { shortTracks } = await testGet('catalog');
@@ -219,6 +234,7 @@ describe('playback faults', () => {
 
     // Without the stand-in's audio the cached file still plays.
     await control.fail({ path: '/api/media/', count: 50, status: 0 });
+    await pinRates(page, { 0: FAST });
     await expect.poll(async () => (await status(page)).id, { timeout: 30_000 }).toBe(ids[1]);
     await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[1], playing: true });
     expect(await page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.src)).toMatch(/_app_file_\/playerTracks\//);

@@ -6,7 +6,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, pinRates, SCREENSHOTS_DIR, settled, SLOWEST, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 import { shootBothThemes } from './themeShots.ts';
 
@@ -76,6 +76,8 @@ const centre = (b: { x: number; y: number; width: number; height: number }) => (
 const openedAt = (page: Page) => page.evaluate(() => document.querySelector('.player-expandido')!.getBoundingClientRect().top);
 
 async function playingBar(page: Page): Promise<number[]> {
+  // Pinned: a track that ended by itself would move the queue and both carousels on.
+  await pinRates(page, SLOWEST);
   const ids = await startAlbum(page);
   await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => carousels(page), { timeout: 30_000 }).toEqual({ full: String(ids[0]), bar: String(ids[0]) });
@@ -156,9 +158,8 @@ describe('player screens on a phone', () => {
     await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(duration * 0.7);
     // The seeking look goes a moment after the release; a drag left open would keep it.
     await expect.poll(() => page.locator('.player-expandido-progress.seeking').count()).toBe(0);
-    // A tenth of the speed from here: the seconds a busy machine takes to the pause move the
-    // position a little, not past the check below.
-    await page.evaluate(() => { globalThis.V.app.Player.getAudio()!.node!.playbackRate = 0.1; });
+    // At the pinned rate the seconds a busy machine takes to the pause move the position a
+    // little, not past the check below.
     await touch.tap(centre(await box(page, '.player-expandido-acciones .player-expandido-btn.icon-pause')));
     await expect.poll(() => playing(page)).toBe(false);
     const paused = await position(page);

@@ -1,8 +1,9 @@
 /**
  * The player's podcast mode on a phone's device road and on the wide web player: the podcast
- * controls and the lock screen's entry, the queue drawer reordered by a touch drag, the end of
- * short episodes, the restore after a reload, music taking the controls away, the playback
- * rate, the sleep timer, and the episode page with its download button.
+ * controls and the lock screen's entry, the queue drawer reordered by a touch drag (by the mouse
+ * and the keys on the web player's own queue page), the end of short episodes, the restore after
+ * a reload, music taking the controls away, the playback rate, the sleep timer, and the episode
+ * page with its download button.
  */
 import type { Page } from 'playwright-core';
 import { control, slidIn, waitReady } from './harness.ts';
@@ -209,6 +210,76 @@ describe('podcast mode on the wide web player', () => {
     for (const sel of ['.player-expandido-podcast-skip-prev', '.player-expandido-podcast-skip-next', '.player-expandido-podcast-actions']) {
       await page.locator(`.web-player ${sel}`).waitFor({ state: 'visible' });
     }
+    // The music queue's own buttons do nothing for episodes: hidden while one plays, back with music.
+    const musicButtons = ['.player-expandido-shuffle', '.player-expandido-repeat', '.current-playlist'];
+    const shown = () => Promise.all(musicButtons.map((sel) => page.locator(`.web-player ${sel}`).isVisible()));
+    expect(await shown()).toEqual([false, false, false]);
     await page.screenshot({ path: '.e2e-dist/screenshots/podcast-web-player.png' }).catch(() => undefined);
+    const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
+    await page.evaluate(async (albumId) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+      const list = album.tracks.list.slice(0, 3);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+    }, shortAlbumId);
+    await expect.poll(async () => (await player(page)).podcast).toBe(false);
+    await expect.poll(shown).toEqual([true, true, true]);
+  }, 120_000);
+
+  it('opens the episode queue as a page of its own: the playing row marked, moved by mouse and by keys, a row played, and closing it leaves the show page answering', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-podcast-web-queue');
+    const { longShowId } = await podcastIds();
+    await openShow(page, longShowId);
+    const ids = await rowIds(page);
+    await page.locator(`${SHOW} .interna-podcast-header-actions .btn-play`).click();
+    await expect.poll(async () => (await player(page)).id).toBe(ids[0]);
+    const queueButton = page.locator(`.web-player ${ACTION_BTN}`).nth(2);
+    await queueButton.click();
+    const drawer = '.drawer.podcasts-playing-queue';
+    const rows = `${drawer} .item-podcast-playlist-episode`;
+    await page.locator(rows).nth(3).waitFor({ state: 'visible' });
+    await slidIn(page, drawer);
+    // In the window, beside the menu and above the player bar; not in the full-screen player.
+    const box = (await page.locator(drawer).boundingBox())!;
+    const barTop = (await page.locator('.web-player').boundingBox())!.y;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(barTop + 1);
+    expect(await page.locator(`.player-expandido ${drawer}`).count()).toBe(0);
+    await page.screenshot({ path: '.e2e-dist/screenshots/podcast-web-queue.png' }).catch(() => undefined);
+    const marked = () => page.locator(`${rows}.current`).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-id'))));
+    expect(await marked()).toEqual([ids[0]]);
+
+    // The second row's handle dragged by the mouse below the fourth row.
+    const grip = (n: number) => page.locator(`${drawer} .btn-sort`).nth(n);
+    const from = (await grip(1).boundingBox())!;
+    const to = (await grip(3).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let y = from.y + from.height / 2; y <= to.y + to.height + 20; y += 6) {
+      await page.mouse.move(from.x + from.width / 2, y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    }
+    await page.mouse.up();
+    await expect.poll(async () => (await queueIds(page))[1]).toBe(ids[2]);
+    expect((await queueIds(page)).indexOf(ids[1])).toBeGreaterThanOrEqual(2);
+
+    // "Mover" with the arrow key takes the playing episode one place down; it still plays.
+    await expect.poll(() => page.locator('#podcast-episode-drag-clone').count()).toBe(0);
+    await grip(0).focus();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.item-podcast-playlist-episode')?.getAttribute('data-id'))).toBe(String(ids[0]));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await queueIds(page)).slice(0, 2)).toEqual([ids[2], ids[0]]);
+    expect(await marked()).toEqual([ids[0]]);
+
+    // A row played from the queue becomes the marked one.
+    await page.locator(`${rows}[data-id="${ids[2]}"] .item-podcast-playlist-episode-title`).click();
+    await expect.poll(async () => (await player(page)).id).toBe(ids[2]);
+    await expect.poll(marked).toEqual([ids[2]]);
+
+    await page.locator(`${drawer} .drawer-close`).click();
+    await expect.poll(() => page.locator(drawer).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(await queueButton.getAttribute('aria-label'));
+    expect(await page.locator('.drawer[inert]').count()).toBe(0);
+    await page.locator(ROW).first().locator('.item-podcast-episode-title').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/podcasts/${longShowId}/episode/${ids[0]}`);
   }, 120_000);
 });

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { control } from './harness.ts';
 
-export interface PodcastIds { longShowId: number; shortShowId: number; corpusShowId: number; pagedCategoryId: number }
+export interface PodcastIds { longShowId: number; shortShowId: number; corpusShowId: number; pagedCategoryId: number; benchShowId: number }
 export const podcastIds = async (): Promise<PodcastIds> => (await control.get<{ podcasts: PodcastIds }>('/api/__test/catalog')).podcasts;
 
 export const SHOW_PAGE = '.drawer.interna-podcast';

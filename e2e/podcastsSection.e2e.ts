@@ -1,12 +1,13 @@
 /**
  * The Podcasts section on a phone's device road and on the browser build: the server's rows and
  * their see-all drawers, the categories drawer paging and filtering, the home screen's podcast
- * row, and the search with its episode pages, its outside shows and its address.
+ * row, the search with its episode pages, its outside shows and its address, lists that fit a
+ * tall window paging on by themselves, and every drawer's first row below its bar.
  */
 import type { Page } from 'playwright-core';
 import { PODCAST_SEARCH_WORDS as WORDS } from '../devserver/api/podcastFixtures.ts';
-import { control, SCREENSHOTS_DIR, settled, slidIn } from './harness.ts';
-import { openSignedInOn } from './signIn.ts';
+import { control, newContext, openIn, SCREENSHOTS_DIR, settled, slidIn, urls, waitReady } from './harness.ts';
+import { openSignedInOn, signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
 const HOME = '.section-podcasts-home';
@@ -22,6 +23,23 @@ async function scrollUntil(page: Page, scroller: string, selector: string, n: nu
     return document.querySelectorAll(sel as string).length >= (want as number);
   }, [scroller, selector, n] as const, { timeout: 20_000, polling: 250 });
 }
+
+/** The browser build in a window of `height` px, signed in, nothing played (no player bar). */
+async function openWebWindow(height: number, name: string): Promise<Page> {
+  const { context } = await newContext({ viewport: { width: 1366, height } });
+  const { page } = await openIn(context, urls.web);
+  await waitReady(page);
+  await signInBehindTheOnboarding(page, DEMO, name);
+  await page.evaluate(() => { location.hash = '#/podcasts'; });
+  await page.waitForSelector(`${HOME} .item-podcast:not(.loading)`, { timeout: 20_000 });
+  return page;
+}
+
+/** How far the drawer's first item starts below (positive) or under (negative) its fixed bar. */
+const belowBar = (page: Page, drawer: string, item: string) => page.evaluate(([d, i]) => {
+  const bar = document.querySelector(`${d} > .drawer-fixed`)!.getBoundingClientRect();
+  return document.querySelector(`${d} ${i}`)!.getBoundingClientRect().top - bar.bottom;
+}, [drawer, item] as const);
 
 async function openSection(page: Page): Promise<void> {
   await page.locator('.menu-horizontal .item-podcasts').tap();
@@ -131,5 +149,49 @@ describe('the Podcasts search on the browser build', () => {
     await page.waitForSelector(inDrawer, { timeout: 20_000 });
     expect(await page.locator(`.drawer.section-podcasts ${FIELD}`).inputValue()).toBe(WORDS.episodes);
     await shot(page, 'podcasts-search-web');
+  }, 150_000);
+});
+
+describe('the Podcasts section\'s drawers', () => {
+  it('pages the categories and the outside shows of a window taller than two pages without a scroll', async () => {
+    const page = await openWebWindow(2400, 'e2e-podcasts-tall');
+    const asked: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/podcast/category?')) asked.push(new URL(r.url()).searchParams.get('offset')!); });
+    await page.locator(`${HOME} .section-podcasts-heading`, { hasText: 'Categorías' }).click();
+    const drawer = '.drawer.interna-tira-podcasts-categories';
+    await expect.poll(() => count(page, `${drawer} .item-podcast-category:not(.loading)`), { timeout: 20_000 }).toBe(31);
+    await expect.poll(() => count(page, `${drawer} .item-podcast-category.loading`)).toBe(0);
+    expect(asked).toEqual(['0', '15', '30']);
+    expect(await page.locator(`${drawer} .drawer-holder`).evaluate((h) => h.scrollTop)).toBe(0);
+    await page.locator(`${drawer} .drawer-close`).first().click();
+    await expect.poll(() => count(page, drawer)).toBe(0);
+
+    await page.locator(FIELD).click();
+    await page.locator(FIELD).fill(WORDS.episodes);
+    await page.locator(`${RESULTS} .all-shows-item`).click({ timeout: 20_000 });
+    const more = '.drawer.drawer-podcast-results';
+    await expect.poll(() => count(page, `${more} .item-podcast:not(.loading)`), { timeout: 20_000 }).toBe(15);
+    await expect.poll(() => count(page, `${more} .item-podcast.loading`)).toBe(0);
+    await shot(page, 'podcasts-more-shows-tall-web');
+  }, 150_000);
+
+  it.each([
+    { road: 'web' as const, name: 'the browser build' },
+    { road: 'phone' as const, name: 'the phone' },
+  ])('starts the first row of the categories and the see-all drawers below their bars on $name', async ({ road }) => {
+    const page = road === 'web' ? await openWebWindow(800, 'e2e-podcasts-bars-web') : await openSignedInOn('phone', DEMO, 'e2e-podcasts-bars');
+    if (road === 'phone') await openSection(page);
+    for (const [heading, drawer, item] of [
+      ['Categorías', '.drawer.interna-tira-podcasts-categories', '.item-podcast-category:not(.loading)'],
+      ['Destacados', '.drawer.interna-tira-podcasts', '.item-podcast:not(.loading)'],
+    ]) {
+      await page.locator(`${HOME} .section-podcasts-heading`, { hasText: heading }).click();
+      await slidIn(page, drawer);
+      await page.locator(`${drawer} ${item}`).first().waitFor({ timeout: 20_000 });
+      expect(await belowBar(page, drawer, item)).toBeGreaterThanOrEqual(0);
+      if (heading === 'Categorías') await shot(page, `podcasts-categories-bar-${road}`);
+      await page.locator(`${drawer} .drawer-close`).first().click();
+      await expect.poll(() => count(page, drawer)).toBe(0);
+    }
   }, 150_000);
 });

@@ -36,11 +36,25 @@ beforeEach(() => control.reset());
 describe('the queue keeps itself filled', () => {
   it('playing the 195th of 300 entries asks the next page at offset 200, and the app sent behind downloads the next tracks', async () => {
     const { page, asked } = await openDeviceSignedIn('topup');
+    // The queue's length as each top-up starts, and what it gave: the first comes two seconds
+    // into the track, which a busy machine may reach before the test first looks.
+    await page.evaluate(() => {
+      const loader = globalThis.QueueTrackLoader!;
+      const run = loader.run.bind(loader);
+      const runs: Array<{ from: number; gave?: string }> = ((globalThis as { __topUps?: typeof runs }).__topUps = []);
+      loader.run = (force) => {
+        const entry: { from: number; gave?: string } = { from: globalThis.V.app.Playlist.getLength() };
+        runs.push(entry);
+        return run(force).then((gave) => { entry.gave = String(gave); return gave; });
+      };
+    });
+    const topUps = () => page.evaluate(() => (globalThis as { __topUps?: Array<{ from: number; gave?: string }> }).__topUps!);
     await playLongPlaylistAt(page, 194);
     await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
-    expect(await queueLength(page)).toBe(200);
-    // Two seconds into the track the loader tops the queue up to ten ahead: 5 more from 200 on.
-    await expect.poll(() => queueLength(page), { timeout: 30_000 }).toBe(205);
+    // The loader tops the queue up to ten ahead: 5 more from 200 on.
+    await expect.poll(async () => ({ length: await queueLength(page), topUps: await topUps() }), { timeout: 30_000 })
+      .toMatchObject({ length: 205 });
+    expect((await topUps())[0]).toEqual({ from: 200, gave: '5' });
     expect(asked).toContain(`/api/playlists/${LONG_PLAYLIST}?limit=5&offset=200`);
 
     const before = await page.evaluate(() => Object.keys(globalThis.TrackLoader.debug()).length);

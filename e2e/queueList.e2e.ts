@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, settled, twoTapsApart, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, nextFrame, openIn, PHONE_CONTEXT, pinRates, SCREENSHOTS_DIR, settled, SLOWEST, twoTapsApart, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const PREMIUM = 'premium.chl@demo.tamberon';
@@ -118,10 +118,17 @@ describe('the queue list', () => {
     await page.evaluate(() => (globalThis.V.app.Playlist.getLastRenderedTrackList() as any).toggleEdit());
     // The list scrolled to its end, as a finger does, shows the button above the mini bar and the tab bar.
     await page.locator('#playlist .playlist-tracks-scroll').evaluate((list) => { list.scrollTop = list.scrollHeight; });
-    const more = await centre(page, '#playlist .queue-btn-add-more');
-    expect(await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('#playlist .queue-btn-add-more')), more)).toBe(true);
+    await centre(page, '#playlist .queue-btn-add-more');
+    // Its middle as a finger finds it, measured and hit in one look: rows a busy machine draws
+    // late may still move the list's end after the scroll.
+    let more: { x: number; y: number } | null = null;
+    await expect.poll(async () => (more = await page.evaluate(() => {
+      const box = document.querySelector('#playlist .queue-btn-add-more')!.getBoundingClientRect();
+      const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      return document.elementFromPoint(at.x, at.y)?.closest('#playlist .queue-btn-add-more') ? at : null;
+    }))).not.toBeNull();
     const length = (await queueIds(page)).length;
-    await page.touchscreen.tap(more.x, more.y);
+    await page.touchscreen.tap(more!.x, more!.y);
     await expect.poll(async () => (await queueIds(page)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(Math.max(15, length + 10));
     await expect.poll(() => page.locator('#playlist .lista-tracks-item-placeholder').count()).toBe(0);
     await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
@@ -178,6 +185,8 @@ describe('the queue list', () => {
       const row = drawer.querySelector('.lista-tracks-item.current')!.getBoundingClientRect();
       return { belowBar: row.top >= bar.bottom, aboveFoot: row.bottom <= list.bottom };
     });
+    // Pinned: a track that ended by itself would move the playing row on while the page is looked at.
+    await pinRates(page, SLOWEST);
     for (const [source, at] of [[{ albumId: LONG_ALBUM }, 0], [{ playlistId: LONG_PLAYLIST }, 40]] as Array<[{ albumId?: number; playlistId?: number }, number]>) {
       const playing = await page.evaluate(async ({ source, at }) => {
         const api = globalThis.V.app.API;

@@ -121,8 +121,12 @@ describe('a shared link outside the app', () => {
     const { context } = await newContext(PHONE_CONTEXT);
     await interceptStores(context);
     const page = await context.newPage();
+    // When the browser sent each request, on its own clock: a test process busy on a loaded
+    // machine may hear of one later than of the next.
     const asked: Array<{ url: string; at: number }> = [];
-    page.on('request', (request) => asked.push({ url: request.url(), at: Date.now() }));
+    const cdp = await context.newCDPSession(page);
+    cdp.on('Network.requestWillBeSent', (event) => asked.push({ url: event.request.url, at: event.timestamp * 1000 }));
+    await cdp.send('Network.enable');
     await page.goto(`${urls.web}share/index.html?type=album&id=${albumId}&noTracks=1`, { waitUntil: 'domcontentloaded' });
     await widgetShown(page);
     const app = asked.find((r) => r.url === `tamberonmusicalite://album/${albumId}`);

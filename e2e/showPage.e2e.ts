@@ -1,7 +1,8 @@
 /**
  * The show page on a phone's device road and on the browser build: episodes paging in as the
  * user scrolls, playing, pausing and queueing from the rows, "Play" of a show, resuming a
- * half-heard episode, the category page from the top bar, and the markup corpus shown as text.
+ * half-heard episode, the category page from the top bar, the markup corpus shown as text, and
+ * a show of 300 episodes keeping a window of rows.
  */
 import type { Page } from 'playwright-core';
 import { CORPUS_TEXTS } from '../devserver/api/podcastFixtures.ts';
@@ -157,4 +158,55 @@ describe('the show page on the browser build', () => {
     await row.locator('.item-podcast-episode-title').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/podcasts/${longShowId}/episode/${id}`);
   }, 90_000);
+
+  it('asks before it opens a linked episode: "Cancelar" stays on the show, "Aceptar" opens the linked episode', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-show-linked');
+    const { longShowId } = await podcastIds();
+    await openShow(page, longShowId);
+    const [declined, accepted] = await Promise.all([2, 3].map(async (n) => Number(await page.locator(ROW).nth(n).getAttribute('data-episode-id'))));
+    const hash = () => page.evaluate(() => location.hash);
+    const dialog = page.locator('.feedback-back');
+    const openLinked = async (episode: number, answer: string) => {
+      await page.evaluate(([show, id]) => globalThis.V.app.PodcastUtils!.openShowDetail(show, id), [longShowId, episode]);
+      // The linked episode leads the list of the page it opens, on top of the earlier one.
+      const first = page.locator(PAGE).last().locator('.item-podcast-episode:not(.loading)').first();
+      await expect.poll(() => first.getAttribute('data-episode-id'), { timeout: 15_000 }).toBe(String(episode));
+      await dialog.locator('.feedback-footer .btn', { hasText: answer }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    };
+    await openLinked(declined, 'Cancelar');
+    expect(await hash()).toBe(`#/podcast/${longShowId}`);
+    await openLinked(accepted, 'Aceptar');
+    await expect.poll(hash).toBe(`#/podcasts/${longShowId}/episode/${accepted}`);
+  }, 90_000);
+});
+
+describe('a show of 300 episodes on the browser build', () => {
+  it('keeps at most 80 episode rows in the page once all 300 are in, and a row built again at the top plays', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-show-window');
+    const { benchShowId } = await podcastIds();
+    await openShow(page, benchShowId);
+    const titles = (sel: string) => page.locator(`${sel} .item-podcast-episode-title`).allTextContents();
+    // Scrolled to the end until the last episode's row is drawn (30 pages of 10).
+    await page.waitForFunction((sel) => {
+      const holder = document.querySelector<HTMLElement>(`${sel} .drawer-holder`)!;
+      holder.scrollTop = holder.scrollHeight;
+      return [...document.querySelectorAll(`${sel} .item-podcast-episode-title`)].some((t) => t.textContent === 'Archivo 1');
+    }, PAGE, { timeout: 90_000, polling: 250 });
+    await expect.poll(() => page.locator(`${PAGE} .item-podcast-episode.loading`).count()).toBe(0);
+    const atEnd = await rowCount(page);
+    expect(atEnd).toBeGreaterThan(0);
+    expect(atEnd).toBeLessThanOrEqual(80);
+    expect(await titles(PAGE)).not.toContain('Archivo 300');
+
+    await page.evaluate((sel) => { document.querySelector<HTMLElement>(`${sel} .drawer-holder`)!.scrollTop = 0; }, PAGE);
+    await expect.poll(async () => (await titles(PAGE))[0]).toBe('Archivo 300');
+    expect(await rowCount(page)).toBeLessThanOrEqual(80);
+    expect(await titles(PAGE)).not.toContain('Archivo 1');
+    const first = page.locator(ROW).first();
+    const id = await first.getAttribute('data-episode-id');
+    await first.locator('.btn-playpause').click();
+    await expect.poll(async () => (await audio(page)).src, { timeout: 15_000 }).toContain(`/episode/${id}.wav`);
+    await expect.poll(() => first.getAttribute('class')).toMatch(/\bcurrent\b/);
+  }, 180_000);
 });

@@ -64,8 +64,10 @@ describe('the system on the TV road', () => {
     const { page, errors } = await tvSignedIn('e2e-tv-search');
     await openFromMenu(page, 'Buscar', 'busqueda');
     const screen = '.section.busqueda';
-    await move(page, 'ArrowRight', screen);
     const field = page.locator('#main-busqueda');
+    // The section comes from a file of its own: its field is in once the remote has its screen.
+    await field.waitFor();
+    await move(page, 'ArrowRight', screen);
     expect(await focusedIn(page, screen).getAttribute('class')).toContain('search-field-wrap');
 
     const typeSearch = async (text: string) => {

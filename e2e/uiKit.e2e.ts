@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ICON_FACTORY_NAMES, iconClassName } from '../server/3.0/remote/ui/iconFactories.ts';
 import { drawUiKitPage, inkOfIcons } from './fixtures/uiKitPage.ts';
-import { closeAll, openWeb, SCREENSHOTS_DIR } from './harness.ts';
+import { closeAll, openWeb, SCREENSHOTS_DIR, withClockStill } from './harness.ts';
 
 // Classes that only restyle their element: the font has no glyph for them.
 const GLYPHLESS = ['code', 'copy', 'equalizer_edit', 'icon-white', 'light_mode', 'mail'];
@@ -60,9 +60,12 @@ describe('UI kit in the built bundle', () => {
       await page.locator('.feedback-footer .btn').nth(1).click();
       await expect.poll(() => page.locator('.feedback-back').count()).toBe(0);
 
-      await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
-      await page.locator('.toast-message').waitFor();
-      await page.screenshot({ path: join(SCREENSHOTS_DIR, `ui-kit-toast-${theme}.png`), animations: 'disabled' });
+      // The toast's three seconds stand still while a busy machine finds and shoots it.
+      await withClockStill(page, async () => {
+        await page.evaluate(() => V.ui.ToastMessage.show('Agregado a tus favoritos', 'top', 3000));
+        await page.locator('.toast-message').waitFor();
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `ui-kit-toast-${theme}.png`), animations: 'disabled' });
+      });
       await page.evaluate(() => document.querySelector('.toast-message')?.remove());
     }
     expect(errors).toEqual([]);

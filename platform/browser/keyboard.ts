@@ -43,7 +43,7 @@ export function createBrowserKeyboard(win: Window = window, minHeight = KEYBOARD
 /** Where a TV's system keyboard covers the screen, in CSS pixels (about the lower 40 % of 720). */
 export const TV_KEYBOARD_HEIGHT_PX = 290;
 /** Input types that take typed text; the others (buttons, boxes, ranges) bring up no keyboard. */
-const TYPED_INPUTS = new Set(['text', 'search', 'email', 'password', 'tel', 'url', 'number', '']);
+const TYPED_INPUTS = new Set(['text', 'search', 'email', 'password', 'tel', 'url', 'number']);
 
 function takesText(el: Element | null | undefined): boolean {
   if (!el) return false;

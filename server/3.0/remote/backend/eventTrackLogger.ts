@@ -3,7 +3,8 @@
  * cast component) hands it, and raises the four track events of the usage log: played, heard
  * for 30 seconds or to its end, skipped before its end, finalized.
  */
-import { isCasting, type LoggedTrack } from './eventsLogger';
+import type { LoggedTrack } from './eventsLogger';
+import { isCasting } from './eventFacts';
 
 export const EVENT_LOAD = 'load';
 export const EVENT_PLAY = 'play';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectionText, createEventsLogger, formatDatetime, KEYS, makeSessionId, opensSession } from './eventsLogger';
+import { createEventsLogger } from './eventsLogger';
+import { connectionText, formatDatetime, KEYS, makeSessionId, opensSession } from './eventRules';
 import { asSent, postedIds, postedTypes, PROFILE, run, settle, setupLog, type LogWorld } from './eventsLogger.testkit';
 
 const T0 = new Date(2026, 2, 4, 9, 5, 7, 250).getTime(); // 2026-03-04 09:05:07 local

@@ -11,6 +11,8 @@ import {
   addingTracks, backdrop, errorLine, fixedBlock, logVisit, messageCodeOf, numberRows, screenWidth, watchHeader,
 } from './pagesShared';
 import type { AlbumData, TrackData } from './records';
+import { pageNode } from '../frame/tvPageNode';
+import type { ListaLike, TvDrawer } from '../tv/tvScreens';
 
 /** Skeleton rows while the album loads, when the record does not say how many tracks it has. */
 export const ALBUM_SKELETON_ROWS = 3;
@@ -140,7 +142,8 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
     } else {
       tracksBox.append(V.ui.TextElement.create('div', texts.track_no_disponible, 'notracks-text'));
     }
-    if (isTv() && drawer.dPad && actions) tvActions(drawer.dPad, actions, favourite, tracks);
+    const node = pageNode(drawer);
+    if (isTv() && node && actions) tvActions(node, actions, favourite, tracks);
     if (isPhone() && addingTracks()) {
       drawer.holder.scrollTo({ top: V.app.InternaHeaderUtil.getScrollLimit() + ADDING_SCROLL_EXTRA, behavior: 'smooth' });
     }
@@ -182,22 +185,16 @@ export function openAlbumPage(item: ItemAlbumInstance, idAlbumTrack?: number | s
   logVisit('album', opened.id);
 }
 
-interface FocusHandler {
-  setActions?(elements: HTMLElement[], index: number): void;
-  screen?: { addLista?(orientation: string, list: unknown, focus: boolean, name: string): unknown };
-}
-
 /** TV: the heart joins the play actions, which take the focus on play; the tracks are a list. */
-export function tvActions(dPad: unknown, actions: HTMLElement, favourite: HTMLElement | undefined, list: unknown): void {
-  const handler = dPad as FocusHandler;
+export function tvActions(node: TvDrawer, actions: HTMLElement, favourite: HTMLElement | undefined, list: ListaLike): void {
   if (favourite) {
     favourite.classList.add('play-actions-favorite', 'btn');
     actions.append(favourite);
   }
   const buttons = [actions.querySelector<HTMLElement>('.play-actions-shuffle'), actions.querySelector<HTMLElement>('.play-actions-play'), favourite]
     .filter((b): b is HTMLElement => Boolean(b));
-  handler.setActions?.(buttons, 1);
-  handler.screen?.addLista?.('vertical', list, false, 'tracks');
+  node.setActions(buttons, 1);
+  node.screen.addLista('vertical', list, false, 'tracks');
 }
 
 /** Skeleton album cards: `count` of them (2 when absent or 0), in a fragment or their own list. */

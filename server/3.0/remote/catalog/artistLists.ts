@@ -6,12 +6,14 @@
 import { emit } from '../core/appEvents';
 import type { PagedList } from '../backend/pagedList';
 import { ucFirst } from '../core/textOps';
+import { fillScroller } from '../lists/scrollFill';
 import { textsOf } from './catalogShared';
 import { routeId } from './itemShared';
 import type { ItemArtistInstance } from './itemArtist';
 import { itemAlbumPlaceholder } from './albumPage';
 import { ARTIST_PAGE_TEXTS, relatedArtistsOf } from './artistPage';
 import type { AlbumData, ArtistData, PlaylistData, TrackData } from './records';
+import { pageNode } from '../frame/tvPageNode';
 
 /** How near the end (px) a scroll asks the next page of albums or singles, and of tracks. */
 export const ALBUMS_NEAR_END_PX = 300;
@@ -50,6 +52,7 @@ export function openAlbumList(item: ItemArtistInstance, kind: 'albums' | 'single
       return;
     }
     busy = true;
+    let drawn = false;
     const call = kind === 'albums' ? V.app.API.getAlbumsByArtistId : V.app.API.getSinglesByArtistId;
     call<PagedList<AlbumData>>(id, size, offset, record.updateDate)
       .then((answer) => {
@@ -59,9 +62,14 @@ export function openAlbumList(item: ItemArtistInstance, kind: 'albums' | 'single
         const unique = V.app.Utils.getUniqueAlbums({ list: [...list], total: Number(answer?.total) || 0 });
         container.append(new V.ui.ListaAlbums(unique.list, null, true).frag);
         total = Number(answer?.total) || 0;
+        // An empty page would ask the same offset again.
+        drawn = list.length > 0;
       })
       .catch(() => mine.forEach((n) => n.remove()))
-      .finally(() => { busy = false; });
+      .finally(() => {
+        busy = false;
+        if (drawn && !drawer.scope.disposed) fillScroller(drawer.holder, () => offset < total, ask);
+      });
   };
   ask();
   drawer.scope.listen(drawer.holder, 'scroll', () => {
@@ -103,8 +111,7 @@ export function openRelatedList(item: ItemArtistInstance, given?: ArtistData[]):
   const show = (list: ArtistData[]) => {
     const artists = new V.ui.ListaArtistas(list);
     container.append(artists.frag);
-    const screenOf = drawer.dPad ? (drawer.dPad as { screen?: { addLista?(o: string, l: unknown, f: boolean, n: string): unknown } }).screen : undefined;
-    screenOf?.addLista?.('grid', artists, true, 'related-artists-grid');
+    pageNode(drawer)?.screen.addLista('grid', artists, true, 'related-artists-grid');
   };
   screen('artist_related');
   if (given) show(given);

@@ -15,7 +15,8 @@ import { addingTracks, backdrop, fixedBlock, logVisit, screenWidth, watchHeader 
 import type { AlbumData, ArtistData, TagRef, TrackData } from './records';
 import type { BuiltItem } from '../lists/itemsFactory';
 import type { DrawerInstance } from '../frame/drawers';
-import type { ListaLike, TvDrawer } from '../tv/tvScreens';
+import { pageNode } from '../frame/tvPageNode';
+import type { ListaLike } from '../tv/tvScreens';
 
 export const ARTIST_PAGE_TEXTS = {
   mas_escuchados: 'Más escuchados',
@@ -122,7 +123,7 @@ type ItemArtistScope = import('../core/scope').Scope;
  * page; a see-all tile at the end of a row (touch screens) is the row's last stop.
  */
 function tvRow(drawer: DrawerInstance, orientation: 'horizontal' | 'vertical', lista: ListaLike, section: HTMLElement | undefined, name: string): void {
-  const screen = isTv() ? (drawer.dPad as TvDrawer | false | undefined || undefined)?.screen : undefined;
+  const screen = isTv() ? pageNode(drawer)?.screen : undefined;
   if (!screen) return;
   const registered = screen.addLista(orientation, lista, false, name);
   const seeAll = section?.querySelector<HTMLElement>('.tira-wrap .expand-button');
@@ -296,12 +297,13 @@ const build = (s: ArtistPageState, record: ArtistData) => {
     s.drawer.fixed.append(favourite);
     const actions = s.item.getPlayActions();
     wrap.append(actions);
-    if (isTv() && s.drawer.dPad) {
+    const node = pageNode(s.drawer);
+    if (isTv() && node) {
       favourite.classList.add('play-actions-favorite', 'btn');
       actions.append(favourite);
       const buttons = [actions.querySelector<HTMLElement>('.play-actions-shuffle'), actions.querySelector<HTMLElement>('.play-actions-play'), favourite]
         .filter((b): b is HTMLElement => Boolean(b));
-      (s.drawer.dPad as { setActions?(els: HTMLElement[], i: number): void }).setActions?.(buttons, 1);
+      node.setActions(buttons, 1);
     }
     tracksSection();
     albumRow(record.albums, 'albums');

@@ -12,6 +12,7 @@ import type { ListaTracksInstance, ListaTracksModifiers } from './listaTracks';
 import { tvActions } from './albumPage';
 import { addingTracks, backdrop, fixedBlock, logVisit, screenHeight, watchHeader } from './pagesShared';
 import type { PlaylistData, PlaylistTrackEntry, TrackData } from './records';
+import { pageNode } from '../frame/tvPageNode';
 
 /** About one screen of rows per request. */
 export const ROW_HEIGHT_PX = 50;
@@ -319,7 +320,8 @@ const showFirst = (s: PlaylistPageState, loaded: PlaylistData | undefined) => {
   const counted = countedTracks(s.total, userIs('isTopChart'));
   s.duration.replaceChildren(s.kit.create('div', lengthLine(counted, s.entries), 'total-tracks-playlist-item'));
   s.item.listaTracks = list;
-  if (isTv() && s.drawer.dPad) tvActions(s.drawer.dPad, actions, online ? s.favourite : undefined, list);
+  const node = pageNode(s.drawer);
+  if (isTv() && node) tvActions(node, actions, online ? s.favourite : undefined, list);
   s.drawer.scope.listen(s.scroller, 'scroll', () => pageOnScroll(s, list), { passive: true });
   if (s.phone && addingTracks()) {
     s.scroller.scrollTo({ top: V.app.InternaHeaderUtil.getScrollLimit() + ADDING_SCROLL_EXTRA, behavior: 'smooth' });

@@ -53,13 +53,18 @@ describe('platform predicates', () => {
   });
 
   it.each([
-    [DESKTOP_UA, 700, false],
-    [IPAD_UA, 700, true],
-    [ANDROID_UA, 412, true],
-    [ANDROID_UA, 800, false],
-    [IPAD_UA, 768, false],
-  ])('isPhone with %s at %i px is %s', (agent, width, phone) => {
-    setup('browser');
+    ['browser', DESKTOP_UA, 700, false],
+    ['browser', IPAD_UA, 700, true],
+    ['browser', ANDROID_UA, 412, true],
+    ['browser', ANDROID_UA, 800, false],
+    ['browser', IPAD_UA, 768, false],
+    // The phone app is a phone whatever its web view calls itself; a wide window is not.
+    ['android', DESKTOP_UA, 390, true],
+    ['ios', DESKTOP_UA, 767, true],
+    ['android', DESKTOP_UA, 768, false],
+    ['androidtv', DESKTOP_UA, 390, false],
+  ] as const)('isPhone on %s with %s at %i px is %s', (platform, agent, width, phone) => {
+    setup(platform);
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
     expect(AppPlatform().isPhone()).toBe(phone);

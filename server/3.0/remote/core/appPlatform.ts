@@ -32,6 +32,7 @@ export const PHONE_MAX_WIDTH = 768;
 const PHONE_AGENT = /Android|webOS|iPhone|iPad|iPod|Opera Mini/i;
 const BROWSER_IDS = ['browser', 'electron'];
 const ANDROID_IDS = ['android', 'androidtv'];
+const PHONE_IDS = ['android', 'ios'];
 const TOUCH_QUERIES = ['', '-webkit-', '-moz-', '-o-', '-ms-'].map((prefix) => `(${prefix}touch-enabled)`);
 const TAP = 'tap';
 const BROWSER_BASE = 'server/';
@@ -115,6 +116,14 @@ export function installMouseEmulation(): () => void {
   return uninstall;
 }
 
+/**
+ * The phone app itself: its web view may say anything in its user agent (a desktop browser
+ * standing in for it says nothing of a phone), so the platform the bridge reports decides.
+ */
+function phoneApp(): boolean {
+  return PHONE_IDS.includes(platformId()) && !globalThis.bridge?.device?.isTv;
+}
+
 export function createAppPlatform(): AppPlatformFunction {
   let tvFlag = false;
   let baseAddress: string | undefined;
@@ -154,7 +163,7 @@ export function createAppPlatform(): AppPlatformFunction {
     init,
     baseUrl: baseAddress,
     tapClick: tapName,
-    isPhone: () => window.innerWidth < PHONE_MAX_WIDTH && PHONE_AGENT.test(navigator.userAgent),
+    isPhone: () => window.innerWidth < PHONE_MAX_WIDTH && (phoneApp() || PHONE_AGENT.test(navigator.userAgent)),
     isTouchDevice,
     isBrowser,
     isIos: () => platformId() === 'ios',

@@ -245,6 +245,22 @@ describe('matches and the module', () => {
     expect(LocalStorageFs.getItem('MyMatchPlaylists')).toBe('[802]');
   });
 
+  it('the returning welcome shows the three highlights of the static image server between its title and its buttons', () => {
+    kit = setup();
+    LocalStorageFs.setItem('MyMatchFirstUse', 'true');
+    kit.mm.initWithModal();
+    const content = $('.podcasts-welcome-modal .section-modal-content');
+    const pictures = [...content.querySelectorAll<HTMLImageElement>('.mymatch-highlights img')];
+    expect(pictures.map((img) => new URL(img.src).pathname)).toEqual([
+      '/static/master_cms/highlights/6301.png', '/static/master_cms/highlights/6302.png', '/static/master_cms/highlights/6303.png',
+    ]);
+    expect(pictures.map((img) => img.alt)).toEqual(['', '', '']);
+    const order = [...content.querySelectorAll('.section-modal-title, .mymatch-highlights, .section-modal-btn')].map((e) => e.className.split(' ')[0]);
+    expect(order).toEqual(['section-modal-title', 'mymatch-highlights', 'section-modal-btn', 'section-modal-btn']);
+    expect(content.querySelector('.section-modal-title')!.textContent).toBe('Bienvenido a My Match');
+    expect($('.podcasts-welcome-modal').getAttribute('aria-label')).toBe('Bienvenido a My Match');
+  });
+
   it('hears deletions only from the first opening on, and reset empties every record', async () => {
     kit = setup();
     LocalStorageFs.setItem('MyMatchPlaylists', '[801, 802]');

@@ -4,6 +4,7 @@
  * and closing), the new-match message, the modals and the tutorials; the logic is myMatchVotes.
  */
 import { create, listen } from '../../../../platform/dom';
+import { settings } from '../../../../config/app-settings';
 import { on, type AppEventMap } from '../core/appEvents';
 import type { Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
@@ -316,13 +317,28 @@ function init(m: ModuleState): void {
   V.app.EventsLogger?.setScreenName?.('my_match');
 }
 
+/** The editorial pictures of the returning message, by their fixed ids on the static image server. */
+export const HIGHLIGHT_IDS: readonly number[] = [6301, 6302, 6303];
+
+function highlights(): HTMLElement {
+  const row = create('div', { classes: 'mymatch-highlights' });
+  for (const id of HIGHLIGHT_IDS) {
+    const src = `${settings.staticImagesBase}/master_cms/highlights/${id}.png`;
+    row.append(create('img', { classes: 'mymatch-highlight', attrs: { alt: '', src } }));
+  }
+  return row;
+}
+
 function initWithModal(m: ModuleState): void {
   mergeMatchTexts();
   const M = V.ui.SectionModal;
   if (!M) return;
   const t = matchTexts();
   const modal = M.create({ className: 'podcasts-welcome-modal' });
-  if (!LocalStorageFs.getItem(FIRST_USE_KEY)) {
+  const firstUse = !LocalStorageFs.getItem(FIRST_USE_KEY);
+  // A dialog is named by its title for screen readers.
+  modal.elem.setAttribute('aria-label', firstUse ? t.first_use_title : t.returing_title);
+  if (firstUse) {
     modal.setContent(create('div', { children: [M.Img('mymatch-welcome.svg'), M.Title(t.first_use_title), M.Copy(t.first_use_copy), M.Btn(t.first_use_btn_begin, () => {
       LocalStorageFs.setItem(FIRST_USE_KEY, 'true');
       init(m);
@@ -331,7 +347,7 @@ function initWithModal(m: ModuleState): void {
   }
   const viewBtn = M.BtnOutline(t.returing_btn_view_matches, () => openMyMatchPlaylists(m.engine.s));
   if (!m.engine.s.matchPlaylists.length) viewBtn.classList.add('disabled');
-  modal.setContent(create('div', { children: [M.Title(t.returing_title, 'big'), M.Btn(t.returing_btn_create, () => init(m)), viewBtn] })).show();
+  modal.setContent(create('div', { children: [M.Title(t.returing_title, 'big'), highlights(), M.Btn(t.returing_btn_create, () => init(m)), viewBtn] })).show();
 }
 
 export function createMyMatch(): MyMatchService {

@@ -11,6 +11,7 @@ import { openFocusLayer, tabStops, type FocusLayer } from '../../../../platform/
 import { loadScope, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
 import { platform, showStatusBar } from './navigation';
+import type { TvDrawer, TvPodcastDrawer } from '../tv/tvScreens';
 
 export interface DrawerInstance {
   tipo: string;
@@ -22,7 +23,8 @@ export interface DrawerInstance {
   readonly _scroll: HTMLElement;
   readonly fixed: HTMLElement;
   readonly btn_close: HTMLElement;
-  dPad: unknown;
+  /** The TV remote's node of the page (the podcast section's page has one of its own kind); false off a TV. */
+  dPad: TvDrawer | TvPodcastDrawer | false;
   /** Ends when the page closes or is replaced: its openers put their listeners and timers here. */
   readonly scope: Scope;
   onClose?: (drawer: DrawerInstance) => void;
@@ -58,8 +60,22 @@ export const OPEN_SLIDE_MS = 10;
 export const BACK_FALLBACK_MS = 400;
 /** Share of the screen width the layer moves aside for the side queue. */
 export const SIDE_QUEUE_SHARE = 0.85;
+/** Room the wide layout's style keeps between the fixed bar and the first row. */
+export const WIDE_BAR_GAP_PX = 8;
 /** Types whose opener lays out the holder's padding itself. */
 const OWN_PADDING_TYPES = new Set(['interna-artistas', 'interna-playlists', 'interna-albums', 'interna-artist-mix', 'mix-builder']);
+
+/**
+ * The wide style's padding fits a bar of one line; a taller bar (a heading over a search field)
+ * would cover the first rows, out of reach of any scroll. A holder styled to run under its bar
+ * (no padding) keeps that.
+ */
+function wideHolderPadding(holder: HTMLElement, fixed: HTMLElement): void {
+  holder.style.paddingTop = '';
+  const styled = parseFloat(getComputedStyle(holder).paddingTop) || 0;
+  const needed = fixed.offsetHeight + WIDE_BAR_GAP_PX;
+  if (styled > 0 && needed > styled) holder.style.paddingTop = `${needed}px`;
+}
 
 function classesOf(text: string): string[] {
   return text.split(/\s+/).filter(Boolean);
@@ -158,7 +174,7 @@ class Drawer implements DrawerInstance {
   readonly _scroll: HTMLElement;
   readonly fixed: HTMLElement;
   readonly btn_close: HTMLElement;
-  dPad: unknown = false;
+  dPad: TvDrawer | TvPodcastDrawer | false = false;
   readonly scope: Scope = loadScope().child();
   onClose?: (drawer: DrawerInstance) => void;
   readonly vertical: boolean;
@@ -205,10 +221,9 @@ class Drawer implements DrawerInstance {
       onEscape: () => !V.app.Player?.isVisible?.() && (this.back(), true),
     });
     if (platform()?.isAndroidTv()) {
-      this.dPad = tipo === 'section-podcasts'
+      this.dPad = (tipo === 'section-podcasts'
         ? V.app.DPadHandler?.addPodcastDrawer?.(this)
-        : V.app.DPadHandler?.addDrawer?.(this, tipo);
-      this.dPad ??= false;
+        : V.app.DPadHandler?.addDrawer?.(this, tipo)) ?? false;
     }
   }
 
@@ -244,7 +259,10 @@ class Drawer implements DrawerInstance {
   }
 
   refreshHolderPadding(): void {
-    if (!platform()?.isPhone()) return;
+    if (!platform()?.isPhone()) {
+      wideHolderPadding(this.holder, this.fixed);
+      return;
+    }
     const own = parseFloat(getComputedStyle(this.fixed).paddingTop) || 0;
     const inset = CSS.supports?.('padding-top: env(safe-area-inset-top)') ? 'env(safe-area-inset-top)' : '0px';
     this.holder.style.paddingTop = `calc(${Math.max(0, this.fixed.offsetHeight - own)}px + ${inset})`;

@@ -277,7 +277,7 @@ describe('the "Volver a Escuchar" page', () => {
         opened.push(page);
         return {
           btn_close: btn,
-          dPad: tv ? { screen: { addLista: (kind: string, lista: { items: unknown[] }, focus: boolean) => { page.grid = [kind, lista.items.length, focus]; } } } : false,
+          dPad: tv ? { screen: { addLista: (kind: string, lista: { items: unknown[] }, focus: boolean) => { page.grid = [kind, lista.items.length, focus]; return {}; } } } : false,
           setContent(node: Node) { page.content = node; page.closeClasses = btn.className; },
         };
       },

@@ -11,6 +11,7 @@ import { loadScope } from '../core/scope';
 import { on } from '../core/appEvents';
 import { recordSaver, type RecordSaver, type RecordSaverOptions } from '../backend/appDataRecord';
 import { historyListElement } from './historyList';
+import { pageNode } from '../frame/tvPageNode';
 
 export type HistoryType = 'PLAYLIST' | 'ALBUM' | 'ARTIST' | 'RADIO_TRACK' | 'MIX' | 'TAG_RADIO' | 'TRACK';
 export type HistoryId = number | string;
@@ -298,7 +299,5 @@ function openExpandida(s: HistoryState): void {
   drawer.btn_close.classList.add('drawer-close', 'icon-back');
   const element = historyListElement(list(s));
   drawer.setContent(element);
-  type Focus = { screen?: { addLista?(kind: string, lista: unknown, focus: boolean): void } };
-  const screen = drawer.dPad ? (drawer.dPad as Focus).screen : undefined;
-  if (screen?.addLista) screen.addLista('grid', { items: [...element.children].map((elem) => ({ elem })) }, true);
+  pageNode(drawer)?.screen.addLista('grid', { items: [...element.children].map((elem) => ({ elem })) }, true);
 }

@@ -9,7 +9,7 @@ import { ERROR_TOAST, isBrowser, textsOf, toast } from '../catalog/catalogShared
 import { routeId } from '../catalog/itemShared';
 import type { AlbumData, ArtistData, PlaylistData, TrackData, VideoData } from '../catalog/records';
 import type { DrawerInstance } from '../frame/drawers';
-import type { TvScreen } from '../tv/tvScreens';
+import { pageNode } from '../frame/tvPageNode';
 import { BANNER_IMAGE_TYPE, isVerticalImages, type HighlightData } from './destacadoData';
 import { fillHighlightText } from './highlightText';
 import type { NoticiaData } from './listaNoticias';
@@ -61,11 +61,6 @@ declare module '../core/registry' {
 }
 
 /** The drawer's Android TV wrapper, as far as this page uses it. */
-interface TvDrawerPad {
-  screen?: TvScreen;
-  walkTo?(index: number): void;
-}
-
 type SectionName = 'albums' | 'tracks' | 'playlists' | 'artists' | 'news' | 'videos';
 
 const texts = (): typeof SECTION_TEXTS => textsOf(SECTION_TEXTS, 'destacado');
@@ -219,10 +214,9 @@ class ItemDestacadoMultiple implements ItemDestacadoMultipleInstance {
   }
 
   private registerTv(drawer: DrawerInstance, lists: Array<{ items: unknown[] }>): void {
-    const pad = drawer.dPad as TvDrawerPad | false | undefined;
+    const pad = pageNode(drawer);
     if (!pad || !AppPlatform().isAndroidTv()) return;
-    pad.walkTo?.(0);
-    for (const list of lists) pad.screen?.addLista?.('grid', list, false, 'destacado');
+    for (const list of lists) pad.screen.addLista('grid', list, false, 'destacado');
   }
 }
 

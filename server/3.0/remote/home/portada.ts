@@ -16,6 +16,7 @@ import { verMas } from './tira';
 import type { NoticiaData } from './listaNoticias';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import type { SuggestionItem } from './recommendationController';
+import { pageNode } from '../frame/tvPageNode';
 
 export interface PortadaService extends RowScreen {
   init(): HTMLElement;
@@ -183,9 +184,9 @@ export function createPortada(): PortadaService {
         const lista = buildLista(kind, list);
         if (!lista) return;
         drawer.setContent(lista.frag);
-        const tv = (drawer.dPad || undefined) as { screen?: { addLista?(o: string, l: unknown, f: boolean, n: string): void } } | undefined;
-        if (platform().isAndroidTv() && tv?.screen && lista.items.length) {
-          drawer.scope.timeout(() => tv.screen?.addLista?.('grid', lista, true, 'playlist'), TV_LIST_DELAY_MS);
+        const tv = pageNode(drawer);
+        if (platform().isAndroidTv() && tv && lista.items.length) {
+          drawer.scope.timeout(() => tv.screen.addLista('grid', lista, true, 'playlist'), TV_LIST_DELAY_MS);
         }
       },
       expandTira(title, curatorId) {

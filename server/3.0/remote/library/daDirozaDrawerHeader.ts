@@ -7,6 +7,7 @@
 import { control } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 import type { SearchFieldInstance } from '../home/searchField';
 import type { BotonInstance } from '../ui/boton';
 
@@ -56,7 +57,7 @@ export interface LibraryTvScreen {
 /** On TV, the page's focus screen with the header's tabs as its focused top row and the field as its input. */
 export function tvScreenFor(drawer: DrawerInstance, header: DrawerHeader, field?: SearchFieldInstance): LibraryTvScreen | undefined {
   if (!AppPlatform().isAndroidTv()) return undefined;
-  const screen = (drawer.dPad as { screen?: LibraryTvScreen } | false | undefined || undefined)?.screen;
+  const screen: LibraryTvScreen | undefined = pageNode(drawer)?.screen;
   screen?.setSubNavigation?.(header.tabs, true);
   if (field) screen?.addSearchInput?.(field);
   return screen;

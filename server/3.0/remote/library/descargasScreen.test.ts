@@ -27,7 +27,7 @@ function installPages() {
       elem.append(fixed, btnClose, holder);
       document.body.append(elem);
       const page = {
-        tipo, elem, holder, _scroll: holder, fixed, btn_close: btnClose, scope: createScope(), dPad: tvScreen ? { screen: tvScreen } : false, refreshHolderPadding() {},
+        tipo, elem, holder, _scroll: holder, fixed, btn_close: btnClose, scope: createScope(), dPad: tvScreen ? { screen: tvScreen } : false as const, refreshHolderPadding() {},
         setFixed: (node: Node) => fixed.replaceChildren(node),
         setContent: (node: Node) => holder.replaceChildren(node),
       };

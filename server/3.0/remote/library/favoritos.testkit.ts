@@ -119,7 +119,7 @@ export function installFavoritos(opts: { browser?: boolean; tv?: boolean; phone?
       document.body.append(elem);
       kit.pages.at(-1)?.scope.dispose();
       const page = {
-        tipo, elem, holder, _scroll: holder, fixed, btn_close: btnClose, scope: createScope(), dPad: false,
+        tipo, elem, holder, _scroll: holder, fixed, btn_close: btnClose, scope: createScope(), dPad: false as const,
         setFixed: (node: Node) => fixed.replaceChildren(node),
         setContent: (node: Node) => holder.replaceChildren(node),
         refreshHolderPadding() {},

@@ -8,6 +8,7 @@
  * filters what it has loaded by the search text (pages loaded later too).
  */
 import type { PaginadoPodcastInstance } from '../podcasts/paginadoPodcast';
+import type { PodcastShowData } from '../podcasts/records';
 import { langText } from '../core/lang';
 import { lazy, lazyScreen } from '../core/lazyLibs';
 import type { Scope } from '../core/scope';
@@ -116,7 +117,7 @@ export function matches(tab: TabKey, record: Record<string, unknown>, search?: s
 // ---- neighbours not built yet ------------------------------------------------------------------
 
 export interface PodcastShow { id?: Id; title?: string }
-type PodcastPager = PaginadoPodcastInstance<PodcastShow>;
+type PodcastPager = PaginadoPodcastInstance<PodcastShowData>;
 
 declare module '../core/registry' {
   interface VSection {

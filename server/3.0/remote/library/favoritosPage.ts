@@ -8,11 +8,13 @@ import { emit } from '../core/appEvents';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { DrawerInstance } from '../frame/drawers';
+import { fillScroller } from '../lists/scrollFill';
+import type { PodcastShowData } from '../podcasts/records';
 import { tvScreenFor } from './daDirozaDrawerHeader';
 import {
   BLANK_CLASS, ERROR_CLASS, FADE_MS, INNER_CLASS, NEXT_PAGE_MARGIN_PX, PAGE_PODCASTS, PAGE_TRACKS, PODCAST_PLACEHOLDER, TABS, TEXTS,
   TV_LIST_DELAY_MS, getItemsByType, isTv, logScreen, matches, pageSize, profileIds, sameId, specOf, text,
-  type FavoriteType, type FavoritosState, type PodcastShow, type TabKey, type TabState,
+  type FavoriteType, type FavoritosState, type TabKey, type TabState,
 } from './favoritos';
 
 type Id = number | string;
@@ -153,6 +155,7 @@ function loadPage(s: FavoritosState, state: TabState): void {
     if (!records.length) return;
     state.pages.push(records);
     renderPage(s, state, records);
+    if (s.page && !isTv()) fillScroller(s.page.drawer._scroll, () => !s.busy && s.tab === state, () => loadPage(s, state));
   }, () => {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     holder.remove();
@@ -164,15 +167,17 @@ function loadPodcasts(s: FavoritosState, state: TabState): void {
   if (!s.page) return;
   const Pager = V.ui.PaginadoPodcast;
   // The pager lists show tiles: without them there is nothing to list.
-  if (!Pager || !V.ui.ItemPodcast) return;
-  const pager = (state.pager ??= new Pager<PodcastShow>({ parent: s.page.inner }));
+  const Tile = V.ui.ItemPodcast;
+  if (!Pager || !Tile) return;
+  const pager = (state.pager ??= new Pager<PodcastShowData>({ itemType: Tile, parent: s.page.inner }));
   pager.addPlaceholders();
   const request = ++state.request;
-  getItemsByType<PodcastShow>(s, 'podcastShow', PAGE_PODCASTS, pager.page * PAGE_PODCASTS).then((answer) => {
+  getItemsByType<PodcastShowData>(s, 'podcastShow', PAGE_PODCASTS, pager.page * PAGE_PODCASTS).then((answer) => {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     if (pager.page === 0) pager.total = Number(answer.total) || 0;
     pager.setItemsData(Array.isArray(answer.list) ? answer.list : []);
     if (s.searchText) search(s, s.searchText);
+    if (s.page) fillScroller(s.page.drawer._scroll, () => pager.hasNextPage(), () => nextPodcastPage(s));
   }, () => {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     // The skeletons go: an empty answer takes their places away.

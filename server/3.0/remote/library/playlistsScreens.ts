@@ -9,6 +9,7 @@ import { langText } from '../core/lang';
 import type { PlaylistData } from '../catalog/records';
 import type { PagedList } from '../backend/pagedList';
 import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 import { el } from './dom';
 import type { OwnPlaylist, PlaylistsSection } from './playlists';
 import {
@@ -45,7 +46,7 @@ interface TvScreen {
   addLista?(orientation: string, list: unknown, focus?: boolean, name?: string): void;
 }
 const tvScreen = (drawer: DrawerInstance): TvScreen | undefined =>
-  isTv() && drawer.dPad ? (drawer.dPad as { screen?: TvScreen }).screen : undefined;
+  (isTv() ? pageNode(drawer)?.screen : undefined);
 
 /** The open "Mis Playlists" list and how far its pages have come. */
 interface ListView {

@@ -7,8 +7,8 @@ import { settings } from '../../../../config/app-settings';
 import { langText } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { createCodeBox } from '../onboarding/oneTimeCode';
-import type { TvScreen } from '../tv/tvScreens';
 import { el, textOf, type TextKey } from './dom';
+import { pageNode } from '../frame/tvPageNode';
 
 export interface SoundiizService {
   show(): void;
@@ -64,7 +64,7 @@ export function createSoundiiz(): SoundiizService {
       drawer.setContent(wrap);
       void request();
 
-      const tv = (drawer.dPad as { screen?: TvScreen } | false | undefined || undefined)?.screen;
+      const tv = pageNode(drawer)?.screen;
       if (AppPlatform().isAndroidTv() && tv) {
         tv.addElement(renew.elem);
         tv.addElement(link, true);

@@ -5,7 +5,7 @@
 import { control } from '../../../../platform/control';
 import { bundleFile } from '../core/localFilePath';
 import { fixedEncodeURIComponent } from '../core/utils';
-import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
+import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
 import { drawerPad, filledPage, tvList } from './podcastTv';
 import { records, wholeId, type PodcastCategoryData, type PodcastShowData } from './records';
@@ -18,7 +18,8 @@ export interface ItemPodcastCategoryInstance {
   readonly elem: HTMLElement;
   options: CategoryTileOptions;
   content: { cover: HTMLImageElement; name: HTMLElement };
-  data: Partial<PodcastCategoryData> | false | null | undefined;
+  /** Undefined while the tile waits for its record. */
+  data: Partial<PodcastCategoryData> | undefined;
   setData(record: Partial<PodcastCategoryData> | false | null | undefined): void;
   isPlaceholder(): boolean;
   loadCover(): void;
@@ -48,7 +49,7 @@ class ItemPodcastCategory implements ItemPodcastCategoryInstance {
   readonly elem: HTMLElement;
   options: CategoryTileOptions;
   content: ItemPodcastCategoryInstance['content'];
-  data: Partial<PodcastCategoryData> | false | null | undefined;
+  data: Partial<PodcastCategoryData> | undefined;
 
   constructor(record?: Partial<PodcastCategoryData> | false | null, options?: CategoryTileOptions) {
     this.options = options ?? {};
@@ -68,7 +69,7 @@ class ItemPodcastCategory implements ItemPodcastCategoryInstance {
   }
 
   setData(record: Partial<PodcastCategoryData> | false | null | undefined): void {
-    this.data = record;
+    this.data = record || undefined;
     if (isEmpty(record)) {
       this.elem.classList.add('loading');
       return;
@@ -109,7 +110,7 @@ class ItemPodcastCategory implements ItemPodcastCategoryInstance {
 function openCategoryPage(category: Partial<PodcastCategoryData>): void {
   const drawers = V.app.Drawers;
   const Pager = V.ui.PaginadoPodcast;
-  const Tile = V.ui.ItemPodcast as unknown as PodcastItemClass<PodcastShowData> | undefined;
+  const Tile = V.ui.ItemPodcast;
   if (!drawers || !Pager || !Tile) return;
   const drawer = drawers.create(CATEGORY_DRAWER);
   const content = document.createElement('div');
@@ -129,6 +130,7 @@ function openCategoryPage(category: Partial<PodcastCategoryData>): void {
   const paging = pagedList<PodcastShowData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     onPage: () => tv.add(filledPage(pager)),
     fetch: (page) => {
       if (id === null) return Promise.resolve([]);
@@ -140,7 +142,6 @@ function openCategoryPage(category: Partial<PodcastCategoryData>): void {
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
   V.app.EventsLogger?.setScreenName('podcast_category');
 }
 

@@ -12,10 +12,11 @@ export interface PodcastItemView<R = unknown> {
   isPlaceholder(): boolean;
 }
 
-export type PodcastItemClass<R = unknown, O = unknown> = new (record: R | false, options?: O) => PodcastItemView<R>;
+/** An item view class: its records and the options the pager hands every item (none unless said). */
+export type PodcastItemClass<R = unknown, O = never> = new (record: R | false, options?: O) => PodcastItemView<R>;
 
-export interface PagerConfig<R = unknown, O = unknown> {
-  itemType?: PodcastItemClass<R, O>;
+export interface PagerConfig<R = unknown, O = never> {
+  itemType: PodcastItemClass<R, O>;
   itemOptions?: O;
   page?: number;
   amount?: number;
@@ -37,12 +38,14 @@ export interface PaginadoPodcastInstance<R = unknown> {
   addPlaceholders(count?: number): void;
   setItemsData(records: ReadonlyArray<R | null | undefined>): void;
   removePlaceholders(): void;
+  /** A new, empty view of the pager's item class with the pager's options. */
+  newItem(): PodcastItemView<R>;
   createItemAndAppendTo(parent: Node, list: PodcastItemView<R>[]): PodcastItemView<R>;
   getPageItems(): PodcastItemView<R>[];
   filterItems(test?: (item: PodcastItemView<R>) => boolean): void;
 }
 
-export type PaginadoPodcastClass = new <R = unknown>(config?: PagerConfig<R>) => PaginadoPodcastInstance<R>;
+export type PaginadoPodcastClass = new <R = unknown, O = never>(config: PagerConfig<R, O>) => PaginadoPodcastInstance<R>;
 
 declare module '../core/registry' {
   interface VUi {
@@ -68,9 +71,9 @@ export function pageRange(page: number, amount: number, offset: number): { start
 
 // ---- the pager ------------------------------------------------------------------------------
 
-class PaginadoPodcast<R = unknown> implements PaginadoPodcastInstance<R> {
-  itemType: PodcastItemClass<R>;
-  itemOptions: unknown;
+class PaginadoPodcast<R = unknown, O = never> implements PaginadoPodcastInstance<R> {
+  itemType: PodcastItemClass<R, O>;
+  itemOptions: O | undefined;
   page: number;
   amount: number;
   total: number;
@@ -78,9 +81,9 @@ class PaginadoPodcast<R = unknown> implements PaginadoPodcastInstance<R> {
   items: PodcastItemView<R>[] = [];
   readonly elem: HTMLElement;
 
-  constructor(config: PagerConfig<R> = {}) {
-    this.itemType = config.itemType ?? (V.ui.ItemPodcast as unknown as PodcastItemClass<R>);
-    this.itemOptions = config.itemOptions ?? {};
+  constructor(config: PagerConfig<R, O>) {
+    this.itemType = config.itemType;
+    this.itemOptions = config.itemOptions;
     this.page = config.page ?? 0;
     this.amount = config.amount ?? DEFAULT_PAGE_SIZE;
     this.total = config.total ?? 0;
@@ -126,8 +129,12 @@ class PaginadoPodcast<R = unknown> implements PaginadoPodcastInstance<R> {
     this.items = this.items.filter((item) => !item.isPlaceholder());
   }
 
+  newItem(): PodcastItemView<R> {
+    return new this.itemType(false, this.itemOptions);
+  }
+
   createItemAndAppendTo(parent: Node, list: PodcastItemView<R>[]): PodcastItemView<R> {
-    const item = new this.itemType(false, this.itemOptions);
+    const item = this.newItem();
     parent.appendChild(item.elem);
     list.push(item);
     return item;
@@ -145,5 +152,5 @@ class PaginadoPodcast<R = unknown> implements PaginadoPodcastInstance<R> {
 }
 
 export function createPaginadoPodcast(): PaginadoPodcastClass {
-  return PaginadoPodcast as PaginadoPodcastClass;
+  return PaginadoPodcast;
 }

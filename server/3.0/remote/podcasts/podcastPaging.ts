@@ -3,9 +3,11 @@
  * shows): one page at a time behind placeholders, the next when the scroll area nears its end.
  * A page shorter than its size ends the list; a failed page takes its placeholders away and is
  * asked again at the next scroll end; a failed first page offers a retry instead of grey rows.
+ * A list that does not fill its scroll area asks for its next page without a scroll.
  */
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
+import { fillScroller } from '../lists/scrollFill';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
 
 export interface PagedListOptions<R> {
@@ -21,12 +23,16 @@ export interface PagedListOptions<R> {
   onPage?(records: R[], page: number): void;
   /** Where the retry line goes; after the list by default. */
   retryPlace?: (line: HTMLElement) => void;
+  /** The area whose scroll end asks for the next page, and that a drawn page must fill. */
+  scroller?: HTMLElement;
   scope: Scope;
 }
 
 export interface PagedList {
   /** Loads the next page unless one is loading or the list has ended. */
   next(): void;
+  /** Loads the next page when the list leaves its scroll area unfilled (for a first page drawn by the owner). */
+  fill(): void;
   readonly state: Readonly<PagingState>;
 }
 
@@ -80,6 +86,7 @@ export function pagedList<R>(o: PagedListOptions<R>): PagedList {
       s.nextPage = page + 1;
       if (Array.isArray(answer) ? records.length < o.pager.amount : answer.short) s.ended = true;
       o.onPage?.(records, page);
+      fill();
     }, () => {
       s.busy = false;
       if (o.scope.disposed) return;
@@ -88,12 +95,15 @@ export function pagedList<R>(o: PagedListOptions<R>): PagedList {
     });
   }
 
-  return {
-    next() {
-      if (retryLine?.isConnected) return;
-      if (!mayLoadNext(s, { useTotal: o.useTotal === true, amount: o.pager.amount, count: o.pager.total })) return;
-      load(s.nextPage);
-    },
-    state: s,
+  const mayLoad = () => !retryLine?.isConnected
+    && mayLoadNext(s, { useTotal: o.useTotal === true, amount: o.pager.amount, count: o.pager.total });
+  const next = () => {
+    if (mayLoad()) load(s.nextPage);
   };
+  function fill(): void {
+    if (o.scroller) fillScroller(o.scroller, mayLoad, next);
+  }
+  if (o.scroller) V.app.PodcastUtils?.onScrollEnd(o.scroller, next);
+
+  return { next, fill, state: s };
 }

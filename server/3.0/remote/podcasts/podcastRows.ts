@@ -8,7 +8,6 @@ import { create } from '../../../../platform/dom';
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
 import type { EpisodeRowOptions } from './itemPodcastEpisode';
-import type { PodcastItemClass } from './paginadoPodcast';
 import type { EpisodeData, PodcastCategoryData, PodcastShowData } from './records';
 
 /** Tiles a strip shows while its answer is on its way. */
@@ -166,9 +165,9 @@ function rowPart<R>(title: string, Tile: StripTileClass<R>, classes: string, sco
 
 /** A row of show tiles; once filled, its heading opens the row's see-all drawer. */
 export function showRow(title: string, scope: Scope): RowPart<PodcastShowData> | undefined {
-  const Tile = V.ui.ItemPodcast as unknown as StripTileClass<PodcastShowData> | undefined;
+  const Tile = V.ui.ItemPodcast;
   if (!Tile) return undefined;
-  const part = rowPart(title, Tile, 'podcast-tira lista-podcast', scope);
+  const part = rowPart<PodcastShowData>(title, Tile, 'podcast-tira lista-podcast', scope);
   const fill = part.fill;
   return {
     ...part,
@@ -184,7 +183,7 @@ export function showRow(title: string, scope: Scope): RowPart<PodcastShowData> |
 export function openShowsDrawer(title: string, shows: PodcastShowData[]): void {
   const drawers = V.app.Drawers;
   const Pager = V.ui.PaginadoPodcast;
-  const Tile = V.ui.ItemPodcast as unknown as PodcastItemClass<PodcastShowData> | undefined;
+  const Tile = V.ui.ItemPodcast;
   if (!drawers || !Pager || !Tile) return;
   const drawer = drawers.create('interna-tira-podcasts');
   const content = document.createElement('div');
@@ -196,9 +195,9 @@ export function openShowsDrawer(title: string, shows: PodcastShowData[]): void {
 }
 
 export function categoryRow(title: string, scope: Scope): RowPart<PodcastCategoryData> | undefined {
-  const Tile = V.ui.ItemPodcastCategory as unknown as StripTileClass<PodcastCategoryData> | undefined;
+  const Tile = V.ui.ItemPodcastCategory;
   if (!Tile) return undefined;
-  return rowPart(title, Tile, 'podcast-categories-tira lista-tags', scope);
+  return rowPart<PodcastCategoryData>(title, Tile, 'podcast-categories-tira lista-tags', scope);
 }
 
 export interface EpisodeListPart {
@@ -208,13 +207,11 @@ export interface EpisodeListPart {
   fill(records: EpisodeData[]): void;
 }
 
-type EpisodeRowClass = new (record: EpisodeData | false, options?: EpisodeRowOptions) => { elem: HTMLElement };
-
 export function episodeList(title: string, options: EpisodeRowOptions = {}): EpisodeListPart {
   const elem = el('div', 'section-podcasts-part');
   const head = heading(title);
   const list = el('div', 'section-podcasts-episode-list');
-  const Row = V.ui.ItemPodcastEpisode as unknown as EpisodeRowClass | undefined;
+  const Row = V.ui.ItemPodcastEpisode;
   if (Row) for (let i = 0; i < LIST_PLACEHOLDERS; i++) list.append(new Row(false, options).elem);
   elem.append(head.elem, list);
   return {

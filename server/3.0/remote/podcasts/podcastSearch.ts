@@ -6,7 +6,7 @@
 import { langText } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
 import type { TvPodcastDrawer } from '../tv/tvScreens';
-import type { PodcastItemClass } from './paginadoPodcast';
+import type { EpisodeRowOptions } from './itemPodcastEpisode';
 import { pagedList } from './podcastPaging';
 import { drawerPad, filledPage, tvList, type TvList } from './podcastTv';
 import { el, episodeList, errorLine, showRow } from './podcastRows';
@@ -192,25 +192,23 @@ export function renderSearchResults(s: SearchState, term: string): void {
   });
 }
 
-type EpisodeRowClass = PodcastItemClass<EpisodeData, { withShow?: boolean }>;
-
 /** Further episodes, page by page from the first after the answer's, while the results scroll. */
 function pageEpisodes(results: HTMLElement, list: HTMLElement, term: string, total: number, scope: Scope, tv: TvList): void {
   const Pager = V.ui.PaginadoPodcast;
-  const Row = V.ui.ItemPodcastEpisode as unknown as EpisodeRowClass | undefined;
+  const Row = V.ui.ItemPodcastEpisode;
   if (!Pager || !Row) return;
   // The pager counts what is still to come after the first page.
-  const pager = new Pager<EpisodeData>({ itemType: Row as PodcastItemClass<EpisodeData>, itemOptions: { withShow: true }, amount: PAGE, total: total - PAGE, parent: list });
+  const pager = new Pager<EpisodeData, EpisodeRowOptions>({ itemType: Row, itemOptions: { withShow: true }, amount: PAGE, total: total - PAGE, parent: list });
   const paging = pagedList<EpisodeData>({
     pager,
     useTotal: true,
     scope,
+    scroller: results,
     fetch: (page) => requestEpisodeResults(term, page + 1, PAGE).then((answer) => records(answer.list)),
     onPage: () => tv.add(filledPage(pager)),
   });
-  V.app.PodcastUtils?.onScrollEnd(results, () => {
-    if (results.isConnected) paging.next();
-  });
+  // The answer's own first page may leave the results short of their height.
+  paging.fill();
 }
 
 function moreShowsTile(term: string): HTMLElement {
@@ -223,7 +221,7 @@ function moreShowsTile(term: string): HTMLElement {
 export function moreShowResultsDrawer(term: string): void {
   const drawers = V.app.Drawers;
   const Pager = V.ui.PaginadoPodcast;
-  const Tile = V.ui.ItemPodcast as unknown as PodcastItemClass<PodcastShowData> | undefined;
+  const Tile = V.ui.ItemPodcast;
   if (!drawers || !Pager || !Tile) return;
   const drawer = drawers.create('drawer-podcast-results', `${text(TEXTS.moreShowsHeading)} "${term}"`);
   const list = el('div', 'drawer-podcast-results-wrap lista-items');
@@ -233,9 +231,9 @@ export function moreShowResultsDrawer(term: string): void {
   const paging = pagedList<PodcastShowData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => requestExternalShowResults(term, page, PAGE).then((list) => records(list)),
     onPage: () => tv.add(filledPage(pager)),
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }

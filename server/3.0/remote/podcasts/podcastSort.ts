@@ -1,5 +1,5 @@
 /**
- * `V.app.PodcastSort`: turns a podcast pager into a list whose rows a finger drags by a handle
+ * `V.app.PodcastSort`: turns a podcast pager into a list whose rows a finger or a mouse drags by a handle
  * into a new order, and removes by a double tap on a remove button. It moves the rows' elements
  * and tells one callback each finished move (old, new position) or removal (position, -1); the
  * owner changes its own data.
@@ -144,6 +144,26 @@ function step(d: DragState): void {
   if (scroll) d.container.scrollTop += scroll;
 }
 
+/**
+ * A mouse drags a handle as a finger does (wide screens have no touch): the page follows it until
+ * the button is up. (The touch listeners allow for touch events that a page script made without touches.)
+ */
+function mouseDrags(grip: HTMLElement, begin: (y: number) => void, move: (y: number) => void, end: () => void): void {
+  grip.addEventListener('mousedown', (event) => {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    begin(event.pageY);
+    const onMove = (e: MouseEvent) => move(e.pageY);
+    const onUp = () => {
+      document.removeEventListener('mousemove', onMove);
+      document.removeEventListener('mouseup', onUp);
+      end();
+    };
+    document.addEventListener('mousemove', onMove);
+    document.addEventListener('mouseup', onUp);
+  });
+}
+
 // ---- the module ----------------------------------------------------------------------------------
 
 export function createPodcastSort(): PodcastSortService {
@@ -207,22 +227,23 @@ export function createPodcastSort(): PodcastSortService {
       d.frame = requestAnimationFrame(loop);
     }
 
+    const follow = (y: number) => { if (drag) [drag.prevY, drag.lastY] = [drag.lastY, y]; };
     function handle(row: HTMLElement): HTMLElement {
       const grip = document.createElement('i');
       grip.className = `icon icon-order btn-sort ${buttonClass}`;
       grip.addEventListener('touchstart', (event) => {
-        const touch = event.touches[0];
+        const touch = event.touches?.[0];
         if (touch) beginDrag(row, touch.pageY);
       }, { passive: true });
       grip.addEventListener('touchmove', (event) => {
-        const touch = event.touches[0];
+        const touch = event.touches?.[0];
         if (!drag || !touch) return;
         if (event.cancelable) event.preventDefault();
-        drag.prevY = drag.lastY;
-        drag.lastY = touch.pageY;
+        follow(touch.pageY);
       }, { passive: false });
       grip.addEventListener('touchend', endDrag);
       grip.addEventListener('touchcancel', endDrag);
+      mouseDrags(grip, (y) => beginDrag(row, y), follow, endDrag);
       control(grip, langText(...TEXTS.move));
       grip.addEventListener('keydown', (event) => moveByKey(row, event));
       return grip;

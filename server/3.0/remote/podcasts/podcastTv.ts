@@ -5,19 +5,19 @@
  * Off a TV a drawer has no focus node and all of this does nothing.
  */
 import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 import type { FocusChild, Orientation, TvFragment } from '../tv/tvFocus';
 import type { TvDrawer, TvPodcastDrawer, TvScreen } from '../tv/tvScreens';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
 
 /** The focus node of a detail page, when the page has one (on a TV). */
 export function drawerPad(drawer: DrawerInstance | undefined): TvDrawer | undefined {
-  const pad = drawer?.dPad as TvDrawer | TvPodcastDrawer | false | undefined;
-  return pad && 'screen' in pad ? pad : undefined;
+  return drawer && pageNode(drawer);
 }
 
 /** The podcast section's own page node, when it opened in its drawer on a TV. */
 export function podcastPad(drawer: DrawerInstance | undefined): TvPodcastDrawer | undefined {
-  const pad = drawer?.dPad as TvDrawer | TvPodcastDrawer | false | undefined;
+  const pad = drawer?.dPad;
   return pad && 'homeScreen' in pad ? pad : undefined;
 }
 

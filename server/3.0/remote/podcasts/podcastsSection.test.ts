@@ -14,7 +14,7 @@ import { createPodcasts, markerStep, planHomeRows, sectionFile, type PodcastHome
 import type { EpisodeData, PodcastCategoryData, PodcastShowData } from './records';
 import { createDPadHandler } from '../tv/dPadHandler';
 import type { TvFragment } from '../tv/tvFocus';
-import type { TvPodcastDrawer } from '../tv/tvScreens';
+import type { TvDrawer, TvPodcastDrawer } from '../tv/tvScreens';
 
 let section: PodcastsSection;
 let asked: string[];
@@ -489,5 +489,29 @@ describe('the section in its drawer on a TV', () => {
 
     tap(document.querySelector('.section-podcasts-searchfield-clear')!);
     expect([pad.searchScreen, pad.fragment.focus.children[2], pad.homeScreen.visible]).toEqual([undefined, undefined, true]);
+  });
+
+  it('gives the remote the further shows as a focused grid that later pages grow', async () => {
+    setup(false, true);
+    fake.part('V.app.DPadHandler', createDPadHandler());
+    const outside = shows(14, 40).map((show) => ({ ...show, id: null, source: `https://feeds.test/${show.title}` }));
+    answer = (path) => {
+      if (path === '/podcast/homie') return { elements: [] };
+      if (path.startsWith('/search?')) return { podcastShows: { total: 1, list: shows(1) }, podcastEpisodes: { total: 0, list: [] } };
+      const ext = /^\/podcast\/external\?q=mas&offset=(\d+)&limit=10$/.exec(path);
+      return ext ? outside.slice(Number(ext[1]), Number(ext[1]) + 10) : undefined;
+    };
+    mount(true);
+    type('mas');
+    await vi.advanceTimersByTimeAsync(800);
+    await flush();
+    tap(document.querySelector('.section-podcasts-search-results .all-shows-item')!.parentElement!);
+    await flush();
+    const drawer = globalThis.rootFocus!.children.at(-1) as TvDrawer;
+    const [grid] = drawer.screen.fragment.focus.children as TvFragment[];
+    expect([drawer.screen.fragment.focus.children.length, grid.name, grid.orientation, grid.focus.children.length]).toEqual([1, 'fragment-podcast-more-shows', 'grid', 10]);
+    expect((grid.selected as { elem: HTMLElement }).elem.classList.contains('tv-focused')).toBe(true);
+    await scrollToEnd(document.querySelector<HTMLElement>('.drawer.drawer-podcast-results .drawer-holder')!);
+    expect(grid.focus.children).toHaveLength(14);
   });
 });

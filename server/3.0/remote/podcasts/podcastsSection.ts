@@ -9,7 +9,6 @@ import { langText } from '../core/lang';
 import { drawnInto, lazy, lazyScreen } from '../core/lazyLibs';
 import { loadScope, type Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
-import type { PodcastItemClass } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
 import { categoryRow, el, episodeList, errorLine, showRow } from './podcastRows';
 import { podcastPad } from './podcastTv';
@@ -198,25 +197,24 @@ function renderOfflineContent(s: SectionState, root: HTMLElement): void {
 
 // ---- the categories drawer ---------------------------------------------------------------------------
 
-type CategoryTileClass = PodcastItemClass<PodcastCategoryData>;
-
 export function openCategoriesDrawer(title: string): void {
   const drawers = V.app.Drawers;
   const Pager = V.ui.PaginadoPodcast;
-  const Tile = V.ui.ItemPodcastCategory as unknown as CategoryTileClass | undefined;
+  const Tile = V.ui.ItemPodcastCategory;
   if (!drawers || !Pager || !Tile) return;
   const drawer = drawers.create(CATEGORIES_DRAWER, title);
   const list = el('div', 'interna-tira-podcasts-categories-lista lista-items lista-tags');
-  const pager = new Pager<PodcastCategoryData>({ itemType: Tile, amount: CATEGORY_PAGE, parent: list });
+  const pager = new Pager<Partial<PodcastCategoryData>>({ itemType: Tile, amount: CATEGORY_PAGE, parent: list });
   let filter = '';
   const applyFilter = () => {
     const wanted = foldName(filter);
     pager.filterItems(wanted ? (item) => item.isPlaceholder() || foldName(item.data?.name ?? '').includes(wanted) : undefined);
   };
   const seen = new Set<string>();
-  const paging = pagedList<PodcastCategoryData>({
+  const paging = pagedList<Partial<PodcastCategoryData>>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => V.app.API.doRequest<Array<PodcastCategoryData | null>>(`/podcast/category?limit=${CATEGORY_PAGE}&offset=${page * CATEGORY_PAGE}`)
       .then((answer) => {
         if (!Array.isArray(answer)) throw new Error('no list');
@@ -241,7 +239,6 @@ export function openCategoriesDrawer(title: string): void {
   drawer.fixed.prepend(drawer.btn_close);
   drawer.setContent(list);
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }
 
 // ---- the home screen's row -------------------------------------------------------------------------

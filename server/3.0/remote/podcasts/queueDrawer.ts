@@ -1,10 +1,12 @@
 /**
- * The podcast queue's page inside the full-screen player: the playing show's header and the
- * queue's rows, dragged by their handles into a new order.
+ * The podcast queue's page: the playing show's header and the queue's rows, the playing one
+ * marked, dragged by their handles into a new order. Phones and TVs show it inside the
+ * full-screen player; wide screens never show that player, so there it is a page of its own
+ * in the drawer stack, beside the menu and above the player bar.
  */
 import { on } from '../core/appEvents';
 import { langText } from '../core/lang';
-import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
+import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { DRAWER_TYPE, type PodcastQueueService } from './podcastQueue';
 import type { SortablePager } from './podcastSort';
 import type { EpisodeData } from './records';
@@ -12,6 +14,7 @@ import type { EpisodeData } from './records';
 export const SORT_BUTTON_CLASS = 'item-podcast-playlist-episode-sort-action';
 const FULL_PLAYER = '.player-expandido';
 const SHOWING_LIST = 'showing-playlist';
+const PLAYING_ROW = 'current';
 const HEADER_TEXT = ['podcasts/playing_header', 'Reproduciendo podcast'] as const;
 
 function playingHeader(service: PodcastQueueService): HTMLElement {
@@ -33,6 +36,21 @@ function playingHeader(service: PodcastQueueService): HTMLElement {
   return header;
 }
 
+/** Whether the page goes inside the full-screen player: where that player is what the user sees. */
+export function insideFullPlayer(platform: { isPhone(): boolean; isAndroidTv(): boolean }): boolean {
+  return platform.isPhone() || platform.isAndroidTv();
+}
+
+function markPlaying(list: PaginadoPodcastInstance<EpisodeData>, service: PodcastQueueService): void {
+  const playing = service.currentEpisode?.id;
+  for (const item of list.items) {
+    const on = playing !== undefined && item.data?.id === playing;
+    item.elem.classList.toggle(PLAYING_ROW, on);
+    if (on) item.elem.setAttribute('aria-current', 'true');
+    else item.elem.removeAttribute('aria-current');
+  }
+}
+
 export function showQueueDrawer(service: PodcastQueueService): void {
   const Pager = V.ui.PaginadoPodcast;
   const Row = V.ui.ItemPodcastPlaylistEpisode;
@@ -40,11 +58,12 @@ export function showQueueDrawer(service: PodcastQueueService): void {
   const drawers = V.app.Drawers;
   if (!Pager || !Row || !Sort || !drawers) return;
   const base: PaginadoPodcastInstance<EpisodeData> = new Pager<EpisodeData>({
-    itemType: Row as unknown as PodcastItemClass<EpisodeData>, total: service.items.length, amount: Math.max(service.items.length, 1),
+    itemType: Row, total: service.items.length, amount: Math.max(service.items.length, 1),
   });
   base.elem.classList.add('podcast-queue-list');
   const list: SortablePager<EpisodeData> = Sort.withSorting(base, { actionBtnClass: SORT_BUTTON_CLASS });
   list.setItemsData(service.items);
+  markPlaying(list, service);
   list.onSort((from, to) => service.move(from, to));
 
   const drawer = drawers.create(DRAWER_TYPE);
@@ -54,9 +73,11 @@ export function showQueueDrawer(service: PodcastQueueService): void {
       return;
     }
     list.replaceItems(service.items);
+    markPlaying(list, service);
     list.startSort();
   }, drawer.scope);
-  const full = document.querySelector<HTMLElement>(FULL_PLAYER);
+  on('onpodcast-episode', () => markPlaying(list, service), drawer.scope);
+  const full = insideFullPlayer(AppPlatform()) ? document.querySelector<HTMLElement>(FULL_PLAYER) : null;
   if (full) {
     full.append(drawer.elem);
     full.classList.add(SHOWING_LIST);

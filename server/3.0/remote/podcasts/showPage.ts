@@ -10,10 +10,11 @@ import { controlName } from '../player/controlNames';
 import { loadScope, type Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
 import { cssUrl } from '../lists/imgHandler';
-import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
+import type { EpisodeRowOptions, ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 import type { ItemPodcastInstance } from './itemPodcast';
-import type { PaginadoPodcastInstance, PodcastItemClass } from './paginadoPodcast';
+import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
+import { windowRows } from './podcastWindow';
 import { el, icon } from './podcastRows';
 import { drawerPad, filledPage, tvList, walkSideways } from './podcastTv';
 import { descriptionText } from './podcastUtils';
@@ -32,13 +33,11 @@ const text = (entry: readonly [string, string]) => langText(entry[0], entry[1]);
 const PLAYER_EVENTS: readonly AppEventName[] = ['onpodcast-episode', 'player-playing', 'player-paused'];
 
 
-type EpisodeRowClass = PodcastItemClass<EpisodeData, { withShow?: boolean }>;
-
 function episodePager(parent: HTMLElement, options?: { withShow?: boolean }): PaginadoPodcastInstance<EpisodeData> | undefined {
   const Pager = V.ui.PaginadoPodcast;
-  const Row = V.ui.ItemPodcastEpisode as unknown as EpisodeRowClass | undefined;
+  const Row = V.ui.ItemPodcastEpisode;
   if (!Pager || !Row) return undefined;
-  return new Pager<EpisodeData>({ itemType: Row as PodcastItemClass<EpisodeData>, itemOptions: options ?? {}, amount: PAGE, parent });
+  return new Pager<EpisodeData, EpisodeRowOptions>({ itemType: Row, itemOptions: options ?? {}, amount: PAGE, parent });
 }
 
 // ---- opening ------------------------------------------------------------------------------------
@@ -77,22 +76,28 @@ function renderEpisodeList(item: ItemPodcastInstance, drawer: DrawerInstance, fi
   const Item = V.ui.ItemPodcast;
   // The first page takes the remote's focus; later pages grow the same list.
   const tv = tvList(drawerPad(drawer)?.screen, 'vertical', 'podcast-episodes', true);
+  // The remote's focus list holds the rows themselves: a TV keeps them all.
+  const rows = AppPlatform().isAndroidTv() ? undefined : windowRows(pager, drawer._scroll, drawer.scope);
   const paging = pagedList<EpisodeData>({
     pager,
     useTotal: true,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => item.getDetailPromise(pager).then((answer) => {
       if (page === 0) firstPage(answer);
       return Item ? Item.filterEpisodesWithDataAndImage(answer) : records(answer.episodes);
     }),
     onPage: (_records, page) => {
       tv.add(filledPage(pager));
+      rows?.update();
       if (page !== 0 || item.data?.deepLinkEpisode === undefined) return;
-      handleDeepLinkEpisode(item, pager.items[0] as unknown as ItemPodcastEpisodeInstance | undefined);
+      // The pager holds rows of the episode class it was built with.
+      const Row = V.ui.ItemPodcastEpisode;
+      const first = pager.items[0];
+      handleDeepLinkEpisode(item, Row && first instanceof Row ? first : undefined);
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
   return list;
 }
 
@@ -295,6 +300,7 @@ export function renderSearchResults(searchText: string): void {
   const paging = pagedList<EpisodeData>({
     pager,
     scope: drawer.scope,
+    scroller: drawer._scroll,
     fetch: (page) => {
       // The search refuses an empty text: there is nothing to ask.
       if (!query) return Promise.resolve([]);
@@ -306,5 +312,4 @@ export function renderSearchResults(searchText: string): void {
     },
   });
   paging.next();
-  V.app.PodcastUtils?.onScrollEnd(drawer._scroll, () => paging.next());
 }

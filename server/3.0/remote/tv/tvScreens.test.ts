@@ -232,4 +232,18 @@ describe('podcast page node', () => {
     expect(node.onKey('Enter')).toBe(true);
     expect(drawer.close).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps Down on the field while there are no results and the home has no rows', () => {
+    install();
+    const drawer = { btn_close: div('drawer-close'), _scroll: div('holder'), close: vi.fn() };
+    const node = new TvPodcastDrawer(drawer);
+    node.setSearchField({ elem: div('field-wrap'), field: document.createElement('input'), btnClear: div('clear') });
+    node.onKey('ArrowDown');
+    expect([node.onKey('ArrowDown'), node.selected]).toEqual([false, node.searchInput]);
+    // Results without rows yet (a search that found nothing) are passed over the same way.
+    node.setSearchScreen(div('results'));
+    expect([node.onKey('ArrowDown'), node.selected]).toEqual([false, node.searchInput]);
+    node.homeScreen.addElement(div('home-row'));
+    expect([node.onKey('ArrowDown'), node.selected]).toEqual([true, node.homeScreen]);
+  });
 });

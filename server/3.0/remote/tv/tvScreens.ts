@@ -5,7 +5,7 @@
  * hands them to the screens, which register their rows in page order.
  */
 import {
-  blurChild, centreIn, focusChild, FragmentNode, getChildElement, isKind, keyToChild, TvFragment, TvNavigation,
+  blurChild, canWalkToChild, centreIn, focusChild, FragmentNode, getChildElement, isKind, keyToChild, TvFragment, TvNavigation,
   type FocusChild, type ListComponent, type Orientation,
 } from './tvFocus';
 import { TvInput, TvSearchInput, type SearchFieldParts } from './tvInputs';
@@ -232,11 +232,22 @@ export class TvPodcastDrawer extends FragmentNode {
       return true;
     }
     if (keyToChild(this.selected, code)) return true;
-    if (code === 'ArrowDown' && focus.index + 1 === HOME && !this.homeScreen.visible) return false;
+    if (code === 'ArrowDown' && this.downLandsOnHome() && !this.homeReachable()) return false;
     if (this.fragment.onKey(code)) return true;
     if (code !== 'ArrowLeft') return false;
     focus.walkTo(BACK);
     return true;
+  }
+
+  /** Down skips one empty slot: from the field past no results, it lands on the home too. */
+  private downLandsOnHome(): boolean {
+    const { index, children } = this.fragment.focus;
+    return index + (canWalkToChild(children[index + 1]) ? 1 : 2) === HOME;
+  }
+
+  /** A hidden home, or one without rows, never takes the focus: the mark would stand nowhere. */
+  private homeReachable(): boolean {
+    return this.homeScreen.visible && canWalkToChild(this.homeScreen);
   }
 
   setSearchField(fieldObj: SearchFieldParts): void {
