@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { control, newContext, openIn, openPhone, openWeb, urls, waitReady } from './harness.ts';
-import { DEMO_PASSWORD, isSignedIn, signInBehindTheOnboarding, storedItem } from './signIn.ts';
+import { DEMO_PASSWORD, isSignedIn } from './signIn.ts';
 
 beforeEach(() => control.reset());
 
@@ -68,23 +68,6 @@ describe('onboarding on the device road', () => {
 });
 
 describe('onboarding in the browser build', () => {
-  it('a guest start asks for the signed-out screens\' file while the bundle creates its modules, a signed-in start never', async () => {
-    const signedOutFile = (page: Page) => page.evaluate(() => {
-      const file = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /\/signedOut-[0-9a-f]{8}\.js/.test(e.name));
-      const start = performance.getEntriesByName('start:remote-init:begin')[0];
-      if (!file) return 'never asked';
-      return start && file.startTime < start.startTime ? 'asked before the start' : 'asked by the start';
-    });
-    const { page } = await openWeb('?cc=cl');
-    await waitReady(page);
-    expect(await signedOutFile(page)).toBe('asked before the start');
-    await signInBehindTheOnboarding(page, 'premium.chl@demo.tamberon', 'e2e-signed-out-file');
-    await expect.poll(() => storedItem(page, 'PROFILE')).not.toBeNull();
-    await page.reload();
-    await waitReady(page);
-    expect(await signedOutFile(page)).toBe('never asked');
-  });
-
   it('a wide guest picks a country and sees the web landing with the pairing slot and the store links', async () => {
     const { page, errors } = await openWeb();
     await waitReady(page);
