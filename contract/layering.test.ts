@@ -29,11 +29,12 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/limits.ts': '*',
   'core/names.ts': '*',
   'core/scope.ts': '*',
+  // The switch to the testing bundle, offered by the settings screen and the onboarding's hidden menu alike.
+  'core/testingBundle.ts': '*',
   'core/textOps.ts': '*',
   'core/errorLogger.ts': ['CONNECTION_TEXTS'],
   'core/lang.ts': ['langText', 'mergeLangGroups'],
   'core/localFilePath.ts': ['bundleFile'],
-  'core/menuAdmin.ts': ['TESTING_ENABLED_KEY', 'TOASTS', 'switchTesting'],
   'core/utilCheckUrlScheme.ts': ['AUTHORIZE_DIALOG', 'authorizeQuestion'],
   'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS', 'shuffleArray'],
   'backend/apiError.ts': '*',
