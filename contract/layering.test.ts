@@ -29,11 +29,12 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/limits.ts': '*',
   'core/names.ts': '*',
   'core/scope.ts': '*',
+  // The switch to the testing bundle, offered by the settings screen and the onboarding's hidden menu alike.
+  'core/testingBundle.ts': '*',
   'core/textOps.ts': '*',
   'core/errorLogger.ts': ['CONNECTION_TEXTS'],
   'core/lang.ts': ['langText', 'mergeLangGroups'],
   'core/localFilePath.ts': ['bundleFile'],
-  'core/menuAdmin.ts': ['TESTING_ENABLED_KEY', 'TOASTS', 'switchTesting'],
   'core/utilCheckUrlScheme.ts': ['AUTHORIZE_DIALOG', 'authorizeQuestion'],
   'core/utils.ts': ['fixedEncodeURIComponent', 'IN_APP_BROWSER_OPTIONS', 'shuffleArray'],
   'backend/apiError.ts': '*',
@@ -165,11 +166,14 @@ export function violation(edge: ImportEdge): string | undefined {
  * The circles of static value imports among the app's files, each as its files in order from the
  * first by name. Such a circle makes the load order decide which side sees the other half-built;
  * a type-only import is gone at run time and a dynamic one runs later, so neither closes one.
+ * With `dynamic`, an `import()` counts too: a file loaded on first use whose screen imports
+ * values back from the card or module that loads it is no fault at run time, but a reader
+ * follows its arrows both ways (card → its file loader → screen → shared leaf runs one way).
  */
-export function valueCircles(edges: readonly ImportEdge[]): string[][] {
+export function valueCircles(edges: readonly ImportEdge[], options: { dynamic?: boolean } = {}): string[][] {
   const next = new Map<string, string[]>();
   for (const edge of edges) {
-    if (edge.dynamic || edge.names.length === 0 || isTestFile(edge.from) || TOOLS.has(edge.from)) continue;
+    if ((edge.dynamic && !options.dynamic) || edge.names.length === 0 || isTestFile(edge.from) || TOOLS.has(edge.from)) continue;
     next.set(edge.from, [...(next.get(edge.from) ?? []), edge.to]);
   }
   // Tarjan's strongly connected components: each component of two files or more, or a file that imports itself, is a circle.
@@ -265,21 +269,32 @@ describe('import circles', () => {
   const [a, b, c] = ['a', 'b', 'c'].map((name) => `${BUNDLE}catalog/${name}.ts`);
   const value = (from: string, to: string): ImportEdge => ({ from, to, names: ['x'] });
 
-  it.each<[string, ImportEdge[], string[][]]>([
-    ['two files importing values from each other', [value(a, b), value(b, a)], [[a, b]]],
-    ['three files in a ring of values', [value(a, b), value(b, c), value(c, a)], [[a, b, c]]],
-    ['a file importing itself', [value(a, a)], [[a]]],
-    ['a ring closed by a type-only import', [value(a, b), value(b, c), { from: c, to: a, names: [] }], []],
-    ['a ring closed by a dynamic import', [value(a, b), value(b, c), { from: c, to: a, names: ['*'], dynamic: true }], []],
-    ['a ring closed by a test file', [value(a, b), value(b, `${BUNDLE}catalog/b.test.ts`), value(`${BUNDLE}catalog/b.test.ts`, a)], []],
-    ['a chain with no way back', [value(a, b), value(b, c), value(a, c)], []],
-  ])('%s', (_case, edges, expected) => {
-    expect(valueCircles(edges)).toEqual(expected);
+  const dynamic = (from: string, to: string): ImportEdge => ({ from, to, names: ['*'], dynamic: true });
+
+  // The last column: the circles once `import()`s count as well.
+  it.each<[string, ImportEdge[], string[][], string[][]]>([
+    ['two files importing values from each other', [value(a, b), value(b, a)], [[a, b]], [[a, b]]],
+    ['three files in a ring of values', [value(a, b), value(b, c), value(c, a)], [[a, b, c]], [[a, b, c]]],
+    ['a file importing itself', [value(a, a)], [[a]], [[a]]],
+    ['a ring closed by a type-only import', [value(a, b), value(b, c), { from: c, to: a, names: [] }], [], []],
+    ['a ring closed by a dynamic import', [value(a, b), value(b, c), dynamic(c, a)], [], [[a, b, c]]],
+    ['a loaded file importing values back from its loader', [dynamic(a, b), value(b, a)], [], [[a, b]]],
+    ['a loaded file importing only types back', [dynamic(a, b), { from: b, to: a, names: [] }], [], []],
+    ['a ring closed by a test file', [value(a, b), value(b, `${BUNDLE}catalog/b.test.ts`), value(`${BUNDLE}catalog/b.test.ts`, a)], [], []],
+    ['a chain with no way back', [value(a, b), value(b, c), value(a, c)], [], []],
+  ])('%s', (_case, edges, statics, withDynamic) => {
+    expect(valueCircles(edges)).toEqual(statics);
+    expect(valueCircles(edges, { dynamic: true })).toEqual(withDynamic);
   });
 
+  const treeEdges = () => SCANNED.flatMap((dir) => sourceFiles(dir))
+    .flatMap((file) => importsOf(file, readFileSync(join(ROOT, file), 'utf8')));
+
   it('no static value imports of the tree run in a circle', () => {
-    const edges = SCANNED.flatMap((dir) => sourceFiles(dir))
-      .flatMap((file) => importsOf(file, readFileSync(join(ROOT, file), 'utf8')));
-    expect(valueCircles(edges).map((circle) => circle.join(' ↔ '))).toEqual([]);
+    expect(valueCircles(treeEdges()).map((circle) => circle.join(' ↔ '))).toEqual([]);
+  });
+
+  it('no file loaded on first use imports values back from a file that loads it', () => {
+    expect(valueCircles(treeEdges(), { dynamic: true }).map((circle) => circle.join(' ↔ '))).toEqual([]);
   });
 });

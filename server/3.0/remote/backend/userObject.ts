@@ -4,7 +4,7 @@ import { AT_EXP_TIME_KEY, AT_TOKEN_KEY, REFRESH_TOKEN_KEY, REFRESH_TOKEN_RENEWED
 import {
   BUNDLE_FOLDER_IN_USE_KEY, COUNTRY_SELECTED_KEY, LEGACY_LOGGED_KEY, PROFILE_KEY, THEME_KEY, VERSION_STATUS_KEY,
 } from '../../../../contract/keys';
-import { TESTING_ENABLED_KEY } from '../core/menuAdmin';
+import { TESTING_ENABLED_KEY } from '../core/testingBundle';
 import { parseJsonText } from '../core/json';
 import { messageCodeOf } from './apiError';
 import { isAndroidTv, isOnline, kv, reloadApp, sleep, text } from './peers';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogPagesFile } from './catalogPagesFile';
 import { installCatalog, tap, track, type CatalogKitOptions } from './catalog.testkit';
-import { followersText, PLAYLIST_TEXTS } from './itemPlaylist';
+import { followersText, PLAYLIST_TEXTS } from './playlistTexts';
 import type { AlbumData, ArtistData, PlaylistData } from './records';
 import { fake } from '../core/fake.testkit';
 import type { Slot } from '../core/registry';

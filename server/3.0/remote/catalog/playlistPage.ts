@@ -7,7 +7,8 @@
 import { emit } from '../core/appEvents';
 import { ERROR_TOAST, isBrowser, isOnline, isPhone, isTv, langOr, loadingPicture, placeholderCard, textsOf, userIs } from './catalogShared';
 import { routeId } from './itemShared';
-import { followersText, type ItemPlaylistInstance, PLAYLIST_TEXTS } from './itemPlaylist';
+import type { ItemPlaylistInstance } from './itemPlaylist';
+import { followersText, PLAYLIST_TEXTS } from './playlistTexts';
 import type { ListaTracksInstance, ListaTracksModifiers } from './listaTracks';
 import { tvActions } from './albumPage';
 import { addingTracks, backdrop, fixedBlock, logVisit, screenHeight, watchHeader } from './pagesShared';

@@ -11,7 +11,8 @@ import { recentHistory } from './names';
 import { create } from '../../../../platform/dom';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { langText } from './lang';
-import { switchTesting, TESTING_ENABLED_KEY, toast, TOASTS, type TvScreen } from './menuAdmin';
+import type { TvScreen } from './menuAdmin';
+import { switchTesting, TESTING_ENABLED_KEY, toast, TOASTS } from './testingBundle';
 
 export interface MenuAdminScreen {
   init(root: HTMLElement, tvScreen?: TvScreen): void;

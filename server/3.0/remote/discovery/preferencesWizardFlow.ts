@@ -4,7 +4,7 @@
  * record, its loading and saving, and hands its state in.
  */
 import { SCREEN_NAME, type GenreEntry } from './tasteTypes';
-import { closeGenrePicker, load, migrateData, save, selectedByGenre, withArtists, withGenres, type WizardState } from './preferencesWizard';
+import { closeGenrePicker, load, migrateData, save, selectedByGenre, withArtists, withGenres, type WizardState } from './tasteRecord';
 
 /** "Listo": the artist picker has closed itself; the suggestions start again from the new profile. */
 function finish(s: WizardState): void {

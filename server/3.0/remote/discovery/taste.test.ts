@@ -9,7 +9,7 @@ import { candidateList, createPreferencesGenreArtistSelector, viewLimit } from '
 import { createPreferencesGenresSelector } from './preferencesGenresSelector';
 import { createArtistSelector } from './artistSelector';
 import { dayText } from './preferencesPopUp';
-import { opensByItself, withArtists, withGenres } from './preferencesWizard';
+import { opensByItself, withArtists, withGenres } from './tasteRecord';
 import type { ArtistEntry, GenreEntry, MusicPreferencesData } from './tasteTypes';
 import type { TasteRecord } from '../home/tasteTypes';
 import { pickersFile } from './tastePickersLoader';

@@ -7,7 +7,7 @@
 import { recentHistory } from '../core/names';
 import { URL_TO_REDIRECT } from '../backend/apiKeys';
 import { SIDE_QUEUE_SHARE } from './drawers';
-import { CAR_MODE } from './menuConfiguracion';
+import { CAR_MODE } from './settingsShared';
 import { appendIf } from './navigation';
 import { skipLinks } from './skipLinks';
 import { loadScope } from '../core/scope';

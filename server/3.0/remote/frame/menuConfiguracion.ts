@@ -6,7 +6,7 @@
  */
 
 import { drawnInto, lazyScreen } from '../core/lazyLibs';
-import { element, onTap } from './settingsShared';
+import { CAR_MODE, CONTINUOS_PLAY, element, EXPLICIT_MODE, OFFLINE_MODE, onTap, stored } from './settingsShared';
 import { settingsFile } from './settingsFile';
 
 export interface SettingsState {
@@ -34,15 +34,6 @@ export interface MenuConfiguracionService {
 
 declare module '../core/registry' {
   interface VApp { MenuConfiguracion: MenuConfiguracionService }
-}
-
-export const OFFLINE_MODE = 'OFFLINE_MODE';
-export const EXPLICIT_MODE = 'EXPLICIT_MODE';
-export const CONTINUOS_PLAY = 'CONTINUOS_PLAY';
-export const CAR_MODE = 'CAR_MODE';
-
-export function stored(key: string): string | null {
-  return LocalStorageFs.getItem(key) ?? null;
 }
 
 export function createMenuConfiguracion(): MenuConfiguracionService {

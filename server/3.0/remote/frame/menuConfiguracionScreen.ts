@@ -11,10 +11,9 @@ import type { NetworkSubscription } from '../core/networkEvents';
 import type { SwitchInstance } from '../ui/switch';
 import { mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
-import { element, onTap, prompt } from './settingsShared';
+import { CAR_MODE, CONTINUOS_PLAY, element, EXPLICIT_MODE, OFFLINE_MODE, onTap, prompt, stored } from './settingsShared';
 import { isBrowserBuild } from '../core/device';
 import { setDisabled, setName } from '../../../../platform/control';
-import { CAR_MODE, CONTINUOS_PLAY, EXPLICIT_MODE, OFFLINE_MODE, stored } from './menuConfiguracion';
 
 const TEXTS = {
   mi_cuenta: 'Mi Cuenta',

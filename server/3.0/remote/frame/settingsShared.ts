@@ -1,9 +1,19 @@
 /**
  * Small pieces the settings, legal, profile and rating screens share: the bundle's file
- * addresses, the user's country and store-review state, and the native prompt.
+ * addresses, the user's country and store-review state, the native prompt, and the stored keys
+ * of the settings switches, each holding "true" or "false".
  */
 
 import { create } from '../../../../platform/dom';
+
+export const OFFLINE_MODE = 'OFFLINE_MODE';
+export const EXPLICIT_MODE = 'EXPLICIT_MODE';
+export const CONTINUOS_PLAY = 'CONTINUOS_PLAY';
+export const CAR_MODE = 'CAR_MODE';
+
+export function stored(key: string): string | null {
+  return LocalStorageFs.getItem(key) ?? null;
+}
 
 /** An element with its classes and, when given, its text (never markup). */
 export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {

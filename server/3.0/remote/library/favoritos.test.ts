@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tap } from '../ui/uiKit.testkit';
-import { favoritosPageFile, folded, matches, pageSize } from './favoritos';
+import { favoritosPageFile } from './favoritos';
+import { folded, matches, pageSize } from './favoritosShared';
 import { flush, installFavoritos, records, seed, type FavKit } from './favoritos.testkit';
 
 let kit: FavKit;

@@ -10,7 +10,8 @@ import { createScope } from '../core/scope';
 import { createSearchField } from '../home/searchField';
 import { installUiKit } from '../ui/uiKit.testkit';
 import { createDaDirozaDrawerHeader } from './daDirozaDrawerHeader';
-import { createFavoritos, type FavoritosService, type FavoriteType } from './favoritos';
+import { createFavoritos, type FavoritosService } from './favoritos';
+import type { FavoriteType } from './favoritosShared';
 import { fake } from '../core/fake.testkit';
 
 export interface SentRequest { path: string; method: string; body?: unknown }

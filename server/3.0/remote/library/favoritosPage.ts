@@ -11,11 +11,12 @@ import type { DrawerInstance } from '../frame/drawers';
 import { fillScroller } from '../lists/scrollFill';
 import type { PodcastShowData } from '../podcasts/records';
 import { tvScreenFor } from './daDirozaDrawerHeader';
+import type { FavoritosState, TabState } from './favoritos';
 import {
   BLANK_CLASS, ERROR_CLASS, FADE_MS, INNER_CLASS, NEXT_PAGE_MARGIN_PX, PAGE_PODCASTS, PAGE_TRACKS, PODCAST_PLACEHOLDER, TABS, TEXTS,
   TV_LIST_DELAY_MS, getItemsByType, isTv, logScreen, matches, pageSize, profileIds, sameId, specOf, text,
-  type FavoriteType, type FavoritosState, type TabKey, type TabState,
-} from './favoritos';
+  type FavoriteType, type TabKey,
+} from './favoritosShared';
 
 type Id = number | string;
 

@@ -9,7 +9,7 @@ import { loadScope } from '../core/scope';
 import type { ImageRef } from './imgHandler';
 import type { ImageColorInfo } from './imgColorPicker';
 import { lazy, withLazy } from '../core/lazyLibs';
-import { tagRoute } from './tagPage';
+import { tagRoute } from './tagRoute';
 
 /** A genre, mood or station tag as the API sends it; only `id` and `name` are sure. */
 export interface TagData {

@@ -13,6 +13,7 @@ import type { DrawerInstance } from '../frame/drawers';
 import type { BuiltItem } from './itemsFactory';
 import type { ItemsPage } from './itemsListaNavigator';
 import type { ItemTagInstance, TagData } from './itemTag';
+import { tagRoute } from './tagRoute';
 
 export interface TagTagsRelatedService {
   /** The related tags without the tag itself; `total` as the server sent it. */
@@ -90,13 +91,6 @@ function build(type: string, data: unknown): BuiltItem | undefined {
 function builtPage<T>(answer: PagedList<T> | undefined, type: string): ItemsPage {
   const list = (answer?.list ?? []).map((record) => build(type, record)).filter((b): b is BuiltItem => Boolean(b));
   return { total: Number(answer?.total) || 0, list };
-}
-
-/** "/tag/<id>/<name>" with the name encoded; nothing for an id that is not a whole number. */
-export function tagRoute(tag: { id?: unknown; name?: unknown }): string | false {
-  const id = String(tag.id ?? '');
-  if (!/^\d+$/.test(id)) return false;
-  return `/tag/${id}/${encodeURIComponent(String(tag.name ?? ''))}`;
 }
 
 // ---- related tags --------------------------------------------------------------------------

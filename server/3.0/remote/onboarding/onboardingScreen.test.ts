@@ -1,6 +1,6 @@
 import type { Mock } from 'vitest';
 import { disposePreviousLoad } from '../../../../contract/disposers';
-import { TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
+import { TESTING_ENABLED_KEY, TOASTS } from '../core/testingBundle';
 import { tap } from '../ui/uiKit.testkit';
 import { OPEN_AT } from './onboardingScreen';
 import { installPairing, settle, type PairingOptions, type PairingSetup } from './pairing.testkit';

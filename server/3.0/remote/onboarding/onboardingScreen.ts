@@ -6,7 +6,7 @@
 import { loadScope } from '../core/scope';
 import { listen } from '../../../../platform/dom';
 import type { DrawerInstance } from '../frame/drawers';
-import { switchTesting, TESTING_ENABLED_KEY, TOASTS } from '../core/menuAdmin';
+import { switchTesting, TESTING_ENABLED_KEY, TOASTS } from '../core/testingBundle';
 import { mergeLangGroups } from '../core/lang';
 import { block, logoElement, paragraph } from './pairingTexts';
 

@@ -9,11 +9,10 @@ import { settings } from '../../../../config/app-settings';
 import type { AlbumData, ArtistData, PlaylistData } from '../catalog/records';
 import type { TrackData } from '../catalog/trackData';
 import type { EpisodeData, PodcastAuthor, PodcastShowData } from '../podcasts/records';
-import type { ShareTarget } from '../../../../platform/types';
-import type { OptionTexts } from './optionTexts';
 import { SCHEME, shareBase, shareLink, type ShareSubject, type ShareType } from './shareLink';
 import type { StorySource } from './shareStory';
 import { lazy, lazyScreen } from '../core/lazyLibs';
+import { keyOf, TARGETS, type Availability } from './shareTargets';
 
 export interface ShareService {
   init(): void;
@@ -33,29 +32,6 @@ export interface ShareService {
   shareTrack_(type?: unknown, item?: unknown, idAlbumTrack?: unknown): void;
 }
 
-/** One share target: how each platform's system knows it, and its entry in the sheet. */
-export interface TargetSpec {
-  target: ShareTarget | 'instagram';
-  android: string;
-  /** Not asked on iOS when absent. */
-  ios?: string;
-  label: string | ((texts: OptionTexts) => string);
-}
-
-/** In the order they are asked and listed. */
-export const TARGETS: readonly TargetSpec[] = [
-  { target: 'facebook', android: 'com.facebook.katana', ios: 'com.apple.social.facebook', label: 'Facebook' },
-  { target: 'twitter', android: 'twitter', ios: 'com.apple.social.twitter', label: 'Twitter' },
-  { target: 'whatsapp', android: 'whatsapp', ios: 'whatsapp', label: 'Whatsapp' },
-  { target: 'sms', android: 'sms', ios: 'sms', label: 'SMS' },
-  { target: 'instagram', android: 'instagram', label: (t) => t.historias_instagram },
-];
-
-export interface Availability {
-  key: string;
-  available: boolean;
-}
-
 /** A target whose app does not answer within this time counts as not installed. */
 export const CHECK_LIMIT_MS = 5000;
 const CHECK_MESSAGE = 'check available text';
@@ -63,10 +39,6 @@ const CHECK_MESSAGE = 'check available text';
 const isIos = () => AppPlatform().isIos();
 
 export const sharingFile = /* @__PURE__ */ lazy(() => import('./lazy/sharing'));
-
-export function keyOf(spec: TargetSpec): string | undefined {
-  return isIos() ? spec.ios : spec.android;
-}
 
 async function checkOne(key: string): Promise<Availability> {
   const story = bridge.instagramStory;

@@ -8,7 +8,8 @@ import type { OptionEntry } from './kinds';
 import { optionTexts, type OptionTexts } from './optionTexts';
 import { shareText } from './shareLink';
 import { shareStory, type StorySource } from './shareStory';
-import { keyOf, TARGETS, type Availability, type Shared, type TargetSpec } from './share';
+import type { Shared } from './share';
+import { keyOf, TARGETS, type Availability, type TargetSpec } from './shareTargets';
 
 export interface ShareDelivery {
   /** Shares `shared` by its `link` through the sheet of installed targets. */

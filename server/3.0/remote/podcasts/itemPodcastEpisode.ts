@@ -13,7 +13,7 @@ import type { DescriptionBox } from './podcastUtils';
 import { heardPercent } from './podcastProgress';
 import { episodeCoverPromise } from './itemPodcastPlaylistEpisode';
 import { lazy, lazyScreen } from '../core/lazyLibs';
-import { SHOW_DRAWER } from './showPage';
+import { SHOW_DRAWER } from './podcastDrawers';
 import { episodeCover, sameId, type EpisodeData } from './records';
 
 export interface EpisodeRowOptions {

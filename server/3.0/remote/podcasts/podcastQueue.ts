@@ -7,6 +7,7 @@
 import { emit } from '../core/appEvents';
 import { withLazy } from '../core/lazyLibs';
 import type { DrawerInstance } from '../frame/drawers';
+import { QUEUE_DRAWER } from './podcastDrawers';
 import { queueDrawerFile } from './queueDrawerLoader';
 import type { EpisodeData } from './records';
 
@@ -42,8 +43,6 @@ declare module '../core/registry' {
     PodcastQueue?: PodcastQueueService;
   }
 }
-
-export const DRAWER_TYPE = 'podcasts-playing-queue';
 
 // ---- the rules over one state ----------------------------------------------------------------
 
@@ -192,7 +191,7 @@ export function createPodcastQueue(): PodcastQueueService {
       if (moveIn(s, from, to)) changed();
     },
     showDrawer,
-    getDrawer: () => V.app.Drawers?.getCreated().find((drawer) => drawer.tipo === DRAWER_TYPE),
+    getDrawer: () => V.app.Drawers?.getCreated().find((drawer) => drawer.tipo === QUEUE_DRAWER),
     closeDrawer() {
       waiting = undefined;
       const drawer = service.getDrawer();

@@ -7,7 +7,8 @@
 import { on } from '../core/appEvents';
 import { langText } from '../core/lang';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
-import { DRAWER_TYPE, type PodcastQueueService } from './podcastQueue';
+import { QUEUE_DRAWER } from './podcastDrawers';
+import type { PodcastQueueService } from './podcastQueue';
 import type { SortablePager } from './podcastSort';
 import type { EpisodeData } from './records';
 
@@ -66,7 +67,7 @@ export function showQueueDrawer(service: PodcastQueueService): void {
   markPlaying(list, service);
   list.onSort((from, to) => service.move(from, to));
 
-  const drawer = drawers.create(DRAWER_TYPE);
+  const drawer = drawers.create(QUEUE_DRAWER);
   const stop = on('podcastQueueChange', () => {
     if (!list.elem.isConnected) {
       stop();

@@ -15,12 +15,12 @@ import type { ItemPodcastInstance } from './itemPodcast';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
 import { pagedList } from './podcastPaging';
 import { windowRows } from './podcastWindow';
+import { SHOW_DRAWER } from './podcastDrawers';
 import { el, icon } from './podcastRows';
 import { drawerPad, filledPage, tvList, walkSideways } from './podcastTv';
 import { descriptionText } from './podcastUtils';
 import { records, wholeId, type EpisodeData, type PodcastShowData } from './records';
 
-export const SHOW_DRAWER = 'interna-podcast';
 export const SEARCH_DRAWER = 'interna-podcast-search-results';
 export const PLAY_REFRESH_MS = 100;
 const PAGE = 10;
