@@ -67,7 +67,7 @@ describe('device road: installation and update', () => {
     }))).toEqual({ run: [expect.stringMatching(/\/_app_file_\/remote\/signedOut-[0-9a-f]{8}\.js$/)], drawn: true });
     await page.waitForSelector('.loading-container', { state: 'detached', timeout: 11_000 });
     // The files the start did not read follow it into the data directory.
-    await expect.poll(() => page.evaluate(() => bridge.dataDir.exists('installPending.json')), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => bridge.dataDir.exists('installPending.json'))).toBe(false);
     expect(await page.evaluate(() => Promise.all(['legales/tyc.html', 'img/avatar.jpg'].map((path) => bridge.dataDir.exists(path))))).toEqual([true, true]);
     expect(errors).toEqual([]);
   });
@@ -261,12 +261,27 @@ describe('device road: update race', () => {
     }
     await publishScript('late');
     await control.latency(limit + 4000, `/apps_remote/${FOLDER}/${SCRIPT}`, 'web');
+    // When the app got ready and when the late script's answer came, both on the browser's clock:
+    // a busy machine may let the test see the ready mark only after that answer.
+    await context.addInitScript(() => {
+      const w = window as { __readyAt?: number };
+      new MutationObserver(() => {
+        if (w.__readyAt === undefined && document.getElementById('root')?.classList.contains('ready')) w.__readyAt = Date.now();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    let lateAt: number | undefined;
+    context.on('response', (res) => {
+      const timing = res.request().timing();
+      if (new URL(res.url()).pathname === `/apps_remote/${FOLDER}/${SCRIPT}`) lateAt ??= timing.startTime + timing.responseStart;
+    });
     const started = Date.now();
     const { page } = await openIn(context, url);
     await waitReady(page, limit + 10_000);
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(limit - 500);
-    expect(waited).toBeLessThan(limit + 4000);
+    // No longer than its limit: ready before the late script came.
+    const readyAt = await page.evaluate(() => (window as { __readyAt?: number }).__readyAt!);
+    expect(readyAt).toBeLessThan(lateAt ?? Infinity);
     expect(await mark(page)).toBeUndefined();
 
     await page.waitForFunction(() => LocalStorageFs.getItem('REMOTE_STATUS') === '1', undefined, { timeout: 30_000 });
