@@ -52,6 +52,16 @@ async function touchDrag(page: Page, from: { x: number; y: number }, toY: number
 
 beforeEach(() => control.reset());
 
+
+/** Music takes over: the stand-in's short album from its first track. */
+async function playShortAlbum(page: Page): Promise<void> {
+  const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
+  await page.evaluate(async (albumId) => {
+    const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+    const list = album.tracks.list.slice(0, 3);
+    document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+  }, shortAlbumId);
+}
 describe('podcast mode on the phone', () => {
   it('puts the podcast controls in the mini bar, the full-screen player and the lock screen, and the queue drawer reorders by touch', async () => {
     const page = await openSignedInOn('phone', DEMO, 'e2e-podcast-mode');
@@ -163,12 +173,7 @@ describe('podcast mode on the phone', () => {
     await expect.poll(() => page.locator('.player-expandido .icon-timer').getAttribute('class')).not.toMatch(/\bactive\b/);
     await page.evaluate(() => globalThis.V.ui.BottomSheet?.close());
 
-    const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
-    await page.evaluate(async (albumId) => {
-      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
-      const list = album.tracks.list.slice(0, 3);
-      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
-    }, shortAlbumId);
+    await playShortAlbum(page);
     await expect.poll(async () => (await player(page)).podcast).toBe(false);
     await expect.poll(async () => (await player(page)).time).toBeGreaterThan(0);
     expect(await page.locator('.player-expandido-podcast-actions, .player-expandido-podcast-skip-next, .podcasts-playing-header').count()).toBe(0);
@@ -215,12 +220,7 @@ describe('podcast mode on the wide web player', () => {
     const shown = () => Promise.all(musicButtons.map((sel) => page.locator(`.web-player ${sel}`).isVisible()));
     expect(await shown()).toEqual([false, false, false]);
     await page.screenshot({ path: '.e2e-dist/screenshots/podcast-web-player.png' }).catch(() => undefined);
-    const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
-    await page.evaluate(async (albumId) => {
-      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
-      const list = album.tracks.list.slice(0, 3);
-      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
-    }, shortAlbumId);
+    await playShortAlbum(page);
     await expect.poll(async () => (await player(page)).podcast).toBe(false);
     await expect.poll(shown).toEqual([true, true, true]);
   }, 120_000);
