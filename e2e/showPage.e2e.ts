@@ -187,12 +187,19 @@ describe('a show of 300 episodes on the browser build', () => {
     const { benchShowId } = await podcastIds();
     await openShow(page, benchShowId);
     const titles = (sel: string) => page.locator(`${sel} .item-podcast-episode-title`).allTextContents();
-    // Scrolled to the end until the last episode's row is drawn (30 pages of 10).
-    await page.waitForFunction((sel) => {
+    // Scrolled to the end page by page (30 pages of 10, newest first) until "Archivo 1" is drawn: each
+    // step waits for its own page, so a busy machine makes the walk longer, never a failure.
+    const oldestDrawn = () => page.evaluate((sel) => {
       const holder = document.querySelector<HTMLElement>(`${sel} .drawer-holder`)!;
       holder.scrollTop = holder.scrollHeight;
-      return [...document.querySelectorAll(`${sel} .item-podcast-episode-title`)].some((t) => t.textContent === 'Archivo 1');
-    }, PAGE, { timeout: 90_000, polling: 250 });
+      const numbers = [...document.querySelectorAll(`${sel} .item-podcast-episode-title`)]
+        .map((t) => Number(/^Archivo (\d+)$/.exec(t.textContent ?? '')?.[1])).filter(Number.isFinite);
+      return numbers.length > 0 ? Math.min(...numbers) : Infinity;
+    }, PAGE);
+    for (let oldest = await oldestDrawn(); oldest > 1;) {
+      const before = oldest;
+      await expect.poll(async () => (oldest = await oldestDrawn()), { timeout: 30_000, interval: 250 }).toBeLessThan(before);
+    }
     await expect.poll(() => page.locator(`${PAGE} .item-podcast-episode.loading`).count()).toBe(0);
     const atEnd = await rowCount(page);
     expect(atEnd).toBeGreaterThan(0);
@@ -208,5 +215,5 @@ describe('a show of 300 episodes on the browser build', () => {
     await first.locator('.btn-playpause').click();
     await expect.poll(async () => (await audio(page)).src, { timeout: 15_000 }).toContain(`/episode/${id}.wav`);
     await expect.poll(() => first.getAttribute('class')).toMatch(/\bcurrent\b/);
-  }, 180_000);
+  }, 400_000);
 });
