@@ -62,6 +62,10 @@ async function settled(page: Page, open: Set<string>): Promise<void> {
 }
 
 async function counters(page: Page, cdp: CDPSession, open: Set<string>): Promise<Counters> {
+  // A playing track redraws its position every second, which leaves a busy machine's page
+  // hardly ever still for long: the count is taken paused.
+  await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
+  await page.waitForFunction(() => !globalThis.V.app.Player.isPlaying(), undefined, { timeout: 10_000 });
   await settled(page, open);
   // Twice: what the first collection frees can hold more.
   await cdp.send('HeapProfiler.collectGarbage');

@@ -119,16 +119,16 @@ describe('the queue list', () => {
     // The list scrolled to its end, as a finger does, shows the button above the mini bar and the tab bar.
     await page.locator('#playlist .playlist-tracks-scroll').evaluate((list) => { list.scrollTop = list.scrollHeight; });
     await centre(page, '#playlist .queue-btn-add-more');
-    // Its middle as a finger finds it, measured and hit in one look: rows a busy machine draws
-    // late may still move the list's end after the scroll.
-    let more: { x: number; y: number } | null = null;
-    await expect.poll(async () => (more = await page.evaluate(() => {
+    // Its middle is where a finger finds it, not under the mini bar or the tab bar.
+    await expect.poll(() => page.evaluate(() => {
       const box = document.querySelector('#playlist .queue-btn-add-more')!.getBoundingClientRect();
-      const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      return document.elementFromPoint(at.x, at.y)?.closest('#playlist .queue-btn-add-more') ? at : null;
-    }))).not.toBeNull();
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return Boolean(at?.closest('#playlist .queue-btn-add-more'));
+    })).toBe(true);
     const length = (await queueIds(page)).length;
-    await page.touchscreen.tap(more!.x, more!.y);
+    // Reached at the list's end, the button is tapped once it stands still and is the target at
+    // its point: a late row or a late scroll of the panel moves it after the look above.
+    await page.locator('#playlist .queue-btn-add-more').tap();
     await expect.poll(async () => (await queueIds(page)).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(Math.max(15, length + 10));
     await expect.poll(() => page.locator('#playlist .lista-tracks-item-placeholder').count()).toBe(0);
     await expect.poll(async () => (await rowIds(page, '#playlist .playlist-tracks')).length).toBe((await queueIds(page)).length);
