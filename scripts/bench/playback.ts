@@ -1,6 +1,8 @@
 /**
  * The time from a play request to its first "play" status, streamed and from a cached file: the
- * first play of a start apart from the plays after it.
+ * first play of a start apart from the plays after it. The first play is taken at two moments:
+ * the instant the start is ready, while the home still draws its strips and covers, and once
+ * the home is drawn and the network quiet, where a listener's first tap lands.
  */
 import type { Page } from 'playwright-core';
 import { median, resetStandIn, round, RUNS, signedInPage, testCatalog, type NewContext } from './common.ts';
@@ -11,6 +13,31 @@ const PLAY_LIMIT_MS = 20_000;
 const PLAYS_PER_START = 4;
 const FIRST_PLAY_GOAL_MS = 300;
 const FIRST_TO_LATER_GOAL = 1.5;
+/** The home counts as drawn once no request has gone out and no node changed for this long. */
+const HOME_QUIET_MS = 500;
+const HOME_QUIET_LIMIT_MS = 20_000;
+
+/**
+ * Resolves once the page has made no request and changed no node for HOME_QUIET_MS, or after
+ * HOME_QUIET_LIMIT_MS. A string, so that the bench's own build leaves no helper names in it.
+ */
+const HOME_DRAWN = `new Promise((done) => {
+  let last = performance.now();
+  const started = last;
+  const touch = () => { last = performance.now(); };
+  const nodes = new MutationObserver(touch);
+  nodes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const requests = new PerformanceObserver(touch);
+  requests.observe({ type: 'resource' });
+  const check = () => {
+    const now = performance.now();
+    if (now - last < ${HOME_QUIET_MS} && now - started < ${HOME_QUIET_LIMIT_MS}) return void setTimeout(check, 50);
+    nodes.disconnect();
+    requests.disconnect();
+    done();
+  };
+  check();
+})`;
 
 /**
  * Milliseconds from an "ontrack" to the player's first "play" status, for the first tracks of
@@ -45,7 +72,7 @@ async function playbackStarts(page: Page, cached: boolean): Promise<number[]> {
 interface PlayRuns { first: number[]; later: number[] }
 
 /** RUNS starts, each in a fresh profile signed in anew, and the plays that follow each. */
-async function measurePlaybackStart(newContext: NewContext, url: string, cached: boolean): Promise<PlayRuns | 'never'> {
+async function measurePlaybackStart(newContext: NewContext, url: string, cached: boolean, afterHome = false): Promise<PlayRuns | 'never'> {
   const runs: PlayRuns = { first: [], later: [] };
   for (let i = 0; i < RUNS; i++) {
     // A fresh stand-in: the account's stream must not still be held by the previous start's device.
@@ -53,6 +80,7 @@ async function measurePlaybackStart(newContext: NewContext, url: string, cached:
     const { context } = await newContext();
     try {
       const page = await signedInPage(context, url, `bench-${cached ? 'cached' : 'streamed'}-${i}`);
+      if (afterHome) await page.evaluate(HOME_DRAWN);
       const [first, ...later] = await playbackStarts(page, cached);
       runs.first.push(first);
       runs.later.push(...later);
@@ -79,7 +107,10 @@ function reportPlayback(label: string, runs: PlayRuns | 'never'): void {
 }
 
 export async function playbackStartFigures(newContext: NewContext, webUrl: string, deviceUrl: string): Promise<void> {
-  reportPlayback('"ontrack" to first "play", streamed (browser build)', await measurePlaybackStart(newContext, webUrl, false));
-  reportPlayback('"ontrack" to first "play", streamed (device road)', await measurePlaybackStart(newContext, deviceUrl, false));
-  reportPlayback('"ontrack" to first "play", cached file (device road)', await measurePlaybackStart(newContext, deviceUrl, true));
+  for (const [road, url] of [['browser build', webUrl], ['device road', deviceUrl]]) {
+    reportPlayback(`"ontrack" to first "play", streamed (${road}), first play at ready`, await measurePlaybackStart(newContext, url, false));
+    reportPlayback(`"ontrack" to first "play", streamed (${road}), first play once the home is drawn`,
+      await measurePlaybackStart(newContext, url, false, true));
+  }
+  reportPlayback('"ontrack" to first "play", cached file (device road), first play at ready', await measurePlaybackStart(newContext, deviceUrl, true));
 }
