@@ -79,10 +79,10 @@ describe('token lookup', () => {
   const failedRenewal = (messageCode: string): FakeReply => ({ status: 401, body: { messageCode } });
 
   it.each([
-    { name: 'valid token', tokens: {}, sent: 'Bearer at-old', renewals: 0 },
+    { name: 'valid token', tokens: {}, sent: 'Bearer at-old', renewals: 0, atOnce: true },
     { name: 'expired token', tokens: { atExpiresIn: -1 }, sent: 'Bearer at-new', renewals: 1 },
     { name: 'no access token', tokens: { at: '' }, sent: 'Bearer at-new', renewals: 1 },
-    { name: 'offline with an expired token', tokens: { atExpiresIn: -1 }, offline: true, sent: 'Bearer at-old', renewals: 0 },
+    { name: 'offline with an expired token', tokens: { atExpiresIn: -1 }, offline: true, sent: 'Bearer at-old', renewals: 0, atOnce: true },
     { name: 'no refresh token', tokens: { atExpiresIn: -1 }, noRefresh: true, fails: { error: { messageCode: 'no_refresh_token_saved' } }, renewals: 0 },
     { name: 'renewal answering 204', tokens: { atExpiresIn: -1 }, renewal: { status: 204 }, fails: NO_ACCESS, renewals: 1 },
     { name: 'renewal refused with another code', tokens: { atExpiresIn: -1 }, renewal: failedRenewal('server_busy'), fails: NO_ACCESS, renewals: 1 },
@@ -94,6 +94,8 @@ describe('token lookup', () => {
     if (c.offline) online = false;
     if (c.renewal) renewalReply = c.renewal;
     const result = api.doRequest('/albums/1?limit=500').then((v) => ({ ok: v }), (e) => ({ err: e }));
+    // A token in hand sends within the call itself; any other waits for the lookup first.
+    expect(sentTo('/albums/1?limit=500')).toHaveLength(c.atOnce ? 1 : 0);
     await vi.runAllTimersAsync();
     if (c.fails) {
       expect(await result).toEqual({ err: c.fails });

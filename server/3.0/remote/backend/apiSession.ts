@@ -210,10 +210,27 @@ async function getAccessToken(s: SessionState, forceRenewToken = false, endDelay
       // Its token serves every request that waited, however short its lifetime.
       if (waitedFor.token) return waitedFor.token;
     }
-    const expiry = kv().getItem(AT_EXP_TIME_KEY);
-    if (stored && expiry !== null && Date.now() < Number(expiry) && !forceRenewToken) return stored;
+    if (stored && unexpired(forceRenewToken)) return stored;
     return renew(s, endDelayMs);
   }
+}
+
+const unexpired = (forceRenewToken: boolean): boolean => {
+  const expiry = kv().getItem(AT_EXP_TIME_KEY);
+  return expiry !== null && Date.now() < Number(expiry) && !forceRenewToken;
+};
+
+/**
+ * The token the lookup would answer at once, read without a turn of the event loop, so that a
+ * request with a usable token leaves within its caller's task (a play's address request goes
+ * out before the player draws); undefined when the lookup has to run.
+ */
+function tokenInHand(s: SessionState, forceRenewToken: boolean): string | undefined {
+  const stored = kv().getItem(AT_TOKEN_KEY);
+  if (!stored) return undefined;
+  if (!isOnline()) return stored;
+  if (s.sessionEnding || s.renewal) return undefined;
+  return unexpired(forceRenewToken) ? stored : undefined;
 }
 
 /**
@@ -344,7 +361,7 @@ async function foreground(s: SessionState, query: string, method: HttpMethod | f
     const hit = getCache(query, updateDate);
     if (hit !== undefined) return hit;
   }
-  const token = await getAccessToken(s, force);
+  const token = tokenInHand(s, force) ?? (await getAccessToken(s, force));
   if (!token) throw clientFailure('no_access_token_saved');
   const sentAfter = s.renewals;
   let res = await fetchSigned(query, method || 'GET', bodyObj, token);

@@ -19,6 +19,9 @@ export const CONTINUATION_DELAY_MS = 2000;
 /** The browser's media controls get the position state this long after the play command. */
 export const POSITION_STATE_DELAY_MS = 1000;
 
+/** The track's own drawing waits for the source at most this long after the request. */
+export const TRACK_DRAWING_WAIT_MS = 32;
+
 export function onTrack(s: PlayerState, detail: TrackEventDetail): void {
   const data = detail?.data;
   s.lastRequested = data;
@@ -47,35 +50,70 @@ export function onTrack(s: PlayerState, detail: TrackEventDetail): void {
     }
     return;
   }
-  const p = platform();
-  if (!p.isPhone() && !p.isAndroidTv()) V.app.PlayerWeb?.setCurrentTrack(track);
+  // The address request leaves before anything is drawn, so that its answer is not kept
+  // waiting behind the drawing and its rendering.
+  const loading = chooseSource(s, track, seq);
   document.querySelectorAll('.lista-tracks-item.current').forEach((row) => {
     markCurrentRow(row, false);
     row.querySelector('.lista-tracks-cover')?.classList.remove('loading', 'paused', 'playing');
   });
-  if (track.idAlbumTrack !== undefined) {
-    [...document.getElementsByClassName(`track-${String(track.idAlbumTrack)}`)].forEach((el) => markCurrentRow(el, true));
-  }
+  markTrackRows(track);
   emit('player-buffering', undefined);
   const rate = V.ui.RatePopup;
   if (rate) {
     rate.addListenedTrack();
     if (rate.shouldShowRatePopup(s.config.ratePopUpConfig)) rate.show();
   }
-  s.service.updateInfo();
-  s.screen.onTrackStart();
   setLook(s, 'loading', true);
   resetLabels(s);
   s.els.fullPrev.className = 'player-expandido-btn icon-prev';
   s.els.fullNext.className = 'player-expandido-btn icon-next';
   setName(s.els.fullPrev, controlName('prev'));
   setName(s.els.fullNext, controlName('next'));
-  const loading = chooseSource(s, track, seq);
   if (!detail.noPlay) {
-    if (castBusy()) return;
+    if (castBusy()) {
+      drawTrackAfter(s, seq, track, loading);
+      return;
+    }
     V.app.MusicControls?.create(track as TrackData);
   }
-  loading.then(
+  drawTrackAfter(s, seq, track, follow(s, seq, loading, detail));
+}
+
+function markTrackRows(track: TrackData): void {
+  if (track.idAlbumTrack === undefined) return;
+  [...document.getElementsByClassName(`track-${String(track.idAlbumTrack)}`)].forEach((el) => markCurrentRow(el, true));
+}
+
+/**
+ * The heavier drawing of a track start (the web bar's row, the track's information, the open
+ * queue view) comes on the turn after its source is set, so the media's own loading goes
+ * first, or once the wait is over when the address is slow; the play buttons showed the
+ * loading look at once. A newer request draws its own track.
+ */
+function drawTrackAfter(s: PlayerState, seq: number, track: TrackData, settled: Promise<unknown>): void {
+  let pending = true;
+  const draw = () => {
+    if (!pending) return;
+    pending = false;
+    stopWaiting();
+    if (seq !== s.requestSeq) return;
+    const p = platform();
+    if (!p.isPhone() && !p.isAndroidTv()) {
+      V.app.PlayerWeb?.setCurrentTrack(track);
+      markTrackRows(track); // the bar's new row is one of them
+    }
+    s.service.updateInfo();
+    s.screen.onTrackStart();
+  };
+  const stopWaiting = timers(s).timeout(draw, TRACK_DRAWING_WAIT_MS);
+  const soon = () => void timers(s).timeout(draw, 0);
+  settled.then(soon, soon);
+}
+
+/** What becomes of the source choice: adopted, given up for a newer request, or failed. */
+function follow(s: PlayerState, seq: number, loading: ReturnType<typeof chooseSource>, detail: TrackEventDetail): Promise<void> {
+  return loading.then(
     (loaded) => {
       if (seq !== s.requestSeq) {
         // A newer request owns the player now.

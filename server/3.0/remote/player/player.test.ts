@@ -519,6 +519,59 @@ describe('play requests', () => {
   });
 });
 
+describe('a track start drawn after its source', () => {
+  /** The web bar as a record of what it was given: a row of the track in the page, and when. */
+  function webBar(pbk: Playback, drawn: string[]) {
+    fake.part('V.app.PlayerWeb', {
+      setCurrentTrack(record) {
+        const id = (record as { idAlbumTrack?: number }).idAlbumTrack;
+        drawn.push(`bar ${String(id)} after ${pbk.api.getTrackUrl.mock.calls.length} asked, ${pbk.media.created.length} set`);
+        const row = document.createElement('div');
+        row.className = `lista-tracks-item track-${String(id)}`;
+        document.body.append(row);
+      },
+    });
+  }
+
+  it('asks for the address and sets the source before the web bar draws the track, with the loading look at once', async () => {
+    vi.useFakeTimers();
+    pb = installPlayback({ platform: 'browser' });
+    const drawn: string[] = [];
+    webBar(pb, drawn);
+    pb.start(list());
+    expect(pb.api.getTrackUrl).toHaveBeenCalledTimes(1);
+    expect(pb.look()).toBe('player-btn player-preload icon-pause');
+    await flush();
+    expect(pb.media.created).toHaveLength(1);
+    expect(drawn).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).toEqual(['bar 50001 after 1 asked, 1 set']);
+    expect(document.querySelector('.track-50001')!.classList.contains('current')).toBe(true);
+  });
+
+  it.each([
+    ['an address that has not come', [], ['bar 50001 after 1 asked, 0 set']],
+    ['a newer tap before it', [1], ['bar 50002 after 2 asked, 0 set']],
+  ])('with %s, the web bar draws only the newest track, 32 ms after its tap', async (_case, later, bars) => {
+    vi.useFakeTimers();
+    pb = installPlayback({ platform: 'browser' });
+    pb.api.getTrackUrl.mockImplementation(() => new Promise(() => undefined));
+    const drawn: string[] = [];
+    webBar(pb, drawn);
+    pb.start(list());
+    for (const at of later) {
+      await vi.advanceTimersByTimeAsync(20);
+      pb.start(list(), at);
+    }
+    await vi.advanceTimersByTimeAsync(31);
+    expect(drawn).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn).toEqual(bars);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(drawn).toEqual(bars);
+  });
+});
+
 describe('step back', () => {
   it('restarts after 500 ms while playing, goes back at once on a second press within 3000 ms, else after 500 ms', async () => {
     vi.useFakeTimers();

@@ -18,6 +18,7 @@ function setUp() {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   kit?.cleanup();
   history.replaceState(null, '', '/');
 });
@@ -39,11 +40,14 @@ describe('the web player bar', () => {
   beforeEach(setUp);
 
   it('stays hidden until a track starts, then shows that track and holds the player controls', async () => {
+    vi.useFakeTimers();
     expect(q('.web-player').classList.contains('disabled')).toBe(true);
     expect(q('.web-player .player-controls-wrap .player-expandido-acciones')).not.toBeNull();
     expect(q('.web-player .player-controls-wrap .player-expandido-progress')).not.toBeNull();
     kit.start([track(1, { name: '<b>Uno</b>' }), track(2)]);
     await flush();
+    // Drawn on the turn after the track's source is set.
+    await vi.advanceTimersByTimeAsync(0);
     expect(q('.web-player').classList.contains('disabled')).toBe(false);
     expect(q('.web-player .track-info .lista-tracks-titulo').textContent).toBe('<b>Uno</b>');
     expect(q('.web-player .track-info b')).toBeNull();
