@@ -72,9 +72,10 @@ async function playbackStarts(page: Page, cached: boolean): Promise<number[]> {
 interface PlayRuns { first: number[]; later: number[] }
 
 /** RUNS starts, each in a fresh profile signed in anew, and the plays that follow each. */
-async function measurePlaybackStart(newContext: NewContext, url: string, cached: boolean, afterHome = false): Promise<PlayRuns | 'never'> {
+async function measurePlaybackStart(newContext: NewContext, url: string, cached: boolean, afterHome = false,
+  starts = RUNS): Promise<PlayRuns | 'never'> {
   const runs: PlayRuns = { first: [], later: [] };
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < starts; i++) {
     // A fresh stand-in: the account's stream must not still be held by the previous start's device.
     await resetStandIn();
     const { context } = await newContext();
@@ -107,6 +108,9 @@ function reportPlayback(label: string, runs: PlayRuns | 'never'): void {
 }
 
 export async function playbackStartFigures(newContext: NewContext, webUrl: string, deviceUrl: string): Promise<void> {
+  // The stand-in makes each sound on its first request: one start, not counted, has it make
+  // the album's, so that no figure's first trial pays for it.
+  await measurePlaybackStart(newContext, webUrl, false, false, 1);
   for (const [road, url] of [['browser build', webUrl], ['device road', deviceUrl]]) {
     reportPlayback(`"ontrack" to first "play", streamed (${road}), first play at ready`, await measurePlaybackStart(newContext, url, false));
     reportPlayback(`"ontrack" to first "play", streamed (${road}), first play once the home is drawn`,
