@@ -199,10 +199,10 @@ export async function startFigures(outDir: string, webUrl: string, deviceAddress
     ? `control page (script ${kb(sizes.script)}: the bundle's script wrapped so it never runs; style ${kb(sizes.style)}: the bundle's own): `
       + `web ${round(median(controls.web))} ms, device ${round(median(controls.device))} ms (medians of ${controls.web.length})`
     : 'control page: n/a (bundle not built)');
-  // Each start against its own trial's control of its origin, the apply wait taken off when asked.
-  const ratio = (label: StartLabel, withoutWait = false) => {
+  // Each start against its own trial's control of its origin.
+  const ratio = (label: StartLabel) => {
     const { origin } = STARTS.find((s) => s.label === label)!;
-    return median(starts.get(label)!.map((start, i) => (start.readyMs - (withoutWait ? applyWaitIn(start) : 0)) / trialControls[i][origin])).toFixed(2);
+    return median(starts.get(label)!.map((start, i) => start.readyMs / trialControls[i][origin])).toFixed(2);
   };
   for (const { label } of STARTS) {
     const runs = starts.get(label)!;
@@ -211,15 +211,17 @@ export async function startFigures(outDir: string, webUrl: string, deviceAddress
     console.log(`  phases, ms from navigation (begin+duration, medians): ${phaseSplit(runs)}`);
   }
   if (sizes) {
+    // Neither device start downloads an update, so neither runs the apply wait.
     console.log(`start ratios to the control page: web cold ${ratio('web cold start')}× (goal ≤ 2×); `
-      + `device later ${ratio('device later start', true)}× without the ${APPLY_WAIT_MS} ms apply wait (goal ≤ 3×; ${ratio('device later start')}× with it); `
-      + `device first ${ratio('device first start (with installation)', true)}× without that wait (goal ≤ 5×; ${ratio('device first start (with installation)')}× with it)`);
+      + `device later ${ratio('device later start')}× (goal ≤ 3×); device first ${ratio('device first start (with installation)')}× (goal ≤ 5×)`);
   }
   // The same trial's later start, just before it: the update's own cost.
   const later = starts.get('device later start')!;
-  const hot = median(starts.get('device start applying a hot update')!.map((start, i) => start.readyMs / later[i].readyMs));
+  const applying = starts.get('device start applying a hot update')!;
+  const hot = median(applying.map((start, i) => start.readyMs / later[i].readyMs));
+  const hotUnwaited = median(applying.map((start, i) => (start.readyMs - applyWaitIn(start)) / later[i].readyMs));
   console.log(`device start applying a one-file hot update against the later start before it: ${hot.toFixed(2)}× `
-    + `(median of ${later.length} trials; goal ≤ ${HOT_UPDATE_GOAL}×)`);
+    + `(median of ${later.length} trials; goal ≤ ${HOT_UPDATE_GOAL}×); ${hotUnwaited.toFixed(2)}× with its ${APPLY_WAIT_MS} ms apply wait taken off`);
   for (const label of ['web cold start', 'device later start'] as const) {
     const sets = starts.get(label)!.map((s) => s.startSet);
     console.log(`start set of the ${label} (page and files asked before ready, bytes on the wire): `
