@@ -111,7 +111,7 @@ describe.each<Road>(['web', 'phone'])('catalogue views on the %s road', (road) =
     await page.evaluate(openContainer, CONTAINER_ID);
     const tracks = await page.evaluate(async (id) => (await globalThis.V.app.API.getAlbum<any>(id)).tracks.list, albums[0]);
     expect(await page.evaluate(drawLongList, { id: CONTAINER_ID, tracks, count: 10_000 })).toBe(10_000);
-    const result = await page.evaluate(scrollEndToEnd, CONTAINER_ID);
+    const result = await page.evaluate(scrollEndToEnd, { id: CONTAINER_ID });
     expect(result.steps).toBeGreaterThan(10);
     expect(result.maxRows).toBeGreaterThan(5);
     expect(result.maxRows).toBeLessThanOrEqual(60);

@@ -75,33 +75,24 @@ export async function queueListFigures(harness: typeof import('../../e2e/harness
       location.hash = '#/queue';
     }, QUEUE_ENTRIES);
     await page.waitForSelector('.queue .lista-tracks-item', { timeout: READY_LIMIT_MS });
-    const scrolled = await page.evaluate(async () => {
+    const walk = await import('../../e2e/fixtures/trackList.ts');
+    const target = await page.evaluate((id) => {
       // The page's drawer carries the class "queue" too; its list is the element inside it.
       const list = document.querySelector('.drawer.queue .lista-tracks')!;
       let box: HTMLElement | null = list.parentElement;
       while (box && !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
       const scroller = box ?? document.scrollingElement as HTMLElement;
-      // No named helpers in here: the page does not have the runner's name-keeping wrapper.
-      let maxRows = 0;
-      let steps = 0;
-      scroller.scrollTop = 0;
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && steps < 2000) {
-        const before = scroller.scrollTop;
-        scroller.scrollTop += scroller.clientHeight * 3;
-        steps++;
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        maxRows = Math.max(maxRows, list.querySelectorAll('.lista-tracks-item').length);
-        if (scroller.scrollTop === before) break;
-      }
+      scroller.id ||= id;
       const last = globalThis.V.app.Playlist.getTrackByIndex(globalThis.V.app.Playlist.getLength() - 1)!.data as any;
-      const lastShown = Boolean(list.querySelector(`#track-${last.idAlbumTrack}`));
-      scroller.scrollTop = 0;
+      return { id: scroller.id, lastId: String(last.idAlbumTrack) };
+    }, 'bench-queue-scroller');
+    const scrolled = await page.evaluate(walk.scrollEndToEnd, target);
+    await page.evaluate(async (id) => {
+      document.getElementById(id)!.scrollTop = 0;
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      return { maxRows, steps, lastShown };
-    });
+    }, target.id);
     console.log(`queue of ${QUEUE_ENTRIES} entries on "/queue": at most ${scrolled.maxRows} rows in the DOM over ${scrolled.steps} scroll steps, `
-      + `end ${scrolled.lastShown ? 'reached' : 'NOT reached'}`);
+      + `end ${scrolled.lastRowShown ? 'reached' : 'NOT reached'}`);
     const taps: number[] = [];
     for (let i = 0; i < QUEUE_TAP_RUNS; i++) {
       const id = await page.evaluate((n) => {
@@ -152,7 +143,7 @@ export async function trackListFigures(newContext: NewContext, webUrl: string, a
     await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
     await page.evaluate(list.openContainer, list.CONTAINER_ID);
     const built = await page.evaluate(list.drawLongList, { id: list.CONTAINER_ID, tracks, count: LIST_ENTRIES });
-    const scrolled = await page.evaluate(list.scrollEndToEnd, list.CONTAINER_ID);
+    const scrolled = await page.evaluate(list.scrollEndToEnd, { id: list.CONTAINER_ID });
     console.log(`track list of ${built} entries: at most ${scrolled.maxRows} rows in the DOM over ${scrolled.steps} scroll steps, `
       + `end ${scrolled.lastRowShown ? 'reached' : 'NOT reached'}`);
     const taps: number[] = [];

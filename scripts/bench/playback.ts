@@ -72,8 +72,11 @@ async function playbackStarts(page: Page, cached: boolean): Promise<number[]> {
 interface PlayRuns { first: number[]; later: number[] }
 
 /** RUNS starts, each in a fresh profile signed in anew, and the plays that follow each. */
-async function measurePlaybackStart(newContext: NewContext, url: string, cached: boolean, afterHome = false,
-  starts = RUNS): Promise<PlayRuns | 'never'> {
+/** How a figure's starts play: from the player's own files, once the home is drawn, and how many starts. */
+interface PlayOptions { cached?: boolean; afterHome?: boolean; starts?: number }
+
+async function measurePlaybackStart(newContext: NewContext, url: string,
+  { cached = false, afterHome = false, starts = RUNS }: PlayOptions = {}): Promise<PlayRuns | 'never'> {
   const runs: PlayRuns = { first: [], later: [] };
   for (let i = 0; i < starts; i++) {
     // A fresh stand-in: the account's stream must not still be held by the previous start's device.
@@ -110,11 +113,11 @@ function reportPlayback(label: string, runs: PlayRuns | 'never'): void {
 export async function playbackStartFigures(newContext: NewContext, webUrl: string, deviceUrl: string): Promise<void> {
   // The stand-in makes each sound on its first request: one start, not counted, has it make
   // the album's, so that no figure's first trial pays for it.
-  await measurePlaybackStart(newContext, webUrl, false, false, 1);
+  await measurePlaybackStart(newContext, webUrl, { starts: 1 });
   for (const [road, url] of [['browser build', webUrl], ['device road', deviceUrl]]) {
-    reportPlayback(`"ontrack" to first "play", streamed (${road}), first play at ready`, await measurePlaybackStart(newContext, url, false));
+    reportPlayback(`"ontrack" to first "play", streamed (${road}), first play at ready`, await measurePlaybackStart(newContext, url));
     reportPlayback(`"ontrack" to first "play", streamed (${road}), first play once the home is drawn`,
-      await measurePlaybackStart(newContext, url, false, true));
+      await measurePlaybackStart(newContext, url, { afterHome: true }));
   }
-  reportPlayback('"ontrack" to first "play", cached file (device road), first play at ready', await measurePlaybackStart(newContext, deviceUrl, true));
+  reportPlayback('"ontrack" to first "play", cached file (device road), first play at ready', await measurePlaybackStart(newContext, deviceUrl, { cached: true }));
 }
