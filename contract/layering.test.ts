@@ -28,6 +28,8 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'core/lazyLibs.ts': '*',
   'core/limits.ts': '*',
   'core/names.ts': '*',
+  // A wait on the player's app events (per load of the bundle) for work that can give way to a play.
+  'core/playStartHold.ts': '*',
   'core/scope.ts': '*',
   // The switch to the testing bundle, offered by the settings screen and the onboarding's hidden menu alike.
   'core/testingBundle.ts': '*',

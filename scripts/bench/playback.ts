@@ -111,9 +111,10 @@ function reportPlayback(label: string, runs: PlayRuns | 'never'): void {
 }
 
 export async function playbackStartFigures(newContext: NewContext, webUrl: string, deviceUrl: string): Promise<void> {
-  // The stand-in makes each sound on its first request: one start, not counted, has it make
-  // the album's, so that no figure's first trial pays for it.
-  await measurePlaybackStart(newContext, webUrl, { starts: 1 });
+  // The stand-in makes each sound and picture on its first request, in the process that answers
+  // the API too: one start on each road, not counted, has it make the album's sounds and the
+  // home's pictures, so that no figure's first trial waits for their making.
+  for (const url of [webUrl, deviceUrl]) await measurePlaybackStart(newContext, url, { starts: 1, afterHome: true });
   for (const [road, url] of [['browser build', webUrl], ['device road', deviceUrl]]) {
     reportPlayback(`"ontrack" to first "play", streamed (${road}), first play at ready`, await measurePlaybackStart(newContext, url));
     reportPlayback(`"ontrack" to first "play", streamed (${road}), first play once the home is drawn`,

@@ -13,6 +13,18 @@ const albumsRow = (name: string): HomeRow => ({ type: 'albums', name, list: [{ i
 const shownTitles = (root: HTMLElement) => sections(root).map((s) => s.querySelector('h2')?.textContent);
 const homeRequests = () => kit.server.asked.filter((p) => p.startsWith('/home'));
 
+/** A home of 12 rows entered on a fake clock, each reading of it 5 ms later: two rows fill the 8 ms a task may take. */
+async function twelveRowHome(): Promise<{ names: string[]; root: HTMLElement }> {
+  const names = Array.from({ length: 12 }, (_v, i) => `Fila ${i + 1}`);
+  kit = installHome({ rows: names.map(albumsRow) });
+  vi.useFakeTimers();
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+  const root = kit.enter();
+  await settle();
+  return { names, root };
+}
+
 describe('loading the home', () => {
   it('asks for the rows only when the date moved; a second entry shows the last data and a reload the fresh one', async () => {
     kit = installHome({ rows: [albumsRow('Primera')] });
@@ -69,17 +81,32 @@ describe('loading the home', () => {
   });
 
   it('shows the first rows before the rest are built, all in the server\'s order', async () => {
-    const names = Array.from({ length: 12 }, (_v, i) => `Fila ${i + 1}`);
-    kit = installHome({ rows: names.map(albumsRow) });
-    vi.useFakeTimers();
-    // Each reading of the clock is 5 ms later: two rows fill the 8 ms a task may take.
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
-    const root = kit.enter();
-    await settle();
+    const { names, root } = await twelveRowHome();
     expect(shownTitles(root)).toEqual(names.slice(0, 2));
     await vi.advanceTimersByTimeAsync(0);
     expect(shownTitles(root)).toEqual(names.slice(0, 4));
+    await vi.runAllTimersAsync();
+    expect(shownTitles(root)).toEqual(names);
+  });
+
+  it.each([
+    ['until the play is under way', 'player-prepared'],
+    ['until the play pauses', 'player-paused'],
+    ['for 1000 ms at most', undefined],
+  ] as const)('holds the rest of the rows back while a play starts, %s', async (_case, ended) => {
+    const { names, root } = await twelveRowHome();
+    document.dispatchEvent(new CustomEvent('player-buffering'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitles(root)).toEqual(names.slice(0, 2));
+    // A stall's second "buffering" does not put the limit off.
+    await vi.advanceTimersByTimeAsync(500);
+    document.dispatchEvent(new CustomEvent('player-buffering'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shownTitles(root)).toEqual(names.slice(0, 2));
+    if (ended) document.dispatchEvent(new CustomEvent(ended));
+    // The rows held go on at the next turn (a turn the fake clock puts 1 ms on within a timer).
+    await vi.advanceTimersByTimeAsync(ended ? 0 : 2);
+    expect(shownTitles(root).length).toBeGreaterThan(2);
     await vi.runAllTimersAsync();
     expect(shownTitles(root)).toEqual(names);
   });

@@ -17,6 +17,7 @@ import type { NoticiaData } from './listaNoticias';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import type { SuggestionItem } from './recommendationController';
 import { pageNode } from '../frame/tvPageNode';
+import { laterThanPlayStart } from '../core/playStartHold';
 
 export interface PortadaService extends RowScreen {
   init(): HTMLElement;
@@ -386,8 +387,8 @@ function renderer(s: PortadaState, root: HTMLElement, rows: HTMLElement, scope: 
 
 /**
  * The server's rows in its order, each shown as soon as it is built: a task builds rows for
- * `ROWS_BUDGET_MS` (at least one), then lets the browser paint before the next. False when a
- * newer render or the screen's close overtook it.
+ * `ROWS_BUDGET_MS` (at least one), then lets the browser paint before the next, or lets a play
+ * that starts meanwhile get going. False when a newer render or the screen's close overtook it.
  */
 function appendRows(s: PortadaState, rows: HTMLElement, list: HomeRow[], scope: Scope, built: Promise<void>[]): Promise<boolean> {
   return new Promise((done) => {
@@ -399,7 +400,7 @@ function appendRows(s: PortadaState, rows: HTMLElement, list: HomeRow[], scope: 
       do built.push(s.service.appendTira(list[next++]));
       while (next < list.length && performance.now() - began < ROWS_BUDGET_MS);
       lazyLoadTira([...rows.children].slice(from));
-      if (next < list.length) scope.timeout(step, 0);
+      if (next < list.length) laterThanPlayStart(scope, step);
       else done(true);
     };
     if (list.length === 0) done(true);

@@ -6,6 +6,7 @@
  * the section and do nothing while that renderer is absent.
  */
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
+import { afterPlayStart } from '../core/playStartHold';
 import type { DestacadoData } from './destacadoData';
 import { recentHistory } from '../core/names';
 import type { Scope } from '../core/scope';
@@ -313,6 +314,7 @@ export async function fillRow(section: HTMLElement, row: HomeRow, screen: RowScr
   const render = Object.hasOwn(ROW_KINDS, row?.type) ? ROW_KINDS[row.type] : undefined;
   if (!render) return;
   const ctx: RowContext = { section, row, screen, list: Array.isArray(row.list) ? row.list : [], name: typeof row.name === 'string' ? row.name : '' };
+  await afterPlayStart();
   try {
     await render(ctx);
   } catch (err) {

@@ -65,6 +65,25 @@ describe('player audio files', () => {
     expect([stored()['40001'].preview, stored()['40002'].preview]).toEqual([true, undefined]);
   });
 
+  it('a lookup with nothing cached waits on no file-system call; the folder is made once, at the first download', async () => {
+    pb = installPlayback();
+    serveAudio(pb);
+    const made = vi.spyOn(V.app.Utils, 'createFolder');
+    let answered = false;
+    void TrackLoader.loadTrack(track(1)).then((entry) => {
+      answered = entry === false;
+    });
+    // Two turns of the microtask queue: no file-system reply can have come meanwhile.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(answered).toBe(true);
+    expect(made).not.toHaveBeenCalled();
+    await TrackLoader.loadTrack(track(1), true);
+    await TrackLoader.loadTrack(track(2), true);
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(Object.keys(stored())).toEqual(['40001', '40002']);
+  });
+
   it('a lookup refreshes the entry in memory only', async () => {
     pb = installPlayback();
     serveAudio(pb);

@@ -50,10 +50,47 @@ const isEntry = (item: QueueRecord | QueueEntry): item is QueueEntry =>
 
 const fileName = (id: number | string) => `${id}.mp3`;
 
+/** The stored index, less the entries an earlier run left without a file (dropped from the store too). */
+function readStoredIndex(): TrackIndex {
+  const text = LocalStorageFs.getItem(INDEX_KEY);
+  if (!text) return {};
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const read: TrackIndex = {};
+    let dropped = false;
+    for (const [id, entry] of Object.entries(parsed as TrackIndex)) {
+      // A download an earlier run left unfinished has no file to play, and would keep the
+      // track from ever being downloaded again.
+      if (entry && typeof entry === 'object' && typeof entry.url === 'string' && entry.url) read[id] = entry;
+      else dropped = true;
+    }
+    if (dropped) LocalStorageFs.setItem(INDEX_KEY, JSON.stringify(read));
+    return read;
+  } catch {
+    return {};
+  }
+}
+
+/** The files' folder, made once before the first download; a failed attempt is tried again. */
+function onceFolder(): () => Promise<void> {
+  let folder: Promise<void> | undefined;
+  return () => {
+    folder ??= V.app.Utils.createFolder(FOLDER).then(
+      () => undefined,
+      () => {
+        folder = undefined;
+      },
+    );
+    return folder;
+  };
+}
+
 export function createTrackLoader(): TrackLoaderService {
   let index: TrackIndex = {};
   let transfer: AbortController | undefined;
   let keepCount = KEEP_COUNT;
+  let indexRead = false;
 
   const dataDir = () => globalThis.bridge.dataDir;
   const relative = (id: number | string) => `${FOLDER}/${fileName(id)}`;
@@ -62,45 +99,30 @@ export function createTrackLoader(): TrackLoaderService {
     LocalStorageFs.setItem(INDEX_KEY, JSON.stringify(index));
   }
 
-  async function removeFile(id: string): Promise<void> {
-    await dataDir().remove(relative(id)).catch(() => undefined);
+  function readOnce(): void {
+    if (indexRead) return;
+    indexRead = true;
+    index = readStoredIndex();
   }
 
-  async function readIndex(): Promise<TrackIndex> {
-    const text = LocalStorageFs.getItem(INDEX_KEY);
-    if (!text) return {};
-    try {
-      const parsed = JSON.parse(text) as unknown;
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-      const read: TrackIndex = {};
-      let dropped = false;
-      for (const [id, entry] of Object.entries(parsed as TrackIndex)) {
-        // A download an earlier run left unfinished has no file to play, and would keep the
-        // track from ever being downloaded again.
-        if (entry && typeof entry === 'object' && typeof entry.url === 'string' && entry.url) read[id] = entry;
-        else dropped = true;
-      }
-      if (dropped) {
-        index = read;
-        writeIndex();
-      }
-      return read;
-    } catch {
-      return {};
-    }
+  const folderReady = onceFolder();
+
+  async function removeFile(id: string): Promise<void> {
+    await dataDir().remove(relative(id)).catch(() => undefined);
   }
 
   const service: TrackLoaderService = {
     async init(_ignored, keep) {
       if (keep !== undefined) keepCount = keep;
-      if (Object.keys(index).length) return index;
-      await V.app.Utils.createFolder(FOLDER).catch(() => undefined);
-      index = await readIndex();
+      readOnce();
+      await folderReady();
       return index;
     },
 
     async loadTrack(item, download = false) {
-      await service.init();
+      // A lookup answers from the index alone: on a busy start a round to the file system
+      // would hold up the play that asked.
+      readOnce();
       const track = (isEntry(item) ? item.data : item) as TrackData;
       if (track.forcePreview) return false;
       if (V.section.Descargas?.isTrackOffline(track)) return true;
@@ -111,6 +133,7 @@ export function createTrackLoader(): TrackLoaderService {
         return hit;
       }
       if (!download) return false;
+      await folderReady();
       let answer;
       try {
         answer = await TrackUrlLoader.load(track.id, track.idAlbumTrack, track.forceDevice);
@@ -148,7 +171,7 @@ export function createTrackLoader(): TrackLoaderService {
     },
 
     async cleanAudios(all = false) {
-      await service.init();
+      readOnce();
       const byUse = Object.entries(index).sort((a, b) => b[1].lastHit - a[1].lastHit);
       const candidates = all ? byUse : byUse.slice(keepCount + 1);
       const spared = new Set<string>();

@@ -1,0 +1,59 @@
+/**
+ * Work that can wait holds back while a play starts. The page has one thread: each slice of a
+ * screen's building, each picture written to the cache and the rendering they bring go ahead of
+ * the play's few steps (its address's answer, its media's events), and a play asked for while
+ * the home still fills would sit behind all of them. A start that takes longer than
+ * `PLAY_START_HOLD_MS` lets the work go on.
+ */
+import { on } from './appEvents';
+import { loadScope, type Disposer, type Scope } from './scope';
+
+export const PLAY_START_HOLD_MS = 1000;
+
+interface HoldState {
+  scope: Scope;
+  cap: Disposer | undefined;
+  waiting: Array<() => void>;
+}
+
+let state: HoldState | undefined;
+
+/** The hold of this load of the bundle, listening to the player from the first use on. */
+function hold(): HoldState {
+  const scope = loadScope();
+  if (state?.scope === scope) return state;
+  const s: HoldState = { scope, cap: undefined, waiting: [] };
+  const release = () => {
+    s.cap?.();
+    s.cap = undefined;
+    const waiting = s.waiting;
+    s.waiting = [];
+    for (const resume of waiting) resume();
+  };
+  // A stall while playing says "buffering" too: the limit counts from the first, so that a
+  // long stall does not keep the work waiting.
+  on('player-buffering', () => {
+    s.cap ??= scope.timeout(release, PLAY_START_HOLD_MS);
+  }, scope);
+  on('player-prepared', release, scope);
+  on('player-paused', release, scope);
+  state = s;
+  return s;
+}
+
+/** Resolves at once, or once a play that is starting is under way. */
+export function afterPlayStart(): Promise<void> {
+  const s = hold();
+  if (!s.cap) return Promise.resolve();
+  return new Promise((resume) => s.waiting.push(resume));
+}
+
+/** Runs `work` in `scope` on the next turn, or once a play that starts meanwhile is under way. */
+export function laterThanPlayStart(scope: Scope, work: () => void): void {
+  const s = hold();
+  // Asked on the turn itself: a play requested since the work was put off holds it too.
+  scope.timeout(() => {
+    if (s.cap) s.waiting.push(() => scope.timeout(work, 0));
+    else work();
+  }, 0);
+}
