@@ -30,8 +30,12 @@ const enc = (id: unknown) => fixedEncodeURIComponent(String(id));
 export const relatedArtistsPath = (id: unknown, limit: number, offset: number) =>
   `/artists/${enc(id)}/related_artists?limit=${limit}&offset=${offset}`;
 
-/** Release dates compared as text, newest first; an album without one goes last. */
-const byRelease = (a: CreditedRecord, b: CreditedRecord) => String(b.releaseDate ?? '').localeCompare(String(a.releaseDate ?? ''));
+/** Release dates compared as text, newest first; an album without one goes last. Plain
+ *  comparison: the dates are ISO text, and the locale's collation costs the page its first use. */
+const byRelease = (a: CreditedRecord, b: CreditedRecord) => {
+  const [x, y] = [String(a.releaseDate ?? ''), String(b.releaseDate ?? '')];
+  return x === y ? 0 : x < y ? 1 : -1;
+};
 
 export function createArtistModelObject(): RecommendationArtistModelObject {
   const utils = () => V.app.Utils;
