@@ -1,8 +1,10 @@
 /**
  * The time from a play request to its first "play" status, streamed and from a cached file: the
- * first play of a start apart from the plays after it. The first play is taken at two moments:
- * the instant the start is ready, while the home still draws its strips and covers, and once
- * the home is drawn and the network quiet, where a listener's first tap lands.
+ * first play of a start apart from the plays after it. The first play is taken the instant the
+ * start is ready and once the home is drawn and the network quiet; on the device road also once
+ * the start animation is gone. That animation covers the page for 2000 ms from its showing, well
+ * past ready, so a listener's first tap lands there at the earliest (a play the app starts
+ * itself may come sooner), while the home may still draw its strips and covers.
  */
 import type { Page } from 'playwright-core';
 import { median, resetStandIn, round, RUNS, signedInPage, testCatalog, type NewContext } from './common.ts';
@@ -16,6 +18,15 @@ const FIRST_TO_LATER_GOAL = 1.5;
 /** The home counts as drawn once no request has gone out and no node changed for this long. */
 const HOME_QUIET_MS = 500;
 const HOME_QUIET_LIMIT_MS = 20_000;
+
+/** Resolves once the start animation's container has left the page. A string, as below. */
+const UNCOVERED = `new Promise((done) => {
+  const check = () => (document.querySelector('.loading-container') ? setTimeout(check, 20) : done());
+  check();
+})`;
+
+/** Where in a start its first play is asked for. */
+type FirstPlayMoment = 'ready' | 'uncovered' | 'drawn';
 
 /**
  * Resolves once the page has made no request and changed no node for HOME_QUIET_MS, or after
@@ -73,10 +84,10 @@ interface PlayRuns { first: number[]; later: number[] }
 
 /** RUNS starts, each in a fresh profile signed in anew, and the plays that follow each. */
 /** How a figure's starts play: from the player's own files, once the home is drawn, and how many starts. */
-interface PlayOptions { cached?: boolean; afterHome?: boolean; starts?: number }
+interface PlayOptions { cached?: boolean; moment?: FirstPlayMoment; starts?: number }
 
 async function measurePlaybackStart(newContext: NewContext, url: string,
-  { cached = false, afterHome = false, starts = RUNS }: PlayOptions = {}): Promise<PlayRuns | 'never'> {
+  { cached = false, moment = 'ready', starts = RUNS }: PlayOptions = {}): Promise<PlayRuns | 'never'> {
   const runs: PlayRuns = { first: [], later: [] };
   for (let i = 0; i < starts; i++) {
     // A fresh stand-in: the account's stream must not still be held by the previous start's device.
@@ -84,7 +95,8 @@ async function measurePlaybackStart(newContext: NewContext, url: string,
     const { context } = await newContext();
     try {
       const page = await signedInPage(context, url, `bench-${cached ? 'cached' : 'streamed'}-${i}`);
-      if (afterHome) await page.evaluate(HOME_DRAWN);
+      const waitFor = { ready: undefined, uncovered: UNCOVERED, drawn: HOME_DRAWN }[moment];
+      if (waitFor) await page.evaluate(waitFor);
       const [first, ...later] = await playbackStarts(page, cached);
       runs.first.push(first);
       runs.later.push(...later);
@@ -114,11 +126,26 @@ export async function playbackStartFigures(newContext: NewContext, webUrl: strin
   // The stand-in makes each sound and picture on its first request, in the process that answers
   // the API too: one start on each road, not counted, has it make the album's sounds and the
   // home's pictures, so that no figure's first trial waits for their making.
-  for (const url of [webUrl, deviceUrl]) await measurePlaybackStart(newContext, url, { starts: 1, afterHome: true });
-  for (const [road, url] of [['browser build', webUrl], ['device road', deviceUrl]]) {
-    reportPlayback(`"ontrack" to first "play", streamed (${road}), first play at ready`, await measurePlaybackStart(newContext, url));
-    reportPlayback(`"ontrack" to first "play", streamed (${road}), first play once the home is drawn`,
-      await measurePlaybackStart(newContext, url, { afterHome: true }));
+  for (const url of [webUrl, deviceUrl]) await measurePlaybackStart(newContext, url, { starts: 1, moment: 'drawn' });
+  // The browser build's loading container stays empty and lets taps through: its page is
+  // there to tap from ready on.
+  const roads: Array<[string, string, FirstPlayMoment[]]> = [
+    ['browser build', webUrl, ['ready', 'drawn']],
+    ['device road', deviceUrl, ['ready', 'uncovered', 'drawn']],
+  ];
+  const labelOf = (device: boolean, moment: FirstPlayMoment) => ({
+    ready: `first play at ready${device ? ', under the start animation' : ''}`,
+    uncovered: 'first play once the start animation is gone',
+    drawn: 'first play once the home is drawn',
+  })[moment];
+  for (const [road, url, moments] of roads) {
+    for (const moment of moments) {
+      reportPlayback(`"ontrack" to first "play", streamed (${road}), ${labelOf(url === deviceUrl, moment)}`,
+        await measurePlaybackStart(newContext, url, { moment }));
+    }
   }
-  reportPlayback('"ontrack" to first "play", cached file (device road), first play at ready', await measurePlaybackStart(newContext, deviceUrl, { cached: true }));
+  for (const moment of ['ready', 'uncovered'] as const) {
+    reportPlayback(`"ontrack" to first "play", cached file (device road), ${labelOf(true, moment)}`,
+      await measurePlaybackStart(newContext, deviceUrl, { cached: true, moment }));
+  }
 }
