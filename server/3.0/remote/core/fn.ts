@@ -10,6 +10,7 @@ import { COUNTRY_SELECTED_KEY, START_LANGUAGE } from '../../../../contract/keys'
 import { isRecord, parseJsonText } from './json';
 import { deviceKind } from './device';
 import { LIMITS, limited } from './limits';
+import { watchPlayStarts } from './playStartHold';
 
 export interface StartModule {
   init(jumpChecks?: unknown): Promise<void>;
@@ -113,6 +114,7 @@ export function createFn(): StartModule {
   }
 
   async function init(jumpChecks?: unknown): Promise<void> {
+    watchPlayStarts();
     // A stored sign-out is known now: the screens' file comes while the steps below run. The
     // user's own start still decides the road, and asks again if it differs.
     if (!signedInBefore()) V.app.Onboarding?.preload?.();

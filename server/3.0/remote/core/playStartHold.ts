@@ -18,7 +18,7 @@ interface HoldState {
 
 let state: HoldState | undefined;
 
-/** The hold of this load of the bundle, listening to the player from the first use on. */
+/** The hold of this load of the bundle, listening to the player from its start or first use on. */
 function hold(): HoldState {
   const scope = loadScope();
   if (state?.scope === scope) return state;
@@ -39,6 +39,11 @@ function hold(): HoldState {
   on('player-paused', release, scope);
   state = s;
   return s;
+}
+
+/** Listens to the player from the bundle's start on, so that its first play is noticed too. */
+export function watchPlayStarts(): void {
+  hold();
 }
 
 /** Resolves at once, or once a play that is starting is under way. */

@@ -1,5 +1,6 @@
 import { cssUrl, INDEX_KEY_PREFIX } from './imgHandler';
 import { installImagesKit, PIC, refs, settle, type ImagesKit } from './images.testkit';
+import { watchPlayStarts } from '../core/playStartHold';
 
 const mosaic = (list: string[]) => [{ type: 'create_svg' as const, list }];
 /** The local address's path under the data directory, as the page loads it. */
@@ -115,6 +116,17 @@ describe('the download step', () => {
     expect(kit.fetched()).toEqual([`${PIC}playlist/77/180.png`]);
     expect(answers.map(localPath)).toEqual(['img/playlist/77_180.png', 'img/playlist/77_180.png']);
     expect(kit.handler.savedImages().playlist).toEqual(['77_180']);
+  });
+
+  it('starts no transfer while a play starts, and starts the held one once the play is under way', async () => {
+    watchPlayStarts(); // as the bundle's start does
+    document.dispatchEvent(new CustomEvent('player-buffering'));
+    const answer = kit.handler.downloadImage(77, 'playlist', 180, undefined, refs('playlist', 77));
+    await settle();
+    expect(kit.fetched()).toEqual([]);
+    document.dispatchEvent(new CustomEvent('player-prepared'));
+    expect(localPath(await answer)).toBe('img/playlist/77_180.png');
+    expect(kit.fetched()).toEqual([`${PIC}playlist/77/180.png`]);
   });
 
   it('releases every waiter with its own default picture when the shared transfer fails, and lets the next request try again', async () => {
