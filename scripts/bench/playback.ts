@@ -82,10 +82,10 @@ async function playbackStarts(page: Page, cached: boolean): Promise<number[]> {
 
 interface PlayRuns { first: number[]; later: number[] }
 
-/** RUNS starts, each in a fresh profile signed in anew, and the plays that follow each. */
-/** How a figure's starts play: from the player's own files, once the home is drawn, and how many starts. */
+/** How a figure's starts play: from the player's own files or streamed, at which moment of the start, and how many starts. */
 interface PlayOptions { cached?: boolean; moment?: FirstPlayMoment; starts?: number }
 
+/** `starts` starts (RUNS unless asked), each in a fresh profile signed in anew, and the plays that follow each. */
 async function measurePlaybackStart(newContext: NewContext, url: string,
   { cached = false, moment = 'ready', starts = RUNS }: PlayOptions = {}): Promise<PlayRuns | 'never'> {
   const runs: PlayRuns = { first: [], later: [] };

@@ -52,13 +52,3 @@ export function afterPlayStart(): Promise<void> {
   if (!s.cap) return Promise.resolve();
   return new Promise((resume) => s.waiting.push(resume));
 }
-
-/** Runs `work` in `scope` on the next turn, or once a play that starts meanwhile is under way. */
-export function laterThanPlayStart(scope: Scope, work: () => void): void {
-  const s = hold();
-  // Asked on the turn itself: a play requested since the work was put off holds it too.
-  scope.timeout(() => {
-    if (s.cap) s.waiting.push(() => scope.timeout(work, 0));
-    else work();
-  }, 0);
-}

@@ -17,7 +17,7 @@ import type { NoticiaData } from './listaNoticias';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import type { SuggestionItem } from './recommendationController';
 import { pageNode } from '../frame/tvPageNode';
-import { laterThanPlayStart } from '../core/playStartHold';
+import { afterPlayStart } from '../core/playStartHold';
 
 export interface PortadaService extends RowScreen {
   init(): HTMLElement;
@@ -400,7 +400,8 @@ function appendRows(s: PortadaState, rows: HTMLElement, list: HomeRow[], scope: 
       do built.push(s.service.appendTira(list[next++]));
       while (next < list.length && performance.now() - began < ROWS_BUDGET_MS);
       lazyLoadTira([...rows.children].slice(from));
-      if (next < list.length) laterThanPlayStart(scope, step);
+      // Asked on the next turn itself: a play requested meanwhile holds the rest too.
+      if (next < list.length) scope.timeout(() => void afterPlayStart().then(step), 0);
       else done(true);
     };
     if (list.length === 0) done(true);
