@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { domCounts, watchRequests, type DomCounts } from './domCounters.ts';
 import { control } from './harness.ts';
+import { DRAWER, FILLED, walkPages, type CatalogIds, type Kind } from './pageStack.ts';
 import { openSignedInOn } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -8,69 +10,14 @@ const TRACKS = 10;
 /** Growth allowed over the baseline, after garbage collection. */
 const GROWTH = 0.05;
 
-type Kind = 'album' | 'playlist' | 'artist';
-const DRAWER: Record<Kind, string> = { album: 'interna-albums', playlist: 'interna-playlists', artist: 'interna-artistas' };
-/** What shows once a page's own requests are answered. */
-const FILLED: Record<Kind, string> = {
-  album: '.lista-tracks-item:not(.lista-tracks-item-placeholder)',
-  playlist: '.lista-tracks-item:not(.lista-tracks-item-placeholder)',
-  artist: '.artists-related .item',
-};
-
-interface Counters { nodes: number; listeners: number; drawers: number; created: number; audio: number }
-
-/** How quiet the page must be before a count: no request out (but the sound's stream) and no DOM change. */
-const QUIET_MS = 500;
-const SETTLE_LIMIT_MS = 20_000;
-
-/**
- * The page's requests still out, the playing sound's stream aside. A cover still loading keeps
- * its closed page alive until it arrives, which made the counts depend on the machine's load.
- */
-async function watchRequests(page: Page, cdp: CDPSession): Promise<Set<string>> {
-  const open = new Set<string>();
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; type?: string }) => {
-    if (e.type !== 'Media') open.add(e.requestId);
-  });
-  cdp.on('Network.loadingFinished', (e: { requestId: string }) => open.delete(e.requestId));
-  cdp.on('Network.loadingFailed', (e: { requestId: string }) => open.delete(e.requestId));
-  await cdp.send('Network.enable');
-  await page.evaluate(() => {
-    const w = window as unknown as { __lastChange: number };
-    w.__lastChange = performance.now();
-    new MutationObserver(() => { w.__lastChange = performance.now(); })
-      .observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
-  return open;
-}
-
-/** Waits until no request has been out and the DOM has not changed for a while. */
-async function settled(page: Page, open: Set<string>): Promise<void> {
-  const started = Date.now();
-  let quietSince = 0;
-  while (Date.now() - started < SETTLE_LIMIT_MS) {
-    const domQuiet = await page.evaluate((ms) => performance.now() - (window as unknown as { __lastChange: number }).__lastChange >= ms, QUIET_MS);
-    if (open.size === 0 && domQuiet) {
-      quietSince ||= Date.now();
-      if (Date.now() - quietSince >= QUIET_MS) return;
-    } else {
-      quietSince = 0;
-    }
-    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => done(true))));
-  }
-  throw new Error(`the page never settled: ${open.size} request(s) out`);
-}
+interface Counters extends DomCounts { drawers: number; created: number; audio: number }
 
 async function counters(page: Page, cdp: CDPSession, open: Set<string>): Promise<Counters> {
   // A playing track redraws its position every second, which leaves a busy machine's page
   // hardly ever still for long: the count is taken paused.
   await page.evaluate(() => globalThis.V.app.Player.playPausa(false));
   await page.waitForFunction(() => !globalThis.V.app.Player.isPlaying(), undefined, { timeout: 10_000 });
-  await settled(page, open);
-  // Twice: what the first collection frees can hold more.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const dom = await cdp.send('Memory.getDOMCounters') as { nodes: number; jsEventListeners: number };
+  const dom = await domCounts(page, cdp, open);
   const { result } = await cdp.send('Runtime.evaluate', { expression: 'HTMLAudioElement.prototype' }) as { result: { objectId: string } };
   const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId }) as { objects: { objectId: string } };
   const { result: count } = await cdp.send('Runtime.callFunctionOn', {
@@ -80,7 +27,7 @@ async function counters(page: Page, cdp: CDPSession, open: Set<string>): Promise
     drawers: document.querySelectorAll('#drawers > .drawer').length,
     created: globalThis.V.app.Drawers.getCreated().length,
   }));
-  return { nodes: dom.nodes, listeners: dom.jsEventListeners, audio: count.value, ...shown };
+  return { ...dom, audio: count.value, ...shown };
 }
 
 async function openAndClose(page: Page, kind: Kind, id: number): Promise<void> {
@@ -138,5 +85,27 @@ describe('pages and the player let go of what they held', () => {
     expect(after.audio).toBeLessThanOrEqual(2);
     expect(await page.evaluate(() => globalThis.V.app.Player.getMediaObjects().length)).toBeLessThanOrEqual(2);
     console.log(`leaks: before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`);
+  });
+
+  it('20 pages opened by address without closing any, each replacing the open one of its kind, leave only the three open pages', async () => {
+    const page = await openSignedInOn('phone', DEMO, 'e2e-leaks-stacked');
+    const cdp = await page.context().newCDPSession(page);
+    const open = await watchRequests(page, cdp);
+    const ids = await control.get('/api/__test/catalog') as CatalogIds;
+
+    // One of each, which stay open, and a track played: what is made once per load is no leak.
+    await walkPages(page, ids, 0, 3);
+    await play(page, ids.albums[1], 0);
+    const before = await counters(page, cdp, open);
+
+    await walkPages(page, ids, 3, 3 + PAGES);
+    // The same three pages as at the first count again, so that both counts hold the same pages.
+    await walkPages(page, ids, 0, 3);
+    const after = await counters(page, cdp, open);
+
+    expect({ drawers: after.drawers, created: after.created }).toEqual({ drawers: 3, created: 3 });
+    expect(after.nodes).toBeLessThan(before.nodes * (1 + GROWTH));
+    expect(after.listeners).toBeLessThan(before.listeners * (1 + GROWTH));
+    console.log(`leaks, stacked: before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`);
   });
 });

@@ -1,3 +1,4 @@
+import { queryObjects } from 'node:v8';
 import { openFocusLayer, openLayers, type FocusLayer, type FocusLayerOptions } from './focusLayer';
 
 function press(key: string, shiftKey = false): KeyboardEvent {
@@ -124,6 +125,49 @@ describe('focus layers', () => {
     byId('box').remove();
     expect(focused()).toBe('ok');
     dialog.close();
+    expect(focused()).toBe('opener');
+  });
+
+  const box = (id: string) => Object.assign(document.createElement('div'), { innerHTML: `<button id="${id}">${id}</button>` });
+  const notModal = { modal: false, covers: () => [byId('main')] };
+
+  it('a layer opened from a chain of pages since removed gives the focus back to the first opener still on the page', () => {
+    const first = openFrom('opener', page(), notModal);
+    const second = openFrom('first', box('in-second'), notModal);
+    // Each page replaced under the next, which opens from the one above it.
+    first.close();
+    byId('box').remove();
+    const third = openFrom('in-second', box('in-third'), notModal);
+    second.close();
+    byId('in-second').parentElement!.remove();
+    const fourth = openFrom('in-third', box('in-fourth'), notModal);
+    third.close();
+    byId('in-third').parentElement!.remove();
+    fourth.close();
+    expect(focused()).toBe('opener');
+    expect(byId('main').hasAttribute('inert')).toBe(false);
+  });
+
+  it('an open layer holds none of the removed pages it covered or was opened from', async () => {
+    class PageMark {}
+    const marked = (id: string) => Object.assign(box(id), { mark: new PageMark() });
+    page();
+    let lower: FocusLayer | undefined = openFrom('opener', marked('in-lower'), notModal);
+    const coversLower = { modal: false, covers: () => [byId('main'), byId('in-lower').parentElement] };
+    let middle: FocusLayer | undefined = openFrom('in-lower', marked('in-middle'), coversLower);
+    const top = openFrom('in-middle', box('in-top'), coversLower);
+    // The page in the middle closes first, then the one it was opened from goes.
+    middle.close();
+    byId('in-middle').parentElement!.remove();
+    lower.close();
+    byId('in-lower').parentElement!.remove();
+    lower = middle = undefined;
+    openFrom('in-top', box('over')).close();
+    // Counted after a full collection, in a later turn: the DOM's weak lookups hold what they
+    // found until the turn ends.
+    await new Promise((done) => setImmediate(done));
+    expect(queryObjects(PageMark, { format: 'count' })).toBe(0);
+    top.close();
     expect(focused()).toBe('opener');
   });
 

@@ -31,12 +31,19 @@ export interface FocusLayer {
   close(): void;
 }
 
+/**
+ * Where the focus goes back to when a layer closes: the element focused when it opened, else
+ * the origin of the layer that element sat in, and so on. Kept apart from the layer, so that a
+ * layer opened from a closed one holds none of the closed one's page.
+ */
+interface Origin {
+  opener: Element | null;
+  parent: Origin | undefined;
+}
+
 interface Layer extends FocusLayer {
   readonly opts: FocusLayerOptions;
-  /** The element focused when the layer opened. */
-  readonly opener: Element | null;
-  /** The layer the opener sat in: its opener stands in when this one's is gone. */
-  readonly parent: Layer | undefined;
+  readonly origin: Origin;
   readonly inerted: Element[];
   closed: boolean;
 }
@@ -190,7 +197,7 @@ function installKeys(doc: Document, state: DocState): void {
 
 /** Where the focus goes back to: the opener, else the opener of the layer it was opened from (and so on), the layer now on top, the page's main part. */
 function restore(state: DocState, layer: Layer, doc: Document): void {
-  for (let at: Layer | undefined = layer; at; at = at.parent) if (tryFocus(at.opener)) return;
+  for (let at: Origin | undefined = layer.origin; at; at = at.parent) if (tryFocus(at.opener)) return;
   const top = state.stack[state.stack.length - 1];
   if (top) {
     focusInto(top);
@@ -198,6 +205,32 @@ function restore(state: DocState, layer: Layer, doc: Document): void {
   }
   const main = doc.querySelector('main, [role="main"]');
   if (!tryFocus(main)) (doc.activeElement as HTMLElement | null)?.blur?.();
+}
+
+const gone = (elem: Element | null): elem is Element => !!elem && !elem.isConnected;
+
+/**
+ * An element that has left the document takes no focus and is covered by nothing, but held
+ * here it would keep its whole page alive for as long as a layer opened over it or from it
+ * stays open: a page replaced by one of its kind, say, under pages opened one from another
+ * without end. The open layers let go of such elements, and their origins skip past them.
+ */
+function forgetRemoved(state: DocState): void {
+  for (const layer of state.stack) {
+    for (let i = layer.inerted.length - 1; i >= 0; i--) {
+      if (!gone(layer.inerted[i])) continue;
+      releaseInert(state, layer.inerted[i]);
+      layer.inerted.splice(i, 1);
+    }
+    let at = layer.origin;
+    if (gone(at.opener)) at.opener = null;
+    while (at.parent) {
+      const next = at.parent;
+      if (gone(next.opener)) next.opener = null;
+      if (next.opener) at = next;
+      else at.parent = next.parent;
+    }
+  }
 }
 
 function closeLayer(state: DocState, layer: Layer): void {
@@ -222,6 +255,16 @@ function closeLayer(state: DocState, layer: Layer): void {
     state.removeKeys?.();
     state.removeKeys = undefined;
   }
+  forgetRemoved(state);
+}
+
+/**
+ * The origin of a layer opened from `opener`. Apart from `openFocusLayer`, whose closures
+ * (the layer's close) would otherwise keep the opener, and with it its page, alive.
+ */
+function originOf(state: DocState, opener: Element | null): Origin {
+  const from = opener ? [...state.stack].reverse().find((l) => l.container.contains(opener)) : undefined;
+  return { opener, parent: from?.origin };
 }
 
 export function openFocusLayer(container: HTMLElement, opts: FocusLayerOptions = {}): FocusLayer {
@@ -229,12 +272,12 @@ export function openFocusLayer(container: HTMLElement, opts: FocusLayerOptions =
   const state = stateOf(doc);
   const active = doc.activeElement;
   const opener = active && active !== doc.body ? active : null;
+  forgetRemoved(state);
   const inerted = coveredBy(container, opts);
   const layer: Layer = {
     container,
     opts,
-    opener,
-    parent: opener ? [...state.stack].reverse().find((l) => l.container.contains(opener)) : undefined,
+    origin: originOf(state, opener),
     inerted,
     closed: false,
     close: () => closeLayer(state, layer),

@@ -69,18 +69,29 @@ export async function longShowEpisodes(page: Page, count: number): Promise<{ sho
   return { showId: podcasts.longShowId, episodes };
 }
 
-/** A page of `url` in `context` signed in as the playback demo user, its start finished. */
-export async function signedInPage(context: BrowserContext, url: string, device: string) {
+export interface SignedInOptions {
+  /** Another demo account than the playback one. */
+  login?: string;
+  /** Starts as a user who has seen the taste wizard, which otherwise opens over a touch device's first start. */
+  wizardSeen?: boolean;
+}
+
+/** A page of `url` in `context` signed in as the playback demo user (or `login`), its start finished. */
+export async function signedInPage(context: BrowserContext, url: string, device: string, opts: SignedInOptions = {}) {
   const { emailSignIn } = await import('../../e2e/signIn.ts');
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
-  const res = await emailSignIn(PLAY_DEMO, device);
+  const res = await emailSignIn(opts.login ?? PLAY_DEMO, device);
   const { refreshToken } = await res.json() as { refreshToken: string };
-  await page.evaluate((token) => new Promise<void>((done) => {
+  await page.evaluate(({ token, wizardSeen }) => new Promise<void>((done) => {
     localStorage.removeItem('URL_TO_REDIRECT');
-    globalThis.LocalStorageFs.setItem('REFRESH_TOKEN_KEY', token, () => done(), () => done());
-  }), refreshToken);
+    const store = globalThis.LocalStorageFs;
+    store.setItem('REFRESH_TOKEN_KEY', token, () => {
+      if (wizardSeen) store.setItem('MUSIC_PREFERENCES_ALREADY_SHOWED', 'true', () => done(), () => done());
+      else done();
+    }, () => done());
+  }), { token: refreshToken, wizardSeen: !!opts.wizardSeen });
   await page.reload();
   await page.waitForSelector('#root.ready', { state: 'attached', timeout: READY_LIMIT_MS });
   await page.waitForFunction(() => Boolean(globalThis.V?.modules?.User?.isLogged?.()), undefined, { timeout: READY_LIMIT_MS });

@@ -58,6 +58,7 @@ async function main(): Promise<void> {
     ['show-page', () => showPageFigures(newContext, deviceUrl())],
     ['episode-play', () => episodePlayFigures(newContext, deviceUrl())],
     ['tv-arrow', () => tvArrowFigures(newContext, deviceUrl({ platform: 'androidtv', tv: true }))],
+    ['stacked', async () => (await import('./stacked.ts')).stackedPagesFigures(newContext, deviceUrl())],
     ['bundle', () => bundleFigures(outDir)],
   ];
   try {

@@ -283,8 +283,9 @@ class Drawer implements DrawerInstance {
 
   /** Removed at once, as by a replacement or `clearAll`. */
   discard(): void {
-    this.focus.close();
+    // Out of the document first, so that the focus layers let go of it as this one closes.
     this.elem.remove();
+    this.focus.close();
     this.scope.dispose();
   }
 }

@@ -1,3 +1,4 @@
+import { queryObjects } from 'node:v8';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../../../../platform/testing';
 import { URL_TO_REDIRECT as REDIRECT_KEY } from '../backend/apiKeys';
@@ -316,6 +317,25 @@ describe('drawers and the keyboard focus', () => {
     player.isVisible = () => false;
     expect(escape()).toBe(false);
     expect(V.app.Drawers.isVisible()).toBe(false);
+  });
+
+  it('pages opened one from another, each replacing the open one of its kind, hold none of the pages they replaced', async () => {
+    class PageMark {}
+    const openerOf = openerInSection();
+    const types = ['interna-albums', 'interna-playlists', 'interna-artistas'];
+    for (let i = 0; i < 12; i++) {
+      const page = V.app.Drawers.create(types[i % 3], `Página ${i}`);
+      (page.elem as unknown as { mark: PageMark }).mark = new PageMark();
+      // Its heading takes the focus, so the next page opens from this one.
+      await Promise.resolve();
+    }
+    // Counted after a full collection, in a later turn: the DOM's weak lookups hold what they
+    // found until the turn ends.
+    vi.useRealTimers();
+    await new Promise((done) => setImmediate(done));
+    expect(queryObjects(PageMark, { format: 'count' })).toBe(3);
+    V.app.Drawers.clearAll();
+    expect(document.activeElement).toBe(openerOf);
   });
 
   it('a page of the same type replaces the open one and the focus still goes back to the first opener', async () => {
