@@ -87,8 +87,8 @@ describe('pages and the player let go of what they held', () => {
     console.log(`leaks: before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`);
   });
 
-  it('20 pages opened by address without closing any, each replacing the open one of its kind, leave only the three open pages', async () => {
-    const page = await openSignedInOn('phone', DEMO, 'e2e-leaks-stacked');
+  it.each(['phone', 'web'] as const)('on the %s road 20 pages opened by address without closing any, each replacing the open one of its kind, leave only the three open pages', async (road) => {
+    const page = await openSignedInOn(road, DEMO, `e2e-leaks-stacked-${road}`);
     const cdp = await page.context().newCDPSession(page);
     const open = await watchRequests(page, cdp);
     const ids = await control.get('/api/__test/catalog') as CatalogIds;
@@ -106,6 +106,6 @@ describe('pages and the player let go of what they held', () => {
     expect({ drawers: after.drawers, created: after.created }).toEqual({ drawers: 3, created: 3 });
     expect(after.nodes).toBeLessThan(before.nodes * (1 + GROWTH));
     expect(after.listeners).toBeLessThan(before.listeners * (1 + GROWTH));
-    console.log(`leaks, stacked: before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`);
+    console.log(`leaks, stacked on the ${road} road: before ${JSON.stringify(before)}, after ${JSON.stringify(after)}`);
   });
 });

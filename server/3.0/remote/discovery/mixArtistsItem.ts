@@ -26,6 +26,15 @@ declare global {
 
 const el = (tag: string, className: string) => Object.assign(document.createElement(tag), { className });
 
+/**
+ * What the card's address runs. The router keeps it for the rest of the run, so it holds the
+ * mix's data only: made apart from the card's constructor, whose listeners hold the card and its
+ * page, which is gone once the page is closed or replaced.
+ */
+function opensPage(options: MixOptions, tracks: TrackData[]): () => void {
+  return () => openMixPage({ options, tracks });
+}
+
 class MixItem implements MixArtistsItemInstance {
   options: MixOptions;
   tracks: TrackData[];
@@ -47,7 +56,7 @@ class MixItem implements MixArtistsItemInstance {
 
     const route = mixRoute('', this.options);
     const browser = AppPlatform().isBrowser();
-    if (browser && route) onMixRoute(route, () => this.open());
+    if (browser && route) onMixRoute(route, opensPage(this.options, this.tracks));
     control(this.elem, { role: type === MIX_CONSTANTS.MIX_TYPE_STATION ? 'button' : 'link' });
     this.elem.addEventListener('tap', () => {
       if (type === MIX_CONSTANTS.MIX_TYPE_STATION) this.play();

@@ -1,3 +1,4 @@
+import { queryObjects } from 'node:v8';
 import { vi } from 'vitest';
 import { installCatalog, tap, type CatalogKitOptions } from '../catalog/catalog.testkit';
 import { createDrawers } from '../frame/drawers';
@@ -267,5 +268,28 @@ describe('the mix routes', () => {
     expect(onRoute.mock.calls.map((call) => call[0])).toEqual(['/mix/mix_1/level/level-low', '/mix/edit/mix_1/level/level-low']);
     (onRoute.mock.calls[0][1] as () => void)();
     expect([first, last].map((f) => f.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  it('a card\'s address keeps the mix, not the card: a card gone with its page is freed, and the address still opens the mix', async () => {
+    class CardMark {}
+    setup({}, { device: 'browser' });
+    fake.part('V.app.API', { doRequest: async () => ({ list: [] }) });
+    const onRoute = vi.mocked(globalThis.AppRoutes!.onRoute);
+    (() => {
+      const card = new globalThis.MixArtistsItem!({ options: { artists: [artist(7)], mixLevel: 'level-low' } });
+      Object.assign(card.elem, { mark: new CardMark() });
+      document.body.append(card.elem);
+      card.elem.remove();
+    })();
+    expect(onRoute.mock.calls.map((call) => call[0])).toEqual(['/mix/mix_7/level/level-low']);
+    const address = onRoute.mock.calls[0][1] as () => void;
+    // Counted after a full collection, in a later turn, with no fake's record of calls holding the card.
+    vi.clearAllMocks();
+    vi.useRealTimers();
+    await new Promise((done) => setImmediate(done));
+    expect(queryObjects(CardMark, { format: 'count' })).toBe(0);
+    address();
+    for (let i = 0; i < 20; i++) await new Promise((done) => setImmediate(done));
+    expect(document.querySelector('.interna-artist-mix .mix-name')?.textContent).toBe('Artista 7');
   });
 });
