@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { generateCatalog } from '../devserver/api/catalog.ts';
 import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
 import { XSS_FLAG, XSS_NAMES } from '../devserver/api/xssCorpus.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, textContrast, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -93,6 +93,18 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
     expect((await (await answered).json()).artists.total).toBe(0);
     expect(await page.locator('.best-match-item').count()).toBe(0);
     expect(await corpusText()).toEqual([]);
+  });
+
+  it('writes the explorer\'s tags that have no picture readably, on a colour of their own', async () => {
+    const { page } = await openSearch(road);
+    for (const name of ['Bolero', 'Domingo en Casa']) {
+      const label = page.locator('.section.busqueda .busqueda-tag-explorer .item-tag .tag-name', { hasText: name }).first();
+      await label.waitFor({ timeout: 30_000 });
+      expect(await textContrast(label)).toBeGreaterThan(4.5);
+    }
+    // A tag with its picture keeps the light name over it.
+    const pictured = page.locator('.section.busqueda .busqueda-tag-explorer .item-tag:has(img) .tag-name').first();
+    expect(await pictured.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 255, 255)');
   });
 
   it('shows the markup of the XSS names as text', async () => {
