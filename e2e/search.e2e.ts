@@ -121,7 +121,7 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
 });
 
 describe('search opened on the browser build', () => {
-  it('takes the focus into its field and keeps the tag explorer, which the recent searches replace only on the user\'s own step in', async () => {
+  it('takes the focus into its field: with no recent search the tag explorer stays; with some they show at once', async () => {
     const { page } = await openSearch('web');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 30_000 }).toBe('main-busqueda');
     await expect.poll(() => page.locator('.section.busqueda .busqueda-tag-explorer .item-tag').count(), { timeout: 30_000 }).toBeGreaterThan(3);
@@ -129,6 +129,14 @@ describe('search opened on the browser build', () => {
     await page.locator('#main-busqueda').blur();
     await page.locator('#main-busqueda').click();
     await page.locator('.section.busqueda .busqueda-landing-message').waitFor({ timeout: 30_000 });
+
+    await page.evaluate((text) => globalThis.LocalStorageFs.setItem('search', JSON.stringify({ [text]: { text, tapped: null, date: '2026-01-01T00:00:00.000Z' } })), ALBUM.title);
+    await page.evaluate(() => globalThis.AppRoutes.navigate('/home'));
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection()), { timeout: 30_000 }).toBe('portada');
+    await page.locator('.menu-musica-item.buscar').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 30_000 }).toBe('main-busqueda');
+    await page.locator('.section.busqueda .recent-search-text', { hasText: ALBUM.title }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('.section.busqueda .busqueda-tag-explorer').count()).toBe(0);
   });
 });
 
