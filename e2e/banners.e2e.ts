@@ -151,6 +151,26 @@ describe('the banner strip in the wide browser build', () => {
     const prev = strip(page).locator('.btn-prev-wrap');
     const next = strip(page).locator('.btn-next-wrap');
     expect(await prev.getAttribute('class')).toContain('disabled');
+    // The list ends with its last banner, and a banner keeps its 22 % of the window when the flex
+    // basis is left to the engine, as engines that size the list from the banners' widths do
+    // (there an auto width is the picture's own 720 px, and the strip ran on empty after the last).
+    const sizes = () => strip(page).evaluate((tira) => {
+      const list = tira.querySelector('.lista-destacados') as HTMLElement;
+      const items = [...list.querySelectorAll<HTMLElement>('.destacado-item')].filter((e) => e.offsetWidth > 0);
+      const last = items[items.length - 1].getBoundingClientRect();
+      return { widths: items.map((e) => e.getBoundingClientRect().width), tail: list.getBoundingClientRect().right - last.right };
+    });
+    const viewport = page.viewportSize()!.width;
+    for (const basis of ['', 'auto']) {
+      await page.evaluate((b) => {
+        document.getElementById('e2e-basis')?.remove();
+        if (b) document.head.append(Object.assign(document.createElement('style'), { id: 'e2e-basis', textContent: `.lista-destacados > .destacado-item { flex-basis: ${b} !important; }` }));
+      }, basis);
+      const { widths, tail } = await sizes();
+      for (const w of widths) expect(w).toBeCloseTo(0.22 * viewport, 0);
+      expect(tail).toBeCloseTo(16, 0);
+    }
+    await page.evaluate(() => document.getElementById('e2e-basis')?.remove());
     await strip(page).hover();
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'banners-strip-web.png') });
     const scrolled = () => strip(page).evaluate((e) => e.scrollLeft);

@@ -1,12 +1,15 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { XSS_FLAG, XSS_NAMES } from '../devserver/api/xssCorpus.ts';
-import { control, SCREENSHOTS_DIR } from './harness.ts';
+import { generateCatalog } from '../devserver/api/catalog.ts';
+import { control, SCREENSHOTS_DIR, textContrast } from './harness.ts';
 import { openSignedInOn } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
 type Road = 'web' | 'phone';
 const strip = (text: string) => text.replace(/<[^>]+>/g, '');
+// A playlist tagged with a tag that has no picture (and one that has).
+const TAGGED = generateCatalog('http://catalog.test').playlists.find((p) => p.tags.some((t) => !t.images?.length) && p.tags.some((t) => t.images?.length))!;
 
 const openSignedIn = (road: Road) => openSignedInOn(road, DEMO, `e2e-detail-pages-${road}`);
 
@@ -95,6 +98,12 @@ describe.each<Road>(['web', 'phone'])('detail pages on the %s road', (road) => {
     await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-info .btn.primary').textContent(), { timeout: 30_000 })
       .toContain('Agregar Canciones');
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `detail-playlist-owner-${road}.png`) });
+
+    // The header's tag chips are readable, whether their tag has a picture or not.
+    await open(page, road, 'playlist', TAGGED.id);
+    const chips = drawer(page, 'interna-playlists').locator('.interna-playlists-tags .item-tag');
+    await expect.poll(() => chips.count(), { timeout: 30_000 }).toBe(TAGGED.tags.length);
+    for (let i = 0; i < TAGGED.tags.length; i++) expect(await textContrast(chips.nth(i))).toBeGreaterThan(4.5);
   });
 
   it('an artist shows its top tracks, albums, singles and playlists and opens its see-all list; the tracks-only artist its tracks', async () => {

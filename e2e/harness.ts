@@ -398,3 +398,22 @@ if (typeof afterEach === 'function') {
     }
   });
 }
+
+/**
+ * The contrast ratio (1 to 21) of the text of `target` against the first opaque background at
+ * or above it, the page's white when none is.
+ */
+export const textContrast = (target: Locator) => target.evaluate((el) => {
+  const parts = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  let back = [255, 255, 255];
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    const c = parts(getComputedStyle(node).backgroundColor);
+    if (c.length === 3 || c[3] === 1) { back = c.slice(0, 3); break; }
+  }
+  const lum = ([r, g, b]: number[]) => {
+    const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const [a, b] = [lum(parts(getComputedStyle(el).color).slice(0, 3)), lum(back)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+});

@@ -122,9 +122,9 @@ describe.each(['phone', 'web'] as const)('the home after playing an own playlist
     const own = await control.post<{ id: number }>('/api/__test/user-playlists', { accountId, name: 'Mi lista', count: 1 });
     const page = await openHome(road, `own-playlist-${road}`);
     await page.evaluate((id) => { location.hash = `/playlist/${id}/Mi%20lista`; }, own.id);
-    // Its one track of 35 to 45 seconds makes a minute, not the 3.5 minutes a track is estimated at.
+    // Its one track of 35 to 45 seconds counts 3.5 minutes, as a track of every list does.
     await expect.poll(() => page.locator('.drawer .total-tracks-playlist-item').last().textContent(), { timeout: 30_000 })
-      .toMatch(/^1 canción ~\s+0 hora, 1 min$/);
+      .toMatch(/^1 canción ~\s+0 hora, 4 min$/);
     // A click while the page still waits to slide in would scroll it under its own header.
     await slidIn(page, '.drawer');
     await page.locator('.drawer .play-actions-play').last().click();

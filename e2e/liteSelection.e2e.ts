@@ -136,6 +136,29 @@ describe('the lite selection on the device road', () => {
     expect(await page.evaluate(() => globalThis.V.app.TopChart?.getDisponibles())).toBe(4);
   }, 180_000);
 
+  it('SELECCIONAR on a playlist found by a search shows "Mi Selección" with its tab marked, and "Buscar" goes back to the search', async () => {
+    const { playlists } = await testGet('catalog');
+    const page = await openLite();
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toContain(TOP40_NAME);
+    await page.locator('.loading-container').waitFor({ state: 'detached', timeout: 30_000 });
+    const marked = () => page.locator('.menu-horizontal .menu-horizontal-item.selected .item-icon-text').allTextContents();
+    const section = () => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection());
+    await page.locator('.menu-horizontal .buscar').tap();
+    const name = await page.evaluate((id) => globalThis.V.app.API.getPlaylist<any>(id, 1).then((p) => p.name), playlists[0]);
+    await page.locator('#main-busqueda').fill(name);
+    await page.locator('.busqueda-resultados-playlists .lista-playlists-nombre', { hasText: name }).first().tap({ timeout: 30_000 });
+    const select = page.locator('.interna-playlists .interna-playlists-select').first();
+    await slidIn(page, page.locator('#drawers .interna-playlists').last());
+    await select.tap();
+    await dialogButton(page, 'Aceptar').tap();
+    await expect.poll(() => slotTexts(page), { timeout: 30_000 }).toContain(name);
+    expect(await section()).toBe('top_chart');
+    expect(await marked()).toEqual(['Mi Selección']);
+    await page.locator('.menu-horizontal .buscar').tap();
+    await expect.poll(section, { timeout: 30_000 }).toBe('busqueda');
+    expect(await marked()).toEqual(['Buscar']);
+  }, 180_000);
+
   it('with every slot taken, a list past its hold is exchanged for the one being selected', async () => {
     const { playlists } = await testGet('catalog');
     const [aged, ...held] = playlists;

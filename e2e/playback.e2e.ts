@@ -241,3 +241,24 @@ describe('playback faults', () => {
     await control.fail({ path: '/api/media/', count: 0, status: 0 });
   }, 240_000);
 });
+
+describe('another device of the account', () => {
+  it('"Escuchar Aquí" after a refused play check takes the stream over: playback goes on from where it was and the dialog stays away', async () => {
+    const page = await openSignedIn('web');
+    const { albums } = await testGet('catalog');
+    const ids = await startAlbum(page, albums[0]);
+    await expect.poll(() => status(page), { timeout: 30_000 }).toEqual({ id: ids[0], playing: true });
+    const position = () => page.evaluate(() => globalThis.V.app.Player.getAudio()?.node?.currentTime ?? 0);
+    const dialog = page.locator('.other_device_playing');
+    await control.post('/api/__test/streams/other-device', { login: DEMO, playing: true });
+    // The player checks at every 30 s of the track.
+    await page.evaluate(() => { globalThis.V.app.Player.getAudio()!.node!.currentTime = 29; });
+    await dialog.waitFor({ timeout: 30_000 });
+    await expect.poll(() => status(page)).toEqual({ id: ids[0], playing: false });
+    await dialog.locator('.btn', { hasText: 'Escuchar Aquí' }).click();
+    // It plays on past the check's second, and no refusal brings the dialog back.
+    await expect.poll(position, { timeout: 30_000 }).toBeGreaterThan(31.5);
+    expect(await status(page)).toEqual({ id: ids[0], playing: true });
+    expect(await dialog.count()).toBe(0);
+  }, 120_000);
+});

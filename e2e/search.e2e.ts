@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { generateCatalog } from '../devserver/api/catalog.ts';
 import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
 import { XSS_FLAG, XSS_NAMES } from '../devserver/api/xssCorpus.ts';
-import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, urls, waitReady } from './harness.ts';
+import { control, deviceUrl, newContext, openIn, PHONE_CONTEXT, SCREENSHOTS_DIR, textContrast, urls, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
 
 const DEMO = 'premium.chl@demo.tamberon';
@@ -95,6 +95,18 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
     expect(await corpusText()).toEqual([]);
   });
 
+  it('writes the explorer\'s tags that have no picture readably, on a colour of their own', async () => {
+    const { page } = await openSearch(road);
+    for (const name of ['Bolero', 'Domingo en Casa']) {
+      const label = page.locator('.section.busqueda .busqueda-tag-explorer .item-tag .tag-name', { hasText: name }).first();
+      await label.waitFor({ timeout: 30_000 });
+      expect(await textContrast(label)).toBeGreaterThan(4.5);
+    }
+    // A tag with its picture keeps the light name over it.
+    const pictured = page.locator('.section.busqueda .busqueda-tag-explorer .item-tag:has(img) .tag-name').first();
+    expect(await pictured.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 255, 255)');
+  });
+
   it('shows the markup of the XSS names as text', async () => {
     await control.xssCorpus(true);
     const { page } = await openSearch(road);
@@ -109,7 +121,7 @@ describe.each<Road>(['phone', 'web'])('search on the %s road', (road) => {
 });
 
 describe('search opened on the browser build', () => {
-  it('takes the focus into its field and keeps the tag explorer, which the recent searches replace only on the user\'s own step in', async () => {
+  it('takes the focus into its field: with no recent search the tag explorer stays; with some they show at once', async () => {
     const { page } = await openSearch('web');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 30_000 }).toBe('main-busqueda');
     await expect.poll(() => page.locator('.section.busqueda .busqueda-tag-explorer .item-tag').count(), { timeout: 30_000 }).toBeGreaterThan(3);
@@ -117,6 +129,14 @@ describe('search opened on the browser build', () => {
     await page.locator('#main-busqueda').blur();
     await page.locator('#main-busqueda').click();
     await page.locator('.section.busqueda .busqueda-landing-message').waitFor({ timeout: 30_000 });
+
+    await page.evaluate((text) => globalThis.LocalStorageFs.setItem('search', JSON.stringify({ [text]: { text, tapped: null, date: '2026-01-01T00:00:00.000Z' } })), ALBUM.title);
+    await page.evaluate(() => globalThis.AppRoutes.navigate('/home'));
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.SectionNavigator.getSection()), { timeout: 30_000 }).toBe('portada');
+    await page.locator('.menu-musica-item.buscar').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 30_000 }).toBe('main-busqueda');
+    await page.locator('.section.busqueda .recent-search-text', { hasText: ALBUM.title }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('.section.busqueda .busqueda-tag-explorer').count()).toBe(0);
   });
 });
 

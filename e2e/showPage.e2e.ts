@@ -146,7 +146,7 @@ describe('the show page on the phone', () => {
 });
 
 describe('the show page on the browser build', () => {
-  it('moves the address to the episode\'s route on a row tap, and shows rows without download or add buttons', async () => {
+  it('moves the address to the episode\'s route on a row tap, whose ← goes back to the show, and shows rows without download or add buttons', async () => {
     const page = await openSignedInOn('web', DEMO, 'e2e-show-web');
     const { longShowId } = await podcastIds();
     await openShow(page, longShowId);
@@ -156,7 +156,15 @@ describe('the show page on the browser build', () => {
     expect(await row.locator('.btn-playpause').isVisible()).toBe(true);
     const id = await row.getAttribute('data-episode-id');
     await row.locator('.item-podcast-episode-title').click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/podcasts/${longShowId}/episode/${id}`);
+    const hash = () => page.evaluate(() => location.hash);
+    await expect.poll(hash).toBe(`#/podcasts/${longShowId}/episode/${id}`);
+    // The episode's page comes once its record did; its ← is a step back to the show, address and page.
+    const episode = page.locator('.drawer.interna-podcast-episode');
+    await episode.waitFor({ timeout: 30_000 });
+    await episode.locator('.drawer-close').click();
+    await expect.poll(hash).toBe(`#/podcast/${longShowId}`);
+    await page.locator(ROW).first().waitFor({ timeout: 30_000 });
+    expect(await episode.count()).toBe(0);
   }, 90_000);
 
   it('asks before it opens a linked episode: "Cancelar" stays on the show, "Aceptar" opens the linked episode', async () => {

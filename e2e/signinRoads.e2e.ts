@@ -77,6 +77,23 @@ describe('phone roads on the device road', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a Colombian user\'s number typed on the Chilean road is no Chilean number, whatever status a Colombian sign-in left', async () => {
+    const { page, errors } = await phoneIn('CL');
+    const phone = onboarding(page).locator('.wrap .form.login input.phone');
+    await phone.waitFor({ timeout: 30_000 });
+    // What the number's sign-in on the Colombian road kept on the device.
+    await page.evaluate(() => localStorage.setItem('USER_STATUS', JSON.stringify({
+      msisdn: '5790000004', countryIsoCode: 'COL',
+      status: { isValidMsisdn: true, isUser: true, isCarrierUser: true, isPrepaid: false, msisdn: '5790000004' },
+    })));
+    await phone.fill('5790000004');
+    await onboarding(page).locator('.btn.primary', { hasText: 'SIGUIENTE' }).click();
+    await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe('El número no es Tamberon');
+    expect(await phone.getAttribute('class')).toContain('error');
+    expect(await onboarding(page).locator('input.otp').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a Mexican line without an account goes to the operator\'s offer page and comes back signed in', async () => {
     const { context, page, errors } = await phoneIn('MX');
     const offer = context.waitForEvent('page');

@@ -9,7 +9,11 @@ let handler: MultideviceErrorHandler;
 let answer: Answer | undefined;
 let playing: boolean;
 let canPlay: () => Promise<unknown>;
-const player = { isPlaying: () => playing, setPaused: vi.fn(), release: vi.fn(), playPausa: vi.fn() };
+let current: unknown = false;
+const player = { isPlaying: () => playing, setPaused: vi.fn(), release: vi.fn(), playPausa: vi.fn(),
+  getCurrentStatus: () => ({ trackData: current, playing }) };
+let takeOver: () => Promise<unknown>;
+const addressLoad = vi.fn((..._args: unknown[]) => takeOver());
 const dialog = { remove: vi.fn() };
 const feedback = {
   confirm: vi.fn((_m: string, cb: Answer) => { answer = cb; return dialog; }),
@@ -31,6 +35,9 @@ beforeEach(() => {
   answer = undefined;
   playing = false;
   canPlay = () => Promise.resolve({});
+  takeOver = () => Promise.resolve({ signedUrl: 'https://cdn.test/a.mp3' });
+  current = false;
+  globalThis.TrackUrlLoader = { load: addressLoad } as never;
   tracks.length = 0;
   document.addEventListener('ontrack', onTrack);
   handler = createHandleMultideviceError();
@@ -57,23 +64,36 @@ describe('one-stream rule', () => {
     expect(doRequest).not.toHaveBeenCalled();
   });
 
-  it('"Escuchar Aquí" during playback pauses, checks and resumes; a failed check comes back 1000 ms later', async () => {
+  it('"Escuchar Aquí" after a refused play check takes the stream over with the current track\'s forced address and resumes; a refusal comes back 1000 ms later', async () => {
     playing = true;
+    current = { id: 7, idAlbumTrack: 70 };
     handler.init(OTHER);
     expect(player.setPaused).toHaveBeenCalledTimes(1);
     answer!(1);
     await vi.advanceTimersByTimeAsync(0);
+    // The track is not loaded again: what plays goes on where it was.
     expect(tracks).toEqual([]);
-    expect(doRequest).toHaveBeenCalledWith('/streams/can_play');
+    expect(addressLoad).toHaveBeenCalledWith(7, 70, true);
+    expect(doRequest).not.toHaveBeenCalledWith('/streams/can_play');
     expect(player.playPausa).toHaveBeenCalledWith(true);
 
-    canPlay = () => Promise.reject({ messageCode: 'track_force_device_quota_exceeded' });
+    takeOver = () => Promise.reject({ messageCode: 'track_force_device_quota_exceeded' });
     answer!(1);
     await vi.advanceTimersByTimeAsync(999);
     expect(player.release).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(player.release).toHaveBeenCalledTimes(1);
     expect(feedback.alert).toHaveBeenLastCalledWith(QUOTA_TEXT, undefined, 'Límite excedido', 'Aceptar', 'other_devide_playing_quota_exceeded');
+  });
+
+  it('"Escuchar Aquí" with no catalogue track in the player sends the play check, and resumes when it passes', async () => {
+    playing = true;
+    handler.init(OTHER);
+    answer!(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(addressLoad).not.toHaveBeenCalled();
+    expect(doRequest).toHaveBeenCalledWith('/streams/can_play');
+    expect(player.playPausa).toHaveBeenCalledWith(true);
   });
 
   it.each([

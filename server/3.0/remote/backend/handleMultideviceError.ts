@@ -65,11 +65,27 @@ export function createHandleMultideviceError(): MultideviceErrorHandler {
       track.forceDevice = true;
       emit('ontrack', { data: track });
     }
-    if (!isOnline() || !wasPlaying) return;
-    V.app.API.doRequest('/streams/can_play').then(
-      () => player()?.playPausa?.(true),
-      (err: unknown) => setTimeout(() => handler.init(err), RETRY_DELAY_MS),
-    );
+    if (!isOnline()) return;
+    const retry = (err: unknown) => setTimeout(() => handler.init(err), RETRY_DELAY_MS);
+    const playing = track ? undefined : currentTrack();
+    if (playing) {
+      // Refused by the play check: the check alone would be refused again while the other device
+      // plays, so the stream is taken over by asking the current track's address with the device
+      // forced; what is already loaded goes on from where it was.
+      TrackUrlLoader.load(playing.id, playing.idAlbumTrack, true).then(
+        () => { if (wasPlaying) player()?.playPausa?.(true); },
+        retry,
+      );
+      return;
+    }
+    if (!wasPlaying) return;
+    V.app.API.doRequest('/streams/can_play').then(() => player()?.playPausa?.(true), retry);
+  }
+
+  /** The track the player holds, when it is a catalogue track (an episode holds no stream). */
+  function currentTrack(): TrackData | undefined {
+    const data = player()?.getCurrentStatus?.().trackData as TrackData | false | undefined;
+    return data && data.idAlbumTrack !== undefined && data.id !== undefined ? data : undefined;
   }
 
   const handler: MultideviceErrorHandler = {

@@ -83,13 +83,20 @@ describe('phone-number requests', () => {
     expect((lastPublic()[1] as { data: { msisdn: string } }).data.msisdn).toBe('56911112222');
   });
 
-  it('keeps the number status per number in web storage', async () => {
+  it('keeps the number status per number and country in web storage', async () => {
     await model.getUserStatus('1');
     await model.getUserStatus('1');
     expect(publicRequest).toHaveBeenCalledTimes(1);
     await model.getUserStatus('2');
     await model.getUserStatus('1');
     expect(publicRequest).toHaveBeenCalledTimes(3);
+    // The same number read in another country is asked afresh, in that country.
+    model.setCountryIsoCode3('CHL');
+    await model.getUserStatus('1');
+    expect(publicRequest).toHaveBeenCalledTimes(4);
+    expect((lastPublic()[1] as { data: unknown }).data).toEqual({ msisdn: '1', countryIsoCode: 'CHL' });
+    await model.getUserStatus('1');
+    expect(publicRequest).toHaveBeenCalledTimes(4);
     model.resetUserStatus();
     expect(window.localStorage.getItem('USER_STATUS')).toBeNull();
     publicRequest.mockRejectedValueOnce({ messageCode: 'msisdn_invalid' });

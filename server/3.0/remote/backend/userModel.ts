@@ -76,7 +76,7 @@ declare module '../core/registry' {
   }
 }
 
-/** Web storage: the last number status with the number it was asked for. */
+/** Web storage: the last number status with the number and country it was asked for. */
 export const USER_STATUS = 'USER_STATUS';
 /** Until the onboarding sets the app's country. */
 export const DEFAULT_COUNTRY = 'COL';
@@ -90,6 +90,8 @@ const upper = (text: unknown): string => (typeof text === 'string' ? text.toUppe
 
 interface StoredStatus {
   msisdn: string;
+  /** A number's status depends on the country it is read in: a Colombian number is no Chilean one. */
+  countryIsoCode: string;
   status: UserStatusData;
 }
 
@@ -152,9 +154,10 @@ export function createUserModel(): UserModelService {
 
     async getUserStatus(phone) {
       const stored = readStatus();
-      if (stored && stored.msisdn === phone) return stored.status;
-      const status = await post<UserStatusData>('/public/user/status', { msisdn: phone, countryIsoCode: countryIsoCode() });
-      window.localStorage.setItem(USER_STATUS, JSON.stringify({ msisdn: phone, status } satisfies StoredStatus));
+      const country = countryIsoCode();
+      if (stored && stored.msisdn === phone && stored.countryIsoCode === country) return stored.status;
+      const status = await post<UserStatusData>('/public/user/status', { msisdn: phone, countryIsoCode: country });
+      window.localStorage.setItem(USER_STATUS, JSON.stringify({ msisdn: phone, countryIsoCode: country, status } satisfies StoredStatus));
       return status;
     },
 

@@ -238,11 +238,11 @@ describe('playlist page', () => {
     expect(await open(1)).toEqual(['La playlist esta vacia', null, false, null]);
     expect(await open(2)).toEqual(['Agrega tracks a la playlist', 'Agregar Canciones', false, null]);
     expect((await open(3))[3]).toMatch(/^20 canciones/);
-    // Every track at hand: the line sums their lengths instead of estimating 3.5 minutes each.
+    // Every track at hand with its length, or not: the line counts 3.5 minutes a track alike.
     kit.answers.set('/playlists/4', playlistAnswer({ id: 4 }, entries(0, 3).map((e) => ({ ...e, track: { ...e.track, length: '00:00:40' } })), 3));
-    expect((await open(4))[3]).toBe('3 canciones ~  0 hora, 2 min');
-    kit.answers.set('/playlists/5', playlistAnswer({ id: 5 }, entries(0, 3).map((e, i) => ({ ...e, track: { ...e.track, length: i ? '00:00:40' : '' } })), 3));
-    expect((await open(5))[3]).toBe('3 canciones ~  0 hora, 11 min');
+    expect((await open(4))[3]).toBe('3 canciones ~  0 hora, 11 min');
+    kit.answers.set('/playlists/5', playlistAnswer({ id: 5 }, entries(0, 20).map((e) => ({ ...e, track: { ...e.track, length: '00:04:30' } })), 20));
+    expect((await open(5))[3]).toBe('20 canciones ~  1 hora, 10 min');
   });
 
   it('a failed first page offers a retry instead of skeletons for ever', async () => {

@@ -87,7 +87,7 @@ class PlayListCompact implements PlayListCompactInstance {
         new V.ui.ListaTracks(entryTracks(entries, record), function (row) { send(row.trackData); }, null, tracksBox);
       }
       const counted = countedTracks(page.total, userIs('isTopChart'));
-      duration.append(V.ui.TextElement.create('div', lengthLine(counted, entries)));
+      duration.append(V.ui.TextElement.create('div', lengthLine(counted)));
       const first = entries[0]?.track;
       const button = (cls: string, icon: HTMLElement, shuffle: boolean) => {
         const b = document.createElement('div');

@@ -56,22 +56,12 @@ export function countedTracks(total: number | undefined, lite: boolean): number 
   return lite ? Math.min(LITE_TRACK_CAP, n) : n;
 }
 
-/** Seconds of a track's "HH:MM:SS" length; undefined when it has none. */
-function lengthSeconds(track: TrackData | undefined): number | undefined {
-  const parts = typeof track?.length === 'string' ? track.length.split(':') : [];
-  if (parts.length === 0 || parts.some((p) => !/^\d+$/.test(p))) return undefined;
-  return parts.reduce((total, part) => total * 60 + Number(part), 0);
-}
-
 /**
- * The length line of a list of `counted` tracks: their summed lengths when every one is at
- * hand with its length, else the count's estimate (short or long songs make the estimate wrong).
+ * The length line of a list of `counted` tracks: 3.5 minutes a track, on every page alike, so
+ * a list reads the same length whether its tracks are at hand or not.
  */
-export function lengthLine(counted: number, entries: readonly PlaylistTrackEntry[]): string {
-  if (counted <= 0) return '';
-  const seconds = entries.length === counted ? entries.map((e) => lengthSeconds(e.track)) : [];
-  const known = seconds.length > 0 && seconds.every((s) => s !== undefined);
-  return V.app.Utils.trackNumberToTimeString(counted, known ? seconds.reduce((a, b) => a! + b!, 0) : undefined);
+export function lengthLine(counted: number): string {
+  return counted > 0 ? V.app.Utils.trackNumberToTimeString(counted) : '';
 }
 
 /** The entries' tracks, each told which playlist entry it is. */
@@ -319,7 +309,7 @@ const showFirst = (s: PlaylistPageState, loaded: PlaylistData | undefined) => {
   s.drawer.scope.add(list.dispose);
   s.tracksBox.append(list.frag);
   const counted = countedTracks(s.total, userIs('isTopChart'));
-  s.duration.replaceChildren(s.kit.create('div', lengthLine(counted, s.entries), 'total-tracks-playlist-item'));
+  s.duration.replaceChildren(s.kit.create('div', lengthLine(counted), 'total-tracks-playlist-item'));
   s.item.listaTracks = list;
   const node = pageNode(s.drawer);
   if (isTv() && node) tvActions(node, actions, online ? s.favourite : undefined, list);

@@ -66,10 +66,19 @@ export type LazyScreen<T> = LazyInstance<T>;
 /** Uses of a file that wait for it to arrive; the router waits for them to mark the pages they open. */
 const waitingUses = new Set<Promise<void>>();
 
-function useOnceIn<T>(loading: Promise<T>, use: (value: T) => void, what: string): void {
-  const done = loading.then(use, (err: unknown) => console.warn(`${what} not loaded`, err));
+function waitFor(done: Promise<void>): void {
   waitingUses.add(done);
   void done.finally(() => waitingUses.delete(done));
+}
+
+function useOnceIn<T>(loading: Promise<T>, use: (value: T) => void, what: string): void {
+  // A use that itself leaves a page waiting (for its record, say) is done once that page is.
+  waitFor(loading.then((value) => lazyUsesOf(() => use(value)), (err: unknown) => console.warn(`${what} not loaded`, err)));
+}
+
+/** A page that opens once `opening` settles (its record came): the router waits for it as for a file. */
+export function pageOpensAfter(opening: Promise<unknown>): void {
+  waitFor(opening.then(() => undefined, () => undefined));
 }
 
 /** Runs `run`; settles once the uses it left waiting for their files have run, or nothing when it left none. */

@@ -218,21 +218,11 @@ describe('text and numbers', () => {
     [1, '1 canción ~  0 hora, 4 min'],
     [10, '10 canciones ~  0 hora, 35 min'],
     [17, '17 canciones ~  1 hora, 0 min'],
+    [20, '20 canciones ~  1 hora, 10 min'],
     [40, '40 canciones ~  2 horas, 20 min'],
     [35, '35 canciones ~  2 horas, 2 min'], // 2.5 minutes come out as 2.4999… in floating point
   ])('trackNumberToTimeString(%s) is "%s"', (count, text) => {
     expect(setup().utils.trackNumberToTimeString(count)).toBe(text);
-  });
-
-  it.each<[number, number, string]>([
-    [3, 120, '3 canciones ~  0 hora, 2 min'],
-    [1, 37, '1 canción ~  0 hora, 1 min'],
-    [1, 29, '1 canción ~  0 hora, 0 min'],
-    [90, 3569, '90 canciones ~  0 hora, 59 min'],
-    [90, 3570, '90 canciones ~  1 hora, 0 min'],
-    [40, 7260, '40 canciones ~  2 horas, 1 min'],
-  ])('trackNumberToTimeString(%s, %s seconds) is the list\'s own length "%s"', (count, seconds, text) => {
-    expect(setup().utils.trackNumberToTimeString(count, seconds)).toBe(text);
   });
 
   it('takes its words from the language group lista_tracks', async () => {

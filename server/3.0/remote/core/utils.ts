@@ -117,7 +117,7 @@ export interface Utils {
   getUniqueAlbums<T extends AlbumRef, P extends PagedList<T>>(page: P): P;
 
   /** With `seconds`, the list's own length in place of the estimate. */
-  trackNumberToTimeString(count?: number, seconds?: number): string;
+  trackNumberToTimeString(count?: number): string;
   fixedEncodeURIComponent(text: string | number): string;
   isNumber(value: unknown): boolean;
 
@@ -210,17 +210,6 @@ export function estimatedLength(count: number): { hours: number; minutes: number
   const total = (count * MINUTES_PER_TRACK) / 60;
   let hours = Math.floor(total);
   let minutes = Math.round((total - hours) * 60);
-  if (minutes === 60) {
-    hours += 1;
-    minutes = 0;
-  }
-  return { hours, minutes };
-}
-
-/** Whole hours and rounded minutes of a length in seconds; 60 rounded minutes carry into the hours. */
-export function clockLength(seconds: number): { hours: number; minutes: number } {
-  let hours = Math.floor(seconds / 3600);
-  let minutes = Math.round((seconds - hours * 3600) / 60);
   if (minutes === 60) {
     hours += 1;
     minutes = 0;
@@ -449,10 +438,9 @@ function getUniqueAlbums<T extends AlbumRef, P extends PagedList<T>>(page: P): P
   return page;
 }
 
-function trackNumberToTimeString(count: number | undefined, seconds: number | undefined) {
+function trackNumberToTimeString(count: number | undefined) {
   const n = Number(count) || 0;
-  const { hours, minutes } = seconds !== undefined && Number.isFinite(seconds) && seconds >= 0
-    ? clockLength(seconds) : estimatedLength(n);
+  const { hours, minutes } = estimatedLength(n);
   const words = timeWords();
   const track = n <= 1 ? words.cancion : words.canciones;
   const hour = hours <= 1 ? words.hora : words.horas;

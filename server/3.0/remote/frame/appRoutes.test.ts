@@ -3,7 +3,7 @@ import { createScope, type Scope } from '../core/scope';
 import { installTestPlatform } from '../../../../platform/testing';
 import { disposePreviousLoad } from '../../../../contract/disposers';
 import { createDrawers } from './drawers';
-import { lazy, withLazy } from '../core/lazyLibs';
+import { lazy, pageOpensAfter, withLazy } from '../core/lazyLibs';
 import { createAppRoutes, DEFAULT_PLAYLIST_ID, type AppRoutesService } from './appRoutes';
 import { fake } from '../core/fake.testkit';
 
@@ -337,6 +337,29 @@ describe('pages opened by routes, and the browser going back', () => {
     arrivals[1]({ open: () => V.app.Drawers.create('interna-albums') });
     await vi.advanceTimersByTimeAsync(0);
     expect(V.app.Drawers.getCreated().find((d) => d.tipo === 'interna-albums')?.route).toBeUndefined();
+  });
+
+  it('gives a page that opens once its record came the way back over its route, its file in or still coming', async () => {
+    const records: Array<() => void> = [];
+    const opening = () => pageOpensAfter(new Promise<void>((done) => { records.push(done); })
+      .then(() => { V.app.Drawers.create('interna-podcast-episode'); }));
+    const file = lazy(() => Promise.resolve({ open: opening }));
+    globalThis.AppRoutes.onRoute('/record/:id', () => withLazy(file, (lib) => lib.open(), 'record page'));
+    const follow = (hash: string) => {
+      history.pushState(null, '', hash);
+      window.dispatchEvent(new Event('hashchange'));
+      vi.advanceTimersByTime(10);
+    };
+    // The first time the file comes after the route ran; the second time it is in.
+    for (const id of [1, 2]) {
+      V.app.Drawers.clearAll();
+      follow(`#/record/${id}`);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stack()).toEqual([]);
+      records[id - 1]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(V.app.Drawers.getCreated().map((d) => [d.tipo, d.route])).toEqual([['interna-podcast-episode', `/record/${id}`]]);
+    }
   });
 
   it('opens a page again when asked for it after it was closed without leaving its address', () => {

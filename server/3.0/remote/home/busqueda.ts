@@ -153,7 +153,7 @@ interface View {
   ticket: number;
   shouldShowTags: boolean;
   focusBound: boolean;
-  /** The section put the focus in its field as it opened: that focus keeps the page as it is. */
+  /** The section put the focus in its field as it opened: with no recent searches to show, the tag explorer stays. */
   openingFocus: boolean;
   /** Track lists drawn in the list, disposed when it is emptied. */
   lists: ListaTracksInstance[];
@@ -262,7 +262,8 @@ export function createBusqueda(): BusquedaService {
       // The search section opened on the browser build: the keyboard goes on in its field.
       const field = latest.field?.field;
       if (!field?.closest('#section') || !movesFocus() || focusHeldByLayer()) return;
-      // Not the user's step into the field: the tag explorer stays rather than giving way to the recent searches.
+      // Not the user's step into the field: the recent searches show, but with none the explorer stays
+      // rather than giving way to the landing message.
       latest.openingFocus = true;
       field.focus({ preventScroll: true });
       if (document.activeElement !== field) latest.openingFocus = false;
@@ -552,7 +553,7 @@ function bindFocus(s: BusquedaState, view: View): void {
   view.scope.listen(input, 'focus', () => {
     const opening = view.openingFocus;
     view.openingFocus = false;
-    if (input.value === '' && !opening) renderEmptyInput(s, view);
+    if (input.value === '' && (!opening || recentTexts().length > 0)) renderEmptyInput(s, view);
   });
   view.scope.listen(input, 'blur', () => {
     const text = input.value;

@@ -85,7 +85,7 @@ describe('the exchange', () => {
     await flush();
     expect(kit.changes()).toEqual(['DELETE /topchart/playlist/2', 'POST /topchart {"itemId":3500,"itemType":"album"}']);
     expect(kit.log.filter((l) => !l.startsWith('count') && !l.startsWith('cache'))).toEqual([
-      'deletePlaylist 2', 'profile [{"itemType":"playlist","itemId":1}]', 'drawers closed', 'section top_chart',
+      'deletePlaylist 2', 'profile [{"itemType":"playlist","itemId":1}]', 'drawers closed', 'section top_chart', 'tab Mi Selección',
       'profile [{"itemType":"playlist","itemId":1},{"itemType":"album","itemId":3500}]', 'drawers closed',
     ]);
     expect(kit.drawers.getCreated()).toEqual([]);

@@ -102,13 +102,13 @@ describe('the selection screen', () => {
 });
 
 describe('adding and removing', () => {
-  it('addItem: post, then cache, count, drawers and section, profile, in that order', async () => {
+  it('addItem: post, then cache, count, drawers, section and its tab, profile, in that order', async () => {
     kit = installTopChart({ section: 'portada', topCharts: [{ itemType: 'playlist', itemId: 1 }] });
     localStorage.setItem('topchart_selected', '3');
     await kit.topChart.addItem({ id: 6002 }, 'playlist');
     expect(kit.changes()).toEqual(['POST /topchart {"itemId":6002,"itemType":"playlist"}']);
     expect(kit.log).toEqual([
-      'cache /topchart', 'count 4', 'drawers closed', 'section top_chart',
+      'cache /topchart', 'count 4', 'drawers closed', 'section top_chart', 'tab Mi Selección',
       'profile [{"itemType":"playlist","itemId":1},{"itemType":"playlist","itemId":6002}]',
     ]);
     expect(kit.topChart.getDisponibles()).toBe(2);

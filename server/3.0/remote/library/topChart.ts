@@ -188,11 +188,19 @@ export function createTopChart(): TopChartService {
         });
       },
       showSection() {
-        V.app.Drawers?.clearAll();
         const navigator = V.app.SectionNavigator;
+        const bar = V.app.MenuHorizontal;
         // The navigator keeps a section that is already in view; refill it so the change shows.
-        if (navigator?.getSection() === SECTION_KEY && screen && !screen.scope.disposed) fill(st, screen);
-        else navigator?.setSection(SECTION_KEY);
+        if (navigator?.getSection() === SECTION_KEY && screen && !screen.scope.disposed) {
+          V.app.Drawers?.clearAll();
+          fill(st, screen);
+        } else if (bar) {
+          // The tab bar closes what lies over the sections and marks the selection's tab.
+          bar.openMiSeleccion();
+        } else {
+          V.app.Drawers?.clearAll();
+          navigator?.setSection(SECTION_KEY);
+        }
       },
       debug: () => screen?.root,
     },

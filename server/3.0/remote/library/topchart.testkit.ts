@@ -80,7 +80,15 @@ export function installTopChart(opts: { section?: string; topCharts?: Array<{ it
     },
   });
   const openPortada = vi.fn(() => log.push('home'));
-  fake.part('V.app.MenuHorizontal', { openPortada });
+  fake.part('V.app.MenuHorizontal', {
+    openPortada,
+    // As the real one: everything over the sections closes, the section shows, its tab is marked.
+    openMiSeleccion: () => {
+      drawers.clearAll();
+      V.app.SectionNavigator!.setSection('top_chart');
+      log.push('tab Mi Selección');
+    },
+  });
   fake.part('V.app.EventsLogger', { setScreenName: vi.fn(), contentVisited: vi.fn() });
 
   const user = { profile: { id: 77, topCharts: opts.topCharts } as { id: number; topCharts?: Array<{ itemType: string; itemId: number | string }> } };

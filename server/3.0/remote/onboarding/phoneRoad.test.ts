@@ -265,6 +265,27 @@ describe('the Chilean and Colombian road', () => {
     expect(s.model.setRefreshToken.mock.calls).toEqual([['rt_phone']]);
   });
 
+  it.each([
+    ['refused as no number of the country', { status: 400, messageCode: 'msisdn_invalid' }, 'Celular inválido', false],
+    ['refused for another reason', { status: 429, messageCode: 'otp_too_many' }, 'Ocurrió un error, inténtelo de nuevo mas tarde', false],
+    ['lost on the network (the code may still come)', { status: 0, error: '', url: '' }, undefined, true],
+  ])('a code request %s: the code form shows only when no refusal came', async (_name, err, text, form) => {
+    const s = setUp('CHL');
+    s.model.getUserStatus.mockResolvedValue({ isValidMsisdn: true, isUser: true, msisdn: '5690000004' });
+    s.model.sendOtp.mockRejectedValue(err);
+    for (const viaTap of [true, false]) {
+      const shown = toasts(s).length;
+      typeNumber('5690000004');
+      if (viaTap) tap(button('SIGUIENTE'));
+      else enter(wrap().querySelector('.phone')!);
+      await flush();
+      expect(wrap().querySelector('.form-alreadyuser-otp') !== null).toBe(form);
+      expect(toasts(s).slice(shown)).toEqual(text ? [text] : []);
+      if (form) return;
+      expect(wrap().querySelector('.phone')!.classList.contains('error')).toBe(true);
+    }
+  });
+
   it('hands over to the subscription screens by status', async () => {
     const s = setUp('CHL');
     const fakes = {

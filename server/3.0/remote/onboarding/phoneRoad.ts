@@ -251,17 +251,34 @@ export function createPhoneKit(): PhoneKit {
   };
 }
 
-/** A code request whose failure stops nothing: the next screen shows whatever its answer. */
-function askCode(phone: string): Promise<unknown> {
-  return Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).catch(() => undefined);
+/**
+ * What a refused code request shows: nothing when the platform gave no reason (a network
+ * failure: the code may still be on its way), else the error in place of the code form.
+ */
+export function codeRefusalText(err: unknown): string | undefined {
+  const code = messageCodeOf(err);
+  if (code === undefined) return undefined;
+  return code === 'msisdn_invalid' ? PHONE_TEXTS.invalidPhone : PHONE_TEXTS.tryLater;
+}
+
+/** A code request; it settles with the text of its refusal, or nothing. */
+type CodeAsked = Promise<string | undefined>;
+
+function askCode(phone: string): CodeAsked {
+  return Promise.resolve().then(() => V.app.UserModel.sendOtp(phone)).then(() => undefined, codeRefusalText);
 }
 
 /**
  * Runs `next` once a code is on its way: the tap's own request when there was one (a second
- * request within seconds is refused by the platform's rate limit), else a fresh one.
+ * request within seconds is refused by the platform's rate limit), else a fresh one. With
+ * `needsCode`, a refused request shows its error instead: a code form with no code sent would
+ * say one was.
  */
-function afterCode(phone: string, asked: Promise<unknown> | undefined, next: () => void): void {
-  void (asked ?? askCode(phone)).then(next);
+function afterCode(kit: PhoneKit, phone: string, asked: CodeAsked | undefined, next: () => void, needsCode: boolean): void {
+  void (asked ?? askCode(phone)).then((refusal) => {
+    if (needsCode && refusal) kit.showError(refusal);
+    else next();
+  });
 }
 
 /** How a road that uses `numberScreen` reads a number's status. */
@@ -279,7 +296,7 @@ export interface NumberRoad<Own extends string> {
  * shared steps are taken here, the others by the road. Answers the road's `drawLoginForm`.
  */
 export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad<Own>): () => void {
-  function decide(phone: string, status: UserStatusData, asked: Promise<unknown> | undefined): void {
+  function decide(phone: string, status: UserStatusData, asked: CodeAsked | undefined): void {
     const step = road.step(status);
     switch (step) {
       case 'none':
@@ -289,17 +306,18 @@ export function numberScreen<Own extends string>(kit: PhoneKit, road: NumberRoad
         kit.showError(PHONE_TEXTS.notOperator);
         return;
       case 'bundle':
-        afterCode(phone, asked, () => kit.handOver(V.app.BundleActivation, (screen) => screen.show(phone, {}, status.hasBundle?.subscriptionMode, drawLoginForm)));
+        // A line with the service in its plan sees its screen whatever the code request answered.
+        afterCode(kit, phone, asked, () => kit.handOver(V.app.BundleActivation, (screen) => screen.show(phone, {}, status.hasBundle?.subscriptionMode, drawLoginForm)), false);
         return;
       case 'code':
-        afterCode(phone, asked, () => kit.setActionsContent(road.otpForm(phone), 'otp already-user', drawLoginForm));
+        afterCode(kit, phone, asked, () => kit.setActionsContent(road.otpForm(phone), 'otp already-user', drawLoginForm), true);
         return;
       default:
         road.own(step, phone, status);
     }
   }
 
-  async function processNumber(typed: string, asked: Promise<unknown> | undefined): Promise<void> {
+  async function processNumber(typed: string, asked: CodeAsked | undefined): Promise<void> {
     if (typed.length <= MAX_INVALID_LENGTH) {
       kit.showError(PHONE_TEXTS.invalidPhone);
       return;

@@ -13,9 +13,9 @@ afterEach(() => {
 });
 
 const list = () => [track(1), track(2), track(3)];
-const cachedEntry = (pbk: Playback, id: number) => {
+const cachedEntry = (pbk: Playback, id: number, preview = false) => {
   const path = `${pbk.bridge.dataDir.root}playerTracks/${id}.mp3`;
-  LocalStorageFs.setItem('loaded-tracks', JSON.stringify({ [id]: { lastHit: 1, url: path, loaded: 1 } }));
+  LocalStorageFs.setItem('loaded-tracks', JSON.stringify({ [id]: { lastHit: 1, url: path, loaded: 1, ...(preview ? { preview: true } : {}) } }));
   return path;
 };
 
@@ -23,17 +23,20 @@ describe('source choice', () => {
   type Case = {
     name: string;
     platform?: 'android' | 'androidtv' | 'browser';
-    cached?: 'file' | 'no file';
+    cached?: 'file' | 'preview file' | 'no file';
     downloaded?: 'found' | 'missing';
     inactive?: boolean;
     forcePreview?: boolean;
     online?: boolean;
     opens: 'stream' | 'cache' | 'download';
     offline: boolean;
+    /** The track is heard (and its listen reported) as the preview. */
+    preview?: boolean;
   };
   it.each<Case>([
     { name: 'a track nowhere on the device streams', opens: 'stream', offline: false },
     { name: 'a cached file plays from the player files', cached: 'file', opens: 'cache', offline: true },
+    { name: 'a cached preview file plays from the player files as the preview', cached: 'preview file', opens: 'cache', offline: true, preview: true },
     { name: 'a cache entry whose file is gone streams', cached: 'no file', opens: 'stream', offline: false },
     { name: 'a download whose file is there plays it', downloaded: 'found', opens: 'download', offline: true },
     { name: 'a download whose file is missing streams', downloaded: 'missing', opens: 'stream', offline: false },
@@ -41,15 +44,15 @@ describe('source choice', () => {
     { name: 'offline, a download whose file is there plays it', downloaded: 'found', online: false, opens: 'download', offline: true },
     { name: 'the browser build always streams', platform: 'browser', cached: 'file', opens: 'stream', offline: false },
     { name: 'the TV always streams', platform: 'androidtv', cached: 'file', opens: 'stream', offline: false },
-    { name: 'a preview-only track always streams', cached: 'file', forcePreview: true, opens: 'stream', offline: false },
-  ])('$name', async ({ platform, cached, downloaded, inactive, forcePreview, online, opens, offline }) => {
+    { name: 'a preview-only track always streams', cached: 'file', forcePreview: true, opens: 'stream', offline: false, preview: true },
+  ])('$name', async ({ platform, cached, downloaded, inactive, forcePreview, online, opens, offline, preview = false }) => {
     pb = installPlayback({ platform, online });
     const t = track(1, { forcePreview });
     const id = Number(t.id);
     let path = '';
     if (cached) {
-      path = cachedEntry(pb, id);
-      if (cached === 'file') await pb.bridge.dataDir.writeText(path, 'RIFF');
+      path = cachedEntry(pb, id, cached === 'preview file');
+      if (cached !== 'no file') await pb.bridge.dataDir.writeText(path, 'RIFF');
     }
     if (downloaded) {
       fake.part('V.section.Descargas', { isTrackOffline: () => true });
@@ -68,6 +71,7 @@ describe('source choice', () => {
       expect(pb.api.getTrackUrl).not.toHaveBeenCalled();
     }
     expect(Boolean(t.isOffline)).toBe(offline);
+    expect(Boolean(t.isPreview)).toBe(preview);
     if (cached === 'no file') expect(JSON.parse(LocalStorageFs.getItem('loaded-tracks')!)).toEqual({});
   });
 

@@ -38,6 +38,8 @@ export async function cachedFile(s: PlayerState, track: TrackData, seq: number):
   }
   const audio = openFor(s, seq, V.app.LocalFilePath.get(path), track, 'cache');
   track.isOffline = true;
+  // A file kept from a preview address is the preview, and its listen is reported as one.
+  track.isPreview = entry.preview === true;
   return { audio, data: track };
 }
 

@@ -63,8 +63,9 @@ function fetchEpisode(showId: unknown, episodeId: unknown): Promise<EpisodeData>
   return utils ? utils.requestEpisodeData(showId, episodeId) : Promise.reject(new Error('no podcasts'));
 }
 
-export function openEpisodePage(row: ItemPodcastEpisodeInstance, showId: unknown, episodeId: unknown): void {
-  fetchEpisode(showId, episodeId).then((record) => {
+/** Settles once the page is open, or its failure shown. */
+export function openEpisodePage(row: ItemPodcastEpisodeInstance, showId: unknown, episodeId: unknown): Promise<void> {
+  return fetchEpisode(showId, episodeId).then((record) => {
     if (!record) throw new Error('no episode');
     row.setData(record);
     buildPage(row);

@@ -12,7 +12,7 @@ import type { BotonInstance } from '../ui/boton';
 import type { DescriptionBox } from './podcastUtils';
 import { heardPercent } from './podcastProgress';
 import { episodeCoverPromise } from './itemPodcastPlaylistEpisode';
-import { lazy, lazyScreen } from '../core/lazyLibs';
+import { lazy, lazyScreen, pageOpensAfter } from '../core/lazyLibs';
 import { SHOW_DRAWER } from './podcastDrawers';
 import { episodeCover, sameId, type EpisodeData } from './records';
 
@@ -449,7 +449,8 @@ class ItemPodcastEpisode implements ItemPodcastEpisodeInstance {
   }
 
   open(showId?: unknown, episodeId?: unknown): void {
-    episodePage.run((page) => page.openEpisodePage(this, showId ?? this.data.showId, episodeId ?? this.data.id));
+    // The page opens once its record came: the address that opened it waits for it to claim it.
+    episodePage.run((page) => pageOpensAfter(page.openEpisodePage(this, showId ?? this.data.showId, episodeId ?? this.data.id)));
   }
 
   /** Closes the open page of the episode's show, then opens it afresh on top. */

@@ -245,6 +245,65 @@ describe('the queue drawer and its sortable rows', () => {
     vi.unstubAllGlobals();
   });
 
+  it('on a wide screen is a page of its own whose playing row is marked and follows the player, and a mouse drags a row into a new order', () => {
+    const phone = AppPlatform();
+    globalThis.AppPlatform = () => ({ ...phone, isPhone: () => false, isTouchDevice: () => false, isBrowser: () => true, isAndroid: () => false });
+    queue.add([ep(1), ep(2), ep(3)]);
+    queue.playEpisode(ep(2));
+    const moves: Array<[number, number]> = [];
+    const move = queue.move.bind(queue);
+    queue.move = (from, to) => {
+      moves.push([from, to]);
+      move(from, to);
+    };
+    queue.showDrawer();
+    expect(drawer.elem.parentElement).not.toBe(player);
+    const marks = () => rows().map((r) => [r.dataset.id, r.classList.contains('current'), r.getAttribute('aria-current')]);
+    expect(marks()).toEqual([['1', false, null], ['2', true, 'true'], ['3', false, null]]);
+    queue.playEpisode(ep(3));
+    expect(marks()).toEqual([['1', false, null], ['2', false, null], ['3', true, 'true']]);
+
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    rows().forEach((row, i) => Object.defineProperty(row, 'offsetTop', { configurable: true, get: () => i * 60 }));
+    const mouse = (target: EventTarget, type: string, y: number, button = 0) => {
+      const event = new MouseEvent(type, { bubbles: true, cancelable: true, button });
+      Object.defineProperty(event, 'pageY', { value: y });
+      target.dispatchEvent(event);
+    };
+    const grip = rows()[0].querySelector('.btn-sort')!;
+    // Only the main button drags.
+    mouse(grip, 'mousedown', 10, 2);
+    mouse(document, 'mousemove', 200);
+    frames.splice(0).forEach((fn) => fn(100));
+    mouse(document, 'mouseup', 200);
+    expect(moves).toEqual([]);
+    // The page follows the mouse off the handle until the button is up, and no further.
+    mouse(grip, 'mousedown', 10);
+    mouse(document, 'mousemove', 200);
+    frames.splice(0).forEach((fn) => fn(200));
+    mouse(document, 'mouseup', 200);
+    vi.advanceTimersByTime(50);
+    expect(moves).toEqual([[0, 1]]);
+    expect(ids()).toEqual([2, 1, 3]);
+    mouse(document, 'mousemove', 400);
+    frames.splice(0).forEach((fn) => fn(300));
+    expect(ids()).toEqual([2, 1, 3]);
+    // Up from where the button went down: the last row goes before the one above it.
+    rows().forEach((row, i) => Object.defineProperty(row, 'offsetTop', { configurable: true, get: () => i * 60 }));
+    mouse(rows()[2].querySelector('.btn-sort')!, 'mousedown', 150);
+    mouse(document, 'mousemove', 40);
+    frames.splice(0).forEach((fn) => fn(400));
+    mouse(document, 'mouseup', 40);
+    vi.advanceTimersByTime(50);
+    expect(moves).toEqual([[0, 1], [2, 1]]);
+    expect(ids()).toEqual([2, 3, 1]);
+    // The playing episode keeps its mark in the new order.
+    expect(marks().map(([id, on]) => [id, on])).toEqual([['2', false], ['3', true], ['1', false]]);
+    vi.unstubAllGlobals();
+  });
+
   it('moves a row a place by the arrow keys on its named handle, and not past either end', () => {
     const moves = openWithThreeRecordingMoves();
     const grip = (i: number) => rows()[i].querySelector<HTMLElement>('.btn-sort')!;
