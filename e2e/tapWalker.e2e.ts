@@ -1,0 +1,200 @@
+/**
+ * The browser build's walker: on each screen of its table, every element that a tap or a click
+ * works (the mouse emulation gives those the pointer cursor) can be reached by Tab or lies
+ * inside a control that can, and every control that Tab reaches has a name.
+ */
+import type { Page } from 'playwright-core';
+import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
+import { control } from './harness.ts';
+import { openShow, podcastIds, SHOW_PAGE } from './podcasts.ts';
+import { openSignedInOn } from './signIn.ts';
+
+beforeEach(() => control.reset());
+
+const LONG_ALBUM = 3001;
+
+/**
+ * Pointer targets that repeat a control beside them, with that control: an episode's cover plays
+ * it as its play button does; the best search match's picture opens it as its name does. Each
+ * must have its twin in the same row.
+ */
+const TWINS: Array<[pointer: string, row: string, control: string]> = [
+  ['.item-podcast-episode-cover', '.item-podcast-episode', '.btn-playpause'],
+  ['.best-match-cover-wrap .item', '.best-match-item', '.item-info [role="link"]'],
+];
+
+/** Elements that act on a tap or a click yet neither take the focus nor sit inside a control that does. */
+const pointerOnly = (page: Page) => page.evaluate((twins) => {
+  const FOCUSABLE = 'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+  const CONTROL = 'a[href], button, input, select, textarea, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=option], [role=menuitem], [role=slider]';
+  const shown = (el: Element) => el.checkVisibility() && !el.closest('[inert], [aria-hidden="true"]');
+  // A row or a card whose tap a control inside it also gives (a track's title) is reached there.
+  const reached = (el: Element) => {
+    if (el.matches(FOCUSABLE)) return true;
+    const holder = el.parentElement?.closest(FOCUSABLE);
+    if (holder?.matches(CONTROL)) return true;
+    if ([...el.querySelectorAll(FOCUSABLE)].some((inner) => inner.matches(CONTROL) && shown(inner))) return true;
+    return twins.some(([pointer, row, twin]) => el.matches(pointer) && !!el.closest(row)?.querySelector(twin)?.matches(FOCUSABLE));
+  };
+  return [...document.querySelectorAll<HTMLElement>('body *')]
+    .filter((el) => el.style.cursor === 'pointer' && shown(el) && !reached(el))
+    .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
+}, TWINS);
+
+/** What a person works (a strip that only scrolls takes the focus too, and needs no name). */
+const WIDGET_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'menuitemcheckbox', 'menuitemradio',
+  'option', 'textbox', 'searchbox', 'combobox', 'slider', 'spinbutton', 'listbox', 'PopUpButton', 'ToggleButton']);
+
+/** Controls in the accessibility tree that Tab reaches and that have no name. */
+async function namelessControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const found: string[] = [];
+    for (const node of nodes) {
+      if (node.ignored || !node.backendDOMNodeId || !WIDGET_ROLES.has(String(node.role?.value))) continue;
+      const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true);
+      if (!focusable || String(node.name?.value ?? '').trim()) continue;
+      const { node: dom } = await cdp.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId });
+      const attrs = dom.attributes ?? [];
+      const cls = attrs[attrs.indexOf('class') + 1] ?? '';
+      const tabindex = attrs.includes('tabindex') ? attrs[attrs.indexOf('tabindex') + 1] : undefined;
+      if (tabindex === '-1') continue;
+      found.push(`${String(node.role?.value)} ${dom.localName}.${cls.replace(/\s+/g, '.')}`);
+    }
+    return found;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+const navigate = (page: Page, route: string) => page.evaluate((r) => globalThis.AppRoutes?.navigate(r), route);
+
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+}
+
+const MUSIC: Screen[] = [
+  {
+    name: 'the home',
+    open: async (page) => {
+      await navigate(page, '/home');
+      await page.locator('#section .h-section .portada-heading').nth(3).waitFor();
+      await page.locator('#section .tag-station-item').first().waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'an album',
+    open: async (page) => {
+      await navigate(page, `/album/${LONG_ALBUM}`);
+      await page.locator('.drawer.interna-albums .lista-tracks-item').first().waitFor();
+    },
+  },
+  {
+    name: 'an artist',
+    open: async (page) => {
+      const { artists } = await control.get<{ artists: number[] }>('/api/__test/catalog');
+      await navigate(page, `/artist/${artists[0]}`);
+      await page.locator('.drawer.interna-artistas .temas .lista-tracks-item').first().waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'search results',
+    open: async (page) => {
+      await navigate(page, '/search');
+      await page.locator('#main-busqueda').fill(SEARCH_DEMO.artist);
+      await page.locator('.busqueda-heading .heading-title').nth(1).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the queue',
+    open: async (page) => {
+      await navigate(page, '/queue');
+      await page.locator('.drawer .lista-tracks-item').first().waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await navigate(page, '/settings');
+      await page.locator('.drawer.interna-ajustes .drawer-title').waitFor();
+    },
+  },
+];
+
+const PODCASTS: Screen[] = [
+  {
+    name: 'the Podcasts tab',
+    open: async (page) => {
+      await navigate(page, '/podcasts');
+      await page.locator('#section .item-podcast').first().waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'a show',
+    open: async (page) => openShow(page, (await podcastIds()).longShowId),
+  },
+  {
+    name: 'an episode',
+    open: async (page) => {
+      await page.locator(`${SHOW_PAGE} .item-podcast-episode:not(.loading) .item-podcast-episode-title`).first().click();
+      await page.locator('.drawer.interna-podcast-episode .interna-podcast-episode-header-title').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'the speed sheet',
+    open: async (page) => {
+      await page.locator('.drawer.interna-podcast-episode .interna-podcast-episode-actions .btn-play').click();
+      await page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });
+      await page.locator('.web-player .player-expandido-podcast-actions-btn').nth(1).click();
+      await page.locator('.bottom-sheet-segmented-btn').first().waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'the sleep sheet',
+    open: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('.zobri-bottom-sheet-wrap').waitFor({ state: 'detached' });
+      await page.locator('.web-player .player-expandido-podcast-actions-btn').nth(0).click();
+      await page.locator('.player-expandido-podcast-bottomSheet-btn').waitFor({ state: 'visible' });
+    },
+  },
+];
+
+const PLAN_CHOOSER: Screen[] = [
+  {
+    name: 'the plan chooser',
+    open: async (page) => {
+      await navigate(page, '/account');
+      await page.getByRole('button', { name: 'Descubre Premium' }).click();
+      await page.locator('.wrap-otp-services .service-item').first().waitFor({ timeout: 30_000 });
+    },
+  },
+];
+
+const WALKS: Array<[login: string, screens: Screen[], before?: (page: Page) => Promise<void>]> = [
+  ['premium.chl@demo.tamberon', MUSIC, async (page) => {
+    await page.evaluate(async (albumId) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+      const list = album.tracks.list.slice(0, 3);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[1], tracksList: list } }));
+    }, LONG_ALBUM);
+    await page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });
+  }],
+  ['premium.chl@demo.tamberon', PODCASTS],
+  ['lite.ury@demo.tamberon', PLAN_CHOOSER],
+];
+
+describe('the browser build\'s walker', () => {
+  it.each(WALKS)('as %s, every control a pointer works on these screens is reachable by Tab and named', async (login, screens, before) => {
+    const page = await openSignedInOn('web', login, 'e2e-walker');
+    await before?.(page);
+    const seen: Array<[string, string[], string[]]> = [];
+    for (const screen of screens) {
+      await screen.open(page);
+      seen.push([screen.name, await pointerOnly(page), await namelessControls(page)]);
+    }
+    expect(seen).toEqual(screens.map((s) => [s.name, [], []]));
+  }, 240_000);
+});
