@@ -113,3 +113,91 @@ describe('Uruguay\'s plan chooser by keys', () => {
     expect(JSON.parse((await sent).postData() ?? '{}').idService).toBe(month.id);
   }, 120_000);
 });
+
+describe('the home\'s radio card and strip titles by keys', () => {
+  it('the radio\'s play icon is a named button that starts and pauses it; "Artistas" and "Géneros y momentos" are links that open their lists', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-keys-home');
+    await page.evaluate(() => globalThis.AppRoutes?.navigate('/home'));
+    const home = page.locator('#section');
+    const play = home.getByRole('button', { name: /^Reproducir Radio \S/ }).first();
+    await play.waitFor({ timeout: 30_000 });
+    const name = (await play.getAttribute('aria-label'))!.replace('Reproducir ', '');
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (globalThis.V.app.Playlist.getCurrentPlaylistData() as { type?: string } | undefined)?.type)).toBe('RADIO');
+    await page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });
+    const pause = home.getByRole('button', { name: `Pausar ${name}` });
+    await pause.waitFor();
+    await pause.press(' ');
+    await page.waitForFunction(() => !globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });
+
+    const opens: Array<[link: string, drawer: string]> = [['Artistas', '.drawer.interna-tags'], ['Géneros y momentos', '.drawer.interna-tag-explorer']];
+    for (const [link, drawer] of opens) {
+      await home.getByRole('link', { name: link, exact: true }).first().focus();
+      await page.keyboard.press('Enter');
+      await page.locator(drawer).last().waitFor({ timeout: 30_000 });
+      await page.keyboard.press('Escape');
+      await page.locator(drawer).waitFor({ state: 'detached', timeout: 30_000 });
+    }
+  }, 120_000);
+});
+
+describe('a show\'s episodes by keys', () => {
+  it('each title is a link to the episode\'s page, and each play button says which episode it plays', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-keys-show');
+    await openShow(page, (await podcastIds()).longShowId);
+    const titles = await page.locator(`${ROW} .item-podcast-episode-title`).allTextContents();
+    expect(titles.length).toBeGreaterThan(5);
+    const show = page.locator(SHOW_PAGE);
+    expect(await page.locator(`${ROW} .btn-playpause`).evaluateAll((els) => els.map((b) => b.getAttribute('aria-label'))))
+      .toEqual(titles.map((t) => `Reproducir ${t}`));
+    const link = show.getByRole('link', { name: titles[1], exact: true });
+    await link.focus();
+    await page.keyboard.press('Enter');
+    const episode = page.locator('.drawer.interna-podcast-episode');
+    await expect.poll(() => episode.getByRole('heading', { level: 1 }).textContent(), { timeout: 30_000 }).toBe(titles[1]);
+  }, 120_000);
+});
+
+describe('the smaller points', () => {
+  it('an artist link reads only the artist, and the artist and album links are 24 px high without making the rows taller', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-keys-targets');
+    await page.evaluate(() => globalThis.AppRoutes?.navigate('/album/3001'));
+    const row = page.locator('.drawer.interna-albums .lista-tracks-item').first();
+    await row.waitFor();
+    expect(await row.locator('.lista-tracks-artista').getByRole('link').allInnerTexts()).toEqual(['Agustín Arancibia', 'Simón Alcántara']);
+    expect(await row.locator('.lista-tracks-artista').textContent()).toBe('Agustín Arancibia • Simón Alcántara');
+    await row.locator('.lista-tracks-titulo').press('Enter');
+    await page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });
+    const targets = page.locator('.drawer.interna-albums .lista-tracks-item:first-child .lista-tracks-artista [role="link"], .web-player .track-info [role="link"]');
+    await page.locator('.web-player .track-info .lista-tracks-album[role="link"]').waitFor();
+    const heights = await targets.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    expect(heights.length).toBeGreaterThanOrEqual(4);
+    expect(heights.filter((h) => h < 24)).toEqual([]);
+    // The row is as tall as one whose artist is plain text (a single artist's row of the same album).
+    const rowHeights = await page.locator('.drawer.interna-albums .lista-tracks-item').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    expect(Math.max(...rowHeights) - Math.min(...rowHeights)).toBeLessThanOrEqual(2);
+  }, 120_000);
+
+  it('the episode page has no empty heading while nothing plays; the options sheet\'s header is no Tab stop below 1024 px', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-keys-small');
+    await openShow(page, (await podcastIds()).longShowId);
+    await page.locator(SHOW_PAGE).getByRole('link').filter({ hasText: /^Capítulo/ }).first().press('Enter');
+    const episode = page.locator('.drawer.interna-podcast-episode');
+    await episode.getByRole('heading', { level: 1 }).waitFor({ timeout: 30_000 });
+    const headings = await episode.locator('h1, h2, h3, h4, h5, h6').evaluateAll((els) => els.map((h) => [h.tagName, h.textContent?.trim()]));
+    expect(headings.filter(([, text]) => !text)).toEqual([]);
+    expect(headings.map(([tag]) => tag)).toEqual(['H1', 'H3']);
+
+    await page.setViewportSize({ width: 900, height: 800 });
+    await page.evaluate(() => globalThis.AppRoutes?.navigate('/album/3001'));
+    const row = page.locator('.drawer.interna-albums .lista-tracks-item').first();
+    await row.waitFor();
+    await row.getByRole('button', { name: 'Más opciones' }).press('Enter');
+    const sheet = page.locator('#options .options-wrap.visible');
+    await sheet.locator('.options-header').waitFor({ state: 'visible' });
+    expect(await sheet.locator('.options-header').evaluate((h) => h.querySelectorAll('[tabindex]:not([tabindex="-1"]), a[href], button').length)).toBe(0);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.options-wrap') && !document.activeElement.closest('.options-header'))).toBe(true);
+  }, 120_000);
+});

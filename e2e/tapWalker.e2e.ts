@@ -173,8 +173,8 @@ const PLAN_CHOOSER: Screen[] = [
   },
 ];
 
-const WALKS: Array<[login: string, screens: Screen[], before?: (page: Page) => Promise<void>]> = [
-  ['premium.chl@demo.tamberon', MUSIC, async (page) => {
+const WALKS: Array<[walk: string, login: string, screens: Screen[], before?: (page: Page) => Promise<void>]> = [
+  ['the music screens, a track playing', 'premium.chl@demo.tamberon', MUSIC, async (page) => {
     await page.evaluate(async (albumId) => {
       const album = await globalThis.V.app.API.getAlbum<any>(albumId);
       const list = album.tracks.list.slice(0, 3);
@@ -182,12 +182,12 @@ const WALKS: Array<[login: string, screens: Screen[], before?: (page: Page) => P
     }, LONG_ALBUM);
     await page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });
   }],
-  ['premium.chl@demo.tamberon', PODCASTS],
-  ['lite.ury@demo.tamberon', PLAN_CHOOSER],
+  ['the podcast screens and sheets', 'premium.chl@demo.tamberon', PODCASTS],
+  ['Uruguay\'s plan chooser', 'lite.ury@demo.tamberon', PLAN_CHOOSER],
 ];
 
 describe('the browser build\'s walker', () => {
-  it.each(WALKS)('as %s, every control a pointer works on these screens is reachable by Tab and named', async (login, screens, before) => {
+  it.each(WALKS)('on %s, every control a pointer works is reachable by Tab, and every control is named', async (_walk, login, screens, before) => {
     const page = await openSignedInOn('web', login, 'e2e-walker');
     await before?.(page);
     const seen: Array<[string, string[], string[]]> = [];
@@ -197,4 +197,19 @@ describe('the browser build\'s walker', () => {
     }
     expect(seen).toEqual(screens.map((s) => [s.name, [], []]));
   }, 240_000);
+});
+
+describe('the pointer cursor on the browser build', () => {
+  it('the wide Podcasts tab shows it over its rows, not over the empty space of the section', async () => {
+    const page = await openSignedInOn('web', 'premium.chl@demo.tamberon', 'e2e-walker-cursor');
+    await page.setViewportSize({ width: 1366, height: 800 });
+    await navigate(page, '/podcasts');
+    await page.locator('#section .item-podcast').first().waitFor({ timeout: 30_000 });
+    const cursors = await page.evaluate(() => [
+      getComputedStyle(document.querySelector('.section-podcasts-wrap')!).cursor,
+      getComputedStyle(document.querySelector('.section-podcasts-home')!).cursor,
+      getComputedStyle(document.querySelector('#section .item-podcast')!).cursor,
+    ]);
+    expect(cursors).toEqual(['auto', 'auto', 'pointer']);
+  });
 });
