@@ -74,6 +74,26 @@ function picture(kind: CardKind): HTMLImageElement {
   return img;
 }
 
+/** A tab of the plan screen: the keyboard reaches it and reads which one is chosen. */
+function tabElement(which: Experience): HTMLElement {
+  const kind = KIND[which];
+  const elem = control(element('div', `tab ${kind}`), { role: 'tab' });
+  const word = element('span', 'tab-text', UY_TEXTS.tabs[which]);
+  if (which === 'LITE') elem.append(picture(kind), word);
+  else elem.append(word, picture(kind));
+  return elem;
+}
+
+/** The chosen plan looks chosen and reads as pressed; the others not. */
+function markPlan(wrap: HTMLElement, item: Element | undefined): void {
+  for (const other of wrap.querySelectorAll('.service-item.selected')) {
+    other.classList.remove('selected');
+    setPressed(other, false);
+  }
+  item?.classList.add('selected');
+  if (item) setPressed(item, true);
+}
+
 function plansOf(experience: Experience, phone: string | undefined): Promise<ServiceData[]> {
   const model = V.app.UserModel;
   return experience === 'PREMIUM' ? model.getAvailablesPremiumServices(phone ?? '') : model.getAvailablesLiteServices(phone ?? '');
@@ -144,11 +164,7 @@ export function createPaywallUY(): PaywallUYService {
 
     const tabs = new Map<Experience, HTMLElement>();
     for (const which of TABS) {
-      const kind = KIND[which];
-      const elem = control(element('div', `tab ${kind}`), { role: 'tab' });
-      const word = element('span', 'tab-text', UY_TEXTS.tabs[which]);
-      if (which === 'LITE') elem.append(picture(kind), word);
-      else elem.append(word, picture(kind));
+      const elem = tabElement(which);
       elem.addEventListener('tap', () => {
         if (!loading) choose(which);
       });
@@ -166,12 +182,7 @@ export function createPaywallUY(): PaywallUYService {
     function select(plan: ServiceData | undefined, item?: Element): void {
       selected = plan;
       button.enabled(Boolean(plan));
-      for (const other of wrap.querySelectorAll('.service-item.selected')) {
-        other.classList.remove('selected');
-        setPressed(other, false);
-      }
-      item?.classList.add('selected');
-      if (item) setPressed(item, true);
+      markPlan(wrap, item);
     }
 
     function planList(plans: readonly ServiceData[]): HTMLElement {
