@@ -164,8 +164,8 @@ describe('the smaller points', () => {
     const page = await openSignedInOn('web', DEMO, 'e2e-keys-targets');
     await page.evaluate(() => globalThis.AppRoutes?.navigate('/album/3001'));
     const row = page.locator('.drawer.interna-albums .lista-tracks-item').first();
-    await row.waitFor();
-    expect(await row.locator('.lista-tracks-artista').getByRole('link').allInnerTexts()).toEqual(['Agustín Arancibia', 'Simón Alcántara']);
+    // The rows stand in as placeholders until the album's tracks come.
+    await expect.poll(() => row.locator('.lista-tracks-artista').getByRole('link').allInnerTexts()).toEqual(['Agustín Arancibia', 'Simón Alcántara']);
     expect(await row.locator('.lista-tracks-artista').textContent()).toBe('Agustín Arancibia • Simón Alcántara');
     await row.locator('.lista-tracks-titulo').press('Enter');
     await page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 });

@@ -23,14 +23,20 @@ const TWINS: Array<[pointer: string, row: string, control: string]> = [
   ['.best-match-cover-wrap .item', '.best-match-item', '.item-info [role="link"]'],
 ];
 
+/**
+ * Elements whose tap listener does nothing a person is offered: the version line of the settings
+ * counts a series of taps that only staff use, and its row's listener only ends a press look.
+ */
+const NOT_CONTROLS = ['.menu-admin-item.version', '.menu-admin-item .version'];
+
 /** Elements that act on a tap or a click yet neither take the focus nor sit inside a control that does. */
-const pointerOnly = (page: Page) => page.evaluate((twins) => {
+const pointerOnly = (page: Page) => page.evaluate(([twins, notControls]) => {
   const FOCUSABLE = 'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
   const CONTROL = 'a[href], button, input, select, textarea, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=option], [role=menuitem], [role=slider]';
   const shown = (el: Element) => el.checkVisibility() && !el.closest('[inert], [aria-hidden="true"]');
   // A row or a card whose tap a control inside it also gives (a track's title) is reached there.
   const reached = (el: Element) => {
-    if (el.matches(FOCUSABLE)) return true;
+    if (el.matches(FOCUSABLE) || notControls.some((sel) => el.matches(sel))) return true;
     const holder = el.parentElement?.closest(FOCUSABLE);
     if (holder?.matches(CONTROL)) return true;
     if ([...el.querySelectorAll(FOCUSABLE)].some((inner) => inner.matches(CONTROL) && shown(inner))) return true;
@@ -39,7 +45,7 @@ const pointerOnly = (page: Page) => page.evaluate((twins) => {
   return [...document.querySelectorAll<HTMLElement>('body *')]
     .filter((el) => el.style.cursor === 'pointer' && shown(el) && !reached(el))
     .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
-}, TWINS);
+}, [TWINS, NOT_CONTROLS] as const);
 
 /** What a person works (a strip that only scrolls takes the focus too, and needs no name). */
 const WIDGET_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'menuitemcheckbox', 'menuitemradio',
@@ -56,11 +62,11 @@ async function namelessControls(page: Page): Promise<string[]> {
       const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value === true);
       if (!focusable || String(node.name?.value ?? '').trim()) continue;
       const { node: dom } = await cdp.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId });
+      // The attributes come as a flat list of names and values.
       const attrs = dom.attributes ?? [];
-      const cls = attrs[attrs.indexOf('class') + 1] ?? '';
-      const tabindex = attrs.includes('tabindex') ? attrs[attrs.indexOf('tabindex') + 1] : undefined;
-      if (tabindex === '-1') continue;
-      found.push(`${String(node.role?.value)} ${dom.localName}.${cls.replace(/\s+/g, '.')}`);
+      const attr = (name: string) => (attrs.indexOf(name) % 2 === 0 ? attrs[attrs.indexOf(name) + 1] : undefined);
+      if (attr('tabindex') === '-1') continue;
+      found.push(`${String(node.role?.value)} ${dom.localName}.${(attr('class') ?? '').replace(/\s+/g, '.')}`);
     }
     return found;
   } finally {
@@ -69,6 +75,31 @@ async function namelessControls(page: Page): Promise<string[]> {
 }
 
 const navigate = (page: Page, route: string) => page.evaluate((r) => globalThis.AppRoutes?.navigate(r), route);
+
+/**
+ * Waits until the screen has stopped adding to itself (rows that come one after another, parts
+ * that wait on the network): no element added or removed for half a second, outside the player
+ * bar, whose clock changes its texts while a track plays.
+ */
+async function builtOut(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => {
+    let timer = setTimeout(finish, 500);
+    // A screen that never rests (a ticker) is looked at as it stands.
+    const cap = setTimeout(finish, 20_000);
+    const observer = new MutationObserver((records) => {
+      if (records.every((r) => (r.target as Element).closest?.('.web-player') || r.target.parentElement?.closest('.web-player'))) return;
+      clearTimeout(timer);
+      timer = setTimeout(finish, 500);
+    });
+    function finish(): void {
+      clearTimeout(timer);
+      clearTimeout(cap);
+      observer.disconnect();
+      done();
+    }
+    observer.observe(document.body, { childList: true, subtree: true });
+  }));
+}
 
 interface Screen {
   name: string;
@@ -88,7 +119,7 @@ const MUSIC: Screen[] = [
     name: 'an album',
     open: async (page) => {
       await navigate(page, `/album/${LONG_ALBUM}`);
-      await page.locator('.drawer.interna-albums .lista-tracks-item').first().waitFor();
+      await page.locator('.drawer.interna-albums .lista-tracks-item[idtrack]').first().waitFor();
     },
   },
   {
@@ -96,7 +127,7 @@ const MUSIC: Screen[] = [
     open: async (page) => {
       const { artists } = await control.get<{ artists: number[] }>('/api/__test/catalog');
       await navigate(page, `/artist/${artists[0]}`);
-      await page.locator('.drawer.interna-artistas .temas .lista-tracks-item').first().waitFor({ timeout: 30_000 });
+      await page.locator('.drawer.interna-artistas .temas .lista-tracks-item[idtrack]').first().waitFor({ timeout: 30_000 });
     },
   },
   {
@@ -119,6 +150,7 @@ const MUSIC: Screen[] = [
     open: async (page) => {
       await navigate(page, '/settings');
       await page.locator('.drawer.interna-ajustes .drawer-title').waitFor();
+      await page.locator('.drawer.interna-ajustes .menu-legales-item').last().waitFor({ timeout: 30_000 });
     },
   },
 ];
@@ -193,6 +225,7 @@ describe('the browser build\'s walker', () => {
     const seen: Array<[string, string[], string[]]> = [];
     for (const screen of screens) {
       await screen.open(page);
+      await builtOut(page);
       seen.push([screen.name, await pointerOnly(page), await namelessControls(page)]);
     }
     expect(seen).toEqual(screens.map((s) => [s.name, [], []]));
