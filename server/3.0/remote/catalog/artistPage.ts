@@ -4,7 +4,7 @@
  * and related tags; an artist without albums or singles gets the tracks-only page.
  * Also its skeleton, `V.ui.ArtistPlaceholder`.
  */
-import { control as asControl } from '../../../../platform/control';
+import { control as asControl, headingLink } from '../../../../platform/control';
 import { emit } from '../core/appEvents';
 import type { PagedList } from '../backend/pagedList';
 import { ERROR_TOAST, isOnline, isPhone, isTouch, isTv, loadingPicture, textsOf, toast, userIs } from './catalogShared';
@@ -111,7 +111,7 @@ function row(spec: RowSpec, seeAllText: string, scope: { listen: ItemArtistScope
   if (isTouch()) spec.list.append(control);
   else top.wrap.append(control);
   scope.listen(control, 'tap', () => spec.open());
-  if (spec.titleOpens) scope.listen(top.title, 'tap', () => spec.open());
+  if (spec.titleOpens) scope.listen(headingLink(top.title), 'tap', () => spec.open());
   section.append(top.wrap, tira);
   return section;
 }
@@ -240,7 +240,7 @@ const build = (s: ArtistPageState, record: ArtistData) => {
     const list = record.tracks ?? [];
     if (list.length === 0) return;
     const top = head(s.texts.mas_escuchados);
-    const more = kit.create('div', seeAll, 'ver-mas');
+    const more = asControl(kit.create('div', seeAll, 'ver-mas'), { role: 'link' });
     s.drawer.scope.listen(more, 'tap', go(() => s.item.openTracks(), `/artist/tracks/${s.id}/${name}`));
     top.wrap.append(more);
     const box = document.createElement('div');

@@ -139,6 +139,20 @@ describe('mouse emulation', () => {
     expect(onTouchStart).toHaveBeenCalledTimes(1);
   });
 
+  it('gives the pointer cursor to what acts on a tap or a click, not to what only watches touches', () => {
+    setup('browser');
+    AppPlatform().init();
+    const cases: Array<[type: string, cursor: string]> = [
+      ['tap', 'pointer'], ['click', 'pointer'], ['touchstart', ''], ['touchend', ''], ['touchmove', ''], ['mousedown', ''], ['keydown', ''],
+    ];
+    const seen = cases.map(([type]) => {
+      const elem = document.body.appendChild(document.createElement('div'));
+      elem.addEventListener(type, () => undefined);
+      return [type, elem.style.cursor];
+    });
+    expect(seen).toEqual(cases);
+  });
+
   it('is not installed on a phone, where a mouse event stays a mouse event', () => {
     setup('android');
     AppPlatform().init();

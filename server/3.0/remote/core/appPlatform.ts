@@ -44,6 +44,9 @@ export const MOUSE_TWINS: Readonly<Record<string, string>> = {
   touchmove: 'mousemove',
 };
 
+/** The listeners that make their element a control, the ones that get the pointer cursor. */
+const POINTER_EVENTS: ReadonlySet<string> = new Set([TAP, 'click']);
+
 function platformId(): string {
   return String(globalThis.bridge?.device?.platform ?? '').toLowerCase();
 }
@@ -81,8 +84,10 @@ function wrap(owner: Owner): () => void {
     add.call(this, type, listener, options);
     const twin = MOUSE_TWINS[type];
     if (twin) add.call(this, twin, listener, options);
-    // The document and the window have no style; their listeners are registered all the same.
-    if ((twin || type === TAP) && this instanceof Element && 'style' in this) {
+    // Only what acts on a tap or a click shows the pointer: a touch listener also sits on roots
+    // that only watch (a section dropping a field's focus), where the pointer would promise a
+    // control over empty space. The document and the window have no style.
+    if (POINTER_EVENTS.has(type) && this instanceof Element && 'style' in this) {
       (this as HTMLElement).style.cursor = 'pointer';
     }
   };
@@ -99,8 +104,8 @@ function wrap(owner: Owner): () => void {
 
 /**
  * Makes mouse input stand in for touch on a computer: a listener for a touch event also
- * hears its mouse twin, and an element with a tap or touch listener shows the pointer
- * cursor. Taps themselves come from the gesture layer, which turns a mouse click into
+ * hears its mouse twin, and an element with a tap or click listener shows the pointer
+ * cursor (the mark by which the keyboard walker finds what a pointer can work). Taps themselves come from the gesture layer, which turns a mouse click into
  * "tap", so "tap" gets no click twin (the listener would run twice). Returns the remover.
  */
 export function installMouseEmulation(): () => void {

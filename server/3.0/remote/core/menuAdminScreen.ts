@@ -8,6 +8,7 @@
 
 import { settings } from '../../../../config/app-settings';
 import { recentHistory } from './names';
+import { control } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
 import { storeAndWait } from '../../../../platform/local-storage-fs';
 import { langText } from './lang';
@@ -192,7 +193,7 @@ export function createMenuAdminScreen(): MenuAdminScreen {
   function devicesItem(): HTMLElement {
     const { elem, name } = item('devices');
     const icon = IconDevice().elem;
-    const label = V.ui.TextElement.create('div', text('devices'), 'devices text');
+    const label = control(V.ui.TextElement.create('div', text('devices'), 'devices text'), { role: 'link' });
     label.addEventListener('tap', () => {
       if (AppPlatform().isTouchDevice()) V.app.DeviceAuthentication?.renderAuthorizationCode?.();
       else globalThis.AppRoutes?.navigate?.(DEVICES_ROUTE);

@@ -135,9 +135,12 @@ describe('artists', () => {
     const { utils } = setup();
     const list = utils.getMainArtistList(record);
     expect(list.className).toBe('artist-name-list');
-    expect([...list.children].map((s) => s.textContent)).toEqual(['Ana', ' • Beto', ' • Oculto', ' • Eli']);
+    expect(list.textContent).toBe('Ana • Beto • Oculto • Eli');
+    // Each name is an element of its own, without the separator before it.
+    expect([...list.children].map((s) => s.textContent)).toEqual(['Ana', 'Beto', 'Oculto', 'Eli']);
     const nameless = utils.getFeaturedArtistList([{ id: 9, name: '', role: 'FEATURING' }, { id: 3, name: 'Caro', role: 'FEATURING' }]);
-    expect([...nameless.children].map((s) => s.textContent)).toEqual([' • Caro']);
+    expect(nameless.textContent).toBe(' • Caro');
+    expect([...nameless.children].map((s) => s.textContent)).toEqual(['Caro']);
   });
 
   it('links the names to the artist page only in the desktop browser', () => {

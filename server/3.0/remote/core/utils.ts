@@ -349,7 +349,9 @@ function artistNameList(artists: unknown, roles: readonly string[]): HTMLElement
   const linked = AppPlatform().isBrowser() && !AppPlatform().isTouchDevice();
   filtered.forEach((artist, position) => {
     if (!artist.name) return;
-    const span = kit.create('span', position === 0 ? artist.name : ARTIST_SEPARATOR + artist.name);
+    // The separator stays outside the name, so a link reads only the artist.
+    if (position > 0) list.append(ARTIST_SEPARATOR);
+    const span = kit.create('span', artist.name);
     if (linked) {
       control(span, { role: 'link' });
       span.addEventListener('tap', (event) => {

@@ -13,7 +13,7 @@ import { mergeLangGroups } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { CAR_MODE, CONTINUOS_PLAY, element, EXPLICIT_MODE, OFFLINE_MODE, onTap, prompt, stored } from './settingsShared';
 import { isBrowserBuild } from '../core/device';
-import { setDisabled, setName } from '../../../../platform/control';
+import { control, setDisabled, setName } from '../../../../platform/control';
 
 const TEXTS = {
   mi_cuenta: 'Mi Cuenta',
@@ -201,7 +201,7 @@ async function askRemoteUrl(): Promise<void> {
 }
 
 function musicPreferencesRow(s: MenuConfiguracionState): HTMLElement {
-  const row = element('div', 'menu-config-item music-preferences');
+  const row = control(element('div', 'menu-config-item music-preferences'));
   const icon = typeof globalThis.IconEqualizer === 'function' ? IconEqualizer().addClass('item-img').elem : element('i', 'item-img icon-equalizer');
   const label = element('div', 'item-text', s.texts.seleccion_genres_artists);
   label.append(element('div', 'item-sub-text', s.texts.adjuts_suggests));

@@ -4,6 +4,7 @@
  * the page's route instead, which ends in that same drawer.
  */
 
+import { control } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
 import { APP_DISPLAY_NAME } from '../core/constants';
 import { mergeLangGroups } from '../core/lang';
@@ -53,7 +54,7 @@ export function createLegalMenu(): LegalMenu {
   }
 
   function item(entry: Entry): HTMLElement {
-    const elem = create('div', { classes: `menu-legales-item ${entry.classes}`, children: entryParts(entry.label) });
+    const elem = control(create('div', { classes: `menu-legales-item ${entry.classes}`, children: entryParts(entry.label) }), { role: 'link' });
     V.app.Utils?.addTouchedClass?.({ elem });
     elem.addEventListener('tap', () => open(entry));
     items.push(elem);

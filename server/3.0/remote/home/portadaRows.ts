@@ -5,6 +5,7 @@
  * Kinds whose renderer lives elsewhere (personal rows, banners, podcast strips) are handed
  * the section and do nothing while that renderer is absent.
  */
+import { headingLink } from '../../../../platform/control';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import { afterPlayStart } from '../core/playStartHold';
 import type { DestacadoData } from './destacadoData';
@@ -162,6 +163,9 @@ async function tagsRow(ctx: RowContext): Promise<void> {
   if (ctx.name) {
     const head = ctx.screen.newHeader(ctx.name, false);
     head.append(IconBack().elem);
+    // The whole heading takes a tap; its words are the link the keyboard reaches.
+    const title = head.querySelector<HTMLElement>('h2');
+    if (title) headingLink(title);
     head.addEventListener('tap', explorer);
     section.append(head);
   }

@@ -3,6 +3,7 @@
  * the lock and no-network marks and the chevron; a tap acts a moment later, unless the entry
  * went inert meanwhile.
  */
+import { control } from '../../../../platform/control';
 import { bundleFile } from '../core/localFilePath';
 import { loadScope, type Scope } from '../core/scope';
 import { el } from './dom';
@@ -40,6 +41,8 @@ export function getItem(iconClass: string, text: string, action?: () => void, en
   label.append(span);
   entry.append(label, image('img-lock', LOCK_IMAGE), image('img-no-red', NO_NETWORK_IMAGE), el('i', 'icon-back'));
   if (!action) return entry;
+  // Each entry opens a screen: a link that Tab reaches and Enter follows.
+  control(entry, { role: 'link' });
 
   // Another copy of a one-word entry in the document (the same menu built again) may be the
   // one the network pass greyed out.

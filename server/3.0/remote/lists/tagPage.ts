@@ -174,7 +174,8 @@ function backIcon(): HTMLElement {
 }
 
 function titleWrap(title: string): HTMLElement {
-  const wrap = document.createElement('div');
+  // The title opens the strip's full list: a link, whoever listens for its tap.
+  const wrap = control(document.createElement('div'), { role: 'link' });
   wrap.className = 'tira-title-wrap';
   wrap.append(V.ui.TextElement.create('div', title, 'tira-title-text'), backIcon());
   return wrap;

@@ -3,9 +3,11 @@
  * while it plays and follows the player; the card itself opens the tag page unless the
  * caller (the tag page, the home's radio row) is that page already.
  */
+import { control, setName } from '../../../../platform/control';
 import { emit, on } from '../core/appEvents';
 import { bundleFile } from '../core/localFilePath';
 import { loadScope, type Disposer, type Scope } from '../core/scope';
+import { iconName } from '../ui/iconNames';
 import type { TagData, TagInput } from './itemTag';
 
 export interface TagStationItemService {
@@ -61,14 +63,19 @@ function getItemElement(record: TagInput, noNavigation?: boolean, given?: Scope)
   const radioLine = document.createElement('div');
   radioLine.className = 'tag-station-radio-text';
   const word = globalThis.__?.get('queuePlaying/station');
-  radioLine.append(globalThis.IconStation().elem, document.createTextNode(typeof word === 'string' && word ? word : 'Radio'));
-  info.append(radioLine, kit.create('div', tag.name, 'tag-station-radio-text-name'), kit.create('div', EXPLAIN_TEXT, 'tag-station-radio-text-explain'));
+  const radioWord = typeof word === 'string' && word ? word : 'Radio';
+  radioLine.append(globalThis.IconStation().elem, document.createTextNode(radioWord));
+  const nameLine = kit.create('div', tag.name, 'tag-station-radio-text-name');
+  info.append(radioLine, nameLine, kit.create('div', EXPLAIN_TEXT, 'tag-station-radio-text-explain'));
   card.append(coverWrap, info);
 
   const show = (pause: boolean): void => {
     iconWrap.replaceChildren((pause ? globalThis.IconPause() : globalThis.IconPlay()).elem);
     iconWrap.dataset.icon = pause ? 'pause' : 'play';
+    // "Reproducir Radio Rock" / "Pausar Radio Rock": the card may stand beside other radios.
+    setName(iconWrap, `${iconName(iconWrap)} ${radioWord} ${String(tag.name ?? '')}`.trim());
   };
+  control(iconWrap);
   show(isThisRadio(tag) && playing());
 
   let giveUp: Disposer | undefined;
@@ -101,6 +108,8 @@ function getItemElement(record: TagInput, noNavigation?: boolean, given?: Scope)
   });
 
   if (!noNavigation) {
+    // The card opens the tag's page; its name is the link the keyboard reaches (the play icon is a control of its own).
+    control(nameLine, { role: 'link' });
     scope.listen(card, 'tap', () => {
       const Tag = V.ui.ItemTag;
       if (Tag) void new Tag(tag, true).open();

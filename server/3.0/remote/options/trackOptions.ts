@@ -269,7 +269,19 @@ function rowHeader(item: TrackItem): HTMLElement | undefined {
   copy.classList.add('item');
   copy.removeAttribute('id');
   copy.querySelectorAll('.icon-opts, .swipe-right').forEach((el) => el.remove());
+  quietCopy(copy);
   return copy;
+}
+
+/** What a copy takes over from its row's controls: it has none of their listeners. */
+const CONTROL_ATTRIBUTES = ['tabindex', 'role', 'aria-label', 'aria-pressed'] as const;
+
+/** A row's copy shows the item and does nothing: its controls are Tab stops and pointers no more. */
+function quietCopy(copy: HTMLElement): void {
+  for (const el of [copy, ...copy.querySelectorAll<HTMLElement>('*')]) {
+    for (const name of CONTROL_ATTRIBUTES) el.removeAttribute(name);
+    el.style.removeProperty('cursor');
+  }
 }
 
 function trackKind(kind: TrackKind, withHeader: boolean): KindSpec<TrackItem> {

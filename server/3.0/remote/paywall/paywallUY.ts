@@ -4,6 +4,7 @@
  * the plans of the chosen kind under two tabs. "SUSCRIBIRME" registers a signed-out line with
  * the plan and its SMS code, and subscribes a signed-in user to it with no code at all.
  */
+import { control, setPressed } from '../../../../platform/control';
 import type { ServiceData } from '../backend/userModel';
 import { bundleFile } from '../core/localFilePath';
 import type { OtpWidget } from '../onboarding/otpInput';
@@ -73,6 +74,26 @@ function picture(kind: CardKind): HTMLImageElement {
   return img;
 }
 
+/** A tab of the plan screen: the keyboard reaches it and reads which one is chosen. */
+function tabElement(which: Experience): HTMLElement {
+  const kind = KIND[which];
+  const elem = control(element('div', `tab ${kind}`), { role: 'tab' });
+  const word = element('span', 'tab-text', UY_TEXTS.tabs[which]);
+  if (which === 'LITE') elem.append(picture(kind), word);
+  else elem.append(word, picture(kind));
+  return elem;
+}
+
+/** The chosen plan looks chosen and reads as pressed; the others not. */
+function markPlan(wrap: HTMLElement, item: Element | undefined): void {
+  for (const other of wrap.querySelectorAll('.service-item.selected')) {
+    other.classList.remove('selected');
+    setPressed(other, false);
+  }
+  item?.classList.add('selected');
+  if (item) setPressed(item, true);
+}
+
 function plansOf(experience: Experience, phone: string | undefined): Promise<ServiceData[]> {
   const model = V.app.UserModel;
   return experience === 'PREMIUM' ? model.getAvailablesPremiumServices(phone ?? '') : model.getAvailablesLiteServices(phone ?? '');
@@ -131,6 +152,7 @@ export function createPaywallUY(): PaywallUYService {
     const signedIn = Boolean(V.modules.User?.isLogged());
     const wrap = element('div', 'wrap-otp-services');
     const tabRow = element('div', 'tab-services-wrap');
+    tabRow.setAttribute('role', 'tablist');
     const explain = element('div', 'text-explain');
     const listWrap = element('div', 'service-list-wrap');
     const button = new V.ui.Boton(OTP_TEXTS.button, 'btn-onboarding primary');
@@ -142,11 +164,7 @@ export function createPaywallUY(): PaywallUYService {
 
     const tabs = new Map<Experience, HTMLElement>();
     for (const which of TABS) {
-      const kind = KIND[which];
-      const elem = element('div', `tab ${kind}`);
-      const word = element('span', 'tab-text', UY_TEXTS.tabs[which]);
-      if (which === 'LITE') elem.append(picture(kind), word);
-      else elem.append(word, picture(kind));
+      const elem = tabElement(which);
       elem.addEventListener('tap', () => {
         if (!loading) choose(which);
       });
@@ -164,14 +182,14 @@ export function createPaywallUY(): PaywallUYService {
     function select(plan: ServiceData | undefined, item?: Element): void {
       selected = plan;
       button.enabled(Boolean(plan));
-      for (const other of wrap.querySelectorAll('.service-item.selected')) other.classList.remove('selected');
-      item?.classList.add('selected');
+      markPlan(wrap, item);
     }
 
     function planList(plans: readonly ServiceData[]): HTMLElement {
       const list = element('div', `services-list ${KIND[tab]}`);
       for (const plan of [...plans].reverse()) {
-        const item = element('div', 'service-item');
+        const item = control(element('div', 'service-item'));
+        setPressed(item, false);
         const price = element('div', 'price-wrap');
         const free = freeText(plan);
         if (free) price.append(element('div', 'text-free', free));
@@ -211,7 +229,10 @@ export function createPaywallUY(): PaywallUYService {
 
     function choose(which: Experience): void {
       tab = which;
-      for (const [key, elem] of tabs) elem.classList.toggle('enabled', key === which);
+      for (const [key, elem] of tabs) {
+        elem.classList.toggle('enabled', key === which);
+        elem.setAttribute('aria-selected', String(key === which));
+      }
       void fill(which);
     }
 

@@ -96,7 +96,9 @@ describe('the episode page', () => {
     expect(page.querySelectorAll('.interna-podcast-episode-actions-secondary > *')).toHaveLength(3);
     expect(page.querySelector('.btn-play .btn-label')!.textContent).toBe('Play');
     expect(page.querySelector('.podcasts-playing-header h3')!.textContent).toBe('Reproduciendo podcast');
-    expect(page.querySelector('.podcasts-playing-header h5')!.textContent).toBe('');
+    // Nothing plays: no show line, and no heading of its own below the header's.
+    expect(page.querySelector<HTMLElement>('.podcasts-playing-header-show')!.hidden).toBe(true);
+    expect(page.querySelectorAll('.podcasts-playing-header h4, .podcasts-playing-header h5')).toHaveLength(0);
     expect(page.querySelector('.interna-podcast-episode-description')).not.toBeNull();
     expect(page.querySelector('.interna-podcast-episode-allEpisodes')!.textContent).toBe('Episodios');
   });

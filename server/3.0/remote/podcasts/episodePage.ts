@@ -4,6 +4,7 @@
  * the show's episodes, under a bar with the "playing podcast" header and the options button.
  * It reuses the row object's buttons, so they act exactly as the row's do.
  */
+import { control } from '../../../../platform/control';
 import { ERROR_TOAST } from '../catalog/catalogShared';
 import { langText } from '../core/lang';
 import type { DrawerInstance } from '../frame/drawers';
@@ -11,6 +12,7 @@ import type { ItemPodcastEpisodeInstance } from './itemPodcastEpisode';
 import { el } from './podcastRows';
 import { drawerPad, walkSideways } from './podcastTv';
 import { showLine } from './podcastPlayer';
+import { iconName } from '../ui/iconNames';
 import { sameId, type EpisodeData } from './records';
 
 export const EPISODE_DRAWER = 'interna-podcast-episode';
@@ -111,7 +113,7 @@ export function renderInternaFixed(row: PageRow): HTMLElement {
   const bar = el('div', 'interna-podcast-episode-fixed');
   const header = V.app.PodcastPlayer?.getPlayingHeader();
   if (header) bar.append(header);
-  const options = el('i', 'icon icon-opts interna-podcast-episode-options');
+  const options = control(el('i', 'icon icon-opts interna-podcast-episode-options'), iconName(el('i', 'icon-opts')));
   options.addEventListener('tap', (event) => V.app.Options?.show('podcast-episode', row, event));
   bar.append(options);
   return bar;
@@ -150,7 +152,7 @@ export function renderInternaActions(row: PageRow): HTMLElement {
 }
 
 export function renderBtnAllEpisodes(row: PageRow): HTMLElement {
-  const link = el('a', 'interna-podcast-episode-allEpisodes', langText(...TEXTS.episodes));
+  const link = control(el('a', 'interna-podcast-episode-allEpisodes', langText(...TEXTS.episodes)), { role: 'link' });
   link.append(el('i', 'icon icon-back'));
   link.addEventListener('tap', () => row.openShowDetail());
   return link;

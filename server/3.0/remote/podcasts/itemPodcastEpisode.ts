@@ -3,7 +3,9 @@
  * title, a shortened description, the show's name on request, the heard share, and a footer to
  * download it, queue it and play it. Every play goes through the podcast queue.
  */
+import { control } from '../../../../platform/control';
 import { on, type AppEventName } from '../core/appEvents';
+import { controlName } from '../player/controlNames';
 import { langText } from '../core/lang';
 import { loadScope } from '../core/scope';
 import { fixedEncodeURIComponent } from '../core/utils';
@@ -174,7 +176,8 @@ class ItemPodcastEpisode implements ItemPodcastEpisodeInstance {
     const cover = document.createElement('div');
     cover.className = `${ROOT}-cover item-cover`;
     wrap.append(cover);
-    const title = document.createElement('div');
+    // The title is the keyboard's way to the episode's page, which a tap on the row opens.
+    const title = control(document.createElement('div'), { role: 'link' });
     title.className = `${ROOT}-title`;
     heading.append(wrap, title);
     this.header = { elem: heading, cover, title };
@@ -355,6 +358,8 @@ class ItemPodcastEpisode implements ItemPodcastEpisodeInstance {
       mark.classList.toggle('icon-pause', on);
       mark.classList.toggle('icon-play', !on);
       label.textContent = on ? TEXTS.pause : TEXTS.play;
+      // In a list of episodes each play button says which one it plays.
+      if (!options.withLabel) button.setName(`${controlName(on ? 'pause' : 'play')} ${this.data.title ?? ''}`.trim());
     };
     button.onTap(() => {
       const action = playButtonTapAction({ placeholder: this.isPlaceholder(), isCurrent: this.isCurrentTrack(), playing: playing() });

@@ -203,9 +203,11 @@ describe('podcast mode of the player', () => {
     const header = player.getPlayingHeader();
     document.body.append(header);
     expect(header.querySelector('h3')!.textContent).toBe('Reproduciendo podcast');
-    expect(header.querySelector('h5')!.textContent).toBe('');
+    const line = header.querySelector<HTMLElement>('.podcasts-playing-header-show')!;
+    expect([line.tagName, line.textContent, line.hidden, header.getAttribute('role'), header.getAttribute('aria-disabled')])
+      .toEqual(['P', '', true, 'link', 'true']);
     playQueue([1], 0);
-    expect(header.querySelector('h5')!.textContent).toBe('Show');
+    expect([line.textContent, line.hidden, header.getAttribute('aria-disabled')]).toEqual(['Show', false, null]);
   });
 });
 

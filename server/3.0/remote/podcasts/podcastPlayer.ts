@@ -5,6 +5,7 @@
  * the restore of the last episode at start and what follows an episode's end. It plays nothing
  * itself; the player and the play queue call it.
  */
+import { control, setDisabled } from '../../../../platform/control';
 import { emit, on } from '../core/appEvents';
 import { langText } from '../core/lang';
 import { loadScope, type Scope } from '../core/scope';
@@ -103,15 +104,23 @@ function playingHeader(episode: EpisodeData | undefined): HTMLElement {
   const header = el('div', CLASSES.header);
   const title = el('h3', `${CLASSES.header}-title`);
   title.textContent = langText(...HEADER_TEXT);
-  const line = el('h5', `${CLASSES.header}-show`);
-  line.textContent = showLine(episode ?? queue()?.currentEpisode);
+  // The show's name is a line of text under the heading, not a heading of its own, and is
+  // left out while nothing plays; the whole header is the link to the show.
+  const line = el('p', `${CLASSES.header}-show`);
+  const showName = (text: string) => {
+    line.textContent = text;
+    line.hidden = !text;
+    setDisabled(header, !text);
+  };
+  control(header, { role: 'link' });
+  showName(showLine(episode ?? queue()?.currentEpisode));
   header.append(title, line);
   const stop = on('onpodcast-episode', (record) => {
     if (!header.isConnected) {
       stop();
       return;
     }
-    if (record) line.textContent = showLine(record);
+    if (record) showName(showLine(record));
   }, loadScope());
   header.addEventListener('tap', () => {
     const current = queue()?.currentEpisode;

@@ -5,8 +5,9 @@
  */
 import { on, type AppEventName } from '../core/appEvents';
 import { langText } from '../core/lang';
-import { setPressed } from '../../../../platform/control';
+import { control, setPressed } from '../../../../platform/control';
 import { controlName } from '../player/controlNames';
+import { iconName } from '../ui/iconNames';
 import { loadScope, type Scope } from '../core/scope';
 import type { DrawerInstance } from '../frame/drawers';
 import { cssUrl } from '../lists/imgHandler';
@@ -251,7 +252,7 @@ function renderTopbar(item: ItemPodcastInstance, drawer: DrawerInstance): HTMLEl
   const bar = el('div', 'interna-podcast-topbar-wrap');
   const category = show.category;
   if (category) {
-    const heading = el('div', 'interna-podcast-topbar-heading', category.name ?? '');
+    const heading = control(el('div', 'interna-podcast-topbar-heading', category.name ?? ''), { role: 'link' });
     heading.addEventListener('tap', () => {
       const Category = V.ui.ItemPodcastCategory;
       if (Category) new Category(category).open();
@@ -260,6 +261,7 @@ function renderTopbar(item: ItemPodcastInstance, drawer: DrawerInstance): HTMLEl
   }
   const searchButton = el('a', 'interna-podcast-topbar-search');
   searchButton.append(icon('icon-search'));
+  control(searchButton, iconName(searchButton));
   bar.append(searchButton);
   topbar.append(bar);
 
