@@ -106,7 +106,7 @@ export function createDeleteAccount(): DeleteAccountService {
         });
       };
       dialog = V.app.Feedback?.confirmNew?.(t('delete_account_confirm'), answer, DIALOG_TITLE,
-        [t('btn_delete'), t('btn_cancel')], undefined, undefined, false, true) as DialogHandle | undefined;
+        [t('btn_delete'), t('btn_cancel')], undefined, undefined, false, true, true) as DialogHandle | undefined;
     },
   };
 }
