@@ -35,11 +35,14 @@ function textDiv(text: string, classes: string): HTMLDivElement {
 
 let titleIds = 0;
 
-/** A modal its caller did not name is named by its title part. */
+/** A modal its caller did not name is named by the title part it shows. */
 function nameByTitle(modal: HTMLElement, card: HTMLElement): void {
-  if (modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby')) return;
+  if (modal.hasAttribute('aria-label')) return;
   const title = card.querySelector<HTMLElement>('.section-modal-title');
-  if (!title) return;
+  if (!title) {
+    modal.removeAttribute('aria-labelledby');
+    return;
+  }
   title.id ||= `section-modal-title-${++titleIds}`;
   modal.setAttribute('aria-labelledby', title.id);
 }
