@@ -198,7 +198,7 @@ describe('the browser build\'s shortcuts by keyboard', () => {
     expect((await page.locator('.skip-to-content').boundingBox())!.width).toBeLessThanOrEqual(1);
   });
 
-  it('Tab reaches a home row\'s "Ver Todo" and Enter opens its full list; a podcast row heading opens its drawer alike', async () => {
+  it('Tab reaches a home row\'s "Ver Todo" and Enter opens its full list; a podcast row\'s title is a heading whose link opens its drawer alike', async () => {
     const page = await openWide('e2e-keys-rows');
     const albums = page.locator('.h-section', { has: page.locator('h2', { hasText: 'Nuevos lanzamientos' }) });
     await albums.locator('.portada-heading-btn-vermas').waitFor({ timeout: 30_000 });
@@ -224,8 +224,13 @@ describe('the browser build\'s shortcuts by keyboard', () => {
 
     expect(await tabTo(page, '.menu-web [role="link"].item-podcasts', 'Shift+Tab')).toBe('Podcasts');
     await page.keyboard.press('Enter');
-    await page.locator('.section-podcasts-home .item-podcast:not(.loading)').first().waitFor({ timeout: 30_000 });
-    expect(await tabTo(page, '.section-podcasts-home .section-podcasts-heading[role="link"]')).toBe('Destacados');
+    const podcasts = page.locator('.section-podcasts-home');
+    await podcasts.locator('.item-podcast:not(.loading)').first().waitFor({ timeout: 30_000 });
+    // The rows' titles are headings as the home's are, each holding the link that opens its row.
+    for (const name of ['Destacados', 'Categorías', 'Para escuchar hoy']) {
+      expect([name, await podcasts.getByRole('heading', { name, level: 2 }).getByRole('link', { name }).count()]).toEqual([name, 1]);
+    }
+    expect(await tabTo(page, '.section-podcasts-home .section-podcasts-heading [role="link"]')).toBe('Destacados');
     await page.keyboard.press('Enter');
     await page.locator('.drawer.interna-tira-podcasts .item-podcast:not(.loading)').first().waitFor({ timeout: 30_000 });
   });

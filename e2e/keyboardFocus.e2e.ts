@@ -156,6 +156,32 @@ describe('layers by keyboard alone, signed in on the browser build', () => {
   });
 });
 
+describe('a question that deletes, by keyboard alone', () => {
+  it('starts on "Cancelar", so Enter at once keeps the playlist; its close mark reads "Cerrar" and its logo is passed by', async () => {
+    const login = 'premium.chl@demo.tamberon';
+    const page = await openSignedInOn('web', login, 'e2e-keys-delete');
+    const { id: accountId } = await control.account(login);
+    const made = await control.post<{ id: number }>('/api/__test/user-playlists', { accountId, name: 'Para guardar', count: 3 });
+    const stored = async () => (await control.get<Array<{ id: number }>>(`/api/__test/user-playlists?accountId=${accountId}`)).map((p) => p.id);
+    await page.evaluate((route) => globalThis.AppRoutes?.navigate(route), `/playlist/${made.id}/Para%20guardar`);
+    await page.locator('.drawer .lista-tracks-item').first().waitFor({ timeout: 30_000 });
+    await page.locator('.drawer .btn-options').last().focus();
+    await page.keyboard.press('Enter');
+    await tabTo(page, '#options.visible .option', 'Eliminar Playlist');
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await expect.poll(() => focusedStop(page, '.feedback-footer')).toEqual(expect.objectContaining({ inside: true, text: 'Cancelar' }));
+    const tree = await dialog.ariaSnapshot();
+    expect(tree).toContain('button "Cerrar"');
+    expect(tree).toContain('button "Cancelar"');
+    expect(tree).not.toContain('img');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stored()).toContain(made.id);
+  });
+});
+
 describe.each(['web', 'phone'] as const)('the full-screen player by keyboard on the %s road', (road) => {
   const player = '.player-expandido';
 
@@ -190,5 +216,77 @@ describe.each(['web', 'phone'] as const)('the full-screen player by keyboard on 
     await page.waitForFunction(() => !globalThis.V.app.Player.isVisible());
     await expect.poll(() => focusIsOn(page, 'mini bar')).toBe(true);
     expect(await page.locator(`${player}[inert]`).count()).toBe(1);
+  });
+});
+
+describe('pages over a section by keyboard alone, signed in on the browser build', () => {
+  const playAlbum = (page: Page) => page.evaluate(async () => {
+    const album = await globalThis.V.app.API.getAlbum<any>(3001);
+    const list = album.tracks.list.slice(0, 3);
+    document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+  }).then(() => page.waitForFunction(() => globalThis.V.app.Player.isPlaying(), undefined, { timeout: 30_000 }));
+  const navigate = (page: Page, route: string) => page.evaluate((r) => globalThis.AppRoutes?.navigate(r), route);
+
+  /** The focused element: whether it is a heading of the page on top, and what it reads. */
+  const onTopPage = (page: Page) => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const top = [...document.querySelectorAll('#drawers > .drawer:not([inert])')].at(-1);
+    return {
+      heading: !!el && /^H[12]$/.test(el.tagName),
+      inTopPage: !!el && !!top && top.contains(el) && !el.closest('[inert]'),
+      inBar: !!el?.closest('.drawer-fixed'),
+      text: (el?.getAttribute('aria-label') || el?.textContent || '').trim(),
+    };
+  });
+
+  /** Each page, the address that opens it, what it shows once drawn, and its title. */
+  const PAGES: Array<[string, string, string, string]> = [
+    ['an album', '/album/3001', '.drawer.interna-albums .lista-tracks-item', 'Regreso Azul'],
+    ['settings', '/settings', '.drawer.interna-ajustes .onoffswitch', 'Configuración'],
+    ['the queue', '/queue', '.drawer.queue .lista-tracks-item', 'Escuchando'],
+    ['the favourites', '/favourites', '.drawer.interna-favoritos .dadiroza-drawer-header-tab', 'Mis Favoritos'],
+    ['a show', '/podcast/10011', '.drawer .item-podcast-episode:not(.loading)', 'Temporada completa'],
+  ];
+
+  it('"Ir al contenido" goes to the title of the page open over the section', async () => {
+    const page = await openSignedInOn('web', 'premium.chl@demo.tamberon', 'e2e-keys-skip-pages');
+    await playAlbum(page);
+    const reached: unknown[] = [];
+    for (const [name, route, drawn] of PAGES) {
+      await navigate(page, route);
+      await page.locator(drawn).first().waitFor({ timeout: 30_000 });
+      await page.locator('.skip-to-content').focus();
+      await page.keyboard.press('Enter');
+      reached.push([name, await onTopPage(page)]);
+    }
+    expect(reached).toEqual(PAGES.map(([name, , , title]) => [name, expect.objectContaining({ heading: true, inTopPage: true, text: title })]));
+  });
+
+  it('the first Tab from a page\'s title goes into the page: the new playlist\'s name field is the next stop', async () => {
+    const page = await openSignedInOn('web', 'premium.chl@demo.tamberon', 'e2e-keys-page-order');
+    await playAlbum(page);
+    // The address, what the page shows once drawn, its title, and where the next Tab lands.
+    const PAGES_WITH_TITLE: Array<[string, string, string, string]> = [
+      ['/queue', '.drawer.queue .lista-tracks-item', 'Escuchando', '.drawer.queue .drawer-holder'],
+      ['/settings', '.drawer.interna-ajustes .onoffswitch', 'Configuración', '.drawer.interna-ajustes .drawer-holder'],
+      ['/my-playlists/new', '.drawer .playlists-form-input', 'Nueva Playlist', '.drawer .playlists-form-input'],
+    ];
+    const landed: unknown[] = [];
+    for (const [route, drawn, title, next] of PAGES_WITH_TITLE) {
+      await navigate(page, route);
+      await page.locator(drawn).first().waitFor({ timeout: 30_000 });
+      await expect.poll(() => onTopPage(page), { timeout: 30_000 }).toEqual(expect.objectContaining({ heading: true, text: title }));
+      await page.keyboard.press('Tab');
+      landed.push([route, await page.evaluate((sel) => !!document.activeElement?.closest(sel), next)]);
+    }
+    expect(landed).toEqual(PAGES_WITH_TITLE.map(([route]) => [route, true]));
+  });
+
+  it('"Mis Favoritos" opened from the side menu by Enter puts the focus on its title', async () => {
+    const page = await openSignedInOn('web', 'premium.chl@demo.tamberon', 'e2e-keys-favourites');
+    await page.locator('.menu-web .item-favoritos').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.drawer.interna-favoritos .dadiroza-drawer-header-tab').first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => onTopPage(page)).toEqual(expect.objectContaining({ heading: true, inTopPage: true, text: 'Mis Favoritos' }));
   });
 });

@@ -100,8 +100,14 @@ describe('My Match on the phone road', () => {
     expect(await auto.isDisabled()).toBe(false);
     await page.evaluate(() => globalThis.V.ui.Tutorial?.setProgress(['matchProgress', 'matchLike', 'matchDislike', 'matchTags']));
     await page.locator('.tutorial-tooltip').evaluateAll((els) => els.forEach((el) => el.remove()));
+    // Its questions are dialogs named by their titles; the one that would clear the match is left by "Cancelar".
+    await page.locator('.section-mymatch-reset').click();
+    const reset = page.getByRole('dialog', { name: '¿Quieres limpiar tu match ahora?' });
+    await reset.getByRole('button', { name: 'Cancelar' }).click();
+    await reset.waitFor({ state: 'detached' });
+    expect(await likes(page)).toBe(3);
     await auto.click();
-    await page.locator('.section-mymatch-confirm-modal').getByText('Sí, quiero').click();
+    await page.getByRole('dialog', { name: '¿Quieres completar tu match ahora?' }).getByText('Sí, quiero').click();
     await page.locator('.section-mymatch-newmatch').getByText('¡Has creado una combinación perfecta!').waitFor({ timeout: 30_000 });
     const { id: accountId } = await control.account(PREMIUM);
     const stored = await control.get<{ name: string; tracks: number[] }[]>(`/api/__test/user-playlists?accountId=${accountId}`);

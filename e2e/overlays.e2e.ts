@@ -241,6 +241,8 @@ describe('dialogs and toasts on Android TV', () => {
     await native(page, '.dialog').waitFor();
     expect(await page.locator('.feedback-back').count()).toBe(0);
     expect(await native(page, '.dialog button').allTextContents()).toEqual(['Sí', 'No']);
+    // Named by its title, as a system dialog reads.
+    expect(await page.getByRole('dialog', { name: 'Salir' }).count()).toBe(1);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, 'native-dialog-tv.png') });
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
@@ -253,6 +255,8 @@ describe('dialogs and toasts on Android TV', () => {
       V.app.Feedback.confirm('¿Salir?', (n) => w.answers!.push(n));
     });
     await native(page, '.dialog').waitFor();
+    // Without a title, by its message.
+    expect(await page.getByRole('dialog', { name: '¿Salir?' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => (window as { answers?: number[] }).answers)).toEqual([2, 0]);
 

@@ -247,6 +247,14 @@ describe('podcast mode on the wide web player', () => {
     await page.screenshot({ path: '.e2e-dist/screenshots/podcast-web-queue.png' }).catch(() => undefined);
     const marked = () => page.locator(`${rows}.current`).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-id'))));
     expect(await marked()).toEqual([ids[0]]);
+    // Read as the music queue's playing row: "Sonando" once, just before the playing episode's title.
+    const readsPlaying = async (id: number) => {
+      const title = await page.locator(`${rows}[data-id="${id}"] .item-podcast-playlist-episode-title`).textContent();
+      const tree = await page.locator(drawer).ariaSnapshot();
+      return [tree.includes(`Sonando\n- button "${title}"`), tree.match(/Sonando/g)?.length ?? 0];
+    };
+    expect(await readsPlaying(ids[0])).toEqual([true, 1]);
+    expect(await page.locator(`${rows}[aria-current="true"]`).getAttribute('data-id')).toBe(String(ids[0]));
 
     // The second row's handle dragged by the mouse below the fourth row.
     const grip = (n: number) => page.locator(`${drawer} .btn-sort`).nth(n);
@@ -274,6 +282,7 @@ describe('podcast mode on the wide web player', () => {
     await page.locator(`${rows}[data-id="${ids[2]}"] .item-podcast-playlist-episode-title`).click();
     await expect.poll(async () => (await player(page)).id).toBe(ids[2]);
     await expect.poll(marked).toEqual([ids[2]]);
+    expect(await readsPlaying(ids[2])).toEqual([true, 1]);
 
     await page.locator(`${drawer} .drawer-close`).click();
     await expect.poll(() => page.locator(drawer).count()).toBe(0);

@@ -131,6 +131,22 @@ describe('the Podcasts section on the phone', () => {
   }, 150_000);
 });
 
+describe('the Podcasts welcome', () => {
+  it('is a dialog named by its title, and its first button opens the section by Enter', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-podcasts-welcome');
+    await page.evaluate(() => {
+      LocalStorageFs.removeItem('podcastFirstUse');
+      globalThis.V.section.Podcasts!.initWithModal();
+    });
+    const welcome = page.getByRole('dialog', { name: 'Bem-vindo aos podcasts' });
+    await welcome.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Começar a ouvir');
+    await page.keyboard.press('Enter');
+    await welcome.waitFor({ state: 'detached' });
+    await page.waitForSelector(`${HOME} .item-podcast:not(.loading)`, { timeout: 20_000 });
+  });
+});
+
 describe('the Podcasts search on the browser build', () => {
   it('writes the text into the address on leaving the field, and loading that address shows the results', async () => {
     const page = await openSignedInOn('web', DEMO, 'e2e-podcasts-web');

@@ -15,6 +15,8 @@ interface OpenDialog {
   onKey(e: KeyboardEvent): void;
 }
 
+let dialogIds = 0;
+
 /** The dialogs on screen, the newest last: only that one answers the keys. */
 type DialogStack = OpenDialog[];
 
@@ -28,6 +30,12 @@ function open(doc: Document, stack: DialogStack, title: string, message: string,
   box.setAttribute('role', 'dialog');
   if (title) box.append(Object.assign(doc.createElement('h2'), { textContent: title }));
   if (message) box.append(Object.assign(doc.createElement('p'), { textContent: message }));
+  // Named by its title, or by its message where it has none, as a phone reads its system dialogs.
+  const name = box.querySelector('h2, p');
+  if (name) {
+    name.id = `platform-dialog-${++dialogIds}`;
+    box.setAttribute('aria-labelledby', name.id);
+  }
   let field: HTMLInputElement | undefined;
   if (input !== undefined) {
     field = Object.assign(doc.createElement('input'), { value: input });

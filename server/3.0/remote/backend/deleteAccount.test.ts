@@ -45,6 +45,8 @@ describe('account deletion', () => {
     createDeleteAccount().show();
     expect(document.querySelector('.feedback-message')!.textContent).toBe('¿Estás seguro que quieres eliminar tu cuenta?');
     expect(buttons().map((b) => b.textContent)).toEqual(['Eliminar cuenta', 'Cancelar']);
+    // An Enter pressed at once keeps the account.
+    expect(document.activeElement).toBe(buttons()[1]);
     tap(buttons()[0]);
     await flush();
     expect(log).toEqual([`request ${DELETE_PATH} DELETE`, 'cleanImages', 'cleanAudios', 'cleanRequests', 'wizard', 'clearPlaylist',

@@ -105,8 +105,9 @@ export function createDeleteAccount(): DeleteAccountService {
           toast(t('delete_account_error'));
         });
       };
+      // Kept open while the deletion runs; the focus starts on the choice that keeps the account.
       dialog = V.app.Feedback?.confirmNew?.(t('delete_account_confirm'), answer, DIALOG_TITLE,
-        [t('btn_delete'), t('btn_cancel')], undefined, undefined, false, true) as DialogHandle | undefined;
+        [t('btn_delete'), t('btn_cancel')], undefined, undefined, false, true, true) as DialogHandle | undefined;
     },
   };
 }

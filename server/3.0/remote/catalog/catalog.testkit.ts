@@ -65,7 +65,7 @@ export function installCatalog(opts: CatalogKitOptions = {}) {
     confirm(...args);
     return document.createElement('div');
   };
-  fake.part('V.app.Feedback', { confirm, alert: confirm, confirmNew, info() {} });
+  fake.part('V.app.Feedback', { confirm, confirmDelete: confirm, alert: confirm, confirmNew, info() {} });
   const upgrade = vi.fn();
   fake('V.app.UpgradeToPremium', { show: upgrade });
   const settingsOpened = vi.fn();

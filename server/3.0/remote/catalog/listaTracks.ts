@@ -415,7 +415,7 @@ class ListaTracks implements ListaTracksInstance {
         return;
       }
       const question = `${this.texts.confirm_borrar}${V.ui.TextElement.xssSafe(name ?? '')} ${this.texts.confirm_de_descargas}`;
-      V.app.Feedback.confirm(question, (button) => {
+      V.app.Feedback.confirmDelete(question, (button) => {
         if (button !== 1) {
           toggle.setState(true);
           return;

@@ -11,6 +11,7 @@ import { openFocusLayer, tabStops, type FocusLayer } from '../../../../platform/
 import { loadScope, type Scope } from '../core/scope';
 import { onPlatform } from '../core/appEvents';
 import { platform, showStatusBar } from './navigation';
+import { focusAt, pageTitle } from './skipLinks';
 import type { TvDrawer, TvPodcastDrawer } from '../tv/tvScreens';
 
 export interface DrawerInstance {
@@ -196,7 +197,8 @@ class Drawer implements DrawerInstance {
     this._scroll = this.holder;
     this.fixed = document.createElement('div');
     this.fixed.className = 'drawer-fixed';
-    this.elem.append(this.holder, this.fixed);
+    // The bar (back button, title) comes first, as it reads on screen: Tab from the title goes on into the page.
+    this.elem.append(this.fixed, this.holder);
     this.btn_close = control(IconBack().addClass('drawer-close').elem, langText('onboardingForms/btn_back', 'Volver'));
     this.fixed.appendChild(this.btn_close);
     listen(this.btn_close, 'tap', () => this.back());
@@ -215,8 +217,7 @@ class Drawer implements DrawerInstance {
       modal: false,
       covers: () => coveredBy(this.drawers, this),
       deferFocus: true,
-      initial: () => this.elem.querySelector<HTMLElement>('h1, h2')
-        ?? tabStops(this.holder)[0] ?? tabStops(this.fixed).find((stop) => stop !== this.btn_close),
+      initial: () => this.start(),
       // The full-screen player stands over every page: Escape is its own (the back chain's) then.
       onEscape: () => !V.app.Player?.isVisible?.() && (this.back(), true),
     });
@@ -225,6 +226,11 @@ class Drawer implements DrawerInstance {
         ? V.app.DPadHandler?.addPodcastDrawer?.(this)
         : V.app.DPadHandler?.addDrawer?.(this, tipo)) ?? false;
     }
+  }
+
+  /** Where the focus starts: the title, else the first control (the back button last of all). */
+  private start(): HTMLElement | undefined {
+    return pageTitle(this.elem) ?? tabStops(this.holder)[0] ?? tabStops(this.fixed).find((stop) => stop !== this.btn_close);
   }
 
   /** What the close button does. */
@@ -247,6 +253,9 @@ class Drawer implements DrawerInstance {
   }
 
   setFixed(content?: Node): void {
+    // A bar filled once its code is in takes away the title the focus rests on: the focus goes to the new one.
+    const active = document.activeElement;
+    const focusInBar = !!active && active !== this.btn_close && this.fixed.contains(active);
     this.fixed.replaceChildren(this.btn_close);
     if (content) {
       this.fixed.classList.add('calculated');
@@ -256,6 +265,9 @@ class Drawer implements DrawerInstance {
       this.fixed.style.backgroundColor = '';
     }
     if (!OWN_PADDING_TYPES.has(this.tipo)) this.refreshHolderPadding();
+    if (!focusInBar || document.activeElement === active) return;
+    const start = this.fixed.contains(active) ? active as HTMLElement : this.start();
+    if (start) focusAt(start);
   }
 
   refreshHolderPadding(): void {

@@ -16,14 +16,30 @@ export const SKIP_TEXTS = {
 /** The bar's play button in each of its looks (playing, paused, loading). */
 const PLAY_BUTTON = Object.values(BUTTON_LOOKS).map((look) => `.web-player .${look.full.split(' ').join('.')}`).join(', ');
 
-/**
- * Puts the focus at the start of the screen shown, its first-level heading (a stop for the
- * focus, not for Tab), so the next Tab goes on into the screen rather than from the page's top.
- */
-export function focusContentStart(section: HTMLElement): void {
-  const start = section.querySelector<HTMLElement>('h1') ?? section;
+/** Puts the focus on `start` (a heading is a stop for the focus, not for Tab), so the next Tab goes on from there. */
+export function focusAt(start: HTMLElement): void {
   if (!start.hasAttribute('tabindex')) start.tabIndex = -1;
   start.focus({ preventScroll: true });
+}
+
+/**
+ * Puts the focus at the start of the screen shown, its first-level heading, so the next Tab goes
+ * on into the screen rather than from the page's top.
+ */
+export function focusContentStart(section: HTMLElement): void {
+  focusAt(section.querySelector<HTMLElement>('h1') ?? section);
+}
+
+/** A page's title: where the focus starts on it. */
+export function pageTitle(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>('h1, h2');
+}
+
+/** The start of what the user sees: the open page over the section, else the section. */
+function focusShownStart(section: HTMLElement): void {
+  const page = V.app.Drawers?.getCreated().at(-1);
+  if (page) focusAt(pageTitle(page.elem) ?? page.elem);
+  else focusContentStart(section);
 }
 
 /** Only the browser build moves the focus by itself: the phone's screen reader and the TV's remote keep their own. */
@@ -53,7 +69,7 @@ export function skipLinks(section: HTMLElement, scope: Scope): HTMLElement {
   nav.className = 'skip-links';
   nav.append(
     skipLink('skip-to-player', SKIP_TEXTS.player, () => document.querySelector<HTMLElement>(PLAY_BUTTON)?.focus(), scope),
-    skipLink('skip-to-content', SKIP_TEXTS.content, () => focusContentStart(section), scope),
+    skipLink('skip-to-content', SKIP_TEXTS.content, () => focusShownStart(section), scope),
   );
   return nav;
 }

@@ -276,7 +276,7 @@ function blankSlot(st: TopChartState, s: Screen, slot: HTMLElement): void {
 }
 
 function onRemove(st: TopChartState, s: Screen, slot: HTMLElement, entry: TopChartSlot): void {
-  V.app.Feedback?.confirm(st.texts.msg_borrar_confirm, (button) => {
+  V.app.Feedback?.confirmDelete(st.texts.msg_borrar_confirm, (button) => {
     if (button !== 1 || (entry.itemType !== 'playlist' && entry.itemType !== 'album')) return;
     entry.id = entry.itemId;
     slot.classList.add('removing');

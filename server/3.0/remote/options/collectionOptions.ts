@@ -259,7 +259,7 @@ function followPlaylist(record: PlaylistData, on: boolean, t: OptionTexts): void
 
 /** Deletes the user's playlist once confirmed, then takes it out of every place that shows it. */
 export function deletePlaylist(record: PlaylistData, t: OptionTexts): void {
-  V.app.Feedback?.confirm('', (button) => {
+  V.app.Feedback?.confirmDelete('', (button) => {
     if (button !== 1) return;
     const uid = V.modules.User?.getProfile()?.id;
     V.app.API.removeCachePrefix(`/users/${String(uid)}/playlists`);
@@ -273,7 +273,7 @@ export function deletePlaylist(record: PlaylistData, t: OptionTexts): void {
       else if (!userIs('isTopChart')) V.app.MenuDaDiroza?.openMisPlaylist();
       recentHistory()?.removeItem({ type: 'PLAYLIST', id: record.id });
     }, failed);
-  }, t.confirm_borrar_playlist, [t.btn_borrar_playlist, t.btn_cancelar], null, 'confirm-delete-playlist');
+  }, t.confirm_borrar_playlist, [t.btn_borrar_playlist, t.btn_cancelar], 'confirm-delete-playlist');
 }
 
 function addTracks(): void {

@@ -182,7 +182,7 @@ function enqueue(track: TrackData, next: boolean): void {
 function removeFromPlaylist(item: TrackItem, ctx: KindContext): void {
   const track = item.trackData;
   const t = ctx.texts;
-  V.app.Feedback?.confirm(
+  V.app.Feedback?.confirmDelete(
     `${t.borrar} ${track.name ?? ''} ${t.de_playlist} ${track.playlistName ?? ''}?`,
     (button) => {
       if (button !== 1 || track.playlistTrackId === undefined || track.playlistId === undefined) return;

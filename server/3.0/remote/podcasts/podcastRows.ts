@@ -3,7 +3,7 @@
  * category tiles whose covers load as they come into view, an episode list, and the error line
  * with a retry that replaces an area whose request failed.
  */
-import { control, scrollRegion } from '../../../../platform/control';
+import { headingLink, scrollRegion } from '../../../../platform/control';
 import { create } from '../../../../platform/dom';
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
@@ -47,17 +47,19 @@ export interface Heading {
   onTap(action: () => void): void;
 }
 
+/** A row's title is a heading, as the home's are; the link that opens the row sits inside it. */
 export function heading(title: string): Heading {
   const elem = el('div', 'section-podcasts-heading');
   let action: (() => void) | undefined;
-  if (title) elem.append(el('span', 'section-podcasts-heading-title', title), el('i', 'icon icon-back'));
+  const titleEl = title ? el('h2', 'section-podcasts-heading-title', title) : undefined;
+  if (titleEl) elem.append(titleEl, el('i', 'icon icon-back'));
   elem.addEventListener(AppPlatform().tapClick ?? 'tap', () => action?.());
   return {
     elem,
     onTap: (next) => {
       action = next;
       // Only a heading that opens something is a Tab stop.
-      control(elem, { role: 'link' });
+      if (titleEl) headingLink(titleEl);
     },
   };
 }

@@ -131,7 +131,8 @@ describe('the home rows', () => {
     ]);
     expect(parts[3].querySelector('.section-podcasts-heading')!.textContent).toBe('<b>Marcado</b>');
     expect(parts[3].querySelector('b')).toBeNull();
-    expect(parts.map((p) => p.querySelector('.section-podcasts-heading')?.getAttribute('role') ?? null)).toEqual(['link', 'link', null, 'link']);
+    // A heading of the second level whose link opens the row, once the row has something to open.
+    expect(parts.map((p) => p.querySelector('.section-podcasts-heading h2 [role="link"]')?.textContent ?? null)).toEqual(['Tres', 'Doce', null, '<b>Marcado</b>']);
     tap(parts[1].querySelector('.section-podcasts-heading')!);
     const drawer = document.querySelector('.drawer.interna-tira-podcasts')!;
     expect(drawer.querySelector('.interna-tira-podcasts-heading')!.textContent).toBe('Doce');
@@ -145,7 +146,7 @@ describe('the home rows', () => {
     tap(strip.querySelector('.section-podcasts-heading')!);
     expect(document.querySelector('.drawer.interna-tira-podcasts')).toBeNull();
     // Nor a Tab stop: a keyboard reaches it once it opens something.
-    expect(strip.querySelector('.section-podcasts-heading')!.hasAttribute('tabindex')).toBe(false);
+    expect(strip.querySelector('.section-podcasts-heading [tabindex]')).toBeNull();
   });
 
   it('loads covers only of tiles left of the scroll position plus the screen width, and more after a scroll', async () => {

@@ -4,6 +4,7 @@
  * full-screen player; wide screens never show that player, so there it is a page of its own
  * in the drawer stack, beside the menu and above the player bar.
  */
+import { markCurrentRow } from '../catalog/currentRow';
 import { on } from '../core/appEvents';
 import { langText } from '../core/lang';
 import type { PaginadoPodcastInstance } from './paginadoPodcast';
@@ -15,7 +16,6 @@ import type { EpisodeData } from './records';
 export const SORT_BUTTON_CLASS = 'item-podcast-playlist-episode-sort-action';
 const FULL_PLAYER = '.player-expandido';
 const SHOWING_LIST = 'showing-playlist';
-const PLAYING_ROW = 'current';
 const HEADER_TEXT = ['podcasts/playing_header', 'Reproduciendo podcast'] as const;
 
 function playingHeader(service: PodcastQueueService): HTMLElement {
@@ -42,14 +42,10 @@ export function insideFullPlayer(platform: { isPhone(): boolean; isAndroidTv(): 
   return platform.isPhone() || platform.isAndroidTv();
 }
 
+/** The playing row looks and reads as the music queue's does ("Sonando"). */
 function markPlaying(list: PaginadoPodcastInstance<EpisodeData>, service: PodcastQueueService): void {
   const playing = service.currentEpisode?.id;
-  for (const item of list.items) {
-    const on = playing !== undefined && item.data?.id === playing;
-    item.elem.classList.toggle(PLAYING_ROW, on);
-    if (on) item.elem.setAttribute('aria-current', 'true');
-    else item.elem.removeAttribute('aria-current');
-  }
+  for (const item of list.items) markCurrentRow(item.elem, playing !== undefined && item.data?.id === playing);
 }
 
 export function showQueueDrawer(service: PodcastQueueService): void {

@@ -41,7 +41,8 @@ describe('Feedback on a phone', () => {
     expect([...box.children].map((c) => c.className)).toEqual(['icon-close icon feedback-close', 'feedback-body', 'feedback-footer']);
     const body = box.querySelector('.feedback-body')!;
     expect([...body.children].map((c) => c.className)).toEqual(['feedback-img', 'feedback-title', 'feedback-message']);
-    expect(body.querySelector('img')!.getAttribute('alt')).toBe('tick');
+    // The logo is decorative: it is passed by.
+    expect(body.querySelector('img')!.getAttribute('alt')).toBe('');
     expect(body.querySelector('img')!.getAttribute('src')).toBe('server/img/logo-dadiroza-dark.png');
     expect(labelsOf(handle)).toEqual(['btn btn-primary:Aceptar']);
   });

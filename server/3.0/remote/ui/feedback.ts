@@ -10,6 +10,7 @@ import { control } from '../../../../platform/control';
 import { isShown, openFocusLayer, tabStops } from '../../../../platform/focusLayer';
 import { startUnderWay } from '../../../../contract/ready';
 import { bundleFile } from '../core/localFilePath';
+import { iconName } from './iconNames';
 
 /** An element is shown as it is; anything else as plain text. */
 export type FeedbackContent = Node | string | number | false | null | undefined;
@@ -24,9 +25,16 @@ export interface FeedbackService {
     btnText?: FeedbackLabels, className?: string | false | null, noCloseOnConfirm?: boolean, image?: string | false | null): FeedbackHandle | undefined;
   confirm(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
     buttons?: FeedbackLabels, image?: string | false | null, className?: string | false | null): FeedbackHandle | undefined;
+  /** `startOnLast`: the focus starts on the last choice (see `confirmDelete`). */
   confirmNew(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
     buttons?: FeedbackLabels, image?: string | false | null, className?: string | false | null, alert?: boolean,
-    noCloseOnConfirm?: boolean): FeedbackHandle;
+    noCloseOnConfirm?: boolean, startOnLast?: boolean): FeedbackHandle;
+  /**
+   * A question whose first choice deletes something, asked as `confirm` asks: the focus starts on
+   * the last choice, the one that keeps it, so an Enter pressed at once deletes nothing.
+   */
+  confirmDelete(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
+    buttons?: FeedbackLabels, className?: string | false | null): FeedbackHandle | undefined;
   /** Does nothing. */
   info(message?: unknown): void;
 }
@@ -81,7 +89,7 @@ export function createFeedback(): FeedbackService {
 
   function confirmNew(message: FeedbackContent, onConfirm?: FeedbackCallback | false | null, title?: FeedbackContent,
     buttons?: FeedbackLabels, image?: string | false | null, className?: string | false | null, alert = false,
-    noCloseOnConfirm = false): FeedbackHandle {
+    noCloseOnConfirm = false, startOnLast = false): FeedbackHandle {
     const overlay = document.createElement('div') as FeedbackHandle;
     overlay.className = OVERLAY_CLASS;
     const scope = loadScope().child();
@@ -101,7 +109,8 @@ export function createFeedback(): FeedbackService {
     overlay.append(box);
 
     const close = IconClose().addClass('feedback-close');
-    control(close.elem, texts.cancelar);
+    // Named apart from a "Cancelar" of the footer, which may do something else.
+    control(close.elem, iconName(close.elem));
     const closeByMark = () => {
       report(0);
       overlay.remove();
@@ -112,7 +121,8 @@ export function createFeedback(): FeedbackService {
     body.className = 'feedback-body';
     const img = document.createElement('img');
     img.className = 'feedback-img';
-    img.setAttribute('alt', 'tick');
+    // The logo says nothing the dialog's words do not: a screen reader passes it by.
+    img.setAttribute('alt', '');
     // A missing picture leaves no broken-image box in the dialog.
     img.addEventListener('error', () => { img.hidden = true; }, { once: true });
     img.setAttribute('src', imageUrl(image));
@@ -143,7 +153,7 @@ export function createFeedback(): FeedbackService {
     // The focus starts on the content or the buttons, not on the close mark; Escape does what
     // the mark does, where the dialog shows one (some hide it: their choice must be made).
     const layer = openFocusLayer(box, {
-      initial: () => tabStops(body)[0] ?? tabStops(footer)[0],
+      initial: () => (startOnLast ? tabStops(footer).at(-1) : undefined) ?? tabStops(body)[0] ?? tabStops(footer)[0],
       onEscape: () => isShown(close.elem) && (closeByMark(), true),
       // A dialog of the start (the country question) would otherwise lay out a page still being built.
       deferFocus: startUnderWay() ? 'frame' : undefined,
@@ -161,6 +171,15 @@ export function createFeedback(): FeedbackService {
     return true;
   }
 
+  function ask(message: FeedbackContent, onConfirm: FeedbackCallback | false | null | undefined, title: FeedbackContent,
+    buttons: FeedbackLabels, image: string | false | null | undefined, className: string | false | null | undefined,
+    startOnLast: boolean): FeedbackHandle | undefined {
+    refreshTexts();
+    // A TV without the native dialog still gets the web one rather than no question at all.
+    if (AppPlatform().isAndroidTv() && nativeConfirm(message, onConfirm, title, buttons)) return undefined;
+    return confirmNew(message, onConfirm, title, buttons, image, className, false, false, startOnLast);
+  }
+
   return {
     alert(message, onConfirm, title, btnText, className, noCloseOnConfirm, image) {
       refreshTexts();
@@ -168,10 +187,10 @@ export function createFeedback(): FeedbackService {
       return confirmNew(message, onConfirm, title, btnText, image, className, true, noCloseOnConfirm === true);
     },
     confirm(message, onConfirm, title, buttons, image, className) {
-      refreshTexts();
-      // A TV without the native dialog still gets the web one rather than no question at all.
-      if (AppPlatform().isAndroidTv() && nativeConfirm(message, onConfirm, title, buttons)) return undefined;
-      return confirmNew(message, onConfirm, title, buttons, image, className, false, false);
+      return ask(message, onConfirm, title, buttons, image, className, false);
+    },
+    confirmDelete(message, onConfirm, title, buttons, className) {
+      return ask(message, onConfirm, title, buttons, undefined, className, true);
     },
     confirmNew,
     info() {},

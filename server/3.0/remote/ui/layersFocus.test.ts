@@ -68,6 +68,23 @@ describe('the kit\'s layers and the focus', () => {
     expect(box.contains(document.activeElement)).toBe(true);
   });
 
+  it('a question that deletes starts on the choice that keeps; an ordinary one on its first; the close mark is not a second "Cancelar"', () => {
+    const focusedLabel = () => document.activeElement?.textContent;
+    V.app.Feedback.confirmDelete('¿Eliminar la playlist?', undefined, '', ['Sí, quiero eliminarla', 'Cancelar']);
+    expect(focusedLabel()).toBe('Cancelar');
+    V.app.Feedback.confirm('¿Dejar de transmitir?', undefined, '', ['Aceptar', 'Cancelar']);
+    expect(focusedLabel()).toBe('Aceptar');
+    const names = [...document.querySelectorAll('.feedback [role="button"]')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    expect(names).toEqual(['Cerrar', 'Aceptar', 'Cancelar']);
+  });
+
+  it('a section modal is named by its title part', () => {
+    const M = V.ui.SectionModal;
+    M.create().append(M.Title('¿Quieres limpiar tu match ahora?')).append(M.Btn('Sí')).show();
+    const modal = document.querySelector('[role="dialog"]')!;
+    expect(document.getElementById(modal.getAttribute('aria-labelledby')!)?.textContent).toBe('¿Quieres limpiar tu match ahora?');
+  });
+
   it('a newer dialog replaces the one on screen and still gives the focus back to the first opener', () => {
     V.app.Feedback.confirm('Uno');
     V.app.Feedback.confirm('Dos');

@@ -33,6 +33,20 @@ function textDiv(text: string, classes: string): HTMLDivElement {
   return create('div', { classes, text: text === undefined || text === null ? '' : String(text) });
 }
 
+let titleIds = 0;
+
+/** A modal its caller did not name is named by the title part it shows. */
+function nameByTitle(modal: HTMLElement, card: HTMLElement): void {
+  if (modal.hasAttribute('aria-label')) return;
+  const title = card.querySelector<HTMLElement>('.section-modal-title');
+  if (!title) {
+    modal.removeAttribute('aria-labelledby');
+    return;
+  }
+  title.id ||= `section-modal-title-${++titleIds}`;
+  modal.setAttribute('aria-labelledby', title.id);
+}
+
 /** The focus layer of each modal on screen; it ends with the modal, however it goes. */
 const layers = new WeakMap<Element, FocusLayer>();
 
@@ -80,6 +94,7 @@ export function createSectionModal(): SectionModalService {
           (document.getElementById('root') ?? document.body).append(elem);
           elem.setAttribute('role', 'dialog');
           elem.setAttribute('aria-modal', 'true');
+          nameByTitle(elem, card);
           // The focus starts on the card's own actions rather than on its close mark.
           layers.set(elem, openFocusLayer(card, {
             initial: () => tabStops(card).find((stop) => stop !== close.elem),
