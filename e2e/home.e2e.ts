@@ -147,6 +147,20 @@ describe.each(['phone', 'web'] as const)('the home after playing an own playlist
     expect(await second.locator('.portada-error').count()).toBe(0);
     expect((await shownRows(second)).headings).toContain('Nuevos lanzamientos');
   });
+  it(`has the video strip's covers in place without any scroll: ${road === 'web' ? 'all 10' : 'the first 4'}`, async () => {
+    const page = await openHome(road, `video-covers-${road}`);
+    const tiles = page.locator('.h-section', { has: page.locator('h2', { hasText: /^Videos$/ }) }).locator('.tira-item');
+    await tiles.first().waitFor();
+    const wanted = road === 'web' ? 10 : 4;
+    expect(await tiles.count()).toBeGreaterThanOrEqual(wanted);
+    // Drawn from the picture itself, not from the placeholder the card starts with.
+    const shown = () => tiles.evaluateAll((items, n) => items.slice(0, n).filter((item) => {
+      const cover = item.querySelector<HTMLImageElement>('.item-cover');
+      return !!cover && !cover.src.includes('loading') && cover.complete && cover.naturalWidth > 0 && !cover.classList.contains('cover-loading');
+    }).length, wanted);
+    await expect.poll(shown, { timeout: 30_000 }).toBe(wanted);
+    expect(await page.evaluate(() => document.querySelector('.section.portada')!.scrollTop)).toBe(0);
+  });
 });
 
 describe('the home on the web', () => {

@@ -1,4 +1,5 @@
 /** The home on the phone's device road: entered again on a warm cache, and with many published rows. */
+import type { Page } from 'playwright-core';
 import { figure, median, READY_PROBE, round, RUNS, signedInPage, type NewContext } from './common.ts';
 
 const HOME_RUNS = 5;
@@ -45,13 +46,24 @@ export async function homeFigures(newContext: NewContext, url: string): Promise<
 }
 
 const HOME_ROW_COUNTS = [29, 290];
-const FIRST_ROW_GOAL_MS = 500;
+const FIRST_ROW_GOAL_MS = 200;
 /** Records when the home's first row with cards shows, beside the ready probe. */
 const FIRST_ROW_PROBE = `(() => {
   new MutationObserver(() => {
     if (window.__firstRowAt === undefined && document.querySelector('.section.portada .h-section .tira-wrap .item')) window.__firstRowAt = performance.now();
   }).observe(document, { subtree: true, childList: true });
 })();`;
+
+/** Has the stand-in publish a home of `count` rows, the demo's rows over and over, `last` the last one when given. */
+export async function publishHomeRows(page: Page, count: number, last?: object): Promise<void> {
+  const demo = await page.evaluate(async () => (await globalThis.V.app.API.getHome<{ list: unknown[] }>()).list);
+  const list = Array.from({ length: count }, (_v, i) => ({ ...(demo[i % demo.length] as object), id: i + 1 }));
+  if (last) list[count - 1] = { ...last, id: count };
+  const published = await fetch(new URL('api/__test/home', process.env.E2E_WEB_URL), {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ list }),
+  });
+  if (!published.ok) throw new Error(`publishing ${count} rows: ${published.status}`);
+}
 
 /**
  * The home with many published rows on the phone's device road: from the start's ready to the
@@ -62,12 +74,7 @@ export async function homeRowsFigures(newContext: NewContext, url: string): Prom
   for (const count of HOME_ROW_COUNTS) {
     await figure(newContext, PHONE_CONTEXT, `home of ${count} rows`, async (context) => {
       const page = await signedInPage(context, url, `bench-home-rows-${count}`);
-      const demo = await page.evaluate(async () => (await globalThis.V.app.API.getHome<{ list: unknown[] }>()).list);
-      const list = Array.from({ length: count }, (_v, i) => ({ ...(demo[i % demo.length] as object), id: i + 1 }));
-      const published = await fetch(new URL('api/__test/home', process.env.E2E_WEB_URL), {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ list }),
-      });
-      if (!published.ok) throw new Error(`publishing ${count} rows: ${published.status}`);
+      await publishHomeRows(page, count);
       const runs: number[] = [];
       await context.addInitScript(READY_PROBE);
       await context.addInitScript(FIRST_ROW_PROBE);

@@ -20,6 +20,7 @@ import { freePortPair, runBuild } from '../tooling.ts';
 import { bundleFigures } from './bundle.ts';
 import { downloadFigures, episodeDownloadFigures } from './downloads.ts';
 import { homeFigures, homeRowsFigures } from './home.ts';
+import { homeLayoutFigures } from './homeLayouts.ts';
 import { coverGridFigures, ownPlaylistFigures, queueListFigures, trackListFigures } from './lists.ts';
 import { mixFigures } from './mix.ts';
 import { playbackStartFigures } from './playback.ts';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     ['podcast-search', () => podcastSearchFigures(newContext, server.webUrl)],
     ['home', () => homeFigures(newContext, deviceUrl())],
     ['home-rows', () => homeRowsFigures(newContext, deviceUrl())],
+    ['home-rows-layouts', () => homeLayoutFigures(newContext, deviceUrl())],
     ['mix', () => mixFigures(newContext, server.webUrl)],
     ['show-page', () => showPageFigures(newContext, deviceUrl())],
     ['episode-play', () => episodePlayFigures(newContext, deviceUrl())],

@@ -3,6 +3,7 @@ import { installGestures } from '../../../../platform/dom';
 import { DATA_ROOT } from '../../../../platform/paths';
 import type { PlatformName } from '../../../../platform/types';
 import { createAppPlatform, installMouseEmulation } from './appPlatform';
+import { loadScope } from './scope';
 
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36';
 const IPAD_UA = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
@@ -14,6 +15,9 @@ function setup(platform: PlatformName | 'electron') {
   globalThis.AppPlatform = createAppPlatform();
   return bridge;
 }
+
+/** Resizes the test window; its media queries hear the change as a browser's do. */
+const setWidth = (width: number) => (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
 
 /** What a browser sends for a left click. */
 function click(target: Element): void {
@@ -34,6 +38,7 @@ afterEach(() => {
   removeGestures();
   installMouseEmulation()();
   document.body.innerHTML = '';
+  setWidth(1024);
 });
 
 describe('platform predicates', () => {
@@ -66,8 +71,24 @@ describe('platform predicates', () => {
   ] as const)('isPhone on %s with %s at %i px is %s', (platform, agent, width, phone) => {
     setup(platform);
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    setWidth(width);
     expect(AppPlatform().isPhone()).toBe(phone);
+  });
+
+  it('keeps its answer from the window\'s width crossing 768 px, reading no width between the changes', () => {
+    setup('android');
+    const reads = vi.spyOn(window, 'innerWidth', 'get');
+    const answers = [767, 768, 767, 1024, 390].map((width) => {
+      setWidth(width);
+      return AppPlatform().isPhone();
+    });
+    expect(answers).toEqual([true, false, true, false, true]);
+    for (let i = 0; i < 10; i++) AppPlatform().isPhone();
+    expect(reads).not.toHaveBeenCalled();
+    // A restart listens afresh, from the width at its own start.
+    loadScope().dispose();
+    setWidth(800);
+    expect(AppPlatform().isPhone()).toBe(false);
   });
 
   it('counts a web view with touch events as a touch device', () => {

@@ -3,7 +3,7 @@
  * files are read from, and the name of the tap event. Each call hands out a fresh
  * descriptor; `baseUrl` and `tapClick` are copies taken at the call, set only after `init`.
  */
-import { loadScope } from './scope';
+import { loadScope, type Scope } from './scope';
 import { listen } from '../../../../platform/dom';
 
 export interface PlatformDescriptor {
@@ -29,6 +29,8 @@ declare global {
 }
 
 export const PHONE_MAX_WIDTH = 768;
+/** Matches exactly where `innerWidth < PHONE_MAX_WIDTH` stops holding. */
+const WIDE_QUERY = `(min-width: ${PHONE_MAX_WIDTH}px)`;
 const PHONE_AGENT = /Android|webOS|iPhone|iPad|iPod|Opera Mini/i;
 const BROWSER_IDS = ['browser', 'electron'];
 const ANDROID_IDS = ['android', 'androidtv'];
@@ -129,8 +131,30 @@ function phoneApp(): boolean {
   return PHONE_IDS.includes(platformId()) && !globalThis.bridge?.device?.isTv;
 }
 
+interface WidthWatch {
+  scope: Scope;
+  narrow: boolean;
+}
+
+/**
+ * Whether the window is narrower than a phone's limit, kept from a media query's changes: a
+ * read of the window's width while rows are being inserted would force a style and layout pass
+ * on each call. The listener lives as long as this load of the bundle.
+ */
+function watchWidth(scope: Scope): WidthWatch {
+  const query = window.matchMedia(WIDE_QUERY);
+  const watch: WidthWatch = { scope, narrow: !query.matches };
+  const change = (event: MediaQueryListEvent) => {
+    watch.narrow = !event.matches;
+  };
+  query.addEventListener('change', change);
+  scope.add(() => query.removeEventListener('change', change));
+  return watch;
+}
+
 export function createAppPlatform(): AppPlatformFunction {
   let tvFlag = false;
+  let width: WidthWatch | undefined;
   let baseAddress: string | undefined;
   let tapName: string | undefined;
   let audioAdded = false;
@@ -151,7 +175,15 @@ export function createAppPlatform(): AppPlatformFunction {
     );
   }
 
+  function narrowWindow(): boolean {
+    if (typeof window.matchMedia !== 'function') return window.innerWidth < PHONE_MAX_WIDTH;
+    const scope = loadScope();
+    if (width?.scope !== scope) width = watchWidth(scope);
+    return width.narrow;
+  }
+
   function init(): void {
+    narrowWindow();
     if (globalThis.bridge?.device?.isTv) tvFlag = true;
     if (isBrowser()) {
       if (!isTouchDevice()) installMouseEmulation();
@@ -168,7 +200,7 @@ export function createAppPlatform(): AppPlatformFunction {
     init,
     baseUrl: baseAddress,
     tapClick: tapName,
-    isPhone: () => window.innerWidth < PHONE_MAX_WIDTH && (phoneApp() || PHONE_AGENT.test(navigator.userAgent)),
+    isPhone: () => narrowWindow() && (phoneApp() || PHONE_AGENT.test(navigator.userAgent)),
     isTouchDevice,
     isBrowser,
     isIos: () => platformId() === 'ios',

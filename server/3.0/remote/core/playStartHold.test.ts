@@ -1,4 +1,4 @@
-import { afterPlayStart } from './playStartHold';
+import { heldByPlayStart } from './playStartHold';
 import { emit } from './appEvents';
 
 /** Whether the wait has ended after the promise queue has run. */
@@ -12,22 +12,24 @@ async function ended(wait: Promise<void>): Promise<boolean> {
 describe('work held back while a play starts', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('goes on at once with no play starting, and once a starting play is under way', async () => {
+  it('answers within the same turn with no play starting, and waits while one starts until it is under way', async () => {
     vi.useFakeTimers();
-    expect(await ended(afterPlayStart())).toBe(true);
+    // No promise at all: the work goes on without a turn of the promise queue.
+    expect(heldByPlayStart()).toBeUndefined();
     emit('player-buffering');
-    const waiting = afterPlayStart();
-    expect(await ended(waiting)).toBe(false);
+    const waiting = heldByPlayStart();
+    expect(waiting).toBeInstanceOf(Promise);
+    expect(await ended(waiting!)).toBe(false);
     emit('player-prepared');
-    expect(await ended(waiting)).toBe(true);
-    expect(await ended(afterPlayStart())).toBe(true);
+    expect(await ended(waiting!)).toBe(true);
+    expect(heldByPlayStart()).toBeUndefined();
   });
 
   it('waits 1000 ms at most from the first "buffering", however many follow', async () => {
     vi.useFakeTimers();
-    afterPlayStart();
+    heldByPlayStart();
     emit('player-buffering');
-    const waiting = afterPlayStart();
+    const waiting = heldByPlayStart()!;
     await vi.advanceTimersByTimeAsync(600);
     emit('player-buffering');
     await vi.advanceTimersByTimeAsync(399);

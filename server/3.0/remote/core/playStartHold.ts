@@ -46,9 +46,14 @@ export function watchPlayStarts(): void {
   hold();
 }
 
-/** Resolves at once, or once a play that is starting is under way. */
-export function afterPlayStart(): Promise<void> {
+/**
+ * The wait of work that gives way to a play that is starting: undefined when none is, so that
+ * the work goes on within the same turn (a resolved promise would still cost a turn of the
+ * promise queue, and a screen that fills by slices would leave its budget), else a promise
+ * that resolves once the play is under way.
+ */
+export function heldByPlayStart(): Promise<void> | undefined {
   const s = hold();
-  if (!s.cap) return Promise.resolve();
+  if (!s.cap) return undefined;
   return new Promise((resume) => s.waiting.push(resume));
 }

@@ -388,6 +388,7 @@ describe('section navigator', () => {
     ['phone', false, false, false],
     ['tv', true, false, false],
   ] as const)('%s (browser build %s, dialog open %s): the focus goes to the opened section\'s start: %s', (kind, browser, dialog, moved) => {
+    vi.useFakeTimers();
     setUp(kind, { browser });
     (V.section as unknown as Record<string, unknown>).Portada = { init: tagged('portada') };
     const sheet = Object.assign(document.createElement('div'), { innerHTML: '<a tabindex="0">Iniciar Radio</a>' });
@@ -395,6 +396,8 @@ describe('section navigator', () => {
     document.body.append(V.app.Layout.getElements().wrap, sheet);
     if (dialog) sheet.querySelector('a')!.focus();
     V.app.SectionNavigator.setSection('portada');
+    vi.advanceTimersToNextFrame();
+    vi.useRealTimers();
     const heading = V.app.Layout.getElements().section.querySelector('h1')!;
     expect(document.activeElement === heading).toBe(moved);
     // A stop for the focus, not one more for Tab.

@@ -90,6 +90,18 @@ export const SECTIONS: Readonly<Record<string, SectionRow>> = {
   favoritos: { build: () => void V.section.Favoritos?.init?.() },
 };
 
+/**
+ * Moves the focus to the start of the section at the next frame: a focus call lays the page out
+ * on the spot, in the middle of the section's building, where the frame lays it out once for
+ * all that was built meanwhile. A section replaced before then drops its turn.
+ */
+function focusAtNextFrame(area: HTMLElement, scope: Scope): void {
+  const frame = requestAnimationFrame(() => {
+    if (!focusHeldByLayer()) focusContentStart(area);
+  });
+  scope.add(() => cancelAnimationFrame(frame));
+}
+
 export function createSectionNavigator(): SectionNavigatorService {
   let current: string | undefined;
   let area: HTMLElement | undefined;
@@ -118,7 +130,7 @@ export function createSectionNavigator(): SectionNavigatorService {
         area.replaceChildren(content);
         headSection(area, key);
         // A keyboard user goes on from the start of what opened (the search field takes it itself).
-        if (movesFocus() && key !== 'busqueda' && !focusHeldByLayer()) focusContentStart(area);
+        if (movesFocus() && key !== 'busqueda') focusAtNextFrame(area, shown);
       }
       if (key === 'busqueda') setTimeout(() => V.section.Busqueda?.afterRender?.(), SEARCH_AFTER_RENDER_MS);
     },

@@ -2,6 +2,7 @@ import { deferred, installHome, sections, settle, type HomeKit } from './portada
 import { fake } from '../core/fake.testkit';
 import type { SuggestionItem } from './recommendationController';
 import type { HomeRow } from './portadaRows';
+import { watchPlayStarts } from '../core/playStartHold';
 
 let kit: HomeKit;
 afterEach(() => {
@@ -12,6 +13,30 @@ afterEach(() => {
 const albumsRow = (name: string): HomeRow => ({ type: 'albums', name, list: [{ id: 1, title: 'Uno' }] });
 const shownTitles = (root: HTMLElement) => sections(root).map((s) => s.querySelector('h2')?.textContent);
 const homeRequests = () => kit.server.asked.filter((p) => p.startsWith('/home'));
+
+const videosRow = (name: string, count: number): HomeRow =>
+  ({ type: 'videos', name, list: Array.from({ length: count }, (_v, i) => ({ id: `${name}-${i}` })) });
+
+/** Video cards as the catalogue draws them: the picture's key on the item, its cover still loading. */
+function videoCards(onDraw?: () => void) {
+  return class {
+    items: Array<{ elem: HTMLElement }> = [];
+    frag = Object.assign(document.createElement('div'), { className: 'lista-items lista-videos' });
+    constructor(records: Array<{ id: string }>) {
+      onDraw?.();
+      for (const { id } of records) {
+        const elem = Object.assign(document.createElement('div'), { className: 'tira-item' });
+        elem.setAttribute('idItem', id);
+        elem.setAttribute('imgKey', 'video');
+        const cover = Object.assign(document.createElement('img'), { className: 'item-cover cover-loading' });
+        cover.setAttribute('src', 'img/loading.png');
+        elem.append(cover);
+        this.items.push({ elem });
+        this.frag.append(elem);
+      }
+    }
+  };
+}
 
 /** A home of 12 rows entered on a fake clock, each reading of it 5 ms later: two rows fill the 8 ms a task may take. */
 async function twelveRowHome(): Promise<{ names: string[]; root: HTMLElement }> {
@@ -109,6 +134,48 @@ describe('loading the home', () => {
     expect(shownTitles(root).length).toBeGreaterThan(2);
     await vi.runAllTimersAsync();
     expect(shownTitles(root)).toEqual(names);
+  });
+
+  it('counts each row\'s drawing in its step: rows that take 5 ms to draw show two a task', async () => {
+    const names = Array.from({ length: 6 }, (_v, i) => `Fila ${i + 1}`);
+    kit = installHome({ rows: names.map((name) => videosRow(name, 1)) });
+    vi.useFakeTimers();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    fake.part('V.ui.ListaVideos', videoCards(() => (now += 5)));
+    const root = kit.enter();
+    await settle();
+    expect(shownTitles(root)).toEqual(names.slice(0, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownTitles(root)).toEqual(names.slice(0, 4));
+  });
+
+  it.each([
+    ['browser', 10],
+    ['phone', 4],
+  ] as const)('asks for the video strip\'s covers on the %s as soon as its row is drawn (%i of 10), a row held by a play start too', async (device, count) => {
+    const ids = (name: string) => Array.from({ length: count }, (_v, i) => `${name}-${i}`);
+    kit = installHome({ device, rows: [videosRow('Videos', 10)] });
+    const getImg = vi.fn();
+    fake.part('V.ImgHandler', { getImg });
+    fake.part('V.ui.ListaVideos', videoCards());
+    kit.enter();
+    await settle();
+    expect(getImg.mock.calls.map((call) => call[0])).toEqual(ids('Videos'));
+
+    kit.cleanup();
+    kit = installHome({ device, rows: [videosRow('Luego', 10)] });
+    fake.part('V.ImgHandler', { getImg });
+    fake.part('V.ui.ListaVideos', videoCards());
+    getImg.mockClear();
+    watchPlayStarts();
+    document.dispatchEvent(new CustomEvent('player-buffering'));
+    kit.enter();
+    await settle();
+    expect(getImg).not.toHaveBeenCalled();
+    document.dispatchEvent(new CustomEvent('player-prepared'));
+    await settle();
+    expect(getImg.mock.calls.map((call) => call[0])).toEqual(ids('Luego'));
   });
 
   it('on TV hands the remote every row in page order, the artists too when their suggestions come after the rest', async () => {

@@ -17,7 +17,7 @@ import type { NoticiaData } from './listaNoticias';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import type { SuggestionItem } from './recommendationController';
 import { pageNode } from '../frame/tvPageNode';
-import { afterPlayStart } from '../core/playStartHold';
+import { heldByPlayStart } from '../core/playStartHold';
 
 export interface PortadaService extends RowScreen {
   init(): HTMLElement;
@@ -147,7 +147,11 @@ export function createPortada(): PortadaService {
       appendTira(row) {
         const section = el('div', 'h-section');
         s.container?.append(section);
-        return fillRow(section, row, s.service);
+        const rowScope = s.service.scope();
+        // A row held back by a play start is drawn later: its covers are looked up once it is.
+        return fillRow(section, row, s.service).then(() => {
+          if (!rowScope.disposed) lazyLoadTira([section]);
+        });
       },
       addTvRow(row) {
         s.tvRows.push(row);
@@ -373,7 +377,7 @@ function renderer(s: PortadaState, root: HTMLElement, rows: HTMLElement, scope: 
     const own = renderScope;
     // The screen is up with its first rows (a pull may reload it); the rest follow on their own.
     const built: Promise<void>[] = [];
-    void appendRows(s, rows, list, own, built).then((complete) => {
+    void appendRows(s, list, own, built).then((complete) => {
       if (!complete) return;
       // A row that waits on a request (the artists wait on the suggestions) registers late:
       // the remote gets the rows once every one has registered, else a late row is never reached.
@@ -390,19 +394,22 @@ function renderer(s: PortadaState, root: HTMLElement, rows: HTMLElement, scope: 
  * `ROWS_BUDGET_MS` (at least one), then lets the browser paint before the next, or lets a play
  * that starts meanwhile get going. False when a newer render or the screen's close overtook it.
  */
-function appendRows(s: PortadaState, rows: HTMLElement, list: HomeRow[], scope: Scope, built: Promise<void>[]): Promise<boolean> {
+function appendRows(s: PortadaState, list: HomeRow[], scope: Scope, built: Promise<void>[]): Promise<boolean> {
   return new Promise((done) => {
     let next = 0;
     const step = () => {
       if (scope.disposed) return done(false);
       const began = performance.now();
-      const from = rows.children.length;
       do built.push(s.service.appendTira(list[next++]));
       while (next < list.length && performance.now() - began < ROWS_BUDGET_MS);
-      lazyLoadTira([...rows.children].slice(from));
-      // Asked on the next turn itself: a play requested meanwhile holds the rest too.
-      if (next < list.length) scope.timeout(() => void afterPlayStart().then(step), 0);
+      if (next < list.length) scope.timeout(nextStep, 0);
       else done(true);
+    };
+    // Asked on the next turn itself: a play requested meanwhile holds the rest too.
+    const nextStep = () => {
+      const held = heldByPlayStart();
+      if (held) void held.then(step);
+      else step();
     };
     if (list.length === 0) done(true);
     else step();

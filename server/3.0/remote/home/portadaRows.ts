@@ -7,7 +7,7 @@
  */
 import { headingLink } from '../../../../platform/control';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
-import { afterPlayStart } from '../core/playStartHold';
+import { heldByPlayStart } from '../core/playStartHold';
 import type { DestacadoData } from './destacadoData';
 import { recentHistory } from '../core/names';
 import type { Scope } from '../core/scope';
@@ -313,15 +313,22 @@ export const ROW_KINDS: Readonly<Record<string, RowRenderer>> = {
   recommended_playlists: () => {},
 };
 
-/** Fills `section` with `row`; a failure of its content leaves the section as it got. */
-export async function fillRow(section: HTMLElement, row: HomeRow, screen: RowScreen): Promise<void> {
+/**
+ * Fills `section` with `row`: at once, within the caller's turn, unless a play is starting;
+ * a failure of its content leaves the section as it got.
+ */
+export function fillRow(section: HTMLElement, row: HomeRow, screen: RowScreen): Promise<void> {
   const render = Object.hasOwn(ROW_KINDS, row?.type) ? ROW_KINDS[row.type] : undefined;
-  if (!render) return;
+  if (!render) return Promise.resolve();
   const ctx: RowContext = { section, row, screen, list: Array.isArray(row.list) ? row.list : [], name: typeof row.name === 'string' ? row.name : '' };
-  await afterPlayStart();
+  const held = heldByPlayStart();
+  return held ? held.then(() => drawRow(render, ctx)) : drawRow(render, ctx);
+}
+
+async function drawRow(render: RowRenderer, ctx: RowContext): Promise<void> {
   try {
     await render(ctx);
   } catch (err) {
-    console.warn(`home row "${row.type}" left empty`, err);
+    console.warn(`home row "${ctx.row.type}" left empty`, err);
   }
 }

@@ -10,7 +10,7 @@
 import type { AverageColorResult } from '../../../../platform/types';
 import { emit } from '../core/appEvents';
 import { bundleFile } from '../core/localFilePath';
-import { afterPlayStart } from '../core/playStartHold';
+import { heldByPlayStart } from '../core/playStartHold';
 import { loadScope } from '../core/scope';
 import { FALLBACK_COLOR, safeHex, safeRgba } from './imgColorPicker';
 
@@ -278,7 +278,7 @@ function getSourceUrl(_id: ImageId | undefined, type: string | undefined, width:
 
 async function transfer(s: ImgState, source: string, type: string, id: ImageId, width: ImageWidth, key: string): Promise<string | null> {
   try {
-    await afterPlayStart();
+    await heldByPlayStart();
     await globalThis.bridge.dataDir.download(source, filePath(type, id, width));
   } catch {
     return null;

@@ -112,6 +112,20 @@ function doesNotFill(el: HTMLElement, horizontal: boolean): boolean {
   return client > 0 && content <= client;
 }
 
+/**
+ * Brings `wrap` back to its left edge once its list replaces the loading strip, when it may have
+ * moved: it held an earlier list, or was scrolled meanwhile. A wrap that never held anything is
+ * at its edge already, and writing its offset would force a layout in the middle of a screen's
+ * building (one per strip).
+ */
+function leftEdgeKeeper(wrap: HTMLElement, scope: Scope): () => void {
+  let moved = wrap.hasChildNodes();
+  scope.listen(wrap, 'scroll', () => { moved = true; }, { passive: true });
+  return () => {
+    if (moved) wrap.scrollLeft = 0;
+  };
+}
+
 function renderScrollPaginator(options: NavigatorOptions): PaginatorHandle {
   const { wrap, itemsLoader } = options;
   const scope = scopeOf(options);
@@ -122,6 +136,7 @@ function renderScrollPaginator(options: NavigatorOptions): PaginatorHandle {
   if (options.listClassName) classes += ` ${options.listClassName}`;
   if (compact) classes += ' vertical-scroll lista-items-full-width';
 
+  const toLeftEdge = leftEdgeKeeper(wrap, scope);
   wrap.replaceChildren();
   const holder = document.createElement('div');
   holder.className = classes;
@@ -166,7 +181,7 @@ function renderScrollPaginator(options: NavigatorOptions): PaginatorHandle {
       scope.timeout(() => {
         holder.remove();
         wrap.append(list);
-        wrap.scrollLeft = 0;
+        toLeftEdge();
         fillUp();
       }, SHOW_DELAY_MS);
     }, () => {
@@ -214,6 +229,7 @@ export function nextIndex(index: number, dx: number, loaded: number): number {
 function renderHorizontalOneByOneScroll(options: NavigatorOptions): void {
   const { wrap, itemsLoader } = options;
   const scope = scopeOf(options);
+  const toLeftEdge = leftEdgeKeeper(wrap, scope);
   wrap.replaceChildren();
   // A row built before it is placed finds its page at its first drag.
   let pageScroller = verticalScroller(wrap.parentElement);
@@ -243,7 +259,7 @@ function renderHorizontalOneByOneScroll(options: NavigatorOptions): void {
       scope.timeout(() => {
         holder.remove();
         wrap.append(list);
-        wrap.scrollLeft = 0;
+        toLeftEdge();
       }, SHOW_DELAY_MS);
     }, () => {
       if (scope.disposed) return;

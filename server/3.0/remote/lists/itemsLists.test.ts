@@ -234,6 +234,29 @@ describe('scroll paginator', () => {
   });
 });
 
+describe('horizontal strips placed', () => {
+  it.each(['renderHorizontalScroll', 'renderHorizontalOneByOneScroll'] as const)(
+    '%s writes no offset into a new wrap; one that held a list, or was scrolled while it loaded, goes back to its left edge', async (render) => {
+      vi.useFakeTimers();
+      setup();
+      const cases: Array<[string, { held?: boolean; scrolled?: boolean }, number[]]> = [
+        ['new', {}, []],
+        ['held a list', { held: true }, [0]],
+        ['scrolled while loading', { scrolled: true }, [0]],
+      ];
+      for (const [name, { held, scrolled }, written] of cases) {
+        const wrap = box({ client: 300, content: 900 }, true);
+        const writes: number[] = [];
+        Object.defineProperty(wrap, 'scrollLeft', { configurable: true, get: () => 0, set: (v: number) => writes.push(v) });
+        if (held) wrap.append(document.createElement('div'));
+        globalThis.ItemsListaNavigator![render]({ itemsLoader: source(3).loader, wrap });
+        if (scrolled) wrap.dispatchEvent(new Event('scroll'));
+        await settle();
+        expect([name, wrap.querySelectorAll('.card').length, writes]).toEqual([name, 3, written]);
+      }
+    });
+});
+
 describe('one-by-one carousel', () => {
   let id = 100;
   function drag(wrap: Element, dx: number, dy = 0, pointerType = 'touch') {
