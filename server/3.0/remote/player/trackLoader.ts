@@ -90,17 +90,40 @@ function onceFolder(): () => Promise<void> {
 /** The error of a download cancelled before or during its transfer. */
 const aborted = (id: number | string | undefined) => new Error(`download aborted: track ${String(id)}`);
 
+/**
+ * The downloads asked for, run one after another: a new one waits for the one before and
+ * never cancels it, and a second ask for a track waits on the one under way rather than
+ * taking its unfinished entry for a file or starting another.
+ */
+function createDownloadLine() {
+  const pending = new Map<string, Promise<LoadedTrack>>();
+  // One control per pending download, so that a stop also cancels those still waiting their turn.
+  const controls = new Set<AbortController>();
+  let line: Promise<unknown> = Promise.resolve();
+  return {
+    pending: (key: string) => pending.get(key),
+    start(key: string, run: (signal: AbortSignal) => Promise<LoadedTrack>): Promise<LoadedTrack> {
+      const control = new AbortController();
+      controls.add(control);
+      const turn = line.then(() => run(control.signal));
+      line = turn.catch(() => undefined);
+      const job = turn.finally(() => {
+        controls.delete(control);
+        if (pending.get(key) === job) pending.delete(key);
+      });
+      pending.set(key, job);
+      return job;
+    },
+    abort() {
+      for (const control of controls) control.abort();
+      controls.clear();
+    },
+  };
+}
+
 export function createTrackLoader(): TrackLoaderService {
   let index: TrackIndex = {};
-  /**
-   * Downloads asked for and not yet ended, by track id. A second ask for a track waits on the
-   * one under way rather than taking its unfinished entry for a file, or starting another.
-   */
-  const pending = new Map<string, Promise<LoadedTrack>>();
-  /** One control per pending download, so that a stop also cancels those still waiting their turn. */
-  const controls = new Set<AbortController>();
-  /** Downloads run one after another: a new one waits for the one before, never cancels it. */
-  let line: Promise<unknown> = Promise.resolve();
+  const downloads = createDownloadLine();
   let keepCount = KEEP_COUNT;
   let indexRead = false;
 
@@ -159,19 +182,6 @@ export function createTrackLoader(): TrackLoaderService {
     return entry;
   }
 
-  function startDownload(track: TrackData, key: string): Promise<LoadedTrack> {
-    const control = new AbortController();
-    controls.add(control);
-    const turn = line.then(() => fetchTrack(track, key, control.signal));
-    line = turn.catch(() => undefined);
-    const job = turn.finally(() => {
-      controls.delete(control);
-      if (pending.get(key) === job) pending.delete(key);
-    });
-    pending.set(key, job);
-    return job;
-  }
-
   const service: TrackLoaderService = {
     async init(_ignored, keep) {
       if (keep !== undefined) keepCount = keep;
@@ -188,7 +198,7 @@ export function createTrackLoader(): TrackLoaderService {
       if (track.forcePreview) return false;
       if (V.section.Descargas?.isTrackOffline(track)) return true;
       const key = String(track.id);
-      const under = pending.get(key);
+      const under = downloads.pending(key);
       if (download && under) return under;
       const hit = index[key];
       if (hit) {
@@ -196,7 +206,7 @@ export function createTrackLoader(): TrackLoaderService {
         return hit;
       }
       if (!download) return false;
-      return startDownload(track, key);
+      return downloads.start(key, (signal) => fetchTrack(track, key, signal));
     },
 
     async cleanAudios(all = false) {
@@ -221,10 +231,7 @@ export function createTrackLoader(): TrackLoaderService {
       if (changed) writeIndex();
     },
 
-    abort() {
-      for (const control of controls) control.abort();
-      controls.clear();
-    },
+    abort: () => downloads.abort(),
 
     getInternalUrlByIdTrack: (idTrack) => index[String(idTrack)] ?? false,
     isTrackOffline: (track) => String(track?.id) in index,
