@@ -46,16 +46,43 @@ async function openSheet(page: Page): Promise<void> {
 
 const sheets = (page: Page) => page.locator('.zobri-bottom-sheet-wrap').count();
 
-/** A finger down on `(x, y)` dragged `dy` px in steps, then lifted. */
+/** The pace of the finger's touch events: a screen's 60 frames a second. */
+const TOUCH_STEP_S = 0.016;
+
+/**
+ * A finger down on `(x, y)` dragged `dy` px in steps, then lifted. Each event carries its own
+ * time on a steady pace: the browser reckons a fling from the events' times, and a loaded
+ * machine that sends them late would otherwise make a slow finger of a fast one.
+ */
 async function fingerDrag(context: BrowserContext, page: Page, x: number, y: number, dy: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const start = Date.now() / 1000;
+  const at = (step: number) => start + step * TOUCH_STEP_S;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at(0) });
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }], timestamp: at(i) });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps + 1) });
   await cdp.detach();
+}
+
+/**
+ * Scrolls the element of `selector` to `top` and waits until it has stayed there for a few
+ * frames (a fling still under way would move it on) and its touch-action has followed the
+ * scroll: the browser decides at a touch's start which pans it keeps for itself.
+ */
+async function scrolledTo(page: Page, selector: string, top: number, touchAction: string): Promise<void> {
+  await page.waitForFunction(({ selector, top, touchAction }) => {
+    const elem = document.querySelector(selector) as HTMLElement & { stillFrames?: number };
+    if (elem.scrollTop !== top) {
+      elem.scrollTop = top;
+      elem.stillFrames = 0;
+      return false;
+    }
+    elem.stillFrames = (elem.stillFrames ?? 0) + 1;
+    return elem.stillFrames >= 5 && elem.style.touchAction === touchAction;
+  }, { selector, top, touchAction }, { polling: 'raf' });
 }
 
 describe('bottom sheet on a phone', () => {
@@ -97,30 +124,22 @@ describe('bottom sheet on a phone', () => {
     await settled(page);
     const body = page.locator('.zobri-bottom-sheet-body');
     expect(await body.evaluate((e) => e.classList.contains('fade-bottom'))).toBe(true);
-    await body.evaluate((e) => { e.scrollTop = 300; });
+    await scrolledTo(page, '.zobri-bottom-sheet-body', 300, 'pan-x pan-y');
     const area = (await body.boundingBox())!;
+    const sheetTop = (await page.locator('.zobri-bottom-sheet').boundingBox())!.y;
     await fingerDrag(context, page, area.x + 100, area.y + 40, 200);
-    await settled(page);
-    // The browser scrolls it (and may fling it on to the top).
-    expect(await body.evaluate((e) => e.scrollTop)).toBeLessThanOrEqual(100);
+    // The browser scrolls it and, the finger having moved fast, flings it on to the top.
+    await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeLessThanOrEqual(100);
     expect(await sheets(page)).toBe(1);
     expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(0);
+    expect((await page.locator('.zobri-bottom-sheet').boundingBox())!.y).toBeCloseTo(sheetTop, 0);
 
     // At its top a finger moving up scrolls the body; moving down drags the sheet away.
-    await body.evaluate((e) => { e.scrollTop = 0; });
+    await scrolledTo(page, '.zobri-bottom-sheet-body', 0, 'pan-x pan-down');
     await fingerDrag(context, page, area.x + 100, area.y + 300, -150);
-    await settled(page);
-    expect(await body.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+    await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
     expect(await page.locator('.zobri-bottom-sheet-wrap.closing').count()).toBe(0);
-    // Back at the top once the fling has run out.
-    await page.waitForFunction(() => {
-      const b = document.querySelector('.zobri-bottom-sheet-body') as HTMLElement & { lastTop?: number };
-      const still = b.lastTop === b.scrollTop;
-      b.lastTop = b.scrollTop;
-      return still;
-    }, null, { polling: 200 });
-    await body.evaluate((e) => { e.scrollTop = 0; });
-    await settled(page);
+    await scrolledTo(page, '.zobri-bottom-sheet-body', 0, 'pan-x pan-down');
     await fingerDrag(context, page, area.x + 100, area.y + 40, 400);
     await expect.poll(() => sheets(page)).toBe(0);
   });
@@ -174,13 +193,14 @@ describe('pull-to-refresh on a touch phone', () => {
     await expect.poll(() => page.locator('.refresh-wrap.refreshing').count()).toBe(0);
 
     // Scrolled down, a pull scrolls the list back and refreshes nothing.
-    await page.evaluate(() => { document.getElementById('pull-list')!.scrollTop = 400; });
+    await scrolledTo(page, '#pull-list', 400, 'pan-x pan-y');
     await touch('touchStart', 200);
     for (let y = 210; y <= 350; y += 10) await touch('touchMove', y);
     await nextFrame(page);
     await touch('touchEnd');
+    // The browser's scroll reaches the page's own reading of it a frame or more later.
+    await expect.poll(() => page.evaluate(() => document.getElementById('pull-list')!.scrollTop)).toBeLessThan(400);
     expect(await refreshes()).toBe(1);
-    expect(await page.evaluate(() => document.getElementById('pull-list')!.scrollTop)).toBeLessThan(400);
     expect(errors).toEqual([]);
   });
 });
@@ -206,10 +226,15 @@ describe('Colombian promotional pop-up', () => {
   it('a tap on the picture opens the smart-link page in a window and closes the pop-up', async () => {
     const { context, page } = await startPhone(colombia);
     await popUp(page).waitFor({ state: 'visible', timeout: 30_000 });
+    // The smart-link page forwards at once to a store page out of reach here, so the window's
+    // address read later may be the browser's error page: its first navigation is the one to check.
+    const navigations: string[] = [];
+    context.on('request', (request) => { if (request.isNavigationRequest()) navigations.push(request.url()); });
     const opened = context.waitForEvent('page');
     await popUp(page).click({ position: { x: 150, y: 300 } });
-    const window = await opened;
-    expect(window.url()).toContain('/v2/smartlink.html?country=co');
+    await opened;
+    await expect.poll(() => navigations.length).toBeGreaterThan(0);
+    expect(navigations[0]).toContain('/v2/smartlink.html?country=co');
     await expect.poll(() => page.locator('.feedback-back').count()).toBe(0);
   });
 

@@ -256,3 +256,59 @@ describe('edit actions', () => {
     expect(list.classList.contains('help-displayed')).toBe(true);
   });
 });
+
+describe('long press of an edited row', () => {
+  /** Three rows of a queue in edit mode on a phone, each with its long press to the options sheet. */
+  function editedRows() {
+    vi.useFakeTimers();
+    setup();
+    const list = document.body.appendChild(document.createElement('div'));
+    const rows = [track(), track(), track()].map((t) => new V.ui.ItemTrack(t, null, { opts: 'playlist-item' }));
+    list.append(...rows.map((r) => r.elem));
+    for (const row of rows) row.addEditActions(() => undefined);
+    /** A finger down on `target`, held `ms`, then lifted where it was. */
+    const press = (target: Element, ms: number) => {
+      target.dispatchEvent(new Event('touchstart', { bubbles: true }));
+      vi.advanceTimersByTime(ms);
+      tap(target);
+      document.dispatchEvent(new Event('touchend', { bubbles: true }));
+    };
+    return { rows, press };
+  }
+
+  it('a row held on its body opens its options at 800 ms, not before', () => {
+    const { rows } = editedRows();
+    rows[0].elem.querySelector('.lista-tracks-titulo')!.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    vi.advanceTimersByTime(799);
+    expect(kit.options).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(kit.options).toHaveBeenCalledWith('playlist-item', rows[0]);
+  });
+
+  it('a double tap on the ×, the second held 150 ms, deletes the row and opens no options sheet', () => {
+    const { rows, press } = editedRows();
+    const remove = rows[1].elem.querySelector('.btn-remove')!;
+    press(remove, 150);
+    vi.advanceTimersByTime(200);
+    press(remove, 150);
+    expect(rows[1].elem.isConnected).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(kit.options).not.toHaveBeenCalled();
+  });
+
+  it('the options button held 150 ms opens the sheet once, not a second time from the row', () => {
+    const { rows, press } = editedRows();
+    press(rows[2].elem.querySelector('.icon-opts')!, 150);
+    vi.advanceTimersByTime(3000);
+    expect(kit.options).toHaveBeenCalledTimes(1);
+  });
+
+  it('a row held and then taken out of the list opens nothing', () => {
+    const { rows } = editedRows();
+    rows[0].elem.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    vi.advanceTimersByTime(300);
+    rows[0].elem.remove();
+    vi.advanceTimersByTime(3000);
+    expect(kit.options).not.toHaveBeenCalled();
+  });
+});

@@ -459,14 +459,21 @@ function addTouchedClass(s: UtilsState, item: PressItem, optionsKey: string | un
       setTimeout(() => elem.classList.remove(TAPPED), TAPPED_MAX_MS);
       if (!optionsKey) return;
       s.longPressTimer = setTimeout(() => {
-        if (!item.disableLongTouch) V.app.Options?.show(optionsKey, item);
+        // A row deleted or redrawn meanwhile has no options to show.
+        if (!item.disableLongTouch && elem.isConnected) V.app.Options?.show(optionsKey, item);
       }, LONG_PRESS_MS);
     }, PRESS_MS);
   });
-  elem.addEventListener('tap', () => {
-    clearTimeout(s.pressTimer);
-    clearTimeout(s.longPressTimer);
-  });
+  // Heard on the way down, so that a tap a control inside stops (a row's ×, its options
+  // button) still ends the item's waits.
+  elem.addEventListener(
+    'tap',
+    () => {
+      clearTimeout(s.pressTimer);
+      clearTimeout(s.longPressTimer);
+    },
+    true,
+  );
 }
 
 function removeTouchedClass(s: UtilsState, element: Element) {

@@ -27,6 +27,7 @@ export interface TrackLoaderService {
   /** false (not cached, or preview-only), true (the user's download) or the cache entry. */
   loadTrack(item: QueueRecord | QueueEntry, download?: boolean): Promise<LoadedTrack | boolean>;
   cleanAudios(all?: boolean): Promise<void>;
+  /** Cancels the download under way and those waiting their turn. */
   abort(): void;
   getInternalUrlByIdTrack(idTrack: number | string | undefined): LoadedTrack | false;
   isTrackOffline(track: { id?: number | string }): boolean;
@@ -86,9 +87,43 @@ function onceFolder(): () => Promise<void> {
   };
 }
 
+/** The error of a download cancelled before or during its transfer. */
+const aborted = (id: number | string | undefined) => new Error(`download aborted: track ${String(id)}`);
+
+/**
+ * The downloads asked for, run one after another: a new one waits for the one before and
+ * never cancels it, and a second ask for a track waits on the one under way rather than
+ * taking its unfinished entry for a file or starting another.
+ */
+function createDownloadLine() {
+  const pending = new Map<string, Promise<LoadedTrack>>();
+  // One control per pending download, so that a stop also cancels those still waiting their turn.
+  const controls = new Set<AbortController>();
+  let line: Promise<unknown> = Promise.resolve();
+  return {
+    pending: (key: string) => pending.get(key),
+    start(key: string, run: (signal: AbortSignal) => Promise<LoadedTrack>): Promise<LoadedTrack> {
+      const control = new AbortController();
+      controls.add(control);
+      const turn = line.then(() => run(control.signal));
+      line = turn.catch(() => undefined);
+      const job = turn.finally(() => {
+        controls.delete(control);
+        if (pending.get(key) === job) pending.delete(key);
+      });
+      pending.set(key, job);
+      return job;
+    },
+    abort() {
+      for (const control of controls) control.abort();
+      controls.clear();
+    },
+  };
+}
+
 export function createTrackLoader(): TrackLoaderService {
   let index: TrackIndex = {};
-  let transfer: AbortController | undefined;
+  const downloads = createDownloadLine();
   let keepCount = KEEP_COUNT;
   let indexRead = false;
 
@@ -111,6 +146,42 @@ export function createTrackLoader(): TrackLoaderService {
     await dataDir().remove(relative(id)).catch(() => undefined);
   }
 
+  /** One download, once its turn has come: the address, the transfer, the cover, then the eviction. */
+  async function fetchTrack(track: TrackData, key: string, signal: AbortSignal): Promise<LoadedTrack> {
+    await folderReady();
+    if (signal.aborted) throw aborted(track.id);
+    let answer;
+    try {
+      answer = await TrackUrlLoader.load(track.id, track.idAlbumTrack, track.forceDevice);
+    } catch (err) {
+      const code = messageCodeOf(err);
+      if (isOtherDeviceCode(code)) V.app.HandleMultideviceError?.init(err, track as never);
+      throw err;
+    }
+    if (!answer) throw new Error('no address for the track');
+    if (signal.aborted) throw aborted(track.id);
+    const entry: LoadedTrack = { lastHit: Date.now(), loaded: 0, ...(answer.isPreview ? { preview: true as const } : {}) };
+    index[key] = entry;
+    try {
+      await dataDir().download(answer.signedUrl, relative(track.id), {
+        signal,
+        onProgress: (loaded, total) => {
+          entry.loaded = total ? loaded / total : 0;
+        },
+      });
+    } catch (err) {
+      if (index[key] === entry) delete index[key];
+      throw err;
+    }
+    entry.url = dataDir().root + relative(track.id);
+    entry.loaded = 1;
+    writeIndex();
+    const album = track.album;
+    if (album) await Promise.resolve(V.ImgHandler?.downloadImage(album.id, 'cover', 100, false, album.images)).catch(() => undefined);
+    await service.cleanAudios(false);
+    return entry;
+  }
+
   const service: TrackLoaderService = {
     async init(_ignored, keep) {
       if (keep !== undefined) keepCount = keep;
@@ -127,47 +198,15 @@ export function createTrackLoader(): TrackLoaderService {
       if (track.forcePreview) return false;
       if (V.section.Descargas?.isTrackOffline(track)) return true;
       const key = String(track.id);
+      const under = downloads.pending(key);
+      if (download && under) return under;
       const hit = index[key];
       if (hit) {
         hit.lastHit = Date.now();
         return hit;
       }
       if (!download) return false;
-      await folderReady();
-      let answer;
-      try {
-        answer = await TrackUrlLoader.load(track.id, track.idAlbumTrack, track.forceDevice);
-      } catch (err) {
-        const code = messageCodeOf(err);
-        if (isOtherDeviceCode(code)) V.app.HandleMultideviceError?.init(err, track as never);
-        throw err;
-      }
-      if (!answer) throw new Error('no address for the track');
-      transfer?.abort();
-      const control = new AbortController();
-      transfer = control;
-      const entry: LoadedTrack = { lastHit: Date.now(), loaded: 0, ...(answer.isPreview ? { preview: true as const } : {}) };
-      index[key] = entry;
-      try {
-        await dataDir().download(answer.signedUrl, relative(track.id), {
-          signal: control.signal,
-          onProgress: (loaded, total) => {
-            entry.loaded = total ? loaded / total : 0;
-          },
-        });
-      } catch (err) {
-        if (index[key] === entry) delete index[key];
-        if (transfer === control) transfer = undefined;
-        throw err;
-      }
-      if (transfer === control) transfer = undefined;
-      entry.url = dataDir().root + relative(track.id);
-      entry.loaded = 1;
-      writeIndex();
-      const album = track.album;
-      if (album) await Promise.resolve(V.ImgHandler?.downloadImage(album.id, 'cover', 100, false, album.images)).catch(() => undefined);
-      await service.cleanAudios(false);
-      return entry;
+      return downloads.start(key, (signal) => fetchTrack(track, key, signal));
     },
 
     async cleanAudios(all = false) {
@@ -192,10 +231,7 @@ export function createTrackLoader(): TrackLoaderService {
       if (changed) writeIndex();
     },
 
-    abort() {
-      transfer?.abort();
-      transfer = undefined;
-    },
+    abort: () => downloads.abort(),
 
     getInternalUrlByIdTrack: (idTrack) => index[String(idTrack)] ?? false,
     isTrackOffline: (track) => String(track?.id) in index,
