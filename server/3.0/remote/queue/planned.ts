@@ -14,6 +14,8 @@ export interface PlannedListaTracks {
   isEditing: boolean;
   onSort?: (startIndex: number, endIndex: number) => void;
   toggleEdit(): void;
+  /** Ends the rows' listeners, once the list is replaced. */
+  readonly dispose?: () => void;
 }
 export type PlannedListaTracksClass = new (data: TrackData[], onTap?: ((this: unknown, row: { trackData: TrackData }) => void) | false | null,
   modifiers?: { opts?: string } | false | null, parentNode?: HTMLElement | false | null, append?: boolean) => PlannedListaTracks;

@@ -17,14 +17,18 @@ export interface QueueListHost {
   isRadio(): boolean;
   /** Moves the entry at play position `from` to `to`; the current entry stays current. */
   move(from: number, to: number): void;
-  /** Removes the entry of queue index `index`, without redrawing the list being edited. */
+  /** Removes the entry of queue index `index`. */
   remove(index: number): void;
 }
 
 export interface QueueListView {
   panel: HTMLElement;
+  /** Draws the queue into `container`; the list then follows every change of the queue while it shows. */
   getTrackList(container: HTMLElement, searchText?: string): PlannedListaTracks | undefined;
+  /** The queue changed: the side panel is drawn again while it is open, and every other list shown follows. */
   renderPlayList(searchText?: string): void;
+  /** The containers that show a list of the queue now. */
+  shownContainers(): HTMLElement[];
   toggle(state?: unknown): void;
   isOpen(): boolean;
   getLastRenderedTrackList(): PlannedListaTracks | false;
@@ -56,9 +60,24 @@ function matches(track: TrackData, search: string): boolean {
   return (track.name ?? '').toLowerCase().includes(needle) || artistName(track).toLowerCase().includes(needle);
 }
 
+/** A list drawn into a container, with the search text it was drawn for. */
+interface Shown {
+  list: PlannedListaTracks;
+  searchText: string | undefined;
+}
+
 export function createQueueListView(host: QueueListHost): QueueListView {
   let open = false;
   let lastList: PlannedListaTracks | false = false;
+  /** Where the owner last asked for a list: the options sheets act on the list there. */
+  let lastContainer: HTMLElement | undefined;
+  /** Every container holding a list of the queue, with the list it holds. */
+  const shown = new Map<HTMLElement, Shown>();
+  /** The list whose own edit (a deletion or a move) changes the queue now: it keeps itself in step. */
+  let editing: PlannedListaTracks | undefined;
+  /** Lists to leave alone at the pending redraw: their own edit made the change. */
+  const edited = new Set<PlannedListaTracks>();
+  let redrawPending = false;
   /** Listeners of an open panel, dropped when it hides. */
   let openScope: Scope | undefined;
   const panel = document.createElement('div');
@@ -91,43 +110,49 @@ export function createQueueListView(host: QueueListHost): QueueListView {
       if (!Lista) return undefined;
       const all = host.rows();
       const rows = searchText ? all.filter((r) => matches(r, searchText)) : all;
+      const before = shown.get(container)?.list;
       const list = new Lista(rows, function (row) {
         onRowTap.call(this, row, rows);
       }, { opts: ROW_OPTIONS }, container);
+      if (before !== list) before?.dispose?.();
+      shown.set(container, { list, searchText });
       // The list's own copy of the rows follows each change, so a later change finds its entry.
-      const shown = [...rows];
+      const own = [...rows];
+      const edit = (change: () => void) => {
+        editing = list;
+        try {
+          change();
+        } finally {
+          editing = undefined;
+        }
+      };
       list.onSort = (from, to) => {
-        const [record] = shown.splice(from, 1);
+        const [record] = own.splice(from, 1);
         if (!record) return;
         if (to === -1) {
           const index = record.indice ?? -1;
-          host.remove(index);
-          for (const r of shown) if ((r.indice ?? 0) > index) r.indice = (r.indice ?? 0) - 1;
+          edit(() => host.remove(index));
+          for (const r of own) if ((r.indice ?? 0) > index) r.indice = (r.indice ?? 0) - 1;
           return;
         }
-        shown.splice(to, 0, record);
-        host.move(from, to);
-        if (!V.app.Playlist.isShuffled()) shown.forEach((r, i) => { r.indice = i; });
+        own.splice(to, 0, record);
+        edit(() => host.move(from, to));
+        if (!V.app.Playlist.isShuffled()) own.forEach((r, i) => { r.indice = i; });
         prefetchNext();
       };
       markSelected(list.frag);
       lastList = list;
+      lastContainer = container;
       if (all.length) addMoreButton(view, list, container, searchText);
       return list;
     },
 
     renderPlayList(searchText) {
-      if (!open) return;
-      tracksBox.replaceChildren();
-      if (host.isRadio()) return;
-      const list = view.getTrackList(tracksBox, searchText);
-      if (!list || !list.data.length) {
-        const blank = document.createElement('div');
-        blank.className = 'playlist-blankstate';
-        blank.textContent = text(TEXTS.blankstate);
-        tracksBox.append(blank);
-      }
+      if (!editing || shown.get(tracksBox)?.list !== editing) drawPanel(searchText);
+      followQueue();
     },
+
+    shownContainers: () => [...shown.keys()].filter((box) => box.isConnected),
 
     toggle(state) {
       const next = typeof state === 'boolean' ? state : !open;
@@ -153,7 +178,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
             close();
           }, { passive: false });
         }
-        view.renderPlayList();
+        drawPanel();
         const selected = scroll.querySelector<HTMLElement>('.lista-tracks-item-selected');
         if (selected) scroll.scrollTop = Math.max(0, selected.offsetTop - selected.offsetHeight);
       } else {
@@ -181,6 +206,52 @@ export function createQueueListView(host: QueueListHost): QueueListView {
 
     titleSlot: () => title,
   };
+
+  function drawPanel(searchText?: string): void {
+    if (!open) return;
+    tracksBox.replaceChildren();
+    if (host.isRadio()) return;
+    const list = view.getTrackList(tracksBox, searchText);
+    if (!list || !list.data.length) {
+      const blank = document.createElement('div');
+      blank.className = 'playlist-blankstate';
+      blank.textContent = text(TEXTS.blankstate);
+      tracksBox.append(blank);
+    }
+  }
+
+  /**
+   * Every list shown besides the side panel (the full-screen player's, the "/queue" page) is
+   * drawn again once the change at hand is over, so a burst of changes (a top-up adds one
+   * track at a time) draws once, and each row carries its entry's index of the moment.
+   */
+  function followQueue(): void {
+    if (editing) edited.add(editing);
+    if (redrawPending) return;
+    redrawPending = true;
+    queueMicrotask(() => {
+      redrawPending = false;
+      const owner = lastContainer;
+      for (const [box, { list, searchText }] of [...shown]) {
+        if (list.frag.parentElement !== box || !box.isConnected) {
+          // Its page closed, or its owner drew something else there.
+          shown.delete(box);
+          list.dispose?.();
+          continue;
+        }
+        // Hidden, a list is drawn anew when it shows; an edited one keeps itself in step.
+        if (box === tracksBox || edited.has(list) || !box.checkVisibility()) continue;
+        const next = view.getTrackList(box, searchText);
+        if (list.isEditing && next && !next.isEditing) next.toggleEdit();
+      }
+      edited.clear();
+      if (owner && shown.has(owner)) {
+        lastContainer = owner;
+        lastList = shown.get(owner)!.list;
+      }
+    });
+  }
+
   return view;
 }
 
