@@ -14,6 +14,8 @@ export interface PlannedListaTracks {
   isEditing: boolean;
   onSort?: (startIndex: number, endIndex: number) => void;
   toggleEdit(): void;
+  /** The rows built now (a long list's window), by their place in the list. */
+  renderedRange?(): { first: number; last: number };
   /** Ends the rows' listeners, once the list is replaced. */
   readonly dispose?: () => void;
 }

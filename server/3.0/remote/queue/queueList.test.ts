@@ -25,6 +25,9 @@ class FakeList {
       const row = document.createElement('div');
       row.id = `track-${record.idAlbumTrack}`;
       row.className = 'lista-tracks-item';
+      const more = document.createElement('button');
+      more.className = 'lista-tracks-btn icon-opts';
+      row.append(more);
       this.frag.append(row);
     }
     parent.replaceChildren(this.frag);
@@ -210,6 +213,21 @@ describe('a list shown outside the side panel (the "/queue" page)', () => {
     await flush();
     expect(rowsOf(other)).toEqual([3, 4, 1]);
     expect(listIn(other).isEditing).toBe(true);
+  });
+
+  it('a removal from a row\'s options leaves the focus on the options button of the row now in its place', async () => {
+    setUp(5, 0);
+    const box = shownBox();
+    box.querySelector<HTMLElement>('#track-50003 .icon-opts')!.focus();
+    pb.playlist.removeTrack(2);
+    await flush();
+    expect(document.activeElement?.closest('.lista-tracks-item')?.id).toBe('track-50004');
+    expect(document.activeElement?.className).toBe('lista-tracks-btn icon-opts');
+    // The last row gone, the focus goes to the row that is last now.
+    box.querySelector<HTMLElement>('#track-50005 .icon-opts')!.focus();
+    pb.playlist.removeTrack(3);
+    await flush();
+    expect(document.activeElement?.closest('.lista-tracks-item')?.id).toBe('track-50004');
   });
 });
 

@@ -9,6 +9,7 @@ import { loadScope, type Scope } from '../core/scope';
 import type { TrackData } from '../catalog/trackData';
 import { isEpisode, type QueueRecord } from './queueTypes';
 import type { PlannedListaTracks, PlannedListaTracksClass } from './planned';
+import { createQueueFollow } from './queueFollow';
 
 /** What the view needs of the queue's private state. */
 export interface QueueListHost {
@@ -60,24 +61,14 @@ function matches(track: TrackData, search: string): boolean {
   return (track.name ?? '').toLowerCase().includes(needle) || artistName(track).toLowerCase().includes(needle);
 }
 
-/** A list drawn into a container, with the search text it was drawn for. */
-interface Shown {
-  list: PlannedListaTracks;
-  searchText: string | undefined;
-}
-
 export function createQueueListView(host: QueueListHost): QueueListView {
   let open = false;
   let lastList: PlannedListaTracks | false = false;
   /** Where the owner last asked for a list: the options sheets act on the list there. */
   let lastContainer: HTMLElement | undefined;
-  /** Every container holding a list of the queue, with the list it holds. */
-  const shown = new Map<HTMLElement, Shown>();
-  /** The list whose own edit (a deletion or a move) changes the queue now: it keeps itself in step. */
-  let editing: PlannedListaTracks | undefined;
-  /** Lists to leave alone at the pending redraw: their own edit made the change. */
-  const edited = new Set<PlannedListaTracks>();
-  let redrawPending = false;
+  const follow = createQueueFollow();
+  /** While the lists follow a change, not drawn by their owners. */
+  let following = false;
   /** Listeners of an open panel, dropped when it hides. */
   let openScope: Scope | undefined;
   const panel = document.createElement('div');
@@ -110,22 +101,13 @@ export function createQueueListView(host: QueueListHost): QueueListView {
       if (!Lista) return undefined;
       const all = host.rows();
       const rows = searchText ? all.filter((r) => matches(r, searchText)) : all;
-      const before = shown.get(container)?.list;
       const list = new Lista(rows, function (row) {
         onRowTap.call(this, row, rows);
       }, { opts: ROW_OPTIONS }, container);
-      if (before !== list) before?.dispose?.();
-      shown.set(container, { list, searchText });
+      follow.drawn(container, list, searchText);
       // The list's own copy of the rows follows each change, so a later change finds its entry.
       const own = [...rows];
-      const edit = (change: () => void) => {
-        editing = list;
-        try {
-          change();
-        } finally {
-          editing = undefined;
-        }
-      };
+      const edit = (change: () => void) => follow.edit(list, change);
       list.onSort = (from, to) => {
         const [record] = own.splice(from, 1);
         if (!record) return;
@@ -141,18 +123,29 @@ export function createQueueListView(host: QueueListHost): QueueListView {
         prefetchNext();
       };
       markSelected(list.frag);
-      lastList = list;
-      lastContainer = container;
+      // A list drawn again where it stood takes the old one's place for the options sheets.
+      if (!following || container === lastContainer) {
+        lastList = list;
+        lastContainer = container;
+      }
       if (all.length) addMoreButton(view, list, container, searchText);
       return list;
     },
 
     renderPlayList(searchText) {
-      if (!editing || shown.get(tracksBox)?.list !== editing) drawPanel(searchText);
-      followQueue();
+      if (open && !follow.isEditing(tracksBox)) drawPanel(view, host, tracksBox, searchText);
+      // The side panel is drawn above, while it is open.
+      follow.schedule(tracksBox, (box, text) => {
+        following = true;
+        try {
+          return view.getTrackList(box, text);
+        } finally {
+          following = false;
+        }
+      });
     },
 
-    shownContainers: () => [...shown.keys()].filter((box) => box.isConnected),
+    shownContainers: () => follow.containers(),
 
     toggle(state) {
       const next = typeof state === 'boolean' ? state : !open;
@@ -178,7 +171,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
             close();
           }, { passive: false });
         }
-        drawPanel();
+        drawPanel(view, host, tracksBox);
         const selected = scroll.querySelector<HTMLElement>('.lista-tracks-item-selected');
         if (selected) scroll.scrollTop = Math.max(0, selected.offsetTop - selected.offsetHeight);
       } else {
@@ -207,52 +200,22 @@ export function createQueueListView(host: QueueListHost): QueueListView {
     titleSlot: () => title,
   };
 
-  function drawPanel(searchText?: string): void {
-    if (!open) return;
-    tracksBox.replaceChildren();
-    if (host.isRadio()) return;
-    const list = view.getTrackList(tracksBox, searchText);
-    if (!list || !list.data.length) {
-      const blank = document.createElement('div');
-      blank.className = 'playlist-blankstate';
-      blank.textContent = text(TEXTS.blankstate);
-      tracksBox.append(blank);
-    }
-  }
-
-  /**
-   * Every list shown besides the side panel (the full-screen player's, the "/queue" page) is
-   * drawn again once the change at hand is over, so a burst of changes (a top-up adds one
-   * track at a time) draws once, and each row carries its entry's index of the moment.
-   */
-  function followQueue(): void {
-    if (editing) edited.add(editing);
-    if (redrawPending) return;
-    redrawPending = true;
-    queueMicrotask(() => {
-      redrawPending = false;
-      const owner = lastContainer;
-      for (const [box, { list, searchText }] of [...shown]) {
-        if (list.frag.parentElement !== box || !box.isConnected) {
-          // Its page closed, or its owner drew something else there.
-          shown.delete(box);
-          list.dispose?.();
-          continue;
-        }
-        // Hidden, a list is drawn anew when it shows; an edited one keeps itself in step.
-        if (box === tracksBox || edited.has(list) || !box.checkVisibility()) continue;
-        const next = view.getTrackList(box, searchText);
-        if (list.isEditing && next && !next.isEditing) next.toggleEdit();
-      }
-      edited.clear();
-      if (owner && shown.has(owner)) {
-        lastContainer = owner;
-        lastList = shown.get(owner)!.list;
-      }
-    });
-  }
-
   return view;
+}
+
+/** The side panel's list; a station shows none, an empty queue the blank text. */
+function drawPanel(view: QueueListView, host: QueueListHost, box: HTMLElement, searchText?: string): void {
+  // The new list takes the old one's place in one step: emptied first, the panel would lose
+  // its scroll position at the next layout.
+  const list = host.isRadio() ? undefined : view.getTrackList(box, searchText);
+  if (!list) box.replaceChildren();
+  if (host.isRadio()) return;
+  if (!list || !list.data.length) {
+    const blank = document.createElement('div');
+    blank.className = 'playlist-blankstate';
+    blank.textContent = text(TEXTS.blankstate);
+    box.append(blank);
+  }
 }
 
 function addMoreButton(view: QueueListView, list: PlannedListaTracks, container: HTMLElement, searchText: string | undefined): void {
