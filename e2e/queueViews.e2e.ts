@@ -12,11 +12,8 @@ import { signInBehindTheOnboarding } from './signIn.ts';
 const PREMIUM = 'premium.chl@demo.tamberon';
 /** The stand-in's playlist of 300 entries: its first 200 make a queue long enough to be windowed. */
 const LONG_PLAYLIST = 47403;
-/**
- * The queue starts on this entry: inside a long list's first window, so each view scrolls it
- * into sight as it opens and shows a window away from the top, where the edits land.
- */
-const START_AT = 40;
+/** The queue starts on this entry, far below a long list's first window: each view is scrolled down to it. */
+const START_AT = 150;
 /** An album whose tracks the edits add. */
 const OTHER_ALBUM = 3002;
 
@@ -24,6 +21,10 @@ interface View {
   name: string;
   /** The element the view's list is drawn into. */
   list: string;
+  /** What scrolls the list. */
+  scroller: string;
+  /** The class that marks the current entry's row there. */
+  mark: string;
   show(page: Page): Promise<void>;
 }
 
@@ -45,6 +46,8 @@ const ROADS: Record<'web' | 'phone', Road> = {
     views: [{
       name: '"ESCUCHANDO" page',
       list: '.drawer.queue .queue',
+      scroller: '.drawer.queue .drawer-holder',
+      mark: 'current',
       async show(page) {
         await page.locator('.web-player .current-playlist').click();
         await page.locator('.drawer.queue .queue .lista-tracks').waitFor({ timeout: 30_000 });
@@ -64,6 +67,8 @@ const ROADS: Record<'web' | 'phone', Road> = {
       {
         name: 'side panel',
         list: '#playlist .playlist-tracks',
+        scroller: '#playlist .playlist-tracks-scroll',
+        mark: 'lista-tracks-item-selected',
         async show(page) {
           await page.evaluate(() => globalThis.V.app.Playlist.toggle(true));
         },
@@ -71,6 +76,8 @@ const ROADS: Record<'web' | 'phone', Road> = {
       {
         name: 'full-screen list',
         list: '#player .player-expandido-playlist',
+        scroller: '#player .player-expandido-playlist',
+        mark: 'lista-tracks-item-selected',
         async show(page) {
           await page.evaluate(() => globalThis.V.app.Player.toggleExpandido(true, false, true));
         },
@@ -133,7 +140,7 @@ async function dropNextRowLower(page: Page): Promise<void> {
 }
 
 /** What a view draws: the window's rows, where the window starts in the queue, and the marked rows. */
-const drawn = (page: Page, list: string) => page.evaluate((selector) => {
+const drawn = (page: Page, { list, mark }: View) => page.evaluate(({ selector, mark }) => {
   const frag = document.querySelector(`${selector} .lista-tracks`);
   if (!frag) return undefined;
   const rows = [...frag.children].filter((el): el is HTMLElement => el instanceof HTMLElement
@@ -143,8 +150,8 @@ const drawn = (page: Page, list: string) => page.evaluate((selector) => {
   const spacer = frag.querySelector<HTMLElement>(':scope > .lista-tracks-spacer');
   const height = rows[0]?.offsetHeight ?? 0;
   const first = spacer && height > 0 ? Math.round(parseFloat(spacer.style.height || '0') / height) : 0;
-  return { first, ids: rows.map(idOf), selected: rows.filter((r) => r.classList.contains('lista-tracks-item-selected')).map(idOf) };
-}, list);
+  return { first, ids: rows.map(idOf), selected: rows.filter((r) => r.classList.contains(mark)).map(idOf) };
+}, { selector: list, mark });
 
 const queueState = (page: Page) => page.evaluate(() => {
   const queue = globalThis.V.app.Playlist;
@@ -156,7 +163,7 @@ const queueState = (page: Page) => page.evaluate(() => {
 
 /** The difference between a view and the queue, or 'in step'. */
 async function check(page: Page, view: View): Promise<unknown> {
-  const [shown, queue] = [await drawn(page, view.list), await queueState(page)];
+  const [shown, queue] = [await drawn(page, view), await queueState(page)];
   if (!shown || !shown.ids.length) return { view: view.name, shown };
   const slice = queue.ids.slice(shown.first, shown.first + shown.ids.length);
   const current = queue.ids[queue.current];
@@ -185,6 +192,15 @@ describe('every open view of the queue lists its entries in order after each edi
     for (const view of road.views) await view.show(page);
     const walk: Array<[string, string, unknown]> = [];
     for (const view of road.views) {
+      // Down to the current entry, as a finger or the wheel takes the list there.
+      await expect.poll(() => page.evaluate(({ list, scroller, at }) => {
+        const row = document.querySelector<HTMLElement>(`${list} .lista-tracks-item`);
+        const box = document.querySelector<HTMLElement>(scroller);
+        if (!row || !box || !row.offsetHeight) return false;
+        box.scrollTop = at * row.offsetHeight;
+        // Until the list has sized the room of its rows, the scroll stops short.
+        return Math.abs(box.scrollTop - at * row.offsetHeight) < 1;
+      }, { list: view.list, scroller: view.scroller, at: START_AT }), { timeout: 30_000 }).toBe(true);
       await expect.poll(() => check(page, view), { timeout: 30_000 }).toBe('in step');
     }
     for (const [name, run] of EDITS) {
