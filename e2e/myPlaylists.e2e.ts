@@ -195,6 +195,40 @@ describe('own playlists in the browser build', () => {
     expect((await stored(OWNER)).find((p) => p.id === long.id)!.tracks).toEqual(long.tracks.slice(1));
   });
 
+  it('"Mis Playlists" left open below shows a playlist made from its button, and its new name after "Guardar Cambios"', async () => {
+    const page = await openSignedIn();
+    const { id: accountId } = await control.account(OWNER);
+    const listAsked: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'GET' && new URL(req.url()).pathname === `/api/users/${accountId}/playlists`) listAsked.push(req.url());
+    });
+    const names = () => drawer(page, 'interna-playlist')
+      .locator('.lista-playlists-item:not(.playlist-placeholder) .lista-playlists-nombre').allTextContents();
+    await go(page, '/my-playlists');
+    await expect.poll(names, { timeout: 30_000 }).toContain('Mis favoritas del verano');
+    await drawer(page, 'interna-playlist').locator('.playlists-btn-add').click();
+    const form = drawer(page, 'interna-playlist-create');
+    await form.locator('.playlists-form-input').fill('Viaje');
+    await form.locator('.playlists-form-submit').click();
+    await expect.poll(() => drawer(page, 'interna-playlists').locator('.interna-playlists-nombre').textContent(), { timeout: 30_000 }).toBe('Viaje');
+    // Back by the menu: the list page opened before is uncovered, with the new playlist in it.
+    await page.locator('.menu-web .item-mis-playlist').click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000 }).toBe('#/my-playlists');
+    await expect.poll(names, { timeout: 30_000 }).toContain('Viaje');
+
+    const created = (await stored(OWNER)).find((p) => p.name === 'Viaje')!;
+    await go(page, `/my-playlists/edit/${created.id}/Viaje`);
+    const edit = drawer(page, 'interna-playlist-create');
+    await expect.poll(() => edit.locator('.playlists-form-input').inputValue(), { timeout: 30_000 }).toBe('Viaje');
+    await edit.locator('.playlists-form-input').fill('Viaje largo');
+    const asked = listAsked.length;
+    await edit.locator('.playlists-form-submit').click();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 30_000 }).toBe('#/my-playlists');
+    await expect.poll(names, { timeout: 30_000 }).toContain('Viaje largo');
+    expect(await names()).not.toContain('Viaje');
+    expect(listAsked.length).toBeGreaterThan(asked);
+  });
+
   it('another account on the owner\'s edit route gets the error toast, and nothing changes on the server', async () => {
     const { detail } = await control.get('/api/__test/catalog');
     const before = (await stored(OWNER)).find((p) => p.id === detail.ownedPlaylistId)!;

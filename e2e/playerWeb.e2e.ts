@@ -137,4 +137,28 @@ describe('the length a paused track shows', () => {
     await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.getCurrentTrack()?.data?.idAlbumTrack), { timeout: 60_000 }).toBe(first);
     await expect.poll(() => page.locator('.web-player .player-expandido-tiempo').allTextContents()).toEqual(['00:00', '00:06']);
   }, 150_000);
+
+  it('a queue played out while its top-up finds nothing stands paused on its first entry', async () => {
+    const page = await openWide(1280, 'e2e-web-bar-played-out');
+    // The related tracks that would continue the queue cannot be had.
+    await control.fail({ path: '/api/tracks/', count: 1000, status: 500 });
+    const { shortAlbumId } = await control.get<{ shortAlbumId: number }>('/api/__test/catalog');
+    const first = await page.evaluate(async (albumId) => {
+      const album = await globalThis.V.app.API.getAlbum<any>(albumId);
+      const list = album.tracks.list.slice(0, 2);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[1], tracksList: list } }));
+      return { id: list[0].idAlbumTrack as number, name: list[0].name as string };
+    }, shortAlbumId);
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
+    const play = page.locator('.web-player .player-expandido-acciones > div').nth(2);
+    await expect.poll(() => play.getAttribute('aria-label'), { timeout: 30_000 }).toBe('Pausar');
+    await expect.poll(() => page.evaluate(() => globalThis.V.app.Playlist.getCurrentTrack()?.data?.idAlbumTrack), { timeout: 60_000 }).toBe(first.id);
+    await expect.poll(() => play.getAttribute('aria-label')).not.toBe('Pausar');
+    expect(await playing(page)).toBe(false);
+    expect(await play.evaluate((node) => node.classList.contains('icon-play'))).toBe(true);
+    await expect.poll(() => page.locator('.web-player .track-info .lista-tracks-titulo').textContent()).toBe(first.name);
+    // A press plays the first entry.
+    await play.click();
+    await expect.poll(() => playing(page), { timeout: 30_000 }).toBe(true);
+  }, 150_000);
 });

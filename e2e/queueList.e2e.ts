@@ -26,6 +26,16 @@ async function openPhoneSignedIn(name: string): Promise<Page> {
   return page;
 }
 
+/** The wide browser build, signed in by the address's one-time code. */
+async function openWideSignedIn(width: number): Promise<Page> {
+  const { oauthCode } = await control.account(PREMIUM);
+  const { context } = await newContext({ viewport: { width, height: 800 } });
+  const { page } = await openIn(context, new URL(`#/login/${encodeURIComponent(oauthCode)}`, urls.web).href);
+  await waitReady(page);
+  await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+  return page;
+}
+
 /**
  * Counts the queue's top-up runs. The player starts one 2 s after each track starts, which
  * on a busy machine lands in the middle of what a test does: new rows move the buttons under
@@ -172,11 +182,7 @@ describe('the queue list', () => {
   }, 240_000);
 
   it('the browser build\'s "ESCUCHANDO" page shows the playing row whole below its title bar, first in the queue or far down', async () => {
-    const { oauthCode } = await control.account(PREMIUM);
-    const { context } = await newContext({ viewport: { width: 1366, height: 800 } });
-    const { page } = await openIn(context, new URL(`#/login/${encodeURIComponent(oauthCode)}`, urls.web).href);
-    await waitReady(page);
-    await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+    const page = await openWideSignedIn(1366);
     const queuePage = page.locator('.drawer.queue');
     /** Where the playing row stands against the page's title bar and the bottom of its list. */
     const placed = () => queuePage.evaluate((drawer) => {
@@ -210,12 +216,50 @@ describe('the queue list', () => {
     }
   }, 180_000);
 
+  it('the browser build\'s "ESCUCHANDO" page follows a removal from its rows, the next one on the row in its place, and a "Reproducir siguiente." from another page', async () => {
+    const page = await openWideSignedIn(1366);
+    await pinRates(page, SLOWEST);
+    await page.evaluate((id) => { location.hash = `#/album/${id}`; }, LONG_ALBUM);
+    await page.locator('.interna-albums #track-50001 .lista-tracks-titulo').click();
+    await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(50001);
+    await page.locator('.web-player .current-playlist').click();
+    const queuePage = page.locator('.drawer.queue');
+    /** The page's rows against the queue's own list; the queue may top itself up meanwhile. */
+    const inStep = async () => {
+      const [rows, queued] = [await rowIds(page, '.drawer.queue .queue'), await queueIds(page)];
+      return rows.join() === queued.join() ? rows : { rows, queued };
+    };
+    const removeFrom = async (row: ReturnType<typeof queuePage.locator>) => {
+      await row.locator('.icon-opts').click();
+      await page.locator('#options.visible').getByText('Eliminar de la lista', { exact: true }).click();
+    };
+    await expect.poll(inStep, { timeout: 30_000 }).toEqual(expect.arrayContaining([50004, 50005, 50006]));
+    await removeFrom(queuePage.locator('#track-50004'));
+    await expect.poll(inStep).not.toContain(50004);
+    // The row that now stands where the removed one stood is the next track's, and removes that one.
+    const fourth = queuePage.locator('.lista-tracks-item').nth(3);
+    expect(await fourth.getAttribute('id')).toBe('track-50005');
+    await removeFrom(fourth);
+    await expect.poll(inStep).not.toContain(50005);
+    expect(await queueIds(page)).toContain(50006);
+
+    // "Reproducir siguiente." on another album's page; the bar's link uncovers the page left open below.
+    await page.evaluate(() => { location.hash = '#/album/3002'; });
+    // The first track of album 3002.
+    const added = 50009;
+    const other = page.locator(`.drawer.interna-albums #track-${added}`);
+    await other.locator('.icon-opts').click();
+    await page.locator('#options.visible').getByText('Reproducir siguiente.', { exact: true }).click();
+    await expect.poll(async () => (await queueIds(page))[1]).toBe(added);
+    await page.locator('.web-player .current-playlist').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/queue');
+    await expect.poll(inStep).toEqual(expect.arrayContaining([50001, added]));
+    expect((await rowIds(page, '.drawer.queue .queue')).slice(0, 2)).toEqual([50001, added]);
+    expect(await queuePage.locator('.lista-tracks-item-selected').evaluateAll((rows) => rows.map((r) => r.id))).toEqual(['track-50001']);
+  }, 180_000);
+
   it('the wide browser build\'s "/queue" page lists the queue in play order with the current row marked, and a click plays a row', async () => {
-    const { oauthCode } = await control.account(PREMIUM);
-    const { context } = await newContext({ viewport: { width: 1280, height: 800 } });
-    const { page } = await openIn(context, new URL(`#/login/${encodeURIComponent(oauthCode)}`, urls.web).href);
-    await waitReady(page);
-    await page.waitForSelector('#wrapper .menu-web', { state: 'attached', timeout: 30_000 });
+    const page = await openWideSignedIn(1280);
     await watchTopUps(page);
     const ids = await startAlbum(page, 5);
     await expect.poll(() => currentId(page), { timeout: 30_000 }).toBe(ids[0]);

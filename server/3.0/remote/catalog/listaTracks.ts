@@ -162,10 +162,31 @@ class ListaTracks implements ListaTracksInstance {
     }, this.scope);
 
     if (parentNode) {
-      if (append) parentNode.querySelectorAll('.lista-tracks-item-placeholder').forEach((el) => el.remove());
-      else parentNode.replaceChildren();
-      parentNode.append(this.frag);
+      if (append) {
+        parentNode.querySelectorAll('.lista-tracks-item-placeholder').forEach((el) => el.remove());
+        parentNode.append(this.frag);
+      } else if (this.windowed && parentNode.isConnected && parentNode.firstChild) {
+        this.replaceInPlace(parentNode);
+      } else {
+        parentNode.replaceChildren(this.frag);
+      }
     }
+  }
+
+  /**
+   * A long list drawn again over the one a page shows: it takes the old one's place at the top
+   * and its full height before the old one goes, so the view keeps its place however far down
+   * it stood, with the window of rows there.
+   */
+  private replaceInPlace(parentNode: HTMLElement): void {
+    // The browser must not move the view for the rows coming in above the old ones.
+    const anchor = parentNode.style.overflowAnchor;
+    parentNode.style.overflowAnchor = 'none';
+    parentNode.prepend(this.frag);
+    this.bindScroller();
+    this.update();
+    for (const child of [...parentNode.childNodes]) if (child !== this.frag) child.remove();
+    parentNode.style.overflowAnchor = anchor;
   }
 
   renderedRange(): { first: number; last: number } {

@@ -207,11 +207,13 @@ function editPlaylistForm(record: PlaylistRef & { tracks?: { total?: number; lis
     }
     dropCaches(id);
     drawer.close();
+    // "Mis Playlists" may stand open below, where the browser's navigation only uncovers it:
+    // on every road it loads its list anew.
+    emit('updatePlaylists', undefined);
     if (isBrowser()) {
       globalThis.AppRoutes?.navigate('/my-playlists');
       return;
     }
-    emit('updatePlaylists', undefined);
     for (const open of [...V.app.Drawers.getCreated()]) if (open.logData === `playlist|${id}`) open.close();
     V.app.MenuDaDiroza?.openMisPlaylist?.();
     openPlaylist({ id, name: typed });

@@ -73,7 +73,8 @@ export function createPlaylistsScreens(requests: PlaylistRequests): PlaylistsScr
     newPlaylistForm,
     showPlaylistsForm: (content, onAdded, proposedName) => showPlaylistsForm(s, content, onAdded, proposedName),
     redraw() {
-      if (s.latest) setInner(s, s.latest);
+      // A list whose page has closed is not asked for again.
+      if (s.latest?.list.isConnected) setInner(s, s.latest);
     },
   };
 }
@@ -212,6 +213,8 @@ function newPlaylistForm(content?: unknown, doNotOpen?: boolean, proposedName?: 
     if (tracks.length) notifyUser(tracks.length, { name });
     if (doNotOpen) return;
     if (isBrowser()) {
+      // "Mis Playlists" may stand open below, and going back to it only uncovers it.
+      emit('updatePlaylists', undefined);
       globalThis.AppRoutes?.navigate(`/playlist/${id}`);
       return;
     }

@@ -43,11 +43,13 @@ export function onTrack(s: PlayerState, detail: TrackEventDetail): void {
   }
   s.currentTrack = track;
   if ((detail.noPlay && (queue()?.getLength() ?? 0) > 1)) {
-    // Not loaded: with nothing playing, the labels show this track from its start.
-    if (!realMedia(s)?.playing()) {
-      resetLabels(s);
-      showRecordLength(s, track);
-    }
+    // Not loaded, and the media before it is gone: the player stands paused on this track,
+    // from its start (a queue played out to its end comes back to its first entry so).
+    s.playingFlag = false;
+    setLook(s, 'paused');
+    resetLabels(s);
+    showRecordLength(s, track);
+    drawTrackAfter(s, seq, track, Promise.resolve());
     return;
   }
   // The address request leaves before anything is drawn, so that its answer is not kept

@@ -135,10 +135,21 @@ describe('media statuses', () => {
     pb.media.last()!.report('end');
     await flush();
     expect(pb.playlist.getCurrentTrack()!.data).toBe(tracks[2]);
-    pb.media.last()!.report('end');
+    // The last track plays, as the loop has seen it move.
+    const last = pb.media.last()!;
+    last.setDuration(180);
+    last.setPosition(179);
+    last.play();
+    last.report('play');
+    await flush();
+    expect(pb.look()).toBe('player-btn icon-pause');
+    last.report('end');
     await flush();
     expect(pb.sent.at(-1)).toEqual({ data: tracks[0], noPlay: true });
     expect(pb.playlist.getCurrentItemIndex()).toBe(0);
+    // Nothing is loaded for the first entry: the player says so, paused.
+    expect(pb.player.isPlaying()).toBe(false);
+    expect(pb.look()).toBe('player-btn icon-play');
     pb.playlist.setRepeat(1);
     pb.start(tracks, 2);
     await flush();

@@ -100,6 +100,8 @@ export function seekTo(s: PlayerState, ms: number) {
     if (total > 0 && ms > 0) cast()!.seekTo(((ms / 1000) * 100) / total);
   } else {
     realMedia(s)?.seekTo(ms);
+    // Paused, the loop reads no position: the next skip goes on from here.
+    if (realMedia(s)) s.position = ms / 1000;
     V.app.MusicControls?.updateElapsed(ms / 1000, true);
   }
   globalThis.EventTrackLogger?.updateTrackPosition(ms / 1000);

@@ -117,6 +117,7 @@ export function createPlayerScreen(config: PlayerConfig, engine: ScreenEngine) {
     panel,
     backdrop,
     progress,
+    timeNow,
     bar,
     point: el('div', 'player-expandido-barra-punto'),
     fill: el('div', 'player-expandido-progreso'),

@@ -281,6 +281,25 @@ describe('seek bar and favourite', () => {
     expect(screen.isSeeking()).toBe(false);
   });
 
+  it('paused, the elapsed label shows where a release or an arrow key seeked, with no position loop running', async () => {
+    const screen = standalone();
+    engine.duration = 40;
+    engine.position = 4;
+    const [elapsed] = screen.root.querySelectorAll('.player-expandido-tiempo');
+    expect(elapsed.textContent).toBe('00:00');
+    await drag(screen, 60, 170);
+    expect(engine.seekTo).toHaveBeenLastCalledWith(30_000);
+    expect(elapsed.textContent).toBe('00:30');
+    const progress = screen.root.querySelector('.player-expandido-progress')!;
+    progress.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(engine.seekTo).toHaveBeenLastCalledWith(0);
+    expect(elapsed.textContent).toBe('00:00');
+    engine.position = 21;
+    progress.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(engine.seekTo).toHaveBeenLastCalledWith(36_000);
+    expect(elapsed.textContent).toBe('00:36');
+  });
+
   it('seeks 15 s during a playing episode and only locks the buttons while it is paused', async () => {
     const screen = standalone();
     engine.podcast = true;

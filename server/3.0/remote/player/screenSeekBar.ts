@@ -28,8 +28,13 @@ export const SLIDER_KEYS: Record<string, 'next' | 'prev'> = { ArrowRight: 'next'
 export const canSeek = (st: PlayerScreenState) => typeof st.engine.media()?.seekTo === 'function';
 
 export function seekByButton(st: PlayerScreenState, direction: 'next' | 'prev' = 'next', seconds = SKIP_SECONDS): void {
-  const target = skipTarget(direction, st.engine.position(), st.engine.duration(), seconds);
-  if (canSeek(st) && target !== undefined) st.engine.seekTo(target * 1000);
+  const duration = st.engine.duration();
+  const target = skipTarget(direction, st.engine.position(), duration, seconds);
+  if (canSeek(st) && target !== undefined) {
+    st.engine.seekTo(target * 1000);
+    showSeekTarget(st, target);
+    updatePointPosition(st, (target / duration) * 100);
+  }
   const cast = V.app.Chromecast;
   if (!cast || cast.isBusy()) return;
   if (cast.isConnected()) cast.handleSeekByButton(direction, seconds);
@@ -47,6 +52,11 @@ export function refreshLockScreen(st: PlayerScreenState): void {
   st.engine.media()?.getCurrentPosition?.((seconds) => {
     if (seconds > -1) controls.updateElapsed(seconds, st.engine.isPlaying());
   });
+}
+
+/** Paused, no position loop draws the time: the label shows where a seek went at once. */
+export function showSeekTarget(st: PlayerScreenState, seconds: number): void {
+  st.timeNow.textContent = getMinsSecs(seconds);
 }
 
 export function updatePointPosition(st: PlayerScreenState, percent: number): void {
@@ -96,6 +106,7 @@ export function onSeekStart(st: PlayerScreenState, event: PointerEvent): void {
     const ms = cancelled ? undefined : releaseSeekMs(percent, st.engine.duration());
     if (ms !== undefined) {
       if (canSeek(st)) st.engine.seekTo(ms);
+      showSeekTarget(st, ms / 1000);
       const cast = V.app.Chromecast;
       if (cast && !cast.isBusy() && cast.isConnected()) cast.seekTo(percent);
       refreshLockScreen(st);

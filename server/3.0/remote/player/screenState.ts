@@ -41,6 +41,8 @@ export interface PlayerScreenState {
   readonly panel: HTMLDivElement;
   readonly backdrop: HTMLDivElement;
   readonly progress: HTMLDivElement;
+  /** The elapsed time beside the seek bar. */
+  readonly timeNow: HTMLSpanElement;
   readonly bar: HTMLDivElement;
   readonly point: HTMLDivElement;
   readonly fill: HTMLDivElement;

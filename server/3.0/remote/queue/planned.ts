@@ -14,6 +14,10 @@ export interface PlannedListaTracks {
   isEditing: boolean;
   onSort?: (startIndex: number, endIndex: number) => void;
   toggleEdit(): void;
+  /** The rows built now (a long list's window), by their place in the list. */
+  renderedRange?(): { first: number; last: number };
+  /** Ends the rows' listeners, once the list is replaced. */
+  readonly dispose?: () => void;
 }
 export type PlannedListaTracksClass = new (data: TrackData[], onTap?: ((this: unknown, row: { trackData: TrackData }) => void) | false | null,
   modifiers?: { opts?: string } | false | null, parentNode?: HTMLElement | false | null, append?: boolean) => PlannedListaTracks;

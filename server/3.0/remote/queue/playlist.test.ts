@@ -326,6 +326,15 @@ describe('restore', () => {
     expect(pb.playlist.getLength()).toBe(0);
   });
 
+  it('a restored shuffle shows on the player\'s shuffle button, drawn off before the restore', () => {
+    pb = installPlayback();
+    const shuffle = pb.player.getControls().querySelector('.player-expandido-shuffle')!;
+    expect(shuffle.getAttribute('aria-pressed')).toBe('false');
+    queueOf({ order: [2, 0, 3, 1], current: 1 });
+    expect(pb.playlist.isShuffled()).toBe(true);
+    expect(shuffle.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('a stored current track that no entry holds announces the first entry paused', () => {
     pb = installPlayback();
     LocalStorageFs.setItem(KEYS.items, JSON.stringify(A_D().map((data) => ({ data }))));

@@ -106,7 +106,6 @@ export function createPlaylist(): PlaylistService {
     context: undefined,
     view: undefined,
     scope: undefined,
-    editing: false,
     titled: false,
     cancelWrite: undefined,
     service: {
@@ -142,9 +141,7 @@ export function createPlaylist(): PlaylistService {
       },
       isOpen: () => Boolean(s.view?.isOpen()),
       getTrackList: (container, searchText) => s.view?.getTrackList(container, searchText),
-      renderPlayList: (searchText) => {
-        if (!s.editing) s.view?.renderPlayList(searchText);
-      },
+      renderPlayList: (searchText) => s.view?.renderPlayList(searchText),
       getLastRenderedTrackList: () => s.view?.getLastRenderedTrackList() ?? false,
       addLoadingTracksIndicator: () => s.view?.addLoadingTracksIndicator(),
       getData: () => getData(s),
@@ -180,14 +177,7 @@ function init(s: PlaylistState) {
       rows: () => s.service.getData() as TrackData[],
       isRadio: () => s.service.isRadio(),
       move: (from, to) => move(s, from, to),
-      remove(index) {
-        s.editing = true;
-        try {
-          s.service.removeTrack(index);
-        } finally {
-          s.editing = false;
-        }
-      },
+      remove: (index) => s.service.removeTrack(index),
     });
   }
   if (!s.scope || s.scope.disposed) {

@@ -19,6 +19,7 @@ export function move(s: PlaylistState, from: number, to: number): void {
     s.order.splice(to, 0, index);
     s.shufflePos = Math.max(0, s.order.indexOf(s.current));
     writeOrder(s);
+    renderPlayList(s);
     return;
   }
   if (from < 0 || from >= s.entries.length || to < 0 || to >= s.entries.length) return;
@@ -31,6 +32,7 @@ export function move(s: PlaylistState, from: number, to: number): void {
     e.data.indice = i;
   });
   writeItems(s);
+  renderPlayList(s);
 }
 
 export function getQueueData(s: PlaylistState) {
@@ -46,7 +48,8 @@ export function setRepeat(s: PlaylistState, mode: RepeatMode) {
 }
 
 export function setCurrentTrackByIdTema(s: PlaylistState, idAlbumTrack: string | number | undefined) {
-  const containers = ['#player', '#playlist'].map((sel) => document.querySelector(sel)).filter(Boolean) as Element[];
+  // The lists of the queue shown elsewhere (the "/queue" page) move their mark too.
+  const containers = [...new Set([...document.querySelectorAll('#player, #playlist'), ...(s.view?.shownContainers() ?? [])])];
   for (const box of containers) {
     box.querySelectorAll('.lista-tracks-item-selected').forEach((row) => {
       row.classList.remove('lista-tracks-item-selected');
@@ -80,7 +83,7 @@ export function removeTrack(s: PlaylistState, index: number) {
   }
   const wasCurrent = index === s.current;
   const currentPos = position(s);
-  const removed = s.entries.splice(index, 1)[0];
+  s.entries.splice(index, 1);
   s.entries.forEach((e, i) => {
     e.data.indice = i;
   });
@@ -90,20 +93,13 @@ export function removeTrack(s: PlaylistState, index: number) {
     s.order = s.order.map((i) => (i > index ? i - 1 : i));
     if (!wasCurrent && at >= 0 && at < s.shufflePos) s.shufflePos -= 1;
   }
-  const id = (removed.data as { idAlbumTrack?: unknown }).idAlbumTrack;
-  document.querySelectorAll(`.player-expandido-playlist [id="track-${CSS.escape(String(id))}"]`).forEach((row) => row.remove());
+  // The entry now current: the one in the removed one's place, else the first.
+  const next = wasCurrent ? (entryAt(s, currentPos) ? currentPos : 0) : undefined;
+  if (next !== undefined) goTo(s, next);
+  else if (index < s.current) s.current -= 1;
+  // The lists are drawn with the current entry already in its place.
   renderPlayList(s);
-  if (wasCurrent) {
-    if (entryAt(s, currentPos)) {
-      goTo(s, currentPos);
-      s.service.playCurrentTrack();
-    } else {
-      goTo(s, 0);
-      s.service.playCurrentTrack(s.repeat === 0);
-    }
-  } else if (index < s.current) {
-    s.current -= 1;
-  }
+  if (next !== undefined) s.service.playCurrentTrack(next === currentPos ? undefined : s.repeat === 0);
   writeItems(s);
   writeOrder(s);
 }

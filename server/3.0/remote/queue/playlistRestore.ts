@@ -49,6 +49,8 @@ export function initDataFromStorage(s: PlaylistState) {
       s.order = [];
       writeOrder(s);
     }
+    // The shuffle and repeat buttons drawn before the restore show what it brought back.
+    if (s.entries.length) emit('playlist-control-updated', {});
     if (storedCurrent !== null) {
       s.service.playCurrentTrack(true);
       V.app.Player?.setPaused();

@@ -20,8 +20,6 @@ export interface PlaylistState {
   context: QueueContext | false | undefined;
   view: QueueListView | undefined;
   scope: Scope | undefined;
-  /** While an edit of a list removes an entry, that list is not redrawn under the user. */
-  editing: boolean;
   /** The panel's heading says "ESCUCHANDO" until the queue first gets a source. */
   titled: boolean;
   /** Cancels the wait of a queue write asked for and not made yet. */
@@ -54,8 +52,9 @@ export function goTo(s: PlaylistState, pos: number): void {
   }
 }
 
+/** The entries or their order changed: the lists shown follow. */
 export function renderPlayList(s: PlaylistState): void {
-  if (!s.editing) s.view?.renderPlayList();
+  s.view?.renderPlayList();
 }
 
 export function playOrderIndices(s: PlaylistState): number[] {

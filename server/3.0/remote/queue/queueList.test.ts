@@ -25,6 +25,9 @@ class FakeList {
       const row = document.createElement('div');
       row.id = `track-${record.idAlbumTrack}`;
       row.className = 'lista-tracks-item';
+      const more = document.createElement('button');
+      more.className = 'lista-tracks-btn icon-opts';
+      row.append(more);
       this.frag.append(row);
     }
     parent.replaceChildren(this.frag);
@@ -147,6 +150,84 @@ describe('edit mode', () => {
     list.onSort!(0, 3);
     expect(pb.playlist.getCurrentTrack()!.data).toBe(playing);
     expect(pb.playlist.getCurrentItemIndex()).toBe(3);
+  });
+});
+
+describe('a list shown outside the side panel (the "/queue" page)', () => {
+  const shownBox = () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    pb.playlist.getTrackList(box);
+    return box;
+  };
+  const rowsOf = (box: HTMLElement) => [...box.querySelectorAll('.lista-tracks-item')].map((row) => Number(row.id.slice(6)) - 50000);
+  const listIn = (box: HTMLElement) => lists.filter((l) => l.frag.parentElement === box).at(-1)!;
+  const selectedIn = (box: HTMLElement) => [...box.querySelectorAll('.lista-tracks-item-selected')].map((row) => Number(row.id.slice(6)) - 50000);
+
+  it('follows each removal, addition and track change, its rows carrying their entries\' indices of the moment', async () => {
+    setUp(6, 1);
+    const box = shownBox();
+    const changes: Array<[string, () => void]> = [
+      ['a removal', () => pb.playlist.removeTrack(3)],
+      // The row that stood under the removed one now stands for the next entry: its index is the entry's own.
+      ['a removal from a row', () => pb.playlist.removeTrack(listIn(box).data[3].indice!)],
+      ['an addition next', () => emit('ontrack', { data: track(21), addToPlaylist: true, addNext: true, noplay: true })],
+      ['an addition at the end', () => emit('ontrack', { data: track(22), addToPlaylist: true, noplay: true })],
+      ['a track change', () => pb.playlist.nextTrack(true)],
+    ];
+    const seen: Array<[string, number[], Array<number | undefined>, number[]]> = [];
+    for (const [name, change] of changes) {
+      change();
+      await flush();
+      seen.push([name, rowsOf(box), listIn(box).data.map((r) => r.indice), selectedIn(box)]);
+    }
+    expect(seen).toEqual([
+      ['a removal', [1, 2, 3, 5, 6], [0, 1, 2, 3, 4], [2]],
+      ['a removal from a row', [1, 2, 3, 6], [0, 1, 2, 3], [2]],
+      ['an addition next', [1, 2, 21, 3, 6], [0, 1, 2, 3, 4], [2]],
+      ['an addition at the end', [1, 2, 21, 3, 6, 22], [0, 1, 2, 3, 4, 5], [2]],
+      ['a track change', [1, 2, 21, 3, 6, 22], [0, 1, 2, 3, 4, 5], [21]],
+    ]);
+    expect(ids()).toEqual([1, 2, 21, 3, 6, 22]);
+  });
+
+  it('a list\'s own edit leaves it as the user left it, while another list shown follows; a hidden one waits', async () => {
+    setUp(5, 0);
+    const edited = shownBox();
+    const other = shownBox();
+    const hidden = shownBox();
+    hidden.style.display = 'none';
+    const editedList = listIn(edited);
+    const hiddenList = listIn(hidden);
+    editedList.toggleEdit();
+    editedList.onSort!(1, -1);
+    editedList.onSort!(0, 2);
+    await flush();
+    expect(listIn(edited)).toBe(editedList);
+    expect(listIn(hidden)).toBe(hiddenList);
+    expect(rowsOf(other)).toEqual([3, 4, 1, 5]);
+    expect(ids()).toEqual([3, 4, 1, 5]);
+    // An edit mode open elsewhere stays open across the redraw.
+    listIn(other).toggleEdit();
+    pb.playlist.removeTrack(3);
+    await flush();
+    expect(rowsOf(other)).toEqual([3, 4, 1]);
+    expect(listIn(other).isEditing).toBe(true);
+  });
+
+  it('a removal from a row\'s options leaves the focus on the options button of the row now in its place', async () => {
+    setUp(5, 0);
+    const box = shownBox();
+    box.querySelector<HTMLElement>('#track-50003 .icon-opts')!.focus();
+    pb.playlist.removeTrack(2);
+    await flush();
+    expect(document.activeElement?.closest('.lista-tracks-item')?.id).toBe('track-50004');
+    expect(document.activeElement?.className).toBe('lista-tracks-btn icon-opts');
+    // The last row gone, the focus goes to the row that is last now.
+    box.querySelector<HTMLElement>('#track-50005 .icon-opts')!.focus();
+    pb.playlist.removeTrack(3);
+    await flush();
+    expect(document.activeElement?.closest('.lista-tracks-item')?.id).toBe('track-50004');
   });
 });
 

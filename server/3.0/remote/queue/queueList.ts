@@ -9,6 +9,7 @@ import { loadScope, type Scope } from '../core/scope';
 import type { TrackData } from '../catalog/trackData';
 import { isEpisode, type QueueRecord } from './queueTypes';
 import type { PlannedListaTracks, PlannedListaTracksClass } from './planned';
+import { createQueueFollow } from './queueFollow';
 
 /** What the view needs of the queue's private state. */
 export interface QueueListHost {
@@ -17,14 +18,18 @@ export interface QueueListHost {
   isRadio(): boolean;
   /** Moves the entry at play position `from` to `to`; the current entry stays current. */
   move(from: number, to: number): void;
-  /** Removes the entry of queue index `index`, without redrawing the list being edited. */
+  /** Removes the entry of queue index `index`. */
   remove(index: number): void;
 }
 
 export interface QueueListView {
   panel: HTMLElement;
+  /** Draws the queue into `container`; the list then follows every change of the queue while it shows. */
   getTrackList(container: HTMLElement, searchText?: string): PlannedListaTracks | undefined;
+  /** The queue changed: the side panel is drawn again while it is open, and every other list shown follows. */
   renderPlayList(searchText?: string): void;
+  /** The containers that show a list of the queue now. */
+  shownContainers(): HTMLElement[];
   toggle(state?: unknown): void;
   isOpen(): boolean;
   getLastRenderedTrackList(): PlannedListaTracks | false;
@@ -59,6 +64,11 @@ function matches(track: TrackData, search: string): boolean {
 export function createQueueListView(host: QueueListHost): QueueListView {
   let open = false;
   let lastList: PlannedListaTracks | false = false;
+  /** Where the owner last asked for a list: the options sheets act on the list there. */
+  let lastContainer: HTMLElement | undefined;
+  const follow = createQueueFollow();
+  /** While the lists follow a change, not drawn by their owners. */
+  let following = false;
   /** Listeners of an open panel, dropped when it hides. */
   let openScope: Scope | undefined;
   const panel = document.createElement('div');
@@ -94,40 +104,48 @@ export function createQueueListView(host: QueueListHost): QueueListView {
       const list = new Lista(rows, function (row) {
         onRowTap.call(this, row, rows);
       }, { opts: ROW_OPTIONS }, container);
+      follow.drawn(container, list, searchText);
       // The list's own copy of the rows follows each change, so a later change finds its entry.
-      const shown = [...rows];
+      const own = [...rows];
+      const edit = (change: () => void) => follow.edit(list, change);
       list.onSort = (from, to) => {
-        const [record] = shown.splice(from, 1);
+        const [record] = own.splice(from, 1);
         if (!record) return;
         if (to === -1) {
           const index = record.indice ?? -1;
-          host.remove(index);
-          for (const r of shown) if ((r.indice ?? 0) > index) r.indice = (r.indice ?? 0) - 1;
+          edit(() => host.remove(index));
+          for (const r of own) if ((r.indice ?? 0) > index) r.indice = (r.indice ?? 0) - 1;
           return;
         }
-        shown.splice(to, 0, record);
-        host.move(from, to);
-        if (!V.app.Playlist.isShuffled()) shown.forEach((r, i) => { r.indice = i; });
+        own.splice(to, 0, record);
+        edit(() => host.move(from, to));
+        if (!V.app.Playlist.isShuffled()) own.forEach((r, i) => { r.indice = i; });
         prefetchNext();
       };
       markSelected(list.frag);
-      lastList = list;
+      // A list drawn again where it stood takes the old one's place for the options sheets.
+      if (!following || container === lastContainer) {
+        lastList = list;
+        lastContainer = container;
+      }
       if (all.length) addMoreButton(view, list, container, searchText);
       return list;
     },
 
     renderPlayList(searchText) {
-      if (!open) return;
-      tracksBox.replaceChildren();
-      if (host.isRadio()) return;
-      const list = view.getTrackList(tracksBox, searchText);
-      if (!list || !list.data.length) {
-        const blank = document.createElement('div');
-        blank.className = 'playlist-blankstate';
-        blank.textContent = text(TEXTS.blankstate);
-        tracksBox.append(blank);
-      }
+      if (open && !follow.isEditing(tracksBox)) drawPanel(view, host, tracksBox, searchText);
+      // The side panel is drawn above, while it is open.
+      follow.schedule(tracksBox, (box, text) => {
+        following = true;
+        try {
+          return view.getTrackList(box, text);
+        } finally {
+          following = false;
+        }
+      });
     },
+
+    shownContainers: () => follow.containers(),
 
     toggle(state) {
       const next = typeof state === 'boolean' ? state : !open;
@@ -153,7 +171,7 @@ export function createQueueListView(host: QueueListHost): QueueListView {
             close();
           }, { passive: false });
         }
-        view.renderPlayList();
+        drawPanel(view, host, tracksBox);
         const selected = scroll.querySelector<HTMLElement>('.lista-tracks-item-selected');
         if (selected) scroll.scrollTop = Math.max(0, selected.offsetTop - selected.offsetHeight);
       } else {
@@ -181,7 +199,23 @@ export function createQueueListView(host: QueueListHost): QueueListView {
 
     titleSlot: () => title,
   };
+
   return view;
+}
+
+/** The side panel's list; a station shows none, an empty queue the blank text. */
+function drawPanel(view: QueueListView, host: QueueListHost, box: HTMLElement, searchText?: string): void {
+  // The new list takes the old one's place in one step: emptied first, the panel would lose
+  // its scroll position at the next layout.
+  const list = host.isRadio() ? undefined : view.getTrackList(box, searchText);
+  if (!list) box.replaceChildren();
+  if (host.isRadio()) return;
+  if (!list || !list.data.length) {
+    const blank = document.createElement('div');
+    blank.className = 'playlist-blankstate';
+    blank.textContent = text(TEXTS.blankstate);
+    box.append(blank);
+  }
 }
 
 function addMoreButton(view: QueueListView, list: PlannedListaTracks, container: HTMLElement, searchText: string | undefined): void {
