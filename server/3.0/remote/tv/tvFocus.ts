@@ -119,6 +119,8 @@ export function updateChilds(selected: unknown, prevSelected?: unknown): void {
 export function canWalkToChild(child: unknown): boolean {
   const elem = getChildElement(child);
   if (!elem || elem.classList.contains('disabled')) return false;
+  // A section hidden as a whole hides its rows too; where the browser can tell, ask it.
+  if (elem.isConnected && typeof elem.checkVisibility === 'function') return elem.checkVisibility({ visibilityProperty: true });
   const style = getComputedStyle(elem);
   return style.display !== 'none' && style.visibility !== 'hidden';
 }
@@ -224,11 +226,13 @@ export class TvFocus {
 
   /** True only when the selection changed; a walk off either end changes nothing. */
   walk(steps: number): boolean {
-    const target = this.index + steps;
+    const from = this.index;
+    const target = from + steps;
     if (target < 0 || target >= this.children.length) return false;
     this.index = target;
     const selected = this.selected;
-    const prev = this.prevSelected;
+    // Children added after the list was focused were never reported: the one left is the one that stood there.
+    const prev = this.prevSelected ?? (steps ? this.children[from] : undefined);
     if (selected === prev) return false;
     this.prevSelected = selected;
     this.onChange?.(selected, prev);

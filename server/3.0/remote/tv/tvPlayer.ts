@@ -65,6 +65,8 @@ export class TvPlayer extends FragmentNode {
   readonly playlist = new TvPlaylist();
   /** The root position to go back to when the player closes. */
   siblingWithFocus = 0;
+  /** Whether the player is where the remote's keys go. */
+  private onPath = false;
 
   constructor() {
     super(new TvFragment('vertical', false, 'player'));
@@ -101,6 +103,18 @@ export class TvPlayer extends FragmentNode {
   focusPlayPauseBtn(): void {
     this.fragment.focus.walkTo(CONTROLS_ROW);
     this.controlsFrag.focus.walkTo(PLAY_PAUSE_POSITION);
+    // A player off the focused path keeps its place but not the mark: the screen under it has the one mark.
+    if (!this.onPath) this.fragment.onBlur();
+  }
+
+  override onFocus(): void {
+    this.onPath = true;
+    super.onFocus();
+  }
+
+  override onBlur(): void {
+    this.onPath = false;
+    super.onBlur();
   }
 
   /** The queue view opening or closing moves nothing: the remote stays on the controls. */
