@@ -2,7 +2,7 @@
  * `V.app.DPadHandler`: the remote control of Android TV. Owns the root of the focus tree (the
  * TV menu, the section's screen, then detail pages, the options sheet and the player in the
  * order they opened), turns key presses into calls on the focused node, and hands the screens
- * the nodes they register their rows on. Nothing at the start calls `init`.
+ * the nodes they register their rows on. The start binds it (`init`) on a TV after every load.
  */
 import { loadScope } from '../core/scope';
 import type { Disposer } from '../core/scope';
