@@ -161,11 +161,18 @@ describe('key rules', () => {
     expect([vertical.onKey('ArrowRight'), strip.next.mock.calls.length, vertical.focus.index]).toEqual([false, 2, 0]);
   });
 
-  it('an empty row or one that ends in no element is never walked to', () => {
+  it('an empty row, one that ends in no element, or one not shown in the page is never walked to', () => {
     const empty = new TvFragment('horizontal', false, 'empty');
     const f = fragmentAt('vertical', [box(), empty, box(), box()], 0);
     expect([canWalkToChild(empty), canWalkToChild(undefined), canWalkToChild({ elem: box() })]).toEqual([false, false, true]);
     expect([f.onKey('ArrowDown'), f.focus.index]).toEqual([true, 2]);
+    // An entry never placed in the page, and a row inside a hidden section.
+    const hidden = box();
+    hidden.style.display = 'none';
+    const inside = hidden.appendChild(document.createElement('div'));
+    expect([canWalkToChild(document.createElement('div')), canWalkToChild({ elem: inside })]).toEqual([false, false]);
+    const last = fragmentAt('vertical', [box(), document.createElement('div')], 0);
+    expect([last.onKey('ArrowDown'), last.focus.index]).toEqual([false, 0]);
   });
 });
 
@@ -195,6 +202,7 @@ describe('activation', () => {
     const items = [box(), box()].map((elem) => ({ elem, onTap: vi.fn() }));
     const expand = vi.fn();
     const tira = new V.ui.Tira({ items, frag: box() }, undefined, expand, true);
+    document.body.append((tira.items.at(-1) as { elem: Element }).elem);
     const row = fragmentAt('horizontal', tira.items as FocusChild[], 1, tira);
     const heard = tapsOn(document.body, items[1].elem);
     expect([row.onKey('Enter'), items[1].onTap.mock.calls.length, heard]).toEqual([true, 1, []]);

@@ -119,8 +119,9 @@ export function updateChilds(selected: unknown, prevSelected?: unknown): void {
 export function canWalkToChild(child: unknown): boolean {
   const elem = getChildElement(child);
   if (!elem || elem.classList.contains('disabled')) return false;
-  // A section hidden as a whole hides its rows too; where the browser can tell, ask it.
-  if (elem.isConnected && typeof elem.checkVisibility === 'function') return elem.checkVisibility({ visibilityProperty: true });
+  // An element out of the page (a menu entry never placed) or inside a hidden section cannot show the mark.
+  if (!elem.isConnected) return false;
+  if (typeof elem.checkVisibility === 'function') return elem.checkVisibility({ visibilityProperty: true });
   const style = getComputedStyle(elem);
   return style.display !== 'none' && style.visibility !== 'hidden';
 }
