@@ -22,6 +22,17 @@ interface TvScreen {
   addElement(element: Element, focus?: boolean): unknown;
 }
 
+/** The Mexican terms are a plain link, the screen's one stop there: the remote's Enter follows it as a press would. */
+function addTermsLink(tv: TvScreen, legal: Element): void {
+  const link = legal.querySelector<HTMLAnchorElement>('a.menu-legales-item[href]');
+  if (!link) return;
+  // Only the remote's tap: a finger's press follows the link by itself.
+  link.addEventListener('tap', (event) => {
+    if ((event as CustomEvent<{ pointerType?: string }>).detail?.pointerType === 'key') link.click();
+  });
+  tv.addElement(link);
+}
+
 export function createConfig(): ConfigService {
   return {
     init(inner) {
@@ -38,10 +49,12 @@ export function createConfig(): ConfigService {
       appendIf(wrap, V.app.MenuConfiguracion?.init?.(tv));
       appendIf(wrap, V.app.MenuAdmin?.init?.(tv));
       wrap.append(element('div', 'menu-section-title', TOPICS_TITLE));
-      appendIf(wrap, V.app.MenuLegales?.init?.(tv));
+      const legal = V.app.MenuLegales?.init?.(tv);
+      appendIf(wrap, legal);
       if (tv) {
         const items = V.app.MenuLegales?.getItems?.();
         if (Array.isArray(items)) for (const item of items) tv.addElement(item as Element);
+        if (legal instanceof Element) addTermsLink(tv, legal);
       }
       return inner ? wrap : root;
     },

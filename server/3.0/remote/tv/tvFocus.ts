@@ -312,9 +312,15 @@ export class TvFragment implements FocusNode {
     return canWalkToChild(this.focus.children[this.focus.index + steps]);
   }
 
-  /** One step, or two when the neighbour cannot take the focus: exactly one child is skipped. */
-  private skipping(step: number): number {
-    return this.neighbourWalkable(step) ? step : step * 2;
+  /** One step, or two when the neighbour cannot take the focus: exactly one child is skipped, and never onto one that cannot. */
+  private skipping(step: number): number | undefined {
+    if (this.neighbourWalkable(step)) return step;
+    return this.neighbourWalkable(step * 2) ? step * 2 : undefined;
+  }
+
+  private walkSkipping(dir: number): boolean {
+    const steps = this.skipping(dir);
+    return steps !== undefined && this.focus.walk(steps);
   }
 
   /** Up and Down. */
@@ -325,7 +331,7 @@ export class TvFragment implements FocusNode {
       return this.focus.walkTo(dir < 0 ? 0 : this.focus.children.length - 1);
     }
     if (this.isHorizontal) return false;
-    return this.focus.walk(this.skipping(dir));
+    return this.walkSkipping(dir);
   }
 
   /** Left and Right; the banner strip turns its carousel as well. */
@@ -334,7 +340,7 @@ export class TvFragment implements FocusNode {
     const component = this.componentObj;
     if (component) (dir < 0 ? component.prev : component.next)?.call(component);
     if (!this.isHorizontal) return false;
-    return this.focus.walk(this.skipping(dir));
+    return this.walkSkipping(dir);
   }
 
   /** Where this fragment scrolls: the row's strip, else the element its screen lent it. */
