@@ -218,7 +218,7 @@ class ItemDestacadoMultiple implements ItemDestacadoMultipleInstance {
     if (!pad || !AppPlatform().isAndroidTv()) return;
     for (const list of lists) pad.screen.addLista('grid', list, false, 'destacado');
     // The page opens with its first element marked, so Enter acts on what the user sees marked.
-    pad.screen.fragment.focus.walkTo(0);
+    pad.screen.focusFirst();
   }
 }
 

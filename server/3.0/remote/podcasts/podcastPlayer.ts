@@ -171,9 +171,18 @@ export function createPodcastPlayer(): PodcastPlayerService {
     const block = el('div', CLASSES.actions);
     const list = new V.ui.Boton(icon('icon-order'), CLASSES.actionBtn);
     list.onTap(() => queue()?.showDrawer());
-    block.append(extras.sleepButton(), extras.rateButton(), list.elem);
+    const sleep = extras.sleepButton();
+    const rate = extras.rateButton();
+    block.append(sleep, rate, list.elem);
     row?.prepend(prev);
     row?.append(next, block);
+    // On a TV the remote reaches every control the episode's player shows, and lets go of them with it.
+    const tv = AppPlatform().isAndroidTv() ? V.app.DPadHandler?.getPlayerExpandido() : undefined;
+    if (tv) {
+      tv.addButtons('topbar', [], [options]);
+      tv.addButtons('controls', [prev], [next, sleep, rate, list.elem]);
+      scope.add(() => tv.removeButtons([options, prev, next, sleep, rate, list.elem]));
+    }
 
     const refresh = () => updateEnabled(prev, next);
     refresh();

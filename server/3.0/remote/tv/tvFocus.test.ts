@@ -125,12 +125,13 @@ describe('key rules', () => {
     expect([f.onKey('ArrowDown'), f.focus.index, f.onKey('ArrowUp'), f.focus.index]).toEqual([true, 5, true, 0]);
   });
 
-  it('a vertical list skips exactly one row that cannot take the focus, and never lands on one', () => {
+  it('a vertical list moves past the rows that cannot take the focus, and never lands on one', () => {
     const rows = () => [box(), box(), box(), box()];
     const cases: Array<[string, (r: HTMLElement[]) => void, number, string, boolean, number]> = [
       ['next row hidden', (r) => { r[1].style.display = 'none'; }, 0, 'ArrowDown', true, 2],
       // Landing on the second hidden row would leave no mark on screen.
-      ['two rows hidden: stays', (r) => { r[1].style.display = 'none'; r[2].style.display = 'none'; }, 0, 'ArrowDown', false, 0],
+      ['two rows hidden: past both', (r) => { r[1].style.display = 'none'; r[2].style.display = 'none'; }, 0, 'ArrowDown', true, 3],
+      ['every row below hidden: stays', (r) => { r[2].style.display = 'none'; r[3].style.display = 'none'; }, 1, 'ArrowDown', false, 1],
       ['row above invisible', (r) => { r[1].style.visibility = 'hidden'; }, 2, 'ArrowUp', true, 0],
       ['row above disabled, at the top', (r) => { r[0].classList.add('disabled'); }, 1, 'ArrowUp', false, 1],
       ['all shown', () => {}, 1, 'ArrowDown', true, 2],

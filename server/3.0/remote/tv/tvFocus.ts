@@ -312,15 +312,16 @@ export class TvFragment implements FocusNode {
     return canWalkToChild(this.focus.children[this.focus.index + steps]);
   }
 
-  /** One step, or two when the neighbour cannot take the focus: exactly one child is skipped, and never onto one that cannot. */
-  private skipping(step: number): number | undefined {
-    if (this.neighbourWalkable(step)) return step;
-    return this.neighbourWalkable(step * 2) ? step * 2 : undefined;
-  }
-
+  /**
+   * To the nearest child in that direction that can take the focus, past every one that cannot
+   * (a hidden row, a disabled button): never onto one that would leave no mark on screen.
+   */
   private walkSkipping(dir: number): boolean {
-    const steps = this.skipping(dir);
-    return steps !== undefined && this.focus.walk(steps);
+    const { children, index } = this.focus;
+    for (let at = index + dir; at >= 0 && at < children.length; at += dir) {
+      if (canWalkToChild(children[at])) return this.focus.walk(at - index);
+    }
+    return false;
   }
 
   /** Up and Down. */
@@ -382,6 +383,9 @@ export function centreIn(scroll: Element, target: HTMLElement): void {
  * key goes to the selected child first when that child is a node of its own.
  */
 export class FragmentNode implements FocusNode {
+  /** Whether the node is on the focused path, where the remote's keys go and the mark may show. */
+  protected onPath = false;
+
   constructor(readonly fragment: TvFragment) {}
 
   get selected(): FocusChild {
@@ -389,10 +393,12 @@ export class FragmentNode implements FocusNode {
   }
 
   onFocus(): void {
+    this.onPath = true;
     this.fragment.onFocus();
   }
 
   onBlur(): void {
+    this.onPath = false;
     this.fragment.onBlur();
   }
 

@@ -58,6 +58,11 @@ export class TvScreen extends FragmentNode {
     this.fragment.onFocusChange = (selected, prev) => this.changed(selected, prev);
   }
 
+  /** Rows registered after the screen took the focus (a page's list that came later): the first one takes the mark. */
+  focusFirst(): void {
+    if (this.onPath) this.fragment.focus.walkTo(0);
+  }
+
   /** Entered from the menu (or at its first focus), the screen shows its marked row. */
   override onFocus(): void {
     super.onFocus();
@@ -207,6 +212,11 @@ export class TvDrawer extends FragmentNode {
     this.actions.focus.children = buttons;
     if (startIndex) this.actions.focus.index = startIndex;
     this.fragment.focus.walkTo(1);
+  }
+
+  /** A page whose content holds nothing to walk: its back button takes the mark. */
+  focusBackButton(): void {
+    if (this.onPath) this.fragment.focus.walkTo(0);
   }
 
   addHeadingImg(element: FocusChild): void {
