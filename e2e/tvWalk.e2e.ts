@@ -12,6 +12,14 @@ beforeEach(() => control.reset());
 
 interface Mark { what: string; inWindow: boolean; clippedBy: string | null }
 
+/** Elements other than the marked one that draw a focus ring or its band (the page's own keyboard-focus look). */
+const otherRings = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll('body *')].filter((el) => {
+  if (el.classList.contains('tv-focused')) return false;
+  const s = getComputedStyle(el);
+  const outlined = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+  return outlined || (el.matches(':focus-visible') && s.boxShadow !== 'none');
+}).map((el) => el.className || el.tagName));
+
 /** Every element that wears the mark, where it stands and what (if anything) cuts its ring off. */
 const marks = (page: Page): Promise<Mark[]> => page.evaluate(() => [...document.querySelectorAll('.tv-focused')].map((el) => {
   const box = el.getBoundingClientRect();
@@ -31,19 +39,21 @@ const marks = (page: Page): Promise<Mark[]> => page.evaluate(() => [...document.
     if (cut) clippedBy = up.className;
   }
   return {
-    what: `${el.className} "${(el.textContent ?? '').trim().slice(0, 40)}"`,
+    what: `${el.className} ${el.querySelector('[class*="icon"]')?.className ?? ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`,
     inWindow: box.width > 0 && box.height > 0 && within({ left: 0, top: 0, right: innerWidth, bottom: innerHeight }),
     clippedBy,
   };
 }));
 
-/** Waits for the page to come to rest after a key, then checks the one mark. */
-async function oneMark(page: Page, where: string): Promise<void> {
+/** Waits for the page to come to rest after a key, then checks the one mark; answers what wears it. */
+async function oneMark(page: Page, where: string): Promise<string> {
   await nextFrame(page);
   await settled(page);
   const found = await marks(page);
   expect(found.map((m) => m.what), `${where}: one mark`).toHaveLength(1);
-  expect(found[0], `${where}: inside the window, ring whole`).toMatchObject({ inWindow: true, clippedBy: null });
+  expect(found[0], `${where}: inside the window, ring whole (${found[0].what})`).toMatchObject({ inWindow: true, clippedBy: null });
+  expect(await otherRings(page), `${where}: no ring but the remote's`).toEqual([]);
+  return found[0].what;
 }
 
 interface Stop {
@@ -55,6 +65,10 @@ interface Stop {
   keys: string[];
   /** After Back: the screen is gone (or the focus left it). */
   left(page: Page): Promise<void>;
+  /** What the keys must have marked on the way, each matched against the marked element's classes and text. */
+  reached?: RegExp[];
+  /** At least this many elements wore the mark in turn: the keys moved it. */
+  distinct?: number;
 }
 
 const home = '.section.portada';
@@ -132,12 +146,50 @@ const favouritesTab = (n: number) => async (page: Page) => {
   await settled(page);
 };
 
+const SHOW = '.drawer.interna-podcast';
+const EPISODE = '.drawer.interna-podcast-episode';
+
+/** The first show's page, by its address (nothing on a TV's menu opens the podcasts), its episodes drawn. */
+async function showPage(page: Page): Promise<void> {
+  await byAddress('/podcast/10001', SHOW)(page);
+  await page.locator(`${SHOW} .item-podcast-episode.tv-focused:not(.loading)`).waitFor();
+}
+
+async function episodePage(page: Page): Promise<void> {
+  await showPage(page);
+  await page.keyboard.press('Enter');
+  await slidIn(page, EPISODE);
+  await page.locator(`${EPISODE} .tv-focused`).waitFor();
+}
+
+/** An episode played from its page, then the player opened by the media key, the episode playing. */
+async function episodePlayer(page: Page): Promise<void> {
+  await episodePage(page);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => V.app.Player?.isPlaying() && V.app.PodcastQueue?.currentEpisode);
+  await page.keyboard.press('Escape');
+  await page.locator(EPISODE).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.locator(SHOW).waitFor({ state: 'detached' });
+  // An episode on either side in the queue, so that its previous and next buttons are live.
+  await page.evaluate(() => {
+    const queue = V.app.PodcastQueue!;
+    const playing = queue.currentEpisode!;
+    queue.add({ ...playing, id: `${playing.id}0` }, 0);
+    queue.add({ ...playing, id: `${playing.id}1` });
+    queue.move(0, 0);
+  });
+  await openPlayer(page);
+  await page.locator('.player-expandido .player-expandido-podcast-skip-next:not(.disabled)').waitFor();
+  await page.locator('.player-expandido .player-expandido-podcast-skip-prev:not(.disabled)').waitFor();
+}
+
 const SIGNED_IN: Stop[] = [
   { name: 'home', open: async () => {}, keys: ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowUp', 'ArrowLeft'], left: onMenu },
   {
     name: 'highlight page',
     open: async (page) => { await page.keyboard.press('Enter'); await slidIn(page, '.drawer.destacado-multiple'); },
-    keys: ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown'], left: detached('.drawer.destacado-multiple'),
+    keys: ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown'], left: detached('.drawer.destacado-multiple'), distinct: 4,
   },
   {
     name: 'album page', open: intoHome('item-album', '.drawer.interna-albums'),
@@ -151,7 +203,7 @@ const SIGNED_IN: Stop[] = [
     name: 'artist page', open: intoHome('lista-artistas-item', '.drawer.interna-artistas'),
     keys: ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown'], left: detached('.drawer.interna-artistas'),
   },
-  { name: 'Mi Música', open: myMusic, keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'], left: backHome },
+  { name: 'Mi Música', open: myMusic, keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'], left: backHome, distinct: 2 },
   {
     name: 'Mis Playlists', open: myMusicEntry('Mis Playlists', '.drawer.interna-playlist'),
     keys: ['ArrowDown', 'ArrowRight', 'ArrowUp'], left: detached('.drawer.interna-playlist'),
@@ -160,9 +212,10 @@ const SIGNED_IN: Stop[] = [
     name: `Mis Favoritos, tab ${tab + 1}`, open: favouritesTab(tab),
     keys: ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp'], left: detached('.drawer.interna-favoritos'),
   })),
-  ...['premium.chl@demo.tamberon', 'premium.mex@demo.tamberon'].map((login): Stop => ({
-    name: `Configuración of ${login}`, login, open: settings,
-    keys: ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft'], left: backHome,
+  // Chile: the legal entries, the first one below the window until the page scrolls to it; Mexico: the terms link alone.
+  ...([['premium.chl@demo.tamberon', 3], ['premium.mex@demo.tamberon', 1]] as const).map(([login, distinct]): Stop => ({
+    name: `Configuración of ${login}`, login, open: settings, distinct,
+    keys: ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowRight'], left: backHome,
   })),
   {
     name: 'search with results',
@@ -184,6 +237,15 @@ const SIGNED_IN: Stop[] = [
     keys: ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowUp'], left: playerClosed,
   },
   {
+    // Left to the previous episode, Right across play/pause to the next episode, the sleep timer, the speed and the queue.
+    name: 'player, an episode', open: episodePlayer,
+    keys: ['ArrowLeft', 'ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowUp', 'ArrowUp', 'ArrowRight'],
+    left: playerClosed,
+    reached: [/podcast-skip-prev/, /podcast-skip-next/, /icon-timer/, /"1x"/, /icon-order/, /podcast-options/],
+  },
+  { name: 'show page', open: showPage, keys: ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight'], left: detached(SHOW) },
+  { name: 'episode page', open: episodePage, keys: ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'], left: detached(EPISODE) },
+  {
     name: 'options sheet', open: async (page) => { await playAlbum(page); await openPlayer(page); await openOptions(page); },
     keys: ['ArrowDown', 'ArrowDown', 'ArrowUp'], left: detached('#options .options-wrap.visible'),
   },
@@ -193,12 +255,12 @@ const SIGNED_IN: Stop[] = [
       await playAlbum(page);
       await openPlayer(page);
       await openOptions(page);
-      while (!(await markClass(page, '#options')).includes('option-credits')) await move(page, 'ArrowDown', '#options');
+      while (!(await markClass(page, '#options')).includes('option-credit')) await move(page, 'ArrowDown', '#options');
       await page.keyboard.press('Enter');
       await slidIn(page, '.drawer.interna-trackcredits');
       await page.locator('.drawer.interna-trackcredits .tv-focused').waitFor();
     },
-    keys: ['ArrowDown', 'ArrowDown', 'ArrowUp'], left: detached('.drawer.interna-trackcredits'),
+    keys: ['ArrowDown', 'ArrowDown', 'ArrowUp'], left: detached('.drawer.interna-trackcredits'), distinct: 2,
   },
 ];
 
@@ -207,6 +269,18 @@ describe('the TV walker', () => {
     const { page, errors } = await tvSignedIn(`e2e-tv-walk-${stop.name.replace(/\W+/g, '-')}`, stop.login);
     await stop.open(page);
     await walk(page, stop);
+    expect(errors).toEqual([]);
+  });
+
+  it('bound by the start and once more by hand, one press moves one row; before anything plays the media key does nothing', async () => {
+    // The helper binds the keys again over the start's own binding.
+    const { page, errors } = await tvSignedIn('e2e-tv-walk-media');
+    await page.keyboard.press('MediaPlayPause');
+    await oneMark(page, 'media key with nothing to play');
+    expect(await page.evaluate(() => [V.app.Player!.isVisible(), V.app.Player!.isPlaying()])).toEqual([false, false]);
+    expect(await markClass(page, home)).toContain('destacado-item');
+    await move(page, 'ArrowDown', home);
+    expect(await markClass(page, home)).toContain('lista-artistas-item');
     expect(errors).toEqual([]);
   });
 
@@ -228,11 +302,13 @@ describe('the TV walker', () => {
 });
 
 async function walk(page: Page, stop: Stop): Promise<void> {
-  await oneMark(page, `${stop.name}, opened`);
+  const seen = [await oneMark(page, `${stop.name}, opened`)];
   for (const [i, key] of stop.keys.entries()) {
     await page.keyboard.press(key);
-    await oneMark(page, `${stop.name}, key ${i + 1} (${key})`);
+    seen.push(await oneMark(page, `${stop.name}, key ${i + 1} (${key})`));
   }
+  expect(new Set(seen).size, `${stop.name}: the keys move the mark, marked ${seen.join(' | ')}`).toBeGreaterThanOrEqual(stop.distinct ?? 1);
+  for (const wanted of stop.reached ?? []) expect(seen.some((what) => wanted.test(what)), `${stop.name}: reaches ${wanted}, marked ${seen.join(' | ')}`).toBe(true);
   await page.keyboard.press('Escape');
   await stop.left(page);
   await oneMark(page, `${stop.name}, after Back`);

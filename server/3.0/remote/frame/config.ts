@@ -6,6 +6,7 @@
 
 import { appendIf } from './navigation';
 import { element } from './settingsShared';
+import { TERMS_LINK } from './legalesLoader';
 
 export interface ConfigService {
   /** With `inner`, only the inner block (for a drawer). */
@@ -22,15 +23,10 @@ interface TvScreen {
   addElement(element: Element, focus?: boolean): unknown;
 }
 
-/** The Mexican terms are a plain link, the screen's one stop there: the remote's Enter follows it as a press would. */
+/** The Mexican terms link is no tap entry of the legal menu, yet it is the screen's one stop for a Mexican account. */
 function addTermsLink(tv: TvScreen, legal: Element): void {
-  const link = legal.querySelector<HTMLAnchorElement>('a.menu-legales-item[href]');
-  if (!link) return;
-  // Only the remote's tap: a finger's press follows the link by itself.
-  link.addEventListener('tap', (event) => {
-    if ((event as CustomEvent<{ pointerType?: string }>).detail?.pointerType === 'key') link.click();
-  });
-  tv.addElement(link);
+  const link = legal.querySelector(TERMS_LINK);
+  if (link) tv.addElement(link);
 }
 
 export function createConfig(): ConfigService {
