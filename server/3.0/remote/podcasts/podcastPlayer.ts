@@ -143,6 +143,15 @@ function skipButton(className: string, iconName: string, skip: () => void): HTML
   return button.elem;
 }
 
+/** On a TV the remote reaches every control the episode's player shows, and lets go of them with it. */
+function registerWithRemote(scope: Scope, options: HTMLElement, prev: HTMLElement, after: HTMLElement[]): void {
+  const tv = AppPlatform().isAndroidTv() ? V.app.DPadHandler?.getPlayerExpandido() : undefined;
+  if (!tv) return;
+  tv.addButtons('topbar', [], [options]);
+  tv.addButtons('controls', [prev], after);
+  scope.add(() => tv.removeButtons([options, prev, ...after]));
+}
+
 export function createPodcastPlayer(): PodcastPlayerService {
   const extras = createSleepRate();
   extras.bind();
@@ -176,13 +185,7 @@ export function createPodcastPlayer(): PodcastPlayerService {
     block.append(sleep, rate, list.elem);
     row?.prepend(prev);
     row?.append(next, block);
-    // On a TV the remote reaches every control the episode's player shows, and lets go of them with it.
-    const tv = AppPlatform().isAndroidTv() ? V.app.DPadHandler?.getPlayerExpandido() : undefined;
-    if (tv) {
-      tv.addButtons('topbar', [], [options]);
-      tv.addButtons('controls', [prev], [next, sleep, rate, list.elem]);
-      scope.add(() => tv.removeButtons([options, prev, next, sleep, rate, list.elem]));
-    }
+    registerWithRemote(scope, options, prev, [next, sleep, rate, list.elem]);
 
     const refresh = () => updateEnabled(prev, next);
     refresh();
