@@ -6,7 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import { control, deviceUrl, newContext, nextFrame, openIn, settled, slidIn, waitReady } from './harness.ts';
-import { focusedIn, move, openFromMenu, section, TV_CONTEXT, tvSignedIn } from './tv.ts';
+import { signInBehindTheOnboarding } from './signIn.ts';
+import { focusedIn, move, openFromMenu, section, TV_ACCOUNT, TV_CONTEXT, tvSignedIn } from './tv.ts';
 
 beforeEach(() => control.reset());
 
@@ -147,6 +148,7 @@ const favouritesTab = (n: number) => async (page: Page) => {
 };
 
 const SHOW = '.drawer.interna-podcast';
+const PODCASTS = '.drawer.section-podcasts';
 const EPISODE = '.drawer.interna-podcast-episode';
 
 /** The first show's page, by its address (nothing on a TV's menu opens the podcasts), its episodes drawn. */
@@ -211,6 +213,8 @@ const SIGNED_IN: Stop[] = [
   ...[0, 1, 2, 3, 4].map((tab): Stop => ({
     name: `Mis Favoritos, tab ${tab + 1}`, open: favouritesTab(tab),
     keys: ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp'], left: detached('.drawer.interna-favoritos'),
+    // The last tab's favourite shows are a grid the keys go down into.
+    reached: tab === 4 ? [/item-podcast/] : [],
   })),
   // Chile: the legal entries, the first one below the window until the page scrolls to it; Mexico: the terms link alone.
   ...([['premium.chl@demo.tamberon', 3], ['premium.mex@demo.tamberon', 1]] as const).map(([login, distinct]): Stop => ({
@@ -230,7 +234,26 @@ const SIGNED_IN: Stop[] = [
       await page.keyboard.press('Enter');
       await expect.poll(() => page.evaluate(() => document.activeElement?.id)).not.toBe('main-busqueda');
     },
-    keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp'], left: backHome,
+    // Down past the best match and the songs to the albums' strip, whose first tile stands flush with it.
+    keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp'], left: backHome,
+    reached: [/item-album/],
+  },
+  {
+    name: 'podcast search with results',
+    open: async (page) => {
+      // Nothing on a TV's menu opens the section: its address would, as its own drawer.
+      await page.evaluate(() => { V.section.Podcasts!.init(true); });
+      await slidIn(page, PODCASTS);
+      await move(page, 'ArrowDown', PODCASTS);
+      await page.keyboard.press('Enter');
+      await nextFrame(page);
+      await page.keyboard.type('capítulo');
+      await page.locator(`${PODCASTS} .section-podcasts-search-results .item-podcast:not(.loading)`).first().waitFor();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => (globalThis.rootFocus!.children.at(-1) as { searching?: boolean }).searching)).toBe(false);
+    },
+    // Down to the shows' strip, its first tile flush with the strip, then the episodes.
+    keys: ['ArrowDown', 'ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp'], left: detached(PODCASTS), reached: [/item-podcast /],
   },
   {
     name: 'player, a track', open: async (page) => { await playAlbum(page); await openPlayer(page); },
@@ -269,6 +292,27 @@ describe('the TV walker', () => {
     const { page, errors } = await tvSignedIn(`e2e-tv-walk-${stop.name.replace(/\W+/g, '-')}`, stop.login);
     await stop.open(page);
     await walk(page, stop);
+    expect(errors).toEqual([]);
+  });
+
+  it('the start binds the remote signed in, and each restart of the bundle binds it again', async () => {
+    const { context } = await newContext(TV_CONTEXT);
+    const { page, errors } = await openIn(context, deviceUrl({ platform: 'androidtv', tv: true }));
+    await waitReady(page);
+    await signInBehindTheOnboarding(page, TV_ACCOUNT, 'e2e-tv-walk-start');
+    await page.locator(`${home} .tv-focused`).waitFor();
+    // No test hand binds the keys here: the first press moves the mark.
+    await move(page, 'ArrowDown', home);
+    expect(await markClass(page, home)).toContain('lista-artistas-item');
+    await page.evaluate(() => {
+      (window as { before?: unknown }).before = globalThis.rootFocus;
+      void globalThis.App!.restart();
+    });
+    await page.waitForFunction(() => globalThis.rootFocus && globalThis.rootFocus !== (window as { before?: unknown }).before
+      && document.querySelector('.section.portada .tv-focused'));
+    await move(page, 'ArrowDown', home);
+    expect(await markClass(page, home)).toContain('lista-artistas-item');
+    await oneMark(page, 'after the restart');
     expect(errors).toEqual([]);
   });
 
