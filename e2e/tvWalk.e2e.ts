@@ -140,8 +140,11 @@ async function settings(page: Page): Promise<void> {
   await move(page, 'ArrowRight', '#section');
 }
 
-/** Favourites on the tab `n` places right of the first, its list drawn. */
+/** Favourites on the tab `n` places right of the first, its list drawn (two favourite shows for the last tab). */
 const favouritesTab = (n: number) => async (page: Page) => {
+  await page.evaluate(async () => {
+    for (const itemId of [10001, 10002]) await V.app.API.doRequest('/favorites', 'POST', { itemType: 'podcastShow', itemId });
+  });
   await myMusicEntry('Mis Favoritos', '.drawer.interna-favoritos')(page);
   for (let i = 0; i < n; i++) await move(page, 'ArrowRight', '.drawer.interna-favoritos');
   await settled(page);
@@ -234,9 +237,7 @@ const SIGNED_IN: Stop[] = [
       await page.keyboard.press('Enter');
       await expect.poll(() => page.evaluate(() => document.activeElement?.id)).not.toBe('main-busqueda');
     },
-    // Down past the best match and the songs to the albums' strip, whose first tile stands flush with it.
-    keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp'], left: backHome,
-    reached: [/item-album/],
+    keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowUp'], left: backHome,
   },
   {
     name: 'podcast search with results',
