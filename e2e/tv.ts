@@ -1,4 +1,4 @@
-/** The Android TV road as the remote drives it: a signed-in TV with its keys bound, and the moves of the focus mark. */
+/** The Android TV road as the remote drives it: a signed-in TV, its keys bound by the start, and the moves of the focus mark. */
 import type { Page } from 'playwright-core';
 import { deviceUrl, newContext, openIn, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding } from './signIn.ts';
@@ -7,7 +7,7 @@ export const TV_ACCOUNT = 'premium.chl@demo.tamberon';
 /** A TV's window; Android web views report touch, and the full-screen player opens only there. */
 export const TV_CONTEXT = { viewport: { width: 1280, height: 720 }, hasTouch: true };
 
-/** Signed in on the TV road, the home drawn, the remote turned on as the TV's own start would. */
+/** Signed in on the TV road, the home drawn; the start bound the remote, and binding it once more changes nothing. */
 export async function tvSignedIn(device: string, login = TV_ACCOUNT): Promise<{ page: Page; errors: string[] }> {
   const { context } = await newContext(TV_CONTEXT);
   const { page, errors } = await openIn(context, deviceUrl({ platform: 'androidtv', tv: true }));

@@ -1,7 +1,7 @@
 /**
  * The Android TV road driven by the remote: the side menu, the home's rows, a detail page, the
- * full-screen player, the options sheet and the back key. The start leaves the remote unbound,
- * so each test turns it on as the TV's own start would.
+ * full-screen player, the options sheet and the back key. The start binds the remote; each test
+ * binds it once more, which must change nothing.
  */
 import { control, nextFrame, SCREENSHOTS_DIR, settled, slidIn } from './harness.ts';
 import { focusedIn, move, section, tvSignedIn } from './tv.ts';

@@ -4,6 +4,8 @@
  * catalogue pages' file; `V.ui.TrackCredit` opens it.
  */
 import { textsOf } from './catalogShared';
+import type { DrawerInstance } from '../frame/drawers';
+import { pageNode } from '../frame/tvPageNode';
 import type { TrackCreditData } from './records';
 import type { CreditTrack } from './trackCredit';
 
@@ -20,6 +22,16 @@ export function rightFor(rights: TrackCreditData['rights'], country: string | un
   return rights.find((r) => Array.isArray(r.countries) && (r.countries.includes('worldwide') || (!!country && r.countries.includes(country))));
 }
 
+/** On a TV the remote walks the credits block by block, so Down moves down the page; with none, the back button is marked. */
+function registerTv(drawer: DrawerInstance, wrap: HTMLElement): void {
+  const pad = pageNode(drawer);
+  if (!pad || !AppPlatform().isAndroidTv()) return;
+  const blocks = [...wrap.querySelectorAll('.rol-wrap')].filter((block) => block.childElementCount > 0);
+  for (const block of blocks) pad.screen.addElement(block);
+  if (blocks.length) pad.screen.focusFirst();
+  else pad.focusBackButton();
+}
+
 export function openTrackCredit(track: CreditTrack): void {
   const texts = textsOf(CREDIT_TEXTS, 'track_rights');
   const kit = V.ui.TextElement;
@@ -28,7 +40,10 @@ export function openTrackCredit(track: CreditTrack): void {
   wrap.className = 'track-credit-wrap';
   drawer.setContent(wrap);
   V.app.EventsLogger?.setScreenName('track_credit');
-  const none = () => wrap.replaceChildren(kit.create('h5', texts.creditos_no_disponibles, 'pline-text'));
+  const none = () => {
+    wrap.replaceChildren(kit.create('h5', texts.creditos_no_disponibles, 'pline-text'));
+    registerTv(drawer, wrap);
+  };
   if (!/^\d+$/.test(String(track.idAlbumTrack))) {
     none();
     return;
@@ -52,5 +67,6 @@ export function openTrackCredit(track: CreditTrack): void {
     }
     wrap.append(rights);
     if (roles.length === 0 && !right) none();
+    else registerTv(drawer, wrap);
   }).catch(none);
 }

@@ -194,6 +194,11 @@ export function createApp(): AppCore {
     if (!(await firebase.isAutoInitEnabled())) await firebase.setAutoInitEnabled(true);
   }
 
+  /** A TV is driven by its remote from the first screen on, signed in or not, after every load of the bundle. */
+  function bindRemote(): Promise<unknown> {
+    return deviceKind().tv ? limited('tv remote keys', () => V.app.DPadHandler?.init?.(), LIMITS.coreStep) : Promise.resolve();
+  }
+
   async function init(config: AppConfig): Promise<void> {
     const kind = deviceKind();
     if (kind.browser && config.firebaseWebConfig) {
@@ -235,11 +240,13 @@ export function createApp(): AppCore {
       }, LIMITS.platformQuery);
       await limited('signed-in frame', () => V.app.Layout?.initLogged?.(config), LIMITS.coreStep);
       await limited('routes', () => globalThis.AppRoutes?.init?.(), LIMITS.coreStep);
+      await bindRemote();
       document.querySelectorAll('.onboarding-wrap').forEach((el) => el.remove());
       void limited('opened-app event', () => V.app.EventsLogger?.openedApp?.(true), LIMITS.coreStep);
       wizard = limited('taste wizard', () => globalThis.PreferencesWizard?.init?.(), LIMITS.wizard);
     } else {
       await limited('routes', () => globalThis.AppRoutes?.init?.(), LIMITS.coreStep);
+      await bindRemote();
       await limited('guest frame', () => V.app.Layout?.initGuest?.(), LIMITS.coreStep);
     }
     void limited('share', () => V.app.Share?.init?.(), LIMITS.coreStep);

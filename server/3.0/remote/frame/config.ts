@@ -6,6 +6,7 @@
 
 import { appendIf } from './navigation';
 import { element } from './settingsShared';
+import { TERMS_LINK } from './legalesLoader';
 
 export interface ConfigService {
   /** With `inner`, only the inner block (for a drawer). */
@@ -20,6 +21,12 @@ export const TOPICS_TITLE = 'TEMAS DE INTERES';
 
 interface TvScreen {
   addElement(element: Element, focus?: boolean): unknown;
+}
+
+/** The Mexican terms link is no tap entry of the legal menu, yet it is the screen's one stop for a Mexican account. */
+function addTermsLink(tv: TvScreen, legal: Element): void {
+  const link = legal.querySelector(TERMS_LINK);
+  if (link) tv.addElement(link);
 }
 
 export function createConfig(): ConfigService {
@@ -38,10 +45,12 @@ export function createConfig(): ConfigService {
       appendIf(wrap, V.app.MenuConfiguracion?.init?.(tv));
       appendIf(wrap, V.app.MenuAdmin?.init?.(tv));
       wrap.append(element('div', 'menu-section-title', TOPICS_TITLE));
-      appendIf(wrap, V.app.MenuLegales?.init?.(tv));
+      const legal = V.app.MenuLegales?.init?.(tv);
+      appendIf(wrap, legal);
       if (tv) {
         const items = V.app.MenuLegales?.getItems?.();
         if (Array.isArray(items)) for (const item of items) tv.addElement(item as Element);
+        if (legal instanceof Element) addTermsLink(tv, legal);
       }
       return inner ? wrap : root;
     },

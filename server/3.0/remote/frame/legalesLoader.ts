@@ -27,6 +27,9 @@ declare module '../core/registry' {
   interface VApp { MenuLegales: MenuLegalesService }
 }
 
+/** The Mexican terms link, no tap entry of the menu: the TV's settings screen registers it with the remote. */
+export const TERMS_LINK = 'a.menu-legales-item[href]';
+
 export const legalPagesFile = /* @__PURE__ */ lazy(() => import('./lazy/legalPages'));
 
 export function createLegales(): LegalesService {
@@ -52,7 +55,10 @@ export function createMenuLegales(): MenuLegalesService {
       const late = !drawing.get();
       menu = drawnInto(drawing, create('div', { classes: 'menu-legales' }), (legal, root) => {
         legal.build(root);
-        if (late) for (const item of legal.items) tvScreen?.addElement(item);
+        if (!late) return;
+        for (const item of legal.items) tvScreen?.addElement(item);
+        const link = root.querySelector(TERMS_LINK);
+        if (link) tvScreen?.addElement(link);
       });
       return menu;
     },

@@ -66,9 +66,14 @@ export function createLegalMenu(): LegalMenu {
     if (country() === 'MEX') {
       const href = `${globalThis.App?.getRemoteUrl() ?? ''}${MEXICAN_TERMS}`;
       // The document opens beside the app, never in the app's own page.
-      root.append(create('a', {
+      const link = create('a', {
         classes: 'menu-legales-item', attrs: { href, target: '_blank', rel: 'noopener' }, children: entryParts(texts.tyc),
-      }));
+      });
+      // The remote's Enter is a tap of its own, which a link does not follow: it follows it as a press would.
+      link.addEventListener('tap', (event) => {
+        if ((event as CustomEvent<{ pointerType?: string } | undefined>).detail?.pointerType === 'key') link.click();
+      });
+      root.append(link);
       return;
     }
     root.append(item({ classes: 'item-legales first-legales', label: texts.about + APP_DISPLAY_NAME, title: texts.about, page: 'about', hideQueue: true }));

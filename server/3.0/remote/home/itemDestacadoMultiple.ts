@@ -217,6 +217,8 @@ class ItemDestacadoMultiple implements ItemDestacadoMultipleInstance {
     const pad = pageNode(drawer);
     if (!pad || !AppPlatform().isAndroidTv()) return;
     for (const list of lists) pad.screen.addLista('grid', list, false, 'destacado');
+    // The page opens with its first element marked, so Enter acts on what the user sees marked.
+    pad.screen.focusFirst();
   }
 }
 

@@ -17,6 +17,7 @@ import type { ListaTracksInstance } from '../catalog/listaTracks';
 import type { DrawerInstance } from '../frame/drawers';
 import type { SearchFieldInstance } from '../home/searchField';
 import type { DrawerHeader, LibraryTvScreen } from './daDirozaDrawerHeader';
+import type { TvList } from '../podcasts/podcastTv';
 import {
   getItemsByType, INNER_CLASS, KINDS, PAGE_KIND, profileIds, sameId, text, TEXTS,
   type FavoriteType, type PagedList, type TabKey,
@@ -82,6 +83,8 @@ export interface TabState {
   loaded: number;
   lists: ListaTracksInstance[];
   pager?: PodcastPager;
+  /** The shows' grid on a TV, grown by each page. */
+  tvShows?: TvList;
   /** Each request of the tab gets a number; an answer for an older one is dropped. */
   request: number;
 }

@@ -11,6 +11,8 @@ import type { DrawerInstance } from '../frame/drawers';
 import { fillScroller } from '../lists/scrollFill';
 import type { PodcastShowData } from '../podcasts/records';
 import { tvScreenFor } from './daDirozaDrawerHeader';
+import { pageNode } from '../frame/tvPageNode';
+import { filledPage, tvList } from '../podcasts/podcastTv';
 import type { FavoritosState, TabState } from './favoritos';
 import {
   BLANK_CLASS, ERROR_CLASS, FADE_MS, INNER_CLASS, NEXT_PAGE_MARGIN_PX, PAGE_PODCASTS, PAGE_TRACKS, PODCAST_PLACEHOLDER, TABS, TEXTS,
@@ -177,6 +179,8 @@ function loadPodcasts(s: FavoritosState, state: TabState): void {
     if (s.tab !== state || state.request !== request || state.scope.disposed) return;
     if (pager.page === 0) pager.total = Number(answer.total) || 0;
     pager.setItemsData(Array.isArray(answer.list) ? answer.list : []);
+    // The shows join the page's remote screen as a grid under the tabs and the field.
+    if (s.page?.tv) (state.tvShows ??= tvList(pageNode(s.page.drawer)?.screen, 'grid', 'fav-podcasts')).add(filledPage(pager));
     if (s.searchText) search(s, s.searchText);
     if (s.page) fillScroller(s.page.drawer._scroll, () => pager.hasNextPage(), () => nextPodcastPage(s));
   }, () => {

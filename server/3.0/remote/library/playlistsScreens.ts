@@ -44,6 +44,8 @@ interface TvScreen {
   addElement?(elem: Element, focus?: boolean): void;
   addInput?(input: HTMLInputElement, submit: () => void, focus?: boolean): void;
   addLista?(orientation: string, list: unknown, focus?: boolean, name?: string): void;
+  spliceChilds?(fromIndex: number): unknown;
+  focusFirst?(): void;
 }
 const tvScreen = (drawer: DrawerInstance): TvScreen | undefined =>
   (isTv() ? pageNode(drawer)?.screen : undefined);
@@ -89,7 +91,11 @@ function showPage(view: ListView, answer: PagedList<OwnPlaylist>): void {
     const lista = new V.ui.ListaPlaylists(answer.list);
     view.cards = lista.frag;
     view.list.append(lista.frag);
-    tvScreen(view.drawer)?.addLista?.('grid', lista, false, 'playlists');
+    const tv = tvScreen(view.drawer);
+    // A list drawn again takes the place of the last one; the page opens with its first card marked.
+    tv?.spliceChilds?.(0);
+    tv?.addLista?.('grid', lista, false, 'playlists');
+    tv?.focusFirst?.();
   } else {
     view.list.append(el('div', 'playlists-blankstate', texts().blankstate));
   }

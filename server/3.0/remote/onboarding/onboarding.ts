@@ -18,6 +18,7 @@ import { LIMITS, limited } from '../core/limits';
 import { IN_APP_BROWSER_OPTIONS } from '../core/utils';
 import { parseJsonText } from '../core/json';
 import type { CountryEntry } from './countrySelection';
+import type { TvScreen } from '../tv/tvScreens';
 import { langText } from '../core/lang';
 import { bundleFile } from '../core/localFilePath';
 import { createEmailScreens } from './emailScreens';
@@ -166,6 +167,8 @@ interface OnboardingState {
   readonly container: () => HTMLElement;
   keyboardInstalled: boolean;
   readonly windows: WindowKeeper;
+  /** The landing's node in the TV remote's tree, while it shows. */
+  tvNode?: TvScreen;
 }
 
 /** The one container of the signed-out screens, made under the layout's root on first use. */
@@ -266,6 +269,16 @@ function drawLandingWeb(s: OnboardingState): void {
   if (code instanceof Node) slot.append(code);
   const pairing = block('login-code-wrap', getLogoElement(), V.ui.TextElement.create('p', TEXTS.pairing), slot);
   wrap.append(block('web-login-wrap', stores, pairing));
+  registerWithRemote(s, wrap, slot.querySelector('.btn'));
+}
+
+/** On a TV without touch the remote is the only way to ask for a new code; a redrawn landing replaces the last one. */
+function registerWithRemote(s: OnboardingState, wrap: HTMLElement, regenerar: Element | null): void {
+  if (!platform().isAndroidTv() || !regenerar) return;
+  const remote = V.app.DPadHandler;
+  if (s.tvNode) remote?.removeChild(s.tvNode);
+  s.tvNode = remote?.setFirstTimeScreen(wrap, 'landing');
+  s.tvNode?.addElement(regenerar, true);
 }
 
 function getLandingBtns(s: OnboardingState): HTMLElement {

@@ -152,6 +152,15 @@ function skipButton(className: string, iconName: string, skip: () => void): HTML
   return button.elem;
 }
 
+/** On a TV the remote reaches every control the episode's player shows, and lets go of them with it. */
+function registerWithRemote(scope: Scope, options: HTMLElement, prev: HTMLElement, after: HTMLElement[]): void {
+  const tv = AppPlatform().isAndroidTv() ? V.app.DPadHandler?.getPlayerExpandido() : undefined;
+  if (!tv) return;
+  tv.addButtons('topbar', [], [options]);
+  tv.addButtons('controls', [prev], after);
+  scope.add(() => tv.removeButtons([options, prev, ...after]));
+}
+
 export function createPodcastPlayer(): PodcastPlayerService {
   const extras = createSleepRate();
   extras.bind();
@@ -180,9 +189,12 @@ export function createPodcastPlayer(): PodcastPlayerService {
     const block = el('div', CLASSES.actions);
     const list = new V.ui.Boton(icon('icon-order'), CLASSES.actionBtn);
     list.onTap(() => queue()?.showDrawer());
-    block.append(extras.sleepButton(), extras.rateButton(), list.elem);
+    const sleep = extras.sleepButton();
+    const rate = extras.rateButton();
+    block.append(sleep, rate, list.elem);
     row?.prepend(prev);
     row?.append(next, block);
+    registerWithRemote(scope, options, prev, [next, sleep, rate, list.elem]);
 
     const refresh = () => updateEnabled(prev, next);
     refresh();

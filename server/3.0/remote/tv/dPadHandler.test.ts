@@ -9,7 +9,7 @@ interface Setup {
   bridge: MemoryBridge;
   dpad: DPadHandlerService;
   log: string[];
-  player: { open: boolean; playing: boolean };
+  player: { open: boolean; playing: boolean; track: unknown };
   cleanup(): void;
 }
 
@@ -26,7 +26,7 @@ function install(settings: { platform: 'androidtv' | 'android' | 'ios'; tv: bool
   const dpad = createDPadHandler();
   fake.part('V.app.DPadHandler', dpad);
   const s: Setup = {
-    bridge: kit.bridge, dpad, log: [], player: { open: false, playing: false },
+    bridge: kit.bridge, dpad, log: [], player: { open: false, playing: false, track: false },
     cleanup: () => { disposePreviousLoad(); kit.cleanup(); },
   };
   fake.part('V.app.Player', {
@@ -37,6 +37,7 @@ function install(settings: { platform: 'androidtv' | 'android' | 'ios'; tv: bool
       dpad.togglePlayerExpandido(Boolean(open));
     },
     playPausa: () => { s.player.playing = !s.player.playing; s.log.push(`playing ${s.player.playing}`); },
+    getCurrentStatus: () => ({ trackData: s.player.track as never, playing: s.player.playing }),
   });
   fake.part('V.app.Drawers', { isVisible: () => false });
   fake.part('V.app.Options', { isVisible: () => false });
@@ -183,6 +184,12 @@ describe('remote keys', () => {
     player.setControls(controls);
     await t!.dpad.init();
     press('ArrowRight');
+    // The player set up off the focused path keeps no mark of its own.
+    expect(focused()).toEqual(['portada-row0']);
+    // Nothing played yet and an empty queue: the key does nothing.
+    press('MediaPlayPause');
+    expect([t!.log, root().children.includes(player), focused()]).toEqual([[], false, ['portada-row0']]);
+    t!.player.track = { id: 1 };
     press('MediaPlayPause');
     expect(t!.log).toEqual(['expand true', 'playing true']);
     expect(root().children.filter((node) => node === player)).toHaveLength(1);

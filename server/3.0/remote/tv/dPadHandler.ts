@@ -2,7 +2,7 @@
  * `V.app.DPadHandler`: the remote control of Android TV. Owns the root of the focus tree (the
  * TV menu, the section's screen, then detail pages, the options sheet and the player in the
  * order they opened), turns key presses into calls on the focused node, and hands the screens
- * the nodes they register their rows on. Nothing at the start calls `init`.
+ * the nodes they register their rows on. The start binds it (`init`) on a TV after every load.
  */
 import { loadScope } from '../core/scope';
 import type { Disposer } from '../core/scope';
@@ -104,6 +104,11 @@ function currentTrack() {
   return data || undefined;
 }
 
+/** The player holds a track or an episode, or the queue has a current track. */
+function somethingToPlay(): boolean {
+  return Boolean(V.app.Player?.getCurrentStatus?.().trackData || currentTrack());
+}
+
 function onKeyDown(s: DPadState, event: KeyboardEvent): void {
   // The back key comes as the platform's back event; its key press is not the tree's.
   if (BACK_KEYS.includes(event.key)) return;
@@ -119,7 +124,8 @@ function onKeyDown(s: DPadState, event: KeyboardEvent): void {
   const code = keyCode(event);
   s.lastKey = code;
   if (code === MEDIA_PLAY_PAUSE) {
-    mediaKey(s);
+    // With nothing to play the key would open an empty player that waits for ever.
+    if (somethingToPlay()) mediaKey(s);
     return;
   }
   if (node(s.root.selected)?.onKey?.(code)) return;

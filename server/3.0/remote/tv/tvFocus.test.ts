@@ -125,11 +125,13 @@ describe('key rules', () => {
     expect([f.onKey('ArrowDown'), f.focus.index, f.onKey('ArrowUp'), f.focus.index]).toEqual([true, 5, true, 0]);
   });
 
-  it('a vertical list skips exactly one row that cannot take the focus', () => {
+  it('a vertical list moves past the rows that cannot take the focus, and never lands on one', () => {
     const rows = () => [box(), box(), box(), box()];
     const cases: Array<[string, (r: HTMLElement[]) => void, number, string, boolean, number]> = [
       ['next row hidden', (r) => { r[1].style.display = 'none'; }, 0, 'ArrowDown', true, 2],
-      ['two rows hidden: lands on the second', (r) => { r[1].style.display = 'none'; r[2].style.display = 'none'; }, 0, 'ArrowDown', true, 2],
+      // Landing on the second hidden row would leave no mark on screen.
+      ['two rows hidden: past both', (r) => { r[1].style.display = 'none'; r[2].style.display = 'none'; }, 0, 'ArrowDown', true, 3],
+      ['every row below hidden: stays', (r) => { r[2].style.display = 'none'; r[3].style.display = 'none'; }, 1, 'ArrowDown', false, 1],
       ['row above invisible', (r) => { r[1].style.visibility = 'hidden'; }, 2, 'ArrowUp', true, 0],
       ['row above disabled, at the top', (r) => { r[0].classList.add('disabled'); }, 1, 'ArrowUp', false, 1],
       ['all shown', () => {}, 1, 'ArrowDown', true, 2],
@@ -161,11 +163,18 @@ describe('key rules', () => {
     expect([vertical.onKey('ArrowRight'), strip.next.mock.calls.length, vertical.focus.index]).toEqual([false, 2, 0]);
   });
 
-  it('an empty row or one that ends in no element is never walked to', () => {
+  it('an empty row, one that ends in no element, or one not shown in the page is never walked to', () => {
     const empty = new TvFragment('horizontal', false, 'empty');
     const f = fragmentAt('vertical', [box(), empty, box(), box()], 0);
     expect([canWalkToChild(empty), canWalkToChild(undefined), canWalkToChild({ elem: box() })]).toEqual([false, false, true]);
     expect([f.onKey('ArrowDown'), f.focus.index]).toEqual([true, 2]);
+    // An entry never placed in the page, and a row inside a hidden section.
+    const hidden = box();
+    hidden.style.display = 'none';
+    const inside = hidden.appendChild(document.createElement('div'));
+    expect([canWalkToChild(document.createElement('div')), canWalkToChild({ elem: inside })]).toEqual([false, false]);
+    const last = fragmentAt('vertical', [box(), document.createElement('div')], 0);
+    expect([last.onKey('ArrowDown'), last.focus.index]).toEqual([false, 0]);
   });
 });
 
@@ -195,6 +204,7 @@ describe('activation', () => {
     const items = [box(), box()].map((elem) => ({ elem, onTap: vi.fn() }));
     const expand = vi.fn();
     const tira = new V.ui.Tira({ items, frag: box() }, undefined, expand, true);
+    document.body.append((tira.items.at(-1) as { elem: Element }).elem);
     const row = fragmentAt('horizontal', tira.items as FocusChild[], 1, tira);
     const heard = tapsOn(document.body, items[1].elem);
     expect([row.onKey('Enter'), items[1].onTap.mock.calls.length, heard]).toEqual([true, 1, []]);

@@ -119,6 +119,9 @@ export function updateChilds(selected: unknown, prevSelected?: unknown): void {
 export function canWalkToChild(child: unknown): boolean {
   const elem = getChildElement(child);
   if (!elem || elem.classList.contains('disabled')) return false;
+  // An element out of the page (a menu entry never placed) or inside a hidden section cannot show the mark.
+  if (!elem.isConnected) return false;
+  if (typeof elem.checkVisibility === 'function') return elem.checkVisibility({ visibilityProperty: true });
   const style = getComputedStyle(elem);
   return style.display !== 'none' && style.visibility !== 'hidden';
 }
@@ -224,11 +227,13 @@ export class TvFocus {
 
   /** True only when the selection changed; a walk off either end changes nothing. */
   walk(steps: number): boolean {
-    const target = this.index + steps;
+    const from = this.index;
+    const target = from + steps;
     if (target < 0 || target >= this.children.length) return false;
     this.index = target;
     const selected = this.selected;
-    const prev = this.prevSelected;
+    // Children added after the list was focused were never reported: the one left is the one that stood there.
+    const prev = this.prevSelected ?? (steps ? this.children[from] : undefined);
     if (selected === prev) return false;
     this.prevSelected = selected;
     this.onChange?.(selected, prev);
@@ -307,9 +312,16 @@ export class TvFragment implements FocusNode {
     return canWalkToChild(this.focus.children[this.focus.index + steps]);
   }
 
-  /** One step, or two when the neighbour cannot take the focus: exactly one child is skipped. */
-  private skipping(step: number): number {
-    return this.neighbourWalkable(step) ? step : step * 2;
+  /**
+   * To the nearest child in that direction that can take the focus, past every one that cannot
+   * (a hidden row, a disabled button): never onto one that would leave no mark on screen.
+   */
+  private walkSkipping(dir: number): boolean {
+    const { children, index } = this.focus;
+    for (let at = index + dir; at >= 0 && at < children.length; at += dir) {
+      if (canWalkToChild(children[at])) return this.focus.walk(at - index);
+    }
+    return false;
   }
 
   /** Up and Down. */
@@ -320,7 +332,7 @@ export class TvFragment implements FocusNode {
       return this.focus.walkTo(dir < 0 ? 0 : this.focus.children.length - 1);
     }
     if (this.isHorizontal) return false;
-    return this.focus.walk(this.skipping(dir));
+    return this.walkSkipping(dir);
   }
 
   /** Left and Right; the banner strip turns its carousel as well. */
@@ -329,7 +341,7 @@ export class TvFragment implements FocusNode {
     const component = this.componentObj;
     if (component) (dir < 0 ? component.prev : component.next)?.call(component);
     if (!this.isHorizontal) return false;
-    return this.focus.walk(this.skipping(dir));
+    return this.walkSkipping(dir);
   }
 
   /** Where this fragment scrolls: the row's strip, else the element its screen lent it. */
@@ -371,6 +383,9 @@ export function centreIn(scroll: Element, target: HTMLElement): void {
  * key goes to the selected child first when that child is a node of its own.
  */
 export class FragmentNode implements FocusNode {
+  /** Whether the node is on the focused path, where the remote's keys go and the mark may show. */
+  protected onPath = false;
+
   constructor(readonly fragment: TvFragment) {}
 
   get selected(): FocusChild {
@@ -378,10 +393,12 @@ export class FragmentNode implements FocusNode {
   }
 
   onFocus(): void {
+    this.onPath = true;
     this.fragment.onFocus();
   }
 
   onBlur(): void {
+    this.onPath = false;
     this.fragment.onBlur();
   }
 

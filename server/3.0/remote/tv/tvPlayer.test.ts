@@ -44,6 +44,27 @@ describe('the TV player', () => {
     expect(marked()).toEqual(['play']);
   });
 
+  it("an episode's buttons join the controls and the top bar where they show, past the hidden ones, and leave with the episode", () => {
+    const { player, controls } = filled();
+    player.onFocus();
+    for (const hidden of [controls[0], controls[4]]) hidden.style.display = 'none';
+    const [prevEpisode, nextEpisode, sleep, speed, queue, options] = ['prev-episode', 'next-episode', 'sleep', 'speed', 'queue', 'options'].map((name) => el(name));
+    player.addButtons('topbar', [], [options]);
+    player.addButtons('controls', [prevEpisode], [nextEpisode, sleep, speed, queue]);
+    expect(marked()).toEqual(['play']);
+    const walk = (key: string, times: number) => Array.from({ length: times }, () => (player.onKey(key), marked()[0]));
+    expect(walk('ArrowLeft', 3)).toEqual(['prev', 'prev-episode', 'prev-episode']);
+    expect(walk('ArrowRight', 7)).toEqual(['prev', 'play', 'next', 'next-episode', 'sleep', 'speed', 'queue']);
+    player.onKey('ArrowUp');
+    player.onKey('ArrowUp');
+    expect(walk('ArrowRight', 2)).toEqual(['player-expandido-acciones-title', 'options']);
+    // The episode ends while its "…" is marked: the mark comes back to play/pause, and the row is the music's again.
+    player.removeButtons([options, prevEpisode, nextEpisode, sleep, speed, queue]);
+    expect(marked()).toEqual(['play']);
+    expect(player.controlsFrag.focus.children).toEqual(controls);
+    expect(player.topbarFrag.focus.children).toHaveLength(2);
+  });
+
   it('Left is swallowed at the start of a row; Up goes to the actions, or to the top bar without actions', () => {
     const { player } = filled();
     player.onFocus();

@@ -4,7 +4,7 @@
  * the remote does not reach it.
  */
 import { loadScope } from '../core/scope';
-import { FragmentNode, handOverRows, keyToChild, TvFragment, type FocusChild } from './tvFocus';
+import { FOCUSED_CLASSNAME, FragmentNode, handOverRows, keyToChild, TvFragment, type FocusChild } from './tvFocus';
 import { TvSearchInput, type SearchFieldParts } from './tvInputs';
 import { TvTrackItem } from './tvTrackItem';
 
@@ -65,6 +65,7 @@ export class TvPlayer extends FragmentNode {
   readonly playlist = new TvPlaylist();
   /** The root position to go back to when the player closes. */
   siblingWithFocus = 0;
+  private playPause?: HTMLElement;
 
   constructor() {
     super(new TvFragment('vertical', false, 'player'));
@@ -93,14 +94,44 @@ export class TvPlayer extends FragmentNode {
   }
 
   setControls(buttons: HTMLElement[]): void {
+    this.playPause = buttons[PLAY_PAUSE_POSITION];
     this.controlsFrag.focus.children = buttons;
     this.playlist.controlsFrag.focus.children = buttons;
     this.focusPlayPauseBtn();
   }
 
+  /** Buttons drawn around the player's own for a while (an episode's): they join the row in the places they show. */
+  addButtons(row: 'topbar' | 'controls', before: readonly HTMLElement[], after: readonly HTMLElement[]): void {
+    const focus = (row === 'topbar' ? this.topbarFrag : this.controlsFrag).focus;
+    focus.children.unshift(...before);
+    focus.children.push(...after);
+    focus.index += before.length;
+  }
+
+  /** Those buttons gone again; a mark that stood on one comes back to play/pause. */
+  removeButtons(buttons: readonly HTMLElement[]): void {
+    let lost = false;
+    for (const frag of [this.topbarFrag, this.controlsFrag]) {
+      const focus = frag.focus;
+      const current = focus.selected;
+      const kept = focus.children.filter((child) => !buttons.includes(child as HTMLElement));
+      focus.children.splice(0, focus.children.length, ...kept);
+      if (current && buttons.includes(current as HTMLElement)) {
+        lost = true;
+        focus.index = 0;
+        focus.prevSelected = undefined;
+        (current as HTMLElement).classList.remove(FOCUSED_CLASSNAME);
+      } else focus.index = Math.max(0, focus.indexOf(current));
+    }
+    if (lost) this.focusPlayPauseBtn();
+  }
+
   focusPlayPauseBtn(): void {
     this.fragment.focus.walkTo(CONTROLS_ROW);
-    this.controlsFrag.focus.walkTo(PLAY_PAUSE_POSITION);
+    const at = this.controlsFrag.focus.indexOf(this.playPause);
+    this.controlsFrag.focus.walkTo(at < 0 ? PLAY_PAUSE_POSITION : at);
+    // A player off the focused path keeps its place but not the mark: the screen under it has the one mark.
+    if (!this.onPath) this.fragment.onBlur();
   }
 
   /** The queue view opening or closing moves nothing: the remote stays on the controls. */

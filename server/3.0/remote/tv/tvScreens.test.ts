@@ -146,6 +146,27 @@ describe('screen rows', () => {
     expect(screen.fragment.focus.children).toEqual([row]);
   });
 
+  it('entered with its marked row out of sight, it scrolls the row to the middle; a row in sight stays put', () => {
+    install();
+    const scroll = div('scroll');
+    const rows = [div('r0'), div('r1')];
+    const screen = new TvScreen(scroll, 'vertical', 'config');
+    for (const row of rows) screen.addElement(row);
+    // The scroll box is 720 high; the first row lies below it, at 812 (as in the settings for a Chilean account).
+    const box = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 100, width: 100, height, x: 0, y: top, toJSON: () => ({}) });
+    scroll.getBoundingClientRect = () => box(0, 720);
+    Object.defineProperty(scroll, 'clientHeight', { value: 720 });
+    rows[0].getBoundingClientRect = () => box(812, 56);
+    Object.defineProperty(rows[0], 'clientHeight', { value: 56 });
+    screen.onFocus();
+    expect(scroll.scrollTop).toBe(812 + 28 - 360);
+    scroll.scrollTop = 0;
+    rows[0].getBoundingClientRect = () => box(600, 56);
+    screen.onBlur();
+    screen.onFocus();
+    expect(scroll.scrollTop).toBe(0);
+  });
+
   it('puts tabs first without moving the position unless asked', () => {
     install();
     const screen = new TvScreen(div());
@@ -182,6 +203,27 @@ describe('detail page node', () => {
     expect(focused()).toEqual([btnClose]);
     expect(node.onKey('Enter')).toBe(true);
     expect(closed).toEqual([1]);
+  });
+
+  it('content that came after the page opened: its first row is marked, or the back button with none; never while the page is off the path', () => {
+    install();
+    const { drawer, btnClose } = page();
+    const node = new TvDrawer(drawer, 'credits');
+    const rows = [div('r0'), div('r1')];
+    for (const row of rows) node.screen.addElement(row);
+    node.screen.focusFirst();
+    node.focusBackButton();
+    expect(focused()).toEqual([]);
+    node.onFocus();
+    node.screen.focusFirst();
+    expect(focused()).toEqual([rows[0]]);
+    // Down walks the content, and a page whose content stays empty marks its back button.
+    expect([node.onKey('ArrowDown'), focused()]).toEqual([true, [rows[1]]]);
+    const empty = new TvDrawer(page().drawer, 'credits');
+    empty.onFocus();
+    empty.focusBackButton();
+    expect(focused()).toEqual([rows[1], empty.drawer.btn_close]);
+    expect(btnClose.classList.contains('tv-focused')).toBe(false);
   });
 
   it('Left inside the content rewinds it to row 0 and moves to the back button, where a second Left is still used', () => {

@@ -41,6 +41,13 @@ function centre(scroll: Element, target: HTMLElement): void {
   scroll.scrollTop = topWithin(scroll, target) + target.clientHeight / 2 - scroll.clientHeight / 2;
 }
 
+/** Whether `target` stands wholly inside the visible part of `scroll`. */
+function shownWithin(scroll: Element, target: HTMLElement): boolean {
+  const outer = scroll.getBoundingClientRect();
+  const inner = target.getBoundingClientRect();
+  return inner.top >= outer.top && inner.bottom <= outer.bottom;
+}
+
 /** A section's screen, or a detail page's content: a vertical list of rows. */
 export class TvScreen extends FragmentNode {
   /** The first section screen after the start; the home focuses its first row on it. */
@@ -49,6 +56,18 @@ export class TvScreen extends FragmentNode {
   constructor(readonly scroll?: Element | null, orientation: Orientation = 'vertical', name = '') {
     super(new TvFragment(orientation, false, `screen-${name}`));
     this.fragment.onFocusChange = (selected, prev) => this.changed(selected, prev);
+  }
+
+  /** Rows registered after the screen took the focus (a page's list that came later): the first one takes the mark. */
+  focusFirst(): void {
+    if (this.onPath) this.fragment.focus.walkTo(0);
+  }
+
+  /** Entered from the menu (or at its first focus), the screen shows its marked row. */
+  override onFocus(): void {
+    super.onFocus();
+    const elem = getChildElement(this.selected);
+    if (this.scroll && elem instanceof HTMLElement && !shownWithin(this.scroll, elem)) centre(this.scroll, elem);
   }
 
   private changed(selected: FocusChild, prev: FocusChild): void {
@@ -193,6 +212,11 @@ export class TvDrawer extends FragmentNode {
     this.actions.focus.children = buttons;
     if (startIndex) this.actions.focus.index = startIndex;
     this.fragment.focus.walkTo(1);
+  }
+
+  /** A page whose content holds nothing to walk: its back button takes the mark. */
+  focusBackButton(): void {
+    if (this.onPath) this.fragment.focus.walkTo(0);
   }
 
   addHeadingImg(element: FocusChild): void {
