@@ -179,6 +179,38 @@ describe('the smaller points', () => {
     expect(Math.max(...rowHeights) - Math.min(...rowHeights)).toBeLessThanOrEqual(2);
   }, 120_000);
 
+  it('the player bar\'s artist and album links are 24 px targets that no other covers, its lines as close as before', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-keys-bar-targets');
+    await page.setViewportSize({ width: 1366, height: 800 });
+    await page.evaluate(async () => {
+      const album = await globalThis.V.app.API.getAlbum<any>(3001);
+      const list = album.tracks.list.slice(0, 3);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+    });
+    const links = page.locator('.web-player .track-info [role="link"]');
+    await page.locator('.web-player .track-info .lista-tracks-album[role="link"]').waitFor();
+    // Each link is the topmost element over a 24 px high band of its own (two artists and the album).
+    const bands = await links.evaluateAll((els) => els.map((e) => {
+      const box = e.getBoundingClientRect();
+      const x = box.left + Math.min(10, box.width / 2);
+      const hits = [box.top + 0.5, box.top + 23.5].map((y) => document.elementFromPoint(x, y));
+      return [Math.round(box.height), hits.every((hit) => hit === e || e.contains(hit))];
+    }));
+    expect(bands).toEqual([[24, true], [24, true], [24, true]]);
+    // The look stays: the text lines (title, artists, album, year) follow one another 2 to 5 px apart.
+    const gaps = await page.locator('.web-player .track-info .lista-tracks-info').evaluate((info) => {
+      const lines = [...info.children].map((line) => {
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        const rects = [...range.getClientRects()];
+        return [Math.min(...rects.map((r) => r.top)), Math.max(...rects.map((r) => r.bottom))];
+      });
+      return lines.slice(1).map(([top], i) => Math.round(top - lines[i][1]));
+    });
+    expect(gaps.length).toBe(3);
+    expect(gaps.filter((gap) => gap < 2 || gap > 5)).toEqual([]);
+  }, 120_000);
+
   it('the episode page has no empty heading while nothing plays; the options sheet\'s header is no Tab stop below 1024 px', async () => {
     const page = await openSignedInOn('web', DEMO, 'e2e-keys-small');
     await openShow(page, (await podcastIds()).longShowId);
