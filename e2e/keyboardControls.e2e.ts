@@ -4,6 +4,7 @@
  * title, a show's episodes, and the smaller points (artist links, target sizes, the episode
  * page's headings, the options sheet's header).
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { control } from './harness.ts';
 import { openShow, podcastIds, SHOW_PAGE } from './podcasts.ts';
@@ -189,20 +190,21 @@ describe('the smaller points', () => {
     });
     const links = page.locator('.web-player .track-info [role="link"]');
     await page.locator('.web-player .track-info .lista-tracks-album[role="link"]').waitFor();
-    // Each link is the topmost element over a 24 px high band of its own (two artists and the album).
-    const bands = await links.evaluateAll((els) => els.map((e) => {
-      const box = e.getBoundingClientRect();
-      const x = box.left + Math.min(10, box.width / 2);
-      const hits = [box.top + 0.5, box.top + 23.5].map((y) => document.elementFromPoint(x, y));
-      return [Math.round(box.height), hits.every((hit) => hit === e || e.contains(hit))];
-    }));
-    expect(bands).toEqual([[24, true], [24, true], [24, true]]);
+    // Lighthouse's check: each target is 24 px high where no other target covers it, or far enough from the others.
+    const found = await new AxeBuilder({ page }).include('.web-player .track-info').withRules(['target-size']).analyze();
+    expect(found.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    expect(found.passes.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toContain('.lista-tracks-album');
+    expect(await links.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))).toEqual([24, 24, 24]);
     // The look stays: the text lines (title, artists, album, year) follow one another 2 to 5 px apart.
     const gaps = await page.locator('.web-player .track-info .lista-tracks-info').evaluate((info) => {
       const lines = [...info.children].map((line) => {
-        const range = document.createRange();
-        range.selectNodeContents(line);
-        const rects = [...range.getClientRects()];
+        const texts = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        const rects: DOMRect[] = [];
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects.push(...range.getClientRects());
+        }
         return [Math.min(...rects.map((r) => r.top)), Math.max(...rects.map((r) => r.bottom))];
       });
       return lines.slice(1).map(([top], i) => Math.round(top - lines[i][1]));

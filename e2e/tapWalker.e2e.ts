@@ -198,7 +198,7 @@ const PODCASTS: Screen[] = [
       await page.keyboard.press('Escape');
       await page.locator('.zobri-bottom-sheet-wrap').waitFor({ state: 'detached' });
       await page.locator('.web-player .player-expandido-podcast-actions-btn').nth(2).click();
-      await page.locator('.drawer.podcasts-playing-queue .item-podcast-playlist-episode').nth(2).waitFor({ state: 'visible' });
+      await page.locator('.drawer.podcasts-playing-queue .item-podcast-playlist-episode').first().waitFor({ state: 'visible' });
     },
   },
 ];
