@@ -148,6 +148,9 @@ describe('the banner strip in the wide browser build', () => {
     const { highlights } = await control.get('/api/__test/catalog');
     await showBannersRow(page);
     await strip(page).waitFor();
+    // A Tab stop of its own (it scrolls), read as the row it is.
+    const region = page.getByRole('region', { name: 'Destacados', exact: true });
+    expect(await region.evaluate((e) => [e.className, e.tabIndex])).toEqual(['tira-destacado', 0]);
     const prev = strip(page).locator('.btn-prev-wrap');
     const next = strip(page).locator('.btn-next-wrap');
     expect(await prev.getAttribute('class')).toContain('disabled');

@@ -4,6 +4,7 @@
  * title, a show's episodes, and the smaller points (artist links, target sizes, the episode
  * page's headings, the options sheet's header).
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { control } from './harness.ts';
 import { openShow, podcastIds, SHOW_PAGE } from './podcasts.ts';
@@ -177,6 +178,39 @@ describe('the smaller points', () => {
     // The row is as tall as one whose artist is plain text (a single artist's row of the same album).
     const rowHeights = await page.locator('.drawer.interna-albums .lista-tracks-item').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
     expect(Math.max(...rowHeights) - Math.min(...rowHeights)).toBeLessThanOrEqual(2);
+  }, 120_000);
+
+  it('the player bar\'s artist and album links are 24 px targets that no other covers, its lines as close as before', async () => {
+    const page = await openSignedInOn('web', DEMO, 'e2e-keys-bar-targets');
+    await page.setViewportSize({ width: 1366, height: 800 });
+    await page.evaluate(async () => {
+      const album = await globalThis.V.app.API.getAlbum<any>(3001);
+      const list = album.tracks.list.slice(0, 3);
+      document.dispatchEvent(new CustomEvent('ontrack', { detail: { data: list[0], tracksList: list } }));
+    });
+    const links = page.locator('.web-player .track-info [role="link"]');
+    await page.locator('.web-player .track-info .lista-tracks-album[role="link"]').waitFor();
+    // Lighthouse's check: each target is 24 px high where no other target covers it, or far enough from the others.
+    const found = await new AxeBuilder({ page }).include('.web-player .track-info').withRules(['target-size']).analyze();
+    expect(found.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    expect(found.passes.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toContain('.lista-tracks-album');
+    expect(await links.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)))).toEqual([24, 24, 24]);
+    // The look stays: the text lines (title, artists, album, year) follow one another 2 to 5 px apart.
+    const gaps = await page.locator('.web-player .track-info .lista-tracks-info').evaluate((info) => {
+      const lines = [...info.children].map((line) => {
+        const texts = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        const rects: DOMRect[] = [];
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects.push(...range.getClientRects());
+        }
+        return [Math.min(...rects.map((r) => r.top)), Math.max(...rects.map((r) => r.bottom))];
+      });
+      return lines.slice(1).map(([top], i) => Math.round(top - lines[i][1]));
+    });
+    expect(gaps.length).toBe(3);
+    expect(gaps.filter((gap) => gap < 2 || gap > 5)).toEqual([]);
   }, 120_000);
 
   it('the episode page has no empty heading while nothing plays; the options sheet\'s header is no Tab stop below 1024 px', async () => {

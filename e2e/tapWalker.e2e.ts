@@ -192,6 +192,15 @@ const PODCASTS: Screen[] = [
       await page.locator('.player-expandido-podcast-bottomSheet-btn').waitFor({ state: 'visible' });
     },
   },
+  {
+    name: 'the podcast queue page',
+    open: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.locator('.zobri-bottom-sheet-wrap').waitFor({ state: 'detached' });
+      await page.locator('.web-player .player-expandido-podcast-actions-btn').nth(2).click();
+      await page.locator('.drawer.podcasts-playing-queue .item-podcast-playlist-episode').first().waitFor({ state: 'visible' });
+    },
+  },
 ];
 
 const PLAN_CHOOSER: Screen[] = [

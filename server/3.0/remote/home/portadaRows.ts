@@ -5,7 +5,7 @@
  * Kinds whose renderer lives elsewhere (personal rows, banners, podcast strips) are handed
  * the section and do nothing while that renderer is absent.
  */
-import { headingLink } from '../../../../platform/control';
+import { headingLink, setName } from '../../../../platform/control';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import { heldByPlayStart } from '../core/playStartHold';
 import type { DestacadoData } from './destacadoData';
@@ -199,6 +199,9 @@ function bannersRow(ctx: RowContext): void {
     head.classList.add('destacados');
     section.append(head);
   }
+  // The strip is a Tab stop of its own (it scrolls): the focus there reads which row it is.
+  made.elem.setAttribute('role', 'region');
+  setName(made.elem, title ?? ctx.name);
   section.append(made.elem);
   ctx.screen.addTvRow({ row: made as unknown as TvRow['row'] });
 }

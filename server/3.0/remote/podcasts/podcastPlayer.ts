@@ -239,6 +239,8 @@ export function createPodcastPlayer(): PodcastPlayerService {
     left.append(cover, text);
     row.append(left);
     info.replaceChildren(row);
+    // The row opens the episode's page; the keyboard reaches that through the title, a link.
+    control(titulo, { role: 'link' });
     row.addEventListener('tap', () => globalThis.AppRoutes?.navigate(episodeRoute(episode)));
     return { cover, titulo, artista };
   }

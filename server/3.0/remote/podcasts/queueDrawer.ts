@@ -4,6 +4,7 @@
  * full-screen player; wide screens never show that player, so there it is a page of its own
  * in the drawer stack, beside the menu and above the player bar.
  */
+import { control } from '../../../../platform/control';
 import { markCurrentRow } from '../catalog/currentRow';
 import { on } from '../core/appEvents';
 import { langText } from '../core/lang';
@@ -28,6 +29,8 @@ function playingHeader(service: PodcastQueueService): HTMLElement {
   title.className = 'podcast-playing-header-title';
   title.textContent = service.currentEpisode?.showTitle ?? '';
   header.append(label, title);
+  // It opens the show's page: a link, read as its two lines.
+  control(header, { role: 'link' });
   header.addEventListener('tap', () => {
     const showId = service.currentEpisode?.showId;
     if (showId === undefined) return;
