@@ -221,7 +221,8 @@ describe('the smaller points', () => {
     await episode.getByRole('heading', { level: 1 }).waitFor({ timeout: 30_000 });
     const headings = await episode.locator('h1, h2, h3, h4, h5, h6').evaluateAll((els) => els.map((h) => [h.tagName, h.textContent?.trim()]));
     expect(headings.filter(([, text]) => !text)).toEqual([]);
-    expect(headings.map(([tag]) => tag)).toEqual(['H1', 'H3']);
+    // The bar (with the playing show's h3) comes before the page's content, and so before its h1.
+    expect(headings.map(([tag]) => tag)).toEqual(['H3', 'H1']);
 
     await page.setViewportSize({ width: 900, height: 800 });
     await page.evaluate(() => globalThis.AppRoutes?.navigate('/album/3001'));
