@@ -111,6 +111,19 @@ export function strip<R>(Tile: StripTileClass<R>, classes: string, scope: Scope)
   };
   scope.listen(list, 'scroll', onScroll, { passive: true });
   scope.listen(tira.wrap, 'scroll', onScroll, { passive: true });
+  // Reading positions right after filling would lay the page out in the middle of its building;
+  // at the next frame the page is laid out once for everything built meanwhile.
+  let frame: number | undefined;
+  const lookAtNextFrame = () => {
+    if (frame !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      lookAtCovers();
+    });
+  };
+  scope.add(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  });
 
   return {
     elem: tira.wrap,
@@ -137,7 +150,7 @@ export function strip<R>(Tile: StripTileClass<R>, classes: string, scope: Scope)
         tiles[i].elem.remove();
         tiles.splice(i, 1);
       }
-      lookAtCovers();
+      lookAtNextFrame();
       return true;
     },
     records: () => tiles.filter((t) => !t.isPlaceholder()).map((t) => t.data as R),
