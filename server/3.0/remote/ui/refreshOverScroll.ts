@@ -91,8 +91,11 @@ function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> |
     if (pull > ROTATE_FROM_PX) icon.style.transform = `rotate(${DEGREES_PER_PX * pull}deg)`;
   }
 
-  updateTouchAction();
+  // The scroll position read at once would lay the screen out while it is still being built;
+  // at the next frame it is laid out anyway.
+  const firstLook = requestAnimationFrame(updateTouchAction);
   const removers = [
+    () => cancelAnimationFrame(firstLook),
     listen(root, 'scroll', updateTouchAction, { passive: true }),
     listen(root, 'pointerdown', (e) => {
       if (!isTouchPointer(e) || !atTop()) return;
