@@ -93,11 +93,6 @@ export function homeSection(): HTMLElement {
   return section;
 }
 
-/** Lets pending promise chains run, each round also giving the rows waiting for a draw turn theirs. */
 export async function settle(rounds = 40): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await Promise.resolve();
-    // A zero-delay task: these tests run on the real clock and time nothing.
-    if (i % 10 === 9) await new Promise<void>((turn) => setTimeout(turn, 0));
-  }
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -150,39 +150,6 @@ describe('loading the home', () => {
     expect(shownTitles(root)).toEqual(names.slice(0, 4));
   });
 
-  it('draws rows that waited for their data in turns of 8 ms: artists rows whose suggestions come together, two a task at 5 ms each', async () => {
-    const names = Array.from({ length: 6 }, (_v, i) => `Artistas ${i + 1}`);
-    kit = installHome({ rows: names.map((name) => ({ type: 'artists', name, list: [{ id: 7, name: 'Siete' }] })) });
-    const suggestions = deferred<never[]>();
-    globalThis.RecommendationController!.getAllArtists = () => suggestions.promise;
-    vi.useFakeTimers();
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const Artists = V.ui.ListaArtistas;
-    fake.part('V.ui.ListaArtistas', class extends Artists {
-      constructor(...args: ConstructorParameters<typeof Artists>) {
-        super(...args);
-        now += 5;
-      }
-    });
-    const root = kit.enter();
-    const drawn = () => shownTitles(root).filter((title) => title !== undefined);
-    await settle();
-    expect(sections(root)).toHaveLength(6);
-    suggestions.resolve([]);
-    await settle();
-    expect(drawn()).toEqual([]);
-    // One task at a time: the timers due now, not those they set.
-    await vi.runOnlyPendingTimersAsync();
-    await settle();
-    expect(drawn()).toEqual(names.slice(0, 2));
-    await vi.runOnlyPendingTimersAsync();
-    await settle();
-    expect(drawn()).toEqual(names.slice(0, 4));
-    await vi.runAllTimersAsync();
-    expect(drawn()).toEqual(names);
-  });
-
   it.each([
     ['browser', 10],
     ['phone', 4],

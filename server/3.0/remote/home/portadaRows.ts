@@ -9,7 +9,6 @@ import { headingLink } from '../../../../platform/control';
 import type { AlbumData, ArtistData, PlaylistData, VideoData } from '../catalog/records';
 import { heldByPlayStart } from '../core/playStartHold';
 import type { DestacadoData } from './destacadoData';
-import { drawTurn } from './drawTurns';
 import { recentHistory } from '../core/names';
 import type { Scope } from '../core/scope';
 import type { HistoryService } from './history';
@@ -135,12 +134,9 @@ const artistas = (records: unknown[]) => new V.ui.ListaArtistas(records as Artis
 const playlists = (records: unknown[]) => new V.ui.ListaPlaylists(records as PlaylistData[]);
 
 async function artistsRow(ctx: RowContext, withSuggestions: boolean): Promise<void> {
-  let suggested: unknown[] = [];
-  if (withSuggestions) {
-    suggested = await (globalThis.RecommendationController?.getAllArtists() ?? Promise.resolve([]));
-    await drawTurn();
-  }
-  cappedStrip(ctx, 'artistas', mergeById(suggested, ctx.list), artistas);
+  const suggested = withSuggestions ? await (globalThis.RecommendationController?.getAllArtists() ?? Promise.resolve([])) : [];
+  const merged = mergeById(suggested as unknown[], ctx.list);
+  cappedStrip(ctx, 'artistas', merged, artistas);
 }
 
 /** A paged strip that holds the whole row from its first page. */
@@ -179,7 +175,6 @@ async function tagsRow(ctx: RowContext): Promise<void> {
   } catch {
     return;
   }
-  await drawTurn();
   const Tags = V.ui.ListaTags;
   if (!Tags) return;
   const built = new Tags(mergeById(genres, list.slice(0, TAGS_FROM_ROW)) as object[]);
@@ -254,7 +249,6 @@ const PERSONAL: Readonly<Record<string, RowRenderer>> = {
       return;
     }
     const page = await globalThis.RecommendationModel?.getArtistsByTag(row.tagFilter, MIXES_ARTISTS_LIMIT, 0);
-    await drawTurn();
     view?.addTiraArtistMixes(section, row.title, page?.list);
   },
   mixes_genres: () => {},

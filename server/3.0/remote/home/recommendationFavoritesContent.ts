@@ -7,7 +7,6 @@
 import type { FavoriteType } from './recommendationFavoritesModel';
 import { listOf } from './tasteTypes';
 import { el, isTouch, personalText, rowPlaceholder, seeAllButton, strip, type PersonalTextKey } from './personalRowParts';
-import { drawTurn } from './drawTurns';
 
 export interface FavouritesRowInput {
   name?: unknown;
@@ -88,7 +87,6 @@ export function favouritesRow(kind: FavouritesRowKind, choose: () => Promise<Fav
         section.remove();
         return;
       }
-      await drawTurn();
       const Lista = globalThis.ItemsLista;
       if (!Lista) {
         section.remove();

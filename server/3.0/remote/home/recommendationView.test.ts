@@ -159,17 +159,6 @@ describe('tag rows', () => {
       expect([item.classList.contains('onlyname'), item.textContent]).toEqual([true, 'Cumbia']);
     });
 
-  it('draws in a draw turn: not in the run of the promise queue its data came in, but in a task of its own', async () => {
-    kit = installPersonalRows();
-    kit.answer('/tags/', page([]));
-    const sections = [homeSection(), homeSection()];
-    const rows = sections.map((section, i) => kit.view.addTag(section, suggestion('genre', tag(705 + i))));
-    for (let i = 0; i < 40; i++) await Promise.resolve();
-    expect(sections.map((section) => section.childElementCount)).toEqual([0, 0]);
-    await Promise.all(rows);
-    expect(sections.map((section) => section.querySelector('.heading.tag') !== null)).toEqual([true, true]);
-  });
-
   it('a row of the related tag reads both tags; a suggestion without a tag removes its row; none leaves it empty', async () => {
     kit = installPersonalRows({ device: 'browser' });
     kit.answer('/tags/', page([]));

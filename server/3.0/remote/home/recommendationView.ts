@@ -12,7 +12,6 @@ import type { TagData } from '../lists/itemTag';
 import type { FavouritesRowInput } from './recommendationFavoritesContent';
 import type { SuggestionItem, SuggestionPage } from './recommendationController';
 import { el, isTouch, personalText, rowPlaceholder, rowScope, seeAllButton, strip } from './personalRowParts';
-import { drawTurn } from './drawTurns';
 
 export interface RecommendationViewService {
   addArtist(section: HTMLElement, suggestion?: SuggestionItem): Promise<void>;
@@ -173,7 +172,6 @@ async function addArtist(section: HTMLElement, suggestion: SuggestionItem | unde
     section.remove();
     return;
   }
-  await drawTurn();
   const { head } = artistHeader(artist, originLabel(artist.from), true, ROUTES.artist(artist.id, artist.name));
   const built = new V.ui.ListaAlbums(V.app.Utils.shuffleArray(albums));
   const tira = strip(built, () => openAllAlbums(artist, albums), albums.length > ALBUMS_EXPAND_ABOVE);
@@ -199,7 +197,6 @@ async function addArtistRelated(section: HTMLElement, suggestion: SuggestionItem
     section.remove();
     return;
   }
-  await drawTurn();
   const { head, item } = artistHeader(artist, personalText('appProfile/alsoInterested'), false, ROUTES.relatedArtists(artist.id, artist.name));
   const tira = strip(new V.ui.ListaArtistas(V.app.Utils.shuffleArray(related)), () => item.openArtistsRelated(), true);
   if (isTouch()) tira.lista.classList.add('lista-artistas');
@@ -214,7 +211,6 @@ async function addTag(section: HTMLElement, suggestion: unknown) {
     if (given !== undefined) section.remove();
     return;
   }
-  await drawTurn();
   try {
     const wrap = el('div', 'tira-wrap');
     section.replaceChildren(tagHeader(tag), wrap);
@@ -227,7 +223,6 @@ async function addTag(section: HTMLElement, suggestion: unknown) {
 async function addRelatedTag(section: HTMLElement, tags: unknown) {
   const record = (tags ?? dataOf(await controller()?.getRelatedTag())) as RelatedTags | undefined;
   if (!isTag(record?.relatedTag) || !isTag(record.mainTag)) return;
-  await drawTurn();
   try {
     const wrap = el('div', 'tira-wrap related-tag');
     section.replaceChildren(tagHeader(record.relatedTag), wrap);
@@ -240,7 +235,6 @@ async function addRelatedTag(section: HTMLElement, tags: unknown) {
 async function addRadio(section: HTMLElement, given: unknown) {
   const tag = await tagOrNextGenre(given);
   if (tag?.isStation !== true) return;
-  await drawTurn();
   const tile = globalThis.TagStationItem?.getItemElement(tag, true, rowScope());
   if (tile) section.append(tile.elem);
 }
@@ -249,7 +243,6 @@ async function addTagArtists(section: HTMLElement, given: unknown) {
   const tag = await tagOrNextGenre(given);
   const artists = globalThis.TagArtists;
   if (tag?.isGenre !== true || !artists) return;
-  await drawTurn();
   const wrap = el('div', 'tira-wrap');
   section.append(artists.getTiraArtistsHeaderElement(tag), wrap);
   artists.renderScroll({ mainTag: tag, wrap, scrollElement: wrap, scrollDirection: 'horizontal', listClassName: 'two-rows', scope: rowScope() });
@@ -263,12 +256,8 @@ async function addTiraArtistMixes(section: HTMLElement, title: string | undefine
   } catch {
     mixes = [];
   }
-  if (mixes.length < MIXES_FROM) {
-    section.replaceChildren();
-    return;
-  }
-  await drawTurn();
   section.replaceChildren();
+  if (mixes.length < MIXES_FROM) return;
   const head = el('div', 'heading portada-heading mixes');
   const create = new V.ui.Boton(personalText('mix_builder/createYourMix'), 'btn-add-mix', () => {
     // The row's tag artists come from the catalogue as artist records.
@@ -321,7 +310,6 @@ async function addSuggestedContent(s: RecommendationViewState, scrollArea: HTMLE
 
 async function addGenreMixes(section: HTMLElement) {
   const mixes = (await controller()?.getArtistsMixesByGenres(MIXES_ASKED)) ?? [];
-  await drawTurn();
   const head = el('div', 'heading portada-heading mixes');
   head.append(IconMix().elem, V.ui.TextElement.create('h2', GENRE_MIXES_TITLE, 'portada-heading-title'));
   section.replaceChildren(head, mixesStrip(mixes));
