@@ -180,7 +180,7 @@ describe('the home rows', () => {
     expect(strip.querySelector('.section-podcasts-heading')!.textContent).toBe('Top');
   });
 
-  it('reads no tile position while filling a placed strip: its covers come at the next frame', async () => {
+  it('reads no tile position while filling a placed strip, nor in the next frame: its covers come once that frame is painted', async () => {
     const loaded: unknown[] = [];
     fake.part('V.app.PodcastOffline', { loadImg: async (id: unknown) => { loaded.push(id); return 'local:cover'; }, getEpisodeStatus: () => 'remote' });
     let release = () => {};
@@ -204,6 +204,9 @@ describe('the home rows', () => {
     expect(read).not.toHaveBeenCalled();
     expect(loaded).toEqual([]);
     vi.advanceTimersToNextFrame();
+    expect(read).not.toHaveBeenCalled();
+    // The task after the frame (a turn the fake clock puts 1 ms on within a frame).
+    await vi.advanceTimersByTimeAsync(1);
     await flush();
     expect(loaded).toEqual([1, 2, 3]);
   });
