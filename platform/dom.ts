@@ -109,6 +109,22 @@ export function listen<K extends EventName>(
 }
 
 /**
+ * Runs `fn` in a task of its own once the next frame is painted: positions read then are those
+ * the frame laid out, with no layout forced in the middle of a screen's building nor added to
+ * the frame's own work.
+ */
+export function afterNextPaint(fn: () => void): Remover {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Sends a component's own event on its element (a picker's "change", a widget's notice);
  * events between areas go through the app's event module instead.
  */

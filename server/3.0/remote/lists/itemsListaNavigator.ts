@@ -231,8 +231,9 @@ function renderHorizontalOneByOneScroll(options: NavigatorOptions): void {
   const scope = scopeOf(options);
   const toLeftEdge = leftEdgeKeeper(wrap, scope);
   wrap.replaceChildren();
-  // A row built before it is placed finds its page at its first drag.
-  let pageScroller = verticalScroller(wrap.parentElement);
+  // Found at the first drag: looked for while the row is built, the styles read would lay out
+  // the page in the middle of its building (and a row not placed yet has no page).
+  let pageScroller: HTMLElement | undefined;
   const holder = document.createElement('div');
   holder.className = 'lista-items lista-items-full-width';
   const list = document.createElement('div');

@@ -319,6 +319,17 @@ describe('one-by-one carousel', () => {
     expect(asked).toEqual([[3, 0]]);
   });
 
+  it('reads no style while it is built: the page that scrolls is found at the first drag', async () => {
+    const styles = vi.spyOn(globalThis, 'getComputedStyle');
+    const { page, wrap, list } = await carousel(10);
+    expect(styles).not.toHaveBeenCalled();
+    const at = (x: number) => ({ bubbles: true, clientX: x, clientY: 200, pointerId: 8, pointerType: 'touch', button: 0 });
+    wrap.dispatchEvent(new PointerEvent('pointerdown', at(200)));
+    wrap.dispatchEvent(new PointerEvent('pointermove', at(170)));
+    expect([list.style.transform, page.style.overflowY]).toEqual(['translateX(-30px)', 'hidden']);
+    wrap.dispatchEvent(new PointerEvent('pointerup', at(170)));
+  });
+
   it('puts a retry in place of a failed first page', async () => {
     vi.useFakeTimers();
     setup();

@@ -4,7 +4,7 @@
  * with a retry that replaces an area whose request failed.
  */
 import { headingLink, scrollRegion } from '../../../../platform/control';
-import { create } from '../../../../platform/dom';
+import { afterNextPaint, create } from '../../../../platform/dom';
 import { langText } from '../core/lang';
 import type { Scope } from '../core/scope';
 import type { EpisodeRowOptions } from './itemPodcastEpisode';
@@ -111,6 +111,20 @@ export function strip<R>(Tile: StripTileClass<R>, classes: string, scope: Scope)
   };
   scope.listen(list, 'scroll', onScroll, { passive: true });
   scope.listen(tira.wrap, 'scroll', onScroll, { passive: true });
+  // Reading positions right after filling would lay the page out in the middle of its building:
+  // the covers are looked at once the next frame has laid it out.
+  let pending: (() => void) | undefined;
+  const lookAfterPaint = () => {
+    if (pending) return;
+    const cancel = afterNextPaint(() => {
+      // Out of the scope once run.
+      const done = pending;
+      pending = undefined;
+      done?.();
+      lookAtCovers();
+    });
+    pending = scope.add(cancel);
+  };
 
   return {
     elem: tira.wrap,
@@ -137,7 +151,7 @@ export function strip<R>(Tile: StripTileClass<R>, classes: string, scope: Scope)
         tiles[i].elem.remove();
         tiles.splice(i, 1);
       }
-      lookAtCovers();
+      lookAfterPaint();
       return true;
     },
     records: () => tiles.filter((t) => !t.isPlaceholder()).map((t) => t.data as R),

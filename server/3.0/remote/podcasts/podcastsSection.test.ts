@@ -179,6 +179,37 @@ describe('the home rows', () => {
     expect(loaded).toEqual([1, 2, 3, 4]);
     expect(strip.querySelector('.section-podcasts-heading')!.textContent).toBe('Top');
   });
+
+  it('reads no tile position while filling a placed strip, nor in the next frame: its covers come once that frame is painted', async () => {
+    const loaded: unknown[] = [];
+    fake.part('V.app.PodcastOffline', { loadImg: async (id: unknown) => { loaded.push(id); return 'local:cover'; }, getEpisodeStatus: () => 'remote' });
+    let release = () => {};
+    const answered = new Promise<void>((done) => { release = done; });
+    answer = async (path) => {
+      await answered;
+      return path === '/apie/2?show=1' ? { elements: shows(6) } : undefined;
+    };
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const id = Number(this.getAttribute('data-id'));
+      const left = this.classList.contains('item-podcast') && id ? (id - 1) * 150 : 0;
+      return { left, right: left + 140, top: 0, bottom: 0, width: 140, height: 0, x: left, y: 0, toJSON: () => ({}) } as DOMRect;
+    });
+    const strip = section.getPortadaTira({ name: 'Top' })!;
+    document.body.append(strip);
+    await flush();
+    read.mockClear();
+    release();
+    await flush();
+    expect(strip.querySelectorAll('.item-podcast[data-id]').length).toBe(6);
+    expect(read).not.toHaveBeenCalled();
+    expect(loaded).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(read).not.toHaveBeenCalled();
+    // The task after the frame (a turn the fake clock puts 1 ms on within a frame).
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(loaded).toEqual([1, 2, 3]);
+  });
 });
 
 describe('the categories drawer', () => {

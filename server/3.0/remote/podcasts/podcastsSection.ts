@@ -46,7 +46,6 @@ function getPortadaTira(row: { name?: string } | null | undefined): HTMLElement 
     V.app.API.doRequest<{ elements?: Array<PodcastShowData | null> }>('/apie/2?show=1').then((answer) => {
       if (!answer || !Array.isArray(answer.elements)) throw new Error('no shows');
       part.fill(records(answer.elements));
-      part.strip.lookAtCovers();
     }).catch(() => {
       if (scope.disposed) return;
       part.strip.elem.hidden = true;

@@ -132,6 +132,19 @@ describe('pull-to-refresh', () => {
     expect(indicator()!.style.transform).toBe('');
   });
 
+  it('reads no scroll position while it is installed: the container leaves the browser only the upward pan once the next frame is painted', () => {
+    const root = setUp();
+    const read = vi.spyOn(root, 'scrollTop', 'get');
+    V.ui.RefreshOverScroll(root, () => Promise.resolve());
+    expect(read).not.toHaveBeenCalled();
+    expect(root.style.touchAction).toBe('');
+    vi.advanceTimersToNextFrame();
+    expect(read).not.toHaveBeenCalled();
+    // The task after the frame (a turn the fake clock puts 1 ms on within a frame).
+    vi.advanceTimersByTime(1);
+    expect(root.style.touchAction).toBe('pan-x pan-down');
+  });
+
   it('on a device without touch adds no indicator and nothing listens', () => {
     const root = setUp({ browser: true });
     const action = vi.fn(() => Promise.resolve());

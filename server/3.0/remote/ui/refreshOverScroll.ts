@@ -8,7 +8,7 @@
  * instead of being taken as a scroll. Distances are the finger's travel in window
  * coordinates: only the container scrolls, never the page, during a pull.
  */
-import { isTouchPointer, listen, type Remover } from '../../../../platform/dom';
+import { afterNextPaint, isTouchPointer, listen, type Remover } from '../../../../platform/dom';
 
 export type RefreshOverScrollFn = (root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> | unknown) => void;
 
@@ -91,8 +91,9 @@ function attach(root: HTMLElement, refreshPromise?: () => PromiseLike<unknown> |
     if (pull > ROTATE_FROM_PX) icon.style.transform = `rotate(${DEGREES_PER_PX * pull}deg)`;
   }
 
-  updateTouchAction();
+  // The scroll position read at once would lay the screen out while it is still being built.
   const removers = [
+    afterNextPaint(updateTouchAction),
     listen(root, 'scroll', updateTouchAction, { passive: true }),
     listen(root, 'pointerdown', (e) => {
       if (!isTouchPointer(e) || !atTop()) return;
