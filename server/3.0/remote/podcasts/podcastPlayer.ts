@@ -161,6 +161,30 @@ function registerWithRemote(scope: Scope, options: HTMLElement, prev: HTMLElemen
   scope.add(() => tv.removeButtons([options, prev, ...after]));
 }
 
+/** The web player's track row, drawn for an episode. */
+function fillWebPlayer(episode: EpisodeData): { cover?: HTMLElement; titulo?: HTMLElement; artista?: HTMLElement } {
+  const web = document.querySelector<HTMLElement>('.web-player');
+  const info = web?.querySelector<HTMLElement>('.track-info');
+  if (!web || !info) return {};
+  web.classList.remove('disabled');
+  // A fresh row drops the previous item's tap handlers with it.
+  const row = el('div', `lista-tracks-item podcast-${String(episode.showId ?? '')} episode-${String(episode.id)}`);
+  row.id = `podcast-${String(episode.showId ?? '')}-${String(episode.id)}`;
+  const left = el('div', 'track-left-side');
+  const cover = el('div', 'lista-tracks-cover');
+  const text = el('div', 'lista-tracks-info');
+  const titulo = el('div', 'lista-tracks-titulo');
+  const artista = el('div', 'lista-tracks-artista');
+  text.append(titulo, artista);
+  left.append(cover, text);
+  row.append(left);
+  info.replaceChildren(row);
+  // The row opens the episode's page; the keyboard reaches that through the title, a link.
+  control(titulo, { role: 'link' });
+  row.addEventListener('tap', () => globalThis.AppRoutes?.navigate(episodeRoute(episode)));
+  return { cover, titulo, artista };
+}
+
 export function createPodcastPlayer(): PodcastPlayerService {
   const extras = createSleepRate();
   extras.bind();
@@ -220,29 +244,6 @@ export function createPodcastPlayer(): PodcastPlayerService {
       if (play) handles.cover.append(play);
     }
     return handles;
-  }
-
-  function fillWebPlayer(episode: EpisodeData): { cover?: HTMLElement; titulo?: HTMLElement; artista?: HTMLElement } {
-    const web = document.querySelector<HTMLElement>('.web-player');
-    const info = web?.querySelector<HTMLElement>('.track-info');
-    if (!web || !info) return {};
-    web.classList.remove('disabled');
-    // A fresh row drops the previous item's tap handlers with it.
-    const row = el('div', `lista-tracks-item podcast-${String(episode.showId ?? '')} episode-${String(episode.id)}`);
-    row.id = `podcast-${String(episode.showId ?? '')}-${String(episode.id)}`;
-    const left = el('div', 'track-left-side');
-    const cover = el('div', 'lista-tracks-cover');
-    const text = el('div', 'lista-tracks-info');
-    const titulo = el('div', 'lista-tracks-titulo');
-    const artista = el('div', 'lista-tracks-artista');
-    text.append(titulo, artista);
-    left.append(cover, text);
-    row.append(left);
-    info.replaceChildren(row);
-    // The row opens the episode's page; the keyboard reaches that through the title, a link.
-    control(titulo, { role: 'link' });
-    row.addEventListener('tap', () => globalThis.AppRoutes?.navigate(episodeRoute(episode)));
-    return { cover, titulo, artista };
   }
 
   function showCover(episode: EpisodeData, cover: HTMLElement | undefined, mini: PlayerHorizontalHandles | undefined): void {
