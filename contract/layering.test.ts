@@ -60,6 +60,8 @@ export const SHARED: Readonly<Record<string, '*' | readonly string[]>> = {
   'onboarding/pairingCode.ts': '*',
   'onboarding/signInForms.ts': ['guardedSubmit', 'refreshTokenOf', 'submitOnEnter'],
   'podcasts/records.ts': '*',
+  // A list that joins the screen it is given as its pages come: functions of their arguments alone.
+  'podcasts/podcastTv.ts': ['filledPage', 'tvList'],
   'queue/queueTypes.ts': '*',
   'catalog/catalogShared.ts': ['ERROR_TOAST', 'isBrowser', 'isOnline', 'isPhone', 'isTouch', 'isTv', 'textsOf', 'toast', 'userIs'],
   'catalog/itemShared.ts': ['CARD_TAP_DELAY_MS', 'routeId'],
