@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
+import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
 import { DEVICE_QUERY } from '../platform/browser/deviceSettings.ts';
 import { launchChromium } from '../scripts/tooling.ts';
 import { expectPagesAccessible } from './axe.ts';
@@ -417,3 +418,13 @@ export const textContrast = (target: Locator) => target.evaluate((el) => {
   const [a, b] = [lum(parts(getComputedStyle(el).color).slice(0, 3)), lum(back)];
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 });
+
+/** Goes to a route of the app as its own links do. */
+export const navigate = (page: Page, route: string) => page.evaluate((r) => globalThis.AppRoutes?.navigate(r), route);
+
+/** Opens the search and types the demo artist, until its results' second heading shows. */
+export async function openSearchResults(page: Page): Promise<void> {
+  await navigate(page, '/search');
+  await page.locator('#main-busqueda').fill(SEARCH_DEMO.artist);
+  await page.locator('.busqueda-heading .heading-title').nth(1).waitFor({ timeout: 30_000 });
+}

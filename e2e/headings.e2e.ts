@@ -3,9 +3,8 @@
  * one `h1` a screen, and no heading below it skips a level (axe's heading-order rule).
  */
 import type { Page } from 'playwright-core';
-import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
 import { ruleFindings } from './axe.ts';
-import { control } from './harness.ts';
+import { control, navigate, openSearchResults } from './harness.ts';
 import { openSignedInOn } from './signIn.ts';
 
 beforeEach(() => control.reset());
@@ -24,7 +23,6 @@ interface Screen {
   h1: string;
 }
 
-const navigate = (page: Page, route: string) => page.evaluate((r) => globalThis.AppRoutes?.navigate(r), route);
 
 const SCREENS: Screen[] = [
   {
@@ -47,9 +45,7 @@ const SCREENS: Screen[] = [
     name: 'search with its results',
     h1: 'Buscar',
     open: async (page) => {
-      await navigate(page, '/search');
-      await page.locator('#main-busqueda').fill(SEARCH_DEMO.artist);
-      await page.locator('.busqueda-heading .heading-title').nth(1).waitFor({ timeout: 30_000 });
+      await openSearchResults(page);
     },
   },
   {

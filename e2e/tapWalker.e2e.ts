@@ -4,8 +4,7 @@
  * inside a control that can, and every control that Tab reaches has a name.
  */
 import type { Page } from 'playwright-core';
-import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
-import { control } from './harness.ts';
+import { control, navigate, openSearchResults } from './harness.ts';
 import { openShow, podcastIds, SHOW_PAGE } from './podcasts.ts';
 import { openSignedInOn } from './signIn.ts';
 
@@ -74,7 +73,6 @@ async function namelessControls(page: Page): Promise<string[]> {
   }
 }
 
-const navigate = (page: Page, route: string) => page.evaluate((r) => globalThis.AppRoutes?.navigate(r), route);
 
 /**
  * Waits until the screen has stopped adding to itself (rows that come one after another, parts
@@ -133,9 +131,7 @@ const MUSIC: Screen[] = [
   {
     name: 'search results',
     open: async (page) => {
-      await navigate(page, '/search');
-      await page.locator('#main-busqueda').fill(SEARCH_DEMO.artist);
-      await page.locator('.busqueda-heading .heading-title').nth(1).waitFor({ timeout: 30_000 });
+      await openSearchResults(page);
     },
   },
   {
