@@ -116,7 +116,7 @@ export interface Utils {
   getReleaseDateFromAlbum(album: AlbumRef | undefined): number | '';
   getUniqueAlbums<T extends AlbumRef, P extends PagedList<T>>(page: P): P;
 
-  /** With `seconds`, the list's own length in place of the estimate. */
+  /** A list's length line, estimated from its count of tracks. */
   trackNumberToTimeString(count?: number): string;
   fixedEncodeURIComponent(text: string | number): string;
   isNumber(value: unknown): boolean;
