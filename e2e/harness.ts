@@ -3,12 +3,13 @@
  * Chromium pages on the browser build or the device road, each in a fresh profile.
  */
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { BundleFileRequest, FailRule, Origin } from '../devserver/controls.ts';
 import { SEARCH_DEMO } from '../devserver/api/searchDemo.ts';
 import { DEVICE_QUERY } from '../platform/browser/deviceSettings.ts';
-import { launchChromium } from '../scripts/tooling.ts';
+import { launchChromium, ROOT } from '../scripts/tooling.ts';
 import { expectPagesAccessible } from './axe.ts';
 
 function fromEnv(name: string): string {
@@ -374,6 +375,24 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   await cdp.detach();
 }
 
+/**
+ * What a failed test's pages showed, kept under .e2e-dist/failed/: a failure met only on a busy
+ * machine can then be read after the run rather than guessed at.
+ */
+async function keepFailedPages(pages: Page[], testName: string): Promise<void> {
+  // Out of the run's own folder, which goes when the run ends.
+  const dir = join(ROOT, '.e2e-dist', 'failed');
+  mkdirSync(dir, { recursive: true });
+  const stem = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  for (const [i, page] of pages.entries()) {
+    const path = join(dir, `${stem}-${i}`);
+    await page.screenshot({ path: `${path}.png`, timeout: 10_000 }).catch(() => undefined);
+    const html = await page.evaluate(() => document.body?.outerHTML ?? '').catch(() => '');
+    writeFileSync(`${path}.html`, `<!-- ${page.url()} -->\n${html.slice(0, 400_000)}`);
+    console.log(`[e2e] a failed test's page kept in ${path}.png and .html`);
+  }
+}
+
 // Inside a test file, every file ends with its browser closed, and every test that passed ends
 // with the accessibility check of the screens it leaves open. Then the profiles the test opened
 // close: left open, each page would run its app (timers, loading shimmers) for the rest of the file.
@@ -390,7 +409,10 @@ if (typeof afterEach === 'function') {
   afterEach(async (ctx) => {
     const opened = [...contexts].filter((c) => !contextsBefore.has(c));
     try {
-      if (ctx.task.result?.state === 'fail') return;
+      if (ctx.task.result?.state === 'fail') {
+        await keepFailedPages(openPages().filter((page) => !before.has(page)), ctx.task.name);
+        return;
+      }
       const pages = openPages().filter((page) => !before.has(page) || seenAt.get(page) !== page.url());
       for (const page of pages) seenAt.set(page, page.url());
       await expectPagesAccessible(pages, ctx.task.name);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { control, openWeb, waitReady } from './harness.ts';
 import { signInBehindTheOnboarding, storedItem } from './signIn.ts';
 
@@ -34,10 +34,16 @@ async function reachAppExpiry(page: Page): Promise<void> {
   await page.clock.setFixedTime(expiry);
 }
 
-/** Counts the answers to the profile from now on. */
+/**
+ * Counts the answers to profile requests sent from now on: one the app sent earlier (a busy
+ * machine can answer it late) is not the window's.
+ */
 function countProfileAnswers(page: Page): () => number {
+  const sent = new WeakSet<Request>();
   let answers = 0;
-  page.on('response', (res) => { if (new URL(res.url()).pathname === '/api/me/profile') answers += 1; });
+  const isProfile = (url: string) => new URL(url).pathname === '/api/me/profile';
+  page.on('request', (req) => { if (isProfile(req.url())) sent.add(req); });
+  page.on('response', (res) => { if (sent.has(res.request())) answers += 1; });
   return () => answers;
 }
 
