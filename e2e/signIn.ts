@@ -51,5 +51,15 @@ export async function openSignedInOn(road: 'web' | 'phone', login: string, devic
   const { page } = await openIn(context, road === 'web' ? urls.web : deviceUrl());
   await waitReady(page);
   await signInBehindTheOnboarding(page, login, deviceId, opts);
+  if (road === 'phone') await bundleInstalled(page);
   return page;
+}
+
+/**
+ * Waits until a device road's first start has copied every file of the bundle: until then a
+ * page whose code is in a file of its own waits for the copy, which on a busy machine can take
+ * longer than a test waits for the page.
+ */
+export async function bundleInstalled(page: Page): Promise<void> {
+  await expect.poll(() => storedItem(page, 'INSTALL_COMPLETE'), { timeout: 120_000 }).toBe('1');
 }
