@@ -36,6 +36,9 @@ describe('bundle services in the browser build', () => {
     expect(fetched).toContain('/server/network/es.json?v=V.3.0.2');
     expect(await textOf(page, 'lista_tracks/nada')).toBe(false);
 
+    // A first visit without a country opens the country picker, which makes the rest of the
+    // page inert: the probe goes on the page once the picker is there.
+    await page.getByText('Selecciona País').waitFor({ timeout: 30_000 });
     const taps = await tapTarget(page);
     await page.mouse.click(60, 30);
     await expect.poll(taps).toBe(1);
