@@ -379,11 +379,12 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
  * What a failed test's pages showed, kept under .e2e-dist/failed/: a failure met only on a busy
  * machine can then be read after the run rather than guessed at.
  */
-async function keepFailedPages(pages: Page[], testName: string): Promise<void> {
+async function keepFailedPages(pages: Page[], fileName: string, testName: string): Promise<void> {
   // Out of the run's own folder, which goes when the run ends.
   const dir = join(ROOT, '.e2e-dist', 'failed');
   mkdirSync(dir, { recursive: true });
-  const stem = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  // Tests of the same name in two files keep apart.
+  const stem = `${fileName.replace(/^.*\//, '').replace(/\.e2e\.ts$/, '')}-${testName}`.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 100);
   for (const [i, page] of pages.entries()) {
     const path = join(dir, `${stem}-${i}`);
     await page.screenshot({ path: `${path}.png`, timeout: 10_000 }).catch(() => undefined);
@@ -410,7 +411,7 @@ if (typeof afterEach === 'function') {
     const opened = [...contexts].filter((c) => !contextsBefore.has(c));
     try {
       if (ctx.task.result?.state === 'fail') {
-        await keepFailedPages(openPages().filter((page) => !before.has(page)), ctx.task.name);
+        await keepFailedPages(openPages().filter((page) => !before.has(page)), ctx.task.file.name, ctx.task.name);
         return;
       }
       const pages = openPages().filter((page) => !before.has(page) || seenAt.get(page) !== page.url());

@@ -23,7 +23,6 @@ interface Screen {
   h1: string;
 }
 
-
 const SCREENS: Screen[] = [
   {
     name: 'the home',
@@ -44,9 +43,7 @@ const SCREENS: Screen[] = [
   {
     name: 'search with its results',
     h1: 'Buscar',
-    open: async (page) => {
-      await openSearchResults(page);
-    },
+    open: openSearchResults,
   },
   {
     name: 'settings',

@@ -1,5 +1,6 @@
 /** Signing a demo account in without the onboarding: what the sign-in roads leave behind. */
 import type { Page } from 'playwright-core';
+import { INSTALL_COMPLETE_KEY } from '../embed/keys.ts';
 import { readSettings } from '../config/settings.ts';
 import { DEMO_PASSWORD } from '../devserver/api/demo.ts';
 import { deviceUrl, newContext, openIn, PHONE_CONTEXT, urls, waitReady } from './harness.ts';
@@ -60,6 +61,6 @@ export async function openSignedInOn(road: 'web' | 'phone', login: string, devic
  * page whose code is in a file of its own waits for the copy, which on a busy machine can take
  * longer than a test waits for the page.
  */
-export async function bundleInstalled(page: Page): Promise<void> {
-  await expect.poll(() => storedItem(page, 'INSTALL_COMPLETE'), { timeout: 120_000 }).toBe('1');
+async function bundleInstalled(page: Page): Promise<void> {
+  await expect.poll(() => storedItem(page, INSTALL_COMPLETE_KEY), { timeout: 120_000 }).toBe('1');
 }

@@ -73,7 +73,6 @@ async function namelessControls(page: Page): Promise<string[]> {
   }
 }
 
-
 /**
  * Waits until the screen has stopped adding to itself (rows that come one after another, parts
  * that wait on the network): no element added or removed for half a second, outside the player
@@ -130,9 +129,7 @@ const MUSIC: Screen[] = [
   },
   {
     name: 'search results',
-    open: async (page) => {
-      await openSearchResults(page);
-    },
+    open: openSearchResults,
   },
   {
     name: 'the queue',
